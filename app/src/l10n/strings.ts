@@ -1,0 +1,83 @@
+// Language resolution and text lookup. Free of React so that domain code and
+// services can translate with a plain language code.
+import { translations } from './translations';
+
+export { translations };
+
+export type LanguageCode = 'en' | 'ru' | 'es' | 'fr' | 'de' | 'pt_BR';
+
+/** The interface languages, in the order the app offers them. */
+export const languageCodes: readonly LanguageCode[] = Object.freeze(['en', 'ru', 'es', 'fr', 'de', 'pt_BR']);
+
+type TableLanguage = keyof typeof translations;
+
+const PLAIN_LANGUAGES: ReadonlySet<string> = new Set(['en', 'ru', 'es', 'fr', 'de']);
+
+/** Reduces any locale tag (en-GB, pt_PT, PT, "") to one of the six interface languages. */
+export function resolveLanguageCode(tag: string): LanguageCode {
+  const language = tag.replaceAll('-', '_').split('_')[0].toLowerCase();
+  if (language === 'pt') return 'pt_BR';
+  if (PLAIN_LANGUAGES.has(language)) return language as LanguageCode;
+  return 'en';
+}
+
+function tableOf(language: LanguageCode): Readonly<Record<string, string>> | undefined {
+  return language === 'en' || language === 'ru' ? undefined : translations[language as TableLanguage];
+}
+
+// Own keys only: a table is a plain object, so "constructor" must not resolve.
+function lookup(language: LanguageCode, english: string): string | undefined {
+  const table = tableOf(language);
+  return table !== undefined && Object.hasOwn(table, english) ? table[english] : undefined;
+}
+
+const PLACEHOLDER = /\{(\d+)\}/g;
+
+/** Fills {N} with args[N]; a placeholder without an argument stays as written. */
+export function fillPlaceholders(text: string, args: readonly unknown[]): string {
+  if (args.length === 0) return text;
+  // A replacer function keeps "$&" and friends in an argument literal.
+  return text.replace(PLACEHOLDER, (match: string, index: string) => {
+    const n = Number(index);
+    if (n >= args.length) return match;
+    const value = args[n];
+    return value === null || value === undefined ? '' : String(value);
+  });
+}
+
+/** The text of a Russian/English pair in the given language (code or locale tag). */
+export function localize(language: string, ru: string, en: string, args: readonly unknown[] = []): string {
+  const lang = resolveLanguageCode(language);
+  const text = lang === 'ru' ? ru : (lookup(lang, en) ?? en);
+  return fillPlaceholders(text, args);
+}
+
+/** True only when the resolved language has a table holding the English text. */
+export function hasTranslation(language: string, en: string): boolean {
+  return lookup(resolveLanguageCode(language), en) !== undefined;
+}
+
+export type RussianPluralForm = 'one' | 'few' | 'many';
+
+/** The Russian plural category of a count, decided on its absolute value. */
+export function russianPluralCategory(count: number | bigint): RussianPluralForm {
+  if (typeof count === 'number' && !Number.isFinite(count)) return 'many';
+  const n = typeof count === 'bigint' ? (count < 0n ? -count : count) : BigInt(Math.trunc(Math.abs(count)));
+  const a = n % 10n;
+  const b = n % 100n;
+  if (a === 1n && b !== 11n) return 'one';
+  if (a >= 2n && a <= 4n && (b < 12n || b > 14n)) return 'few';
+  return 'many';
+}
+
+/** Picks the Russian word form for a count: `russianPlural(3, 'день', 'дня', 'дней')` → 'дня'. */
+export function russianPlural(count: number | bigint, one: string, few: string, many: string): string {
+  const category = russianPluralCategory(count);
+  return category === 'one' ? one : category === 'few' ? few : many;
+}
+
+/** "{0} record(s)" in the given language, with the count filled in. */
+export function localizedRecordCount(count: number, language: string): string {
+  const ru = `{0} ${russianPlural(count, 'запись', 'записи', 'записей')}`;
+  return localize(language, ru, count === 1 ? '{0} record' : '{0} records', [count]);
+}
