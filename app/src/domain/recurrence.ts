@@ -1,0 +1,291 @@
+// Date keys and the schedule that turns series and overrides into the dated
+// payments of a window. Calendar arithmetic runs on day numbers, never on
+// milliseconds, so daylight-saving changes cannot move a date.
+import { ArgumentError, FormatError } from './errors';
+import {
+  OccurrenceOverride,
+  PaymentOccurrence,
+  PaymentSeries,
+  RepeatRule,
+  slotId,
+  validCalendarDate,
+  type CalendarDate,
+} from './models';
+
+// ---- day numbers ----------------------------------------------------------
+
+/** Days from 1970-01-01 to a Gregorian date; a day past the month's end rolls over. */
+export function dayNumber(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yoe = y - era * 400;
+  const mp = (month + 9) % 12;
+  const doy = Math.floor((153 * mp + 2) / 5) + day - 1;
+  const doe = yoe * 365 + Math.floor(yoe / 4) - Math.floor(yoe / 100) + doy;
+  return era * 146097 + doe - 719468;
+}
+
+/** The Gregorian date of a day number. */
+export function civilDate(days: number): CalendarDate {
+  const z = days + 719468;
+  const era = Math.floor(z / 146097);
+  const doe = z - era * 146097;
+  const yoe = Math.floor((doe - Math.floor(doe / 1460) + Math.floor(doe / 36524) - Math.floor(doe / 146096)) / 365);
+  const doy = doe - (365 * yoe + Math.floor(yoe / 4) - Math.floor(yoe / 100));
+  const mp = Math.floor((5 * doy + 2) / 153);
+  const day = doy - Math.floor((153 * mp + 2) / 5) + 1;
+  const month = mp < 10 ? mp + 3 : mp - 9;
+  return { year: yoe + era * 400 + (month <= 2 ? 1 : 0), month, day };
+}
+
+// ---- date keys --------------------------------------------------------------
+
+function pad2(n: number): string {
+  return n < 10 ? `0${n}` : `${n}`;
+}
+
+/** "YYYY-MM-DD" of a calendar date; years outside 1..9999 raise a RangeError. */
+export function keyOf(year: number, month: number, day: number): string {
+  if (year < 1 || year > 9999) throw new RangeError(`Invalid value: year not in inclusive range 1..9999: ${year}`);
+  const y = year >= 1000 ? `${year}` : year >= 100 ? `0${year}` : year >= 10 ? `00${year}` : `000${year}`;
+  return `${y}-${pad2(month)}-${pad2(day)}`;
+}
+
+/** Date key of a date value's local calendar day. */
+export function dateKey(date: Date): string {
+  return keyOf(date.getFullYear(), date.getMonth() + 1, date.getDate());
+}
+
+/** Date key of a date value's UTC calendar day. */
+export function utcDateKey(date: Date): string {
+  return keyOf(date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate());
+}
+
+const KEY_SHAPE = /^([0-9]{4})-([0-9]{2})-([0-9]{2})$/;
+
+/** Reads a date key; shape and calendar faults have their own messages. */
+export function parseKey(key: string): CalendarDate {
+  const m = KEY_SHAPE.exec(key);
+  if (m === null) throw new FormatError('Expected a date in YYYY-MM-DD format.');
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  if (!validCalendarDate(year, month, day)) throw new FormatError('Invalid calendar date.');
+  return { year, month, day };
+}
+
+/** Local midnight of a calendar day; setFullYear keeps years 0-99 literal. */
+export function localMidnight(year: number, month: number, day: number): Date {
+  const d = new Date(2000, 0, 1);
+  d.setFullYear(year, month - 1, day);
+  d.setHours(0, 0, 0, 0);
+  return d;
+}
+
+/** Local midnight of a date key's day. */
+export function parseDate(key: string): Date {
+  const c = parseKey(key);
+  return localMidnight(c.year, c.month, c.day);
+}
+
+/** The local calendar date of a date value. */
+export function calendarDateOf(date: Date): CalendarDate {
+  return { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() };
+}
+
+/** A date key moved by whole calendar days. */
+export function addDaysToKey(key: string, days: number): string {
+  const c = parseKey(key);
+  const moved = civilDate(dayNumber(c.year, c.month, c.day) + days);
+  return keyOf(moved.year, moved.month, moved.day);
+}
+
+/** Local midnight of the date value's calendar day, moved by whole days. */
+export function addDays(date: Date, days: number): Date {
+  const moved = civilDate(dayNumber(date.getFullYear(), date.getMonth() + 1, date.getDate()) + days);
+  return localMidnight(moved.year, moved.month, moved.day);
+}
+
+export function lastDay(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
+// ---- schedule ---------------------------------------------------------------
+
+function checkInterval(rule: RepeatRule, repeatInterval: number): void {
+  if (
+    !Number.isInteger(repeatInterval) ||
+    repeatInterval < 1 ||
+    repeatInterval > 120 ||
+    (repeatInterval !== 1 && rule !== RepeatRule.monthly)
+  ) {
+    throw new ArgumentError(`Invalid repeatInterval: ${repeatInterval}`, 'repeatInterval');
+  }
+}
+
+/** The schedule's date keys in [startKey, endKey]; starts at the window's first candidate. */
+function* keysInWindow(
+  anchor: CalendarDate,
+  rule: RepeatRule,
+  start: CalendarDate,
+  startKey: string,
+  endKey: string,
+  repeatInterval: number,
+): Generator<string> {
+  if (rule === RepeatRule.once) {
+    const key = keyOf(anchor.year, anchor.month, anchor.day);
+    if (startKey <= key && key <= endKey) yield key;
+    return;
+  }
+  if (rule === RepeatRule.weekly) {
+    const anchorDay = dayNumber(anchor.year, anchor.month, anchor.day);
+    const between = dayNumber(start.year, start.month, start.day) - anchorDay;
+    for (let m = between > 0 ? Math.trunc(between / 7) : 0; ; m++) {
+      const d = civilDate(anchorDay + 7 * m);
+      if (d.year > 9999) return;
+      const key = keyOf(d.year, d.month, d.day);
+      if (key > endKey) return;
+      if (key >= startKey) yield key;
+    }
+  }
+  const monthly = rule === RepeatRule.monthly;
+  let c = monthly
+    ? (start.year - anchor.year) * 12 + start.month - anchor.month
+    : start.year - anchor.year;
+  if (c < 0) c = 0;
+  if (monthly) c -= c % repeatInterval;
+  for (;;) {
+    let year: number;
+    let month: number;
+    if (monthly) {
+      const n = anchor.year * 12 + anchor.month + c - 1;
+      year = Math.floor(n / 12);
+      month = (n % 12) + 1;
+    } else {
+      year = anchor.year + c;
+      month = anchor.month;
+    }
+    if (year > 9999) return;
+    const key = keyOf(year, month, Math.min(anchor.day, lastDay(year, month)));
+    if (key > endKey) return;
+    if (key >= startKey) yield key;
+    c += monthly ? repeatInterval : 1;
+  }
+}
+
+/** The schedule dates (local midnights) of one rule that fall in [start, end]. */
+export function datesInWindow(
+  anchor: Date,
+  rule: RepeatRule,
+  start: Date,
+  end: Date,
+  repeatInterval = 1,
+): Iterable<Date> {
+  checkInterval(rule, repeatInterval);
+  const startKey = dateKey(start);
+  const endKey = dateKey(end);
+  const keys = keysInWindow(calendarDateOf(anchor), rule, calendarDateOf(start), startKey, endKey, repeatInterval);
+  return (function* () {
+    for (const key of keys) yield parseDate(key);
+  })();
+}
+
+function byDueDateThenId(a: PaymentOccurrence, b: PaymentOccurrence): number {
+  if (a.dueDate !== b.dueDate) return a.dueDate < b.dueDate ? -1 : 1;
+  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+}
+
+function isSettled(o: OccurrenceOverride): boolean {
+  return o.paidAt !== null || o.autoAccountedOn !== null;
+}
+
+/**
+ * The occurrences of every series in [from, to] (calendar days, both ends),
+ * with their overrides applied, sorted by due date and id.
+ */
+export function buildOccurrences(
+  series: readonly PaymentSeries[],
+  overrides: readonly OccurrenceOverride[],
+  from: Date,
+  to: Date,
+  options: { includePaid?: boolean } = {},
+): readonly PaymentOccurrence[] {
+  const includePaid = options.includePaid ?? true;
+  const fromKey = dateKey(from);
+  const toKey = dateKey(to);
+  if (fromKey > toKey) return Object.freeze([]);
+
+  const seriesById = new Map<string, PaymentSeries>();
+  for (const s of series) {
+    if (seriesById.has(s.id)) throw new ArgumentError(`Duplicate series id: ${s.id}`);
+    seriesById.set(s.id, s);
+  }
+  const slots = new Set<string>();
+  for (const o of overrides) {
+    const slot = slotId(o.seriesId, o.scheduledDate);
+    if (slots.has(slot)) throw new ArgumentError(`Duplicate occurrence override: ${slot}`);
+    slots.add(slot);
+  }
+
+  const out: PaymentOccurrence[] = [];
+  for (const o of overrides) {
+    if (o.dueDate < fromKey || o.dueDate > toKey) continue;
+    if (isSettled(o)) {
+      if (!includePaid) continue;
+    } else {
+      const owner = seriesById.get(o.seriesId);
+      if (o.skipped || owner === undefined || owner.paused) continue;
+      if (owner.endDate !== null && o.scheduledDate > owner.endDate) continue;
+    }
+    out.push(
+      new PaymentOccurrence({
+        id: slotId(o.seriesId, o.scheduledDate),
+        seriesId: o.seriesId,
+        scheduledDate: o.scheduledDate,
+        dueDate: o.dueDate,
+        name: o.name,
+        currency: o.currency,
+        icon: o.icon,
+        amountMinor: o.amountMinor,
+        paidAt: o.paidAt,
+        autoAccountedOn: o.autoAccountedOn,
+        autoSuppressed: o.autoSuppressed,
+      }),
+    );
+  }
+
+  for (const s of series) {
+    if (s.paused) continue;
+    checkInterval(s.repeat, s.repeatInterval);
+    const anchor = parseKey(s.recurrenceAnchorDate ?? s.firstDueDate);
+    parseKey(s.firstDueDate);
+    const startKey = fromKey < s.firstDueDate ? s.firstDueDate : fromKey;
+    let endKey = toKey;
+    if (s.endDate !== null) {
+      parseKey(s.endDate);
+      if (s.endDate < toKey) endKey = s.endDate;
+    }
+    if (startKey > endKey) continue;
+    const start = parseKey(startKey);
+    for (const key of keysInWindow(anchor, s.repeat, start, startKey, endKey, s.repeatInterval)) {
+      const slot = `${s.id}:${key}`;
+      if (slots.has(slot)) continue;
+      out.push(
+        new PaymentOccurrence({
+          id: slot,
+          seriesId: s.id,
+          scheduledDate: key,
+          dueDate: key,
+          name: s.name,
+          currency: s.currency,
+          icon: s.icon,
+          amountMinor: s.amountMinor,
+        }),
+      );
+    }
+  }
+
+  out.sort(byDueDateThenId);
+  return Object.freeze(out);
+}
