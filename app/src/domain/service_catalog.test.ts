@@ -189,3 +189,29 @@ describe('search', () => {
     expect(ids(' — ')).toHaveLength(4);
   });
 });
+
+describe('ServiceCatalogEntry.note', () => {
+  const both = ServiceCatalogEntry.fromJson(
+    entry({ noteRu: 'Для платного тарифа n8n Cloud.', noteEn: 'For a paid n8n Cloud plan.' }),
+  );
+  const englishOnly = ServiceCatalogEntry.fromJson(entry({ noteEn: 'For a paid n8n Cloud plan.' }));
+  const russianOnly = ServiceCatalogEntry.fromJson(entry({ noteRu: 'Только в России.' }));
+
+  it.each<[ServiceCatalogEntry, string, string | null]>([
+    [both, 'ru', 'Для платного тарифа n8n Cloud.'],
+    [both, 'en', 'For a paid n8n Cloud plan.'],
+    [englishOnly, 'ru', 'For a paid n8n Cloud plan.'],
+    [russianOnly, 'ru_RU', 'Только в России.'],
+    [russianOnly, 'en', null],
+    [russianOnly, 'de', null],
+    [ServiceCatalogEntry.fromJson(entry()), 'ru', null],
+  ])('note %#', (e, language, expected) => {
+    expect(e.note(language)).toBe(expected);
+  });
+
+  it('takes the translation table entry for the English note', () => {
+    const translated = both.note('es');
+    expect(translated).not.toBe('For a paid n8n Cloud plan.');
+    expect(translated).toMatch(/n8n Cloud/);
+  });
+});

@@ -1,6 +1,7 @@
 // The catalog of known services: its JSON document, search, and the "svc1:"
 // icon token by which a payment remembers the catalog service it came from.
 import { FormatError } from './errors';
+import { localize, resolveLanguageCode } from '../l10n/strings';
 
 /** Glyph names allowed in a service token. */
 export const serviceGlyphs: readonly string[] = Object.freeze([
@@ -282,6 +283,15 @@ export class ServiceCatalogEntry {
   /** The name in a resolved language code. */
   displayName(language: string): string {
     return language === 'ru' ? this.nameRu : this.name;
+  }
+
+  /**
+   * The note in a language. The English note is the translation key, so the
+   * other languages take the table's entry; a Russian-only note shows in Russian only.
+   */
+  note(language: string): string | null {
+    if (this.noteEn === null) return resolveLanguageCode(language) === 'ru' ? this.noteRu : null;
+    return localize(language, this.noteRu ?? this.noteEn, this.noteEn);
   }
 }
 
