@@ -387,7 +387,7 @@ export const pt_BR: Readonly<Record<string, string>> = {
   "Membership": "Associação",
   "Membership is linked to hardware. Confirm billing cycle and minimum commitment; hardware may be billed separately.": "A associação está vinculada ao hardware. Confirme o ciclo de cobrança e o período mínimo de contrato; o hardware pode ser cobrado separadamente.",
   "Memberships": "Associações",
-  "Messenger": "Mensageiro",
+  "Messenger": "Mensagens",
   "Microphone": "Microfone",
   "Microwave": "Micro-ondas",
   "Middle East": "Oriente Médio",
