@@ -1,0 +1,154 @@
+// Server configuration, read once from the environment and checked before anything starts.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export class ConfigError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ConfigError';
+  }
+}
+
+export type DatabaseConfig =
+  | { kind: 'sqlite'; file: string }
+  | { kind: 'postgres'; url: string; schema?: string };
+
+export type MailConfig =
+  | { kind: 'smtp'; url: string; from: string }
+  | { kind: 'outbox'; dir: string; from: string };
+
+export interface ServerConfig {
+  host: string;
+  port: number;
+  dataDir: string;
+  database: DatabaseConfig;
+  mail: MailConfig;
+  corsOrigins: string[];
+  termsVersion: string;
+  staticDir: string | null;
+  trustProxy: boolean;
+  logLevel: string;
+}
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The Terms version the app accepts in this build; kept equal to the app's legal documents table. */
+export const defaultTermsVersion = '2026-09-09.1';
+
+export const defaultCorsOrigins = [
+  'http://localhost:5173',
+  'http://127.0.0.1:5173',
+  'http://localhost:4173',
+  'http://127.0.0.1:4173',
+  'capacitor://localhost',
+  'https://localhost',
+  'http://localhost',
+];
+
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function parseOrigin(name: string, value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigError(`${name}: "${value}" is not an origin such as https://app.example.org.`);
+  }
+  if (url.pathname !== '/' && url.pathname !== '' ) {
+    throw new ConfigError(`${name}: "${value}" must be an origin without a path.`);
+  }
+  if (url.search !== '' || url.hash !== '' || url.username !== '' || url.password !== '') {
+    throw new ConfigError(`${name}: "${value}" must be an origin without query, fragment or user.`);
+  }
+  // capacitor://localhost has an opaque origin in URL; keep scheme and host as written.
+  return `${url.protocol}//${url.host}`;
+}
+
+/** Reads the configuration from environment variables; every problem is a ConfigError naming the variable. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const host = text(env, 'BROVA_HOST') ?? '127.0.0.1';
+  const portText = text(env, 'BROVA_PORT') ?? '8787';
+  if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535) {
+    throw new ConfigError(`BROVA_PORT: "${portText}" is not a port number from 0 to 65535.`);
+  }
+  const dataDir = path.resolve(text(env, 'BROVA_DATA_DIR') ?? path.join(serverRoot, 'data'));
+
+  const dbUrl = text(env, 'BROVA_DATABASE_URL');
+  let database: DatabaseConfig;
+  if (dbUrl !== undefined) {
+    let url: URL;
+    try {
+      url = new URL(dbUrl);
+    } catch {
+      throw new ConfigError('BROVA_DATABASE_URL: not a valid postgres:// connection URL.');
+    }
+    if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+      throw new ConfigError('BROVA_DATABASE_URL: only postgres:// or postgresql:// URLs are supported.');
+    }
+    database = { kind: 'postgres', url: dbUrl };
+  } else {
+    database = { kind: 'sqlite', file: path.resolve(dataDir, text(env, 'BROVA_SQLITE_FILE') ?? 'brova-server.sqlite') };
+  }
+
+  const from = text(env, 'BROVA_MAIL_FROM') ?? 'Brova <no-reply@localhost>';
+  const smtpUrl = text(env, 'BROVA_SMTP_URL');
+  let mail: MailConfig;
+  if (smtpUrl !== undefined) {
+    let url: URL;
+    try {
+      url = new URL(smtpUrl);
+    } catch {
+      throw new ConfigError('BROVA_SMTP_URL: not a valid smtp:// or smtps:// URL.');
+    }
+    if (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') {
+      throw new ConfigError('BROVA_SMTP_URL: only smtp:// or smtps:// URLs are supported.');
+    }
+    mail = { kind: 'smtp', url: smtpUrl, from };
+  } else {
+    mail = { kind: 'outbox', dir: path.resolve(dataDir, text(env, 'BROVA_OUTBOX_DIR') ?? 'outbox'), from };
+  }
+
+  const originsText = text(env, 'BROVA_CORS_ORIGINS');
+  const corsOrigins =
+    originsText === undefined
+      ? [...defaultCorsOrigins]
+      : originsText
+          .split(',')
+          .map((o) => o.trim())
+          .filter((o) => o !== '')
+          .map((o) => parseOrigin('BROVA_CORS_ORIGINS', o));
+
+  const termsVersion = text(env, 'BROVA_TERMS_VERSION') ?? defaultTermsVersion;
+  if (termsVersion.length > 64) throw new ConfigError('BROVA_TERMS_VERSION: at most 64 characters.');
+
+  const staticText = text(env, 'BROVA_STATIC_DIR');
+  const staticDir = staticText === undefined ? null : path.resolve(staticText);
+
+  const trustText = text(env, 'BROVA_TRUST_PROXY') ?? 'false';
+  if (trustText !== 'true' && trustText !== 'false') {
+    throw new ConfigError('BROVA_TRUST_PROXY: must be "true" or "false".');
+  }
+
+  const logLevel = text(env, 'BROVA_LOG_LEVEL') ?? 'info';
+  if (!logLevels.includes(logLevel)) {
+    throw new ConfigError(`BROVA_LOG_LEVEL: must be one of ${logLevels.join(', ')}.`);
+  }
+
+  return {
+    host,
+    port: Number(portText),
+    dataDir,
+    database,
+    mail,
+    corsOrigins,
+    termsVersion,
+    staticDir,
+    trustProxy: trustText === 'true',
+    logLevel,
+  };
+}

@@ -1,0 +1,87 @@
+// What every route handler shares: storage, clock, mail and the limits in force.
+import type { FastifyRequest } from 'fastify';
+import type { Db } from './db';
+import type { Mailer } from './mail';
+import type { RateLimiter } from './rate_limit';
+import { unauthorized } from './http_error';
+import { tokenHash } from './tokens';
+
+export type Clock = () => Date;
+
+export interface Limits {
+  codeTtlMs: number;
+  codeResendMs: number;
+  codeMaxWrongTries: number;
+  codesPerAddressPerHour: number;
+  codeRequestsPerIpPerHour: number;
+  verifyPerIpPer10Min: number;
+  accessTtlMs: number;
+  refreshTtlMs: number;
+  maxMutations: number;
+  pageSize: number;
+  maxEvents: number;
+  maxFeedbackChars: number;
+}
+
+export const defaultLimits: Limits = {
+  codeTtlMs: 10 * 60 * 1000,
+  codeResendMs: 60 * 1000,
+  codeMaxWrongTries: 5,
+  codesPerAddressPerHour: 6,
+  codeRequestsPerIpPerHour: 30,
+  verifyPerIpPer10Min: 60,
+  accessTtlMs: 60 * 60 * 1000,
+  refreshTtlMs: 60 * 24 * 60 * 60 * 1000,
+  maxMutations: 100,
+  pageSize: 500,
+  maxEvents: 20,
+  maxFeedbackChars: 5000,
+};
+
+export interface ServerContext {
+  db: Db;
+  clock: Clock;
+  mailer: Mailer;
+  limits: Limits;
+  rate: RateLimiter;
+  termsVersion: string;
+}
+
+export interface Caller {
+  accountId: string;
+  sessionId: string;
+}
+
+export function nowMs(ctx: ServerContext): number {
+  return ctx.clock().getTime();
+}
+
+export function iso(ms: number): string {
+  return new Date(ms).toISOString();
+}
+
+/** The bearer token of the request, or null when none was sent; a malformed header is a 401. */
+export function bearer(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (header === undefined) return null;
+  const m = /^Bearer ([A-Za-z0-9_-]{1,200})$/.exec(header);
+  if (m === null) throw unauthorized();
+  return m[1] ?? null;
+}
+
+export async function authenticate(ctx: ServerContext, request: FastifyRequest): Promise<Caller> {
+  const token = bearer(request);
+  if (token === null) throw unauthorized();
+  return sessionOf(ctx, token);
+}
+
+export async function sessionOf(ctx: ServerContext, token: string): Promise<Caller> {
+  const row = await ctx.db
+    .selectFrom('sessions')
+    .select(['id', 'account_id'])
+    .where('access_hash', '=', tokenHash(token))
+    .where('access_expires_at', '>', nowMs(ctx))
+    .executeTakeFirst();
+  if (row === undefined) throw unauthorized();
+  return { accountId: row.account_id, sessionId: row.id };
+}

@@ -1,0 +1,239 @@
+// One schema and one query layer for SQLite (single process) and PostgreSQL (several instances).
+import fs from 'node:fs';
+import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import pg from 'pg';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Migrator, type Migration } from 'kysely/migration';
+import type { DatabaseConfig } from './config';
+
+// Times are stored as epoch milliseconds; versions and sequences as 64-bit integers.
+export interface AccountsTable {
+  id: string;
+  email: string;
+  created_at: number;
+  change_seq: number;
+  terms_version: string | null;
+  terms_locale: string | null;
+  terms_accepted_at: number | null;
+}
+
+export interface LoginCodesTable {
+  email: string;
+  code_hash: string;
+  salt: string;
+  created_at: number;
+  expires_at: number;
+  attempts: number;
+}
+
+export interface SessionsTable {
+  id: string;
+  account_id: string;
+  access_hash: string;
+  access_expires_at: number;
+  refresh_hash: string;
+  refresh_expires_at: number;
+  created_at: number;
+}
+
+export interface RecordsTable {
+  account_id: string;
+  id: string;
+  kind: string;
+  payload: string;
+  deleted: number;
+  version: number;
+  updated_at: number;
+}
+
+export interface OperationsTable {
+  account_id: string;
+  operation_id: string;
+  record_id: string;
+  version: number;
+}
+
+export interface RateEventsTable {
+  scope: string;
+  key: string;
+  at: number;
+}
+
+export interface FeedbackTable {
+  id: string;
+  account_id: string | null;
+  email: string | null;
+  message: string;
+  created_at: number;
+}
+
+export interface AnalyticsEventsTable {
+  event_id: string;
+  installation_id: string;
+  name: string;
+  occurred_at: string;
+  received_at: number;
+  event: string;
+}
+
+export interface Schema {
+  accounts: AccountsTable;
+  login_codes: LoginCodesTable;
+  sessions: SessionsTable;
+  records: RecordsTable;
+  operations: OperationsTable;
+  rate_events: RateEventsTable;
+  feedback: FeedbackTable;
+  analytics_events: AnalyticsEventsTable;
+}
+
+export type Db = Kysely<Schema>;
+
+const migrations: Record<string, Migration> = {
+  '0001_initial': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('accounts')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('email', 'text', (c) => c.notNull().unique())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('change_seq', 'bigint', (c) => c.notNull().defaultTo(0))
+        .addColumn('terms_version', 'text')
+        .addColumn('terms_locale', 'text')
+        .addColumn('terms_accepted_at', 'bigint')
+        .execute();
+      await db.schema
+        .createTable('login_codes')
+        .addColumn('email', 'text', (c) => c.primaryKey())
+        .addColumn('code_hash', 'text', (c) => c.notNull())
+        .addColumn('salt', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .createTable('sessions')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('account_id', 'text', (c) => c.notNull())
+        .addColumn('access_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('access_expires_at', 'bigint', (c) => c.notNull())
+        .addColumn('refresh_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('refresh_expires_at', 'bigint', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('sessions_account').on('sessions').column('account_id').execute();
+      await db.schema
+        .createTable('records')
+        .addColumn('account_id', 'text', (c) => c.notNull())
+        .addColumn('id', 'text', (c) => c.notNull())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('payload', 'text', (c) => c.notNull())
+        .addColumn('deleted', 'integer', (c) => c.notNull())
+        .addColumn('version', 'bigint', (c) => c.notNull())
+        .addColumn('updated_at', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('records_pk', ['account_id', 'id'])
+        .execute();
+      await db.schema.createIndex('records_account_version').on('records').columns(['account_id', 'version']).execute();
+      await db.schema
+        .createTable('operations')
+        .addColumn('account_id', 'text', (c) => c.notNull())
+        .addColumn('operation_id', 'text', (c) => c.notNull())
+        .addColumn('record_id', 'text', (c) => c.notNull())
+        .addColumn('version', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('operations_pk', ['account_id', 'operation_id'])
+        .execute();
+      await db.schema
+        .createTable('rate_events')
+        .addColumn('scope', 'text', (c) => c.notNull())
+        .addColumn('key', 'text', (c) => c.notNull())
+        .addColumn('at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('rate_events_lookup').on('rate_events').columns(['scope', 'key', 'at']).execute();
+      await db.schema
+        .createTable('feedback')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('account_id', 'text')
+        .addColumn('email', 'text')
+        .addColumn('message', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('analytics_events')
+        .addColumn('event_id', 'text', (c) => c.primaryKey())
+        .addColumn('installation_id', 'text', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('occurred_at', 'text', (c) => c.notNull())
+        .addColumn('received_at', 'bigint', (c) => c.notNull())
+        .addColumn('event', 'text', (c) => c.notNull())
+        .execute();
+    },
+  },
+};
+
+// pg hands 64-bit integers back as text; every one we store fits a double exactly.
+const int8Oid = 20;
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === int8Oid) return (value: string) => Number(value);
+    return (pg.types.getTypeParser as (oid: number, format?: string) => unknown)(oid, format);
+  },
+};
+
+export interface OpenedDatabase {
+  db: Db;
+  kind: DatabaseConfig['kind'];
+  close(): Promise<void>;
+}
+
+function quoteIdent(name: string): string {
+  if (!/^[A-Za-z_][A-Za-z0-9_]{0,62}$/.test(name)) throw new Error('Invalid schema name.');
+  return `"${name}"`;
+}
+
+/** Opens the database and brings its schema to the latest migration. */
+export async function openDatabase(config: DatabaseConfig): Promise<OpenedDatabase> {
+  let db: Db;
+  if (config.kind === 'sqlite') {
+    if (config.file !== ':memory:') fs.mkdirSync(path.dirname(config.file), { recursive: true });
+    const file = new BetterSqlite3(config.file);
+    file.pragma('journal_mode = WAL');
+    file.pragma('synchronous = FULL');
+    file.pragma('busy_timeout = 5000');
+    file.pragma('foreign_keys = ON');
+    db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: file }) });
+  } else {
+    const pool = new pg.Pool({
+      connectionString: config.url,
+      max: 10,
+      types: pgTypes as never,
+      ...(config.schema !== undefined ? { options: `-c search_path=${quoteIdent(config.schema)}` } : {}),
+    });
+    if (config.schema !== undefined) {
+      const client = await pool.connect();
+      try {
+        await client.query(`CREATE SCHEMA IF NOT EXISTS ${quoteIdent(config.schema)}`);
+      } finally {
+        client.release();
+      }
+    }
+    db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  }
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+    ...(config.kind === 'postgres' && config.schema !== undefined ? { migrationTableSchema: config.schema } : {}),
+  });
+  const { error } = await migrator.migrateToLatest();
+  if (error !== undefined) {
+    await db.destroy();
+    throw error instanceof Error ? error : new Error(String(error));
+  }
+  return {
+    db,
+    kind: config.kind,
+    close: () => db.destroy(),
+  };
+}
+
+export { sql };

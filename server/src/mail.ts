@@ -1,0 +1,57 @@
+// Sign-in code mail: SMTP when configured, otherwise .eml files in an outbox folder for local runs.
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import nodemailer from 'nodemailer';
+import type { MailConfig } from './config';
+import { newId } from './tokens';
+
+export interface MailMessage {
+  to: string;
+  subject: string;
+  text: string;
+}
+
+export interface Mailer {
+  send(message: MailMessage): Promise<void>;
+  close(): void;
+}
+
+export function createMailer(config: MailConfig): Mailer {
+  if (config.kind === 'smtp') {
+    const transport = nodemailer.createTransport(config.url);
+    return {
+      async send(message) {
+        await transport.sendMail({ from: config.from, ...message });
+      },
+      close: () => transport.close(),
+    };
+  }
+  const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+  return {
+    async send(message) {
+      // Quoted-printable keeps the code's own line readable in the file.
+      const info = await transport.sendMail({ from: config.from, textEncoding: 'quoted-printable', ...message });
+      await fs.mkdir(config.dir, { recursive: true });
+      const name = `${Date.now()}-${newId()}.eml`;
+      const tmp = path.join(config.dir, `.${name}.tmp`);
+      await fs.writeFile(tmp, info.message as Buffer, { mode: 0o600 });
+      await fs.rename(tmp, path.join(config.dir, name));
+    },
+    close: () => transport.close(),
+  };
+}
+
+export function codeMail(to: string, code: string, locale: 'ru' | 'en'): MailMessage {
+  if (locale === 'ru') {
+    return {
+      to,
+      subject: `Код входа в Brova: ${code}`,
+      text: `Ваш код входа:\n\n${code}\n\nКод действует 10 минут и подходит один раз. Если вы не запрашивали код, просто проигнорируйте это письмо.\n`,
+    };
+  }
+  return {
+    to,
+    subject: `Your Brova code: ${code}`,
+    text: `Your sign-in code:\n\n${code}\n\nThe code is valid for 10 minutes and works once. If you did not ask for it, ignore this message.\n`,
+  };
+}

@@ -1,0 +1,20 @@
+// Record payloads pass the app's own readers, so a record one device cannot read never reaches another.
+import { OccurrenceOverride, PaymentSeries, type JsonMap } from '../../app/src/domain/models';
+
+export type RecordKind = 'series' | 'occurrence';
+
+export function isRecordKind(value: unknown): value is RecordKind {
+  return value === 'series' || value === 'occurrence';
+}
+
+/** True when the payload is a valid record of that kind carrying the record's id. */
+export function validPayload(kind: RecordKind, id: string, payload: JsonMap): boolean {
+  if (payload.id !== id) return false;
+  try {
+    if (kind === 'series') PaymentSeries.fromJson(payload);
+    else OccurrenceOverride.fromJson(payload);
+    return true;
+  } catch {
+    return false;
+  }
+}

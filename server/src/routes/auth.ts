@@ -1,0 +1,201 @@
+// Sign-in by e-mail code, sessions, Terms acceptance and account deletion.
+import type { FastifyInstance } from 'fastify';
+import type { Db, AccountsTable } from '../db';
+import { authenticate, iso, nowMs, type ServerContext } from '../context';
+import { badRequest, tooManyRequests, unauthorized, unavailable } from '../http_error';
+import { codeMail } from '../mail';
+import { codeHash, newCode, newId, newSalt, newToken, sameHash, tokenHash } from '../tokens';
+import * as v from '../validation';
+
+type Account = Pick<AccountsTable, 'id' | 'email' | 'terms_version' | 'terms_locale' | 'terms_accepted_at'>;
+
+function termsAcceptance(a: Account): { version: string; locale: string; acceptedAt: string } | null {
+  if (a.terms_version === null || a.terms_locale === null || a.terms_accepted_at === null) return null;
+  return { version: a.terms_version, locale: a.terms_locale, acceptedAt: iso(a.terms_accepted_at) };
+}
+
+function userJson(a: Account) {
+  return { id: a.id, email: a.email, termsAcceptance: termsAcceptance(a) };
+}
+
+async function account(db: Db, id: string): Promise<Account> {
+  const row = await db
+    .selectFrom('accounts')
+    .select(['id', 'email', 'terms_version', 'terms_locale', 'terms_accepted_at'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (row === undefined) throw unauthorized();
+  return row;
+}
+
+/**
+ * Spends one try of the address's code. Each try is counted before the comparison, so five wrong
+ * tries kill the code, and a right one consumes it; a concurrent second use finds nothing to delete.
+ */
+async function consumeCode(ctx: ServerContext, email: string, code: string): Promise<boolean> {
+  const now = nowMs(ctx);
+  const row = await ctx.db.selectFrom('login_codes').selectAll().where('email', '=', email).executeTakeFirst();
+  if (row === undefined || row.expires_at <= now || row.attempts >= ctx.limits.codeMaxWrongTries) return false;
+  const counted = await ctx.db
+    .updateTable('login_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('email', '=', email)
+    .where('salt', '=', row.salt)
+    .where('attempts', '<', ctx.limits.codeMaxWrongTries)
+    .executeTakeFirst();
+  if (Number(counted.numUpdatedRows) !== 1) return false;
+  if (!sameHash(row.code_hash, codeHash(email, code, row.salt))) return false;
+  const used = await ctx.db
+    .deleteFrom('login_codes')
+    .where('email', '=', email)
+    .where('salt', '=', row.salt)
+    .executeTakeFirst();
+  return Number(used.numDeletedRows) === 1;
+}
+
+async function newSession(ctx: ServerContext, accountId: string) {
+  const now = nowMs(ctx);
+  const token = newToken();
+  const refreshToken = newToken();
+  const expiresAt = now + ctx.limits.accessTtlMs;
+  await ctx.db
+    .insertInto('sessions')
+    .values({
+      id: newId(),
+      account_id: accountId,
+      access_hash: tokenHash(token),
+      access_expires_at: expiresAt,
+      refresh_hash: tokenHash(refreshToken),
+      refresh_expires_at: now + ctx.limits.refreshTtlMs,
+      created_at: now,
+    })
+    .execute();
+  return { token, refreshToken, expiresAt: iso(expiresAt) };
+}
+
+async function accountFor(ctx: ServerContext, email: string): Promise<Account> {
+  await ctx.db
+    .insertInto('accounts')
+    .values({ id: newId(), email, created_at: nowMs(ctx), change_seq: 0, terms_version: null, terms_locale: null, terms_accepted_at: null })
+    .onConflict((oc) => oc.column('email').doNothing())
+    .execute();
+  const row = await ctx.db
+    .selectFrom('accounts')
+    .select(['id', 'email', 'terms_version', 'terms_locale', 'terms_accepted_at'])
+    .where('email', '=', email)
+    .executeTakeFirstOrThrow();
+  return row;
+}
+
+export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const hour = 60 * 60 * 1000;
+
+  app.post('/v1/auth/request-code', async (request) => {
+    const b = v.body(request.body);
+    const email = v.email(b.email);
+    const locale = v.locale(b.locale);
+    const now = nowMs(ctx);
+    await ctx.rate.hit('request-code-ip', request.ip, now, hour, ctx.limits.codeRequestsPerIpPerHour);
+    const last = await ctx.db.selectFrom('login_codes').select('created_at').where('email', '=', email).executeTakeFirst();
+    if (last !== undefined && now - last.created_at < ctx.limits.codeResendMs) {
+      throw tooManyRequests('resend_too_soon');
+    }
+    await ctx.rate.hit('request-code-address', email, now, hour, ctx.limits.codesPerAddressPerHour);
+
+    // Every address gets the same treatment; whether an account exists is never looked at here.
+    const code = newCode();
+    const salt = newSalt();
+    const row = { code_hash: codeHash(email, code, salt), salt, created_at: now, expires_at: now + ctx.limits.codeTtlMs, attempts: 0 };
+    await ctx.db
+      .insertInto('login_codes')
+      .values({ email, ...row })
+      .onConflict((oc) => oc.column('email').doUpdateSet(row))
+      .execute();
+    try {
+      await ctx.mailer.send(codeMail(email, code, locale));
+    } catch (error) {
+      request.log.error({ err: { message: error instanceof Error ? error.message : 'mail failed' } }, 'code mail not sent');
+      await ctx.db.deleteFrom('login_codes').where('email', '=', email).where('salt', '=', salt).execute();
+      throw unavailable('mail_unavailable');
+    }
+    return { ok: true };
+  });
+
+  app.post('/v1/auth/verify-code', async (request) => {
+    const b = v.body(request.body);
+    const email = v.email(b.email);
+    const code = v.code(b.code);
+    await ctx.rate.hit('verify-ip', request.ip, nowMs(ctx), 10 * 60 * 1000, ctx.limits.verifyPerIpPer10Min);
+    if (!(await consumeCode(ctx, email, code))) throw unauthorized('invalid_code');
+    const a = await accountFor(ctx, email);
+    const s = await newSession(ctx, a.id);
+    return { token: s.token, user: userJson(a), expiresAt: s.expiresAt, refreshToken: s.refreshToken };
+  });
+
+  app.post('/v1/auth/refresh', async (request) => {
+    const b = v.body(request.body);
+    const old = v.nonEmptyText(b.refreshToken, 200, 'refresh_token');
+    const now = nowMs(ctx);
+    const token = newToken();
+    const refreshToken = newToken();
+    const expiresAt = now + ctx.limits.accessTtlMs;
+    // The old renewal token stops working in the same statement that issues the new pair.
+    const row = await ctx.db
+      .updateTable('sessions')
+      .set({
+        access_hash: tokenHash(token),
+        access_expires_at: expiresAt,
+        refresh_hash: tokenHash(refreshToken),
+        refresh_expires_at: now + ctx.limits.refreshTtlMs,
+      })
+      .where('refresh_hash', '=', tokenHash(old))
+      .where('refresh_expires_at', '>', now)
+      .returning('account_id')
+      .executeTakeFirst();
+    if (row === undefined) throw unauthorized();
+    const a = await account(ctx.db, row.account_id);
+    return { user: userJson(a), token, refreshToken, expiresAt: iso(expiresAt) };
+  });
+
+  app.post('/v1/auth/logout', async (request) => {
+    const caller = await authenticate(ctx, request);
+    await ctx.db.deleteFrom('sessions').where('id', '=', caller.sessionId).execute();
+    return { ok: true };
+  });
+
+  app.get('/v1/auth/me', async (request) => {
+    const caller = await authenticate(ctx, request);
+    return { user: userJson(await account(ctx.db, caller.accountId)) };
+  });
+
+  app.post('/v1/auth/accept-terms', async (request) => {
+    const caller = await authenticate(ctx, request);
+    const b = v.body(request.body);
+    if (b.version !== ctx.termsVersion) throw badRequest('unknown_terms_version');
+    const locale = v.locale(b.locale);
+    const now = nowMs(ctx);
+    await ctx.db
+      .updateTable('accounts')
+      .set({ terms_version: ctx.termsVersion, terms_locale: locale, terms_accepted_at: now })
+      .where('id', '=', caller.accountId)
+      .execute();
+    return { ok: true, termsAcceptance: { version: ctx.termsVersion, locale, acceptedAt: iso(now) } };
+  });
+
+  app.delete('/v1/auth/account', async (request) => {
+    const caller = await authenticate(ctx, request);
+    const b = v.body(request.body);
+    const code = v.code(b.code);
+    const a = await account(ctx.db, caller.accountId);
+    if (!(await consumeCode(ctx, a.email, code))) throw unauthorized('invalid_code');
+    await ctx.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('records').where('account_id', '=', a.id).execute();
+      await trx.deleteFrom('operations').where('account_id', '=', a.id).execute();
+      await trx.deleteFrom('sessions').where('account_id', '=', a.id).execute();
+      await trx.deleteFrom('login_codes').where('email', '=', a.email).execute();
+      await trx.updateTable('feedback').set({ account_id: null }).where('account_id', '=', a.id).execute();
+      await trx.deleteFrom('accounts').where('id', '=', a.id).execute();
+    });
+    return { ok: true };
+  });
+}

@@ -1,0 +1,23 @@
+// Feedback and service requests: the message as the app bounds it, with an optional reply address.
+import type { FastifyInstance } from 'fastify';
+import { bearer, nowMs, sessionOf, type ServerContext } from '../context';
+import { badRequest } from '../http_error';
+import { newId } from '../tokens';
+import * as v from '../validation';
+
+export function feedbackRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.post('/v1/feedback', async (request) => {
+    const token = bearer(request);
+    const caller = token === null ? null : await sessionOf(ctx, token);
+    const b = v.body(request.body);
+    if (typeof b.message !== 'string') throw badRequest('invalid_message');
+    const message = b.message.trim();
+    if (message.length < 1 || message.length > ctx.limits.maxFeedbackChars) throw badRequest('invalid_message');
+    const email = b.email === undefined || b.email === null ? null : v.email(b.email);
+    await ctx.db
+      .insertInto('feedback')
+      .values({ id: newId(), account_id: caller?.accountId ?? null, email, message, created_at: nowMs(ctx) })
+      .execute();
+    return { ok: true };
+  });
+}

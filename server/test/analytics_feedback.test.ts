@@ -1,0 +1,82 @@
+import { randomUUID } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Db } from '../src/db';
+import { backends, startServer, type TestServer } from './support';
+
+function event(over: Record<string, unknown> = {}) {
+  return {
+    schemaVersion: 1,
+    eventId: randomUUID(),
+    installationId: '0b7c4c1e-3c1a-4b9e-9d1f-2a6f1c0e8b11',
+    name: 'payment_status_changed',
+    occurredAt: '2026-10-01T08:59:00.000Z',
+    platform: 'android',
+    appVersion: '1.0.0',
+    build: 1,
+    language: 'de',
+    environment: 'production',
+    properties: { source: 'manual', status: 'paid' },
+    ...over,
+  };
+}
+
+describe.each(backends)('analytics and feedback on %s', (backend) => {
+  let server: TestServer;
+  let db: Db;
+  beforeEach(async () => {
+    server = await startServer(backend);
+    db = server.db;
+  });
+  afterEach(async () => {
+    await server.close();
+  });
+
+  it('stores each event once, however often the batch is sent', async () => {
+    const batch = Array.from({ length: 20 }, (_, i) => event(i === 0 ? { name: 'first_open', properties: {} } : {}));
+    const sent = await server.request('POST', 'analytics/events', { body: { events: batch } });
+    expect(sent).toEqual({ status: 200, json: { accepted: 20 } });
+    const again = await server.request('POST', 'analytics/events', { body: { events: batch } });
+    expect(again.status).toBe(200);
+    const rows = await db.selectFrom('analytics_events').select(['event_id', 'name']).execute();
+    expect(rows).toHaveLength(20);
+    expect(rows.filter((r) => r.name === 'first_open')).toHaveLength(1);
+  });
+
+  it.each([
+    ['21 events', { events: Array.from({ length: 21 }, () => event()) }],
+    ['events that is not a list', { events: event() }],
+    ['a status change without its status', { events: [event({ properties: { source: 'manual' } })] }],
+    ['a property the event does not take', { events: [event({ name: 'overview_opened', properties: { source: 'manual' } })] }],
+    ['an unknown event name', { events: [event({ name: 'app_crashed' })] }],
+    ['a recordBucket out of range', { events: [event({ name: 'payment_created', properties: { recordBucket: '4' } })] }],
+    ['a two-part version', { events: [event({ appVersion: '1.2' })] }],
+    ['build 0', { events: [event({ build: 0 })] }],
+    ['a time with an offset', { events: [event({ occurredAt: '2026-10-01T10:59:00+02:00' })] }],
+    ['an extra key', { events: [event({ userId: 'u1' })] }],
+    ['a missing key', { events: [Object.fromEntries(Object.entries(event()).filter(([k]) => k !== 'environment'))] }],
+    ['an event id that is no UUID', { events: [event({ eventId: 'e1' })] }],
+  ])('refuses the whole batch with %s', async (_name, body) => {
+    const good = event();
+    const events = Array.isArray(body.events) && body.events.length < 20 ? [good, ...body.events] : body.events;
+    const res = await server.request('POST', 'analytics/events', { body: { events } });
+    expect(res.status).toBe(400);
+    expect(await db.selectFrom('analytics_events').select('event_id').execute()).toEqual([]);
+  });
+
+  it('stores feedback with or without a session, within the app’s length limits', async () => {
+    const anonymous = await server.request('POST', 'feedback', { body: { message: '  [Service request]\nName: Kino  ', email: ' Reply@Example.org ' } });
+    expect(anonymous).toEqual({ status: 200, json: { ok: true } });
+    const s = await server.signIn('ann@example.org');
+    expect((await server.request('POST', 'feedback', { token: s.token, body: { message: 'x'.repeat(5000) } })).status).toBe(200);
+
+    for (const body of [{ message: 'x'.repeat(5001) }, { message: '   ' }, { message: 'ok', email: 'not-an-address' }, { email: 'a@example.org' }]) {
+      expect((await server.request('POST', 'feedback', { body })).status).toBe(400);
+    }
+    expect((await server.request('POST', 'feedback', { token: 'expired-token', body: { message: 'hello there' } })).status).toBe(401);
+
+    const rows = await db.selectFrom('feedback').select(['account_id', 'email', 'message']).orderBy('created_at').orderBy('message').execute();
+    expect(rows).toHaveLength(2);
+    expect(rows).toContainEqual({ account_id: null, email: 'reply@example.org', message: '[Service request]\nName: Kino' });
+    expect(rows).toContainEqual({ account_id: s.user.id, email: null, message: 'x'.repeat(5000) });
+  });
+});

@@ -1,0 +1,109 @@
+// Starts a real server on loopback over a fresh database (SQLite, and PostgreSQL when the run offers one).
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { buildServer } from '../src/app';
+import { loadConfig, type DatabaseConfig } from '../src/config';
+import type { Limits } from '../src/context';
+import type { Mailer } from '../src/mail';
+import type { Db } from '../src/db';
+
+export const backends: ('sqlite' | 'postgres')[] = ['sqlite', ...(process.env.BROVA_TEST_PG_URL ? (['postgres'] as const) : [])];
+
+export interface TestServer {
+  base: string;
+  db: Db;
+  outbox: string;
+  clock: { now: number; advance(ms: number): void };
+  close(): Promise<void>;
+  request(method: string, path: string, options?: { token?: string | null; body?: unknown; raw?: string; headers?: Record<string, string> }): Promise<{ status: number; json: Record<string, unknown> }>;
+  code(email: string): Promise<string>;
+  signIn(email: string): Promise<Session>;
+}
+
+export interface Session {
+  token: string;
+  refreshToken: string;
+  user: { id: string; email: string };
+}
+
+export async function startServer(
+  backend: 'sqlite' | 'postgres',
+  options: { limits?: Partial<Limits>; mailer?: Mailer; termsVersion?: string } = {},
+): Promise<TestServer> {
+  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'brova-server-'));
+  const config = loadConfig({ BROVA_DATA_DIR: dir, BROVA_LOG_LEVEL: 'silent', BROVA_PORT: '0', ...(options.termsVersion ? { BROVA_TERMS_VERSION: options.termsVersion } : {}) });
+  let schema: string | null = null;
+  if (backend === 'postgres') {
+    schema = `t_${Math.random().toString(36).slice(2, 12)}`;
+    config.database = { kind: 'postgres', url: process.env.BROVA_TEST_PG_URL!, schema } satisfies DatabaseConfig;
+  }
+  const clock = {
+    now: Date.parse('2026-10-01T09:00:00.000Z'),
+    advance(ms: number) {
+      this.now += ms;
+    },
+  };
+  const { app, database } = await buildServer({ config, clock: () => new Date(clock.now), limits: options.limits, mailer: options.mailer });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('no address');
+  const base = `http://127.0.0.1:${address.port}`;
+  const outbox = config.mail.kind === 'outbox' ? config.mail.dir : '';
+
+  const server: TestServer = {
+    base,
+    db: database.db,
+    outbox,
+    clock,
+    async close() {
+      await app.close();
+      await fs.rm(dir, { recursive: true, force: true });
+      if (schema !== null) {
+        const client = new pg.Client({ connectionString: process.env.BROVA_TEST_PG_URL });
+        await client.connect();
+        await client.query(`DROP SCHEMA "${schema}" CASCADE`);
+        await client.end();
+      }
+    },
+    async request(method, p, o = {}) {
+      const headers: Record<string, string> = { accept: 'application/json', ...o.headers };
+      if (o.token) headers.authorization = `Bearer ${o.token}`;
+      let payload: string | undefined;
+      if (o.raw !== undefined) payload = o.raw;
+      else if (o.body !== undefined) payload = JSON.stringify(o.body);
+      if (payload !== undefined && headers['content-type'] === undefined) headers['content-type'] = 'application/json';
+      const res = await fetch(`${base}/v1/${p}`, { method, headers, body: payload, redirect: 'manual' });
+      const text = await res.text();
+      return { status: res.status, json: text === '' ? {} : (JSON.parse(text) as Record<string, unknown>) };
+    },
+    async code(email) {
+      const names = (await fs.readdir(outbox)).filter((n) => n.endsWith('.eml')).sort();
+      for (const name of names.reverse()) {
+        const text = await fs.readFile(path.join(outbox, name), 'utf8');
+        if (new RegExp(`^To: ${email.replace(/[.+]/g, '\\$&')}$`, 'm').test(text)) {
+          const m = /^(\d{6})$/m.exec(text);
+          if (m) return m[1]!;
+        }
+      }
+      throw new Error(`no code for ${email}`);
+    },
+    async signIn(email) {
+      const asked = await server.request('POST', 'auth/request-code', { body: { email, locale: 'en' } });
+      if (asked.status !== 200) throw new Error(`request-code ${asked.status}`);
+      const verified = await server.request('POST', 'auth/verify-code', { body: { email, code: await server.code(email) } });
+      if (verified.status !== 200) throw new Error(`verify-code ${verified.status}`);
+      return verified.json as unknown as Session;
+    },
+  };
+  return server;
+}
+
+/** Signs in and accepts the Terms, ready to sync. */
+export async function syncUser(server: TestServer, email: string): Promise<Session> {
+  const session = await server.signIn(email);
+  const accepted = await server.request('POST', 'auth/accept-terms', { token: session.token, body: { version: '2026-09-09.1', locale: 'en' } });
+  if (accepted.status !== 200) throw new Error(`accept-terms ${accepted.status}`);
+  return session;
+}

@@ -1,0 +1,172 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeOverride, makeSeries } from '../../app/src/domain/test_fixtures';
+import { backends, startServer, syncUser, type Session, type TestServer } from './support';
+
+interface ServerRecord {
+  id: string;
+  kind: string;
+  deleted: boolean;
+  version: number;
+  updatedAt: string;
+  payload: Record<string, unknown>;
+}
+interface Page {
+  cursor: string;
+  hasMore: boolean;
+  records: ServerRecord[];
+  results: { operationId: string; id: string; status: string; record: ServerRecord }[];
+}
+
+let opCounter = 0;
+function series(id: string, name = 'Music', baseVersion = 0, deleted = false) {
+  return { operationId: `op-${++opCounter}`, id, kind: 'series', payload: makeSeries({ id, name }).toJson(), deleted, baseVersion };
+}
+
+describe.each(backends)('sync on %s', (backend) => {
+  let server: TestServer;
+  let ann: Session;
+  const sync = async (s: Session, cursor: string, mutations: unknown[]) => {
+    const res = await server.request('POST', 'sync', { token: s.token, body: { cursor, mutations } });
+    return { status: res.status, page: res.json as unknown as Page };
+  };
+
+  beforeEach(async () => {
+    server = await startServer(backend);
+    ann = await syncUser(server, 'ann@example.org');
+  });
+  afterEach(async () => {
+    await server.close();
+  });
+
+  it('brings two devices together and answers a concurrent change as a conflict', async () => {
+    server.clock.advance(60_000);
+    const phone = ann;
+    const tablet = await server.signIn('ann@example.org');
+
+    const created = await sync(phone, '0', [series('s1', 'Music')]);
+    expect(created.status).toBe(200);
+    expect(Object.keys(created.page)).toEqual(['cursor', 'hasMore', 'records', 'results']);
+    const applied = created.page.results[0]!;
+    expect(Object.keys(applied)).toEqual(['operationId', 'id', 'status', 'record']);
+    expect(Object.keys(applied.record)).toEqual(['id', 'kind', 'deleted', 'version', 'updatedAt', 'payload']);
+    expect(applied).toMatchObject({ id: 's1', status: 'applied', record: { version: 1, deleted: false, payload: { name: 'Music' } } });
+    expect(created.page.cursor).toBe('1');
+
+    const pulled = await sync(tablet, '0', []);
+    expect(pulled.page).toMatchObject({ cursor: '1', hasMore: false, results: [] });
+    expect(pulled.page.records.map((r) => [r.id, r.version])).toEqual([['s1', 1]]);
+
+    const phoneEdit = await sync(phone, '1', [series('s1', 'Music Family', 1)]);
+    expect(phoneEdit.page.results[0]).toMatchObject({ status: 'applied', record: { version: 2 } });
+    const tabletEdit = await sync(tablet, '1', [series('s1', 'Music Duo', 1)]);
+    expect(tabletEdit.page.results[0]).toMatchObject({ status: 'conflict', record: { version: 2, payload: { name: 'Music Family' } } });
+    expect(tabletEdit.page.cursor).toBe('2');
+
+    // The tablet keeps its own version, now based on the server's.
+    const kept = await sync(tablet, '2', [series('s1', 'Music Duo', 2)]);
+    expect(kept.page.results[0]).toMatchObject({ status: 'applied', record: { version: 3, payload: { name: 'Music Duo' } } });
+    const back = await sync(phone, '2', []);
+    expect(back.page.records).toMatchObject([{ id: 's1', version: 3, payload: { name: 'Music Duo' } }]);
+  });
+
+  it('answers a retried operation as applied with the current record, without a new version', async () => {
+    const m = series('s2');
+    const first = await sync(ann, '0', [m]);
+    const retry = await sync(ann, '0', [m]);
+    expect(retry.page.results[0]).toMatchObject({ status: 'applied', record: { version: 1 } });
+    expect(retry.page.cursor).toBe(first.page.cursor);
+
+    await sync(ann, '1', [series('s2', 'Renamed', 1)]);
+    const late = await sync(ann, '0', [m]);
+    expect(late.page.results[0]).toMatchObject({ operationId: m.operationId, status: 'applied', record: { version: 2, payload: { name: 'Renamed' } } });
+  });
+
+  it('refuses a request holding one invalid record and stores none of it', async () => {
+    const good = series('s3');
+    const cases = [
+      { ...series('s4'), payload: { ...makeSeries({ id: 's4' }).toJson(), amountMinor: 0 } },
+      { ...series('s5'), payload: makeSeries({ id: 'other' }).toJson() },
+      { ...series('s6'), kind: 'occurrence' },
+      { ...series('s7'), payload: { ...makeSeries({ id: 's7' }).toJson(), colour: 'red' } },
+      { ...series('s8'), baseVersion: -1 },
+      { ...series('s9'), kind: 'note' },
+    ];
+    for (const bad of cases) {
+      expect((await sync(ann, '0', [good, bad])).status).toBe(400);
+    }
+    expect((await sync(ann, '0', [good, { ...series('s3'), operationId: 'x' }])).status).toBe(400);
+    const after = await sync(ann, '0', []);
+    expect(after.page).toMatchObject({ cursor: '0', records: [] });
+  });
+
+  it('keeps a record of one kind for life and answers an absent record with version 0', async () => {
+    await sync(ann, '0', [series('s1')]);
+    const occurrence = makeOverride('s1', '2025-02-15').toJson();
+    const asOther = { operationId: 'op-kind', id: 's1', kind: 'occurrence', payload: { ...occurrence, id: 's1' }, deleted: true, baseVersion: 1 };
+    expect((await sync(ann, '1', [asOther])).status).toBe(409);
+
+    const missing = await sync(ann, '1', [series('gone', 'Gone', 4)]);
+    expect(missing.page.results[0]).toEqual({
+      operationId: expect.any(String),
+      id: 'gone',
+      status: 'conflict',
+      record: { id: 'gone', kind: 'series', deleted: true, version: 0, updatedAt: expect.any(String), payload: {} },
+    });
+
+    const ok = await sync(ann, '1', [{ operationId: 'op-occ', id: occurrence.id as string, kind: 'occurrence', payload: occurrence, deleted: false, baseVersion: 0 }]);
+    expect(ok.page.results[0]).toMatchObject({ status: 'applied', record: { kind: 'occurrence', version: 2 } });
+    const tomb = await sync(ann, '2', [series('s1', 'Music', 1, true)]);
+    expect(tomb.page.results[0]).toMatchObject({ status: 'applied', record: { deleted: true, version: 3 } });
+    expect(tomb.page.records.map((r) => [r.id, r.deleted])).toEqual([['s1', true]]);
+  });
+
+  it('pages 1,200 records by version with a cursor that never goes back', async () => {
+    let cursor = '0';
+    for (let pass = 0; pass < 12; pass++) {
+      const batch = Array.from({ length: 100 }, (_, i) => series(`r${String(pass * 100 + i).padStart(4, '0')}`));
+      const res = await sync(ann, cursor, batch);
+      expect(res.status).toBe(200);
+      expect(res.page.results.every((r) => r.status === 'applied')).toBe(true);
+      cursor = res.page.cursor;
+    }
+    expect(cursor).toBe('1200');
+
+    const seen = new Set<string>();
+    const pages: [string, boolean, number][] = [];
+    let from = '0';
+    for (;;) {
+      const { page } = await sync(ann, from, []);
+      expect(BigInt(page.cursor) >= BigInt(from)).toBe(true);
+      for (const r of page.records) seen.add(r.id);
+      pages.push([page.cursor, page.hasMore, page.records.length]);
+      from = page.cursor;
+      if (!page.hasMore) break;
+    }
+    expect(pages).toEqual([['500', true, 500], ['1000', true, 500], ['1200', false, 200]]);
+    expect(seen.size).toBe(1200);
+    const again = await sync(ann, '1200', []);
+    expect(again.page).toMatchObject({ cursor: '1200', hasMore: false, records: [] });
+  });
+
+  it('keeps accounts apart and checks the request before touching anything', async () => {
+    await sync(ann, '0', [series('mine')]);
+    server.clock.advance(60_000);
+    const bob = await syncUser(server, 'bob@example.org');
+    expect((await sync(bob, '0', [])).page).toMatchObject({ cursor: '0', records: [] });
+
+    const fresh = await server.signIn('cy@example.org');
+    expect((await sync(fresh, '0', [])).status).toBe(403);
+    expect((await server.request('POST', 'sync', { body: { cursor: '0', mutations: [] } })).status).toBe(401);
+    const tooMany = Array.from({ length: 101 }, (_, i) => series(`m${i}`));
+    for (const body of [
+      { cursor: '0', mutations: tooMany },
+      { cursor: '01', mutations: [] },
+      { cursor: 0, mutations: [] },
+      { cursor: '2', mutations: [] },
+      { cursor: '0', mutations: [series('d'), series('d')] },
+      { cursor: '0' },
+    ]) {
+      expect((await server.request('POST', 'sync', { token: ann.token, body })).status).toBe(400);
+    }
+  });
+});
