@@ -1,0 +1,85 @@
+// The store's SQLite database: schema version 1, its creation, and the one
+// queue through which every operation reaches the connection.
+import { StateError } from '../domain/errors';
+import type { SqlDriver, SqlSession } from './sql_driver';
+
+export const schemaVersion = 1;
+
+/** Schema of version 1, created in one transaction on a new database. */
+export const schemaStatements: readonly string[] = Object.freeze([
+  `CREATE TABLE records (
+    id TEXT NOT NULL PRIMARY KEY CHECK(length(id) BETWEEN 1 AND 160),
+    kind TEXT NOT NULL CHECK(kind IN ('series', 'occurrence')),
+    payload_json TEXT NOT NULL,
+    version INTEGER NOT NULL DEFAULT 0 CHECK(version >= 0),
+    local_revision INTEGER NOT NULL DEFAULT 0 CHECK(local_revision >= 0),
+    operation_id TEXT NOT NULL,
+    deleted INTEGER NOT NULL DEFAULT 0 CHECK(deleted IN (0, 1)),
+    dirty INTEGER NOT NULL DEFAULT 0 CHECK(dirty IN (0, 1)),
+    conflict_json TEXT
+  )`,
+  'CREATE INDEX records_pending ON records(dirty) WHERE dirty = 1 AND conflict_json IS NULL',
+  'CREATE TABLE settings (key TEXT NOT NULL PRIMARY KEY, value TEXT NOT NULL)',
+  `PRAGMA user_version = ${schemaVersion}`,
+]);
+
+/**
+ * Opens the database once and runs operations one at a time, so that one
+ * caller's BEGIN…COMMIT never interleaves with another caller's statements.
+ */
+export class RecordDatabase {
+  readonly driver: SqlDriver;
+  #opening: Promise<void> | null = null;
+  #tail: Promise<unknown> = Promise.resolve();
+
+  constructor(driver: SqlDriver) {
+    this.driver = driver;
+  }
+
+  /** The pending first open; a failed open is forgotten so that the next call tries again. */
+  open(): Promise<void> {
+    if (this.#opening === null) {
+      const opening = this.#openOnce();
+      this.#opening = opening;
+      opening.catch(() => {
+        if (this.#opening === opening) this.#opening = null;
+      });
+    }
+    return this.#opening;
+  }
+
+  /** Runs `work` alone on the open connection, after every operation queued before it. */
+  exclusive<T>(work: (session: SqlSession) => Promise<T>): Promise<T> {
+    const result = this.#tail.then(async () => {
+      await this.open();
+      return work(this.driver);
+    });
+    this.#tail = result.catch(() => undefined);
+    return result;
+  }
+
+  /** Like `exclusive`, inside one transaction. */
+  transaction<T>(work: (tx: SqlSession) => Promise<T>): Promise<T> {
+    return this.exclusive(() => this.driver.transaction(work));
+  }
+
+  async #openOnce(): Promise<void> {
+    const driver = this.driver;
+    await driver.open();
+    try {
+      await driver.query('SELECT 1');
+      const rows = await driver.query('PRAGMA user_version');
+      const stored = Number(rows[0]?.user_version ?? 0);
+      if (stored === 0) {
+        await driver.transaction(async (tx) => {
+          for (const statement of schemaStatements) await tx.run(statement);
+        });
+      } else if (stored !== schemaVersion) {
+        throw new StateError(`Unsupported database migration from ${stored} to ${schemaVersion}.`);
+      }
+    } catch (error) {
+      await driver.close().catch(() => undefined);
+      throw error;
+    }
+  }
+}

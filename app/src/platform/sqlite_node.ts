@@ -1,0 +1,109 @@
+// SqlDriver over better-sqlite3 on a file, for tests, benchmarks and tools.
+import { existsSync, mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+import { connectionPragmas, type SqlDriver, type SqlRow, type SqlSession, type SqlValue } from '../data/sql_driver';
+
+type Connection = InstanceType<typeof Database>;
+
+export class NodeSqlDriver implements SqlDriver {
+  readonly path: string;
+  #db: Connection | null = null;
+  #inTransaction = false;
+
+  constructor(path: string) {
+    this.path = path;
+  }
+
+  async open(): Promise<void> {
+    if (this.#db !== null) return;
+    mkdirSync(dirname(this.path), { recursive: true });
+    const db = new Database(this.path);
+    try {
+      for (const pragma of connectionPragmas) {
+        const statement = db.prepare(pragma);
+        if (statement.reader) statement.all();
+        else statement.run();
+      }
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+    this.#db = db;
+  }
+
+  async databaseMissing(): Promise<boolean> {
+    return !existsSync(this.path);
+  }
+
+  async close(): Promise<void> {
+    const db = this.#db;
+    this.#db = null;
+    this.#inTransaction = false;
+    db?.close();
+  }
+
+  query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return settle(() => this.#query(sql, params));
+  }
+
+  run(sql: string, params: readonly SqlValue[] = []): Promise<number> {
+    return settle(() => this.#run(sql, params));
+  }
+
+  runEach(sql: string, paramSets: readonly (readonly SqlValue[])[]): Promise<number[]> {
+    return settle(() => {
+      const statement = this.#connection().prepare(sql);
+      return paramSets.map((params) => statement.run(...params).changes);
+    });
+  }
+
+  async transaction<T>(work: (tx: SqlSession) => Promise<T>): Promise<T> {
+    const db = this.#connection();
+    if (this.#inTransaction) throw new Error('A transaction is already running on this connection.');
+    db.exec('BEGIN IMMEDIATE');
+    this.#inTransaction = true;
+    try {
+      const result = await work(this);
+      db.exec('COMMIT');
+      return result;
+    } catch (error) {
+      if (db.inTransaction) db.exec('ROLLBACK');
+      throw error;
+    } finally {
+      this.#inTransaction = false;
+    }
+  }
+
+  #connection(): Connection {
+    if (this.#db === null) throw new Error('The database is not open.');
+    return this.#db;
+  }
+
+  #query(sql: string, params: readonly SqlValue[]): SqlRow[] {
+    const statement = this.#connection().prepare(sql);
+    if (!statement.reader) {
+      statement.run(...params);
+      return [];
+    }
+    return statement.all(...params) as SqlRow[];
+  }
+
+  #run(sql: string, params: readonly SqlValue[]): number {
+    const statement = this.#connection().prepare(sql);
+    if (statement.reader) {
+      statement.all(...params);
+      return 0;
+    }
+    return statement.run(...params).changes;
+  }
+}
+
+// Keeps synchronous throws inside the returned promise.
+function settle<T>(body: () => T): Promise<T> {
+  try {
+    return Promise.resolve(body());
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
