@@ -148,6 +148,16 @@ describe.each(backends)('sync on %s', (backend) => {
     expect(again.page).toMatchObject({ cursor: '1200', hasMore: false, records: [] });
   });
 
+  it('numbers concurrent requests of one account without gaps or repeats', async () => {
+    const requests = Array.from({ length: 5 }, (_, n) => sync(ann, '0', Array.from({ length: 20 }, (_, i) => series(`c${n}-${i}`))));
+    const answers = await Promise.all(requests);
+    const versions = answers.flatMap((a) => a.page.results.map((r) => r.record.version)).sort((x, y) => x - y);
+    expect(versions).toEqual(Array.from({ length: 100 }, (_, i) => i + 1));
+    const { page } = await sync(ann, '0', []);
+    expect(page).toMatchObject({ cursor: '100', hasMore: false });
+    expect(page.records).toHaveLength(100);
+  });
+
   it('keeps accounts apart and checks the request before touching anything', async () => {
     await sync(ann, '0', [series('mine')]);
     server.clock.advance(60_000);
