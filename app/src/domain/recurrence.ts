@@ -124,30 +124,26 @@ function checkInterval(rule: RepeatRule, repeatInterval: number): void {
   }
 }
 
-/** The schedule's date keys in [startKey, endKey]; starts at the window's first candidate. */
-function* keysInWindow(
+/** Day numbers of the schedule in [startDay, endDay]; starts at the window's first candidate. */
+function* slotsInWindow(
   anchor: CalendarDate,
   rule: RepeatRule,
   start: CalendarDate,
-  startKey: string,
-  endKey: string,
+  endDay: number,
   repeatInterval: number,
-): Generator<string> {
+): Generator<number> {
+  const startDay = dayNumber(start.year, start.month, start.day);
+  const anchorDay = dayNumber(anchor.year, anchor.month, anchor.day);
   if (rule === RepeatRule.once) {
-    const key = keyOf(anchor.year, anchor.month, anchor.day);
-    if (startKey <= key && key <= endKey) yield key;
+    if (startDay <= anchorDay && anchorDay <= endDay) yield anchorDay;
     return;
   }
   if (rule === RepeatRule.weekly) {
-    const anchorDay = dayNumber(anchor.year, anchor.month, anchor.day);
-    const between = dayNumber(start.year, start.month, start.day) - anchorDay;
-    for (let m = between > 0 ? Math.trunc(between / 7) : 0; ; m++) {
-      const d = civilDate(anchorDay + 7 * m);
-      if (d.year > 9999) return;
-      const key = keyOf(d.year, d.month, d.day);
-      if (key > endKey) return;
-      if (key >= startKey) yield key;
+    const between = startDay - anchorDay;
+    for (let day = anchorDay + 7 * (between > 0 ? Math.trunc(between / 7) : 0); day <= endDay; day += 7) {
+      if (day >= startDay) yield day;
     }
+    return;
   }
   const monthly = rule === RepeatRule.monthly;
   let c = monthly
@@ -167,9 +163,10 @@ function* keysInWindow(
       month = anchor.month;
     }
     if (year > 9999) return;
-    const key = keyOf(year, month, Math.min(anchor.day, lastDay(year, month)));
-    if (key > endKey) return;
-    if (key >= startKey) yield key;
+    // The day always comes from the anchor, so the 31st returns after a short month.
+    const day = dayNumber(year, month, Math.min(anchor.day, lastDay(year, month)));
+    if (day > endDay) return;
+    if (day >= startDay) yield day;
     c += monthly ? repeatInterval : 1;
   }
 }
@@ -183,18 +180,33 @@ export function datesInWindow(
   repeatInterval = 1,
 ): Iterable<Date> {
   checkInterval(rule, repeatInterval);
-  const startKey = dateKey(start);
-  const endKey = dateKey(end);
-  const keys = keysInWindow(calendarDateOf(anchor), rule, calendarDateOf(start), startKey, endKey, repeatInterval);
+  // Both ends must be expressible as date keys.
+  dateKey(start);
+  dateKey(end);
+  const last = calendarDateOf(end);
+  const days = slotsInWindow(
+    calendarDateOf(anchor),
+    rule,
+    calendarDateOf(start),
+    dayNumber(last.year, last.month, last.day),
+    repeatInterval,
+  );
   return (function* () {
-    for (const key of keys) yield parseDate(key);
+    for (const day of days) {
+      const c = civilDate(day);
+      yield localMidnight(c.year, c.month, c.day);
+    }
   })();
 }
 
-function byDueDateThenId(a: PaymentOccurrence, b: PaymentOccurrence): number {
-  if (a.dueDate !== b.dueDate) return a.dueDate < b.dueDate ? -1 : 1;
+function byId(a: PaymentOccurrence, b: PaymentOccurrence): number {
   return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
 }
+
+function byText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
 
 function isSettled(o: OccurrenceOverride): boolean {
   return o.paidAt !== null || o.autoAccountedOn !== null;
@@ -221,14 +233,27 @@ export function buildOccurrences(
     if (seriesById.has(s.id)) throw new ArgumentError(`Duplicate series id: ${s.id}`);
     seriesById.set(s.id, s);
   }
+  // Slot keys for the duplicate check; per-series sets of scheduled dates for
+  // the lookups, so series without overrides pay nothing.
   const slots = new Set<string>();
+  const heldDates = new Map<string, Set<string>>();
   for (const o of overrides) {
     const slot = slotId(o.seriesId, o.scheduledDate);
     if (slots.has(slot)) throw new ArgumentError(`Duplicate occurrence override: ${slot}`);
     slots.add(slot);
+    const held = heldDates.get(o.seriesId);
+    if (held === undefined) heldDates.set(o.seriesId, new Set([o.scheduledDate]));
+    else held.add(o.scheduledDate);
   }
 
-  const out: PaymentOccurrence[] = [];
+  // Buckets by due day number: integer keys hash cheaply and sort numerically.
+  const buckets = new Map<number, PaymentOccurrence[]>();
+  const emit = (day: number, o: PaymentOccurrence): void => {
+    const bucket = buckets.get(day);
+    if (bucket === undefined) buckets.set(day, [o]);
+    else bucket.push(o);
+  };
+
   for (const o of overrides) {
     if (o.dueDate < fromKey || o.dueDate > toKey) continue;
     if (isSettled(o)) {
@@ -238,7 +263,9 @@ export function buildOccurrences(
       if (o.skipped || owner === undefined || owner.paused) continue;
       if (owner.endDate !== null && o.scheduledDate > owner.endDate) continue;
     }
-    out.push(
+    const due = parseKey(o.dueDate);
+    emit(
+      dayNumber(due.year, due.month, due.day),
       new PaymentOccurrence({
         id: slotId(o.seriesId, o.scheduledDate),
         seriesId: o.seriesId,
@@ -255,7 +282,9 @@ export function buildOccurrences(
     );
   }
 
-  for (const s of series) {
+  // Walking the series in id order leaves each date's bucket almost sorted.
+  const ordered = [...series].sort((a, b) => byText(a.id, b.id));
+  for (const s of ordered) {
     if (s.paused) continue;
     checkInterval(s.repeat, s.repeatInterval);
     const anchor = parseKey(s.recurrenceAnchorDate ?? s.firstDueDate);
@@ -267,13 +296,17 @@ export function buildOccurrences(
       if (s.endDate < toKey) endKey = s.endDate;
     }
     if (startKey > endKey) continue;
-    const start = parseKey(startKey);
-    for (const key of keysInWindow(anchor, s.repeat, start, startKey, endKey, s.repeatInterval)) {
-      const slot = `${s.id}:${key}`;
-      if (slots.has(slot)) continue;
-      out.push(
+    const held = heldDates.get(s.id);
+    const last = parseKey(endKey);
+    const endDay = dayNumber(last.year, last.month, last.day);
+    for (const day of slotsInWindow(anchor, s.repeat, parseKey(startKey), endDay, s.repeatInterval)) {
+      const c = civilDate(day);
+      const key = keyOf(c.year, c.month, c.day);
+      if (held !== undefined && held.has(key)) continue;
+      emit(
+        day,
         new PaymentOccurrence({
-          id: slot,
+          id: `${s.id}:${key}`,
           seriesId: s.id,
           scheduledDate: key,
           dueDate: key,
@@ -286,6 +319,11 @@ export function buildOccurrences(
     }
   }
 
-  out.sort(byDueDateThenId);
+  const out: PaymentOccurrence[] = [];
+  for (const day of [...buckets.keys()].sort((a, b) => a - b)) {
+    const bucket = buckets.get(day)!;
+    if (bucket.length > 1) bucket.sort(byId);
+    for (const o of bucket) out.push(o);
+  }
   return Object.freeze(out);
 }

@@ -1,0 +1,67 @@
+// Times the schedule over a long window: 2,000 series, ten years back to one
+// year ahead, with 20,000 overrides.
+import { OccurrenceOverride, PaymentSeries, type RepeatRule } from '../src/domain/models';
+import { addDays, buildOccurrences, dateKey, datesInWindow, parseDate } from '../src/domain/recurrence';
+
+function fixture(today: Date) {
+  const from = new Date(today);
+  from.setFullYear(today.getFullYear() - 10);
+  const to = new Date(today);
+  to.setFullYear(today.getFullYear() + 1);
+  const series: PaymentSeries[] = [];
+  for (let i = 0; i < 2000; i++) {
+    const kind = i % 3;
+    const repeat: RepeatRule = kind === 0 ? 'weekly' : kind === 1 ? 'monthly' : 'yearly';
+    series.push(
+      new PaymentSeries({
+        id: `s${i}`,
+        name: `Series ${i}`,
+        currency: 'EUR',
+        firstDueDate: dateKey(addDays(from, i % 400)),
+        icon: 'receipt',
+        updatedAt: '2025-01-01T00:00:00.000Z',
+        amountMinor: 100 + i,
+        reminderDays: 1,
+        reminderHour: 9,
+        reminderMinute: 0,
+        repeat,
+        repeatInterval: repeat === 'monthly' ? 1 + (i % 3) : 1,
+      }),
+    );
+  }
+  const overrides: OccurrenceOverride[] = [];
+  for (let i = 0; overrides.length < 20_000; i++) {
+    const s = series[i % series.length];
+    const slot = i / series.length | 0;
+    const dates = [...datesInWindow(parseDate(s.firstDueDate), s.repeat, from, to, s.repeatInterval)];
+    if (slot >= dates.length) continue;
+    const key = dateKey(dates[slot]);
+    overrides.push(
+      new OccurrenceOverride({
+        id: `${s.id}:${key}`,
+        seriesId: s.id,
+        scheduledDate: key,
+        dueDate: slot % 2 === 0 ? key : dateKey(addDays(dates[slot], 2)),
+        name: s.name,
+        currency: s.currency,
+        icon: s.icon,
+        updatedAt: '2025-01-01T00:00:00.000Z',
+        amountMinor: s.amountMinor,
+        paidAt: slot % 3 === 0 ? '2025-01-01T00:00:00.000Z' : null,
+      }),
+    );
+  }
+  return { series, overrides, from, to };
+}
+
+export default async function run(): Promise<void> {
+  const { series, overrides, from, to } = fixture(parseDate('2026-01-01'));
+  buildOccurrences(series, overrides, from, to); // warm-up
+  const rounds = 5;
+  let count = 0;
+  const t0 = performance.now();
+  for (let r = 0; r < rounds; r++) count = buildOccurrences(series, overrides, from, to).length;
+  const ms = (performance.now() - t0) / rounds;
+  console.log(`buildOccurrences: ${series.length} series, ${overrides.length} overrides, ${count} occurrences`);
+  console.log(`  ${ms.toFixed(1)} ms per build, ${Math.round((count / ms) * 1000).toLocaleString('en')} occurrences/s`);
+}
