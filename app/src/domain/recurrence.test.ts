@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ArgumentError, FormatError } from './errors';
 import type { RepeatRule } from './models';
@@ -213,5 +214,32 @@ describe('buildOccurrences', () => {
       'Duplicate occurrence override: s1:2025-02-15'],
   ] as const)('refuses duplicate %s', (_name, series, overrides, message) => {
     expect(() => buildOccurrences(series, overrides, ...year)).toThrow(new ArgumentError(message));
+  });
+});
+
+describe('datesInWindow starting inside a long schedule', () => {
+  it('gives exactly the dates of the whole schedule that fall in the window', () => {
+    const dayArb = fc.integer({ min: dayNumber(1990, 1, 1), max: dayNumber(2040, 12, 31) });
+    const toDate = (n: number) => {
+      const c = civilDate(n);
+      return parseDate(`${c.year}-${String(c.month).padStart(2, '0')}-${String(c.day).padStart(2, '0')}`);
+    };
+    const ruleArb = fc.oneof(
+      fc.constant<[RepeatRule, number]>(['once', 1]),
+      fc.constant<[RepeatRule, number]>(['weekly', 1]),
+      fc.constant<[RepeatRule, number]>(['yearly', 1]),
+      fc.integer({ min: 1, max: 13 }).map((i): [RepeatRule, number] => ['monthly', i]),
+    );
+    fc.assert(
+      fc.property(dayArb, ruleArb, dayArb, fc.integer({ min: 0, max: 800 }), (anchor, [rule, interval], start, span) => {
+        const a = toDate(anchor);
+        const s = toDate(start);
+        const e = toDate(start + span);
+        const whole = keys(datesInWindow(a, rule, a, toDate(dayNumber(2043, 12, 31)), interval));
+        const expected = whole.filter((k) => k >= dateKey(s) && k <= dateKey(e));
+        expect(keys(datesInWindow(a, rule, s, e, interval))).toEqual(expected);
+      }),
+      { numRuns: 300 },
+    );
   });
 });
