@@ -7,7 +7,10 @@ import { LocalStore, type StoredRecord } from './local_store';
 import type { SqlDriver, SqlRow, SqlSession, SqlValue } from './sql_driver';
 
 export interface StoreHarness {
-  /** A driver on a new, empty database; the runner closes it after the case. */
+  /**
+   * A driver on a new, empty database; the runner closes it after the case. A case
+   * uses one database at a time: a runner may close earlier drivers of the case.
+   */
   freshDriver(): Promise<SqlDriver>;
 }
 

@@ -1,0 +1,82 @@
+// The store's case table in headless Chromium, on sqlite-wasm in its worker,
+// plus what only a browser shows: data kept across a reload, one tab at a time.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { storeCases } from '../src/data/local_store_suite';
+import { launchChromium } from './chromium';
+import type { StorePageApi } from './store_page/main';
+import { startStorePage, type StorePageServer } from './store_server';
+
+declare global {
+  interface Window {
+    storePage: StorePageApi;
+  }
+}
+
+let server: StorePageServer;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+async function openPage(): Promise<Page> {
+  const p = await context.newPage();
+  p.on('pageerror', (error) => console.error('page error:', error.message));
+  await p.goto(server.url);
+  await p.waitForFunction(() => window.storePage?.ready === true);
+  return p;
+}
+
+beforeAll(async () => {
+  server = await startStorePage();
+  browser = await launchChromium();
+  context = await browser.newContext();
+  page = await openPage();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const groups = [...new Set(storeCases.map((c) => c.group))];
+for (const group of groups) {
+  describe(`web driver: ${group}`, () => {
+    for (const c of storeCases.filter((x) => x.group === group)) {
+      const name = `${c.group} › ${c.name}`;
+      it(c.name, async () => {
+        const outcome = await page.evaluate((n) => window.storePage.runCase(n), name);
+        expect(outcome).toEqual({ ok: true });
+      });
+    }
+  });
+}
+
+describe('web driver: the browser itself', () => {
+  it('keeps what was written across a page reload', async () => {
+    await page.evaluate(() => window.storePage.sample.reset());
+    expect(await page.evaluate(() => window.storePage.sample.write())).toBe(true);
+    await page.reload();
+    await page.waitForFunction(() => window.storePage?.ready === true);
+    expect(await page.evaluate(() => window.storePage.sample.read())).toEqual({
+      missing: false,
+      ids: ['s1'],
+      locale: 'de',
+    });
+  });
+
+  it('refuses a second tab while the first one holds the database', async () => {
+    await page.evaluate(() => window.storePage.sample.reset());
+    await page.evaluate(() => window.storePage.sample.write());
+    const second = await openPage();
+    try {
+      expect(await second.evaluate(() => window.storePage.sample.tryOpen())).toEqual({
+        ok: false,
+        name: 'StateError',
+        message: 'The database is already open in another tab.',
+      });
+    } finally {
+      await second.close();
+    }
+    await page.evaluate(() => window.storePage.sample.reset());
+  });
+});

@@ -1,0 +1,91 @@
+// The record-store benchmark, shared by the Node run and the page in Chromium so
+// that both measure the same data and the same calls.
+import { LocalStore } from '../src/data/local_store';
+import type { SqlDriver } from '../src/data/sql_driver';
+
+export interface StoreBenchTimings {
+  records: number;
+  readRecordsMs: number;
+  reconcileMs: number;
+  reconcileWrites: number;
+  imported: number;
+  importMs: number;
+}
+
+type ImportItem = { id: string; kind: string; payload: Record<string, unknown> };
+
+function pad(n: number, width: number): string {
+  return String(n).padStart(width, '0');
+}
+
+/**
+ * `seriesCount` monthly auto-debited series, each with `paidMonths` paid
+ * overrides from January 2024 on; the months after those are due for accounting.
+ */
+export function benchRecords(seriesCount: number, paidMonths: number, prefix = 's'): ImportItem[] {
+  const out: ImportItem[] = [];
+  for (let i = 0; i < seriesCount; i++) {
+    const id = `${prefix}${pad(i, 6)}`;
+    const day = 1 + (i % 28);
+    out.push({
+      id,
+      kind: 'series',
+      payload: {
+        id,
+        name: `Service ${i}`,
+        currency: 'EUR',
+        firstDueDate: `2024-01-${pad(day, 2)}`,
+        icon: 'music',
+        updatedAt: '2024-01-01T00:00:00.000Z',
+        amountMinor: 100 + i,
+        reminderDays: 1,
+        reminderHour: 9,
+        reminderMinute: 0,
+        repeat: 'monthly',
+        paused: false,
+        autoDebitFrom: '2024-01-01',
+      },
+    });
+    for (let m = 0; m < paidMonths; m++) {
+      const date = `${2024 + Math.floor(m / 12)}-${pad((m % 12) + 1, 2)}-${pad(day, 2)}`;
+      out.push({
+        id: `${id}:${date}`,
+        kind: 'occurrence',
+        payload: {
+          id: `${id}:${date}`,
+          seriesId: id,
+          scheduledDate: date,
+          dueDate: date,
+          name: `Service ${i}`,
+          currency: 'EUR',
+          icon: 'music',
+          updatedAt: `${date}T10:00:00.000Z`,
+          amountMinor: 100 + i,
+          paidAt: `${date}T10:00:00.000Z`,
+          skipped: false,
+        },
+      });
+    }
+  }
+  return out;
+}
+
+async function timed<T>(body: () => Promise<T>): Promise<[T, number]> {
+  const start = performance.now();
+  const value = await body();
+  return [value, performance.now() - start];
+}
+
+/** 50,000 records read and reconciled, then 20,000 imported into an empty store. */
+export async function runStoreBench(freshDriver: () => Promise<SqlDriver>): Promise<StoreBenchTimings> {
+  // 2,000 series × 24 paid months = 50,000 records; January 2026 is due on "today".
+  const seeded = new LocalStore({ driver: await freshDriver() });
+  await seeded.importRecords(benchRecords(2000, 24));
+  const [records, readRecordsMs] = await timed(() => seeded.readRecords());
+  const [reconcileWrites, reconcileMs] = await timed(() => seeded.reconcileAutomaticPayments(new Date(2026, 0, 29)));
+
+  const fresh = new LocalStore({ driver: await freshDriver() });
+  const batch = benchRecords(800, 24, 'i');
+  const [, importMs] = await timed(() => fresh.importRecords(batch));
+  return { records: records.length, readRecordsMs, reconcileMs, reconcileWrites, imported: batch.length, importMs };
+}

@@ -1,0 +1,127 @@
+// SqlDriver for the browser: every statement goes to the database worker,
+// which keeps the file in the origin-private file system.
+import { databaseFileName, type SqlDriver, type SqlRow, type SqlSession, type SqlValue } from '../data/sql_driver';
+import { FormatError, StateError } from '../domain/errors';
+import type { WorkerReply, WorkerRequest } from './sqlite_web_protocol';
+
+type Request = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
+
+export interface WebSqlDriverOptions {
+  /** Path inside the VFS pool; absolute. */
+  filename?: string;
+  /** Name of the Web Lock that keeps a second tab out. */
+  lockName?: string;
+}
+
+function spawnWorker(): Worker {
+  return new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'brova-sqlite' });
+}
+
+function revive(error: { name: string; message: string }): Error {
+  if (error.name === 'StateError') return new StateError(error.message);
+  if (error.name === 'FormatError') return new FormatError(error.message);
+  const revived = new Error(error.message);
+  revived.name = error.name;
+  return revived;
+}
+
+export class WebSqlDriver implements SqlDriver {
+  readonly filename: string;
+  readonly lockName: string;
+  #worker: Worker | null = null;
+  #pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
+  #nextId = 0;
+  #inTransaction = false;
+
+  constructor(options: WebSqlDriverOptions = {}) {
+    this.filename = options.filename ?? `/${databaseFileName}`;
+    this.lockName = options.lockName ?? `brova:${this.filename}`;
+  }
+
+  async open(): Promise<void> {
+    await this.#call({ op: 'open', filename: this.filename, lockName: this.lockName });
+  }
+
+  async databaseMissing(): Promise<boolean> {
+    return (await this.#call({ op: 'missing', filename: this.filename, lockName: this.lockName })) === true;
+  }
+
+  async close(): Promise<void> {
+    const worker = this.#worker;
+    if (worker === null) return;
+    try {
+      await this.#call({ op: 'close' });
+    } finally {
+      worker.terminate();
+      if (this.#worker === worker) this.#worker = null;
+      this.#inTransaction = false;
+      this.#failAll(new Error('The database was closed.'));
+    }
+  }
+
+  async query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return (await this.#call({ op: 'query', sql, params })) as SqlRow[];
+  }
+
+  async run(sql: string, params: readonly SqlValue[] = []): Promise<number> {
+    return (await this.#call({ op: 'run', sql, params })) as number;
+  }
+
+  async runEach(sql: string, paramSets: readonly (readonly SqlValue[])[]): Promise<number[]> {
+    return (await this.#call({ op: 'runEach', sql, paramSets })) as number[];
+  }
+
+  async transaction<T>(work: (tx: SqlSession) => Promise<T>): Promise<T> {
+    if (this.#inTransaction) throw new Error('A transaction is already running on this connection.');
+    this.#inTransaction = true;
+    try {
+      await this.run('BEGIN IMMEDIATE');
+      try {
+        const result = await work(this);
+        await this.run('COMMIT');
+        return result;
+      } catch (error) {
+        await this.run('ROLLBACK').catch(() => undefined);
+        throw error;
+      }
+    } finally {
+      this.#inTransaction = false;
+    }
+  }
+
+  #call(request: Request): Promise<unknown> {
+    const worker = this.#ensureWorker();
+    const id = ++this.#nextId;
+    return new Promise((resolve, reject) => {
+      this.#pending.set(id, { resolve, reject });
+      worker.postMessage({ ...request, id } as WorkerRequest);
+    });
+  }
+
+  #ensureWorker(): Worker {
+    if (this.#worker !== null) return this.#worker;
+    const worker = spawnWorker();
+    worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+      const reply = event.data;
+      const waiter = this.#pending.get(reply.id);
+      if (waiter === undefined) return;
+      this.#pending.delete(reply.id);
+      if (reply.ok) waiter.resolve(reply.value);
+      else waiter.reject(revive(reply.error));
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      worker.terminate();
+      if (this.#worker === worker) this.#worker = null;
+      this.#failAll(new Error(`The database worker failed: ${event.message || 'unknown error'}`));
+    };
+    this.#worker = worker;
+    return worker;
+  }
+
+  #failAll(error: Error): void {
+    const waiting = [...this.#pending.values()];
+    this.#pending.clear();
+    for (const waiter of waiting) waiter.reject(error);
+  }
+}
