@@ -1,0 +1,489 @@
+// What the views need from the platform, each in one place: reduced motion,
+// text scale, the keyboard inset, the snack bar, the overlay stack that knows
+// whether anything covers the shell, the licence list and text measurement.
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type RefCallback } from 'react';
+import './ui_platform.css';
+
+// ---- tiny observable values ---------------------------------------------------
+
+interface Observable<T> {
+  get(): T;
+  set(value: T): void;
+  subscribe(listener: () => void): () => void;
+  notify(): void;
+}
+
+function observable<T>(initial: T): Observable<T> {
+  let value = initial;
+  const listeners = new Set<() => void>();
+  const notify = (): void => {
+    for (const listener of [...listeners]) listener();
+  };
+  return {
+    get: () => value,
+    set(next) {
+      if (Object.is(next, value)) return;
+      value = next;
+      notify();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    notify,
+  };
+}
+
+const hasWindow = (): boolean => typeof window !== 'undefined';
+
+// ---- reduced motion -----------------------------------------------------------
+
+const REDUCED_MOTION_QUERY = '(prefers-reduced-motion: reduce)';
+const reducedMotionOverride = observable<boolean | null>(null);
+
+function reducedMotionMedia(): MediaQueryList | null {
+  return hasWindow() && typeof window.matchMedia === 'function' ? window.matchMedia(REDUCED_MOTION_QUERY) : null;
+}
+
+/** Forces the reduced-motion flag (tests, gallery); null follows the platform again. */
+export function setReducedMotionOverride(value: boolean | null): void {
+  reducedMotionOverride.set(value);
+}
+
+/** The platform's disable-animations flag, read now. */
+export function prefersReducedMotion(): boolean {
+  return reducedMotionOverride.get() ?? reducedMotionMedia()?.matches ?? false;
+}
+
+function subscribeReducedMotion(listener: () => void): () => void {
+  const media = reducedMotionMedia();
+  media?.addEventListener('change', listener);
+  const off = reducedMotionOverride.subscribe(listener);
+  return () => {
+    media?.removeEventListener('change', listener);
+    off();
+  };
+}
+
+export function useReducedMotion(): boolean {
+  return useSyncExternalStore(subscribeReducedMotion, prefersReducedMotion, () => false);
+}
+
+/** A duration that falls to 0 with reduced motion. */
+export function motionMs(ms: number, reduced: boolean): number {
+  return reduced ? 0 : ms;
+}
+
+// ---- text scale ---------------------------------------------------------------
+
+const textScaleValue = observable<number>(1);
+
+function applyTextScaleVariable(scale: number): void {
+  if (typeof document === 'undefined') return;
+  document.documentElement.style.setProperty('--brova-text-scale', String(scale));
+}
+
+/** Overrides the text scale (1 on the web); null goes back to 1. */
+export function setTextScaleOverride(scale: number | null): void {
+  const next = scale !== null && Number.isFinite(scale) && scale > 0 ? scale : 1;
+  textScaleValue.set(next);
+  applyTextScaleVariable(next);
+}
+
+export function textScale(): number {
+  return textScaleValue.get();
+}
+
+export function useTextScale(): number {
+  return useSyncExternalStore(textScaleValue.subscribe, textScaleValue.get, textScaleValue.get);
+}
+
+// ---- keyboard inset -----------------------------------------------------------
+
+const keyboardInsetOverride = observable<number | null>(null);
+
+function measuredKeyboardInset(): number {
+  if (!hasWindow() || !window.visualViewport) return 0;
+  const vv = window.visualViewport;
+  return Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop));
+}
+
+/** Forces the keyboard inset in logical pixels; null measures the visual viewport again. */
+export function setKeyboardInsetOverride(inset: number | null): void {
+  keyboardInsetOverride.set(inset);
+}
+
+export function keyboardInset(): number {
+  return keyboardInsetOverride.get() ?? measuredKeyboardInset();
+}
+
+function subscribeKeyboard(listener: () => void): () => void {
+  const vv = hasWindow() ? window.visualViewport : null;
+  vv?.addEventListener('resize', listener);
+  window.addEventListener?.('resize', listener);
+  const off = keyboardInsetOverride.subscribe(listener);
+  return () => {
+    vv?.removeEventListener('resize', listener);
+    window.removeEventListener?.('resize', listener);
+    off();
+  };
+}
+
+/** The on-screen keyboard's height over the page, 0 when none. */
+export function useKeyboardInset(): number {
+  return useSyncExternalStore(subscribeKeyboard, keyboardInset, () => 0);
+}
+
+// ---- viewport size ------------------------------------------------------------
+
+export interface ViewportSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+let viewportCache: ViewportSize = { width: 0, height: 0 };
+function viewportSnapshot(): ViewportSize {
+  const width = hasWindow() ? window.innerWidth : 0;
+  const height = hasWindow() ? window.innerHeight : 0;
+  if (width !== viewportCache.width || height !== viewportCache.height) viewportCache = { width, height };
+  return viewportCache;
+}
+function subscribeViewport(listener: () => void): () => void {
+  window.addEventListener('resize', listener);
+  return () => window.removeEventListener('resize', listener);
+}
+
+/** The window's size in CSS pixels, following resizes. */
+export function useViewportSize(): ViewportSize {
+  return useSyncExternalStore(subscribeViewport, viewportSnapshot, viewportSnapshot);
+}
+
+// ---- overlays -----------------------------------------------------------------
+
+export interface OverlayEntry {
+  readonly id: number;
+  readonly node: ReactNode;
+}
+
+const overlayEntries = observable<readonly OverlayEntry[]>([]);
+const coverCount = observable<number>(0);
+let nextOverlayId = 1;
+
+/**
+ * Shows a view in the overlay host until it calls `done`; resolves with the
+ * value given to `done`. The view animates its own exit before calling it.
+ */
+export function presentOverlay<T>(build: (done: (value: T | null) => void) => ReactNode): Promise<T | null> {
+  return new Promise<T | null>((resolve) => {
+    const id = nextOverlayId++;
+    let finished = false;
+    const done = (value: T | null): void => {
+      if (finished) return;
+      finished = true;
+      overlayEntries.set(overlayEntries.get().filter((entry) => entry.id !== id));
+      resolve(value);
+    };
+    overlayEntries.set([...overlayEntries.get(), { id, node: build(done) }]);
+  });
+}
+
+/** Marks the shell covered by something outside the overlay host (a pushed page) until released. */
+export function registerCover(): () => void {
+  let released = false;
+  coverCount.set(coverCount.get() + 1);
+  return () => {
+    if (released) return;
+    released = true;
+    coverCount.set(coverCount.get() - 1);
+  };
+}
+
+/** A sheet, dialog or page covers the shell. */
+export function isOverlayCovered(): boolean {
+  return overlayEntries.get().length > 0 || coverCount.get() > 0;
+}
+
+function subscribeCovered(listener: () => void): () => void {
+  const a = overlayEntries.subscribe(listener);
+  const b = coverCount.subscribe(listener);
+  return () => {
+    a();
+    b();
+  };
+}
+
+export function useOverlayCovered(): boolean {
+  return useSyncExternalStore(subscribeCovered, isOverlayCovered, () => false);
+}
+
+function useOverlayEntries(): readonly OverlayEntry[] {
+  return useSyncExternalStore(overlayEntries.subscribe, overlayEntries.get, overlayEntries.get);
+}
+
+// ---- snack bar ----------------------------------------------------------------
+
+export interface SnackBarOptions {
+  readonly message: string;
+  readonly actionLabel?: string;
+  readonly onAction?: () => void;
+  /** 4 s when not given. */
+  readonly durationMs?: number;
+}
+
+interface SnackBarItem extends SnackBarOptions {
+  readonly id: number;
+  readonly resolve: () => void;
+}
+
+export interface SnackBarHandle {
+  /** Hides this snack bar (or drops it from the queue). */
+  close(): void;
+  /** Settles once it has been hidden. */
+  readonly closed: Promise<void>;
+}
+
+export const SNACK_BAR_DEFAULT_MS = 4000;
+const SNACK_BAR_EXIT_MS = 150;
+const snackQueue = observable<readonly SnackBarItem[]>([]);
+let nextSnackId = 1;
+
+function removeSnack(id: number): void {
+  const queue = snackQueue.get();
+  const item = queue.find((s) => s.id === id);
+  if (!item) return;
+  snackQueue.set(queue.filter((s) => s.id !== id));
+  item.resolve();
+}
+
+/** Queues a snack bar; one shows at a time, above the tab bar. */
+export function showSnackBar(options: SnackBarOptions): SnackBarHandle {
+  const id = nextSnackId++;
+  let resolve: () => void = () => undefined;
+  const closed = new Promise<void>((r) => {
+    resolve = r;
+  });
+  snackQueue.set([...snackQueue.get(), { ...options, id, resolve }]);
+  return { close: () => removeSnack(id), closed };
+}
+
+/** Hides the snack bar on show, if any; the next queued one follows. */
+export function hideCurrentSnackBar(): void {
+  const current = snackQueue.get()[0];
+  if (current) removeSnack(current.id);
+}
+
+function SnackBarView({ item, reduced }: { item: SnackBarItem; reduced: boolean }): ReactNode {
+  const [leaving, setLeaving] = useState(false);
+  useEffect(() => {
+    const ms = item.durationMs ?? SNACK_BAR_DEFAULT_MS;
+    const hide = window.setTimeout(() => setLeaving(true), ms);
+    return () => window.clearTimeout(hide);
+  }, [item]);
+  useEffect(() => {
+    if (!leaving) return;
+    const gone = window.setTimeout(() => removeSnack(item.id), motionMs(SNACK_BAR_EXIT_MS, reduced));
+    return () => window.clearTimeout(gone);
+  }, [leaving, item.id, reduced]);
+  return (
+    <div
+      className={`brova-snack-bar${leaving ? ' brova-snack-bar--leaving' : ''}`}
+      data-testid="snack-bar"
+      role="status"
+      aria-live="polite"
+      style={{
+        background: 'var(--brova-snack-bar-background)',
+        color: 'var(--brova-snack-bar-foreground)',
+        borderRadius: 16,
+        margin: '8px 16px 16px 16px',
+        padding: '0 8px 0 16px',
+        minHeight: 48,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        boxShadow: '0 3px 10px rgba(0,0,0,0.2)',
+        pointerEvents: 'auto',
+        animation: reduced ? 'none' : undefined,
+      }}
+    >
+      <span className="text-body-medium" style={{ color: 'inherit', flex: 1, padding: '14px 0' }}>
+        {item.message}
+      </span>
+      {item.actionLabel !== undefined && (
+        <button
+          type="button"
+          className="text-label-large brova-plain-button"
+          data-testid="snack-bar-action"
+          style={{ color: 'var(--brova-snack-bar-action)', minHeight: 48, padding: '0 8px' }}
+          onClick={() => {
+            item.onAction?.();
+            setLeaving(true);
+          }}
+        >
+          {item.actionLabel}
+        </button>
+      )}
+    </div>
+  );
+}
+
+/** The one snack-bar slot; the overlay host mounts it. */
+export function SnackBarHost(): ReactNode {
+  const queue = useSyncExternalStore(snackQueue.subscribe, snackQueue.get, snackQueue.get);
+  const reduced = useReducedMotion();
+  const current = queue[0];
+  return (
+    <div
+      className="brova-snack-bar-host"
+      style={{
+        position: 'fixed',
+        left: 0,
+        right: 0,
+        bottom: 'var(--brova-snack-bar-bottom, calc(env(safe-area-inset-bottom, 0px) + 78px))',
+        display: 'flex',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+        zIndex: 900,
+      }}
+    >
+      <div style={{ width: '100%', maxWidth: 640 }}>
+        {current && <SnackBarView key={current.id} item={current} reduced={reduced} />}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Where imperatively shown sheets and dialogs live; mount once inside the
+ * app's providers so overlays see the same language and theme.
+ */
+export function OverlayHost(): ReactNode {
+  const entries = useOverlayEntries();
+  return (
+    <>
+      <SnackBarHost />
+      {entries.map((entry) => (
+        <OverlaySlot key={entry.id}>{entry.node}</OverlaySlot>
+      ))}
+    </>
+  );
+}
+
+function OverlaySlot({ children }: { children: ReactNode }): ReactNode {
+  return <div className="brova-overlay-slot">{children}</div>;
+}
+
+// ---- licences -----------------------------------------------------------------
+
+export interface LicenseEntry {
+  readonly packageName: string;
+  /** The licence text, read when first asked for. */
+  readonly text: () => Promise<string>;
+}
+
+const licenses: LicenseEntry[] = [];
+
+/** Adds a licence to the list the licence page shows; a loader is read lazily. */
+export function registerLicense(packageName: string, text: string | (() => Promise<string>)): void {
+  let cached: Promise<string> | null = null;
+  const load = typeof text === 'string' ? () => Promise.resolve(text) : text;
+  licenses.push({
+    packageName,
+    text: () => {
+      cached ??= load().catch((error: unknown) => {
+        cached = null;
+        throw error;
+      });
+      return cached;
+    },
+  });
+}
+
+export function registeredLicenses(): readonly LicenseEntry[] {
+  return [...licenses];
+}
+
+/** Where the interface font's licence is shipped, relative to the app's base. */
+export const MANROPE_LICENSE_ASSET = 'assets/fonts/OFL-Manrope.txt';
+
+// ---- text measurement ---------------------------------------------------------
+
+const measureCache = new Map<string, number>();
+const fontsVersion = observable<number>(0);
+let measureContext: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null | undefined;
+let fontsHooked = false;
+
+function context2d(): CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null {
+  if (measureContext !== undefined) return measureContext;
+  measureContext = null;
+  try {
+    if (typeof OffscreenCanvas !== 'undefined') measureContext = new OffscreenCanvas(1, 1).getContext('2d');
+    else if (typeof document !== 'undefined') measureContext = document.createElement('canvas').getContext('2d');
+  } catch {
+    measureContext = null;
+  }
+  return measureContext;
+}
+
+function hookFontLoading(): void {
+  if (fontsHooked || typeof document === 'undefined' || !document.fonts) return;
+  fontsHooked = true;
+  const refresh = (): void => {
+    measureCache.clear();
+    fontsVersion.set(fontsVersion.get() + 1);
+  };
+  document.fonts.addEventListener?.('loadingdone', refresh);
+  void document.fonts.ready?.then(refresh);
+}
+
+// Without a canvas (Node tests) an average glyph width stands in.
+function estimateWidth(text: string, font: string): number {
+  const size = Number(/(\d+(?:\.\d+)?)px/.exec(font)?.[1] ?? 16);
+  return text.length * size * 0.56;
+}
+
+/** The advance width of `text` in a CSS font at a text scale; cached until fonts load. */
+export function measureText(text: string, cssFont: string, scale = 1): number {
+  hookFontLoading();
+  const key = `${cssFont}\u0000${scale}\u0000${text}`;
+  const hit = measureCache.get(key);
+  if (hit !== undefined) return hit;
+  const ctx = context2d();
+  let width: number;
+  if (ctx) {
+    ctx.font = cssFont;
+    width = ctx.measureText(text).width * scale;
+  } else {
+    width = estimateWidth(text, cssFont) * scale;
+  }
+  measureCache.set(key, width);
+  return width;
+}
+
+/** Changes when loaded fonts made earlier measurements stale; views re-measure on it. */
+export function useFontsVersion(): number {
+  hookFontLoading();
+  return useSyncExternalStore(fontsVersion.subscribe, fontsVersion.get, fontsVersion.get);
+}
+
+// ---- element size -------------------------------------------------------------
+
+/** The content-box size of an element, following resizes. */
+export function useElementSize<E extends HTMLElement>(): [RefCallback<E>, ViewportSize] {
+  const [size, setSize] = useState<ViewportSize>({ width: 0, height: 0 });
+  const observer = useRef<ResizeObserver | null>(null);
+  const ref = useCallback((element: E | null): void => {
+    observer.current?.disconnect();
+    observer.current = null;
+    if (!element) return;
+    const update = (): void => {
+      const rect = element.getBoundingClientRect();
+      setSize((old) => (old.width === rect.width && old.height === rect.height ? old : { width: rect.width, height: rect.height }));
+    };
+    update();
+    if (typeof ResizeObserver !== 'undefined') {
+      observer.current = new ResizeObserver(update);
+      observer.current.observe(element);
+    }
+  }, []);
+  return [ref, size];
+}
