@@ -4,7 +4,6 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
-import { Migrator, type Migration } from 'kysely/migration';
 import type { DatabaseConfig } from './config';
 
 // Times are stored as epoch milliseconds; versions and sequences as 64-bit integers.
@@ -90,6 +89,11 @@ export interface Schema {
 
 export type Db = Kysely<Schema>;
 
+interface Migration {
+  up(db: Kysely<unknown>): Promise<void>;
+}
+
+// Applied in key order, each once; the names are recorded in schema_migrations.
 const migrations: Record<string, Migration> = {
   '0001_initial': {
     async up(db: Kysely<unknown>) {
@@ -219,15 +223,11 @@ export async function openDatabase(config: DatabaseConfig): Promise<OpenedDataba
     }
     db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
   }
-  const migrator = new Migrator({
-    db,
-    provider: { getMigrations: async () => migrations },
-    ...(config.kind === 'postgres' && config.schema !== undefined ? { migrationTableSchema: config.schema } : {}),
-  });
-  const { error } = await migrator.migrateToLatest();
-  if (error !== undefined) {
+  try {
+    await migrate(db, config.kind);
+  } catch (error) {
     await db.destroy();
-    throw error instanceof Error ? error : new Error(String(error));
+    throw error;
   }
   return {
     db,
@@ -236,4 +236,19 @@ export async function openDatabase(config: DatabaseConfig): Promise<OpenedDataba
   };
 }
 
-export { sql };
+// An advisory lock keeps instances that start together from migrating at once.
+const migrationLock = 0x6272_6f76;
+
+async function migrate(db: Db, kind: DatabaseConfig['kind']): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    if (kind === 'postgres') await sql`SELECT pg_advisory_xact_lock(${migrationLock})`.execute(trx);
+    await sql`CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)`.execute(trx);
+    const done = await sql<{ name: string }>`SELECT name FROM schema_migrations`.execute(trx);
+    const applied = new Set(done.rows.map((r) => r.name));
+    for (const name of Object.keys(migrations).sort()) {
+      if (applied.has(name)) continue;
+      await migrations[name]!.up(trx as unknown as Kysely<unknown>);
+      await sql`INSERT INTO schema_migrations (name, applied_at) VALUES (${name}, ${Date.now()})`.execute(trx);
+    }
+  });
+}
