@@ -249,7 +249,7 @@ describe('refresh', () => {
   it('does not download from loopback http unless allowed', async () => {
     handlers.set(path, serve(catalogText(5)));
     const catalog = new ServiceCatalogService({
-      downloadUrl: `${base}${path}`, loadBundled: async () => catalogText(2), cacheFile,
+      downloadUrl: `${base}${path}`, loadBundled: async () => catalogText(2), cacheFile, allowLoopbackHttp: false,
     });
     expect(ids(await catalog.refresh())).toEqual(['v2']);
     expect(hits.size).toBe(0);

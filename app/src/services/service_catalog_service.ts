@@ -49,7 +49,7 @@ export interface ServiceCatalogServiceOptions {
   cacheFile: () => StorageFile;
   fetch?: CatalogFetch;
   clock?: CatalogClock;
-  /** Lets a plain-http loopback address download, for local runs and tests. */
+  /** Lets a plain-http loopback address download; on by default only in development builds. */
   allowLoopbackHttp?: boolean;
 }
 
@@ -93,7 +93,7 @@ export class ServiceCatalogService {
     this.cacheFile = options.cacheFile;
     this.fetchImpl = options.fetch ?? ((url, init) => globalThis.fetch(url, init));
     this.clock = options.clock ?? systemClock;
-    this.allowLoopbackHttp = options.allowLoopbackHttp ?? false;
+    this.allowLoopbackHttp = options.allowLoopbackHttp ?? import.meta.env?.DEV === true;
   }
 
   /** "service-catalog-v1.json" in the app's data directory. */
