@@ -20,6 +20,8 @@ export interface BuildOptions {
   clock?: Clock;
   mailer?: Mailer;
   limits?: Partial<Limits>;
+  /** Where the log goes; standard output when omitted. */
+  logStream?: NodeJS.WritableStream;
 }
 
 export interface BuiltServer {
@@ -44,7 +46,14 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
   };
 
   const app = Fastify({
-    logger: config.logLevel === 'silent' ? false : { level: config.logLevel, redact: { paths: redact, censor: '[redacted]' } },
+    logger:
+      config.logLevel === 'silent'
+        ? false
+        : {
+            level: config.logLevel,
+            redact: { paths: redact, censor: '[redacted]' },
+            ...(options.logStream !== undefined ? { stream: options.logStream } : {}),
+          },
     bodyLimit: 64 * 1024,
     trustProxy: config.trustProxy,
     return503OnClosing: true,
@@ -88,8 +97,9 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
     await app.register(fastifyStatic, { root: staticDir, wildcard: false, index: ['index.html'] });
   }
   app.setNotFoundHandler((request, reply) => {
-    // Client-side routes of the web build fall back to its index page.
-    if (index !== null && request.method === 'GET' && !request.url.startsWith('/v1/') && fs.existsSync(index)) {
+    // Client-side routes of the web build fall back to its index page; a missing asset stays a 404.
+    const wantsPage = request.method === 'GET' && (request.headers.accept ?? '').includes('text/html');
+    if (index !== null && wantsPage && !request.url.startsWith('/v1/') && fs.existsSync(index)) {
       return reply.type('text/html').sendFile('index.html');
     }
     return reply.status(404).send({ error: 'not_found' });

@@ -30,10 +30,10 @@ export interface Session {
 
 export async function startServer(
   backend: 'sqlite' | 'postgres',
-  options: { limits?: Partial<Limits>; mailer?: Mailer; termsVersion?: string } = {},
+  options: { limits?: Partial<Limits>; mailer?: Mailer; termsVersion?: string; env?: Record<string, string>; logStream?: NodeJS.WritableStream } = {},
 ): Promise<TestServer> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'brova-server-'));
-  const config = loadConfig({ BROVA_DATA_DIR: dir, BROVA_LOG_LEVEL: 'silent', BROVA_PORT: '0', ...(options.termsVersion ? { BROVA_TERMS_VERSION: options.termsVersion } : {}) });
+  const config = loadConfig({ BROVA_DATA_DIR: dir, BROVA_LOG_LEVEL: 'silent', BROVA_PORT: '0', ...(options.termsVersion ? { BROVA_TERMS_VERSION: options.termsVersion } : {}), ...options.env });
   let schema: string | null = null;
   if (backend === 'postgres') {
     schema = `t_${Math.random().toString(36).slice(2, 12)}`;
@@ -45,7 +45,7 @@ export async function startServer(
       this.now += ms;
     },
   };
-  const { app, database } = await buildServer({ config, clock: () => new Date(clock.now), limits: options.limits, mailer: options.mailer });
+  const { app, database } = await buildServer({ config, clock: () => new Date(clock.now), limits: options.limits, mailer: options.mailer, logStream: options.logStream });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no address');
