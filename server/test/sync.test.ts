@@ -95,6 +95,9 @@ describe.each(backends)('sync on %s', (backend) => {
       expect((await sync(ann, '0', [good, bad])).status).toBe(400);
     }
     expect((await sync(ann, '0', [good, { ...series('s3'), operationId: 'x' }])).status).toBe(400);
+    // Even a tombstone may not carry a payload that would swell every page another device reads.
+    const bloated = { ...series('s10', 'Music', 0, true), payload: { id: 's10', note: 'x'.repeat(17 * 1024) } };
+    expect((await sync(ann, '0', [good, bloated])).status).toBe(413);
     const after = await sync(ann, '0', []);
     expect(after.page).toMatchObject({ cursor: '0', records: [] });
   });

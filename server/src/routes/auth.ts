@@ -58,6 +58,8 @@ async function newSession(ctx: ServerContext, accountId: string) {
   const token = newToken();
   const refreshToken = newToken();
   const expiresAt = now + ctx.limits.accessTtlMs;
+  // Sessions whose renewal token has run out can never come back; drop them as the account signs in.
+  await ctx.db.deleteFrom('sessions').where('account_id', '=', accountId).where('refresh_expires_at', '<=', now).execute();
   await ctx.db
     .insertInto('sessions')
     .values({

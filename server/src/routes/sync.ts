@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Transaction } from 'kysely';
 import type { RecordsTable, Schema } from '../db';
 import { authenticate, iso, nowMs, type ServerContext } from '../context';
-import { badRequest, conflict, forbidden, unauthorized } from '../http_error';
+import { badRequest, conflict, forbidden, HttpError, unauthorized } from '../http_error';
 import { isRecordKind, validPayload, type RecordKind } from '../payloads';
 import * as v from '../validation';
 
@@ -18,6 +18,9 @@ interface Mutation {
 
 type StoredRow = Pick<RecordsTable, 'id' | 'kind' | 'payload' | 'deleted' | 'version' | 'updated_at'>;
 
+// A page of 500 records must stay well inside the 10 MiB the app reads; a real payload is under 2 KiB.
+const maxPayloadBytes = 16 * 1024;
+
 function mutation(value: unknown): Mutation {
   if (!v.isObject(value)) throw badRequest('invalid_mutation');
   const { operationId, id, kind, payload, deleted, baseVersion } = value;
@@ -25,6 +28,7 @@ function mutation(value: unknown): Mutation {
   if (typeof id !== 'string' || id.length === 0 || id.length > 160) throw badRequest('invalid_mutation');
   if (!isRecordKind(kind) || !v.isObject(payload) || typeof deleted !== 'boolean') throw badRequest('invalid_mutation');
   if (!v.isInteger(baseVersion, 0, v.maxSafe)) throw badRequest('invalid_mutation');
+  if (Buffer.byteLength(JSON.stringify(payload), 'utf8') > maxPayloadBytes) throw new HttpError(413, 'payload_too_large');
   // A tombstone keeps whatever it last held; a live record must be one every device can read.
   if (!deleted && !validPayload(kind, id, payload)) throw badRequest('invalid_payload');
   return { operationId, id, kind, payload, deleted, baseVersion };
