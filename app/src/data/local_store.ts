@@ -80,7 +80,7 @@ function requireRecordId(id: string): string {
 
 export interface StoredRecordFields {
   id: string;
-  kind: string;
+  kind: RecordKind;
   payload: Readonly<JsonMap>;
   version: number;
   localRevision: number;
@@ -95,7 +95,7 @@ const alreadyCopied = Symbol('alreadyCopied');
 /** One row of `records`; never changes and shares nothing with its caller. */
 export class StoredRecord {
   readonly id: string;
-  readonly kind: string;
+  readonly kind: RecordKind;
   readonly payload: Readonly<JsonMap>;
   readonly version: number;
   readonly localRevision: number;
@@ -124,7 +124,8 @@ export class StoredRecord {
     return new StoredRecord(
       {
         id: String(row.id),
-        kind: String(row.kind),
+        // The table's CHECK admits only the two kinds.
+        kind: String(row.kind) as RecordKind,
         payload: decodeJsonMap(String(row.payload_json)),
         version: Number(row.version),
         localRevision: Number(row.local_revision),
