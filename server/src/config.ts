@@ -1,6 +1,7 @@
 // Server configuration, read once from the environment and checked before anything starts.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { termsVersion as appTermsVersion } from '../../app/src/features/settings/legal_documents';
 
 export class ConfigError extends Error {
   constructor(message: string) {
@@ -32,8 +33,8 @@ export interface ServerConfig {
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** The Terms version the app accepts in this build; kept equal to the app's legal documents table. */
-export const defaultTermsVersion = '2026-09-09.1';
+/** The Terms version the app asks users to accept, from its legal documents table. */
+export const defaultTermsVersion = appTermsVersion;
 
 export const defaultCorsOrigins = [
   'http://localhost:5173',
