@@ -1,4 +1,5 @@
 // Server configuration, read once from the environment and checked before anything starts.
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { termsVersion as appTermsVersion } from '../../app/src/features/settings/legal_documents';
@@ -129,6 +130,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
 
   const staticText = text(env, 'BROVA_STATIC_DIR');
   const staticDir = staticText === undefined ? null : path.resolve(staticText);
+  if (staticDir !== null && !fs.statSync(staticDir, { throwIfNoEntry: false })?.isDirectory()) {
+    throw new ConfigError(`BROVA_STATIC_DIR: "${staticDir}" is not a folder (build the app first).`);
+  }
 
   const trustText = text(env, 'BROVA_TRUST_PROXY') ?? 'false';
   if (trustText !== 'true' && trustText !== 'false') {

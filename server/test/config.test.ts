@@ -29,6 +29,7 @@ describe('configuration', () => {
     [{ BROVA_CORS_ORIGINS: 'https://app.example.org/path' }, 'BROVA_CORS_ORIGINS'],
     [{ BROVA_TRUST_PROXY: 'yes' }, 'BROVA_TRUST_PROXY'],
     [{ BROVA_LOG_LEVEL: 'loud' }, 'BROVA_LOG_LEVEL'],
+    [{ BROVA_STATIC_DIR: '/nonexistent/brova-dist' }, 'BROVA_STATIC_DIR'],
   ])('refuses %o naming the variable', (env, name) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(new RegExp(`^${name}:`));
