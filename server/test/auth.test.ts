@@ -1,5 +1,6 @@
 import fs from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeSeries } from '../../app/src/domain/test_fixtures';
 import { backends, startServer, type TestServer } from './support';
 
 const minute = 60_000;
@@ -174,7 +175,9 @@ describe.each(backends)('sign-in and sessions on %s', (backend) => {
     server.clock.advance(minute);
     const b = await server.signIn(email);
     await server.request('POST', 'auth/accept-terms', { token: a.token, body: { version: '2026-09-09.1', locale: 'en' } });
-    const sync = await server.request('POST', 'sync', { token: a.token, body: { cursor: '0', mutations: [] } });
+    const payload = makeSeries({ id: 's1' }).toJson();
+    const mutation = { operationId: 'op-1', id: 's1', kind: 'series', payload, deleted: false, baseVersion: 0 };
+    const sync = await server.request('POST', 'sync', { token: a.token, body: { cursor: '0', mutations: [mutation] } });
     expect(sync.status).toBe(200);
 
     server.clock.advance(minute);
@@ -188,6 +191,9 @@ describe.each(backends)('sign-in and sessions on %s', (backend) => {
     for (const s of [a, b]) {
       expect((await server.request('GET', 'auth/me', { token: s.token })).status).toBe(401);
       expect((await server.request('POST', 'auth/refresh', { body: { refreshToken: s.refreshToken } })).status).toBe(401);
+    }
+    for (const table of ['records', 'operations', 'sessions'] as const) {
+      expect(await server.db.selectFrom(table).select('account_id').where('account_id', '=', a.user.id).execute()).toEqual([]);
     }
     // Signing in again makes a new, empty account.
     server.clock.advance(minute);
