@@ -1,0 +1,752 @@
+// The optional account: e-mail code sign-in, the session in secure storage, token renewal,
+// Terms, deletion, feedback and synchronisation. Every operation runs on one chain and is bound
+// to the account generation it was asked in, so nothing finishes into another account.
+import type { JsonMap } from '../domain/models';
+import type { LocalStore, StoredRecord } from '../data/local_store';
+import { termsVersion as currentTermsVersion } from '../features/settings/legal_documents';
+import { platformSecureStorage, type SecureStorage } from '../platform/secure_storage';
+import {
+  AccountSession,
+  SyncState,
+  accountMessages,
+  code as checkCode,
+  email as normaliseEmail,
+  fail,
+  isJsonObject,
+  isNonEmptyText,
+  parseTime,
+  parseUser,
+  requireOk,
+} from './account_rules';
+import { ApiClient, ApiException, type ApiClientOptions } from './api_client';
+import { SyncBatch, isCursorText } from './sync_batch';
+
+export { AccountSession, SyncState, accountMessages } from './account_rules';
+export { code, email, parseUser, requireOk } from './account_rules';
+export { SyncBatch, parseCursor, remoteRecord } from './sync_batch';
+
+/** The secure storage entry that holds the session. */
+export const sessionKey = 'brova.session.v1';
+
+const settingKeys = {
+  owner: 'sync.owner',
+  endpoint: 'sync.endpoint',
+  enabled: 'sync.enabled',
+  cursor: 'sync.cursor',
+} as const;
+
+const renewWithinMs = 60_000;
+const maxMutations = 100;
+const maxPasses = 100;
+const maxRunMs = 120_000;
+const maxFeedbackLength = 5000;
+
+export interface AccountServiceOptions {
+  secureStorage?: SecureStorage;
+  /** The server client, or the options to build one (the build's address by default). */
+  api?: ApiClient | ApiClientOptions;
+  now?: () => Date;
+}
+
+type Listener = () => void;
+
+interface Flight<T> {
+  generation: number;
+  promise: Promise<T>;
+}
+
+function apiLocale(language: string): 'ru' | 'en' {
+  return language === 'ru' ? 'ru' : 'en';
+}
+
+function isUnauthorized(error: unknown): error is ApiException {
+  return error instanceof ApiException && error.statusCode === 401;
+}
+
+export class AccountService {
+  readonly store: LocalStore;
+  readonly secureStorage: SecureStorage;
+  readonly api: ApiClient;
+  readonly termsVersion: string = currentTermsVersion;
+
+  #session: AccountSession | null = null;
+  #token: string | null = null;
+  #refreshToken: string | null = null;
+  #expiresAt: Date | null = null;
+  #refreshFlight: Flight<string> | null = null;
+  #syncOn = false;
+  #syncState: SyncState = SyncState.disabled;
+  #lastError: string | null = null;
+  #conflictRecords: readonly StoredRecord[] = Object.freeze([]);
+  #closed = false;
+  #generation = 0;
+  #queue: Promise<void> = Promise.resolve();
+  #initializing: Promise<void> | null = null;
+  #syncFlight: Flight<void> | null = null;
+  #syncAgain = false;
+  #storageQueue: Promise<void> = Promise.resolve();
+  readonly #now: () => Date;
+  readonly #listeners = new Set<Listener>();
+
+  /** Set by the controller to its reload; run after remote changes reach the store. */
+  onRemoteChange: (() => Promise<void>) | null = null;
+
+  constructor(store: LocalStore, options: AccountServiceOptions = {}) {
+    this.store = store;
+    this.secureStorage = options.secureStorage ?? platformSecureStorage();
+    this.api = options.api instanceof ApiClient ? options.api : new ApiClient(options.api);
+    this.#now = options.now ?? (() => new Date());
+  }
+
+  // ---- observable
+
+  /** Adds a listener; the returned function removes it. */
+  subscribe(listener: Listener): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  addListener(listener: Listener): void {
+    this.#listeners.add(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this.#listeners.delete(listener);
+  }
+
+  #notify(): void {
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  // ---- state read by the screens
+
+  get configured(): boolean {
+    return this.api.base !== null;
+  }
+
+  get session(): AccountSession | null {
+    return this.#session;
+  }
+
+  get syncState(): SyncState {
+    return this.#syncState;
+  }
+
+  get lastError(): string | null {
+    return this.#lastError;
+  }
+
+  get generation(): number {
+    return this.#generation;
+  }
+
+  get closed(): boolean {
+    return this.#closed;
+  }
+
+  get termsAccepted(): boolean {
+    return this.#session?.termsAcceptance?.version === this.termsVersion;
+  }
+
+  get syncEnabled(): boolean {
+    return this.#session !== null && this.#syncOn && this.termsAccepted;
+  }
+
+  get conflicts(): readonly StoredRecord[] {
+    return Object.freeze([...this.#conflictRecords]);
+  }
+
+  get settledState(): SyncState {
+    if (!this.syncEnabled) return SyncState.disabled;
+    return this.#conflictRecords.length > 0 ? SyncState.conflict : SyncState.idle;
+  }
+
+  // ---- the chain, generations and failures
+
+  #enqueue<T>(operation: () => Promise<T>): Promise<T> {
+    const run = this.#queue.then(() => {
+      if (this.#closed) throw fail(accountMessages.closed);
+      return operation();
+    });
+    this.#queue = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+
+  #current(generation: number): boolean {
+    return !this.#closed && this.#generation === generation;
+  }
+
+  /** Fails when the account this operation belongs to is no longer the current one. */
+  #check(generation: number): void {
+    if (!this.#current(generation)) throw fail(accountMessages.accountChanged);
+  }
+
+  #action<T>(generation: number, body: () => Promise<T>): Promise<T> {
+    return this.#enqueue(async () => {
+      this.#check(generation);
+      try {
+        return await body();
+      } catch (error) {
+        const failure = error instanceof ApiException ? error : fail(accountMessages.notSavedSecurely);
+        if (this.#current(generation)) this.#recordFailure(failure);
+        throw failure;
+      }
+    });
+  }
+
+  #recordFailure(failure: ApiException): void {
+    this.#lastError = failure.message;
+    this.#syncState = failure.retryable ? SyncState.offline : SyncState.error;
+    this.#notify();
+  }
+
+  #succeed(): void {
+    this.#lastError = null;
+    this.#syncState = this.settledState;
+    this.#notify();
+  }
+
+  #requireConfigured(): void {
+    if (!this.configured) throw fail(accountMessages.notConfigured);
+  }
+
+  #requireToken(): { session: AccountSession; token: string } {
+    this.#requireConfigured();
+    if (this.#session === null || this.#token === null) throw fail(accountMessages.signInRequired);
+    return { session: this.#session, token: this.#token };
+  }
+
+  #renewalDue(expiresAt: Date | null): boolean {
+    return expiresAt === null || expiresAt.getTime() <= this.#now().getTime() + renewWithinMs;
+  }
+
+  // ---- secure storage, in the order the calls were made
+
+  #storage<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.#storageQueue.then(work);
+    this.#storageQueue = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+
+  #readEntry(): Promise<string | null> {
+    return this.#storage(() => this.secureStorage.read(sessionKey));
+  }
+
+  #writeEntry(entry: JsonMap): Promise<void> {
+    const text = JSON.stringify(entry);
+    return this.#storage(() => this.secureStorage.write(sessionKey, text));
+  }
+
+  #deleteEntry(): Promise<void> {
+    return this.#storage(() => this.secureStorage.delete(sessionKey));
+  }
+
+  // ---- access token
+
+  /** The access token of the session, renewed first when it expires within 60 s. */
+  accessToken(): Promise<string> {
+    return this.#accessToken(this.#generation);
+  }
+
+  async #accessToken(generation: number): Promise<string> {
+    const { token } = this.#requireToken();
+    if (this.#refreshToken === null || !this.#renewalDue(this.#expiresAt)) return token;
+    const running = this.#refreshFlight;
+    if (running !== null && running.generation === generation) return running.promise;
+    const flight: Flight<string> = { generation, promise: this.#refreshSession(generation) };
+    this.#refreshFlight = flight;
+    const clear = (): void => {
+      if (this.#refreshFlight === flight) this.#refreshFlight = null;
+    };
+    flight.promise.then(clear, clear);
+    return flight.promise;
+  }
+
+  async #refreshSession(generation: number): Promise<string> {
+    const session = this.#session;
+    const response = await this.api.request('POST', 'auth/refresh', { body: { refreshToken: this.#refreshToken } });
+    this.#check(generation);
+    const user = parseUser(response.user);
+    const { token, refreshToken, expiresAt } = response;
+    if (!isNonEmptyText(token) || !isNonEmptyText(refreshToken) || !isNonEmptyText(expiresAt)) {
+      throw fail(accountMessages.invalidResponse);
+    }
+    const expiry = parseTime(expiresAt);
+    if (session === null || !user.sameUser(session) || expiry === null || expiry <= this.#now()) {
+      throw fail(accountMessages.invalidSession);
+    }
+    await this.#writeEntry({
+      endpoint: this.api.endpoint,
+      token,
+      refreshToken,
+      expiresAt: expiry.toISOString(),
+      user: { id: user.id, email: user.email, termsAcceptance: user.termsAcceptance },
+    });
+    this.#check(generation);
+    this.#token = token;
+    this.#refreshToken = refreshToken;
+    this.#expiresAt = expiry;
+    this.#session = user;
+    return token;
+  }
+
+  // ---- start
+
+  /** Restores and checks the saved session, once; never fails. */
+  initialize(): Promise<void> {
+    this.#initializing ??= this.#enqueue(() => this.#start()).catch(() => undefined);
+    return this.#initializing;
+  }
+
+  async #start(): Promise<void> {
+    const generation = this.#generation;
+    try {
+      await this.store.open();
+      if (!this.configured) return;
+      const text = await this.#readEntry();
+      this.#check(generation);
+      if (text === null) return;
+      let entry: unknown;
+      try {
+        entry = JSON.parse(text);
+      } catch {
+        throw fail(accountMessages.invalidResponse);
+      }
+      if (!isJsonObject(entry)) throw fail(accountMessages.invalidResponse);
+      // A session of another server is left for that build.
+      if (entry.endpoint !== this.api.endpoint) return;
+      const user = parseUser(entry.user);
+      const { token, expiresAt, refreshToken } = entry;
+      if (!isNonEmptyText(token) || !isNonEmptyText(expiresAt)) throw fail(accountMessages.invalidResponse);
+      if (refreshToken !== undefined && refreshToken !== null && !isNonEmptyText(refreshToken)) {
+        throw fail(accountMessages.invalidResponse);
+      }
+      const renewal = refreshToken ?? null;
+      const expiry = parseTime(expiresAt);
+      if (expiry === null || (renewal === null && expiry <= this.#now())) {
+        await this.#deleteEntry();
+        throw fail(accountMessages.sessionExpired);
+      }
+      const syncOn = await this.#syncOnFor(user.id);
+      this.#check(generation);
+      this.#session = user;
+      this.#token = token;
+      this.#refreshToken = renewal;
+      this.#expiresAt = expiry;
+      this.#syncOn = syncOn;
+      await this.#refreshConflicts(generation);
+      this.#check(generation);
+      this.#syncState = this.settledState;
+      const response = await this.api.request('GET', 'auth/me', { token: await this.#accessToken(generation) });
+      this.#check(generation);
+      const verified = parseUser(response.user);
+      if (this.#session === null || !verified.sameUser(this.#session)) {
+        await this.#clearSession();
+        throw fail(accountMessages.notVerified);
+      }
+      this.#session = verified;
+      this.#succeed();
+    } catch (error) {
+      if (!this.#current(generation)) return;
+      if (isUnauthorized(error)) await this.#clearSession().catch(() => undefined);
+      this.#recordFailure(error instanceof ApiException ? error : fail(accountMessages.notSavedSecurely));
+    }
+  }
+
+  async #syncOnFor(userId: string): Promise<boolean> {
+    const owner = await this.store.getSetting(settingKeys.owner);
+    const endpoint = await this.store.getSetting(settingKeys.endpoint);
+    const enabled = await this.store.getSetting(settingKeys.enabled);
+    return owner === userId && endpoint === this.api.endpoint && enabled === 'true';
+  }
+
+  /** Forgets the session here and in storage; the sync settings stay. */
+  #clearSession(): Promise<void> {
+    this.#session = null;
+    this.#token = null;
+    this.#refreshToken = null;
+    this.#expiresAt = null;
+    this.#syncOn = false;
+    this.#conflictRecords = Object.freeze([]);
+    this.#syncState = SyncState.disabled;
+    return this.#deleteEntry();
+  }
+
+  // ---- sign-in and sign-out
+
+  requestCode(emailText: string, language: string): Promise<void> {
+    const generation = this.#generation;
+    return this.#action(generation, async () => {
+      this.#requireConfigured();
+      const address = normaliseEmail(emailText);
+      const response = await this.api.request('POST', 'auth/request-code', {
+        body: { email: address, locale: apiLocale(language) },
+      });
+      this.#check(generation);
+      requireOk(response);
+      this.#succeed();
+    });
+  }
+
+  verifyCode(emailText: string, codeText: string): Promise<void> {
+    const generation = this.#generation;
+    return this.#action(generation, async () => {
+      this.#requireConfigured();
+      const address = normaliseEmail(emailText);
+      const code = checkCode(codeText);
+      const response = await this.api.request('POST', 'auth/verify-code', { body: { email: address, code } });
+      const token = response.token;
+      if (!isNonEmptyText(token)) throw fail(accountMessages.invalidResponse);
+      try {
+        this.#check(generation);
+        const user = parseUser(response.user);
+        const { refreshToken, expiresAt } = response;
+        if (refreshToken !== undefined && refreshToken !== null && !isNonEmptyText(refreshToken)) {
+          throw fail(accountMessages.invalidResponse);
+        }
+        if (!isNonEmptyText(expiresAt)) throw fail(accountMessages.invalidResponse);
+        const expiry = parseTime(expiresAt);
+        if (user.email !== address || expiry === null || expiry <= this.#now()) {
+          throw fail(accountMessages.invalidSession);
+        }
+        if (this.#token !== null && this.#token !== token) await this.#revokeOld(generation);
+        this.#check(generation);
+        const syncOn = await this.#syncOnFor(user.id);
+        const conflicts = syncOn ? await this.#readConflicts() : [];
+        this.#check(generation);
+        const entry: JsonMap = { endpoint: this.api.endpoint, token };
+        if (isNonEmptyText(refreshToken)) entry.refreshToken = refreshToken;
+        entry.user = { id: user.id, email: user.email };
+        entry.expiresAt = expiresAt;
+        await this.#writeEntry(entry);
+        this.#check(generation);
+        this.#generation += 1;
+        this.#session = user;
+        this.#token = token;
+        this.#refreshToken = refreshToken ?? null;
+        this.#expiresAt = expiry;
+        this.#syncOn = syncOn;
+        this.#conflictRecords = Object.freeze(conflicts);
+        this.#refreshFlight = null;
+        this.#succeed();
+      } catch (error) {
+        if (token !== this.#token) {
+          await this.api.request('POST', 'auth/logout', { token }).catch(() => undefined);
+        }
+        throw error;
+      }
+    });
+  }
+
+  /** Revokes the session held before a new sign-in; an access token the server no longer knows is renewed once. */
+  async #revokeOld(generation: number): Promise<void> {
+    const old = this.#session;
+    const oldToken = this.#token;
+    const oldRefresh = this.#refreshToken;
+    try {
+      requireOk(await this.api.request('POST', 'auth/logout', { token: oldToken }));
+    } catch (error) {
+      if (!isUnauthorized(error)) throw error;
+      if (oldRefresh === null) return;
+      const renewed = await this.api.request('POST', 'auth/refresh', { body: { refreshToken: oldRefresh } });
+      this.#check(generation);
+      const user = parseUser(renewed.user);
+      if (old === null || !user.sameUser(old)) throw fail(accountMessages.invalidSession);
+      if (!isNonEmptyText(renewed.token)) throw fail(accountMessages.invalidResponse);
+      try {
+        requireOk(await this.api.request('POST', 'auth/logout', { token: renewed.token }));
+      } catch (second) {
+        if (!isUnauthorized(second)) throw second;
+      }
+    }
+  }
+
+  /**
+   * Signs out here at once, the stored entry included, so that a sign-out already shown
+   * cannot come back at the next start; the server revocation follows on the chain.
+   */
+  signOut(): Promise<void> {
+    const token = this.#token;
+    const refreshToken = this.#refreshToken;
+    const session = this.#session;
+    const expiresAt = this.#expiresAt;
+    this.#generation += 1;
+    const generation = this.#generation;
+    this.#session = null;
+    this.#token = null;
+    this.#refreshToken = null;
+    this.#expiresAt = null;
+    this.#syncOn = false;
+    this.#conflictRecords = Object.freeze([]);
+    this.#lastError = null;
+    this.#syncState = SyncState.disabled;
+    this.#refreshFlight = null;
+    const removal = this.#deleteEntry();
+    removal.catch(() => undefined);
+    this.#notify();
+    return this.#action(generation, async () => {
+      await removal;
+      if (token !== null) {
+        try {
+          let bearer = token;
+          if (refreshToken !== null && this.#renewalDue(expiresAt)) {
+            const renewed = await this.api.request('POST', 'auth/refresh', { body: { refreshToken } });
+            const user = parseUser(renewed.user);
+            if (session === null || !user.sameUser(session)) throw fail(accountMessages.invalidSession);
+            if (!isNonEmptyText(renewed.token)) throw fail(accountMessages.invalidResponse);
+            bearer = renewed.token;
+          }
+          requireOk(await this.api.request('POST', 'auth/logout', { token: bearer }));
+        } catch (error) {
+          if (!(error instanceof ApiException)) throw error;
+          if (!(error.statusCode === 401 && refreshToken === null)) {
+            throw new ApiException(accountMessages.revocationUnconfirmed, { retryable: error.retryable });
+          }
+        }
+      }
+      this.#check(generation);
+      this.#notify();
+    });
+  }
+
+  // ---- Terms, feedback, deletion
+
+  acceptTerms(language: string): Promise<void> {
+    const generation = this.#generation;
+    return this.#action(generation, async () => {
+      const token = await this.#accessToken(generation);
+      const response = await this.api.request('POST', 'auth/accept-terms', {
+        token,
+        body: { version: this.termsVersion, locale: apiLocale(language) },
+      });
+      this.#check(generation);
+      requireOk(response);
+      const receipt = response.termsAcceptance;
+      if (!isJsonObject(receipt)) throw fail(accountMessages.invalidResponse);
+      if (
+        receipt.version !== this.termsVersion ||
+        (receipt.locale !== 'ru' && receipt.locale !== 'en') ||
+        parseTime(String(receipt.acceptedAt)) === null
+      ) {
+        throw fail(accountMessages.invalidTermsReceipt);
+      }
+      const session = this.#session;
+      if (session === null) throw fail(accountMessages.accountChanged);
+      this.#session = session.withTermsAcceptance(receipt);
+      this.#succeed();
+    });
+  }
+
+  sendFeedback(message: string, emailText: string | null): Promise<void> {
+    const generation = this.#generation;
+    return this.#action(generation, async () => {
+      this.#requireConfigured();
+      const trimmed = message.trim();
+      if (trimmed.length < 1 || trimmed.length > maxFeedbackLength) throw fail(accountMessages.invalidFeedback);
+      const body: JsonMap = { message: trimmed };
+      if (emailText !== null && emailText.trim() !== '') body.email = normaliseEmail(emailText);
+      const token = this.#session === null ? null : await this.#accessToken(generation);
+      const response = await this.api.request('POST', 'feedback', { token, body });
+      this.#check(generation);
+      requireOk(response);
+      this.#succeed();
+    });
+  }
+
+  deleteAccount(codeText: string, keepLocalCopy: boolean): Promise<void> {
+    const generation = this.#generation;
+    return this.#action(generation, async () => {
+      const { session } = this.#requireToken();
+      const code = checkCode(codeText);
+      const owner = await this.store.getSetting(settingKeys.owner);
+      const endpoint = await this.store.getSetting(settingKeys.endpoint);
+      this.#check(generation);
+      const ownRecords = owner === session.id && endpoint === this.api.endpoint;
+      const token = await this.#accessToken(generation);
+      const response = await this.api.request('DELETE', 'auth/account', { token, body: { code } });
+      this.#check(generation);
+      requireOk(response);
+      await this.#clearSession();
+      this.#check(generation);
+      if (ownRecords) {
+        if (keepLocalCopy) await this.store.resetSyncMetadata();
+        else await this.store.clearSyncedRecords();
+        for (const key of Object.values(settingKeys)) await this.store.setSetting(key, null);
+      }
+      this.#check(generation);
+      await this.#reloadController();
+      this.#check(generation);
+      this.#lastError = null;
+      this.#syncState = SyncState.disabled;
+      this.#notify();
+    });
+  }
+
+  async #reloadController(): Promise<void> {
+    const hook = this.onRemoteChange;
+    if (hook !== null) await hook();
+  }
+
+  // ---- synchronisation
+
+  /** Runs a sync, or joins the one running (which then takes one more pass). */
+  sync(): Promise<void> {
+    const running = this.#syncFlight;
+    if (running !== null && running.generation === this.#generation) {
+      this.#syncAgain = true;
+      return running.promise;
+    }
+    if (!this.syncEnabled) return Promise.resolve();
+    const generation = this.#generation;
+    const flight: Flight<void> = { generation, promise: this.#action(generation, () => this.#runSync(generation)) };
+    this.#syncFlight = flight;
+    const clear = (): void => {
+      if (this.#syncFlight === flight) this.#syncFlight = null;
+    };
+    flight.promise.then(clear, clear);
+    return flight.promise;
+  }
+
+  async #runSync(generation: number): Promise<void> {
+    this.#requireToken();
+    this.#syncState = SyncState.syncing;
+    this.#lastError = null;
+    this.#notify();
+    const started = this.#now().getTime();
+    // Set once a pass has written something the controller has not yet reloaded.
+    let unreloaded = false;
+    try {
+      for (let pass = 1; ; pass++) {
+        if (pass > maxPasses) throw fail(accountMessages.moreRemain);
+        this.#check(generation);
+        if (this.#now().getTime() - started > maxRunMs) throw fail(accountMessages.moreRemain);
+        this.#syncAgain = false;
+
+        const sent = (await this.store.pendingRecords()).slice(0, maxMutations);
+        const cursor = (await this.store.getSetting(settingKeys.cursor)) ?? '0';
+        this.#check(generation);
+        if (!isCursorText(cursor)) throw fail(accountMessages.invalidCursor);
+        const token = await this.#accessToken(generation);
+        const response = await this.api.request('POST', 'sync', {
+          token,
+          body: { cursor, mutations: sent.map((record) => record.toMutation()) },
+        });
+        this.#check(generation);
+        const batch = SyncBatch.parse(response, sent, cursor);
+
+        for (const record of sent) {
+          this.#check(generation);
+          const result = batch.results.get(record.operationId) as JsonMap;
+          if (!isJsonObject(result.record)) throw fail(accountMessages.invalidResponse);
+          if (result.status === 'applied') await this.store.acknowledge(record, result.record);
+          else await this.store.saveConflict(record.id, result.record);
+          unreloaded = true;
+        }
+        for (const server of batch.records) {
+          this.#check(generation);
+          await this.store.applyRemote(server);
+          unreloaded = true;
+        }
+        this.#check(generation);
+        await this.store.setSetting(settingKeys.cursor, batch.cursor);
+        await this.#refreshConflicts(generation);
+        this.#check(generation);
+        if (unreloaded) {
+          unreloaded = false;
+          await this.#reloadController();
+          this.#check(generation);
+        }
+        const waiting = await this.store.pendingRecords();
+        this.#check(generation);
+        if (!batch.hasMore && waiting.length === 0 && !this.#syncAgain) {
+          this.#succeed();
+          return;
+        }
+      }
+    } catch (error) {
+      if (isUnauthorized(error) && this.#generation === generation) {
+        await this.#clearSession().catch(() => undefined);
+      }
+      if (unreloaded && !this.#closed) await this.#reloadController().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  async #readConflicts(): Promise<StoredRecord[]> {
+    const records = await this.store.readRecords({ includeDeleted: true });
+    return records.filter((record) => record.conflict !== null);
+  }
+
+  async #refreshConflicts(generation: number): Promise<void> {
+    if (!this.syncEnabled) {
+      this.#conflictRecords = Object.freeze([]);
+      return;
+    }
+    const conflicts = await this.#readConflicts();
+    if (this.#generation === generation && this.syncEnabled) this.#conflictRecords = Object.freeze(conflicts);
+  }
+
+  /** Switches sync on; for another account or server than the stored one, resets the sync metadata first. */
+  async enableSync(): Promise<void> {
+    const generation = this.#generation;
+    await this.#action(generation, async () => {
+      const { session } = this.#requireToken();
+      if (!this.termsAccepted) throw fail(accountMessages.acceptTermsFirst);
+      const owner = await this.store.getSetting(settingKeys.owner);
+      const endpoint = await this.store.getSetting(settingKeys.endpoint);
+      this.#check(generation);
+      if (owner !== session.id || endpoint !== this.api.endpoint) {
+        await this.store.resetSyncMetadata();
+        this.#check(generation);
+        await this.store.setSetting(settingKeys.owner, session.id);
+        this.#check(generation);
+        await this.store.setSetting(settingKeys.endpoint, this.api.endpoint);
+      }
+      this.#check(generation);
+      await this.store.setSetting(settingKeys.enabled, 'true');
+      this.#check(generation);
+      this.#syncOn = true;
+      this.#lastError = null;
+      await this.#refreshConflicts(generation);
+      this.#check(generation);
+      this.#succeed();
+    });
+    this.#check(generation);
+    await this.sync();
+  }
+
+  /** Settles a conflict by keeping this device's version or taking the server's, then syncs. */
+  async resolveConflict(recordId: string, keepDevice: boolean): Promise<void> {
+    const generation = this.#generation;
+    await this.#action(generation, async () => {
+      this.#requireToken();
+      if (!this.syncEnabled) throw fail(accountMessages.enableSyncFirst);
+      if (!this.#conflictRecords.some((record) => record.id === recordId)) throw fail(accountMessages.conflictGone);
+      await this.store.resolveConflict(recordId, keepDevice);
+      this.#check(generation);
+      await this.#refreshConflicts(generation);
+      this.#check(generation);
+      await this.#reloadController();
+      this.#check(generation);
+      this.#succeed();
+    });
+    this.#check(generation);
+    await this.sync();
+  }
+
+  // ---- end
+
+  dispose(): void {
+    this.#closed = true;
+    this.#generation += 1;
+    this.onRemoteChange = null;
+    this.api.close();
+    this.#listeners.clear();
+  }
+}

@@ -1,0 +1,114 @@
+// One page of a sync answer, validated whole in memory before anything of it is written.
+import { OccurrenceOverride, PaymentSeries, type JsonMap } from '../domain/models';
+import type { StoredRecord } from '../data/local_store';
+import { accountMessages, fail, isJsonObject, isNonEmptyText, parseTime } from './account_rules';
+
+const maxVersion = Number.MAX_SAFE_INTEGER;
+const maxPageRecords = 500;
+const cursorPattern = /^(0|[1-9]\d{0,19})$/;
+
+/** Whether a stored or received cursor has the shape the server writes. */
+export function isCursorText(text: string): boolean {
+  return cursorPattern.test(text);
+}
+
+/** A cursor as an unbounded integer: decimal, at most 20 digits, no leading zero. */
+export function parseCursor(text: string): bigint {
+  if (!isCursorText(text)) throw fail(accountMessages.invalidCursor);
+  return BigInt(text);
+}
+
+/**
+ * A server record, checked as far as the app can read it. Version 0 is allowed only with
+ * `allowAbsent` for a deleted record: the answer to a mutation of a record the server lacks.
+ */
+export function remoteRecord(value: unknown, { allowAbsent = false }: { allowAbsent?: boolean } = {}): JsonMap {
+  if (!isJsonObject(value) || !isNonEmptyText(value.id) || !isJsonObject(value.payload)) {
+    throw fail(accountMessages.invalidResponse);
+  }
+  const { id, kind, deleted, version, updatedAt, payload } = value;
+  const lowest = allowAbsent && deleted === true ? 0 : 1;
+  if (
+    id.length > 160 ||
+    (kind !== 'series' && kind !== 'occurrence') ||
+    typeof deleted !== 'boolean' ||
+    typeof version !== 'number' ||
+    !Number.isInteger(version) ||
+    version < lowest ||
+    version > maxVersion
+  ) {
+    throw fail(accountMessages.invalidRecord);
+  }
+  if (!isNonEmptyText(updatedAt)) throw fail(accountMessages.invalidResponse);
+  if (parseTime(updatedAt) === null) throw fail(accountMessages.invalidRecord);
+  if (deleted) return value;
+  if (payload.id !== id) throw fail(accountMessages.invalidRecord);
+  try {
+    if (kind === 'series') PaymentSeries.fromJson(payload);
+    else OccurrenceOverride.fromJson(payload);
+  } catch {
+    throw fail(accountMessages.invalidRecords);
+  }
+  return value;
+}
+
+export class SyncBatch {
+  readonly cursor: string;
+  readonly hasMore: boolean;
+  readonly records: readonly JsonMap[];
+  /** Each sent mutation's result, by operation id. */
+  readonly results: ReadonlyMap<string, JsonMap>;
+
+  private constructor(cursor: string, hasMore: boolean, records: readonly JsonMap[], results: ReadonlyMap<string, JsonMap>) {
+    this.cursor = cursor;
+    this.hasMore = hasMore;
+    this.records = records;
+    this.results = results;
+  }
+
+  static parse(response: JsonMap, sent: readonly StoredRecord[], cursorSent: string): SyncBatch {
+    const { cursor, hasMore, records, results } = response;
+    if (!isNonEmptyText(cursor)) throw fail(accountMessages.invalidResponse);
+    const next = parseCursor(cursor);
+    const previous = parseCursor(cursorSent);
+    if (
+      next < previous ||
+      typeof hasMore !== 'boolean' ||
+      (hasMore && next <= previous) ||
+      !Array.isArray(records) ||
+      records.length > maxPageRecords ||
+      !Array.isArray(results) ||
+      results.length !== sent.length
+    ) {
+      throw fail(accountMessages.invalidPage);
+    }
+
+    const seen = new Set<string>();
+    const checked = records.map((item: unknown) => {
+      const record = remoteRecord(item);
+      const id = record.id as string;
+      if (seen.has(id)) throw fail(accountMessages.duplicateRecords);
+      seen.add(id);
+      return record;
+    });
+
+    const byOperation = new Map(sent.map((record) => [record.operationId, record]));
+    const answered = new Map<string, JsonMap>();
+    for (const item of results as unknown[]) {
+      if (!isJsonObject(item) || !isNonEmptyText(item.operationId)) throw fail(accountMessages.invalidResponse);
+      const server = remoteRecord(item.record, { allowAbsent: true });
+      const mine = byOperation.get(item.operationId);
+      const valid =
+        mine !== undefined &&
+        !answered.has(item.operationId) &&
+        item.id === mine.id &&
+        server.id === mine.id &&
+        server.kind === mine.kind &&
+        (item.status === 'applied' || item.status === 'conflict') &&
+        (item.status !== 'applied' || (server.version as number) > mine.version);
+      if (!valid) throw fail(accountMessages.invalidAck);
+      answered.set(item.operationId, item);
+    }
+    return new SyncBatch(cursor, hasMore, Object.freeze(checked), answered);
+  }
+}
