@@ -191,6 +191,8 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const a = await account(ctx.db, caller.accountId);
     if (!(await consumeCode(ctx, a.email, code))) throw unauthorized('invalid_code');
     await ctx.db.transaction().execute(async (trx) => {
+      // Taking the account row first makes a sync running at the same time finish before, or find no account after.
+      await trx.updateTable('accounts').set((eb) => ({ change_seq: eb.ref('change_seq') })).where('id', '=', a.id).execute();
       await trx.deleteFrom('records').where('account_id', '=', a.id).execute();
       await trx.deleteFrom('operations').where('account_id', '=', a.id).execute();
       await trx.deleteFrom('sessions').where('account_id', '=', a.id).execute();
