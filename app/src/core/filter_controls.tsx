@@ -1,0 +1,88 @@
+// The rows and the action bar of the filter sheets, and the sheet theme that
+// makes those sheets white throughout in light mode.
+import type { CSSProperties, ReactNode } from 'react';
+import chevronRight from '@material-symbols/svg-400/rounded/chevron_right-fill.svg';
+import { tr, useL10n } from './l10n';
+import { MaterialSymbol } from './payment_icon';
+import { filterDoneWidth } from './small_view_layout';
+import type { ThemeOverride } from './theme';
+import { measureText, useElementSize, useFontsVersion, useTextScale } from './ui_platform';
+import './small_views.css';
+
+export interface FilterChoiceRowProps {
+  readonly label: string;
+  /** The current choice, shown under the label. */
+  readonly value: string;
+  readonly onTap: () => void;
+  readonly testId?: string;
+}
+
+export function FilterChoiceRow({ label, value, onTap, testId }: FilterChoiceRowProps): ReactNode {
+  return (
+    <button type="button" className="brova-plain-button ob-list-row" data-testid={testId} onClick={onTap}>
+      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+        <span className="text-body-large">{label}</span>
+        <span className="text-body-medium" style={{ color: 'var(--md-sys-color-on-primary-container)' }}>
+          {value}
+        </span>
+      </span>
+      <MaterialSymbol src={chevronRight} size={24} color="var(--md-sys-color-on-surface-variant)" />
+    </button>
+  );
+}
+
+export interface FilterSheetActionsProps {
+  /** Test id of the Reset button. */
+  readonly resetKey: string;
+  readonly onReset: () => void;
+  readonly onDone: () => void;
+}
+
+/** The filter sheets' button style: labelLarge at 17. */
+export const FILTER_BUTTON_FONT = '700 17px Manrope';
+
+const BUTTON_TEXT: CSSProperties = {
+  fontFamily: 'var(--brova-font-family)',
+  fontSize: 'calc(17px * var(--brova-text-scale, 1))',
+  fontWeight: 700,
+  lineHeight: 1.3,
+  color: 'var(--md-sys-color-primary)',
+};
+
+export function FilterSheetActions({ resetKey, onReset, onDone }: FilterSheetActionsProps): ReactNode {
+  const l10n = useL10n();
+  const scale = useTextScale();
+  useFontsVersion();
+  const [ref, size] = useElementSize<HTMLDivElement>();
+  const done = tr(l10n, 'Готово', 'Done');
+  const doneWidth = filterDoneWidth(measureText(done, FILTER_BUTTON_FONT, scale), size.width);
+  return (
+    <div ref={ref} style={{ display: 'flex', alignItems: 'center', gap: 12, width: '100%' }}>
+      <button
+        type="button"
+        className="brova-plain-button filter-sheet-button"
+        data-testid={resetKey}
+        onClick={onReset}
+        style={{ ...BUTTON_TEXT, flex: 1, padding: '8px 0', textAlign: 'start' }}
+      >
+        {tr(l10n, 'Сбросить', 'Reset')}
+      </button>
+      <button
+        type="button"
+        className="brova-plain-button filter-sheet-button"
+        onClick={onDone}
+        style={{ ...BUTTON_TEXT, flex: 'none', width: doneWidth, padding: 8, textAlign: 'center', boxSizing: 'border-box' }}
+      >
+        {done}
+      </button>
+    </div>
+  );
+}
+
+/** The theme for a filter sheet opened from `from`: pure white surfaces in light mode, unchanged in dark. */
+export function filterSheetTheme(from?: Element | null): ThemeOverride | null {
+  const at = from ?? (typeof document === 'undefined' ? null : document.body);
+  const dark = at !== null && at.closest('.brova-dark') !== null;
+  if (dark) return null;
+  return Object.freeze({ colors: Object.freeze({ surface: '#FFFFFF' }), scaffold: '#FFFFFF' });
+}

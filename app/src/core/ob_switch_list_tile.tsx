@@ -1,0 +1,136 @@
+// On/off rows of the payment form and the account deletion page: the whole row
+// is one switch for touch and for screen readers.
+import { useId, type KeyboardEvent, type ReactNode } from 'react';
+import { useReducedMotion } from './ui_platform';
+import './small_views.css';
+
+export interface InsetSwitchProps {
+  readonly value: boolean;
+  /** null disables the switch. */
+  readonly onChanged: ((value: boolean) => void) | null;
+  /** Drawn only; the row around it takes the touches and carries the semantics. */
+  readonly presentational?: boolean;
+  readonly label?: string;
+  readonly testId?: string;
+}
+
+const TRACK_WIDTH = 51;
+const TRACK_HEIGHT = 31;
+const THUMB = 27;
+
+export function InsetSwitch({ value, onChanged, presentational = false, label, testId }: InsetSwitchProps): ReactNode {
+  const reduced = useReducedMotion();
+  const disabled = onChanged === null;
+  const classes = ['inset-switch', value ? 'inset-switch--on' : '', reduced ? 'inset-switch--reduced' : '']
+    .filter(Boolean)
+    .join(' ');
+  const art = (
+    <span
+      style={{
+        position: 'absolute',
+        left: (59 - TRACK_WIDTH) / 2,
+        top: (48 - TRACK_HEIGHT) / 2,
+        width: TRACK_WIDTH,
+        height: TRACK_HEIGHT,
+        pointerEvents: 'none',
+        opacity: disabled ? 0.5 : 1,
+      }}
+    >
+      <span
+        className="inset-switch__track"
+        style={{ position: 'absolute', inset: 0, borderRadius: 16 }}
+      />
+      {/* The switch itself, 0.84 of its natural size about its centre. */}
+      <span style={{ position: 'absolute', inset: 0, transform: 'scale(0.84)' }}>
+        <span
+          className="inset-switch__thumb"
+          style={{
+            position: 'absolute',
+            top: (TRACK_HEIGHT - THUMB) / 2,
+            left: (TRACK_HEIGHT - THUMB) / 2,
+            width: THUMB,
+            height: THUMB,
+            borderRadius: '50%',
+            background: '#FFFFFF',
+            boxShadow: '0 3px 8px rgba(0,0,0,0.15), 0 1px 1px rgba(0,0,0,0.16)',
+            transform: value ? `translateX(${TRACK_WIDTH - TRACK_HEIGHT}px)` : 'none',
+          }}
+        />
+      </span>
+    </span>
+  );
+  const box = { position: 'relative' as const, display: 'inline-block', flex: 'none' as const, width: 59, height: 48 };
+  if (presentational) {
+    return (
+      <span className={classes} aria-hidden="true" style={box} data-testid={testId}>
+        {art}
+      </span>
+    );
+  }
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={value}
+      aria-label={label}
+      disabled={disabled}
+      className={`brova-plain-button ${classes}`}
+      data-testid={testId}
+      style={box}
+      onClick={() => onChanged?.(!value)}
+    >
+      {art}
+    </button>
+  );
+}
+
+export interface ObSwitchListTileProps {
+  readonly value: boolean;
+  /** null disables the row. */
+  readonly onChanged: ((value: boolean) => void) | null;
+  readonly title: ReactNode;
+  readonly subtitle?: ReactNode;
+  readonly leading?: ReactNode;
+  readonly testId?: string;
+}
+
+export function ObSwitchListTile({ value, onChanged, title, subtitle = null, leading = null, testId }: ObSwitchListTileProps): ReactNode {
+  const titleId = useId();
+  const subtitleId = useId();
+  const disabled = onChanged === null;
+  const toggle = (): void => {
+    if (onChanged !== null) onChanged(!value);
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
+    if (event.key !== ' ' && event.key !== 'Enter') return;
+    event.preventDefault();
+    toggle();
+  };
+  return (
+    <div
+      role="switch"
+      aria-checked={value}
+      aria-disabled={disabled}
+      aria-labelledby={titleId}
+      aria-describedby={subtitle !== null ? subtitleId : undefined}
+      tabIndex={disabled ? -1 : 0}
+      className="brova-plain-button ob-list-row"
+      data-testid={testId}
+      onClick={toggle}
+      onKeyDown={onKeyDown}
+    >
+      {leading !== null && <span style={{ display: 'inline-flex', flex: 'none' }}>{leading}</span>}
+      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+        <span id={titleId} className="text-body-large">
+          {title}
+        </span>
+        {subtitle !== null && (
+          <span id={subtitleId} className="text-body-medium" style={{ color: 'var(--md-sys-color-on-surface-variant)' }}>
+            {subtitle}
+          </span>
+        )}
+      </span>
+      <InsetSwitch value={value} onChanged={onChanged} presentational />
+    </div>
+  );
+}

@@ -1,0 +1,173 @@
+// The ticket a payment is drawn as: its notched outline (which both clips and
+// strokes the surface), the dashed tear line, and the shared amount column width.
+import { useMemo, type CSSProperties, type ReactNode } from 'react';
+import { measureText, useElementSize, useFontsVersion, useTextScale } from './ui_platform';
+import {
+  amountColumnWidth,
+  notchCentres,
+  perforationDashes,
+  strokeRect,
+  ticketOutlinePath,
+  TICKET_CORNER_RADIUS,
+  type Point,
+  type Rect,
+} from './payment_ticket_geometry';
+
+/** An outline stroke. */
+export interface BorderSide {
+  readonly color: string;
+  readonly width: number;
+  readonly style?: 'solid' | 'none';
+}
+
+/** The ticket's shape: a rounded rectangle with notches `notchOffset` px from the right edge. */
+export class PaymentTicketBorder {
+  readonly side: BorderSide;
+  readonly notchOffset: number | null;
+
+  constructor(side: BorderSide, notchOffset: number | null = null) {
+    this.side = side;
+    this.notchOffset = notchOffset;
+  }
+
+  /** The outline of a rectangle; the notches always count from the right edge. */
+  outerPath(rect: Rect): string {
+    return ticketOutlinePath(rect, this.notchOffset);
+  }
+
+  /** The path the stroke follows: the outline of the rectangle shrunk by half the stroke width. */
+  strokePath(rect: Rect): string {
+    return ticketOutlinePath(strokeRect(rect, this.side.width), this.notchOffset);
+  }
+
+  notchCentres(rect: Rect): readonly [Point, Point] | null {
+    return this.notchOffset === null ? null : notchCentres(rect, this.notchOffset);
+  }
+
+  /** The stroke scaled by t; the notches keep their size and place. */
+  scale(t: number): PaymentTicketBorder {
+    return new PaymentTicketBorder({ ...this.side, width: this.side.width * t }, this.notchOffset);
+  }
+}
+
+export interface PaymentTicketSurfaceProps {
+  readonly border: PaymentTicketBorder;
+  /** CSS background of the ticket. */
+  readonly background: string;
+  readonly children?: ReactNode;
+  readonly className?: string;
+  readonly style?: CSSProperties;
+  readonly testId?: string;
+}
+
+/** A surface clipped to the ticket outline and stroked along it. */
+export function PaymentTicketSurface({
+  border,
+  background,
+  children,
+  className,
+  style,
+  testId,
+}: PaymentTicketSurfaceProps): ReactNode {
+  const [ref, size] = useElementSize<HTMLDivElement>();
+  const rect: Rect = { x: 0, y: 0, width: size.width, height: size.height };
+  const measured = size.width > 0 && size.height > 0;
+  const outer = measured ? border.outerPath(rect) : '';
+  const stroke = measured && border.side.style !== 'none' && border.side.width > 0 ? border.strokePath(rect) : '';
+  return (
+    <div
+      ref={ref}
+      className={className}
+      data-testid={testId}
+      style={{
+        position: 'relative',
+        background,
+        // Until the size is known the plain rounded corners stand in for the outline.
+        borderRadius: measured ? undefined : TICKET_CORNER_RADIUS,
+        clipPath: measured ? `path('${outer}')` : undefined,
+        ...style,
+      }}
+    >
+      {children}
+      {stroke !== '' && (
+        <svg
+          aria-hidden="true"
+          width={size.width}
+          height={size.height}
+          style={{ position: 'absolute', inset: 0, pointerEvents: 'none', overflow: 'visible' }}
+        >
+          <path d={stroke} fill="none" stroke={border.side.color} strokeWidth={border.side.width} />
+        </svg>
+      )}
+    </div>
+  );
+}
+
+export interface PaymentPerforationProps {
+  readonly color: string;
+  /** true: dashes along the top edge; false: down the left edge. */
+  readonly horizontal: boolean;
+  readonly className?: string;
+  readonly style?: CSSProperties;
+  readonly testId?: string;
+}
+
+/** The dashed tear line, drawn over the box the caller gives it. */
+export function PaymentPerforation({ color, horizontal, className, style, testId }: PaymentPerforationProps): ReactNode {
+  const [ref, size] = useElementSize<HTMLDivElement>();
+  const length = horizontal ? size.width : size.height;
+  const dashes = perforationDashes(length);
+  return (
+    <div ref={ref} aria-hidden="true" className={className} data-testid={testId} style={{ position: 'relative', ...style }}>
+      {length > 0 && (
+        <svg
+          width={horizontal ? length : 1}
+          height={horizontal ? 1 : length}
+          style={{ position: 'absolute', left: 0, top: 0, overflow: 'visible' }}
+        >
+          {dashes.map(([from, to]) =>
+            horizontal ? (
+              <line key={from} x1={from} y1={0.5} x2={to} y2={0.5} stroke={color} strokeWidth={1} />
+            ) : (
+              <line key={from} x1={0.5} y1={from} x2={0.5} y2={to} stroke={color} strokeWidth={1} />
+            ),
+          )}
+        </svg>
+      )}
+    </div>
+  );
+}
+
+/** The amount style of the ticket rows; the column width is measured in it. */
+export const ticketAmountFontSize = 15;
+export const ticketAmountStyle: CSSProperties = Object.freeze({
+  fontFamily: 'var(--brova-font-family)',
+  fontSize: `calc(${ticketAmountFontSize}px * var(--brova-text-scale, 1))`,
+  fontWeight: 700,
+  lineHeight: 1.4,
+  fontVariantNumeric: 'tabular-nums',
+  fontFeatureSettings: '"tnum" 1',
+  whiteSpace: 'nowrap',
+});
+export const ticketAmountFont = `700 ${ticketAmountFontSize}px Manrope`;
+
+/** Measures a text at a text scale, in px. */
+export type TextMeasure = (text: string, cssFont: string, scale: number) => number;
+
+export const PaymentTicketLayout = Object.freeze({
+  /** Width of the amount column that every amount of a list fits in. */
+  amountWidth(texts: Iterable<string>, scale = 1, measure: TextMeasure = measureText): number {
+    return amountColumnWidth(texts, (text) => measure(text, ticketAmountFont, scale));
+  },
+});
+
+/** The amount column width for the current text scale, re-measured once fonts load. */
+export function useAmountWidth(texts: readonly string[]): number {
+  const scale = useTextScale();
+  const fonts = useFontsVersion();
+  const key = texts.join('\u0000');
+  return useMemo(() => {
+    void fonts;
+    return PaymentTicketLayout.amountWidth(key === '' ? [] : key.split('\u0000'), scale);
+  }, [key, scale, fonts]);
+}

@@ -1,0 +1,74 @@
+// The pill-shaped search input of the feed, the lists, the service picker and
+// the choice sheets. The screen owns the text; the field only reports edits.
+import type { ReactNode, Ref } from 'react';
+import { Search } from 'lucide-react';
+import './small_views.css';
+
+export interface ObSearchFieldProps {
+  /** The current text, owned by the screen. */
+  readonly value: string;
+  /** Shown in the empty field and used as its accessible name. */
+  readonly hint: string;
+  readonly onChanged: (text: string) => void;
+  readonly inputRef?: Ref<HTMLInputElement>;
+  readonly autofocus?: boolean;
+  /** The keyboard's search action. */
+  readonly onSubmitted?: ((text: string) => void) | null;
+  /** An icon button shown at the end of the field. */
+  readonly clearButton?: ReactNode;
+  readonly testId?: string;
+}
+
+export function ObSearchField({
+  value,
+  hint,
+  onChanged,
+  inputRef,
+  autofocus = false,
+  onSubmitted = null,
+  clearButton = null,
+  testId,
+}: ObSearchFieldProps): ReactNode {
+  return (
+    <div className="ob-search-field">
+      <span
+        aria-hidden="true"
+        style={{
+          minWidth: 42,
+          minHeight: 48,
+          display: 'inline-flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          flex: 'none',
+          color: 'var(--md-sys-color-primary)',
+        }}
+      >
+        <Search size={20} color="currentColor" aria-hidden="true" />
+      </span>
+      <input
+        ref={inputRef}
+        className="ob-search-field__input"
+        data-testid={testId}
+        type="text"
+        inputMode="search"
+        enterKeyHint="search"
+        autoComplete="off"
+        spellCheck={false}
+        aria-label={hint}
+        placeholder={hint}
+        autoFocus={autofocus}
+        value={value}
+        onChange={(event) => onChanged(event.currentTarget.value)}
+        onKeyDown={(event) => {
+          // A composing IME also sends Enter; only a finished text is submitted.
+          if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+          event.preventDefault();
+          onSubmitted?.(event.currentTarget.value);
+        }}
+      />
+      {clearButton !== null && (
+        <span style={{ display: 'inline-flex', flex: 'none', alignItems: 'center' }}>{clearButton}</span>
+      )}
+    </div>
+  );
+}
