@@ -1,0 +1,300 @@
+// The account session of the real AccountService against the real server: sign-in by mailed
+// code, the stored session, renewal, Terms, sign-out, feedback and the ways a session ends.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { JsonMap } from '../src/domain/models';
+import { ApiException, apiMessages } from '../src/services/api_client';
+import { SyncState, accountMessages, sessionKey } from '../src/services/account_service';
+import {
+  failure,
+  makeDevice,
+  putSeries,
+  signIn,
+  startAccountServer,
+  syncingDevice,
+  type Device,
+  type LoopbackServer,
+} from './account_harness';
+
+let server: LoopbackServer;
+beforeEach(async () => {
+  server = await startAccountServer();
+});
+afterEach(async () => {
+  await server.close();
+});
+
+async function entry(device: Device): Promise<JsonMap | null> {
+  const text = await device.storage.read(sessionKey);
+  return text === null ? null : (JSON.parse(text) as JsonMap);
+}
+
+async function tokenIsLive(token: string): Promise<boolean> {
+  return (await server.request('GET', 'auth/me', { token })).status === 200;
+}
+
+const hour = 60 * 60 * 1000;
+
+describe('signing in and out', () => {
+  it('signs in with the mailed code, keeps the session across a restart and takes the Terms from the server', async () => {
+    const device = await makeDevice(server);
+    await device.service.requestCode('  Ann@Example.ORG ', 'ru');
+    const code = await server.code('ann@example.org');
+    await device.service.verifyCode('ANN@example.org', ` ${code} `);
+
+    expect(device.net.requests.map((r) => [r.path, r.body])).toEqual([
+      ['auth/request-code', { email: 'ann@example.org', locale: 'ru' }],
+      ['auth/verify-code', { email: 'ann@example.org', code }],
+    ]);
+    const service = device.service;
+    expect(service.session).toMatchObject({ email: 'ann@example.org', termsAcceptance: null });
+    expect([service.termsAccepted, service.syncEnabled, service.syncState, service.lastError]).toEqual([
+      false,
+      false,
+      SyncState.disabled,
+      null,
+    ]);
+    const stored = await entry(device);
+    expect(Object.keys(stored ?? {})).toEqual(['endpoint', 'token', 'refreshToken', 'user', 'expiresAt']);
+    expect(stored).toMatchObject({ endpoint: `${server.base}/v1/`, user: { id: service.session?.id, email: 'ann@example.org' } });
+
+    await service.acceptTerms('ru');
+    expect(service.termsAccepted).toBe(true);
+    expect(service.session?.termsAcceptance).toMatchObject({ version: service.termsVersion, locale: 'ru' });
+
+    // The acceptance is not written to the entry; the next start reads it from the server.
+    const next = device.restart();
+    await next.service.initialize();
+    expect(next.service.session).toMatchObject({ email: 'ann@example.org', termsAcceptance: { locale: 'ru' } });
+    expect(next.service.termsAccepted).toBe(true);
+    expect(next.net.paths()).toEqual(['auth/me']);
+    // A second call joins the first start.
+    await next.service.initialize();
+    expect(next.net.paths()).toEqual(['auth/me']);
+  });
+
+  it('removes the stored session at once on sign-out, while earlier work still holds the chain', async () => {
+    const device = await makeDevice(server);
+    await signIn(server, device, 'ann@example.org');
+    const token = (await entry(device))?.token as string;
+
+    const gate = device.net.hold('feedback');
+    const feedback = device.service.sendFeedback('Hello', null);
+    await gate.reached;
+    const signedOut = device.service.signOut();
+    expect(device.service.session).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(await entry(device)).toBeNull();
+    expect(device.net.count('auth/logout')).toBe(0);
+
+    gate.release();
+    expect((await failure(feedback)).message).toBe(accountMessages.accountChanged);
+    await signedOut;
+    expect(await tokenIsLive(token)).toBe(false);
+
+    const next = device.restart();
+    await next.service.initialize();
+    expect(next.service.session).toBeNull();
+    expect(next.net.requests).toEqual([]);
+  });
+
+  it('signs out locally while offline and says the server was not told', async () => {
+    const device = await makeDevice(server);
+    await signIn(server, device, 'ann@example.org');
+    const next = device.restart();
+    next.net.offline = true;
+    await next.service.initialize();
+    // Without a network the restored session stays.
+    expect(next.service.session?.email).toBe('ann@example.org');
+    expect([next.service.syncState, next.service.lastError]).toEqual([SyncState.offline, apiMessages.unreachable]);
+
+    const error = await failure(next.service.signOut());
+    expect(error).toBeInstanceOf(ApiException);
+    expect([error.message, (error as ApiException).retryable]).toEqual([accountMessages.revocationUnconfirmed, true]);
+    expect([next.service.session, next.service.syncState]).toEqual([null, SyncState.offline]);
+    expect(await entry(next)).toBeNull();
+  });
+
+  it('revokes the session of the account signed in before, renewing its expired access token first', async () => {
+    const device = await makeDevice(server);
+    await signIn(server, device, 'ann@example.org');
+    const ann = await entry(device);
+    server.clock.advance(hour + 1000);
+    await signIn(server, device, 'bob@example.org');
+
+    expect(device.net.paths().slice(-4)).toEqual(['auth/verify-code', 'auth/logout', 'auth/refresh', 'auth/logout']);
+    const [, oldLogout, renewal, newLogout] = device.net.requests.slice(-4);
+    expect([oldLogout.token, renewal.body]).toEqual([ann?.token, { refreshToken: ann?.refreshToken }]);
+    expect(newLogout.token).not.toBe(ann?.token);
+    expect(device.service.session?.email).toBe('bob@example.org');
+    expect((await entry(device))?.user).toMatchObject({ email: 'bob@example.org' });
+    // Ann's session is gone from the server: its renewal token was spent and the new one revoked.
+    expect((await server.request('POST', 'auth/refresh', { body: { refreshToken: ann?.refreshToken } })).status).toBe(401);
+  });
+
+  it('refuses a sign-in answer for another address and revokes the token it carried', async () => {
+    const device = await makeDevice(server);
+    await device.service.requestCode('ann@example.org', 'en');
+    let issued = '';
+    device.net.rewrite('auth/verify-code', (json) => {
+      issued = json.token as string;
+      return { ...json, user: { ...(json.user as JsonMap), email: 'eve@example.org' } };
+    });
+    const error = await failure(device.service.verifyCode('ann@example.org', await server.code('ann@example.org')));
+    expect(error.message).toBe(accountMessages.invalidSession);
+    expect(device.service.session).toBeNull();
+    expect(device.service.lastError).toBe(accountMessages.invalidSession);
+    expect(device.net.paths().at(-1)).toBe('auth/logout');
+    expect(await tokenIsLive(issued)).toBe(false);
+    expect(await entry(device)).toBeNull();
+  });
+
+  it('checks what the user typed before any request', async () => {
+    const device = await makeDevice(server);
+    const service = device.service;
+    const long = `${'a'.repeat(243)}@example.org`;
+    expect(long.length).toBe(255);
+    const cases: [string, () => Promise<unknown>, string][] = [
+      ['an address of 255 characters', () => service.requestCode(long, 'en'), accountMessages.invalidEmail],
+      ['an address without a domain dot', () => service.requestCode('ann@example', 'en'), accountMessages.invalidEmail],
+      ['a code of five digits', () => service.verifyCode('ann@example.org', '12345'), accountMessages.invalidCode],
+      ['a code with a letter', () => service.verifyCode('ann@example.org', '12a456'), accountMessages.invalidCode],
+      ['feedback of 5,001 characters', () => service.sendFeedback('x'.repeat(5001), null), accountMessages.invalidFeedback],
+      ['feedback of spaces', () => service.sendFeedback('   ', null), accountMessages.invalidFeedback],
+      ['feedback with a bad reply address', () => service.sendFeedback('Hi', 'nobody'), accountMessages.invalidEmail],
+      ['Terms without a session', () => service.acceptTerms('en'), accountMessages.signInRequired],
+      ['deletion without a session', () => service.deleteAccount('123456', true), accountMessages.signInRequired],
+    ];
+    for (const [name, run, message] of cases) {
+      expect((await failure(run())).message, name).toBe(message);
+      expect(service.lastError, name).toBe(message);
+    }
+    expect(device.net.requests).toEqual([]);
+  });
+
+  it('sends feedback of 5,000 characters, with the token only when signed in and no blank reply address', async () => {
+    const device = await makeDevice(server);
+    await device.service.sendFeedback(` ${'x'.repeat(5000)} `, '   ');
+    await signIn(server, device, 'ann@example.org');
+    await device.service.sendFeedback('Thanks', ' Ann@Example.org ');
+    const sent = device.net.requests.filter((r) => r.path === 'feedback');
+    expect(sent.map((r) => [r.token !== null, r.body])).toEqual([
+      [false, { message: 'x'.repeat(5000) }],
+      [true, { message: 'Thanks', email: 'ann@example.org' }],
+    ]);
+  });
+});
+
+describe('the access token', () => {
+  it('is renewed within 60 s of its expiry, once for two callers, and the renewal is stored', async () => {
+    const device = await makeDevice(server);
+    await signIn(server, device, 'ann@example.org');
+    const first = await entry(device);
+    const expiry = Date.parse(first?.expiresAt as string);
+
+    server.clock.now = expiry - 61_000;
+    expect(await device.service.accessToken()).toBe(first?.token);
+    expect(device.net.count('auth/refresh')).toBe(0);
+
+    server.clock.now = expiry - 59_000;
+    const [a, b] = await Promise.all([device.service.accessToken(), device.service.accessToken()]);
+    expect(a).toBe(b);
+    expect(a).not.toBe(first?.token);
+    expect(device.net.count('auth/refresh')).toBe(1);
+    const renewed = await entry(device);
+    expect(Object.keys(renewed ?? {})).toEqual(['endpoint', 'token', 'refreshToken', 'expiresAt', 'user']);
+    expect(renewed).toMatchObject({
+      token: a,
+      user: { id: device.service.session?.id, email: 'ann@example.org', termsAcceptance: null },
+    });
+    expect(await tokenIsLive(a)).toBe(true);
+
+    // The renewed entry starts the next run of the app.
+    const next = device.restart();
+    await next.service.initialize();
+    expect([next.service.session?.email, next.service.lastError]).toEqual(['ann@example.org', null]);
+  });
+});
+
+describe('the end of a session', () => {
+  it('ends at start when the server no longer knows the session', async () => {
+    const device = await makeDevice(server);
+    await signIn(server, device, 'ann@example.org');
+    await server.request('POST', 'auth/logout', { token: (await entry(device))?.token as string });
+
+    const next = device.restart();
+    await next.service.initialize();
+    expect([next.service.session, next.service.syncState, next.service.lastError]).toEqual([
+      null,
+      SyncState.error,
+      apiMessages.status401,
+    ]);
+    expect(await entry(next)).toBeNull();
+  });
+
+  it('ends when a sync is refused with 401, keeping the local records', async () => {
+    const device = await syncingDevice(server, 'ann@example.org');
+    await putSeries(device.store, 's1');
+    await server.request('POST', 'auth/logout', { token: (await entry(device))?.token as string });
+
+    expect((await failure(device.service.sync())).message).toBe(apiMessages.status401);
+    expect([device.service.session, device.service.syncState, device.service.syncEnabled]).toEqual([
+      null,
+      SyncState.error,
+      false,
+    ]);
+    expect(await entry(device)).toBeNull();
+    expect((await device.store.pendingRecords()).map((r) => r.id)).toEqual(['s1']);
+  });
+
+  it('reads a stored entry as the start rules say', async () => {
+    const endpointOf = async (d: Device) => d.service.api.endpoint as string;
+    const past = '2026-09-30T09:00:00.000Z';
+    const cases: { name: string; entry: (endpoint: string) => string; kept: boolean; error: string | null }[] = [
+      {
+        name: 'a session of another server is ignored and kept',
+        entry: () => JSON.stringify({ endpoint: 'https://other.example/v1/', token: 't', user: { id: 'u', email: 'a@b.co' }, expiresAt: past }),
+        kept: true,
+        error: null,
+      },
+      {
+        name: 'an expired session without renewal token is deleted',
+        entry: (endpoint) => JSON.stringify({ endpoint, token: 't', user: { id: 'u', email: 'a@b.co' }, expiresAt: past }),
+        kept: false,
+        error: accountMessages.sessionExpired,
+      },
+      {
+        name: 'an unparsable expiry is deleted',
+        entry: (endpoint) =>
+          JSON.stringify({ endpoint, token: 't', refreshToken: 'r', user: { id: 'u', email: 'a@b.co' }, expiresAt: 'soon' }),
+        kept: false,
+        error: accountMessages.sessionExpired,
+      },
+      { name: 'text that is not JSON is reported', entry: () => '{', kept: true, error: accountMessages.invalidResponse },
+      {
+        name: 'a user without id is reported',
+        entry: (endpoint) => JSON.stringify({ endpoint, token: 't', user: { email: 'a@b.co' }, expiresAt: past }),
+        kept: true,
+        error: accountMessages.invalidResponse,
+      },
+    ];
+    for (const c of cases) {
+      const device = await makeDevice(server);
+      const text = c.entry(await endpointOf(device));
+      await device.storage.write(sessionKey, text);
+      await device.service.initialize();
+      expect([device.service.session, device.service.lastError], c.name).toEqual([null, c.error]);
+      expect(await device.storage.read(sessionKey), c.name).toBe(c.kept ? text : null);
+      expect(device.net.requests, c.name).toEqual([]);
+    }
+  });
+
+  it('drops a saved account that the server names differently', async () => {
+    const device = await makeDevice(server);
+    await signIn(server, device, 'ann@example.org');
+    const next = device.restart();
+    next.net.rewrite('auth/me', (json) => ({ user: { ...(json.user as JsonMap), id: 'someone-else' } }));
+    await next.service.initialize();
+    expect([next.service.session, next.service.lastError]).toEqual([null, accountMessages.notVerified]);
+    expect(await entry(next)).toBeNull();
+  });
+});
