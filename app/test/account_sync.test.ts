@@ -1,0 +1,223 @@
+// Synchronisation of the real AccountService and record store against the real server:
+// conflicts between two devices, passes and their limits, a second account and deletion.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SyncState, accountMessages, sessionKey } from '../src/services/account_service';
+import type { LocalStore } from '../src/data/local_store';
+import {
+  failure,
+  makeDevice,
+  putSeries,
+  signIn,
+  startAccountServer,
+  syncingDevice,
+  type Device,
+  type LoopbackServer,
+} from './account_harness';
+
+let server: LoopbackServer;
+beforeEach(async () => {
+  server = await startAccountServer();
+});
+afterEach(async () => {
+  await server.close();
+});
+
+async function names(store: LocalStore): Promise<Record<string, unknown>> {
+  const records = await store.readRecords();
+  return Object.fromEntries(records.map((r) => [r.id, r.payload.name]));
+}
+
+/** Mutation counts of the sync requests made after `from`. */
+function passes(device: Device, from = 0): number[] {
+  return device.net.requests
+    .slice(from)
+    .filter((r) => r.path === 'sync')
+    .map((r) => (r.body?.mutations as unknown[]).length);
+}
+
+describe('two devices of one account', () => {
+  it('turn one payment edited on both into a conflict, settled keeping each side in turn', async () => {
+    const a = await syncingDevice(server, 'ann@example.org');
+    await putSeries(a.store, 's1', 'Rent');
+    await a.service.sync();
+    const b = await makeDevice(server);
+    await signIn(server, b, 'ann@example.org');
+    expect(b.service.termsAccepted).toBe(true);
+    await b.service.enableSync();
+    expect(await names(b.store)).toEqual({ s1: 'Rent' });
+
+    async function editBoth(nameA: string, nameB: string): Promise<void> {
+      await putSeries(a.store, 's1', nameA);
+      await putSeries(b.store, 's1', nameB);
+      await a.service.sync();
+      const reloads = b.reloads;
+      await b.service.sync();
+      expect(b.service.syncState).toBe(SyncState.conflict);
+      expect(b.service.conflicts.map((r) => [r.id, r.payload.name, r.conflict?.payload])).toEqual([
+        ['s1', nameB, expect.objectContaining({ name: nameA })],
+      ]);
+      expect(b.reloads).toBeGreaterThan(reloads);
+    }
+
+    await editBoth('Rent A', 'Rent B');
+    await b.service.resolveConflict('s1', true);
+    await a.service.sync();
+    expect([await names(a.store), await names(b.store)]).toEqual([{ s1: 'Rent B' }, { s1: 'Rent B' }]);
+
+    await editBoth('Rent A2', 'Rent B2');
+    const reloads = b.reloads;
+    await b.service.resolveConflict('s1', false);
+    expect(b.reloads).toBeGreaterThan(reloads);
+    await a.service.sync();
+    expect([await names(a.store), await names(b.store)]).toEqual([{ s1: 'Rent A2' }, { s1: 'Rent A2' }]);
+
+    for (const device of [a, b]) {
+      expect(device.service.conflicts).toEqual([]);
+      expect(device.service.syncState).toBe(SyncState.idle);
+      expect(await device.store.pendingRecords()).toEqual([]);
+    }
+    expect((await failure(b.service.resolveConflict('s1', true))).message).toBe(accountMessages.conflictGone);
+  });
+});
+
+describe('a sync run', () => {
+  it('sends 250 pending records as 100, 100 and 50 mutations', async () => {
+    const device = await syncingDevice(server, 'ann@example.org');
+    for (let i = 0; i < 250; i++) await putSeries(device.store, `s${String(i).padStart(3, '0')}`);
+    const from = device.net.requests.length;
+    await device.service.sync();
+    expect(passes(device, from)).toEqual([100, 100, 50]);
+    expect(await device.store.pendingRecords()).toEqual([]);
+    expect(await device.store.getSetting('sync.cursor')).toBe('250');
+  });
+
+  it('takes one more pass for a change made, or a sync asked for, while a pass is in flight', async () => {
+    const cases: { name: string; meanwhile: (device: Device) => Promise<void>; expected: number[] }[] = [
+      { name: 'a local change', meanwhile: (device) => putSeries(device.store, 'late'), expected: [1, 1] },
+      {
+        name: 'a second sync',
+        meanwhile: async (device) => {
+          void device.service.sync();
+        },
+        expected: [1, 0],
+      },
+    ];
+    for (const c of cases) {
+      const device = await syncingDevice(server, `${c.name.replace(/\W/g, '')}@example.org`);
+      await putSeries(device.store, 'early');
+      const from = device.net.requests.length;
+      const gate = device.net.hold('sync');
+      const run = device.service.sync();
+      await gate.reached;
+      expect(device.service.syncState, c.name).toBe(SyncState.syncing);
+      await c.meanwhile(device);
+      expect(device.service.sync(), c.name).toBe(run);
+      gate.release();
+      await run;
+      expect(passes(device, from), c.name).toEqual(c.expected);
+      expect(device.service.syncState, c.name).toBe(SyncState.idle);
+    }
+  });
+
+  it('stops at the time limit after applying the passes before it', async () => {
+    const device = await syncingDevice(server, 'ann@example.org');
+    await putSeries(device.store, 'first');
+    // The controller's reload of the first pass comes late and brings a new change.
+    device.onReload = async () => {
+      device.onReload = null;
+      server.clock.advance(121_000);
+      await putSeries(device.store, 'second');
+    };
+    const from = device.net.requests.length;
+    expect((await failure(device.service.sync())).message).toBe(accountMessages.moreRemain);
+    expect(passes(device, from)).toEqual([1]);
+    expect((await device.store.pendingRecords()).map((r) => r.id)).toEqual(['second']);
+    expect([device.service.syncState, device.service.lastError]).toEqual([SyncState.error, accountMessages.moreRemain]);
+    await device.service.sync();
+    expect(await device.store.pendingRecords()).toEqual([]);
+  });
+
+  it('stops before the 101st pass and goes on from its cursor at the next sync', async () => {
+    const small = await startAccountServer({ pageSize: 1 });
+    try {
+      // The writer reads its own changes back one a pass too, so it sends them in two runs.
+      const writer = await syncingDevice(small, 'ann@example.org');
+      for (const [start, end] of [[0, 60], [60, 105]]) {
+        for (let i = start; i < end; i++) await putSeries(writer.store, `s${String(i).padStart(3, '0')}`);
+        await writer.service.sync();
+      }
+
+      const reader = await makeDevice(small);
+      await signIn(small, reader, 'ann@example.org');
+      expect((await failure(reader.service.enableSync())).message).toBe(accountMessages.moreRemain);
+      expect(passes(reader)).toHaveLength(100);
+      expect((await reader.store.readRecords()).length).toBe(100);
+      expect(reader.reloads).toBe(100);
+      expect(await reader.store.getSetting('sync.cursor')).toBe('100');
+
+      await reader.service.sync();
+      expect((await reader.store.readRecords()).length).toBe(105);
+      expect(reader.service.syncState).toBe(SyncState.idle);
+    } finally {
+      await small.close();
+    }
+  });
+});
+
+describe('the account behind the records', () => {
+  it('resets the sync metadata when sync is switched on for a second account', async () => {
+    const device = await syncingDevice(server, 'ann@example.org');
+    await putSeries(device.store, 's1');
+    await putSeries(device.store, 's2');
+    await device.service.sync();
+    await device.store.deleteSeriesWithUnpaidOverrides('s2', '2026-10-01T09:00:00.000Z');
+    await device.service.sync();
+
+    await device.service.signOut();
+    await signIn(server, device, 'bob@example.org');
+    await device.service.acceptTerms('en');
+    const from = device.net.requests.length;
+    await device.service.enableSync();
+    const [first] = device.net.requests.slice(from).filter((r) => r.path === 'sync');
+    // The tombstone of Ann's account is dropped; the live record goes to Bob from version 0.
+    expect(first.body).toMatchObject({ cursor: '0', mutations: [{ id: 's1', baseVersion: 0, deleted: false }] });
+    expect(await device.store.getSetting('sync.owner')).toBe(device.service.session?.id);
+
+    const other = await syncingDevice(server, 'bob@example.org');
+    expect(Object.keys(await names(other.store))).toEqual(['s1']);
+  });
+
+  it('deletes the account, keeping the local copy or removing what was synced', async () => {
+    for (const keepLocalCopy of [true, false]) {
+      const email = `${keepLocalCopy ? 'keep' : 'drop'}@example.org`;
+      const device = await syncingDevice(server, email);
+      await putSeries(device.store, 'synced');
+      await device.service.sync();
+      await putSeries(device.store, 'local');
+      expect((await failure(device.service.deleteAccount('12345', keepLocalCopy))).message).toBe(accountMessages.invalidCode);
+
+      await device.service.requestCode(email, 'en');
+      const reloads = device.reloads;
+      await device.service.deleteAccount(await server.code(email), keepLocalCopy);
+
+      const records = await device.store.readRecords();
+      expect(
+        records.map((r) => [r.id, r.version, r.dirty]),
+        email,
+      ).toEqual(keepLocalCopy ? [['local', 0, true], ['synced', 0, true]] : [['local', 0, true]]);
+      for (const key of ['sync.owner', 'sync.endpoint', 'sync.enabled', 'sync.cursor']) {
+        expect(await device.store.getSetting(key), key).toBeNull();
+      }
+      expect([device.service.session, device.service.syncState, device.service.lastError]).toEqual([
+        null,
+        SyncState.disabled,
+        null,
+      ]);
+      expect(device.reloads).toBe(reloads + 1);
+      expect(await device.storage.read(sessionKey)).toBeNull();
+      // The server forgot the address: signing in again starts an empty account.
+      const fresh = await syncingDevice(server, email);
+      expect(await fresh.store.readRecords()).toEqual([]);
+    }
+  });
+});
