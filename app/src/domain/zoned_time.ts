@@ -7,8 +7,7 @@
 // the one still on summer time. This is the "compatible" rule of the
 // ECMAScript temporal proposal and what `new Date(y, m, d, h)` does locally.
 import { StateError } from './errors';
-import { utcMidnightMs } from './models';
-import { keyOf } from './recurrence';
+import { dayNumber, keyOf } from './recurrence';
 
 const SECOND_MS = 1000;
 const MINUTE_MS = 60 * SECOND_MS;
@@ -16,6 +15,8 @@ const HOUR_MS = 60 * MINUTE_MS;
 // Far enough either side of a wall time to see the offsets before and after
 // any one transition; zones never change twice within this span.
 const TRANSITION_SEARCH_MS = 30 * HOUR_MS;
+const SPAN_MS = 24 * HOUR_MS;
+const UTC_DAY_MS = 24 * HOUR_MS;
 
 /** A zone name that the time-zone data does not know. */
 export class UnknownTimeZoneError extends Error {
@@ -36,14 +37,16 @@ interface WallFields {
   second: number;
 }
 
+// A wall time read as if it were UTC, where every day has 24 hours.
 function wallAsUtcMs(w: WallFields): number {
-  return utcMidnightMs(w.year, w.month, w.day) + w.hour * HOUR_MS + w.minute * MINUTE_MS + w.second * SECOND_MS;
+  return dayNumber(w.year, w.month, w.day) * UTC_DAY_MS + w.hour * HOUR_MS + w.minute * MINUTE_MS + w.second * SECOND_MS;
 }
 
 export class TimeZone {
   /** The canonical IANA name, e.g. "Europe/Berlin". */
   readonly name: string;
   private readonly format: Intl.DateTimeFormat | null;
+  private readonly spans = new Map<number, number>();
 
   /** Use `timeZoneByName`. */
   constructor(name: string, format: Intl.DateTimeFormat | null) {
@@ -101,6 +104,21 @@ export class TimeZone {
   /** How far the zone's wall clock runs ahead of UTC at an instant, in milliseconds. */
   offsetAt(epochMs: number): number {
     if (this.format === null) return 0;
+    // Reading Intl is slow, so offsets are kept per span of 24 hours: when
+    // both ends of a span agree the whole span has that offset, as no zone
+    // changes its offset and back within one day. Spans holding a change are
+    // read exactly.
+    const span = Math.floor(epochMs / SPAN_MS);
+    let offset = this.spans.get(span);
+    if (offset === undefined) {
+      const start = this.exactOffsetAt(span * SPAN_MS);
+      offset = start === this.exactOffsetAt((span + 1) * SPAN_MS) ? start : Number.NaN;
+      this.spans.set(span, offset);
+    }
+    return Number.isNaN(offset) ? this.exactOffsetAt(epochMs) : offset;
+  }
+
+  private exactOffsetAt(epochMs: number): number {
     return wallAsUtcMs(this.wallAt(epochMs)) - Math.floor(epochMs / SECOND_MS) * SECOND_MS;
   }
 

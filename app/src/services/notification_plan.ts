@@ -87,6 +87,17 @@ function byInstantThenId(a: Candidate, b: Candidate): number {
   return a.scheduledAt.epochMs - b.scheduledAt.epochMs || compareText(a.occurrence.id, b.occurrence.id);
 }
 
+/** The `count` earliest candidates in plan order, without sorting all of them. */
+function earliest(candidates: readonly Candidate[], count: number): Candidate[] {
+  if (candidates.length > count) {
+    const instants = Float64Array.from(candidates, (c) => c.scheduledAt.epochMs).sort();
+    const last = instants[count - 1];
+    // Everything up to the count-th instant, ties included, then the exact order.
+    candidates = candidates.filter((c) => c.scheduledAt.epochMs <= last);
+  }
+  return [...candidates].sort(byInstantThenId).slice(0, count);
+}
+
 /**
  * The reminders to schedule, in time order, at most 60: one before each
  * coming unpaid payment of a series with a reminder, and one before the first
@@ -107,6 +118,7 @@ export function buildPaymentNotificationPlan(
 
   // Many payments share a reminder day and time; each wall time is resolved once.
   const instants = new Map<number, ZonedDateTime>();
+  const dueDays = new Map<string, number | null>();
   const seen = new Set<string>();
   const candidates: Candidate[] = [];
   for (const occurrence of occurrences) {
@@ -123,9 +135,14 @@ export function buildPaymentNotificationPlan(
     const lead = isTrial ? owner.trialReminderDays! : owner.reminderDays;
     if (lead < 0) continue;
 
-    const due = calendarDate(occurrence.dueDate);
-    if (due === null) continue;
-    const day = dayNumber(due.year, due.month, due.day) - lead;
+    let dueDay = dueDays.get(occurrence.dueDate);
+    if (dueDay === undefined) {
+      const due = calendarDate(occurrence.dueDate);
+      dueDay = due === null ? null : dayNumber(due.year, due.month, due.day);
+      dueDays.set(occurrence.dueDate, dueDay);
+    }
+    if (dueDay === null) continue;
+    const day = dueDay - lead;
     // Keyed by day number and minute of the day; both are whole numbers.
     const minuteOfDay = owner.reminderHour * 60 + owner.reminderMinute;
     const key = day * 1440 + minuteOfDay;
@@ -146,8 +163,7 @@ export function buildPaymentNotificationPlan(
     candidates.push({ occurrence, isTrial, scheduledAt });
   }
 
-  candidates.sort(byInstantThenId);
-  const kept = candidates.slice(0, MAX_PLANNED_NOTIFICATIONS);
+  const kept = earliest(candidates, MAX_PLANNED_NOTIFICATIONS);
 
   // Ids go out in occurrence-id order so that a collision always resolves the same way.
   const ids = new Map<string, number>();
