@@ -1,0 +1,305 @@
+// Page motion, the tab pager and the record calendar in headless Chromium:
+// the gallery's motion and calendar sections, driven with a mouse.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { dirname, extname, join, normalize, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { launchChromium } from './chromium';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const appRoot = resolve(here, '..');
+// The page lives under node_modules so its imports resolve like the app's own.
+const pageRoot = join(appRoot, 'node_modules', '.cache', 'brova-motion-e2e');
+
+function writePage(): void {
+  mkdirSync(pageRoot, { recursive: true });
+  const sections = relative(pageRoot, join(appRoot, 'src')).split(sep).join('/');
+  writeFileSync(
+    join(pageRoot, 'index.html'),
+    '<!doctype html><html lang="en"><head><meta charset="utf-8" /><title>Motion</title></head>' +
+      '<body style="margin:0"><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>',
+  );
+  writeFileSync(
+    join(pageRoot, 'main.tsx'),
+    [
+      `import { createRoot } from 'react-dom/client';`,
+      `import '${sections}/core/theme.css';`,
+      `import { LanguageProvider } from '${sections}/core/l10n';`,
+      `import { MotionDemo } from '${sections}/gallery/sections/motion';`,
+      `import { CalendarDemo } from '${sections}/gallery/sections/calendar';`,
+      `const which = new URLSearchParams(location.search).get('section');`,
+      `createRoot(document.getElementById('root')!).render(`,
+      `  <LanguageProvider language="en">{which === 'calendar' ? <CalendarDemo /> : <MotionDemo />}</LanguageProvider>,`,
+      `);`,
+    ].join('\n'),
+  );
+}
+
+const mimeTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+};
+
+let outDir: string;
+let server: Server;
+let origin: string;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  writePage();
+  outDir = mkdtempSync(join(tmpdir(), 'brova-motion-page-'));
+  await build({
+    configFile: join(appRoot, 'vite.config.ts'),
+    root: pageRoot,
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, minify: false, rollupOptions: { input: join(pageRoot, 'index.html') } },
+  });
+  server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
+    const file = normalize(join(outDir, path.endsWith('/') ? `${path}index.html` : path));
+    if (!file.startsWith(outDir + sep) || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, { 'content-type': mimeTypes[extname(file)] ?? 'application/octet-stream' });
+    response.end(readFileSync(file));
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const address = server.address();
+  origin = `http://127.0.0.1:${typeof address === 'object' && address !== null ? address.port : 0}/`;
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise<void>((done) => (server ? server.close(() => done()) : done()));
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  rmSync(pageRoot, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  await page?.close();
+  page = await browser.newPage({ viewport: { width: 420, height: 700 } });
+});
+
+async function open(section: 'motion' | 'calendar', reducedMotion = false): Promise<void> {
+  await page.emulateMedia({ reducedMotion: reducedMotion ? 'reduce' : 'no-preference' });
+  await page.goto(`${origin}?section=${section}`);
+  await page.getByTestId(section === 'motion' ? 'motion-demo' : 'calendar-demo').waitFor();
+}
+
+/** A drag that moves in small steps and rests before release, so it carries no fling. */
+async function slowDrag(x: number, y: number, dx: number): Promise<void> {
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  const steps = 20;
+  for (let i = 1; i <= steps; i++) {
+    await page.mouse.move(x + (dx * i) / steps, y);
+    await page.waitForTimeout(16);
+  }
+  await page.waitForTimeout(120);
+  await page.mouse.up();
+}
+
+/** A quick drag released while still moving, paced by the page's own frames. */
+async function fling(x: number, y: number, dx: number): Promise<void> {
+  await page.evaluate(
+    async ({ x, y, dx }) => {
+      const frame = (): Promise<unknown> => new Promise((r) => requestAnimationFrame(r));
+      const fire = (type: string, cx: number): void => {
+        const target = document.elementFromPoint(cx, y) ?? document.body;
+        target.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true, clientX: cx, clientY: y, button: 0 }));
+      };
+      fire('mousedown', x);
+      for (let i = 1; i <= 8; i++) {
+        await frame();
+        fire('mousemove', x + (dx * i) / 8);
+      }
+      fire('mouseup', x + dx);
+    },
+    { x, y, dx },
+  );
+}
+
+async function text(testId: string): Promise<string> {
+  return (await page.getByTestId(testId).textContent()) ?? '';
+}
+
+async function box(testId: string): Promise<{ x: number; y: number; width: number; height: number }> {
+  const b = await page.getByTestId(testId).first().boundingBox();
+  if (!b) throw new Error(`${testId} is not shown`);
+  return b;
+}
+
+/** Styles of the top pushed page for a number of frames after clicking push. */
+async function pushAndSample(frames: number): Promise<{ transform: string; opacity: number; t: number }[]> {
+  return page.evaluate(async (count) => {
+    (document.querySelector('[data-testid="motion-demo-push"]') as HTMLElement).click();
+    const out: { transform: string; opacity: number; t: number }[] = [];
+    const start = performance.now();
+    for (let i = 0; i < count; i++) {
+      await new Promise((r) => requestAnimationFrame(r));
+      const layer = document.querySelector('[data-testid="app-page"]') as HTMLElement | null;
+      if (layer) out.push({ transform: layer.style.transform, opacity: Number(layer.style.opacity || 1), t: performance.now() - start });
+    }
+    return out;
+  }, frames);
+}
+
+describe('tab pager', () => {
+  it('moves to the next tab on a swipe past half, reporting it once', async () => {
+    await open('motion');
+    await page.getByTestId('motion-demo-tap-0').click();
+    const pager = await box('app-tab-pager');
+    await slowDrag(pager.x + pager.width - 40, pager.y + pager.height - 60, -(pager.width * 0.6));
+    await page.waitForTimeout(900);
+    expect(await text('motion-demo-selected')).toBe('1');
+    expect(await text('motion-demo-events')).toBe('1');
+    expect(await page.getByTestId('retained-tab-0').getAttribute('inert')).not.toBeNull();
+    expect(await page.getByTestId('retained-tab-1').getAttribute('inert')).toBeNull();
+
+    // A tap on the tab bar moves back without a swipe event, and the tab kept its state.
+    await page.getByTestId('motion-demo-tab-0').click();
+    await page.waitForTimeout(600);
+    expect(await text('motion-demo-events')).toBe('1');
+    expect(await text('motion-demo-tap-0')).toBe('Taps: 1');
+  });
+
+  it('stays on a short drag, takes a fling, and leaves claimed areas alone', async () => {
+    await open('motion');
+    const pager = await box('app-tab-pager');
+    const y = pager.y + pager.height - 60;
+    await slowDrag(pager.x + pager.width - 40, y, -60);
+    await page.waitForTimeout(900);
+    expect(await text('motion-demo-selected')).toBe('0');
+
+    await fling(pager.x + pager.width - 40, y, -90);
+    await page.waitForTimeout(900);
+    expect(await text('motion-demo-selected')).toBe('1');
+
+    await page.getByTestId('motion-demo-tab-0').click();
+    await page.waitForTimeout(600);
+    const claimed = await box('motion-demo-claimed');
+    await slowDrag(claimed.x + claimed.width - 10, claimed.y + claimed.height / 2, -(pager.width * 0.8));
+    await page.waitForTimeout(600);
+    expect(await text('motion-demo-selected')).toBe('0');
+    expect(await text('motion-demo-events')).toBe('1');
+  });
+
+  it('jumps between tabs under reduced motion', async () => {
+    await open('motion', true);
+    const transform = await page.evaluate(async () => {
+      (document.querySelector('[data-testid="motion-demo-tab-2"]') as HTMLElement).click();
+      await new Promise((r) => requestAnimationFrame(r));
+      const track = document.querySelector('[data-testid="app-tab-pager"] > div') as HTMLElement;
+      return track.style.transform;
+    });
+    expect(transform).toBe('translate3d(-200%, 0px, 0px)');
+  });
+});
+
+describe('pushed pages', () => {
+  it('closes on a back swipe past half and stays on a short drag', async () => {
+    await open('motion');
+    await page.getByTestId('motion-demo-push').click();
+    await page.getByTestId('motion-demo-page').waitFor();
+    await page.waitForTimeout(500);
+    const frame = await box('motion-demo');
+
+    await slowDrag(frame.x + 40, frame.y + 300, 70);
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId('app-page').count()).toBe(1);
+    expect(await page.getByTestId('app-page').evaluate((el) => (el as HTMLElement).style.transform)).toBe('');
+    expect(await text('motion-demo-result')).toBe('none');
+
+    await slowDrag(frame.x + 40, frame.y + 300, frame.width * 0.6);
+    await page.waitForTimeout(600);
+    expect(await page.getByTestId('app-page').count()).toBe(0);
+    expect(await text('motion-demo-result')).toBe('back');
+    expect(await page.getByTestId('page-home').getAttribute('inert')).toBeNull();
+  });
+
+  it('settles the push with the popped result', async () => {
+    await open('motion');
+    await page.getByTestId('motion-demo-push').click();
+    await page.getByTestId('motion-demo-page-done').click();
+    await page.waitForTimeout(500);
+    expect(await text('motion-demo-result')).toBe('done');
+    expect(await page.getByTestId('app-page').count()).toBe(0);
+  });
+
+  it('slides pages in, and only fades them under reduced motion', async () => {
+    await open('motion');
+    const slide = await pushAndSample(12);
+    expect(slide.some((s) => s.transform.startsWith('translate3d('))).toBe(true);
+    expect(slide.every((s) => s.opacity === 1)).toBe(true);
+
+    await open('motion', true);
+    const fade = await pushAndSample(30);
+    expect(fade.every((s) => s.transform === '')).toBe(true);
+    expect(fade.some((s) => s.opacity > 0 && s.opacity < 1)).toBe(true);
+    const shown = fade.find((s) => s.opacity === 1);
+    expect(shown?.t ?? Infinity).toBeLessThan(300);
+  });
+});
+
+describe('record calendar', () => {
+  const monthPage = (index: number) => page.locator(`[data-month-index="${index}"]`);
+  const JAN_2026 = 2026 * 12 + 1 - 13;
+
+  it('pages months by swipe and arrows, keeping the day inside the month', async () => {
+    await open('calendar');
+    expect(await text('calendar-demo-selected')).toBe('2026-01-31');
+    const pages = await box('calendar-month-pages');
+    await slowDrag(pages.x + pages.width - 20, pages.y + 20, -(pages.width * 0.7));
+    await page.waitForTimeout(900);
+    expect(await text('calendar-demo-selected')).toBe('2026-02-28');
+    await expect.poll(() => page.getByRole('heading').first().textContent()).toBe('February 2026');
+
+    await page.getByTestId('calendar-previous-month').first().click();
+    await page.waitForTimeout(600);
+    expect(await text('calendar-demo-selected')).toBe('2026-01-28');
+  });
+
+  it('steps one month on a short swipe under reduced motion', async () => {
+    await open('calendar', true);
+    // Dragged over the month title, where a release is not also a day tap.
+    const title = (await page.getByRole('heading').first().boundingBox())!;
+    // The first 10 px only tell a drag from a tap and do not count.
+    await slowDrag(title.x + title.width / 2, title.y + title.height / 2, -40);
+    expect(await text('calendar-demo-selected')).toBe('2026-01-31');
+    await slowDrag(title.x + title.width / 2, title.y + title.height / 2, -50);
+    expect(await text('calendar-demo-selected')).toBe('2026-02-28');
+  });
+
+  it('collapses to the tapped day’s week and back, with dots and labels', async () => {
+    await open('calendar');
+    const jan = monthPage(JAN_2026);
+    expect(await jan.locator('[data-testid^="calendar-day-"]').count()).toBe(31);
+    const day20 = page.getByTestId('calendar-day-2026-01-20');
+    expect(await day20.getAttribute('aria-label')).toBe('January 20, 2026, 5 records');
+    expect(await day20.locator('[data-testid^="calendar-dot-"]').count()).toBe(3);
+    expect(await page.getByTestId('calendar-dot-video').getAttribute('class')).toContain('paid');
+
+    await day20.click();
+    await page.waitForTimeout(400);
+    expect(await text('calendar-demo-selected')).toBe('2026-01-20');
+    const week = await jan.locator('[data-testid^="calendar-day-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+    expect(week).toEqual([19, 20, 21, 22, 23, 24, 25].map((d) => `calendar-day-2026-01-${d}`));
+    expect(await page.getByTestId('calendar-day-2026-01-20').getAttribute('aria-pressed')).toBe('true');
+    expect(await text('calendar-expand-toggle')).toBe('Whole month');
+
+    await page.getByTestId('calendar-expand-toggle').click();
+    await page.waitForTimeout(400);
+    expect(await jan.locator('[data-testid^="calendar-day-"]').count()).toBe(31);
+    expect(await text('calendar-expand-toggle')).toBe('Show selected week');
+  });
+});

@@ -1,0 +1,300 @@
+// The stack of full pages over the shell. The root mounts one host around its
+// home; screens push pages through `usePageNavigator()` and get the result the
+// page is popped with (undefined for a back swipe).
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { AppPageRoute, AppPageTransitionsBuilder, appPageRoute, attachHorizontalDrag, type RouteNavigator } from './app_motion';
+import { curves } from './app_motion_math';
+import { prefersReducedMotion, registerCover } from './ui_platform';
+
+export interface PageNavigator {
+  /** Pushes a page (a plain element is wrapped in `appPageRoute`); settles when it is popped. */
+  pushPage<T = unknown>(page: ReactNode | AppPageRoute<T>): Promise<T | undefined>;
+  /** Pops the top page with a result; nothing when no page is shown. */
+  popPage(result?: unknown): void;
+  /** Pages on the stack, not counting the home below them. */
+  readonly depth: number;
+}
+
+interface StackEntry {
+  readonly id: number;
+  readonly route: AppPageRoute<unknown>;
+  readonly resolve: (result: unknown) => void;
+  readonly releaseCover: () => void;
+  active: boolean;
+}
+
+class PageStack implements RouteNavigator {
+  entries: StackEntry[] = [];
+  mounted = true;
+  userGestureInProgress = false;
+  private nextId = 1;
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+  private readonly motionListeners = new Set<() => void>();
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  snapshot = (): number => this.version;
+
+  /** Called whenever any route's value moves, so layers restyle in the same frame. */
+  onMotion(listener: () => void): () => void {
+    this.motionListeners.add(listener);
+    return () => this.motionListeners.delete(listener);
+  }
+
+  get depth(): number {
+    return this.entries.filter((e) => e.active).length;
+  }
+
+  push<T>(route: AppPageRoute<T>): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const entry: StackEntry = {
+        id: this.nextId++,
+        route: route as AppPageRoute<unknown>,
+        resolve: resolve as (result: unknown) => void,
+        releaseCover: registerCover(),
+        active: true,
+      };
+      route.controller.addListener(() => this.emitMotion());
+      this.entries = [...this.entries, entry];
+      this.changed();
+      void route.controller.animateTo(1, route.transitionDuration, curves.fastOutSlowIn);
+    });
+  }
+
+  popTop(result: unknown): void {
+    const top = this.topActive();
+    if (top) this.popEntry(top, result);
+  }
+
+  pop(route: AppPageRoute<never>): void {
+    const entry = this.entries.find((e) => e.route === (route as AppPageRoute<unknown>));
+    if (entry && entry.active) this.popEntry(entry, undefined);
+  }
+
+  isCurrent(route: AppPageRoute<never>): boolean {
+    return this.topActive()?.route === (route as AppPageRoute<unknown>);
+  }
+
+  isActive(route: AppPageRoute<never>): boolean {
+    return this.entries.some((e) => e.route === (route as AppPageRoute<unknown>) && e.active);
+  }
+
+  didStartUserGesture(): void {
+    this.userGestureInProgress = true;
+  }
+
+  didStopUserGesture(): void {
+    this.userGestureInProgress = false;
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    for (const entry of this.entries) {
+      entry.releaseCover();
+      entry.route.dispose();
+      if (entry.active) entry.resolve(undefined);
+    }
+    this.entries = [];
+  }
+
+  private topActive(): StackEntry | undefined {
+    for (let i = this.entries.length - 1; i >= 0; i--) if (this.entries[i].active) return this.entries[i];
+    return undefined;
+  }
+
+  private popEntry(entry: StackEntry, result: unknown): void {
+    entry.active = false;
+    entry.releaseCover();
+    entry.resolve(result);
+    const controller = entry.route.controller;
+    const removeWhenGone = (): void => {
+      if (controller.isAnimating || controller.value > 0) return;
+      controller.removeStatusListener(removeWhenGone);
+      this.entries = this.entries.filter((e) => e !== entry);
+      entry.route.dispose();
+      this.changed();
+    };
+    controller.addStatusListener(removeWhenGone);
+    this.changed();
+    void controller.animateTo(0, entry.route.reverseTransitionDuration, curves.fastOutSlowIn);
+  }
+
+  private changed(): void {
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private emitMotion(): void {
+    for (const listener of [...this.motionListeners]) listener();
+  }
+}
+
+const NavigatorContext = createContext<PageNavigator | null>(null);
+
+/** The page navigator of the app; throws outside `PageNavigatorHost`. */
+export function usePageNavigator(): PageNavigator {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('usePageNavigator needs a PageNavigatorHost above it.');
+  return nav;
+}
+
+const layerStyle = {
+  position: 'fixed',
+  inset: 0,
+  overflow: 'hidden',
+  background: 'var(--brova-scaffold)',
+  touchAction: 'pan-y',
+} as const;
+
+const shadeStyle = {
+  position: 'absolute',
+  inset: 0,
+  background: 'var(--md-sys-color-scrim)',
+  opacity: 0,
+  pointerEvents: 'none',
+} as const;
+
+export interface PageNavigatorHostProps {
+  /** The home below every page (the tab shell). */
+  readonly children?: ReactNode;
+}
+
+/** Holds the home and the pages pushed over it; mount once at the root. */
+export function PageNavigatorHost({ children }: PageNavigatorHostProps): ReactNode {
+  const stackRef = useRef<PageStack | null>(null);
+  stackRef.current ??= new PageStack();
+  const stack = stackRef.current;
+  useSyncExternalStore(stack.subscribe, stack.snapshot, stack.snapshot);
+  const homeRef = useRef<HTMLDivElement | null>(null);
+  const homeShadeRef = useRef<HTMLDivElement | null>(null);
+  const layerRefs = useRef(new Map<number, { layer: HTMLDivElement; shade: HTMLDivElement }>());
+
+  useEffect(() => {
+    stack.mounted = true;
+    return () => stack.dispose();
+  }, [stack]);
+
+  // Each layer moves with its own route and drifts back under the route above it.
+  const restyle = useCallback((): void => {
+    const reduce = prefersReducedMotion();
+    const entries = stack.entries;
+    const layers = [
+      { el: homeRef.current, shade: homeShadeRef.current, value: 1 },
+      ...entries.map((e) => {
+        const refs = layerRefs.current.get(e.id);
+        return { el: refs?.layer ?? null, shade: refs?.shade ?? null, value: e.route.controller.value };
+      }),
+    ];
+    for (let i = 0; i < layers.length; i++) {
+      const { el, shade, value } = layers[i];
+      if (!el) continue;
+      const own = AppPageTransitionsBuilder.buildTransitions(value, reduce).page;
+      const above = i + 1 < layers.length ? AppPageTransitionsBuilder.buildTransitions(layers[i + 1].value, reduce) : null;
+      const transforms = [own.transform, above?.below.transform ?? 'none'].filter((t) => t !== 'none');
+      el.style.transform = transforms.length === 0 ? '' : transforms.join(' ');
+      el.style.opacity = String(own.opacity * (above?.below.opacity ?? 1));
+      if (shade) shade.style.opacity = String(above?.shade ?? 0);
+    }
+  }, [stack]);
+
+  useEffect(() => stack.onMotion(restyle), [stack, restyle]);
+  useLayoutEffect(restyle);
+
+  const navigator = useMemo<PageNavigator>(
+    () => ({
+      pushPage<T>(page: ReactNode | AppPageRoute<T>): Promise<T | undefined> {
+        return stack.push(page instanceof AppPageRoute ? page : appPageRoute<T>(page));
+      },
+      popPage(result?: unknown): void {
+        stack.popTop(result);
+      },
+      get depth(): number {
+        return stack.depth;
+      },
+    }),
+    [stack],
+  );
+
+  const entries = stack.entries;
+  const topActiveId = [...entries].reverse().find((e) => e.active)?.id ?? null;
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div ref={homeRef} data-testid="page-home" style={layerStyle} inert={topActiveId !== null}>
+        {children}
+        <div ref={homeShadeRef} style={shadeStyle} />
+      </div>
+      {entries.map((entry, i) => (
+        <PageLayer
+          key={entry.id}
+          entry={entry}
+          stack={stack}
+          level={i + 1}
+          interactive={entry.id === topActiveId}
+          onRefs={(refs) => {
+            if (refs) layerRefs.current.set(entry.id, refs);
+            else layerRefs.current.delete(entry.id);
+          }}
+        />
+      ))}
+    </NavigatorContext.Provider>
+  );
+}
+
+interface PageLayerProps {
+  readonly entry: StackEntry;
+  readonly stack: PageStack;
+  readonly level: number;
+  readonly interactive: boolean;
+  readonly onRefs: (refs: { layer: HTMLDivElement; shade: HTMLDivElement } | null) => void;
+}
+
+function PageLayer({ entry, stack, level, interactive, onRefs }: PageLayerProps): ReactNode {
+  const layerRef = useRef<HTMLDivElement | null>(null);
+  const shadeRef = useRef<HTMLDivElement | null>(null);
+  const route = entry.route;
+
+  useLayoutEffect(() => {
+    if (layerRef.current && shadeRef.current) onRefs({ layer: layerRef.current, shade: shadeRef.current });
+    return () => onRefs(null);
+  }, [onRefs]);
+
+  // The whole page follows a horizontal drag back, not only one from the edge.
+  useEffect(() => {
+    const el = layerRef.current;
+    if (!el) return;
+    const gesture = attachHorizontalDrag(el, `page-back-${entry.id}`, {
+      canStart: () => route.popGestureAllowed(stack),
+      onStart: () => route.dragStart(stack, el.clientWidth),
+      onUpdate: ({ deltaX }) => route.dragUpdate(deltaX),
+      onEnd: ({ velocity, cancelled }) => route.finishDrag(velocity / Math.max(1, el.clientWidth), { cancelled }),
+    });
+    return () => gesture.destroy();
+  }, [entry.id, route, stack]);
+
+  return (
+    <div
+      ref={layerRef}
+      data-testid="app-page"
+      data-page-level={level}
+      style={{ ...layerStyle, zIndex: 10 + level }}
+      inert={!interactive}
+    >
+      {route.page}
+      <div ref={shadeRef} style={shadeStyle} />
+    </div>
+  );
+}
