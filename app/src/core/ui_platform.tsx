@@ -1,7 +1,7 @@
 // What the views need from the platform, each in one place: reduced motion,
 // text scale, the keyboard inset, the snack bar, the overlay stack that knows
 // whether anything covers the shell, the licence list and text measurement.
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type RefCallback } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type RefCallback } from 'react';
 import './ui_platform.css';
 
 // ---- tiny observable values ---------------------------------------------------
@@ -362,14 +362,25 @@ export function OverlayHost(): ReactNode {
     <>
       <SnackBarHost />
       {entries.map((entry) => (
-        <OverlaySlot key={entry.id}>{entry.node}</OverlaySlot>
+        <OverlayIdContext.Provider key={entry.id} value={entry.id}>
+          {entry.node}
+        </OverlayIdContext.Provider>
       ))}
     </>
   );
 }
 
-function OverlaySlot({ children }: { children: ReactNode }): ReactNode {
-  return <div className="brova-overlay-slot">{children}</div>;
+const OverlayIdContext = createContext<number | null>(null);
+
+/** The id of the overlay a view is shown in, null outside the host. */
+export function useOverlayId(): number | null {
+  return useContext(OverlayIdContext);
+}
+
+/** The overlay is the topmost one (keys such as Escape go to it alone). */
+export function isTopOverlay(id: number | null): boolean {
+  const entries = overlayEntries.get();
+  return id !== null && entries.length > 0 && entries[entries.length - 1].id === id;
 }
 
 // ---- licences -----------------------------------------------------------------

@@ -1,0 +1,248 @@
+// The shared views in the built gallery, driven in chromium.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium } from './chromium';
+import { appRoot, serveBuilt, type ServedBuild } from './serve';
+
+const ARTIFACTS = join(appRoot, '..', 'artifacts');
+const PHONE = { width: 390, height: 844 };
+const TABLET = { width: 820, height: 1180 };
+
+let served: ServedBuild;
+let browser: Browser;
+
+beforeAll(async () => {
+  served = await serveBuilt({ mode: 'test' });
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await served?.close();
+});
+
+async function openGallery(
+  viewport = PHONE,
+  { query = 'section=core_views', reducedMotion = 'no-preference' as 'reduce' | 'no-preference' } = {},
+): Promise<Page> {
+  const page = await browser.newPage({ viewport });
+  await page.emulateMedia({ reducedMotion });
+  await page.goto(`${served.url}gallery.html?${query}`);
+  await page.getByTestId('gallery-section-core_views').waitFor();
+  return page;
+}
+
+const highlightedValue = (page: Page): Promise<string | null> =>
+  page.evaluate(() => {
+    const row = document.querySelector('[data-highlighted="true"]') ?? document.querySelector('[role="option"][aria-selected="true"]');
+    return row?.getAttribute('data-testid') ?? null;
+  });
+
+describe('choice sheet', () => {
+  it('searches, moves the highlight with the arrows, picks with Enter and closes with Escape', async () => {
+    const page = await openGallery();
+    await page.getByTestId('currency-field').click();
+    const search = page.getByTestId('choice-search');
+    await expect.poll(() => search.evaluate((el) => el === document.activeElement)).toBe(true);
+    // The current value is selected and highlighted.
+    expect(await page.getByTestId('choice-option-EUR').getAttribute('aria-selected')).toBe('true');
+
+    await search.fill('  usd ');
+    expect(await page.getByRole('option').allTextContents()).toEqual(['USD · US dollar']);
+    await search.fill('krona');
+    expect(await page.getByRole('option').count()).toBe(1);
+    await search.fill('zzz');
+    await page.getByText('No options found').waitFor();
+    await search.press('Enter');
+    expect(await page.getByTestId('payment-sheet').count()).toBe(1);
+
+    await page.getByTestId('choice-search-clear').click();
+    expect(await page.getByRole('option').count()).toBe(12);
+    expect(await highlightedValue(page)).toBe('choice-option-RUB');
+    await search.press('ArrowDown');
+    await search.press('ArrowDown');
+    await search.press('ArrowUp');
+    expect(await highlightedValue(page)).toBe('choice-option-USD');
+    await search.press('Enter');
+    await page.getByTestId('payment-sheet').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('currency-field').getAttribute('aria-label')).toBe('Currency, USD · US dollar');
+    expect(await page.getByTestId('field-changes').textContent()).toBe('1');
+
+    await page.getByTestId('currency-field').click();
+    await page.getByTestId('choice-search').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('payment-sheet').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('field-changes').textContent()).toBe('1');
+    await page.close();
+  });
+
+  it('keeps the highlight on the last row, reveals it, and ignores picking the current value', async () => {
+    const page = await openGallery();
+    await page.getByTestId('repeat-field').click();
+    await page.getByTestId('choice-menu').waitFor();
+    expect(await highlightedValue(page)).toBe('choice-option-monthly');
+    for (let i = 0; i < 6; i++) await page.keyboard.press('ArrowDown');
+    expect(await highlightedValue(page)).toBe('choice-option-delete');
+    // Without search the body is 5 × 56 + 48 high.
+    const body = await page.getByTestId('choice-menu').boundingBox();
+    expect(body?.height).toBeCloseTo(328, 0);
+    await page.getByTestId('choice-option-monthly').click();
+    await page.getByTestId('payment-sheet').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('field-changes').textContent()).toBe('0');
+
+    await page.getByTestId('open-choice').click();
+    const list = page.getByTestId('choice-list');
+    await list.waitFor();
+    // JPY is fifth of twelve: in view with the sheet at its search height.
+    const [row, box] = await Promise.all([page.getByTestId('choice-option-JPY').boundingBox(), list.boundingBox()]);
+    expect(row!.y).toBeGreaterThanOrEqual(box!.y);
+    expect(row!.y + row!.height).toBeLessThanOrEqual(box!.y + box!.height + 1);
+    await page.close();
+  });
+
+  it('draws a field without options disabled', async () => {
+    const page = await openGallery();
+    expect(await page.getByTestId('disabled-field').isDisabled()).toBe(true);
+    await page.close();
+  });
+});
+
+describe('payment sheet', () => {
+  it('resolves null when dismissed by the barrier and the value it is closed with otherwise', async () => {
+    const page = await openGallery();
+    await page.getByTestId('open-sheet').click();
+    await page.getByTestId('payment-sheet').waitFor();
+    await page.getByTestId('payment-sheet-barrier').click({ position: { x: 20, y: 20 } });
+    await expect.poll(() => page.getByTestId('sheet-result').textContent()).toBe('null');
+
+    await page.getByTestId('open-sheet').click();
+    await page.getByTestId('sheet-demo-done').click();
+    await expect.poll(() => page.getByTestId('sheet-result').textContent()).toBe('done');
+
+    await page.getByTestId('open-sheet').click();
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await expect.poll(() => page.getByTestId('sheet-result').textContent()).toBe('null');
+    await page.close();
+  });
+
+  it.each([
+    { device: 'phone', viewport: PHONE, width: PHONE.width },
+    { device: 'tablet', viewport: TABLET, width: 640 },
+  ])('on a $device it is $width wide, centred, and at most 94 % of the height', async ({ viewport, width }) => {
+    const page = await openGallery(viewport);
+    await page.getByTestId('open-choice').click();
+    await page.getByTestId('choice-list').waitFor();
+    await page.waitForTimeout(400);
+    const box = (await page.getByTestId('payment-sheet').boundingBox())!;
+    expect(box.width).toBeCloseTo(width, 0);
+    expect(box.x).toBeCloseTo((viewport.width - width) / 2, 0);
+    expect(box.y + box.height).toBeCloseTo(viewport.height, 0);
+    expect(box.height).toBeLessThanOrEqual(viewport.height * 0.94 + 1);
+    await page.close();
+  });
+});
+
+describe('bottom navigation', () => {
+  it('shows the selected label only when the bar has room', async () => {
+    const page = await openGallery();
+    const wide = page.getByTestId('nav-demo-420');
+    const narrow = page.getByTestId('nav-demo-319');
+    expect(await wide.getByTestId('tab-label-0').textContent()).toBe('Feed');
+    expect(await wide.getByTestId('tab-0').boundingBox()).toMatchObject({ width: 192, height: 48 });
+    expect(await wide.getByTestId('tab-1').boundingBox()).toMatchObject({ width: 48 });
+    expect(await narrow.locator('[data-testid^="tab-label-"]').count()).toBe(0);
+    expect(await narrow.getByTestId('tab-0').boundingBox()).toMatchObject({ width: 48, height: 48 });
+
+    await wide.getByTestId('tab-2').click();
+    await expect.poll(() => wide.getByTestId('tab-2').boundingBox().then((b) => b?.width)).toBe(192);
+    expect(await wide.locator('[data-testid^="tab-label-"]').allTextContents()).toEqual(['Account']);
+
+    expect(await wide.getByRole('tab').count()).toBe(4);
+    expect(await wide.getByRole('tab', { selected: true }).getAttribute('aria-label')).toBe('Account');
+    await wide.getByRole('button', { name: 'Search' }).click();
+    expect(await page.getByTestId('nav-demo-420-searches').textContent()).toBe('1');
+    await page.close();
+  });
+});
+
+describe('reduced motion', () => {
+  it('removes the animations of the sheet, the tab bar and the chevron', async () => {
+    const page = await openGallery(PHONE, { reducedMotion: 'reduce' });
+    const wide = page.getByTestId('nav-demo-420');
+    await wide.getByTestId('tab-1').click();
+    // Two frames after the tap the change is complete.
+    const width = await page.evaluate(
+      () =>
+        new Promise<number>((done) =>
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => done(document.querySelector('[data-testid="nav-demo-420"] [data-testid="tab-1"]')!.getBoundingClientRect().width)),
+          ),
+        ),
+    );
+    expect(width).toBe(192);
+
+    await page.getByTestId('repeat-field').click();
+    const sheet = page.getByTestId('payment-sheet');
+    await sheet.waitFor();
+    const styles = await sheet.evaluate((el) => ({ transition: getComputedStyle(el).transitionDuration, transform: getComputedStyle(el).transform }));
+    expect(styles).toEqual({ transition: '0s', transform: 'matrix(1, 0, 0, 1, 0, 0)' });
+    const chevron = await page
+      .getByTestId('repeat-field')
+      .getByTestId('picker-chevron')
+      .evaluate((el) => getComputedStyle(el).transitionDuration);
+    expect(chevron).toBe('0s');
+    await page.keyboard.press('Escape');
+    // Closing takes no time either.
+    expect(await page.getByTestId('payment-sheet').count()).toBe(0);
+    await page.close();
+  });
+});
+
+describe('confirmation', () => {
+  it('shows "Yes" for a label that does not fit but keeps the label as the accessible name', async () => {
+    const page = await openGallery({ width: 320, height: 640 });
+    await page.getByTestId('open-confirm-long').click();
+    const confirm = page.getByRole('button', { name: 'Delete the payment and all its history' });
+    expect(await confirm.textContent()).toBe('Yes');
+    expect(await page.getByTestId('confirmation-icon').count()).toBe(0);
+    await expect.poll(() => page.getByTestId('confirmation-dialog').boundingBox().then((b) => b?.width)).toBe(288);
+    await confirm.click();
+    await expect.poll(() => page.getByTestId('confirm-result').textContent()).toBe('true');
+
+    await page.getByTestId('open-confirm-long').click();
+    await page.getByTestId('confirmation-barrier').click({ position: { x: 5, y: 5 } });
+    await expect.poll(() => page.getByTestId('confirm-result').textContent()).toBe('false');
+    await page.close();
+  });
+
+  it('shows a short label with its icon, and Cancel answers false', async () => {
+    const page = await openGallery();
+    await page.getByTestId('open-confirm-short').click();
+    expect(await page.getByTestId('confirmation-confirm').textContent()).toBe('Pause');
+    expect(await page.getByTestId('confirmation-icon').count()).toBe(1);
+    await page.getByTestId('confirmation-cancel').click();
+    await expect.poll(() => page.getByTestId('confirm-result').textContent()).toBe('false');
+    await page.close();
+  });
+});
+
+describe('screenshots', () => {
+  it.each(['light', 'dark'])('saves the gallery in %s on a phone', async (mode) => {
+    mkdirSync(ARTIFACTS, { recursive: true });
+    const page = await openGallery(PHONE, { query: `section=core_views${mode === 'dark' ? '&dark=1' : ''}` });
+    await page.evaluate(() => document.fonts.ready);
+    await page.screenshot({ path: join(ARTIFACTS, `gallery-core-${mode}.png`), fullPage: true });
+    await page.getByTestId('currency-field').click();
+    await page.getByTestId('choice-list').waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: join(ARTIFACTS, `gallery-choice-sheet-${mode}.png`) });
+    await page.keyboard.press('Escape');
+    await page.getByTestId('payment-sheet').waitFor({ state: 'detached' });
+    await page.getByTestId('open-confirm-short').click();
+    await page.waitForTimeout(250);
+    await page.screenshot({ path: join(ARTIFACTS, `gallery-confirmation-${mode}.png`) });
+    await page.close();
+  });
+});

@@ -1,0 +1,614 @@
+// Picking one value from a list: the field that shows the current choice and
+// the choice sheet it opens, with search and keyboard navigation.
+import checkSvg from '@material-symbols/svg-400/rounded/check.svg';
+import closeSvg from '@material-symbols/svg-400/rounded/close.svg';
+// Material Symbols ships the expand-more chevron under this name.
+import expandMoreSvg from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg';
+import searchSvg from '@material-symbols/svg-400/rounded/search.svg';
+import tuneSvg from '@material-symbols/svg-400/rounded/tune.svg';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type KeyboardEvent as ReactKeyboardEvent,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { PaymentSheetHeader, showPaymentSheet, usePaymentSheet } from '../features/payments/payment_sheet';
+import {
+  CHEVRON_TURN_MS,
+  CHOICE_SCROLLBAR_ALWAYS_FROM,
+  choiceQuery,
+  choiceRowHeight,
+  choiceSheetBodyHeight,
+  filterChoices,
+  initialHighlight,
+  moveHighlight,
+  revealOffset,
+} from './choice_field_layout';
+import { tr, useL10n } from './l10n';
+import { roleColor } from './theme';
+import { motionMs, useReducedMotion, useTextScale } from './ui_platform';
+
+/** A glyph drawn at a size in a CSS colour (a lucide icon fits). */
+export type ChoiceGlyph = ComponentType<{ size?: number | string; color?: string }>;
+
+/** One option of a choice field or sheet. */
+export interface ObChoiceOption<T> {
+  readonly value: T;
+  readonly label: string;
+  readonly icon?: ChoiceGlyph | null;
+  readonly showIcon?: boolean;
+  /** Further words the search matches but the row does not show. */
+  readonly searchTerms?: string | null;
+  readonly destructive?: boolean;
+}
+
+/** A Material Symbols glyph as a mask in a colour. */
+function symbolGlyph(src: string): ChoiceGlyph {
+  function Symbol({ size = 24, color }: { size?: number | string; color?: string }): ReactNode {
+    const mask = `url("${src}") center / contain no-repeat`;
+    return (
+      <span
+        aria-hidden="true"
+        style={{
+          display: 'inline-block',
+          flex: 'none',
+          width: size,
+          height: size,
+          backgroundColor: color ?? 'currentColor',
+          mask,
+          WebkitMask: mask,
+        }}
+      />
+    );
+  }
+  return Symbol;
+}
+
+export const TuneGlyph = symbolGlyph(tuneSvg);
+const CheckGlyph = symbolGlyph(checkSvg);
+const CloseGlyph = symbolGlyph(closeSvg);
+const ExpandMoreGlyph = symbolGlyph(expandMoreSvg);
+const SearchGlyph = symbolGlyph(searchSvg);
+
+const sameValue = (a: unknown, b: unknown): boolean => Object.is(a, b) || a === b;
+
+// ---- the sheet ----------------------------------------------------------------
+
+export interface ChoiceSheetOptions {
+  readonly searchable?: boolean;
+  readonly searchHint?: string | null;
+}
+
+/** Opens the choice sheet; resolves with the chosen value, or null when closed without one. */
+export function showObChoiceSheet<T>(
+  title: string,
+  options: readonly ObChoiceOption<T>[],
+  selected: T | null,
+  { searchable = false, searchHint = null }: ChoiceSheetOptions = {},
+): Promise<T | null> {
+  if (typeof document !== 'undefined') (document.activeElement as HTMLElement | null)?.blur?.();
+  return showPaymentSheet<T>(
+    <ChoiceSheetContent title={title} options={options} selected={selected} searchable={searchable} searchHint={searchHint} />,
+  );
+}
+
+interface ChoiceSheetContentProps<T> {
+  readonly title: string;
+  readonly options: readonly ObChoiceOption<T>[];
+  readonly selected: T | null;
+  readonly searchable: boolean;
+  readonly searchHint: string | null;
+}
+
+function ChoiceSheetContent<T>({ title, options, selected, searchable, searchHint }: ChoiceSheetContentProps<T>): ReactNode {
+  const l10n = useL10n();
+  const sheet = usePaymentSheet<T>();
+  const rowHeight = choiceRowHeight(useTextScale());
+  const height = choiceSheetBodyHeight(sheet?.maxHeight ?? 0, searchable, options.length, rowHeight);
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', background: roleColor('surface') }}>
+      <PaymentSheetHeader title={title} onClose={() => sheet?.close(null)} />
+      <div style={{ height, flex: 'none', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+        <ChoiceMenu
+          title={title}
+          selected={selected}
+          options={options}
+          searchable={searchable}
+          searchHint={searchHint ?? tr(l10n, 'Поиск вариантов', 'Search options')}
+        />
+      </div>
+    </div>
+  );
+}
+
+export interface ChoiceMenuProps<T> {
+  readonly title: string;
+  readonly selected: T | null;
+  readonly options: readonly ObChoiceOption<T>[];
+  readonly searchable: boolean;
+  readonly searchHint: string;
+}
+
+const LIST_PAD_TOP = 6;
+
+/** The content of the choice sheet: the search, the rows and the keys. */
+export function ChoiceMenu<T>({ title, selected, options, searchable, searchHint }: ChoiceMenuProps<T>): ReactNode {
+  const l10n = useL10n();
+  const sheet = usePaymentSheet<T>();
+  const rowHeight = choiceRowHeight(useTextScale());
+  const [text, setText] = useState('');
+  const query = choiceQuery(text);
+  const filtered = filterChoices(options, query);
+  const [highlighted, setHighlighted] = useState(() =>
+    initialHighlight(
+      options.map((o) => o.value),
+      selected,
+    ),
+  );
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const menuRef = useRef<HTMLDivElement | null>(null);
+  const searchRef = useRef<HTMLInputElement | null>(null);
+  const pendingReveal = useRef(true);
+
+  const close = (value: T | null): void => sheet?.close(value);
+
+  const reveal = (): void => {
+    const list = scrollRef.current;
+    if (!list) return;
+    const max = list.scrollHeight - list.clientHeight;
+    const target = revealOffset(highlighted, rowHeight, list.scrollTop - LIST_PAD_TOP, list.clientHeight, max - LIST_PAD_TOP);
+    if (target !== null) list.scrollTop = Math.min(max, Math.max(0, target + LIST_PAD_TOP));
+  };
+
+  useLayoutEffect(() => {
+    if (!pendingReveal.current) return;
+    pendingReveal.current = false;
+    reveal();
+  });
+
+  useEffect(() => {
+    if (searchable) searchRef.current?.focus({ preventScroll: true });
+    else menuRef.current?.focus({ preventScroll: true });
+  }, [searchable]);
+
+  const jumpToTop = (): void => {
+    if (scrollRef.current) scrollRef.current.scrollTop = 0;
+  };
+
+  const onKey = (event: ReactKeyboardEvent<HTMLElement>): void => {
+    if (event.nativeEvent.isComposing) return;
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      close(null);
+      return;
+    }
+    if (filtered.length === 0) return;
+    if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+      event.preventDefault();
+      setHighlighted((h) => moveHighlight(h, event.key === 'ArrowDown' ? 1 : -1, filtered.length));
+      pendingReveal.current = true;
+      return;
+    }
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      const option = filtered[Math.min(highlighted, filtered.length - 1)];
+      if (option) close(option.value);
+    }
+  };
+
+  const scrollbarAlways = filtered.length >= CHOICE_SCROLLBAR_ALWAYS_FROM;
+
+  return (
+    <div
+      ref={menuRef}
+      data-testid="choice-menu"
+      role="group"
+      aria-label={title}
+      tabIndex={-1}
+      onKeyDown={onKey}
+      style={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0, background: roleColor('surface'), outline: 'none' }}
+    >
+      {searchable && (
+        <div style={{ padding: '8px 20px 6px 20px', flex: 'none' }}>
+          <ChoiceSearchInput
+            inputRef={searchRef}
+            hint={searchHint}
+            value={text}
+            onChange={(next) => {
+              setText(next);
+              setHighlighted(0);
+              jumpToTop();
+            }}
+            clearLabel={tr(l10n, 'Очистить поиск', 'Clear search')}
+            onClear={() => {
+              setText('');
+              setHighlighted(0);
+              searchRef.current?.focus();
+              requestAnimationFrame(jumpToTop);
+            }}
+          />
+        </div>
+      )}
+      {filtered.length === 0 ? (
+        <div
+          data-testid="choice-empty"
+          className="text-body-medium"
+          style={{ padding: 16, textAlign: 'center', color: roleColor('onSurfaceVariant') }}
+        >
+          {tr(l10n, 'Ничего не найдено', 'No options found')}
+        </div>
+      ) : (
+        <div
+          ref={scrollRef}
+          data-testid="choice-list"
+          role="listbox"
+          aria-label={title}
+          className={scrollbarAlways ? 'brova-choice-list brova-choice-list--thumb' : 'brova-choice-list'}
+          style={{
+            flex: '1 1 auto',
+            minHeight: 0,
+            overflowY: scrollbarAlways ? 'scroll' : 'auto',
+            padding: `${LIST_PAD_TOP}px 20px calc(32px + env(safe-area-inset-bottom, 0px)) 20px`,
+            boxSizing: 'border-box',
+          }}
+        >
+          {filtered.map((option, i) => (
+            <ChoiceRow
+              key={`${i}:${String(option.value)}`}
+              option={option}
+              selected={selected !== null && sameValue(option.value, selected)}
+              emphasised={i === highlighted || (selected !== null && sameValue(option.value, selected))}
+              height={rowHeight}
+              onPick={() => close(option.value)}
+              onFocus={() => setHighlighted(i)}
+            />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+interface ChoiceRowProps<T> {
+  readonly option: ObChoiceOption<T>;
+  readonly selected: boolean;
+  readonly emphasised: boolean;
+  readonly height: number;
+  readonly onPick: () => void;
+  readonly onFocus: () => void;
+}
+
+function ChoiceRow<T>({ option, selected, emphasised, height, onPick, onFocus }: ChoiceRowProps<T>): ReactNode {
+  const Glyph = option.icon ?? TuneGlyph;
+  const glyphColor = option.destructive ? roleColor('error') : selected ? roleColor('primary') : roleColor('onSurfaceVariant');
+  return (
+    <div style={{ height, boxSizing: 'border-box', padding: '2px 0' }}>
+      <div
+        role="option"
+        aria-selected={selected}
+        data-testid={`choice-option-${String(option.value)}`}
+        data-highlighted={emphasised && !selected ? 'true' : undefined}
+        tabIndex={-1}
+        onClick={onPick}
+        onFocus={onFocus}
+        style={{
+          height: '100%',
+          borderRadius: 100,
+          background: emphasised ? roleColor('primaryContainer') : roleColor('surface'),
+          display: 'flex',
+          alignItems: 'center',
+          padding: '0 20px',
+          cursor: 'pointer',
+          outline: 'none',
+          WebkitTapHighlightColor: 'transparent',
+        }}
+      >
+        {option.showIcon && (
+          <>
+            <Glyph size={20} color={glyphColor} />
+            <span style={{ width: 10, flex: 'none' }} />
+          </>
+        )}
+        <span
+          style={{
+            flex: '1 1 auto',
+            minWidth: 0,
+            fontSize: 'calc(16px * var(--brova-text-scale))',
+            fontWeight: selected ? 600 : 400,
+            lineHeight: 1.3,
+            color: option.destructive ? roleColor('error') : roleColor('onSurface'),
+            display: '-webkit-box',
+            WebkitBoxOrient: 'vertical',
+            WebkitLineClamp: 2,
+            overflow: 'hidden',
+          }}
+        >
+          {option.label}
+        </span>
+        <span style={{ width: 8, flex: 'none' }} />
+        <span style={{ width: 20, height: 20, flex: 'none', display: 'inline-flex' }}>
+          {selected && <CheckGlyph size={20} color={roleColor('primary')} />}
+        </span>
+      </div>
+    </div>
+  );
+}
+
+interface ChoiceSearchInputProps {
+  readonly inputRef: RefObject<HTMLInputElement | null>;
+  readonly hint: string;
+  readonly value: string;
+  readonly onChange: (text: string) => void;
+  readonly clearLabel: string;
+  readonly onClear: () => void;
+}
+
+// The pill search input of the sheet.
+function ChoiceSearchInput({ inputRef, hint, value, onChange, clearLabel, onClear }: ChoiceSearchInputProps): ReactNode {
+  const [focused, setFocused] = useState(false);
+  return (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        minHeight: 48,
+        borderRadius: 999,
+        background: roleColor('surface'),
+        boxShadow: focused ? `inset 0 0 0 1.5px ${roleColor('primary')}` : `inset 0 0 0 1px ${roleColor('outlineVariant')}`,
+      }}
+    >
+      <span style={{ minWidth: 42, height: 48, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
+        <SearchGlyph size={20} color={roleColor('primary')} />
+      </span>
+      <input
+        ref={inputRef}
+        data-testid="choice-search"
+        type="search"
+        enterKeyHint="search"
+        aria-label={hint}
+        placeholder={hint}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        className="brova-choice-search"
+        style={{
+          flex: '1 1 auto',
+          minWidth: 0,
+          border: 0,
+          outline: 'none',
+          background: 'transparent',
+          padding: '12px 12px 12px 0',
+          fontFamily: 'inherit',
+          fontSize: 'calc(14px * var(--brova-text-scale))',
+          lineHeight: 1.4,
+          color: roleColor('onSurface'),
+          caretColor: roleColor('primary'),
+        }}
+      />
+      {value.trim() !== '' && (
+        <button
+          type="button"
+          className="brova-plain-button"
+          data-testid="choice-search-clear"
+          aria-label={clearLabel}
+          title={clearLabel}
+          onClick={onClear}
+          style={{ width: 44, height: 48, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}
+        >
+          <CloseGlyph size={18} color={roleColor('primary')} />
+        </button>
+      )}
+    </div>
+  );
+}
+
+// ---- the fields ---------------------------------------------------------------
+
+export interface ObPickerFieldProps {
+  readonly label: string;
+  readonly value: string;
+  readonly icon: ChoiceGlyph;
+  readonly onTap: (() => void) | null;
+  readonly listTileStyle?: boolean;
+  readonly compact?: boolean;
+  readonly open?: boolean;
+  readonly testId?: string;
+}
+
+function Chevron({ open }: { open: boolean }): ReactNode {
+  const reduced = useReducedMotion();
+  return (
+    <span
+      data-testid="picker-chevron"
+      style={{
+        display: 'inline-flex',
+        flex: 'none',
+        transform: open ? 'rotate(180deg)' : 'none',
+        transition: `transform ${motionMs(CHEVRON_TURN_MS, reduced)}ms cubic-bezier(0.215, 0.61, 0.355, 1)`,
+      }}
+    >
+      <ExpandMoreGlyph size={20} color={roleColor('onSurfaceVariant')} />
+    </span>
+  );
+}
+
+/** The tappable body of a choice field (the payment form's date field uses it too). */
+export function ObPickerField({ label, value, icon: Icon, onTap, listTileStyle = false, compact = false, open = false, testId }: ObPickerFieldProps): ReactNode {
+  const [focused, setFocused] = useState(false);
+  const enabled = onTap !== null;
+  const common = {
+    type: 'button' as const,
+    'data-testid': testId,
+    disabled: !enabled,
+    'aria-label': `${label}, ${value}`,
+    'aria-expanded': open,
+    onClick: () => onTap?.(),
+    onFocus: () => setFocused(true),
+    onBlur: () => setFocused(false),
+  };
+
+  if (listTileStyle) {
+    return (
+      <button
+        {...common}
+        className="brova-plain-button brova-picker-tile"
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          width: '100%',
+          textAlign: 'start',
+          background: roleColor('surface'),
+          padding: '6px 18px',
+          opacity: enabled ? 1 : 0.6,
+        }}
+      >
+        <span
+          style={{
+            width: 40,
+            height: 40,
+            borderRadius: 20,
+            flex: 'none',
+            background: roleColor('primaryContainer'),
+            display: 'inline-flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <Icon size={20} color={roleColor('primary')} />
+        </span>
+        <span style={{ width: 18, flex: 'none' }} />
+        <span aria-hidden="true" style={{ flex: '1 1 auto', minWidth: 0, padding: '12px 0', display: 'flex', flexDirection: 'column' }}>
+          <span style={{ fontSize: 'calc(16px * var(--brova-text-scale))', fontWeight: 600, color: roleColor('onSurface') }}>{label}</span>
+          <span
+            style={{ marginTop: 3, fontSize: 'calc(13px * var(--brova-text-scale))', fontWeight: 500, color: roleColor('onSurfaceVariant') }}
+          >
+            {value}
+          </span>
+        </span>
+        <Chevron open={open} />
+      </button>
+    );
+  }
+
+  const highlighted = focused || open;
+  return (
+    <button
+      {...common}
+      className="brova-plain-button brova-picker-field"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        width: '100%',
+        boxSizing: 'border-box',
+        textAlign: 'start',
+        minHeight: compact ? 48 : 64,
+        padding: `10px ${compact ? 16 : 12}px`,
+        borderRadius: compact ? 999 : 14,
+        background: enabled ? 'var(--brova-scaffold)' : withOpacityVar('outlineVariant', 0.55),
+        boxShadow: highlighted ? `inset 0 0 0 1.5px ${roleColor('primary')}` : `inset 0 0 0 1px ${roleColor('outlineVariant')}`,
+        outline: 'none',
+      }}
+    >
+      <Icon size={20} color={enabled ? roleColor('primary') : roleColor('onSurfaceVariant')} />
+      <span style={{ width: 10, flex: 'none' }} />
+      <span aria-hidden="true" style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+        {!compact && (
+          <>
+            <span style={{ fontSize: 'calc(12px * var(--brova-text-scale))', lineHeight: 1.25, color: roleColor('onSurfaceVariant') }}>
+              {label}
+            </span>
+            <span style={{ height: 2 }} />
+          </>
+        )}
+        <span
+          style={{
+            fontSize: 'calc(16px * var(--brova-text-scale))',
+            fontWeight: 500,
+            lineHeight: 1.35,
+            color: enabled ? roleColor('onSurface') : roleColor('onSurfaceVariant'),
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {value}
+        </span>
+      </span>
+      <span style={{ width: 8, flex: 'none' }} />
+      <Chevron open={open} />
+    </button>
+  );
+}
+
+// A role's colour at an opacity, mixed in CSS so it follows the theme.
+function withOpacityVar(role: 'outlineVariant', opacity: number): string {
+  return `color-mix(in srgb, ${roleColor(role)} ${Math.round(opacity * 100)}%, transparent)`;
+}
+
+export interface ObChoiceFieldProps<T> {
+  readonly label: string;
+  readonly value: T;
+  readonly options: readonly ObChoiceOption<T>[];
+  readonly icon: ChoiceGlyph;
+  readonly onChanged: ((value: T) => void) | null;
+  readonly listTileStyle?: boolean;
+  readonly compact?: boolean;
+  readonly searchable?: boolean;
+  readonly searchHint?: string | null;
+  readonly testId?: string;
+}
+
+/** A form field bound to a value: shows the current choice and opens the choice sheet. */
+export function ObChoiceField<T>({
+  label,
+  value,
+  options,
+  icon,
+  onChanged,
+  listTileStyle = false,
+  compact = false,
+  searchable = false,
+  searchHint = null,
+  testId,
+}: ObChoiceFieldProps<T>): ReactNode {
+  const [open, setOpen] = useState(false);
+  const openRef = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const enabled = onChanged !== null && options.length > 0;
+  const shown = options.find((o) => sameValue(o.value, value))?.label ?? String(value);
+
+  const showChoices = async (): Promise<void> => {
+    if (openRef.current || !enabled) return;
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    openRef.current = true;
+    setOpen(true);
+    const result = await showObChoiceSheet(label, options, value, { searchable, searchHint });
+    openRef.current = false;
+    if (!mounted.current) return;
+    setOpen(false);
+    if (result !== null && !sameValue(result, value)) onChanged?.(result);
+  };
+
+  return (
+    <ObPickerField
+      label={label}
+      value={shown}
+      icon={icon}
+      onTap={enabled ? () => void showChoices() : null}
+      listTileStyle={listTileStyle}
+      compact={compact}
+      open={open}
+      testId={testId}
+    />
+  );
+}
