@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SyncState, accountMessages, sessionKey } from '../src/services/account_service';
 import type { LocalStore } from '../src/data/local_store';
+import { makeOverride, makeSeries } from '../src/domain/test_fixtures';
 import {
   failure,
   makeDevice,
@@ -160,6 +161,45 @@ describe('a sync run', () => {
       expect(reader.service.syncState).toBe(SyncState.idle);
     } finally {
       await small.close();
+    }
+  });
+});
+
+describe('a page that cannot be applied', () => {
+  it('changes nothing when the page is invalid, and reloads what was applied before a store failure', async () => {
+    const device = await syncingDevice(server, 'ann@example.org');
+    // A local series whose id the server will claim for an occurrence.
+    const clash = makeOverride('x', '2026-01-15');
+    await device.store.upsertLocal(clash.id, 'series', makeSeries({ id: clash.id }).toJson());
+    await device.service.sync();
+    await putSeries(device.store, 's1');
+    const cursor = await device.store.getSetting('sync.cursor');
+    const stamp = { deleted: false, version: 900, updatedAt: '2026-10-01T09:00:00.000Z' };
+    const fresh = { id: 'fresh', kind: 'series', payload: makeSeries({ id: 'fresh' }).toJson(), ...stamp };
+
+    const cases = [
+      {
+        name: 'an invalid record',
+        extra: [fresh, { id: 'bad', kind: 'series', payload: { id: 'bad' }, ...stamp }],
+        message: accountMessages.invalidRecords,
+        applied: false,
+      },
+      {
+        name: 'a record the store refuses',
+        extra: [fresh, { id: clash.id, kind: 'occurrence', payload: clash.toJson(), ...stamp }],
+        message: accountMessages.notSavedSecurely,
+        applied: true,
+      },
+    ];
+    for (const c of cases) {
+      device.net.rewrite('sync', (json) => ({ ...json, records: [...(json.records as unknown[]), ...c.extra] }));
+      const reloads = device.reloads;
+      expect((await failure(device.service.sync())).message, c.name).toBe(c.message);
+      expect([device.service.syncState, device.service.lastError], c.name).toEqual([SyncState.error, c.message]);
+      expect(await device.store.getSetting('sync.cursor'), c.name).toBe(cursor);
+      expect(Object.keys(await names(device.store)).includes('fresh'), c.name).toBe(c.applied);
+      expect(device.reloads, c.name).toBe(reloads + (c.applied ? 1 : 0));
+      expect((await device.store.pendingRecords()).map((r) => r.id), c.name).toEqual(c.applied ? [] : ['s1']);
     }
   });
 });
