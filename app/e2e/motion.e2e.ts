@@ -1,88 +1,22 @@
 // Page motion, the tab pager and the record calendar in headless Chromium:
 // the gallery's motion and calendar sections, driven with a mouse.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize, relative, resolve, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchChromium } from './chromium';
+import { serveBuilt, type ServedBuild } from './serve';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const appRoot = resolve(here, '..');
-// The page lives under node_modules so its imports resolve like the app's own.
-const pageRoot = join(appRoot, 'node_modules', '.cache', 'brova-motion-e2e');
-
-function writePage(): void {
-  mkdirSync(pageRoot, { recursive: true });
-  const sections = relative(pageRoot, join(appRoot, 'src')).split(sep).join('/');
-  writeFileSync(
-    join(pageRoot, 'index.html'),
-    '<!doctype html><html lang="en"><head><meta charset="utf-8" /><title>Motion</title></head>' +
-      '<body style="margin:0"><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>',
-  );
-  writeFileSync(
-    join(pageRoot, 'main.tsx'),
-    [
-      `import { createRoot } from 'react-dom/client';`,
-      `import '${sections}/core/theme.css';`,
-      `import { LanguageProvider } from '${sections}/core/l10n';`,
-      `import { MotionDemo } from '${sections}/gallery/sections/motion';`,
-      `import { CalendarDemo } from '${sections}/gallery/sections/calendar';`,
-      `const which = new URLSearchParams(location.search).get('section');`,
-      `createRoot(document.getElementById('root')!).render(`,
-      `  <LanguageProvider language="en">{which === 'calendar' ? <CalendarDemo /> : <MotionDemo />}</LanguageProvider>,`,
-      `);`,
-    ].join('\n'),
-  );
-}
-
-const mimeTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-};
-
-let outDir: string;
-let server: Server;
-let origin: string;
+let served: ServedBuild;
 let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  writePage();
-  outDir = mkdtempSync(join(tmpdir(), 'brova-motion-page-'));
-  await build({
-    configFile: join(appRoot, 'vite.config.ts'),
-    root: pageRoot,
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, minify: false, rollupOptions: { input: join(pageRoot, 'index.html') } },
-  });
-  server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
-    const file = normalize(join(outDir, path.endsWith('/') ? `${path}index.html` : path));
-    if (!file.startsWith(outDir + sep) || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
-      response.writeHead(404).end();
-      return;
-    }
-    response.writeHead(200, { 'content-type': mimeTypes[extname(file)] ?? 'application/octet-stream' });
-    response.end(readFileSync(file));
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const address = server.address();
-  origin = `http://127.0.0.1:${typeof address === 'object' && address !== null ? address.port : 0}/`;
+  served = await serveBuilt({ mode: 'test', inputs: ['gallery.html'] });
   browser = await launchChromium();
 });
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise<void>((done) => (server ? server.close(() => done()) : done()));
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
-  rmSync(pageRoot, { recursive: true, force: true });
+  await served?.close();
 });
 
 beforeEach(async () => {
@@ -92,7 +26,7 @@ beforeEach(async () => {
 
 async function open(section: 'motion' | 'calendar', reducedMotion = false): Promise<void> {
   await page.emulateMedia({ reducedMotion: reducedMotion ? 'reduce' : 'no-preference' });
-  await page.goto(`${origin}?section=${section}`);
+  await page.goto(`${served.url}gallery.html?section=${section}`);
   await page.getByTestId(section === 'motion' ? 'motion-demo' : 'calendar-demo').waitFor();
 }
 
@@ -262,7 +196,7 @@ describe('record calendar', () => {
     await slowDrag(pages.x + pages.width - 20, pages.y + 20, -(pages.width * 0.7));
     await page.waitForTimeout(900);
     expect(await text('calendar-demo-selected')).toBe('2026-02-28');
-    await expect.poll(() => page.getByRole('heading').first().textContent()).toBe('February 2026');
+    await expect.poll(() => page.getByTestId('calendar-demo').getByRole('heading').textContent()).toBe('February 2026');
 
     await page.getByTestId('calendar-previous-month').first().click();
     await page.waitForTimeout(600);
@@ -272,7 +206,7 @@ describe('record calendar', () => {
   it('steps one month on a short swipe under reduced motion', async () => {
     await open('calendar', true);
     // Dragged over the month title, where a release is not also a day tap.
-    const title = (await page.getByRole('heading').first().boundingBox())!;
+    const title = (await page.getByTestId('calendar-demo').getByRole('heading').boundingBox())!;
     // The first 10 px only tell a drag from a tap and do not count.
     await slowDrag(title.x + title.width / 2, title.y + title.height / 2, -40);
     expect(await text('calendar-demo-selected')).toBe('2026-01-31');

@@ -4,6 +4,8 @@ import { dateKey, localMidnight, parseDate } from '../../domain/recurrence';
 import { CalendarActionButton, RecordCalendar, type CalendarRecord } from '../../core/record_calendar';
 import { useL10n } from '../../core/l10n';
 
+export const title = 'Record calendar';
+
 function sampleRecords(): ReadonlyMap<string, readonly CalendarRecord[]> {
   return new Map<string, readonly CalendarRecord[]>([
     ['2026-01-05', [{ id: 'rent', paidAt: '2026-01-05T09:00:00.000Z' }]],

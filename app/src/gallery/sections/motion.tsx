@@ -5,6 +5,8 @@ import { claimHorizontalDrag } from '../../core/app_motion';
 import { PageNavigatorHost, usePageNavigator } from '../../core/page_navigator';
 import { AppTabPager } from '../../core/tab_pager';
 
+export const title = 'Page motion and tab pager';
+
 const TABS = ['Feed', 'Overview', 'Account', 'Settings'];
 
 function DemoTab({ index }: { index: number }): ReactNode {
