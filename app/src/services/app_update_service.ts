@@ -1,0 +1,355 @@
+// Update check against the published release manifest, and the download,
+// verification and hand-over of the Android package to the system installer.
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { updateManifestUrl } from '../build_settings';
+import type { LocalStore } from '../data/local_store';
+import { FormatError, StateError } from '../domain/errors';
+import { updateChannel, type UpdateChannel } from '../platform/update_channel';
+import { platformTemporaryDirectory, type TemporaryDirectory } from '../platform/update_channel_files';
+import { AppRelease, builtInDownloadPin, type DownloadPin } from './app_release';
+import { FetchUpdateClient, UpdateHttpError, UpdateTimeoutError, type UpdateHttpClient } from './app_update_http';
+
+export { AppRelease } from './app_release';
+export { UpdateHttpError, UpdateTimeoutError } from './app_update_http';
+
+export const CHECK_INTERVAL_MS = 21_600_000;
+export const SNOOZE_MS = 259_200_000;
+export const MAX_MANIFEST_BYTES = 32_768;
+const MANIFEST_HEAD_TIMEOUT_MS = 10_000;
+const MANIFEST_BODY_TIMEOUT_MS = 10_000;
+const DOWNLOAD_TIMEOUT_MS = 600_000;
+const CHUNK_TIMEOUT_MS = 30_000;
+
+export const UPDATE_FOLDER = 'updates';
+const PLATFORM = 'android';
+
+export class InstalledApp {
+  readonly platform = PLATFORM;
+  constructor(
+    readonly version: string,
+    readonly build: number,
+  ) {}
+}
+
+export class UpdateCheck {
+  constructor(
+    readonly installed: InstalledApp,
+    /** Set only when the manifest offers a build above the installed one. */
+    readonly release: AppRelease | null,
+    /** The user postponed this release and the postponement still runs. */
+    readonly snoozed: boolean,
+  ) {}
+}
+
+/** A downloaded package in the temporary directory. */
+export class UpdatePackageFile {
+  constructor(
+    readonly directory: TemporaryDirectory,
+    readonly path: string,
+  ) {}
+
+  async exists(): Promise<boolean> {
+    return (await this.directory.size(this.path)) !== null;
+  }
+}
+
+export function snoozeKey(release: AppRelease): string {
+  return `update.snoozed.${PLATFORM}.${release.build}`;
+}
+
+export function packagePath(release: AppRelease): string {
+  return `${UPDATE_FOLDER}/brova-${release.build}.apk`;
+}
+
+export interface UpdateTimers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const systemTimers: UpdateTimers = {
+  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
+};
+
+export type UpdateSettings = Pick<LocalStore, 'getSetting' | 'setSetting'>;
+
+export interface AppUpdateServiceOptions {
+  /** Holds the snooze settings. */
+  store: UpdateSettings;
+  manifestUrl?: string;
+  newClient?: () => UpdateHttpClient;
+  readInstalledApp?: () => Promise<InstalledApp>;
+  /** The current time. */
+  timeSource?: () => Date;
+  temporaryDirectory?: () => Promise<TemporaryDirectory>;
+  /** The only host and path prefix packages are taken from. */
+  downloadPin?: DownloadPin;
+  channel?: () => UpdateChannel;
+  timers?: UpdateTimers;
+}
+
+function decodeManifest(bytes: Uint8Array): unknown {
+  try {
+    return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)) as unknown;
+  } catch {
+    throw new FormatError('Invalid update manifest');
+  }
+}
+
+function joined(chunks: readonly Uint8Array[], length: number): Uint8Array {
+  const out = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return out;
+}
+
+/** Whether the file on storage has exactly the release's size and digest. */
+async function matchesRelease(directory: TemporaryDirectory, path: string, release: AppRelease): Promise<boolean> {
+  if ((await directory.size(path)) !== release.bytes) return false;
+  const hash = sha256.create();
+  let total = 0;
+  for await (const chunk of directory.readChunks(path)) {
+    total += chunk.length;
+    if (total > release.bytes) return false;
+    hash.update(chunk);
+  }
+  return total === release.bytes && bytesToHex(hash.digest()) === release.sha256;
+}
+
+export class AppUpdateService {
+  readonly store: UpdateSettings;
+  readonly manifestUrl: string;
+  readonly newClient: () => UpdateHttpClient;
+  readonly readInstalledApp: () => Promise<InstalledApp>;
+  readonly timeSource: () => Date;
+  readonly temporaryDirectory: () => Promise<TemporaryDirectory>;
+  private lastCheck: Date | null = null;
+  private checking = false;
+  private downloading = false;
+  private downloadClient: UpdateHttpClient | null = null;
+  private readonly downloadPin: DownloadPin;
+  private readonly channel: () => UpdateChannel;
+  private readonly timers: UpdateTimers;
+
+  constructor(options: AppUpdateServiceOptions) {
+    this.store = options.store;
+    this.manifestUrl = options.manifestUrl ?? updateManifestUrl;
+    this.newClient = options.newClient ?? (() => new FetchUpdateClient());
+    this.channel = options.channel ?? updateChannel;
+    this.readInstalledApp = options.readInstalledApp ?? (() => AppUpdateService.nativeInstalledApp(this.channel()));
+    this.timeSource = options.timeSource ?? (() => new Date());
+    this.temporaryDirectory = options.temporaryDirectory ?? platformTemporaryDirectory;
+    this.downloadPin = options.downloadPin ?? builtInDownloadPin;
+    this.timers = options.timers ?? systemTimers;
+  }
+
+  /** The installed version and build, as the native update channel reports them. */
+  static async nativeInstalledApp(channel: UpdateChannel = updateChannel()): Promise<InstalledApp> {
+    const answer = await channel.appInfo();
+    if (answer === null) throw new StateError('App information unavailable');
+    const build = typeof answer.build === 'number' || typeof answer.build === 'string' ? String(answer.build).trim() : '';
+    if (typeof answer.version !== 'string' || !/^\d+$/.test(build) || !Number.isSafeInteger(Number(build))) {
+      throw new StateError('App information unavailable');
+    }
+    return new InstalledApp(answer.version, Number(build));
+  }
+
+  get isChecking(): boolean {
+    return this.checking;
+  }
+
+  get isDownloading(): boolean {
+    return this.downloading;
+  }
+
+  /**
+   * Reads the manifest and compares its release with the installed build. Null when no
+   * check was made: one is running, or (without force) the last one read a manifest
+   * less than six hours ago.
+   */
+  async check(force = false): Promise<UpdateCheck | null> {
+    const now = this.timeSource();
+    if (this.checking) return null;
+    if (!force && this.lastCheck !== null && Math.abs(now.getTime() - this.lastCheck.getTime()) < CHECK_INTERVAL_MS) {
+      return null;
+    }
+    this.checking = true;
+    let client: UpdateHttpClient | null = null;
+    try {
+      const installed = await this.readInstalledApp();
+      const address = this.checkedManifestUrl();
+      client = this.newClient();
+      const release = AppRelease.parse(await this.fetchManifest(client, address), this.downloadPin);
+      this.lastCheck = now;
+      if (release === null || installed.build >= release.build) return new UpdateCheck(installed, null, false);
+      const snoozed = !force && installed.build >= release.minimumBuild && (await this.snoozedAt(release, now));
+      return new UpdateCheck(installed, release, snoozed);
+    } finally {
+      client?.close();
+      this.checking = false;
+    }
+  }
+
+  /** Postpones the check's release for three days. */
+  async snooze(check: UpdateCheck): Promise<void> {
+    if (check.release === null) return;
+    const until = new Date(this.timeSource().getTime() + SNOOZE_MS);
+    await this.store.setSetting(snoozeKey(check.release), until.toISOString());
+  }
+
+  /** Downloads the release's package into the temporary directory and verifies it. */
+  async download(release: AppRelease, onProgress?: (progress: number) => void): Promise<UpdatePackageFile> {
+    if (this.downloading) throw new StateError('Download already running');
+    this.downloading = true;
+    const client = this.newClient();
+    this.downloadClient = client;
+    const deadline = this.timers.setTimeout(
+      () => client.close(new UpdateTimeoutError('Update download timed out')),
+      DOWNLOAD_TIMEOUT_MS,
+    );
+    let file: UpdatePackageFile | null = null;
+    try {
+      const directory = await this.temporaryDirectory();
+      await directory.createDirectory(UPDATE_FOLDER);
+      // The folder holds only the package being downloaded.
+      for (const name of await directory.listFiles(UPDATE_FOLDER)) await directory.remove(`${UPDATE_FOLDER}/${name}`);
+      file = new UpdatePackageFile(directory, packagePath(release));
+
+      const response = await client.get(release.url, {});
+      if (response.status !== 200 || (response.contentLength !== null && response.contentLength !== release.bytes)) {
+        throw new UpdateHttpError('Invalid APK response');
+      }
+      const sink = await directory.createWriter(file.path);
+      let total = 0;
+      try {
+        for (;;) {
+          const chunk = await this.withinTime(
+            response.read(),
+            CHUNK_TIMEOUT_MS,
+            client,
+            () => new UpdateTimeoutError('Update download stalled'),
+          );
+          if (chunk === null) break;
+          total += chunk.length;
+          if (total > release.bytes) throw new FormatError('APK too large');
+          await sink.write(chunk);
+          onProgress?.(total / release.bytes);
+        }
+      } finally {
+        await sink.close();
+      }
+      if (total !== release.bytes || !(await matchesRelease(directory, file.path, release))) {
+        throw new FormatError('APK integrity check failed');
+      }
+      return file;
+    } catch (error) {
+      client.close();
+      if (file !== null) await file.directory.remove(file.path).catch(() => undefined);
+      throw error;
+    } finally {
+      this.timers.clearTimeout(deadline);
+      client.close();
+      this.downloadClient = null;
+      this.downloading = false;
+    }
+  }
+
+  /** Ends a running download, which then fails and removes its partial file. */
+  cancelDownload(): void {
+    this.downloadClient?.close(new UpdateHttpError('Download cancelled'));
+  }
+
+  canInstall(): Promise<boolean> {
+    return this.channel().canInstall();
+  }
+
+  requestInstallPermission(): Promise<void> {
+    return this.channel().installPermission();
+  }
+
+  /**
+   * Hands the package to the system installer. The file is verified again first: it may
+   * be one kept from an earlier attempt, and storage can change under it.
+   */
+  async install(file: UpdatePackageFile, release: AppRelease): Promise<void> {
+    if (!(await matchesRelease(file.directory, file.path, release))) {
+      await file.directory.remove(file.path).catch(() => undefined);
+      throw new FormatError('APK integrity check failed');
+    }
+    await this.channel().install(await file.directory.nativePath(file.path), release.build);
+  }
+
+  private checkedManifestUrl(): string {
+    let url: URL | null = null;
+    try {
+      url = new URL(this.manifestUrl);
+    } catch {
+      // Reported below.
+    }
+    if (url === null || url.protocol !== 'https:' || url.hostname === '' || url.username !== '' || url.password !== '') {
+      throw new FormatError('HTTPS update endpoint required');
+    }
+    return url.href;
+  }
+
+  private async fetchManifest(client: UpdateHttpClient, address: string): Promise<unknown> {
+    const response = await this.withinTime(
+      client.get(address, { 'Cache-Control': 'no-cache' }),
+      MANIFEST_HEAD_TIMEOUT_MS,
+      client,
+      () => new UpdateHttpError('Update check failed'),
+    );
+    if (response.status !== 200) throw new UpdateHttpError('Update check failed');
+    if (response.contentLength !== null && response.contentLength > MAX_MANIFEST_BYTES) {
+      throw new FormatError('Manifest too large');
+    }
+    const body = this.withinTime(
+      (async () => {
+        const chunks: Uint8Array[] = [];
+        let total = 0;
+        for (;;) {
+          const chunk = await response.read();
+          if (chunk === null) return joined(chunks, total);
+          total += chunk.length;
+          if (total > MAX_MANIFEST_BYTES) throw new FormatError('Manifest too large');
+          chunks.push(chunk);
+        }
+      })(),
+      MANIFEST_BODY_TIMEOUT_MS,
+      client,
+      () => new UpdateTimeoutError('Update check timed out'),
+    );
+    return decodeManifest(await body);
+  }
+
+  /** Runs work; when it takes longer than ms, closes the client so that it fails with the given error. */
+  private async withinTime<T>(work: Promise<T>, ms: number, client: UpdateHttpClient, failure: () => Error): Promise<T> {
+    const timer = this.timers.setTimeout(() => client.close(failure()), ms);
+    try {
+      return await work;
+    } finally {
+      this.timers.clearTimeout(timer);
+    }
+  }
+
+  private async snoozedAt(release: AppRelease, now: Date): Promise<boolean> {
+    try {
+      const value = await this.store.getSetting(snoozeKey(release));
+      if (value === null) return false;
+      const until = Date.parse(value);
+      return !Number.isNaN(until) && now.getTime() < until;
+    } catch {
+      // An unreadable value counts as not snoozed.
+      return false;
+    }
+  }
+}
+
+/** The installed app from the platform's update channel. */
+export function installedApp(): Promise<InstalledApp> {
+  return AppUpdateService.nativeInstalledApp();
+}
