@@ -140,14 +140,19 @@ export class AndroidLocalNotifications implements LocalNotificationFacility {
     if (!Capacitor.isPluginAvailable('LocalNotifications')) throw new NotificationPlatformError('missingPlugin');
     this.defaultIcon = settings.defaultIcon;
     if (!this.listening) {
+      this.listening = true;
       // The plugin keeps the tap that started the app until a listener comes,
       // so a cold-start tap arrives here as well.
-      await platformCall(() =>
-        LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
-          settings.onTap(payloadOf(action.notification.extra));
-        }),
-      );
-      this.listening = true;
+      try {
+        await platformCall(() =>
+          LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
+            settings.onTap(payloadOf(action.notification.extra));
+          }),
+        );
+      } catch (error) {
+        this.listening = false;
+        throw error;
+      }
     }
     return true;
   }

@@ -249,6 +249,18 @@ describe('initialisation', () => {
     expect(plugin.calls.filter((c) => c === 'initialize')).toHaveLength(3);
   });
 
+  it('joins an initialisation still running instead of starting a second one', async () => {
+    const { plugin, service } = setup();
+    const gate = deferred();
+    plugin.initAnswer = () => gate.promise.then(() => true);
+    const started = service.initialize();
+    const reschedule = service.reschedule([monthly], scheduleOf([monthly]), 'en');
+    gate.resolve();
+    await Promise.all([started, reschedule]);
+    expect(plugin.calls.filter((c) => c === 'initialize')).toHaveLength(1);
+    expect(service.planned).toHaveLength(4);
+  });
+
   it('stores a missing plugin and completes; any other error fails it', async () => {
     const missing = setup();
     missing.plugin.initAnswer = new NotificationPlatformError('missingPlugin');

@@ -89,6 +89,7 @@ export class NotificationService {
   readonly timeSource: () => Date;
   readonly zoneLookup: () => Promise<string>;
   private initialization: Promise<void> | null = null;
+  private initializationSettled = false;
   private queue: Promise<void> = Promise.resolve();
   private pendingCount = 0;
   private availableFlag = false;
@@ -166,7 +167,15 @@ export class NotificationService {
   // ---- initialisation and permission ------------------------------------
 
   initialize(): Promise<void> {
-    this.initialization ??= this.runInitialization();
+    if (this.initialization === null) {
+      this.initializationSettled = false;
+      const run = this.runInitialization();
+      this.initialization = run;
+      const settle = (): void => {
+        if (this.initialization === run) this.initializationSettled = true;
+      };
+      run.then(settle, settle);
+    }
     return this.initialization;
   }
 
@@ -261,7 +270,9 @@ export class NotificationService {
     occurrences: readonly PaymentOccurrence[],
     languageCode: string,
   ): Promise<void> {
-    if (!this.availableFlag) this.initialization = null;
+    // Try again after a failed attempt; one still running is joined instead,
+    // so the facility is never initialised twice at once.
+    if (!this.availableFlag && this.initializationSettled) this.initialization = null;
     await this.initialize();
     if (!this.availableFlag) return;
     try {
