@@ -2,6 +2,7 @@
 // code, the stored session, renewal, Terms, sign-out, feedback and the ways a session ends.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../src/domain/models';
+import { MemorySecureStorage } from '../src/platform/secure_storage';
 import { ApiException, apiMessages } from '../src/services/api_client';
 import { SyncState, accountMessages, sessionKey } from '../src/services/account_service';
 import {
@@ -95,6 +96,33 @@ describe('signing in and out', () => {
     await next.service.initialize();
     expect(next.service.session).toBeNull();
     expect(next.net.requests).toEqual([]);
+  });
+
+  it('still revokes the session on the server when the stored entry cannot be removed', async () => {
+    class StuckStorage extends MemorySecureStorage {
+      override async delete(): Promise<void> {
+        throw new Error('keystore unavailable');
+      }
+    }
+    const device = await makeDevice(server, { storage: new StuckStorage() });
+    await signIn(server, device, 'ann@example.org');
+    const token = (await entry(device))?.token as string;
+    expect((await failure(device.service.signOut())).message).toBe(accountMessages.notSavedSecurely);
+    expect(device.service.session).toBeNull();
+    expect(await tokenIsLive(token)).toBe(false);
+  });
+
+  it('refuses queued work once disposed', async () => {
+    const device = await makeDevice(server);
+    const gate = device.net.hold('auth/request-code');
+    const running = device.service.requestCode('ann@example.org', 'en');
+    const queued = device.service.requestCode('bob@example.org', 'en');
+    await gate.reached;
+    device.service.dispose();
+    gate.release();
+    expect((await failure(running)).message).toBe(accountMessages.accountChanged);
+    expect((await failure(queued)).message).toBe(accountMessages.closed);
+    await device.service.initialize();
   });
 
   it('signs out locally while offline and says the server was not told', async () => {

@@ -89,7 +89,7 @@ export class AccountService {
   readonly #listeners = new Set<Listener>();
 
   /** Set by the controller to its reload; run after remote changes reach the store. */
-  onRemoteChange: (() => Promise<void>) | null = null;
+  onRemoteChange: (() => Promise<unknown>) | null = null;
 
   constructor(store: LocalStore, options: AccountServiceOptions = {}) {
     this.store = store;
@@ -487,11 +487,14 @@ export class AccountService {
     this.#lastError = null;
     this.#syncState = SyncState.disabled;
     this.#refreshFlight = null;
-    const removal = this.#deleteEntry();
-    removal.catch(() => undefined);
+    // A failed removal is reported after the revocation, which makes a left-over entry useless.
+    const removal = this.#deleteEntry().then(
+      () => null,
+      (error: unknown) => error,
+    );
     this.#notify();
     return this.#action(generation, async () => {
-      await removal;
+      const removalFailure = await removal;
       if (token !== null) {
         try {
           let bearer = token;
@@ -510,6 +513,7 @@ export class AccountService {
           }
         }
       }
+      if (removalFailure !== null) throw removalFailure;
       this.#check(generation);
       this.#notify();
     });
