@@ -122,7 +122,7 @@ describe('payment sheet', () => {
     await expect.poll(() => page.getByTestId('sheet-result').textContent()).toBe('done');
 
     await page.getByTestId('open-sheet').click();
-    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await page.getByTestId('payment-sheet').getByRole('button', { name: 'Close', exact: true }).click();
     await expect.poll(() => page.getByTestId('sheet-result').textContent()).toBe('null');
     await page.close();
   });
@@ -140,6 +140,40 @@ describe('payment sheet', () => {
     expect(box.x).toBeCloseTo((viewport.width - width) / 2, 0);
     expect(box.y + box.height).toBeCloseTo(viewport.height, 0);
     expect(box.height).toBeLessThanOrEqual(viewport.height * 0.94 + 1);
+    await page.close();
+  });
+});
+
+describe('payment sheet room', () => {
+  it('keeps the content above the keyboard within 94 % of the space left', async () => {
+    const page = await openGallery(PHONE, { query: 'section=core_views&keyboard=300' });
+    await page.getByTestId('open-sheet').click();
+    const content = page.getByTestId('payment-sheet-content');
+    await content.waitFor();
+    const style = await content.evaluate((el) => ({ maxHeight: getComputedStyle(el).maxHeight, paddingBottom: getComputedStyle(el).paddingBottom }));
+    expect(parseFloat(style.maxHeight)).toBeCloseTo((844 - 300) * 0.94, 1);
+    expect(style.paddingBottom).toBe('300px');
+    await page.close();
+  });
+
+  it('scrolls header and body together when squeezed below 110', async () => {
+    const page = await openGallery({ width: 390, height: 110 });
+    await page.getByTestId('open-sheet').click();
+    const scaffold = page.getByTestId('payment-sheet-scaffold');
+    await scaffold.waitFor();
+    expect(await scaffold.evaluate((el) => getComputedStyle(el).overflowY)).toBe('auto');
+    expect(await scaffold.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    await scaffold.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.getByTestId('sheet-demo-done').click();
+    await expect.poll(() => page.getByTestId('sheet-result').textContent()).toBe('done');
+    await page.close();
+  });
+
+  it('shows the scaffold outside a sheet as a page with a 76-high top bar', async () => {
+    const page = await openGallery();
+    const header = page.getByTestId('scaffold-as-page').getByTestId('payment-sheet-header');
+    expect((await header.boundingBox())?.height).toBe(76);
+    expect(await page.getByTestId('scaffold-as-page').getByTestId('payment-sheet-page').count()).toBe(1);
     await page.close();
   });
 });

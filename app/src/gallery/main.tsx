@@ -1,12 +1,13 @@
 // The gallery of shared views, for looking at them and for the browser tests.
 // Every file in ./sections adds one section (its default export); query
 // parameters pick the language (?lang=ru), the dark theme (?dark=1), the
-// text scale (?scale=2) and a single section (?section=core_views).
+// text scale (?scale=2), an on-screen keyboard's height (?keyboard=300) and a
+// single section (?section=core_views).
 import '../core/theme.css';
 import { StrictMode, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { LanguageProvider } from '../core/l10n';
-import { OverlayHost, setTextScaleOverride } from '../core/ui_platform';
+import { OverlayHost, setKeyboardInsetOverride, setTextScaleOverride } from '../core/ui_platform';
 
 interface SectionModule {
   readonly default: ComponentType;
@@ -63,6 +64,8 @@ function Gallery(): ReactNode {
 
 const scale = Number(params.get('scale'));
 if (scale > 0) setTextScaleOverride(scale);
+const keyboard = Number(params.get('keyboard'));
+if (keyboard > 0) setKeyboardInsetOverride(keyboard);
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

@@ -85,9 +85,11 @@ export default function CoreViews(): ReactNode {
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
-      <NavDemo width={420} />
-      <NavDemo width={319} />
-      <NavDemo width="100%" />
+      <div style={{ overflowX: 'auto', paddingBottom: 8 }}>
+        <NavDemo width={420} />
+        <NavDemo width={319} />
+        <NavDemo width="100%" />
+      </div>
 
       <div style={{ display: 'grid', gap: 12, maxWidth: 420 }}>
         <ObChoiceField
@@ -167,6 +169,12 @@ export default function CoreViews(): ReactNode {
         >
           Snack bar
         </button>
+      </div>
+      <div data-testid="scaffold-as-page" style={{ height: 180, border: '1px dashed var(--md-sys-color-outline-variant)', maxWidth: 420 }}>
+        <PaymentSheetScaffold
+          header={<PaymentSheetHeader title="The same scaffold pushed as a page" onClose={() => undefined} />}
+          body={<p className="text-body-medium" style={{ margin: '0 22px' }}>Its header is the 76-high top bar.</p>}
+        />
       </div>
       <Result id="sheet-result" value={sheetResult} />
       <Result id="choice-result" value={choiceResult} />
