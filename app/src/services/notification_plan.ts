@@ -142,6 +142,7 @@ export function buildPaymentNotificationPlan(
       dueDays.set(occurrence.dueDate, dueDay);
     }
     if (dueDay === null) continue;
+    // The same move as reminderDay, on the cached day number.
     const day = dueDay - lead;
     // Keyed by day number and minute of the day; both are whole numbers.
     const minuteOfDay = owner.reminderHour * 60 + owner.reminderMinute;

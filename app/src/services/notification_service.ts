@@ -3,7 +3,7 @@
 // detail show, the test notification and the hand-over of a tapped reminder.
 import { StateError } from '../domain/errors';
 import { OccurrenceOverride, PaymentOccurrence, PaymentSeries } from '../domain/models';
-import { buildOccurrences, civilDate, dayNumber, localMidnight, parseKey } from '../domain/recurrence';
+import { buildOccurrences, localMidnight, parseKey } from '../domain/recurrence';
 import { loadTimeZoneDatabase, timeZoneByName, ZonedDateTime } from '../domain/zoned_time';
 import { localize } from '../l10n/strings';
 import {
@@ -12,7 +12,7 @@ import {
   type LocalNotificationFacility,
   type NotificationChannelDetails,
 } from '../platform/local_notifications';
-import { buildPaymentNotificationPlan, PlannedPaymentNotification, reminderBody } from './notification_plan';
+import { buildPaymentNotificationPlan, PlannedPaymentNotification, reminderBody, reminderDay } from './notification_plan';
 
 export {
   buildPaymentNotificationPlan,
@@ -345,7 +345,7 @@ export class NotificationService {
     const firstOverride = overrides.find((o) => o.scheduledDate === series.firstDueDate) ?? null;
     const firstDue = parseKey(firstOverride?.dueDate ?? series.firstDueDate);
     const lead = series.trialReminderDays ?? series.reminderDays;
-    const reminderDate = civilDate(dayNumber(firstDue.year, firstDue.month, firstDue.day) - lead);
+    const reminderDate = reminderDay(firstDue, lead);
     const firstReminderAt = ZonedDateTime.fromWallTime(
       zone,
       reminderDate.year,
