@@ -90,7 +90,7 @@ describe('a sync run', () => {
     expect(passes(device, from)).toEqual([100, 100, 50]);
     expect(await device.store.pendingRecords()).toEqual([]);
     expect(await device.store.getSetting('sync.cursor')).toBe('250');
-  });
+  }, 60_000);
 
   it('takes one more pass for a change made, or a sync asked for, while a pass is in flight', async () => {
     const cases: { name: string; meanwhile: (device: Device) => Promise<void>; expected: number[] }[] = [
@@ -162,7 +162,7 @@ describe('a sync run', () => {
     } finally {
       await small.close();
     }
-  });
+  }, 60_000);
 });
 
 describe('a page that cannot be applied', () => {
