@@ -63,7 +63,8 @@ describe('parseStrictJson', () => {
     const value = parseStrictJson('{"__proto__":{"polluted":true},"constructor":1}');
     expect(isJsonObject(value)).toBe(true);
     const map = value as Record<string, unknown>;
-    expect(Object.getPrototypeOf(map)).toBeNull();
+    expect(Object.hasOwn(map, '__proto__')).toBe(true);
+    expect('toString' in map).toBe(false);
     expect(Object.keys(map)).toEqual(['__proto__', 'constructor']);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect(encodeJson(value)).toBe('{"__proto__":{"polluted":true},"constructor":1}');

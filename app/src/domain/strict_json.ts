@@ -51,13 +51,19 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof RawJsonNumber);
 }
 
-/** An object without a prototype; keys are defined, never assigned through setters. */
+// Objects share one prototype that itself has none: nothing is inherited, no
+// "__proto__" setter sits in the chain, and V8 keeps them in its fast shape.
+const JsonObjectBase = function JsonObjectBase(this: object) {} as unknown as new () => JsonObject;
+JsonObjectBase.prototype = Object.create(null) as JsonObject;
+
+/** An empty object that inherits nothing; any key, "__proto__" included, is plain data on it. */
 export function newJsonObject(): JsonObject {
-  return Object.create(null) as JsonObject;
+  return new JsonObjectBase();
 }
 
+/** Sets a key on an object made by `newJsonObject`. */
 export function setJsonKey(target: JsonObject, key: string, value: JsonValue): void {
-  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  target[key] = value;
 }
 
 const QUOTE = 0x22;
@@ -126,7 +132,6 @@ class Reader {
   #object(depth: number): JsonObject {
     if (depth > this.#maxDepth) this.#fail('JSON nesting is too deep.');
     const out = newJsonObject();
-    const seen = new Set<string>();
     this.#at++;
     this.#space();
     if (this.#text.charCodeAt(this.#at) === 0x7d) {
@@ -137,13 +142,12 @@ class Reader {
       if (this.#text.charCodeAt(this.#at) !== QUOTE) this.#fail('Expected a key in a JSON object.');
       const keyAt = this.#at;
       const key = this.#string();
-      if (seen.has(key)) throw new JsonSyntaxError('Duplicate key in a JSON object.', keyAt);
-      seen.add(key);
+      if (key in out) throw new JsonSyntaxError('Duplicate key in a JSON object.', keyAt);
       this.#space();
       if (this.#text.charCodeAt(this.#at) !== 0x3a) this.#fail('Expected ":" in a JSON object.');
       this.#at++;
       this.#space();
-      setJsonKey(out, key, this.#value(depth));
+      out[key] = this.#value(depth);
       this.#space();
       const c = this.#text.charCodeAt(this.#at);
       this.#at++;
@@ -319,9 +323,7 @@ export function parseStrictJson(text: string, options: StrictJsonOptions = {}): 
  * lone surrogates come out escaped and the text stays valid UTF-8.
  */
 export function encodeJson(value: unknown): string {
-  const parts: string[] = [];
-  write(value, parts, false);
-  return parts.join('');
+  return write(value, false);
 }
 
 /**
@@ -329,44 +331,54 @@ export function encodeJson(value: unknown): string {
  * every level, no white space. Equal for values that differ only in key order.
  */
 export function canonicalJson(value: unknown): string {
-  const parts: string[] = [];
-  write(value, parts, true);
-  return parts.join('');
+  return write(value, true);
 }
 
-function write(value: unknown, parts: string[], sorted: boolean): void {
-  if (value === null) {
-    parts.push('null');
-  } else if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') {
-    parts.push(JSON.stringify(value));
-  } else if (value instanceof RawJsonNumber) {
-    parts.push(value.text);
-  } else if (Array.isArray(value)) {
-    parts.push('[');
-    for (let i = 0; i < value.length; i++) {
-      if (i > 0) parts.push(',');
-      const item: unknown = value[i];
-      write(item === undefined ? null : item, parts, sorted);
-    }
-    parts.push(']');
-  } else if (typeof value === 'object') {
-    const map = value as Record<string, unknown>;
-    const keys = Object.keys(map);
-    if (sorted) keys.sort();
-    parts.push('{');
-    let first = true;
-    for (const key of keys) {
-      const item = map[key];
-      if (item === undefined) continue;
-      if (!first) parts.push(',');
-      first = false;
-      parts.push(JSON.stringify(key), ':');
-      write(item, parts, sorted);
-    }
-    parts.push('}');
-  } else {
-    throw new FormatError('Value cannot be written as JSON.');
+// Characters a JSON string must escape, and lone-surrogate halves.
+// eslint-disable-next-line no-control-regex
+const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
+
+function quote(text: string): string {
+  return NEEDS_ESCAPE.test(text) ? JSON.stringify(text) : `"${text}"`;
+}
+
+function write(value: unknown, sorted: boolean): string {
+  switch (typeof value) {
+    case 'string':
+      return quote(value);
+    case 'number':
+      return Number.isSafeInteger(value) ? String(value) : JSON.stringify(value);
+    case 'boolean':
+      return value ? 'true' : 'false';
+    case 'object':
+      break;
+    default:
+      throw new FormatError('Value cannot be written as JSON.');
   }
+  if (value === null) return 'null';
+  if (value instanceof RawJsonNumber) return value.text;
+  if (Array.isArray(value)) {
+    let out = '[';
+    for (let i = 0; i < value.length; i++) {
+      if (i > 0) out += ',';
+      const item: unknown = value[i];
+      out += write(item === undefined ? null : item, sorted);
+    }
+    return out + ']';
+  }
+  const map = value as Record<string, unknown>;
+  const keys = Object.keys(map);
+  if (sorted) keys.sort();
+  let out = '{';
+  let first = true;
+  for (const key of keys) {
+    const item = map[key];
+    if (item === undefined) continue;
+    if (!first) out += ',';
+    first = false;
+    out += quote(key) + ':' + write(item, sorted);
+  }
+  return out + '}';
 }
 
 /** A deep copy through JSON text, read back by this reader. */

@@ -1,0 +1,214 @@
+// The plan of one import: which records of a backup are new, which the device
+// already holds, and which payments come back changed and are added as copies
+// under fresh series ids, so that an import never overwrites or deletes.
+import { freezeJson, type StoredRecord } from '../data/local_store';
+import { FormatError } from '../domain/errors';
+import { OccurrenceOverride, PaymentSeries, id as seriesIdRule, slotId } from '../domain/models';
+import { canonicalJson, copyJson, newJsonObject, setJsonKey, type JsonObject } from '../domain/strict_json';
+import { backupRecord, type BackupDocument, type BackupRecord } from './backup_file';
+import { BackupException, BackupProblem } from './backup_problem';
+
+export const maxIdCandidates = 100;
+
+export interface BackupPreviewFields {
+  exportedAt: Date;
+  identicalCount: number;
+  copiedCount: number;
+  records: readonly BackupRecord[];
+  storeSnapshot: string;
+}
+
+export class BackupPreview {
+  readonly identicalCount: number;
+  readonly copiedCount: number;
+  /** What the import writes, in file order. */
+  readonly records: readonly BackupRecord[];
+  /** The canonical text of the store when the plan was made. */
+  readonly storeSnapshot: string;
+  readonly #exportedAt: number;
+
+  constructor(fields: BackupPreviewFields) {
+    this.#exportedAt = fields.exportedAt.getTime();
+    this.identicalCount = fields.identicalCount;
+    this.copiedCount = fields.copiedCount;
+    this.records = freezeJson(fields.records.map((record) => copyJson(record) as unknown as BackupRecord));
+    this.storeSnapshot = fields.storeSnapshot;
+    Object.freeze(this);
+  }
+
+  get exportedAt(): Date {
+    return new Date(this.#exportedAt);
+  }
+
+  get newSeries(): number {
+    return this.records.filter((record) => record.kind === 'series').length;
+  }
+
+  get newEvents(): number {
+    return this.records.filter((record) => record.kind === 'occurrence').length;
+  }
+
+  /** Names of the first five series to be added. */
+  get sampleNames(): readonly string[] {
+    return this.records
+      .filter((record) => record.kind === 'series')
+      .slice(0, 5)
+      .map((record) => String(record.payload.name));
+  }
+}
+
+/**
+ * The store as a preview saw it: ids, kinds, payloads and deleted marks of all
+ * records, in id order. Sync metadata is left out, so a sync alone does not
+ * make a preview stale.
+ */
+export function storeSnapshot(stored: readonly StoredRecord[]): string {
+  const rows = stored
+    .map((record) => ({ id: record.id, kind: record.kind, payload: record.payload, deleted: record.deleted }))
+    .sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  return canonicalJson(rows);
+}
+
+// A payload as its reader writes it, so that a record that lacks optional keys
+// (as sync may deliver it) matches the same record written out in full.
+function readerForm(kind: string, payload: Readonly<Record<string, unknown>>): unknown {
+  try {
+    if (kind === 'series') return PaymentSeries.fromJson(payload).toJson();
+    if (kind === 'occurrence') return OccurrenceOverride.fromJson(payload).toJson();
+  } catch (error) {
+    if (!(error instanceof FormatError)) throw error;
+  }
+  return payload;
+}
+
+/** Whether the store holds this file record unchanged and not deleted. */
+export function sameRecord(stored: StoredRecord, record: BackupRecord): boolean {
+  return (
+    !stored.deleted &&
+    stored.kind === record.kind &&
+    canonicalJson(readerForm(stored.kind, stored.payload)) === canonicalJson(readerForm(record.kind, record.payload))
+  );
+}
+
+function groupOf(record: BackupRecord): string {
+  return record.kind === 'series' ? record.id : String(record.payload.seriesId);
+}
+
+/** Every text before a ":" of an id ("a:b:c" gives "a" and "a:b"). */
+function colonPrefixes(id: string): string[] {
+  const out: string[] = [];
+  for (let at = id.indexOf(':'); at !== -1; at = id.indexOf(':', at + 1)) out.push(id.slice(0, at));
+  return out;
+}
+
+class IdsInUse {
+  readonly #ids = new Set<string>();
+  readonly #prefixes = new Set<string>();
+
+  add(id: string): void {
+    this.#ids.add(id);
+    for (const prefix of colonPrefixes(id)) this.#prefixes.add(prefix);
+  }
+
+  /**
+   * A fresh series id must be a valid series id that no record uses, and its
+   * occurrences ("id:date") must not land on an id in use either way round.
+   */
+  accepts(candidate: unknown): candidate is string {
+    if (typeof candidate !== 'string') return false;
+    try {
+      seriesIdRule({ id: candidate }, 'id', 149);
+    } catch (error) {
+      if (error instanceof FormatError) return false;
+      throw error;
+    }
+    if (this.#ids.has(candidate) || this.#prefixes.has(candidate)) return false;
+    return colonPrefixes(candidate).every((prefix) => !this.#ids.has(prefix));
+  }
+}
+
+/** Plans the import of a decoded backup into a store that holds `stored` (deleted records included). */
+export function planImport(
+  document: BackupDocument,
+  stored: readonly StoredRecord[],
+  idGenerator: () => string,
+): BackupPreview {
+  const storedById = new Map(stored.map((record) => [record.id, record]));
+  const fileSeriesIds = new Set(document.records.filter((r) => r.kind === 'series').map((r) => r.id));
+
+  const marked = new Map<string, string>();
+  const identical = new Set<string>();
+  for (const record of document.records) {
+    const current = storedById.get(record.id);
+    const same = current !== undefined && sameRecord(current, record);
+    if (same) identical.add(record.id);
+    if (current !== undefined && !same) marked.set(groupOf(record), '');
+    if (record.kind === 'occurrence' && !same) {
+      // A changed or new occurrence of a stored series the file lacks goes
+      // with a copy of its own, never onto the stored series.
+      const seriesId = String(record.payload.seriesId);
+      if (!fileSeriesIds.has(seriesId) && storedById.has(seriesId) && !marked.has(seriesId)) marked.set(seriesId, '');
+    }
+  }
+
+  const inUse = new IdsInUse();
+  for (const record of stored) inUse.add(record.id);
+  for (const record of document.records) {
+    inUse.add(record.id);
+    if (record.kind === 'occurrence') inUse.add(String(record.payload.seriesId));
+  }
+  for (const group of marked.keys()) {
+    let fresh: string | null = null;
+    for (let attempt = 0; attempt < maxIdCandidates && fresh === null; attempt++) {
+      const candidate: unknown = idGenerator();
+      if (inUse.accepts(candidate)) fresh = candidate;
+    }
+    if (fresh === null) throw new BackupException(BackupProblem.idGeneration);
+    inUse.add(fresh);
+    marked.set(group, fresh);
+  }
+
+  const records: BackupRecord[] = [];
+  let identicalCount = 0;
+  let copiedCount = 0;
+  for (const record of document.records) {
+    const fresh = marked.get(groupOf(record));
+    if (fresh === undefined) {
+      if (identical.has(record.id)) identicalCount++;
+      else records.push(copyRecord(record));
+      continue;
+    }
+    const payload = copyJson(record.payload) as JsonObject;
+    let newId = fresh;
+    if (record.kind === 'occurrence') {
+      newId = slotId(fresh, String(payload.scheduledDate));
+      setJsonKey(payload, 'seriesId', fresh);
+    }
+    setJsonKey(payload, 'id', newId);
+    records.push(backupRecord(newId, record.kind, payload));
+    copiedCount++;
+  }
+
+  return new BackupPreview({
+    exportedAt: document.exportedAt,
+    identicalCount,
+    copiedCount,
+    records,
+    storeSnapshot: storeSnapshot(stored),
+  });
+}
+
+function copyRecord(record: BackupRecord): BackupRecord {
+  return backupRecord(record.id, record.kind, copyJson(record.payload) as JsonObject);
+}
+
+/** Plain deep copies for the store, which takes ordinary objects. */
+export function recordsForStore(records: readonly BackupRecord[]): JsonObject[] {
+  return records.map((record) => {
+    const out = newJsonObject();
+    setJsonKey(out, 'id', record.id);
+    setJsonKey(out, 'kind', record.kind);
+    setJsonKey(out, 'payload', copyJson(record.payload));
+    return out;
+  });
+}
