@@ -211,7 +211,7 @@ describe('sending', () => {
     s.log.offline = true;
     const service = s.open();
     await service.initialize('en');
-    await vi.waitFor(() => expect(s.timers.pending()).toEqual([5 * second]));
+    await vi.waitFor(() => expect(s.log.sent).toHaveLength(1));
     s.log.offline = false;
     // No new event arrives: the batch behind the refused one must not wait for one.
     await s.timers.advance(60 * second);

@@ -333,6 +333,8 @@ export class ProductAnalyticsService {
       this.#timers.clearTimeout(this.#flushTimer);
       this.#flushTimer = null;
     }
+    // This send stands for a pending retry; a failure sets a new one.
+    this.#cancelRetry();
     try {
       await this.#recordChain;
       if (!this.#initialized || this.#closed) return;
@@ -344,7 +346,6 @@ export class ProductAnalyticsService {
         await this.#dropSent(batch);
         this.#failures = 0;
         this.#retryAt = null;
-        this.#cancelRetry();
       } catch (error) {
         if (error instanceof ApiException && error.statusCode === 400) {
           // Refused for good: sending it again would be refused again.
