@@ -154,9 +154,50 @@ export const ticketAmountFont = `700 ${ticketAmountFontSize}px Manrope`;
 /** Measures a text at a text scale, in px. */
 export type TextMeasure = (text: string, cssFont: string, scale: number) => number;
 
+// A canvas cannot switch on tabular figures, which are wider than the default
+// ones in the app font; amounts are therefore measured in a hidden element.
+let probe: HTMLSpanElement | null = null;
+const tabularCache = new Map<string, number>();
+let tabularEpoch = 0;
+
+/** The width of a text in a CSS font with tabular figures, at a text scale. */
+export function measureTabularText(text: string, cssFont: string, scale: number, fontsEpoch = 0): number {
+  if (typeof document === 'undefined' || document.body === null) return measureText(text, cssFont, scale);
+  if (fontsEpoch !== tabularEpoch) {
+    tabularCache.clear();
+    tabularEpoch = fontsEpoch;
+  }
+  const key = `${cssFont}\u0000${scale}\u0000${text}`;
+  const hit = tabularCache.get(key);
+  if (hit !== undefined) return hit;
+  if (probe === null || !probe.isConnected) {
+    probe = document.createElement('span');
+    probe.setAttribute('aria-hidden', 'true');
+    Object.assign(probe.style, {
+      position: 'absolute',
+      left: '-10000px',
+      top: '0',
+      visibility: 'hidden',
+      whiteSpace: 'pre',
+    });
+    document.body.append(probe);
+  }
+  // The font shorthand resets the numeric variant, so it goes first.
+  probe.style.font = cssFont;
+  probe.style.fontVariantNumeric = 'tabular-nums';
+  probe.style.fontFeatureSettings = '"tnum" 1';
+  probe.textContent = text;
+  const laidOut = probe.getBoundingClientRect().width;
+  // A DOM without layout reports 0; the canvas estimate is better than nothing there.
+  const width = laidOut > 0 ? laidOut * scale : measureText(text, cssFont, scale);
+  if (tabularCache.size > 4000) tabularCache.clear();
+  tabularCache.set(key, width);
+  return width;
+}
+
 export const PaymentTicketLayout = Object.freeze({
   /** Width of the amount column that every amount of a list fits in. */
-  amountWidth(texts: Iterable<string>, scale = 1, measure: TextMeasure = measureText): number {
+  amountWidth(texts: Iterable<string>, scale = 1, measure: TextMeasure = measureTabularText): number {
     return amountColumnWidth(texts, (text) => measure(text, ticketAmountFont, scale));
   },
 });
@@ -167,7 +208,7 @@ export function useAmountWidth(texts: readonly string[]): number {
   const fonts = useFontsVersion();
   const key = texts.join('\u0000');
   return useMemo(() => {
-    void fonts;
-    return PaymentTicketLayout.amountWidth(key === '' ? [] : key.split('\u0000'), scale);
+    const measure: TextMeasure = (text, font, s) => measureTabularText(text, font, s, fonts);
+    return PaymentTicketLayout.amountWidth(key === '' ? [] : key.split('\u0000'), scale, measure);
   }, [key, scale, fonts]);
 }
