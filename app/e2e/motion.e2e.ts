@@ -105,6 +105,18 @@ describe('tab pager', () => {
     await page.waitForTimeout(600);
     expect(await text('motion-demo-events')).toBe('1');
     expect(await text('motion-demo-tap-0')).toBe('Taps: 1');
+
+    // A second tap while the pager still moves wins, and neither move reports a swipe.
+    await page.evaluate(async () => {
+      (document.querySelector('[data-testid="motion-demo-tab-3"]') as HTMLElement).click();
+      for (let i = 0; i < 6; i++) await new Promise((r) => requestAnimationFrame(r));
+      (document.querySelector('[data-testid="motion-demo-tab-1"]') as HTMLElement).click();
+    });
+    await page.waitForTimeout(700);
+    expect(await text('motion-demo-selected')).toBe('1');
+    expect(await text('motion-demo-events')).toBe('1');
+    const track = page.getByTestId('app-tab-pager').locator('> div');
+    expect(await track.evaluate((el) => (el as HTMLElement).style.transform)).toBe('translate3d(-100%, 0px, 0px)');
   });
 
   it('stays on a short drag, takes a fling, and leaves claimed areas alone', async () => {

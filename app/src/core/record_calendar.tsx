@@ -16,7 +16,6 @@ import {
 } from 'react';
 import type { PaymentOccurrence } from '../domain/models';
 import { dateKey, localMidnight } from '../domain/recurrence';
-import { localizedRecordCount } from '../l10n/strings';
 import { MotionValue, attachHorizontalDrag, claimHorizontalDrag } from './app_motion';
 import { CSS_EASE, curves, snapPage } from './app_motion_math';
 import {
@@ -28,7 +27,6 @@ import {
   dayInMonth,
   gridHeightFor,
   gridRows,
-  monthAt,
   monthCells,
   monthIndex,
   monthWindow,
@@ -36,7 +34,8 @@ import {
   stepMonth,
   yearMonthAt,
 } from './calendar_math';
-import { appLocale, tr, useL10n } from './l10n';
+import { dayLabel, monthTitle, weekdayNames } from './calendar_labels';
+import { tr, useL10n } from './l10n';
 import { measureText, prefersReducedMotion, useElementSize, useReducedMotion, useTextScale } from './ui_platform';
 import './record_calendar.css';
 
@@ -68,30 +67,12 @@ const EMPTY_RECORDS: ReadonlyMap<string, readonly CalendarRecord[]> = new Map();
 const DAY_NUMBER_LINE = 1.366;
 const DAY_NUMBER_SIZE = 16;
 
-function intlTag(locale: string): string {
-  return appLocale(locale).tag;
-}
-
-function upperFirst(text: string): string {
-  return text.length === 0 ? text : text[0].toLocaleUpperCase() + text.slice(1);
-}
-
-/** "yMMMM" of a month index, first letter upper case. */
-export function monthTitle(index: number, locale: string): string {
-  const text = new Intl.DateTimeFormat(intlTag(locale), { year: 'numeric', month: 'long' }).format(monthAt(index));
-  return upperFirst(text);
-}
-
-/** Short weekday names Monday to Sunday. */
-export function weekdayNames(locale: string): string[] {
-  const format = new Intl.DateTimeFormat(intlTag(locale), { weekday: 'short' });
-  return Array.from({ length: 7 }, (_, i) => format.format(localMidnight(2026, 9, 7 + i)));
-}
-
-/** The spoken label of a day cell: its "yMMMMd" date and its number of records. */
-export function dayLabel(day: Date, records: number, locale: string): string {
-  const date = new Intl.DateTimeFormat(intlTag(locale), { year: 'numeric', month: 'long', day: 'numeric' }).format(day);
-  return `${date}, ${localizedRecordCount(records, intlTag(locale))}`;
+/** Laid-out size of the widest day number ("28") in the day-number style at a text scale. */
+export function textSize(scale: number): { readonly width: number; readonly height: number } {
+  return {
+    width: measureText('28', `600 ${DAY_NUMBER_SIZE}px Manrope`, scale),
+    height: DAY_NUMBER_SIZE * scale * DAY_NUMBER_LINE,
+  };
 }
 
 function isRtl(el: Element | null): boolean {
@@ -226,7 +207,7 @@ export function RecordCalendar(props: RecordCalendarProps): ReactNode {
 
   const small = maxHeight < SMALL_CALENDAR_HEIGHT;
   const rows = gridRows(span.lo === span.hi ? span.lo : span.lo + 0.5, selectedMonth, weekView);
-  const textHeight = DAY_NUMBER_SIZE * scale * DAY_NUMBER_LINE;
+  const textHeight = textSize(scale).height;
   const cellHeight = cellHeightFor({ target: compactCells ? 48 : 56, maxHeight, rows, textHeight });
   const cellWidth = cellWidthFor(gridSize.width);
   const anchor = span.lo;
