@@ -61,6 +61,11 @@ describe('two devices of one account', () => {
     }
 
     await editBoth('Rent A', 'Rent B');
+    // The conflict is there again at the next start.
+    const restarted = b.restart();
+    await restarted.service.initialize();
+    expect([restarted.service.syncState, restarted.service.conflicts.map((r) => r.id)]).toEqual([SyncState.conflict, ['s1']]);
+    restarted.service.dispose();
     await b.service.resolveConflict('s1', true);
     await a.service.sync();
     expect([await names(a.store), await names(b.store)]).toEqual([{ s1: 'Rent B' }, { s1: 'Rent B' }]);

@@ -351,6 +351,9 @@ export class AccountService {
         throw fail(accountMessages.notVerified);
       }
       this.#session = verified;
+      // The stored entry may lack the Terms, so the list read above could not yet count.
+      await this.#refreshConflicts(generation);
+      this.#check(generation);
       this.#succeed();
     } catch (error) {
       if (!this.#current(generation)) return;
