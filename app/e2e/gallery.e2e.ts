@@ -36,8 +36,8 @@ async function openGallery(
 
 const highlightedValue = (page: Page): Promise<string | null> =>
   page.evaluate(() => {
-    const row = document.querySelector('[data-highlighted="true"]') ?? document.querySelector('[role="option"][aria-selected="true"]');
-    return row?.getAttribute('data-testid') ?? null;
+    const rows = document.querySelectorAll('[data-highlighted="true"]');
+    return rows.length === 1 ? rows[0].getAttribute('data-testid') : `${rows.length} highlighted rows`;
   });
 
 describe('choice sheet', () => {

@@ -261,7 +261,7 @@ export function ChoiceMenu<T>({ title, selected, options, searchable, searchHint
               key={`${i}:${String(option.value)}`}
               option={option}
               selected={selected !== null && sameValue(option.value, selected)}
-              emphasised={i === highlighted || (selected !== null && sameValue(option.value, selected))}
+              highlighted={i === highlighted}
               height={rowHeight}
               onPick={() => close(option.value)}
               onFocus={() => setHighlighted(i)}
@@ -276,13 +276,14 @@ export function ChoiceMenu<T>({ title, selected, options, searchable, searchHint
 interface ChoiceRowProps<T> {
   readonly option: ObChoiceOption<T>;
   readonly selected: boolean;
-  readonly emphasised: boolean;
+  readonly highlighted: boolean;
   readonly height: number;
   readonly onPick: () => void;
   readonly onFocus: () => void;
 }
 
-function ChoiceRow<T>({ option, selected, emphasised, height, onPick, onFocus }: ChoiceRowProps<T>): ReactNode {
+function ChoiceRow<T>({ option, selected, highlighted, height, onPick, onFocus }: ChoiceRowProps<T>): ReactNode {
+  const emphasised = selected || highlighted;
   const Glyph = option.icon ?? TuneGlyph;
   const glyphColor = option.destructive ? roleColor('error') : selected ? roleColor('primary') : roleColor('onSurfaceVariant');
   return (
@@ -291,7 +292,7 @@ function ChoiceRow<T>({ option, selected, emphasised, height, onPick, onFocus }:
         role="option"
         aria-selected={selected}
         data-testid={`choice-option-${String(option.value)}`}
-        data-highlighted={emphasised && !selected ? 'true' : undefined}
+        data-highlighted={highlighted ? 'true' : undefined}
         tabIndex={-1}
         onClick={onPick}
         onFocus={onFocus}
