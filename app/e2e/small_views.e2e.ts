@@ -1,69 +1,32 @@
 // Payment icons, tickets and the small views in headless Chromium, on a build
 // of the gallery: glyphs and colours as drawn, the shared amount column, the
 // swatch grid, and screenshots of the sections in both themes.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from './chromium';
+import { appRoot, serveBuilt, type ServedBuild } from './serve';
 import { contrastRatio, darkIconTheme, lightIconTheme, parseHex, tokenColors } from '../src/core/payment_icon_colors';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const appRoot = resolve(here, '..');
 const artifacts = resolve(appRoot, '..', 'artifacts');
 
-const mimeTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-};
-
-let outDir: string;
-let server: Server;
-let origin: string;
+let served: ServedBuild;
 let browser: Browser;
 
 beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'brova-small-views-'));
-  await build({
-    configFile: join(appRoot, 'vite.config.ts'),
-    root: appRoot,
-    mode: 'test',
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, minify: false, rollupOptions: { input: join(appRoot, 'gallery.html') } },
-  });
-  server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
-    const file = normalize(join(outDir, path === '/' ? 'gallery.html' : path));
-    if (!file.startsWith(outDir + sep) || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
-      response.writeHead(404).end();
-      return;
-    }
-    response.writeHead(200, { 'content-type': mimeTypes[extname(file)] ?? 'application/octet-stream' });
-    response.end(readFileSync(file));
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const address = server.address();
-  origin = `http://127.0.0.1:${typeof address === 'object' && address !== null ? address.port : 0}/`;
+  served = await serveBuilt({ mode: 'test', inputs: ['gallery.html'] });
   browser = await launchChromium();
 });
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise<void>((done) => (server ? server.close(() => done()) : done()));
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  await served?.close();
 });
 
 async function open(section: string, options: { dark?: boolean; width?: number } = {}): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: options.width ?? 900, height: 900 } });
-  await page.goto(`${origin}?section=${section}${options.dark ? '&dark=1' : ''}`);
+  await page.goto(`${served.url}gallery.html?section=${section}${options.dark ? '&dark=1' : ''}`);
   await page.getByTestId(`gallery-section-${section}`).waitFor();
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   return page;
