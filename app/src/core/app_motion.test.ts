@@ -3,10 +3,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { AppPageRoute, appPageRoute, isHorizontalDragClaimed, claimHorizontalDrag, type RouteNavigator } from './app_motion';
 
 /** A navigator holding one route, recording what the route tells it. */
-function navigatorFor(route: AppPageRoute<unknown>): RouteNavigator & { log: string[] } {
+type RecordingNavigator = Omit<RouteNavigator, 'userGestureInProgress'> & { userGestureInProgress: boolean; log: string[] };
+
+function navigatorFor(route: AppPageRoute<unknown>): RecordingNavigator {
   let onStack = true;
   const log: string[] = [];
-  const nav = {
+  const nav: RecordingNavigator = {
     log,
     mounted: true,
     userGestureInProgress: false,
