@@ -174,6 +174,23 @@ describe('small views', () => {
     await disabled.click({ force: true });
     expect(await disabled.getAttribute('aria-checked')).toBe('true');
 
+    // Done is as wide as its text plus 16 (at least 72), Reset takes the rest of the row.
+    const actions = await page.getByTestId('overview-reset-filters').evaluate((reset) => {
+      const done = reset.nextElementSibling as HTMLElement;
+      const row = reset.parentElement as HTMLElement;
+      const probe = document.createElement('span');
+      probe.style.font = getComputedStyle(done).font;
+      probe.style.whiteSpace = 'pre';
+      probe.textContent = done.textContent;
+      document.body.append(probe);
+      const text = probe.getBoundingClientRect().width;
+      probe.remove();
+      return { row: row.clientWidth, reset: reset.offsetWidth, done: done.offsetWidth, text, fits: done.scrollWidth <= done.clientWidth };
+    });
+    expect(actions.fits).toBe(true);
+    expect(actions.done).toBe(Math.max(72, Math.round(actions.text + 16)));
+    expect(actions.reset + 12 + actions.done).toBe(actions.row);
+
     const currency = page.getByTestId('overview-currency-filter');
     await currency.click();
     expect(await currency.textContent()).toContain('EUR');
