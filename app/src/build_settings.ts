@@ -23,7 +23,7 @@ export const operatorLocation = setting('VITE_BROVA_OPERATOR_LOCATION', 'Berlin,
 export const accountServerUrl = setting('VITE_BROVA_API_URL', 'https://api.brova.tesgrun.dev');
 
 /** Release manifest address and the pinned host and path prefix of package downloads. */
-export const updateManifestUrl = setting('VITE_BROVA_UPDATE_MANIFEST_URL', 'https://brova.tesgrun.dev/updates/android.json');
+export const updateManifestUrl = setting('VITE_BROVA_UPDATE_MANIFEST_URL', 'https://brova.tesgrun.dev/android/updates.json');
 export const updateDownloadHost = setting('VITE_BROVA_UPDATE_DOWNLOAD_HOST', 'brova.tesgrun.dev');
 export const updateDownloadPathPrefix = setting('VITE_BROVA_UPDATE_DOWNLOAD_PREFIX', '/downloads/android/');
 
