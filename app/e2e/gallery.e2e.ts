@@ -44,6 +44,7 @@ describe('choice sheet', () => {
   it('searches, moves the highlight with the arrows, picks with Enter and closes with Escape', async () => {
     const page = await openGallery();
     await page.getByTestId('currency-field').click();
+    await page.getByRole('dialog', { name: 'Currency' }).waitFor();
     const search = page.getByTestId('choice-search');
     await expect.poll(() => search.evaluate((el) => el === document.activeElement)).toBe(true);
     // The current value is selected and highlighted.

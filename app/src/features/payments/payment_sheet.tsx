@@ -6,6 +6,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useId,
   useMemo,
   useRef,
   useState,
@@ -123,7 +124,11 @@ function PaymentSheetRoute<T>({ child, theme, done }: RouteProps<T>): ReactNode 
 
   useEffect(() => {
     const sheet = sheetRef.current;
-    if (sheet && !sheet.contains(document.activeElement)) sheet.focus({ preventScroll: true });
+    if (!sheet) return;
+    // Screen readers name the sheet after its header's title.
+    const title = sheet.querySelector('[data-sheet-title]');
+    if (title?.id) sheet.setAttribute('aria-labelledby', title.id);
+    if (!sheet.contains(document.activeElement)) sheet.focus({ preventScroll: true });
   }, []);
 
   useEffect(() => {
@@ -325,6 +330,7 @@ export function PaymentSheetHeader({ title, onClose, leading, actions = [] }: Pa
   const asTopBar = useContext(PageTopBarContext);
   const hasLeading = leading !== undefined && leading !== null;
   const closeLabel = tr(l10n, 'Закрыть', 'Close');
+  const titleId = useId();
   return (
     <div
       data-testid="payment-sheet-header"
@@ -344,6 +350,8 @@ export function PaymentSheetHeader({ title, onClose, leading, actions = [] }: Pa
         </>
       )}
       <div
+        id={titleId}
+        data-sheet-title=""
         role="heading"
         aria-level={2}
         style={{
