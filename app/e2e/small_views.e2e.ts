@@ -185,7 +185,7 @@ describe('small views', () => {
       document.body.append(probe);
       const text = probe.getBoundingClientRect().width;
       probe.remove();
-      return { row: row.clientWidth, reset: reset.offsetWidth, done: done.offsetWidth, text, fits: done.scrollWidth <= done.clientWidth };
+      return { row: row.clientWidth, reset: (reset as HTMLElement).offsetWidth, done: done.offsetWidth, text, fits: done.scrollWidth <= done.clientWidth };
     });
     expect(actions.fits).toBe(true);
     expect(actions.done).toBe(Math.max(72, Math.round(actions.text + 16)));
