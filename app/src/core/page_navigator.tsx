@@ -152,13 +152,17 @@ export function usePageNavigator(): PageNavigator {
   return nav;
 }
 
-const layerStyle = {
+// Fixed, so a page escapes any scrolling container; a transformed ancestor
+// (the gallery's phone frame) keeps the whole stack inside itself.
+const homeStyle = {
   position: 'fixed',
   inset: 0,
   overflow: 'hidden',
   background: 'var(--brova-scaffold)',
-  touchAction: 'pan-y',
 } as const;
+
+// Horizontal pans on a page are its back swipe; vertical ones still scroll.
+const layerStyle = { ...homeStyle, touchAction: 'pan-y' } as const;
 
 const shadeStyle = {
   position: 'absolute',
@@ -233,7 +237,7 @@ export function PageNavigatorHost({ children }: PageNavigatorHostProps): ReactNo
   const topActiveId = [...entries].reverse().find((e) => e.active)?.id ?? null;
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div ref={homeRef} data-testid="page-home" style={layerStyle} inert={topActiveId !== null}>
+      <div ref={homeRef} data-testid="page-home" style={homeStyle} inert={topActiveId !== null}>
         {children}
         <div ref={homeShadeRef} style={shadeStyle} />
       </div>
