@@ -1,0 +1,570 @@
+// The one observable holder of the loaded state, and the one road by which the user's payment
+// changes reach the store: every write runs on one queue and is followed by a full reload.
+import type { LocalStore } from './data/local_store';
+import { catalogRegionForCountry, CatalogRegion } from './domain/catalog_region';
+import { ArgumentError, StateError } from './domain/errors';
+import { supportedCurrencies } from './domain/money';
+import { OccurrenceOverride, PaymentOccurrence, PaymentSeries, type JsonMap } from './domain/models';
+import { DuplicatePaymentException, findDuplicatePayment } from './domain/payment_duplicates';
+import { addDays, buildOccurrences, calendarDateOf, dateKey, localMidnight, parseDate } from './domain/recurrence';
+import { ServiceIconIdentity } from './domain/service_catalog';
+import { languageCodes, localize, resolveLanguageCode, type LanguageCode } from './l10n/strings';
+import { SyncState } from './services/account_rules';
+import type { AccountService } from './services/account_service';
+import type { NotificationService } from './services/notification_service';
+import { ProductEventType, type ProductAnalyticsService } from './services/product_analytics_service';
+import {
+  loadBundledCatalog,
+  ServiceCatalogService,
+  type ServiceCatalogServiceOptions,
+} from './services/service_catalog_service';
+
+export type ThemeMode = 'system' | 'light' | 'dark';
+
+/** Everything the screens read; replaced whole on every change, never altered. */
+export interface AppState {
+  readonly ready: boolean;
+  readonly loadError: string | null;
+  readonly themeMode: ThemeMode;
+  readonly catalogRegion: CatalogRegion;
+  readonly languageCode: LanguageCode;
+  readonly defaultCurrency: string;
+  readonly series: readonly PaymentSeries[];
+  readonly overrides: readonly OccurrenceOverride[];
+  readonly occurrences: readonly PaymentOccurrence[];
+}
+
+/** The device's locale, from which the defaults of the interface settings come. */
+export interface DeviceLocale {
+  /** A language tag such as "ru-RU" or "pt_PT". */
+  readonly languageTag: string;
+  /** The two-letter country code, or null when the device gives none. */
+  readonly countryCode: string | null;
+}
+
+/** What the duplicate check needs of the service catalog. */
+export type CatalogSource = Pick<ServiceCatalogService, 'load'>;
+
+export interface AppControllerOptions {
+  store: LocalStore;
+  account: AccountService;
+  notifications: NotificationService;
+  analytics: ProductAnalyticsService;
+  device: DeviceLocale;
+  now?: () => Date;
+  /** The catalog for duplicate checks; by default the app's asset and cache, never downloaded. */
+  serviceCatalog?: CatalogSource;
+}
+
+export const settingKeys = {
+  locale: 'locale',
+  defaultCurrency: 'defaultCurrency',
+  appearance: 'appearance',
+  catalogRegion: 'catalogRegion',
+  notificationPermissionAsked: 'notificationPermissionAsked',
+} as const;
+
+const closedMessage = 'The application is closed.';
+const goneMessage = 'Payment no longer exists.';
+const entrySyncGapMs = 30_000;
+const windowDaysAhead = 366;
+
+type Listener = () => void;
+
+function defaultCatalog(): ServiceCatalogService {
+  const options: ServiceCatalogServiceOptions = {
+    downloadUrl: '',
+    loadBundled: loadBundledCatalog,
+    cacheFile: ServiceCatalogService.defaultCacheFile,
+  };
+  return new ServiceCatalogService(options);
+}
+
+function isLanguageCode(code: string): code is LanguageCode {
+  return (languageCodes as readonly string[]).includes(code);
+}
+
+function themeModeOf(text: string | null): ThemeMode {
+  return text === 'light' || text === 'dark' ? text : 'system';
+}
+
+/** The number of stored series after a change, bucketed for analytics. */
+export function recordBucket(count: number): string {
+  if (count <= 0) return '0';
+  if (count >= 3) return '3+';
+  return String(count);
+}
+
+// A record built by a write must read back as itself before anything is stored.
+function checkedSeries(series: PaymentSeries): PaymentSeries {
+  return PaymentSeries.fromJson(series.toJson());
+}
+
+function checkedOverride(override: OccurrenceOverride): OccurrenceOverride {
+  return OccurrenceOverride.fromJson(override.toJson());
+}
+
+function freezeList<T>(items: T[]): readonly T[] {
+  return Object.freeze(items);
+}
+
+export class AppController {
+  readonly store: LocalStore;
+  readonly account: AccountService;
+  readonly notifications: NotificationService;
+  readonly analytics: ProductAnalyticsService;
+  readonly serviceCatalog: CatalogSource;
+
+  #state: AppState;
+  #disposed = false;
+  #foreground = true;
+  #accountStarted = false;
+  #lastEntrySync: Date | null = null;
+  #reloadGeneration = 0;
+  #writeQueue: Promise<void> = Promise.resolve();
+  #starting: Promise<void> | null = null;
+  #permissionAsking: Promise<void> | null = null;
+  readonly #now: () => Date;
+  readonly #listeners = new Set<Listener>();
+  readonly #remoteChange = (): Promise<void> => this.reload();
+
+  constructor(options: AppControllerOptions) {
+    this.store = options.store;
+    this.account = options.account;
+    this.notifications = options.notifications;
+    this.analytics = options.analytics;
+    this.serviceCatalog = options.serviceCatalog ?? defaultCatalog();
+    this.#now = options.now ?? (() => new Date());
+    const languageCode = resolveLanguageCode(options.device.languageTag);
+    this.#state = Object.freeze({
+      ready: false,
+      loadError: null,
+      themeMode: 'system',
+      catalogRegion: catalogRegionForCountry(options.device.countryCode),
+      languageCode,
+      defaultCurrency: languageCode === 'ru' ? 'RUB' : 'USD',
+      series: freezeList([]),
+      overrides: freezeList([]),
+      occurrences: freezeList([]),
+    });
+  }
+
+  // ---- observable
+
+  /** Adds a listener; the returned function removes it. Bound, so React can take it as it is. */
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.#listeners.add(listener);
+    return () => {
+      this.#listeners.delete(listener);
+    };
+  };
+
+  /** The current state; a new object after every notification. Bound like `subscribe`. */
+  readonly getSnapshot = (): AppState => this.#state;
+
+  #publish(changes: Partial<AppState>): void {
+    this.#state = Object.freeze({ ...this.#state, ...changes });
+    if (this.#disposed) return;
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  get ready(): boolean {
+    return this.#state.ready;
+  }
+  get loadError(): string | null {
+    return this.#state.loadError;
+  }
+  get themeMode(): ThemeMode {
+    return this.#state.themeMode;
+  }
+  get catalogRegion(): CatalogRegion {
+    return this.#state.catalogRegion;
+  }
+  get languageCode(): LanguageCode {
+    return this.#state.languageCode;
+  }
+  get defaultCurrency(): string {
+    return this.#state.defaultCurrency;
+  }
+  get series(): readonly PaymentSeries[] {
+    return this.#state.series;
+  }
+  get overrides(): readonly OccurrenceOverride[] {
+    return this.#state.overrides;
+  }
+  get occurrences(): readonly PaymentOccurrence[] {
+    return this.#state.occurrences;
+  }
+  get disposed(): boolean {
+    return this.#disposed;
+  }
+  get foreground(): boolean {
+    return this.#foreground;
+  }
+  get accountStarted(): boolean {
+    return this.#accountStarted;
+  }
+  /** When the last quiet sync on entry was started. */
+  get lastEntrySync(): Date | null {
+    return this.#lastEntrySync;
+  }
+
+  /** The device's local date of now at midnight: the one "today" of every window and comparison. */
+  get today(): Date {
+    const c = calendarDateOf(this.#now());
+    return localMidnight(c.year, c.month, c.day);
+  }
+
+  #timestamp(): string {
+    return this.#now().toISOString();
+  }
+
+  findSeries(id: string): PaymentSeries | null {
+    return this.#state.series.find((series) => series.id === id) ?? null;
+  }
+
+  // ---- start
+
+  /** Runs the start once; concurrent callers join it, and a failed start may be called again. */
+  initialize(): Promise<void> {
+    if (this.#starting === null) {
+      const run = this.#start().then((started) => {
+        if (!started && this.#starting === run) this.#starting = null;
+      });
+      this.#starting = run;
+    }
+    return this.#starting;
+  }
+
+  async #start(): Promise<boolean> {
+    try {
+      await this.store.open();
+      const locale = await this.store.getSetting(settingKeys.locale);
+      const currency = await this.store.getSetting(settingKeys.defaultCurrency);
+      const appearance = await this.store.getSetting(settingKeys.appearance);
+      const region = await this.store.getSetting(settingKeys.catalogRegion);
+      const changes: { -readonly [K in keyof AppState]?: AppState[K] } = { themeMode: themeModeOf(appearance) };
+      const storedRegion = region === null ? null : CatalogRegion.byName(region);
+      if (storedRegion !== null) changes.catalogRegion = storedRegion;
+      if (locale !== null && isLanguageCode(locale)) changes.languageCode = locale;
+      if (currency !== null && supportedCurrencies.includes(currency)) changes.defaultCurrency = currency;
+      // Applied without notifying: the reload below publishes them with the records.
+      this.#state = Object.freeze({ ...this.#state, ...changes });
+      try {
+        await this.analytics.initialize(this.languageCode);
+      } catch {
+        // Analytics never stops the app.
+      }
+      this.account.onRemoteChange = this.#remoteChange;
+      await this.reload();
+    } catch {
+      this.#publish({
+        loadError: localize(
+          this.languageCode,
+          'Не удалось открыть ваши данные. Попробуйте ещё раз.',
+          'Unable to open your data. Please try again.',
+        ),
+      });
+      return false;
+    }
+    void this.#startServices();
+    return true;
+  }
+
+  async #startServices(): Promise<void> {
+    await this.replan();
+    if (this.#disposed) return;
+    try {
+      await this.account.initialize();
+    } catch {
+      // The account screen shows what went wrong.
+    }
+    this.#accountStarted = true;
+    this.#quietSync();
+  }
+
+  // ---- reload
+
+  /** Accounts automatic payments, reads every record and publishes, unless a later reload overtook it. */
+  async reload(): Promise<void> {
+    const generation = ++this.#reloadGeneration;
+    try {
+      const today = this.today;
+      const accounted = await this.store.reconcileAutomaticPayments(today);
+      for (let i = 0; i < accounted; i++) {
+        void this.analytics.record(ProductEventType.statusChanged, { source: 'automatic', status: 'paid' });
+      }
+      const records = await this.store.readRecords();
+      const series: PaymentSeries[] = [];
+      const overrides: OccurrenceOverride[] = [];
+      for (const record of records) {
+        if (record.kind === 'series') series.push(PaymentSeries.fromJson(record.payload as JsonMap));
+        else overrides.push(OccurrenceOverride.fromJson(record.payload as JsonMap));
+      }
+      // The window reaches every stored date, so no first payment or moved one falls outside.
+      let startKey = dateKey(today);
+      let endKey = dateKey(addDays(today, windowDaysAhead));
+      const widen = (key: string): void => {
+        if (key < startKey) startKey = key;
+        if (key > endKey) endKey = key;
+      };
+      for (const s of series) widen(s.firstDueDate);
+      for (const o of overrides) widen(o.dueDate);
+      const occurrences = buildOccurrences(series, overrides, parseDate(startKey), parseDate(endKey));
+      if (this.#disposed || generation !== this.#reloadGeneration) return;
+      this.#publish({
+        series: freezeList(series),
+        overrides: freezeList(overrides),
+        occurrences,
+        ready: true,
+        loadError: null,
+      });
+      void this.replan();
+    } catch (error) {
+      if (!this.#disposed && generation === this.#reloadGeneration) {
+        this.#publish({
+          loadError: localize(
+            this.languageCode,
+            'Не удалось загрузить записи. Повторите попытку.',
+            'Unable to load records. Please retry.',
+          ),
+        });
+      }
+      throw error;
+    }
+  }
+
+  /** Replaces the scheduled reminders with the plan for the published state; never fails. */
+  async replan(): Promise<void> {
+    if (this.#disposed || !this.ready) return;
+    try {
+      await this.notifications.reschedule(this.series, this.occurrences, this.languageCode);
+    } catch {
+      // The reminder card shows the scheduling error.
+    }
+  }
+
+  // ---- the write queue
+
+  #write<T>(action: () => Promise<T>): Promise<T> {
+    const step = this.#writeQueue.then(async () => {
+      if (this.#disposed) throw new StateError(closedMessage);
+      const result = await action();
+      await this.reload();
+      return result;
+    });
+    this.#writeQueue = step.then(
+      () => undefined,
+      () => undefined,
+    );
+    return step;
+  }
+
+  /** Marks an occurrence paid, or removes the mark; either way its automatic payment is off. */
+  togglePaid(occurrence: PaymentOccurrence): Promise<void> {
+    return this.#write(async () => {
+      const current = this.occurrences.find((o) => o.id === occurrence.id) ?? occurrence;
+      const now = this.#timestamp();
+      const paid = current.paidAt === null;
+      const override = checkedOverride(
+        new OccurrenceOverride({
+          id: current.id,
+          seriesId: current.seriesId,
+          scheduledDate: current.scheduledDate,
+          dueDate: current.dueDate,
+          name: current.name,
+          currency: current.currency,
+          icon: current.icon,
+          amountMinor: current.amountMinor,
+          updatedAt: now,
+          paidAt: paid ? now : null,
+          autoAccountedOn: null,
+          autoSuppressed: true,
+          skipped: false,
+        }),
+      );
+      await this.store.upsertLocal(override.id, 'occurrence', override.toJson());
+      void this.analytics.record(ProductEventType.statusChanged, { source: 'manual', status: paid ? 'paid' : 'unpaid' });
+    });
+  }
+
+  /** Stores a new or edited series; a new one that duplicates a stored one is refused. */
+  saveSeries(series: PaymentSeries): Promise<void> {
+    return this.#write(async () => {
+      let saved = checkedSeries(series.copyWith({ updatedAt: this.#timestamp() }));
+      const stored = (await this.store.readRecords({ kind: 'series' })).map((record) =>
+        PaymentSeries.fromJson(record.payload as JsonMap),
+      );
+      const existing = stored.find((s) => s.id === saved.id) ?? null;
+      // Automatic accounting never reaches back before it was switched on or the schedule changed.
+      const scheduleChanged =
+        existing === null ||
+        existing.autoDebitFrom === null ||
+        existing.firstDueDate !== saved.firstDueDate ||
+        existing.repeat !== saved.repeat ||
+        existing.repeatInterval !== saved.repeatInterval;
+      if (saved.autoDebitFrom !== null && scheduleChanged) {
+        saved = checkedSeries(saved.copyWith({ autoDebitFrom: dateKey(this.today) }));
+      }
+      if (existing === null) {
+        const alternativeNames = await this.#catalogNames(saved.icon);
+        const duplicate = findDuplicatePayment(stored, saved.firstDueDate, saved.icon, saved.name, saved.repeat, {
+          alternativeNames,
+        });
+        if (duplicate !== null) throw new DuplicatePaymentException(duplicate);
+      }
+      await this.store.upsertLocal(saved.id, 'series', saved.toJson());
+      if (existing === null) {
+        void this.analytics.record(ProductEventType.paymentCreated, { recordBucket: recordBucket(stored.length + 1) });
+      } else {
+        void this.analytics.record(ProductEventType.paymentUpdated);
+      }
+      if (saved.reminderDays >= 0 && (existing === null || existing.reminderDays < 0)) {
+        void this.analytics.record(ProductEventType.reminderConfigured);
+      }
+    });
+  }
+
+  /** The catalog entry's names for a service icon, so "Кинопоиск" finds the stored "Kinopoisk". */
+  async #catalogNames(icon: string): Promise<string[]> {
+    const identity = ServiceIconIdentity.decode(icon);
+    if (identity === null) return [];
+    try {
+      const entry = (await this.serviceCatalog.load()).find((e) => e.id === identity.serviceId);
+      return entry === undefined ? [] : [entry.name, entry.nameRu];
+    } catch {
+      return [];
+    }
+  }
+
+  /** Stores a change of one occurrence. */
+  saveOverride(override: OccurrenceOverride): Promise<void> {
+    return this.#write(async () => {
+      const saved = checkedOverride(override.copyWith(this.#timestamp()));
+      await this.store.upsertLocal(saved.id, 'occurrence', saved.toJson());
+      void this.analytics.record(ProductEventType.paymentUpdated);
+    });
+  }
+
+  setPaused(seriesId: string, paused: boolean): Promise<void> {
+    return this.#write(async () => {
+      const series = this.findSeries(seriesId);
+      if (series === null) throw new StateError(goneMessage);
+      if (series.paused === paused) return;
+      // A resumed series accounts automatically only from today, not over the pause.
+      const autoDebitFrom = !paused && series.autoDebitFrom !== null ? dateKey(this.today) : undefined;
+      const saved = checkedSeries(series.copyWith({ paused, updatedAt: this.#timestamp(), autoDebitFrom }));
+      await this.store.upsertLocal(saved.id, 'series', saved.toJson());
+      void this.analytics.record(ProductEventType.paymentUpdated);
+    });
+  }
+
+  /** Deletes a series with its occurrence records that hold no payment. */
+  deleteSeries(seriesId: string): Promise<void> {
+    return this.#write(async () => {
+      const published = this.findSeries(seriesId) !== null;
+      const remaining = this.series.length - 1;
+      await this.store.deleteSeriesWithUnpaidOverrides(seriesId, this.#timestamp());
+      if (published) void this.analytics.record(ProductEventType.paymentDeleted, { recordBucket: recordBucket(remaining) });
+    });
+  }
+
+  /** Undoes an automatic payment: the occurrence becomes unpaid and is not accounted again. */
+  rejectAutomatic(occurrence: PaymentOccurrence): Promise<void> {
+    return this.#write(async () => {
+      const records = await this.store.readRecords({ kind: 'occurrence' });
+      const record = records.find((r) => r.id === occurrence.id);
+      if (record === undefined) return;
+      const stored = OccurrenceOverride.fromJson(record.payload as JsonMap);
+      if (stored.autoAccountedOn === null) return;
+      const saved = checkedOverride(
+        stored.copyWith(this.#timestamp(), { autoAccountedOn: null, paidAt: null, autoSuppressed: true }),
+      );
+      await this.store.upsertLocal(saved.id, 'occurrence', saved.toJson());
+      void this.analytics.record(ProductEventType.statusChanged, { source: 'manual', status: 'unpaid' });
+    });
+  }
+
+  // ---- settings, stored at once outside the queue
+
+  async setLocale(code: string): Promise<void> {
+    if (!isLanguageCode(code)) throw new ArgumentError('Unsupported language.', 'locale');
+    await this.store.setSetting(settingKeys.locale, code);
+    this.analytics.setLanguage(code);
+    this.#publish({ languageCode: code });
+    await this.replan();
+  }
+
+  async setDefaultCurrency(code: string): Promise<void> {
+    if (!supportedCurrencies.includes(code)) throw new ArgumentError('Unsupported currency.', 'currency');
+    await this.store.setSetting(settingKeys.defaultCurrency, code);
+    this.#publish({ defaultCurrency: code });
+  }
+
+  async setThemeMode(mode: ThemeMode): Promise<void> {
+    await this.store.setSetting(settingKeys.appearance, mode);
+    this.#publish({ themeMode: mode });
+  }
+
+  async setCatalogRegion(region: CatalogRegion): Promise<void> {
+    await this.store.setSetting(settingKeys.catalogRegion, region.name);
+    this.#publish({ catalogRegion: region });
+  }
+
+  // ---- life cycle
+
+  pause(): void {
+    this.#foreground = false;
+  }
+
+  /** Back in the foreground: reload, the quiet sync when the app had left, and a session; never fails. */
+  async resume(): Promise<void> {
+    const wasForeground = this.#foreground;
+    this.#foreground = true;
+    if (!this.ready || this.#disposed) return;
+    try {
+      await this.reload();
+    } catch {
+      // The feed shows that its data failed to refresh.
+      return;
+    }
+    if (!wasForeground) this.#quietSync();
+    await this.analytics.startSession();
+  }
+
+  #quietSync(): void {
+    if (this.#disposed || !this.#foreground || !this.#accountStarted) return;
+    if (!this.account.syncEnabled || this.account.syncState === SyncState.syncing) return;
+    const now = this.#now();
+    const last = this.#lastEntrySync;
+    if (last !== null && now.getTime() - last.getTime() < entrySyncGapMs) return;
+    this.#lastEntrySync = now;
+    this.account.sync().catch(() => undefined);
+  }
+
+  /** Asks for notification permission once per installation, never when it is granted already. */
+  requestInitialNotificationPermission(): Promise<void> {
+    this.#permissionAsking ??= this.#askPermission().catch(() => undefined);
+    return this.#permissionAsking;
+  }
+
+  async #askPermission(): Promise<void> {
+    if (!this.ready || this.#disposed) return;
+    await this.notifications.initialize();
+    if (!this.notifications.available || this.#disposed) return;
+    if ((await this.store.getSetting(settingKeys.notificationPermissionAsked)) === 'true') return;
+    let granted = await this.notifications.permissionGranted();
+    if (this.#disposed) return;
+    await this.store.setSetting(settingKeys.notificationPermissionAsked, 'true');
+    if (!granted) granted = await this.notifications.requestPermission();
+    void this.analytics.record(ProductEventType.permissionResult, { permission: granted ? 'granted' : 'denied' });
+    await this.replan();
+  }
+
+  dispose(): void {
+    this.#disposed = true;
+    if (this.account.onRemoteChange === this.#remoteChange) this.account.onRemoteChange = null;
+    this.analytics.close();
+    this.#listeners.clear();
+  }
+}
