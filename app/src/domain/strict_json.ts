@@ -319,11 +319,11 @@ export function parseStrictJson(text: string, options: StrictJsonOptions = {}): 
 
 /**
  * Compact JSON text of a value, keys in their object's order. Raw numbers are
- * written as read; other numbers and strings as JSON.stringify writes them, so
- * lone surrogates come out escaped and the text stays valid UTF-8.
+ * written as read; everything else as JSON.stringify writes it, so lone
+ * surrogates come out escaped and the text stays valid UTF-8.
  */
 export function encodeJson(value: unknown): string {
-  return write(value, false);
+  return holdsRawNumber(value) ? write(value, false) : JSON.stringify(value);
 }
 
 /**
@@ -331,25 +331,32 @@ export function encodeJson(value: unknown): string {
  * every level, no white space. Equal for values that differ only in key order.
  */
 export function canonicalJson(value: unknown): string {
-  return write(value, true);
+  return holdsRawNumber(value) ? write(value, true) : JSON.stringify(sortedCopy(value));
 }
 
-// Characters a JSON string must escape, and lone-surrogate halves.
-// eslint-disable-next-line no-control-regex
-const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
+function holdsRawNumber(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  if (value instanceof RawJsonNumber) return true;
+  if (Array.isArray(value)) return value.some(holdsRawNumber);
+  for (const key in value) if (holdsRawNumber((value as Record<string, unknown>)[key])) return true;
+  return false;
+}
 
-function quote(text: string): string {
-  return NEEDS_ESCAPE.test(text) ? JSON.stringify(text) : `"${text}"`;
+function sortedCopy(value: unknown): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) return value.map(sortedCopy);
+  const map = value as Record<string, unknown>;
+  const out = newJsonObject() as Record<string, unknown>;
+  for (const key of Object.keys(map).sort()) out[key] = sortedCopy(map[key]);
+  return out;
 }
 
 function write(value: unknown, sorted: boolean): string {
   switch (typeof value) {
     case 'string':
-      return quote(value);
     case 'number':
-      return Number.isSafeInteger(value) ? String(value) : JSON.stringify(value);
     case 'boolean':
-      return value ? 'true' : 'false';
+      return JSON.stringify(value);
     case 'object':
       break;
     default:
@@ -376,7 +383,7 @@ function write(value: unknown, sorted: boolean): string {
     if (item === undefined) continue;
     if (!first) out += ',';
     first = false;
-    out += quote(key) + ':' + write(item, sorted);
+    out += JSON.stringify(key) + ':' + write(item, sorted);
   }
   return out + '}';
 }

@@ -57,16 +57,27 @@ export class BackupPreview {
   }
 }
 
+/** Canonical payload texts of stored records, by id; computed once per plan. */
+type PayloadTexts = Map<string, string>;
+
+function payloadTexts(stored: readonly StoredRecord[]): PayloadTexts {
+  return new Map(stored.map((record) => [record.id, canonicalJson(record.payload)]));
+}
+
 /**
  * The store as a preview saw it: ids, kinds, payloads and deleted marks of all
- * records, in id order. Sync metadata is left out, so a sync alone does not
- * make a preview stale.
+ * records, in id order, as the canonical text of that list. Sync metadata is
+ * left out, so a sync alone does not make a preview stale.
  */
-export function storeSnapshot(stored: readonly StoredRecord[]): string {
-  const rows = stored
-    .map((record) => ({ id: record.id, kind: record.kind, payload: record.payload, deleted: record.deleted }))
-    .sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
-  return canonicalJson(rows);
+export function storeSnapshot(stored: readonly StoredRecord[], texts: PayloadTexts = payloadTexts(stored)): string {
+  const sorted = [...stored].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+  // The keys of each row in code-unit order, as canonicalJson writes them.
+  const rows = sorted.map(
+    (record) =>
+      `{"deleted":${record.deleted},"id":${JSON.stringify(record.id)},"kind":${JSON.stringify(record.kind)},` +
+      `"payload":${texts.get(record.id) ?? canonicalJson(record.payload)}}`,
+  );
+  return `[${rows.join(',')}]`;
 }
 
 // A payload as its reader writes it, so that a record that lacks optional keys
@@ -82,12 +93,10 @@ function readerForm(kind: string, payload: Readonly<Record<string, unknown>>): u
 }
 
 /** Whether the store holds this file record unchanged and not deleted. */
-export function sameRecord(stored: StoredRecord, record: BackupRecord): boolean {
-  return (
-    !stored.deleted &&
-    stored.kind === record.kind &&
-    canonicalJson(readerForm(stored.kind, stored.payload)) === canonicalJson(readerForm(record.kind, record.payload))
-  );
+export function sameRecord(stored: StoredRecord, record: BackupRecord, storedText?: string): boolean {
+  if (stored.deleted || stored.kind !== record.kind) return false;
+  if ((storedText ?? canonicalJson(stored.payload)) === canonicalJson(record.payload)) return true;
+  return canonicalJson(readerForm(stored.kind, stored.payload)) === canonicalJson(readerForm(record.kind, record.payload));
 }
 
 function groupOf(record: BackupRecord): string {
@@ -134,13 +143,14 @@ export function planImport(
   idGenerator: () => string,
 ): BackupPreview {
   const storedById = new Map(stored.map((record) => [record.id, record]));
+  const texts = payloadTexts(stored);
   const fileSeriesIds = new Set(document.records.filter((r) => r.kind === 'series').map((r) => r.id));
 
   const marked = new Map<string, string>();
   const identical = new Set<string>();
   for (const record of document.records) {
     const current = storedById.get(record.id);
-    const same = current !== undefined && sameRecord(current, record);
+    const same = current !== undefined && sameRecord(current, record, texts.get(record.id));
     if (same) identical.add(record.id);
     if (current !== undefined && !same) marked.set(groupOf(record), '');
     if (record.kind === 'occurrence' && !same) {
@@ -175,7 +185,7 @@ export function planImport(
     const fresh = marked.get(groupOf(record));
     if (fresh === undefined) {
       if (identical.has(record.id)) identicalCount++;
-      else records.push(copyRecord(record));
+      else records.push(record);
       continue;
     }
     const payload = copyJson(record.payload) as JsonObject;
@@ -194,12 +204,8 @@ export function planImport(
     identicalCount,
     copiedCount,
     records,
-    storeSnapshot: storeSnapshot(stored),
+    storeSnapshot: storeSnapshot(stored, texts),
   });
-}
-
-function copyRecord(record: BackupRecord): BackupRecord {
-  return backupRecord(record.id, record.kind, copyJson(record.payload) as JsonObject);
 }
 
 /** Plain deep copies for the store, which takes ordinary objects. */

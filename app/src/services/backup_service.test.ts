@@ -275,4 +275,15 @@ describe('BackupService rules', () => {
     ]);
     expect(BackupService.canonical({ b: [1, { d: 1, c: 2 }], a: 'x' })).toBe('{"a":"x","b":[1,{"c":2,"d":1}]}');
   });
+
+  it('writes the store snapshot as the canonical text of its rows in id order', async () => {
+    const store = await stores.create([series('b'), series('a:1'), occurrence('a:1', '2026-01-01'), series('\u{1f600}'), series('\uffff')]);
+    await store.deleteSeriesWithUnpaidOverrides('b', '2026-03-01T00:00:00.000Z');
+    const stored = await rows(store);
+    const list = stored
+      .map((r) => ({ kind: r.kind, id: r.id, deleted: r.deleted, payload: r.payload }))
+      .sort((x, y) => (x.id < y.id ? -1 : 1));
+    expect(list.map((r) => r.id)).toEqual(['a:1', 'a:1:2026-01-01', 'b', '\u{1f600}', '\uffff']);
+    expect(BackupService.snapshot(stored)).toBe(BackupService.canonical(list));
+  });
 });
