@@ -370,6 +370,7 @@ export class ProductAnalyticsService {
   }
 
   #backOff(): void {
+    if (this.#closed) return;
     this.#failures = Math.min(this.#failures + 1, maxFailures);
     const delay = Math.min(firstRetryMs * 2 ** (this.#failures - 1), maxRetryMs);
     this.#retryAt = new Date(this.#now().getTime() + delay);

@@ -1,0 +1,43 @@
+// @vitest-environment happy-dom
+// A component reading the controller redraws with every published change.
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { AppController } from '../src/app_controller';
+import { useAppController } from '../src/app_controller_react';
+import { LocalStore } from '../src/data/local_store';
+import { makeSeries } from '../src/domain/test_fixtures';
+import { UnavailableLocalNotifications } from '../src/platform/local_notifications';
+import { MemorySecureStorage } from '../src/platform/secure_storage';
+import { NodeSqlDriver } from '../src/platform/sqlite_node';
+import { AccountService } from '../src/services/account_service';
+import { NotificationService } from '../src/services/notification_service';
+import { ProductAnalyticsService } from '../src/services/product_analytics_service';
+import { tempDatabase } from './account_harness';
+import { ManualTimers } from './manual_timers';
+
+function Summary({ controller }: { controller: AppController }) {
+  const state = useAppController(controller);
+  return <p>{`${state.ready ? 'ready' : 'loading'} ${state.languageCode} ${state.series.length}`}</p>;
+}
+
+describe('useAppController', () => {
+  it('redraws after the start, a setting and a write', async () => {
+    const store = new LocalStore({ driver: new NodeSqlDriver(await tempDatabase()) });
+    const now = () => new Date('2026-10-01T09:00:00.000Z');
+    const controller = new AppController({
+      store,
+      account: new AccountService(store, { secureStorage: new MemorySecureStorage(), api: { address: '' }, now }),
+      notifications: new NotificationService({ plugin: new UnavailableLocalNotifications(), timeSource: now }),
+      analytics: new ProductAnalyticsService(false, store, { api: { address: '' }, now, timers: new ManualTimers({ now: 0 }) }),
+      device: { languageTag: 'en-GB', countryCode: 'GB' },
+      now,
+    });
+    render(<Summary controller={controller} />);
+    expect(screen.getByText('loading en 0')).toBeTruthy();
+    await act(() => controller.initialize());
+    await act(() => controller.setLocale('de'));
+    await act(() => controller.saveSeries(makeSeries({ id: 'a' })));
+    expect(screen.getByText('ready de 1')).toBeTruthy();
+    controller.dispose();
+  });
+});
