@@ -20,7 +20,7 @@ import type {
 
 /** The message the service worker posts to a page when a notification is tapped. */
 export const TAP_MESSAGE_TYPE = 'brova-notification-tap';
-export const DEFAULT_SERVICE_WORKER_URL = `${import.meta.env.BASE_URL}notification-sw.js`;
+export const DEFAULT_SERVICE_WORKER_URL = `${import.meta.env?.BASE_URL ?? "/"}notification-sw.js`;
 const PLAN_KEY = 'brova.notifications.pending.v1';
 // Shared with the service worker, which has no localStorage.
 const TAP_DB = 'brova-notifications';
