@@ -98,15 +98,32 @@ export function isBackupDate(value: unknown): boolean {
 }
 
 /** Fails with `invalidRecord` unless the object's keys are exactly `expected`. */
-export function requireKeys(object: JsonObject, expected: readonly string[]): void {
+export function requireKeys(object: JsonObject, expected: readonly string[] | ReadonlySet<string>): void {
+  const wanted: ReadonlySet<string> = expected instanceof Set ? expected : new Set(expected as readonly string[]);
   const keys = Object.keys(object);
-  if (keys.length !== expected.length) fail(BackupProblem.invalidRecord);
-  const wanted = new Set(expected);
+  if (keys.length !== wanted.size) fail(BackupProblem.invalidRecord);
   for (const key of keys) if (!wanted.has(key)) fail(BackupProblem.invalidRecord);
 }
 
+const documentKeySet: ReadonlySet<string> = new Set(documentKeys);
+const recordKeySet: ReadonlySet<string> = new Set(recordKeys);
+const payloadKeySets = new Map<PayloadKeys, { always: ReadonlySet<string>; any: ReadonlySet<string> }>(
+  [seriesPayloadKeys, occurrencePayloadKeys].map((keys) => [
+    keys,
+    { always: new Set(keys.always), any: new Set([...keys.always, ...keys.whenPresent]) },
+  ]),
+);
+
+// Every key allowed and every always-present key there: the exact set the file wants.
 function requirePayloadKeys(payload: JsonObject, keys: PayloadKeys): void {
-  requireKeys(payload, [...keys.always, ...keys.whenPresent.filter((key) => Object.hasOwn(payload, key))]);
+  const sets = payloadKeySets.get(keys);
+  if (sets === undefined) throw new Error('Unknown payload key set.');
+  let always = 0;
+  for (const key of Object.keys(payload)) {
+    if (!sets.any.has(key)) fail(BackupProblem.invalidRecord);
+    if (sets.always.has(key)) always++;
+  }
+  if (always !== sets.always.size) fail(BackupProblem.invalidRecord);
 }
 
 function readModel<T>(read: () => T): T {
@@ -163,7 +180,7 @@ function decodeChecked(bytes: Uint8Array): BackupDocument {
   const top = parseStrictJson(text, { maxLength: maxBackupBytes, maxDepth: maxNesting });
 
   if (!isJsonObject(top)) fail(BackupProblem.invalidRecord);
-  requireKeys(top, documentKeys);
+  requireKeys(top, documentKeySet);
   const { format, version, exportedAt, records } = top;
   if (typeof format !== 'string' || !acceptedFormatNames.includes(format) || version !== backupVersion) {
     fail(BackupProblem.unsupportedVersion);
@@ -178,7 +195,7 @@ function decodeChecked(bytes: Uint8Array): BackupDocument {
   const occurrences: OccurrenceOverride[] = [];
   for (const entry of records) {
     if (!isJsonObject(entry)) fail(BackupProblem.invalidRecord);
-    requireKeys(entry, recordKeys);
+    requireKeys(entry, recordKeySet);
     const { id, kind, payload } = entry;
     if (typeof id !== 'string' || id.length > maxBackupIdLength) fail(BackupProblem.invalidRecord);
     if (kinds.has(id)) fail(BackupProblem.invalidRecord);
