@@ -29,6 +29,7 @@ import {
   revealOffset,
 } from './choice_field_layout';
 import { tr, useL10n } from './l10n';
+import { MaterialSymbol } from './payment_icon';
 import { roleColor } from './theme';
 import { motionMs, useReducedMotion, useTextScale } from './ui_platform';
 
@@ -49,21 +50,7 @@ export interface ObChoiceOption<T> {
 /** A Material Symbols glyph as a mask in a colour. */
 function symbolGlyph(src: string): ChoiceGlyph {
   function Symbol({ size = 24, color }: { size?: number | string; color?: string }): ReactNode {
-    const mask = `url("${src}") center / contain no-repeat`;
-    return (
-      <span
-        aria-hidden="true"
-        style={{
-          display: 'inline-block',
-          flex: 'none',
-          width: size,
-          height: size,
-          backgroundColor: color ?? 'currentColor',
-          mask,
-          WebkitMask: mask,
-        }}
-      />
-    );
+    return <MaterialSymbol src={src} size={size} color={color} />;
   }
   return Symbol;
 }

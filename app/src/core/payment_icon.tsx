@@ -162,7 +162,7 @@ export const PaymentIcon = Object.assign(PaymentIconView, { glyphFor, colorsFor 
 export interface MaterialSymbolProps {
   /** URL of a Material Symbols SVG (imported from @material-symbols/svg-400). */
   readonly src: string;
-  readonly size: number;
+  readonly size: number | string;
   /** CSS colour; the current text colour when left out. */
   readonly color?: string;
   readonly className?: string;
