@@ -36,7 +36,8 @@ function exportPayload(record: StoredRecord): JsonObject {
   try {
     const model: PaymentSeries | OccurrenceOverride =
       record.kind === 'series' ? PaymentSeries.fromJson(record.payload) : OccurrenceOverride.fromJson(record.payload);
-    return copyJson(model.toJson()) as JsonObject;
+    // toJson builds a fresh map of plain values: a copy already.
+    return model.toJson() as JsonObject;
   } catch (error) {
     if (error instanceof FormatError) throw new BackupException(BackupProblem.corruptFile);
     throw error;
