@@ -1,6 +1,7 @@
 // JSON requests to the account server. Every failure becomes an ApiException whose message is a
 // fixed English sentence the account screens translate.
 import { accountServerUrl } from '../build_settings';
+import { decodeStrictUtf8, readBodyAtMost } from './bounded_body';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -153,35 +154,10 @@ function transportFailure(error: unknown, timedOut: boolean): unknown {
   return error;
 }
 
-async function readBounded(response: Response, limit: number): Promise<Uint8Array> {
-  const body = response.body;
-  if (body === null) return new Uint8Array(0);
-  const reader = body.getReader();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    if (total + value.byteLength > limit) {
-      void reader.cancel().catch(() => undefined);
-      throw new ApiException(apiMessages.tooLarge);
-    }
-    chunks.push(value);
-    total += value.byteLength;
-  }
-  const bytes = new Uint8Array(total);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return bytes;
-}
-
 function parseObject(bytes: Uint8Array): JsonObject {
   let value: unknown;
   try {
-    value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+    value = JSON.parse(decodeStrictUtf8(bytes));
   } catch {
     throw new ApiException(apiMessages.invalidResponse);
   }
@@ -281,7 +257,7 @@ export class ApiClient {
       }
       let bytes: Uint8Array;
       try {
-        bytes = await readBounded(response, maxResponseBytes);
+        bytes = await readBodyAtMost(response.body, maxResponseBytes, () => new ApiException(apiMessages.tooLarge));
       } catch (error) {
         throw transportFailure(error, timedOut);
       }

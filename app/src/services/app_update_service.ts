@@ -9,6 +9,7 @@ import { updateChannel, type UpdateChannel } from '../platform/update_channel';
 import { platformTemporaryDirectory, type TemporaryDirectory } from '../platform/update_channel_files';
 import { AppRelease, builtInDownloadPin, type DownloadPin } from './app_release';
 import { FetchUpdateClient, UpdateHttpError, UpdateTimeoutError, type UpdateHttpClient } from './app_update_http';
+import { decodeStrictUtf8, readAtMost } from './bounded_body';
 
 export { AppRelease } from './app_release';
 export { UpdateHttpError, UpdateTimeoutError } from './app_update_http';
@@ -91,20 +92,10 @@ export interface AppUpdateServiceOptions {
 
 function decodeManifest(bytes: Uint8Array): unknown {
   try {
-    return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)) as unknown;
+    return JSON.parse(decodeStrictUtf8(bytes)) as unknown;
   } catch {
     throw new FormatError('Invalid update manifest');
   }
-}
-
-function joined(chunks: readonly Uint8Array[], length: number): Uint8Array {
-  const out = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return out;
 }
 
 /** Whether the file on storage has exactly the release's size and digest. */
@@ -308,17 +299,7 @@ export class AppUpdateService {
       throw new FormatError('Manifest too large');
     }
     const body = this.withinTime(
-      (async () => {
-        const chunks: Uint8Array[] = [];
-        let total = 0;
-        for (;;) {
-          const chunk = await response.read();
-          if (chunk === null) return joined(chunks, total);
-          total += chunk.length;
-          if (total > MAX_MANIFEST_BYTES) throw new FormatError('Manifest too large');
-          chunks.push(chunk);
-        }
-      })(),
+      readAtMost(() => response.read(), MAX_MANIFEST_BYTES, () => new FormatError('Manifest too large')),
       MANIFEST_BODY_TIMEOUT_MS,
       client,
       () => new UpdateTimeoutError('Update check timed out'),

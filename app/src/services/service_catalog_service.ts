@@ -5,6 +5,7 @@ import { siteBaseUrl } from '../build_settings';
 import { FormatError } from '../domain/errors';
 import { ServiceCatalog, type ServiceCatalogEntry } from '../domain/service_catalog';
 import { appSupportStorage, parentPath, type StorageFile } from '../platform/catalog_file_storage';
+import { decodeStrictUtf8, readBodyAtMost } from './bounded_body';
 
 /** Largest catalog accepted from any source, in bytes of UTF-8. */
 export const MAX_CATALOG_BYTES = 4 * 1024 * 1024;
@@ -53,9 +54,9 @@ export interface ServiceCatalogServiceOptions {
   allowLoopbackHttp?: boolean;
 }
 
-function decodeStrictUtf8(bytes: Uint8Array): string {
-  // A byte-order mark is kept, so such a text fails as JSON rather than being altered.
-  return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+// A byte-order mark is kept, so such a text fails as JSON rather than being altered.
+function decodeCatalogText(bytes: Uint8Array): string {
+  return decodeStrictUtf8(bytes, true);
 }
 
 function exceedsUtf8Limit(text: string): boolean {
@@ -146,7 +147,7 @@ export class ServiceCatalogService {
     const { storage, path } = this.cacheFile();
     const size = await storage.size(path);
     if (size === null || size > MAX_CATALOG_BYTES) return null;
-    return ServiceCatalogService.parse(decodeStrictUtf8(await storage.read(path)));
+    return ServiceCatalogService.parse(decodeCatalogText(await storage.read(path)));
   }
 
   private async refreshOnce(): Promise<readonly ServiceCatalogEntry[]> {
@@ -155,7 +156,7 @@ export class ServiceCatalogService {
     if (url === null) return this.entries();
     try {
       const bytes = await this.download(url);
-      const downloaded = ServiceCatalogService.parse(decodeStrictUtf8(bytes));
+      const downloaded = ServiceCatalogService.parse(decodeCatalogText(bytes));
       if (downloaded.version > (this.catalog as ServiceCatalog).version) {
         await this.writeCache(bytes);
         this.catalog = downloaded;
@@ -206,29 +207,7 @@ export class ServiceCatalogService {
       await discardBody(response);
       throw new FormatError('Catalog unavailable');
     }
-    if (response.body === null) return new Uint8Array(0);
-    const reader = response.body.getReader();
-    const chunks: Uint8Array[] = [];
-    let total = 0;
-    try {
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        total += value.byteLength;
-        if (total > MAX_CATALOG_BYTES) throw new FormatError('Catalog too large');
-        chunks.push(value);
-      }
-    } catch (error) {
-      await reader.cancel().catch(() => undefined);
-      throw error;
-    }
-    const bytes = new Uint8Array(total);
-    let offset = 0;
-    for (const chunk of chunks) {
-      bytes.set(chunk, offset);
-      offset += chunk.byteLength;
-    }
-    return bytes;
+    return readBodyAtMost(response.body, MAX_CATALOG_BYTES, () => new FormatError('Catalog too large'));
   }
 
   // Written beside the cache and renamed onto it, so a reader finds the old file or the new one whole.
