@@ -16,6 +16,8 @@ function buildInputs(mode: string): Record<string, string> | undefined {
 
 export default defineConfig(({ mode }) => ({
   plugins: [react()],
+  // Builds for the browser tests set this to true and get window.brovaTest; no other build has it.
+  define: { __BROVA_TEST_HOOKS__: 'false' },
   // sqlite-wasm finds its .wasm file next to its own module; pre-bundling would move it.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

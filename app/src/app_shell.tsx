@@ -1,0 +1,166 @@
+// The home of the app frame: the four tabs in the swipeable pager, the floating
+// tab bar with search, the notification-permission banner, and the sheets,
+// pages and dialogs the shell opens. Its behaviour lives in AppShellState.
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import type { AppController } from './app_controller';
+import { useAppController } from './app_controller_react';
+import { BrovaBottomNavigation } from './core/bottom_navigation';
+import { tr, useL10n } from './core/l10n';
+import { usePageNavigator, type PageNavigator } from './core/page_navigator';
+import { AppTabPager } from './core/tab_pager';
+import { hideCurrentSnackBar, isOverlayCovered, showSnackBar, useViewportSize } from './core/ui_platform';
+import type { AppUpdateService } from './services/app_update_service';
+import { followAppLifecycle } from './shell/app_lifecycle';
+import { AppShellState, type ShellUi } from './shell/app_shell_state';
+import { openNewPayment, openPaymentDetail } from './shell/payment_sheets';
+import { PermissionBanner } from './shell/permission_banner';
+import { SubscriptionsPage } from './shell/subscriptions_page';
+import { AccountTab, FeedTab, OverviewTab, SettingsTab } from './shell/tab_placeholders';
+import { applySystemBars } from './shell/system_bars';
+import { useBrightness } from './shell/theme_mode';
+import { showUpdateDialog } from './shell/update_dialog';
+
+/** A user-timing mark at the shell's first frame; the start-up benchmark reads it. */
+export const SHELL_FIRST_FRAME_MARK = 'brova-shell-first-frame';
+
+const NARROW_SCREEN = 360;
+const BAR_MAX_WIDTH = 640;
+
+/** Settles after the next frame has been drawn. */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
+}
+
+function shellUi(controller: AppController, updates: AppUpdateService, navigator: PageNavigator): ShellUi {
+  return {
+    snackBar: {
+      show: (message, durationMs) => void showSnackBar({ message, durationMs }),
+      hideCurrent: hideCurrentSnackBar,
+    },
+    isCovered: isOverlayCovered,
+    nextFrame: afterNextFrame,
+    openPayment: openPaymentDetail,
+    addPayment: openNewPayment,
+    pushSubscriptions: (searchMode) =>
+      navigator.pushPage(<SubscriptionsPage controller={controller} searchMode={searchMode} autofocus={searchMode} />),
+    showUpdateDialog: (check) => showUpdateDialog(check, updates),
+  };
+}
+
+export interface AppShellProps {
+  readonly controller: AppController;
+  readonly updates: AppUpdateService;
+  /** Told of the shell's state once it exists (test builds reach the shell through it). */
+  readonly onState?: (state: AppShellState) => void;
+}
+
+export function AppShell({ controller, updates, onState }: AppShellProps): ReactNode {
+  const l10n = useL10n();
+  const navigator = usePageNavigator();
+  const brightness = useBrightness();
+  const { width } = useViewportSize();
+  useAppController(controller);
+  const stateRef = useRef<AppShellState | null>(null);
+  stateRef.current ??= new AppShellState({ controller, updates }, shellUi(controller, updates, navigator));
+  const state = stateRef.current;
+  state.setUi(shellUi(controller, updates, navigator));
+  useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+
+  const onStateRef = useRef(onState);
+  useEffect(() => {
+    onStateRef.current?.(state);
+  }, [state]);
+
+  useEffect(() => {
+    const detach = state.attach();
+    const stopLifecycle = followAppLifecycle((next) => state.didChangeAppLifecycleState(next));
+    return () => {
+      stopLifecycle();
+      detach();
+    };
+  }, [state]);
+
+  const firstFrameDone = useRef(false);
+  useEffect(() => {
+    if (firstFrameDone.current) return;
+    firstFrameDone.current = true;
+    void afterNextFrame().then(() => {
+      performance.mark(SHELL_FIRST_FRAME_MARK);
+      state.afterFirstFrame();
+    });
+  }, [state]);
+
+  useLayoutEffect(() => {
+    const scaffold = getComputedStyle(document.documentElement).getPropertyValue('--brova-scaffold').trim();
+    applySystemBars(brightness, scaffold);
+  }, [brightness]);
+
+  const labels = [
+    tr(l10n, 'Лента', 'Feed'),
+    tr(l10n, 'Обзор', 'Overview'),
+    tr(l10n, 'Аккаунт', 'Account'),
+    tr(l10n, 'Настройки', 'Settings'),
+  ];
+  const side = width > 0 && width < NARROW_SCREEN ? 16 : 22;
+  const selectTab = (index: number): void => state.selectTab(index);
+
+  return (
+    <div
+      data-testid="app-shell"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: 'var(--brova-scaffold)',
+        paddingTop: 'env(safe-area-inset-top, 0px)',
+        boxSizing: 'border-box',
+      }}
+    >
+      {state.showPermissionHint && (
+        <PermissionBanner
+          onEnable={() => void state.openNotificationPermission()}
+          onDismiss={() => state.dismissPermissionHint()}
+        />
+      )}
+      <div style={{ flex: '1 1 auto', minHeight: 0, position: 'relative' }}>
+        <AppTabPager selectedIndex={state.selectedTab} onSelected={selectTab} backgroundColor="var(--brova-scaffold)">
+          {[
+            <FeedTab key="feed" controller={controller} />,
+            <OverviewTab key="overview" controller={controller} />,
+            <AccountTab key="account" controller={controller} />,
+            <SettingsTab key="settings" controller={controller} />,
+          ]}
+        </AppTabPager>
+      </div>
+      <div
+        data-testid="app-shell-bottom-bar"
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          display: 'flex',
+          justifyContent: 'center',
+          boxSizing: 'border-box',
+          paddingTop: 6,
+          paddingLeft: `max(env(safe-area-inset-left, 0px), ${side}px)`,
+          paddingRight: `max(env(safe-area-inset-right, 0px), ${side}px)`,
+          paddingBottom: 'calc(env(safe-area-inset-bottom, 0px) + 16px)',
+          pointerEvents: 'none',
+        }}
+      >
+        <div style={{ width: '100%', maxWidth: BAR_MAX_WIDTH, pointerEvents: 'auto' }}>
+          <BrovaBottomNavigation
+            labels={labels}
+            selectedIndex={state.selectedTab}
+            onSelected={selectTab}
+            onSearch={() => void state.search()}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,309 @@
+// The tab shell's state and behaviour, apart from its views: the selected tab,
+// the life cycle handed on to the controller, the notification-permission
+// banner, tapped reminders and the update checks. The view (app_shell.tsx)
+// renders from it and hands it what needs the screen (`ShellUi`).
+import type { AppController } from '../app_controller';
+import type { PaymentOccurrence } from '../domain/models';
+import { localize } from '../l10n/strings';
+import type { AppUpdateService, UpdateCheck } from '../services/app_update_service';
+import { ProductEventType } from '../services/product_analytics_service';
+
+export const TAB_COUNT = 4;
+export const OVERVIEW_TAB = 1;
+export const CHECKING_SNACK_MS = 2000;
+
+/** The app's life-cycle states; every one but `resumed` means the app is not in front. */
+export type LifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
+
+export interface SnackBarControl {
+  show(message: string, durationMs?: number): void;
+  hideCurrent(): void;
+}
+
+/** What the state needs of the screen. */
+export interface ShellUi {
+  readonly snackBar: SnackBarControl;
+  /** A page, sheet or dialog lies over the shell. */
+  isCovered(): boolean;
+  /** Settles after the next frame has been drawn. */
+  nextFrame(): Promise<void>;
+  /** Opens the payment's detail in a payment sheet; settles when it closes. */
+  openPayment(occurrence: PaymentOccurrence): Promise<unknown>;
+  /** Opens a new payment's editor in a payment sheet. */
+  addPayment(): Promise<unknown>;
+  /** Pushes the list of subscriptions; settles when it is closed. */
+  pushSubscriptions(searchMode: boolean): Promise<unknown>;
+  /** Shows the update dialog (a tap outside does not close it); settles when it closes. */
+  showUpdateDialog(check: UpdateCheck): Promise<unknown>;
+}
+
+export interface ShellServices {
+  readonly controller: AppController;
+  readonly updates: AppUpdateService;
+}
+
+type Listener = () => void;
+
+export class AppShellState {
+  selectedTab = 0;
+  showingUpdate = false;
+  checkingUpdates = false;
+  deferredUpdate: UpdateCheck | null = null;
+  showPermissionHint = false;
+  permissionHintDismissed = false;
+  refreshingPermission = false;
+  openingReminder = false;
+
+  readonly controller: AppController;
+  readonly updates: AppUpdateService;
+  #ui: ShellUi;
+  #mounted = false;
+  #lifecycle: LifecycleState = 'resumed';
+  #version = 0;
+  #detach: (() => void) | null = null;
+  readonly #listeners = new Set<Listener>();
+
+  constructor(services: ShellServices, ui: ShellUi) {
+    this.controller = services.controller;
+    this.updates = services.updates;
+    this.#ui = ui;
+  }
+
+  // ---- observable, for the view
+
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): number => this.#version;
+
+  #rebuild(): void {
+    if (!this.#mounted) return;
+    this.#version++;
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  /** The shell is shown (between `attach` and its detach). */
+  get mounted(): boolean {
+    return this.#mounted;
+  }
+
+  get lifecycle(): LifecycleState {
+    return this.#lifecycle;
+  }
+
+  /** Replaces what the state reaches of the screen (the view renews it on every render). */
+  setUi(ui: ShellUi): void {
+    this.#ui = ui;
+  }
+
+  #t(ru: string, en: string, args: readonly unknown[] = []): string {
+    return localize(this.controller.languageCode, ru, en, args);
+  }
+
+  // ---- set-up and tear-down
+
+  /** Starts following the controller and tapped reminders; returns the tear-down. */
+  attach(): () => void {
+    this.#detach?.();
+    this.#mounted = true;
+    const ready = (): void => this.notificationReady();
+    const offController = this.controller.subscribe(ready);
+    const offNotifications = this.controller.notifications.addListener(ready);
+    const detach = (): void => {
+      offController();
+      offNotifications();
+      this.#mounted = false;
+      if (this.#detach === detach) this.#detach = null;
+    };
+    this.#detach = detach;
+    this.notificationReady();
+    return detach;
+  }
+
+  /** After the shell's first frame: the initial permission request, then the automatic update check. */
+  afterFirstFrame(): void {
+    void this.controller
+      .requestInitialNotificationPermission()
+      .catch(() => undefined)
+      .then(() => this.refreshNotificationPermission());
+    if (this.#mounted) void this.checkUpdates();
+  }
+
+  // ---- tabs and the screens' callbacks
+
+  selectTab(index: number): void {
+    if (index === this.selectedTab || index < 0 || index >= TAB_COUNT) return;
+    this.selectedTab = index;
+    if (index === OVERVIEW_TAB) void this.controller.analytics.record(ProductEventType.overviewOpened).catch(() => undefined);
+    this.#rebuild();
+  }
+
+  open(occurrence: PaymentOccurrence): Promise<unknown> {
+    return this.#ui.openPayment(occurrence);
+  }
+
+  add(): Promise<unknown> {
+    return this.#ui.addPayment();
+  }
+
+  search(): Promise<unknown> {
+    return this.#ui.pushSubscriptions(true);
+  }
+
+  // ---- life cycle
+
+  didChangeAppLifecycleState(state: LifecycleState): void {
+    const previous = this.#lifecycle;
+    this.#lifecycle = state;
+    if (state === 'resumed') {
+      if (previous === 'resumed') return;
+      this.permissionHintDismissed = false;
+      void this.controller
+        .resume()
+        .catch(() => undefined)
+        .then(() => this.refreshNotificationPermission());
+      void this.checkUpdates();
+    } else {
+      this.controller.pause();
+    }
+  }
+
+  // ---- notification permission
+
+  async refreshNotificationPermission(): Promise<void> {
+    if (!this.#mounted || !this.controller.ready || this.refreshingPermission) return;
+    this.refreshingPermission = true;
+    const notifications = this.controller.notifications;
+    const analytics = this.controller.analytics;
+    try {
+      await notifications.initialize();
+      if (!notifications.available) {
+        void analytics.record(ProductEventType.permissionResult, { permission: 'unavailable' }).catch(() => undefined);
+        return;
+      }
+      const granted = await notifications.permissionGranted();
+      void analytics
+        .record(ProductEventType.permissionResult, { permission: granted ? 'granted' : 'denied' })
+        .catch(() => undefined);
+      if (!this.#mounted) return;
+      this.showPermissionHint = !granted && !this.permissionHintDismissed;
+      this.#rebuild();
+    } catch {
+      // The banner keeps its state.
+    } finally {
+      this.refreshingPermission = false;
+    }
+  }
+
+  async openNotificationPermission(): Promise<void> {
+    const notifications = this.controller.notifications;
+    try {
+      const opened = await notifications.openNotificationSettings();
+      if (!opened) await notifications.requestPermission();
+    } catch {
+      await notifications.requestPermission().catch(() => false);
+    }
+    await this.refreshNotificationPermission();
+  }
+
+  dismissPermissionHint(): void {
+    this.permissionHintDismissed = true;
+    this.showPermissionHint = false;
+    this.#rebuild();
+  }
+
+  // ---- tapped reminders
+
+  notificationReady(): void {
+    const notifications = this.controller.notifications;
+    if (!this.controller.ready || this.openingReminder || notifications.notificationTarget === null) return;
+    this.openingReminder = true;
+    void this.#openReminder();
+  }
+
+  async #openReminder(): Promise<void> {
+    try {
+      await this.#ui.nextFrame();
+      if (!this.#mounted) return;
+      const target = this.controller.notifications.takeNotificationTarget();
+      if (target === null) return;
+      void this.controller.analytics.record(ProductEventType.notificationOpened).catch(() => undefined);
+      const occurrence = this.controller.occurrences.find((o) => o.id === target);
+      if (occurrence !== undefined) {
+        await this.#ui.openPayment(occurrence);
+      } else {
+        this.#ui.snackBar.show(
+          this.#t(
+            'Платёж из этого напоминания удалён или перенесён. Проверьте актуальный список платежей.',
+            'This reminder’s payment was deleted or rescheduled. Check your current payment list.',
+          ),
+        );
+        await this.#ui.pushSubscriptions(false);
+      }
+    } catch {
+      // A failed sheet or page leaves the shell as it was.
+    } finally {
+      this.openingReminder = false;
+    }
+    if (this.#mounted) this.notificationReady();
+  }
+
+  // ---- updates
+
+  async checkUpdates({ manual = false }: { manual?: boolean } = {}): Promise<void> {
+    if (this.checkingUpdates || this.showingUpdate) return;
+    if (!manual && this.#ui.isCovered()) return;
+    if (!manual && this.deferredUpdate !== null) {
+      if (this.#lifecycle === 'resumed') await this.showUpdate(this.deferredUpdate);
+      return;
+    }
+    if (manual) this.deferredUpdate = null;
+    this.checkingUpdates = true;
+    const snackBar = this.#ui.snackBar;
+    try {
+      if (manual) snackBar.show(this.#t('Проверяем обновления…', 'Checking for updates…'), CHECKING_SNACK_MS);
+      const result = await this.updates.check(manual);
+      if (result === null || !this.#mounted) return;
+      if (manual) snackBar.hideCurrent();
+      if (result.release === null) {
+        if (manual) {
+          snackBar.show(this.#t('Brova {0} — последняя версия.', 'Brova {0} is up to date.', [result.installed.version]));
+        }
+        return;
+      }
+      if (result.snoozed) return;
+      if (!manual && (this.#lifecycle !== 'resumed' || this.#ui.isCovered())) {
+        this.deferredUpdate = result;
+        return;
+      }
+      await this.showUpdate(result);
+    } catch {
+      if (manual && this.#mounted) {
+        snackBar.hideCurrent();
+        snackBar.show(
+          this.#t(
+            'Не удалось проверить обновления. Проверьте подключение и попробуйте снова.',
+            'Could not check for updates. Check your connection and try again.',
+          ),
+        );
+      }
+    } finally {
+      this.checkingUpdates = false;
+    }
+  }
+
+  async showUpdate(check: UpdateCheck): Promise<void> {
+    if (!this.#mounted || this.showingUpdate) return;
+    this.deferredUpdate = null;
+    this.showingUpdate = true;
+    this.#rebuild();
+    try {
+      await this.#ui.showUpdateDialog(check);
+    } finally {
+      this.showingUpdate = false;
+      this.#rebuild();
+    }
+  }
+}
