@@ -1,49 +1,41 @@
 // File storage over a folder of the Node file system (desktop runs and tests).
-import { mkdir, open, readFile, rename, rm, stat } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { FileStorage } from './catalog_file_storage';
+import { NodeFolder } from './node_folder';
+
+function storageParts(path: string): string[] {
+  const parts = path.split('/');
+  if (parts.some((part) => part === '..')) throw new Error('Path leaves the storage folder');
+  return parts;
+}
 
 export class NodeFileStorage implements FileStorage {
-  constructor(private readonly root: string) {}
+  private readonly folder: NodeFolder;
 
-  private resolve(path: string): string {
-    if (path.split('/').some((part) => part === '..')) throw new Error('Path leaves the storage folder');
-    return join(this.root, ...path.split('/'));
+  constructor(root: string) {
+    this.folder = new NodeFolder(root, storageParts);
   }
 
-  async size(path: string): Promise<number | null> {
-    try {
-      const info = await stat(this.resolve(path));
-      return info.isFile() ? info.size : null;
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
-      throw error;
-    }
+  size(path: string): Promise<number | null> {
+    return this.folder.size(path);
   }
 
-  async read(path: string): Promise<Uint8Array> {
-    return new Uint8Array(await readFile(this.resolve(path)));
+  read(path: string): Promise<Uint8Array> {
+    return this.folder.read(path);
   }
 
-  async createDirectory(path: string): Promise<void> {
-    await mkdir(this.resolve(path), { recursive: true });
+  createDirectory(path: string): Promise<void> {
+    return this.folder.createDirectory(path);
   }
 
-  async writeFlushed(path: string, data: Uint8Array): Promise<void> {
-    const handle = await open(this.resolve(path), 'w');
-    try {
-      await handle.writeFile(data);
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
+  writeFlushed(path: string, data: Uint8Array): Promise<void> {
+    return this.folder.writeFlushed(path, data);
   }
 
-  async rename(from: string, to: string): Promise<void> {
-    await rename(this.resolve(from), this.resolve(to));
+  rename(from: string, to: string): Promise<void> {
+    return this.folder.rename(from, to);
   }
 
-  async remove(path: string): Promise<void> {
-    await rm(this.resolve(path), { force: true });
+  remove(path: string): Promise<void> {
+    return this.folder.remove(path);
   }
 }

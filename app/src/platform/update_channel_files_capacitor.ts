@@ -1,67 +1,36 @@
 // The temporary directory on the phone: the app's cache directory through @capacitor/filesystem.
 import { Directory, Filesystem, type ReadFileResult } from '@capacitor/filesystem';
+import { CapacitorFolder, resultBytes } from './capacitor_folder';
 import { checkedParts, type FileSink, type TemporaryDirectory } from './update_channel_files';
 
-// Bytes gathered before one bridge call; every call carries base64 text.
+// Bytes gathered before one bridge call.
 const APPEND_BATCH = 512 * 1024;
 const READ_CHUNK = 512 * 1024;
 
-function toBase64(data: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < data.length; i += 0x8000) {
-    binary += String.fromCharCode(...data.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const out = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
-  return out;
-}
-
-async function chunkBytes(result: ReadFileResult): Promise<Uint8Array> {
-  return typeof result.data === 'string' ? fromBase64(result.data) : new Uint8Array(await result.data.arrayBuffer());
-}
-
 export class CapacitorTemporaryDirectory implements TemporaryDirectory {
-  constructor(private readonly directory: Directory = Directory.Cache) {}
+  private readonly folder: CapacitorFolder;
 
-  private checked(path: string): string {
-    return checkedParts(path).join('/');
+  constructor(directory: Directory = Directory.Cache) {
+    this.folder = new CapacitorFolder(directory, (path) => checkedParts(path).join('/'));
   }
 
-  async createDirectory(path: string): Promise<void> {
-    const target = this.checked(path);
-    if (target === '') return;
-    try {
-      await Filesystem.mkdir({ path: target, directory: this.directory, recursive: true });
-    } catch (error) {
-      const info = await Filesystem.stat({ path: target, directory: this.directory }).catch(() => null);
-      if (info?.type !== 'directory') throw error;
-    }
+  createDirectory(path: string): Promise<void> {
+    return this.folder.createDirectory(path);
   }
 
-  async listFiles(path: string): Promise<string[]> {
-    const { files } = await Filesystem.readdir({ path: this.checked(path), directory: this.directory });
-    return files.filter((file) => file.type === 'file').map((file) => file.name);
+  listFiles(path: string): Promise<string[]> {
+    return this.folder.listFiles(path);
   }
 
-  async size(path: string): Promise<number | null> {
-    try {
-      const info = await Filesystem.stat({ path: this.checked(path), directory: this.directory });
-      return info.type === 'file' ? info.size : null;
-    } catch {
-      // The plugin reports a missing file only through a rejected call.
-      return null;
-    }
+  size(path: string): Promise<number | null> {
+    return this.folder.size(path);
   }
 
   async remove(path: string): Promise<void> {
-    const target = this.checked(path);
+    // A refused path fails here, before the failure below could be taken for a missing file.
+    const target = this.folder.path(path);
     try {
-      await Filesystem.deleteFile({ path: target, directory: this.directory });
+      await this.folder.deleteFile(target);
     } catch (error) {
       // A missing file is fine; one that is still there is a failure.
       if ((await this.size(target)) !== null) throw error;
@@ -69,8 +38,7 @@ export class CapacitorTemporaryDirectory implements TemporaryDirectory {
   }
 
   async createWriter(path: string): Promise<FileSink> {
-    const target = this.checked(path);
-    await Filesystem.writeFile({ path: target, data: '', directory: this.directory, recursive: true });
+    await this.folder.write(path, new Uint8Array(0));
     const pending: Uint8Array[] = [];
     let pendingBytes = 0;
     let closed = false;
@@ -84,7 +52,7 @@ export class CapacitorTemporaryDirectory implements TemporaryDirectory {
       }
       pending.length = 0;
       pendingBytes = 0;
-      await Filesystem.appendFile({ path: target, data: toBase64(batch), directory: this.directory });
+      await this.folder.append(path, batch);
     };
     return {
       write: async (chunk) => {
@@ -110,7 +78,7 @@ export class CapacitorTemporaryDirectory implements TemporaryDirectory {
       wake = null;
     };
     await Filesystem.readFileInChunks(
-      { path: this.checked(path), directory: this.directory, chunkSize: READ_CHUNK },
+      { path: this.folder.path(path), directory: this.folder.directory, chunkSize: READ_CHUNK },
       (chunk, error) => {
         if (error !== undefined && error !== null) failure = error;
         else queue.push(chunk);
@@ -122,14 +90,14 @@ export class CapacitorTemporaryDirectory implements TemporaryDirectory {
       if (failure !== null) throw failure;
       const next = queue.shift() ?? null;
       if (next === null) return;
-      const bytes = await chunkBytes(next);
+      const bytes = await resultBytes(next);
       if (bytes.length === 0) return;
       yield bytes;
     }
   }
 
   async nativePath(path: string): Promise<string> {
-    const { uri } = await Filesystem.getUri({ path: this.checked(path), directory: this.directory });
+    const uri = await this.folder.uri(path);
     return uri.startsWith('file://') ? decodeURIComponent(new URL(uri).pathname) : uri;
   }
 }

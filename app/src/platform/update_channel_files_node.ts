@@ -1,45 +1,35 @@
 // The temporary directory over a folder of the Node file system (desktop runs and tests).
 import { createReadStream } from 'node:fs';
-import { mkdir, open, readdir, rm, stat } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { open } from 'node:fs/promises';
+import { resolve } from 'node:path';
+import { NodeFolder } from './node_folder';
 import { checkedParts, type FileSink, type TemporaryDirectory } from './update_channel_files';
 
 export class NodeTemporaryDirectory implements TemporaryDirectory {
-  private readonly root: string;
+  private readonly folder: NodeFolder;
 
   constructor(root: string) {
-    this.root = resolve(root);
+    this.folder = new NodeFolder(resolve(root), checkedParts);
   }
 
-  private resolve(path: string): string {
-    return join(this.root, ...checkedParts(path));
+  createDirectory(path: string): Promise<void> {
+    return this.folder.createDirectory(path);
   }
 
-  async createDirectory(path: string): Promise<void> {
-    await mkdir(this.resolve(path), { recursive: true });
+  listFiles(path: string): Promise<string[]> {
+    return this.folder.listFiles(path);
   }
 
-  async listFiles(path: string): Promise<string[]> {
-    const entries = await readdir(this.resolve(path), { withFileTypes: true });
-    return entries.filter((entry) => entry.isFile()).map((entry) => entry.name);
+  size(path: string): Promise<number | null> {
+    return this.folder.size(path);
   }
 
-  async size(path: string): Promise<number | null> {
-    try {
-      const info = await stat(this.resolve(path));
-      return info.isFile() ? info.size : null;
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
-      throw error;
-    }
-  }
-
-  async remove(path: string): Promise<void> {
-    await rm(this.resolve(path), { force: true });
+  remove(path: string): Promise<void> {
+    return this.folder.remove(path);
   }
 
   async createWriter(path: string): Promise<FileSink> {
-    const handle = await open(this.resolve(path), 'w');
+    const handle = await open(this.folder.absolute(path), 'w');
     let closed = false;
     return {
       write: async (chunk) => {
@@ -58,12 +48,12 @@ export class NodeTemporaryDirectory implements TemporaryDirectory {
   }
 
   async *readChunks(path: string): AsyncIterable<Uint8Array> {
-    for await (const chunk of createReadStream(this.resolve(path), { highWaterMark: 64 * 1024 })) {
+    for await (const chunk of createReadStream(this.folder.absolute(path), { highWaterMark: 64 * 1024 })) {
       yield chunk as Buffer;
     }
   }
 
   async nativePath(path: string): Promise<string> {
-    return this.resolve(path);
+    return this.folder.absolute(path);
   }
 }
