@@ -1,0 +1,280 @@
+// The built app against the real local account server, in headless Chromium:
+// start-up on a fresh profile, the tab pager and search page gestures, theme
+// and language, a tapped reminder, update checks, the life cycle and reduced motion.
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { BrovaTestHooks } from '../src/shell/test_hooks';
+import { TEST_MANIFEST_URL, serveApp, type ServedApp } from './app_server';
+import { launchChromium } from './chromium';
+
+declare global {
+  interface Window {
+    brovaTest?: BrovaTestHooks;
+    brovaCounts?: Record<string, number>;
+  }
+}
+
+const PHONE = { width: 390, height: 844 };
+const GONE_PAYMENT_TEXT = 'This reminder’s payment was deleted or rescheduled. Check your current payment list.';
+
+let served: ServedApp;
+let browser: Browser;
+let context: BrowserContext | null = null;
+
+beforeAll(async () => {
+  served = await serveApp();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await served?.close();
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = null;
+});
+
+/** A fresh profile on the app, waiting until the shell has drawn its first frame. */
+async function start(options: BrowserContextOptions = {}): Promise<Page> {
+  context = await browser.newContext({ viewport: PHONE, ...options });
+  const page = await context.newPage();
+  await page.goto(served.url);
+  await waitForShell(page);
+  return page;
+}
+
+async function waitForShell(page: Page): Promise<void> {
+  await page.getByTestId('bottom-navigation').waitFor();
+  await page.waitForFunction(() => performance.getEntriesByName('brova-shell-first-frame').length > 0);
+}
+
+async function reload(page: Page): Promise<void> {
+  await page.reload();
+  await waitForShell(page);
+}
+
+const selectedTab = (page: Page): Promise<number> =>
+  page.evaluate(() => [0, 1, 2, 3].findIndex((i) => document.querySelector(`[data-testid="tab-${i}"]`)?.getAttribute('aria-selected') === 'true'));
+
+/** Counts calls of the controller's and analytics' methods from now on, by name (events by their member). */
+async function countCalls(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const hooks = window.brovaTest!;
+    const counts: Record<string, number> = {};
+    window.brovaCounts = counts;
+    const bump = (name: string): void => {
+      counts[name] = (counts[name] ?? 0) + 1;
+    };
+    const controller = hooks.controller as unknown as Record<string, (...args: unknown[]) => unknown>;
+    for (const name of ['pause', 'resume']) {
+      const original = controller[name].bind(controller);
+      controller[name] = (...args) => {
+        bump(name);
+        return original(...args);
+      };
+    }
+    const analytics = hooks.controller.analytics;
+    const record = analytics.record.bind(analytics);
+    analytics.record = (type, properties) => {
+      bump(type.member);
+      return record(type, properties);
+    };
+  });
+}
+
+const counts = (page: Page): Promise<Record<string, number>> => page.evaluate(() => ({ ...window.brovaCounts }));
+
+/** A drag that moves in small steps and rests before release, so it carries no fling. */
+async function slowDrag(page: Page, x: number, y: number, dx: number): Promise<void> {
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  const steps = 20;
+  for (let i = 1; i <= steps; i++) {
+    await page.mouse.move(x + (dx * i) / steps, y);
+    await page.waitForTimeout(16);
+  }
+  await page.waitForTimeout(150);
+  await page.mouse.up();
+}
+
+describe('start-up', () => {
+  it('boots a fresh profile to the four tabs, creates the database and knows it at the next start', async () => {
+    const page = await start();
+    expect(await page.getByTestId(/^tab-\d$/).count()).toBe(4);
+    expect(await page.getByTestId(/^tab-\d$/).evaluateAll((tabs) => tabs.map((t) => t.getAttribute('aria-label')))).toEqual([
+      'Feed',
+      'Overview',
+      'Account',
+      'Settings',
+    ]);
+    expect(await selectedTab(page)).toBe(0);
+    expect(await page.evaluate(() => ({ firstRun: window.brovaTest!.firstRun, ready: window.brovaTest!.controller.ready }))).toEqual({
+      firstRun: true,
+      ready: true,
+    });
+    expect(await page.title()).toBe('Brova');
+
+    await reload(page);
+    expect(await page.evaluate(() => window.brovaTest!.firstRun)).toBe(false);
+  });
+
+  it('starts dark when dark is stored, whatever the system says, and follows the system again on "system"', async () => {
+    const page = await start({ colorScheme: 'light' });
+    expect(await page.evaluate(() => document.documentElement.classList.contains('brova-dark'))).toBe(false);
+    await page.evaluate(() => window.brovaTest!.controller.setThemeMode('dark'));
+    await reload(page);
+    const frame = await page.evaluate(() => ({
+      dark: document.documentElement.classList.contains('brova-dark'),
+      background: getComputedStyle(document.body).backgroundColor,
+    }));
+    expect(frame).toEqual({ dark: true, background: 'rgb(28, 28, 30)' });
+
+    await page.evaluate(() => window.brovaTest!.controller.setThemeMode('system'));
+    await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('brova-dark'))).toBe(false);
+  });
+
+  it('relabels the tab bar in Russian without a reload', async () => {
+    const page = await start();
+    await page.evaluate(() => {
+      (window as unknown as { sameDocument: boolean }).sameDocument = true;
+      return window.brovaTest!.controller.setLocale('ru');
+    });
+    await expect
+      .poll(() => page.getByTestId(/^tab-\d$/).evaluateAll((tabs) => tabs.map((t) => t.getAttribute('aria-label'))))
+      .toEqual(['Лента', 'Обзор', 'Аккаунт', 'Настройки']);
+    expect(await page.getByTestId('global-search').getAttribute('aria-label')).toBe('Поиск');
+    expect(await page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(true);
+  });
+});
+
+describe('gestures', () => {
+  it('a swipe on the pager moves to the next tab once, with one tab selection', async () => {
+    const page = await start();
+    await countCalls(page);
+    await slowDrag(page, 320, 450, -220);
+    await expect.poll(() => selectedTab(page)).toBe(1);
+    // Settled, and not moved on by the shell's echo of the swipe.
+    await page.waitForTimeout(600);
+    expect(await selectedTab(page)).toBe(1);
+    expect(await page.getByTestId('retained-tab-1').evaluate((el) => (el as HTMLElement).inert)).toBe(false);
+    expect((await counts(page)).overviewOpened).toBe(1);
+
+    await page.getByTestId('tab-1').click();
+    expect((await counts(page)).overviewOpened).toBe(1);
+  });
+
+  it('search opens the subscriptions page; a short drag keeps it and a drag past half closes it', async () => {
+    const page = await start();
+    await page.getByTestId('global-search').click();
+    const layer = page.getByTestId('app-page');
+    await layer.waitFor();
+    expect(await page.getByTestId('subscriptions-page').getAttribute('data-search-mode')).toBe('true');
+    await page.getByText('Subscriptions and payments').waitFor();
+    await page.waitForTimeout(500);
+
+    await slowDrag(page, 60, 400, PHONE.width * 0.3);
+    await page.waitForTimeout(500);
+    expect(await layer.count()).toBe(1);
+    expect(await layer.evaluate((el) => getComputedStyle(el).transform)).toBe('none');
+
+    await slowDrag(page, 40, 400, PHONE.width * 0.6);
+    await expect.poll(() => layer.count()).toBe(0);
+    expect(await page.getByTestId('page-home').evaluate((el) => (el as HTMLElement).inert)).toBe(false);
+  });
+});
+
+describe('shell behaviour', () => {
+  it('a reminder tapped while the app was closed, for a deleted payment, shows the text and the list', async () => {
+    const page = await start();
+    // The tap as the notification worker keeps it for the page it opens.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const request = indexedDB.open('brova-notifications', 1);
+          request.onupgradeneeded = () => request.result.createObjectStore('taps');
+          request.onerror = () => reject(request.error);
+          request.onsuccess = () => {
+            const tx = request.result.transaction('taps', 'readwrite');
+            tx.objectStore('taps').put({ payload: 'deleted-series:2026-01-05' }, 'pending');
+            tx.oncomplete = () => {
+              request.result.close();
+              resolve();
+            };
+            tx.onerror = () => reject(tx.error);
+          };
+        }),
+    );
+    await reload(page);
+    await page.getByTestId('snack-bar').getByText(GONE_PAYMENT_TEXT).waitFor();
+    await page.getByTestId('subscriptions-page').waitFor();
+    expect(await page.getByTestId('subscriptions-page').getAttribute('data-search-mode')).toBe('false');
+    expect(await page.getByTestId('subscriptions-page').getAttribute('data-autofocus')).toBe('false');
+  });
+
+  it('a manual update check shows its texts for an up-to-date app and for a failed check', async () => {
+    const page = await start();
+    let answer: 'current' | 'fail' = 'current';
+    await page.route(TEST_MANIFEST_URL, async (route) => {
+      const headers = {
+        'access-control-allow-origin': '*',
+        'access-control-allow-headers': 'cache-control',
+        'content-type': 'application/json',
+      };
+      if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers });
+      if (answer === 'fail') return route.abort('connectionrefused');
+      return route.fulfill({ status: 200, headers, body: JSON.stringify({ schemaVersion: 1, android: { enabled: false } }) });
+    });
+    const snack = page.getByTestId('snack-bar');
+    await page.evaluate(() => void window.brovaTest!.shell!.checkUpdates({ manual: true }));
+    await snack.getByText('Brova 1.0.0 is up to date.').waitFor();
+
+    answer = 'fail';
+    await page.evaluate(() => void window.brovaTest!.shell!.checkUpdates({ manual: true }));
+    await snack.getByText('Could not check for updates. Check your connection and try again.').waitFor();
+  });
+
+  it('hiding the page pauses the controller and showing it again resumes it', async () => {
+    const page = await start();
+    await countCalls(page);
+    const setVisibility = (state: 'hidden' | 'visible'): Promise<void> =>
+      page.evaluate((value) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    await setVisibility('hidden');
+    expect(await page.evaluate(() => window.brovaTest!.controller.foreground)).toBe(false);
+    await setVisibility('visible');
+    await expect.poll(() => page.evaluate(() => window.brovaTest!.controller.foreground)).toBe(true);
+    expect(await counts(page)).toMatchObject({ pause: 1, resume: 1 });
+    // The permission is looked at again once the resume has finished.
+    await expect.poll(async () => (await counts(page)).permissionResult).toBe(1);
+  });
+
+  it.each([
+    ['slides', 'no-preference'],
+    ['fades', 'reduce'],
+  ] as const)('a pushed page %s in with reduced motion %s', async (motion, reducedMotion) => {
+    const page = await start({ reducedMotion });
+    const frames = await page.evaluate(async () => {
+      (document.querySelector('[data-testid="global-search"]') as HTMLElement).click();
+      const out: { transform: string; opacity: number }[] = [];
+      for (let i = 0; i < 30; i++) {
+        await new Promise((r) => requestAnimationFrame(r));
+        const el = document.querySelector<HTMLElement>('[data-testid="app-page"]');
+        if (el) out.push({ transform: el.style.transform, opacity: Number(getComputedStyle(el).opacity) });
+      }
+      return out;
+    });
+    const moving = frames.filter((f) => f.transform !== '' && f.transform !== 'none');
+    const fading = frames.filter((f) => f.opacity > 0 && f.opacity < 1);
+    if (motion === 'slides') {
+      expect(moving.length).toBeGreaterThan(0);
+      expect(fading).toEqual([]);
+    } else {
+      expect(moving).toEqual([]);
+      expect(fading.length).toBeGreaterThan(0);
+    }
+  });
+});

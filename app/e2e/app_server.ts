@@ -1,0 +1,93 @@
+// Builds the app for production with the browser-test hooks switched on and
+// serves it from the real account server on a free loopback port, the way
+// scripts/run.sh does: the build's server address is the page's own origin.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
+import { buildServer } from '../../server/src/app';
+import { loadConfig } from '../../server/src/config';
+import { appRoot } from './serve';
+
+/** Where the built app looks for its release manifest; the tests answer it themselves. */
+export const TEST_MANIFEST_URL = 'https://updates.brova.test/android/updates.json';
+
+export interface ServedApp {
+  /** The origin's address, ending in "/". */
+  readonly url: string;
+  /** The build folder (dist). */
+  readonly outDir: string;
+  close(): Promise<void>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+export interface BuildAppOptions {
+  /** Switches on window.brovaTest; off builds the app exactly as shipped. */
+  readonly testHooks?: boolean;
+}
+
+/** Builds the app into a temporary folder in production mode. */
+export async function buildApp(apiUrl: string, { testHooks = true }: BuildAppOptions = {}): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), 'brova-app-'));
+  const saved = { api: process.env.VITE_BROVA_API_URL, manifest: process.env.VITE_BROVA_UPDATE_MANIFEST_URL };
+  process.env.VITE_BROVA_API_URL = apiUrl;
+  process.env.VITE_BROVA_UPDATE_MANIFEST_URL = TEST_MANIFEST_URL;
+  try {
+    await build({
+      configFile: join(appRoot, 'vite.config.ts'),
+      root: appRoot,
+      mode: 'production',
+      // The size advice about the main chunk is the benchmark's business, not the tests'.
+      logLevel: 'error',
+      define: { __BROVA_TEST_HOOKS__: testHooks ? 'true' : 'false' },
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    for (const [name, value] of [
+      ['VITE_BROVA_API_URL', saved.api],
+      ['VITE_BROVA_UPDATE_MANIFEST_URL', saved.manifest],
+    ] as const) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  }
+  return outDir;
+}
+
+/** Builds the app and starts the account server over it, with its own SQLite file and outbox. */
+export async function serveApp(options: BuildAppOptions = {}): Promise<ServedApp> {
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const outDir = await buildApp(origin, options);
+  const dataDir = mkdtempSync(join(tmpdir(), 'brova-server-'));
+  const config = loadConfig({
+    BROVA_HOST: '127.0.0.1',
+    BROVA_PORT: String(port),
+    BROVA_DATA_DIR: dataDir,
+    BROVA_STATIC_DIR: outDir,
+    BROVA_LOG_LEVEL: 'silent',
+  });
+  const { app } = await buildServer({ config });
+  await app.listen({ host: config.host, port: config.port });
+  return {
+    url: `${origin}/`,
+    outDir,
+    close: async () => {
+      await app.close();
+      rmSync(outDir, { recursive: true, force: true });
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
