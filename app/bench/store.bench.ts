@@ -4,9 +4,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchChromium } from '../e2e/chromium';
+import { appRoot, servePage } from '../e2e/serve';
 import { runStoreBench, type StoreBenchTimings } from '../e2e/store_bench_data';
 import type { StorePageApi } from '../e2e/store_page/main';
-import { startStorePage } from '../e2e/store_server';
 import { NodeSqlDriver } from '../src/platform/sqlite_node';
 
 async function nodeRun(): Promise<StoreBenchTimings> {
@@ -25,7 +25,7 @@ async function nodeRun(): Promise<StoreBenchTimings> {
 }
 
 async function browserRun(): Promise<StoreBenchTimings> {
-  const server = await startStorePage();
+  const server = await servePage(join(appRoot, 'e2e', 'store_page'));
   const browser = await launchChromium();
   try {
     const page = await browser.newPage();

@@ -1,16 +1,13 @@
 // The catalog cache and download in headless Chromium: the origin-private file
 // system adapter, the browser's fetch without redirects, and a cache that
 // outlives the page.
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { CatalogPageApi } from './catalog_page/main';
 import { launchChromium } from './chromium';
+import { servePage, type ServedBuild } from './serve';
 
 declare global {
   interface Window {
@@ -39,40 +36,22 @@ const downloads: Record<string, { status: number; body: string; headers?: Record
   '/dl/missing.json': { status: 404, body: '' },
 };
 
-let outDir: string;
-let server: Server;
+let served: ServedBuild;
 let origin: string;
 let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'brova-catalog-page-'));
-  await build({
-    configFile: resolve(here, '..', 'vite.config.ts'),
-    root: pageRoot,
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, minify: false, rollupOptions: { input: join(pageRoot, 'index.html') } },
-  });
-  server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
-    const download = downloads[path];
-    if (download !== undefined) {
+  served = await servePage(pageRoot, {
+    answer: (path, response) => {
+      const download = downloads[path];
+      if (download === undefined) return false;
       response.writeHead(download.status, { 'content-type': 'application/json', ...download.headers });
       response.end(download.body);
-      return;
-    }
-    const file = normalize(join(outDir, path.endsWith('/') ? `${path}index.html` : path));
-    if (!file.startsWith(outDir + sep) || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
-      response.writeHead(404).end();
-      return;
-    }
-    const type = extname(file) === '.html' ? 'text/html; charset=utf-8' : 'text/javascript; charset=utf-8';
-    response.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' });
-    response.end(readFileSync(file));
+      return true;
+    },
   });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const address = server.address();
-  origin = `http://127.0.0.1:${typeof address === 'object' && address !== null ? address.port : 0}/`;
+  origin = served.url;
   browser = await launchChromium();
   page = await (await browser.newContext()).newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
@@ -82,8 +61,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise((done) => server?.close(done));
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  await served?.close();
 });
 
 beforeEach(async () => {

@@ -2,16 +2,15 @@
 // service worker: a reminder shown when its time comes, a tap handed back to
 // the service, the test notification, the tap that opened the app and a
 // reminder that fell due while the page was closed.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build, type Plugin } from 'vite';
+import type { Plugin } from 'vite';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchChromium } from './chromium';
 import type { notificationsPage } from './notifications_page/main';
-import { serveFolder } from './serve';
+import { servePage, type ServedBuild } from './serve';
 
 declare global {
   interface Window {
@@ -48,30 +47,21 @@ function series(fields: Record<string, unknown>): Record<string, unknown> {
   };
 }
 
-let outDir: string;
-let served: { url: string; close(): Promise<void> };
+let served: ServedBuild;
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  outDir = mkdtempSync(join(tmpdir(), 'brova-notifications-page-'));
-  await build({
-    configFile: false,
-    root: pageRoot,
-    publicDir: resolve(here, '..', 'public'),
-    logLevel: 'warn',
-    plugins: [testWorker],
-    build: { outDir, emptyOutDir: true, minify: false, rollupOptions: { input: join(pageRoot, 'index.html') } },
+  served = await servePage(pageRoot, {
+    vite: { configFile: false, publicDir: resolve(here, '..', 'public'), plugins: [testWorker] },
   });
-  served = await serveFolder(outDir);
   browser = await launchChromium();
 });
 
 afterAll(async () => {
   await browser?.close();
   await served?.close();
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
 });
 
 beforeEach(async () => {

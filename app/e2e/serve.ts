@@ -1,11 +1,12 @@
 // Builds pages of the app with its Vite config into a temporary folder and
-// serves them on 127.0.0.1. Tests reuse it: `await serveBuilt({ mode: 'test' })`.
+// serves them on 127.0.0.1, a secure context, so that the origin-private file
+// system is there. Tests reuse it: `await serveBuilt({ mode: 'test' })`.
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, type ServerResponse, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
+import { basename, dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { build, type InlineConfig } from 'vite';
 
 export const appRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -37,8 +38,11 @@ export interface ServeOptions {
   readonly inputs?: readonly string[];
 }
 
-/** Serves the files of a folder; only paths inside it. */
-export async function serveFolder(folder: string): Promise<{ url: string; close(): Promise<void> }> {
+/** Answers a request path itself and says so, or leaves it to the folder. */
+export type PathAnswer = (path: string, response: ServerResponse) => boolean;
+
+/** Serves the files of a folder; only paths inside it. `answer` goes first when given. */
+export async function serveFolder(folder: string, answer?: PathAnswer): Promise<{ url: string; close(): Promise<void> }> {
   const root = resolve(folder);
   const server: Server = createServer((request, response) => {
     let path: string;
@@ -48,6 +52,7 @@ export async function serveFolder(folder: string): Promise<{ url: string; close(
       response.writeHead(400).end();
       return;
     }
+    if (answer?.(path, response) === true) return;
     const file = normalize(join(root, path.endsWith('/') ? `${path}index.html` : path));
     if (!file.startsWith(root + sep) || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
       response.writeHead(404).end();
@@ -65,10 +70,24 @@ export async function serveFolder(folder: string): Promise<{ url: string; close(
   };
 }
 
+// Builds into a new temporary folder, serves it, and removes it on close.
+async function buildAndServe(prefix: string, config: (outDir: string) => InlineConfig, answer?: PathAnswer): Promise<ServedBuild> {
+  const outDir = mkdtempSync(join(tmpdir(), prefix));
+  await build(config(outDir));
+  const served = await serveFolder(outDir, answer);
+  return {
+    url: served.url,
+    outDir,
+    close: async () => {
+      await served.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
 /** Builds the app's pages (by default in test mode) and serves the result. */
-export async function serveBuilt({ mode = 'test', inputs }: ServeOptions = {}): Promise<ServedBuild> {
-  const outDir = mkdtempSync(join(tmpdir(), 'brova-build-'));
-  await build({
+export function serveBuilt({ mode = 'test', inputs }: ServeOptions = {}): Promise<ServedBuild> {
+  return buildAndServe('brova-build-', (outDir) => ({
     configFile: join(appRoot, 'vite.config.ts'),
     root: appRoot,
     mode,
@@ -80,14 +99,26 @@ export async function serveBuilt({ mode = 'test', inputs }: ServeOptions = {}): 
       // An object, so that it merges with the config's own inputs rather than mixing with them.
       ...(inputs ? { rollupOptions: { input: Object.fromEntries(inputs.map((i) => [i.replace(/\.html$/, ''), join(appRoot, i)])) } } : {}),
     },
-  });
-  const served = await serveFolder(outDir);
-  return {
-    url: served.url,
-    outDir,
-    close: async () => {
-      await served.close();
-      rmSync(outDir, { recursive: true, force: true });
-    },
-  };
+  }));
+}
+
+export interface PageOptions {
+  /** In place of the app's Vite config file (`configFile: false` builds without it). */
+  readonly vite?: Pick<InlineConfig, 'configFile' | 'publicDir' | 'plugins'>;
+  readonly answer?: PathAnswer;
+}
+
+/** Builds a test page folder around its index.html, by default with the app's Vite config, and serves it. */
+export function servePage(pageRoot: string, { vite, answer }: PageOptions = {}): Promise<ServedBuild> {
+  return buildAndServe(
+    `brova-${basename(pageRoot)}-`,
+    (outDir) => ({
+      configFile: join(appRoot, 'vite.config.ts'),
+      root: pageRoot,
+      logLevel: 'warn',
+      ...vite,
+      build: { outDir, emptyOutDir: true, minify: false, rollupOptions: { input: join(pageRoot, 'index.html') } },
+    }),
+    answer,
+  );
 }

@@ -1,11 +1,12 @@
 // The store's case table in headless Chromium, on sqlite-wasm in its worker,
 // plus what only a browser shows: data kept across a reload, one tab at a time.
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { storeCases } from '../src/data/local_store_suite';
 import { launchChromium } from './chromium';
 import type { StorePageApi } from './store_page/main';
-import { startStorePage, type StorePageServer } from './store_server';
+import { appRoot, servePage, type ServedBuild } from './serve';
 
 declare global {
   interface Window {
@@ -13,7 +14,7 @@ declare global {
   }
 }
 
-let server: StorePageServer;
+let server: ServedBuild;
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
@@ -27,7 +28,7 @@ async function openPage(): Promise<Page> {
 }
 
 beforeAll(async () => {
-  server = await startStorePage();
+  server = await servePage(join(appRoot, 'e2e', 'store_page'));
   browser = await launchChromium();
   context = await browser.newContext();
   page = await openPage();
