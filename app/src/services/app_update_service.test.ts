@@ -14,8 +14,8 @@ import {
   UpdatePackageFile,
   type AppRelease,
   type UpdateSettings,
-  type UpdateTimers,
 } from './app_update_service';
+import type { Timers } from './timers';
 
 // The service only ever sees the pinned https host; the client routes it to the loopback server.
 const HOST = 'updates.brova.test';
@@ -133,7 +133,7 @@ class FakeChannel implements UpdateChannel {
 }
 
 /** Timers that fire only when the test says so. */
-class ManualTimers implements UpdateTimers {
+class ManualTimers implements Timers {
   private next = 0;
   readonly pending = new Map<number, { callback: () => void; ms: number }>();
   setTimeout(callback: () => void, ms: number): unknown {
@@ -176,7 +176,7 @@ afterEach(async () => {
   await rm(folder, { recursive: true, force: true });
 });
 
-function service(options: { manifestUrl?: string; timers?: UpdateTimers } = {}): AppUpdateService {
+function service(options: { manifestUrl?: string; timers?: Timers } = {}): AppUpdateService {
   return new AppUpdateService({
     store: settings,
     manifestUrl: options.manifestUrl ?? MANIFEST_URL,

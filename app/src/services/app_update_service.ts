@@ -10,6 +10,7 @@ import { platformTemporaryDirectory, type TemporaryDirectory } from '../platform
 import { AppRelease, builtInDownloadPin, type DownloadPin } from './app_release';
 import { FetchUpdateClient, UpdateHttpError, UpdateTimeoutError, type UpdateHttpClient } from './app_update_http';
 import { decodeStrictUtf8, readAtMost } from './bounded_body';
+import { systemTimers, type Timers } from './timers';
 
 export { AppRelease } from './app_release';
 export { UpdateHttpError, UpdateTimeoutError } from './app_update_http';
@@ -63,16 +64,6 @@ export function packagePath(release: AppRelease): string {
   return `${UPDATE_FOLDER}/brova-${release.build}.apk`;
 }
 
-export interface UpdateTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const systemTimers: UpdateTimers = {
-  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
-};
-
 export type UpdateSettings = Pick<LocalStore, 'getSetting' | 'setSetting'>;
 
 export interface AppUpdateServiceOptions {
@@ -87,7 +78,7 @@ export interface AppUpdateServiceOptions {
   /** The only host and path prefix packages are taken from. */
   downloadPin?: DownloadPin;
   channel?: () => UpdateChannel;
-  timers?: UpdateTimers;
+  timers?: Timers;
 }
 
 function decodeManifest(bytes: Uint8Array): unknown {
@@ -124,7 +115,7 @@ export class AppUpdateService {
   private downloadClient: UpdateHttpClient | null = null;
   private readonly downloadPin: DownloadPin;
   private readonly channel: () => UpdateChannel;
-  private readonly timers: UpdateTimers;
+  private readonly timers: Timers;
 
   constructor(options: AppUpdateServiceOptions) {
     this.store = options.store;

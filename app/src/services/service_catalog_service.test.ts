@@ -11,8 +11,8 @@ import {
   catalogDownloadUrl,
   MAX_CATALOG_BYTES,
   ServiceCatalogService,
-  type CatalogClock,
 } from './service_catalog_service';
+import type { Timers } from './timers';
 
 function catalogText(version: number, ids: readonly string[] = [`v${version}`]): string {
   return JSON.stringify({
@@ -35,7 +35,7 @@ function catalogText(version: number, ids: readonly string[] = [`v${version}`]):
 }
 
 /** Timers that fire only when the test says so. */
-function manualClock(): CatalogClock & { fire(): void; delays(): number[] } {
+function manualClock(): Timers & { fire(): void; delays(): number[] } {
   const timers = new Map<number, { callback: () => void; ms: number }>();
   let next = 0;
   return {
@@ -99,7 +99,7 @@ afterEach(async () => {
   await rm(folder, { recursive: true, force: true });
 });
 
-function service(options: { url?: string; bundled?: string; clock?: CatalogClock; file?: () => StorageFile } = {}) {
+function service(options: { url?: string; bundled?: string; clock?: Timers; file?: () => StorageFile } = {}) {
   return new ServiceCatalogService({
     downloadUrl: options.url ?? `${base}/catalog/services.json`,
     loadBundled: async () => options.bundled ?? catalogText(2),

@@ -6,6 +6,7 @@ import { FormatError } from '../domain/errors';
 import { ServiceCatalog, type ServiceCatalogEntry } from '../domain/service_catalog';
 import { appSupportStorage, parentPath, type StorageFile } from '../platform/catalog_file_storage';
 import { decodeStrictUtf8, readBodyAtMost } from './bounded_body';
+import { systemTimers, type Timers } from './timers';
 
 /** Largest catalog accepted from any source, in bytes of UTF-8. */
 export const MAX_CATALOG_BYTES = 4 * 1024 * 1024;
@@ -30,17 +31,6 @@ export async function loadBundledCatalog(): Promise<string> {
 
 export type CatalogFetch = (url: string, init: RequestInit) => Promise<Response>;
 
-/** Timers; tests pass their own to run the download time-out without waiting. */
-export interface CatalogClock {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const systemClock: CatalogClock = {
-  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
-};
-
 export interface ServiceCatalogServiceOptions {
   /** Address of the catalog download; empty for none. */
   downloadUrl: string;
@@ -49,7 +39,7 @@ export interface ServiceCatalogServiceOptions {
   /** The cache file; normally `ServiceCatalogService.defaultCacheFile`. */
   cacheFile: () => StorageFile;
   fetch?: CatalogFetch;
-  clock?: CatalogClock;
+  clock?: Timers;
   /** Lets a plain-http loopback address download; on by default only in development builds. */
   allowLoopbackHttp?: boolean;
 }
@@ -81,7 +71,7 @@ export class ServiceCatalogService {
   private readonly loadBundled: () => Promise<string>;
   private readonly cacheFile: () => StorageFile;
   private readonly fetchImpl: CatalogFetch;
-  private readonly clock: CatalogClock;
+  private readonly clock: Timers;
   private readonly allowLoopbackHttp: boolean;
 
   private catalog: ServiceCatalog | null = null;
@@ -93,7 +83,7 @@ export class ServiceCatalogService {
     this.loadBundled = options.loadBundled;
     this.cacheFile = options.cacheFile;
     this.fetchImpl = options.fetch ?? ((url, init) => globalThis.fetch(url, init));
-    this.clock = options.clock ?? systemClock;
+    this.clock = options.clock ?? systemTimers;
     this.allowLoopbackHttp = options.allowLoopbackHttp ?? import.meta.env?.DEV === true;
   }
 
