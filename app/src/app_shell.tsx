@@ -6,11 +6,13 @@ import type { AppController } from './app_controller';
 import { useAppController } from './app_controller_react';
 import { BrovaBottomNavigation } from './core/bottom_navigation';
 import { tr, useL10n } from './core/l10n';
+import { buildAppTheme } from './core/theme';
 import { usePageNavigator, type PageNavigator } from './core/page_navigator';
 import { AppTabPager } from './core/tab_pager';
 import { hideCurrentSnackBar, isOverlayCovered, showSnackBar, useViewportSize } from './core/ui_platform';
 import type { AppUpdateService } from './services/app_update_service';
 import { followAppLifecycle } from './shell/app_lifecycle';
+import { followSystemBack } from './shell/back_button';
 import { AppShellState, type ShellUi } from './shell/app_shell_state';
 import { openNewPayment, openPaymentDetail } from './shell/payment_sheets';
 import { PermissionBanner } from './shell/permission_banner';
@@ -73,10 +75,14 @@ export function AppShell({ controller, updates, onState }: AppShellProps): React
     onStateRef.current?.(state);
   }, [state]);
 
+  const navigatorRef = useRef(navigator);
+  navigatorRef.current = navigator;
   useEffect(() => {
     const detach = state.attach();
     const stopLifecycle = followAppLifecycle((next) => state.didChangeAppLifecycleState(next));
+    const stopBack = followSystemBack(() => navigatorRef.current);
     return () => {
+      stopBack();
       stopLifecycle();
       detach();
     };
@@ -93,8 +99,7 @@ export function AppShell({ controller, updates, onState }: AppShellProps): React
   }, [state]);
 
   useLayoutEffect(() => {
-    const scaffold = getComputedStyle(document.documentElement).getPropertyValue('--brova-scaffold').trim();
-    applySystemBars(brightness, scaffold);
+    applySystemBars(brightness, buildAppTheme({ brightness }).scaffold);
   }, [brightness]);
 
   const labels = [
