@@ -65,7 +65,7 @@ export class CapacitorFolder {
   }
 
   /** Writes the whole file, creating its parents; the call returns once written. */
-  async write(path: string, data: Uint8Array): Promise<void> {
+  async writeFlushed(path: string, data: Uint8Array): Promise<void> {
     // Without an encoding the plugin takes base64 and writes the bytes.
     await Filesystem.writeFile({ path: this.checked(path), data: toBase64(data), directory: this.directory, recursive: true });
   }

@@ -3,36 +3,14 @@ import { Directory } from '@capacitor/filesystem';
 import { CapacitorFolder } from './capacitor_folder';
 import type { FileStorage } from './catalog_file_storage';
 
-export class CapacitorFileStorage implements FileStorage {
-  private readonly folder: CapacitorFolder;
-
+export class CapacitorFileStorage extends CapacitorFolder implements FileStorage {
   constructor(directory: Directory = Directory.Data) {
-    this.folder = new CapacitorFolder(directory, (path) => path);
-  }
-
-  size(path: string): Promise<number | null> {
-    return this.folder.size(path);
-  }
-
-  read(path: string): Promise<Uint8Array> {
-    return this.folder.read(path);
-  }
-
-  createDirectory(path: string): Promise<void> {
-    return this.folder.createDirectory(path);
-  }
-
-  writeFlushed(path: string, data: Uint8Array): Promise<void> {
-    return this.folder.write(path, data);
-  }
-
-  rename(from: string, to: string): Promise<void> {
-    return this.folder.rename(from, to);
+    super(directory, (path) => path);
   }
 
   async remove(path: string): Promise<void> {
     try {
-      await this.folder.deleteFile(path);
+      await this.deleteFile(path);
     } catch {
       // Already gone.
     }

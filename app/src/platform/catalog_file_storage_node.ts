@@ -8,34 +8,8 @@ function storageParts(path: string): string[] {
   return parts;
 }
 
-export class NodeFileStorage implements FileStorage {
-  private readonly folder: NodeFolder;
-
+export class NodeFileStorage extends NodeFolder implements FileStorage {
   constructor(root: string) {
-    this.folder = new NodeFolder(root, storageParts);
-  }
-
-  size(path: string): Promise<number | null> {
-    return this.folder.size(path);
-  }
-
-  read(path: string): Promise<Uint8Array> {
-    return this.folder.read(path);
-  }
-
-  createDirectory(path: string): Promise<void> {
-    return this.folder.createDirectory(path);
-  }
-
-  writeFlushed(path: string, data: Uint8Array): Promise<void> {
-    return this.folder.writeFlushed(path, data);
-  }
-
-  rename(from: string, to: string): Promise<void> {
-    return this.folder.rename(from, to);
-  }
-
-  remove(path: string): Promise<void> {
-    return this.folder.remove(path);
+    super(root, storageParts);
   }
 }

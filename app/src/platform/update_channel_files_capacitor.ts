@@ -7,30 +7,16 @@ import { checkedParts, type FileSink, type TemporaryDirectory } from './update_c
 const APPEND_BATCH = 512 * 1024;
 const READ_CHUNK = 512 * 1024;
 
-export class CapacitorTemporaryDirectory implements TemporaryDirectory {
-  private readonly folder: CapacitorFolder;
-
+export class CapacitorTemporaryDirectory extends CapacitorFolder implements TemporaryDirectory {
   constructor(directory: Directory = Directory.Cache) {
-    this.folder = new CapacitorFolder(directory, (path) => checkedParts(path).join('/'));
-  }
-
-  createDirectory(path: string): Promise<void> {
-    return this.folder.createDirectory(path);
-  }
-
-  listFiles(path: string): Promise<string[]> {
-    return this.folder.listFiles(path);
-  }
-
-  size(path: string): Promise<number | null> {
-    return this.folder.size(path);
+    super(directory, (path) => checkedParts(path).join('/'));
   }
 
   async remove(path: string): Promise<void> {
     // A refused path fails here, before the failure below could be taken for a missing file.
-    const target = this.folder.path(path);
+    const target = this.path(path);
     try {
-      await this.folder.deleteFile(target);
+      await this.deleteFile(target);
     } catch (error) {
       // A missing file is fine; one that is still there is a failure.
       if ((await this.size(target)) !== null) throw error;
@@ -38,7 +24,7 @@ export class CapacitorTemporaryDirectory implements TemporaryDirectory {
   }
 
   async createWriter(path: string): Promise<FileSink> {
-    await this.folder.write(path, new Uint8Array(0));
+    await this.writeFlushed(path, new Uint8Array(0));
     const pending: Uint8Array[] = [];
     let pendingBytes = 0;
     let closed = false;
@@ -52,7 +38,7 @@ export class CapacitorTemporaryDirectory implements TemporaryDirectory {
       }
       pending.length = 0;
       pendingBytes = 0;
-      await this.folder.append(path, batch);
+      await this.append(path, batch);
     };
     return {
       write: async (chunk) => {
@@ -78,7 +64,7 @@ export class CapacitorTemporaryDirectory implements TemporaryDirectory {
       wake = null;
     };
     await Filesystem.readFileInChunks(
-      { path: this.folder.path(path), directory: this.folder.directory, chunkSize: READ_CHUNK },
+      { path: this.path(path), directory: this.directory, chunkSize: READ_CHUNK },
       (chunk, error) => {
         if (error !== undefined && error !== null) failure = error;
         else queue.push(chunk);
@@ -97,7 +83,7 @@ export class CapacitorTemporaryDirectory implements TemporaryDirectory {
   }
 
   async nativePath(path: string): Promise<string> {
-    const uri = await this.folder.uri(path);
+    const uri = await this.uri(path);
     return uri.startsWith('file://') ? decodeURIComponent(new URL(uri).pathname) : uri;
   }
 }

@@ -5,31 +5,13 @@ import { resolve } from 'node:path';
 import { NodeFolder } from './node_folder';
 import { checkedParts, type FileSink, type TemporaryDirectory } from './update_channel_files';
 
-export class NodeTemporaryDirectory implements TemporaryDirectory {
-  private readonly folder: NodeFolder;
-
+export class NodeTemporaryDirectory extends NodeFolder implements TemporaryDirectory {
   constructor(root: string) {
-    this.folder = new NodeFolder(resolve(root), checkedParts);
-  }
-
-  createDirectory(path: string): Promise<void> {
-    return this.folder.createDirectory(path);
-  }
-
-  listFiles(path: string): Promise<string[]> {
-    return this.folder.listFiles(path);
-  }
-
-  size(path: string): Promise<number | null> {
-    return this.folder.size(path);
-  }
-
-  remove(path: string): Promise<void> {
-    return this.folder.remove(path);
+    super(resolve(root), checkedParts);
   }
 
   async createWriter(path: string): Promise<FileSink> {
-    const handle = await open(this.folder.absolute(path), 'w');
+    const handle = await open(this.absolute(path), 'w');
     let closed = false;
     return {
       write: async (chunk) => {
@@ -48,12 +30,12 @@ export class NodeTemporaryDirectory implements TemporaryDirectory {
   }
 
   async *readChunks(path: string): AsyncIterable<Uint8Array> {
-    for await (const chunk of createReadStream(this.folder.absolute(path), { highWaterMark: 64 * 1024 })) {
+    for await (const chunk of createReadStream(this.absolute(path), { highWaterMark: 64 * 1024 })) {
       yield chunk as Buffer;
     }
   }
 
   async nativePath(path: string): Promise<string> {
-    return this.folder.absolute(path);
+    return this.absolute(path);
   }
 }
