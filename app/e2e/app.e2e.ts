@@ -149,6 +149,22 @@ describe('start-up', () => {
   });
 });
 
+describe('tab bar placement', () => {
+  it.each([
+    [359, 16, 327],
+    [360, 22, 316],
+    [1000, 180, 640],
+  ])('on a screen %i wide it sits %i from the left and is %i wide', async (width, left, barWidth) => {
+    const page = await start({ viewport: { width, height: 800 } });
+    const bar = await page.getByTestId('bottom-navigation').boundingBox();
+    expect(bar && { left: bar.x, width: bar.width, bottomGap: 800 - (bar.y + bar.height) }).toEqual({
+      left,
+      width: barWidth,
+      bottomGap: 16,
+    });
+  });
+});
+
 describe('gestures', () => {
   it('a swipe on the pager moves to the next tab once, with one tab selection', async () => {
     const page = await start();
