@@ -5,7 +5,7 @@ import { decodeStrictUtf8, readBodyAtMost } from './bounded_body';
 
 export type JsonObject = Record<string, unknown>;
 
-/** The slice of `fetch` the client needs; tests and analytics hand in their own. */
+/** The slice of `fetch` the services need; tests and analytics hand in their own. */
 export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 
 /** The client's fixed messages, English text first; the screens use them as translation keys. */

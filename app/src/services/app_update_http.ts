@@ -1,5 +1,6 @@
 // The small HTTP client the update service downloads with: one GET at a time,
 // redirects never followed, and close() ends whatever is running.
+import type { FetchLike } from './api_client';
 
 /** A refused or failed HTTP exchange; the message is the fixed English text. */
 export class UpdateHttpError extends Error {
@@ -32,19 +33,17 @@ export interface UpdateHttpClient {
   close(reason?: Error): void;
 }
 
-export type UpdateFetch = (url: string, init: RequestInit) => Promise<Response>;
-
 function declaredLength(response: Response): number | null {
   const header = response.headers.get('content-length');
   return header !== null && /^\d+$/.test(header.trim()) ? Number(header.trim()) : null;
 }
 
 export class FetchUpdateClient implements UpdateHttpClient {
-  readonly #fetch: UpdateFetch;
+  readonly #fetch: FetchLike;
   readonly #abort = new AbortController();
   #closedWith: Error | null = null;
 
-  constructor(fetchImpl: UpdateFetch = (url, init) => globalThis.fetch(url, init)) {
+  constructor(fetchImpl: FetchLike = (url, init) => globalThis.fetch(url, init)) {
     this.#fetch = fetchImpl;
   }
 

@@ -5,6 +5,7 @@ import { siteBaseUrl } from '../build_settings';
 import { FormatError } from '../domain/errors';
 import { ServiceCatalog, type ServiceCatalogEntry } from '../domain/service_catalog';
 import { appSupportStorage, parentPath, type StorageFile } from '../platform/catalog_file_storage';
+import type { FetchLike } from './api_client';
 import { decodeStrictUtf8, readBodyAtMost } from './bounded_body';
 import { systemTimers, type Timers } from './timers';
 
@@ -29,8 +30,6 @@ export async function loadBundledCatalog(): Promise<string> {
   return response.text();
 }
 
-export type CatalogFetch = (url: string, init: RequestInit) => Promise<Response>;
-
 export interface ServiceCatalogServiceOptions {
   /** Address of the catalog download; empty for none. */
   downloadUrl: string;
@@ -38,7 +37,7 @@ export interface ServiceCatalogServiceOptions {
   loadBundled: () => Promise<string>;
   /** The cache file; normally `ServiceCatalogService.defaultCacheFile`. */
   cacheFile: () => StorageFile;
-  fetch?: CatalogFetch;
+  fetch?: FetchLike;
   clock?: Timers;
   /** Lets a plain-http loopback address download; on by default only in development builds. */
   allowLoopbackHttp?: boolean;
@@ -70,7 +69,7 @@ export class ServiceCatalogService {
   readonly downloadUrl: string;
   private readonly loadBundled: () => Promise<string>;
   private readonly cacheFile: () => StorageFile;
-  private readonly fetchImpl: CatalogFetch;
+  private readonly fetchImpl: FetchLike;
   private readonly clock: Timers;
   private readonly allowLoopbackHttp: boolean;
 
