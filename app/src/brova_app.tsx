@@ -5,7 +5,7 @@ import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import type { AppController } from './app_controller';
 import { useAppController } from './app_controller_react';
 import { AppShell } from './app_shell';
-import { appLocale, appSupportedLocales, LanguageProvider } from './core/l10n';
+import { appLocale, LanguageProvider } from './core/l10n';
 import { PageNavigatorHost } from './core/page_navigator';
 import type { Brightness } from './core/theme';
 import { OverlayHost, prefersReducedMotion } from './core/ui_platform';
@@ -18,8 +18,6 @@ export const APP_TITLE = 'Brova';
 export const THEME_CHANGE_MS = 200;
 const DARK_CLASS = 'brova-dark';
 const CHANGING_CLASS = 'brova-theme-changing';
-
-export { appSupportedLocales };
 
 export interface BrovaAppProps {
   readonly controller: AppController;
