@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LocalStore } from '../src/data/local_store';
 import { NodeSqlDriver } from '../src/platform/sqlite_node';
+import { setUpdateChannel } from '../src/platform/update_channel';
 import type { FetchLike } from '../src/services/api_client';
 import {
   analyticsSettingKeys,
@@ -63,6 +64,7 @@ afterAll(async () => {
 });
 afterEach(() => {
   for (const service of opened.splice(0)) service.close();
+  setUpdateChannel(null);
 });
 
 interface Setup {
@@ -282,6 +284,26 @@ describe('recording', () => {
       ['calendar_opened', '2.0.1', 7, {}],
     ]);
     expect(asked).toBe(2);
+  });
+
+  it('takes the installed version and build from the native channel unless told otherwise', async () => {
+    const s = await setup();
+    await seed(s.store, []);
+    setUpdateChannel({
+      appInfo: async () => ({ version: '3.1.4', build: '31' }),
+      canInstall: async () => false,
+      installPermission: async () => undefined,
+      install: async () => undefined,
+    });
+    const service = new ProductAnalyticsService(false, s.store, {
+      api: { address: server.base, fetch: s.log.fetch },
+      now: () => new Date(server.clock.now),
+      timers: s.timers,
+    });
+    opened.push(service);
+    await service.initialize('en');
+    await service.record(ProductEventType.calendarOpened);
+    expect((await s.queued()).map((e) => [e.appVersion, e.build])).toEqual([['3.1.4', 31]]);
   });
 
   it('records nothing before the start and nothing once closed, and keeps the queue for the next start', async () => {

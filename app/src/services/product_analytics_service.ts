@@ -1,9 +1,9 @@
 // Product events kept in a queue in the settings and sent to the account server in batches.
 // Recording never fails and never waits for the network: every error is swallowed here.
-import { appBuildNumber, appVersion } from '../build_settings';
 import type { LocalStore } from '../data/local_store';
 import { ArgumentError } from '../domain/errors';
 import { parseUtcTimestamp, type JsonMap } from '../domain/models';
+import { appInfo as nativeAppInfo, type AppInfoAnswer } from '../platform/update_channel';
 import { ApiClient, ApiException, type ApiClientOptions } from './api_client';
 
 /** One kind of product event; `eventName` is what the server receives as "name". */
@@ -59,7 +59,7 @@ export interface ProductEventProperties {
 }
 
 /** What the native update channel's "appInfo" answers: "version" text and "build" number or text. */
-export type InstalledAppInfo = Readonly<Record<string, unknown>> | null;
+export type InstalledAppInfo = AppInfoAnswer | null;
 
 /** Timers; tests hand in their own so that the 5 s delay and the back-off need no waiting. */
 export interface AnalyticsTimers {
@@ -75,7 +75,7 @@ const systemTimers: AnalyticsTimers = {
 export interface ProductAnalyticsOptions {
   /** The server client, or the options to build one (the build's address by default). */
   api?: ApiClient | ApiClientOptions;
-  /** The installed version and build; the build's own values until the native channel is wired. */
+  /** The installed version and build; by default the native update channel's "appInfo". */
   appInfo?: () => Promise<InstalledAppInfo>;
   now?: () => Date;
   /** A UUID version 4 each call. */
@@ -170,7 +170,7 @@ export class ProductAnalyticsService {
     this.freshInstall = freshInstall;
     this.store = store;
     this.api = options.api instanceof ApiClient ? options.api : new ApiClient(options.api);
-    this.#askAppInfo = options.appInfo ?? (async () => ({ version: appVersion, build: appBuildNumber }));
+    this.#askAppInfo = options.appInfo ?? nativeAppInfo;
     this.#now = options.now ?? (() => new Date());
     this.#newId = options.newId ?? (() => crypto.randomUUID());
     this.#timers = options.timers ?? systemTimers;
