@@ -242,6 +242,9 @@ describe('record calendar', () => {
     expect(week).toEqual([19, 20, 21, 22, 23, 24, 25].map((d) => `calendar-day-2026-01-${d}`));
     expect(await page.getByTestId('calendar-day-2026-01-20').getAttribute('aria-pressed')).toBe('true');
     expect(await text('calendar-expand-toggle')).toBe('Whole month');
+    // A text button of the theme: at least 48 high, in labelLarge.
+    expect((await box('calendar-expand-toggle')).height).toBeGreaterThanOrEqual(48);
+    expect(await page.getByTestId('calendar-expand-toggle').evaluate((el) => getComputedStyle(el).font)).toMatch(/^700 16px/);
 
     await page.getByTestId('calendar-expand-toggle').click();
     await page.waitForTimeout(400);
