@@ -38,10 +38,16 @@ describe('date keys', () => {
     expect(() => parseDate(key)).toThrow(new FormatError(message));
   });
 
-  it('refuses a date key beyond year 9999', () => {
-    const later = parseDate('9999-12-31');
-    later.setDate(later.getDate() + 1);
-    expect(() => dateKey(later)).toThrow(RangeError);
+  const beyond9999 = parseDate('9999-12-31');
+  beyond9999.setDate(beyond9999.getDate() + 1);
+  const beforeYear1 = parseDate('0001-01-01');
+  beforeYear1.setDate(beforeYear1.getDate() - 1);
+  it.each([
+    ['beyond year 9999', beyond9999],
+    ['before year 1', beforeYear1],
+    ['of an invalid date', new Date(Number.NaN)],
+  ])('refuses a date key %s', (_name, date) => {
+    expect(() => dateKey(date)).toThrow(RangeError);
   });
 
   it.each([

@@ -46,7 +46,8 @@ function pad2(n: number): string {
 
 /** "YYYY-MM-DD" of a calendar date; years outside 1..9999 raise a RangeError. */
 export function keyOf(year: number, month: number, day: number): string {
-  if (year < 1 || year > 9999) throw new RangeError(`Invalid value: year not in inclusive range 1..9999: ${year}`);
+  // Written as a negation so that an invalid Date (NaN year) is refused too.
+  if (!(year >= 1 && year <= 9999)) throw new RangeError(`Invalid value: year not in inclusive range 1..9999: ${year}`);
   const y = year >= 1000 ? `${year}` : year >= 100 ? `0${year}` : year >= 10 ? `00${year}` : `000${year}`;
   return `${y}-${pad2(month)}-${pad2(day)}`;
 }
