@@ -44,4 +44,23 @@ describe('the web session storage', () => {
     expect(await new EncryptedSecureStorage(backend).read('a')).toBeNull();
     expect(backend.stores.entries.has('a')).toBe(false);
   });
+
+  it('keeps the entry when its key cannot be read for the moment', async () => {
+    const backend = new MapBackend();
+    await new EncryptedSecureStorage(backend).write('a', secret);
+    const flaky = Object.assign(Object.create(backend) as MapBackend, {
+      failKeys: true,
+      async get(store: 'keys' | 'entries', key: string): Promise<unknown> {
+        if (store === 'keys' && this.failKeys) {
+          this.failKeys = false;
+          throw new Error('IndexedDB busy');
+        }
+        return backend.get(store, key);
+      },
+    });
+    const storage = new EncryptedSecureStorage(flaky);
+    await expect(storage.read('a')).rejects.toThrow('IndexedDB busy');
+    expect(backend.stores.entries.has('a')).toBe(true);
+    expect(await storage.read('a')).toBe(secret);
+  });
 });

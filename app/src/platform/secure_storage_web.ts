@@ -41,11 +41,13 @@ export class EncryptedSecureStorage implements SecureStorage {
       await this.#backend.remove('entries', key);
       return null;
     }
+    // Outside the try: a key that cannot be read now is no reason to drop the entry.
+    const masterKey = await this.#masterKey();
     let plain: ArrayBuffer;
     try {
       plain = await this.#subtle.decrypt(
         { name: 'AES-GCM', iv: sealed.iv, additionalData: new TextEncoder().encode(key) },
-        await this.#masterKey(),
+        masterKey,
         sealed.data,
       );
     } catch {
