@@ -4,7 +4,6 @@ import checkSvg from '@material-symbols/svg-400/rounded/check.svg';
 import closeSvg from '@material-symbols/svg-400/rounded/close.svg';
 // Material Symbols ships the expand-more chevron under this name.
 import expandMoreSvg from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg';
-import searchSvg from '@material-symbols/svg-400/rounded/search.svg';
 import tuneSvg from '@material-symbols/svg-400/rounded/tune.svg';
 import {
   useEffect,
@@ -30,6 +29,7 @@ import {
 } from './choice_field_layout';
 import { tr, useL10n } from './l10n';
 import { MaterialSymbol } from './payment_icon';
+import { ObSearchField } from './search_field';
 import { roleColor } from './theme';
 import { motionMs, useReducedMotion, useTextScale } from './ui_platform';
 
@@ -59,7 +59,6 @@ export const TuneGlyph = symbolGlyph(tuneSvg);
 const CheckGlyph = symbolGlyph(checkSvg);
 const CloseGlyph = symbolGlyph(closeSvg);
 const ExpandMoreGlyph = symbolGlyph(expandMoreSvg);
-const SearchGlyph = symbolGlyph(searchSvg);
 
 const sameValue = (a: unknown, b: unknown): boolean => Object.is(a, b) || a === b;
 
@@ -335,63 +334,31 @@ interface ChoiceSearchInputProps {
   readonly onClear: () => void;
 }
 
-// The pill search input of the sheet.
+// The pill search input of the sheet, with its clear button once there is a query.
 function ChoiceSearchInput({ inputRef, hint, value, onChange, clearLabel, onClear }: ChoiceSearchInputProps): ReactNode {
-  const [focused, setFocused] = useState(false);
   return (
-    <div
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        minHeight: 48,
-        borderRadius: 999,
-        background: roleColor('surface'),
-        boxShadow: focused ? `inset 0 0 0 1.5px ${roleColor('primary')}` : `inset 0 0 0 1px ${roleColor('outlineVariant')}`,
-      }}
-    >
-      <span style={{ minWidth: 42, height: 48, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
-        <SearchGlyph size={20} color={roleColor('primary')} />
-      </span>
-      <input
-        ref={inputRef}
-        data-testid="choice-search"
-        type="search"
-        enterKeyHint="search"
-        aria-label={hint}
-        placeholder={hint}
-        value={value}
-        onChange={(e) => onChange(e.target.value)}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        className="brova-choice-search"
-        style={{
-          flex: '1 1 auto',
-          minWidth: 0,
-          border: 0,
-          outline: 'none',
-          background: 'transparent',
-          padding: '12px 12px 12px 0',
-          fontFamily: 'inherit',
-          fontSize: 'calc(14px * var(--brova-text-scale))',
-          lineHeight: 1.4,
-          color: roleColor('onSurface'),
-          caretColor: roleColor('primary'),
-        }}
-      />
-      {value.trim() !== '' && (
-        <button
-          type="button"
-          className="brova-plain-button"
-          data-testid="choice-search-clear"
-          aria-label={clearLabel}
-          title={clearLabel}
-          onClick={onClear}
-          style={{ width: 44, height: 48, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}
-        >
-          <CloseGlyph size={18} color={roleColor('primary')} />
-        </button>
-      )}
-    </div>
+    <ObSearchField
+      inputRef={inputRef}
+      testId="choice-search"
+      hint={hint}
+      value={value}
+      onChanged={onChange}
+      clearButton={
+        value.trim() === '' ? null : (
+          <button
+            type="button"
+            className="brova-plain-button"
+            data-testid="choice-search-clear"
+            aria-label={clearLabel}
+            title={clearLabel}
+            onClick={onClear}
+            style={{ width: 44, height: 48, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}
+          >
+            <CloseGlyph size={18} color={roleColor('primary')} />
+          </button>
+        )
+      }
+    />
   );
 }
 
