@@ -189,6 +189,10 @@ describe('bottom navigation', () => {
     expect(await wide.getByTestId('tab-1').boundingBox()).toMatchObject({ width: 48 });
     expect(await narrow.locator('[data-testid^="tab-label-"]').count()).toBe(0);
     expect(await narrow.getByTestId('tab-0').boundingBox()).toMatchObject({ width: 48, height: 48 });
+    // The pill's outline takes no room: the first and last slots sit 4 from its edges.
+    const pill = (await wide.getByTestId('tab-pill').boundingBox())!;
+    const [first, last] = [(await wide.getByTestId('tab-0').boundingBox())!, (await wide.getByTestId('tab-3').boundingBox())!];
+    expect([first.x - pill.x, first.y - pill.y, pill.x + pill.width - (last.x + last.width)]).toEqual([4, 4, 4]);
 
     await wide.getByTestId('tab-2').click();
     await expect.poll(() => wide.getByTestId('tab-2').boundingBox().then((b) => b?.width)).toBe(192);

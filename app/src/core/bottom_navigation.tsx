@@ -56,11 +56,11 @@ export function NavIcon({ kind, color, size, testId }: NavIconProps): ReactNode 
 const mix = (from: string, to: string, t: number): string =>
   `color-mix(in srgb, ${to} ${(t * 100).toFixed(2)}%, ${from})`;
 
+// The 1-px line is drawn inside the edge and takes no room: the buttons sit exactly 4 in.
 const DECORATION: CSSProperties = {
   background: roleColor('surface'),
-  border: `1px solid color-mix(in srgb, ${roleColor('outlineVariant')} 70%, transparent)`,
   borderRadius: 100,
-  boxShadow: '0 4px 18px rgba(0, 0, 0, var(--brova-shadow-opacity))',
+  boxShadow: `inset 0 0 0 1px color-mix(in srgb, ${roleColor('outlineVariant')} 70%, transparent), 0 4px 18px rgba(0, 0, 0, var(--brova-shadow-opacity))`,
   boxSizing: 'border-box',
 };
 
