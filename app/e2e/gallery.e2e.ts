@@ -145,6 +145,38 @@ describe('payment sheet', () => {
   });
 });
 
+describe('modal focus', () => {
+  // Where focus is after each press: inside the overlay (by test id), or elsewhere.
+  async function focusAfterTabs(page: Page, overlay: string, keys: readonly string[]): Promise<string[]> {
+    const seen: string[] = [];
+    for (const key of keys) {
+      await page.keyboard.press(key);
+      seen.push(
+        await page.evaluate((id) => {
+          const active = document.activeElement;
+          const root = document.querySelector(`[data-testid="${id}"]`);
+          return root !== null && active !== null && root.contains(active)
+            ? (active.getAttribute('data-testid') ?? active.tagName)
+            : `outside: ${active?.tagName}`;
+        }, overlay),
+      );
+    }
+    return seen;
+  }
+
+  it.each([
+    { opener: 'open-sheet', overlay: 'payment-sheet', tabs: ['payment-sheet-close', 'sheet-demo-done'] },
+    { opener: 'open-confirm-short', overlay: 'confirmation-dialog', tabs: ['confirmation-cancel', 'confirmation-confirm'] },
+  ])('Tab and Shift+Tab stay inside $overlay, wrapping at both ends', async ({ opener, overlay, tabs }) => {
+    const page = await openGallery();
+    await page.getByTestId(opener).click();
+    await page.getByTestId(overlay).waitFor();
+    const [a, b] = tabs;
+    expect(await focusAfterTabs(page, overlay, ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab'])).toEqual([a, b, a, b, a]);
+    await page.close();
+  });
+});
+
 describe('payment sheet room', () => {
   it('keeps the content above the keyboard within 94 % of the space left', async () => {
     const page = await openGallery(PHONE, { query: 'section=core_views&keyboard=300' });

@@ -10,6 +10,7 @@ import {
   motionMs,
   presentOverlay,
   useFontsVersion,
+  useModalFocusScope,
   useOverlayId,
   useReducedMotion,
   useTextScale,
@@ -50,6 +51,7 @@ function ConfirmationDialog({ confirmLabel, icon: Icon, destructive, message, ti
   const [shown, setShown] = useState(reduced);
   const closing = useRef(false);
   const dialogRef = useRef<HTMLDivElement | null>(null);
+  useModalFocusScope(dialogRef, overlayId);
 
   const close = (value: boolean): void => {
     if (closing.current) return;

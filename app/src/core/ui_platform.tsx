@@ -383,6 +383,57 @@ export function isTopOverlay(id: number | null): boolean {
   return id !== null && entries.length > 0 && entries[entries.length - 1].id === id;
 }
 
+const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+function tabbables(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (el) => el.closest('[inert]') === null && el.getClientRects().length > 0,
+  );
+}
+
+/**
+ * Keeps keyboard focus inside a modal overlay while it is the topmost one: Tab
+ * past its last control wraps to its first and Shift+Tab back, as a modal
+ * route does; focus that lands outside anyway is brought back in.
+ */
+export function useModalFocusScope(ref: { readonly current: HTMLElement | null }, overlayId: number | null): void {
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent): void => {
+      if (event.key !== 'Tab' || event.defaultPrevented || !isTopOverlay(overlayId)) return;
+      const root = ref.current;
+      if (!root) return;
+      const items = tabbables(root);
+      const active = document.activeElement;
+      const inside = active instanceof HTMLElement && root.contains(active);
+      if (items.length === 0) {
+        event.preventDefault();
+        root.focus({ preventScroll: true });
+        return;
+      }
+      const first = items[0];
+      const last = items[items.length - 1];
+      if (!inside || (event.shiftKey ? active === first || active === root : active === last)) {
+        event.preventDefault();
+        (event.shiftKey ? last : first).focus();
+      }
+    };
+    const onFocusIn = (event: FocusEvent): void => {
+      const root = ref.current;
+      if (!root || !isTopOverlay(overlayId) || !(event.target instanceof Node) || root.contains(event.target)) return;
+      // Other overlays (a snack bar) live outside; only the page below is off limits.
+      if (event.target instanceof Element && event.target.closest('.brova-snack-bar') !== null) return;
+      const [first] = tabbables(root);
+      (first ?? root).focus({ preventScroll: true });
+    };
+    document.addEventListener('keydown', onKey);
+    document.addEventListener('focusin', onFocusIn);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      document.removeEventListener('focusin', onFocusIn);
+    };
+  }, [ref, overlayId]);
+}
+
 // ---- licences -----------------------------------------------------------------
 
 export interface LicenseEntry {

@@ -21,6 +21,7 @@ import {
   motionMs,
   presentOverlay,
   useKeyboardInset,
+  useModalFocusScope,
   useOverlayId,
   useReducedMotion,
   useViewportSize,
@@ -93,6 +94,7 @@ function PaymentSheetRoute<T>({ child, theme, done }: RouteProps<T>): ReactNode 
   const [drag, setDrag] = useState(0);
   const sheetRef = useRef<HTMLDivElement | null>(null);
   const closing = useRef(false);
+  useModalFocusScope(sheetRef, overlayId);
   const dragState = useRef<{ id: number; startY: number; lastY: number; lastT: number; velocity: number; active: boolean } | null>(
     null,
   );
