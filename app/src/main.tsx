@@ -1,6 +1,6 @@
 // The program's entry: creates the store, the services and the controller once,
 // in this order, waits for the controller's start and then shows the app frame.
-import { setupIonicReact } from '@ionic/react';
+import { initialize as setupIonic } from '@ionic/core/components';
 import { createRoot } from 'react-dom/client';
 import { AppController } from './app_controller';
 import { BrovaApp } from './brova_app';
@@ -27,7 +27,7 @@ async function isFirstRun(driver: SqlDriver): Promise<boolean> {
 
 export async function main(): Promise<void> {
   registerPlatformIntegrations();
-  setupIonicReact({ mode: 'md' });
+  setupIonic({ mode: 'md' });
   // Read when the licence list is first shown.
   registerLicense('Manrope', async () => {
     const response = await fetch(`${import.meta.env.BASE_URL}${MANROPE_LICENSE_ASSET}`);

@@ -3,7 +3,7 @@
 // swipe, and the marker by which inner horizontal gestures keep a swipe for
 // themselves. Each frame derives several styles from one value, so the value is
 // animated here rather than handed to the browser as a fixed animation.
-import { createGesture, type Gesture, type GestureDetail } from '@ionic/react';
+import { createGesture, type Gesture, type GestureDetail } from '@ionic/core/components';
 import type { ReactNode } from 'react';
 import {
   BACK_SETTLE_MS,
