@@ -103,6 +103,20 @@ describe('choice sheet', () => {
     await page.close();
   });
 
+  it('fills a field reached by the keyboard with the focus colour', async () => {
+    const page = await openGallery();
+    const fill = (id: string) => page.getByTestId(id).evaluate((el) => getComputedStyle(el).backgroundColor);
+    const resting = await fill('repeat-field');
+    await page.getByTestId('currency-field').focus();
+    await page.keyboard.press('Tab');
+    expect(await page.getByTestId('repeat-field').evaluate((el) => el === document.activeElement)).toBe(true);
+    // primaryContainer of the light theme, FAECE2.
+    expect(await fill('repeat-field')).toBe('rgb(250, 236, 226)');
+    await page.keyboard.press('Tab');
+    expect(await fill('repeat-field')).toBe(resting);
+    await page.close();
+  });
+
   it('draws a field without options disabled', async () => {
     const page = await openGallery();
     expect(await page.getByTestId('disabled-field').isDisabled()).toBe(true);

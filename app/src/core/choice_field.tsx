@@ -395,6 +395,8 @@ function Chevron({ open }: { open: boolean }): ReactNode {
 /** The tappable body of a choice field (the payment form's date field uses it too). */
 export function ObPickerField({ label, value, icon: Icon, onTap, listTileStyle = false, compact = false, open = false, testId }: ObPickerFieldProps): ReactNode {
   const [focused, setFocused] = useState(false);
+  // Focus reached by keyboard (not by a tap) also fills the field.
+  const [keyboardFocus, setKeyboardFocus] = useState(false);
   const enabled = onTap !== null;
   const common = {
     type: 'button' as const,
@@ -403,8 +405,14 @@ export function ObPickerField({ label, value, icon: Icon, onTap, listTileStyle =
     'aria-label': `${label}, ${value}`,
     'aria-expanded': open,
     onClick: () => onTap?.(),
-    onFocus: () => setFocused(true),
-    onBlur: () => setFocused(false),
+    onFocus: (event: { currentTarget: HTMLElement }) => {
+      setFocused(true);
+      setKeyboardFocus(focusVisible(event.currentTarget));
+    },
+    onBlur: () => {
+      setFocused(false);
+      setKeyboardFocus(false);
+    },
   };
 
   if (listTileStyle) {
@@ -464,7 +472,7 @@ export function ObPickerField({ label, value, icon: Icon, onTap, listTileStyle =
         minHeight: compact ? 48 : 64,
         padding: `10px ${compact ? 16 : 12}px`,
         borderRadius: compact ? 999 : 14,
-        background: enabled ? 'var(--brova-scaffold)' : withOpacityVar('outlineVariant', 0.55),
+        background: !enabled ? withOpacityVar('outlineVariant', 0.55) : keyboardFocus ? roleColor('primaryContainer') : 'var(--brova-scaffold)',
         boxShadow: highlighted ? `inset 0 0 0 1.5px ${roleColor('primary')}` : `inset 0 0 0 1px ${roleColor('outlineVariant')}`,
         outline: 'none',
       }}
@@ -497,6 +505,14 @@ export function ObPickerField({ label, value, icon: Icon, onTap, listTileStyle =
       <Chevron open={open} />
     </button>
   );
+}
+
+function focusVisible(el: HTMLElement): boolean {
+  try {
+    return el.matches(':focus-visible');
+  } catch {
+    return false;
+  }
 }
 
 // A role's colour at an opacity, mixed in CSS so it follows the theme.
