@@ -167,6 +167,10 @@ describe('small views', () => {
     await page.getByTestId('small-search-clear').click();
     expect(await search.inputValue()).toBe('');
 
+    // List rows: 56 high with a title alone, 72 with a line under it.
+    const height = async (id: string) => (await page.getByTestId(id).boundingBox())!.height;
+    expect([await height('small-switch-on'), await height('small-switch-off'), await height('overview-currency-filter')]).toEqual([72, 56, 72]);
+
     const row = page.getByTestId('small-switch-off');
     await row.click();
     expect(await row.getAttribute('aria-checked')).toBe('true');

@@ -19,8 +19,8 @@ export interface FilterChoiceRowProps {
 
 export function FilterChoiceRow({ label, value, onTap, testId }: FilterChoiceRowProps): ReactNode {
   return (
-    <button type="button" className="brova-plain-button ob-list-row" data-testid={testId} onClick={onTap}>
-      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+    <button type="button" className="brova-plain-button ob-list-row ob-list-row--two-line" data-testid={testId} onClick={onTap}>
+      <span className="ob-list-row__text">
         <span className="text-body-large">{label}</span>
         <span className="text-body-medium" style={{ color: 'var(--md-sys-color-on-primary-container)' }}>
           {value}

@@ -114,13 +114,13 @@ export function ObSwitchListTile({ value, onChanged, title, subtitle = null, lea
       aria-labelledby={titleId}
       aria-describedby={subtitle !== null ? subtitleId : undefined}
       tabIndex={disabled ? -1 : 0}
-      className="brova-plain-button ob-list-row"
+      className={subtitle !== null ? 'brova-plain-button ob-list-row ob-list-row--two-line' : 'brova-plain-button ob-list-row'}
       data-testid={testId}
       onClick={toggle}
       onKeyDown={onKeyDown}
     >
       {leading !== null && <span style={{ display: 'inline-flex', flex: 'none' }}>{leading}</span>}
-      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+      <span className="ob-list-row__text">
         <span id={titleId} className="text-body-large">
           {title}
         </span>
