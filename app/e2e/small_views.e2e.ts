@@ -164,7 +164,10 @@ describe('small views', () => {
     await search.fill('net');
     await search.press('Enter');
     expect(await page.getByTestId('small-search-submitted').textContent()).toBe('net');
+    // The clear button takes the place of the text's end inset.
+    expect(await search.evaluate((el) => getComputedStyle(el).paddingRight)).toBe('0px');
     await page.getByTestId('small-search-clear').click();
+    expect(await search.evaluate((el) => getComputedStyle(el).paddingRight)).toBe('12px');
     expect(await search.inputValue()).toBe('');
 
     // List rows: 56 high with a title alone, 72 with a line under it.

@@ -57,6 +57,8 @@ export function ObSearchField({
         aria-label={hint}
         placeholder={hint}
         autoFocus={autofocus}
+        // An end button takes the place of the end inset, as a suffix icon does.
+        style={clearButton !== null ? { paddingInlineEnd: 0 } : undefined}
         value={value}
         onChange={(event) => onChanged(event.currentTarget.value)}
         onKeyDown={(event) => {
