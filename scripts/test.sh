@@ -14,4 +14,14 @@ if [ ${#missing[@]} -gt 0 ]; then
 fi
 
 npm ci --no-audit --no-fund
-exec bash scripts/with-postgres.sh npm test
+
+# Keep the runners' output, then close with one total over every run.
+log=$(mktemp)
+trap 'rm -f "$log"' EXIT
+set +e
+bash scripts/with-postgres.sh npm test 2>&1 | tee "$log"
+status=${PIPESTATUS[0]}
+set -e
+count() { sed 's/\x1b\[[0-9;]*m//g' "$log" | grep -E '^ *Tests +[0-9]' | grep -oE "[0-9]+ $1" | awk '{ n += $1 } END { print n + 0 }'; }
+echo "$(count passed) passed, $(count failed) failed"
+exit "$status"
