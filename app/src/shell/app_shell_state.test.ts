@@ -318,6 +318,25 @@ describe('life cycle and the permission banner', () => {
     expect(f.events).toEqual(['permissionResult:denied']);
   });
 
+  it.each([
+    ['the settings open', async () => true, false, []],
+    ['the settings fail to open', async () => Promise.reject(new Error('no activity')), false, ['requestPermission']],
+    ['the request itself fails', async () => false, true, ['requestPermission']],
+  ])('Enable when %s asks at most once, then refreshes', async (_name, openSettings, requestFails, calls) => {
+    const f = fixture();
+    f.notifications.openNotificationSettings = openSettings as () => Promise<boolean>;
+    if (requestFails) {
+      f.notifications.requestPermission = async () => {
+        f.calls.push('requestPermission');
+        throw new Error('prompt failed');
+      };
+    }
+    f.shell.attach();
+    await f.shell.openNotificationPermission();
+    expect(f.calls).toEqual(calls);
+    expect(f.events).toEqual(['permissionResult:denied']);
+  });
+
   it('after the first frame asks for the initial permission, then refreshes, and checks for updates', async () => {
     const f = fixture();
     f.shell.attach();

@@ -199,12 +199,9 @@ export class AppShellState {
 
   async openNotificationPermission(): Promise<void> {
     const notifications = this.controller.notifications;
-    try {
-      const opened = await notifications.openNotificationSettings();
-      if (!opened) await notifications.requestPermission();
-    } catch {
-      await notifications.requestPermission().catch(() => false);
-    }
+    // The system prompt is asked for once at most, whichever way the settings failed to open.
+    const opened = await notifications.openNotificationSettings().catch(() => false);
+    if (!opened) await notifications.requestPermission().catch(() => false);
     await this.refreshNotificationPermission();
   }
 
