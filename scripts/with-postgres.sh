@@ -7,7 +7,8 @@ if [ -z "$pgbin" ]; then
   exec "$@"
 fi
 dir=$(mktemp -d /tmp/brova-pg.XXXXXX)
-port=$(( 20000 + RANDOM % 20000 ))
+# A port the system reports free, rather than a guess that may be taken.
+port=$(node -e "const s = require('net').createServer(); s.listen(0, '127.0.0.1', () => { console.log(s.address().port); s.close(); })")
 run=()
 if [ "$(id -u)" -eq 0 ]; then
   chown postgres "$dir"
