@@ -1,5 +1,5 @@
 // Timers driven by a test's clock: nothing fires until the test advances the clock past it.
-import type { AnalyticsTimers } from '../src/services/product_analytics_service';
+import type { Timers } from '../src/services/timers';
 
 export interface MutableClock {
   now: number;
@@ -11,7 +11,7 @@ interface Entry {
   callback: () => unknown;
 }
 
-export class ManualTimers implements AnalyticsTimers {
+export class ManualTimers implements Timers {
   readonly clock: MutableClock;
   #entries = new Map<number, Entry>();
   #next = 1;

@@ -5,6 +5,7 @@ import { ArgumentError } from '../domain/errors';
 import { parseUtcTimestamp, type JsonMap } from '../domain/models';
 import { appInfo as nativeAppInfo, type AppInfoAnswer } from '../platform/update_channel';
 import { ApiClient, ApiException, type ApiClientOptions } from './api_client';
+import { systemTimers, type Timers } from './timers';
 
 /** One kind of product event; `eventName` is what the server receives as "name". */
 export class ProductEventType {
@@ -61,17 +62,6 @@ export interface ProductEventProperties {
 /** What the native update channel's "appInfo" answers: "version" text and "build" number or text. */
 export type InstalledAppInfo = AppInfoAnswer | null;
 
-/** Timers; tests hand in their own so that the 5 s delay and the back-off need no waiting. */
-export interface AnalyticsTimers {
-  setTimeout(callback: () => unknown, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const systemTimers: AnalyticsTimers = {
-  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
-};
-
 export interface ProductAnalyticsOptions {
   /** The server client, or the options to build one (the build's address by default). */
   api?: ApiClient | ApiClientOptions;
@@ -80,7 +70,7 @@ export interface ProductAnalyticsOptions {
   now?: () => Date;
   /** A UUID version 4 each call. */
   newId?: () => string;
-  timers?: AnalyticsTimers;
+  timers?: Timers;
 }
 
 export const analyticsSettingKeys = {
@@ -164,7 +154,7 @@ export class ProductAnalyticsService {
   readonly #askAppInfo: () => Promise<InstalledAppInfo>;
   readonly #now: () => Date;
   readonly #newId: () => string;
-  readonly #timers: AnalyticsTimers;
+  readonly #timers: Timers;
 
   constructor(freshInstall: boolean, store: SettingsStore, options: ProductAnalyticsOptions = {}) {
     this.freshInstall = freshInstall;
