@@ -1,5 +1,6 @@
 // The one observable holder of the loaded state, and the one road by which the user's payment
 // changes reach the store: every write runs on one queue and is followed by a full reload.
+import { Observable, type Listener } from './services/observable';
 import type { LocalStore } from './data/local_store';
 import { catalogRegionForCountry, CatalogRegion } from './domain/catalog_region';
 import { ArgumentError, StateError } from './domain/errors';
@@ -69,7 +70,6 @@ const goneMessage = 'Payment no longer exists.';
 const entrySyncGapMs = 30_000;
 const windowDaysAhead = 366;
 
-type Listener = () => void;
 
 function defaultCatalog(): ServiceCatalogService {
   const options: ServiceCatalogServiceOptions = {
@@ -125,7 +125,7 @@ export class AppController {
   #starting: Promise<void> | null = null;
   #permissionAsking: Promise<void> | null = null;
   readonly #now: () => Date;
-  readonly #listeners = new Set<Listener>();
+  readonly #changes = new Observable();
   readonly #remoteChange = (): Promise<void> => this.reload();
 
   constructor(options: AppControllerOptions) {
@@ -152,12 +152,7 @@ export class AppController {
   // ---- observable
 
   /** Adds a listener; the returned function removes it. Bound, so React can take it as it is. */
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
-  };
+  readonly subscribe = (listener: Listener): (() => void) => this.#changes.subscribe(listener);
 
   /** The current state; a new object after every notification. Bound like `subscribe`. */
   readonly getSnapshot = (): AppState => this.#state;
@@ -165,7 +160,7 @@ export class AppController {
   #publish(changes: Partial<AppState>): void {
     this.#state = Object.freeze({ ...this.#state, ...changes });
     if (this.#disposed) return;
-    for (const listener of [...this.#listeners]) listener();
+    this.#changes.notify();
   }
 
   get ready(): boolean {
@@ -565,6 +560,6 @@ export class AppController {
     this.#disposed = true;
     if (this.account.onRemoteChange === this.#remoteChange) this.account.onRemoteChange = null;
     this.analytics.close();
-    this.#listeners.clear();
+    this.#changes.clear();
   }
 }

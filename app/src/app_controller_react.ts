@@ -1,7 +1,27 @@
-// The controller's state in React: a component re-renders whenever the controller notifies.
+// The controller's and the services' state in React: a component re-renders whenever they notify.
 import { useSyncExternalStore } from 'react';
 import type { AppController, AppState } from './app_controller';
+import type { AccountService } from './services/account_service';
+import type { NotificationService } from './services/notification_service';
+import type { Observable } from './services/observable';
 
 export function useAppController(controller: AppController): AppState {
   return useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+}
+
+/** Re-renders on every notification of the observable; returns its version. */
+export function useObservable(observable: Observable): number {
+  return useSyncExternalStore(observable.subscribe, observable.getVersion, observable.getVersion);
+}
+
+/** The account service, re-rendering the caller when its session, sync state or conflicts change. */
+export function useAccountService(account: AccountService): AccountService {
+  useObservable(account.changes);
+  return account;
+}
+
+/** The notification service, re-rendering the caller when its availability, permission or plan change. */
+export function useNotificationService(notifications: NotificationService): NotificationService {
+  useObservable(notifications.changes);
+  return notifications;
 }

@@ -14,13 +14,18 @@ import type { AppUpdateService } from './services/app_update_service';
 import { followAppLifecycle } from './shell/app_lifecycle';
 import { followSystemBack } from './shell/back_button';
 import { AppShellState, type ShellUi } from './shell/app_shell_state';
-import { openNewPayment, openPaymentDetail } from './shell/payment_sheets';
 import { PermissionBanner } from './shell/permission_banner';
-import { SubscriptionsPage } from './shell/subscriptions_page';
-import { AccountTab, FeedTab, OverviewTab, SettingsTab } from './shell/tab_placeholders';
 import { applySystemBars } from './shell/system_bars';
 import { useBrightness } from './shell/theme_mode';
-import { showUpdateDialog } from './shell/update_dialog';
+import { AccountScreen } from './features/account/account_screen';
+import { FeedScreen } from './features/feed/feed_screen';
+import { ActiveSubscriptionsScreen } from './features/overview/active_subscriptions_screen';
+import { OverviewScreen } from './features/overview/overview_screen';
+import { openPaymentDetail } from './features/payments/payment_detail_screen';
+import { openNewPayment } from './features/payments/payment_editor_screen';
+import { SettingsScreen } from './features/settings/settings_screen';
+import type { TabScreenProps } from './features/tab_screen';
+import { showUpdateDialog } from './features/updates/update_dialog';
 
 /** A user-timing mark at the shell's first frame; the start-up benchmark reads it. */
 export const SHELL_FIRST_FRAME_MARK = 'brova-shell-first-frame';
@@ -43,10 +48,10 @@ function shellUi(controller: AppController, updates: AppUpdateService, navigator
     },
     isCovered: isOverlayCovered,
     nextFrame: afterNextFrame,
-    openPayment: openPaymentDetail,
-    addPayment: openNewPayment,
+    openPayment: (occurrence) => openPaymentDetail(controller, occurrence),
+    addPayment: () => openNewPayment(controller),
     pushSubscriptions: (searchMode) =>
-      navigator.pushPage(<SubscriptionsPage controller={controller} searchMode={searchMode} autofocus={searchMode} />),
+      navigator.pushPage(<ActiveSubscriptionsScreen controller={controller} searchMode={searchMode} autofocus={searchMode} />),
     showUpdateDialog: (check) => showUpdateDialog(check, updates),
   };
 }
@@ -110,6 +115,15 @@ export function AppShell({ controller, updates, onState }: AppShellProps): React
   ];
   const side = width > 0 && width < NARROW_SCREEN ? 16 : 22;
   const selectTab = (index: number): void => state.selectTab(index);
+  const tabProps: TabScreenProps = {
+    controller,
+    updates,
+    onOpen: (occurrence) => state.open(occurrence),
+    onAdd: () => state.add(),
+    onShowSubscriptions: () => state.showSubscriptions(),
+    onSelectTab: selectTab,
+    onCheckUpdates: () => state.checkUpdates({ manual: true }),
+  };
 
   return (
     <div
@@ -133,10 +147,10 @@ export function AppShell({ controller, updates, onState }: AppShellProps): React
       <div style={{ flex: '1 1 auto', minHeight: 0, position: 'relative' }}>
         <AppTabPager selectedIndex={state.selectedTab} onSelected={selectTab} backgroundColor="var(--brova-scaffold)">
           {[
-            <FeedTab key="feed" controller={controller} />,
-            <OverviewTab key="overview" controller={controller} />,
-            <AccountTab key="account" controller={controller} />,
-            <SettingsTab key="settings" controller={controller} />,
+            <FeedScreen key="feed" {...tabProps} />,
+            <OverviewScreen key="overview" {...tabProps} />,
+            <AccountScreen key="account" {...tabProps} />,
+            <SettingsScreen key="settings" {...tabProps} />,
           ]}
         </AppTabPager>
       </div>

@@ -4,7 +4,7 @@ import { useTextScale } from './ui_platform';
 import { pageHeadingStacked } from './small_view_layout';
 
 /** Any glyph component that takes a size and a colour (a Lucide icon, for one). */
-export type GlyphComponent = ComponentType<{ size?: number; color?: string; 'aria-hidden'?: boolean | 'true' }>;
+export type GlyphComponent = ComponentType<{ size?: number; color?: string; className?: string; 'aria-hidden'?: boolean | 'true' }>;
 
 export interface PageHeadingProps {
   readonly title: string;

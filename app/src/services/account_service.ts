@@ -1,6 +1,7 @@
 // The optional account: e-mail code sign-in, the session in secure storage, token renewal,
 // Terms, deletion, feedback and synchronisation. Every operation runs on one chain and is bound
 // to the account generation it was asked in, so nothing finishes into another account.
+import { Observable, type Listener } from './observable';
 import type { JsonMap } from '../domain/models';
 import type { LocalStore, StoredRecord } from '../data/local_store';
 import { termsVersion as currentTermsVersion } from '../features/settings/legal_documents';
@@ -48,7 +49,6 @@ export interface AccountServiceOptions {
   now?: () => Date;
 }
 
-type Listener = () => void;
 
 interface Flight<T> {
   generation: number;
@@ -86,7 +86,8 @@ export class AccountService {
   #syncAgain = false;
   #storageQueue: Promise<void> = Promise.resolve();
   readonly #now: () => Date;
-  readonly #listeners = new Set<Listener>();
+  /** Notifies whenever the session, the sync state or the conflicts change. */
+  readonly changes = new Observable();
 
   /** Set by the controller to its reload; run after remote changes reach the store. */
   onRemoteChange: (() => Promise<unknown>) | null = null;
@@ -102,20 +103,19 @@ export class AccountService {
 
   /** Adds a listener; the returned function removes it. */
   subscribe(listener: Listener): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    return this.changes.subscribe(listener);
   }
 
   addListener(listener: Listener): void {
-    this.#listeners.add(listener);
+    this.changes.subscribe(listener);
   }
 
   removeListener(listener: Listener): void {
-    this.#listeners.delete(listener);
+    this.changes.unsubscribe(listener);
   }
 
   #notify(): void {
-    for (const listener of [...this.#listeners]) listener();
+    this.changes.notify();
   }
 
   // ---- state read by the screens
@@ -754,6 +754,6 @@ export class AccountService {
     this.#generation += 1;
     this.onRemoteChange = null;
     this.api.close();
-    this.#listeners.clear();
+    this.changes.clear();
   }
 }

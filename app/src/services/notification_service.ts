@@ -1,6 +1,7 @@
 // Reminders as scheduled local notifications: the one channel, the plan of
 // the coming reminders, permission, the preview that the payment form and
 // detail show, the test notification and the hand-over of a tapped reminder.
+import { Observable, type Listener } from './observable';
 import { StateError } from '../domain/errors';
 import { OccurrenceOverride, PaymentOccurrence, PaymentSeries } from '../domain/models';
 import { buildOccurrences, localMidnight, parseKey } from '../domain/recurrence';
@@ -82,7 +83,6 @@ function isPlatformError(error: unknown): error is NotificationPlatformError {
   return error instanceof NotificationPlatformError;
 }
 
-type Listener = () => void;
 
 export class NotificationService {
   readonly plugin: LocalNotificationFacility;
@@ -97,7 +97,8 @@ export class NotificationService {
   private target: string | null = null;
   private error: unknown = null;
   private plan: readonly PlannedPaymentNotification[] = Object.freeze([]);
-  private readonly listeners = new Set<Listener>();
+  /** Notifies whenever availability, permission, the plan, the error or the tap target change. */
+  readonly changes = new Observable();
 
   constructor(options: NotificationServiceOptions = {}) {
     this.plugin = options.plugin ?? createLocalNotificationFacility();
@@ -138,16 +139,15 @@ export class NotificationService {
 
   /** Returns a function that removes the listener. */
   addListener(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.removeListener(listener);
+    return this.changes.subscribe(listener);
   }
 
   removeListener(listener: Listener): void {
-    this.listeners.delete(listener);
+    this.changes.unsubscribe(listener);
   }
 
   private notifyListeners(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.changes.notify();
   }
 
   get nextScheduledNotification(): PlannedPaymentNotification | null {

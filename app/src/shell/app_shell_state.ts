@@ -152,6 +152,11 @@ export class AppShellState {
     return this.#ui.pushSubscriptions(true);
   }
 
+  /** The list of all subscriptions and payments, without the search focused. */
+  showSubscriptions(): Promise<unknown> {
+    return this.#ui.pushSubscriptions(false);
+  }
+
   // ---- life cycle
 
   didChangeAppLifecycleState(state: LifecycleState): void {

@@ -2,19 +2,19 @@
 // reminder whose payment is gone. Until its list exists it is its app bar alone.
 import { ArrowLeft } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { useAppController } from '../app_controller_react';
-import type { AppController } from '../app_controller';
-import { tr, useL10n } from '../core/l10n';
-import { usePageNavigator } from '../core/page_navigator';
-import { backButtonLabel } from './toolkit_labels';
+import { useAppController } from '../../app_controller_react';
+import type { AppController } from '../../app_controller';
+import { tr, useL10n } from '../../core/l10n';
+import { usePageNavigator } from '../../core/page_navigator';
+import { backButtonLabel } from '../../core/toolkit_labels';
 
-export interface SubscriptionsPageProps {
+export interface ActiveSubscriptionsScreenProps {
   readonly controller: AppController;
   readonly searchMode: boolean;
   readonly autofocus: boolean;
 }
 
-export function SubscriptionsPage({ controller, searchMode, autofocus }: SubscriptionsPageProps): ReactNode {
+export function ActiveSubscriptionsScreen({ controller, searchMode, autofocus }: ActiveSubscriptionsScreenProps): ReactNode {
   const l10n = useL10n();
   const { languageCode } = useAppController(controller);
   const navigator = usePageNavigator();

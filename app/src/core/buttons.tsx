@@ -1,0 +1,83 @@
+// The theme's three buttons. Screens use these instead of styling a <button> of their own.
+import type { ButtonHTMLAttributes, ReactNode } from 'react';
+import type { GlyphComponent } from './page_heading';
+import './buttons.css';
+
+type NativeProps = Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'className' | 'children' | 'type'>;
+
+interface LabelledButtonProps extends NativeProps {
+  readonly children: ReactNode;
+  /** A leading glyph, drawn at 18 px in the button's colour. */
+  readonly icon?: GlyphComponent;
+  readonly destructive?: boolean;
+  readonly testId?: string;
+  readonly type?: 'button' | 'submit';
+  readonly className?: string;
+}
+
+function classes(...names: (string | false | undefined)[]): string {
+  return names.filter(Boolean).join(' ');
+}
+
+export interface FilledButtonProps extends LabelledButtonProps {
+  /** Fills the width of its parent. */
+  readonly wide?: boolean;
+}
+
+/** The filled button: 52 high, full pill, the theme's filled colours. */
+export function FilledButton({ children, icon: Icon, destructive, testId, type = 'button', wide, className, ...rest }: FilledButtonProps): ReactNode {
+  return (
+    <button
+      {...rest}
+      type={type}
+      data-testid={testId}
+      className={classes('brova-button brova-button--filled text-label-large', wide && 'brova-button--wide', destructive && 'brova-button--destructive', className)}
+    >
+      {Icon && <Icon size={18} aria-hidden="true" className="brova-button__glyph" />}
+      {children}
+    </button>
+  );
+}
+
+/** The text button: 48 high, the theme's text-button colour. */
+export function TextButton({ children, icon: Icon, destructive, testId, type = 'button', className, ...rest }: LabelledButtonProps): ReactNode {
+  return (
+    <button
+      {...rest}
+      type={type}
+      data-testid={testId}
+      className={classes('brova-button brova-button--text text-label-large', destructive && 'brova-button--destructive', className)}
+    >
+      {Icon && <Icon size={18} aria-hidden="true" className="brova-button__glyph" />}
+      {children}
+    </button>
+  );
+}
+
+export interface IconButtonProps extends Omit<NativeProps, 'aria-label' | 'title'> {
+  readonly icon: GlyphComponent;
+  /** The spoken name, also the tooltip. */
+  readonly label: string;
+  readonly testId?: string;
+  /** The glyph's size; the target stays 48 × 48. */
+  readonly glyphSize?: number;
+  /** The glyph's colour; the button's own colour when left out. */
+  readonly color?: string;
+  readonly className?: string;
+}
+
+/** A 48 × 48 round icon button with its label as name and tooltip. */
+export function IconButton({ icon: Icon, label, testId, glyphSize = 24, color, className, ...rest }: IconButtonProps): ReactNode {
+  return (
+    <button
+      {...rest}
+      type="button"
+      data-testid={testId}
+      aria-label={label}
+      title={label}
+      className={classes('brova-button brova-button--icon', className)}
+    >
+      <Icon size={glyphSize} color={color} aria-hidden="true" />
+    </button>
+  );
+}

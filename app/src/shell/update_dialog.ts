@@ -1,8 +1,0 @@
-// Where the shell opens the update dialog. The dialog's screen fills this in;
-// until then a found update opens nothing and the check ends at once.
-import type { AppUpdateService, UpdateCheck } from '../services/app_update_service';
-
-/** Shows the dialog for the check's release; settles once it has closed. */
-export async function showUpdateDialog(_release: UpdateCheck, _updates: AppUpdateService): Promise<void> {
-  // No dialog yet.
-}
