@@ -1,7 +1,8 @@
 import { defineConfig } from 'vitest/config';
 
-// Three projects: everything in Node, the date-heavy suites again (run under
-// another TZ by the test script), and the real-browser suites driving chromium.
+// Four projects: everything in Node, the date-heavy suites again (run under
+// another TZ by the test script), the real-browser suites driving chromium one
+// file at a time, and the screens' browser suites side by side.
 export default defineConfig({
   test: {
     projects: [
@@ -25,11 +26,22 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'browser',
-          include: ['e2e/**/*.e2e.ts'],
+          include: ['e2e/*.e2e.ts'],
           environment: 'node',
           testTimeout: 120_000,
           hookTimeout: 180_000,
           fileParallelism: false,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          // The screens' suites each serve their own build and server, so they run side by side.
+          name: 'screens',
+          include: ['e2e/screens/**/*.e2e.ts'],
+          environment: 'node',
+          testTimeout: 120_000,
+          hookTimeout: 180_000,
         },
       },
     ],

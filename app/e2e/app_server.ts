@@ -18,6 +18,8 @@ export interface ServedApp {
   readonly url: string;
   /** The build folder (dist). */
   readonly outDir: string;
+  /** The server's data folder; its mail lands in `outbox/` below it. */
+  readonly dataDir: string;
   close(): Promise<void>;
 }
 
@@ -36,14 +38,16 @@ function freePort(): Promise<number> {
 export interface BuildAppOptions {
   /** Switches on window.brovaTest; off builds the app exactly as shipped. */
   readonly testHooks?: boolean;
+  /** Further build settings (VITE_BROVA_* names), such as a local site address. */
+  readonly env?: Readonly<Record<string, string>>;
 }
 
 /** Builds the app into a temporary folder in production mode. */
-export async function buildApp(apiUrl: string, { testHooks = true }: BuildAppOptions = {}): Promise<string> {
+export async function buildApp(apiUrl: string, { testHooks = true, env = {} }: BuildAppOptions = {}): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'brova-app-'));
-  const saved = { api: process.env.VITE_BROVA_API_URL, manifest: process.env.VITE_BROVA_UPDATE_MANIFEST_URL };
-  process.env.VITE_BROVA_API_URL = apiUrl;
-  process.env.VITE_BROVA_UPDATE_MANIFEST_URL = TEST_MANIFEST_URL;
+  const settings: Record<string, string> = { VITE_BROVA_API_URL: apiUrl, VITE_BROVA_UPDATE_MANIFEST_URL: TEST_MANIFEST_URL, ...env };
+  const saved = new Map(Object.keys(settings).map((name) => [name, process.env[name]] as const));
+  for (const [name, value] of Object.entries(settings)) process.env[name] = value;
   try {
     await build({
       configFile: join(appRoot, 'vite.config.ts'),
@@ -55,10 +59,7 @@ export async function buildApp(apiUrl: string, { testHooks = true }: BuildAppOpt
       build: { outDir, emptyOutDir: true },
     });
   } finally {
-    for (const [name, value] of [
-      ['VITE_BROVA_API_URL', saved.api],
-      ['VITE_BROVA_UPDATE_MANIFEST_URL', saved.manifest],
-    ] as const) {
+    for (const [name, value] of saved) {
       if (value === undefined) delete process.env[name];
       else process.env[name] = value;
     }
@@ -84,6 +85,7 @@ export async function serveApp(options: BuildAppOptions = {}): Promise<ServedApp
   return {
     url: `${origin}/`,
     outDir,
+    dataDir,
     close: async () => {
       await app.close();
       rmSync(outDir, { recursive: true, force: true });

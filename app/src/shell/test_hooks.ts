@@ -1,6 +1,7 @@
 // What the browser tests reach in a build made for them (__BROVA_TEST_HOOKS__):
 // the live objects of the running app. Normal builds contain none of this.
 import type { AppController } from '../app_controller';
+import { OccurrenceOverride, PaymentSeries, type OccurrenceOverrideFields, type PaymentSeriesFields } from '../domain/models';
 import type { AppUpdateService } from '../services/app_update_service';
 import type { AppShellState } from './app_shell_state';
 
@@ -9,6 +10,11 @@ export interface BrovaTestHooks {
   readonly updates: AppUpdateService;
   readonly firstRun: boolean;
   shell: AppShellState | null;
+  /** Builds records inside the page, for seeding the store through the controller. */
+  readonly models: {
+    series(fields: PaymentSeriesFields): PaymentSeries;
+    override(fields: OccurrenceOverrideFields): OccurrenceOverride;
+  };
 }
 
 declare global {
@@ -17,8 +23,12 @@ declare global {
   }
 }
 
-export function installTestHooks(hooks: Omit<BrovaTestHooks, 'shell'>): (shell: AppShellState) => void {
-  const installed: BrovaTestHooks = { ...hooks, shell: null };
+export function installTestHooks(hooks: Omit<BrovaTestHooks, 'shell' | 'models'>): (shell: AppShellState) => void {
+  const models: BrovaTestHooks['models'] = {
+    series: (fields) => new PaymentSeries(fields),
+    override: (fields) => new OccurrenceOverride(fields),
+  };
+  const installed: BrovaTestHooks = { ...hooks, shell: null, models };
   window.brovaTest = installed;
   return (shell) => {
     installed.shell = shell;

@@ -1,0 +1,156 @@
+// What the screens' browser tests share: the production build served by the
+// real account server, a fresh phone-sized profile per test, records seeded
+// through the app's own controller, the server's mail outbox, and axe scans.
+import { AxeBuilder } from '@axe-core/playwright';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import type { OccurrenceOverrideFields, PaymentSeriesFields } from '../src/domain/models';
+import type { BrovaTestHooks } from '../src/shell/test_hooks';
+import { serveApp, type BuildAppOptions, type ServedApp } from './app_server';
+import { launchChromium } from './chromium';
+
+declare global {
+  interface Window {
+    brovaTest?: BrovaTestHooks;
+  }
+}
+
+export const PHONE = Object.freeze({ width: 390, height: 844 });
+
+export interface ScreenSuite {
+  readonly served: ServedApp;
+  readonly browser: Browser;
+  /** A fresh profile on the app, waiting for the shell's first frame. */
+  open(options?: BrowserContextOptions): Promise<Page>;
+  /** Closes every context opened since the last call (for afterEach). */
+  closeContexts(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Builds and serves the app and launches chromium; call in beforeAll, `close` in afterAll. */
+export async function startScreenSuite(options: BuildAppOptions = {}): Promise<ScreenSuite> {
+  const served = await serveApp(options);
+  const browser = await launchChromium();
+  let contexts: BrowserContext[] = [];
+  return {
+    served,
+    browser,
+    async open(contextOptions = {}) {
+      const context = await browser.newContext({ viewport: PHONE, ...contextOptions });
+      contexts.push(context);
+      const page = await context.newPage();
+      await page.goto(served.url);
+      await waitForShell(page);
+      return page;
+    },
+    async closeContexts() {
+      const open = contexts;
+      contexts = [];
+      await Promise.all(open.map((c) => c.close()));
+    },
+    async close() {
+      await browser.close();
+      await served.close();
+    },
+  };
+}
+
+export async function waitForShell(page: Page): Promise<void> {
+  await page.getByTestId('bottom-navigation').waitFor();
+  await page.waitForFunction(() => performance.getEntriesByName('brova-shell-first-frame').length > 0);
+}
+
+/** Saves series through the controller's write queue, in order; fields the model defaults may be left out. */
+export async function seedSeries(page: Page, series: readonly PaymentSeriesFields[]): Promise<void> {
+  await page.evaluate(async (list) => {
+    const hooks = window.brovaTest!;
+    for (const fields of list) await hooks.controller.saveSeries(hooks.models.series(fields));
+  }, series as PaymentSeriesFields[]);
+}
+
+export async function seedOverrides(page: Page, overrides: readonly OccurrenceOverrideFields[]): Promise<void> {
+  await page.evaluate(async (list) => {
+    const hooks = window.brovaTest!;
+    for (const fields of list) await hooks.controller.saveOverride(hooks.models.override(fields));
+  }, overrides as OccurrenceOverrideFields[]);
+}
+
+/** A series with the fields a case does not care about filled in. */
+export function seriesFields(f: Partial<PaymentSeriesFields> & Pick<PaymentSeriesFields, 'id' | 'name' | 'firstDueDate'>): PaymentSeriesFields {
+  return {
+    currency: 'USD',
+    icon: 'custom',
+    updatedAt: '2026-01-01T00:00:00.000Z',
+    amountMinor: 999,
+    reminderDays: -1,
+    reminderHour: 9,
+    reminderMinute: 0,
+    repeat: 'monthly',
+    ...f,
+  };
+}
+
+/** The app's today as a date key, from inside the page (its local time zone). */
+export function todayKey(page: Page, offsetDays = 0): Promise<string> {
+  return page.evaluate((offset) => {
+    const d = new Date();
+    const day = new Date(d.getFullYear(), d.getMonth(), d.getDate() + offset);
+    const p = (n: number): string => String(n).padStart(2, '0');
+    return `${day.getFullYear()}-${p(day.getMonth() + 1)}-${p(day.getDate())}`;
+  }, offsetDays);
+}
+
+/** The six-digit code of the newest mail the server wrote to the address, or null. */
+export function latestCode(served: ServedApp, email: string): string | null {
+  const dir = join(served.dataDir, 'outbox');
+  let files: string[];
+  try {
+    files = readdirSync(dir).filter((f) => f.endsWith('.eml'));
+  } catch {
+    return null;
+  }
+  const mails = files
+    .map((f) => ({ path: join(dir, f), at: statSync(join(dir, f)).mtimeMs }))
+    .sort((a, b) => b.at - a.at)
+    .map((f) => readFileSync(f.path, 'utf8'))
+    .filter((text) => text.toLowerCase().includes(`to: ${email.toLowerCase()}`));
+  const match = mails[0]?.match(/\b(\d{6})\b/);
+  return match ? match[1] : null;
+}
+
+export interface AxeOptions {
+  /** Scans only below these selectors; the whole page when left out. */
+  readonly include?: readonly string[];
+  /** Leaves these out, such as the elements of a colour pair the theme itself gives. */
+  readonly exclude?: readonly string[];
+}
+
+export interface AxeFinding {
+  readonly id: string;
+  readonly impact: string | null | undefined;
+  readonly targets: readonly string[];
+}
+
+/** The serious and critical violations axe finds in the page as it is now. */
+export async function seriousViolations(page: Page, { include = [], exclude = [] }: AxeOptions = {}): Promise<AxeFinding[]> {
+  let builder = new AxeBuilder({ page });
+  for (const selector of include) builder = builder.include(selector);
+  for (const selector of exclude) builder = builder.exclude(selector);
+  const result = await builder.analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({ id: v.id, impact: v.impact, targets: v.nodes.map((n) => n.target.join(' ')) }));
+}
+
+/** Runs `scan` in light and then dark (emulated colour scheme, the app on its system appearance). */
+export async function inBothSchemes<T>(page: Page, scan: (scheme: 'light' | 'dark') => Promise<T>): Promise<Record<'light' | 'dark', T>> {
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.waitForTimeout(50);
+  const light = await scan('light');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.waitForTimeout(50);
+  const dark = await scan('dark');
+  await page.emulateMedia({ colorScheme: 'light' });
+  return { light, dark };
+}

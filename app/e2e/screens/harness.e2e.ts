@@ -1,0 +1,21 @@
+// The screens' harness itself: a seeded store reaches the controller, and axe scans run.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { inBothSchemes, seedSeries, seriesFields, seriousViolations, startScreenSuite, todayKey, type ScreenSuite } from '../screen_app';
+
+let suite: ScreenSuite;
+beforeAll(async () => {
+  suite = await startScreenSuite();
+});
+afterAll(() => suite?.close());
+afterEach(() => suite.closeContexts());
+
+describe('screen harness', () => {
+  it('seeds series through the controller and scans the shell in both schemes', async () => {
+    const page = await suite.open();
+    const due = await todayKey(page, 1);
+    await seedSeries(page, [seriesFields({ id: 'a1', name: 'Cloud', firstDueDate: due })]);
+    expect(await page.evaluate(() => window.brovaTest!.controller.series.map((s) => s.name))).toEqual(['Cloud']);
+    const found = await inBothSchemes(page, () => seriousViolations(page));
+    expect(found).toEqual({ light: [], dark: [] });
+  });
+});
