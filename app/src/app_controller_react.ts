@@ -2,6 +2,7 @@
 import { useSyncExternalStore } from 'react';
 import type { AppController, AppState } from './app_controller';
 import type { AccountService } from './services/account_service';
+import type { AppUpdateService } from './services/app_update_service';
 import type { NotificationService } from './services/notification_service';
 import type { Observable } from './services/observable';
 
@@ -24,4 +25,10 @@ export function useAccountService(account: AccountService): AccountService {
 export function useNotificationService(notifications: NotificationService): NotificationService {
   useObservable(notifications.changes);
   return notifications;
+}
+
+/** The update service, re-rendering the caller when a check or a download starts, progresses or ends. */
+export function useUpdateService(updates: AppUpdateService): AppUpdateService {
+  useObservable(updates.changes);
+  return updates;
 }

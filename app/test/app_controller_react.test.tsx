@@ -3,13 +3,14 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { AppController } from '../src/app_controller';
-import { useAppController } from '../src/app_controller_react';
+import { useAppController, useUpdateService } from '../src/app_controller_react';
 import { LocalStore } from '../src/data/local_store';
 import { makeSeries } from '../src/domain/test_fixtures';
 import { UnavailableLocalNotifications } from '../src/platform/local_notifications';
 import { MemorySecureStorage } from '../src/platform/secure_storage';
 import { NodeSqlDriver } from '../src/platform/sqlite_node';
 import { AccountService } from '../src/services/account_service';
+import { AppUpdateService, InstalledApp } from '../src/services/app_update_service';
 import { NotificationService } from '../src/services/notification_service';
 import { ProductAnalyticsService } from '../src/services/product_analytics_service';
 import { tempDatabase } from './account_harness';
@@ -39,5 +40,36 @@ describe('useAppController', () => {
     await act(() => controller.saveSeries(makeSeries({ id: 'a' })));
     expect(screen.getByText('ready de 1')).toBeTruthy();
     controller.dispose();
+  });
+});
+
+function UpdateState({ updates }: { updates: AppUpdateService }) {
+  const service = useUpdateService(updates);
+  return <p>{service.isChecking ? 'checking' : 'idle'}</p>;
+}
+
+describe('useUpdateService', () => {
+  it('redraws when a check starts and when it ends', async () => {
+    let answer!: (app: InstalledApp) => void;
+    const updates = new AppUpdateService({
+      store: { getSetting: async () => null, setSetting: async () => undefined },
+      manifestUrl: 'https://updates.brova.test/updates.json',
+      readInstalledApp: () => new Promise<InstalledApp>((resolve) => (answer = resolve)),
+      newClient: () => {
+        throw new Error('offline');
+      },
+    });
+    render(<UpdateState updates={updates} />);
+    expect(screen.getByText('idle')).toBeTruthy();
+    let check!: Promise<unknown>;
+    act(() => {
+      check = updates.check(true).catch(() => null);
+    });
+    expect(screen.getByText('checking')).toBeTruthy();
+    await act(async () => {
+      answer(new InstalledApp('1.0.0', 1));
+      await check;
+    });
+    expect(screen.getByText('idle')).toBeTruthy();
   });
 });

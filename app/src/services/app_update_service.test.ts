@@ -424,6 +424,40 @@ describe('downloading', () => {
   });
 });
 
+describe('change notifications', () => {
+  /** What a listener saw at each notification: checking, downloading, progress. */
+  function watch(updates: AppUpdateService): string[] {
+    const seen: string[] = [];
+    updates.changes.subscribe(() => seen.push(`${updates.isChecking} ${updates.isDownloading} ${updates.downloadProgress}`));
+    return seen;
+  }
+
+  it('tells listeners when a check starts and ends, also a failed one', async () => {
+    const updates = service();
+    const seen = watch(updates);
+    await updates.check(true);
+    host.manifestStatus = 500;
+    await expect(updates.check(true)).rejects.toThrow('Update check failed');
+    expect(seen).toEqual(['true false null', 'false false null', 'true false null', 'false false null']);
+  });
+
+  it('tells listeners the progress of a download and its end, also a failed one', async () => {
+    const updates = service();
+    const release = await releaseOf(updates);
+    const seen = watch(updates);
+    await updates.download(release);
+    expect(seen[0]).toBe('false true 0');
+    expect(seen.at(-2)).toBe('false true 1');
+    expect(seen.at(-1)).toBe('false false null');
+    expect(seen.length).toBeGreaterThan(3);
+
+    seen.length = 0;
+    host.packageAnswer = { redirect: true };
+    await expect(updates.download(release)).rejects.toThrow('Invalid APK response');
+    expect(seen).toEqual(['false true 0', 'false false null']);
+  });
+});
+
 describe('installing', () => {
   it('verifies the package again before each install', async () => {
     const updates = service();

@@ -10,6 +10,7 @@ import { platformTemporaryDirectory, type TemporaryDirectory } from '../platform
 import { AppRelease, builtInDownloadPin, type DownloadPin } from './app_release';
 import { FetchUpdateClient, UpdateHttpError, UpdateTimeoutError, type UpdateHttpClient } from './app_update_http';
 import { decodeStrictUtf8, readAtMost } from './bounded_body';
+import { Observable } from './observable';
 import { systemTimers, type Timers } from './timers';
 
 export { AppRelease } from './app_release';
@@ -109,9 +110,12 @@ export class AppUpdateService {
   readonly readInstalledApp: () => Promise<InstalledApp>;
   readonly timeSource: () => Date;
   readonly temporaryDirectory: () => Promise<TemporaryDirectory>;
+  /** Notified whenever checking, downloading or the download's progress change. */
+  readonly changes = new Observable();
   private lastCheck: Date | null = null;
   private checking = false;
   private downloading = false;
+  private progress: number | null = null;
   private downloadClient: UpdateHttpClient | null = null;
   private readonly downloadPin: DownloadPin;
   private readonly channel: () => UpdateChannel;
@@ -148,6 +152,11 @@ export class AppUpdateService {
     return this.downloading;
   }
 
+  /** The running download's share received, 0 to 1; null while none runs. */
+  get downloadProgress(): number | null {
+    return this.progress;
+  }
+
   /**
    * Reads the manifest and compares its release with the installed build. Null when no
    * check was made: one is running, or (without force) the last one read a manifest
@@ -160,6 +169,7 @@ export class AppUpdateService {
       return null;
     }
     this.checking = true;
+    this.changes.notify();
     let client: UpdateHttpClient | null = null;
     try {
       const installed = await this.readInstalledApp();
@@ -173,6 +183,7 @@ export class AppUpdateService {
     } finally {
       client?.close();
       this.checking = false;
+      this.changes.notify();
     }
   }
 
@@ -187,6 +198,8 @@ export class AppUpdateService {
   async download(release: AppRelease, onProgress?: (progress: number) => void): Promise<UpdatePackageFile> {
     if (this.downloading) throw new StateError('Download already running');
     this.downloading = true;
+    this.progress = 0;
+    this.changes.notify();
     const client = this.newClient();
     this.downloadClient = client;
     const deadline = this.timers.setTimeout(
@@ -219,7 +232,9 @@ export class AppUpdateService {
           total += chunk.length;
           if (total > release.bytes) throw new FormatError('APK too large');
           await sink.write(chunk);
-          onProgress?.(total / release.bytes);
+          this.progress = total / release.bytes;
+          this.changes.notify();
+          onProgress?.(this.progress);
         }
       } finally {
         await sink.close();
@@ -237,6 +252,8 @@ export class AppUpdateService {
       client.close();
       this.downloadClient = null;
       this.downloading = false;
+      this.progress = null;
+      this.changes.notify();
     }
   }
 
