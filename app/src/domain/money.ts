@@ -53,6 +53,22 @@ export function currencyDigits(currency: string): MinorDigits {
 /** The largest stored amount: amounts must stay exact as JavaScript numbers. */
 export const MAX_AMOUNT_MINOR = 9007199254740991n;
 
+/** Why an amount text could not be read; callers tell the cases apart by `code`. */
+export type AmountErrorCode = 'empty' | 'malformed' | 'precision' | 'range';
+
+export class AmountFormatError extends FormatError {
+  // Private, so the error still equals a plain FormatError of the same message.
+  readonly #code: AmountErrorCode;
+  constructor(code: AmountErrorCode, message: string) {
+    super(message);
+    this.#code = code;
+  }
+
+  get code(): AmountErrorCode {
+    return this.#code;
+  }
+}
+
 const MAX_INPUT_LENGTH = 100;
 // Plain digits, or groups of three after a first group of one to three;
 // "." and "," are always the decimal mark, never grouping.
@@ -64,15 +80,15 @@ export function parseMinor(text: string, currency: string): bigint {
   const digits = currencyDigits(currency);
   const trimmed = text.trim();
   if (trimmed.length === 0 || trimmed.length > MAX_INPUT_LENGTH) {
-    throw new FormatError('Enter a valid positive amount.');
+    throw new AmountFormatError('empty', 'Enter a valid positive amount.');
   }
   const match = AMOUNT_PATTERN.exec(trimmed);
-  if (match === null) throw new FormatError('Enter an amount using digits and one decimal separator.');
+  if (match === null) throw new AmountFormatError('malformed', 'Enter an amount using digits and one decimal separator.');
   const fraction = match[2] ?? '';
-  if (fraction.length > digits) throw new FormatError(`${currency} supports ${digits} decimal places.`);
+  if (fraction.length > digits) throw new AmountFormatError('precision', `${currency} supports ${digits} decimal places.`);
   const value = BigInt(match[1].replace(GROUP_SEPARATORS, '') + fraction.padEnd(digits, '0'));
   if (value <= 0n || value > MAX_AMOUNT_MINOR) {
-    throw new FormatError('Amount must be positive and within the supported range.');
+    throw new AmountFormatError('range', 'Amount must be positive and within the supported range.');
   }
   return value;
 }
