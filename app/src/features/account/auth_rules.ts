@@ -1,0 +1,36 @@
+// The sign-in and deletion pages' input rules and the wait before a new code.
+
+/** The e-mail field's limit; the account service normalises the address itself. */
+export const maxEmailLength = 254;
+/** How long a new code must wait after a request. */
+export const resendWaitMs = 60_000;
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const CODE = /^\d{6}$/;
+
+export function validEmail(text: string): boolean {
+  return EMAIL.test(text.trim());
+}
+
+/** The code as typed, untrimmed. */
+export function validCode(text: string): boolean {
+  return CODE.test(text);
+}
+
+/** What the code field keeps of typed or pasted text: digits only, six at most. */
+export function codeInput(text: string): string {
+  return text.replace(/\D+/g, '').slice(0, 6);
+}
+
+/** What the e-mail field keeps: at most its limit. */
+export function emailInput(text: string): string {
+  return text.slice(0, maxEmailLength);
+}
+
+/** Whole seconds until a new code may be requested, rounded up; 0 when allowed now. */
+export function resendSeconds(availableAt: number | null, now: number): number {
+  if (availableAt === null) return 0;
+  const ms = Math.trunc(availableAt - now);
+  if (ms < 1) return 0;
+  return Math.ceil(ms / 1000);
+}

@@ -1,0 +1,132 @@
+// The readable facts of one version of a record in conflict.
+import type { JsonMap } from '../../domain/models';
+import { formatMoney } from '../../domain/money';
+import { parseDate } from '../../domain/recurrence';
+import { localize, resolveLanguageCode } from '../../l10n/strings';
+import { isJsonObject, parseTime } from '../../services/account_rules';
+
+export interface VersionRow {
+  readonly label: string;
+  readonly value: string;
+}
+
+export interface AccountVersion {
+  readonly payload: JsonMap;
+  readonly deleted: boolean;
+}
+
+const DATE_KEY = /^\d{4}-\d{2}-\d{2}$/;
+
+function intlTag(language: string): string {
+  const code = resolveLanguageCode(language);
+  return code === 'pt_BR' ? 'pt-BR' : code;
+}
+
+/** The account's side of a conflict: the server record stored with it. */
+export function accountVersion(conflict: Readonly<JsonMap> | null): AccountVersion {
+  const payload = conflict?.payload;
+  return {
+    payload: isJsonObject(payload) ? { ...payload } : {},
+    deleted: conflict?.deleted === true,
+  };
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+/** A date key as that local day, a timestamp as its local day; anything else unchanged. */
+export function versionDate(value: unknown, language: string): string {
+  const text = textOf(value);
+  let date: Date | null = null;
+  if (DATE_KEY.test(text)) {
+    try {
+      date = parseDate(text);
+    } catch {
+      date = null;
+    }
+  } else {
+    date = parseTime(text);
+  }
+  if (date === null) return text;
+  return new Intl.DateTimeFormat(intlTag(language), { weekday: 'short', month: 'short', day: 'numeric' }).format(date);
+}
+
+function isInteger(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value);
+}
+
+function present(value: unknown): value is NonNullable<unknown> {
+  return value !== undefined && value !== null;
+}
+
+function repeatText(payload: Readonly<JsonMap>, language: string): string {
+  const interval = payload.repeatInterval;
+  switch (payload.repeat) {
+    case 'weekly':
+      return localize(language, 'Каждую неделю', 'Every week');
+    case 'monthly':
+      return isInteger(interval) && interval >= 2
+        ? localize(language, 'Каждые {0} мес.', 'Every {0} months', [interval])
+        : localize(language, 'Каждый месяц', 'Every month');
+    case 'yearly':
+      return localize(language, 'Каждый год', 'Every year');
+    default:
+      return localize(language, 'Однократно', 'Once');
+  }
+}
+
+function reminderText(days: number, language: string): string {
+  if (days < 0) return localize(language, 'Выключено', 'Off');
+  if (days === 0) return localize(language, 'В день оплаты', 'On the due date');
+  return localize(language, 'За {0} дн.', '{0} days before', [days]);
+}
+
+function timeText(hour: number, minute: number, language: string): string {
+  const at = new Date(2000, 0, 1, hour, minute);
+  return new Intl.DateTimeFormat(intlTag(language), { hour: 'numeric', minute: '2-digit' }).format(at);
+}
+
+/** The rows of a version card, in their fixed order, each only when its fact is there. */
+export function versionRows(payload: Readonly<JsonMap>, deleted: boolean, language: string): VersionRow[] {
+  const rows: VersionRow[] = [];
+  const add = (label: string, value: string): void => {
+    rows.push({ label, value });
+  };
+  const l = language;
+  if (deleted) add(localize(l, 'Статус', 'Status'), localize(l, 'Запись удалена', 'Record deleted'));
+  if (present(payload.name)) add(localize(l, 'Название', 'Name'), textOf(payload.name));
+  if (isInteger(payload.amountMinor) && typeof payload.currency === 'string') {
+    add(localize(l, 'Сумма', 'Amount'), formatMoney(payload.amountMinor, payload.currency, resolveLanguageCode(l)));
+  }
+  const due = present(payload.dueDate) ? payload.dueDate : payload.firstDueDate;
+  if (present(due)) add(localize(l, 'Дата оплаты', 'Due date'), versionDate(due, l));
+  if (present(payload.repeat)) add(localize(l, 'Повтор', 'Repeats'), repeatText(payload, l));
+  if (present(payload.endDate)) add(localize(l, 'Серия заканчивается', 'Series ends'), versionDate(payload.endDate, l));
+  if (Object.hasOwn(payload, 'paused')) {
+    add(localize(l, 'Серия', 'Series'), payload.paused === true ? localize(l, 'На паузе', 'Paused') : localize(l, 'Активна', 'Active'));
+  }
+  if (present(payload.autoDebitFrom)) {
+    add(localize(l, 'Автоучёт с', 'Automatic accounting from'), versionDate(payload.autoDebitFrom, l));
+  }
+  if (present(payload.autoAccountedOn)) {
+    add(localize(l, 'Учтено автоматически, не подтверждено', 'Automatically accounted, unconfirmed'), versionDate(payload.autoAccountedOn, l));
+  }
+  if (payload.autoSuppressed === true) {
+    add(localize(l, 'Автоматизация платежа', 'Occurrence automation'), localize(l, 'Отключена вручную', 'Manually disabled'));
+  }
+  if (Object.hasOwn(payload, 'paidAt')) {
+    add(
+      localize(l, 'Оплата', 'Paid status'),
+      payload.paidAt === null ? localize(l, 'Не отмечен оплаченным', 'Not marked paid') : localize(l, 'Отмечен оплаченным', 'Marked paid'),
+    );
+  }
+  if (payload.skipped === true) add(localize(l, 'Платёж', 'Occurrence'), localize(l, 'Пропущен', 'Skipped'));
+  const days = payload.reminderDays;
+  if (isInteger(days)) {
+    add(localize(l, 'Напоминание', 'Reminder'), reminderText(days, l));
+    const { reminderHour: hour, reminderMinute: minute } = payload;
+    if (days >= 0 && isInteger(hour) && isInteger(minute)) add(localize(l, 'Время', 'Time'), timeText(hour, minute, l));
+  }
+  return rows;
+}
