@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { localMidnight } from '../../domain/recurrence';
+import { makeOverride, makeSeries } from '../../domain/test_fixtures';
+import { calendarRecords, calendarWindow } from './feed_calendar';
+
+describe('calendar window', () => {
+  it.each([
+    [localMidnight(2026, 3, 15), localMidnight(2026, 2, 1), localMidnight(2026, 4, 30)],
+    [localMidnight(2026, 1, 31), localMidnight(2025, 12, 1), localMidnight(2026, 2, 28)],
+    [localMidnight(2026, 12, 1), localMidnight(2026, 11, 1), localMidnight(2027, 1, 31)],
+  ])('around %s: %s to %s', (day, from, to) => {
+    expect(calendarWindow(day)).toEqual({ from, to });
+  });
+});
+
+describe('calendar records', () => {
+  it('holds the matching payments of the window, paid ones included, in schedule order', () => {
+    const weekly = makeSeries({ id: 'w', name: 'Gym', repeat: 'weekly', firstDueDate: '2026-01-31' });
+    const other = makeSeries({ id: 'a', name: 'Rent', repeat: 'monthly', firstDueDate: '2026-02-07' });
+    const paid = makeOverride('w', '2026-02-07', { name: 'Gym', paidAt: '2026-02-07T08:00:00.000Z' });
+    const byDay = calendarRecords([weekly, other], [paid], localMidnight(2026, 3, 15), () => true);
+    expect(byDay.has('2026-01-31')).toBe(false);
+    expect(byDay.get('2026-02-07')?.map((o) => [o.id, o.paidAt !== null])).toEqual([
+      ['a:2026-02-07', false],
+      ['w:2026-02-07', true],
+    ]);
+    expect([...byDay.keys()].at(-1)).toBe('2026-04-25');
+
+    const gymOnly = calendarRecords([weekly, other], [paid], localMidnight(2026, 3, 15), (o) => o.name === 'Gym');
+    expect(gymOnly.get('2026-02-07')?.map((o) => o.id)).toEqual(['w:2026-02-07']);
+  });
+});

@@ -1,0 +1,95 @@
+// The feed's reading of the controller's occurrences: the feed order, the
+// search and filter test shared by the list and the calendar, and FeedData
+// (the unmarked payments grouped by due date, with how many are past).
+import type { PaymentOccurrence } from '../../domain/models';
+import { calendarDateOf, dateKey, localMidnight } from '../../domain/recurrence';
+
+/** Due date, then the name lower-cased, then the id; plain text comparisons throughout. */
+export function compareFeedOrder(a: PaymentOccurrence, b: PaymentOccurrence): number {
+  if (a.dueDate !== b.dueDate) return a.dueDate < b.dueDate ? -1 : 1;
+  const an = a.name.toLowerCase();
+  const bn = b.name.toLowerCase();
+  if (an !== bn) return an < bn ? -1 : 1;
+  if (a.id !== b.id) return a.id < b.id ? -1 : 1;
+  return 0;
+}
+
+/** A copy in feed order; the names are lower-cased once per item, not once per comparison. */
+export function sortFeedOrder(list: Iterable<PaymentOccurrence>): PaymentOccurrence[] {
+  const decorated: { o: PaymentOccurrence; name: string }[] = [];
+  for (const o of list) decorated.push({ o, name: o.name.toLowerCase() });
+  decorated.sort((x, y) => {
+    const a = x.o;
+    const b = y.o;
+    if (a.dueDate !== b.dueDate) return a.dueDate < b.dueDate ? -1 : 1;
+    if (x.name !== y.name) return x.name < y.name ? -1 : 1;
+    if (a.id !== b.id) return a.id < b.id ? -1 : 1;
+    return 0;
+  });
+  return decorated.map((d) => d.o);
+}
+
+export interface FeedFilters {
+  /** The search text as typed. */
+  readonly search: string;
+  readonly currencyFilter: string | null;
+  readonly seriesFilter: string | null;
+}
+
+export const NO_FILTERS: FeedFilters = Object.freeze({ search: '', currencyFilter: null, seriesFilter: null });
+
+/** A search text of blanks only counts as no search. */
+export function isFiltered(filters: FeedFilters): boolean {
+  return filters.search.trim() !== '' || filters.currencyFilter !== null || filters.seriesFilter !== null;
+}
+
+/** The test every part of the feed applies to an occurrence. */
+export function occurrenceMatcher(filters: FeedFilters): (o: PaymentOccurrence) => boolean {
+  const needle = filters.search.trim().toLowerCase();
+  const { currencyFilter, seriesFilter } = filters;
+  return (o) =>
+    (needle === '' || o.name.toLowerCase().includes(needle)) &&
+    (currencyFilter === null || o.currency === currencyFilter) &&
+    (seriesFilter === null || o.seriesId === seriesFilter);
+}
+
+/** The matching occurrences in the given order; the list itself when nothing filters. */
+export function filterOccurrences(list: readonly PaymentOccurrence[], filters: FeedFilters): readonly PaymentOccurrence[] {
+  if (!isFiltered(filters)) return list;
+  return list.filter(occurrenceMatcher(filters));
+}
+
+/** The unmarked payments of a list, grouped by due date. */
+export class FeedData {
+  /** The calendar day of the given time, at local midnight. */
+  readonly today: Date;
+  /** Neither paid nor accounted automatically, in feed order. */
+  readonly pending: readonly PaymentOccurrence[];
+  /** `pending` by due date key; keys in ascending order, each list in feed order. */
+  readonly byDate: ReadonlyMap<string, readonly PaymentOccurrence[]>;
+  /** Pending entries due before today. */
+  readonly overdueCount: number;
+
+  constructor(occurrences: readonly PaymentOccurrence[], now: Date) {
+    const c = calendarDateOf(now);
+    this.today = localMidnight(c.year, c.month, c.day);
+    const todayKey = dateKey(this.today);
+    this.pending = Object.freeze(sortFeedOrder(occurrences.filter((o) => o.paidAt === null && o.autoAccountedOn === null)));
+    const byDate = new Map<string, PaymentOccurrence[]>();
+    let overdue = 0;
+    for (const o of this.pending) {
+      const list = byDate.get(o.dueDate);
+      if (list === undefined) byDate.set(o.dueDate, [o]);
+      else list.push(o);
+      if (o.dueDate < todayKey) overdue += 1;
+    }
+    this.byDate = byDate;
+    this.overdueCount = overdue;
+  }
+
+  /** The dates before today with their payments, oldest first: what the unmarked sheet lists. */
+  pastEntries(): readonly (readonly [string, readonly PaymentOccurrence[]])[] {
+    const todayKey = dateKey(this.today);
+    return [...this.byDate].filter(([key]) => key < todayKey);
+  }
+}

@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { PaymentOccurrence } from '../../domain/models';
+import { localMidnight } from '../../domain/recurrence';
+import { makeSeries } from '../../domain/test_fixtures';
+import { headingDate, railTexts, repeatLabel, seriesIndex, spokenDate, ticketLabel } from './feed_labels';
+
+const today = localMidnight(2026, 3, 10);
+
+function occ(seriesId: string, date: string, f: { paidAt?: string; autoAccountedOn?: string } = {}): PaymentOccurrence {
+  return new PaymentOccurrence({
+    id: `${seriesId}:${date}`,
+    seriesId,
+    scheduledDate: date,
+    dueDate: date,
+    name: 'Music',
+    currency: 'EUR',
+    icon: 'music',
+    amountMinor: 100,
+    ...f,
+  });
+}
+
+describe('date rail', () => {
+  it.each([
+    { date: localMidnight(2026, 3, 5), language: 'en', rail: { day: '05', month: 'MAR', year: null } },
+    { date: localMidnight(2026, 3, 5), language: 'ru', rail: { day: '05', month: 'МАРТ', year: null } },
+    { date: localMidnight(2027, 1, 12), language: 'en', rail: { day: '12', month: 'JAN', year: '2027' } },
+    { date: localMidnight(2027, 1, 12), language: 'ru', rail: { day: '12', month: 'ЯНВ', year: '2027' } },
+  ])('$language $date', ({ date, language, rail }) => {
+    expect(railTexts(date, today, language)).toEqual(rail);
+  });
+});
+
+describe('spoken and heading dates', () => {
+  it.each([
+    { date: localMidnight(2026, 3, 10), language: 'en', spoken: 'March 10, 2026', heading: 'March 10' },
+    { date: localMidnight(2026, 3, 9), language: 'en', spoken: 'Unmarked · March 9, 2026', heading: 'March 9' },
+    { date: localMidnight(2025, 12, 31), language: 'en', spoken: 'Unmarked · December 31, 2025', heading: 'December 31, 2025' },
+    { date: localMidnight(2026, 3, 9), language: 'ru', spoken: 'Не отмечено · 9 марта 2026 г.', heading: '9 марта' },
+  ])('$language $date', ({ date, language, spoken, heading }) => {
+    expect(spokenDate(date, today, language)).toBe(spoken);
+    expect(headingDate(date, today, language)).toBe(heading);
+  });
+});
+
+describe('ticket label', () => {
+  const series = seriesIndex([
+    makeSeries({ id: 'w', repeat: 'weekly' }),
+    makeSeries({ id: 'm', repeat: 'monthly' }),
+    makeSeries({ id: 'q', repeat: 'monthly', repeatInterval: 3 }),
+    makeSeries({ id: 'y', repeat: 'yearly' }),
+    makeSeries({ id: 'o', repeat: 'once' }),
+    makeSeries({ id: 't', repeat: 'monthly', firstDueDate: '2026-03-20', trialReminderDays: 3 }),
+    makeSeries({ id: 'w', repeat: 'yearly', name: 'a later copy never wins' }),
+  ]);
+  const label = (o: PaymentOccurrence, language = 'en'): string =>
+    ticketLabel(o, (x) => repeatLabel(x, series, language), language);
+
+  it.each([
+    { o: occ('w', '2026-03-20'), text: 'Weekly' },
+    { o: occ('m', '2026-03-20'), text: 'Monthly' },
+    { o: occ('q', '2026-03-20'), text: 'Every 3 months' },
+    { o: occ('y', '2026-03-20'), text: 'Yearly' },
+    { o: occ('o', '2026-03-20'), text: 'One time' },
+    { o: occ('gone', '2026-03-20'), text: 'Payment' },
+    { o: occ('t', '2026-03-20'), text: 'After free trial' },
+    { o: occ('t', '2026-04-20'), text: 'Monthly' },
+    { o: occ('t', '2026-03-20', { paidAt: '2026-03-20T00:00:00.000Z' }), text: 'Paid' },
+    { o: occ('m', '2026-03-20', { autoAccountedOn: '2026-03-20' }), text: 'Accounted automatically' },
+  ])('$o.id $text', ({ o, text }) => {
+    expect(label(o)).toBe(text);
+  });
+
+  it('speaks the interval in Russian too', () => {
+    expect(label(occ('q', '2026-03-20'), 'ru')).toBe('Раз в 3 мес.');
+  });
+});

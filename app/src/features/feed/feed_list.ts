@@ -1,0 +1,87 @@
+// Which payments the feed list shows: a year ahead from today, one ticket per
+// recurring series (its next unmarked one), every one-off payment and the paid
+// marks of the next two weeks, grouped by due date and shown a few groups at a time.
+import type { PaymentOccurrence, PaymentSeries } from '../../domain/models';
+import { addDaysToKey, dateKey, keyOf, lastDay, parseDate } from '../../domain/recurrence';
+import { sortFeedOrder } from './feed_data';
+
+/** Days ahead whose groups are all shown at first, and within which paid marks stay listed. */
+export const NEAR_DAYS = 14;
+/** Groups shown at first at the least. */
+export const MIN_SHOWN_GROUPS = 10;
+/** Groups added each time the list nears its end. */
+export const GROUP_STEP = 14;
+/** Content left below the visible part under which the list grows. */
+export const GROWTH_DISTANCE = 500;
+
+/** The same month and day a year later, the day lowered when that month is shorter. */
+export function windowEndKey(today: Date): string {
+  const year = today.getFullYear() + 1;
+  const month = today.getMonth() + 1;
+  return keyOf(year, month, Math.min(today.getDate(), lastDay(year, month)));
+}
+
+export interface FeedGroup {
+  readonly key: string;
+  /** The due date at local midnight. */
+  readonly date: Date;
+  readonly occurrences: readonly PaymentOccurrence[];
+}
+
+export interface FeedWindow {
+  /** Every matching occurrence from today to the end key, in feed order (the ticket metrics measure these). */
+  readonly windowList: readonly PaymentOccurrence[];
+  readonly groups: readonly FeedGroup[];
+  /** Groups due before today plus 14 days. */
+  readonly nearGroups: number;
+}
+
+const settled = (o: PaymentOccurrence): boolean => o.paidAt !== null || o.autoAccountedOn !== null;
+
+/** The list's window over occurrences that already match the search and filters. */
+export function buildFeedWindow(
+  occurrences: readonly PaymentOccurrence[],
+  series: readonly PaymentSeries[],
+  today: Date,
+): FeedWindow {
+  const startKey = dateKey(today);
+  const endKey = windowEndKey(today);
+  const nearKey = addDaysToKey(startKey, NEAR_DAYS);
+  const windowList = sortFeedOrder(occurrences.filter((o) => o.dueDate >= startKey && o.dueDate <= endKey));
+
+  const recurring = new Set<string>();
+  for (const s of series) if (s.repeat !== 'once') recurring.add(s.id);
+
+  const representative = new Map<string, PaymentOccurrence>();
+  for (const o of windowList) {
+    if (!recurring.has(o.seriesId)) continue;
+    const current = representative.get(o.seriesId);
+    if (current === undefined || (settled(current) && !settled(o))) representative.set(o.seriesId, o);
+  }
+
+  const groups: { key: string; date: Date; occurrences: PaymentOccurrence[] }[] = [];
+  let nearGroups = 0;
+  for (const o of windowList) {
+    const kept =
+      (o.paidAt !== null && o.dueDate < nearKey) || !recurring.has(o.seriesId) || representative.get(o.seriesId) === o;
+    if (!kept) continue;
+    const last = groups.at(-1);
+    if (last !== undefined && last.key === o.dueDate) {
+      last.occurrences.push(o);
+    } else {
+      groups.push({ key: o.dueDate, date: parseDate(o.dueDate), occurrences: [o] });
+      if (o.dueDate < nearKey) nearGroups += 1;
+    }
+  }
+  return { windowList, groups, nearGroups };
+}
+
+/** Groups within the next two weeks, at least 10, plus those added by scrolling; never more than exist. */
+export function shownGroupCount(window: Pick<FeedWindow, 'groups' | 'nearGroups'>, extraGroups: number): number {
+  return Math.min(window.groups.length, Math.max(window.nearGroups, MIN_SHOWN_GROUPS) + extraGroups);
+}
+
+/** Whether a scroll position should add groups: near the end while some are still hidden. */
+export function shouldGrow(remainingBelow: number, shown: number, total: number): boolean {
+  return remainingBelow < GROWTH_DISTANCE && shown < total;
+}
