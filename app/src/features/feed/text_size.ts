@@ -1,0 +1,107 @@
+// The laid-out size of the feed's texts, measured in one hidden element in the
+// app font at the text scale, and cached until fonts load or the scale changes.
+import { measureText } from '../../core/ui_platform';
+import type { TextMeasure } from '../../core/payment_ticket_shape';
+import type { TextSize, TicketTextStyle } from './ticket_metrics';
+
+let measurer: HTMLDivElement | null = null;
+const sizes = new Map<string, { width: number; height: number }>();
+const widths = new Map<string, number>();
+let cacheEpoch = '';
+
+function hiddenMeasurer(): HTMLDivElement | null {
+  if (typeof document === 'undefined' || document.body === null) return null;
+  if (measurer === null || !measurer.isConnected) {
+    measurer = document.createElement('div');
+    measurer.setAttribute('aria-hidden', 'true');
+    Object.assign(measurer.style, {
+      position: 'absolute',
+      left: '-10000px',
+      top: '0',
+      visibility: 'hidden',
+      pointerEvents: 'none',
+      contain: 'layout style',
+    });
+    document.body.append(measurer);
+  }
+  return measurer;
+}
+
+function sameEpoch(scale: number, fontsEpoch: number): void {
+  const epoch = `${scale}|${fontsEpoch}`;
+  if (epoch === cacheEpoch) return;
+  cacheEpoch = epoch;
+  sizes.clear();
+  widths.clear();
+}
+
+function cssFontOf(style: TicketTextStyle, scale: number): string {
+  return `${style.weight} ${style.size * scale}px/${style.lineHeight} Manrope, system-ui, sans-serif`;
+}
+
+/** `textSize` of the ticket rules at a text scale: each text wraps freely at the given width. */
+export function domTextSize(scale: number, fontsEpoch: number): TextSize {
+  sameEpoch(scale, fontsEpoch);
+  return (text, style, maxWidth) => {
+    const key = `${style.size}|${style.weight}|${style.lineHeight}|${style.tabular === true ? 1 : 0}|${maxWidth}|${text}`;
+    const hit = sizes.get(key);
+    if (hit !== undefined) return hit;
+    const box = hiddenMeasurer();
+    let size: { width: number; height: number };
+    if (box === null) {
+      // Without a document: whole lines of the canvas estimate.
+      const line = style.size * scale * style.lineHeight;
+      const w = measureText(text, `${style.weight} ${style.size}px Manrope`, scale);
+      size = { width: Math.min(w, maxWidth), height: line * Math.max(1, Math.ceil(w / Math.max(1, maxWidth))) };
+    } else {
+      const el = document.createElement('div');
+      el.style.font = cssFontOf(style, scale);
+      el.style.width = `${maxWidth}px`;
+      el.style.overflowWrap = 'break-word';
+      el.style.whiteSpace = 'pre-wrap';
+      if (style.tabular === true) el.style.fontVariantNumeric = 'tabular-nums';
+      el.textContent = text;
+      box.append(el);
+      const rect = el.getBoundingClientRect();
+      el.remove();
+      size = { width: rect.width, height: rect.height };
+    }
+    if (sizes.size > 5000) sizes.clear();
+    sizes.set(key, size);
+    return size;
+  };
+}
+
+/**
+ * Widths of many amounts in the ticket amount font, laid out together in one
+ * pass; each distinct text is measured once per scale and font load.
+ */
+export function tabularMeasure(texts: Iterable<string>, scale: number, fontsEpoch: number): TextMeasure {
+  sameEpoch(scale, fontsEpoch);
+  const box = hiddenMeasurer();
+  const missing = [...new Set(texts)].filter((t) => !widths.has(t));
+  if (box !== null && missing.length > 0) {
+    const row = document.createElement('div');
+    row.style.font = '700 15px Manrope, system-ui, sans-serif';
+    row.style.fontVariantNumeric = 'tabular-nums';
+    row.style.fontFeatureSettings = '"tnum" 1';
+    row.style.whiteSpace = 'pre';
+    const spans = missing.map((text) => {
+      const span = document.createElement('span');
+      span.style.display = 'block';
+      span.style.width = 'max-content';
+      span.textContent = text;
+      row.append(span);
+      return span;
+    });
+    box.append(row);
+    // One layout for all of them.
+    spans.forEach((span, i) => widths.set(missing[i], span.getBoundingClientRect().width));
+    row.remove();
+  }
+  return (text, cssFont, s) => {
+    const w = widths.get(text);
+    if (w !== undefined && w > 0) return w * s;
+    return measureText(text, cssFont, s);
+  };
+}

@@ -1,0 +1,136 @@
+// A payment drawn as a ticket: the icon tile, the name and its line, and the
+// amount beyond a tear line (in a right-hand column, or under the text when the
+// list is stacked). One button for screen readers; a tap opens the payment.
+import { Check } from 'lucide-react';
+import { useMemo, type ReactNode } from 'react';
+import type { PaymentOccurrence } from '../../domain/models';
+import { formatMoney } from '../../domain/money';
+import { tr, useL10n } from '../../core/l10n';
+import { PaymentIcon } from '../../core/payment_icon';
+import { PaymentPerforation, PaymentTicketBorder, PaymentTicketSurface } from '../../core/payment_ticket_shape';
+import { useElementSize, useFontsVersion, useTextScale } from '../../core/ui_platform';
+import { TicketMetrics, type TextSize } from './ticket_metrics';
+import { domTextSize, tabularMeasure } from './text_size';
+import './ticket_row.css';
+
+export { TicketMetrics } from './ticket_metrics';
+
+/** The measured `textSize` at the current text scale, renewed when fonts load. */
+export function useTicketTextSize(): TextSize {
+  const scale = useTextScale();
+  const fonts = useFontsVersion();
+  return useMemo(() => domTextSize(scale, fonts), [scale, fonts]);
+}
+
+/**
+ * The metrics of a list of tickets, measured once per list, width, language
+ * and text scale; `occurrences` should keep its identity between renders.
+ */
+export function useTicketMetrics(occurrences: readonly PaymentOccurrence[], language: string, width: number): TicketMetrics {
+  const scale = useTextScale();
+  const fonts = useFontsVersion();
+  const amounts = useMemo(() => {
+    const texts = new Set<string>();
+    for (const o of occurrences) texts.add(formatMoney(o.amountMinor, o.currency, language));
+    return texts;
+  }, [occurrences, language]);
+  const amountMeasure = useMemo(() => tabularMeasure(amounts, scale, fonts), [amounts, scale, fonts]);
+  return useMemo(
+    () => TicketMetrics.measure(occurrences, language, width, scale, amountMeasure),
+    [occurrences, language, width, scale, amountMeasure],
+  );
+}
+
+export interface TicketRowProps {
+  readonly occurrence: PaymentOccurrence;
+  /** The date as screen readers hear it. */
+  readonly spokenDate: string;
+  /** The app language, for the amount. */
+  readonly locale: string;
+  /** The line under the name. */
+  readonly label: string;
+  readonly metrics: TicketMetrics;
+  readonly onOpen: (occurrence: PaymentOccurrence) => void;
+  /** The ticket's width when the parent knows it; measured otherwise. */
+  readonly width?: number;
+  readonly testId?: string;
+}
+
+export function TicketRow({ occurrence: o, spokenDate, locale, label, metrics, onOpen, width, testId }: TicketRowProps): ReactNode {
+  const l10n = useL10n();
+  const textSize = useTicketTextSize();
+  const [ref, size] = useElementSize<HTMLButtonElement>();
+  const w = width ?? size.width;
+  const amount = formatMoney(o.amountMinor, o.currency, locale);
+  const paid = o.paidAt !== null;
+  const height = w > 0 ? metrics.heightFor(o.name, label, amount, w, textSize) : undefined;
+  const border = new PaymentTicketBorder(
+    paid ? { color: 'var(--feed-ticket-paid-border)', width: 1.5 } : { color: 'var(--md-sys-color-outline-variant)', width: 1 },
+    metrics.notchOffset,
+  );
+  const settled = paid || o.autoAccountedOn !== null;
+  const spoken = [o.name, amount, o.currency, spokenDate, ...(settled ? [label] : [])].join(', ');
+  const stacked = metrics.stacked;
+  return (
+    <button
+      ref={width === undefined ? ref : undefined}
+      type="button"
+      className={`brova-plain-button ticket-row${paid ? ' ticket-row--paid' : ''}${stacked ? ' ticket-row--stacked' : ''}`}
+      data-testid={testId ?? `ticket-${o.id}`}
+      aria-label={spoken}
+      aria-description={tr(l10n, 'Открыть детали платежа', 'Open payment details')}
+      style={{ height }}
+      onClick={() => onOpen(o)}
+    >
+      <PaymentTicketSurface
+        border={border}
+        background={paid ? 'var(--feed-ticket-paid-fill)' : 'var(--md-sys-color-surface)'}
+        className="ticket-row__surface"
+      >
+        <span className="ticket-row__content" aria-hidden="true">
+          {paid ? (
+            <span className="ticket-row__tile ticket-row__tile--paid">
+              <Check size={24} color="currentColor" aria-hidden="true" />
+            </span>
+          ) : (
+            <PaymentIcon icon={o.icon} size={40} />
+          )}
+          <span className="ticket-row__text">
+            <span className="ticket-row__name">{o.name}</span>
+            <span className="ticket-row__label">{label}</span>
+            {stacked && (
+              <>
+                <PaymentPerforation color="var(--md-sys-color-outline-variant)" horizontal className="ticket-row__tear-h" />
+                <span className="ticket-row__amount ticket-row__amount--stacked">{amount}</span>
+              </>
+            )}
+          </span>
+          {!stacked && (
+            <>
+              <PaymentPerforation color="var(--md-sys-color-outline-variant)" horizontal={false} className="ticket-row__tear-v" />
+              <AmountBox amount={amount} width={metrics.amountWidth} />
+            </>
+          )}
+        </span>
+      </PaymentTicketSurface>
+    </button>
+  );
+}
+
+/** The amount on one line at the column's end, scaled down when it would not fit. */
+function AmountBox({ amount, width }: { amount: string; width: number }): ReactNode {
+  const [ref, size] = useElementSize<HTMLSpanElement>();
+  const room = width - 8;
+  const fit = size.width > room && size.width > 0 ? room / size.width : 1;
+  return (
+    <span className="ticket-row__amount-box" style={{ width }}>
+      <span
+        ref={ref}
+        className="ticket-row__amount"
+        style={fit < 1 ? { transform: `scale(${fit})`, transformOrigin: 'right center' } : undefined}
+      >
+        {amount}
+      </span>
+    </span>
+  );
+}
