@@ -18,7 +18,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'dates',
-          include: ['src/domain/**/*.test.ts', 'src/services/notification*.test.ts', 'test/dates/**/*.test.ts'],
+          include: ['src/domain/**/*.test.ts', 'src/services/notification*.test.ts', 'test/dates/**/*.test.ts', 'src/features/overview/overview_*.test.ts'],
           environment: 'node',
         },
       },

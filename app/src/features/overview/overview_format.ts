@@ -1,0 +1,80 @@
+// The overview's two text formats, date ranges and payment counts, and the
+// date skeletons they and the chart are written in.
+import { appLocale } from '../../core/l10n';
+import { localize, resolveLanguageCode } from '../../l10n/strings';
+
+export type OverviewSkeleton = 'MMMMd' | 'MMMd' | 'yMMMd' | 'yMMMMd' | 'MMM' | 'dMMMparts';
+
+const OPTIONS: Readonly<Record<OverviewSkeleton, Intl.DateTimeFormatOptions>> = Object.freeze({
+  MMMMd: { month: 'long', day: 'numeric' },
+  MMMd: { month: 'short', day: 'numeric' },
+  yMMMd: { year: 'numeric', month: 'short', day: 'numeric' },
+  yMMMMd: { year: 'numeric', month: 'long', day: 'numeric' },
+  MMM: { month: 'short' },
+  // Read by parts for the pattern "d MMM", whose month is the format (not stand-alone) form.
+  dMMMparts: { day: 'numeric', month: 'short' },
+});
+
+// A chart asks for dozens of labels per frame; building a formatter is the costly part.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatter(skeleton: OverviewSkeleton, language: string): Intl.DateTimeFormat {
+  const tag = appLocale(language).tag;
+  const key = `${skeleton}|${tag}`;
+  let format = formatters.get(key);
+  if (format === undefined) {
+    format = new Intl.DateTimeFormat(tag, OPTIONS[skeleton]);
+    formatters.set(key, format);
+  }
+  return format;
+}
+
+export function formatSkeleton(date: Date, skeleton: Exclude<OverviewSkeleton, 'dMMMparts'>, language: string): string {
+  return formatter(skeleton, language).format(date);
+}
+
+/** The pattern "d MMM": the day number, a space and the abbreviated month. */
+function dayAndShortMonth(date: Date, language: string): string {
+  const month = formatter('dMMMparts', language)
+    .formatToParts(date)
+    .find((p) => p.type === 'month')?.value;
+  return `${date.getDate()} ${month ?? ''}`;
+}
+
+const pad2 = (n: number): string => (n < 10 ? `0${n}` : `${n}`);
+
+/** The pattern "dd.MM.yy". */
+export function shortNumericDate(date: Date): string {
+  return `${pad2(date.getDate())}.${pad2(date.getMonth() + 1)}.${pad2(date.getFullYear() % 100)}`;
+}
+
+const sameDay = (a: Date, b: Date): boolean =>
+  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+
+/** A span of days: "March 5", "Mar 3–9", "Mar 28 — Apr 3" or, across years, with the years. */
+export function overviewDateRange(first: Date, last: Date, language: string): string {
+  if (sameDay(first, last)) return formatSkeleton(first, 'MMMMd', language);
+  const code = resolveLanguageCode(language);
+  const sameYear = first.getFullYear() === last.getFullYear();
+  if (sameYear && first.getMonth() === last.getMonth()) {
+    if (code === 'en') return `${formatSkeleton(first, 'MMM', language)} ${first.getDate()}–${last.getDate()}`;
+    if (code === 'ru') return `${first.getDate()}–${dayAndShortMonth(last, language)}`;
+  }
+  const skeleton = sameYear ? 'MMMd' : 'yMMMd';
+  return `${formatSkeleton(first, skeleton, language)} — ${formatSkeleton(last, skeleton, language)}`;
+}
+
+/** "1 payment", "0 payments"; Russian picks one of its three forms inline. */
+export function overviewPaymentCount(count: number, language: string): string {
+  if (resolveLanguageCode(language) === 'ru') {
+    const mod100 = count % 100;
+    const mod10 = count % 10;
+    if (mod100 >= 11 && mod100 <= 14) return `${count} платежей`;
+    if (mod10 === 1) return `${count} платёж`;
+    if (mod10 >= 2 && mod10 <= 4) return `${count} платежа`;
+    return `${count} платежей`;
+  }
+  return count === 1
+    ? localize(language, '{0} платёж', '{0} payment', [count])
+    : localize(language, '{0} платежей', '{0} payments', [count]);
+}
