@@ -48,6 +48,12 @@ const settled = (page: Page): Promise<unknown> =>
       ),
   );
 
+/** Gives the page safe-area insets, as a phone with a notch and rounded corners would. */
+async function withSafeInsets(page: Page, insets: { top?: number; left?: number; right?: number; bottom?: number }): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setSafeAreaInsetsOverride', { insets });
+}
+
 const highlightedValue = (page: Page): Promise<string | null> =>
   page.evaluate(() => {
     const rows = document.querySelectorAll('[data-highlighted="true"]');
@@ -91,6 +97,22 @@ describe('choice sheet', () => {
     await page.getByTestId('payment-sheet').waitFor({ state: 'detached' });
     expect(await page.getByTestId('field-changes').textContent()).toBe('1');
     await page.close();
+  });
+
+  it('keeps the scrollbar thumb drawn from 7 rows on', async () => {
+    // Headless chromium hides every scrollbar unless told otherwise.
+    const drawing = await launchChromium({ ignoreDefaultArgs: ['--hide-scrollbars'] });
+    const page = await drawing.newPage({ viewport: PHONE });
+    await page.goto(`${served.url}gallery.html?section=core_views`);
+    await page.getByTestId('currency-field').click();
+    const list = page.getByTestId('choice-list');
+    await list.waitFor();
+    const gutter = () => list.evaluate((el) => (el as HTMLElement).offsetWidth - el.clientWidth);
+    expect(await page.getByRole('option').count()).toBe(12);
+    expect(await gutter()).toBe(4);
+    await page.getByTestId('choice-search').fill('usd');
+    expect(await gutter()).toBe(0);
+    await drawing.close();
   });
 
   it('keeps the highlight on the last row, reveals it, and ignores picking the current value', async () => {
@@ -219,6 +241,16 @@ describe('payment sheet room', () => {
     await page.close();
   });
 
+  it('caps the content at 94 % of the room below the top safe inset, not of the window', async () => {
+    const page = await openGallery();
+    await withSafeInsets(page, { top: 40, bottom: 30 });
+    await page.getByTestId('open-sheet').click();
+    const content = page.getByTestId('payment-sheet-content');
+    await content.waitFor();
+    await expect.poll(() => content.evaluate((el) => parseFloat(getComputedStyle(el).maxHeight))).toBeCloseTo((844 - 40) * 0.94, 1);
+    await page.close();
+  });
+
   it('scrolls header and body together when squeezed below 110', async () => {
     const page = await openGallery({ width: 390, height: 110 });
     await page.getByTestId('open-sheet').click();
@@ -315,6 +347,14 @@ describe('confirmation', () => {
     await page.getByTestId('open-confirm-long').click();
     await page.getByTestId('confirmation-barrier').click({ position: { x: 5, y: 5 } });
     await expect.poll(() => page.getByTestId('confirm-result').textContent()).toBe('false');
+    await page.close();
+  });
+
+  it('leaves the left and right safe insets out of its width', async () => {
+    const page = await openGallery({ width: 320, height: 640 });
+    await withSafeInsets(page, { left: 30, right: 20 });
+    await page.getByTestId('open-confirm-short').click();
+    await expect.poll(() => page.getByTestId('confirmation-dialog').boundingBox().then((b) => b?.width)).toBe(320 - 50 - 32);
     await page.close();
   });
 

@@ -16,6 +16,8 @@ import {
   type RefObject,
 } from 'react';
 import { PaymentSheetHeader, showPaymentSheet, usePaymentSheet } from '../features/payments/payment_sheet';
+import { IconButton } from './buttons';
+import './choice_field.css';
 import {
   CHEVRON_TURN_MS,
   CHOICE_SCROLLBAR_ALWAYS_FROM,
@@ -48,7 +50,7 @@ export interface ObChoiceOption<T> {
 }
 
 /** A Material Symbols glyph as a mask in a colour. */
-function symbolGlyph(src: string): ChoiceGlyph {
+function symbolGlyph(src: string): (props: { size?: number | string; color?: string }) => ReactNode {
   function Symbol({ size = 24, color }: { size?: number | string; color?: string }): ReactNode {
     return <MaterialSymbol src={src} size={size} color={color} />;
   }
@@ -96,9 +98,9 @@ function ChoiceSheetContent<T>({ title, options, selected, searchable, searchHin
   const rowHeight = choiceRowHeight(useTextScale());
   const height = choiceSheetBodyHeight(sheet?.maxHeight ?? 0, searchable, options.length, rowHeight);
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', background: roleColor('surface') }}>
+    <div className="choice-sheet">
       <PaymentSheetHeader title={title} onClose={() => sheet?.close(null)} />
-      <div style={{ height, flex: 'none', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <div className="choice-sheet__body" style={{ height }}>
         <ChoiceMenu
           title={title}
           selected={selected}
@@ -119,6 +121,7 @@ export interface ChoiceMenuProps<T> {
   readonly searchHint: string;
 }
 
+// The list's top inset, also in choice_field.css.
 const LIST_PAD_TOP = 6;
 
 /** The content of the choice sheet: the search, the rows and the keys. */
@@ -196,10 +199,10 @@ export function ChoiceMenu<T>({ title, selected, options, searchable, searchHint
       aria-label={title}
       tabIndex={-1}
       onKeyDown={onKey}
-      style={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0, background: roleColor('surface'), outline: 'none' }}
+      className="choice-menu"
     >
       {searchable && (
-        <div style={{ padding: '8px 20px 6px 20px', flex: 'none' }}>
+        <div className="choice-menu__search">
           <ChoiceSearchInput
             inputRef={searchRef}
             hint={searchHint}
@@ -222,8 +225,7 @@ export function ChoiceMenu<T>({ title, selected, options, searchable, searchHint
       {filtered.length === 0 ? (
         <div
           data-testid="choice-empty"
-          className="text-body-medium"
-          style={{ padding: 16, textAlign: 'center', color: roleColor('onSurfaceVariant') }}
+          className="text-body-medium choice-menu__empty"
         >
           {tr(l10n, 'Ничего не найдено', 'No options found')}
         </div>
@@ -234,13 +236,6 @@ export function ChoiceMenu<T>({ title, selected, options, searchable, searchHint
           role="listbox"
           aria-label={title}
           className={scrollbarAlways ? 'brova-choice-list brova-choice-list--thumb' : 'brova-choice-list'}
-          style={{
-            flex: '1 1 auto',
-            minHeight: 0,
-            overflowY: scrollbarAlways ? 'scroll' : 'auto',
-            padding: `${LIST_PAD_TOP}px 20px calc(32px + env(safe-area-inset-bottom, 0px)) 20px`,
-            boxSizing: 'border-box',
-          }}
         >
           {filtered.map((option, i) => (
             <ChoiceRow
@@ -273,7 +268,7 @@ function ChoiceRow<T>({ option, selected, highlighted, height, onPick, onFocus }
   const Glyph = option.icon ?? TuneGlyph;
   const glyphColor = option.destructive ? roleColor('error') : selected ? roleColor('primary') : roleColor('onSurfaceVariant');
   return (
-    <div style={{ height, boxSizing: 'border-box', padding: '2px 0' }}>
+    <div className="choice-row" style={{ height }}>
       <div
         role="option"
         aria-selected={selected}
@@ -282,42 +277,23 @@ function ChoiceRow<T>({ option, selected, highlighted, height, onPick, onFocus }
         tabIndex={-1}
         onClick={onPick}
         onFocus={onFocus}
-        style={{
-          height: '100%',
-          borderRadius: 100,
-          background: emphasised ? roleColor('primaryContainer') : roleColor('surface'),
-          display: 'flex',
-          alignItems: 'center',
-          padding: '0 20px',
-          cursor: 'pointer',
-          outline: 'none',
-          WebkitTapHighlightColor: 'transparent',
-        }}
+        className={[
+          'choice-row__option',
+          emphasised && 'choice-row__option--emphasised',
+          option.destructive && 'choice-row__option--destructive',
+        ]
+          .filter(Boolean)
+          .join(' ')}
       >
         {option.showIcon && (
           <>
             <Glyph size={20} color={glyphColor} />
-            <span style={{ width: 10, flex: 'none' }} />
+            <span className="choice-gap-10" />
           </>
         )}
-        <span
-          style={{
-            flex: '1 1 auto',
-            minWidth: 0,
-            fontSize: 'calc(16px * var(--brova-text-scale))',
-            fontWeight: selected ? 600 : 400,
-            lineHeight: 1.3,
-            color: option.destructive ? roleColor('error') : roleColor('onSurface'),
-            display: '-webkit-box',
-            WebkitBoxOrient: 'vertical',
-            WebkitLineClamp: 2,
-            overflow: 'hidden',
-          }}
-        >
-          {option.label}
-        </span>
-        <span style={{ width: 8, flex: 'none' }} />
-        <span style={{ width: 20, height: 20, flex: 'none', display: 'inline-flex' }}>
+        <span className="choice-row__label">{option.label}</span>
+        <span className="choice-gap-8" />
+        <span className="choice-row__check">
           {selected && <CheckGlyph size={20} color={roleColor('primary')} />}
         </span>
       </div>
@@ -345,17 +321,15 @@ function ChoiceSearchInput({ inputRef, hint, value, onChange, clearLabel, onClea
       onChanged={onChange}
       clearButton={
         value.trim() === '' ? null : (
-          <button
-            type="button"
-            className="brova-plain-button"
-            data-testid="choice-search-clear"
-            aria-label={clearLabel}
-            title={clearLabel}
+          <IconButton
+            icon={CloseGlyph}
+            glyphSize={18}
+            color={roleColor('primary')}
+            label={clearLabel}
+            testId="choice-search-clear"
+            className="choice-search-clear"
             onClick={onClear}
-            style={{ width: 44, height: 48, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}
-          >
-            <CloseGlyph size={18} color={roleColor('primary')} />
-          </button>
+          />
         )
       }
     />
@@ -380,9 +354,8 @@ function Chevron({ open }: { open: boolean }): ReactNode {
   return (
     <span
       data-testid="picker-chevron"
+      className="picker-chevron"
       style={{
-        display: 'inline-flex',
-        flex: 'none',
         transform: open ? 'rotate(180deg)' : 'none',
         transition: `transform ${motionMs(CHEVRON_TURN_MS, reduced)}ms cubic-bezier(0.215, 0.61, 0.355, 1)`,
       }}
@@ -420,38 +393,14 @@ export function ObPickerField({ label, value, icon: Icon, onTap, listTileStyle =
       <button
         {...common}
         className="brova-plain-button brova-picker-tile"
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          width: '100%',
-          textAlign: 'start',
-          background: roleColor('surface'),
-          padding: '6px 18px',
-          opacity: enabled ? 1 : 0.6,
-        }}
       >
-        <span
-          style={{
-            width: 40,
-            height: 40,
-            borderRadius: 20,
-            flex: 'none',
-            background: roleColor('primaryContainer'),
-            display: 'inline-flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+        <span className="brova-picker-tile__badge">
           <Icon size={20} color={roleColor('primary')} />
         </span>
-        <span style={{ width: 18, flex: 'none' }} />
-        <span aria-hidden="true" style={{ flex: '1 1 auto', minWidth: 0, padding: '12px 0', display: 'flex', flexDirection: 'column' }}>
-          <span style={{ fontSize: 'calc(16px * var(--brova-text-scale))', fontWeight: 600, color: roleColor('onSurface') }}>{label}</span>
-          <span
-            style={{ marginTop: 3, fontSize: 'calc(13px * var(--brova-text-scale))', fontWeight: 500, color: roleColor('onSurfaceVariant') }}
-          >
-            {value}
-          </span>
+        <span className="choice-gap-18" />
+        <span aria-hidden="true" className="brova-picker-tile__texts">
+          <span className="brova-picker-tile__label">{label}</span>
+          <span className="brova-picker-tile__value">{value}</span>
         </span>
         <Chevron open={open} />
       </button>
@@ -462,46 +411,27 @@ export function ObPickerField({ label, value, icon: Icon, onTap, listTileStyle =
   return (
     <button
       {...common}
-      className="brova-plain-button brova-picker-field"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        width: '100%',
-        boxSizing: 'border-box',
-        textAlign: 'start',
-        minHeight: compact ? 48 : 64,
-        padding: `10px ${compact ? 16 : 12}px`,
-        borderRadius: compact ? 999 : 14,
-        background: !enabled ? withOpacityVar('outlineVariant', 0.55) : keyboardFocus ? roleColor('primaryContainer') : 'var(--brova-scaffold)',
-        boxShadow: highlighted ? `inset 0 0 0 1.5px ${roleColor('primary')}` : `inset 0 0 0 1px ${roleColor('outlineVariant')}`,
-        outline: 'none',
-      }}
+      className={[
+        'brova-plain-button brova-picker-field',
+        compact && 'brova-picker-field--compact',
+        enabled && keyboardFocus && 'brova-picker-field--keyboard-focus',
+        highlighted && 'brova-picker-field--highlighted',
+      ]
+        .filter(Boolean)
+        .join(' ')}
     >
       <Icon size={20} color={enabled ? roleColor('primary') : roleColor('onSurfaceVariant')} />
-      <span style={{ width: 10, flex: 'none' }} />
-      <span aria-hidden="true" style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+      <span className="choice-gap-10" />
+      <span aria-hidden="true" className="brova-picker-field__texts">
         {!compact && (
           <>
-            <span style={{ fontSize: 'calc(12px * var(--brova-text-scale))', lineHeight: 1.25, color: roleColor('onSurfaceVariant') }}>
-              {label}
-            </span>
-            <span style={{ height: 2 }} />
+            <span className="brova-picker-field__label">{label}</span>
+            <span className="brova-picker-field__label-gap" />
           </>
         )}
-        <span
-          style={{
-            fontSize: 'calc(16px * var(--brova-text-scale))',
-            fontWeight: 500,
-            lineHeight: 1.35,
-            color: enabled ? roleColor('onSurface') : roleColor('onSurfaceVariant'),
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
-          {value}
-        </span>
+        <span className="brova-picker-field__value">{value}</span>
       </span>
-      <span style={{ width: 8, flex: 'none' }} />
+      <span className="choice-gap-8" />
       <Chevron open={open} />
     </button>
   );
@@ -513,11 +443,6 @@ function focusVisible(el: HTMLElement): boolean {
   } catch {
     return false;
   }
-}
-
-// A role's colour at an opacity, mixed in CSS so it follows the theme.
-function withOpacityVar(role: 'outlineVariant', opacity: number): string {
-  return `color-mix(in srgb, ${roleColor(role)} ${Math.round(opacity * 100)}%, transparent)`;
 }
 
 export interface ObChoiceFieldProps<T> {

@@ -9,6 +9,7 @@ import {
   measureText,
   motionMs,
   presentOverlay,
+  useElementSize,
   useFontsVersion,
   useModalFocusScope,
   useOverlayId,
@@ -47,6 +48,8 @@ function ConfirmationDialog({ confirmLabel, icon: Icon, destructive, message, ti
   const scale = useTextScale();
   useFontsVersion();
   const viewport = useViewportSize();
+  // Spans the window between the left and right safe insets.
+  const [roomRef, room] = useElementSize<HTMLDivElement>();
   const overlayId = useOverlayId();
   const [shown, setShown] = useState(reduced);
   const closing = useRef(false);
@@ -82,7 +85,7 @@ function ConfirmationDialog({ confirmLabel, icon: Icon, destructive, message, ti
   const cancelText = tr(l10n, 'Отмена', 'Cancel');
   const yesText = tr(l10n, 'Да', 'Yes');
   const font = cssFont(LABEL_FONT);
-  const width = confirmationDialogWidth(viewport.width);
+  const width = confirmationDialogWidth(viewport.width, room.width > 0 ? Math.max(0, viewport.width - room.width) : 0);
   const fit = confirmationButtons({
     dialog: width,
     cancelText: measureText(cancelText, font, scale),
@@ -93,6 +96,11 @@ function ConfirmationDialog({ confirmLabel, icon: Icon, destructive, message, ti
 
   return (
     <div style={{ position: 'fixed', inset: 0, zIndex: 1100 }}>
+      <div
+        ref={roomRef}
+        aria-hidden="true"
+        style={{ position: 'absolute', top: 0, height: 0, left: 'env(safe-area-inset-left, 0px)', right: 'env(safe-area-inset-right, 0px)' }}
+      />
       <div
         data-testid="confirmation-barrier"
         onClick={() => close(false)}

@@ -1,6 +1,7 @@
 // The modal bottom sheet almost everything that is not a tab opens in, its
 // standard scaffold and its header with the round close button.
 import { X } from 'lucide-react';
+import { IconButton } from '../../core/buttons';
 import {
   createContext,
   useCallback,
@@ -15,7 +16,7 @@ import {
   type ReactNode,
 } from 'react';
 import { tr, useL10n } from '../../core/l10n';
-import { roleColor, themeOverrideStyle, type ThemeOverride } from '../../core/theme';
+import { themeOverrideStyle, type ThemeOverride } from '../../core/theme';
 import {
   isTopOverlay,
   motionMs,
@@ -23,22 +24,20 @@ import {
   useKeyboardInset,
   useModalFocusScope,
   useOverlayId,
+  useElementSize,
   useReducedMotion,
   useViewportSize,
 } from '../../core/ui_platform';
 import {
-  SHEET_BARRIER_BLUR_PX,
-  SHEET_BARRIER_COLOR,
   SHEET_CLOSE_MS,
-  SHEET_HEADER_HEIGHT,
   SHEET_KEYBOARD_MS,
   SHEET_OPEN_MS,
-  SHEET_TOP_RADIUS,
   sheetContentMaxHeight,
   sheetDragDismisses,
   sheetMaxWidth,
   sheetScaffoldScrolls,
 } from './payment_sheet_layout';
+import './payment_sheet.css';
 
 /** What a view inside a payment sheet can reach. */
 export interface PaymentSheetApi<T = unknown> {
@@ -46,6 +45,8 @@ export interface PaymentSheetApi<T = unknown> {
   close(value?: T | null): void;
   /** The height the content may take, (H − keyboard) × 0.94. */
   readonly maxHeight: number;
+  /** While set, the barrier, a drag and Escape (the phone's back) leave the sheet open; `close` still works. */
+  setDismissBlocked(blocked: boolean): void;
 }
 
 const PaymentSheetContext = createContext<PaymentSheetApi | null>(null);
@@ -89,11 +90,14 @@ function PaymentSheetRoute<T>({ child, theme, done }: RouteProps<T>): ReactNode 
   const reduced = useReducedMotion();
   const viewport = useViewportSize();
   const keyboard = useKeyboardInset();
+  // The route's room inside the safe area; the window's height until it is measured.
+  const [frameRef, frame] = useElementSize<HTMLDivElement>();
   const overlayId = useOverlayId();
   const [phase, setPhase] = useState<Phase>(reduced ? 'open' : 'entering');
   const [drag, setDrag] = useState(0);
   const sheetRef = useRef<HTMLDivElement | null>(null);
   const closing = useRef(false);
+  const dismissBlocked = useRef(false);
   useModalFocusScope(sheetRef, overlayId);
   const dragState = useRef<{ id: number; startY: number; lastY: number; lastT: number; velocity: number; active: boolean } | null>(
     null,
@@ -133,23 +137,36 @@ function PaymentSheetRoute<T>({ child, theme, done }: RouteProps<T>): ReactNode 
     if (!sheet.contains(document.activeElement)) sheet.focus({ preventScroll: true });
   }, []);
 
+  const dismiss = useCallback((): void => {
+    if (!dismissBlocked.current) close(null);
+  }, [close]);
+
   useEffect(() => {
     const onKey = (event: KeyboardEvent): void => {
       if (event.key !== 'Escape' || event.defaultPrevented || !isTopOverlay(overlayId)) return;
       event.preventDefault();
-      close(null);
+      dismiss();
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
-  }, [close, overlayId]);
+  }, [dismiss, overlayId]);
 
-  const maxHeight = sheetContentMaxHeight(viewport.height, keyboard);
-  const api = useMemo<PaymentSheetApi<T>>(() => ({ close, maxHeight }), [close, maxHeight]);
+  const maxHeight = sheetContentMaxHeight(frame.height > 0 ? frame.height : viewport.height, keyboard);
+  const api = useMemo<PaymentSheetApi<T>>(
+    () => ({
+      close,
+      maxHeight,
+      setDismissBlocked: (blocked: boolean) => {
+        dismissBlocked.current = blocked;
+      },
+    }),
+    [close, maxHeight],
+  );
   const widthLimit = sheetMaxWidth(viewport.width, viewport.height);
 
   // A downward drag that starts where nothing scrolled is under the pointer moves the sheet.
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>): void => {
-    if (event.button !== 0 || phase !== 'open') return;
+    if (event.button !== 0 || phase !== 'open' || dismissBlocked.current) return;
     if (scrolledAncestor(event.target as Element, event.currentTarget)) return;
     if ((event.target as Element).closest('input, textarea, select, [contenteditable="true"]')) return;
     dragState.current = { id: event.pointerId, startY: event.clientY, lastY: event.clientY, lastT: event.timeStamp, velocity: 0, active: false };
@@ -188,57 +205,30 @@ function PaymentSheetRoute<T>({ child, theme, done }: RouteProps<T>): ReactNode 
   const dragging = drag > 0;
   const sheetStyle: CSSProperties = {
     ...themeOverrideStyle(theme),
-    position: 'relative',
-    width: '100%',
     maxWidth: widthLimit ?? undefined,
-    background: roleColor('surface'),
-    borderTopLeftRadius: SHEET_TOP_RADIUS,
-    borderTopRightRadius: SHEET_TOP_RADIUS,
-    overflow: 'hidden',
-    outline: 'none',
-    pointerEvents: 'auto',
     transform: shown ? `translateY(${drag}px)` : 'translateY(100%)',
     transition: dragging || ms === 0 ? 'none' : `transform ${ms}ms ${phase === 'closing' ? 'cubic-bezier(0.4, 0, 1, 1)' : 'cubic-bezier(0.215, 0.61, 0.355, 1)'}`,
-    touchAction: 'pan-x pan-y',
   };
 
   return (
-    <div className="brova-sheet-route" style={{ position: 'fixed', inset: 0, zIndex: 1000 }}>
+    <div className="brova-sheet-route">
       <div
         data-testid="payment-sheet-barrier"
         role="button"
         aria-label={tr(l10n, 'Закрыть', 'Dismiss')}
         tabIndex={-1}
-        onClick={() => close(null)}
-        style={{
-          position: 'absolute',
-          inset: 0,
-          background: SHEET_BARRIER_COLOR,
-          backdropFilter: `blur(${SHEET_BARRIER_BLUR_PX}px)`,
-          WebkitBackdropFilter: `blur(${SHEET_BARRIER_BLUR_PX}px)`,
-          opacity: shown ? 1 : 0,
-          transition: ms === 0 ? 'none' : `opacity ${ms}ms linear`,
-        }}
+        onClick={dismiss}
+        className="payment-sheet__barrier"
+        style={{ opacity: shown ? 1 : 0, transition: ms === 0 ? 'none' : `opacity ${ms}ms linear` }}
       />
-      <div
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          top: 'env(safe-area-inset-top, 0px)',
-          display: 'flex',
-          alignItems: 'flex-end',
-          justifyContent: 'center',
-          pointerEvents: 'none',
-        }}
-      >
+      <div ref={frameRef} data-testid="payment-sheet-frame" className="payment-sheet__frame">
         <div
           ref={sheetRef}
           data-testid="payment-sheet"
           role="dialog"
           aria-modal="true"
           tabIndex={-1}
+          className="payment-sheet"
           style={sheetStyle}
           onPointerDown={onPointerDown}
           onPointerMove={onPointerMove}
@@ -250,13 +240,10 @@ function PaymentSheetRoute<T>({ child, theme, done }: RouteProps<T>): ReactNode 
         >
           <div
             data-testid="payment-sheet-content"
+            className="payment-sheet__content"
             style={{
               maxHeight,
-              width: '100%',
-              display: 'flex',
-              flexDirection: 'column',
               paddingBottom: keyboard,
-              boxSizing: 'content-box',
               transition: reduced ? 'none' : `padding-bottom ${SHEET_KEYBOARD_MS}ms cubic-bezier(0.215, 0.61, 0.355, 1)`,
             }}
           >
@@ -291,30 +278,24 @@ export function PaymentSheetScaffold({ header, body }: PaymentSheetScaffoldProps
   const sheet = usePaymentSheet();
   if (!sheet) {
     return (
-      <div
-        data-testid="payment-sheet-page"
-        style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, background: roleColor('surface') }}
-      >
+      <div data-testid="payment-sheet-page" className="payment-sheet-page">
         <PageTopBarContext.Provider value={true}>{header}</PageTopBarContext.Provider>
-        <div style={{ flex: '1 1 auto', minHeight: 0, overflow: 'auto' }}>{body}</div>
+        <div className="payment-sheet-page__body">{body}</div>
       </div>
     );
   }
   if (sheetScaffoldScrolls(sheet.maxHeight)) {
     return (
-      <div data-testid="payment-sheet-scaffold" style={{ background: roleColor('surface'), overflowY: 'auto', maxHeight: sheet.maxHeight }}>
+      <div data-testid="payment-sheet-scaffold" className="payment-sheet-scaffold payment-sheet-scaffold--scrolls" style={{ maxHeight: sheet.maxHeight }}>
         {header}
         {body}
       </div>
     );
   }
   return (
-    <div
-      data-testid="payment-sheet-scaffold"
-      style={{ background: roleColor('surface'), display: 'flex', flexDirection: 'column', maxHeight: sheet.maxHeight, minHeight: 0 }}
-    >
-      <div style={{ flex: 'none' }}>{header}</div>
-      <div style={{ flex: '0 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'auto' }}>{body}</div>
+    <div data-testid="payment-sheet-scaffold" className="payment-sheet-scaffold payment-sheet-scaffold--column" style={{ maxHeight: sheet.maxHeight }}>
+      <div className="payment-sheet-scaffold__header">{header}</div>
+      <div className="payment-sheet-scaffold__body">{body}</div>
     </div>
   );
 }
@@ -336,71 +317,32 @@ export function PaymentSheetHeader({ title, onClose, leading, actions = [] }: Pa
   return (
     <div
       data-testid="payment-sheet-header"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        boxSizing: 'border-box',
-        padding: `14px 14px 10px ${hasLeading ? 4 : 22}px`,
-        height: asTopBar ? SHEET_HEADER_HEIGHT : undefined,
-        flex: 'none',
-      }}
+      className={['payment-sheet-header', hasLeading && 'payment-sheet-header--leading', asTopBar && 'payment-sheet-header--top-bar'].filter(Boolean).join(' ')}
     >
       {hasLeading && (
         <>
           {leading}
-          <span style={{ width: 8, flex: 'none' }} />
+          <span className="payment-sheet-header__gap" />
         </>
       )}
-      <div
-        id={titleId}
-        data-sheet-title=""
-        role="heading"
-        aria-level={2}
-        style={{
-          flex: '1 1 auto',
-          minWidth: 0,
-          color: roleColor('onSurfaceVariant'),
-          fontSize: 'calc(14px * var(--brova-text-scale))',
-          lineHeight: 1.4,
-          fontWeight: 500,
-          display: '-webkit-box',
-          WebkitBoxOrient: 'vertical',
-          WebkitLineClamp: 2,
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          overflowWrap: 'anywhere',
-        }}
-      >
+      <div id={titleId} data-sheet-title="" role="heading" aria-level={2} className="payment-sheet-header__title">
         {title}
       </div>
       {actions.map((action, i) => (
-        <span key={i} style={{ flex: 'none', display: 'inline-flex' }}>
+        <span key={i} className="payment-sheet-header__action">
           {action}
         </span>
       ))}
-      <button
-        type="button"
-        className="brova-plain-button"
-        data-testid="payment-sheet-close"
-        aria-label={closeLabel}
-        title={closeLabel}
-        onClick={onClose}
-        style={{ width: 48, height: 48, flex: 'none', display: 'inline-flex', alignItems: 'center', justifyContent: 'center', borderRadius: 24 }}
-      >
-        <span
-          style={{
-            width: 36,
-            height: 36,
-            borderRadius: 18,
-            background: 'var(--brova-scaffold)',
-            display: 'inline-flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <X size={24} color={roleColor('onSurface')} aria-hidden="true" />
-        </span>
-      </button>
+      <IconButton icon={CloseDisc} label={closeLabel} testId="payment-sheet-close" onClick={onClose} />
     </div>
+  );
+}
+
+/** The close glyph on its disc, drawn as the close button's icon. */
+function CloseDisc(): ReactNode {
+  return (
+    <span className="payment-sheet-header__close-disc">
+      <X size={24} aria-hidden="true" />
+    </span>
   );
 }

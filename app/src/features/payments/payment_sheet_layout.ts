@@ -1,4 +1,4 @@
-// Sizes and timings of the payment sheet.
+// Sizes and timings of the payment sheet; its radius and barrier are in payment_sheet.css.
 
 export const SHEET_MAX_WIDTH = 640;
 /** Screens whose shortest side is below this are phones: the sheet spans the width. */
@@ -6,14 +6,10 @@ export const SHEET_PHONE_SHORTEST_SIDE = 600;
 export const SHEET_OPEN_MS = 320;
 export const SHEET_CLOSE_MS = 240;
 export const SHEET_KEYBOARD_MS = 180;
-export const SHEET_TOP_RADIUS = 27;
 export const SHEET_HEIGHT_FRACTION = 0.94;
 /** Below this height the scaffold scrolls its header with the body. */
 export const SHEET_SCROLL_BELOW = 110;
 export const SHEET_HEADER_HEIGHT = 76;
-/** ARGB 5C142016: a dark green-black at about 36 %. */
-export const SHEET_BARRIER_COLOR = 'rgba(20, 32, 22, 0.361)';
-export const SHEET_BARRIER_BLUR_PX = 4;
 /** Dragged further than this (or flung) the sheet closes. */
 export const SHEET_DISMISS_FRACTION = 0.5;
 export const SHEET_DISMISS_VELOCITY = 0.7; // px per ms
