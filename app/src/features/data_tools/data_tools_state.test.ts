@@ -108,7 +108,7 @@ describe('DataToolsSectionState.run', () => {
       await gate.promise;
       throw new Error('late');
     });
-    state.dispose();
+    state.detach();
     gate.resolve();
     await running;
     expect(notices).toEqual([]);

@@ -83,10 +83,14 @@ export class DataToolsSectionState {
     return this.#shown;
   }
 
+  /** The section is on the screen again (a view may mount more than once). */
+  attach(): void {
+    this.#shown = true;
+  }
+
   /** The section left the screen: late results change nothing and show nothing. */
-  dispose(): void {
+  detach(): void {
     this.#shown = false;
-    this.changes.clear();
   }
 
   #set(change: () => void): void {
