@@ -3,7 +3,7 @@
 import { initialize as setupIonic } from '@ionic/core/components';
 import { createRoot } from 'react-dom/client';
 import { AppController } from './app_controller';
-import { BrovaApp } from './brova_app';
+import { BrovaApp } from './shell/brova_app';
 import './core/theme.css';
 import { MANROPE_LICENSE_ASSET, registerLicense } from './core/ui_platform';
 import { LocalStore } from './data/local_store';

@@ -2,30 +2,30 @@
 // tab bar with search, the notification-permission banner, and the sheets,
 // pages and dialogs the shell opens. Its behaviour lives in AppShellState.
 import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import type { AppController } from './app_controller';
-import { useAppController } from './app_controller_react';
-import { BrovaBottomNavigation } from './core/bottom_navigation';
-import { tr, useL10n } from './core/l10n';
-import { buildAppTheme } from './core/theme';
-import { usePageNavigator, type PageNavigator } from './core/page_navigator';
-import { AppTabPager } from './core/tab_pager';
-import { hideCurrentSnackBar, isOverlayCovered, showSnackBar, useViewportSize } from './core/ui_platform';
-import type { AppUpdateService } from './services/app_update_service';
-import { followAppLifecycle } from './shell/app_lifecycle';
-import { followSystemBack } from './shell/back_button';
-import { AppShellState, type ShellUi } from './shell/app_shell_state';
-import { PermissionBanner } from './shell/permission_banner';
-import { applySystemBars } from './shell/system_bars';
-import { useBrightness } from './shell/theme_mode';
-import { AccountScreen } from './features/account/account_screen';
-import { FeedScreen } from './features/feed/feed_screen';
-import { ActiveSubscriptionsScreen } from './features/overview/active_subscriptions_screen';
-import { OverviewScreen } from './features/overview/overview_screen';
-import { openPaymentDetail } from './features/payments/payment_detail_screen';
-import { openNewPayment } from './features/payments/payment_editor_screen';
-import { SettingsScreen } from './features/settings/settings_screen';
-import type { TabScreenProps } from './features/tab_screen';
-import { showUpdateDialog } from './features/updates/update_dialog';
+import type { AppController } from '../app_controller';
+import { useAppController } from '../app_controller_react';
+import { BrovaBottomNavigation } from '../core/bottom_navigation';
+import { tr, useL10n } from '../core/l10n';
+import { buildAppTheme } from '../core/theme';
+import { usePageNavigator, type PageNavigator } from '../core/page_navigator';
+import { AppTabPager } from '../core/tab_pager';
+import { hideCurrentSnackBar, isOverlayCovered, showSnackBar, useViewportSize } from '../core/ui_platform';
+import type { AppUpdateService } from '../services/app_update_service';
+import { followAppLifecycle } from './app_lifecycle';
+import { followSystemBack } from './back_button';
+import { AppShellState, type ShellUi } from './app_shell_state';
+import { PermissionBanner } from './permission_banner';
+import { applySystemBars } from './system_bars';
+import { useBrightness } from './theme_mode';
+import { AccountScreen } from '../features/account/account_screen';
+import { FeedScreen } from '../features/feed/feed_screen';
+import { ActiveSubscriptionsScreen } from '../features/overview/active_subscriptions_screen';
+import { OverviewScreen } from '../features/overview/overview_screen';
+import { openPaymentDetail } from '../features/payments/payment_detail_screen';
+import { openNewPayment } from '../features/payments/payment_editor_screen';
+import { SettingsScreen } from '../features/settings/settings_screen';
+import type { TabScreenProps } from '../features/tab_screen';
+import { showUpdateDialog } from '../features/updates/update_dialog';
 
 /** A user-timing mark at the shell's first frame; the start-up benchmark reads it. */
 export const SHELL_FIRST_FRAME_MARK = 'brova-shell-first-frame';

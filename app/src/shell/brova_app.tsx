@@ -2,17 +2,17 @@
 // language, the page navigator with the tab shell as its home, and the host
 // of sheets, dialogs and snack bars. It rebuilds whenever the controller notifies.
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
-import type { AppController } from './app_controller';
-import { useAppController } from './app_controller_react';
+import type { AppController } from '../app_controller';
+import { useAppController } from '../app_controller_react';
 import { AppShell } from './app_shell';
-import { appLocale, LanguageProvider } from './core/l10n';
-import { PageNavigatorHost } from './core/page_navigator';
-import type { Brightness } from './core/theme';
-import { OverlayHost, prefersReducedMotion } from './core/ui_platform';
-import type { AppUpdateService } from './services/app_update_service';
-import type { AppShellState } from './shell/app_shell_state';
-import { BrightnessContext, resolveBrightness, useSystemDark } from './shell/theme_mode';
-import './shell/brova_app.css';
+import { appLocale, LanguageProvider } from '../core/l10n';
+import { PageNavigatorHost } from '../core/page_navigator';
+import type { Brightness } from '../core/theme';
+import { OverlayHost, prefersReducedMotion } from '../core/ui_platform';
+import type { AppUpdateService } from '../services/app_update_service';
+import type { AppShellState } from './app_shell_state';
+import { BrightnessContext, resolveBrightness, useSystemDark } from './theme_mode';
+import './brova_app.css';
 
 export const APP_TITLE = 'Brova';
 export const THEME_CHANGE_MS = 200;
