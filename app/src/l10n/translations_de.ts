@@ -390,6 +390,8 @@ export const de: Readonly<Record<string, string>> = {
   "Messenger": "Messenger",
   "Microphone": "Mikrofon",
   "Microwave": "Mikrowelle",
+  "Minutes": "Minuten",
+  "Hours": "Stunden",
   "Middle East": "Naher Osten",
   "Milk": "Milch",
   "Money transfer": "Geldtransfer",

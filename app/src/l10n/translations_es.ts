@@ -390,6 +390,8 @@ export const es: Readonly<Record<string, string>> = {
   "Messenger": "Mensajería",
   "Microphone": "Micrófono",
   "Microwave": "Microondas",
+  "Minutes": "Minutos",
+  "Hours": "Horas",
   "Middle East": "Oriente Medio",
   "Milk": "Leche",
   "Money transfer": "Transferencia de dinero",

@@ -390,6 +390,8 @@ export const fr: Readonly<Record<string, string>> = {
   "Messenger": "Messagerie",
   "Microphone": "Micro",
   "Microwave": "Micro-ondes",
+  "Minutes": "Minutes",
+  "Hours": "Heures",
   "Middle East": "Moyen-Orient",
   "Milk": "Lait",
   "Money transfer": "Virement",

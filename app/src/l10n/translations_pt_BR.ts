@@ -390,6 +390,8 @@ export const pt_BR: Readonly<Record<string, string>> = {
   "Messenger": "Mensagens",
   "Microphone": "Microfone",
   "Microwave": "Micro-ondas",
+  "Minutes": "Minutos",
+  "Hours": "Horas",
   "Middle East": "Oriente Médio",
   "Milk": "Leite",
   "Money transfer": "Transferência",

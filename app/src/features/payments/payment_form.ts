@@ -139,5 +139,6 @@ export function previewTime(text: string): { readonly hour: number; readonly min
   const asInt = (part: string | undefined): number | null => (part !== undefined && /^\s*[+-]?\d+\s*$/.test(part) ? Number(part) : null);
   const h = asInt(parts[0]);
   const m = parts.length === 2 ? asInt(parts[1]) : null;
-  return { hour: h ?? 9, minute: m ?? 0 };
+  // Out of range is treated like not a number: the preview must stay a valid series.
+  return { hour: h !== null && h >= 0 && h <= 23 ? h : 9, minute: m !== null && m >= 0 && m <= 59 ? m : 0 };
 }

@@ -305,10 +305,12 @@ export interface PaymentSheetHeaderProps {
   readonly onClose: () => void;
   readonly leading?: ReactNode;
   readonly actions?: readonly ReactNode[];
+  /** The close button is shown but inert (a save runs). */
+  readonly closeDisabled?: boolean;
 }
 
 /** The title line with optional leading button and actions and the round close button; 76 high as a top bar. */
-export function PaymentSheetHeader({ title, onClose, leading, actions = [] }: PaymentSheetHeaderProps): ReactNode {
+export function PaymentSheetHeader({ title, onClose, leading, actions = [], closeDisabled = false }: PaymentSheetHeaderProps): ReactNode {
   const l10n = useL10n();
   const asTopBar = useContext(PageTopBarContext);
   const hasLeading = leading !== undefined && leading !== null;
@@ -333,7 +335,7 @@ export function PaymentSheetHeader({ title, onClose, leading, actions = [] }: Pa
           {action}
         </span>
       ))}
-      <IconButton icon={CloseDisc} label={closeLabel} testId="payment-sheet-close" onClick={onClose} />
+      <IconButton icon={CloseDisc} label={closeLabel} testId="payment-sheet-close" disabled={closeDisabled} onClick={onClose} />
     </div>
   );
 }

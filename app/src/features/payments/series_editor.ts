@@ -66,9 +66,6 @@ export function startingDraft(
   });
 }
 
-export const SERIES_DELETED_TEXT = 'This series has been deleted. Return to the feed to add a new payment.';
-export const NO_UPCOMING_DATES_TEXT = 'This series has no upcoming dates. Change the first or last due date.';
-
 export interface SeriesSaveInput {
   readonly id: string;
   readonly draft: PaymentDraft;
