@@ -2,7 +2,7 @@
 // which keeps the file in the origin-private file system.
 import { databaseFileName, type SqlDriver, type SqlRow, type SqlSession, type SqlValue } from '../data/sql_driver';
 import { FormatError, StateError } from '../domain/errors';
-import type { WorkerReply, WorkerRequest } from './sqlite_web_protocol';
+import type { PackedRows, WorkerReply, WorkerRequest } from './sqlite_web_protocol';
 
 type Request = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
@@ -23,6 +23,15 @@ function revive(error: { name: string; message: string }): Error {
   const revived = new Error(error.message);
   revived.name = error.name;
   return revived;
+}
+
+function unpack({ columns, json }: PackedRows): SqlRow[] {
+  const rows = JSON.parse(json) as SqlValue[][];
+  return rows.map((cells) => {
+    const row: Record<string, SqlValue> = {};
+    for (let i = 0; i < columns.length; i++) row[columns[i]] = cells[i];
+    return row;
+  });
 }
 
 export class WebSqlDriver implements SqlDriver {
@@ -60,7 +69,8 @@ export class WebSqlDriver implements SqlDriver {
   }
 
   async query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    return (await this.#call({ op: 'query', sql, params })) as SqlRow[];
+    const value = (await this.#call({ op: 'query', sql, params })) as SqlRow[] | PackedRows;
+    return Array.isArray(value) ? value : unpack(value);
   }
 
   async run(sql: string, params: readonly SqlValue[] = []): Promise<number> {

@@ -18,3 +18,9 @@ export type WorkerRequest = { id: number } & (
 export type WorkerReply =
   | { id: number; ok: true; value: unknown }
   | { id: number; ok: false; error: { name: string; message: string } };
+
+/** A read's rows as one JSON array of arrays, with the column names in order. */
+export interface PackedRows {
+  readonly columns: readonly string[];
+  readonly json: string;
+}

@@ -1,10 +1,22 @@
 // Dedicated worker that owns the web database: sqlite-wasm on the opfs-sahpool
 // VFS, which keeps the file in the origin-private file system without needing
 // cross-origin isolation. One tab at a time holds it, guarded by a Web Lock.
+//
+// Every read or write of the pool is a call on an OPFS access handle, which
+// costs far more than a page of work, so the connection keeps the number of
+// calls small: large pages, a write-ahead log (possible without shared memory
+// because the connection holds the file exclusively) and a large page cache.
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import { connectionPragmas, type SqlRow, type SqlValue } from '../data/sql_driver';
 import { StateError } from '../domain/errors';
-import type { WorkerReply, WorkerRequest } from './sqlite_web_protocol';
+import type { PackedRows, WorkerReply, WorkerRequest } from './sqlite_web_protocol';
+
+// Fewer, larger pages: a commit of 20,000 records writes about 150 pages instead of 1,200.
+const PAGE_SIZE = 65536;
+// About 32 MiB of pages, so that the reads of a reload after its reconcile hit the cache.
+const CACHE_PAGES = 512;
+// With 64 KiB pages the default of 1,000 would let the log grow to 64 MiB before a checkpoint.
+const WAL_AUTOCHECKPOINT_PAGES = 128;
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
@@ -63,6 +75,46 @@ function query(sql: string, params: readonly SqlValue[]): SqlRow[] {
   return connection().exec({ sql, bind: params.length === 0 ? undefined : params, rowMode: 'object', returnValue: 'resultRows' }) as SqlRow[];
 }
 
+const quoteName = (name: string): string => `"${name.replaceAll('"', '""')}"`;
+
+/**
+ * The rows of a read as one JSON text built inside SQLite, which saves a call
+ * across the wasm boundary per cell and a clone per row. Null where JSON
+ * cannot carry the result exactly (a blob, an integer past 2^53, or column
+ * names that the outer select cannot tell apart); the caller then reads row by row.
+ */
+function packedQuery(sql: string, params: readonly SqlValue[]): PackedRows | null {
+  // Only a plain select can stand inside another; a pragma or RETURNING cannot.
+  if (!/^\s*(SELECT|WITH)\b/i.test(sql) || /\bRETURNING\b/i.test(sql)) return null;
+  const c = connection();
+  let columns: string[];
+  const probe = c.prepare(sql);
+  try {
+    if (probe.columnCount === 0) return null;
+    columns = probe.getColumnNames();
+  } finally {
+    probe.finalize();
+  }
+  if (new Set(columns).size !== columns.length) return null;
+  const cells = columns.map(quoteName).join(', ');
+  const unsafe = columns.map((name) => `(typeof(${quoteName(name)}) = 'blob' OR abs(${quoteName(name)}) > 9007199254740991)`).join(' OR ');
+  let packed: unknown[][];
+  try {
+    packed = c.exec({
+      sql: `SELECT json_group_array(json_array(${cells})), coalesce(max(${unsafe}), 0) FROM (${sql})`,
+      bind: params.length === 0 ? undefined : params,
+      rowMode: 'array',
+      returnValue: 'resultRows',
+    }) as unknown[][];
+  } catch {
+    // A blob refused by json_array, or any other failure: the plain read answers (or fails) as it would.
+    return null;
+  }
+  const [json, hasUnsafe] = packed[0] ?? [];
+  if (typeof json !== 'string' || Number(hasUnsafe) !== 0) return null;
+  return { columns, json };
+}
+
 function run(sql: string, params: readonly SqlValue[]): number {
   const c = connection();
   c.exec({ sql, bind: params.length === 0 ? undefined : params });
@@ -84,6 +136,18 @@ function runEach(sql: string, paramSets: readonly (readonly SqlValue[])[]): numb
   }
 }
 
+/**
+ * A new file takes the large page size at once; a file from before, still in
+ * its rollback journal, is rewritten once with it (VACUUM keeps every row and
+ * is itself a transaction). A file already in WAL keeps its pages.
+ */
+function applyPageSize(db: Database): void {
+  if (Number(db.selectValue('PRAGMA page_size')) === PAGE_SIZE) return;
+  if (String(db.selectValue('PRAGMA journal_mode')).toLowerCase() === 'wal') return;
+  db.exec(`PRAGMA page_size = ${PAGE_SIZE}`);
+  if (Number(db.selectValue('PRAGMA page_count')) > 0) db.exec('VACUUM');
+}
+
 async function handle(request: WorkerRequest): Promise<unknown> {
   switch (request.op) {
     case 'missing': {
@@ -95,8 +159,14 @@ async function handle(request: WorkerRequest): Promise<unknown> {
       const opened = await openPool(request.lockName);
       const fresh = new opened.OpfsSAHPoolDb(request.filename);
       try {
-        // WAL needs shared memory, which this VFS lacks; SQLite answers with the mode it keeps.
+        // WAL needs shared memory, which this VFS lacks, unless the connection holds the file exclusively.
+        fresh.exec('PRAGMA locking_mode = EXCLUSIVE');
+        applyPageSize(fresh);
         for (const pragma of connectionPragmas) fresh.exec(pragma);
+        fresh.exec(`PRAGMA cache_size = ${CACHE_PAGES}`);
+        // Sorts and temporary tables stay in memory; in the pool each spill would be more access-handle calls.
+        fresh.exec('PRAGMA temp_store = MEMORY');
+        fresh.exec(`PRAGMA wal_autocheckpoint = ${WAL_AUTOCHECKPOINT_PAGES}`);
       } catch (error) {
         fresh.close();
         throw error;
@@ -105,7 +175,7 @@ async function handle(request: WorkerRequest): Promise<unknown> {
       return null;
     }
     case 'query':
-      return query(request.sql, request.params);
+      return packedQuery(request.sql, request.params) ?? query(request.sql, request.params);
     case 'run':
       return run(request.sql, request.params);
     case 'runEach':
