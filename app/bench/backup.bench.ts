@@ -1,6 +1,6 @@
 // Backup of 20,000 records (4,000 series with four occurrences each) on
 // better-sqlite3: export, decode and import preview, in milliseconds.
-import { TempStores, fixedNow, occurrence, series, type PlainRecord } from '../src/services/backup_fixtures';
+import { TempStores, fixedNow, occurrence, series, type PlainRecord } from '../test/fixtures/backup_fixtures';
 import { BackupService } from '../src/services/backup_service';
 
 const seriesCount = 4000;

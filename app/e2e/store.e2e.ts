@@ -3,7 +3,7 @@
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { storeCases } from '../src/data/local_store_suite';
+import { storeCases } from '../test/local_store_suite';
 import { launchChromium } from './chromium';
 import type { StorePageApi } from './store_page/main';
 import { appRoot, servePage, type ServedBuild } from './serve';
@@ -63,6 +63,18 @@ describe('web driver: the browser itself', () => {
       ids: ['s1'],
       locale: 'de',
     });
+  });
+
+  it('reads every value exactly, packed or cell by cell', async () => {
+    await page.evaluate(() => window.storePage.sample.reset());
+    expect(await page.evaluate(() => window.storePage.sample.exactReads())).toEqual([
+      [{ t: 'a"b', u: 'ünï 😀', n: null, i: 42, r: 0.30000000000000004 }],
+      [{ big: '9007199254740993n' }],
+      [{ blob: [0, 255] }],
+      [{ a: 2 }],
+      [{ v: 2 }],
+      [],
+    ]);
   });
 
   it('refuses a second tab while the first one holds the database', async () => {

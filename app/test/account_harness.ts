@@ -8,7 +8,7 @@ import { loadConfig } from '../../server/src/config';
 import type { Limits } from '../../server/src/context';
 import { LocalStore } from '../src/data/local_store';
 import type { JsonMap } from '../src/domain/models';
-import { makeSeries } from '../src/domain/test_fixtures';
+import { makeSeries } from './fixtures/records';
 import { MemorySecureStorage, type SecureStorage } from '../src/platform/secure_storage';
 import { NodeSqlDriver } from '../src/platform/sqlite_node';
 import { AccountService } from '../src/services/account_service';

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SyncState, accountMessages, sessionKey } from '../src/services/account_service';
 import type { LocalStore } from '../src/data/local_store';
-import { makeOverride, makeSeries } from '../src/domain/test_fixtures';
+import { makeOverride, makeSeries } from './fixtures/records';
 import {
   failure,
   makeDevice,

@@ -9,7 +9,7 @@ import { CatalogRegion } from '../src/domain/catalog_region';
 import { ArgumentError, FormatError, StateError } from '../src/domain/errors';
 import { PaymentOccurrence, PaymentSeries } from '../src/domain/models';
 import { DuplicatePaymentException } from '../src/domain/payment_duplicates';
-import { makeOverride, makeSeries } from '../src/domain/test_fixtures';
+import { makeOverride, makeSeries } from './fixtures/records';
 import type { LocalNotificationFacility } from '../src/platform/local_notifications';
 import { MemorySecureStorage } from '../src/platform/secure_storage';
 import { NodeSqlDriver } from '../src/platform/sqlite_node';

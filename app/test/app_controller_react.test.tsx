@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { AppController } from '../src/app_controller';
 import { useAppController, useUpdateService } from '../src/app_controller_react';
 import { LocalStore } from '../src/data/local_store';
-import { makeSeries } from '../src/domain/test_fixtures';
+import { makeSeries } from './fixtures/records';
 import { UnavailableLocalNotifications } from '../src/platform/local_notifications';
 import { MemorySecureStorage } from '../src/platform/secure_storage';
 import { NodeSqlDriver } from '../src/platform/sqlite_node';

@@ -1,7 +1,7 @@
 // Test page: runs the store's case table, a reload check and the benchmark
 // against the web driver, for the Node-side tests that drive Chromium.
 import { LocalStore } from '../../src/data/local_store';
-import { storeCases, type StoreHarness } from '../../src/data/local_store_suite';
+import { storeCases, type StoreHarness } from '../../test/local_store_suite';
 import type { SqlDriver } from '../../src/data/sql_driver';
 import { WebSqlDriver } from '../../src/platform/sqlite_web';
 import { runStoreBench, type StoreBenchTimings } from '../store_bench_data';
@@ -73,6 +73,25 @@ const sample = {
     const store = new LocalStore({ driver });
     const ids = (await store.readRecords()).map((r) => r.id);
     return { missing, ids, locale: await store.getSetting('locale') };
+  },
+  /** Rows of reads the worker packs as JSON and of reads it must hand over cell by cell. */
+  async exactReads(): Promise<unknown[]> {
+    const driver = tracked();
+    await driver.open();
+    const reads = [
+      ["SELECT 'a\"b' AS t, 'ünï 😀' AS u, NULL AS n, 42 AS i, 0.1 + 0.2 AS r", []],
+      ['SELECT ? AS big', [9007199254740993n]],
+      ["SELECT x'00ff' AS blob", []],
+      ['SELECT 1 AS a, 2 AS a', []],
+      ['WITH t(v) AS (VALUES (1), (2)) SELECT v FROM t WHERE v > ?', [1]],
+      ['SELECT 1 AS one WHERE 0', []],
+    ] as const;
+    const out: unknown[] = [];
+    for (const [sql, params] of reads) {
+      const rows = await driver.query(sql, params);
+      out.push(rows.map((row) => Object.fromEntries(Object.entries(row).map(([k, v]) => [k, v instanceof Uint8Array ? [...v] : typeof v === 'bigint' ? `${v}n` : v]))));
+    }
+    return out;
   },
   /** Opens the database and answers the failure, if any. */
   async tryOpen(): Promise<CaseOutcome & { name?: string }> {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, it } from 'vitest';
 import { NodeSqlDriver } from '../platform/sqlite_node';
-import { storeCases, type StoreHarness } from './local_store_suite';
+import { storeCases, type StoreHarness } from '../../test/local_store_suite';
 import type { SqlDriver } from './sql_driver';
 
 const root = mkdtempSync(join(tmpdir(), 'brova-store-'));

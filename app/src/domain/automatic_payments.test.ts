@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { automaticPaymentSnapshots } from './automatic_payments';
 import { OccurrenceOverride, type OccurrenceOverrideFields, type PaymentSeriesFields } from './models';
 import { parseDate } from './recurrence';
-import { makeOverride, makeSeries } from './test_fixtures';
+import { makeOverride, makeSeries } from '../../test/fixtures/records';
 
 const today = parseDate('2025-03-20');
 const auto = (fields: Partial<PaymentSeriesFields> = {}) =>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { firstPaidPayment } from './first_paid_payment';
 import { OccurrenceOverride } from './models';
-import { makeSeries } from './test_fixtures';
+import { makeSeries } from '../../test/fixtures/records';
 
 describe('firstPaidPayment', () => {
   it('marks the first slot paid now, in UTC, with automatic accounting off', () => {

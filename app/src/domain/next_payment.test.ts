@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PaymentOccurrence, type PaymentSeriesFields } from './models';
 import { nextUnpaidPayment } from './next_payment';
 import { parseDate } from './recurrence';
-import { makeOverride, makeSeries } from './test_fixtures';
+import { makeOverride, makeSeries } from '../../test/fixtures/records';
 
 const occ = (seriesId: string, date: string, dueDate = date) =>
   new PaymentOccurrence({

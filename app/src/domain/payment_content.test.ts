@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PaymentOccurrence } from './models';
 import { hasPaymentContent } from './payment_content';
-import { makeOverride, makeSeries } from './test_fixtures';
+import { makeOverride, makeSeries } from '../../test/fixtures/records';
 
 describe('hasPaymentContent', () => {
   const unpaid = makeOverride('s1', '2025-01-15');

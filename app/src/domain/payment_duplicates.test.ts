@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { RepeatRule } from './models';
 import { findDuplicatePayment, normalizedPaymentName } from './payment_duplicates';
-import { makeSeries } from './test_fixtures';
+import { makeSeries } from '../../test/fixtures/records';
 
 describe('normalizedPaymentName', () => {
   it.each([

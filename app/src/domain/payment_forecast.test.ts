@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PaymentYearForecast } from './payment_forecast';
 import { dateKey, parseDate } from './recurrence';
-import { makeOverride, makeSeries } from './test_fixtures';
+import { makeOverride, makeSeries } from '../../test/fixtures/records';
 
 describe('PaymentYearForecast', () => {
   it.each([

@@ -12,7 +12,7 @@ import {
   lastDay,
   parseDate,
 } from './recurrence';
-import { makeOverride, makeSeries } from './test_fixtures';
+import { makeOverride, makeSeries } from '../../test/fixtures/records';
 
 const d = parseDate;
 const keys = (dates: Iterable<Date>) => [...dates].map(dateKey);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { backupText, occurrence, series, utf8, type PlainRecord } from './backup_fixtures';
+import { backupText, occurrence, series, utf8, type PlainRecord } from '../../test/fixtures/backup_fixtures';
 import { decodeBackup, maxBackupBytes } from './backup_file';
 import { BackupException, BackupProblem, backupProblems } from './backup_problem';
 

@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { LocalStore } from '../data/local_store';
 import { OccurrenceOverride, PaymentSeries, repeatRules, slotId, type JsonMap } from '../domain/models';
-import { TempStores, fixedNow, rows, type PlainRecord } from './backup_fixtures';
+import { TempStores, fixedNow, rows, type PlainRecord } from '../../test/fixtures/backup_fixtures';
 import { BackupException, BackupService } from './backup_service';
 
 const day = 86_400_000;

@@ -11,7 +11,7 @@ import {
   seriesPayload,
   utf8,
   type PlainRecord,
-} from './backup_fixtures';
+} from '../../test/fixtures/backup_fixtures';
 import { BackupException, BackupProblem, BackupService } from './backup_service';
 
 const stores = new TempStores();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PaymentOccurrence, type PaymentOccurrenceFields, type PaymentSeries } from '../domain/models';
 import { buildOccurrences, parseDate } from '../domain/recurrence';
-import { makeSeries } from '../domain/test_fixtures';
+import { makeSeries } from '../../test/fixtures/records';
 import { timeZoneByName, ZonedDateTime } from '../domain/zoned_time';
 import {
   buildPaymentNotificationPlan,

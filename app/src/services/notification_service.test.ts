@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { StateError } from '../domain/errors';
 import { PaymentOccurrence, type PaymentSeries } from '../domain/models';
 import { buildOccurrences, parseDate } from '../domain/recurrence';
-import { makeOverride, makeSeries } from '../domain/test_fixtures';
+import { makeOverride, makeSeries } from '../../test/fixtures/records';
 import { UnknownTimeZoneError } from '../domain/zoned_time';
 import {
   NotificationPlatformError,

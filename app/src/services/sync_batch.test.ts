@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { StoredRecord } from '../data/local_store';
 import type { JsonMap } from '../domain/models';
-import { makeSeries } from '../domain/test_fixtures';
+import { makeSeries } from '../../test/fixtures/records';
 import { accountMessages } from './account_rules';
 import { SyncBatch, parseCursor, remoteRecord } from './sync_batch';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { localMidnight } from '../../domain/recurrence';
-import { makeOverride, makeSeries } from '../../domain/test_fixtures';
+import { makeOverride, makeSeries } from '../../../test/fixtures/records';
 import { calendarRecords, calendarWindow } from './feed_calendar';
 
 describe('calendar window', () => {

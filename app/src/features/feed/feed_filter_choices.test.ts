@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PaymentOccurrence } from '../../domain/models';
-import { makeSeries } from '../../domain/test_fixtures';
+import { makeSeries } from '../../../test/fixtures/records';
 import { chosenFilter, feedFilterChoices } from './feed_filter_choices';
 
 const occ = (seriesId: string, name: string, currency: string): PaymentOccurrence =>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PaymentOccurrence } from '../../domain/models';
 import { localMidnight } from '../../domain/recurrence';
-import { makeSeries } from '../../domain/test_fixtures';
+import { makeSeries } from '../../../test/fixtures/records';
 import { headingDate, railTexts, repeatLabel, seriesIndex, spokenDate, ticketLabel } from './feed_labels';
 
 const today = localMidnight(2026, 3, 10);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PaymentOccurrence } from '../../domain/models';
 import { buildOccurrences, dateKey, localMidnight } from '../../domain/recurrence';
-import { makeOverride, makeSeries } from '../../domain/test_fixtures';
+import { makeOverride, makeSeries } from '../../../test/fixtures/records';
 import { buildFeedWindow, shouldGrow, shownGroupCount, windowEndKey } from './feed_list';
 
 const today = localMidnight(2026, 3, 10);

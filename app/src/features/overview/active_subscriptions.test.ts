@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeOverride, makeSeries } from '../../domain/test_fixtures';
+import { makeOverride, makeSeries } from '../../../test/fixtures/records';
 import { localMidnight } from '../../domain/recurrence';
 import type { OccurrenceOverride, PaymentSeries } from '../../domain/models';
 import {

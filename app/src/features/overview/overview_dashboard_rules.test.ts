@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PaymentOccurrence, type PaymentOccurrenceFields } from '../../domain/models';
 import { parseDate } from '../../domain/recurrence';
-import { makeSeries } from '../../domain/test_fixtures';
+import { makeSeries } from '../../../test/fixtures/records';
 import {
   adaptiveInline,
   blockFigures,

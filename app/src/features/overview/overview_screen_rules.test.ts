@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PaymentOccurrence } from '../../domain/models';
-import { makeOverride, makeSeries } from '../../domain/test_fixtures';
+import { makeOverride, makeSeries } from '../../../test/fixtures/records';
 import { contentSideMargin, effectiveFilters, namesList, overviewCurrencies, pausedList, paymentNames } from './overview_screen_rules';
 
 const occ = (seriesId: string, name: string, currency = 'EUR'): PaymentOccurrence =>

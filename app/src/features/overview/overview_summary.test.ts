@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PaymentOccurrence, type PaymentOccurrenceFields } from '../../domain/models';
 import { dateKey, localMidnight, parseDate } from '../../domain/recurrence';
-import { makeOverride } from '../../domain/test_fixtures';
+import { makeOverride } from '../../../test/fixtures/records';
 import { addMonthsClamped, dayBefore, OverviewSummary, type OverviewSummaryInput } from './overview_summary';
 import { forMode, isPast, overviewWindows, type OverviewWindow } from './overview_window';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { OccurrenceOverride, type PaymentOccurrence, type PaymentSeries } from '../../domain/models';
 import { buildOccurrences, localMidnight, parseDate } from '../../domain/recurrence';
-import { makeOverride, makeSeries } from '../../domain/test_fixtures';
+import { makeOverride, makeSeries } from '../../../test/fixtures/records';
 import type { SnackBarOptions } from '../../core/ui_platform';
 import { PaymentDetailActions, type DetailController, type DetailUi, type EditScope } from './payment_detail_actions';
 import { PaymentEditException } from './payment_draft';

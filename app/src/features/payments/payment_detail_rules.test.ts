@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PaymentOccurrence, type OccurrenceOverride, type PaymentSeries } from '../../domain/models';
 import { buildOccurrences, localMidnight, parseDate } from '../../domain/recurrence';
-import { makeOverride, makeSeries } from '../../domain/test_fixtures';
+import { makeOverride, makeSeries } from '../../../test/fixtures/records';
 import { PaymentDraft } from './payment_draft';
 import {
   createSimilarDraft,

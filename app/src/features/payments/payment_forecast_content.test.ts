@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { OccurrenceOverride, PaymentSeries } from '../../domain/models';
 import { localMidnight } from '../../domain/recurrence';
-import { makeOverride, makeSeries } from '../../domain/test_fixtures';
+import { makeOverride, makeSeries } from '../../../test/fixtures/records';
 import { forecastContent, sortedTotals, type ForecastContent } from './payment_forecast_content';
 
 const today = localMidnight(2026, 3, 1);

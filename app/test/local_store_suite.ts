@@ -1,10 +1,11 @@
 // The record store's test cases, written once against SqlDriver so that the same
 // table runs on better-sqlite3 in Node and on sqlite-wasm in a browser worker.
 // Plain functions and a tiny assertion set: nothing here may need a test runner.
-import { FormatError, StateError } from '../domain/errors';
-import type { JsonMap } from '../domain/models';
-import { LocalStore, type StoredRecord } from './local_store';
-import type { SqlDriver, SqlRow, SqlSession, SqlValue } from './sql_driver';
+import { LocalStore, type StoredRecord } from '../src/data/local_store';
+import type { SqlDriver, SqlRow, SqlSession, SqlValue } from '../src/data/sql_driver';
+import { FormatError, StateError } from '../src/domain/errors';
+import type { JsonMap } from '../src/domain/models';
+import { makeOverride, makeSeries } from './fixtures/records';
 
 export interface StoreHarness {
   /**
@@ -80,38 +81,13 @@ async function fresh(h: StoreHarness, driver?: SqlDriver): Promise<Fixture> {
 }
 
 function series(id: string, f: JsonMap = {}): JsonMap {
-  return {
-    id,
-    name: 'Music',
-    currency: 'EUR',
-    firstDueDate: '2025-01-15',
-    icon: 'music',
-    updatedAt: '2025-01-01T00:00:00.000Z',
-    amountMinor: 999,
-    reminderDays: -1,
-    reminderHour: 9,
-    reminderMinute: 0,
-    repeat: 'monthly',
-    paused: false,
-    ...f,
-  };
+  // Built from valid defaults, then overwritten: cases store payloads the model would refuse.
+  return { ...makeSeries().toJson(), id, ...f };
 }
 
 function occurrence(seriesId: string, date: string, f: JsonMap = {}): JsonMap {
-  return {
-    id: `${seriesId}:${date}`,
-    seriesId,
-    scheduledDate: date,
-    dueDate: date,
-    name: 'Music',
-    currency: 'EUR',
-    icon: 'music',
-    updatedAt: '2025-01-01T00:00:00.000Z',
-    amountMinor: 999,
-    paidAt: null,
-    skipped: false,
-    ...f,
-  };
+  const slot = { id: `${seriesId}:${date}`, seriesId, scheduledDate: date, dueDate: date };
+  return { ...makeOverride('s1', '2025-01-15').toJson(), ...slot, ...f };
 }
 
 /** What automatic accounting writes for a slot due on `date` (the 15th) of series s1. */
