@@ -1,0 +1,111 @@
+// The feed's calendar body: the month calendar with the payments of three
+// months around the selected day, and that day's tickets under it.
+import { useMemo, useRef, type ReactNode } from 'react';
+import type { OccurrenceOverride, PaymentOccurrence, PaymentSeries } from '../../domain/models';
+import { dateKey } from '../../domain/recurrence';
+import { tr, useL10n } from '../../core/l10n';
+import { RecordCalendar } from '../../core/record_calendar';
+import { calendarRecords } from './feed_calendar';
+import { calendarDividerGaps, calendarMaxHeight } from './feed_layout';
+import { headingDate, longDate, spokenDate, ticketLabel } from './feed_labels';
+import { RefreshNotice } from './feed_views';
+import { PullToRefresh } from './pull_to_refresh';
+import { TicketRow, useTicketMetrics } from './ticket_row';
+
+export const CALENDAR_SCROLL_KEY = 'payment-calendar-scroll';
+const EMPTY: readonly PaymentOccurrence[] = Object.freeze([]);
+
+export interface FeedCalendarProps {
+  readonly series: readonly PaymentSeries[];
+  readonly overrides: readonly OccurrenceOverride[];
+  readonly matches: (o: PaymentOccurrence) => boolean;
+  readonly selectedDay: Date;
+  readonly weekView: boolean;
+  readonly today: Date;
+  readonly locale: string;
+  readonly width: number;
+  readonly height: number;
+  readonly inset: number;
+  readonly bottomInset: number;
+  readonly repeatLabel: (o: PaymentOccurrence) => string;
+  readonly onOpen: (o: PaymentOccurrence) => void;
+  readonly onDaySelected: (day: Date) => void;
+  readonly onMonthChanged: (day: Date) => void;
+  readonly onToggleWeek: () => void;
+  readonly notice: { busy: boolean; onRetry: () => void } | null;
+  readonly onRefresh: () => Promise<void>;
+  readonly scrollStore: Map<string, number>;
+}
+
+export function FeedCalendar(p: FeedCalendarProps): ReactNode {
+  const l10n = useL10n();
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const restore = useRef(true);
+  const month = `${p.selectedDay.getFullYear()}-${p.selectedDay.getMonth()}`;
+  // Three months of schedule; rebuilt when the month, the records or the filters change.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const byDay = useMemo(() => calendarRecords(p.series, p.overrides, p.selectedDay, p.matches), [p.series, p.overrides, month, p.matches]);
+  const dayList = byDay.get(dateKey(p.selectedDay)) ?? EMPTY;
+  const ticketWidth = Math.max(0, p.width - 2 * p.inset);
+  const metrics = useTicketMetrics(dayList, p.locale, ticketWidth);
+  const gaps = calendarDividerGaps(p.height, p.bottomInset);
+  return (
+    <div className="feed-body">
+      <PullToRefresh scrollRef={scrollRef} onRefresh={p.onRefresh} />
+      <div
+        ref={(el) => {
+          scrollRef.current = el;
+          if (el && restore.current) {
+            restore.current = false;
+            el.scrollTop = p.scrollStore.get(CALENDAR_SCROLL_KEY) ?? 0;
+          }
+        }}
+        className="feed-calendar"
+        data-testid="feed-calendar"
+        style={{ paddingInline: p.inset }}
+        onScroll={(event) => p.scrollStore.set(CALENDAR_SCROLL_KEY, event.currentTarget.scrollTop)}
+      >
+        {p.notice !== null && <RefreshNotice busy={p.notice.busy} onRetry={p.notice.onRetry} />}
+        <RecordCalendar
+          compactCells={p.weekView}
+          weekView={p.weekView}
+          onToggleWeek={p.onToggleWeek}
+          onMonthChanged={p.onMonthChanged}
+          maxHeight={calendarMaxHeight(p.height, p.bottomInset)}
+          selectedDay={p.selectedDay}
+          today={p.today}
+          locale={p.locale}
+          recordsByDay={byDay}
+          onDaySelected={p.onDaySelected}
+        />
+        <div style={{ height: gaps.above }} />
+        <div className="feed-calendar__divider" />
+        <div style={{ height: gaps.below }} />
+        <div className="feed-calendar__day" role="heading" aria-level={2} data-testid="calendar-selected-day">
+          {headingDate(p.selectedDay, p.today, p.locale)}
+        </div>
+        <div style={{ height: 10 }} />
+        <div aria-live="polite">
+          {dayList.length === 0 && (
+            <p className="feed-calendar__empty" data-testid="calendar-empty-day">
+              {tr(l10n, 'В этот день платежей нет', 'No payments for this day')}
+            </p>
+          )}
+        </div>
+        {dayList.map((o) => (
+          <div key={o.id} style={{ marginBottom: 8 }}>
+            <TicketRow
+              occurrence={o}
+              spokenDate={o.paidAt === null ? spokenDate(p.selectedDay, p.today, p.locale) : longDate(p.selectedDay, p.locale)}
+              locale={p.locale}
+              label={ticketLabel(o, p.repeatLabel, p.locale)}
+              metrics={metrics}
+              onOpen={p.onOpen}
+              width={ticketWidth}
+            />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,77 @@
+// The "Feed filters" sheet: one payment series and one currency, each chosen
+// in a choice sheet; Reset also empties the search.
+import { useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { showObChoiceSheet, type ObChoiceOption } from '../../core/choice_field';
+import { FilterChoiceRow, FilterSheetActions, filterSheetTheme } from '../../core/filter_controls';
+import { tr, useL10n } from '../../core/l10n';
+import { PaymentSheetHeader, showPaymentSheet, usePaymentSheet } from '../payments/payment_sheet';
+import { chosenFilter, type FeedFilterChoices } from './feed_filter_choices';
+import type { FeedScreenState } from './feed_screen_state';
+import { OpenGuard } from './open_guard';
+
+export function showFeedFilters(state: FeedScreenState, choices: FeedFilterChoices, isShown: () => boolean): Promise<unknown> {
+  return showPaymentSheet(<FeedFiltersSheet state={state} choices={choices} isShown={isShown} />, { theme: filterSheetTheme() });
+}
+
+function FeedFiltersSheet({
+  state,
+  choices,
+  isShown,
+}: {
+  state: FeedScreenState;
+  choices: FeedFilterChoices;
+  isShown: () => boolean;
+}): ReactNode {
+  const l10n = useL10n();
+  const sheet = usePaymentSheet();
+  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  const names = new Map(choices.payments);
+  const allPayments = tr(l10n, 'Все платежи', 'All payments');
+  const allCurrencies = tr(l10n, 'Все валюты', 'All currencies');
+  const guard = useRef(new OpenGuard()).current;
+  const seriesName = snapshot.seriesFilter === null ? undefined : names.get(snapshot.seriesFilter);
+
+  const chooseService = async (): Promise<void> => {
+    const options: ObChoiceOption<string>[] = [
+      { value: '', label: allPayments, showIcon: true },
+      ...choices.payments.map(([id, name]) => ({ value: id, label: name, showIcon: true })),
+    ];
+    const answer = await showObChoiceSheet(tr(l10n, 'Подписка или платёж', 'Subscription or payment'), options, state.getSnapshot().seriesFilter ?? '', {
+      searchable: true,
+    });
+    const result = chosenFilter(answer, state.getSnapshot().seriesFilter);
+    if (result.changed && isShown()) state.setSeriesFilter(result.value);
+  };
+
+  const chooseCurrency = async (): Promise<void> => {
+    const options: ObChoiceOption<string>[] = [
+      { value: '', label: allCurrencies, showIcon: true },
+      ...choices.currencies.map((code) => ({ value: code, label: code, showIcon: true })),
+    ];
+    const answer = await showObChoiceSheet(tr(l10n, 'Валюта', 'Currency'), options, state.getSnapshot().currencyFilter ?? '');
+    const result = chosenFilter(answer, state.getSnapshot().currencyFilter);
+    if (result.changed && isShown()) state.setCurrencyFilter(result.value);
+  };
+
+  return (
+    <div className="feed-filters" data-testid="feed-filters-sheet">
+      <PaymentSheetHeader title={tr(l10n, 'Фильтры ленты', 'Feed filters')} onClose={() => sheet?.close(null)} />
+      <div className="feed-filters__body">
+        <FilterChoiceRow
+          label={tr(l10n, 'Платёж', 'Payment')}
+          value={seriesName ?? allPayments}
+          onTap={() => guard.run(chooseService)}
+          testId="feed-service-filter"
+        />
+        <FilterChoiceRow
+          label={tr(l10n, 'Валюта', 'Currency')}
+          value={snapshot.currencyFilter ?? allCurrencies}
+          onTap={() => guard.run(chooseCurrency)}
+          testId="feed-currency-filter"
+        />
+        <div style={{ height: 8 }} />
+        <FilterSheetActions resetKey="feed-filter-reset" onReset={() => state.resetFilters()} onDone={() => sheet?.close(null)} />
+      </div>
+    </div>
+  );
+}

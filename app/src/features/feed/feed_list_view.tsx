@@ -1,0 +1,406 @@
+// The feed's list body: the date groups of the coming year with their rails,
+// swipeable tickets, growth by 14 groups near the end, and the empty states.
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { Check, CirclePause, CalendarClock, Plus, Undo2 } from 'lucide-react';
+import filterOff from '@material-symbols/svg-400/outlined/filter_alt_off.svg';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import type { PaymentOccurrence } from '../../domain/models';
+import { calendarDaysUntil, relativePaymentDate } from '../../domain/relative_date';
+
+import { claimHorizontalDrag, attachHorizontalDrag } from '../../core/app_motion';
+import { FilledButton, TextButton } from '../../core/buttons';
+import { EmptyStateBody, EmptyStateKind, EmptyStateView } from '../../core/empty_state';
+import { tr, useL10n } from '../../core/l10n';
+import { measureText, useFontsVersion, useReducedMotion, useTextScale } from '../../core/ui_platform';
+import type { FeedGroup } from './feed_list';
+import { longDate, railTexts, spokenDate, ticketLabel } from './feed_labels';
+import { RefreshNotice, symbolGlyph } from './feed_views';
+import { PullToRefresh } from './pull_to_refresh';
+import { TicketRow, type TicketMetrics } from './ticket_row';
+
+const FilterOffGlyph = symbolGlyph(filterOff);
+
+export interface FeedListProps {
+  readonly groups: readonly FeedGroup[];
+  readonly shown: number;
+  readonly today: Date;
+  readonly locale: string;
+  readonly width: number;
+  readonly inset: number;
+  readonly compact: boolean;
+  readonly metrics: TicketMetrics;
+  readonly ticketWidth: number;
+  readonly repeatLabel: (o: PaymentOccurrence) => string;
+  readonly onOpen: (o: PaymentOccurrence) => void;
+  readonly onMarkPaid: (o: PaymentOccurrence) => Promise<void>;
+  /** Null unless a reload failed after the first load. */
+  readonly notice: { busy: boolean; onRetry: () => void } | null;
+  readonly onGrow: () => void;
+  readonly onRefresh: () => Promise<void>;
+  /** The page storage of the feed: scroll positions by key. */
+  readonly scrollStore: Map<string, number>;
+}
+
+export const LIST_SCROLL_KEY = 'brova-scroll';
+
+export function FeedList(p: FeedListProps): ReactNode {
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const sentinelRef = useRef<HTMLDivElement | null>(null);
+  const noticeCount = p.notice === null ? 0 : 1;
+  const count = noticeCount + p.shown;
+  const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
+    count,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (index) => {
+      if (index < noticeCount) return 100;
+      const group = p.groups[index - noticeCount];
+      return (group?.occurrences.length ?? 1) * 82 + 72;
+    },
+    getItemKey: (index) => (index < noticeCount ? 'notice' : (p.groups[index - noticeCount]?.key ?? index)),
+    overscan: 3,
+    initialOffset: () => p.scrollStore.get(LIST_SCROLL_KEY) ?? 0,
+  });
+
+  // Grows whenever the end of the list comes within 500 of the visible part,
+  // also when the whole list is shorter than the screen.
+  const { onGrow } = p;
+  const canGrow = p.shown < p.groups.length;
+  useEffect(() => {
+    const root = scrollRef.current;
+    const target = sentinelRef.current;
+    if (!root || !target || !canGrow || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) onGrow();
+      },
+      { root, rootMargin: '0px 0px 500px 0px' },
+    );
+    observer.observe(target);
+    return () => observer.disconnect();
+  }, [canGrow, p.shown, onGrow]);
+
+  const total = virtualizer.getTotalSize();
+  return (
+    <div className="feed-body">
+      <PullToRefresh scrollRef={scrollRef} onRefresh={p.onRefresh} />
+      <div
+        ref={scrollRef}
+        className="feed-list"
+        data-testid="feed-list"
+        onScroll={(event) => p.scrollStore.set(LIST_SCROLL_KEY, event.currentTarget.scrollTop)}
+      >
+        <div className="feed-list__content" style={{ height: total }}>
+          {virtualizer.getVirtualItems().map((item) => {
+            const isNotice = item.index < noticeCount;
+            const group = isNotice ? null : p.groups[item.index - noticeCount];
+            return (
+              <div
+                key={item.key}
+                data-index={item.index}
+                ref={virtualizer.measureElement}
+                className="feed-list__item"
+                style={{ transform: `translateY(${item.start}px)`, left: p.inset, right: p.inset }}
+              >
+                {isNotice && p.notice !== null ? (
+                  <div style={{ paddingBottom: 20 }}>
+                    <RefreshNotice busy={p.notice.busy} onRetry={p.notice.onRetry} />
+                  </div>
+                ) : (
+                  group && (
+                    <DateGroup
+                      group={group}
+                      today={p.today}
+                      locale={p.locale}
+                      isFirst={item.index === noticeCount}
+                      compact={p.compact}
+                      metrics={p.metrics}
+                      ticketWidth={p.ticketWidth}
+                      repeatLabel={p.repeatLabel}
+                      onOpen={p.onOpen}
+                      onMarkPaid={p.onMarkPaid}
+                    />
+                  )
+                )}
+              </div>
+            );
+          })}
+        </div>
+        <div ref={sentinelRef} className="feed-list__end" data-testid="feed-list-end" />
+      </div>
+    </div>
+  );
+}
+
+interface DateGroupProps {
+  readonly group: FeedGroup;
+  readonly today: Date;
+  readonly locale: string;
+  readonly isFirst: boolean;
+  readonly compact: boolean;
+  readonly metrics: TicketMetrics;
+  readonly ticketWidth: number;
+  readonly repeatLabel: (o: PaymentOccurrence) => string;
+  readonly onOpen: (o: PaymentOccurrence) => void;
+  readonly onMarkPaid: (o: PaymentOccurrence) => Promise<void>;
+}
+
+export const DateGroup = memo(function DateGroup(p: DateGroupProps): ReactNode {
+  const { group, today, locale } = p;
+  const days = calendarDaysUntil(group.date, today);
+  const urgent = days >= 0 && days <= 2 && group.occurrences.some((o) => o.paidAt === null && o.autoAccountedOn === null);
+  const rail = railTexts(group.date, today, locale);
+  const spoken = spokenDate(group.date, today, locale);
+  return (
+    <section className="feed-group" data-testid={`feed-group-${group.key}`}>
+      {days <= 30 && (
+        <div
+          role="heading"
+          aria-level={2}
+          className="feed-group__relative"
+          data-testid={`feed-relative-${group.key}`}
+          data-urgent={urgent ? 'true' : 'false'}
+          style={{
+            fontSize: `calc(${p.isFirst ? 22 : 18}px * var(--brova-text-scale, 1))`,
+            color: urgent ? 'var(--md-sys-color-primary)' : 'var(--md-sys-color-on-surface)',
+          }}
+        >
+          {relativePaymentDate(group.date, today, locale)}
+        </div>
+      )}
+      <div className="feed-group__row" style={{ gap: p.compact ? 9 : 13 }}>
+        <div
+          className="feed-group__rail"
+          data-testid={`feed-date-${group.key}`}
+          style={{
+            width: p.compact ? 32 : 39,
+            color: p.isFirst ? 'var(--md-sys-color-primary)' : 'var(--md-sys-color-on-surface-variant)',
+          }}
+        >
+          <span className="feed-visually-hidden">{longDate(group.date, locale)}</span>
+          <span aria-hidden="true" className="feed-group__rail-lines">
+            <DateRailText text={rail.day} className="feed-rail__day" font={`600 25px Manrope`} width={p.compact ? 32 : 39} />
+            <DateRailText text={rail.month} className="feed-rail__month" font={`400 11px Manrope`} width={p.compact ? 32 : 39} />
+            {rail.year !== null && (
+              <DateRailText text={rail.year} className="feed-rail__year" font={`400 10px Manrope`} width={p.compact ? 32 : 39} />
+            )}
+          </span>
+        </div>
+        <div className="feed-group__tickets">
+          {group.occurrences.map((o) => (
+            <PaidSwipe key={o.id} occurrence={o} onMarkPaid={p.onMarkPaid}>
+              <TicketRow
+                occurrence={o}
+                spokenDate={spoken}
+                locale={locale}
+                label={ticketLabel(o, p.repeatLabel, locale)}
+                metrics={p.metrics}
+                onOpen={p.onOpen}
+                width={p.ticketWidth}
+              />
+            </PaidSwipe>
+          ))}
+        </div>
+      </div>
+    </section>
+  );
+});
+
+/** One line, centred, scaled down when wider than the rail. */
+function DateRailText({ text, className, font, width }: { text: string; className: string; font: string; width: number }): ReactNode {
+  const scale = useTextScale();
+  useFontsVersion();
+  const natural = measureText(text, font, scale);
+  const fit = natural > width ? width / natural : 1;
+  return (
+    <span className={className} style={fit < 1 ? { transform: `scale(${fit})` } : undefined}>
+      {text}
+    </span>
+  );
+}
+
+const DISMISS_FRACTION = 0.4;
+const FLING_VELOCITY = 700;
+const SNAP_BACK_MS = 200;
+
+/**
+ * A ticket that can be swiped to flip its paid mark: an unpaid one from the
+ * start edge, a paid one from the end edge. It always returns to its place.
+ */
+function PaidSwipe({
+  occurrence,
+  onMarkPaid,
+  children,
+}: {
+  occurrence: PaymentOccurrence;
+  onMarkPaid: (o: PaymentOccurrence) => Promise<void>;
+  children: ReactNode;
+}): ReactNode {
+  const l10n = useL10n();
+  const reduced = useReducedMotion();
+  const ref = useRef<HTMLDivElement | null>(null);
+  const [offset, setOffset] = useState(0);
+  const [settling, setSettling] = useState(false);
+  const paid = occurrence.paidAt !== null;
+  const latest = useRef({ occurrence, onMarkPaid });
+  latest.current = { occurrence, onMarkPaid };
+
+  const snapBack = useCallback(() => {
+    setSettling(true);
+    setOffset(0);
+  }, []);
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const rtl = getComputedStyle(el).direction === 'rtl';
+    // Along the reading direction: positive moves from the start edge towards the end.
+    const along = (deltaX: number): number => (rtl ? -deltaX : deltaX);
+    const allowed = (d: number): number => (latest.current.occurrence.paidAt === null ? Math.max(0, d) : Math.min(0, d));
+    const gesture = attachHorizontalDrag(el, 'paid-swipe', {
+      onStart: () => setSettling(false),
+      onUpdate: ({ deltaX }) => setOffset(along(allowed(along(deltaX)))),
+      onEnd: ({ deltaX, velocity }) => {
+        const d = allowed(along(deltaX));
+        const v = along(velocity);
+        const width = Math.max(1, el.clientWidth);
+        const towards = latest.current.occurrence.paidAt === null ? 1 : -1;
+        const dismissed = d !== 0 && (Math.abs(d) >= DISMISS_FRACTION * width || v * towards >= FLING_VELOCITY);
+        if (!dismissed) {
+          snapBack();
+          return;
+        }
+        // The ticket waits where it was let go until the mark has changed, then returns.
+        const { occurrence: o, onMarkPaid: mark } = latest.current;
+        void mark(o).finally(snapBack);
+      },
+    });
+    return () => gesture.destroy();
+  }, [snapBack]);
+
+  const showing = offset !== 0;
+  const transition = settling && !reduced ? `transform ${SNAP_BACK_MS}ms cubic-bezier(0.2, 0, 0, 1)` : 'none';
+  return (
+    <div
+      ref={ref}
+      className="paid-swipe"
+      data-testid={`paid-swipe-${occurrence.id}`}
+      {...claimHorizontalDrag}
+      onTransitionEnd={() => setSettling(false)}
+    >
+      {showing && (
+        <div className="paid-swipe__background" aria-hidden="true" style={{ justifyContent: paid ? 'flex-end' : 'flex-start' }}>
+          {paid ? <Undo2 size={22} /> : <Check size={22} />}
+          <span>{paid ? tr(l10n, 'Снять отметку', 'Undo paid mark') : tr(l10n, 'Оплачено', 'Paid')}</span>
+        </div>
+      )}
+      <div className="paid-swipe__ticket" style={{ transform: offset === 0 ? undefined : `translateX(${offset}px)`, transition }}>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+export interface EmptyFeedProps {
+  readonly noContent: boolean;
+  readonly allPaused: boolean;
+  readonly hasOverdue: boolean;
+  readonly onOverdue: () => void;
+  readonly onAdd: () => void;
+  readonly onShowOverview: () => void;
+}
+
+export function EmptyFeed(p: EmptyFeedProps): ReactNode {
+  const l10n = useL10n();
+  let kind: EmptyStateKind = EmptyStateKind.clear;
+  let title = tr(l10n, 'На год вперёд ничего', 'Nothing due in the next year');
+  let message = tr(l10n, 'Добавьте ещё платёж или посмотрите даты позже в календаре.', 'Add another payment or check later dates in the calendar.');
+  if (p.noContent) {
+    kind = EmptyStateKind.records;
+    title = tr(l10n, 'Все счета в одном месте', 'Your bills, in one place');
+    message = tr(
+      l10n,
+      'Добавьте подписки и счета. Brova покажет, что оплатить дальше, и напомнит об оплате.',
+      'Add subscriptions and bills. Brova shows what’s due next and reminds you to pay.',
+    );
+  } else if (p.allPaused) {
+    kind = EmptyStateKind.paused;
+    title = tr(l10n, 'Платежи на паузе', 'Payments are paused');
+    message = tr(l10n, 'Возобновите отслеживание и посмотрите историю в обзоре.', 'Resume tracking and view your history in Overview.');
+  } else if (p.hasOverdue) {
+    message = tr(
+      l10n,
+      'Некоторым прошлым платежам нужно ваше внимание. Проверьте их и отметьте оплаченные.',
+      'Some past payments still need your attention. Check them and mark any you have paid.',
+    );
+  }
+  const second = p.noContent ? null : p.hasOverdue ? (
+    <TextButton icon={CalendarClock} onClick={p.onOverdue} testId="feed-review-payments">
+      {tr(l10n, 'Проверить платежи', 'Review payments')}
+    </TextButton>
+  ) : p.allPaused ? (
+    <TextButton icon={CirclePause} onClick={p.onShowOverview} testId="feed-manage-paused">
+      {tr(l10n, 'Управлять приостановленными', 'Manage paused payments')}
+    </TextButton>
+  ) : null;
+  return (
+    <EmptyStateView
+      kind={kind}
+      title={title}
+      message={message}
+      testId="feed-empty"
+      footnote={p.noContent ? tr(l10n, 'Бесплатно · Без аккаунта', 'Free · No account needed') : null}
+      action={
+        <div className="feed-empty__actions">
+          <FilledButton wide icon={Plus} onClick={p.onAdd} testId="feed-empty-add">
+            {tr(l10n, 'Добавить платёж', 'Add a payment')}
+          </FilledButton>
+          {second}
+        </div>
+      }
+    />
+  );
+}
+
+export function NoMatches({ onReset }: { onReset: () => void }): ReactNode {
+  const l10n = useL10n();
+  return (
+    <EmptyStateBody testId="feed-no-matches">
+      <EmptyStateView
+        compact
+        kind={EmptyStateKind.clear}
+        title={tr(l10n, 'Нет подходящих платежей', 'No matching payments')}
+        message={tr(l10n, 'На год вперёд нет платежей с такими фильтрами.', 'No payments in the next year match these filters.')}
+        action={
+          <TextButton icon={FilterOffGlyph} onClick={onReset} testId="feed-no-matches-reset">
+            {tr(l10n, 'Сбросить', 'Reset')}
+          </TextButton>
+        }
+      />
+    </EmptyStateBody>
+  );
+}
+
+/** The empty feed in a body that always scrolls, so it can be pulled to refresh. */
+export function EmptyFeedBody({
+  notice,
+  onRefresh,
+  ...empty
+}: EmptyFeedProps & { notice: { busy: boolean; onRetry: () => void } | null; onRefresh: () => Promise<void> }): ReactNode {
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  return (
+    <div className="feed-body">
+      <PullToRefresh scrollRef={scrollRef} onRefresh={onRefresh} />
+      <div ref={scrollRef} className="feed-empty-body">
+        <div className="feed-empty-body__inner">
+          {notice !== null && (
+            <div style={{ marginBottom: 24 }}>
+              <RefreshNotice busy={notice.busy} onRetry={notice.onRetry} />
+            </div>
+          )}
+          <EmptyFeed {...empty} />
+        </div>
+      </div>
+    </div>
+  );
+}
+

@@ -1,0 +1,125 @@
+// The "Not marked as paid" sheet: every past payment with neither mark,
+// grouped by date, oldest first; a tapped ticket closes it with that payment.
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useMemo, useRef, type ReactNode } from 'react';
+import type { AppController } from '../../app_controller';
+import { useAppController } from '../../app_controller_react';
+import type { PaymentOccurrence } from '../../domain/models';
+import { parseDate } from '../../domain/recurrence';
+import { EmptyStateKind, EmptyStateView } from '../../core/empty_state';
+import { tr, useL10n } from '../../core/l10n';
+import { useElementSize } from '../../core/ui_platform';
+import { PaymentSheetHeader, showPaymentSheet, usePaymentSheet } from '../payments/payment_sheet';
+import { FeedData } from './feed_data';
+import { headingDate, repeatLabel, seriesIndex, spokenDate } from './feed_labels';
+import { TicketRow, useTicketMetrics } from './ticket_row';
+
+/** Opens the sheet; resolves with the payment whose ticket was tapped, or null. */
+export function showUnmarkedSheet(controller: AppController): Promise<PaymentOccurrence | null> {
+  return showPaymentSheet<PaymentOccurrence>(<UnmarkedSheet controller={controller} />);
+}
+
+type Row =
+  | { readonly kind: 'intro' }
+  | { readonly kind: 'empty' }
+  | { readonly kind: 'date'; readonly key: string; readonly first: boolean }
+  | { readonly kind: 'ticket'; readonly key: string; readonly occurrence: PaymentOccurrence; readonly lastOfDate: boolean };
+
+function UnmarkedSheet({ controller }: { controller: AppController }): ReactNode {
+  const l10n = useL10n();
+  const sheet = usePaymentSheet<PaymentOccurrence>();
+  const state = useAppController(controller);
+  const today = controller.today;
+  const todayKey = today.getTime();
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const entries = useMemo(() => new FeedData(state.occurrences, today).pastEntries(), [state.occurrences, todayKey]);
+  const listed = useMemo(() => entries.flatMap(([, list]) => list), [entries]);
+  const series = useMemo(() => seriesIndex(state.series), [state.series]);
+  const [sizeRef, size] = useElementSize<HTMLDivElement>();
+  const ticketWidth = Math.max(0, size.width - 44);
+  const metrics = useTicketMetrics(listed, state.languageCode, ticketWidth);
+  const rows = useMemo<Row[]>(() => {
+    const out: Row[] = [{ kind: 'intro' }];
+    if (entries.length === 0) out.push({ kind: 'empty' });
+    entries.forEach(([key, list], i) => {
+      out.push({ kind: 'date', key, first: i === 0 });
+      list.forEach((occurrence, j) => out.push({ kind: 'ticket', key, occurrence, lastOfDate: j === list.length - 1 }));
+    });
+    return out;
+  }, [entries]);
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
+    count: rows.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (i) => (rows[i].kind === 'ticket' ? 82 : rows[i].kind === 'intro' ? 160 : 30),
+    getItemKey: (i) => {
+      const row = rows[i];
+      return row.kind === 'ticket' ? row.occurrence.id : row.kind === 'date' ? `date-${row.key}` : row.kind;
+    },
+    overscan: 6,
+  });
+  const language = state.languageCode;
+  const close = (value: PaymentOccurrence | null): void => sheet?.close(value);
+
+  const render = (row: Row): ReactNode => {
+    switch (row.kind) {
+      case 'intro':
+        return (
+          <div className="unmarked-sheet__intro">
+            <h2 className="text-headline-small unmarked-sheet__title">{tr(l10n, 'Прошлые даты', 'Past dates')}</h2>
+            <p className="text-body-medium unmarked-sheet__text">
+              {tr(
+                l10n,
+                'У этих платежей нет отметки в Brova. Это не значит, что они не оплачены: проверьте списание и отметьте результат.',
+                'These payments have no mark in Brova. That does not mean they are unpaid: check the debit and record the result.',
+              )}
+            </p>
+          </div>
+        );
+      case 'empty':
+        return <EmptyStateView compact kind={EmptyStateKind.clear} title={tr(l10n, 'Все платежи отмечены', 'All payments are marked')} testId="unmarked-empty" />;
+      case 'date':
+        return (
+          <div className="unmarked-sheet__date" role="heading" aria-level={3} data-testid={`unmarked-date-${row.key}`}>
+            {headingDate(parseDate(row.key), today, language)}
+          </div>
+        );
+      case 'ticket':
+        return (
+          <div style={{ paddingBottom: row.lastOfDate ? 24 : 8 }}>
+            <TicketRow
+              occurrence={row.occurrence}
+              spokenDate={spokenDate(parseDate(row.key), today, language)}
+              locale={language}
+              label={repeatLabel(row.occurrence, series, language)}
+              metrics={metrics}
+              onOpen={close}
+              width={ticketWidth}
+              testId={`unmarked-ticket-${row.occurrence.id}`}
+            />
+          </div>
+        );
+    }
+  };
+
+  return (
+    <div className="unmarked-sheet" data-testid="unmarked-sheet" style={{ maxHeight: sheet?.maxHeight }} ref={sizeRef}>
+      <PaymentSheetHeader title={tr(l10n, 'Не отмечено как оплаченное', 'Not marked as paid')} onClose={() => close(null)} />
+      <div ref={scrollRef} className="unmarked-sheet__scroll">
+        <div style={{ height: virtualizer.getTotalSize() + 32, position: 'relative' }}>
+          {virtualizer.getVirtualItems().map((item) => (
+            <div
+              key={item.key}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              className="unmarked-sheet__row"
+              style={{ transform: `translateY(${item.start + 8}px)` }}
+            >
+              {render(rows[item.index])}
+            </div>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
