@@ -279,6 +279,8 @@ export class AppPageRoute<T> {
   readonly controller = new MotionValue(0);
   navigator: RouteNavigator | null = null;
   dragging = false;
+  /** Set by the page while it must not be left (an action of it runs); pops of its own still go. */
+  refusesBack = false;
   settleListener: Listener | null = null;
   /** Screen width captured when the drag started. */
   private dragWidth = 1;
@@ -299,7 +301,7 @@ export class AppPageRoute<T> {
 
   /** Whether a back swipe may start now. */
   popGestureAllowed(nav: RouteNavigator): boolean {
-    return nav.isCurrent(this) && !this.controller.isAnimating && this.controller.value === 1 && !nav.userGestureInProgress;
+    return !this.refusesBack && nav.isCurrent(this) && !this.controller.isAnimating && this.controller.value === 1 && !nav.userGestureInProgress;
   }
 
   dragStart(nav: RouteNavigator, width: number): void {

@@ -21,6 +21,8 @@ export interface PageNavigator {
   pushPage<T = unknown>(page: ReactNode | AppPageRoute<T>): Promise<T | undefined>;
   /** Pops the top page with a result; nothing when no page is shown. */
   popPage(result?: unknown): void;
+  /** The user's back: pops the top page without a result unless that page refuses it now. */
+  back(): void;
   /** Pages on the stack, not counting the home below them. */
   readonly depth: number;
 }
@@ -80,9 +82,14 @@ class PageStack implements RouteNavigator {
     if (top) this.popEntry(top, result);
   }
 
-  pop(route: AppPageRoute<never>): void {
+  backTop(): void {
+    const top = this.topActive();
+    if (top && !top.route.refusesBack) this.popEntry(top, undefined);
+  }
+
+  pop(route: AppPageRoute<never>, result?: unknown): void {
     const entry = this.entries.find((e) => e.route === (route as AppPageRoute<unknown>));
-    if (entry && entry.active) this.popEntry(entry, undefined);
+    if (entry && entry.active) this.popEntry(entry, result);
   }
 
   isCurrent(route: AppPageRoute<never>): boolean {
@@ -144,6 +151,35 @@ class PageStack implements RouteNavigator {
 }
 
 const NavigatorContext = createContext<PageNavigator | null>(null);
+
+/** What a pushed page knows of its own place on the stack. */
+export interface PageRouteHandle {
+  readonly route: AppPageRoute<unknown>;
+  /** The page is still on the stack (not popped, not being popped). */
+  shown(): boolean;
+  /** Pops this page (not whatever is on top) with a result; nothing once it is gone. */
+  close(result?: unknown): void;
+}
+
+const RouteContext = createContext<PageRouteHandle | null>(null);
+
+/** The page around the caller, or null outside a pushed page. */
+export function usePageRoute(): PageRouteHandle | null {
+  return useContext(RouteContext);
+}
+
+/** Keeps the user's back (button, gesture) from leaving the page around the caller while `refuse` holds. */
+export function useRefuseBack(refuse: boolean): void {
+  const handle = useContext(RouteContext);
+  useLayoutEffect(() => {
+    if (handle === null) return;
+    const route = handle.route;
+    route.refusesBack = refuse;
+    return () => {
+      route.refusesBack = false;
+    };
+  }, [handle, refuse]);
+}
 
 /** The page navigator of the app; throws outside `PageNavigatorHost`. */
 export function usePageNavigator(): PageNavigator {
@@ -226,6 +262,9 @@ export function PageNavigatorHost({ children }: PageNavigatorHostProps): ReactNo
       popPage(result?: unknown): void {
         stack.popTop(result);
       },
+      back(): void {
+        stack.backTop();
+      },
       get depth(): number {
         return stack.depth;
       },
@@ -270,6 +309,14 @@ function PageLayer({ entry, stack, level, interactive, onRefs }: PageLayerProps)
   const layerRef = useRef<HTMLDivElement | null>(null);
   const shadeRef = useRef<HTMLDivElement | null>(null);
   const route = entry.route;
+  const handle = useMemo<PageRouteHandle>(
+    () => ({
+      route,
+      shown: () => entry.active && stack.mounted,
+      close: (result?: unknown) => stack.pop(route as AppPageRoute<never>, result),
+    }),
+    [entry, route, stack],
+  );
 
   useLayoutEffect(() => {
     if (layerRef.current && shadeRef.current) onRefs({ layer: layerRef.current, shade: shadeRef.current });
@@ -297,7 +344,7 @@ function PageLayer({ entry, stack, level, interactive, onRefs }: PageLayerProps)
       style={{ ...layerStyle, zIndex: 10 + level }}
       inert={!interactive}
     >
-      {route.page}
+      <RouteContext.Provider value={handle}>{route.page}</RouteContext.Provider>
       <div ref={shadeRef} style={shadeStyle} />
     </div>
   );

@@ -12,12 +12,16 @@ function closeTopOverlay(): boolean {
 }
 
 export function handleSystemBack(
-  navigator: Pick<PageNavigator, 'depth' | 'popPage'>,
+  navigator: Pick<PageNavigator, 'depth' | 'popPage'> & Partial<Pick<PageNavigator, 'back'>>,
   leave: () => void,
   closeOverlay: () => boolean = closeTopOverlay,
 ): void {
   if (closeOverlay()) return;
-  if (navigator.depth > 0) navigator.popPage();
+  // A page that refuses back (an action of it runs) stays, and the app stays too.
+  if (navigator.depth > 0) {
+    if (navigator.back) navigator.back();
+    else navigator.popPage();
+  }
   else leave();
 }
 

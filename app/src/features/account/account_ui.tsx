@@ -1,0 +1,304 @@
+// The small stateless views the account pages, the settings screen and the
+// legal pages are built from, and the action pattern those pages follow.
+import { Children, useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { IconButton } from '../../core/buttons';
+import { useL10n, type L10nContext } from '../../core/l10n';
+import { usePageNavigator, usePageRoute, useRefuseBack } from '../../core/page_navigator';
+import { MaterialSymbol } from '../../core/payment_icon';
+import { backButtonLabel } from '../../core/toolkit_labels';
+import { accountErrorMessage } from './account_error_message';
+import { glyph, type AccountIcon } from './account_icons';
+import './account.css';
+
+export { accountErrorMessage } from './account_error_message';
+
+function IconView({ icon, size, color }: { readonly icon: AccountIcon; readonly size: number; readonly color: string }): ReactNode {
+  if (typeof icon === 'string') return <MaterialSymbol src={icon} size={size} color={color} />;
+  const Glyph = icon;
+  return <Glyph size={size} color={color} aria-hidden="true" />;
+}
+
+export interface AccountPageProps {
+  readonly title: string;
+  readonly children?: ReactNode;
+  /** An action runs: back is refused and the back arrow is disabled. */
+  readonly busy?: boolean;
+  readonly testId?: string;
+}
+
+/** A full-screen account page: an app bar and a scrolling, inset body. */
+export function AccountPage({ title, children, busy = false, testId }: AccountPageProps): ReactNode {
+  return (
+    <div className="account-page" data-testid={testId} aria-busy={busy}>
+      <AccountAppBar title={title} busy={busy} />
+      <div
+        className="account-page__body"
+        // Dragging the list puts the keyboard away.
+        onTouchMove={() => {
+          const active = document.activeElement;
+          if (active instanceof HTMLElement && active.matches('input, textarea')) active.blur();
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
+
+/** The app bar of an account page; also used by the pages that show an empty state instead of a list. */
+export function AccountAppBar({ title, busy = false }: { readonly title: string; readonly busy?: boolean }): ReactNode {
+  const l10n = useL10n();
+  const navigator = usePageNavigator();
+  useRefuseBack(busy);
+  return (
+    <div className="account-app-bar">
+      <IconButton
+        icon={glyph.arrowLeft}
+        label={backButtonLabel(l10n.language)}
+        testId="page-back"
+        disabled={busy}
+        onClick={() => navigator.back()}
+      />
+      <h1 className="account-app-bar__title">{title}</h1>
+    </div>
+  );
+}
+
+export interface AccountSymbolProps {
+  readonly icon: AccountIcon;
+  readonly small?: boolean;
+}
+
+/** A round badge with an icon; its size does not follow the text size. */
+export function AccountSymbol({ icon, small = false }: AccountSymbolProps): ReactNode {
+  return (
+    <span className={small ? 'account-symbol account-symbol--small' : 'account-symbol'} aria-hidden="true">
+      <IconView icon={icon} size={small ? 20 : 24} color="var(--md-sys-color-primary)" />
+    </span>
+  );
+}
+
+export interface AccountIntroProps {
+  readonly icon: AccountIcon;
+  readonly title: string;
+  readonly message: string;
+  readonly compact?: boolean;
+}
+
+export function AccountIntro({ icon, title, message, compact = false }: AccountIntroProps): ReactNode {
+  return (
+    <div className={compact ? 'account-intro account-intro--compact' : 'account-intro'}>
+      <AccountSymbol icon={icon} />
+      <p className="account-intro__title">{title}</p>
+      <AccountNote text={message} />
+    </div>
+  );
+}
+
+export function AccountNote({ text, testId }: { readonly text: string; readonly testId?: string }): ReactNode {
+  return (
+    <p className="account-note" data-testid={testId}>
+      {text}
+    </p>
+  );
+}
+
+export interface AccountPrimaryButtonProps {
+  readonly label: string;
+  readonly icon: AccountIcon;
+  readonly onPressed: (() => void) | null;
+  readonly busy?: boolean;
+  readonly destructive?: boolean;
+  readonly testId?: string;
+  /** Ties the button to the page's error line. */
+  readonly describedBy?: string;
+}
+
+export function AccountPrimaryButton({ label, icon, onPressed, busy = false, destructive = false, testId, describedBy }: AccountPrimaryButtonProps): ReactNode {
+  const classes = ['brova-button', 'brova-button--filled', 'brova-button--wide', 'account-primary-button', 'text-label-large'];
+  if (destructive) classes.push('brova-button--destructive');
+  return (
+    <button
+      type="button"
+      className={classes.join(' ')}
+      data-testid={testId}
+      disabled={busy || onPressed === null}
+      aria-busy={busy}
+      aria-describedby={describedBy}
+      onClick={() => onPressed?.()}
+    >
+      {busy ? <span className="account-progress" aria-hidden="true" /> : <IconView icon={icon} size={20} color="currentColor" />}
+      <span>{label}</span>
+    </button>
+  );
+}
+
+export interface AccountTextButtonProps {
+  readonly label: string;
+  readonly icon: AccountIcon;
+  readonly onPressed: (() => void) | null;
+  readonly testId?: string;
+}
+
+export function AccountTextButton({ label, icon, onPressed, testId }: AccountTextButtonProps): ReactNode {
+  return (
+    <button
+      type="button"
+      className="brova-button brova-button--text account-text-button text-label-large"
+      data-testid={testId}
+      disabled={onPressed === null}
+      onClick={() => onPressed?.()}
+    >
+      <IconView icon={icon} size={20} color="currentColor" />
+      <span>{label}</span>
+    </button>
+  );
+}
+
+export interface AccountRowProps {
+  readonly icon: AccountIcon;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly value?: string | null;
+  readonly grouped?: boolean;
+  readonly clampText?: boolean;
+  readonly testId?: string;
+  /** Announces changes of the row politely. */
+  readonly live?: boolean;
+}
+
+export function AccountRow({ icon, title, subtitle, value = null, grouped = false, clampText = false, testId, live = false }: AccountRowProps): ReactNode {
+  const classes = ['account-row', grouped ? 'account-row--grouped' : 'account-row--card', clampText ? 'account-row--clamped' : ''];
+  return (
+    <div className={classes.join(' ')} data-testid={testId} aria-live={live ? 'polite' : undefined} aria-atomic={live ? true : undefined}>
+      <AccountSymbol icon={icon} />
+      <div className="account-row__texts">
+        <span className="account-row__title">{title}</span>
+        <span className="account-row__subtitle">{subtitle}</span>
+      </div>
+      {value !== null && <span className="account-row__value">{value}</span>}
+    </div>
+  );
+}
+
+export interface AccountErrorProps {
+  readonly message: string | null;
+  readonly id?: string;
+  readonly testId?: string;
+}
+
+/** The page's error line: no space when empty, announced when it appears or changes. */
+export function AccountError({ message, id, testId = 'account-error' }: AccountErrorProps): ReactNode {
+  return (
+    <div className="account-error" id={id} role="alert" aria-live="assertive" aria-atomic="true">
+      {message !== null && (
+        <p className="account-error__text" data-testid={testId}>
+          {message}
+        </p>
+      )}
+    </div>
+  );
+}
+
+/** A card that stacks rows with an inset divider between each two. */
+export function AccountGroup({ children, testId }: { readonly children?: ReactNode; readonly testId?: string }): ReactNode {
+  const items = Children.toArray(children);
+  return (
+    <div className="account-group" data-testid={testId}>
+      {items.map((child, i) => (
+        <div key={i} className="account-group__item">
+          {i > 0 && <div className="account-group__divider" role="presentation" />}
+          {child}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+export interface AccountActionProps {
+  readonly icon: AccountIcon;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly onTap: (() => void) | null;
+  readonly testId?: string;
+}
+
+/** A tappable row inside an `AccountGroup`. */
+export function AccountAction({ icon, title, subtitle, onTap, testId }: AccountActionProps): ReactNode {
+  return (
+    <button type="button" className="brova-plain-button account-action" data-testid={testId} disabled={onTap === null} onClick={() => onTap?.()}>
+      <AccountSymbol icon={icon} small />
+      <span className="account-action__texts">
+        <span className="account-action__title">{title}</span>
+        <span className="account-action__subtitle">{subtitle}</span>
+      </span>
+      <ChevronGlyph />
+    </button>
+  );
+}
+
+function ChevronGlyph(): ReactNode {
+  const Chevron = glyph.chevronRight;
+  return <Chevron size={20} color="var(--md-sys-color-on-surface-variant)" aria-hidden="true" />;
+}
+
+/** True while the view is mounted and, inside a pushed page, while that page is on the stack. */
+export function useShown(): () => boolean {
+  const route = usePageRoute();
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => mounted.current && (route === null || route.shown()), [route]);
+}
+
+export interface AccountActionState {
+  readonly busy: boolean;
+  readonly error: string | null;
+  readonly setError: (error: string | null) => void;
+  /** The page's error line's id, for the fields and buttons it belongs to. */
+  readonly errorId: string;
+  /**
+   * Runs one action: nothing while another runs; busy and no error while it
+   * waits; `onSuccess` or the mapped failure afterwards, only while the page is shown.
+   */
+  readonly run: (operation: () => Promise<unknown>, onSuccess?: () => void) => Promise<boolean>;
+  readonly shown: () => boolean;
+}
+
+/** The action pattern of the account pages. */
+export function useAccountAction(): AccountActionState {
+  const l10n = useL10n();
+  const l10nRef = useRef<L10nContext>(l10n);
+  l10nRef.current = l10n;
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  // A ref, so a second tap before the next render starts nothing.
+  const running = useRef(false);
+  const shown = useShown();
+  const errorId = useId();
+  const run = useCallback(
+    async (operation: () => Promise<unknown>, onSuccess?: () => void): Promise<boolean> => {
+      if (running.current) return false;
+      running.current = true;
+      setBusy(true);
+      setError(null);
+      try {
+        await operation();
+        if (shown()) onSuccess?.();
+        return true;
+      } catch (failure) {
+        if (shown()) setError(accountErrorMessage(l10nRef.current, failure));
+        return false;
+      } finally {
+        running.current = false;
+        if (shown()) setBusy(false);
+      }
+    },
+    [shown],
+  );
+  return { busy, error, setError, errorId, run, shown };
+}

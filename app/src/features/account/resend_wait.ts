@@ -1,0 +1,47 @@
+// The wait before a new e-mail code may be asked for, redrawn once a second.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { resendSeconds, resendWaitMs } from './auth_rules';
+
+export interface ResendWait {
+  /** Whole seconds left; 0 when a new code may be requested. */
+  readonly seconds: number;
+  /** Restarts the 60-second wait from now. */
+  start(): void;
+  /** Drops the wait and its timer. */
+  clear(): void;
+}
+
+export function useResendWait(now: () => number): ResendWait {
+  const [availableAt, setAvailableAt] = useState<number | null>(null);
+  const [, setTick] = useState(0);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const nowRef = useRef(now);
+  nowRef.current = now;
+
+  const stop = useCallback((): void => {
+    if (timer.current !== null) clearInterval(timer.current);
+    timer.current = null;
+  }, []);
+
+  // The timer goes with the page.
+  useEffect(() => stop, [stop]);
+
+  const start = useCallback((): void => {
+    const at = nowRef.current() + resendWaitMs;
+    setAvailableAt(at);
+    stop();
+    const handle = setInterval(() => {
+      if (timer.current !== handle) return;
+      setTick((t) => t + 1);
+      if (resendSeconds(at, nowRef.current()) === 0) stop();
+    }, 1000);
+    timer.current = handle;
+  }, [stop]);
+
+  const clear = useCallback((): void => {
+    stop();
+    setAvailableAt(null);
+  }, [stop]);
+
+  return { seconds: resendSeconds(availableAt, now()), start, clear };
+}
