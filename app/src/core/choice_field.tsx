@@ -427,6 +427,8 @@ export function ObPickerField({ label, value, icon: Icon, onTap, listTileStyle =
           <>
             <span className="brova-picker-field__label">{label}</span>
             <span className="brova-picker-field__label-gap" />
+            {/* Lays out as nothing in the column; keeps the label and value apart as text, as the field's name has them. */}
+            {' '}
           </>
         )}
         <span className="brova-picker-field__value">{value}</span>

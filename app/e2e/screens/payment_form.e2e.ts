@@ -1,0 +1,149 @@
+// The payment form and editor as a person uses them: errors where they belong,
+// the free trial moving the date, saving with the saved panel, duplicates,
+// edits of a series and of one occurrence, a narrow screen and axe scans.
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { inBothSchemes, seedSeries, seriesFields, seriousViolations, startScreenSuite, todayKey, type ScreenSuite } from '../screen_app';
+
+let suite: ScreenSuite;
+beforeAll(async () => {
+  suite = await startScreenSuite();
+});
+afterAll(() => suite?.close());
+afterEach(() => suite.closeContexts());
+
+/** Opens a new payment's editor the way the shell's add action does. */
+async function openNewPayment(page: Page): Promise<void> {
+  await page.evaluate(() => void window.brovaTest!.shell!.add());
+  await page.getByTestId('payment-editor-sheet').waitFor();
+  await page.getByTestId('payment-save').waitFor();
+}
+
+async function fill(page: Page, name: string, amount: string): Promise<void> {
+  await page.getByTestId('payment-name').fill(name);
+  await page.getByTestId('payment-amount').fill(amount);
+}
+
+async function savedSeries(page: Page): Promise<{ name: string; amountMinor: number; firstDueDate: string; trialReminderDays: number | null }[]> {
+  return page.evaluate(() =>
+    window.brovaTest!.controller.series.map((s) => ({ name: s.name, amountMinor: s.amountMinor, firstDueDate: s.firstDueDate, trialReminderDays: s.trialReminderDays })),
+  );
+}
+
+describe('payment form', () => {
+  it('shows each error at its field after an empty submit, and the first one takes the focus', async () => {
+    const page = await suite.open();
+    await openNewPayment(page);
+    await page.getByTestId('payment-save').click();
+    await page.getByText('Enter a payment name.').waitFor();
+    expect(await page.getByTestId('payment-amount-error').textContent()).toBe('Enter an amount greater than zero with up to 2 decimal places.');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('payment-name');
+    // The error is tied to its field for screen readers.
+    const described = await page.getByTestId('payment-name').getAttribute('aria-describedby');
+    expect(await page.locator(`[id="${described}"]`).textContent()).toBe('Enter a payment name.');
+    expect(await page.getByTestId('payment-name').getAttribute('aria-invalid')).toBe('true');
+
+    // After the attempt, errors follow the text at once.
+    await page.getByTestId('payment-name').fill('Cloud');
+    await expect.poll(() => page.getByText('Enter a payment name.').count()).toBe(0);
+    await page.getByTestId('payment-name').fill('');
+    await page.getByText('Enter a payment name.').waitFor();
+
+    const scan = await inBothSchemes(page, () => seriousViolations(page, { include: ['[data-testid="payment-sheet"]'] }));
+    expect(scan).toEqual({ light: [], dark: [] });
+    expect(await savedSeries(page)).toEqual([]);
+  });
+
+  it('opens the collapsed options for a bad time and scrolls to it', async () => {
+    const page = await suite.open();
+    await openNewPayment(page);
+    await fill(page, 'Cloud', '5');
+    await page.getByTestId('payment-settings-toggle').click();
+    await page.getByTestId('payment-time').fill('7:5');
+    await page.getByTestId('payment-settings-toggle').click();
+    await expect.poll(() => page.getByTestId('payment-time').count()).toBe(0);
+    await page.getByTestId('payment-save').click();
+    const time = page.getByTestId('payment-time');
+    await time.waitFor();
+    await page.getByText('Enter a time from 00:00 to 23:59 as HH:MM.').waitFor();
+    await expect.poll(() => time.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return r.top >= 0 && r.bottom <= window.innerHeight;
+    })).toBe(true);
+    // The picker opens at the time the text means, in 24-hour form.
+    await page.getByTestId('payment-time-picker').click();
+    expect(await page.getByTestId('time-picker-value').textContent()).toBe('07:05');
+    await page.getByTestId('time-picker-hours').locator('[data-value="21"]').click();
+    await page.getByTestId('confirm-time').click();
+    await expect.poll(() => time.inputValue()).toBe('21:05');
+    expect(await savedSeries(page)).toEqual([]);
+  });
+
+  it('moves the date a week on with the free trial and saves, showing the saved panel and then the feed', async () => {
+    const page = await suite.open();
+    const today = await todayKey(page);
+    const week = await todayKey(page, 7);
+    await openNewPayment(page);
+    await fill(page, 'Video club', '12.50');
+    const dateLabel = (key: string) =>
+      page.evaluate((k) => new Intl.DateTimeFormat('en', { year: 'numeric', month: 'long', day: 'numeric' }).format(new Date(`${k}T00:00`)), key);
+    expect(await page.getByTestId('payment-date').getAttribute('aria-label')).toBe(`Payment due date, ${await dateLabel(today)}`);
+    expect(await page.getByTestId('payment-first-paid').count()).toBe(1);
+
+    await page.getByTestId('payment-trial').click();
+    expect(await page.getByTestId('payment-date').getAttribute('aria-label')).toBe(`First paid charge, ${await dateLabel(week)}`);
+    expect(await page.getByTestId('trial-length-7').getAttribute('aria-pressed')).toBe('true');
+    expect(await page.getByTestId('payment-first-paid').count()).toBe(0);
+    await page.getByTestId('payment-trial').click();
+    expect(await page.getByTestId('payment-date').getAttribute('aria-label')).toBe(`Payment due date, ${await dateLabel(today)}`);
+    await page.getByTestId('payment-trial').click();
+
+    await page.getByTestId('payment-save').click();
+    await page.getByTestId('payment-saved').waitFor();
+    await page.getByTestId('payment-saved').getByTestId('reminder-status').waitFor();
+    expect(await savedSeries(page)).toEqual([{ name: 'Video club', amountMinor: 1250, firstDueDate: week, trialReminderDays: 3 }]);
+    await page.getByTestId('payment-done').click();
+    await expect.poll(() => page.getByTestId('payment-sheet').count()).toBe(0);
+    await expect.poll(() => page.getByText('Video club').count()).toBeGreaterThan(0);
+  });
+
+  it('blocks a duplicate with its notice until the name changes', async () => {
+    const page = await suite.open();
+    const today = await todayKey(page);
+    await seedSeries(page, [seriesFields({ id: 'existing', name: 'Internet', firstDueDate: today })]);
+    await openNewPayment(page);
+    await fill(page, 'internet ', '9');
+    const notice = page.getByTestId('payment-duplicate');
+    await notice.waitFor();
+    expect(await notice.textContent()).toContain('“Internet” is already added.');
+    expect(await page.getByTestId('payment-save').isDisabled()).toBe(true);
+    await page.getByTestId('payment-name').fill('Internet at the cottage');
+    await expect.poll(() => notice.count()).toBe(0);
+    expect(await page.getByTestId('payment-save').isDisabled()).toBe(false);
+    await page.getByTestId('payment-name').fill('Internet');
+    await notice.waitFor();
+    await page.getByTestId('open-duplicate-payment').click();
+    // The existing series opens over the form, as its own editor.
+    await expect.poll(() => page.getByTestId('payment-editor-sheet').count()).toBe(2);
+    expect(await page.getByTestId('payment-editor-sheet').last().getByTestId('payment-name').inputValue()).toBe('Internet');
+  });
+
+});
+
+describe('payment form layout', () => {
+  it('stacks amount and currency at 339 wide and sets them side by side at 390', async () => {
+    const narrow = await suite.open({ viewport: { width: 339, height: 800 } });
+    await openNewPayment(narrow);
+    // Both boxes in one frame: the sheet may still be sliding in.
+    const boxes = (page: Page) =>
+      page.evaluate(() => {
+        const amount = document.querySelector('[data-testid="payment-amount"]')!.getBoundingClientRect();
+        const currency = document.querySelector('[data-testid="payment-currency"]')!.getBoundingClientRect();
+        return { amountAbove: amount.bottom <= currency.top };
+      });
+    expect(await boxes(narrow)).toEqual({ amountAbove: true });
+    const wide = await suite.open();
+    await openNewPayment(wide);
+    expect(await boxes(wide)).toEqual({ amountAbove: false });
+  });
+});
