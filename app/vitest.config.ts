@@ -1,8 +1,15 @@
 import { defineConfig } from 'vitest/config';
 
-// Four projects: everything in Node, the date-heavy suites again (run under
-// another TZ by the test script), the real-browser suites driving chromium one
-// file at a time, and the screens' browser suites side by side.
+// Four projects: the Node suites, the date-heavy suites (run once per time zone
+// by the test script, so not in "unit" too), the real-browser suites driving
+// chromium one file at a time, and the screens' browser suites side by side.
+const DATE_SUITES = [
+  'src/domain/**/*.test.ts',
+  'src/services/notification*.test.ts',
+  'test/dates/**/*.test.ts',
+  'src/features/overview/overview_*.test.ts',
+];
+
 export default defineConfig({
   test: {
     projects: [
@@ -11,6 +18,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'test/**/*.test.ts', 'test/**/*.test.tsx'],
+          exclude: [...DATE_SUITES, '**/node_modules/**'],
           environment: 'node',
         },
       },
@@ -18,7 +26,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'dates',
-          include: ['src/domain/**/*.test.ts', 'src/services/notification*.test.ts', 'test/dates/**/*.test.ts', 'src/features/overview/overview_*.test.ts'],
+          include: DATE_SUITES,
           environment: 'node',
         },
       },

@@ -2,9 +2,10 @@
 # Runs a command beside a throwaway PostgreSQL cluster on loopback; BROVA_TEST_PG_URL points at it.
 set -euo pipefail
 pgbin=$(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -n 1 || true)
+# Without it the server suite would pass on SQLite alone, so a missing PostgreSQL is a failure.
 if [ -z "$pgbin" ]; then
-  echo "with-postgres: no PostgreSQL found; running without it" >&2
-  exec "$@"
+  echo "with-postgres: no PostgreSQL found (install Debian's postgresql)" >&2
+  exit 1
 fi
 dir=$(mktemp -d /tmp/brova-pg.XXXXXX)
 # A port the system reports free, rather than a guess that may be taken.

@@ -1,12 +1,9 @@
 // The shared views in the built gallery, driven in chromium.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from './chromium';
-import { appRoot, serveBuilt, type ServedBuild } from './serve';
+import { serveBuilt, type ServedBuild } from './serve';
 
-const ARTIFACTS = join(appRoot, '..', 'artifacts');
 const PHONE = { width: 390, height: 844 };
 const TABLET = { width: 820, height: 1180 };
 
@@ -365,25 +362,6 @@ describe('confirmation', () => {
     expect(await page.getByTestId('confirmation-icon').count()).toBe(1);
     await page.getByTestId('confirmation-cancel').click();
     await expect.poll(() => page.getByTestId('confirm-result').textContent()).toBe('false');
-    await page.close();
-  });
-});
-
-describe('screenshots', () => {
-  it.each(['light', 'dark'])('saves the gallery in %s on a phone', async (mode) => {
-    mkdirSync(ARTIFACTS, { recursive: true });
-    const page = await openGallery(PHONE, { query: `section=core_views${mode === 'dark' ? '&dark=1' : ''}` });
-    await page.evaluate(() => document.fonts.ready);
-    await page.screenshot({ path: join(ARTIFACTS, `gallery-core-${mode}.png`), fullPage: true });
-    await page.getByTestId('currency-field').click();
-    await page.getByTestId('choice-list').waitFor();
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: join(ARTIFACTS, `gallery-choice-sheet-${mode}.png`) });
-    await page.keyboard.press('Escape');
-    await page.getByTestId('payment-sheet').waitFor({ state: 'detached' });
-    await page.getByTestId('open-confirm-short').click();
-    await page.waitForTimeout(250);
-    await page.screenshot({ path: join(ARTIFACTS, `gallery-confirmation-${mode}.png`) });
     await page.close();
   });
 });

@@ -1,15 +1,11 @@
 // Payment icons, tickets and the small views in headless Chromium, on a build
 // of the gallery: glyphs and colours as drawn, the shared amount column, the
-// swatch grid, and screenshots of the sections in both themes.
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+// swatch grid and the small views' states.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from './chromium';
-import { appRoot, serveBuilt, type ServedBuild } from './serve';
+import { serveBuilt, type ServedBuild } from './serve';
 import { contrastRatio, darkIconTheme, lightIconTheme, parseHex, tokenColors } from '../src/core/payment_icon_colors';
-
-const artifacts = resolve(appRoot, '..', 'artifacts');
 
 let served: ServedBuild;
 let browser: Browser;
@@ -202,17 +198,5 @@ describe('small views', () => {
     await currency.click();
     expect(await currency.textContent()).toContain('EUR');
     await page.close();
-  });
-
-  it('saves screenshots of the sections in light and dark', async () => {
-    mkdirSync(artifacts, { recursive: true });
-    for (const section of ['icons', 'tickets', 'small_views']) {
-      for (const dark of [false, true]) {
-        const page = await open(section, { dark, width: section === 'icons' ? 1000 : 800 });
-        await page.waitForTimeout(100);
-        await page.screenshot({ path: join(artifacts, `${section}-${dark ? 'dark' : 'light'}.png`), fullPage: true });
-        await page.close();
-      }
-    }
   });
 });

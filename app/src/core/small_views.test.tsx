@@ -17,6 +17,25 @@ afterEach(() => {
   setTextScaleOverride(null);
 });
 
+/**
+ * The errors event handlers raised during `action`. React reports a throwing handler
+ * to the window instead of throwing from the event, so `not.toThrow()` cannot see it.
+ */
+function handlerErrors(action: () => void): string[] {
+  const seen: string[] = [];
+  const onError = (event: ErrorEvent): void => {
+    seen.push(event.message);
+    event.preventDefault();
+  };
+  window.addEventListener('error', onError);
+  try {
+    action();
+  } finally {
+    window.removeEventListener('error', onError);
+  }
+  return seen;
+}
+
 describe('ObSearchField', () => {
   function Screen({ onSubmitted }: { onSubmitted: (text: string) => void }): ReactNode {
     const [text, setText] = useState('');
@@ -82,7 +101,9 @@ describe('ObSwitchListTile', () => {
     render(<ObSwitchListTile value onChanged={null} title="Reminder" />);
     const row = screen.getByRole('switch', { name: 'Reminder' });
     expect(row.getAttribute('aria-disabled')).toBe('true');
-    expect(() => fireEvent.click(row)).not.toThrow();
+    expect(handlerErrors(() => fireEvent.click(row))).toEqual([]);
+    expect(handlerErrors(() => fireEvent.keyDown(row, { key: ' ' }))).toEqual([]);
+    expect(row.getAttribute('aria-checked')).toBe('true');
     const track = row.querySelector('.inset-switch__track')?.parentElement as HTMLElement;
     expect(track.style.opacity).toBe('0.5');
   });
@@ -138,7 +159,8 @@ describe('PaymentIconColorField', () => {
     const pressed = screen.getAllByRole('button').filter((b) => b.getAttribute('aria-pressed') === 'true');
     expect(pressed.map((b) => b.getAttribute('data-testid'))).toEqual(['icon-color-B73E45']);
     expect(screen.getByTestId('icon-color-B73E45').getAttribute('aria-label')).toBe('Red');
-    expect(() => fireEvent.click(screen.getByTestId('icon-color-auto'))).not.toThrow();
+    expect(handlerErrors(() => fireEvent.click(screen.getByTestId('icon-color-auto')))).toEqual([]);
+    expect(screen.getByTestId('icon-color-B73E45').getAttribute('aria-pressed')).toBe('true');
   });
 });
 

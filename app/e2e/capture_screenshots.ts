@@ -1,0 +1,61 @@
+// Writes screenshots of the gallery's sections, in light and dark, to artifacts/
+// for a person to look at. Nothing is compared: run it with `npm run screenshots -w app`.
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { launchChromium } from './chromium';
+import { appRoot, serveBuilt } from './serve';
+
+const ARTIFACTS = resolve(appRoot, '..', 'artifacts');
+const PHONE = { width: 390, height: 844 };
+const MODES = ['light', 'dark'] as const;
+
+async function sections(browser: Browser, base: string): Promise<void> {
+  for (const section of ['icons', 'tickets', 'small_views']) {
+    for (const mode of MODES) {
+      const page = await browser.newPage({ viewport: { width: section === 'icons' ? 1000 : 800, height: 900 } });
+      await page.goto(`${base}gallery.html?section=${section}${mode === 'dark' ? '&dark=1' : ''}`);
+      await page.getByTestId(`gallery-section-${section}`).waitFor();
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      await page.waitForTimeout(100);
+      await page.screenshot({ path: join(ARTIFACTS, `${section}-${mode}.png`), fullPage: true });
+      await page.close();
+    }
+  }
+}
+
+async function coreViews(browser: Browser, base: string): Promise<void> {
+  for (const mode of MODES) {
+    const page = await browser.newPage({ viewport: PHONE });
+    await page.goto(`${base}gallery.html?section=core_views${mode === 'dark' ? '&dark=1' : ''}`);
+    await page.getByTestId('gallery-section-core_views').waitFor();
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await page.screenshot({ path: join(ARTIFACTS, `gallery-core-${mode}.png`), fullPage: true });
+    await page.getByTestId('currency-field').click();
+    await page.getByTestId('choice-list').waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: join(ARTIFACTS, `gallery-choice-sheet-${mode}.png`) });
+    await page.keyboard.press('Escape');
+    await page.getByTestId('payment-sheet').waitFor({ state: 'detached' });
+    await page.getByTestId('open-confirm-short').click();
+    await page.waitForTimeout(250);
+    await page.screenshot({ path: join(ARTIFACTS, `gallery-confirmation-${mode}.png`) });
+    await page.close();
+  }
+}
+
+async function main(): Promise<void> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const served = await serveBuilt({ mode: 'test', inputs: ['gallery.html'] });
+  const browser = await launchChromium();
+  try {
+    await sections(browser, served.url);
+    await coreViews(browser, served.url);
+  } finally {
+    await browser.close();
+    await served.close();
+  }
+  console.log(`screenshots written to ${ARTIFACTS}`);
+}
+
+await main();
