@@ -285,16 +285,9 @@ export class AppController {
     const generation = ++this.#reloadGeneration;
     try {
       const today = this.today;
-      const accounted = await this.store.reconcileAutomaticPayments(today);
+      const { accounted, series, overrides } = await this.store.reconcileAndReadRecords(today);
       for (let i = 0; i < accounted; i++) {
         void this.analytics.record(ProductEventType.statusChanged, { source: 'automatic', status: 'paid' });
-      }
-      const records = await this.store.readRecords();
-      const series: PaymentSeries[] = [];
-      const overrides: OccurrenceOverride[] = [];
-      for (const record of records) {
-        if (record.kind === 'series') series.push(PaymentSeries.fromJson(record.payload as JsonMap));
-        else overrides.push(OccurrenceOverride.fromJson(record.payload as JsonMap));
       }
       // The window reaches every stored date, so no first payment or moved one falls outside.
       let startKey = dateKey(today);
@@ -308,8 +301,8 @@ export class AppController {
       const occurrences = buildOccurrences(series, overrides, parseDate(startKey), parseDate(endKey));
       if (this.#disposed || generation !== this.#reloadGeneration) return;
       this.#publish({
-        series: freezeList(series),
-        overrides: freezeList(overrides),
+        series,
+        overrides,
         occurrences,
         ready: true,
         loadError: null,

@@ -4,7 +4,7 @@ import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppController, type DeviceLocale } from '../src/app_controller';
-import { LocalStore, type ReadRecordsOptions, type StoredRecord } from '../src/data/local_store';
+import { LocalStore, type ReconciledRecords, type StoredRecord } from '../src/data/local_store';
 import { CatalogRegion } from '../src/domain/catalog_region';
 import { ArgumentError, FormatError, StateError } from '../src/domain/errors';
 import { PaymentOccurrence, PaymentSeries } from '../src/domain/models';
@@ -71,10 +71,11 @@ class HeldStore extends LocalStore {
     return { reached: reachedPromise, release };
   }
 
-  override async readRecords(options: ReadRecordsOptions = {}): Promise<readonly StoredRecord[]> {
-    const records = await super.readRecords(options);
+  // The reload's one read of every record.
+  override async reconcileAndReadRecords(today: Date): Promise<ReconciledRecords> {
+    const records = await super.reconcileAndReadRecords(today);
     const hold = this.#hold;
-    if (hold !== null && options.kind === undefined) {
+    if (hold !== null) {
       this.#hold = null;
       hold.reached();
       await hold.released;

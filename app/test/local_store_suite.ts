@@ -756,6 +756,28 @@ test('reconcile', 'automatic accounting is written once per due occurrence', asy
   ok(written.every((r) => r.dirty && r.version === 0 && r.localRevision === 1), 'written as local changes');
 });
 
+test('reconcile', 'the reload’s reconcile answers the live records as readRecords decodes them', async (h) => {
+  const { store, driver } = await fresh(h);
+  await store.upsertLocal('s1', 'series', series('s1', { autoDebitFrom: '2025-01-01' }));
+  await store.upsertLocal('s2', 'series', series('s2'));
+  await store.upsertLocal('s2:2025-01-15', 'occurrence', occurrence('s2', '2025-01-15'));
+  await store.upsertLocal('s3', 'series', series('s3'));
+  await setRaw(driver, "UPDATE records SET deleted = 1 WHERE id = 's3'");
+  const decoded = async (): Promise<string[][]> =>
+    (await store.readRecords()).map((r) => [r.kind, r.id, JSON.stringify(r.payload)]);
+  const answered = (r: Awaited<ReturnType<LocalStore['reconcileAndReadRecords']>>): string[][] => [
+    ...r.overrides.map((o) => ['occurrence', o.id, JSON.stringify(o.toJson())]),
+    ...r.series.map((s) => ['series', s.id, JSON.stringify(s.toJson())]),
+  ];
+  const today = localDay(2025, 3, 20);
+  const first = await store.reconcileAndReadRecords(today);
+  eq(first.accounted, 3, 'written on the first run');
+  eq(answered(first), await decoded(), 'after writing');
+  const second = await store.reconcileAndReadRecords(today);
+  eq(second.accounted, 0, 'nothing more to write');
+  eq(answered(second), await decoded(), 'from the one read');
+});
+
 test('reconcile', 'deleted and conflicting records are left alone', async (h) => {
   const { store, driver } = await fresh(h);
   await store.upsertLocal('s1', 'series', series('s1', { autoDebitFrom: '2025-01-01' }));

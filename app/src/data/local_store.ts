@@ -242,6 +242,13 @@ function isAutomaticSnapshot(payload: Readonly<JsonMap>): boolean {
 
 // ---- the store ---------------------------------------------------------------
 
+/** What a reconcile wrote and every live record after it, decoded. */
+export interface ReconciledRecords {
+  readonly accounted: number;
+  readonly series: readonly PaymentSeries[];
+  readonly overrides: readonly OccurrenceOverride[];
+}
+
 export interface LocalStoreOptions {
   driver: SqlDriver;
   /** Draws operation ids; a UUID version 4 each call. */
@@ -286,7 +293,7 @@ function flag(value: boolean): number {
   return value ? 1 : 0;
 }
 
-function freezeList(records: StoredRecord[]): readonly StoredRecord[] {
+function freezeList<T>(records: T[]): readonly T[] {
   return Object.freeze(records);
 }
 
@@ -480,22 +487,46 @@ export class LocalStore {
   // ---- automatic accounting, deletion and import
 
   reconcileAutomaticPayments(today: Date): Promise<number> {
-    return this.#db.transaction(async (tx) => {
+    return this.reconcileAndReadRecords(today).then((result) => result.accounted);
+  }
+
+  /**
+   * Accounts the automatic payments that fell due and answers the live series and
+   * overrides as they stand afterwards, decoded, in the order of `readRecords`. The
+   * records are read once for both; only when something was written are they read again.
+   */
+  async reconcileAndReadRecords(today: Date): Promise<ReconciledRecords> {
+    const outcome = await this.#db.transaction(async (tx) => {
       const records = (await tx.query('SELECT * FROM records ORDER BY kind, id')).map(StoredRecord.fromRow);
       const blocked = new Set<string>();
       for (const record of records) if (record.deleted || record.conflict !== null) blocked.add(record.id);
       const series: PaymentSeries[] = [];
       const overrides: OccurrenceOverride[] = [];
       for (const record of records) {
-        if (record.kind === 'series' && !blocked.has(record.id)) series.push(PaymentSeries.fromJson(record.payload));
-        if (record.kind === 'occurrence' && !record.deleted) overrides.push(OccurrenceOverride.fromJson(record.payload));
+        if (record.deleted) continue;
+        if (record.kind === 'series') series.push(PaymentSeries.fromJson(record.payload));
+        else overrides.push(OccurrenceOverride.fromJson(record.payload));
       }
-      const writes = automaticPaymentSnapshots(series, overrides, today)
+      const writes = automaticPaymentSnapshots(
+        series.filter((s) => !blocked.has(s.id)),
+        overrides,
+        today,
+      )
         .filter((snapshot) => !blocked.has(snapshot.id))
         .map((snapshot) => new LocalWrite(snapshot.id, 'occurrence', snapshot.toJson()));
       await this.#applyLocalWrites(tx, writes);
-      return writes.length;
+      return { accounted: writes.length, series, overrides };
     });
+    if (outcome.accounted === 0) {
+      return { accounted: 0, series: freezeList(outcome.series), overrides: freezeList(outcome.overrides) };
+    }
+    const series: PaymentSeries[] = [];
+    const overrides: OccurrenceOverride[] = [];
+    for (const record of await this.readRecords()) {
+      if (record.kind === 'series') series.push(PaymentSeries.fromJson(record.payload));
+      else overrides.push(OccurrenceOverride.fromJson(record.payload));
+    }
+    return { accounted: outcome.accounted, series: freezeList(series), overrides: freezeList(overrides) };
   }
 
   deleteSeriesWithUnpaidOverrides(seriesId: string, updatedAt: string): Promise<void> {
