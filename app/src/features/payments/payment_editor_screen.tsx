@@ -10,6 +10,7 @@ import type { ServiceCatalogEntry } from '../../domain/service_catalog';
 import type { PaymentDraft } from './payment_draft';
 import { PaymentFormScreen } from './payment_form_screen';
 import { showPaymentSheet } from './payment_sheet';
+import { ServicePickerStep } from './service_picker_step';
 import { DEFAULT_PAYMENT_ICON, marksFirstPaid, newSeriesId, seriesForSave, startingDraft } from './series_editor';
 
 export interface PaymentEditorScreenProps {
@@ -30,11 +31,13 @@ export function SeriesEditor({ controller, series, initial }: PaymentEditorScree
   useEffect(() => controller.subscribe(refresh), [controller]);
   // Fixed for the editor's life, so a retried save or a return to the picker keeps it.
   const [id] = useState(() => series?.id ?? newSeriesId());
-  // The service picker step; until it is wired in, a new payment starts at the form as a custom payment.
-  const [entry] = useState<ServiceCatalogEntry | null>(null);
-  const [customName] = useState('');
-  const [formKey] = useState(0);
+  const [pickerDone, setPickerDone] = useState(false);
+  const [entry, setEntry] = useState<ServiceCatalogEntry | null>(null);
+  const [customName, setCustomName] = useState('');
+  // A new form (and its entries) after every return to the picker.
+  const [formKey, setFormKey] = useState(0);
   const isNew = series === null;
+  const pickerStep = series === null && initial === null ? ServicePickerStep : null;
 
   const starting = useMemo(
     () =>
@@ -89,6 +92,35 @@ export function SeriesEditor({ controller, series, initial }: PaymentEditorScree
     [controller, entry, initial, id],
   );
 
+  if (pickerStep !== null && !pickerDone) {
+    const Picker = pickerStep;
+    return (
+      <div data-testid="payment-editor-sheet" className="payment-editor">
+        <Picker
+          controller={controller}
+          onEntry={(chosen) => {
+            setEntry(chosen);
+            setPickerDone(true);
+          }}
+          onCustomName={(name) => {
+            setCustomName(name);
+            setPickerDone(true);
+          }}
+          onOpenExisting={openExisting}
+        />
+      </div>
+    );
+  }
+
+  const changeService =
+    pickerStep !== null
+      ? () => {
+          setEntry(null);
+          setPickerDone(false);
+          setFormKey((k) => k + 1);
+        }
+      : null;
+
   const notice = !isNew
     ? tr(l10n, 'Изменятся платежи без отдельных правок. Журнал платежей сохранится.', 'Occurrences without individual edits will be updated. Payment log is preserved.')
     : entry !== null
@@ -116,7 +148,7 @@ export function SeriesEditor({ controller, series, initial }: PaymentEditorScree
         showSchedule={true}
         collapsibleOptions={true}
         fromCatalog={entry !== null}
-        onChangeService={null}
+        onChangeService={changeService}
         notice={notice}
         findDuplicate={isNew ? findDuplicate : null}
         onOpenExisting={openExisting}
