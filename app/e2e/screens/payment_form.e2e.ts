@@ -128,6 +128,57 @@ describe('payment form', () => {
     expect(await page.getByTestId('payment-editor-sheet').last().getByTestId('payment-name').inputValue()).toBe('Internet');
   });
 
+
+  it('finishes a half-done save on retry under the same id: series stored, first-paid override failed', async () => {
+    const page = await suite.open();
+    const today = await todayKey(page);
+    await page.evaluate(() => {
+      const controller = window.brovaTest!.controller;
+      const original = controller.saveOverride.bind(controller);
+      let failures = 1;
+      controller.saveOverride = (override) => (failures-- > 0 ? Promise.reject(new Error('disk full')) : original(override));
+    });
+    await openNewPayment(page);
+    await fill(page, 'Rent', '800');
+    await page.getByTestId('payment-first-paid').click();
+    await page.getByTestId('payment-save').click();
+    await page.getByText('Could not save the payment. Your entries are still here. Please try again.').waitFor();
+    expect(await page.getByTestId('payment-name').inputValue()).toBe('Rent');
+    const firstTry = await page.evaluate(() => window.brovaTest!.controller.series.map((s) => s.id));
+    expect(firstTry).toHaveLength(1);
+
+    await page.getByTestId('payment-save').click();
+    await page.getByTestId('payment-saved').waitFor();
+    const stored = await page.evaluate(() => ({
+      series: window.brovaTest!.controller.series.map((s) => s.id),
+      paid: window.brovaTest!.controller.overrides.map((o) => [o.seriesId, o.scheduledDate, o.paidAt !== null]),
+    }));
+    expect(stored).toEqual({ series: firstTry, paid: [[firstTry[0], today, true]] });
+  });
+
+  it('keeps the sheet open while a save runs: no close by the barrier or Escape', async () => {
+    const page = await suite.open();
+    await page.evaluate(() => {
+      const controller = window.brovaTest!.controller;
+      const original = controller.saveSeries.bind(controller);
+      const w = window as unknown as { releaseSave?: () => void };
+      controller.saveSeries = (series) =>
+        new Promise<void>((resolve, reject) => {
+          w.releaseSave = () => void original(series).then(resolve, reject);
+        });
+    });
+    await openNewPayment(page);
+    await fill(page, 'Phone', '15');
+    await page.getByTestId('payment-save').click();
+    await expect.poll(() => page.getByTestId('payment-save').textContent()).toContain('Saving');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('payment-sheet-barrier').click({ position: { x: 10, y: 10 }, force: true });
+    expect(await page.getByTestId('payment-sheet-close').isDisabled()).toBe(true);
+    await page.waitForTimeout(400);
+    expect(await page.getByTestId('payment-editor-sheet').count()).toBe(1);
+    await page.evaluate(() => (window as unknown as { releaseSave: () => void }).releaseSave());
+    await page.getByTestId('payment-saved').waitFor();
+  });
 });
 
 describe('payment form layout', () => {
