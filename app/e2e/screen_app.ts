@@ -154,3 +154,30 @@ export async function inBothSchemes<T>(page: Page, scan: (scheme: 'light' | 'dar
   await page.emulateMedia({ colorScheme: 'light' });
   return { light, dark };
 }
+
+/**
+ * Taps a reminder as the notification worker hands it over: the payload waits in
+ * the page's store and the app, reloaded, opens its payment (or the list when it is gone).
+ */
+export async function tapReminder(page: Page, payload: string): Promise<void> {
+  await page.evaluate(
+    (value) =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open('brova-notifications', 1);
+        request.onupgradeneeded = () => request.result.createObjectStore('taps');
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const tx = request.result.transaction('taps', 'readwrite');
+          tx.objectStore('taps').put({ payload: value }, 'pending');
+          tx.oncomplete = () => {
+            request.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    payload,
+  );
+  await page.reload();
+  await waitForShell(page);
+}

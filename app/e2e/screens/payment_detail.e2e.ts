@@ -1,0 +1,168 @@
+// A payment's detail as a user meets it from a tapped reminder: the paid mark
+// with its seal and undo, pause and delete with their questions, the states of
+// a deleted series and a vanished occurrence, and the yearly forecast.
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  inBothSchemes,
+  seedOverrides,
+  seedSeries,
+  seriesFields,
+  seriousViolations,
+  startScreenSuite,
+  tapReminder,
+  todayKey,
+  type ScreenSuite,
+} from '../screen_app';
+
+let suite: ScreenSuite;
+beforeAll(async () => {
+  suite = await startScreenSuite();
+});
+afterAll(() => suite?.close());
+afterEach(() => suite.closeContexts());
+
+/** A monthly series due in two days, its detail open. */
+async function openMonthly(page: Page): Promise<string> {
+  const due = await todayKey(page, 2);
+  await seedSeries(page, [seriesFields({ id: 'music', name: 'Music', firstDueDate: due })]);
+  await tapReminder(page, `music:${due}`);
+  await page.getByTestId('payment-detail-sheet').waitFor();
+  return due;
+}
+
+function paidAt(page: Page, id: string): Promise<string | null> {
+  return page.evaluate((oid) => window.brovaTest!.controller.occurrences.find((o) => o.id === oid)?.paidAt ?? null, id);
+}
+
+describe('payment detail', () => {
+  it('marks paid with the seal, closes, and Undo after the close removes the mark', async () => {
+    const page = await suite.open();
+    const due = await openMonthly(page);
+    expect(await page.getByTestId('payment-status').textContent()).toContain('Not marked as paid');
+    await page.getByTestId('payment-toggle-paid').click();
+    await page.getByTestId('payment-paid-success').waitFor();
+    await page.getByTestId('payment-detail-sheet').waitFor({ state: 'detached' });
+    const snack = page.getByTestId('snack-bar');
+    await snack.waitFor();
+    expect(await snack.textContent()).toMatch(/^Marked as paid\.\s*Next payment — .+\d\.Undo$/);
+    expect(await paidAt(page, `music:${due}`)).not.toBeNull();
+
+    await page.getByTestId('snack-bar-action').click();
+    await expect.poll(() => paidAt(page, `music:${due}`)).toBeNull();
+  });
+
+  it('asks before pausing and deleting, changes nothing when cancelled, and a paused occurrence offers Resume', async () => {
+    const page = await suite.open();
+    await openMonthly(page);
+    const paused = (): Promise<boolean | undefined> => page.evaluate(() => window.brovaTest!.controller.findSeries('music')?.paused);
+
+    await page.getByTestId('payment-pause').click();
+    await page.getByTestId('confirmation-dialog').waitFor();
+    expect(await page.getByTestId('confirmation-dialog').textContent()).toContain('Pause “Music”?');
+    await page.getByTestId('confirmation-cancel').click();
+    await page.getByTestId('confirmation-dialog').waitFor({ state: 'detached' });
+    expect(await paused()).toBe(false);
+
+    await page.getByTestId('payment-pause').click();
+    await page.getByTestId('confirmation-confirm').click();
+    await expect.poll(paused).toBe(true);
+    // Still viewable though the feed no longer lists it.
+    await expect.poll(() => page.getByTestId('payment-pause').textContent()).toBe('Resume');
+    await page.getByTestId('payment-paused-note').waitFor();
+    expect(await page.getByTestId('payment-detail-message').textContent()).toBe('Series paused');
+
+    await page.getByTestId('payment-delete').click();
+    await page.getByTestId('confirmation-dialog').waitFor();
+    expect(await page.getByTestId('confirmation-dialog').textContent()).toContain('Delete “Music”?');
+    await page.getByTestId('confirmation-cancel').click();
+    await page.getByTestId('confirmation-dialog').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('payment-detail-sheet').count()).toBe(1);
+    expect(await page.evaluate(() => window.brovaTest!.controller.series.length)).toBe(1);
+  });
+
+  it('deleting closes the sheet; the paid occurrence left behind shows no series rows', async () => {
+    const page = await suite.open();
+    const first = await todayKey(page, -3);
+    await seedSeries(page, [seriesFields({ id: 'news', name: 'News', firstDueDate: first })]);
+    await seedOverrides(page, [
+      {
+        id: `news:${first}`,
+        seriesId: 'news',
+        scheduledDate: first,
+        dueDate: first,
+        name: 'News',
+        currency: 'USD',
+        icon: 'custom',
+        updatedAt: '2026-01-01T00:00:00.000Z',
+        amountMinor: 999,
+        paidAt: '2026-01-01T09:30:00.000Z',
+      },
+    ]);
+    await tapReminder(page, `news:${first}`);
+    await page.getByTestId('payment-detail-sheet').waitFor();
+    expect(await page.getByTestId('payment-status').textContent()).toContain('Marked as paid');
+    await page.getByTestId('payment-paid-at').waitFor();
+
+    await page.getByTestId('payment-delete').click();
+    await page.getByTestId('confirmation-confirm').click();
+    await page.getByTestId('payment-detail-sheet').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('snack-bar').textContent()).toContain('Series deleted');
+
+    await tapReminder(page, `news:${first}`);
+    await page.getByTestId('payment-detail-sheet').waitFor();
+    await page.getByTestId('payment-deleted-note').waitFor();
+    for (const gone of ['payment-delete', 'payment-repeats', 'payment-reminder', 'open-payment-forecast', 'payment-pause']) {
+      expect(await page.getByTestId(gone).count(), gone).toBe(0);
+    }
+    expect(await page.getByTestId('payment-edit').count()).toBe(1);
+  });
+
+  it('shows "Payment" and the unavailable state once the occurrence can no longer be resolved', async () => {
+    const page = await suite.open();
+    await openMonthly(page);
+    // The series moves to another day while the detail is open (another device's edit, say).
+    const moved = await todayKey(page, 4);
+    await page.evaluate(async (day) => {
+      const { controller, models } = window.brovaTest!;
+      const s = controller.findSeries('music')!;
+      await controller.saveSeries(models.series({ ...s, firstDueDate: day, recurrenceAnchorDate: null }));
+    }, moved);
+    await page.getByTestId('payment-unavailable').waitFor();
+    expect(await page.locator('[data-sheet-title]').textContent()).toBe('Payment');
+    expect(await page.getByTestId('payment-unavailable').textContent()).toContain('This event is no longer scheduled');
+    expect(await page.getByTestId('payment-edit').count()).toBe(1);
+    expect(await page.getByTestId('payment-pause').count()).toBe(1);
+  });
+
+  it('opens the yearly forecast of a monthly series with twelve months', async () => {
+    const page = await suite.open();
+    await openMonthly(page);
+    await page.getByTestId('open-payment-forecast').click();
+    await page.getByTestId('payment-forecast-sheet').waitFor();
+    expect(await page.getByTestId('forecast-count').textContent()).toBe('Payments in this period: 12');
+    expect(await page.locator('.forecast-month').count()).toBe(12);
+    expect(await page.getByTestId('forecast-total-USD').textContent()).toBe('$119.88 · USD');
+    expect(await page.getByTestId('forecast-paid-USD').count()).toBe(0);
+  });
+
+  it('has no serious accessibility violation in the detail and the forecast, light and dark', async () => {
+    const page = await suite.open();
+    await openMonthly(page);
+    await page.waitForTimeout(400);
+    // The colours settle a moment after the scheme flips.
+    const scan = async (): ReturnType<typeof seriousViolations> => {
+      await page.waitForTimeout(300);
+      return seriousViolations(page, { include: ['[data-testid="payment-sheet"]'] });
+    };
+    expect(await inBothSchemes(page, scan)).toEqual({ light: [], dark: [] });
+    await page.getByTestId('open-payment-forecast').click();
+    await page.getByTestId('payment-forecast-sheet').waitFor();
+    await page.waitForTimeout(400);
+    const forecast = async (): ReturnType<typeof seriousViolations> => {
+      await page.waitForTimeout(300);
+      return seriousViolations(page, { include: ['[data-testid="payment-forecast-sheet"]'] });
+    };
+    expect(await inBothSchemes(page, forecast)).toEqual({ light: [], dark: [] });
+  });
+});

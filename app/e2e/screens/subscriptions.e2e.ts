@@ -1,0 +1,182 @@
+// The list of all subscriptions and payments as a user meets it: opened from
+// the tab bar's search, searched, filtered, reset, and rows opening their screens.
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  inBothSchemes,
+  seedOverrides,
+  seedSeries,
+  seriesFields,
+  seriousViolations,
+  startScreenSuite,
+  tapReminder,
+  todayKey,
+  type ScreenSuite,
+} from '../screen_app';
+
+let suite: ScreenSuite;
+beforeAll(async () => {
+  suite = await startScreenSuite();
+});
+afterAll(() => suite?.close());
+afterEach(() => suite.closeContexts());
+
+async function seedMixed(page: Page): Promise<void> {
+  const soon = await todayKey(page, 3);
+  const past = await todayKey(page, -40);
+  const yesterday = await todayKey(page, -1);
+  await seedSeries(page, [
+    seriesFields({ id: 'cloud', name: 'Cloud storage', firstDueDate: soon }),
+    seriesFields({ id: 'gym', name: 'Gym', firstDueDate: soon, paused: true }),
+    seriesFields({ id: 'old', name: 'Old magazine', firstDueDate: past, endDate: yesterday }),
+    seriesFields({ id: 'sofa', name: 'Sofa', firstDueDate: soon, repeat: 'once', currency: 'EUR', amountMinor: 45000 }),
+  ]);
+}
+
+async function openFromSearch(page: Page): Promise<void> {
+  await page.getByTestId('global-search').click();
+  await page.getByTestId('subscriptions-page').waitFor();
+}
+
+const names = (page: Page): Promise<string[]> =>
+  page.locator('[data-testid^="active-"] .subscription-row__name').allTextContents();
+
+async function chooseStatus(page: Page, status: string): Promise<void> {
+  await page.getByTestId('subscriptions-state-filter').click();
+  await page.getByTestId(`choice-option-${status}`).click();
+  await page.getByTestId('choice-menu').waitFor({ state: 'detached' });
+}
+
+describe('subscriptions list', () => {
+  it('opens from the tab bar search with the field at the bottom and focused', async () => {
+    const page = await suite.open();
+    await seedMixed(page);
+    await openFromSearch(page);
+    const field = page.getByTestId('subscriptions-search');
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    // In search mode the controls sit in the bar under the list.
+    expect(await page.getByTestId('subscriptions-search-bar').getByTestId('subscriptions-search').count()).toBe(1);
+    const list = await page.getByTestId('subscriptions-list').boundingBox();
+    const bar = await page.getByTestId('subscriptions-search-bar').boundingBox();
+    expect(bar!.y).toBeGreaterThanOrEqual(list!.y + list!.height - 1);
+
+    expect(await names(page)).toEqual(['Cloud storage', 'Gym', 'Old magazine', 'Sofa']);
+    expect(await page.getByTestId('subscriptions-count').textContent()).toBe('Matching payments · 4');
+    await expect.poll(() => page.getByTestId('active-gym').textContent()).toContain('Paused');
+    expect(await page.getByTestId('active-old').textContent()).toContain('Ended');
+    expect(await page.getByTestId('active-old').textContent()).toContain('Through');
+    expect(await page.getByTestId('subscription-amount-sofa').textContent()).toContain('450');
+
+    await field.fill('CLOUD');
+    expect(await names(page)).toEqual(['Cloud storage']);
+    await page.getByTestId('subscriptions-search-clear').click();
+    expect(await names(page)).toHaveLength(4);
+    await field.fill('nothing like it');
+    await page.getByTestId('subscriptions-empty').waitFor();
+    expect(await page.getByTestId('subscriptions-empty').textContent()).toBe('No payments match these filters');
+  });
+
+  it('filters by "Paused", and Reset restores every status but keeps the search', async () => {
+    const page = await suite.open();
+    await seedMixed(page);
+    await openFromSearch(page);
+    await page.getByTestId('subscriptions-search').fill('o');
+    await page.getByTestId('subscriptions-currency-filter').click();
+    await chooseStatus(page, 'paused');
+    expect(await page.getByTestId('subscriptions-state-filter').textContent()).toContain('Paused');
+    expect(await names(page)).toEqual([]);
+    await chooseStatus(page, 'ended');
+    expect(await names(page)).toEqual(['Old magazine']);
+
+    await page.getByTestId('subscriptions-reset-filters').click();
+    expect(await page.getByTestId('subscriptions-state-filter').textContent()).toContain('All');
+    await page.getByText('Done', { exact: true }).click();
+    await page.getByTestId('subscriptions-filters-sheet').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('subscriptions-search').inputValue()).toBe('o');
+    expect(await names(page)).toEqual(['Cloud storage', 'Old magazine', 'Sofa']);
+
+    await page.getByTestId('subscriptions-search').fill('');
+    await page.getByTestId('subscriptions-currency-filter').click();
+    await chooseStatus(page, 'paused');
+    await page.getByText('Done', { exact: true }).click();
+    await page.getByTestId('subscriptions-filters-sheet').waitFor({ state: 'detached' });
+    expect(await names(page)).toEqual(['Gym']);
+  });
+
+  it('opens a one-off payment’s detail once for two quick taps, and a series’ editor', async () => {
+    const page = await suite.open();
+    await seedMixed(page);
+    const due = await todayKey(page, 3);
+    // The one-off's override moved it; the row and the detail follow the override.
+    const moved = await todayKey(page, 5);
+    await seedOverrides(page, [
+      {
+        id: `sofa:${due}`,
+        seriesId: 'sofa',
+        scheduledDate: due,
+        dueDate: moved,
+        name: 'Sofa',
+        currency: 'EUR',
+        icon: 'custom',
+        updatedAt: '2026-01-01T00:00:00.000Z',
+        amountMinor: 45000,
+      },
+    ]);
+    await openFromSearch(page);
+    // Two taps before the sheet covers the row.
+    await page.getByTestId('active-sofa').evaluate((el) => {
+      (el as HTMLElement).click();
+      (el as HTMLElement).click();
+    });
+    await page.getByTestId('payment-detail-sheet').waitFor();
+    await page.waitForTimeout(400);
+    expect(await page.getByTestId('payment-detail-sheet').count()).toBe(1);
+    expect(await page.getByTestId('payment-original-date').count()).toBe(1);
+    await page.getByTestId('payment-sheet-close').click();
+    await page.getByTestId('payment-detail-sheet').waitFor({ state: 'detached' });
+
+    await page.getByTestId('active-cloud').click();
+    await page.getByTestId('payment-editor-sheet').waitFor();
+  });
+
+  it('opened for a reminder whose payment is gone, has the search as its first row, unfocused', async () => {
+    const page = await suite.open();
+    await seedMixed(page);
+    await tapReminder(page, 'gone:2026-01-05');
+    await page.getByTestId('subscriptions-page').waitFor();
+    expect(await page.getByTestId('subscriptions-search-bar').count()).toBe(0);
+    const field = page.getByTestId('subscriptions-list').getByTestId('subscriptions-search');
+    await field.waitFor();
+    expect(await field.evaluate((el) => el === document.activeElement)).toBe(false);
+    const fieldBox = await field.boundingBox();
+    const firstRow = await page.getByTestId('active-cloud').boundingBox();
+    expect(fieldBox!.y).toBeLessThan(firstRow!.y);
+    await page.getByTestId('page-back').click();
+    await page.getByTestId('subscriptions-page').waitFor({ state: 'detached' });
+  });
+
+  it('has no serious accessibility violation in light and dark', async () => {
+    const page = await suite.open();
+    await seedMixed(page);
+    await openFromSearch(page);
+    await page.getByTestId('active-sofa').waitFor();
+    // The page's colours settle a moment after the scheme flips.
+    const list = await inBothSchemes(page, async () => {
+      await page.waitForTimeout(300);
+      return seriousViolations(page, { include: ['[data-testid="subscriptions-page"]'] });
+    });
+    expect(list).toEqual({ light: [], dark: [] });
+    // The sheet takes its theme when it opens, so each scheme opens it afresh. Reset and Done
+    // are the theme's primary on the white filter surface, a pair the theme gives.
+    const sheet = await inBothSchemes(page, async () => {
+      await page.getByTestId('subscriptions-currency-filter').click();
+      await page.getByTestId('subscriptions-filters-sheet').waitFor();
+      await page.waitForTimeout(400);
+      const found = await seriousViolations(page, { include: ['[data-testid="payment-sheet"]'], exclude: ['.filter-sheet-button'] });
+      await page.getByTestId('payment-sheet-close').click();
+      await page.getByTestId('subscriptions-filters-sheet').waitFor({ state: 'detached' });
+      return found;
+    });
+    expect(sheet).toEqual({ light: [], dark: [] });
+  });
+});
