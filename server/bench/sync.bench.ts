@@ -1,7 +1,7 @@
 // Sync throughput over real HTTP on loopback: 10,000 mutations pushed in passes of 100, then
 // pulled by a fresh device in pages, beside an empty authenticated call as the baseline.
 import { randomUUID } from 'node:crypto';
-import { makeSeries } from '../../app/src/domain/test_fixtures';
+import { makeSeries } from '../../app/test/fixtures/records';
 import { ApiClient } from '../../app/src/services/api_client';
 import { backends, startServer, syncUser } from '../test/support';
 

@@ -2,7 +2,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { termsVersion as appTermsVersion } from '../../app/src/features/settings/legal_documents';
+import { siteBaseUrl, updateDownloadHost, updateManifestUrl } from '../../app/src/build_settings';
+import { termsVersion as appTermsVersion } from '../../app/src/features/settings/terms_version';
 
 export class ConfigError extends Error {
   constructor(message: string) {
@@ -28,6 +29,8 @@ export interface ServerConfig {
   corsOrigins: string[];
   termsVersion: string;
   staticDir: string | null;
+  /** Origins the served web app may call besides its own (the catalog and update hosts of its build). */
+  appConnectOrigins: string[];
   trustProxy: boolean;
   logLevel: string;
 }
@@ -46,6 +49,9 @@ export const defaultCorsOrigins = [
   'https://localhost',
   'http://localhost',
 ];
+
+/** The catalog and update hosts of a build made without settings. */
+export const defaultAppConnectOrigins = [...new Set([new URL(siteBaseUrl).origin, new URL(updateManifestUrl).origin, `https://${updateDownloadHost}`])];
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
@@ -134,6 +140,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     throw new ConfigError(`BROVA_STATIC_DIR: "${staticDir}" is not a folder (build the app first).`);
   }
 
+  const connectText = text(env, 'BROVA_APP_CONNECT_ORIGINS');
+  const appConnectOrigins =
+    connectText === undefined
+      ? [...defaultAppConnectOrigins]
+      : connectText
+          .split(',')
+          .map((o) => o.trim())
+          .filter((o) => o !== '')
+          .map((o) => parseOrigin('BROVA_APP_CONNECT_ORIGINS', o));
+
   const trustText = text(env, 'BROVA_TRUST_PROXY') ?? 'false';
   if (trustText !== 'true' && trustText !== 'false') {
     throw new ConfigError('BROVA_TRUST_PROXY: must be "true" or "false".');
@@ -153,6 +169,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     corsOrigins,
     termsVersion,
     staticDir,
+    appConnectOrigins,
     trustProxy: trustText === 'true',
     logLevel,
   };

@@ -1,6 +1,6 @@
 // What every route handler shares: storage, clock, mail and the limits in force.
 import type { FastifyRequest } from 'fastify';
-import type { Db } from './db';
+import type { Db, DbKind } from './db';
 import type { Mailer } from './mail';
 import type { RateLimiter } from './rate_limit';
 import { unauthorized } from './http_error';
@@ -21,6 +21,10 @@ export interface Limits {
   pageSize: number;
   maxEvents: number;
   maxFeedbackChars: number;
+  feedbackPerIpPerHour: number;
+  feedbackPerIpPerDay: number;
+  feedbackPerAccountPerHour: number;
+  analyticsPerIpPerHour: number;
 }
 
 export const defaultLimits: Limits = {
@@ -36,10 +40,17 @@ export const defaultLimits: Limits = {
   pageSize: 500,
   maxEvents: 20,
   maxFeedbackChars: 5000,
+  feedbackPerIpPerHour: 10,
+  // Bounds what one network address can leave in the feedback table in a day.
+  feedbackPerIpPerDay: 30,
+  feedbackPerAccountPerHour: 10,
+  // The app sends a batch of up to 20 events when it starts and now and then after; many phones may share an address.
+  analyticsPerIpPerHour: 120,
 };
 
 export interface ServerContext {
   db: Db;
+  dbKind: DbKind;
   clock: Clock;
   mailer: Mailer;
   limits: Limits;

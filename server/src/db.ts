@@ -1,9 +1,10 @@
 // One schema and one query layer for SQLite (single process) and PostgreSQL (several instances).
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type PostgresPool, type PostgresPoolClient, type SqliteDatabase, type Transaction } from 'kysely';
 import type { DatabaseConfig } from './config';
 
 // Times are stored as epoch milliseconds; versions and sequences as 64-bit integers.
@@ -53,6 +54,12 @@ export interface OperationsTable {
   version: number;
 }
 
+export interface SpentRefreshTokensTable {
+  refresh_hash: string;
+  session_id: string;
+  expires_at: number;
+}
+
 export interface RateEventsTable {
   scope: string;
   key: string;
@@ -83,6 +90,7 @@ export interface Schema {
   records: RecordsTable;
   operations: OperationsTable;
   rate_events: RateEventsTable;
+  spent_refresh_tokens: SpentRefreshTokensTable;
   feedback: FeedbackTable;
   analytics_events: AnalyticsEventsTable;
 }
@@ -173,6 +181,18 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0002_spent_refresh_tokens': {
+    // Renewal tokens already rotated away, so a second use is recognised as a stolen copy.
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('spent_refresh_tokens')
+        .addColumn('refresh_hash', 'text', (c) => c.primaryKey())
+        .addColumn('session_id', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('spent_refresh_tokens_session').on('spent_refresh_tokens').column('session_id').execute();
+    },
+  },
 };
 
 // pg hands 64-bit integers back as text; every one we store fits a double exactly.
@@ -187,7 +207,14 @@ const pgTypes = {
 export interface OpenedDatabase {
   db: Db;
   kind: DatabaseConfig['kind'];
+  /** True when the database answers a trivial query within the time given. */
+  ping(timeoutMs: number): Promise<boolean>;
   close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  /** Told of connection failures the pool recovers from by itself (a restart of the server, a dropped socket). */
+  onConnectionError?: (error: Error) => void;
 }
 
 function quoteIdent(name: string): string {
@@ -195,8 +222,69 @@ function quoteIdent(name: string): string {
   return `"${name}"`;
 }
 
+const statementCacheSize = 256;
+
+// Every query text is prepared once and reused; the texts the server runs are few and fixed.
+function withStatementCache(file: BetterSqlite3.Database): SqliteDatabase {
+  const cache = new Map<string, BetterSqlite3.Statement>();
+  return {
+    close: () => file.close(),
+    get inTransaction() {
+      return file.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = cache.get(text);
+      if (statement === undefined) {
+        statement = file.prepare(text);
+        if (cache.size >= statementCacheSize) cache.delete(cache.keys().next().value!);
+      } else {
+        cache.delete(text);
+      }
+      cache.set(text, statement);
+      return statement;
+    },
+  };
+}
+
+// Data statements run as named prepared statements, parsed once per connection.
+function namedStatement(text: string, values: ReadonlyArray<unknown>): pg.QueryConfig {
+  if (!/^\s*(select|insert|update|delete|with)\b/i.test(text)) return { text, values: [...values] };
+  return { name: `s${createHash('sha1').update(text).digest('hex').slice(0, 24)}`, text, values: [...values] };
+}
+
+function preparingPool(pool: pg.Pool): PostgresPool {
+  const clients = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  return {
+    async connect() {
+      const client = await pool.connect();
+      let wrapped = clients.get(client);
+      if (wrapped === undefined) {
+        wrapped = {
+          query: ((text: string, values: ReadonlyArray<unknown>) => client.query(namedStatement(text, values))) as unknown as PostgresPoolClient['query'],
+          release: (destroy?: boolean) => client.release(destroy),
+        };
+        clients.set(client, wrapped);
+      }
+      return wrapped;
+    },
+    end: () => pool.end(),
+  };
+}
+
+const unavailableCodes = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENETUNREACH', 'SQLITE_BUSY', 'SQLITE_LOCKED']);
+// admin_shutdown, crash_shutdown, cannot_connect_now, too_many_connections
+const unavailableStates = new Set(['57P01', '57P02', '57P03', '53300']);
+
+/** True for failures of the database connection itself rather than of the statement: worth a 503 and a retry. */
+export function isUnavailableError(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string' && (unavailableCodes.has(code) || unavailableStates.has(code) || code.startsWith('08'))) return true;
+  return /^Connection terminated|not queryable|timeout exceeded when trying to connect|Connection ended unexpectedly/i.test(error.message);
+}
+
 /** Opens the database and brings its schema to the latest migration. */
-export async function openDatabase(config: DatabaseConfig): Promise<OpenedDatabase> {
+export async function openDatabase(config: DatabaseConfig, options: OpenOptions = {}): Promise<OpenedDatabase> {
   let db: Db;
   if (config.kind === 'sqlite') {
     if (config.file !== ':memory:') fs.mkdirSync(path.dirname(config.file), { recursive: true });
@@ -205,14 +293,22 @@ export async function openDatabase(config: DatabaseConfig): Promise<OpenedDataba
     file.pragma('synchronous = FULL');
     file.pragma('busy_timeout = 5000');
     file.pragma('foreign_keys = ON');
-    db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: file }) });
+    db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
   } else {
     const pool = new pg.Pool({
       connectionString: config.url,
       max: 10,
+      connectionTimeoutMillis: 5000,
       types: pgTypes as never,
-      ...(config.schema !== undefined ? { options: `-c search_path=${quoteIdent(config.schema)}` } : {}),
+      // Statements are prepared once but planned for their values each time: a plan made generic while a
+      // table was small would scan the whole table once it has grown.
+      options: ['-c plan_cache_mode=force_custom_plan', ...(config.schema !== undefined ? [`-c search_path=${quoteIdent(config.schema)}`] : [])].join(' '),
     });
+    // An idle or busy connection that breaks (the server restarting) is dropped and replaced on the next
+    // request; without these listeners its error event would end the process.
+    const report = (error: Error) => options.onConnectionError?.(error);
+    pool.on('error', report);
+    pool.on('connect', (client) => client.on('error', report));
     if (config.schema !== undefined) {
       const client = await pool.connect();
       try {
@@ -221,7 +317,7 @@ export async function openDatabase(config: DatabaseConfig): Promise<OpenedDataba
         client.release();
       }
     }
-    db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+    db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) });
   }
   try {
     await migrate(db, config.kind);
@@ -232,8 +328,33 @@ export async function openDatabase(config: DatabaseConfig): Promise<OpenedDataba
   return {
     db,
     kind: config.kind,
+    async ping(timeoutMs) {
+      let timer: NodeJS.Timeout | undefined;
+      const late = new Promise<false>((resolve) => {
+        timer = setTimeout(() => resolve(false), timeoutMs);
+      });
+      const answered = sql`SELECT 1`.execute(db).then(
+        () => true,
+        () => false,
+      );
+      try {
+        return await Promise.race([answered, late]);
+      } finally {
+        clearTimeout(timer);
+      }
+    },
     close: () => db.destroy(),
   };
+}
+
+export type DbKind = DatabaseConfig['kind'];
+
+/**
+ * Serialises the transactions that name the same key until they end. SQLite runs one transaction at a
+ * time on its single connection already; PostgreSQL takes a transaction-scoped advisory lock.
+ */
+export async function lockKey(trx: Transaction<Schema>, kind: DbKind, key: string): Promise<void> {
+  if (kind === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
 }
 
 // An advisory lock keeps instances that start together from migrating at once.

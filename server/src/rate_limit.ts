@@ -1,27 +1,59 @@
 // Sliding-window limits kept in the database, so every instance behind a balancer counts the same events.
-import type { Db } from './db';
+import type { Transaction } from 'kysely';
+import { lockKey, type Db, type DbKind, type Schema } from './db';
 import { tooManyRequests } from './http_error';
 
 const keepMs = 24 * 60 * 60 * 1000;
 const pruneEveryMs = 10 * 60 * 1000;
 
+export interface Rule {
+  scope: string;
+  windowMs: number;
+  max: number;
+}
+
 export class RateLimiter {
   private lastPrune = Number.NEGATIVE_INFINITY;
 
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly kind: DbKind,
+  ) {}
 
-  /** Counts one event for the key; fails with 429 when `max` events already fell within the window. */
-  async hit(scope: string, key: string, now: number, windowMs: number, max: number): Promise<void> {
+  /**
+   * Counts one event for the key; fails with 429 when `max` events already fell within the window.
+   * The count and the new event are one step under a lock of the key, so parallel requests cannot
+   * all read the same count and pass together. Inside `trx` the event stands or falls with it.
+   */
+  async hit(scope: string, key: string, now: number, windowMs: number, max: number, trx?: Transaction<Schema>): Promise<void> {
+    // Pruning runs outside any transaction: on SQLite a query beside an open one would wait for it forever.
+    if (trx === undefined) await this.prune(now);
+    const count = async (t: Transaction<Schema>) => {
+      await lockKey(t, this.kind, `rate\n${scope}\n${key}`);
+      const row = await t
+        .selectFrom('rate_events')
+        .select((eb) => eb.fn.countAll<number | string>().as('n'))
+        .where('scope', '=', scope)
+        .where('key', '=', key)
+        .where('at', '>', now - windowMs)
+        .executeTakeFirst();
+      if (Number(row?.n ?? 0) >= max) throw tooManyRequests();
+      await t.insertInto('rate_events').values({ scope, key, at: now }).execute();
+    };
+    if (trx !== undefined) await count(trx);
+    else await this.db.transaction().execute(count);
+  }
+
+  /**
+   * Passes only when every rule has room, counting one event against each of them, and runs `then` in
+   * the same transaction, so what is stored and what is counted never part.
+   */
+  async hitAll(rules: readonly (Rule & { key: string })[], now: number, then?: (trx: Transaction<Schema>) => Promise<void>): Promise<void> {
     await this.prune(now);
-    const row = await this.db
-      .selectFrom('rate_events')
-      .select((eb) => eb.fn.countAll<number | string>().as('n'))
-      .where('scope', '=', scope)
-      .where('key', '=', key)
-      .where('at', '>', now - windowMs)
-      .executeTakeFirst();
-    if (Number(row?.n ?? 0) >= max) throw tooManyRequests();
-    await this.db.insertInto('rate_events').values({ scope, key, at: now }).execute();
+    await this.db.transaction().execute(async (trx) => {
+      for (const r of rules) await this.hit(r.scope, r.key, now, r.windowMs, r.max, trx);
+      await then?.(trx);
+    });
   }
 
   private async prune(now: number): Promise<void> {

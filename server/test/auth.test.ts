@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeSeries } from '../../app/src/domain/test_fixtures';
+import { makeSeries } from '../../app/test/fixtures/records';
 import { backends, startServer, type TestServer } from './support';
 
 const minute = 60_000;
@@ -139,8 +139,7 @@ describe.each(backends)('sign-in and sessions on %s', (backend) => {
     expect(next.refreshToken).not.toBe(first.refreshToken);
     expect(Date.parse(next.expiresAt)).toBe(server.clock.now + 60 * minute);
 
-    // The old pair is dead; the new access token works.
-    expect((await server.request('POST', 'auth/refresh', { body: { refreshToken: first.refreshToken } })).status).toBe(401);
+    // The old access token is dead; the new one works.
     expect((await server.request('GET', 'auth/me', { token: first.token })).status).toBe(401);
     expect((await server.request('GET', 'auth/me', { token: next.token })).status).toBe(200);
 
@@ -155,6 +154,50 @@ describe.each(backends)('sign-in and sessions on %s', (backend) => {
     expect((await server.request('GET', 'auth/me', { token: other.token })).status).toBe(401);
     expect((await server.request('POST', 'auth/refresh', { body: { refreshToken: other.refreshToken } })).status).toBe(401);
     expect((await server.request('POST', 'auth/logout', { token: other.token })).status).toBe(401);
+  });
+
+  it('ends the session for both holders when a rotated renewal token comes back', async () => {
+    const stolen = await server.signIn('fay@example.org');
+    server.clock.advance(minute);
+    const otherDevice = await server.signIn('fay@example.org');
+    const renewed = await server.request('POST', 'auth/refresh', { body: { refreshToken: stolen.refreshToken } });
+    expect(renewed.status).toBe(200);
+    const next = renewed.json as { token: string; refreshToken: string };
+    const twice = await server.request('POST', 'auth/refresh', { body: { refreshToken: next.refreshToken } });
+    const latest = twice.json as { token: string; refreshToken: string };
+
+    // Either pair used after the replay is refused; the account's other session is left alone.
+    expect((await server.request('POST', 'auth/refresh', { body: { refreshToken: stolen.refreshToken } })).status).toBe(401);
+    expect((await server.request('GET', 'auth/me', { token: latest.token })).status).toBe(401);
+    for (const refreshToken of [latest.refreshToken, next.refreshToken, stolen.refreshToken]) {
+      expect((await server.request('POST', 'auth/refresh', { body: { refreshToken } })).status).toBe(401);
+    }
+    expect((await server.request('GET', 'auth/me', { token: otherDevice.token })).status).toBe(200);
+    expect((await server.request('POST', 'auth/refresh', { body: { refreshToken: otherDevice.refreshToken } })).status).toBe(200);
+    expect(await server.db.selectFrom('spent_refresh_tokens').select('session_id').execute()).toHaveLength(1);
+  });
+
+  it('keeps the wrong tries of an address across a resent code until the code runs out', async () => {
+    const email = 'kai@example.org';
+    const ask = () => server.request('POST', 'auth/request-code', { body: { email, locale: 'en' } });
+    const verify = (code: string) => server.request('POST', 'auth/verify-code', { body: { email, code } });
+    await ask();
+    const first = await server.code(email);
+    for (let i = 0; i < 3; i++) expect((await verify(first === '000000' ? '111111' : '000000')).status).toBe(401);
+    server.clock.advance(minute);
+    expect((await ask()).status).toBe(200);
+    const second = await server.code(email);
+    for (let i = 0; i < 2; i++) expect((await verify(second === '000000' ? '111111' : '000000')).status).toBe(401);
+    // Five wrong tries in all: the fresh code is dead, and another one is not even mailed.
+    expect((await verify(second)).status).toBe(401);
+    server.clock.advance(minute);
+    const mails = (await fs.readdir(server.outbox)).length;
+    expect((await ask()).status).toBe(429);
+    expect((await fs.readdir(server.outbox)).length).toBe(mails);
+    // Once the code's ten minutes are over, the address starts afresh.
+    server.clock.advance(9 * minute);
+    expect((await ask()).status).toBe(200);
+    expect((await verify(await server.code(email))).status).toBe(200);
   });
 
   it('records the accepted Terms version and reports it with the user', async () => {

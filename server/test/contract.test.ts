@@ -1,7 +1,7 @@
 // The app's own server client against the real server: every call the app makes, read as the app reads it.
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeSeries } from '../../app/src/domain/test_fixtures';
+import { makeSeries } from '../../app/test/fixtures/records';
 import { ApiClient, ApiException, apiMessages } from '../../app/src/services/api_client';
 import { backends, startServer, type TestServer } from './support';
 

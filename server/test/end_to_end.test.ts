@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LocalStore } from '../../app/src/data/local_store';
-import { makeSeries } from '../../app/src/domain/test_fixtures';
+import { makeSeries } from '../../app/test/fixtures/records';
 import { NodeSqlDriver } from '../../app/src/platform/sqlite_node';
 import { MemorySecureStorage } from '../../app/src/platform/secure_storage';
 import { AccountService } from '../../app/src/services/account_service';

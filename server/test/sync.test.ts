@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeOverride, makeSeries } from '../../app/src/domain/test_fixtures';
+import { makeOverride, makeSeries } from '../../app/test/fixtures/records';
 import { backends, startServer, syncUser, type Session, type TestServer } from './support';
 
 interface ServerRecord {
@@ -121,6 +121,29 @@ describe.each(backends)('sync on %s', (backend) => {
     const tomb = await sync(ann, '2', [series('s1', 'Music', 1, true)]);
     expect(tomb.page.results[0]).toMatchObject({ status: 'applied', record: { deleted: true, version: 3 } });
     expect(tomb.page.records.map((r) => [r.id, r.deleted])).toEqual([['s1', true]]);
+  });
+
+  it('refuses a tombstone nested too deep to hand on, and pulls past one stored before', async () => {
+    // Written as text: serialising such a value is exactly what runs out of stack.
+    const deep = `${'['.repeat(4100)}1${']'.repeat(4100)}`;
+    const tomb = JSON.stringify({ cursor: '0', mutations: [series('t0'), { ...series('t1', 'Music', 0, true), payload: { id: 't1', note: 0 } }] }).replace('"note":0', `"note":${deep}`);
+    const refused = await server.request('POST', 'sync', { token: ann.token, raw: tomb });
+    expect(refused.status).toBe(400);
+    expect((await sync(ann, '0', [])).page).toMatchObject({ cursor: '0', records: [] });
+
+    // A record written before the bound existed is answered with an empty payload rather than failing every pull.
+    await sync(ann, '0', [series('t2')]);
+    await server.db
+      .insertInto('records')
+      .values({ account_id: ann.user.id, id: 'old', kind: 'series', payload: `{"id":"old","note":${deep}}`, deleted: 1, version: 2, updated_at: server.clock.now })
+      .execute();
+    await server.db.updateTable('accounts').set({ change_seq: 2 }).where('id', '=', ann.user.id).execute();
+    const pulled = await sync(ann, '0', []);
+    expect(pulled.status).toBe(200);
+    expect(pulled.page.records.map((r) => [r.id, r.deleted, r.payload.id])).toEqual([['t2', false, 't2'], ['old', true, undefined]]);
+    expect(pulled.page.records[1]!.payload).toEqual({});
+    const retried = await sync(ann, '2', [{ ...series('old', 'Music', 2, true), payload: { id: 'old' } }]);
+    expect(retried.page.results[0]).toMatchObject({ status: 'applied', record: { version: 3, payload: { id: 'old' } } });
   });
 
   it('pages 1,200 records by version with a cursor that never goes back', async () => {

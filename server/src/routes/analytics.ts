@@ -72,8 +72,9 @@ export function analyticsRoutes(app: FastifyInstance, ctx: ServerContext): void 
       if (event === null) throw badRequest('invalid_event');
       return { event, text: JSON.stringify(item) };
     });
+    const now = nowMs(ctx);
+    await ctx.rate.hit('analytics-ip', request.ip, now, 60 * 60 * 1000, ctx.limits.analyticsPerIpPerHour);
     if (events.length > 0) {
-      const now = nowMs(ctx);
       // An event sent again after a lost answer is stored once.
       await ctx.db
         .insertInto('analytics_events')

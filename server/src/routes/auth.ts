@@ -1,6 +1,6 @@
 // Sign-in by e-mail code, sessions, Terms acceptance and account deletion.
 import type { FastifyInstance } from 'fastify';
-import type { Db, AccountsTable } from '../db';
+import { lockKey, type Db, type AccountsTable } from '../db';
 import { authenticate, iso, nowMs, type ServerContext } from '../context';
 import { badRequest, tooManyRequests, unauthorized, unavailable } from '../http_error';
 import { codeMail } from '../mail';
@@ -59,6 +59,8 @@ async function newSession(ctx: ServerContext, accountId: string) {
   const refreshToken = newToken();
   const expiresAt = now + ctx.limits.accessTtlMs;
   // Sessions whose renewal token has run out can never come back; drop them as the account signs in.
+  const ended = ctx.db.selectFrom('sessions').select('id').where('account_id', '=', accountId).where('refresh_expires_at', '<=', now);
+  await ctx.db.deleteFrom('spent_refresh_tokens').where('session_id', 'in', ended).execute();
   await ctx.db.deleteFrom('sessions').where('account_id', '=', accountId).where('refresh_expires_at', '<=', now).execute();
   await ctx.db
     .insertInto('sessions')
@@ -98,21 +100,26 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const locale = v.locale(b.locale);
     const now = nowMs(ctx);
     await ctx.rate.hit('request-code-ip', request.ip, now, hour, ctx.limits.codeRequestsPerIpPerHour);
-    const last = await ctx.db.selectFrom('login_codes').select('created_at').where('email', '=', email).executeTakeFirst();
-    if (last !== undefined && now - last.created_at < ctx.limits.codeResendMs) {
-      throw tooManyRequests('resend_too_soon');
-    }
-    await ctx.rate.hit('request-code-address', email, now, hour, ctx.limits.codesPerAddressPerHour);
 
     // Every address gets the same treatment; whether an account exists is never looked at here.
     const code = newCode();
     const salt = newSalt();
-    const row = { code_hash: codeHash(email, code, salt), salt, created_at: now, expires_at: now + ctx.limits.codeTtlMs, attempts: 0 };
-    await ctx.db
-      .insertInto('login_codes')
-      .values({ email, ...row })
-      .onConflict((oc) => oc.column('email').doUpdateSet(row))
-      .execute();
+    // One transaction per address at a time, so parallel requests cannot all find no recent code.
+    await ctx.db.transaction().execute(async (trx) => {
+      await lockKey(trx, ctx.dbKind, `code\n${email}`);
+      const last = await trx.selectFrom('login_codes').select(['created_at', 'expires_at', 'attempts']).where('email', '=', email).executeTakeFirst();
+      if (last !== undefined && now - last.created_at < ctx.limits.codeResendMs) throw tooManyRequests('resend_too_soon');
+      // Wrong tries stay counted while the earlier code could still be used, so resending buys no new guesses.
+      const attempts = last !== undefined && last.expires_at > now ? last.attempts : 0;
+      if (attempts >= ctx.limits.codeMaxWrongTries) throw tooManyRequests('too_many_tries');
+      await ctx.rate.hit('request-code-address', email, now, hour, ctx.limits.codesPerAddressPerHour, trx);
+      const row = { code_hash: codeHash(email, code, salt), salt, created_at: now, expires_at: now + ctx.limits.codeTtlMs, attempts };
+      await trx
+        .insertInto('login_codes')
+        .values({ email, ...row })
+        .onConflict((oc) => oc.column('email').doUpdateSet(row))
+        .execute();
+    });
     try {
       await ctx.mailer.send(codeMail(email, code, locale));
     } catch (error) {
@@ -137,31 +144,50 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/v1/auth/refresh', async (request) => {
     const b = v.body(request.body);
     const old = v.nonEmptyText(b.refreshToken, 200, 'refresh_token');
+    const oldHash = tokenHash(old);
     const now = nowMs(ctx);
     const token = newToken();
     const refreshToken = newToken();
     const expiresAt = now + ctx.limits.accessTtlMs;
-    // The old renewal token stops working in the same statement that issues the new pair.
-    const row = await ctx.db
-      .updateTable('sessions')
-      .set({
-        access_hash: tokenHash(token),
-        access_expires_at: expiresAt,
-        refresh_hash: tokenHash(refreshToken),
-        refresh_expires_at: now + ctx.limits.refreshTtlMs,
-      })
-      .where('refresh_hash', '=', tokenHash(old))
-      .where('refresh_expires_at', '>', now)
-      .returning('account_id')
-      .executeTakeFirst();
-    if (row === undefined) throw unauthorized();
-    const a = await account(ctx.db, row.account_id);
+    const renewed = await ctx.db.transaction().execute(async (trx) => {
+      // The old renewal token stops working in the same statement that issues the new pair.
+      const row = await trx
+        .updateTable('sessions')
+        .set({
+          access_hash: tokenHash(token),
+          access_expires_at: expiresAt,
+          refresh_hash: tokenHash(refreshToken),
+          refresh_expires_at: now + ctx.limits.refreshTtlMs,
+        })
+        .where('refresh_hash', '=', oldHash)
+        .where('refresh_expires_at', '>', now)
+        .returning(['id', 'account_id'])
+        .executeTakeFirst();
+      if (row !== undefined) {
+        await trx.deleteFrom('spent_refresh_tokens').where('session_id', '=', row.id).where('expires_at', '<=', now).execute();
+        await trx.insertInto('spent_refresh_tokens').values({ refresh_hash: oldHash, session_id: row.id, expires_at: now + ctx.limits.refreshTtlMs }).execute();
+        return row.account_id;
+      }
+      // A rotated token used again means two holders of one session: end it for both.
+      const spent = await trx.selectFrom('spent_refresh_tokens').select('session_id').where('refresh_hash', '=', oldHash).executeTakeFirst();
+      if (spent !== undefined) {
+        await trx.deleteFrom('sessions').where('id', '=', spent.session_id).execute();
+        await trx.deleteFrom('spent_refresh_tokens').where('session_id', '=', spent.session_id).execute();
+        request.log.warn('a rotated renewal token was used again; its session is revoked');
+      }
+      return null;
+    });
+    if (renewed === null) throw unauthorized();
+    const a = await account(ctx.db, renewed);
     return { user: userJson(a), token, refreshToken, expiresAt: iso(expiresAt) };
   });
 
   app.post('/v1/auth/logout', async (request) => {
     const caller = await authenticate(ctx, request);
-    await ctx.db.deleteFrom('sessions').where('id', '=', caller.sessionId).execute();
+    await ctx.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('spent_refresh_tokens').where('session_id', '=', caller.sessionId).execute();
+      await trx.deleteFrom('sessions').where('id', '=', caller.sessionId).execute();
+    });
     return { ok: true };
   });
 
@@ -195,6 +221,10 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
       await trx.updateTable('accounts').set((eb) => ({ change_seq: eb.ref('change_seq') })).where('id', '=', a.id).execute();
       await trx.deleteFrom('records').where('account_id', '=', a.id).execute();
       await trx.deleteFrom('operations').where('account_id', '=', a.id).execute();
+      await trx
+        .deleteFrom('spent_refresh_tokens')
+        .where('session_id', 'in', trx.selectFrom('sessions').select('id').where('account_id', '=', a.id))
+        .execute();
       await trx.deleteFrom('sessions').where('account_id', '=', a.id).execute();
       await trx.deleteFrom('login_codes').where('email', '=', a.email).execute();
       await trx.updateTable('feedback').set({ account_id: null }).where('account_id', '=', a.id).execute();

@@ -5,6 +5,8 @@ import { badRequest } from '../http_error';
 import { newId } from '../tokens';
 import * as v from '../validation';
 
+const hour = 60 * 60 * 1000;
+
 export function feedbackRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/v1/feedback', async (request) => {
     const token = bearer(request);
@@ -14,10 +16,21 @@ export function feedbackRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const message = b.message.trim();
     if (message.length < 1 || message.length > ctx.limits.maxFeedbackChars) throw badRequest('invalid_message');
     const email = b.email === undefined || b.email === null ? null : v.email(b.email);
-    await ctx.db
-      .insertInto('feedback')
-      .values({ id: newId(), account_id: caller?.accountId ?? null, email, message, created_at: nowMs(ctx) })
-      .execute();
+    const now = nowMs(ctx);
+    await ctx.rate.hitAll(
+      [
+        { scope: 'feedback-ip', key: request.ip, windowMs: hour, max: ctx.limits.feedbackPerIpPerHour },
+        { scope: 'feedback-ip-day', key: request.ip, windowMs: 24 * hour, max: ctx.limits.feedbackPerIpPerDay },
+        ...(caller === null ? [] : [{ scope: 'feedback-account', key: caller.accountId, windowMs: hour, max: ctx.limits.feedbackPerAccountPerHour }]),
+      ],
+      now,
+      async (trx) => {
+        await trx
+          .insertInto('feedback')
+          .values({ id: newId(), account_id: caller?.accountId ?? null, email, message, created_at: now })
+          .execute();
+      },
+    );
     return { ok: true };
   });
 }

@@ -1,25 +1,29 @@
 // Sync: mutations applied or answered as conflicts, then the page of records changed since the cursor.
 import type { FastifyInstance } from 'fastify';
-import type { Transaction } from 'kysely';
-import type { RecordsTable, Schema } from '../db';
+import { sql, type Transaction } from 'kysely';
+import type { DbKind, OperationsTable, RecordsTable, Schema } from '../db';
 import { authenticate, iso, nowMs, type ServerContext } from '../context';
 import { badRequest, conflict, forbidden, HttpError, unauthorized } from '../http_error';
 import { isRecordKind, validPayload, type RecordKind } from '../payloads';
 import * as v from '../validation';
+
+type StoredRow = Pick<RecordsTable, 'id' | 'kind' | 'payload' | 'deleted' | 'version' | 'updated_at'>;
+
+// A page of 500 records must stay well inside the 10 MiB the app reads; a real payload is under 2 KiB.
+const maxPayloadBytes = 16 * 1024;
+// Real payloads nest two or three levels; a deeper one is an attack on every reader that recurses.
+const maxPayloadDepth = 16;
 
 interface Mutation {
   operationId: string;
   id: string;
   kind: RecordKind;
   payload: v.JsonObject;
+  /** The payload as stored and answered. */
+  payloadText: string;
   deleted: boolean;
   baseVersion: number;
 }
-
-type StoredRow = Pick<RecordsTable, 'id' | 'kind' | 'payload' | 'deleted' | 'version' | 'updated_at'>;
-
-// A page of 500 records must stay well inside the 10 MiB the app reads; a real payload is under 2 KiB.
-const maxPayloadBytes = 16 * 1024;
 
 function mutation(value: unknown): Mutation {
   if (!v.isObject(value)) throw badRequest('invalid_mutation');
@@ -28,29 +32,42 @@ function mutation(value: unknown): Mutation {
   if (typeof id !== 'string' || id.length === 0 || id.length > 160) throw badRequest('invalid_mutation');
   if (!isRecordKind(kind) || !v.isObject(payload) || typeof deleted !== 'boolean') throw badRequest('invalid_mutation');
   if (!v.isInteger(baseVersion, 0, v.maxSafe)) throw badRequest('invalid_mutation');
-  if (Buffer.byteLength(JSON.stringify(payload), 'utf8') > maxPayloadBytes) throw new HttpError(413, 'payload_too_large');
+  // Tombstones too: whatever is stored here is sent to every device of the account.
+  if (!v.nestsAtMost(payload, maxPayloadDepth)) throw badRequest('invalid_payload');
+  const payloadText = JSON.stringify(payload);
+  if (Buffer.byteLength(payloadText, 'utf8') > maxPayloadBytes) throw new HttpError(413, 'payload_too_large');
   // A tombstone keeps whatever it last held; a live record must be one every device can read.
   if (!deleted && !validPayload(kind, id, payload)) throw badRequest('invalid_payload');
-  return { operationId, id, kind, payload, deleted, baseVersion };
+  return { operationId, id, kind, payload, payloadText, deleted, baseVersion };
 }
 
-function recordJson(row: StoredRow) {
-  return {
-    id: row.id,
-    kind: row.kind,
-    deleted: row.deleted !== 0,
-    version: row.version,
-    updatedAt: iso(row.updated_at),
-    payload: JSON.parse(row.payload) as unknown,
-  };
+/**
+ * A stored payload as the page carries it. Stored texts are JSON the server wrote itself; a tombstone
+ * written before payloads had a depth bound may nest too deep to hand on, and goes out empty instead.
+ */
+function storedPayload(row: StoredRow): string {
+  if (row.deleted !== 0 && !v.textNestsAtMost(row.payload, maxPayloadDepth)) return '{}';
+  return row.payload;
 }
 
-function absentRecord(m: Mutation, now: number) {
-  return { id: m.id, kind: m.kind, deleted: true, version: 0, updatedAt: iso(now), payload: {} };
+// Records are written into the answer as text: the stored payload is already JSON, parsing it only to
+// serialise it again would double the work of every page.
+function recordText(id: string, kind: string, deleted: boolean, version: number, updatedAt: number, payloadText: string): string {
+  return `{"id":${JSON.stringify(id)},"kind":${JSON.stringify(kind)},"deleted":${deleted},"version":${version},"updatedAt":"${iso(updatedAt)}","payload":${payloadText}}`;
+}
+
+function storedText(row: StoredRow): string {
+  return recordText(row.id, row.kind, row.deleted !== 0, row.version, row.updated_at, storedPayload(row));
+}
+
+function resultText(m: Mutation, status: 'applied' | 'conflict', record: string): string {
+  return `{"operationId":${JSON.stringify(m.operationId)},"id":${JSON.stringify(m.id)},"status":"${status}","record":${record}}`;
 }
 
 export function syncRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.post('/v1/sync', { bodyLimit: 2 * 1024 * 1024 }, async (request) => {
+  const statements = syncStatements(ctx.dbKind);
+
+  app.post('/v1/sync', { bodyLimit: 2 * 1024 * 1024 }, async (request, reply) => {
     const caller = await authenticate(ctx, request);
     const b = v.body(request.body);
     const since = v.cursor(b.cursor);
@@ -59,7 +76,8 @@ export function syncRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (new Set(mutations.map((m) => m.id)).size !== mutations.length) throw badRequest('duplicate_record');
     if (new Set(mutations.map((m) => m.operationId)).size !== mutations.length) throw badRequest('duplicate_operation');
 
-    return ctx.db.transaction().execute(async (trx) => {
+    // The answer is complete text before the transaction commits: nothing is stored that cannot be answered.
+    const answer = await ctx.db.transaction().execute(async (trx) => {
       // Touching the account row takes its lock on PostgreSQL, so one account's changes are numbered in order.
       const acct = await trx
         .updateTable('accounts')
@@ -72,7 +90,7 @@ export function syncRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (since > BigInt(acct.change_seq)) throw badRequest('cursor_ahead');
 
       const now = nowMs(ctx);
-      const results = await applyMutations(trx, caller.accountId, mutations, acct.change_seq, now);
+      const results = await applyMutations(trx, statements, caller.accountId, mutations, acct.change_seq, now);
 
       const rows = await trx
         .selectFrom('records')
@@ -85,42 +103,82 @@ export function syncRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const hasMore = rows.length > ctx.limits.pageSize;
       const page = hasMore ? rows.slice(0, ctx.limits.pageSize) : rows;
       const next = hasMore ? page[page.length - 1]!.version : results.seq;
-      return {
-        cursor: String(next),
-        hasMore,
-        records: page.map(recordJson),
-        results: results.answers,
-      };
+      return `{"cursor":"${next}","hasMore":${hasMore},"records":[${page.map(storedText).join(',')}],"results":[${results.answers.join(',')}]}`;
     });
+    return reply.type('application/json; charset=utf-8').send(answer);
   });
 }
 
-async function applyMutations(trx: Transaction<Schema>, accountId: string, mutations: Mutation[], startSeq: number, now: number) {
-  let seq = startSeq;
-  if (mutations.length === 0) return { seq, answers: [] };
-  const ops = new Map(
-    (
-      await trx
-        .selectFrom('operations')
-        .select(['operation_id', 'record_id'])
-        .where('account_id', '=', accountId)
-        .where('operation_id', 'in', mutations.map((m) => m.operationId))
-        .execute()
-    ).map((o) => [o.operation_id, o.record_id]),
-  );
-  const current = new Map(
-    (
-      await trx
-        .selectFrom('records')
-        .select(['id', 'kind', 'payload', 'deleted', 'version', 'updated_at'])
-        .where('account_id', '=', accountId)
-        .where('id', 'in', mutations.map((m) => m.id))
-        .execute()
-    ).map((r) => [r.id, r]),
-  );
+interface SyncStatements {
+  appliedOperations(trx: Transaction<Schema>, accountId: string, operationIds: string[]): Promise<{ operation_id: string; record_id: string }[]>;
+  currentRecords(trx: Transaction<Schema>, accountId: string, ids: string[]): Promise<StoredRow[]>;
+  /** Stores the records and their operations and moves the account's counter to `seq`. */
+  writeAll(trx: Transaction<Schema>, accountId: string, rows: Omit<RecordsTable, 'account_id'>[], ops: Omit<OperationsTable, 'account_id'>[], seq: number): Promise<void>;
+}
 
-  const writes: RecordsTable[] = [];
-  const newOps: { account_id: string; operation_id: string; record_id: string; version: number }[] = [];
+// One fixed statement text for each step, whatever the number of mutations, so each is prepared once:
+// lists travel as one array parameter (PostgreSQL) or one JSON text (SQLite).
+function syncStatements(kind: DbKind): SyncStatements {
+  const upsert = sql`ON CONFLICT (account_id, id) DO UPDATE SET payload = excluded.payload, deleted = excluded.deleted, version = excluded.version, updated_at = excluded.updated_at`;
+  if (kind === 'postgres') {
+    return {
+      async appliedOperations(trx, accountId, operationIds) {
+        // A lateral lookup by the whole key, kept apart by its LIMIT, stays one index probe per id however the
+        // planner rates the rows of one account.
+        const r = await sql<{ operation_id: string; record_id: string }>`SELECT o.operation_id, o.record_id FROM unnest(${operationIds}::text[]) AS w(id)
+          CROSS JOIN LATERAL (SELECT operation_id, record_id FROM operations WHERE account_id = ${accountId} AND operation_id = w.id LIMIT 1) o`.execute(trx);
+        return r.rows;
+      },
+      async currentRecords(trx, accountId, ids) {
+        const r = await sql<StoredRow>`SELECT r.id, r.kind, r.payload, r.deleted, r.version, r.updated_at FROM unnest(${ids}::text[]) AS w(id)
+          CROSS JOIN LATERAL (SELECT id, kind, payload, deleted, version, updated_at FROM records WHERE account_id = ${accountId} AND id = w.id LIMIT 1) r`.execute(trx);
+        return r.rows;
+      },
+      // Records, their operations and the account's counter in one statement: one round trip, not three.
+      async writeAll(trx, accountId, rows, ops, seq) {
+        await sql`WITH written AS (
+            INSERT INTO records (account_id, id, kind, payload, deleted, version, updated_at)
+            SELECT ${accountId}, * FROM unnest(${rows.map((r) => r.id)}::text[], ${rows.map((r) => r.kind)}::text[], ${rows.map((r) => r.payload)}::text[],
+              ${rows.map((r) => r.deleted)}::integer[], ${rows.map((r) => r.version)}::bigint[], ${rows.map((r) => r.updated_at)}::bigint[])
+            ${upsert}
+          ), noted AS (
+            INSERT INTO operations (account_id, operation_id, record_id, version)
+            SELECT ${accountId}, * FROM unnest(${ops.map((o) => o.operation_id)}::text[], ${ops.map((o) => o.record_id)}::text[], ${ops.map((o) => o.version)}::bigint[])
+          )
+          UPDATE accounts SET change_seq = ${seq} WHERE id = ${accountId}`.execute(trx);
+      },
+    };
+  }
+  return {
+    async appliedOperations(trx, accountId, operationIds) {
+      const r = await sql<{ operation_id: string; record_id: string }>`SELECT operation_id, record_id FROM operations WHERE account_id = ${accountId} AND operation_id IN (SELECT value FROM json_each(${JSON.stringify(operationIds)}))`.execute(trx);
+      return r.rows;
+    },
+    async currentRecords(trx, accountId, ids) {
+      const r = await sql<StoredRow>`SELECT id, kind, payload, deleted, version, updated_at FROM records WHERE account_id = ${accountId} AND id IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`.execute(trx);
+      return r.rows;
+    },
+    async writeAll(trx, accountId, rows, ops, seq) {
+      const list = JSON.stringify(rows.map((r) => [r.id, r.kind, r.payload, r.deleted, r.version, r.updated_at]));
+      await sql`INSERT INTO records (account_id, id, kind, payload, deleted, version, updated_at)
+        SELECT ${accountId}, value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4, value ->> 5 FROM json_each(${list}) WHERE true
+        ${upsert}`.execute(trx);
+      const opList = JSON.stringify(ops.map((o) => [o.operation_id, o.record_id, o.version]));
+      await sql`INSERT INTO operations (account_id, operation_id, record_id, version)
+        SELECT ${accountId}, value ->> 0, value ->> 1, value ->> 2 FROM json_each(${opList})`.execute(trx);
+      await trx.updateTable('accounts').set({ change_seq: seq }).where('id', '=', accountId).execute();
+    },
+  };
+}
+
+async function applyMutations(trx: Transaction<Schema>, statements: SyncStatements, accountId: string, mutations: Mutation[], startSeq: number, now: number) {
+  let seq = startSeq;
+  if (mutations.length === 0) return { seq, answers: [] as string[] };
+  const ops = new Map((await statements.appliedOperations(trx, accountId, mutations.map((m) => m.operationId))).map((o) => [o.operation_id, o.record_id]));
+  const current = new Map((await statements.currentRecords(trx, accountId, mutations.map((m) => m.id))).map((r) => [r.id, r]));
+
+  const writes: Omit<RecordsTable, 'account_id'>[] = [];
+  const newOps: Omit<OperationsTable, 'account_id'>[] = [];
   const answers = mutations.map((m) => {
     const row = current.get(m.id);
     // A record keeps its kind for life; a device asking otherwise is out of step with the server.
@@ -128,47 +186,21 @@ async function applyMutations(trx: Transaction<Schema>, accountId: string, mutat
     const appliedBefore = ops.get(m.operationId);
     if (appliedBefore !== undefined) {
       if (appliedBefore !== m.id || row === undefined) throw badRequest('operation_reused');
-      return { operationId: m.operationId, id: m.id, status: 'applied', record: recordJson(row) };
+      return resultText(m, 'applied', storedText(row));
     }
     const base = row?.version ?? 0;
     if (m.baseVersion !== base) {
-      return {
-        operationId: m.operationId,
-        id: m.id,
-        status: 'conflict',
-        record: row === undefined ? absentRecord(m, now) : recordJson(row),
-      };
+      // An absent record is answered as a deletion at version 0.
+      return resultText(m, 'conflict', row === undefined ? recordText(m.id, m.kind, true, 0, now, '{}') : storedText(row));
     }
     seq += 1;
-    const stored: RecordsTable = {
-      account_id: accountId,
-      id: m.id,
-      kind: m.kind,
-      payload: JSON.stringify(m.payload),
-      deleted: m.deleted ? 1 : 0,
-      version: seq,
-      updated_at: now,
-    };
-    writes.push(stored);
-    newOps.push({ account_id: accountId, operation_id: m.operationId, record_id: m.id, version: seq });
-    return { operationId: m.operationId, id: m.id, status: 'applied', record: recordJson(stored) };
+    writes.push({ id: m.id, kind: m.kind, payload: m.payloadText, deleted: m.deleted ? 1 : 0, version: seq, updated_at: now });
+    newOps.push({ operation_id: m.operationId, record_id: m.id, version: seq });
+    return resultText(m, 'applied', recordText(m.id, m.kind, m.deleted, seq, now, m.payloadText));
   });
 
   if (writes.length > 0) {
-    await trx
-      .insertInto('records')
-      .values(writes)
-      .onConflict((oc) =>
-        oc.columns(['account_id', 'id']).doUpdateSet((eb) => ({
-          payload: eb.ref('excluded.payload'),
-          deleted: eb.ref('excluded.deleted'),
-          version: eb.ref('excluded.version'),
-          updated_at: eb.ref('excluded.updated_at'),
-        })),
-      )
-      .execute();
-    await trx.insertInto('operations').values(newOps).execute();
-    await trx.updateTable('accounts').set({ change_seq: seq }).where('id', '=', accountId).execute();
+    await statements.writeAll(trx, accountId, writes, newOps, seq);
   }
   return { seq, answers };
 }

@@ -1,0 +1,104 @@
+import fs from 'node:fs/promises';
+import { randomUUID } from 'node:crypto';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Limits } from '../src/context';
+import { backends, startServer, type TestServer } from './support';
+
+const hour = 60 * 60 * 1000;
+
+function analyticsBatch() {
+  return {
+    events: [
+      {
+        schemaVersion: 1,
+        eventId: randomUUID(),
+        installationId: '0b7c4c1e-3c1a-4b9e-9d1f-2a6f1c0e8b11',
+        name: 'first_open',
+        occurredAt: '2026-10-01T08:59:00.000Z',
+        platform: 'android',
+        appVersion: '1.0.0',
+        build: 1,
+        language: 'en',
+        environment: 'production',
+        properties: {},
+      },
+    ],
+  };
+}
+
+const mails = async (server: TestServer) => (await fs.readdir(server.outbox).catch(() => [])).filter((n) => n.endsWith('.eml')).length;
+
+describe.each(backends)('limits under parallel requests on %s', (backend) => {
+  let server: TestServer;
+  afterEach(async () => {
+    await server.close();
+  });
+
+  it('sends one mail for 40 parallel code requests of one address', async () => {
+    server = await startServer(backend, { limits: { codeRequestsPerIpPerHour: 100 } });
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, () => server.request('POST', 'auth/request-code', { body: { email: 'ann@example.org', locale: 'en' } })),
+    );
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(1);
+    expect(answers.filter((a) => a.status === 429)).toHaveLength(39);
+    expect(await mails(server)).toBe(1);
+    const codes = await server.db.selectFrom('login_codes').select('email').execute();
+    expect(codes).toHaveLength(1);
+  });
+
+  // Each case sends twice its limit at once; exactly the limit passes, never one more.
+  const cases: [string, Partial<Limits>, number, (s: TestServer, i: number) => Promise<{ status: number }>][] = [
+    ['code requests from one network address', { codeRequestsPerIpPerHour: 12 }, 12, (s, i) => s.request('POST', 'auth/request-code', { body: { email: `u${i}@example.org`, locale: 'en' } })],
+    ['codes for one address', { codesPerAddressPerHour: 3, codeResendMs: 0 }, 3, (s) => s.request('POST', 'auth/request-code', { body: { email: 'one@example.org', locale: 'en' } })],
+    ['code checks from one network address', { verifyPerIpPer10Min: 9 }, 9, (s, i) => s.request('POST', 'auth/verify-code', { body: { email: `v${i}@example.org`, code: '123456' } })],
+    ['anonymous feedback', { feedbackPerIpPerHour: 7 }, 7, (s, i) => s.request('POST', 'feedback', { body: { message: `note ${i}` } })],
+    ['analytics batches', { analyticsPerIpPerHour: 8 }, 8, (s) => s.request('POST', 'analytics/events', { body: analyticsBatch() })],
+  ];
+  it.each(cases)('lets exactly the limit of %s through', async (_name, limits, limit, send) => {
+    server = await startServer(backend, { limits });
+    const answers = await Promise.all(Array.from({ length: 2 * limit }, (_, i) => send(server, i)));
+    const passed = answers.filter((a) => a.status !== 429);
+    expect(passed).toHaveLength(limit);
+    // A wrong code is a 401, not a pass of the limit; everything else went through.
+    expect(new Set(passed.map((a) => a.status))).toEqual(new Set([_name.startsWith('code checks') ? 401 : 200]));
+  });
+});
+
+describe.each(backends)('feedback and analytics limits on %s', (backend) => {
+  let server: TestServer;
+  afterEach(async () => {
+    await server.close();
+  });
+
+  it('bounds feedback per network address by the hour and by the day', async () => {
+    server = await startServer(backend, { limits: { feedbackPerIpPerHour: 3, feedbackPerIpPerDay: 5 } });
+    const send = async () => (await server.request('POST', 'feedback', { body: { message: 'x'.repeat(5000) } })).status;
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i++) statuses.push(await send());
+    server.clock.advance(hour);
+    for (let i = 0; i < 3; i++) statuses.push(await send());
+    expect(statuses).toEqual([200, 200, 200, 429, 200, 200, 429]);
+    expect(await server.db.selectFrom('feedback').select('id').execute()).toHaveLength(5);
+    server.clock.advance(23 * hour);
+    expect(await send()).toBe(200);
+  });
+
+  it('bounds feedback per account whatever the network address allows', async () => {
+    server = await startServer(backend, { limits: { feedbackPerIpPerHour: 50, feedbackPerAccountPerHour: 2 } });
+    const s = await server.signIn('ann@example.org');
+    const send = async (token: string | null) => (await server.request('POST', 'feedback', { token, body: { message: 'hello' } })).status;
+    expect([await send(s.token), await send(s.token), await send(s.token)]).toEqual([200, 200, 429]);
+    expect(await send(null)).toBe(200);
+    const rows = await server.db.selectFrom('feedback').select('account_id').execute();
+    expect(rows.filter((r) => r.account_id === s.user.id)).toHaveLength(2);
+  });
+
+  it('answers 429 to analytics past the hourly limit and takes batches again after it', async () => {
+    server = await startServer(backend, { limits: { analyticsPerIpPerHour: 2 } });
+    const send = async () => (await server.request('POST', 'analytics/events', { body: analyticsBatch() })).status;
+    expect([await send(), await send(), await send()]).toEqual([200, 200, 429]);
+    expect(await server.db.selectFrom('analytics_events').select('event_id').execute()).toHaveLength(2);
+    server.clock.advance(hour);
+    expect(await send()).toBe(200);
+  });
+});
