@@ -1,0 +1,206 @@
+// The overview tab in the built app against the local server: figures per
+// currency for upcoming and paid periods, the chart, the filters and the paused list.
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  inBothSchemes,
+  seedOverrides,
+  seedSeries,
+  seriesFields,
+  seriousViolations,
+  startScreenSuite,
+  todayKey,
+  type ScreenSuite,
+} from '../screen_app';
+
+let suite: ScreenSuite;
+beforeAll(async () => {
+  suite = await startScreenSuite();
+});
+afterAll(() => suite?.close());
+afterEach(() => suite.closeContexts());
+
+// Small labels in the theme's primary on the scaffold (3.08:1 in light): the theme's own pair.
+const scan = (page: Page) =>
+  seriousViolations(page, {
+    include: ['[data-testid="retained-tab-1"]'],
+    exclude: ['.overview-console__code', '.overview-dashboard__filter-line'],
+  });
+
+const overview = (page: Page) => page.getByTestId('retained-tab-1');
+
+async function openOverview(page: Page): Promise<void> {
+  await page.getByTestId('tab-1').click();
+  await overview(page).getByRole('heading', { name: 'Overview', exact: true }).waitFor();
+}
+
+const total = (page: Page, code: string) => overview(page).getByTestId(`overview-total-${code}`).locator('[aria-hidden="true"]');
+
+/** Paid an hour after noon UTC of a date key. */
+const paidOn = (key: string): string => `${key}T13:00:00.000Z`;
+
+/** Opens a choice field and picks the option of a value. */
+async function pick(page: Page, field: string, value: string): Promise<void> {
+  await page.getByTestId(field).click();
+  await page.getByTestId(`choice-option-${value}`).click();
+}
+
+describe('overview', () => {
+  it('shows the upcoming and paid figures of two currencies and the selected bar', async () => {
+    const page = await suite.open();
+    await openOverview(page);
+    await expect.poll(() => overview(page).getByText('Your overview starts here').isVisible()).toBe(true);
+
+    const [in2, in5, ago3, ago40] = await Promise.all([todayKey(page, 2), todayKey(page, 5), todayKey(page, -3), todayKey(page, -40)]);
+    await seedSeries(page, [
+      seriesFields({ id: 'cloud', name: 'Cloud', firstDueDate: in2, amountMinor: 1500, currency: 'USD', repeat: 'yearly' }),
+      seriesFields({ id: 'train', name: 'Train', firstDueDate: in5, amountMinor: 4000, currency: 'EUR', repeat: 'once' }),
+      seriesFields({ id: 'gym', name: 'Gym', firstDueDate: ago40, amountMinor: 2500, currency: 'EUR', repeat: 'yearly' }),
+    ]);
+    await seedOverrides(page, [
+      {
+        id: `gym:${ago40}`,
+        seriesId: 'gym',
+        scheduledDate: ago40,
+        dueDate: ago3,
+        name: 'Gym',
+        currency: 'EUR',
+        icon: 'custom',
+        updatedAt: '2026-01-01T00:00:00.000Z',
+        amountMinor: 2500,
+        paidAt: paidOn(ago3),
+      },
+    ]);
+
+    // Upcoming 30 days: one block per currency, each with its code.
+    await expect.poll(() => total(page, 'USD').textContent()).toBe('$15');
+    expect(await total(page, 'EUR').textContent()).toMatch(/^€40$/);
+    expect(await overview(page).getByTestId('overview-console-EUR').locator('.overview-console__code').textContent()).toBe('EUR');
+    expect(await overview(page).getByTestId('overview-count-USD').textContent()).toBe('1 payment');
+
+    // The chart selects the first day with an amount; another tap moves the footer.
+    const usdChart = overview(page).getByTestId('overview-period-chart-USD');
+    const selection = usdChart.getByTestId('overview-period-selection');
+    expect(await selection.textContent()).toMatch(/ · \$15$/);
+    expect(await usdChart.getByTestId('overview-period-bucket-2').getAttribute('aria-pressed')).toBe('true');
+    await usdChart.getByTestId('overview-period-bucket-0').click();
+    expect(await usdChart.getByTestId('overview-period-bucket-0').getAttribute('aria-pressed')).toBe('true');
+    expect(await selection.textContent()).toMatch(/ · \$0$/);
+
+    // Paid in the last 30 days: only the moved, paid Gym entry.
+    await overview(page).getByTestId('overview-mode-past').click();
+    expect(await overview(page).getByTestId('overview-mode-past').getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => total(page, 'EUR').textContent()).toMatch(/^€25$/);
+    expect(await overview(page).getByTestId('overview-console-USD').count()).toBe(0);
+    expect(await overview(page).getByTestId('overview-period-picker').textContent()).toContain('30 days');
+
+    // 7 days back still holds it; 7 days ahead has only the upcoming USD payment... and EUR's train.
+    await pick(page, 'overview-period-picker', 'pastWeek');
+    await expect.poll(() => overview(page).getByTestId('overview-period-picker').textContent()).toContain('7 days');
+    expect(await total(page, 'EUR').textContent()).toMatch(/^€25$/);
+    await overview(page).getByTestId('overview-mode-upcoming').click();
+    await expect.poll(() => total(page, 'USD').textContent()).toBe('$15');
+    expect(await total(page, 'EUR').textContent()).toMatch(/^€40$/);
+    expect(await overview(page).getByTestId('overview-date-range').first().textContent()).toMatch(/–|—/);
+
+    const found = await inBothSchemes(page, () => scan(page));
+    expect(found).toEqual({ light: [], dark: [] });
+  });
+
+  it('filters by currency and by a deleted series that was paid, and resets to 30 days upcoming', async () => {
+    const page = await suite.open();
+    const [in3, ago5] = await Promise.all([todayKey(page, 3), todayKey(page, -5)]);
+    await seedSeries(page, [
+      seriesFields({ id: 'news', name: 'News', firstDueDate: in3, amountMinor: 700, currency: 'USD' }),
+      seriesFields({ id: 'pool', name: 'Pool', firstDueDate: ago5, amountMinor: 1200, currency: 'EUR' }),
+    ]);
+    await page.evaluate(async (due) => {
+      const c = window.brovaTest!.controller;
+      const slot = c.occurrences.find((o) => o.seriesId === 'pool' && o.dueDate === due)!;
+      await c.togglePaid(slot);
+      await c.deleteSeries('pool');
+    }, ago5);
+    await openOverview(page);
+
+    await pick(page, 'overview-period-picker', 'fortnight');
+    await overview(page).getByTestId('overview-open-filters').click();
+    const sheet = page.getByTestId('overview-filter-sheet');
+    await sheet.waitFor();
+    await pick(page, 'overview-currency-filter', 'USD');
+    await expect.poll(() => sheet.getByTestId('overview-currency-filter').textContent()).toContain('USD');
+    await sheet.getByRole('button', { name: 'Done' }).click();
+    await sheet.waitFor({ state: 'detached' });
+
+    expect(await overview(page).getByTestId('overview-open-filters').getAttribute('aria-pressed')).toBe('true');
+    expect(await overview(page).locator('.overview-dashboard__filter-line').textContent()).toBe('USD');
+    expect(await overview(page).getByTestId('overview-console-EUR').count()).toBe(0);
+    expect(await total(page, 'USD').textContent()).toBe('$7');
+
+    // The deleted series keeps its name from its paid mark.
+    await overview(page).getByTestId('overview-open-filters').click();
+    await pick(page, 'overview-currency-filter', '');
+    await pick(page, 'overview-series-filter', 'pool');
+    await expect.poll(() => sheet.getByTestId('overview-series-filter').textContent()).toContain('Pool');
+    await sheet.getByRole('button', { name: 'Done' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await overview(page).getByTestId('overview-mode-past').click();
+    await expect.poll(() => total(page, 'EUR').textContent()).toMatch(/^€12$/);
+    expect(await overview(page).locator('.overview-dashboard__filter-line').textContent()).toBe('Pool');
+    expect(await overview(page).getByTestId('overview-console-USD').count()).toBe(0);
+
+    await overview(page).getByTestId('overview-open-filters').click();
+    await sheet.getByTestId('overview-reset-filters').click();
+    await expect.poll(() => sheet.getByTestId('overview-series-filter').textContent()).toContain('All payments');
+    await sheet.getByRole('button', { name: 'Done' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    expect(await overview(page).getByTestId('overview-mode-upcoming').getAttribute('aria-pressed')).toBe('true');
+    expect(await overview(page).getByTestId('overview-period-picker').textContent()).toContain('30 days');
+    expect(await overview(page).getByTestId('overview-open-filters').getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('shows 0 paid when a past period holds only automatic accounting', async () => {
+    const page = await suite.open();
+    const [ago4, ago2] = await Promise.all([todayKey(page, -4), todayKey(page, -2)]);
+    await seedSeries(page, [seriesFields({ id: 'power', name: 'Power', firstDueDate: ago4, amountMinor: 3300, currency: 'EUR', repeat: 'once' })]);
+    await seedOverrides(page, [
+      {
+        id: `power:${ago4}`,
+        seriesId: 'power',
+        scheduledDate: ago4,
+        dueDate: ago4,
+        name: 'Power',
+        currency: 'EUR',
+        icon: 'custom',
+        updatedAt: '2026-01-01T00:00:00.000Z',
+        amountMinor: 3300,
+        autoAccountedOn: ago2,
+      },
+    ]);
+    await openOverview(page);
+    await overview(page).getByTestId('overview-mode-past').click();
+    await expect.poll(() => total(page, 'EUR').textContent()).toMatch(/^€0$/);
+    expect(await overview(page).getByTestId('overview-count-EUR').textContent()).toBe('0 payments');
+    expect(await overview(page).getByTestId('overview-metrics-EUR').textContent()).toMatch(/Accounted automatically€33/i);
+  });
+
+  it('resumes a paused payment from the paused list', async () => {
+    const page = await suite.open();
+    const in4 = await todayKey(page, 4);
+    await seedSeries(page, [
+      seriesFields({ id: 'tv', name: 'TV', firstDueDate: in4, amountMinor: 1099, currency: 'USD', paused: true }),
+    ]);
+    await openOverview(page);
+    const row = overview(page).getByTestId('paused-tv');
+    await row.waitFor();
+    // A paused series has no upcoming figures.
+    expect(await overview(page).getByTestId('overview-no-period').textContent()).toContain('No upcoming payments');
+
+    const found = await inBothSchemes(page, () => scan(page));
+    expect(found).toEqual({ light: [], dark: [] });
+
+    await row.getByTestId('paused-resume-tv').click();
+    await expect.poll(() => page.getByTestId('snack-bar').textContent()).toContain('Payment active again');
+    await row.waitFor({ state: 'detached' });
+    await expect.poll(() => total(page, 'USD').textContent()).toBe('$10.99');
+  });
+});
