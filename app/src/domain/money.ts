@@ -1,7 +1,7 @@
 // Amounts are integer counts of minor units beside an ISO 4217 code; the
 // currency alone decides how many of those digits follow the decimal mark.
 import { ArgumentError, FormatError } from './errors';
-import { resolveLanguageCode, type LanguageCode } from '../l10n/strings';
+import { resolveLanguageCode, type LanguageCode } from '../l10n/language_codes';
 
 export type MinorDigits = 0 | 2 | 3;
 

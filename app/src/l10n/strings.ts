@@ -1,25 +1,12 @@
 // Language resolution and text lookup. Free of React so that domain code and
 // services can translate with a plain language code.
+import { resolveLanguageCode, type LanguageCode } from './language_codes';
 import { translations } from './translations';
 
 export { translations };
-
-export type LanguageCode = 'en' | 'ru' | 'es' | 'fr' | 'de' | 'pt_BR';
-
-/** The interface languages, in the order the app offers them. */
-export const languageCodes: readonly LanguageCode[] = Object.freeze(['en', 'ru', 'es', 'fr', 'de', 'pt_BR']);
+export { languageCodes, resolveLanguageCode, type LanguageCode } from './language_codes';
 
 type TableLanguage = keyof typeof translations;
-
-const PLAIN_LANGUAGES: ReadonlySet<string> = new Set(['en', 'ru', 'es', 'fr', 'de']);
-
-/** Reduces any locale tag (en-GB, pt_PT, PT, "") to one of the six interface languages. */
-export function resolveLanguageCode(tag: string): LanguageCode {
-  const language = tag.replaceAll('-', '_').split('_')[0].toLowerCase();
-  if (language === 'pt') return 'pt_BR';
-  if (PLAIN_LANGUAGES.has(language)) return language as LanguageCode;
-  return 'en';
-}
 
 function tableOf(language: LanguageCode): Readonly<Record<string, string>> | undefined {
   return language === 'en' || language === 'ru' ? undefined : translations[language as TableLanguage];

@@ -3,6 +3,7 @@
 // the maker's site under the paths of `BrovaLegalDocument`.
 
 import { operatorLocation, operatorName, siteBaseUrl, supportEmail } from '../../build_settings';
+import { termsVersion } from './terms_version';
 
 export type LegalLanguage = 'ru' | 'en';
 
@@ -598,7 +599,7 @@ function deepFreeze<T>(value: T): T {
 
 /** The legal documents; "version" is also the version of the Terms that an account accepts. */
 export const legalDocuments: LegalDocumentsTable = deepFreeze({
-  version: '2026-09-09.1',
+  version: termsVersion,
   date: { ru: '9 сентября 2026 г.', en: '9 September 2026' },
   documents: {
     privacy,
@@ -607,5 +608,4 @@ export const legalDocuments: LegalDocumentsTable = deepFreeze({
   },
 });
 
-/** The version of the Terms that sync requires the account to have accepted. */
-export const termsVersion: string = legalDocuments.version;
+export { termsVersion };
