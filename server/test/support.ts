@@ -1,7 +1,10 @@
 // Starts a real server on loopback over a fresh database (SQLite, and PostgreSQL when the run offers one).
+import { execFile } from 'node:child_process';
 import fs from 'node:fs/promises';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import pg from 'pg';
 import { buildServer } from '../src/app';
 import { loadConfig, type DatabaseConfig } from '../src/config';
@@ -30,14 +33,15 @@ export interface Session {
 
 export async function startServer(
   backend: 'sqlite' | 'postgres',
-  options: { limits?: Partial<Limits>; mailer?: Mailer; termsVersion?: string; env?: Record<string, string>; logStream?: NodeJS.WritableStream } = {},
+  options: { limits?: Partial<Limits>; mailer?: Mailer; termsVersion?: string; env?: Record<string, string>; logStream?: NodeJS.WritableStream; pgUrl?: string } = {},
 ): Promise<TestServer> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'brova-server-'));
   const config = loadConfig({ BROVA_DATA_DIR: dir, BROVA_LOG_LEVEL: 'silent', BROVA_PORT: '0', ...(options.termsVersion ? { BROVA_TERMS_VERSION: options.termsVersion } : {}), ...options.env });
   let schema: string | null = null;
+  const pgUrl = options.pgUrl ?? process.env.BROVA_TEST_PG_URL;
   if (backend === 'postgres') {
     schema = `t_${Math.random().toString(36).slice(2, 12)}`;
-    config.database = { kind: 'postgres', url: process.env.BROVA_TEST_PG_URL!, schema } satisfies DatabaseConfig;
+    config.database = { kind: 'postgres', url: pgUrl!, schema } satisfies DatabaseConfig;
   }
   const clock = {
     now: Date.parse('2026-10-01T09:00:00.000Z'),
@@ -61,7 +65,7 @@ export async function startServer(
       await app.close();
       await fs.rm(dir, { recursive: true, force: true });
       if (schema !== null) {
-        const client = new pg.Client({ connectionString: process.env.BROVA_TEST_PG_URL });
+        const client = new pg.Client({ connectionString: pgUrl });
         await client.connect();
         await client.query(`DROP SCHEMA "${schema}" CASCADE`);
         await client.end();
@@ -106,4 +110,52 @@ export async function syncUser(server: TestServer, email: string): Promise<Sessi
   const accepted = await server.request('POST', 'auth/accept-terms', { token: session.token, body: { version: '2026-09-09.1', locale: 'en' } });
   if (accepted.status !== 200) throw new Error(`accept-terms ${accepted.status}`);
   return session;
+}
+
+export interface Cluster {
+  url: string;
+  stop(): Promise<void>;
+  start(): Promise<void>;
+  remove(): Promise<void>;
+}
+
+const run = promisify(execFile);
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address !== null ? address.port : 0));
+    });
+  });
+}
+
+/** A PostgreSQL cluster of the test's own on loopback, to stop and start without disturbing the others. */
+export async function startCluster(): Promise<Cluster> {
+  const versions = (await fs.readdir('/usr/lib/postgresql')).sort((a, b) => Number(a) - Number(b));
+  const bin = path.join('/usr/lib/postgresql', versions[versions.length - 1]!, 'bin');
+  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'brova-pg-'));
+  const asRoot = process.getuid?.() === 0;
+  if (asRoot) await run('chown', ['postgres', dir]);
+  const pgRun = (tool: string, args: string[]) => (asRoot ? run('runuser', ['-u', 'postgres', '--', path.join(bin, tool), ...args]) : run(path.join(bin, tool), args));
+  const port = await freePort();
+  await pgRun('initdb', ['-D', path.join(dir, 'data'), '-A', 'trust', '-U', 'brova']);
+  const start = async () => {
+    await pgRun('pg_ctl', ['-D', path.join(dir, 'data'), '-l', path.join(dir, 'log'), '-w', '-o', `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c fsync=off`, 'start']);
+  };
+  const stop = async () => {
+    await pgRun('pg_ctl', ['-D', path.join(dir, 'data'), '-m', 'fast', '-w', 'stop']);
+  };
+  await start();
+  return {
+    url: `postgres://brova@127.0.0.1:${port}/postgres`,
+    start,
+    stop,
+    async remove() {
+      await stop().catch(() => undefined);
+      await fs.rm(dir, { recursive: true, force: true });
+    },
+  };
 }
