@@ -96,15 +96,17 @@ async function syncNow(page: Page): Promise<void> {
   await page.waitForFunction(() => window.brovaTest!.controller.account.syncState !== 'syncing');
 }
 
-async function scan(page: Page): Promise<void> {
-  if (process.env.AXE_DEBUG) {
-    const { AxeBuilder } = await import('@axe-core/playwright');
-    const r = await new AxeBuilder({ page }).analyze();
-    for (const v of r.violations) for (const n of v.nodes) console.log(v.id, n.target.join(' '), n.any.map((a) => a.message).join('|'));
-  }
+async function scan(page: Page, only: string | null = null): Promise<void> {
+  // Colours are read once the pages have come to rest; a page being popped is gone first.
+  await page.waitForFunction(() => {
+    const layers = [...document.querySelectorAll<HTMLElement>('[data-testid="app-page"]')];
+    const top = layers.filter((el) => !el.hasAttribute('inert'));
+    if (layers.length === 0) return true;
+    return top.length === 1 && (top[0].style.opacity === '' || top[0].style.opacity === '1') && !/translate\(-?[1-9]/.test(top[0].style.transform);
+  });
   // The tab bar is the shell's; each scan covers the account tab or the page on top.
-  const depth = await page.getByTestId('app-page').count();
-  const include = depth === 0 ? ['[data-testid="tab-page-2"]'] : [`[data-testid="app-page"][data-page-level="${depth}"]`];
+  const onTop = (await page.locator('[data-testid="app-page"]:not([inert])').count()) > 0;
+  const include = [only ?? (onTop ? '[data-testid="app-page"]:not([inert])' : '[data-testid="tab-page-2"]')];
   const found = await inBothSchemes(page, () => seriousViolations(page, { include }));
   expect(found).toEqual({ light: [], dark: [] });
 }
@@ -112,6 +114,8 @@ async function scan(page: Page): Promise<void> {
 describe('account tab', () => {
   it('signs in with the mailed code, accepts the Terms and turns sync on', async () => {
     const page = await suite.open();
+    const logs: string[] = [];
+    page.on('console', (message) => logs.push(message.text()));
     const email = address('ann');
     await openAccountTab(page);
     await scan(page);
@@ -159,10 +163,176 @@ describe('account tab', () => {
     expect(await page.getByTestId('account-email-row').innerText()).toContain(email);
     expect(await page.getByTestId('account-main-button').innerText()).toContain('Sync now');
     await scan(page);
-    // Nothing of the session is in the address bar, the page's text or the console.
-    const session = await page.evaluate(() => localStorage.length);
+    // The code is in neither the address bar, the page's text nor the console.
     expect(page.url()).toBe(suite.served.url);
     expect(await page.locator('body').innerText()).not.toContain(code);
-    expect(session).toBeGreaterThanOrEqual(0);
+    expect(logs.join('\n')).not.toContain(code);
+  });
+
+  it('counts three local edits as waiting and clears them with a sync', async () => {
+    const page = await suite.open();
+    await signInWithSync(page, address('bo'));
+    await waitForStatus(page, 'Synced');
+    const due = await todayKey(page, 3);
+    await seedSeries(page, [
+      seriesFields({ id: 'w1', name: 'Water', firstDueDate: due }),
+      seriesFields({ id: 'w2', name: 'Power', firstDueDate: due }),
+      seriesFields({ id: 'w3', name: 'Phone', firstDueDate: due }),
+    ]);
+    await waitForStatus(page, 'Changes waiting to sync');
+    expect(await statusText(page)).toContain('Payments waiting: 3');
+    expect(await page.getByTestId('account-payment-count').innerText()).toContain('3');
+    await page.getByTestId('account-main-button').click();
+    await waitForStatus(page, 'Synced');
+  });
+
+  it('shows the mapped error for wrong codes, then the server limit, and keeps the code step', async () => {
+    const page = await suite.open();
+    const email = address('cy');
+    await openAccountTab(page);
+    await page.getByTestId('account-sign-in').click();
+    const auth = topPage(page);
+    await auth.getByTestId('account-email').fill(email);
+    await auth.getByTestId('account-send-code').click();
+    const right = await mailedCode(email);
+    const wrong = right === '000000' ? '111111' : '000000';
+    const code = auth.getByTestId('account-code');
+    for (let i = 0; i < 5; i++) {
+      await code.fill(wrong);
+      await auth.getByTestId('account-verify').click();
+      await auth.getByTestId('account-error').waitFor();
+      expect(await auth.getByTestId('account-error').innerText()).toBe(
+        'Could not complete this action.\nThe code is invalid or expired, or the session has expired. Request a new code and try again.',
+      );
+      expect(await auth.getByTestId('account-verify').isEnabled()).toBe(true);
+      // Typing clears the error.
+      await code.fill('');
+      expect(await auth.getByTestId('account-error').count()).toBe(0);
+    }
+    await scan(page);
+    // The code is spent; asking again for the same address meets the server's limit.
+    await auth.getByTestId('account-other-email').click();
+    expect(await auth.getByTestId('account-email').getAttribute('readonly')).toBeNull();
+    expect(await auth.getByTestId('account-email').inputValue()).toBe(email);
+    await auth.getByTestId('account-send-code').click();
+    await auth.getByTestId('account-error').waitFor();
+    expect(await auth.getByTestId('account-error').innerText()).toBe(
+      'Could not complete this action.\nToo many attempts. Wait at least one minute before trying again.',
+    );
+    expect(await auth.getByTestId('account-code').count()).toBe(0);
+    expect(await page.evaluate(() => window.brovaTest!.controller.account.session)).toBeNull();
+  });
+
+  it('settles a conflict between two devices by keeping either version', async () => {
+    const email = address('dee');
+    const a = await suite.open();
+    await signInWithSync(a, email);
+    const due = await todayKey(a, 5);
+    await rename(a, 'shared', 'Gym', due);
+    await syncNow(a);
+    await waitForStatus(a, 'Synced');
+
+    const b = await suite.open();
+    await signInWithSync(b, email, { create: false });
+    await waitForStatus(b, 'Synced');
+    expect(await seriesNames(b)).toEqual(['Gym']);
+
+    // Both edit the same payment; the second device to sync meets the conflict.
+    const conflictOn = async (deviceName: string, accountName: string): Promise<void> => {
+      await rename(a, 'shared', deviceName, due);
+      await rename(b, 'shared', accountName, due);
+      await syncNow(b);
+      await waitForStatus(b, 'Synced');
+      await syncNow(a);
+      await waitForStatus(a, 'Choose which versions to keep');
+      await a.getByTestId('account-conflicts').getByRole('button').first().click();
+      const conflict = a.getByTestId('account-conflict-page');
+      await conflict.waitFor();
+      expect(await conflict.getByTestId('version-device').innerText()).toContain(deviceName);
+      expect(await conflict.getByTestId('version-account').innerText()).toContain(accountName);
+    };
+
+    await conflictOn('Gym (phone)', 'Gym (tablet)');
+    expect(await a.getByTestId('account-conflicts').innerText()).toContain('Gym (phone)');
+    await scan(a);
+    await a.getByTestId('keep-device-version').click();
+    await a.getByTestId('account-conflict-page').waitFor({ state: 'detached' });
+    await waitForStatus(a, 'Synced');
+    expect(await seriesNames(a)).toEqual(['Gym (phone)']);
+    await syncNow(b);
+    expect(await seriesNames(b)).toEqual(['Gym (phone)']);
+
+    await conflictOn('Gym A', 'Gym B');
+    await a.getByTestId('keep-account-version').click();
+    await a.getByTestId('account-conflict-page').waitFor({ state: 'detached' });
+    await waitForStatus(a, 'Synced');
+    expect(await seriesNames(a)).toEqual(['Gym B']);
+    await syncNow(b);
+    await waitForStatus(b, 'Synced');
+    expect(await seriesNames(b)).toEqual(['Gym B']);
+  });
+
+  it('signs out only after confirming, and keeps the payments', async () => {
+    const page = await suite.open();
+    await signInWithSync(page, address('eve'));
+    await seedSeries(page, [seriesFields({ id: 's1', name: 'Music', firstDueDate: await todayKey(page, 2) })]);
+    await waitForStatus(page, 'Changes waiting to sync');
+    await page.getByTestId('account-sign-out').click();
+    const sheet = page.getByTestId('sign-out-sheet');
+    await sheet.waitFor();
+    expect(await sheet.getByTestId('sign-out-unsent').count()).toBe(1);
+    await scan(page, '[data-testid="payment-sheet-scaffold"]');
+    await sheet.getByTestId('sign-out-cancel').click();
+    await sheet.waitFor({ state: 'detached' });
+    expect(await page.getByTestId('account-email-row').count()).toBe(1);
+    await page.getByTestId('account-sign-out').click();
+    await page.getByTestId('sign-out-confirm').click();
+    await page.getByTestId('account-signed-out').waitFor();
+    expect(await seriesNames(page)).toEqual(['Music']);
+  });
+
+  it.each([
+    [true, 'Delete account, keep local copy', ['Rent']],
+    [false, 'Delete account and local payments', []],
+  ])('deletes the account with keep-local %s', async (keep, label, left) => {
+    const page = await suite.open();
+    const email = address('flo');
+    await signInWithSync(page, email);
+    await seedSeries(page, [seriesFields({ id: 'r1', name: 'Rent', firstDueDate: await todayKey(page, 4) })]);
+    await syncNow(page);
+    await waitForStatus(page, 'Synced');
+
+    await page.getByTestId('account-delete').click();
+    const del = page.getByTestId('delete-account-page');
+    await del.waitFor();
+    expect(await del.innerText()).toContain(email);
+    const keepSwitch = del.getByTestId('keep-local-copy');
+    expect(await keepSwitch.getAttribute('aria-checked')).toBe('true');
+    if (!keep) {
+      await keepSwitch.click();
+      expect(await del.innerText()).toContain('Payments synced with this account will also be removed from this device.');
+    }
+    await scan(page);
+    await del.getByTestId('delete-account-send-code').click();
+    const field = del.getByTestId('delete-account-code');
+    await field.waitFor();
+    const confirm = del.getByTestId('delete-account-confirm');
+    expect(await confirm.innerText()).toContain(label);
+    expect(await del.getByTestId('delete-account-resend').isDisabled()).toBe(true);
+    const code = await mailedCode(email);
+    await field.fill(code.slice(0, 5));
+    expect(await confirm.isDisabled()).toBe(true);
+    // A wrong code keeps the session and the code step.
+    await field.fill(code === '000000' ? '111111' : '000000');
+    await confirm.click();
+    await del.getByTestId('account-error').waitFor();
+    expect(await del.getByTestId('account-error').innerText()).toContain('The code is invalid or expired');
+    expect(await page.evaluate(() => window.brovaTest!.controller.account.session !== null)).toBe(true);
+    await scan(page);
+    await field.fill(code);
+    await confirm.click();
+    await del.waitFor({ state: 'detached' });
+    await page.getByTestId('account-signed-out').waitFor();
+    expect(await seriesNames(page)).toEqual(left);
   });
 });
