@@ -92,6 +92,15 @@ describe('canonicalJson and copies', () => {
     expect(canonicalJson(a)).toBe(canonicalJson(b));
   });
 
+  it.each([
+    ['integer-like keys', '{"9":2,"10":1}', '{"10":1,"9":2}'],
+    ['integer-like keys beside words', '{"b":1,"2":2,"a":3,"10":4}', '{"10":4,"2":2,"a":3,"b":1}'],
+    ['nested integer-like keys', '[{"1":{"20":0,"3":1}}]', '[{"1":{"20":0,"3":1}}]'],
+    ['a raw number among them', '{"9":1e400,"10":0.1}', '{"10":0.1,"9":1e400}'],
+  ])('writes %s in code-unit order', (_name, text, canonical) => {
+    expect(canonicalJson(parseStrictJson(text))).toBe(canonical);
+  });
+
   it('copies deeply, sharing nothing', () => {
     const original = parseStrictJson('{"a":{"b":[1,2]}}') as { a: { b: number[] } };
     const copy = copyJson(original) as { a: { b: number[] } };

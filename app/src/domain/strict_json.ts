@@ -331,7 +331,9 @@ export function encodeJson(value: unknown): string {
  * every level, no white space. Equal for values that differ only in key order.
  */
 export function canonicalJson(value: unknown): string {
-  return holdsRawNumber(value) ? write(value, true) : JSON.stringify(sortedCopy(value));
+  // Written from the sorted keys: a re-created object would list integer-like
+  // keys ("9", "10") first and in numeric order, whatever order it was given.
+  return write(value, true);
 }
 
 function holdsRawNumber(value: unknown): boolean {
@@ -340,15 +342,6 @@ function holdsRawNumber(value: unknown): boolean {
   if (Array.isArray(value)) return value.some(holdsRawNumber);
   for (const key in value) if (holdsRawNumber((value as Record<string, unknown>)[key])) return true;
   return false;
-}
-
-function sortedCopy(value: unknown): unknown {
-  if (typeof value !== 'object' || value === null) return value;
-  if (Array.isArray(value)) return value.map(sortedCopy);
-  const map = value as Record<string, unknown>;
-  const out = newJsonObject() as Record<string, unknown>;
-  for (const key of Object.keys(map).sort()) out[key] = sortedCopy(map[key]);
-  return out;
 }
 
 function write(value: unknown, sorted: boolean): string {

@@ -274,6 +274,7 @@ describe('BackupService rules', () => {
       false,
     ]);
     expect(BackupService.canonical({ b: [1, { d: 1, c: 2 }], a: 'x' })).toBe('{"a":"x","b":[1,{"c":2,"d":1}]}');
+    expect(BackupService.canonical({ '9': 2, '10': 1 })).toBe('{"10":1,"9":2}');
   });
 
   it('writes the store snapshot as the canonical text of its rows in id order', async () => {
