@@ -1,0 +1,182 @@
+// The subscriptions list over 2,000 series and a payment's detail in a store of
+// 60,000 records, in the built app in chromium: the list's first paint after the
+// tab bar's search, a search keystroke to the repainted list, and a row's tap to
+// the first frame of its detail sheet.
+import type { Page } from 'playwright-core';
+import { serveApp } from '../e2e/app_server';
+import { launchChromium } from '../e2e/chromium';
+import { PHONE, waitForShell } from '../e2e/screen_app';
+
+const SERIES = 2000;
+const ONE_OFFS = 10;
+const RUNS = 7;
+const TARGETS = { listFirstPaint: 150, keystroke: 50, detailFirstFrame: 100 };
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** 2,000 series (ten of them one-offs) and paid months up to 60,000 records, imported and loaded. */
+async function seed(page: Page): Promise<number> {
+  return page.evaluate(
+    async ({ seriesCount, oneOffs }) => {
+      const pad = (n: number, w: number): string => String(n).padStart(w, '0');
+      const items: { id: string; kind: string; payload: Record<string, unknown> }[] = [];
+      const monthly = seriesCount - oneOffs;
+      // 1,990 monthly series with 29 or 30 paid months make 60,000 records with the series.
+      const extra = 60_000 - seriesCount - monthly * 29;
+      for (let i = 0; i < seriesCount; i++) {
+        const once = i < oneOffs;
+        const id = `b${pad(i, 5)}`;
+        const day = 1 + (i % 28);
+        const name = once ? `A one-off ${i}` : `Payment ${i}`;
+        items.push({
+          id,
+          kind: 'series',
+          payload: {
+            id,
+            name,
+            currency: i % 3 === 0 ? 'USD' : 'EUR',
+            firstDueDate: once ? '2027-02-01' : `2024-01-${pad(day, 2)}`,
+            icon: 'music',
+            updatedAt: '2024-01-01T00:00:00.000Z',
+            amountMinor: 100 + i,
+            reminderDays: -1,
+            reminderHour: 9,
+            reminderMinute: 0,
+            repeat: once ? 'once' : 'monthly',
+          },
+        });
+        if (once) continue;
+        const months = i - oneOffs < extra ? 30 : 29;
+        for (let m = 0; m < months; m++) {
+          const date = `${2024 + Math.floor(m / 12)}-${pad((m % 12) + 1, 2)}-${pad(day, 2)}`;
+          items.push({
+            id: `${id}:${date}`,
+            kind: 'occurrence',
+            payload: {
+              id: `${id}:${date}`,
+              seriesId: id,
+              scheduledDate: date,
+              dueDate: date,
+              name,
+              currency: i % 3 === 0 ? 'USD' : 'EUR',
+              icon: 'music',
+              updatedAt: `${date}T10:00:00.000Z`,
+              amountMinor: 100 + i,
+              paidAt: `${date}T10:00:00.000Z`,
+              skipped: false,
+            },
+          });
+        }
+      }
+      const { controller } = window.brovaTest!;
+      await controller.store.importRecords(items);
+      await controller.reload();
+      return items.length;
+    },
+    { seriesCount: SERIES, oneOffs: ONE_OFFS },
+  );
+}
+
+// Each figure runs from the input to the end of the frame that shows its result.
+async function listFirstPaint(page: Page): Promise<number> {
+  const ms = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const start = performance.now();
+        (document.querySelector('[data-testid="global-search"]') as HTMLElement).click();
+        const check = (): void => {
+          if (document.querySelector('[data-testid="subscriptions-list"] [data-testid^="active-"]') !== null) {
+            setTimeout(() => resolve(performance.now() - start), 0);
+          } else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+  );
+  await page.getByTestId('subscriptions-page').waitFor();
+  return ms;
+}
+
+async function keystrokes(page: Page, text: string): Promise<number[]> {
+  return page.evaluate(async (typed) => {
+    const input = document.querySelector('[data-testid="subscriptions-search"]') as HTMLInputElement;
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+    const times: number[] = [];
+    for (let i = 1; i <= typed.length; i++) {
+      const start = performance.now();
+      setValue.call(input, typed.slice(0, i));
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      // The change renders within the event; the frame after it is the repaint.
+      await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      times.push(performance.now() - start);
+    }
+    return times;
+  }, text);
+}
+
+async function detailFirstFrame(page: Page, seriesId: string): Promise<number> {
+  const ms = await page.evaluate(
+    (id) =>
+      new Promise<number>((resolve) => {
+        const start = performance.now();
+        (document.querySelector(`[data-testid="active-${id}"]`) as HTMLElement).click();
+        const check = (): void => {
+          if (document.querySelector('[data-testid="payment-detail-sheet"]') !== null) setTimeout(() => resolve(performance.now() - start), 0);
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+    seriesId,
+  );
+  await page.getByTestId('payment-sheet-close').click();
+  await page.getByTestId('payment-detail-sheet').waitFor({ state: 'detached' });
+  return ms;
+}
+
+function line(label: string, values: readonly number[], target: number): void {
+  const m = median(values);
+  const fmt = (ms: number): string => ms.toFixed(1).padStart(7);
+  console.log(
+    `${label.padEnd(44)} median ${fmt(m)} ms  max ${fmt(Math.max(...values))} ms   target ${target} ms  ${m <= target ? 'met' : 'MISSED'}`,
+  );
+}
+
+export default async function main(): Promise<void> {
+  const served = await serveApp();
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext({ viewport: PHONE });
+    // tsx keeps function names with a helper that the page does not have.
+    await context.addInitScript('globalThis.__name = (f) => f;');
+    const page = await context.newPage();
+    await page.goto(served.url);
+    await waitForShell(page);
+    const records = await seed(page);
+    console.log(`${records} records, ${SERIES} series`);
+
+    const paints: number[] = [];
+    const typing: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      paints.push(await listFirstPaint(page));
+      // A search that narrows and one that widens again.
+      typing.push(...(await keystrokes(page, 'Payment 19')));
+      await page.getByTestId('page-back').click();
+      await page.getByTestId('subscriptions-page').waitFor({ state: 'detached' });
+    }
+
+    await listFirstPaint(page);
+    const opens: number[] = [];
+    for (let run = 0; run < RUNS; run++) opens.push(await detailFirstFrame(page, `b${String(run % ONE_OFFS).padStart(5, '0')}`));
+
+    line('subscriptions list, first paint', paints, TARGETS.listFirstPaint);
+    line('search keystroke to repaint', typing, TARGETS.keystroke);
+    line('detail sheet, first frame (60,000 records)', opens, TARGETS.detailFirstFrame);
+    await context.close();
+  } finally {
+    await browser.close();
+    await served.close();
+  }
+}
