@@ -368,7 +368,7 @@ export function PaymentFormScreen(props: PaymentFormScreenProps): ReactNode {
   const summary = `${seriesRepeatLabel(schedule.repeat, schedule.repeatInterval, l10n)} · ${trial ? tr(l10n, 'Последующие платежи: ', 'Later payments: ') : ''}${reminderLabel(schedule.reminderDays, l10n)}${summaryTime}`;
   const collapsedParts = [
     !once && schedule.endDate !== null ? tr(l10n, 'До {0}', 'Until {0}', [paymentDateLabel(schedule.endDate, languageCode)]) : null,
-    !once && schedule.autoDebitFrom !== null && controller !== null ? tr(l10n, 'Автоучёт включён', 'Automatic accounting on') : null,
+    !once && schedule.autoDebitFrom !== null ? tr(l10n, 'Автоучёт включён', 'Automatic accounting on') : null,
   ].filter((p): p is string => p !== null);
   const laterLabel = tr(l10n, 'Последующие платежи', 'Later payments');
   const firstMarkedPaid = firstPaidAllowed && schedule.markFirstPaid;
