@@ -135,6 +135,37 @@ describe('payment detail', () => {
     expect(await page.getByTestId('payment-pause').count()).toBe(1);
   });
 
+  it('edits one occurrence through the scope sheet and the form, and opens the series editor and "Create similar"', async () => {
+    const page = await suite.open();
+    const due = await openMonthly(page);
+    await page.getByTestId('payment-edit').click();
+    await page.getByTestId('payment-edit-scope-sheet').waitFor();
+    expect(await page.getByTestId('payment-edit').getAttribute('aria-expanded')).toBe('true');
+    await page.getByTestId('payment-edit-occurrence').click();
+    await page.getByTestId('payment-form').waitFor();
+    expect(await page.getByTestId('payment-form').textContent()).toContain('Only the occurrence scheduled for');
+    await page.getByTestId('payment-amount').fill('12.50');
+    await page.getByTestId('payment-save').click();
+    await page.getByTestId('payment-form').waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByTestId('payment-amount-header').textContent()).toBe('$12.50');
+    const stored = await page.evaluate((id) => window.brovaTest!.controller.overrides.find((o) => o.id === id)?.amountMinor, `music:${due}`);
+    expect(stored).toBe(1250);
+    // The series keeps its own amount.
+    expect(await page.evaluate(() => window.brovaTest!.controller.findSeries('music')?.amountMinor)).toBe(999);
+
+    await page.getByTestId('payment-edit').click();
+    await page.getByTestId('payment-edit-series').click();
+    await page.getByTestId('payment-editor-sheet').waitFor();
+    expect(await page.getByTestId('payment-editor-sheet').textContent()).toContain('Edit series');
+    await page.getByTestId('payment-editor-sheet').getByTestId('payment-sheet-close').click();
+    await page.getByTestId('payment-editor-sheet').waitFor({ state: 'detached' });
+
+    await page.getByTestId('payment-create-similar').click();
+    await page.getByTestId('payment-editor-sheet').waitFor();
+    expect(await page.getByTestId('payment-editor-sheet').textContent()).toContain('New payment');
+    expect(await page.getByTestId('payment-name').inputValue()).toBe('Music');
+  });
+
   it('opens the yearly forecast of a monthly series with twelve months', async () => {
     const page = await suite.open();
     await openMonthly(page);
