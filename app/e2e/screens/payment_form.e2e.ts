@@ -179,6 +179,30 @@ describe('payment form', () => {
     await page.evaluate(() => (window as unknown as { releaseSave: () => void }).releaseSave());
     await page.getByTestId('payment-saved').waitFor();
   });
+
+  it('edits a paused series from the subscriptions list: it stays paused, keeps its id and anchor on a rename', async () => {
+    const page = await suite.open();
+    const due = await todayKey(page, 3);
+    await seedSeries(page, [
+      seriesFields({ id: 'gym', name: 'Gym', firstDueDate: due, recurrenceAnchorDate: due, amountMinor: 3000, paused: true, reminderDays: -1 }),
+    ]);
+    await page.evaluate(() => void window.brovaTest!.shell!.showSubscriptions());
+    await page.getByTestId('active-gym').click();
+    const editor = page.getByTestId('payment-editor-sheet');
+    await editor.waitFor();
+    expect(await editor.getByText('Edit series', { exact: true }).count()).toBe(1);
+    expect(await editor.getByText('Occurrences without individual edits will be updated. Payment log is preserved.').count()).toBe(1);
+    expect(await page.getByTestId('payment-amount').inputValue()).toBe('30');
+    expect(await page.getByTestId('payment-first-paid').count()).toBe(0);
+    await page.getByTestId('payment-name').fill('Gym downtown');
+    await page.getByTestId('payment-save').click();
+    // Reminders off and no trial: the sheet closes without the saved panel.
+    await expect.poll(() => page.getByTestId('payment-editor-sheet').count()).toBe(0);
+    const stored = await page.evaluate(() =>
+      window.brovaTest!.controller.series.map((s) => ({ id: s.id, name: s.name, paused: s.paused, anchor: s.recurrenceAnchorDate })),
+    );
+    expect(stored).toEqual([{ id: 'gym', name: 'Gym downtown', paused: true, anchor: due }]);
+  });
 });
 
 describe('payment form layout', () => {
