@@ -87,6 +87,7 @@ export function FeedList(p: FeedListProps): ReactNode {
         ref={scrollRef}
         className="feed-list"
         data-testid="feed-list"
+        data-shown={p.shown}
         onScroll={(event) => p.scrollStore.set(LIST_SCROLL_KEY, event.currentTarget.scrollTop)}
       >
         <div className="feed-list__content" style={{ height: total }}>
@@ -171,6 +172,7 @@ export const DateGroup = memo(function DateGroup(p: DateGroupProps): ReactNode {
         <div
           className="feed-group__rail"
           data-testid={`feed-date-${group.key}`}
+          data-first={p.isFirst ? 'true' : undefined}
           style={{
             width: p.compact ? 32 : 39,
             color: p.isFirst ? 'var(--md-sys-color-primary)' : 'var(--md-sys-color-on-surface-variant)',

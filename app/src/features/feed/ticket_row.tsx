@@ -77,7 +77,6 @@ export function TicketRow({ occurrence: o, spokenDate, locale, label, metrics, o
       type="button"
       className={`brova-plain-button ticket-row${paid ? ' ticket-row--paid' : ''}${stacked ? ' ticket-row--stacked' : ''}`}
       data-testid={testId ?? `ticket-${o.id}`}
-      aria-label={spoken}
       aria-description={tr(l10n, 'Открыть детали платежа', 'Open payment details')}
       style={{ height }}
       onClick={() => onOpen(o)}
@@ -87,6 +86,8 @@ export function TicketRow({ occurrence: o, spokenDate, locale, label, metrics, o
         background={paid ? 'var(--feed-ticket-paid-fill)' : 'var(--md-sys-color-surface)'}
         className="ticket-row__surface"
       >
+        {/* The name comes from this text alone, so the drawn texts are not read again. */}
+        <span className="ticket-row__spoken">{spoken}</span>
         <span className="ticket-row__content" aria-hidden="true">
           {paid ? (
             <span className="ticket-row__tile ticket-row__tile--paid">

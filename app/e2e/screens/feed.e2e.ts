@@ -1,0 +1,228 @@
+// The feed tab in the built app, with records seeded through the app's own controller.
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { inBothSchemes, seedSeries, seriesFields, seriousViolations, startScreenSuite, todayKey, type ScreenSuite } from '../screen_app';
+
+let suite: ScreenSuite;
+beforeAll(async () => {
+  suite = await startScreenSuite();
+});
+afterAll(() => suite?.close());
+afterEach(() => suite.closeContexts());
+
+/** A drag in small steps that rests before release, so it carries no fling. */
+async function drag(page: Page, testId: string, dx: number): Promise<void> {
+  const box = await page.getByTestId(testId).boundingBox();
+  if (box === null) throw new Error(`${testId} is not laid out`);
+  const x = box.x + (dx > 0 ? 20 : box.width - 20);
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) {
+    await page.mouse.move(x + (dx * i) / 12, y);
+    await page.waitForTimeout(16);
+  }
+  await page.waitForTimeout(120);
+  await page.mouse.up();
+}
+
+async function occurrenceIds(page: Page): Promise<{ id: string; paid: boolean }[]> {
+  return page.evaluate(() => window.brovaTest!.controller.occurrences.map((o) => ({ id: o.id, paid: o.paidAt !== null })));
+}
+
+describe('feed list', () => {
+  it('groups today and tomorrow under their rails and marks a swiped ticket paid once', async () => {
+    const page = await suite.open();
+    const today = await todayKey(page);
+    const tomorrow = await todayKey(page, 1);
+    await seedSeries(page, [
+      seriesFields({ id: 'rent', name: 'Rent', firstDueDate: today, amountMinor: 120000 }),
+      seriesFields({ id: 'music', name: 'Music', firstDueDate: tomorrow, repeat: 'once' }),
+    ]);
+    await page.getByTestId(`feed-relative-${today}`).getByText('Today').waitFor();
+    await page.getByTestId(`feed-relative-${tomorrow}`).getByText('Tomorrow').waitFor();
+    expect(await page.getByTestId(`feed-relative-${today}`).getAttribute('role')).toBe('heading');
+    const rail = page.getByTestId(`feed-date-${today}`);
+    expect(await rail.innerText()).toContain(today.slice(8, 10));
+    // One button whose name is the name, amount, currency and date; the hint is the detail.
+    const ticket = page.getByRole('button', { name: /^Rent, \$1\s200, USD, / });
+    expect(await ticket.getAttribute('data-testid')).toBe(`ticket-rent:${today}`);
+    expect(await ticket.getAttribute('aria-description')).toBe('Open payment details');
+
+    const id = `rent:${today}`;
+    await drag(page, `paid-swipe-${id}`, 260);
+    await page.waitForFunction((key) => window.brovaTest!.controller.occurrences.find((o) => o.id === key)?.paidAt != null, id);
+    // The paid ticket stays, drawn paid, and the next month's becomes the series' ticket.
+    await page.locator(`[data-testid="ticket-${id}"].ticket-row--paid`).waitFor();
+    expect((await occurrenceIds(page)).filter((o) => o.id === id)).toEqual([{ id, paid: true }]);
+    // A swipe from the start edge of a paid ticket does nothing.
+    await drag(page, `paid-swipe-${id}`, 260);
+    await page.waitForTimeout(300);
+    expect((await occurrenceIds(page)).find((o) => o.id === id)?.paid).toBe(true);
+  });
+
+  it('finds nothing for a search without a match, and Reset brings the list back', async () => {
+    const page = await suite.open();
+    const due = await todayKey(page, 3);
+    await seedSeries(page, [seriesFields({ id: 'gym', name: 'Home Gym', firstDueDate: due })]);
+    await page.getByTestId(`ticket-gym:${due}`).waitFor();
+    await page.getByTestId('feed-search-toggle').click();
+    expect(await page.getByTestId('feed-search-toggle').getAttribute('aria-pressed')).toBe('true');
+    await page.getByTestId('feed-search').fill('GYM');
+    await page.getByTestId(`ticket-gym:${due}`).waitFor();
+    await page.getByTestId('feed-search').fill('zzz');
+    await page.getByTestId('feed-no-matches').getByText('No matching payments').waitFor();
+    await page.getByTestId('feed-no-matches-reset').click();
+    await page.getByTestId(`ticket-gym:${due}`).waitFor();
+    expect(await page.getByTestId('feed-search').inputValue()).toBe('');
+  });
+
+  it('adds groups as the list is scrolled towards its end', async () => {
+    const page = await suite.open();
+    const keys = await Promise.all(Array.from({ length: 40 }, (_, i) => todayKey(page, 20 + i * 3)));
+    await seedSeries(
+      page,
+      keys.map((key, i) => seriesFields({ id: `p${String(i).padStart(2, '0')}`, name: `Payment ${i}`, firstDueDate: key, repeat: 'once' })),
+    );
+    await page.getByTestId(`feed-group-${keys[0]}`).waitFor();
+    const list = page.getByTestId('feed-list');
+    // Ten groups at first, then 14 more each time the end comes near, up to all 40.
+    const seen: string[] = [await list.getAttribute('data-shown') ?? ''];
+    for (let i = 0; i < 30 && seen.at(-1) !== '40'; i++) {
+      await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+      await page.waitForTimeout(60);
+      const shown = (await list.getAttribute('data-shown')) ?? '';
+      if (shown !== seen.at(-1)) seen.push(shown);
+    }
+    expect(seen).toEqual(['10', '24', '38', '40']);
+    await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await page.getByTestId(`feed-group-${keys[39]}`).waitFor();
+  });
+
+  it('stacks the tickets of a list narrower than 270 and not at 270', async () => {
+    const page = await suite.open();
+    const due = await todayKey(page, 2);
+    await seedSeries(page, [seriesFields({ id: 'tv', name: 'TV', firstDueDate: due, amountMinor: 500 })]);
+    const ticket = page.getByTestId(`ticket-tv:${due}`);
+    // Tickets take the width less twice the 22 inset and the 52 of the rail.
+    for (const [width, stacked] of [
+      [365, true],
+      [366, false],
+    ] as const) {
+      await page.setViewportSize({ width, height: 800 });
+      await page.waitForFunction(
+        ([id, want]) => document.querySelector(`[data-testid="ticket-${id}"]`)?.classList.contains('ticket-row--stacked') === want,
+        [`tv:${due}`, stacked] as const,
+      );
+      expect((await ticket.boundingBox())?.width).toBe(width - 96);
+    }
+  });
+
+  it('filters the list by currency in the filters sheet', async () => {
+    const page = await suite.open();
+    const due = await todayKey(page, 4);
+    await seedSeries(page, [
+      seriesFields({ id: 'usd', name: 'Hosting', firstDueDate: due, currency: 'USD' }),
+      seriesFields({ id: 'eur', name: 'Museum', firstDueDate: due, currency: 'EUR' }),
+    ]);
+    await page.getByTestId(`ticket-eur:${due}`).waitFor();
+    await page.getByTestId('feed-open-filters').click();
+    await page.getByTestId('feed-filters-sheet').waitFor();
+    await page.getByTestId('feed-currency-filter').click();
+    await page.getByTestId('choice-option-EUR').click();
+    await page.getByTestId('feed-currency-filter').getByText('EUR').waitFor();
+    await page.getByTestId('feed-filters-sheet').getByText('Done').click();
+    await page.getByTestId('feed-filters-sheet').waitFor({ state: 'detached' });
+    await page.getByTestId(`ticket-usd:${due}`).waitFor({ state: 'detached' });
+    await page.getByTestId(`ticket-eur:${due}`).waitFor();
+    expect(await page.getByTestId('feed-open-filters').getAttribute('aria-pressed')).toBe('true');
+  });
+});
+
+describe('feed calendar and unmarked payments', () => {
+  it('collapses the calendar to the tapped day’s week and lists that day’s payments', async () => {
+    const page = await suite.open();
+    const day = await todayKey(page, 1);
+    await seedSeries(page, [seriesFields({ id: 'car', name: 'Car loan', firstDueDate: day })]);
+    await page.getByTestId(`ticket-car:${day}`).waitFor();
+    await page.getByTestId('feed-view-toggle').click();
+    await page.getByTestId('feed-calendar').waitFor();
+    await page.getByTestId('calendar-empty-day').waitFor();
+    await page.getByTestId(`calendar-day-${day}`).click();
+    await page.getByTestId('feed-calendar').getByTestId(`ticket-car:${day}`).waitFor();
+    await page.getByTestId('calendar-expand-toggle').getByText('Whole month').waitFor();
+    const rows = await page.locator('.record-calendar__page:not([inert]) .record-calendar__day').count();
+    expect(rows).toBe(7 - (await page.locator('.record-calendar__page:not([inert]) .record-calendar__days > div').count()));
+    await page.getByTestId('feed-view-toggle').click();
+    await page.getByTestId('feed-list').waitFor();
+  });
+
+  it('lists unmarked past payments oldest first; a tapped one closes the sheet and opens its detail', async () => {
+    const page = await suite.open();
+    const older = await todayKey(page, -20);
+    const newer = await todayKey(page, -3);
+    await seedSeries(page, [
+      seriesFields({ id: 'water', name: 'Water', firstDueDate: newer, repeat: 'once' }),
+      seriesFields({ id: 'power', name: 'Power', firstDueDate: older, repeat: 'once' }),
+    ]);
+    await page.getByTestId('feed-overdue-badge').getByText('2').waitFor();
+    // Two taps before the sheet is up open one sheet.
+    await page.getByTestId('feed-overdue-open').evaluate((el: HTMLElement) => {
+      el.click();
+      el.click();
+    });
+    const sheet = page.getByTestId('unmarked-sheet');
+    await sheet.waitFor();
+    expect(await page.getByTestId('unmarked-sheet').count()).toBe(1);
+    const dates = await sheet.locator('[data-testid^="unmarked-date-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+    expect(dates).toEqual([`unmarked-date-${older}`, `unmarked-date-${newer}`]);
+    expect(await page.getByTestId(`unmarked-ticket-water:${newer}`).innerText()).toContain('Unmarked · ');
+    await page.getByTestId(`unmarked-ticket-water:${newer}`).click();
+    await sheet.waitFor({ state: 'detached' });
+    await page.getByTestId('payment-detail-sheet').waitFor();
+  });
+});
+
+describe('feed accessibility', () => {
+  // Theme pairs that stay as the design gives them: white on primary (the unmarked
+  // badge), primary on the scaffold (the first group's rail) and on the sheet
+  // surface (the filter sheet's Reset and Done).
+  const exclude = ['[data-testid="feed-overdue-badge"]', '[data-first="true"]'];
+  const sheetExclude = ['.filter-sheet-button'];
+  // The theme eases between schemes over 200 ms; scan once it has settled.
+  const settled = async (page: Page): Promise<void> => page.waitForTimeout(350);
+
+  it('has no serious violation in the list, the calendar or the filters sheet, light or dark', async () => {
+    const page = await suite.open();
+    const past = await todayKey(page, -2);
+    const soon = await todayKey(page, 0);
+    await seedSeries(page, [
+      seriesFields({ id: 'a', name: 'Phone', firstDueDate: past }),
+      seriesFields({ id: 'b', name: 'Internet', firstDueDate: soon, currency: 'EUR' }),
+    ]);
+    await page.getByTestId(`ticket-b:${soon}`).waitFor();
+    const scan = async (include: string, skip: readonly string[]) => {
+      await settled(page);
+      return seriousViolations(page, { include: [include], exclude: skip });
+    };
+    const list = await inBothSchemes(page, () => scan('[data-testid="feed-screen"]', exclude));
+    await page.getByTestId('feed-view-toggle').click();
+    await page.getByTestId('feed-calendar').waitFor();
+    const calendar = await inBothSchemes(page, () => scan('[data-testid="feed-screen"]', exclude));
+    // The filters sheet takes its theme when it opens, so it is opened in each scheme.
+    const filters = await inBothSchemes(page, async () => {
+      await settled(page);
+      await page.getByTestId('feed-open-filters').click();
+      await page.getByTestId('feed-filters-sheet').waitFor();
+      const found = await scan('[data-testid="feed-filters-sheet"]', sheetExclude);
+      await page.getByTestId('feed-filters-sheet').getByText('Done').click();
+      await page.getByTestId('feed-filters-sheet').waitFor({ state: 'detached' });
+      return found;
+    });
+    expect({ list, calendar, filters }).toEqual({
+      list: { light: [], dark: [] },
+      calendar: { light: [], dark: [] },
+      filters: { light: [], dark: [] },
+    });
+  });
+});
