@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { buildServer } from '../../server/src/app';
-import { loadConfig } from '../../server/src/config';
+import { defaultAppConnectOrigins, loadConfig } from '../../server/src/config';
 import { appRoot } from './serve';
 
 /** Where the built app looks for its release manifest; the tests answer it themselves. */
@@ -72,12 +72,17 @@ export async function serveApp(options: BuildAppOptions = {}): Promise<ServedApp
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   const outDir = await buildApp(origin, options);
+  // The server's page policy must let the build reach the hosts it was built with.
+  const built: Readonly<Record<string, string | undefined>> = { VITE_BROVA_UPDATE_MANIFEST_URL: TEST_MANIFEST_URL, ...options.env };
+  const reached = [built.VITE_BROVA_SITE_URL, built.VITE_BROVA_UPDATE_MANIFEST_URL, built.VITE_BROVA_UPDATE_DOWNLOAD_HOST && `https://${built.VITE_BROVA_UPDATE_DOWNLOAD_HOST}`];
+  const connectOrigins = [...defaultAppConnectOrigins, ...reached.filter((u): u is string => typeof u === 'string' && u !== '').map((u) => new URL(u).origin)];
   const dataDir = mkdtempSync(join(tmpdir(), 'brova-server-'));
   const config = loadConfig({
     BROVA_HOST: '127.0.0.1',
     BROVA_PORT: String(port),
     BROVA_DATA_DIR: dataDir,
     BROVA_STATIC_DIR: outDir,
+    BROVA_APP_CONNECT_ORIGINS: [...new Set(connectOrigins)].join(','),
     BROVA_LOG_LEVEL: 'silent',
   });
   const { app } = await buildServer({ config });
