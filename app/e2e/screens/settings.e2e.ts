@@ -1,0 +1,282 @@
+// The settings tab as a user drives it: language, currency, appearance,
+// notifications, backup export and import, and the pages it opens.
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { TEST_MANIFEST_URL } from '../app_server';
+import { inBothSchemes, latestCode, seedSeries, seriesFields, seriousViolations, startScreenSuite, todayKey, type ScreenSuite } from '../screen_app';
+
+let suite: ScreenSuite;
+const files = mkdtempSync(join(tmpdir(), 'brova-settings-'));
+
+beforeAll(async () => {
+  suite = await startScreenSuite();
+});
+afterAll(() => suite?.close());
+afterEach(() => suite.closeContexts());
+
+async function openSettings(page: Page): Promise<void> {
+  await page.getByTestId('tab-3').click();
+  await page.getByTestId('data-tools-section').waitFor();
+}
+
+const row = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${title}`) });
+
+async function choose(page: Page, field: string, value: string, shown: string, search?: string): Promise<void> {
+  await page.getByTestId(field).click();
+  if (search !== undefined) await page.getByPlaceholder('Search currencies').fill(search);
+  await page.getByTestId(`choice-option-${value}`).click();
+  await expect.poll(() => page.getByTestId(field).getAttribute('aria-label')).toContain(shown);
+}
+
+async function snack(page: Page, text: string): Promise<void> {
+  await page.getByTestId('snack-bar').filter({ hasText: text }).waitFor();
+}
+
+const seriesNames = (page: Page): Promise<string[]> =>
+  page.evaluate(() => window.brovaTest!.controller.series.map((s) => s.name).sort());
+
+async function exportFile(page: Page, name: string): Promise<string> {
+  const download = page.waitForEvent('download');
+  await row(page, 'Export payments').click();
+  const path = join(files, name);
+  await (await download).saveAs(path);
+  await snack(page, 'The file was shared with the selected app.');
+  return path;
+}
+
+async function pickFile(page: Page, file: { name: string; mimeType: string; buffer: Buffer } | string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await row(page, 'Import from a file').click();
+  await (await chooser).setFiles(file);
+}
+
+async function seedTwo(page: Page): Promise<void> {
+  const due = await todayKey(page, 3);
+  await seedSeries(page, [
+    seriesFields({ id: 'cloud', name: 'Cloud', firstDueDate: due }),
+    seriesFields({ id: 'gym', name: 'Gym', firstDueDate: due, amountMinor: 3000 }),
+  ]);
+}
+
+describe('settings preferences', () => {
+  it('switches the language to Russian across the screen and the tab bar', async () => {
+    const page = await suite.open();
+    await openSettings(page);
+    await choose(page, 'language-choice', 'ru', 'Русский');
+    await page.getByRole('heading', { name: 'Настройки', level: 1 }).waitFor();
+    expect(await page.getByTestId('tab-3').getAttribute('aria-label')).toBe('Настройки');
+    expect(await page.getByTestId('tab-0').getAttribute('aria-label')).toBe('Лента');
+    expect(await page.getByTestId('language-choice').getAttribute('aria-label')).toContain('Русский');
+  });
+
+  it('keeps the currency for new payments over a reload, found by its name', async () => {
+    const page = await suite.open();
+    await openSettings(page);
+    await choose(page, 'currency-choice', 'EUR', 'EUR · €', 'euro');
+    await page.reload();
+    await openSettings(page);
+    expect(await page.getByTestId('currency-choice').getAttribute('aria-label')).toContain('EUR · €');
+    expect(await page.evaluate(() => window.brovaTest!.controller.defaultCurrency)).toBe('EUR');
+  });
+
+  it('applies dark, light and the device setting', async () => {
+    const page = await suite.open();
+    await page.emulateMedia({ colorScheme: 'light' });
+    await openSettings(page);
+    const theme = () => page.evaluate(() => document.documentElement.dataset.theme);
+    await choose(page, 'appearance-choice', 'dark', 'Dark');
+    await expect.poll(theme).toBe('dark');
+    expect(await page.getByTestId('appearance-choice').getAttribute('aria-label')).toContain('Dark');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await choose(page, 'appearance-choice', 'light', 'Light');
+    await expect.poll(theme).toBe('light');
+    await choose(page, 'appearance-choice', 'system', 'Use device setting');
+    await expect.poll(theme).toBe('dark');
+    await page.emulateMedia({ colorScheme: 'light' });
+    await expect.poll(theme).toBe('light');
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => window.brovaTest?.controller.themeMode)).toBe('system');
+  });
+
+  it('opens the legal page and runs a manual update check', async () => {
+    const page = await suite.open();
+    await openSettings(page);
+    await page.getByTestId('settings-legal').click();
+    await page.getByTestId('privacy-support-screen').waitFor();
+    await page.getByTestId('page-back').click();
+    await page.getByTestId('privacy-support-screen').waitFor({ state: 'detached' });
+    await page.route(TEST_MANIFEST_URL, (route) =>
+      route.fulfill({
+        status: route.request().method() === 'OPTIONS' ? 204 : 200,
+        headers: { 'access-control-allow-origin': '*', 'access-control-allow-headers': 'cache-control', 'content-type': 'application/json' },
+        body: JSON.stringify({ schemaVersion: 1, android: { enabled: false } }),
+      }),
+    );
+    // The start-up check may still be on its way; a manual one is refused only while another runs.
+    const upToDate = page.getByTestId('snack-bar').filter({ hasText: 'Brova 1.0.0 is up to date.' });
+    await expect
+      .poll(async () => {
+        if ((await upToDate.count()) === 0) await page.getByTestId('settings-check-updates').click();
+        return upToDate.count();
+      })
+      .toBeGreaterThan(0);
+  });
+
+  it('opens the feedback page', async () => {
+    const page = await suite.open();
+    await openSettings(page);
+    await row(page, 'Send feedback').click();
+    await page.getByTestId('feedback-screen').waitFor();
+  });
+});
+
+describe('notifications', () => {
+  it('shows an allowed permission and sends a test reminder', async () => {
+    const page = await suite.open({ permissions: ['notifications'] });
+    await openSettings(page);
+    await expect.poll(() => row(page, 'Notification permission').textContent()).toContain('Allowed');
+    await row(page, 'Notification permission').click();
+    await snack(page, 'Notifications are allowed.');
+    expect(await page.getByTestId('reminder-status').textContent()).toBe(
+      'No upcoming reminders. Set a reminder on a payment with a future due date.',
+    );
+    await row(page, 'Check notification').click();
+    await snack(page, 'A test notification was sent to the system.');
+    const shown = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      return (await registration.getNotifications()).map((n) => n.title);
+    });
+    expect(shown).toContain('Brova');
+  });
+
+  it('without the permission, the test row is disabled and the line says how to enable it', async () => {
+    const page = await suite.open();
+    await openSettings(page);
+    await expect
+      .poll(() => page.getByTestId('reminder-status').textContent())
+      .toBe('Reminders are off. Tap “Notification permission” to enable them in device settings.');
+    expect(await row(page, 'Notification permission').textContent()).toContain('Disabled in device settings');
+    expect(await row(page, 'Check notification').isDisabled()).toBe(true);
+  });
+});
+
+describe('backup', () => {
+  it('disables every row and both choices while an operation runs', async () => {
+    const page = await suite.open();
+    await openSettings(page);
+    const chooser = page.waitForEvent('filechooser');
+    await row(page, 'Import from a file').click();
+    const pending = await chooser;
+    expect(await row(page, 'Import from a file').getAttribute('aria-busy')).toBe('true');
+    for (const title of ['Notification permission', 'Check notification', 'Export payments', 'Import from a file', 'Send feedback']) {
+      expect(await row(page, title).isDisabled(), title).toBe(true);
+    }
+    expect(await page.getByTestId('language-choice').isDisabled()).toBe(true);
+    expect(await page.getByTestId('currency-choice').isDisabled()).toBe(true);
+    await pending.setFiles([]);
+    await expect.poll(() => row(page, 'Export payments').isDisabled()).toBe(false);
+  });
+
+  it('exports, previews the same file as nothing new, and imports a changed one', async () => {
+    // Without motion, so the scan does not meet the theme's cross-fade.
+    const page = await suite.open({ reducedMotion: 'reduce' });
+    await seedTwo(page);
+    await openSettings(page);
+    const path = await exportFile(page, 'same.json');
+    const backup = JSON.parse(readFileSync(path, 'utf8')) as { format: string; records: { id: string; kind: string; payload: Record<string, unknown> }[] };
+    expect(backup.format).toBe('brova');
+    expect(backup.records.filter((r) => r.kind === 'series').map((r) => r.id).sort()).toEqual(['cloud', 'gym']);
+
+    await pickFile(page, path);
+    await page.getByTestId('import-preview').waitFor();
+    expect(await page.getByTestId('import-identical').textContent()).toContain('2');
+    expect(await page.getByTestId('import-confirm').count()).toBe(0);
+    expect(await page.getByTestId('import-cancel').textContent()).toBe('Close');
+    const scans = await inBothSchemes(page, () => seriousViolations(page, { include: ['[data-testid="import-preview"]'] }));
+    expect(scans).toEqual({ light: [], dark: [] });
+    await page.getByTestId('import-cancel').click();
+    await page.getByTestId('import-preview').waitFor({ state: 'detached' });
+
+    const added = structuredClone(backup.records.find((r) => r.id === 'gym')!);
+    added.id = 'pool';
+    added.payload.id = 'pool';
+    added.payload.name = 'Pool';
+    const changed = { ...backup, records: [...backup.records, added] };
+    const requests: string[] = [];
+    page.on('request', (request) => requests.push(request.url()));
+    await pickFile(page, { name: 'changed.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(changed)) });
+    await page.getByTestId('import-preview').waitFor();
+    expect(await page.getByTestId('import-new-series').textContent()).toContain('1');
+    expect(await page.getByTestId('import-preview').textContent()).toContain('Pool');
+    await page.getByTestId('import-confirm').click();
+    await snack(page, 'Backup imported.');
+    expect(await seriesNames(page)).toEqual(['Cloud', 'Gym', 'Pool']);
+    await expect.poll(() => row(page, 'Import from a file').getAttribute('aria-busy')).toBe('false');
+    // Sync is off: the import sends nothing to the server.
+    expect(requests.filter((url) => url.includes('/v1/sync'))).toEqual([]);
+  });
+
+  it.each([
+    ['an oversized file', { name: 'big.json', mimeType: 'application/json', buffer: Buffer.alloc(10 * 1024 * 1024 + 1, 0x20) }, 'This file is too large. Choose a backup up to 10 MB and 20,000 payments.'],
+    ['a malformed file', { name: 'bad.json', mimeType: 'application/json', buffer: Buffer.from('{"format":"brova",') }, 'The backup contains damaged or incomplete data. Payments on this device have not changed. Choose another file.'],
+  ])('%s gives its sentence and changes nothing', async (_, file, sentence) => {
+    const page = await suite.open();
+    await seedTwo(page);
+    await openSettings(page);
+    await pickFile(page, file);
+    await page.getByTestId('data-tools-error').filter({ hasText: sentence }).waitFor();
+    await snack(page, sentence);
+    expect(await page.getByTestId('import-preview').count()).toBe(0);
+    expect(await seriesNames(page)).toEqual(['Cloud', 'Gym']);
+  });
+
+  it('with sync on, an import is followed by a sync while the row keeps its spinner', async () => {
+    const page = await suite.open();
+    const email = `import-${Date.now()}@example.test`;
+    await page.evaluate((address) => window.brovaTest!.controller.account.requestCode(address, 'en'), email);
+    let code: string | null = null;
+    await expect.poll(() => (code = latestCode(suite.served, email))).not.toBeNull();
+    await page.evaluate(
+      async ([address, value]) => {
+        const account = window.brovaTest!.controller.account;
+        await account.verifyCode(address, value);
+        await account.acceptTerms('en');
+        await account.enableSync();
+      },
+      [email, code!] as const,
+    );
+    await seedTwo(page);
+    await openSettings(page);
+    const path = await exportFile(page, 'sync.json');
+    const backup = JSON.parse(readFileSync(path, 'utf8')) as { records: { id: string; kind: string; payload: Record<string, unknown> }[] };
+    const added = structuredClone(backup.records.find((r) => r.id === 'cloud')!);
+    added.id = 'music';
+    added.payload.id = 'music';
+    added.payload.name = 'Music';
+    const changedPath = join(files, 'sync-changed.json');
+    writeFileSync(changedPath, JSON.stringify({ ...backup, records: [...backup.records, added] }));
+
+    const syncs: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/v1/sync')) syncs.push(request.method());
+    });
+    await pickFile(page, changedPath);
+    await page.getByTestId('import-confirm').click();
+    await snack(page, 'Backup imported.');
+    await expect.poll(() => syncs.length).toBeGreaterThan(0);
+    await expect.poll(() => row(page, 'Import from a file').getAttribute('aria-busy')).toBe('false');
+    expect(await seriesNames(page)).toEqual(['Cloud', 'Gym', 'Music']);
+  });
+});
+
+describe('accessibility', () => {
+  it('has no serious or critical violation in light and dark', async () => {
+    const page = await suite.open({ reducedMotion: 'reduce' });
+    await openSettings(page);
+    const scans = await inBothSchemes(page, () => seriousViolations(page, { include: ['[data-testid="tab-page-3"]'] }));
+    expect(scans).toEqual({ light: [], dark: [] });
+  });
+});

@@ -1,0 +1,240 @@
+// The lower part of the settings page: language and currency beside the
+// page's appearance choice, the notification tools, backups and feedback.
+import attachMoneySvg from '@material-symbols/svg-400/rounded/attach_money.svg';
+import currencyPoundSvg from '@material-symbols/svg-400/rounded/currency_pound.svg';
+import currencyRubleSvg from '@material-symbols/svg-400/rounded/currency_ruble.svg';
+import euroSvg from '@material-symbols/svg-400/rounded/euro.svg';
+import { Bell, BellRing, ChevronRight, Coins, Download, Languages, MessageCircle, Upload } from 'lucide-react';
+import { useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import type { AppController } from '../../app_controller';
+import { useAppController, useNotificationService, useObservable } from '../../app_controller_react';
+import { ObChoiceField, type ChoiceGlyph, type ObChoiceOption } from '../../core/choice_field';
+import { tr, useL10n } from '../../core/l10n';
+import { usePageNavigator } from '../../core/page_navigator';
+import type { GlyphComponent } from '../../core/page_heading';
+import { MaterialSymbol } from '../../core/payment_icon';
+import { hideCurrentSnackBar, showSnackBar } from '../../core/ui_platform';
+import { onAppForeground } from '../../platform/app_foreground';
+import { AccountError, AccountGroup, AccountSymbol } from '../account/account_ui';
+import { currencyChoices, type CurrencyGlyph } from './currency_options';
+import { DataToolsSectionState, type DataToolsUi } from './data_tools_state';
+import { permissionSubtitle, reminderStatus, type DataToolsOperation } from './data_tools_text';
+import { FeedbackScreen } from './feedback_screen';
+import { showImportPreview } from './import_preview';
+import './data_tools_section.css';
+
+function symbol(src: string): ChoiceGlyph {
+  function Symbol({ size = 24, color }: { size?: number | string; color?: string }): ReactNode {
+    return <MaterialSymbol src={src} size={size} color={color} />;
+  }
+  return Symbol;
+}
+
+const currencyGlyphs: Readonly<Record<CurrencyGlyph, ChoiceGlyph>> = Object.freeze({
+  ruble: symbol(currencyRubleSvg),
+  dollar: symbol(attachMoneySvg),
+  euro: symbol(euroSvg),
+  pound: symbol(currencyPoundSvg),
+  coins: Coins,
+});
+
+const languageOptions: readonly ObChoiceOption<string>[] = Object.freeze(
+  (
+    [
+      ['en', 'English'],
+      ['ru', 'Русский'],
+      ['es', 'Español'],
+      ['fr', 'Français'],
+      ['de', 'Deutsch'],
+      ['pt_BR', 'Português (Brasil)'],
+    ] as const
+  ).map(([value, label]) => ({ value, label, icon: Languages, showIcon: true })),
+);
+
+export interface DataToolsSectionProps {
+  readonly controller: AppController;
+  /** Placed first in the first group. */
+  readonly appearanceField: ReactNode;
+  /** Placed right after the first group. */
+  readonly notice: ReactNode;
+}
+
+interface ToolRowProps {
+  readonly icon: GlyphComponent;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly onTap: (() => void) | null;
+  readonly running: boolean;
+  readonly rowRef?: RefObject<HTMLButtonElement | null>;
+}
+
+function ToolRow({ icon, title, subtitle, onTap, running, rowRef }: ToolRowProps): ReactNode {
+  return (
+    <button
+      ref={rowRef}
+      type="button"
+      className="brova-plain-button data-tools-row"
+      disabled={onTap === null}
+      aria-busy={running}
+      onClick={() => onTap?.()}
+    >
+      <AccountSymbol icon={icon} small />
+      <span className="data-tools-row__texts">
+        <span className="data-tools-row__title">{title}</span>
+        <span className="data-tools-row__subtitle">{subtitle}</span>
+      </span>
+      {running ? (
+        <span className="data-tools-row__spinner" aria-hidden="true" />
+      ) : (
+        <ChevronRight size={20} color="var(--md-sys-color-on-surface-variant)" aria-hidden="true" />
+      )}
+    </button>
+  );
+}
+
+function notice(message: string): void {
+  hideCurrentSnackBar();
+  showSnackBar({ message });
+}
+
+export function DataToolsSection({ controller, appearanceField, notice: noticeView }: DataToolsSectionProps): ReactNode {
+  const l10n = useL10n();
+  const app = useAppController(controller);
+  const notifications = useNotificationService(controller.notifications);
+  const navigator = usePageNavigator();
+  const exportRow = useRef<HTMLButtonElement | null>(null);
+  const navigatorRef = useRef(navigator);
+  navigatorRef.current = navigator;
+
+  const [state] = useState(() => {
+    const ui: DataToolsUi = {
+      notice,
+      confirmImport: (preview, language) => showImportPreview(preview, language),
+      openFeedback: async () => (await navigatorRef.current.pushPage<boolean>(<FeedbackScreen controller={controller} />)) === true,
+      exportRowRect: () => {
+        const el = exportRow.current;
+        if (el === null || !el.isConnected) return null;
+        const r = el.getBoundingClientRect();
+        return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+      },
+      screenSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
+    };
+    return new DataToolsSectionState({ controller, ui });
+  });
+  useObservable(state.changes);
+
+  useEffect(() => {
+    state.attach();
+    void state.refreshPermission();
+    const stop = onAppForeground(() => void state.refreshPermission());
+    return () => {
+      stop();
+      state.detach();
+    };
+  }, [state]);
+
+  const language = app.languageCode;
+  const currencies = useMemo(
+    () =>
+      currencyChoices(language).map(
+        (c): ObChoiceOption<string> => ({ value: c.code, label: c.label, searchTerms: c.searchTerms, icon: currencyGlyphs[c.glyph], showIcon: true }),
+      ),
+    [language],
+  );
+
+  const busy = state.busy;
+  const idle = busy === null;
+  const permission = state.permission;
+  const row = (operation: DataToolsOperation | null, action: (() => void) | null): { onTap: (() => void) | null; running: boolean } => ({
+    onTap: idle ? action : null,
+    running: operation !== null && busy === operation,
+  });
+  const status = reminderStatus(language, {
+    permission,
+    schedulingError: notifications.schedulingError,
+    next: notifications.nextScheduledNotification,
+  });
+
+  return (
+    <div className="data-tools" data-testid="data-tools-section">
+      <AccountGroup>
+        {appearanceField}
+        <ObChoiceField
+          label={tr(l10n, 'Язык', 'Language')}
+          value={app.languageCode}
+          options={languageOptions}
+          icon={Languages}
+          onChanged={idle ? (code) => void state.setLanguage(code) : null}
+          listTileStyle
+          testId="language-choice"
+        />
+        <ObChoiceField
+          label={tr(l10n, 'Валюта новых платежей', 'Currency for new payments')}
+          value={app.defaultCurrency}
+          options={currencies}
+          icon={Coins}
+          onChanged={idle ? (code) => void state.setCurrency(code) : null}
+          listTileStyle
+          searchable
+          searchHint={tr(l10n, 'Поиск валюты', 'Search currencies')}
+          testId="currency-choice"
+        />
+      </AccountGroup>
+      {noticeView}
+
+      <h2 className="data-tools__heading">{tr(l10n, 'Уведомления', 'Notifications')}</h2>
+      <AccountGroup>
+        <ToolRow
+          icon={Bell}
+          title={tr(l10n, 'Разрешение на уведомления', 'Notification permission')}
+          subtitle={permissionSubtitle(language, permission)}
+          {...row('notifications', () => void state.requestNotifications())}
+        />
+        <ToolRow
+          icon={BellRing}
+          title={tr(l10n, 'Проверить уведомление', 'Check notification')}
+          subtitle={tr(l10n, 'Отправить проверочное напоминание сейчас', 'Send a test reminder now')}
+          {...row('test', permission === true ? () => void state.sendTest() : null)}
+        />
+      </AccountGroup>
+      <p className="data-tools__note" data-testid="reminder-status" role="status" aria-live="polite">
+        {status}
+      </p>
+      <p className="data-tools__note">
+        {tr(
+          l10n,
+          'Напоминания работают без интернета. Доставка зависит от разрешений устройства, режима фокусировки и настроек батареи.',
+          'Reminders work offline. Delivery depends on device permissions, focus mode and battery settings.',
+        )}
+      </p>
+
+      <h2 className="data-tools__heading">{tr(l10n, 'Резервная копия', 'Backup')}</h2>
+      <AccountGroup>
+        <ToolRow
+          icon={Upload}
+          title={tr(l10n, 'Экспортировать платежи', 'Export payments')}
+          subtitle={tr(l10n, 'Платежи и журнал оплат в JSON', 'Payments and payment log as JSON')}
+          rowRef={exportRow}
+          {...row('export', () => void state.export())}
+        />
+        <ToolRow
+          icon={Download}
+          title={tr(l10n, 'Импортировать из файла', 'Import from a file')}
+          subtitle={tr(l10n, 'Сначала покажем, что будет добавлено', 'Preview what will be added first')}
+          {...row('import', () => void state.import())}
+        />
+      </AccountGroup>
+
+      <h2 className="data-tools__heading">{tr(l10n, 'Помогите улучшить приложение', 'Help improve the app')}</h2>
+      <AccountGroup>
+        <ToolRow
+          icon={MessageCircle}
+          title={tr(l10n, 'Отправить отзыв', 'Send feedback')}
+          subtitle={tr(l10n, 'Сообщите о проблеме или предложите идею', 'Report a problem or share an idea')}
+          {...row(null, () => void state.feedback())}
+        />
+      </AccountGroup>
+      <AccountError message={state.error} testId="data-tools-error" />
+    </div>
+  );
+}
