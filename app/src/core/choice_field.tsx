@@ -400,6 +400,8 @@ export function ObPickerField({ label, value, icon: Icon, onTap, listTileStyle =
         <span className="choice-gap-18" />
         <span aria-hidden="true" className="brova-picker-tile__texts">
           <span className="brova-picker-tile__label">{label}</span>
+          {/* As in the field form: the label and value stay apart as text, as the tile's name has them. */}
+          {' '}
           <span className="brova-picker-tile__value">{value}</span>
         </span>
         <Chevron open={open} />
