@@ -125,26 +125,31 @@ function checkInterval(rule: RepeatRule, repeatInterval: number): void {
   }
 }
 
-/** Day numbers of the schedule in [startDay, endDay]; starts at the window's first candidate. */
-function* slotsInWindow(
+/**
+ * Day numbers of the schedule in [startDay, endDay], appended to `out`; starts at the
+ * window's first candidate. An array rather than a generator: the schedule of every
+ * series runs through here on each reload.
+ */
+function slotsInWindow(
   anchor: CalendarDate,
   rule: RepeatRule,
   start: CalendarDate,
   endDay: number,
   repeatInterval: number,
-): Generator<number> {
+  out: number[],
+): number[] {
   const startDay = dayNumber(start.year, start.month, start.day);
   const anchorDay = dayNumber(anchor.year, anchor.month, anchor.day);
   if (rule === RepeatRule.once) {
-    if (startDay <= anchorDay && anchorDay <= endDay) yield anchorDay;
-    return;
+    if (startDay <= anchorDay && anchorDay <= endDay) out.push(anchorDay);
+    return out;
   }
   if (rule === RepeatRule.weekly) {
     const between = startDay - anchorDay;
     for (let day = anchorDay + 7 * (between > 0 ? Math.trunc(between / 7) : 0); day <= endDay; day += 7) {
-      if (day >= startDay) yield day;
+      if (day >= startDay) out.push(day);
     }
-    return;
+    return out;
   }
   const monthly = rule === RepeatRule.monthly;
   let c = monthly
@@ -163,11 +168,11 @@ function* slotsInWindow(
       year = anchor.year + c;
       month = anchor.month;
     }
-    if (year > 9999) return;
+    if (year > 9999) return out;
     // The day always comes from the anchor, so the 31st returns after a short month.
     const day = dayNumber(year, month, Math.min(anchor.day, lastDay(year, month)));
-    if (day > endDay) return;
-    if (day >= startDay) yield day;
+    if (day > endDay) return out;
+    if (day >= startDay) out.push(day);
     c += monthly ? repeatInterval : 1;
   }
 }
@@ -191,6 +196,7 @@ export function datesInWindow(
     calendarDateOf(start),
     dayNumber(last.year, last.month, last.day),
     repeatInterval,
+    [],
   );
   return (function* () {
     for (const day of days) {
@@ -248,10 +254,19 @@ export function buildOccurrences(
   }
 
   // Buckets by due day number: integer keys hash cheaply and sort numerically.
-  const buckets = new Map<number, PaymentOccurrence[]>();
-  const emit = (day: number, o: PaymentOccurrence): void => {
-    const bucket = buckets.get(day);
-    if (bucket === undefined) buckets.set(day, [o]);
+  // Occurrences by due day, counted from the window's first day: those of overrides
+  // apart from the generated ones, which arrive in id order and so need no sort, only
+  // a merge with the few overrides.
+  const first = parseKey(fromKey);
+  const last = parseKey(toKey);
+  const firstDay = dayNumber(first.year, first.month, first.day);
+  // Filled up front, so the arrays keep fast elements however the days arrive.
+  const span = dayNumber(last.year, last.month, last.day) - firstDay + 1;
+  const generated: (PaymentOccurrence[] | undefined)[] = new Array<undefined>(span).fill(undefined);
+  const pinned: (PaymentOccurrence[] | undefined)[] = new Array<undefined>(span).fill(undefined);
+  const emitTo = (buckets: (PaymentOccurrence[] | undefined)[], day: number, o: PaymentOccurrence): void => {
+    const bucket = buckets[day - firstDay];
+    if (bucket === undefined) buckets[day - firstDay] = [o];
     else bucket.push(o);
   };
 
@@ -265,7 +280,8 @@ export function buildOccurrences(
       if (owner.endDate !== null && o.scheduledDate > owner.endDate) continue;
     }
     const due = parseKey(o.dueDate);
-    emit(
+    emitTo(
+      pinned,
       dayNumber(due.year, due.month, due.day),
       new PaymentOccurrence({
         id: slotId(o.seriesId, o.scheduledDate),
@@ -284,8 +300,36 @@ export function buildOccurrences(
   }
 
   // Walking the series in id order leaves each date's bucket almost sorted.
-  const ordered = [...series].sort((a, b) => byText(a.id, b.id));
-  for (const s of ordered) {
+  // Every series of a day yields one occurrence id `${id}:${key}`; ordering the series
+  // by `${id}:` makes each day's generated occurrences come out in id order already.
+  // That holds for ids without ":"; when one has it, the days are sorted after all.
+  const ordered = series.map((s) => ({ s, prefix: `${s.id}:` })).sort((a, b) => byText(a.prefix, b.prefix));
+  const prefixOrderBroken = series.some((s) => s.id.includes(':')) || overrides.some((o) => o.seriesId.includes(':'));
+  // The id order, told from the parts each occurrence already holds as flat strings;
+  // comparing the joined ids would flatten each of them first.
+  const prefixes = new Map<string, string>();
+  for (const { s, prefix } of ordered) prefixes.set(s.id, prefix);
+  const prefixOf = (seriesId: string): string => prefixes.get(seriesId) ?? `${seriesId}:`;
+  const order = prefixOrderBroken
+    ? byId
+    : (a: PaymentOccurrence, b: PaymentOccurrence): number => {
+        const pa = prefixOf(a.seriesId);
+        const pb = prefixOf(b.seriesId);
+        return pa !== pb ? byText(pa, pb) : byText(a.scheduledDate, b.scheduledDate);
+      };
+  // One key per calendar day, shared by every series that falls on it.
+  const keys = new Map<number, string>();
+  const keyOfDay = (day: number): string => {
+    let key = keys.get(day);
+    if (key === undefined) {
+      const c = civilDate(day);
+      key = keyOf(c.year, c.month, c.day);
+      keys.set(day, key);
+    }
+    return key;
+  };
+  const days: number[] = [];
+  for (const { s, prefix } of ordered) {
     if (s.paused) continue;
     checkInterval(s.repeat, s.repeatInterval);
     const anchor = parseKey(s.recurrenceAnchorDate ?? s.firstDueDate);
@@ -300,14 +344,15 @@ export function buildOccurrences(
     const held = heldDates.get(s.id);
     const last = parseKey(endKey);
     const endDay = dayNumber(last.year, last.month, last.day);
-    for (const day of slotsInWindow(anchor, s.repeat, parseKey(startKey), endDay, s.repeatInterval)) {
-      const c = civilDate(day);
-      const key = keyOf(c.year, c.month, c.day);
+    days.length = 0;
+    for (const day of slotsInWindow(anchor, s.repeat, parseKey(startKey), endDay, s.repeatInterval, days)) {
+      const key = keyOfDay(day);
       if (held !== undefined && held.has(key)) continue;
-      emit(
+      emitTo(
+        generated,
         day,
         new PaymentOccurrence({
-          id: `${s.id}:${key}`,
+          id: prefix + key,
           seriesId: s.id,
           scheduledDate: key,
           dueDate: key,
@@ -321,10 +366,18 @@ export function buildOccurrences(
   }
 
   const out: PaymentOccurrence[] = [];
-  for (const day of [...buckets.keys()].sort((a, b) => a - b)) {
-    const bucket = buckets.get(day)!;
-    if (bucket.length > 1) bucket.sort(byId);
-    for (const o of bucket) out.push(o);
+  const none: PaymentOccurrence[] = [];
+  for (let index = 0; index < span; index++) {
+    const a = generated[index] ?? none;
+    const b = pinned[index] ?? none;
+    if (a === none && b === none) continue;
+    if (prefixOrderBroken && a.length > 1) a.sort(byId);
+    if (b.length > 1) b.sort(order);
+    let i = 0;
+    let j = 0;
+    while (i < a.length && j < b.length) out.push(order(a[i], b[j]) <= 0 ? a[i++] : b[j++]);
+    while (i < a.length) out.push(a[i++]);
+    while (j < b.length) out.push(b[j++]);
   }
   return Object.freeze(out);
 }
