@@ -4,7 +4,7 @@ import { BackupException, BackupProblem } from '../../services/backup_problem';
 import { PlannedPaymentNotification } from '../../services/notification_plan';
 import type { PaymentOccurrence } from '../../domain/models';
 import type { ZonedDateTime } from '../../domain/zoned_time';
-import { errorText, momentLabel, permissionSubtitle, reminderStatus, type DataToolsOperation } from './data_tools_text';
+import { errorText, permissionSubtitle, reminderStatus, type DataToolsOperation } from './data_tools_text';
 
 const tooLarge = 'This file is too large. Choose a backup up to 10 MB and 20,000 payments.';
 const damaged =
@@ -92,7 +92,8 @@ describe('reminderStatus', () => {
   });
 
   it('writes the moment in the app language with a 24-hour clock', () => {
-    expect(momentLabel('de', new Date(2026, 11, 24, 18, 5))).toBe('24. Dez. 2026 18:05');
-    expect(momentLabel('en', new Date(2026, 0, 2, 0, 30))).toBe('Jan 2, 2026 00:30');
+    const early = new PlannedPaymentNotification({ ...next, scheduledAt: { epochMs: new Date(2026, 11, 24, 0, 5).getTime() } as ZonedDateTime });
+    const input = { permission: true, schedulingError: null, next: early };
+    expect(reminderStatus('de', input)).toContain('24. Dez. 2026 00:05 · Cloud storage');
   });
 });

@@ -1,9 +1,9 @@
 // The sentences of the data tools: one fixed sentence per failure, the
 // permission subtitle and the line on the next planned reminder.
-import { appLocale } from '../../core/l10n';
 import { localize } from '../../l10n/strings';
 import { BackupException, BackupProblem } from '../../services/backup_problem';
 import type { PlannedPaymentNotification } from '../../services/notification_plan';
+import { formatMoment } from '../payments/date_formats';
 
 /** The operations of the data tools; one runs at a time. */
 export type DataToolsOperation = 'notifications' | 'test' | 'export' | 'import' | 'settings';
@@ -78,14 +78,6 @@ export function permissionSubtitle(language: string, permission: boolean | null)
     : localize(language, 'Отключено в настройках устройства', 'Disabled in device settings');
 }
 
-/** A moment in the device's time zone, date then 24-hour time, in the language. */
-export function momentLabel(language: string, at: Date): string {
-  const tag = appLocale(language).tag;
-  const date = new Intl.DateTimeFormat(tag, { year: 'numeric', month: 'short', day: 'numeric' }).format(at);
-  const time = new Intl.DateTimeFormat(tag, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(at);
-  return `${date} ${time}`;
-}
-
 export interface ReminderStatusInput {
   readonly permission: boolean | null;
   readonly schedulingError: unknown;
@@ -120,6 +112,6 @@ export function reminderStatus(language: string, { permission, schedulingError, 
     language,
     'Следующее напоминание: {0} · {1}. Время на этом устройстве.',
     'Next reminder planned: {0} · {1}. Time on this device.',
-    [momentLabel(language, new Date(next.scheduledAt.epochMs)), next.occurrence.name],
+    [formatMoment(new Date(next.scheduledAt.epochMs), language), next.occurrence.name],
   );
 }

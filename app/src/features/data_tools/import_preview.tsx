@@ -5,7 +5,7 @@ import { appLocale, tr, useL10n } from '../../core/l10n';
 import type { BackupPreview } from '../../services/backup_preview';
 import { AccountPrimaryButton, AccountTextButton } from '../account/account_ui';
 import { PaymentSheetHeader, PaymentSheetScaffold, showPaymentSheet, usePaymentSheet } from '../payments/payment_sheet';
-import { momentLabel } from './data_tools_text';
+import { formatMoment } from '../payments/date_formats';
 import './import_preview.css';
 
 export interface ImportPreviewProps {
@@ -44,7 +44,7 @@ export function ImportPreview({ preview, locale }: ImportPreviewProps): ReactNod
       body={
         <div className="import-preview" data-testid="import-preview">
           <p className="import-preview__secondary">
-            {tr(l10n, 'Создана', 'Created')} {momentLabel(locale, preview.exportedAt)}
+            {tr(l10n, 'Создана', 'Created')} {formatMoment(preview.exportedAt, locale)}
           </p>
           <CountRow label={tr(l10n, 'Будет добавлено платежей', 'Payments to add')} count={preview.newSeries} locale={locale} testId="import-new-series" />
           <CountRow
