@@ -134,6 +134,12 @@ describe('subscriptions list', () => {
     expect(await page.getByTestId('payment-original-date').count()).toBe(1);
     await page.getByTestId('payment-sheet-close').click();
     await page.getByTestId('payment-detail-sheet').waitFor({ state: 'detached' });
+    // Focus goes back to the row the sheet came from.
+    await page.getByTestId('active-sofa').click();
+    await page.getByTestId('payment-detail-sheet').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('payment-detail-sheet').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('active-sofa').evaluate((el) => el === document.activeElement)).toBe(true);
 
     await page.getByTestId('active-cloud').click();
     await page.getByTestId('payment-editor-sheet').waitFor();

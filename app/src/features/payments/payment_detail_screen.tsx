@@ -115,6 +115,7 @@ export function PaymentDetailScreen({ controller, occurrence: opened }: PaymentD
     <PaymentSheetHeader
       title={current !== null ? paymentDateLabel(current.dueDate, language) : tr(l10n, 'Платёж', 'Payment')}
       onClose={close}
+      closeDisabled={state.busy}
       actions={
         series === null
           ? []
