@@ -58,7 +58,9 @@ export default async function main(): Promise<void> {
         () =>
           new Promise<number>((resolve) => {
             const start = performance.now();
-            const painted = (): void => requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+            const painted = (): void => {
+              requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+            };
             const observer = new MutationObserver(() => {
               if (document.querySelector('[data-testid="payment-save"]') === null) return;
               observer.disconnect();
@@ -83,7 +85,9 @@ export default async function main(): Promise<void> {
       document.addEventListener('keydown', () => (start = performance.now()), { capture: true });
       document.addEventListener(
         'input',
-        () => requestAnimationFrame(() => setTimeout(() => w.keystrokes.push(performance.now() - start), 0)),
+        () => {
+          requestAnimationFrame(() => setTimeout(() => w.keystrokes.push(performance.now() - start), 0));
+        },
         { capture: true },
       );
     });
