@@ -151,6 +151,20 @@ describe('buildOccurrences', () => {
     ]);
   });
 
+  it.each([
+    ['plain ids, one a prefix of another', ['s10', 's1', 'a'], []],
+    ['an id holding ":"', ['s1:0', 's1', 's10'], []],
+    ['a moved override between generated slots', ['s2', 's1', 's3'], [['s3', '2025-05-30']]],
+    ['an override of a series id holding ":"', ['s1', 's10'], [['s1:x', '2025-05-30']]],
+  ] as const)('orders one day by occurrence id: %s', (_name, ids, moved) => {
+    const series = ids.map((id) => makeSeries({ id, firstDueDate: '2025-05-01', repeat: 'once' }));
+    // Paid, so an override whose series is gone still shows.
+    const overrides = moved.map(([id, scheduled]) => makeOverride(id, scheduled, { dueDate: '2025-05-01', paidAt: '2025-05-01T09:00:00.000Z' }));
+    const got = buildOccurrences(series, overrides, d('2025-05-01'), d('2025-05-01')).map((o) => o.id);
+    expect(got).toEqual([...got].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
+    expect(got).toHaveLength(ids.length + moved.length);
+  });
+
   it('an override moved out of the window still holds its slot', () => {
     const s = makeSeries({ firstDueDate: '2025-04-01' });
     const list = buildOccurrences([s], [makeOverride('s1', '2025-05-01', { dueDate: '2025-08-01' })],
