@@ -9,8 +9,8 @@ const config: CapacitorConfig = {
   plugins: {
     LocalNotifications: {
       // The drawable the reminders are posted with (the notification service names it too).
+      // No iconColor: the reminders keep the system's default accent.
       smallIcon: 'ic_stat_payment',
-      iconColor: '#ED622C',
     },
     StatusBar: {
       // Transparent over the app; the shell sets the icon style for the theme.

@@ -5,8 +5,9 @@
 // Only Android schedules reminders. The web build has no Android facility, so
 // there a layer of our own (web_notifications.ts) stands in for it with the
 // browser's notifications; iOS and anything else get the unavailable facility.
-import { Capacitor, CapacitorException, ExceptionCode, registerPlugin } from '@capacitor/core';
+import { Capacitor, CapacitorException, ExceptionCode } from '@capacitor/core';
 import { LocalNotifications, type LocalNotificationSchema } from '@capacitor/local-notifications';
+import { AndroidSettings, NativeSettings } from 'capacitor-native-settings';
 import { WebNotifications } from './web_notifications';
 
 /** The channel a notification is posted to, in one language. */
@@ -118,16 +119,6 @@ export class UnavailableLocalNotifications implements LocalNotificationFacility 
   }
 }
 
-/**
- * Our own small native plugin that opens the app's page in the system's
- * notification settings (ACTION_APP_NOTIFICATION_SETTINGS); the notification
- * plugin has no call for it.
- */
-interface NotificationSettingsPlugin {
-  open(): Promise<{ opened: boolean }>;
-}
-const NotificationSettings = registerPlugin<NotificationSettingsPlugin>('BrovaNotificationSettings');
-
 // Android's IMPORTANCE_DEFAULT.
 const DEFAULT_IMPORTANCE = 3;
 
@@ -183,8 +174,9 @@ export class AndroidLocalNotifications implements LocalNotificationFacility {
   }
 
   async openNotificationSettings(): Promise<boolean | null> {
-    const result = await platformCall(() => NotificationSettings.open());
-    return result.opened;
+    // The app's page of the system's notification settings; the notification plugin has no call for it.
+    const result = await platformCall(() => NativeSettings.openAndroid({ option: AndroidSettings.AppNotification }));
+    return result.status;
   }
 
   async scheduleAt(

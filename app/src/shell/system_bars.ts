@@ -1,7 +1,8 @@
-// System bar styling: a transparent status bar over the app with icons that
-// contrast with the theme. A browser has no status bar; there the page's theme
-// colour follows the scaffold.
+// System bar styling: a transparent status bar over the app and, on Android, a
+// navigation bar in the scaffold's colour, both with icons that contrast with
+// the theme. A browser has neither; there the page's theme colour follows the scaffold.
 import { Capacitor } from '@capacitor/core';
+import { NavigationBar } from '@capgo/capacitor-navigation-bar';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import type { Brightness } from '../core/theme';
 
@@ -24,6 +25,8 @@ export function applySystemBars(brightness: Brightness, scaffoldColor: string): 
     void StatusBar.setStyle({ style }).catch(() => undefined);
     if (Capacitor.getPlatform() === 'android') {
       void StatusBar.setBackgroundColor({ color: '#00000000' }).catch(() => undefined);
+      // The status-bar plugin does not reach the navigation bar.
+      void NavigationBar.setNavigationBarColor({ color: scaffoldColor, darkButtons: brightness === 'light' }).catch(() => undefined);
     }
     return;
   }
