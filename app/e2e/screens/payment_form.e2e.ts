@@ -203,6 +203,48 @@ describe('payment form', () => {
     );
     expect(stored).toEqual([{ id: 'gym', name: 'Gym downtown', paused: true, anchor: due }]);
   });
+
+  it('edits the whole series and then one occurrence from the payment detail', async () => {
+    const page = await suite.open();
+    const due = await todayKey(page, 2);
+    await seedSeries(page, [seriesFields({ id: 'tv', name: 'TV', firstDueDate: due, amountMinor: 1500, reminderDays: -1 })]);
+    const openDetail = () =>
+      page.evaluate((id) => {
+        const hooks = window.brovaTest!;
+        const occurrence = hooks.controller.occurrences.find((o) => o.id === id)!;
+        void hooks.shell!.open(occurrence);
+      }, `tv:${due}`);
+
+    await openDetail();
+    await page.getByTestId('payment-edit').click();
+    await page.getByTestId('payment-edit-series').click();
+    await page.getByTestId('payment-editor-sheet').waitFor();
+    await page.getByTestId('payment-amount').fill('17.25');
+    await page.getByTestId('payment-save').click();
+    await expect.poll(() => page.getByTestId('payment-editor-sheet').count()).toBe(0);
+    expect(await page.evaluate(() => window.brovaTest!.controller.findSeries('tv')?.amountMinor)).toBe(1725);
+
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByTestId('payment-sheet').count()).toBe(0);
+    await openDetail();
+    await page.getByTestId('payment-edit').click();
+    await page.getByTestId('payment-edit-occurrence').click();
+    const form = page.getByTestId('payment-form');
+    await form.waitFor();
+    expect(await form.getByText('Edit occurrence', { exact: true }).count()).toBe(1);
+    // One occurrence: icon and colour at once, no schedule control.
+    expect(await page.getByTestId('payment-icon').count()).toBe(1);
+    expect(await page.getByTestId('payment-repeat').count()).toBe(0);
+    expect(await page.getByTestId('payment-settings-toggle').count()).toBe(0);
+    await page.getByTestId('payment-name').fill('TV, holiday month');
+    await page.getByTestId('payment-save').click();
+    await expect.poll(() => page.getByTestId('payment-form').count()).toBe(0);
+    const stored = await page.evaluate(() => ({
+      series: window.brovaTest!.controller.findSeries('tv')?.name,
+      overrides: window.brovaTest!.controller.overrides.map((o) => [o.id, o.name, o.amountMinor]),
+    }));
+    expect(stored).toEqual({ series: 'TV', overrides: [[`tv:${due}`, 'TV, holiday month', 1725]] });
+  });
 });
 
 describe('payment form layout', () => {
