@@ -177,6 +177,18 @@ describe('payment detail', () => {
     expect(await page.getByTestId('forecast-paid-USD').count()).toBe(0);
   });
 
+  it('stands Edit and Pause side by side with room, and stacks them and every fact row in a narrow sheet', async () => {
+    const wide = await suite.open();
+    await openMonthly(wide);
+    expect(await wide.locator('.payment-detail__secondary').getAttribute('data-layout')).toBe('row');
+    expect(await wide.getByTestId('payment-status').getAttribute('class')).toContain('info-row--inline');
+
+    const narrow = await suite.open({ viewport: { width: 240, height: 700 } });
+    await openMonthly(narrow);
+    expect(await narrow.locator('.payment-detail__secondary').getAttribute('data-layout')).toBe('column');
+    expect(await narrow.getByTestId('payment-status').getAttribute('class')).not.toContain('info-row--inline');
+  });
+
   it('has no serious accessibility violation in the detail and the forecast, light and dark', async () => {
     const page = await suite.open();
     await openMonthly(page);
