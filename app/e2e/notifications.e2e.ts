@@ -161,6 +161,28 @@ describe('reminders in the browser', () => {
     expect(pending.map((p: { id: number }) => p.id)).toEqual([12]);
   });
 
+  it('closes reminders already on screen when it replans', async () => {
+    await open();
+    await page.evaluate(() => window.notificationsPage.showTest('en'));
+    expect((await shown()).map((n) => n.tag)).toEqual(['brova-0']);
+    await page.evaluate((s) => window.notificationsPage.plan(s, '2026-03-01', '2026-04-30'), series({}));
+    expect(await shown()).toEqual([]);
+  });
+
+  it('keeps a reminder missed while closed through the replan of its start, not the next', async () => {
+    await open();
+    await page.evaluate((key) => {
+      localStorage.setItem(key, JSON.stringify([{ id: 11, title: 'Rent', body: 'missed', payload: 'rent:2026-01-01', at: Date.now() - 60_000 }]));
+    }, PLAN_KEY);
+    await open();
+    await until(async () => (await shown()).length === 1, 10_000);
+    const replan = () => page.evaluate((s) => window.notificationsPage.plan(s, '2026-03-01', '2026-04-30'), series({}));
+    await replan();
+    expect((await shown()).map((n) => n.tag)).toEqual(['brova-11']);
+    await replan();
+    expect(await shown()).toEqual([]);
+  });
+
   it('without permission plans nothing and refuses the test notification', async () => {
     await context.clearPermissions();
     await open();

@@ -7,9 +7,10 @@
 // tab was closed: the worker posts it to an open page, or stores it and opens
 // one, and the page reads it at start as the launch tap.
 //
-// Unlike Android, cancelling all leaves notifications already on screen in
-// place: every start and resume replans, and clearing them then would remove
-// a reminder before the user, who was away from the page, has seen it.
+// Cancelling all closes the app's notifications already on screen too, as on
+// Android, except the ones the start itself has just shown for reminders that
+// fell due while the page was closed: the replan every start makes would
+// remove them before the user has seen them. The replan after that closes them.
 import type {
   FacilitySettings,
   LaunchDetails,
@@ -22,6 +23,7 @@ import type {
 export const TAP_MESSAGE_TYPE = 'brova-notification-tap';
 export const DEFAULT_SERVICE_WORKER_URL = `${import.meta.env?.BASE_URL ?? "/"}notification-sw.js`;
 const PLAN_KEY = 'brova.notifications.pending.v1';
+const TAG_PREFIX = 'brova-';
 // Shared with the service worker, which has no localStorage.
 const TAP_DB = 'brova-notifications';
 const TAP_STORE = 'taps';
@@ -33,7 +35,7 @@ const WORKER_READY_MS = 10_000;
 
 /** The tag under which a notification with this id is shown; a newer one replaces it. */
 export function notificationTag(id: number): string {
-  return `brova-${id}`;
+  return `${TAG_PREFIX}${id}`;
 }
 
 interface PendingNotification {
@@ -72,6 +74,10 @@ export class WebNotifications implements LocalNotificationFacility {
   private onTap: ((payload: string | null) => void) | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private started: Promise<void> | null = null;
+  /** Shown without the worker, by tag: the page closes these itself. */
+  private readonly pageShown = new Map<string, Notification>();
+  /** Tags the start showed for reminders missed while closed; spared by the next cancel. */
+  private spared = new Set<string>();
 
   constructor(options: WebNotificationOptions = {}) {
     this.serviceWorkerUrl =
@@ -96,6 +102,16 @@ export class WebNotifications implements LocalNotificationFacility {
   async cancelAll(): Promise<void> {
     this.writePlan([]);
     this.arm();
+    const spared = this.spared;
+    this.spared = new Set();
+    const ours = (tag: string): boolean => tag.startsWith(TAG_PREFIX) && !spared.has(tag);
+    for (const [tag, shown] of [...this.pageShown]) {
+      if (!ours(tag)) continue;
+      shown.close();
+      this.pageShown.delete(tag);
+    }
+    if (this.registration === null) return;
+    for (const shown of await this.registration.getNotifications()) if (ours(shown.tag)) shown.close();
   }
 
   async areNotificationsEnabled(): Promise<boolean | null> {
@@ -132,7 +148,8 @@ export class WebNotifications implements LocalNotificationFacility {
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'visible') this.showDue();
     });
-    this.showDue();
+    const missed = this.showDue();
+    for (const n of missed) this.spared.add(notificationTag(n.id));
   }
 
   private async registerWorker(): Promise<ServiceWorkerRegistration | null> {
@@ -155,18 +172,21 @@ export class WebNotifications implements LocalNotificationFacility {
     }
   }
 
-  /** Shows every reminder whose instant has come, once, and waits for the next. */
-  private showDue(): void {
+  /** Shows every reminder whose instant has come, once, and waits for the next; returns those shown. */
+  private showDue(): readonly PendingNotification[] {
     const now = this.now();
     const plan = this.readPlan();
-    const due = plan.filter((n) => n.at <= now).sort((a, b) => a.at - b.at);
+    let due = plan.filter((n) => n.at <= now).sort((a, b) => a.at - b.at);
     if (due.length > 0) {
       this.writePlan(plan.filter((n) => n.at > now));
       if (Notification.permission === 'granted') {
         for (const n of due) void this.display(n).catch(() => undefined);
+      } else {
+        due = [];
       }
     }
     this.arm();
+    return due;
   }
 
   private arm(): void {
@@ -180,12 +200,17 @@ export class WebNotifications implements LocalNotificationFacility {
   }
 
   private async display(n: Pick<PendingNotification, 'id' | 'title' | 'body' | 'payload'>): Promise<void> {
-    const options: NotificationOptions = { body: n.body, tag: notificationTag(n.id), data: { payload: n.payload } };
+    const tag = notificationTag(n.id);
+    const options: NotificationOptions = { body: n.body, tag, data: { payload: n.payload } };
     if (this.registration !== null) {
       await this.registration.showNotification(n.title, options);
       return;
     }
     const shown = new Notification(n.title, options);
+    this.pageShown.set(tag, shown);
+    shown.onclose = () => {
+      if (this.pageShown.get(tag) === shown) this.pageShown.delete(tag);
+    };
     shown.onclick = () => {
       shown.close();
       window.focus();
