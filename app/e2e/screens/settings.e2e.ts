@@ -101,6 +101,27 @@ describe('settings preferences', () => {
     await expect.poll(() => page.evaluate(() => window.brovaTest?.controller.themeMode)).toBe('system');
   });
 
+  it('shows a failed appearance save in the notice place until the next save succeeds', async () => {
+    const page = await suite.open();
+    await openSettings(page);
+    await page.evaluate(() => {
+      const controller = window.brovaTest!.controller;
+      const save = controller.setThemeMode.bind(controller);
+      let failNext = true;
+      controller.setThemeMode = (mode) => {
+        if (!failNext) return save(mode);
+        failNext = false;
+        return Promise.reject(new Error('disk full'));
+      };
+    });
+    await page.getByTestId('appearance-choice').click();
+    await page.getByTestId('choice-option-dark').click();
+    await page.getByTestId('settings-error').filter({ hasText: 'Could not save appearance. Please try again.' }).waitFor();
+    expect(await page.getByTestId('appearance-choice').getAttribute('aria-label')).toContain('Use device setting');
+    await choose(page, 'appearance-choice', 'dark', 'Dark');
+    expect(await page.getByTestId('settings-error').count()).toBe(0);
+  });
+
   it('opens the legal page and runs a manual update check', async () => {
     const page = await suite.open();
     await openSettings(page);
@@ -143,6 +164,8 @@ describe('notifications', () => {
     expect(await page.getByTestId('reminder-status').textContent()).toBe(
       'No upcoming reminders. Set a reminder on a payment with a future due date.',
     );
+    await seedSeries(page, [seriesFields({ id: 'rent', name: 'Rent', firstDueDate: await todayKey(page, 5), reminderDays: 1 })]);
+    await expect.poll(() => page.getByTestId('reminder-status').textContent()).toMatch(/^Next reminder planned: .+ 09:00 · Rent\. Time on this device\.$/);
     await row(page, 'Check notification').click();
     await snack(page, 'A test notification was sent to the system.');
     const shown = await page.evaluate(async () => {
@@ -160,6 +183,12 @@ describe('notifications', () => {
       .toBe('Reminders are off. Tap “Notification permission” to enable them in device settings.');
     expect(await row(page, 'Notification permission').textContent()).toContain('Disabled in device settings');
     expect(await row(page, 'Check notification').isDisabled()).toBe(true);
+
+    // Allowed in the browser's settings meanwhile: coming back to the page reads it again, without a tap.
+    await page.context().grantPermissions(['notifications'], { origin: suite.served.url.replace(/\/$/, '') });
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect.poll(() => row(page, 'Notification permission').textContent()).toContain('Allowed');
+    expect(await row(page, 'Check notification').isDisabled()).toBe(false);
   });
 });
 
