@@ -7,7 +7,7 @@ import type { AccountService } from '../../services/account_service';
 import { AccountField } from './account_field';
 import { material } from './account_icons';
 import { AccountLegalLinks } from './account_legal_links';
-import { AccountError, AccountIntro, AccountNote, AccountPage, AccountPrimaryButton, AccountTextButton, useAccountAction } from './account_ui';
+import { AccountError, AccountIntro, AccountNote, AccountPage, AccountPrimaryButton, AccountTextButton, ResendAnnouncement, useAccountAction } from './account_ui';
 import { codeInput, emailInput, maxEmailLength, validCode, validEmail } from './auth_rules';
 import { useResendWait } from './resend_wait';
 
@@ -99,12 +99,6 @@ export function AccountAuthScreen({ service, signIn, now = Date.now }: AccountAu
       );
   const resendLabel =
     wait.seconds === 0 ? tr(l10n, 'Отправить код ещё раз', 'Resend code') : tr(l10n, 'Повторно через {0} с', 'Resend in {0} s', [wait.seconds]);
-  // Said once when the wait starts and once when it ends, not every second.
-  const announcement = !codeSent
-    ? ''
-    : wait.seconds === 0
-      ? tr(l10n, 'Отправить код ещё раз', 'Resend code')
-      : tr(l10n, 'Повторно через {0} с', 'Resend in {0} s', [60]);
   const shownErrorId = error !== null ? errorId : null;
 
   return (
@@ -221,9 +215,7 @@ export function AccountAuthScreen({ service, signIn, now = Date.now }: AccountAu
           />
         </>
       )}
-      <p className="account-sr-only" aria-live="polite" data-testid="account-resend-announcement">
-        {announcement}
-      </p>
+      <ResendAnnouncement active={codeSent} seconds={wait.seconds} doneLabel={tr(l10n, 'Отправить код ещё раз', 'Resend code')} />
     </AccountPage>
   );
 }

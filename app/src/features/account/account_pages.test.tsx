@@ -2,6 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { localize } from '../../l10n/strings';
+import { translations } from '../../l10n/translations';
 import { LanguageProvider } from '../../core/l10n';
 import { PageNavigatorHost } from '../../core/page_navigator';
 import { setReducedMotionOverride } from '../../core/ui_platform';
@@ -9,6 +11,7 @@ import { AccountSession, type AccountService } from '../../services/account_serv
 import { ApiException } from '../../services/api_client';
 import { Observable } from '../../services/observable';
 import { AccountAuthScreen } from './account_auth_screen';
+import { AccountTermsScreen } from './account_terms_screen';
 import { DeleteAccountScreen } from './delete_account_screen';
 
 /** The part of the account service these pages use, with calls the test settles. */
@@ -33,6 +36,10 @@ class FakeAccount {
     return this.#answer(`verify ${email} ${code}`);
   }
 
+  acceptTerms(language: string): Promise<void> {
+    return this.#answer(`accept ${language}`);
+  }
+
   deleteAccount(code: string, keep: boolean): Promise<void> {
     return this.#answer(`delete ${code} ${keep}`);
   }
@@ -50,9 +57,9 @@ class FakeAccount {
 let now = 0;
 const clock = (): number => now;
 
-function show(page: ReactNode): ReturnType<typeof render> {
+function show(page: ReactNode, language = 'en'): ReturnType<typeof render> {
   return render(
-    <LanguageProvider language="en">
+    <LanguageProvider language={language}>
       <PageNavigatorHost>{page}</PageNavigatorHost>
     </LanguageProvider>,
   );
@@ -241,5 +248,44 @@ describe('DeleteAccountScreen', () => {
     expect(document.querySelector('.account-intro .account-note')?.textContent).toMatch(/^The account {2}and all its server payments/);
     expect(byId('delete-account-send-code').disabled).toBe(true);
     expect(byId('delete-account-cancel').disabled).toBe(false);
+  });
+});
+
+describe('AccountTermsScreen', () => {
+  it.each([
+    ['en', false, 'Terms', 'Privacy'],
+    ['ru', false, 'Условия', 'Конфиденциальность'],
+    ['es', true, translations.es['Terms (English)'], translations.es['Privacy (English)']],
+  ])('in %s shows the English-only note: %s', (language, note, terms, privacy) => {
+    const account = new FakeAccount();
+    account.session = new AccountSession('u1', 'ann@example.com');
+    show(<AccountTermsScreen service={account.service} />, language);
+    const text = localize(
+      language,
+      'Условия доступны на английском. Согласие относится к английской версии.',
+      'The Terms are available in English. Acceptance applies to the English version.',
+    );
+    expect(screen.queryByText(text) !== null).toBe(note);
+    expect(byId('legal-link-terms').textContent).toBe(terms);
+    expect(byId('legal-link-privacy').textContent).toBe(privacy);
+  });
+
+  it('enables Accept Terms only while ticked and signed in', async () => {
+    const account = new FakeAccount();
+    account.session = new AccountSession('u1', 'ann@example.com');
+    show(<AccountTermsScreen service={account.service} />);
+    expect(document.body.textContent).toContain('ann@example.com');
+    expect(byId('account-accept-terms').disabled).toBe(true);
+    fireEvent.click(byId('accept-terms-checkbox'));
+    expect(byId('account-accept-terms').disabled).toBe(false);
+    account.fail = new ApiException('The server is temporarily unavailable. Try again later.');
+    fireEvent.click(byId('account-accept-terms'));
+    await settle();
+    expect(account.calls).toEqual(['accept en']);
+    // A failure keeps the tick.
+    expect(byId('accept-terms-checkbox').checked).toBe(true);
+    expect(byId('account-error').textContent).toContain('The server is temporarily unavailable.');
+    act(() => account.end());
+    expect(byId('account-accept-terms').disabled).toBe(true);
   });
 });

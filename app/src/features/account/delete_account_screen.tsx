@@ -8,7 +8,7 @@ import { usePageRoute } from '../../core/page_navigator';
 import type { AccountService } from '../../services/account_service';
 import { AccountField } from './account_field';
 import { material } from './account_icons';
-import { AccountError, AccountIntro, AccountNote, AccountPage, AccountPrimaryButton, AccountTextButton, useAccountAction } from './account_ui';
+import { AccountError, AccountIntro, AccountNote, AccountPage, AccountPrimaryButton, AccountTextButton, ResendAnnouncement, useAccountAction } from './account_ui';
 import { codeInput, validCode } from './auth_rules';
 import { useResendWait } from './resend_wait';
 
@@ -163,6 +163,7 @@ export function DeleteAccountScreen({ service, now = Date.now }: DeleteAccountSc
           onPressed={!busy && wait.seconds === 0 ? requestCode : null}
         />
       )}
+      <ResendAnnouncement active={codeSent} seconds={wait.seconds} doneLabel={tr(l10n, 'Отправить новый код', 'Send a new code')} />
       <AccountTextButton
         label={tr(l10n, 'Отмена', 'Cancel')}
         icon={material.close}
