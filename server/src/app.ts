@@ -61,6 +61,7 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
   const ctx: ServerContext = {
     db: database.db,
     dbKind: database.kind,
+    sqliteFile: database.sqliteFile,
     clock: options.clock ?? (() => new Date()),
     mailer,
     limits: { ...defaultLimits, ...options.limits },

@@ -1,6 +1,6 @@
 // What every route handler shares: storage, clock, mail and the limits in force.
 import type { FastifyRequest } from 'fastify';
-import type { Db, DbKind } from './db';
+import type { Db, DbKind, OpenedDatabase } from './db';
 import type { Mailer } from './mail';
 import type { RateLimiter } from './rate_limit';
 import { unauthorized } from './http_error';
@@ -51,6 +51,7 @@ export const defaultLimits: Limits = {
 export interface ServerContext {
   db: Db;
   dbKind: DbKind;
+  sqliteFile: OpenedDatabase['sqliteFile'];
   clock: Clock;
   mailer: Mailer;
   limits: Limits;

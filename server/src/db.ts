@@ -207,6 +207,8 @@ const pgTypes = {
 export interface OpenedDatabase {
   db: Db;
   kind: DatabaseConfig['kind'];
+  /** The SQLite file under `db`, for statements run many times inside one of its transactions; null on PostgreSQL. */
+  sqliteFile: BetterSqlite3.Database | null;
   /** True when the database answers a trivial query within the time given. */
   ping(timeoutMs: number): Promise<boolean>;
   close(): Promise<void>;
@@ -286,6 +288,7 @@ export function isUnavailableError(error: unknown): boolean {
 /** Opens the database and brings its schema to the latest migration. */
 export async function openDatabase(config: DatabaseConfig, options: OpenOptions = {}): Promise<OpenedDatabase> {
   let db: Db;
+  let sqliteFile: BetterSqlite3.Database | null = null;
   if (config.kind === 'sqlite') {
     if (config.file !== ':memory:') fs.mkdirSync(path.dirname(config.file), { recursive: true });
     const file = new BetterSqlite3(config.file);
@@ -294,6 +297,7 @@ export async function openDatabase(config: DatabaseConfig, options: OpenOptions 
     file.pragma('busy_timeout = 5000');
     file.pragma('foreign_keys = ON');
     db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
+    sqliteFile = file;
   } else {
     const pool = new pg.Pool({
       connectionString: config.url,
@@ -328,6 +332,7 @@ export async function openDatabase(config: DatabaseConfig, options: OpenOptions 
   return {
     db,
     kind: config.kind,
+    sqliteFile,
     async ping(timeoutMs) {
       let timer: NodeJS.Timeout | undefined;
       const late = new Promise<false>((resolve) => {

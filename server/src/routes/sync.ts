@@ -1,7 +1,8 @@
 // Sync: mutations applied or answered as conflicts, then the page of records changed since the cursor.
 import type { FastifyInstance } from 'fastify';
 import { sql, type Transaction } from 'kysely';
-import type { DbKind, OperationsTable, RecordsTable, Schema } from '../db';
+import type BetterSqlite3 from 'better-sqlite3';
+import type { OperationsTable, RecordsTable, Schema } from '../db';
 import { authenticate, iso, nowMs, type ServerContext } from '../context';
 import { badRequest, conflict, forbidden, HttpError, unauthorized } from '../http_error';
 import { isRecordKind, validPayload, type RecordKind } from '../payloads';
@@ -65,7 +66,7 @@ function resultText(m: Mutation, status: 'applied' | 'conflict', record: string)
 }
 
 export function syncRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const statements = syncStatements(ctx.dbKind);
+  const statements = ctx.sqliteFile === null ? postgresStatements() : sqliteStatements(ctx.sqliteFile);
 
   app.post('/v1/sync', { bodyLimit: 2 * 1024 * 1024 }, async (request, reply) => {
     const caller = await authenticate(ctx, request);
@@ -116,39 +117,51 @@ interface SyncStatements {
   writeAll(trx: Transaction<Schema>, accountId: string, rows: Omit<RecordsTable, 'account_id'>[], ops: Omit<OperationsTable, 'account_id'>[], seq: number): Promise<void>;
 }
 
+const upsertText = 'ON CONFLICT (account_id, id) DO UPDATE SET payload = excluded.payload, deleted = excluded.deleted, version = excluded.version, updated_at = excluded.updated_at';
+
 // One fixed statement text for each step, whatever the number of mutations, so each is prepared once:
-// lists travel as one array parameter (PostgreSQL) or one JSON text (SQLite).
-function syncStatements(kind: DbKind): SyncStatements {
-  const upsert = sql`ON CONFLICT (account_id, id) DO UPDATE SET payload = excluded.payload, deleted = excluded.deleted, version = excluded.version, updated_at = excluded.updated_at`;
-  if (kind === 'postgres') {
-    return {
-      async appliedOperations(trx, accountId, operationIds) {
-        // A lateral lookup by the whole key, kept apart by its LIMIT, stays one index probe per id however the
-        // planner rates the rows of one account.
-        const r = await sql<{ operation_id: string; record_id: string }>`SELECT o.operation_id, o.record_id FROM unnest(${operationIds}::text[]) AS w(id)
-          CROSS JOIN LATERAL (SELECT operation_id, record_id FROM operations WHERE account_id = ${accountId} AND operation_id = w.id LIMIT 1) o`.execute(trx);
-        return r.rows;
-      },
-      async currentRecords(trx, accountId, ids) {
-        const r = await sql<StoredRow>`SELECT r.id, r.kind, r.payload, r.deleted, r.version, r.updated_at FROM unnest(${ids}::text[]) AS w(id)
-          CROSS JOIN LATERAL (SELECT id, kind, payload, deleted, version, updated_at FROM records WHERE account_id = ${accountId} AND id = w.id LIMIT 1) r`.execute(trx);
-        return r.rows;
-      },
-      // Records, their operations and the account's counter in one statement: one round trip, not three.
-      async writeAll(trx, accountId, rows, ops, seq) {
-        await sql`WITH written AS (
-            INSERT INTO records (account_id, id, kind, payload, deleted, version, updated_at)
-            SELECT ${accountId}, * FROM unnest(${rows.map((r) => r.id)}::text[], ${rows.map((r) => r.kind)}::text[], ${rows.map((r) => r.payload)}::text[],
-              ${rows.map((r) => r.deleted)}::integer[], ${rows.map((r) => r.version)}::bigint[], ${rows.map((r) => r.updated_at)}::bigint[])
-            ${upsert}
-          ), noted AS (
-            INSERT INTO operations (account_id, operation_id, record_id, version)
-            SELECT ${accountId}, * FROM unnest(${ops.map((o) => o.operation_id)}::text[], ${ops.map((o) => o.record_id)}::text[], ${ops.map((o) => o.version)}::bigint[])
-          )
-          UPDATE accounts SET change_seq = ${seq} WHERE id = ${accountId}`.execute(trx);
-      },
-    };
-  }
+// on PostgreSQL lists travel as one array parameter, so a step is one round trip.
+function postgresStatements(): SyncStatements {
+  const upsert = sql.raw(upsertText);
+  return {
+    async appliedOperations(trx, accountId, operationIds) {
+      // A lateral lookup by the whole key, kept apart by its LIMIT, stays one index probe per id however the
+      // planner rates the rows of one account.
+      const r = await sql<{ operation_id: string; record_id: string }>`SELECT o.operation_id, o.record_id FROM unnest(${operationIds}::text[]) AS w(id)
+        CROSS JOIN LATERAL (SELECT operation_id, record_id FROM operations WHERE account_id = ${accountId} AND operation_id = w.id LIMIT 1) o`.execute(trx);
+      return r.rows;
+    },
+    async currentRecords(trx, accountId, ids) {
+      const r = await sql<StoredRow>`SELECT r.id, r.kind, r.payload, r.deleted, r.version, r.updated_at FROM unnest(${ids}::text[]) AS w(id)
+        CROSS JOIN LATERAL (SELECT id, kind, payload, deleted, version, updated_at FROM records WHERE account_id = ${accountId} AND id = w.id LIMIT 1) r`.execute(trx);
+      return r.rows;
+    },
+    // Records, their operations and the account's counter in one statement: one round trip, not three.
+    async writeAll(trx, accountId, rows, ops, seq) {
+      await sql`WITH written AS (
+          INSERT INTO records (account_id, id, kind, payload, deleted, version, updated_at)
+          SELECT ${accountId}, * FROM unnest(${rows.map((r) => r.id)}::text[], ${rows.map((r) => r.kind)}::text[], ${rows.map((r) => r.payload)}::text[],
+            ${rows.map((r) => r.deleted)}::integer[], ${rows.map((r) => r.version)}::bigint[], ${rows.map((r) => r.updated_at)}::bigint[])
+          ${upsert}
+        ), noted AS (
+          INSERT INTO operations (account_id, operation_id, record_id, version)
+          SELECT ${accountId}, * FROM unnest(${ops.map((o) => o.operation_id)}::text[], ${ops.map((o) => o.record_id)}::text[], ${ops.map((o) => o.version)}::bigint[])
+        )
+        UPDATE accounts SET change_seq = ${seq} WHERE id = ${accountId}`.execute(trx);
+    },
+  };
+}
+
+// On SQLite a lookup takes its list as one JSON text; the writes run one prepared single-row statement per
+// row, which costs less than unpacking a JSON list. They run on the file directly while the transaction
+// holds its only connection, so they belong to that transaction.
+function sqliteStatements(file: BetterSqlite3.Database): SyncStatements {
+  let prepared: { record: BetterSqlite3.Statement; operation: BetterSqlite3.Statement } | null = null;
+  const writes = () =>
+    (prepared ??= {
+      record: file.prepare(`INSERT INTO records (account_id, id, kind, payload, deleted, version, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?) ${upsertText}`),
+      operation: file.prepare('INSERT INTO operations (account_id, operation_id, record_id, version) VALUES (?, ?, ?, ?)'),
+    });
   return {
     async appliedOperations(trx, accountId, operationIds) {
       const r = await sql<{ operation_id: string; record_id: string }>`SELECT operation_id, record_id FROM operations WHERE account_id = ${accountId} AND operation_id IN (SELECT value FROM json_each(${JSON.stringify(operationIds)}))`.execute(trx);
@@ -159,13 +172,9 @@ function syncStatements(kind: DbKind): SyncStatements {
       return r.rows;
     },
     async writeAll(trx, accountId, rows, ops, seq) {
-      const list = JSON.stringify(rows.map((r) => [r.id, r.kind, r.payload, r.deleted, r.version, r.updated_at]));
-      await sql`INSERT INTO records (account_id, id, kind, payload, deleted, version, updated_at)
-        SELECT ${accountId}, value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4, value ->> 5 FROM json_each(${list}) WHERE true
-        ${upsert}`.execute(trx);
-      const opList = JSON.stringify(ops.map((o) => [o.operation_id, o.record_id, o.version]));
-      await sql`INSERT INTO operations (account_id, operation_id, record_id, version)
-        SELECT ${accountId}, value ->> 0, value ->> 1, value ->> 2 FROM json_each(${opList})`.execute(trx);
+      const { record, operation } = writes();
+      for (const r of rows) record.run(accountId, r.id, r.kind, r.payload, r.deleted, r.version, r.updated_at);
+      for (const o of ops) operation.run(accountId, o.operation_id, o.record_id, o.version);
       await trx.updateTable('accounts').set({ change_seq: seq }).where('id', '=', accountId).execute();
     },
   };
