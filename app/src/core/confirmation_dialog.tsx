@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { ChoiceGlyph } from './choice_field';
 import { confirmationButtons, confirmationDialogWidth } from './confirmation_dialog_layout';
 import { tr, useL10n } from './l10n';
-import { buildAppTheme, cssFont, roleColor } from './theme';
+import { buildAppTheme, cssFont } from './theme';
 import {
   isTopOverlay,
   measureText,
@@ -17,6 +17,7 @@ import {
   useTextScale,
   useViewportSize,
 } from './ui_platform';
+import './confirmation_dialog.css';
 
 export interface AppConfirmationOptions {
   readonly confirmLabel: string;
@@ -95,34 +96,15 @@ function ConfirmationDialog({ confirmLabel, icon: Icon, destructive, message, ti
   const ms = motionMs(DIALOG_ANIMATION_MS, reduced);
 
   return (
-    <div style={{ position: 'fixed', inset: 0, zIndex: 1100 }}>
-      <div
-        ref={roomRef}
-        aria-hidden="true"
-        style={{ position: 'absolute', top: 0, height: 0, left: 'env(safe-area-inset-left, 0px)', right: 'env(safe-area-inset-right, 0px)' }}
-      />
+    <div className="confirmation-route">
+      <div ref={roomRef} aria-hidden="true" className="confirmation-route__room" />
       <div
         data-testid="confirmation-barrier"
         onClick={() => close(false)}
-        style={{
-          position: 'absolute',
-          inset: 0,
-          background: 'rgba(0, 0, 0, 0.54)',
-          opacity: shown ? 1 : 0,
-          transition: ms ? `opacity ${ms}ms linear` : 'none',
-        }}
+        className="confirmation-route__barrier"
+        style={{ opacity: shown ? 1 : 0, transition: ms ? `opacity ${ms}ms linear` : 'none' }}
       />
-      <div
-        style={{
-          position: 'absolute',
-          inset: 0,
-          padding: '24px 16px',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          pointerEvents: 'none',
-        }}
-      >
+      <div className="confirmation-route__frame">
         <div
           ref={dialogRef}
           role="alertdialog"
@@ -131,83 +113,44 @@ function ConfirmationDialog({ confirmLabel, icon: Icon, destructive, message, ti
           aria-describedby="confirmation-message"
           data-testid="confirmation-dialog"
           tabIndex={-1}
+          className="confirmation-dialog"
           style={{
-            pointerEvents: 'auto',
             width,
-            maxHeight: '100%',
-            overflowY: 'auto',
-            boxSizing: 'border-box',
-            background: roleColor('surface'),
-            borderRadius: 22,
-            outline: 'none',
-            boxShadow: '0 6px 24px rgba(0, 0, 0, 0.18)',
             opacity: shown ? 1 : 0,
             transform: shown ? 'none' : 'scale(0.96)',
             transition: ms ? `opacity ${ms}ms linear, transform ${ms}ms cubic-bezier(0.215, 0.61, 0.355, 1)` : 'none',
           }}
         >
-          <div id="confirmation-title" className="text-headline-small" style={{ padding: '24px 24px 0 24px' }}>
+          <div id="confirmation-title" className="text-headline-small confirmation-dialog__title">
             {title}
           </div>
-          <div
-            id="confirmation-message"
-            className="text-body-medium"
-            style={{ padding: '16px 24px 16px 24px', color: roleColor('onSurfaceVariant') }}
-          >
+          <div id="confirmation-message" className="text-body-medium confirmation-dialog__message">
             {message}
           </div>
-          <div data-testid="confirmation-actions" style={{ display: 'flex', padding: '8px 16px 16px 16px', alignItems: 'center' }}>
+          <div data-testid="confirmation-actions" className="confirmation-dialog__actions">
             <button
               type="button"
               data-testid="confirmation-cancel"
-              className="brova-plain-button text-label-large"
+              className="brova-plain-button text-label-large confirmation-dialog__cancel"
               onClick={() => close(false)}
-              style={{
-                width: fit.cancelWidth,
-                minHeight: 52,
-                padding: '0 8px',
-                borderRadius: 999,
-                color: roleColor('onSurface'),
-                textAlign: 'center',
-                flex: 'none',
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-                boxSizing: 'border-box',
-              }}
+              style={{ width: fit.cancelWidth }}
             >
               {cancelText}
             </button>
-            <span style={{ width: 12, flex: 'none' }} />
+            <span className="confirmation-dialog__gap" />
             <button
               type="button"
               data-testid="confirmation-confirm"
               aria-label={confirmLabel}
-              className="brova-plain-button text-label-large"
+              className={`brova-plain-button text-label-large confirmation-dialog__confirm${destructive ? ' confirmation-dialog__confirm--destructive' : ''}`}
               onClick={() => close(true)}
-              style={{
-                flex: '1 1 auto',
-                minWidth: 48,
-                minHeight: 52,
-                padding: '0 12px',
-                borderRadius: 999,
-                background: destructive ? roleColor('error') : 'var(--brova-filled-button-background)',
-                color: destructive ? roleColor('onError') : 'var(--brova-filled-button-foreground)',
-                display: 'inline-flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                gap: 8,
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                boxSizing: 'border-box',
-              }}
             >
               {fit.showIcon && (
-                <span aria-hidden="true" data-testid="confirmation-icon" style={{ display: 'inline-flex' }}>
+                <span aria-hidden="true" data-testid="confirmation-icon" className="confirmation-dialog__icon">
                   <Icon size={20} color="currentColor" />
                 </span>
               )}
-              <span style={{ color: 'inherit' }}>{fit.showLabel ? confirmLabel : yesText}</span>
+              <span>{fit.showLabel ? confirmLabel : yesText}</span>
             </button>
           </div>
         </div>

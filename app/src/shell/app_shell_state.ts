@@ -6,6 +6,7 @@ import type { AppController } from '../app_controller';
 import type { PaymentOccurrence } from '../domain/models';
 import { localize } from '../l10n/strings';
 import type { AppUpdateService, UpdateCheck } from '../services/app_update_service';
+import { Observable } from '../services/observable';
 import { ProductEventType } from '../services/product_analytics_service';
 
 export const TAB_COUNT = 4;
@@ -42,7 +43,6 @@ export interface ShellServices {
   readonly updates: AppUpdateService;
 }
 
-type Listener = () => void;
 
 export class AppShellState {
   selectedTab = 0;
@@ -59,9 +59,8 @@ export class AppShellState {
   #ui: ShellUi;
   #mounted = false;
   #lifecycle: LifecycleState = 'resumed';
-  #version = 0;
   #detach: (() => void) | null = null;
-  readonly #listeners = new Set<Listener>();
+  readonly #changes = new Observable();
 
   constructor(services: ShellServices, ui: ShellUi) {
     this.controller = services.controller;
@@ -71,17 +70,13 @@ export class AppShellState {
 
   // ---- observable, for the view
 
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
+  readonly subscribe = this.#changes.subscribe;
 
-  readonly getSnapshot = (): number => this.#version;
+  readonly getSnapshot = this.#changes.getVersion;
 
   #rebuild(): void {
     if (!this.#mounted) return;
-    this.#version++;
-    for (const listener of [...this.#listeners]) listener();
+    this.#changes.notify();
   }
 
   /** The shell is shown (between `attach` and its detach). */
