@@ -125,6 +125,11 @@ describe('settings preferences', () => {
   it('opens the legal page and runs a manual update check', async () => {
     const page = await suite.open();
     await openSettings(page);
+    // Scrolled to its end, the last row stands clear of the floating tab bar.
+    await page.getByTestId('tab-page-3').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const legal = await page.getByTestId('settings-legal').boundingBox();
+    const bar = await page.getByTestId('bottom-navigation').boundingBox();
+    expect(legal!.y + legal!.height).toBeLessThan(bar!.y);
     await page.getByTestId('settings-legal').click();
     await page.getByTestId('privacy-support-screen').waitFor();
     await page.getByTestId('page-back').click();
