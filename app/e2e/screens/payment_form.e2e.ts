@@ -12,9 +12,11 @@ beforeAll(async () => {
 afterAll(() => suite?.close());
 afterEach(() => suite.closeContexts());
 
-/** Opens a new payment's editor the way the shell's add action does. */
+/** Opens a new payment's editor: the empty feed's add button where it shows, else the shell's add action. */
 async function openNewPayment(page: Page): Promise<void> {
-  await page.evaluate(() => void window.brovaTest!.shell!.add());
+  const add = page.getByTestId('feed-empty-add');
+  if (await add.isVisible()) await add.click();
+  else await page.evaluate(() => void window.brovaTest!.shell!.add());
   await page.getByTestId('payment-editor-sheet').waitFor();
   await page.getByTestId('payment-save').waitFor();
 }
@@ -33,7 +35,14 @@ async function savedSeries(page: Page): Promise<{ name: string; amountMinor: num
 describe('payment form', () => {
   it('shows each error at its field after an empty submit, and the first one takes the focus', async () => {
     const page = await suite.open();
-    await openNewPayment(page);
+    // Two taps on the feed's add button before the sheet is there open one editor.
+    await page.getByTestId('feed-empty-add').evaluate((button) => {
+      (button as HTMLButtonElement).click();
+      (button as HTMLButtonElement).click();
+    });
+    await page.getByTestId('payment-save').waitFor();
+    await page.waitForTimeout(300);
+    expect(await page.getByTestId('payment-editor-sheet').count()).toBe(1);
     await page.getByTestId('payment-save').click();
     await page.getByText('Enter a payment name.').waitFor();
     expect(await page.getByTestId('payment-amount-error').textContent()).toBe('Enter an amount greater than zero with up to 2 decimal places.');
