@@ -111,11 +111,16 @@ describe('settings preferences', () => {
       controller.setThemeMode = (mode) => {
         if (!failNext) return save(mode);
         failNext = false;
-        return Promise.reject(new Error('disk full'));
+        return new Promise((_, reject) => {
+          (window as unknown as { failSave: () => void }).failSave = () => reject(new Error('disk full'));
+        });
       };
     });
     await page.getByTestId('appearance-choice').click();
     await page.getByTestId('choice-option-dark').click();
+    // While the save runs the field cannot be opened.
+    await expect.poll(() => page.getByTestId('appearance-choice').isDisabled()).toBe(true);
+    await page.evaluate(() => (window as unknown as { failSave: () => void }).failSave());
     await page.getByTestId('settings-error').filter({ hasText: 'Could not save appearance. Please try again.' }).waitFor();
     expect(await page.getByTestId('appearance-choice').getAttribute('aria-label')).toContain('Use device setting');
     await choose(page, 'appearance-choice', 'dark', 'Dark');
