@@ -51,10 +51,21 @@ function storedPayload(row: StoredRow): string {
   return row.payload;
 }
 
+// The records of one pass share their time; format it once.
+let lastTime = Number.NaN;
+let lastIso = '';
+function isoOnce(ms: number): string {
+  if (ms !== lastTime) {
+    lastTime = ms;
+    lastIso = iso(ms);
+  }
+  return lastIso;
+}
+
 // Records are written into the answer as text: the stored payload is already JSON, parsing it only to
 // serialise it again would double the work of every page.
 function recordText(id: string, kind: string, deleted: boolean, version: number, updatedAt: number, payloadText: string): string {
-  return `{"id":${JSON.stringify(id)},"kind":${JSON.stringify(kind)},"deleted":${deleted},"version":${version},"updatedAt":"${iso(updatedAt)}","payload":${payloadText}}`;
+  return `{"id":${JSON.stringify(id)},"kind":${JSON.stringify(kind)},"deleted":${deleted},"version":${version},"updatedAt":"${isoOnce(updatedAt)}","payload":${payloadText}}`;
 }
 
 function storedText(row: StoredRow): string {
@@ -110,9 +121,14 @@ export function syncRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 }
 
+interface Existing {
+  operations: { operation_id: string; record_id: string }[];
+  records: StoredRow[];
+}
+
 interface SyncStatements {
-  appliedOperations(trx: Transaction<Schema>, accountId: string, operationIds: string[]): Promise<{ operation_id: string; record_id: string }[]>;
-  currentRecords(trx: Transaction<Schema>, accountId: string, ids: string[]): Promise<StoredRow[]>;
+  /** The operations among `operationIds` applied before, and the stored records among `ids`. */
+  existing(trx: Transaction<Schema>, accountId: string, operationIds: string[], ids: string[]): Promise<Existing>;
   /** Stores the records and their operations and moves the account's counter to `seq`. */
   writeAll(trx: Transaction<Schema>, accountId: string, rows: Omit<RecordsTable, 'account_id'>[], ops: Omit<OperationsTable, 'account_id'>[], seq: number): Promise<void>;
 }
@@ -124,17 +140,21 @@ const upsertText = 'ON CONFLICT (account_id, id) DO UPDATE SET payload = exclude
 function postgresStatements(): SyncStatements {
   const upsert = sql.raw(upsertText);
   return {
-    async appliedOperations(trx, accountId, operationIds) {
-      // A lateral lookup by the whole key, kept apart by its LIMIT, stays one index probe per id however the
-      // planner rates the rows of one account.
-      const r = await sql<{ operation_id: string; record_id: string }>`SELECT o.operation_id, o.record_id FROM unnest(${operationIds}::text[]) AS w(id)
-        CROSS JOIN LATERAL (SELECT operation_id, record_id FROM operations WHERE account_id = ${accountId} AND operation_id = w.id LIMIT 1) o`.execute(trx);
-      return r.rows;
-    },
-    async currentRecords(trx, accountId, ids) {
-      const r = await sql<StoredRow>`SELECT r.id, r.kind, r.payload, r.deleted, r.version, r.updated_at FROM unnest(${ids}::text[]) AS w(id)
+    // Both lookups in one round trip. A lateral lookup by the whole key, kept apart by its LIMIT, stays one
+    // index probe per id however the planner rates the rows of one account.
+    async existing(trx, accountId, operationIds, ids) {
+      const r = await sql<{ source: 'operation' | 'record'; operation_id: string; record_id: string } & StoredRow>`
+        SELECT 'operation' AS source, o.operation_id, o.record_id, NULL AS id, NULL AS kind, NULL AS payload, NULL::integer AS deleted, NULL::bigint AS version, NULL::bigint AS updated_at
+        FROM unnest(${operationIds}::text[]) AS w(id)
+        CROSS JOIN LATERAL (SELECT operation_id, record_id FROM operations WHERE account_id = ${accountId} AND operation_id = w.id LIMIT 1) o
+        UNION ALL
+        SELECT 'record', NULL, NULL, r.id, r.kind, r.payload, r.deleted, r.version, r.updated_at
+        FROM unnest(${ids}::text[]) AS w(id)
         CROSS JOIN LATERAL (SELECT id, kind, payload, deleted, version, updated_at FROM records WHERE account_id = ${accountId} AND id = w.id LIMIT 1) r`.execute(trx);
-      return r.rows;
+      return {
+        operations: r.rows.filter((row) => row.source === 'operation'),
+        records: r.rows.filter((row) => row.source === 'record'),
+      };
     },
     // Records, their operations and the account's counter in one statement: one round trip, not three.
     async writeAll(trx, accountId, rows, ops, seq) {
@@ -163,13 +183,10 @@ function sqliteStatements(file: BetterSqlite3.Database): SyncStatements {
       operation: file.prepare('INSERT INTO operations (account_id, operation_id, record_id, version) VALUES (?, ?, ?, ?)'),
     });
   return {
-    async appliedOperations(trx, accountId, operationIds) {
-      const r = await sql<{ operation_id: string; record_id: string }>`SELECT operation_id, record_id FROM operations WHERE account_id = ${accountId} AND operation_id IN (SELECT value FROM json_each(${JSON.stringify(operationIds)}))`.execute(trx);
-      return r.rows;
-    },
-    async currentRecords(trx, accountId, ids) {
-      const r = await sql<StoredRow>`SELECT id, kind, payload, deleted, version, updated_at FROM records WHERE account_id = ${accountId} AND id IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`.execute(trx);
-      return r.rows;
+    async existing(trx, accountId, operationIds, ids) {
+      const operations = await sql<{ operation_id: string; record_id: string }>`SELECT operation_id, record_id FROM operations WHERE account_id = ${accountId} AND operation_id IN (SELECT value FROM json_each(${JSON.stringify(operationIds)}))`.execute(trx);
+      const records = await sql<StoredRow>`SELECT id, kind, payload, deleted, version, updated_at FROM records WHERE account_id = ${accountId} AND id IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`.execute(trx);
+      return { operations: operations.rows, records: records.rows };
     },
     async writeAll(trx, accountId, rows, ops, seq) {
       const { record, operation } = writes();
@@ -183,8 +200,9 @@ function sqliteStatements(file: BetterSqlite3.Database): SyncStatements {
 async function applyMutations(trx: Transaction<Schema>, statements: SyncStatements, accountId: string, mutations: Mutation[], startSeq: number, now: number) {
   let seq = startSeq;
   if (mutations.length === 0) return { seq, answers: [] as string[] };
-  const ops = new Map((await statements.appliedOperations(trx, accountId, mutations.map((m) => m.operationId))).map((o) => [o.operation_id, o.record_id]));
-  const current = new Map((await statements.currentRecords(trx, accountId, mutations.map((m) => m.id))).map((r) => [r.id, r]));
+  const existing = await statements.existing(trx, accountId, mutations.map((m) => m.operationId), mutations.map((m) => m.id));
+  const ops = new Map(existing.operations.map((o) => [o.operation_id, o.record_id]));
+  const current = new Map(existing.records.map((r) => [r.id, r]));
 
   const writes: Omit<RecordsTable, 'account_id'>[] = [];
   const newOps: Omit<OperationsTable, 'account_id'>[] = [];
