@@ -10,8 +10,8 @@ import type {
   ShareRequest,
 } from './backup_files';
 
+// Only the names and times are kept: the bytes go with the returned file to the download.
 interface HeldFile {
-  readonly bytes: Uint8Array;
   readonly modifiedMs: number;
 }
 
@@ -76,9 +76,8 @@ export class WebBackupFiles implements BackupFilePlatform {
   }
 
   async writeExport(name: string, bytes: Uint8Array): Promise<ExportedFile> {
-    const copy = bytes.slice();
-    this.#folder.set(name, { bytes: copy, modifiedMs: this.#now() });
-    return { name, uri: name, bytes: copy };
+    this.#folder.set(name, { modifiedMs: this.#now() });
+    return { name, uri: name, bytes };
   }
 
   async share({ file, mimeType }: ShareRequest): Promise<ShareAnswer> {
