@@ -347,6 +347,8 @@ export interface ObPickerFieldProps {
   readonly compact?: boolean;
   readonly open?: boolean;
   readonly testId?: string;
+  /** Id of a text that explains the field, such as its error line. */
+  readonly describedBy?: string;
 }
 
 function Chevron({ open }: { open: boolean }): ReactNode {
@@ -366,7 +368,7 @@ function Chevron({ open }: { open: boolean }): ReactNode {
 }
 
 /** The tappable body of a choice field (the payment form's date field uses it too). */
-export function ObPickerField({ label, value, icon: Icon, onTap, listTileStyle = false, compact = false, open = false, testId }: ObPickerFieldProps): ReactNode {
+export function ObPickerField({ label, value, icon: Icon, onTap, listTileStyle = false, compact = false, open = false, testId, describedBy }: ObPickerFieldProps): ReactNode {
   const [focused, setFocused] = useState(false);
   // Focus reached by keyboard (not by a tap) also fills the field.
   const [keyboardFocus, setKeyboardFocus] = useState(false);
@@ -377,6 +379,7 @@ export function ObPickerField({ label, value, icon: Icon, onTap, listTileStyle =
     disabled: !enabled,
     'aria-label': `${label}, ${value}`,
     'aria-expanded': open,
+    'aria-describedby': describedBy,
     onClick: () => onTap?.(),
     onFocus: (event: { currentTarget: HTMLElement }) => {
       setFocused(true);

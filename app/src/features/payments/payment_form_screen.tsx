@@ -506,13 +506,14 @@ export function PaymentFormScreen(props: PaymentFormScreenProps): ReactNode {
 
         <hr className="payment-form__divider" />
 
-        <div ref={dateBoxRef} className="payment-form__picker" aria-describedby={dateErrorOn ? `${baseId}-date-error` : undefined}>
+        <div ref={dateBoxRef} className="payment-form__picker">
           <ObPickerField
             label={trial ? tr(l10n, 'Первое платное списание', 'First paid charge') : tr(l10n, 'Дата платежа', 'Payment due date')}
             value={paymentDateLabel(schedule.dueDate, languageCode)}
             icon={CalendarDays}
             onTap={disabled ? null : () => void pickDate(false)}
             testId="payment-date"
+            describedBy={dateErrorOn ? `${baseId}-date-error` : undefined}
           />
         </div>
         {dateErrorOn && (
@@ -645,6 +646,7 @@ export function PaymentFormScreen(props: PaymentFormScreenProps): ReactNode {
                   icon={CalendarDays}
                   onTap={disabled ? null : () => void pickDate(true)}
                   testId="payment-end-date"
+                  describedBy={endDateErrorOn ? `${baseId}-end-date-error` : undefined}
                 />
                 {schedule.endDate !== null && (
                   <TextButton testId="payment-remove-end-date" disabled={disabled} onClick={() => dispatch({ type: 'removeEndDate' })}>
@@ -652,7 +654,7 @@ export function PaymentFormScreen(props: PaymentFormScreenProps): ReactNode {
                   </TextButton>
                 )}
                 {endDateErrorOn && (
-                  <p className="payment-form__error text-body-small" data-testid="payment-end-date-error" aria-live="polite">
+                  <p id={`${baseId}-end-date-error`} className="payment-form__error text-body-small" data-testid="payment-end-date-error" aria-live="polite">
                     {tr(l10n, 'Дата окончания не может быть раньше первой даты платежа.', 'End date cannot be before the first due date.')}
                   </p>
                 )}
