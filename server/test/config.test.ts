@@ -8,6 +8,8 @@ describe('configuration', () => {
     expect(c.database.kind).toBe('sqlite');
     expect(c.mail.kind).toBe('outbox');
     expect(c.corsOrigins).toEqual(expect.arrayContaining(['capacitor://localhost', 'https://localhost', 'http://localhost:5173']));
+    // The page policy lets a build made without settings reach its catalog and update hosts.
+    expect(c.appConnectOrigins).toEqual(['https://brova.tesgrun.dev']);
   });
 
   it('takes PostgreSQL, SMTP and origins from the environment', () => {
@@ -27,6 +29,8 @@ describe('configuration', () => {
     [{ BROVA_DATABASE_URL: 'mysql://x@y/z' }, 'BROVA_DATABASE_URL'],
     [{ BROVA_SMTP_URL: 'not a url' }, 'BROVA_SMTP_URL'],
     [{ BROVA_CORS_ORIGINS: 'https://app.example.org/path' }, 'BROVA_CORS_ORIGINS'],
+    // It goes into a header: a directive smuggled in must not pass.
+    [{ BROVA_APP_CONNECT_ORIGINS: "https://site.example.org; script-src 'unsafe-inline'" }, 'BROVA_APP_CONNECT_ORIGINS'],
     [{ BROVA_TRUST_PROXY: 'yes' }, 'BROVA_TRUST_PROXY'],
     [{ BROVA_LOG_LEVEL: 'loud' }, 'BROVA_LOG_LEVEL'],
     [{ BROVA_STATIC_DIR: '/nonexistent/brova-dist' }, 'BROVA_STATIC_DIR'],
