@@ -145,11 +145,15 @@ export async function seriousViolations(page: Page, { include = [], exclude = []
 
 /** Runs `scan` in light and then dark (emulated colour scheme, the app on its system appearance). */
 export async function inBothSchemes<T>(page: Page, scan: (scheme: 'light' | 'dark') => Promise<T>): Promise<Record<'light' | 'dark', T>> {
+  // Colours ease over 200 ms after a change of scheme; a scan mid-way reads blends.
+  const settled = () => page.waitForFunction(() => document.querySelector('.brova-theme-changing') === null);
   await page.emulateMedia({ colorScheme: 'light' });
   await page.waitForTimeout(50);
+  await settled();
   const light = await scan('light');
   await page.emulateMedia({ colorScheme: 'dark' });
   await page.waitForTimeout(50);
+  await settled();
   const dark = await scan('dark');
   await page.emulateMedia({ colorScheme: 'light' });
   return { light, dark };

@@ -171,9 +171,25 @@ describe('account tab', () => {
 
   it('counts three local edits as waiting and clears them with a sync', async () => {
     const page = await suite.open();
-    await signInWithSync(page, address('bo'));
-    await waitForStatus(page, 'Synced');
+    const email = address('bo');
     const due = await todayKey(page, 3);
+    await seedSeries(page, [seriesFields({ id: 'w0', name: 'Rent', firstDueDate: due })]);
+    await openAccountTab(page);
+    await page.getByTestId('account-create').click();
+    await enterCode(page, email);
+    const terms = page.getByTestId('account-terms-page');
+    await terms.getByTestId('accept-terms-checkbox').check();
+    await terms.getByTestId('account-accept-terms').click();
+    // A device with payments shows how many go to the account.
+    const transfer = page.getByTestId('account-transfer-page');
+    await transfer.getByTestId('account-transfer-count').waitFor();
+    expect(await transfer.getByTestId('account-transfer-count').innerText()).toContain('1');
+    expect(await transfer.innerText()).toContain(email);
+    await scan(page);
+    await transfer.getByTestId('account-transfer-enable').click();
+    await transfer.waitFor({ state: 'detached' });
+    await waitForStatus(page, 'Synced');
+
     await seedSeries(page, [
       seriesFields({ id: 'w1', name: 'Water', firstDueDate: due }),
       seriesFields({ id: 'w2', name: 'Power', firstDueDate: due }),
@@ -181,7 +197,7 @@ describe('account tab', () => {
     ]);
     await waitForStatus(page, 'Changes waiting to sync');
     expect(await statusText(page)).toContain('Payments waiting: 3');
-    expect(await page.getByTestId('account-payment-count').innerText()).toContain('3');
+    expect(await page.getByTestId('account-payment-count').innerText()).toContain('4');
     await page.getByTestId('account-main-button').click();
     await waitForStatus(page, 'Synced');
   });
@@ -270,6 +286,19 @@ describe('account tab', () => {
     await syncNow(b);
     await waitForStatus(b, 'Synced');
     expect(await seriesNames(b)).toEqual(['Gym B']);
+
+    // Settled elsewhere while the page is open: the page says so and leads back.
+    await conflictOn('Gym C', 'Gym D');
+    await a.evaluate(async () => {
+      const account = window.brovaTest!.controller.account;
+      await account.resolveConflict(account.conflicts[0].id, true);
+    });
+    const resolved = a.getByTestId('account-conflict-page');
+    await resolved.filter({ hasText: 'Already resolved' }).waitFor();
+    await scan(a);
+    await resolved.getByTestId('account-conflict-back').click();
+    await resolved.waitFor({ state: 'detached' });
+    await waitForStatus(a, 'Synced');
   });
 
   it('signs out only after confirming, and keeps the payments', async () => {
