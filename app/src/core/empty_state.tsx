@@ -1,6 +1,6 @@
 // First-use, nothing-to-show and unavailable states: a picture, a headline and
 // optionally an explanation, an action and a footnote, centred on the page.
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import playlistAdd from '@material-symbols/svg-400/rounded/playlist_add-fill.svg';
 import barChart from '@material-symbols/svg-400/rounded/bar_chart-fill.svg';
 import doneAll from '@material-symbols/svg-400/rounded/done_all-fill.svg';
@@ -9,6 +9,7 @@ import devices from '@material-symbols/svg-400/rounded/devices-fill.svg';
 import sync from '@material-symbols/svg-400/rounded/sync-fill.svg';
 import searchOff from '@material-symbols/svg-400/rounded/search_off-fill.svg';
 import { MaterialSymbol } from './payment_icon';
+import './empty_state.css';
 
 export const EmptyStateKind = Object.freeze({
   records: 'records',
@@ -37,13 +38,8 @@ export interface EmptyStateArtProps {
 }
 
 export function EmptyStateArt({ kind, compact = false }: EmptyStateArtProps): ReactNode {
-  const box = compact ? 56 : 88;
   return (
-    <div
-      aria-hidden="true"
-      data-kind={kind}
-      style={{ width: box, height: box, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}
-    >
+    <div aria-hidden="true" data-kind={kind} className={compact ? 'empty-state__art empty-state__art--compact' : 'empty-state__art'}>
       <MaterialSymbol src={ART[kind]} size={compact ? 40 : 64} color="var(--md-sys-color-primary)" />
     </div>
   );
@@ -61,9 +57,6 @@ export interface EmptyStateViewProps {
   readonly testId?: string;
 }
 
-const centredText: CSSProperties = { margin: 0, textAlign: 'center', fontFamily: 'var(--brova-font-family)' };
-const scaled = (px: number): string => `calc(${px}px * var(--brova-text-scale, 1))`;
-
 export function EmptyStateView({
   kind,
   title,
@@ -74,58 +67,12 @@ export function EmptyStateView({
   testId,
 }: EmptyStateViewProps): ReactNode {
   return (
-    <div
-      data-testid={testId}
-      className="empty-state"
-      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%', maxWidth: 360, marginInline: 'auto' }}
-    >
+    <div data-testid={testId} className={compact ? 'empty-state empty-state--compact' : 'empty-state'} style={{ maxWidth: 360 }}>
       <EmptyStateArt kind={kind} compact={compact} />
-      <h2
-        style={{
-          ...centredText,
-          marginTop: compact ? 12 : 28,
-          color: 'var(--md-sys-color-on-surface)',
-          fontSize: scaled(compact ? 18 : 24),
-          fontWeight: 600,
-          letterSpacing: compact ? -0.25 : -0.5,
-          lineHeight: 1.25,
-        }}
-      >
-        {title}
-      </h2>
-      {message !== null && message !== undefined && (
-        <p
-          style={{
-            ...centredText,
-            marginTop: 10,
-            color: 'var(--md-sys-color-on-surface-variant)',
-            fontSize: scaled(compact ? 14 : 15),
-            fontWeight: 500,
-            lineHeight: 1.5,
-          }}
-        >
-          {message}
-        </p>
-      )}
-      {action !== null && action !== undefined && (
-        <div style={{ marginTop: compact ? 20 : 28, alignSelf: 'stretch', display: 'flex', flexDirection: 'column' }}>
-          {action}
-        </div>
-      )}
-      {footnote !== null && footnote !== undefined && (
-        <p
-          style={{
-            ...centredText,
-            marginTop: 14,
-            color: 'var(--md-sys-color-on-surface-variant)',
-            fontSize: scaled(12),
-            fontWeight: 500,
-            lineHeight: 1.5,
-          }}
-        >
-          {footnote}
-        </p>
-      )}
+      <h2 className="empty-state__title">{title}</h2>
+      {message !== null && message !== undefined && <p className="empty-state__message">{message}</p>}
+      {action !== null && action !== undefined && <div className="empty-state__action">{action}</div>}
+      {footnote !== null && footnote !== undefined && <p className="empty-state__footnote">{footnote}</p>}
     </div>
   );
 }
@@ -142,25 +89,9 @@ export function EmptyStateBody({ children, physics = null, testId }: EmptyStateB
   return (
     <div
       data-testid={testId}
-      style={{
-        height: '100%',
-        overflowY: 'auto',
-        overscrollBehaviorY: physics === 'alwaysScrollable' ? 'auto' : 'contain',
-        boxSizing: 'border-box',
-        padding: '32px 24px calc(32px + env(safe-area-inset-bottom, 0px))',
-      }}
+      className={physics === 'alwaysScrollable' ? 'empty-state-body empty-state-body--always-scrollable' : 'empty-state-body'}
     >
-      {/* 100% of the padded box is the visible height minus 64 and the bottom inset. */}
-      <div
-        style={{
-          minHeight: physics === 'alwaysScrollable' ? 'calc(100% + 1px)' : '100%',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        {children}
-      </div>
+      <div className="empty-state-body__centre">{children}</div>
     </div>
   );
 }
