@@ -20,6 +20,7 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'test/**/*.test.ts', 'test/**/*.test.tsx'],
           exclude: [...DATE_SUITES, '**/node_modules/**'],
           environment: 'node',
+          setupFiles: ['test/setup/translations.ts'],
         },
       },
       {
@@ -28,6 +29,7 @@ export default defineConfig({
           name: 'dates',
           include: DATE_SUITES,
           environment: 'node',
+          setupFiles: ['test/setup/translations.ts'],
         },
       },
       {

@@ -9,6 +9,7 @@ import { launchChromium } from '../e2e/chromium';
 
 const COLD_STARTS = 9;
 const FIRST_FRAME_MARK = 'brova-shell-first-frame';
+const FIRST_FRAME_TARGET_KB = 200;
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
@@ -39,11 +40,14 @@ export default async function main(): Promise<void> {
           timeout: 60_000,
         });
         const measured = await page.evaluate((mark) => {
+          const at = performance.getEntriesByName(mark)[0].startTime;
+          // Only what was asked for before the first frame: the shell fetches the other screens after it.
           const scripts = performance
             .getEntriesByType('resource')
+            .filter((e) => e.startTime <= at)
             .map((e) => new URL(e.name).pathname)
             .filter((path) => path.endsWith('.js'));
-          return { ms: performance.getEntriesByName(mark)[0].startTime, scripts };
+          return { ms: at, scripts };
         }, FIRST_FRAME_MARK);
         times.push(measured.ms);
         loadedScripts = measured.scripts;
@@ -61,7 +65,7 @@ export default async function main(): Promise<void> {
     console.log(`navigation to the shell's first frame, ${COLD_STARTS} cold starts (ms)`);
     console.log('  median', fmt(median(times)), '  min', fmt(Math.min(...times)), '  max', fmt(Math.max(...times)));
     console.log(`JavaScript shipped, gzipped: ${shippedKb.toFixed(1)} kB in ${scripts.length} files`);
-    console.log(`  of which loaded by the first frame: ${startKb.toFixed(1)} kB in ${atStart.size} files`);
+    console.log(`  of which loaded by the first frame: ${startKb.toFixed(1)} kB in ${atStart.size} files (target ≤ ${FIRST_FRAME_TARGET_KB} kB)`);
   } finally {
     await browser.close();
     await served.close();

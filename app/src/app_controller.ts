@@ -9,7 +9,7 @@ import { OccurrenceOverride, PaymentOccurrence, PaymentSeries, type JsonMap } fr
 import { DuplicatePaymentException, findDuplicatePayment } from './domain/payment_duplicates';
 import { addDays, buildOccurrences, calendarDateOf, dateKey, localMidnight, parseDate } from './domain/recurrence';
 import { ServiceIconIdentity } from './domain/service_catalog';
-import { languageCodes, localize, resolveLanguageCode, type LanguageCode } from './l10n/strings';
+import { languageCodes, loadTranslations, localize, resolveLanguageCode, type LanguageCode } from './l10n/strings';
 import { SyncState } from './services/account_rules';
 import type { AccountService } from './services/account_service';
 import type { NotificationService } from './services/notification_service';
@@ -231,7 +231,18 @@ export class AppController {
     return this.#starting;
   }
 
+  /** The table of the language about to be shown; without it the texts stay English. */
+  async #loadTexts(code: LanguageCode): Promise<void> {
+    try {
+      await loadTranslations(code);
+    } catch {
+      // A table that cannot be fetched leaves the English texts; the next change of language tries again.
+    }
+  }
+
   async #start(): Promise<boolean> {
+    // The device's language first: even the failure below is said in it.
+    const deviceTexts = this.#loadTexts(this.languageCode);
     try {
       await this.store.open();
       const locale = await this.store.getSetting(settingKeys.locale);
@@ -243,6 +254,8 @@ export class AppController {
       if (storedRegion !== null) changes.catalogRegion = storedRegion;
       if (locale !== null && isLanguageCode(locale)) changes.languageCode = locale;
       if (currency !== null && supportedCurrencies.includes(currency)) changes.defaultCurrency = currency;
+      await deviceTexts;
+      if (changes.languageCode !== undefined) await this.#loadTexts(changes.languageCode);
       // Applied without notifying: the reload below publishes them with the records.
       this.#state = Object.freeze({ ...this.#state, ...changes });
       try {
@@ -253,6 +266,7 @@ export class AppController {
       this.account.onRemoteChange = this.#remoteChange;
       await this.reload();
     } catch {
+      await deviceTexts;
       this.#publish({
         loadError: localize(
           this.languageCode,
@@ -477,6 +491,7 @@ export class AppController {
 
   async setLocale(code: string): Promise<void> {
     if (!isLanguageCode(code)) throw new ArgumentError('Unsupported language.', 'locale');
+    await this.#loadTexts(code);
     await this.store.setSetting(settingKeys.locale, code);
     this.analytics.setLanguage(code);
     this.#publish({ languageCode: code });

@@ -3,9 +3,10 @@
 import { initialize as setupIonic } from '@ionic/core/components';
 import { createRoot } from 'react-dom/client';
 import { AppController } from './app_controller';
+import { readLicenseList } from './core/license_list';
 import { BrovaApp } from './shell/brova_app';
 import './core/theme.css';
-import { MANROPE_LICENSE_ASSET, registerLicense } from './core/ui_platform';
+import { MANROPE_LICENSE_ASSET, registerLicense, registerLicenseList, SHIPPED_LICENSES_ASSET } from './core/ui_platform';
 import { LocalStore } from './data/local_store';
 import type { SqlDriver } from './data/sql_driver';
 import { createPlatformSqlDriver } from './platform/sqlite_platform';
@@ -34,9 +35,15 @@ export async function main(): Promise<void> {
     if (!response.ok) throw new Error(`The licence text could not be read (${response.status}).`);
     return response.text();
   });
+  // The build lists every package its code ships, the icon sets among them.
+  registerLicenseList(async () => {
+    const response = await fetch(`${import.meta.env.BASE_URL}${SHIPPED_LICENSES_ASSET}`);
+    if (!response.ok) throw new Error(`The licence list could not be read (${response.status}).`);
+    return readLicenseList(await response.json());
+  });
   // Date formatting comes from the platform's Intl data of every locale; nothing to load.
 
-  const driver = createPlatformSqlDriver();
+  const driver = await createPlatformSqlDriver();
   const store = new LocalStore({ driver });
   const firstRun = await isFirstRun(driver);
   const account = new AccountService(store);

@@ -1,16 +1,13 @@
 // Language resolution and text lookup. Free of React so that domain code and
 // services can translate with a plain language code.
 import { resolveLanguageCode, type LanguageCode } from './language_codes';
-import { translations } from './translations';
+import { loadedTable } from './translation_loader';
 
-export { translations };
 export { languageCodes, resolveLanguageCode, type LanguageCode } from './language_codes';
+export { loadTranslations } from './translation_loader';
 
-type TableLanguage = keyof typeof translations;
-
-function tableOf(language: LanguageCode): Readonly<Record<string, string>> | undefined {
-  return language === 'en' || language === 'ru' ? undefined : translations[language as TableLanguage];
-}
+// A language whose table has not been loaded yet reads as English.
+const tableOf = loadedTable;
 
 // Own keys only: a table is a plain object, so "constructor" must not resolve.
 function lookup(language: LanguageCode, english: string): string | undefined {

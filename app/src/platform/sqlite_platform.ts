@@ -2,9 +2,11 @@
 // NodeSqlDriver themselves (sqlite_node), which must not reach the browser bundle.
 import { Capacitor } from '@capacitor/core';
 import type { SqlDriver } from '../data/sql_driver';
-import { CapacitorSqlDriver } from './sqlite_capacitor';
 import { WebSqlDriver } from './sqlite_web';
 
-export function createPlatformSqlDriver(): SqlDriver {
-  return Capacitor.isNativePlatform() ? new CapacitorSqlDriver() : new WebSqlDriver();
+/** The native driver's plugin is fetched only on the phone, never by the web build's start. */
+export async function createPlatformSqlDriver(): Promise<SqlDriver> {
+  if (!Capacitor.isNativePlatform()) return new WebSqlDriver();
+  const { CapacitorSqlDriver } = await import('./sqlite_capacitor');
+  return new CapacitorSqlDriver();
 }

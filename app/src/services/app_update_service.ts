@@ -1,7 +1,5 @@
 // Update check against the published release manifest, and the download,
 // verification and hand-over of the Android package to the system installer.
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
 import { updateManifestUrl } from '../build_settings';
 import type { LocalStore } from '../data/local_store';
 import { FormatError, StateError } from '../domain/errors';
@@ -93,6 +91,8 @@ function decodeManifest(bytes: Uint8Array): unknown {
 /** Whether the file on storage has exactly the release's size and digest. */
 async function matchesRelease(directory: TemporaryDirectory, path: string, release: AppRelease): Promise<boolean> {
   if ((await directory.size(path)) !== release.bytes) return false;
+  // Fetched with the first package to check, not with the app's start.
+  const [{ sha256 }, { bytesToHex }] = await Promise.all([import('@noble/hashes/sha2.js'), import('@noble/hashes/utils.js')]);
   const hash = sha256.create();
   let total = 0;
   for await (const chunk of directory.readChunks(path)) {

@@ -17,15 +17,18 @@ import { AppShellState, type ShellUi } from './app_shell_state';
 import { PermissionBanner } from './permission_banner';
 import { applySystemBars } from './system_bars';
 import { useBrightness } from './theme_mode';
-import { AccountScreen } from '../features/account/account_screen';
 import { FeedScreen } from '../features/feed/feed_screen';
-import { ActiveSubscriptionsScreen } from '../features/overview/active_subscriptions_screen';
-import { OverviewScreen } from '../features/overview/overview_screen';
-import { openPaymentDetail } from '../features/payments/payment_detail_screen';
-import { openNewPayment } from '../features/payments/payment_editor_screen';
-import { SettingsScreen } from '../features/settings/settings_screen';
 import type { TabScreenProps } from '../features/tab_screen';
-import { showUpdateDialog } from '../features/updates/update_dialog';
+import {
+  AccountScreen,
+  ActiveSubscriptionsScreen,
+  OverviewScreen,
+  SettingsScreen,
+  openNewPayment,
+  openPaymentDetail,
+  prefetchScreens,
+  showUpdateDialog,
+} from './lazy_screens';
 
 /** A user-timing mark at the shell's first frame; the start-up benchmark reads it. */
 export const SHELL_FIRST_FRAME_MARK = 'brova-shell-first-frame';
@@ -99,6 +102,7 @@ export function AppShell({ controller, updates, onState }: AppShellProps): React
     firstFrameDone.current = true;
     void afterNextFrame().then(() => {
       performance.mark(SHELL_FIRST_FRAME_MARK);
+      prefetchScreens();
       state.afterFirstFrame();
     });
   }, [state]);

@@ -1,0 +1,66 @@
+// The screens the first frame does not show, loaded on demand: the feed comes with
+// the shell, everything else in chunks of its own, fetched right after the first
+// frame so that a tab, a sheet or a page is there by the time a person asks for it.
+import { lazy, Suspense, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import type { AppController } from '../app_controller';
+import type { PaymentOccurrence } from '../domain/models';
+import type { ActiveSubscriptionsScreenProps } from '../features/overview/active_subscriptions_screen';
+import type { TabScreenProps } from '../features/tab_screen';
+import type { AppUpdateService, UpdateCheck } from '../services/app_update_service';
+import { Observable } from '../services/observable';
+
+// The kept-alive tabs render at once; until the first frame they hold their place empty,
+// so that their code is not fetched in the way of the shell's own.
+const released = new Observable();
+let isReleased = false;
+
+const loadOverview = () => import('../features/overview/overview_screen');
+const loadAccount = () => import('../features/account/account_screen');
+const loadSettings = () => import('../features/settings/settings_screen');
+const loadDetail = () => import('../features/payments/payment_detail_screen');
+const loadEditor = () => import('../features/payments/payment_editor_screen');
+const loadSubscriptions = () => import('../features/overview/active_subscriptions_screen');
+const loadUpdateDialog = () => import('../features/updates/update_dialog');
+
+/** Starts every load; a failed one is tried again when its screen is asked for. */
+export function prefetchScreens(): void {
+  if (!isReleased) {
+    isReleased = true;
+    released.notify();
+  }
+  for (const load of [loadOverview, loadAccount, loadSettings, loadDetail, loadEditor, loadSubscriptions, loadUpdateDialog]) {
+    void load().catch(() => undefined);
+  }
+}
+
+function deferred<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Lazy = lazy(() => load().then((component) => ({ default: component })));
+  return function Deferred(props: P): ReactNode {
+    useSyncExternalStore(released.subscribe, released.getVersion, released.getVersion);
+    if (!isReleased) return <div className="shell-screen-loading" />;
+    return (
+      <Suspense fallback={<div className="shell-screen-loading" />}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  };
+}
+
+export const OverviewScreen = deferred<TabScreenProps>(() => loadOverview().then((m) => m.OverviewScreen));
+export const AccountScreen = deferred<TabScreenProps>(() => loadAccount().then((m) => m.AccountScreen));
+export const SettingsScreen = deferred<TabScreenProps>(() => loadSettings().then((m) => m.SettingsScreen));
+export const ActiveSubscriptionsScreen = deferred<ActiveSubscriptionsScreenProps>(() =>
+  loadSubscriptions().then((m) => m.ActiveSubscriptionsScreen),
+);
+
+export function openPaymentDetail(controller: AppController, occurrence: PaymentOccurrence): Promise<unknown> {
+  return loadDetail().then((m) => m.openPaymentDetail(controller, occurrence));
+}
+
+export function openNewPayment(controller: AppController): Promise<unknown> {
+  return loadEditor().then((m) => m.openNewPayment(controller));
+}
+
+export function showUpdateDialog(check: UpdateCheck, updates: AppUpdateService): Promise<void> {
+  return loadUpdateDialog().then((m) => m.showUpdateDialog(check, updates));
+}
