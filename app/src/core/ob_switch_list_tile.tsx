@@ -14,10 +14,6 @@ export interface InsetSwitchProps {
   readonly testId?: string;
 }
 
-const TRACK_WIDTH = 51;
-const TRACK_HEIGHT = 31;
-const THUMB = 27;
-
 export function InsetSwitch({ value, onChanged, presentational = false, label, testId }: InsetSwitchProps): ReactNode {
   const reduced = useReducedMotion();
   const disabled = onChanged === null;
@@ -25,44 +21,17 @@ export function InsetSwitch({ value, onChanged, presentational = false, label, t
     .filter(Boolean)
     .join(' ');
   const art = (
-    <span
-      style={{
-        position: 'absolute',
-        left: (59 - TRACK_WIDTH) / 2,
-        top: (48 - TRACK_HEIGHT) / 2,
-        width: TRACK_WIDTH,
-        height: TRACK_HEIGHT,
-        pointerEvents: 'none',
-        opacity: disabled ? 0.5 : 1,
-      }}
-    >
-      <span
-        className="inset-switch__track"
-        style={{ position: 'absolute', inset: 0, borderRadius: 16 }}
-      />
+    <span className="inset-switch__art" style={{ opacity: disabled ? 0.5 : 1 }}>
+      <span className="inset-switch__track" />
       {/* The switch itself, 0.84 of its natural size about its centre. */}
-      <span style={{ position: 'absolute', inset: 0, transform: 'scale(0.84)' }}>
-        <span
-          className="inset-switch__thumb"
-          style={{
-            position: 'absolute',
-            top: (TRACK_HEIGHT - THUMB) / 2,
-            left: (TRACK_HEIGHT - THUMB) / 2,
-            width: THUMB,
-            height: THUMB,
-            borderRadius: '50%',
-            background: '#FFFFFF',
-            boxShadow: '0 3px 8px rgba(0,0,0,0.15), 0 1px 1px rgba(0,0,0,0.16)',
-            transform: value ? `translateX(${TRACK_WIDTH - TRACK_HEIGHT}px)` : 'none',
-          }}
-        />
+      <span className="inset-switch__scale">
+        <span className="inset-switch__thumb" />
       </span>
     </span>
   );
-  const box = { position: 'relative' as const, display: 'inline-block', flex: 'none' as const, width: 59, height: 48 };
   if (presentational) {
     return (
-      <span className={classes} aria-hidden="true" style={box} data-testid={testId}>
+      <span className={classes} aria-hidden="true" data-testid={testId}>
         {art}
       </span>
     );
@@ -76,7 +45,6 @@ export function InsetSwitch({ value, onChanged, presentational = false, label, t
       disabled={disabled}
       className={`brova-plain-button ${classes}`}
       data-testid={testId}
-      style={box}
       onClick={() => onChanged?.(!value)}
     >
       {art}
@@ -119,13 +87,13 @@ export function ObSwitchListTile({ value, onChanged, title, subtitle = null, lea
       onClick={toggle}
       onKeyDown={onKeyDown}
     >
-      {leading !== null && <span style={{ display: 'inline-flex', flex: 'none' }}>{leading}</span>}
+      {leading !== null && <span className="ob-list-row__leading">{leading}</span>}
       <span className="ob-list-row__text">
         <span id={titleId} className="text-body-large">
           {title}
         </span>
         {subtitle !== null && (
-          <span id={subtitleId} className="text-body-medium" style={{ color: 'var(--md-sys-color-on-surface-variant)' }}>
+          <span id={subtitleId} className="text-body-medium ob-list-row__subtitle">
             {subtitle}
           </span>
         )}
