@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { accountVersion, versionDate, versionRows } from './version_details';
 
 const labels = (payload: Record<string, unknown>, deleted = false): [string, string][] =>
@@ -75,11 +75,9 @@ describe('versionRows', () => {
 
 describe('versionDate', () => {
   const zone = process.env.TZ;
-  beforeEach(() => {
-    vi.useRealTimers();
-  });
   afterEach(() => {
-    process.env.TZ = zone;
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
   });
 
   it('reads a date key as that calendar day, not as UTC midnight', () => {
