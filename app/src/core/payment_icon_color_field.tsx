@@ -70,26 +70,15 @@ export function PaymentIconColorField({ icon, onChanged }: PaymentIconColorField
   };
   return (
     <div ref={ref} data-columns={columns}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-        <span
-          style={{
-            flex: 1,
-            minWidth: 0,
-            fontFamily: 'var(--brova-font-family)',
-            fontSize: 'calc(16px * var(--brova-text-scale, 1))',
-            fontWeight: 600,
-            color: 'var(--md-sys-color-on-surface)',
-          }}
-        >
-          {tr(l10n, 'Цвет иконки', 'Icon color')}
-        </span>
+      <div className="icon-color-field__header">
+        <span className="icon-color-field__title">{tr(l10n, 'Цвет иконки', 'Icon color')}</span>
         <PaymentIcon icon={icon} size={40} />
       </div>
-      <div style={{ marginTop: 12, display: 'flex', flexDirection: 'column', gap: 12 }}>
+      <div className="icon-color-field__grid">
         {chunk(colorSwatches, columns).map((row) => (
           <div
             key={row.map((s) => swatchKey(s.color)).join()}
-            style={{ display: 'flex', justifyContent: columns === 1 ? 'flex-start' : 'space-between' }}
+            className={columns === 1 ? 'icon-color-field__row icon-color-field__row--single' : 'icon-color-field__row'}
           >
             {row.map(swatch)}
           </div>
