@@ -1,139 +1,57 @@
 // A full controller reload over 2,000 series with ten years of paid history (about 60,000
-// records) on better-sqlite3: each phase on its own, then the controller's whole reload.
+// records): each phase on its own, then the controller's whole reload, on better-sqlite3
+// in Node and on sqlite-wasm in Chromium.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { AppController } from '../src/app_controller';
-import { LocalStore } from '../src/data/local_store';
-import { OccurrenceOverride, PaymentSeries, type JsonMap } from '../src/domain/models';
-import { addDays, addDaysToKey, buildOccurrences, dateKey, parseDate } from '../src/domain/recurrence';
-import { MemorySecureStorage } from '../src/platform/secure_storage';
+import { launchChromium } from '../e2e/chromium';
+import { runReloadBench, type ReloadBenchTimings } from '../e2e/reload_bench_data';
+import { appRoot, servePage } from '../e2e/serve';
+import type { StorePageApi } from '../e2e/store_page/main';
 import { NodeSqlDriver } from '../src/platform/sqlite_node';
-import { AccountService } from '../src/services/account_service';
-import type { NotificationService } from '../src/services/notification_service';
-import { ProductAnalyticsService } from '../src/services/product_analytics_service';
 
-const seriesCount = 2000;
-const monthlyCount = 350;
-const automaticCount = 100;
-const now = new Date(2026, 9, 1, 9, 0, 0);
-const runs = 5;
+const RELOAD_TO_READ_TARGET = 1.3;
 
-function monthsBack(months: number, day: number): string {
-  return dateKey(new Date(now.getFullYear(), now.getMonth() - months, day));
-}
-
-/** Monthly and yearly series begun ten years ago, every past payment marked paid; the first
- * monthly ones pay automatically since 90 days ago and are not yet accounted. */
-function dataset(): { id: string; kind: string; payload: JsonMap }[] {
-  const records: { id: string; kind: string; payload: JsonMap }[] = [];
-  const today = dateKey(now);
-  for (let i = 0; i < seriesCount; i++) {
-    const monthly = i < monthlyCount;
-    const automatic = i < automaticCount;
-    const series = new PaymentSeries({
-      id: `series-${i}`,
-      name: `Payment ${i}`,
-      currency: 'EUR',
-      firstDueDate: monthsBack(120, 1 + (i % 28)),
-      icon: 'music',
-      updatedAt: '2016-10-01T00:00:00.000Z',
-      amountMinor: 100 + i,
-      reminderDays: -1,
-      reminderHour: 9,
-      reminderMinute: 0,
-      repeat: monthly ? 'monthly' : 'yearly',
-      autoDebitFrom: automatic ? addDaysToKey(today, -90) : null,
-    });
-    records.push({ id: series.id, kind: 'series', payload: series.toJson() });
-    const paidUntil = automatic ? addDaysToKey(today, -90) : today;
-    for (const o of buildOccurrences([series], [], parseDate(series.firstDueDate), addDays(now, -1))) {
-      if (o.dueDate >= paidUntil) continue;
-      const paid = new OccurrenceOverride({ ...o, updatedAt: `${o.dueDate}T12:00:00.000Z`, paidAt: `${o.dueDate}T12:00:00.000Z` });
-      records.push({ id: paid.id, kind: 'occurrence', payload: paid.toJson() });
-    }
-  }
-  return records;
-}
-
-async function time<T>(work: () => Promise<T> | T): Promise<[number, T]> {
-  const begin = performance.now();
-  const result = await work();
-  return [performance.now() - begin, result];
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-export default async function main(): Promise<void> {
+async function nodeRun(): Promise<ReloadBenchTimings> {
   const dir = mkdtempSync(join(tmpdir(), 'brova-reload-bench-'));
   const driver = new NodeSqlDriver(join(dir, 'brova.sqlite'));
   try {
-    const store = new LocalStore({ driver });
-    await store.open();
-    const records = dataset();
-    await store.importRecords(records);
-
-    const clock = () => new Date(now);
-    // Reminder planning runs after the reload and is not measured here; the real service also
-    // reads build settings that exist only in the bundled app.
-    const reminders = { reschedule: async () => undefined } as unknown as NotificationService;
-    const controller = new AppController({
-      store,
-      account: new AccountService(store, { secureStorage: new MemorySecureStorage(), api: { address: '' }, now: clock }),
-      notifications: reminders,
-      analytics: new ProductAnalyticsService(false, store, { api: { address: '' }, now: clock }),
-      device: { languageTag: 'en-US', countryCode: 'US' },
-      now: clock,
-    });
-    let notified = 0;
-    controller.subscribe(() => (notified += 1));
-
-    // The first reconcile writes the automatic payments of the last 90 days; later ones find none.
-    const [firstReconcileMs, written] = await time(() => store.reconcileAutomaticPayments(controller.today));
-
-    const phases = { reconcile: [] as number[], read: [] as number[], build: [] as number[], reload: [] as number[] };
-    let occurrences = 0;
-    for (let run = 0; run < runs; run++) {
-      phases.reconcile.push((await time(() => store.reconcileAutomaticPayments(controller.today)))[0]);
-      const [readMs, parsed] = await time(async () => {
-        const series: PaymentSeries[] = [];
-        const overrides: OccurrenceOverride[] = [];
-        for (const record of await store.readRecords()) {
-          if (record.kind === 'series') series.push(PaymentSeries.fromJson(record.payload as JsonMap));
-          else overrides.push(OccurrenceOverride.fromJson(record.payload as JsonMap));
-        }
-        return { series, overrides };
-      });
-      phases.read.push(readMs);
-      const [buildMs, built] = await time(() => {
-        let from = dateKey(controller.today);
-        for (const s of parsed.series) if (s.firstDueDate < from) from = s.firstDueDate;
-        return buildOccurrences(parsed.series, parsed.overrides, parseDate(from), addDays(controller.today, 366));
-      });
-      phases.build.push(buildMs);
-      occurrences = built.length;
-      phases.reload.push((await time(() => controller.reload()))[0]);
-    }
-    const sum = median(phases.reconcile) + median(phases.read) + median(phases.build);
-
-    console.log(`${records.length} records (${seriesCount} series), ${occurrences} occurrences in the window`);
-    console.log(`first reconcile, ${written} automatic payments written: ${firstReconcileMs.toFixed(1)} ms`);
-    console.log('phase (median of 5)'.padEnd(44), 'ms'.padStart(10));
-    const rows: [string, number][] = [
-      ['reconcile automatic payments', median(phases.reconcile)],
-      ['read and decode records', median(phases.read)],
-      ['build occurrences', median(phases.build)],
-      ['publish (whole reload less the phases)', Math.max(0, median(phases.reload) - sum)],
-      ['whole controller reload', median(phases.reload)],
-    ];
-    for (const [label, ms] of rows) console.log(label.padEnd(44), ms.toFixed(1).padStart(10));
-    if (notified !== runs) throw new Error(`Expected ${runs} publications, saw ${notified}.`);
-    controller.dispose();
+    return await runReloadBench(driver);
   } finally {
     await driver.close();
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+async function browserRun(): Promise<ReloadBenchTimings> {
+  const server = await servePage(join(appRoot, 'e2e', 'store_page'));
+  const browser = await launchChromium();
+  try {
+    const page = await browser.newPage();
+    await page.goto(server.url);
+    await page.waitForFunction(() => (window as unknown as { storePage?: StorePageApi }).storePage?.ready === true);
+    return await page.evaluate(() => (window as unknown as { storePage: StorePageApi }).storePage.reloadBench());
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+export default async function main(): Promise<void> {
+  const node = await nodeRun();
+  const wasm = await browserRun();
+  console.log(`${node.records} records (${node.series} series), ${node.occurrences} occurrences in the window`);
+  console.log(`first reconcile, ${node.written} automatic payments written: node ${node.firstReconcileMs.toFixed(1)} ms, wasm ${wasm.firstReconcileMs.toFixed(1)} ms`);
+  console.log('phase (median of 5)'.padEnd(44), 'node ms'.padStart(10), 'wasm ms'.padStart(10));
+  const rows: [string, keyof ReloadBenchTimings][] = [
+    ['reconcile automatic payments', 'reconcileMs'],
+    ['read and decode records', 'readMs'],
+    ['build occurrences', 'buildMs'],
+    ['whole controller reload', 'reloadMs'],
+  ];
+  for (const [label, key] of rows) console.log(label.padEnd(44), node[key].toFixed(1).padStart(10), wasm[key].toFixed(1).padStart(10));
+  for (const [engine, t] of [['node', node], ['wasm', wasm]] as const) {
+    console.log(`whole reload / read and decode, ${engine}: ${(t.reloadMs / t.readMs).toFixed(2)}x (target ≤ ${RELOAD_TO_READ_TARGET}x)`);
+  }
+  console.log(`whole reload, wasm / node: ${(wasm.reloadMs / node.reloadMs).toFixed(2)}x`);
 }

@@ -4,6 +4,7 @@ import { LocalStore } from '../../src/data/local_store';
 import { storeCases, type StoreHarness } from '../../test/local_store_suite';
 import type { SqlDriver } from '../../src/data/sql_driver';
 import { WebSqlDriver } from '../../src/platform/sqlite_web';
+import { runReloadBench, type ReloadBenchTimings } from '../reload_bench_data';
 import { runStoreBench, type StoreBenchTimings } from '../store_bench_data';
 
 export interface CaseOutcome {
@@ -113,6 +114,14 @@ async function bench(): Promise<StoreBenchTimings> {
   }
 }
 
-const api = { runCase, sample, bench, ready: true };
+async function reloadBench(): Promise<ReloadBenchTimings> {
+  try {
+    return await runReloadBench(await freshDriver());
+  } finally {
+    await wipe();
+  }
+}
+
+const api = { runCase, sample, bench, reloadBench, ready: true };
 export type StorePageApi = typeof api;
 (window as unknown as { storePage: StorePageApi }).storePage = api;

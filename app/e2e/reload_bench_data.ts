@@ -1,0 +1,142 @@
+// The controller-reload benchmark, shared by the Node run and the page in Chromium so
+// that both measure the same records and the same calls: 2,000 series with ten years
+// of paid history (about 60,000 records), each phase on its own, then whole reloads.
+import { AppController } from '../src/app_controller';
+import { LocalStore } from '../src/data/local_store';
+import type { SqlDriver } from '../src/data/sql_driver';
+import { OccurrenceOverride, PaymentSeries, type JsonMap } from '../src/domain/models';
+import { addDays, addDaysToKey, buildOccurrences, dateKey, parseDate } from '../src/domain/recurrence';
+import { MemorySecureStorage } from '../src/platform/secure_storage';
+import { AccountService } from '../src/services/account_service';
+import type { NotificationService } from '../src/services/notification_service';
+import { ProductAnalyticsService } from '../src/services/product_analytics_service';
+
+const seriesCount = 2000;
+const monthlyCount = 350;
+const automaticCount = 100;
+const runs = 5;
+
+export interface ReloadBenchTimings {
+  readonly records: number;
+  readonly series: number;
+  readonly occurrences: number;
+  readonly firstReconcileMs: number;
+  readonly written: number;
+  readonly reconcileMs: number;
+  readonly readMs: number;
+  readonly buildMs: number;
+  readonly reloadMs: number;
+}
+
+function monthsBack(now: Date, months: number, day: number): string {
+  return dateKey(new Date(now.getFullYear(), now.getMonth() - months, day));
+}
+
+/** Monthly and yearly series begun ten years ago, every past payment marked paid; the first
+ * monthly ones pay automatically since 90 days ago and are not yet accounted. */
+function dataset(now: Date): { id: string; kind: string; payload: JsonMap }[] {
+  const records: { id: string; kind: string; payload: JsonMap }[] = [];
+  const today = dateKey(now);
+  for (let i = 0; i < seriesCount; i++) {
+    const monthly = i < monthlyCount;
+    const automatic = i < automaticCount;
+    const series = new PaymentSeries({
+      id: `series-${i}`,
+      name: `Payment ${i}`,
+      currency: 'EUR',
+      firstDueDate: monthsBack(now, 120, 1 + (i % 28)),
+      icon: 'music',
+      updatedAt: '2016-10-01T00:00:00.000Z',
+      amountMinor: 100 + i,
+      reminderDays: -1,
+      reminderHour: 9,
+      reminderMinute: 0,
+      repeat: monthly ? 'monthly' : 'yearly',
+      autoDebitFrom: automatic ? addDaysToKey(today, -90) : null,
+    });
+    records.push({ id: series.id, kind: 'series', payload: series.toJson() });
+    const paidUntil = automatic ? addDaysToKey(today, -90) : today;
+    for (const o of buildOccurrences([series], [], parseDate(series.firstDueDate), addDays(now, -1))) {
+      if (o.dueDate >= paidUntil) continue;
+      const paid = new OccurrenceOverride({ ...o, updatedAt: `${o.dueDate}T12:00:00.000Z`, paidAt: `${o.dueDate}T12:00:00.000Z` });
+      records.push({ id: paid.id, kind: 'occurrence', payload: paid.toJson() });
+    }
+  }
+  return records;
+}
+
+async function time<T>(work: () => Promise<T> | T): Promise<[number, T]> {
+  const begin = performance.now();
+  const result = await work();
+  return [performance.now() - begin, result];
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** Fills a store on the driver and times the phases of a reload and whole reloads (medians). */
+export async function runReloadBench(driver: SqlDriver): Promise<ReloadBenchTimings> {
+  const now = new Date(2026, 9, 1, 9, 0, 0);
+  const store = new LocalStore({ driver });
+  await store.open();
+  const records = dataset(now);
+  await store.importRecords(records);
+
+  const clock = () => new Date(now);
+  // Reminder planning runs after the reload and is not measured here; the real service also
+  // reads build settings that exist only in the bundled app.
+  const reminders = { reschedule: async () => undefined } as unknown as NotificationService;
+  const controller = new AppController({
+    store,
+    account: new AccountService(store, { secureStorage: new MemorySecureStorage(), api: { address: '' }, now: clock }),
+    notifications: reminders,
+    analytics: new ProductAnalyticsService(false, store, { api: { address: '' }, now: clock }),
+    device: { languageTag: 'en-US', countryCode: 'US' },
+    now: clock,
+  });
+  let notified = 0;
+  controller.subscribe(() => (notified += 1));
+  try {
+    // The first reconcile writes the automatic payments of the last 90 days; later ones find none.
+    const [firstReconcileMs, written] = await time(() => store.reconcileAutomaticPayments(controller.today));
+    const phases = { reconcile: [] as number[], read: [] as number[], build: [] as number[], reload: [] as number[] };
+    let occurrences = 0;
+    for (let run = 0; run < runs; run++) {
+      phases.reconcile.push((await time(() => store.reconcileAutomaticPayments(controller.today)))[0]);
+      const [readMs, parsed] = await time(async () => {
+        const series: PaymentSeries[] = [];
+        const overrides: OccurrenceOverride[] = [];
+        for (const record of await store.readRecords()) {
+          if (record.kind === 'series') series.push(PaymentSeries.fromJson(record.payload as JsonMap));
+          else overrides.push(OccurrenceOverride.fromJson(record.payload as JsonMap));
+        }
+        return { series, overrides };
+      });
+      phases.read.push(readMs);
+      const [buildMs, built] = await time(() => {
+        let from = dateKey(controller.today);
+        for (const s of parsed.series) if (s.firstDueDate < from) from = s.firstDueDate;
+        return buildOccurrences(parsed.series, parsed.overrides, parseDate(from), addDays(controller.today, 366));
+      });
+      phases.build.push(buildMs);
+      occurrences = built.length;
+      phases.reload.push((await time(() => controller.reload()))[0]);
+    }
+    if (notified !== runs) throw new Error(`Expected ${runs} publications, saw ${notified}.`);
+    return {
+      records: records.length,
+      series: seriesCount,
+      occurrences,
+      firstReconcileMs,
+      written,
+      reconcileMs: median(phases.reconcile),
+      readMs: median(phases.read),
+      buildMs: median(phases.build),
+      reloadMs: median(phases.reload),
+    };
+  } finally {
+    controller.dispose();
+  }
+}
