@@ -3,10 +3,9 @@
 import { initialize as setupIonic } from '@ionic/core/components';
 import { createRoot } from 'react-dom/client';
 import { AppController } from './app_controller';
-import { readLicenseList } from './core/license_list';
 import { BrovaApp } from './shell/brova_app';
 import './core/theme.css';
-import { MANROPE_LICENSE_ASSET, registerLicense, registerLicenseList, SHIPPED_LICENSES_ASSET } from './core/ui_platform';
+import { MANROPE_LICENSE_ASSET, readLicenseList, registerLicense, registerLicenseList, SHIPPED_LICENSES_ASSET } from './core/ui_platform';
 import { LocalStore } from './data/local_store';
 import type { SqlDriver } from './data/sql_driver';
 import { createPlatformSqlDriver } from './platform/sqlite_platform';

@@ -5,10 +5,13 @@ import {
   OverlayHost,
   hideCurrentSnackBar,
   isOverlayCovered,
+  loadRegisteredLicenses,
   measureText,
   presentOverlay,
+  readLicenseList,
   registerCover,
   registerLicense,
+  registerLicenseList,
   registeredLicenses,
   setTextScaleOverride,
   showSnackBar,
@@ -75,6 +78,23 @@ describe('licences and text scale', () => {
     expect(await entry.text()).toBe('OFL text');
     expect(await entry.text()).toBe('OFL text');
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('lists the single licences before the build list, and reads a list again after it failed', async () => {
+    let fail = true;
+    registerLicense('Font', 'font text');
+    registerLicenseList(async () => {
+      if (fail) throw new Error('offline');
+      return readLicenseList([{ packageName: 'react 19', text: 'MIT' }]);
+    });
+    await expect(loadRegisteredLicenses()).rejects.toThrow('offline');
+    fail = false;
+    const names = (await loadRegisteredLicenses()).map((l) => l.packageName);
+    expect(names.indexOf('Font')).toBeLessThan(names.indexOf('react 19'));
+  });
+
+  it.each([[{}], [[{ packageName: 'a' }]], [[null]], [[{ packageName: 1, text: '' }]]])('refuses a licence list of %j', (json) => {
+    expect(() => readLicenseList(json)).toThrow();
   });
 
   it('publishes the text scale to CSS and ignores nonsense', () => {

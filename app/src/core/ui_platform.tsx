@@ -464,8 +464,53 @@ export function registeredLicenses(): readonly LicenseEntry[] {
   return [...licenses];
 }
 
+/** A licence as a list of them carries it. */
+export interface LicenseText {
+  readonly packageName: string;
+  readonly text: string;
+}
+
+/** The build's licence list as decoded JSON; anything but a list of name and text pairs is refused. */
+export function readLicenseList(json: unknown): readonly LicenseText[] {
+  if (!Array.isArray(json)) throw new Error('The licence list is not a list.');
+  return json.map((item: unknown) => {
+    const entry = item as { packageName?: unknown; text?: unknown } | null;
+    if (typeof entry !== 'object' || entry === null || typeof entry.packageName !== 'string' || typeof entry.text !== 'string') {
+      throw new Error('The licence list holds an entry without name or text.');
+    }
+    return { packageName: entry.packageName, text: entry.text };
+  });
+}
+
+const licenseLists: (() => Promise<readonly LicenseText[]>)[] = [];
+
+/** Adds a list of licences read when the licence page first asks (the build's list of shipped packages). */
+export function registerLicenseList(load: () => Promise<readonly LicenseText[]>): void {
+  let cached: Promise<readonly LicenseText[]> | null = null;
+  licenseLists.push(() => {
+    cached ??= load().catch((error: unknown) => {
+      cached = null;
+      throw error;
+    });
+    return cached;
+  });
+}
+
+/**
+ * Every registered licence, the single ones first, then each list's in its order.
+ * A list that cannot be read fails the whole answer, so the page can offer to try again.
+ */
+export async function loadRegisteredLicenses(): Promise<readonly LicenseEntry[]> {
+  const lists = await Promise.all(licenseLists.map((load) => load()));
+  const listed = lists.flat().map((entry): LicenseEntry => ({ packageName: entry.packageName, text: () => Promise.resolve(entry.text) }));
+  return [...licenses, ...listed];
+}
+
 /** Where the interface font's licence is shipped, relative to the app's base. */
 export const MANROPE_LICENSE_ASSET = 'assets/fonts/OFL-Manrope.txt';
+
+/** Where the build writes the licences of the packages it ships, relative to the app's base. */
+export const SHIPPED_LICENSES_ASSET = 'assets/third-party-licenses.json';
 
 // ---- text measurement ---------------------------------------------------------
 
