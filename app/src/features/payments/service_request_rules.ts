@@ -1,0 +1,71 @@
+// The service request's checks and the feedback message it sends.
+import { localize } from '../../l10n/strings';
+
+export const SERVICE_NAME_MAX = 120;
+export const WEBSITE_MAX = 500;
+export const COMMENT_MAX = 2000;
+export const REPLY_EMAIL_MAX = 254;
+
+export interface ServiceRequestFields {
+  readonly name: string;
+  readonly website: string;
+  readonly comment: string;
+  readonly replyEmail: string;
+}
+
+export function serviceNameError(text: string, language: string): string | null {
+  return text.trim() === '' ? localize(language, 'Введите название.', 'Enter a name.') : null;
+}
+
+/** A blank text passes; otherwise an http(s) address whose host holds a dot, "https://" assumed without a scheme. */
+export function websiteError(text: string, language: string): string | null {
+  const trimmed = text.trim();
+  if (trimmed === '') return null;
+  const candidate = trimmed.includes('://') ? trimmed : `https://${trimmed}`;
+  let url: URL | null = null;
+  try {
+    url = new URL(candidate);
+  } catch {
+    url = null;
+  }
+  const valid = url !== null && (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname.includes('.');
+  return valid ? null : localize(language, 'Проверьте адрес сайта.', 'Check the website address.');
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export function replyEmailError(text: string, language: string): string | null {
+  const trimmed = text.trim();
+  if (trimmed === '' || EMAIL.test(trimmed)) return null;
+  return localize(language, 'Проверьте email.', 'Check your email.');
+}
+
+/** Every field's error, in field order; all null when the request may be sent. */
+export function serviceRequestErrors(fields: ServiceRequestFields, language: string): Record<'name' | 'website' | 'replyEmail', string | null> {
+  return {
+    name: serviceNameError(fields.name, language),
+    website: websiteError(fields.website, language),
+    replyEmail: replyEmailError(fields.replyEmail, language),
+  };
+}
+
+// The team reads these in one language, so the message is not translated.
+const NOT_PROVIDED = 'Not provided';
+
+/** The four-line message; the website goes as typed (trimmed), without an assumed scheme. */
+export function serviceRequestMessage(fields: ServiceRequestFields): string {
+  const website = fields.website.trim();
+  const comment = fields.comment.trim();
+  return [
+    '[Service request]',
+    `Name: ${fields.name.trim()}`,
+    `Official website: ${website === '' ? NOT_PROVIDED : website}`,
+    `Comment: ${comment === '' ? NOT_PROVIDED : comment}`,
+  ].join('\n');
+}
+
+/** The reply address sent beside the message, or null when blank. */
+export function serviceRequestEmail(fields: ServiceRequestFields): string | null {
+  const email = fields.replyEmail.trim();
+  return email === '' ? null : email;
+}
