@@ -9,6 +9,8 @@ import { runStoreBench, type StoreBenchTimings } from '../e2e/store_bench_data';
 import type { StorePageApi } from '../e2e/store_page/main';
 import { NodeSqlDriver } from '../src/platform/sqlite_node';
 
+const WASM_TO_NODE_TARGET = 3;
+
 async function nodeRun(): Promise<StoreBenchTimings> {
   const dir = mkdtempSync(join(tmpdir(), 'brova-bench-'));
   const drivers: NodeSqlDriver[] = [];
@@ -46,10 +48,10 @@ export default async function main(): Promise<void> {
     [`reconcileAutomaticPayments (${native.records} records, ${native.reconcileWrites} written)`, 'reconcileMs'],
     [`importRecords (${native.imported} records)`, 'importMs'],
   ];
-  console.log('operation'.padEnd(64), 'node ms'.padStart(10), 'wasm ms'.padStart(10), 'wasm/node'.padStart(10));
+  console.log('operation'.padEnd(64), 'node ms'.padStart(10), 'wasm ms'.padStart(10), 'wasm/node'.padStart(10), 'target'.padStart(8));
   for (const [label, key] of rows) {
     const n = native[key];
     const w = wasm[key];
-    console.log(label.padEnd(64), n.toFixed(1).padStart(10), w.toFixed(1).padStart(10), (w / n).toFixed(2).padStart(10));
+    console.log(label.padEnd(64), n.toFixed(1).padStart(10), w.toFixed(1).padStart(10), `${(w / n).toFixed(2)}x`.padStart(10), `≤ ${WASM_TO_NODE_TARGET}x`.padStart(8));
   }
 }
