@@ -21,11 +21,15 @@ afterAll(() => suite?.close());
 afterEach(() => suite.closeContexts());
 
 // Small labels in the theme's primary on the scaffold (3.08:1 in light): the theme's own pair.
-const scan = (page: Page) =>
-  seriousViolations(page, {
+async function scan(page: Page) {
+  // A change of scheme eases in; scan the colours it ends on.
+  await page.waitForTimeout(50);
+  await page.waitForFunction(() => !document.documentElement.classList.contains('brova-theme-changing'));
+  return seriousViolations(page, {
     include: ['[data-testid="retained-tab-1"]'],
     exclude: ['.overview-console__code', '.overview-dashboard__filter-line'],
   });
+}
 
 const overview = (page: Page) => page.getByTestId('retained-tab-1');
 
@@ -50,6 +54,10 @@ describe('overview', () => {
     const page = await suite.open();
     await openOverview(page);
     await expect.poll(() => overview(page).getByText('Your overview starts here').isVisible()).toBe(true);
+    await overview(page).getByTestId('overview-first-add').click();
+    await page.getByTestId('payment-editor-sheet').waitFor();
+    await page.getByTestId('payment-sheet-close').first().click();
+    await page.getByTestId('payment-editor-sheet').waitFor({ state: 'detached' });
 
     const [in2, in5, ago3, ago40] = await Promise.all([todayKey(page, 2), todayKey(page, 5), todayKey(page, -3), todayKey(page, -40)]);
     await seedSeries(page, [
@@ -202,5 +210,63 @@ describe('overview', () => {
     await expect.poll(() => page.getByTestId('snack-bar').textContent()).toContain('Payment active again');
     await row.waitFor({ state: 'detached' });
     await expect.poll(() => total(page, 'USD').textContent()).toBe('$10.99');
+  });
+
+  it('lays a year out by month with the first month that has an amount selected and scrolled into view', async () => {
+    const page = await suite.open();
+    const due = await page.evaluate(() => {
+      const t = new Date();
+      const d = new Date(t.getFullYear(), t.getMonth() + 4, 10);
+      const p = (n: number): string => String(n).padStart(2, '0');
+      return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+    });
+    await seedSeries(page, [seriesFields({ id: 'tax', name: 'Tax', firstDueDate: due, amountMinor: 50000, currency: 'USD', repeat: 'once' })]);
+    await openOverview(page);
+    await pick(page, 'overview-period-picker', 'year');
+    const chart = overview(page).getByTestId('overview-period-chart-USD');
+    await expect.poll(() => chart.locator('.period-bars__column').count()).toBeGreaterThanOrEqual(12);
+    expect(await chart.locator('.period-bars__row').getAttribute('data-monthly')).toBe('true');
+    expect(await chart.getByTestId('overview-period-bucket-4').getAttribute('aria-pressed')).toBe('true');
+    expect(await chart.getByTestId('overview-period-bucket-4').evaluate((el) => el.getBoundingClientRect().width)).toBe(48);
+    expect(await chart.getByTestId('overview-period-bucket-4').locator('.period-bars__bar').evaluate((el) => el.getBoundingClientRect().height)).toBe(69);
+    expect(await chart.getByTestId('overview-period-bucket-3').locator('.period-bars__bar').evaluate((el) => el.getBoundingClientRect().height)).toBe(2);
+    // 4 × 48 − 110, within what the row can scroll.
+    await expect.poll(() => chart.locator('.period-bars__row').evaluate((el) => el.scrollLeft)).toBe(82);
+    expect(await overview(page).getByTestId('overview-date-range').first().textContent()).toMatch(/^\d\d\.\d\d\.\d\d — \d\d\.\d\d\.\d\d$/);
+  });
+
+  it('centres a 720-wide column on a wide window and keeps 20 at the sides of a phone', async () => {
+    for (const [width, column] of [[1024, 720], [390, 350]] as const) {
+      const page = await suite.open({ viewport: { width, height: 800 } });
+      const in2 = await todayKey(page, 2);
+      await seedSeries(page, [seriesFields({ id: 'web', name: 'Web', firstDueDate: in2, amountMinor: 900 })]);
+      await openOverview(page);
+      // Measured once the tab has slid into place.
+      await expect
+        .poll(() => overview(page).locator('.overview-dashboard').evaluate((el) => [el.getBoundingClientRect().width, el.getBoundingClientRect().left]))
+        .toEqual([column, (width - column) / 2]);
+    }
+  });
+
+  it('deletes a paused payment after confirmation and keeps its paid history', async () => {
+    const page = await suite.open();
+    const ago6 = await todayKey(page, -6);
+    await seedSeries(page, [seriesFields({ id: 'box', name: 'Box', firstDueDate: ago6, amountMinor: 2000, currency: 'USD', repeat: 'weekly' })]);
+    await page.evaluate(async (due) => {
+      const c = window.brovaTest!.controller;
+      await c.togglePaid(c.occurrences.find((o) => o.seriesId === 'box' && o.dueDate === due)!);
+      await c.setPaused('box', true);
+    }, ago6);
+    await openOverview(page);
+    const row = overview(page).getByTestId('paused-box');
+    await row.getByTestId('paused-actions-box').click();
+    await page.getByTestId('choice-option-delete').click();
+    await page.getByTestId('confirmation-dialog').waitFor();
+    expect(await page.getByTestId('confirmation-dialog').textContent()).toContain('Delete the payment “Box”?');
+    await page.getByTestId('confirmation-confirm').click();
+    await expect.poll(() => page.getByTestId('snack-bar').textContent()).toContain('Payment deleted. Paid payments remain in statistics.');
+    await row.waitFor({ state: 'detached' });
+    await overview(page).getByTestId('overview-mode-past').click();
+    await expect.poll(() => total(page, 'USD').textContent()).toBe('$20');
   });
 });

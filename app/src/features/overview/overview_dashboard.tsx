@@ -8,15 +8,16 @@ import { tr, useL10n } from '../../core/l10n';
 import { PageHeading } from '../../core/page_heading';
 import { CalendarActionButton } from '../../core/record_calendar';
 import { roleColor } from '../../core/theme';
-import { useElementSize, useTextScale } from '../../core/ui_platform';
+import { useTextScale, useViewportSize } from '../../core/ui_platform';
 import type { PaymentOccurrence, PaymentSeries } from '../../domain/models';
 import { formatMoney } from '../../domain/money';
 import {
-  adaptiveInline,
   blockFigures,
   blockRange,
   breakdownRows,
   breakdownSums,
+  adaptiveInline,
+  contentColumnWidth,
   dashboardCodes,
   metricsSideBySide,
   type BreakdownKind,
@@ -149,29 +150,41 @@ export function Rule({ spaced = false }: { spaced?: boolean }): ReactNode {
   return <div className={spaced ? 'overview-rule overview-rule--spaced' : 'overview-rule'} role="presentation" />;
 }
 
+// The tab spans the window, so the column's width follows from the window's, and no row is measured.
+function useColumnWidth(): number {
+  return contentColumnWidth(useViewportSize().width);
+}
+
 /** A label and a trailing view on one line when they fit, else the trailing view under the label. */
 export function AdaptiveLine({ label, trailing }: { label: ReactNode; trailing: ReactNode }): ReactNode {
-  const [ref, size] = useElementSize<HTMLDivElement>();
-  const inline = adaptiveInline(size.width, useTextScale());
+  const inline = adaptiveInline(useColumnWidth(), useTextScale());
   return (
-    <div ref={ref} className={inline ? 'overview-adaptive overview-adaptive--inline' : 'overview-adaptive'}>
+    <div className={inline ? 'overview-adaptive overview-adaptive--inline' : 'overview-adaptive'}>
       <div className="overview-adaptive__label">{label}</div>
       <div className="overview-adaptive__trailing">{trailing}</div>
     </div>
   );
 }
 
-/** One line of text scaled down, never up, to fit its box. */
+/** One line of text scaled down, never up, to fit its box; measured after layout, never forcing one. */
 export function FitText({ children, className, align = 'start', testId }: { children: ReactNode; className?: string; align?: 'start' | 'end'; testId?: string }): ReactNode {
-  const [boxRef, box] = useElementSize<HTMLDivElement>();
+  const boxRef = useRef<HTMLDivElement | null>(null);
   const textRef = useRef<HTMLSpanElement | null>(null);
   const [scale, setScale] = useState(1);
   useLayoutEffect(() => {
+    const box = boxRef.current;
     const text = textRef.current;
-    if (text === null || box.width === 0) return;
-    const natural = text.scrollWidth;
-    setScale(natural > box.width ? box.width / natural : 1);
-  }, [box.width, children]);
+    if (box === null || text === null || typeof ResizeObserver === 'undefined') return;
+    // A transform leaves the layout width alone, so the natural width is read unscaled.
+    const observer = new ResizeObserver(() => {
+      const natural = text.offsetWidth;
+      const room = box.clientWidth;
+      setScale(natural > room && room > 0 ? room / natural : 1);
+    });
+    observer.observe(box);
+    observer.observe(text);
+    return () => observer.disconnect();
+  }, []);
   return (
     <div ref={boxRef} className={`overview-fit overview-fit--${align}${className ? ` ${className}` : ''}`} data-testid={testId}>
       <span ref={textRef} className="overview-fit__text" style={scale < 1 ? { transform: `scale(${scale})` } : undefined}>
@@ -198,8 +211,7 @@ export interface StatusMetricsProps {
 
 export function StatusMetrics({ summary, currency, locale }: StatusMetricsProps): ReactNode {
   const l10n = useL10n();
-  const [ref, size] = useElementSize<HTMLDivElement>();
-  const sideBySide = metricsSideBySide(size.width, useTextScale());
+  const sideBySide = metricsSideBySide(useColumnWidth(), useTextScale());
   const first = summary.isPast ? (
     <Metric label={tr(l10n, 'Не отмечено', 'Unmarked')} value={overviewPaymentCount(summary.unmarkedCount, locale)} />
   ) : (
@@ -212,7 +224,7 @@ export function StatusMetrics({ summary, currency, locale }: StatusMetricsProps)
     />
   );
   return (
-    <div ref={ref} className={sideBySide ? 'overview-metrics overview-metrics--row' : 'overview-metrics'} data-testid={`overview-metrics-${currency}`}>
+    <div className={sideBySide ? 'overview-metrics overview-metrics--row' : 'overview-metrics'} data-testid={`overview-metrics-${currency}`}>
       {first}
       {sideBySide && <div className="overview-metrics__divider" role="presentation" />}
       {second}
@@ -271,14 +283,15 @@ export interface CurrencyConsoleProps {
 }
 
 export function CurrencyConsole(props: CurrencyConsoleProps): ReactNode {
-  const { currency, showCurrency, summary, window, locale, occurrences, seriesById, seriesFilter } = props;
+  const { currency, showCurrency, summary, window, locale, seriesById, seriesFilter } = props;
   const l10n = useL10n();
   const { total, count } = blockFigures(summary, currency);
   const formattedTotal = formatMoney(total, currency, locale);
   const past = isPast(window);
   const rows = useMemo(
-    () => (past ? [] : breakdownRows(breakdownSums(occurrences, currency, seriesFilter, seriesById, summary))),
-    [past, occurrences, currency, seriesFilter, seriesById, summary],
+    // The summary's unmarked list is the block's selection of the controller's occurrences.
+    () => (past ? [] : breakdownRows(breakdownSums(summary.unmarked, currency, seriesFilter, seriesById, summary))),
+    [past, currency, seriesFilter, seriesById, summary],
   );
   const kindLabel = (kind: BreakdownKind): string =>
     kind === 'recurring'

@@ -8,6 +8,7 @@ import {
   blockRange,
   breakdownRows,
   breakdownSums,
+  contentColumnWidth,
   dashboardCodes,
   metricsSideBySide,
 } from './overview_dashboard_rules';
@@ -79,6 +80,7 @@ describe('breakdown by payment type', () => {
     const sums = breakdownSums(occurrences, 'EUR', '', series, s);
     expect(sums).toEqual({ recurring: 1000n, oneOff: 300n, other: 40n });
     expect(sums.recurring + sums.oneOff + sums.other).toBe(blockFigures(s, 'EUR').total);
+    expect(breakdownSums(s.unmarked, 'EUR', '', series, s)).toEqual(sums);
     expect(breakdownSums(occurrences, 'EUR', 'once', series, s)).toEqual({ recurring: 0n, oneOff: 300n, other: 0n });
   });
 
@@ -103,6 +105,16 @@ describe('adaptive rows', () => {
   ])('at %i wide and scale %d: metrics side by side %s, line inline %s', (width, scale, metrics, inline) => {
     expect(metricsSideBySide(width, scale)).toBe(metrics);
     expect(adaptiveInline(width, scale)).toBe(inline);
+  });
+
+  it.each([
+    [390, 350],
+    [760, 720],
+    [761, 720],
+    [1024, 720],
+    [30, 0],
+  ])('a %i-wide tab has a %i-wide content column', (tab, column) => {
+    expect(contentColumnWidth(tab)).toBe(column);
   });
 });
 

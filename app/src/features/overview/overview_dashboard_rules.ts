@@ -33,7 +33,10 @@ export interface BreakdownSums {
   readonly other: bigint;
 }
 
-/** The unpaid entries of a block by the repeat rule of their series; one whose series is gone is "other". */
+/**
+ * The unpaid entries of a block by the repeat rule of their series; one whose series is gone is "other".
+ * The summary's unmarked list is the same selection already made, and the cheaper to walk.
+ */
 export function breakdownSums(
   occurrences: readonly PaymentOccurrence[],
   currency: string,
@@ -78,3 +81,11 @@ export function adaptiveInline(width: number, scale: number): boolean {
   return width >= 340 && scaleFits(scale);
 }
 
+/**
+ * The width of the overview's content column in a tab of this width: a centred 720
+ * above 760, else the tab less 20 on each side. Every adaptive row spans the column,
+ * so this is their available width without measuring any of them.
+ */
+export function contentColumnWidth(tabWidth: number): number {
+  return tabWidth > 760 ? 720 : Math.max(0, tabWidth - 40);
+}

@@ -12,7 +12,7 @@ import { FilterChoiceRow, FilterSheetActions, filterSheetTheme } from '../../cor
 import { tr, useL10n } from '../../core/l10n';
 import { PageHeading } from '../../core/page_heading';
 import { PaymentIcon } from '../../core/payment_icon';
-import { showSnackBar, useElementSize } from '../../core/ui_platform';
+import { showSnackBar } from '../../core/ui_platform';
 import type { PaymentSeries } from '../../domain/models';
 import { formatMoney } from '../../domain/money';
 import { hasPaymentContent } from '../../domain/payment_content';
@@ -21,16 +21,7 @@ import { openPaymentEditor } from '../payments/payment_editor_screen';
 import { PaymentSheetHeader, PaymentSheetScaffold, showPaymentSheet, usePaymentSheet } from '../payments/payment_sheet';
 import type { TabScreenProps } from '../tab_screen';
 import { OverviewDashboard } from './overview_dashboard';
-import {
-  contentSideMargin,
-  effectiveFilters,
-  namesList,
-  overviewCurrencies,
-  pausedList,
-  paymentNames,
-  type NamedSeries,
-  type OverviewFilters,
-} from './overview_screen_rules';
+import { effectiveFilters, filterChoices, namesList, pausedList, type NamedSeries, type OverviewFilters } from './overview_screen_rules';
 import { OverviewSummary } from './overview_summary';
 import { OverviewWindow } from './overview_window';
 import './overview_screen.css';
@@ -55,12 +46,10 @@ export function OverviewScreen({ controller, onAdd, onSelectTab }: TabScreenProp
   const [filters, setFilters] = useState<OverviewFilters>(NO_FILTERS);
   const mounted = useMounted();
   const filtersOpen = useRef(false);
-  const [pageRef, pageSize] = useElementSize<HTMLDivElement>();
 
   const { occurrences, overrides, series } = state;
-  const names = useMemo(() => paymentNames(occurrences, overrides, series), [occurrences, overrides, series]);
+  const { names, currencies } = useMemo(() => filterChoices(occurrences, overrides, series), [occurrences, overrides, series]);
   const list = useMemo(() => namesList(names), [names]);
-  const currencies = useMemo(() => overviewCurrencies(series, occurrences, overrides), [series, occurrences, overrides]);
   const applied = effectiveFilters(filters, names, currencies);
   const todayKey = dateKey(controller.today);
   const summary = useMemo(
@@ -142,9 +131,8 @@ export function OverviewScreen({ controller, onAdd, onSelectTab }: TabScreenProp
     );
   }
 
-  const margin = contentSideMargin(pageSize.width);
   return (
-    <div ref={pageRef} className="overview-page" data-testid="overview-page" style={{ paddingLeft: margin, paddingRight: margin }}>
+    <div className="overview-page" data-testid="overview-page">
       <OverviewDashboard
         summary={summary}
         window={window}

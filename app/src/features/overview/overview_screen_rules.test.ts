@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PaymentOccurrence } from '../../domain/models';
 import { makeOverride, makeSeries } from '../../../test/fixtures/records';
-import { contentSideMargin, effectiveFilters, namesList, overviewCurrencies, pausedList, paymentNames } from './overview_screen_rules';
+import { effectiveFilters, filterChoices, namesList, pausedList } from './overview_screen_rules';
 
 const occ = (seriesId: string, name: string, currency = 'EUR'): PaymentOccurrence =>
   new PaymentOccurrence({
@@ -19,7 +19,7 @@ const PAID = '2025-03-01T10:00:00.000Z';
 
 describe('payment names', () => {
   it('lets series win over occurrences and occurrences over marked overrides', () => {
-    const names = paymentNames(
+    const { names } = filterChoices(
       [occ('a', 'Occurrence A'), occ('b', 'Occurrence B')],
       [
         makeOverride('a', '2025-01-01', { name: 'Override A', paidAt: PAID }),
@@ -29,6 +29,15 @@ describe('payment names', () => {
       [makeSeries({ id: 'b', name: 'Series B' })],
     );
     expect(Object.fromEntries(names)).toEqual({ a: 'Occurrence A', gone: 'Old gym', b: 'Series B' });
+  });
+
+  it('takes the last name of a series within one list, however its entries are spread', () => {
+    const { names } = filterChoices(
+      [occ('a', 'First'), occ('a', 'Second'), occ('b', 'B'), occ('a', 'Renamed')],
+      [makeOverride('c', '2025-01-01', { name: 'Old', paidAt: PAID }), makeOverride('c', '2025-02-01', { name: 'New', paidAt: PAID })],
+      [],
+    );
+    expect(Object.fromEntries(names)).toEqual({ a: 'Renamed', b: 'B', c: 'New' });
   });
 
   it('lists by lower-cased name, then by id', () => {
@@ -50,12 +59,12 @@ describe('filters', () => {
 
   it('collects currencies from series, occurrences and marked overrides only', () => {
     expect(
-      overviewCurrencies(
-        [makeSeries({ currency: 'USD' })],
-        [occ('a', 'A', 'EUR'), occ('b', 'B', 'USD')],
+      filterChoices(
+        [occ('a', 'A', 'EUR'), occ('b', 'B', 'USD'), occ('c', 'C', 'EUR')],
         [makeOverride('c', '2025-01-01', { currency: 'CHF', autoAccountedOn: '2025-01-02' }), makeOverride('d', '2025-01-01', { currency: 'JPY' })],
-      ),
-    ).toEqual(['CHF', 'EUR', 'USD']);
+        [makeSeries({ currency: 'GBP' })],
+      ).currencies,
+    ).toEqual(['CHF', 'EUR', 'GBP', 'USD']);
   });
 
   it.each([
@@ -78,16 +87,5 @@ describe('filters', () => {
     expect(pausedList(series, { seriesFilter: '', currencyFilter: 'EUR' }).map((s) => s.id)).toEqual(['2', '1']);
     expect(pausedList(series, { seriesFilter: '4', currencyFilter: 'EUR' })).toEqual([]);
     expect(pausedList(series, { seriesFilter: '3', currencyFilter: '' })).toEqual([]);
-  });
-});
-
-describe('content column', () => {
-  it.each([
-    [390, 20],
-    [760, 20],
-    [761, 20.5],
-    [1024, 152],
-  ])('at %i wide has side margins of %d', (width, margin) => {
-    expect(contentSideMargin(width)).toBe(margin);
   });
 });

@@ -5,20 +5,56 @@ import { byCodeUnits } from './overview_summary';
 
 const marked = (o: OccurrenceOverride): boolean => o.paidAt !== null || o.autoAccountedOn !== null;
 
+interface Named {
+  readonly seriesId: string;
+  readonly name: string;
+  readonly currency: string;
+}
+
+export interface FilterChoices {
+  /** Series id to name: a deleted series keeps a name as long as its paid marks remain. */
+  readonly names: ReadonlyMap<string, string>;
+  /** Every currency once, ascending. */
+  readonly currencies: readonly string[];
+}
+
 /**
- * Series id to name. Later sources win: marked overrides, then occurrences, then
- * series, so a deleted series keeps a name as long as its paid marks remain.
+ * The names and currencies the filters offer, from the marked overrides, then the
+ * occurrences, then the series, where a later name wins. One pass over each list.
  */
-export function paymentNames(
+export function filterChoices(
   occurrences: readonly PaymentOccurrence[],
   overrides: readonly OccurrenceOverride[],
   series: readonly PaymentSeries[],
-): ReadonlyMap<string, string> {
+): FilterChoices {
   const names = new Map<string, string>();
-  for (const o of overrides) if (marked(o)) names.set(o.seriesId, o.name);
-  for (const o of occurrences) names.set(o.seriesId, o.name);
-  for (const s of series) names.set(s.id, s.name);
-  return names;
+  const codes = new Set<string>();
+  let lastCode = '';
+  // A run of one series (overrides come grouped by id) writes its last name once.
+  const pass = <T extends Named>(entries: readonly T[], counts: (entry: T) => boolean): void => {
+    let runId: string | null = null;
+    let runName = '';
+    for (const entry of entries) {
+      if (!counts(entry)) continue;
+      if (entry.seriesId !== runId) {
+        if (runId !== null) names.set(runId, runName);
+        runId = entry.seriesId;
+      }
+      runName = entry.name;
+      if (entry.currency !== lastCode) {
+        lastCode = entry.currency;
+        codes.add(lastCode);
+      }
+    }
+    if (runId !== null) names.set(runId, runName);
+  };
+  pass(overrides, marked);
+  pass(occurrences, () => true);
+  for (const s of series) {
+    names.set(s.id, s.name);
+    codes.add(s.currency);
+  }
+  return { names, currencies: [...codes].sort(byCodeUnits) };
 }
 
 export interface NamedSeries {
@@ -32,19 +68,6 @@ export function namesList(names: ReadonlyMap<string, string>): readonly NamedSer
     .map(([id, name]) => ({ id, name, folded: name.toLowerCase() }))
     .sort((a, b) => byCodeUnits(a.folded, b.folded) || byCodeUnits(a.id, b.id))
     .map(({ id, name }) => ({ id, name }));
-}
-
-/** Every currency of the series, the occurrences and the marked overrides, once each, ascending. */
-export function overviewCurrencies(
-  series: readonly PaymentSeries[],
-  occurrences: readonly PaymentOccurrence[],
-  overrides: readonly OccurrenceOverride[],
-): readonly string[] {
-  const codes = new Set<string>();
-  for (const s of series) codes.add(s.currency);
-  for (const o of occurrences) codes.add(o.currency);
-  for (const o of overrides) if (marked(o)) codes.add(o.currency);
-  return [...codes].sort(byCodeUnits);
 }
 
 export interface OverviewFilters {
@@ -74,9 +97,4 @@ export function pausedList(series: readonly PaymentSeries[], filters: OverviewFi
         (filters.currencyFilter === '' || s.currency === filters.currencyFilter),
     )
     .sort((a, b) => byCodeUnits(a.name, b.name));
-}
-
-/** The content column's side margin: a centred 720 above 760, else 20. */
-export function contentSideMargin(width: number): number {
-  return width > 760 ? (width - 720) / 2 : 20;
 }

@@ -1,7 +1,7 @@
 // The numbers behind the overview: a period counted from today, its paid and
 // unpaid entries per currency and the chart's buckets. Days move as calendar
 // dates (day numbers), never by milliseconds, so daylight saving cannot shift them.
-import { OccurrenceOverride, PaymentOccurrence, type CalendarDate } from '../../domain/models';
+import type { CalendarDate, OccurrenceOverride, PaymentOccurrence } from '../../domain/models';
 import { calendarDateOf, civilDate, dayNumber, keyOf, lastDay, localMidnight } from '../../domain/recurrence';
 import { isMonthlyWindow, isPast, type OverviewWindow } from './overview_window';
 
@@ -93,28 +93,53 @@ export interface OverviewSummaryInput {
   readonly window: OverviewWindow;
 }
 
-function addTo(map: Map<string, bigint>, currency: string, amount: number): void {
-  map.set(currency, (map.get(currency) ?? 0n) + BigInt(amount));
+/**
+ * Exact sums of minor units per currency. Amounts add as doubles while the sum stays
+ * a safe integer and move into a bigint before it would not: exact, without a
+ * bigint operation per entry.
+ */
+class MinorTally {
+  readonly #sums = new Map<string, { small: number; big: bigint; count: number }>();
+
+  add(currency: string, amount: number): void {
+    const sum = this.#sums.get(currency);
+    if (sum === undefined) {
+      this.#sums.set(currency, { small: amount, big: 0n, count: 1 });
+      return;
+    }
+    const next = sum.small + amount;
+    if (next > Number.MAX_SAFE_INTEGER) {
+      sum.big += BigInt(sum.small);
+      sum.small = amount;
+    } else sum.small = next;
+    sum.count += 1;
+  }
+
+  totals(): Map<string, bigint> {
+    const out = new Map<string, bigint>();
+    for (const [currency, sum] of this.#sums) out.set(currency, sum.big + BigInt(sum.small));
+    return out;
+  }
+
+  counts(): Map<string, number> {
+    return new Map([...this.#sums].map(([currency, sum]) => [currency, sum.count]));
+  }
 }
 
 const hasMark = (e: { paidAt: string | null; autoAccountedOn: string | null }): boolean =>
   e.paidAt !== null || e.autoAccountedOn !== null;
 
-function occurrenceOf(o: OccurrenceOverride, key: string): PaymentOccurrence {
-  return new PaymentOccurrence({
-    id: key,
-    seriesId: o.seriesId,
-    scheduledDate: o.scheduledDate,
-    dueDate: o.dueDate,
-    name: o.name,
-    currency: o.currency,
-    icon: o.icon,
-    amountMinor: o.amountMinor,
-    paidAt: o.paidAt,
-    autoAccountedOn: o.autoAccountedOn,
-    autoSuppressed: o.autoSuppressed,
-  });
+function slotsOf<T>(map: Map<string, Map<string, T>>, seriesId: string): Map<string, T> {
+  let slots = map.get(seriesId);
+  if (slots === undefined) {
+    slots = new Map();
+    map.set(seriesId, slots);
+  }
+  return slots;
 }
+
+/** What the main set needs of an entry, whether an occurrence or the override that replaced it. */
+type Entry = Pick<PaymentOccurrence, 'dueDate' | 'currency' | 'amountMinor'>;
 
 export class OverviewSummary {
   /** Local midnight of the first day. */
@@ -124,6 +149,8 @@ export class OverviewSummary {
   readonly startKey: string;
   readonly endKey: string;
   readonly unmarkedCount: number;
+  /** The unmarked occurrences due in the period, after the filters: the upcoming main set. */
+  readonly unmarked: readonly PaymentOccurrence[];
   readonly buckets: readonly OverviewCountBucket[];
   readonly currencies: readonly OverviewCurrencySummary[];
   /** Manually paid entries due in the period. */
@@ -138,6 +165,7 @@ export class OverviewSummary {
     this.startKey = f.startKey;
     this.endKey = f.endKey;
     this.unmarkedCount = f.unmarkedCount;
+    this.unmarked = f.unmarked;
     this.buckets = f.buckets;
     this.currencies = f.currencies;
     this.confirmedTotals = f.confirmedTotals;
@@ -146,57 +174,62 @@ export class OverviewSummary {
   }
 
   static fromOccurrences({ currency, occurrences, overrides, seriesId, today, window }: OverviewSummaryInput): OverviewSummary {
-    const kept = <T extends { seriesId: string; currency: string }>(e: T): boolean =>
-      (seriesId === null || e.seriesId === seriesId) && (currency === null || e.currency === currency);
+    const filtered = seriesId !== null || currency !== null;
+    const kept = (e: { seriesId: string; currency: string }): boolean =>
+      !filtered || ((seriesId === null || e.seriesId === seriesId) && (currency === null || e.currency === currency));
 
     const bounds = windowBounds(window, today);
     const startKey = keyOfDate(bounds.start);
     const endKey = keyOfDate(bounds.end);
     const due = (key: string): boolean => startKey <= key && key <= endKey;
 
+    // Only marked entries due in the period are ever counted, so only those are held,
+    // by series and then by scheduled date so that no key text is built per record.
+    const paid = new Map<string, Map<string, PaymentOccurrence | OccurrenceOverride>>();
     const unmarked: PaymentOccurrence[] = [];
-    const paid = new Map<string, PaymentOccurrence>();
-    for (const o of occurrences) {
-      if (!kept(o)) continue;
-      if (hasMark(o)) paid.set(`${o.seriesId}:${o.scheduledDate}`, o);
-      else if (due(o.dueDate)) unmarked.push(o);
+    // Indexed loops: these walk every record of the controller's lists.
+    for (let i = 0; i < occurrences.length; i++) {
+      const o = occurrences[i];
+      if (!due(o.dueDate) || !kept(o)) continue;
+      if (hasMark(o)) slotsOf(paid, o.seriesId).set(o.scheduledDate, o);
+      else unmarked.push(o);
     }
-    // An override has the last word on its slot, wherever its dates lie; one without a mark unpays it.
-    for (const o of overrides) {
+    // An override has the last word on its slot, wherever its dates lie: one that is
+    // marked and due here replaces the entry, any other takes it out of the period.
+    for (let i = 0; i < overrides.length; i++) {
+      const o = overrides[i];
       if (!kept(o)) continue;
-      const key = `${o.seriesId}:${o.scheduledDate}`;
-      if (hasMark(o)) paid.set(key, occurrenceOf(o, key));
-      else paid.delete(key);
+      if (hasMark(o) && due(o.dueDate)) slotsOf(paid, o.seriesId).set(o.scheduledDate, o);
+      else paid.get(o.seriesId)?.delete(o.scheduledDate);
     }
 
-    const confirmedTotals = new Map<string, bigint>();
-    const automaticTotals = new Map<string, bigint>();
-    const confirmed: PaymentOccurrence[] = [];
-    for (const entry of paid.values()) {
-      if (!due(entry.dueDate)) continue;
-      if (entry.paidAt !== null) {
-        addTo(confirmedTotals, entry.currency, entry.amountMinor);
-        confirmed.push(entry);
+    const confirmed = new MinorTally();
+    const automatic = new MinorTally();
+    const manual: Entry[] = [];
+    for (const slots of paid.values()) {
+      for (const entry of slots.values()) {
+        if (entry.paidAt !== null) {
+          confirmed.add(entry.currency, entry.amountMinor);
+          manual.push(entry);
+        }
+        if (entry.autoAccountedOn !== null) automatic.add(entry.currency, entry.amountMinor);
       }
-      if (entry.autoAccountedOn !== null) addTo(automaticTotals, entry.currency, entry.amountMinor);
     }
 
     const past = isPast(window);
-    const main = past ? confirmed : unmarked;
+    const main: readonly Entry[] = past ? manual : unmarked;
     const buckets = bucketsOf(bounds.start, bounds.end, isMonthlyWindow(window), main);
 
-    const perCurrency = new Map<string, { total: bigint; count: number }>();
-    for (const entry of main) {
-      const sum = perCurrency.get(entry.currency);
-      if (sum === undefined) perCurrency.set(entry.currency, { total: BigInt(entry.amountMinor), count: 1 });
-      else {
-        sum.total += BigInt(entry.amountMinor);
-        sum.count += 1;
-      }
+    let mainTally = confirmed;
+    if (!past) {
+      mainTally = new MinorTally();
+      for (const entry of unmarked) mainTally.add(entry.currency, entry.amountMinor);
     }
-    const currencies = [...perCurrency.keys()]
+    const mainTotals = mainTally.totals();
+    const mainCounts = mainTally.counts();
+    const currencies = [...mainTotals.keys()]
       .sort(byCodeUnits)
-      .map((code) => Object.freeze({ currency: code, totalMinor: perCurrency.get(code)!.total, count: perCurrency.get(code)!.count }));
+      .map((code) => Object.freeze({ currency: code, totalMinor: mainTotals.get(code)!, count: mainCounts.get(code)! }));
 
     return new OverviewSummary({
       start: toDate(bounds.start),
@@ -204,10 +237,11 @@ export class OverviewSummary {
       startKey,
       endKey,
       unmarkedCount: unmarked.length,
+      unmarked: Object.freeze(unmarked),
       buckets,
       currencies: Object.freeze(currencies),
-      confirmedTotals,
-      automaticTotals,
+      confirmedTotals: confirmed.totals(),
+      automaticTotals: automatic.totals(),
       isPast: past,
     });
   }
@@ -218,7 +252,7 @@ export function byCodeUnits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-function bucketsOf(start: CalendarDate, end: CalendarDate, monthly: boolean, main: readonly PaymentOccurrence[]): readonly OverviewCountBucket[] {
+function bucketsOf(start: CalendarDate, end: CalendarDate, monthly: boolean, main: readonly Entry[]): readonly OverviewCountBucket[] {
   const ranges: { from: CalendarDate; to: CalendarDate; fromKey: string; toKey: string }[] = [];
   const endDay = dayNumber(end.year, end.month, end.day);
   const endKey = keyOfDate(end);
@@ -232,19 +266,19 @@ function bucketsOf(start: CalendarDate, end: CalendarDate, monthly: boolean, mai
     ranges.push({ from: cursor, to, fromKey: keyOfDate(cursor), toKey: keyOfDate(to) });
     cursor = plusDays(to, 1);
   }
-  const totals = ranges.map(() => new Map<string, bigint>());
+  const tallies = ranges.map(() => new MinorTally());
   for (const entry of main) {
     // At most 31 ranges, so a scan beats any index.
     for (let i = 0; i < ranges.length; i++) {
       if (entry.dueDate <= ranges[i].toKey) {
-        if (entry.dueDate >= ranges[i].fromKey) addTo(totals[i], entry.currency, entry.amountMinor);
+        if (entry.dueDate >= ranges[i].fromKey) tallies[i].add(entry.currency, entry.amountMinor);
         break;
       }
     }
   }
   return Object.freeze(
     ranges.map((r, i) =>
-      Object.freeze({ totals: totals[i], from: toDate(r.from), to: toDate(r.to), fromKey: r.fromKey, toKey: r.toKey }),
+      Object.freeze({ totals: tallies[i].totals(), from: toDate(r.from), to: toDate(r.to), fromKey: r.fromKey, toKey: r.toKey }),
     ),
   );
 }
