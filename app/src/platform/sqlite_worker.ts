@@ -4,8 +4,12 @@
 //
 // Every read or write of the pool is a call on an OPFS access handle, which
 // costs far more than a page of work, so the connection keeps the number of
-// calls small: large pages, a write-ahead log (possible without shared memory
-// because the connection holds the file exclusively) and a large page cache.
+// calls small: large pages, a large page cache, the file held exclusively, and
+// a rollback journal that is truncated rather than deleted. Measured against a
+// write-ahead log (possible here only because the file is held exclusively),
+// the journal writes a fresh page once instead of twice, so a large import
+// commits in about half the time, and no checkpoint ever stalls a later commit;
+// with synchronous = FULL every commit that returned is on disk either way.
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import { connectionPragmas, type SqlRow, type SqlValue } from '../data/sql_driver';
 import { StateError } from '../domain/errors';
@@ -15,8 +19,7 @@ import type { PackedRows, WorkerReply, WorkerRequest } from './sqlite_web_protoc
 const PAGE_SIZE = 65536;
 // About 32 MiB of pages, so that the reads of a reload after its reconcile hit the cache.
 const CACHE_PAGES = 512;
-// With 64 KiB pages the default of 1,000 would let the log grow to 64 MiB before a checkpoint.
-const WAL_AUTOCHECKPOINT_PAGES = 128;
+
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
@@ -137,13 +140,13 @@ function runEach(sql: string, paramSets: readonly (readonly SqlValue[])[]): numb
 }
 
 /**
- * A new file takes the large page size at once; a file from before, still in
- * its rollback journal, is rewritten once with it (VACUUM keeps every row and
- * is itself a transaction). A file already in WAL keeps its pages.
+ * A new file takes the large page size at once; a file from before is rewritten
+ * once with it (VACUUM keeps every row and is itself a transaction).
  */
 function applyPageSize(db: Database): void {
   if (Number(db.selectValue('PRAGMA page_size')) === PAGE_SIZE) return;
-  if (String(db.selectValue('PRAGMA journal_mode')).toLowerCase() === 'wal') return;
+  // The page size of a file in WAL cannot change; it leaves WAL first.
+  if (String(db.selectValue('PRAGMA journal_mode')).toLowerCase() === 'wal') db.exec('PRAGMA journal_mode = TRUNCATE');
   db.exec(`PRAGMA page_size = ${PAGE_SIZE}`);
   if (Number(db.selectValue('PRAGMA page_count')) > 0) db.exec('VACUUM');
 }
@@ -159,14 +162,16 @@ async function handle(request: WorkerRequest): Promise<unknown> {
       const opened = await openPool(request.lockName);
       const fresh = new opened.OpfsSAHPoolDb(request.filename);
       try {
-        // WAL needs shared memory, which this VFS lacks, unless the connection holds the file exclusively.
+        // One tab holds the database (the Web Lock), so its connection may hold the file for good.
         fresh.exec('PRAGMA locking_mode = EXCLUSIVE');
         applyPageSize(fresh);
-        for (const pragma of connectionPragmas) fresh.exec(pragma);
+        for (const pragma of connectionPragmas) {
+          if (!pragma.startsWith('PRAGMA journal_mode')) fresh.exec(pragma);
+        }
+        fresh.exec('PRAGMA journal_mode = TRUNCATE');
         fresh.exec(`PRAGMA cache_size = ${CACHE_PAGES}`);
         // Sorts and temporary tables stay in memory; in the pool each spill would be more access-handle calls.
         fresh.exec('PRAGMA temp_store = MEMORY');
-        fresh.exec(`PRAGMA wal_autocheckpoint = ${WAL_AUTOCHECKPOINT_PAGES}`);
       } catch (error) {
         fresh.close();
         throw error;
