@@ -1,6 +1,6 @@
 // The rows and the action bar of the filter sheets, and the sheet theme that
 // makes those sheets white throughout in light mode.
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import chevronRight from '@material-symbols/svg-400/rounded/chevron_right-fill.svg';
 import { tr, useL10n } from './l10n';
 import { MaterialSymbol } from './payment_icon';
@@ -22,9 +22,7 @@ export function FilterChoiceRow({ label, value, onTap, testId }: FilterChoiceRow
     <button type="button" className="brova-plain-button ob-list-row ob-list-row--two-line" data-testid={testId} onClick={onTap}>
       <span className="ob-list-row__text">
         <span className="text-body-large">{label}</span>
-        <span className="text-body-medium" style={{ color: 'var(--md-sys-color-on-primary-container)' }}>
-          {value}
-        </span>
+        <span className="text-body-medium filter-choice-row__value">{value}</span>
       </span>
       <MaterialSymbol src={chevronRight} size={24} color="var(--md-sys-color-on-surface-variant)" />
     </button>
@@ -41,14 +39,6 @@ export interface FilterSheetActionsProps {
 /** The filter sheets' button style: labelLarge at 17. */
 export const FILTER_BUTTON_FONT = '700 17px Manrope';
 
-const BUTTON_TEXT: CSSProperties = {
-  fontFamily: 'var(--brova-font-family)',
-  fontSize: 'calc(17px * var(--brova-text-scale, 1))',
-  fontWeight: 700,
-  lineHeight: 1.3,
-  color: 'var(--md-sys-color-primary)',
-};
-
 export function FilterSheetActions({ resetKey, onReset, onDone }: FilterSheetActionsProps): ReactNode {
   const l10n = useL10n();
   const scale = useTextScale();
@@ -57,21 +47,20 @@ export function FilterSheetActions({ resetKey, onReset, onDone }: FilterSheetAct
   const done = tr(l10n, 'Готово', 'Done');
   const doneWidth = filterDoneWidth(measureText(done, FILTER_BUTTON_FONT, scale), size.width);
   return (
-    <div ref={ref} style={{ display: 'flex', alignItems: 'center', gap: 12, width: '100%' }}>
+    <div ref={ref} className="filter-sheet-actions">
       <button
         type="button"
-        className="brova-plain-button filter-sheet-button"
+        className="brova-plain-button filter-sheet-button filter-sheet-button--reset"
         data-testid={resetKey}
         onClick={onReset}
-        style={{ ...BUTTON_TEXT, flex: 1, padding: '8px 0', textAlign: 'start' }}
       >
         {tr(l10n, 'Сбросить', 'Reset')}
       </button>
       <button
         type="button"
-        className="brova-plain-button filter-sheet-button"
+        className="brova-plain-button filter-sheet-button filter-sheet-button--done"
         onClick={onDone}
-        style={{ ...BUTTON_TEXT, flex: 'none', width: doneWidth, padding: 8, textAlign: 'center', boxSizing: 'border-box' }}
+        style={{ width: doneWidth }}
       >
         {done}
       </button>

@@ -2,6 +2,7 @@
 import type { ComponentType, ReactNode } from 'react';
 import { useTextScale } from './ui_platform';
 import { pageHeadingStacked } from './small_view_layout';
+import './small_views.css';
 
 /** Any glyph component that takes a size and a colour (a Lucide icon, for one). */
 export type GlyphComponent = ComponentType<{ size?: number; color?: string; className?: string; 'aria-hidden'?: boolean | 'true' }>;
@@ -18,25 +19,12 @@ export function PageHeading({ title, icon: Icon, testId }: PageHeadingProps): Re
     <h1
       data-testid={testId}
       data-stacked={stacked ? 'true' : 'false'}
-      style={{
-        margin: 0,
-        minHeight: 48,
-        display: 'flex',
-        flexDirection: stacked ? 'column' : 'row',
-        alignItems: stacked ? 'flex-start' : 'center',
-        gap: 12,
-        color: 'var(--md-sys-color-on-surface)',
-        fontFamily: 'var(--brova-font-family)',
-        fontSize: 'calc(28px * var(--brova-text-scale, 1))',
-        fontWeight: 800,
-        letterSpacing: -0.9,
-        lineHeight: 1.2,
-      }}
+      className="page-heading"
     >
-      <span aria-hidden="true" style={{ display: 'inline-flex', flex: 'none', color: 'var(--md-sys-color-primary)' }}>
+      <span aria-hidden="true" className="page-heading__glyph">
         <Icon size={25} color="currentColor" aria-hidden="true" />
       </span>
-      <span style={{ flex: stacked ? undefined : 1, minWidth: 0, overflowWrap: 'break-word' }}>{title}</span>
+      <span className="page-heading__title">{title}</span>
     </h1>
   );
 }

@@ -31,18 +31,7 @@ export function ObSearchField({
 }: ObSearchFieldProps): ReactNode {
   return (
     <div className="ob-search-field">
-      <span
-        aria-hidden="true"
-        style={{
-          minWidth: 42,
-          minHeight: 48,
-          display: 'inline-flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          flex: 'none',
-          color: 'var(--md-sys-color-primary)',
-        }}
-      >
+      <span aria-hidden="true" className="ob-search-field__glyph">
         <Search size={20} color="currentColor" aria-hidden="true" />
       </span>
       <input
@@ -69,7 +58,7 @@ export function ObSearchField({
         }}
       />
       {clearButton !== null && (
-        <span style={{ display: 'inline-flex', flex: 'none', alignItems: 'center' }}>{clearButton}</span>
+        <span className="ob-search-field__end">{clearButton}</span>
       )}
     </div>
   );
