@@ -1,14 +1,163 @@
-// The feedback page, for now its frame only; it pops with true once feedback was sent.
-import type { ReactNode } from 'react';
+// The feedback page: a message to the makers and an optional reply address,
+// checked on send; it pops with true once the feedback was sent.
+import sendIcon from '@material-symbols/svg-400/rounded/send.svg';
+import { useId, useRef, useState, type ReactNode } from 'react';
 import type { AppController } from '../../app_controller';
 import { tr, useL10n } from '../../core/l10n';
-import { AccountPage } from '../account/account_ui';
+import { usePageRoute } from '../../core/page_navigator';
+import { AccountError, AccountPage, AccountPrimaryButton, useShown } from '../account/account_ui';
+import { BrovaLegalLinks } from '../settings/legal_document_screen';
+import {
+  FEEDBACK_MAX_LENGTH,
+  REPLY_EMAIL_MAX_LENGTH,
+  feedbackFailureMessage,
+  feedbackMessageError,
+  replyEmailError,
+  replyEmailToSend,
+} from './feedback_rules';
+import './feedback_screen.css';
 
 export interface FeedbackScreenProps {
   readonly controller: AppController;
 }
 
-export function FeedbackScreen(_props: FeedbackScreenProps): ReactNode {
+export function FeedbackScreen({ controller }: FeedbackScreenProps): ReactNode {
   const l10n = useL10n();
-  return <AccountPage title={tr(l10n, 'Отправить отзыв', 'Send feedback')} testId="feedback-screen" />;
+  const route = usePageRoute();
+  const shown = useShown();
+  const [message, setMessage] = useState('');
+  const [email, setEmail] = useState('');
+  const [sending, setSending] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [fieldErrors, setFieldErrors] = useState<{ message: string | null; email: string | null }>({ message: null, email: null });
+  // A ref, so a second tap before the next render sends nothing.
+  const sendingRef = useRef(false);
+  const ids = { message: useId(), messageHelp: useId(), email: useId(), emailHelp: useId(), error: useId() };
+
+  const send = async (): Promise<void> => {
+    if (sendingRef.current) return;
+    const errors = { message: feedbackMessageError(l10n.locale.tag, message), email: replyEmailError(l10n.locale.tag, email) };
+    setFieldErrors(errors);
+    if (errors.message !== null || errors.email !== null) return;
+    const active = document.activeElement;
+    if (active instanceof HTMLElement) active.blur();
+    sendingRef.current = true;
+    setSending(true);
+    setError(null);
+    try {
+      await controller.account.sendFeedback(message.trim(), replyEmailToSend(email));
+      if (shown()) route?.close(true);
+    } catch {
+      if (shown()) {
+        setSending(false);
+        setError(feedbackFailureMessage(l10n.locale.tag, controller.account.configured));
+      }
+    } finally {
+      sendingRef.current = false;
+    }
+  };
+
+  return (
+    <AccountPage title={tr(l10n, 'Отзыв', 'Feedback')} busy={sending} testId="feedback-screen">
+      <div className="feedback-page">
+        <h2 className="feedback-page__headline text-headline-small">{tr(l10n, 'Что можно улучшить?', 'What could work better?')}</h2>
+        <p className="feedback-page__intro text-body-medium">
+          {tr(
+            l10n,
+            'Сообщите о проблеме или предложите улучшение. Аккаунт не нужен.',
+            'Report a problem or suggest an improvement. You do not need an account.',
+          )}
+        </p>
+        <div className="feedback-page__links">
+          <BrovaLegalLinks showTerms={false} />
+        </div>
+
+        <div className="feedback-field">
+          <label className="account-field__label" htmlFor={ids.message}>
+            {tr(l10n, 'Ваш отзыв', 'Your feedback')}
+          </label>
+          <textarea
+            id={ids.message}
+            className="feedback-field__message"
+            data-testid="feedback-message"
+            value={message}
+            maxLength={FEEDBACK_MAX_LENGTH}
+            rows={6}
+            autoCapitalize="sentences"
+            disabled={sending}
+            aria-invalid={fieldErrors.message !== null ? true : undefined}
+            aria-describedby={ids.messageHelp}
+            onChange={(event) => setMessage(event.currentTarget.value)}
+          />
+          <div className="feedback-field__below text-body-small" id={ids.messageHelp}>
+            {fieldErrors.message !== null && (
+              <span className="feedback-field__error" data-testid="feedback-message-error">
+                {fieldErrors.message}
+              </span>
+            )}
+            <span className="feedback-field__counter" data-testid="feedback-counter">
+              {message.length}/{FEEDBACK_MAX_LENGTH}
+            </span>
+          </div>
+        </div>
+
+        <div className="feedback-field">
+          <label className="account-field__label" htmlFor={ids.email}>
+            {tr(l10n, 'Почта для ответа', 'Reply email')}
+          </label>
+          <input
+            id={ids.email}
+            className="account-field__input"
+            data-testid="feedback-email"
+            type="email"
+            inputMode="email"
+            enterKeyHint="done"
+            autoComplete="email"
+            autoCorrect="off"
+            autoCapitalize="none"
+            spellCheck={false}
+            maxLength={REPLY_EMAIL_MAX_LENGTH}
+            value={email}
+            disabled={sending}
+            aria-invalid={fieldErrors.email !== null ? true : undefined}
+            aria-describedby={ids.emailHelp}
+            onChange={(event) => setEmail(event.currentTarget.value)}
+            // "Done" puts the keyboard away; sending stays with the button.
+            onKeyDown={(event) => {
+              if (event.key === 'Enter') {
+                event.preventDefault();
+                event.currentTarget.blur();
+              }
+            }}
+          />
+          <div className="feedback-field__below text-body-small" id={ids.emailHelp}>
+            {fieldErrors.email !== null ? (
+              <span className="feedback-field__error" data-testid="feedback-email-error">
+                {fieldErrors.email}
+              </span>
+            ) : (
+              <span>{tr(l10n, 'Необязательно', 'Optional')}</span>
+            )}
+          </div>
+        </div>
+
+        <p className="feedback-page__privacy text-body-small">
+          {tr(
+            l10n,
+            'Отправятся только сообщение и почта, если вы её указали. Платежи и резервные копии не прикладываются.',
+            'Only your message and optional email will be sent. Your payments and backups are not attached.',
+          )}
+        </p>
+        <AccountError message={error} id={ids.error} testId="feedback-error" />
+        <AccountPrimaryButton
+          label={sending ? tr(l10n, 'Отправка…', 'Sending…') : tr(l10n, 'Отправить отзыв', 'Send feedback')}
+          icon={sendIcon}
+          busy={sending}
+          testId="feedback-send"
+          describedBy={error !== null ? ids.error : undefined}
+          onPressed={() => void send()}
+        />
+      </div>
+    </AccountPage>
+  );
 }
