@@ -233,6 +233,15 @@ describe('overview', () => {
     // 4 × 48 − 110, within what the row can scroll.
     await expect.poll(() => chart.locator('.period-bars__row').evaluate((el) => el.scrollLeft)).toBe(82);
     expect(await overview(page).getByTestId('overview-date-range').first().textContent()).toMatch(/^\d\d\.\d\d\.\d\d — \d\d\.\d\d\.\d\d$/);
+
+    // A sideways drag on the chart belongs to the chart, not to the tab pager.
+    const row = (await chart.locator('.period-bars__row').boundingBox())!;
+    await page.mouse.move(row.x + row.width - 10, row.y + 40);
+    await page.mouse.down();
+    await page.mouse.move(row.x + 10, row.y + 40, { steps: 12 });
+    await page.mouse.up();
+    await page.waitForTimeout(600);
+    expect(await page.getByTestId('tab-1').getAttribute('aria-selected')).toBe('true');
   });
 
   it('centres a 720-wide column on a wide window and keeps 20 at the sides of a phone', async () => {

@@ -1,6 +1,7 @@
 // The period's bar chart: one pressed-state button per day or month in a
 // scrolling row, and the selected bucket's days and amount under it.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { claimHorizontalDrag } from '../../core/app_motion';
 import type { OverviewSummary } from './overview_summary';
 import {
   barHeight,
@@ -64,7 +65,8 @@ export function PeriodBars({ summary, currency, locale, testId }: PeriodBarsProp
   const chosen = buckets[index];
   return (
     <div className="period-bars" data-testid={testId}>
-      <div ref={rowRef} className="period-bars__row" data-monthly={monthly ? 'true' : 'false'}>
+      {/* The row scrolls sideways itself, so a drag on it does not switch tabs. */}
+      <div ref={rowRef} className="period-bars__row" data-monthly={monthly ? 'true' : 'false'} {...claimHorizontalDrag}>
         {buckets.map((bucket, i) => {
           const on = i === index;
           return (
