@@ -58,6 +58,8 @@ export interface PaymentTicketSurfaceProps {
   readonly className?: string;
   readonly style?: CSSProperties;
   readonly testId?: string;
+  /** The surface's size when the caller has laid it out already; measured otherwise. */
+  readonly size?: { readonly width: number; readonly height: number };
 }
 
 /** A surface clipped to the ticket outline and stroked along it. */
@@ -68,8 +70,11 @@ export function PaymentTicketSurface({
   className,
   style,
   testId,
+  size: known,
 }: PaymentTicketSurfaceProps): ReactNode {
-  const [ref, size] = useElementSize<HTMLDivElement>();
+  const [measure, observed] = useElementSize<HTMLDivElement>();
+  const ref = known === undefined ? measure : undefined;
+  const size = known ?? observed;
   const rect: Rect = { x: 0, y: 0, width: size.width, height: size.height };
   const measured = size.width > 0 && size.height > 0;
   const outer = measured ? border.outerPath(rect) : '';
@@ -110,12 +115,15 @@ export interface PaymentPerforationProps {
   readonly className?: string;
   readonly style?: CSSProperties;
   readonly testId?: string;
+  /** The line's length when the caller knows it; measured otherwise. */
+  readonly length?: number;
 }
 
 /** The dashed tear line, drawn over the box the caller gives it. */
-export function PaymentPerforation({ color, horizontal, className, style, testId }: PaymentPerforationProps): ReactNode {
-  const [ref, size] = useElementSize<HTMLDivElement>();
-  const length = horizontal ? size.width : size.height;
+export function PaymentPerforation({ color, horizontal, className, style, testId, length: known }: PaymentPerforationProps): ReactNode {
+  const [measure, size] = useElementSize<HTMLDivElement>();
+  const ref = known === undefined ? measure : undefined;
+  const length = known ?? (horizontal ? size.width : size.height);
   const dashes = perforationDashes(length);
   return (
     <div ref={ref} aria-hidden="true" className={className} data-testid={testId} style={{ position: 'relative', ...style }}>

@@ -25,6 +25,8 @@ describe('feed order', () => {
       occ('a:1', '2026-03-01', { name: 'Beta' }),
     ];
     expect(sortFeedOrder(list).map((o) => o.id)).toEqual(['a:1', 'a:2', 'c:1', 'b:1']);
+    // Already by date, as the controller gives it: each day's payments sorted among themselves.
+    expect(sortFeedOrder([list[3], list[1], list[2], list[0]]).map((o) => o.id)).toEqual(['a:1', 'a:2', 'c:1', 'b:1']);
   });
 });
 

@@ -14,10 +14,28 @@ export function compareFeedOrder(a: PaymentOccurrence, b: PaymentOccurrence): nu
   return 0;
 }
 
-/** A copy in feed order; the names are lower-cased once per item, not once per comparison. */
-export function sortFeedOrder(list: Iterable<PaymentOccurrence>): PaymentOccurrence[] {
-  const decorated: { o: PaymentOccurrence; name: string }[] = [];
-  for (const o of list) decorated.push({ o, name: o.name.toLowerCase() });
+/**
+ * A copy in feed order. The controller's lists already run by due date, so
+ * only the payments of one day are sorted among themselves; any other order
+ * is sorted whole.
+ */
+export function sortFeedOrder(list: readonly PaymentOccurrence[]): PaymentOccurrence[] {
+  let byDate = true;
+  for (let i = 1; i < list.length && byDate; i++) byDate = list[i - 1].dueDate <= list[i].dueDate;
+  if (!byDate) return sortRun([...list]);
+  const out: PaymentOccurrence[] = [];
+  let start = 0;
+  for (let i = 1; i <= list.length; i++) {
+    if (i < list.length && list[i].dueDate === list[start].dueDate) continue;
+    if (i - start === 1) out.push(list[start]);
+    else for (const o of sortRun(list.slice(start, i))) out.push(o);
+    start = i;
+  }
+  return out;
+}
+
+function sortRun(run: PaymentOccurrence[]): PaymentOccurrence[] {
+  const decorated = run.map((o) => ({ o, name: o.name.toLowerCase() }));
   decorated.sort((x, y) => {
     const a = x.o;
     const b = y.o;
@@ -59,32 +77,46 @@ export function filterOccurrences(list: readonly PaymentOccurrence[], filters: F
   return list.filter(occurrenceMatcher(filters));
 }
 
-/** The unmarked payments of a list, grouped by due date. */
+const unmarked = (o: PaymentOccurrence): boolean => o.paidAt === null && o.autoAccountedOn === null;
+
+/** The unmarked payments of a list, grouped by due date; the lists are built when first read. */
 export class FeedData {
   /** The calendar day of the given time, at local midnight. */
   readonly today: Date;
-  /** Neither paid nor accounted automatically, in feed order. */
-  readonly pending: readonly PaymentOccurrence[];
-  /** `pending` by due date key; keys in ascending order, each list in feed order. */
-  readonly byDate: ReadonlyMap<string, readonly PaymentOccurrence[]>;
   /** Pending entries due before today. */
   readonly overdueCount: number;
+  readonly #occurrences: readonly PaymentOccurrence[];
+  #pending: readonly PaymentOccurrence[] | null = null;
+  #byDate: ReadonlyMap<string, readonly PaymentOccurrence[]> | null = null;
 
   constructor(occurrences: readonly PaymentOccurrence[], now: Date) {
     const c = calendarDateOf(now);
     this.today = localMidnight(c.year, c.month, c.day);
+    this.#occurrences = occurrences;
     const todayKey = dateKey(this.today);
-    this.pending = Object.freeze(sortFeedOrder(occurrences.filter((o) => o.paidAt === null && o.autoAccountedOn === null)));
-    const byDate = new Map<string, PaymentOccurrence[]>();
     let overdue = 0;
-    for (const o of this.pending) {
-      const list = byDate.get(o.dueDate);
-      if (list === undefined) byDate.set(o.dueDate, [o]);
-      else list.push(o);
-      if (o.dueDate < todayKey) overdue += 1;
-    }
-    this.byDate = byDate;
+    for (const o of occurrences) if (o.dueDate < todayKey && unmarked(o)) overdue += 1;
     this.overdueCount = overdue;
+  }
+
+  /** Neither paid nor accounted automatically, in feed order. */
+  get pending(): readonly PaymentOccurrence[] {
+    this.#pending ??= Object.freeze(sortFeedOrder(this.#occurrences.filter(unmarked)));
+    return this.#pending;
+  }
+
+  /** `pending` by due date key; keys in ascending order, each list in feed order. */
+  get byDate(): ReadonlyMap<string, readonly PaymentOccurrence[]> {
+    if (this.#byDate === null) {
+      const byDate = new Map<string, PaymentOccurrence[]>();
+      for (const o of this.pending) {
+        const list = byDate.get(o.dueDate);
+        if (list === undefined) byDate.set(o.dueDate, [o]);
+        else list.push(o);
+      }
+      this.#byDate = byDate;
+    }
+    return this.#byDate;
   }
 
   /** The dates before today with their payments, oldest first: what the unmarked sheet lists. */

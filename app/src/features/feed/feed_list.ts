@@ -47,7 +47,9 @@ export function buildFeedWindow(
   const startKey = dateKey(today);
   const endKey = windowEndKey(today);
   const nearKey = addDaysToKey(startKey, NEAR_DAYS);
-  const windowList = sortFeedOrder(occurrences.filter((o) => o.dueDate >= startKey && o.dueDate <= endKey));
+  const inWindow: PaymentOccurrence[] = [];
+  for (const o of occurrences) if (o.dueDate >= startKey && o.dueDate <= endKey) inWindow.push(o);
+  const windowList = sortFeedOrder(inWindow);
 
   const recurring = new Set<string>();
   for (const s of series) if (s.repeat !== 'once') recurring.add(s.id);

@@ -16,7 +16,8 @@ import type { FeedGroup } from './feed_list';
 import { longDate, railTexts, spokenDate, ticketLabel } from './feed_labels';
 import { RefreshNotice, symbolGlyph } from './feed_views';
 import { PullToRefresh } from './pull_to_refresh';
-import { TicketRow, type TicketMetrics } from './ticket_row';
+import { amountText } from './ticket_metrics';
+import { TicketRow, useTicketTextSize, type TicketMetrics } from './ticket_row';
 
 const FilterOffGlyph = symbolGlyph(filterOff);
 
@@ -25,7 +26,6 @@ export interface FeedListProps {
   readonly shown: number;
   readonly today: Date;
   readonly locale: string;
-  readonly width: number;
   readonly inset: number;
   readonly compact: boolean;
   readonly metrics: TicketMetrics;
@@ -42,29 +42,90 @@ export interface FeedListProps {
 }
 
 export const LIST_SCROLL_KEY = 'brova-scroll';
+const GROUP_GAP = 36;
+const TICKET_GAP = 8;
+
+/**
+ * The list is virtualised by rows, not by groups: a group's relative label and
+ * each of its tickets are rows of their own (the rail rides on the first
+ * ticket), so a day with many payments does not build them all at once.
+ */
+type ListRow =
+  | { readonly kind: 'notice'; readonly key: string }
+  | { readonly kind: 'label'; readonly key: string; readonly group: FeedGroup; readonly first: boolean; readonly urgent: boolean }
+  | {
+      readonly kind: 'ticket';
+      readonly key: string;
+      readonly group: FeedGroup;
+      readonly occurrence: PaymentOccurrence;
+      readonly label: string;
+      /** The first group of the list. */
+      readonly first: boolean;
+      /** The group's first ticket carries the rail. */
+      readonly railed: boolean;
+      /** Marks the group in the document when it has no label row. */
+      readonly opensGroup: boolean;
+      readonly size: number;
+    };
+
+function groupUrgent(group: FeedGroup, days: number): boolean {
+  return days >= 0 && days <= 2 && group.occurrences.some((o) => o.paidAt === null && o.autoAccountedOn === null);
+}
 
 export function FeedList(p: FeedListProps): ReactNode {
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const sentinelRef = useRef<HTMLDivElement | null>(null);
-  const noticeCount = p.notice === null ? 0 : 1;
-  const count = noticeCount + p.shown;
+  const textSize = useTicketTextSize();
+  const scale = useTextScale();
+  const { groups, shown, today, locale, metrics, ticketWidth, repeatLabel } = p;
+  const hasNotice = p.notice !== null;
+
+  const rows = useMemo<ListRow[]>(() => {
+    const out: ListRow[] = hasNotice ? [{ kind: 'notice', key: 'notice' }] : [];
+    for (let g = 0; g < shown && g < groups.length; g++) {
+      const group = groups[g];
+      const days = calendarDaysUntil(group.date, today);
+      const labelled = days <= 30;
+      if (labelled) out.push({ kind: 'label', key: `label-${group.key}`, group, first: g === 0, urgent: groupUrgent(group, days) });
+      group.occurrences.forEach((o, i) => {
+        const label = ticketLabel(o, repeatLabel, locale);
+        const height = metrics.heightFor(o.name, label, amountText(o, locale), ticketWidth, textSize);
+        const last = i === group.occurrences.length - 1;
+        out.push({
+          kind: 'ticket',
+          key: o.id,
+          group,
+          occurrence: o,
+          label,
+          first: g === 0,
+          railed: i === 0,
+          opensGroup: i === 0 && !labelled,
+          size: height + (last ? GROUP_GAP : TICKET_GAP),
+        });
+      });
+    }
+    return out;
+  }, [hasNotice, groups, shown, today, locale, metrics, ticketWidth, repeatLabel, textSize]);
+
   const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
-    count,
+    count: rows.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: (index) => {
-      if (index < noticeCount) return 100;
-      const group = p.groups[index - noticeCount];
-      return (group?.occurrences.length ?? 1) * 82 + 72;
+      const row = rows[index];
+      if (row.kind === 'ticket') return row.size;
+      if (row.kind === 'label') return (row.first ? 22 : 18) * scale * 1.25 + 10;
+      return 120;
     },
-    getItemKey: (index) => (index < noticeCount ? 'notice' : (p.groups[index - noticeCount]?.key ?? index)),
-    overscan: 3,
+    getItemKey: (index) => rows[index].key,
+    overscan: 6,
     initialOffset: () => p.scrollStore.get(LIST_SCROLL_KEY) ?? 0,
   });
+  useLayoutEffect(() => virtualizer.measure(), [virtualizer, rows]);
 
   // Grows whenever the end of the list comes within 500 of the visible part,
   // also when the whole list is shorter than the screen.
   const { onGrow } = p;
-  const canGrow = p.shown < p.groups.length;
+  const canGrow = shown < groups.length;
   useEffect(() => {
     const root = scrollRef.current;
     const target = sentinelRef.current;
@@ -77,9 +138,10 @@ export function FeedList(p: FeedListProps): ReactNode {
     );
     observer.observe(target);
     return () => observer.disconnect();
-  }, [canGrow, p.shown, onGrow]);
+  }, [canGrow, shown, onGrow]);
 
-  const total = virtualizer.getTotalSize();
+  const railWidth = p.compact ? 32 : 39;
+  const gap = p.compact ? 9 : 13;
   return (
     <div className="feed-body">
       <PullToRefresh scrollRef={scrollRef} onRefresh={p.onRefresh} />
@@ -87,41 +149,73 @@ export function FeedList(p: FeedListProps): ReactNode {
         ref={scrollRef}
         className="feed-list"
         data-testid="feed-list"
-        data-shown={p.shown}
+        data-shown={shown}
         onScroll={(event) => p.scrollStore.set(LIST_SCROLL_KEY, event.currentTarget.scrollTop)}
       >
-        <div className="feed-list__content" style={{ height: total }}>
+        <div className="feed-list__content" style={{ height: virtualizer.getTotalSize() }}>
           {virtualizer.getVirtualItems().map((item) => {
-            const isNotice = item.index < noticeCount;
-            const group = isNotice ? null : p.groups[item.index - noticeCount];
-            return (
-              <div
-                key={item.key}
-                data-index={item.index}
-                ref={virtualizer.measureElement}
-                className="feed-list__item"
-                style={{ transform: `translateY(${item.start}px)`, left: p.inset, right: p.inset }}
-              >
-                {isNotice && p.notice !== null ? (
+            const row = rows[item.index];
+            const place = { transform: `translateY(${item.start}px)`, left: p.inset, right: p.inset };
+            if (row.kind === 'notice' && p.notice !== null) {
+              return (
+                <div key={row.key} data-index={item.index} ref={virtualizer.measureElement} className="feed-list__item" style={place}>
                   <div style={{ paddingBottom: 20 }}>
                     <RefreshNotice busy={p.notice.busy} onRetry={p.notice.onRetry} />
                   </div>
-                ) : (
-                  group && (
-                    <DateGroup
-                      group={group}
-                      today={p.today}
-                      locale={p.locale}
-                      isFirst={item.index === noticeCount}
-                      compact={p.compact}
-                      metrics={p.metrics}
-                      ticketWidth={p.ticketWidth}
-                      repeatLabel={p.repeatLabel}
+                </div>
+              );
+            }
+            if (row.kind === 'label') {
+              return (
+                <div
+                  key={row.key}
+                  data-index={item.index}
+                  ref={virtualizer.measureElement}
+                  className="feed-list__item"
+                  data-testid={`feed-group-${row.group.key}`}
+                  style={place}
+                >
+                  <div
+                    role="heading"
+                    aria-level={2}
+                    className="feed-group__relative"
+                    data-testid={`feed-relative-${row.group.key}`}
+                    data-urgent={row.urgent ? 'true' : 'false'}
+                    style={{
+                      fontSize: `calc(${row.first ? 22 : 18}px * var(--brova-text-scale, 1))`,
+                      color: row.urgent ? 'var(--md-sys-color-primary)' : 'var(--md-sys-color-on-surface)',
+                    }}
+                  >
+                    {relativePaymentDate(row.group.date, today, locale)}
+                  </div>
+                </div>
+              );
+            }
+            if (row.kind !== 'ticket') return null;
+            return (
+              <div
+                key={row.key}
+                data-index={item.index}
+                className="feed-list__item feed-row"
+                data-testid={row.opensGroup ? `feed-group-${row.group.key}` : undefined}
+                style={{ ...place, height: row.size, gap }}
+              >
+                <div className="feed-row__rail" style={{ width: railWidth }}>
+                  {row.railed && <DateRail date={row.group.date} dateKey={row.group.key} today={today} locale={locale} first={row.first} width={railWidth} />}
+                </div>
+                <div className="feed-row__ticket">
+                  <PaidSwipe occurrence={row.occurrence} onMarkPaid={p.onMarkPaid}>
+                    <TicketRow
+                      occurrence={row.occurrence}
+                      spokenDate={spokenDate(row.group.date, today, locale)}
+                      locale={locale}
+                      label={row.label}
+                      metrics={metrics}
                       onOpen={p.onOpen}
-                      onMarkPaid={p.onMarkPaid}
+                      width={ticketWidth}
                     />
-                  )
-                )}
+                  </PaidSwipe>
+                </div>
               </div>
             );
           })}
@@ -132,78 +226,32 @@ export function FeedList(p: FeedListProps): ReactNode {
   );
 }
 
-interface DateGroupProps {
-  readonly group: FeedGroup;
+interface DateRailProps {
+  readonly date: Date;
+  readonly dateKey: string;
   readonly today: Date;
   readonly locale: string;
-  readonly isFirst: boolean;
-  readonly compact: boolean;
-  readonly metrics: TicketMetrics;
-  readonly ticketWidth: number;
-  readonly repeatLabel: (o: PaymentOccurrence) => string;
-  readonly onOpen: (o: PaymentOccurrence) => void;
-  readonly onMarkPaid: (o: PaymentOccurrence) => Promise<void>;
+  readonly first: boolean;
+  readonly width: number;
 }
 
-export const DateGroup = memo(function DateGroup(p: DateGroupProps): ReactNode {
-  const { group, today, locale } = p;
-  const days = calendarDaysUntil(group.date, today);
-  const urgent = days >= 0 && days <= 2 && group.occurrences.some((o) => o.paidAt === null && o.autoAccountedOn === null);
-  const rail = railTexts(group.date, today, locale);
-  const spoken = spokenDate(group.date, today, locale);
+/** The day, the month and, in another year, the year, beside a group's first ticket; read as one date. */
+const DateRail = memo(function DateRail({ date, dateKey, today, locale, first, width }: DateRailProps): ReactNode {
+  const rail = railTexts(date, today, locale);
   return (
-    <section className="feed-group" data-testid={`feed-group-${group.key}`}>
-      {days <= 30 && (
-        <div
-          role="heading"
-          aria-level={2}
-          className="feed-group__relative"
-          data-testid={`feed-relative-${group.key}`}
-          data-urgent={urgent ? 'true' : 'false'}
-          style={{
-            fontSize: `calc(${p.isFirst ? 22 : 18}px * var(--brova-text-scale, 1))`,
-            color: urgent ? 'var(--md-sys-color-primary)' : 'var(--md-sys-color-on-surface)',
-          }}
-        >
-          {relativePaymentDate(group.date, today, locale)}
-        </div>
-      )}
-      <div className="feed-group__row" style={{ gap: p.compact ? 9 : 13 }}>
-        <div
-          className="feed-group__rail"
-          data-testid={`feed-date-${group.key}`}
-          data-first={p.isFirst ? 'true' : undefined}
-          style={{
-            width: p.compact ? 32 : 39,
-            color: p.isFirst ? 'var(--md-sys-color-primary)' : 'var(--md-sys-color-on-surface-variant)',
-          }}
-        >
-          <span className="feed-visually-hidden">{longDate(group.date, locale)}</span>
-          <span aria-hidden="true" className="feed-group__rail-lines">
-            <DateRailText text={rail.day} className="feed-rail__day" font={`600 25px Manrope`} width={p.compact ? 32 : 39} />
-            <DateRailText text={rail.month} className="feed-rail__month" font={`400 11px Manrope`} width={p.compact ? 32 : 39} />
-            {rail.year !== null && (
-              <DateRailText text={rail.year} className="feed-rail__year" font={`400 10px Manrope`} width={p.compact ? 32 : 39} />
-            )}
-          </span>
-        </div>
-        <div className="feed-group__tickets">
-          {group.occurrences.map((o) => (
-            <PaidSwipe key={o.id} occurrence={o} onMarkPaid={p.onMarkPaid}>
-              <TicketRow
-                occurrence={o}
-                spokenDate={spoken}
-                locale={locale}
-                label={ticketLabel(o, p.repeatLabel, locale)}
-                metrics={p.metrics}
-                onOpen={p.onOpen}
-                width={p.ticketWidth}
-              />
-            </PaidSwipe>
-          ))}
-        </div>
-      </div>
-    </section>
+    <div
+      className="feed-group__rail"
+      data-testid={`feed-date-${dateKey}`}
+      data-first={first ? 'true' : undefined}
+      style={{ width, color: first ? 'var(--md-sys-color-primary)' : 'var(--md-sys-color-on-surface-variant)' }}
+    >
+      <span className="feed-visually-hidden">{longDate(date, locale)}</span>
+      <span aria-hidden="true" className="feed-group__rail-lines">
+        <DateRailText text={rail.day} className="feed-rail__day" font="600 25px Manrope" width={width} />
+        <DateRailText text={rail.month} className="feed-rail__month" font="400 11px Manrope" width={width} />
+        {rail.year !== null && <DateRailText text={rail.year} className="feed-rail__year" font="400 10px Manrope" width={width} />}
+      </span>
+    </div>
   );
 });
 
@@ -254,12 +302,16 @@ function PaidSwipe({
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const rtl = getComputedStyle(el).direction === 'rtl';
+    // Read when a drag starts, so building a ticket forces no style recalculation.
+    let rtl = false;
     // Along the reading direction: positive moves from the start edge towards the end.
     const along = (deltaX: number): number => (rtl ? -deltaX : deltaX);
     const allowed = (d: number): number => (latest.current.occurrence.paidAt === null ? Math.max(0, d) : Math.min(0, d));
     const gesture = attachHorizontalDrag(el, 'paid-swipe', {
-      onStart: () => setSettling(false),
+      onStart: () => {
+        rtl = getComputedStyle(el).direction === 'rtl';
+        setSettling(false);
+      },
       onUpdate: ({ deltaX }) => setOffset(along(allowed(along(deltaX)))),
       onEnd: ({ deltaX, velocity }) => {
         const d = allowed(along(deltaX));

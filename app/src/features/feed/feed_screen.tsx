@@ -147,7 +147,6 @@ export function FeedScreen({ controller, onOpen, onAdd, onShowSubscriptions, onS
         shown={shownGroupCount(feedWindow, snap.extraGroups)}
         today={today}
         locale={language}
-        width={width}
         inset={inset}
         compact={compact}
         metrics={metrics}

@@ -47,10 +47,16 @@ export function domTextSize(scale: number, fontsEpoch: number): TextSize {
     const hit = sizes.get(key);
     if (hit !== undefined) return hit;
     const box = hiddenMeasurer();
+    const line = style.size * scale * style.lineHeight;
+    // A text narrower than the width by the canvas's measure is one line; only
+    // longer ones are laid out to see where they wrap.
+    const oneLine =
+      style.tabular === true ? (widths.get(text) ?? Infinity) * scale : measureText(text, `${style.weight} ${style.size}px Manrope`, scale);
     let size: { width: number; height: number };
-    if (box === null) {
+    if (oneLine + 2 <= maxWidth) {
+      size = { width: oneLine, height: line };
+    } else if (box === null) {
       // Without a document: whole lines of the canvas estimate.
-      const line = style.size * scale * style.lineHeight;
       const w = measureText(text, `${style.weight} ${style.size}px Manrope`, scale);
       size = { width: Math.min(w, maxWidth), height: line * Math.max(1, Math.ceil(w / Math.max(1, maxWidth))) };
     } else {
@@ -79,7 +85,22 @@ export function domTextSize(scale: number, fontsEpoch: number): TextSize {
 export function tabularMeasure(texts: Iterable<string>, scale: number, fontsEpoch: number): TextMeasure {
   sameEpoch(scale, fontsEpoch);
   const box = hiddenMeasurer();
-  const missing = [...new Set(texts)].filter((t) => !widths.has(t));
+  // Tabular digits all have one advance, so amounts that differ only in their
+  // digits are as wide as each other: each shape is laid out once.
+  const shapes = new Map<string, string[]>();
+  for (const text of texts) {
+    if (widths.has(text)) continue;
+    const shape = text.replace(/[0-9]/g, '0');
+    const known = widths.get(`\u0000${shape}`);
+    if (known !== undefined) {
+      widths.set(text, known);
+      continue;
+    }
+    const same = shapes.get(shape);
+    if (same === undefined) shapes.set(shape, [text]);
+    else same.push(text);
+  }
+  const missing = [...shapes.keys()];
   if (box !== null && missing.length > 0) {
     const row = document.createElement('div');
     row.style.font = '700 15px Manrope, system-ui, sans-serif';
@@ -96,7 +117,11 @@ export function tabularMeasure(texts: Iterable<string>, scale: number, fontsEpoc
     });
     box.append(row);
     // One layout for all of them.
-    spans.forEach((span, i) => widths.set(missing[i], span.getBoundingClientRect().width));
+    spans.forEach((span, i) => {
+      const width = span.getBoundingClientRect().width;
+      widths.set(`\u0000${missing[i]}`, width);
+      for (const text of shapes.get(missing[i]) ?? []) widths.set(text, width);
+    });
     row.remove();
   }
   return (text, cssFont, s) => {
@@ -104,4 +129,10 @@ export function tabularMeasure(texts: Iterable<string>, scale: number, fontsEpoc
     if (w !== undefined && w > 0) return w * s;
     return measureText(text, cssFont, s);
   };
+}
+
+/** The laid-out width of an amount in the ticket amount font, once `tabularMeasure` has seen it. */
+export function amountTextWidth(text: string, scale: number): number {
+  const w = widths.get(text);
+  return w !== undefined && w > 0 ? w * scale : measureText(text, '700 15px Manrope', scale);
 }

@@ -23,6 +23,35 @@ export type TextSize = (text: string, style: TicketTextStyle, maxWidth: number) 
 
 export const MIN_TICKET_HEIGHT = 74;
 
+// Language, then currency, then amount: a list repeats few amounts, so each is formatted once.
+const amountTexts = new Map<string, Map<string, Map<number, string>>>();
+let amountTextCount = 0;
+
+/** The formatted amount of a payment, cached. */
+export function amountText(o: Pick<PaymentOccurrence, 'amountMinor' | 'currency'>, language: string): string {
+  let byCurrency = amountTexts.get(language);
+  if (byCurrency === undefined) amountTexts.set(language, (byCurrency = new Map()));
+  let byAmount = byCurrency.get(o.currency);
+  if (byAmount === undefined) byCurrency.set(o.currency, (byAmount = new Map()));
+  let text = byAmount.get(o.amountMinor);
+  if (text === undefined) {
+    if (++amountTextCount > 50_000) {
+      amountTexts.clear();
+      amountTextCount = 0;
+    }
+    text = formatMoney(o.amountMinor, o.currency, language);
+    byAmount.set(o.amountMinor, text);
+  }
+  return text;
+}
+
+/** The distinct formatted amounts of a list. */
+export function distinctAmounts(occurrences: Iterable<PaymentOccurrence>, language: string): ReadonlySet<string> {
+  const texts = new Set<string>();
+  for (const o of occurrences) texts.add(amountText(o, language));
+  return texts;
+}
+
 export class TicketMetrics {
   readonly stacked: boolean;
   readonly amountWidth: number;
@@ -40,8 +69,11 @@ export class TicketMetrics {
     textScale: number,
     measure?: TextMeasure,
   ): TicketMetrics {
-    const texts = new Set<string>();
-    for (const o of occurrences) texts.add(formatMoney(o.amountMinor, o.currency, language));
+    return TicketMetrics.forAmounts(distinctAmounts(occurrences, language), width, textScale, measure);
+  }
+
+  /** The same from the list's formatted amounts. */
+  static forAmounts(texts: Iterable<string>, width: number, textScale: number, measure?: TextMeasure): TicketMetrics {
     const amountWidth = PaymentTicketLayout.amountWidth(texts, textScale, measure);
     const stacked = width < 270 || 16 * textScale > 23 || amountWidth > 0.39 * width;
     return new TicketMetrics(stacked, amountWidth);

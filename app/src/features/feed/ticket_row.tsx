@@ -4,13 +4,12 @@
 import { Check } from 'lucide-react';
 import { useMemo, type ReactNode } from 'react';
 import type { PaymentOccurrence } from '../../domain/models';
-import { formatMoney } from '../../domain/money';
 import { tr, useL10n } from '../../core/l10n';
 import { PaymentIcon } from '../../core/payment_icon';
 import { PaymentPerforation, PaymentTicketBorder, PaymentTicketSurface } from '../../core/payment_ticket_shape';
 import { useElementSize, useFontsVersion, useTextScale } from '../../core/ui_platform';
-import { TicketMetrics, type TextSize } from './ticket_metrics';
-import { domTextSize, tabularMeasure } from './text_size';
+import { amountText, distinctAmounts, TicketMetrics, type TextSize } from './ticket_metrics';
+import { amountTextWidth, domTextSize, tabularMeasure } from './text_size';
 import './ticket_row.css';
 
 export { TicketMetrics } from './ticket_metrics';
@@ -29,16 +28,9 @@ export function useTicketTextSize(): TextSize {
 export function useTicketMetrics(occurrences: readonly PaymentOccurrence[], language: string, width: number): TicketMetrics {
   const scale = useTextScale();
   const fonts = useFontsVersion();
-  const amounts = useMemo(() => {
-    const texts = new Set<string>();
-    for (const o of occurrences) texts.add(formatMoney(o.amountMinor, o.currency, language));
-    return texts;
-  }, [occurrences, language]);
+  const amounts = useMemo(() => distinctAmounts(occurrences, language), [occurrences, language]);
   const amountMeasure = useMemo(() => tabularMeasure(amounts, scale, fonts), [amounts, scale, fonts]);
-  return useMemo(
-    () => TicketMetrics.measure(occurrences, language, width, scale, amountMeasure),
-    [occurrences, language, width, scale, amountMeasure],
-  );
+  return useMemo(() => TicketMetrics.forAmounts(amounts, width, scale, amountMeasure), [amounts, width, scale, amountMeasure]);
 }
 
 export interface TicketRowProps {
@@ -61,7 +53,7 @@ export function TicketRow({ occurrence: o, spokenDate, locale, label, metrics, o
   const textSize = useTicketTextSize();
   const [ref, size] = useElementSize<HTMLButtonElement>();
   const w = width ?? size.width;
-  const amount = formatMoney(o.amountMinor, o.currency, locale);
+  const amount = amountText(o, locale);
   const paid = o.paidAt !== null;
   const height = w > 0 ? metrics.heightFor(o.name, label, amount, w, textSize) : undefined;
   const border = new PaymentTicketBorder(
@@ -85,6 +77,7 @@ export function TicketRow({ occurrence: o, spokenDate, locale, label, metrics, o
         border={border}
         background={paid ? 'var(--feed-ticket-paid-fill)' : 'var(--md-sys-color-surface)'}
         className="ticket-row__surface"
+        size={height === undefined ? undefined : { width: w, height }}
       >
         {/* The name comes from this text alone, so the drawn texts are not read again. */}
         <span className="ticket-row__spoken">{spoken}</span>
@@ -101,14 +94,24 @@ export function TicketRow({ occurrence: o, spokenDate, locale, label, metrics, o
             <span className="ticket-row__label">{label}</span>
             {stacked && (
               <>
-                <PaymentPerforation color="var(--md-sys-color-outline-variant)" horizontal className="ticket-row__tear-h" />
+                <PaymentPerforation
+                  color="var(--md-sys-color-outline-variant)"
+                  horizontal
+                  className="ticket-row__tear-h"
+                  length={w > 0 ? Math.max(0, w - 73) : undefined}
+                />
                 <span className="ticket-row__amount ticket-row__amount--stacked">{amount}</span>
               </>
             )}
           </span>
           {!stacked && (
             <>
-              <PaymentPerforation color="var(--md-sys-color-outline-variant)" horizontal={false} className="ticket-row__tear-v" />
+              <PaymentPerforation
+                color="var(--md-sys-color-outline-variant)"
+                horizontal={false}
+                className="ticket-row__tear-v"
+                length={height}
+              />
               <AmountBox amount={amount} width={metrics.amountWidth} />
             </>
           )}
@@ -120,13 +123,12 @@ export function TicketRow({ occurrence: o, spokenDate, locale, label, metrics, o
 
 /** The amount on one line at the column's end, scaled down when it would not fit. */
 function AmountBox({ amount, width }: { amount: string; width: number }): ReactNode {
-  const [ref, size] = useElementSize<HTMLSpanElement>();
+  const natural = amountTextWidth(amount, useTextScale());
   const room = width - 8;
-  const fit = size.width > room && size.width > 0 ? room / size.width : 1;
+  const fit = natural > room && natural > 0 ? room / natural : 1;
   return (
     <span className="ticket-row__amount-box" style={{ width }}>
       <span
-        ref={ref}
         className="ticket-row__amount"
         style={fit < 1 ? { transform: `scale(${fit})`, transformOrigin: 'right center' } : undefined}
       >
