@@ -35,9 +35,16 @@ export function checkedParts(path: string): string[] {
 }
 
 let chosen: Promise<TemporaryDirectory> | null = null;
+let replacement: TemporaryDirectory | null = null;
+
+/** Puts a directory in place of the platform's (browser checks); null restores it. */
+export function setTemporaryDirectory(directory: TemporaryDirectory | null): void {
+  replacement = directory;
+}
 
 /** The phone's cache directory. The browser has no directory the installer could read. */
 export function platformTemporaryDirectory(): Promise<TemporaryDirectory> {
+  if (replacement !== null) return Promise.resolve(replacement);
   chosen ??= (async () => {
     const { Capacitor } = await import('@capacitor/core');
     if (!Capacitor.isNativePlatform()) throw new StateError('Temporary directory unavailable');

@@ -2,6 +2,9 @@
 // the live objects of the running app. Normal builds contain none of this.
 import type { AppController } from '../app_controller';
 import { OccurrenceOverride, PaymentSeries, type OccurrenceOverrideFields, type PaymentSeriesFields } from '../domain/models';
+import { MemoryTemporaryDirectory } from '../platform/memory_temporary_directory';
+import { setUpdateChannel, type UpdateChannel } from '../platform/update_channel';
+import { setTemporaryDirectory } from '../platform/update_channel_files';
 import type { AppUpdateService } from '../services/app_update_service';
 import type { AppShellState } from './app_shell_state';
 
@@ -15,6 +18,11 @@ export interface BrovaTestHooks {
     series(fields: PaymentSeriesFields): PaymentSeries;
     override(fields: OccurrenceOverrideFields): OccurrenceOverride;
   };
+  /** Stand-ins for the phone's update channel and cache directory. */
+  readonly platform: {
+    useUpdateChannel(channel: UpdateChannel): void;
+    useMemoryDirectory(): MemoryTemporaryDirectory;
+  };
 }
 
 declare global {
@@ -23,12 +31,20 @@ declare global {
   }
 }
 
-export function installTestHooks(hooks: Omit<BrovaTestHooks, 'shell' | 'models'>): (shell: AppShellState) => void {
+export function installTestHooks(hooks: Omit<BrovaTestHooks, 'shell' | 'models' | 'platform'>): (shell: AppShellState) => void {
   const models: BrovaTestHooks['models'] = {
     series: (fields) => new PaymentSeries(fields),
     override: (fields) => new OccurrenceOverride(fields),
   };
-  const installed: BrovaTestHooks = { ...hooks, shell: null, models };
+  const platform: BrovaTestHooks['platform'] = {
+    useUpdateChannel: (channel) => setUpdateChannel(channel),
+    useMemoryDirectory: () => {
+      const directory = new MemoryTemporaryDirectory();
+      setTemporaryDirectory(directory);
+      return directory;
+    },
+  };
+  const installed: BrovaTestHooks = { ...hooks, shell: null, models, platform };
   window.brovaTest = installed;
   return (shell) => {
     installed.shell = shell;

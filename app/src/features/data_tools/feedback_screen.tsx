@@ -109,7 +109,8 @@ export function FeedbackScreen({ controller }: FeedbackScreenProps): ReactNode {
             id={ids.email}
             className="account-field__input"
             data-testid="feedback-email"
-            type="email"
+            // A plain text field with the e-mail keyboard: an email input would trim what was typed.
+            type="text"
             inputMode="email"
             enterKeyHint="done"
             autoComplete="email"
