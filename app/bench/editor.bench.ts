@@ -1,5 +1,5 @@
 // The payment editor in the built app with a store of 2,000 series: opening a
-// new payment's editor until its form is painted, and one keystroke in the
+// new payment's editor until its first step is painted, and one keystroke in the
 // amount field until the repaint after it, in milliseconds.
 import { serveApp } from '../e2e/app_server';
 import { launchChromium } from '../e2e/chromium';
@@ -61,8 +61,9 @@ export default async function main(): Promise<void> {
             const painted = (): void => {
               requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
             };
+            // A new payment starts at the service picker, the editor's first step.
             const observer = new MutationObserver(() => {
-              if (document.querySelector('[data-testid="payment-save"]') === null) return;
+              if (document.querySelector('[data-testid="custom-payment"]') === null) return;
               observer.disconnect();
               painted();
             });
@@ -76,6 +77,7 @@ export default async function main(): Promise<void> {
     }
 
     await page.evaluate(() => void window.brovaTest!.shell!.add());
+    await page.getByTestId('custom-payment').click();
     const amount = page.getByTestId('payment-amount');
     await amount.focus();
     await page.evaluate(() => {

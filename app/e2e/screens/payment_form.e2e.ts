@@ -12,12 +12,13 @@ beforeAll(async () => {
 afterAll(() => suite?.close());
 afterEach(() => suite.closeContexts());
 
-/** Opens a new payment's editor: the empty feed's add button where it shows, else the shell's add action. */
+/** Opens a new payment's form: the empty feed's add button where it shows, else the shell's add action, then past the picker with a custom payment. */
 async function openNewPayment(page: Page): Promise<void> {
   const add = page.getByTestId('feed-empty-add');
   if (await add.isVisible()) await add.click();
   else await page.evaluate(() => void window.brovaTest!.shell!.add());
   await page.getByTestId('payment-editor-sheet').waitFor();
+  await page.getByTestId('custom-payment').click();
   await page.getByTestId('payment-save').waitFor();
 }
 
@@ -40,6 +41,7 @@ describe('payment form', () => {
       (button as HTMLButtonElement).click();
       (button as HTMLButtonElement).click();
     });
+    await page.getByTestId('custom-payment').click();
     await page.getByTestId('payment-save').waitFor();
     await page.waitForTimeout(300);
     expect(await page.getByTestId('payment-editor-sheet').count()).toBe(1);

@@ -610,6 +610,7 @@ export const de: Readonly<Record<string, string>> = {
   "Server": "Server",
   "Service icon": "Dienstsymbol",
   "Service name": "Name des Dienstes",
+  "Services found: {0}": "Gefundene Dienste: {0}",
   "Settings": "Einstellungen",
   "Shield": "Schild",
   "Ship": "Schiff",

@@ -610,6 +610,7 @@ export const es: Readonly<Record<string, string>> = {
   "Server": "Servidor",
   "Service icon": "Icono del servicio",
   "Service name": "Nombre del servicio",
+  "Services found: {0}": "Servicios encontrados: {0}",
   "Settings": "Ajustes",
   "Shield": "Escudo",
   "Ship": "Barco",

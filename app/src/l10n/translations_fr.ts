@@ -610,6 +610,7 @@ export const fr: Readonly<Record<string, string>> = {
   "Server": "Serveur",
   "Service icon": "Icône du service",
   "Service name": "Nom du service",
+  "Services found: {0}": "Services trouvés : {0}",
   "Settings": "Réglages",
   "Shield": "Bouclier",
   "Ship": "Bateau",

@@ -610,6 +610,7 @@ export const pt_BR: Readonly<Record<string, string>> = {
   "Server": "Servidor",
   "Service icon": "Ícone do serviço",
   "Service name": "Nome do serviço",
+  "Services found: {0}": "Serviços encontrados: {0}",
   "Settings": "Configurações",
   "Shield": "Escudo",
   "Ship": "Navio",

@@ -131,10 +131,17 @@ function PaymentSheetRoute<T>({ child, theme, done }: RouteProps<T>): ReactNode 
   useEffect(() => {
     const sheet = sheetRef.current;
     if (!sheet) return;
-    // Screen readers name the sheet after its header's title.
-    const title = sheet.querySelector('[data-sheet-title]');
-    if (title?.id) sheet.setAttribute('aria-labelledby', title.id);
+    // Screen readers name the sheet after its header's title; a view that moves on
+    // to its next step inside the same sheet brings a new header.
+    const link = (): void => {
+      const title = sheet.querySelector('[data-sheet-title]');
+      if (title?.id && sheet.getAttribute('aria-labelledby') !== title.id) sheet.setAttribute('aria-labelledby', title.id);
+    };
+    link();
     if (!sheet.contains(document.activeElement)) sheet.focus({ preventScroll: true });
+    const observer = new MutationObserver(link);
+    observer.observe(sheet, { childList: true, subtree: true });
+    return () => observer.disconnect();
   }, []);
 
   const dismiss = useCallback((): void => {

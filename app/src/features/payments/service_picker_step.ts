@@ -1,10 +1,10 @@
-// Where the payment editor finds its first step for a new payment. The
-// service picker takes this slot when it exists; until then a new payment
-// starts at the form as a custom payment.
-import type { ComponentType } from 'react';
+// Where the payment editor finds its first step for a new payment: the
+// service picker, under the names the editor gives its three outcomes.
+import { createElement, type ComponentType } from 'react';
 import type { AppController } from '../../app_controller';
 import type { PaymentSeries } from '../../domain/models';
 import type { ServiceCatalogEntry } from '../../domain/service_catalog';
+import { ServicePickerScreen } from './service_picker_screen';
 
 export interface ServicePickerStepProps {
   readonly controller: AppController;
@@ -13,4 +13,8 @@ export interface ServicePickerStepProps {
   readonly onOpenExisting: (series: PaymentSeries) => void;
 }
 
-export const ServicePickerStep: ComponentType<ServicePickerStepProps> | null = null;
+function PickerStep({ controller, onEntry, onCustomName, onOpenExisting }: ServicePickerStepProps) {
+  return createElement(ServicePickerScreen, { controller, onSelect: onEntry, onCustom: onCustomName, onOpenExisting });
+}
+
+export const ServicePickerStep: ComponentType<ServicePickerStepProps> | null = PickerStep;

@@ -1,0 +1,255 @@
+// Suggesting a service the catalog lacks: sent to the team as feedback, no
+// account needed; "Add custom payment" leaves with the typed name instead.
+import { Check, Send } from 'lucide-react';
+import { useEffect, useId, useRef, useState, type ReactNode, type Ref } from 'react';
+import type { AppController } from '../../app_controller';
+import { FilledButton, TextButton } from '../../core/buttons';
+import { tr, useL10n } from '../../core/l10n';
+import { PaymentSheetHeader, usePaymentSheet } from './payment_sheet';
+import {
+  COMMENT_MAX,
+  REPLY_EMAIL_MAX,
+  SERVICE_NAME_MAX,
+  serviceRequestEmail,
+  serviceRequestErrors,
+  serviceRequestMessage,
+  WEBSITE_MAX,
+} from './service_request_rules';
+import './service_request_screen.css';
+
+export interface ServiceRequestScreenProps {
+  readonly controller: AppController;
+  readonly initialName: string;
+}
+
+type FieldErrors = ReturnType<typeof serviceRequestErrors>;
+const noErrors: FieldErrors = { name: null, website: null, replyEmail: null };
+
+/** The sheet's result is the trimmed name after "Add custom payment", null when closed otherwise. */
+export function ServiceRequestScreen({ controller, initialName }: ServiceRequestScreenProps): ReactNode {
+  const l10n = useL10n();
+  const sheet = usePaymentSheet<string>();
+  const [name, setName] = useState(initialName);
+  const [website, setWebsite] = useState('');
+  const [comment, setComment] = useState('');
+  const [replyEmail, setReplyEmail] = useState('');
+  const [sending, setSending] = useState(false);
+  const [sent, setSent] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [errors, setErrors] = useState<FieldErrors>(noErrors);
+  const shown = useRef(true);
+  const sendingNow = useRef(false);
+  const nameRef = useRef<HTMLInputElement | null>(null);
+  const websiteRef = useRef<HTMLInputElement | null>(null);
+  const emailRef = useRef<HTMLInputElement | null>(null);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    sheet?.setDismissBlocked(sending);
+  }, [sheet, sending]);
+
+  const send = async (): Promise<void> => {
+    if (sendingNow.current || sent) return;
+    const fields = { name, website, comment, replyEmail };
+    const found = serviceRequestErrors(fields, controller.languageCode);
+    setErrors(found);
+    const firstBad = found.name !== null ? nameRef : found.website !== null ? websiteRef : found.replyEmail !== null ? emailRef : null;
+    if (firstBad !== null) {
+      firstBad.current?.focus();
+      return;
+    }
+    (document.activeElement as HTMLElement | null)?.blur();
+    sendingNow.current = true;
+    setSending(true);
+    setError(null);
+    try {
+      await controller.account.sendFeedback(serviceRequestMessage(fields), serviceRequestEmail(fields));
+      if (!shown.current) return;
+      setSent(true);
+    } catch {
+      if (!shown.current) return;
+      setError(
+        tr(
+          l10n,
+          'Не удалось отправить запрос. Введённые данные сохранены. Проверьте подключение и попробуйте ещё раз.',
+          'Could not send your request. Your entries are still here. Check your connection and try again.',
+        ),
+      );
+    } finally {
+      sendingNow.current = false;
+      if (shown.current) setSending(false);
+    }
+  };
+
+  const locked = sending || sent;
+  const sendLabel = sending ? tr(l10n, 'Отправка…', 'Sending…') : sent ? tr(l10n, 'Отправлено', 'Sent') : tr(l10n, 'Отправить запрос', 'Send request');
+
+  return (
+    <div className="service-request" data-testid="service-request-screen" style={{ maxHeight: sheet?.maxHeight }}>
+      <PaymentSheetHeader title={tr(l10n, 'Предложить сервис', 'Suggest a service')} onClose={() => sheet?.close(null)} closeDisabled={sending} />
+      <form
+        className="service-request__body"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          void send();
+        }}
+        onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur()}
+      >
+        <h3 className="text-title-large service-request__heading">{tr(l10n, 'Какого сервиса не хватает?', 'Which service is missing?')}</h3>
+        <p className="text-body-medium service-request__text">
+          {tr(
+            l10n,
+            'Предложение получит команда Brova. Аккаунт не нужен. Можно добавить свой платёж и без запроса.',
+            'Your suggestion goes to the Brova team. No account needed. You can add a custom payment without sending a request.',
+          )}
+        </p>
+        <RequestField
+          label={tr(l10n, 'Название сервиса', 'Service name')}
+          value={name}
+          onChange={setName}
+          maxLength={SERVICE_NAME_MAX}
+          disabled={locked}
+          error={errors.name}
+          inputRef={nameRef}
+          testId="request-name"
+          enterKeyHint="next"
+        />
+        <RequestField
+          label={tr(l10n, 'Официальный сайт (необязательно)', 'Official website (optional)')}
+          value={website}
+          onChange={setWebsite}
+          maxLength={WEBSITE_MAX}
+          disabled={locked}
+          error={errors.website}
+          inputRef={websiteRef}
+          testId="request-website"
+          type="url"
+          inputMode="url"
+          enterKeyHint="next"
+        />
+        <RequestField
+          label={tr(l10n, 'Комментарий (необязательно)', 'Comment (optional)')}
+          value={comment}
+          onChange={setComment}
+          maxLength={COMMENT_MAX}
+          disabled={locked}
+          error={null}
+          testId="request-comment"
+          multiline
+        />
+        <RequestField
+          label={tr(l10n, 'Email для ответа (необязательно)', 'Reply email (optional)')}
+          value={replyEmail}
+          onChange={setReplyEmail}
+          maxLength={REPLY_EMAIL_MAX}
+          disabled={locked}
+          error={errors.replyEmail}
+          inputRef={emailRef}
+          testId="request-email"
+          type="email"
+          inputMode="email"
+          enterKeyHint="send"
+        />
+        <p className="text-body-small service-request__small">
+          {tr(
+            l10n,
+            'Отправятся только эти поля предложения. Не указывайте платёжные данные.',
+            'Only these suggestion fields will be sent. Do not include payment credentials.',
+          )}
+        </p>
+        <div className="service-request__live">
+          <div role="alert" className="text-body-medium service-request__error" data-testid="request-error">
+            {error}
+          </div>
+          <div role="status" className="text-body-medium service-request__sent" data-testid="request-sent">
+            {sent ? tr(l10n, 'Запрос отправлен. Спасибо! Введённые данные остались здесь.', 'Request sent. Thank you! Your entries are still here.') : null}
+          </div>
+        </div>
+        <FilledButton type="submit" wide icon={sent ? Check : Send} disabled={locked} testId="request-send">
+          {sendLabel}
+        </FilledButton>
+        <TextButton testId="request-custom" disabled={sending} className="service-request__custom" onClick={() => sheet?.close(name.trim())}>
+          {tr(l10n, 'Добавить свой платёж', 'Add custom payment')}
+        </TextButton>
+      </form>
+    </div>
+  );
+}
+
+interface RequestFieldProps {
+  readonly label: string;
+  readonly value: string;
+  readonly onChange: (value: string) => void;
+  readonly maxLength: number;
+  readonly disabled: boolean;
+  readonly error: string | null;
+  readonly testId: string;
+  readonly inputRef?: Ref<HTMLInputElement>;
+  readonly type?: 'text' | 'url' | 'email';
+  readonly inputMode?: 'text' | 'url' | 'email';
+  readonly enterKeyHint?: 'next' | 'send';
+  readonly multiline?: boolean;
+}
+
+function RequestField(p: RequestFieldProps): ReactNode {
+  const id = useId();
+  const errorId = `${id}-error`;
+  const common = {
+    id,
+    'data-testid': p.testId,
+    className: 'service-request__input text-body-large',
+    value: p.value,
+    maxLength: p.maxLength,
+    disabled: p.disabled,
+    autoComplete: 'off',
+    'aria-invalid': p.error !== null,
+    'aria-describedby': p.error !== null ? errorId : undefined,
+  };
+  const plainEmail = p.type === 'email';
+  return (
+    <div className="service-request__field">
+      <label htmlFor={id} className="text-body-small service-request__label">
+        {p.label}
+      </label>
+      {p.multiline ? (
+        <textarea
+          {...common}
+          // Two lines at first, growing to five before it scrolls.
+          rows={Math.min(5, Math.max(2, p.value.split('\n').length))}
+          onChange={(event) => p.onChange(event.target.value)}
+        />
+      ) : (
+        <input
+          {...common}
+          ref={p.inputRef}
+          type={p.type ?? 'text'}
+          inputMode={p.inputMode}
+          enterKeyHint={p.enterKeyHint}
+          autoCorrect={plainEmail ? 'off' : undefined}
+          autoCapitalize={plainEmail || p.type === 'url' ? 'none' : undefined}
+          spellCheck={plainEmail ? false : undefined}
+          onChange={(event) => p.onChange(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key !== 'Enter' || p.enterKeyHint !== 'next') return;
+            // "Next" moves on instead of sending.
+            event.preventDefault();
+            const fields = [...(event.currentTarget.form?.querySelectorAll<HTMLElement>('input:not(:disabled), textarea:not(:disabled)') ?? [])];
+            fields[fields.indexOf(event.currentTarget) + 1]?.focus();
+          }}
+        />
+      )}
+      {p.error !== null && (
+        <p id={errorId} className="text-body-small service-request__field-error">
+          {p.error}
+        </p>
+      )}
+    </div>
+  );
+}
