@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import type { PaymentOccurrence } from '../../domain/models';
 import { buildOccurrences, dateKey, localMidnight } from '../../domain/recurrence';
 import { makeOverride, makeSeries } from '../../../test/fixtures/records';
-import { buildFeedWindow, shouldGrow, shownGroupCount, windowEndKey } from './feed_list';
+import { PaymentOccurrence as Occurrence } from '../../domain/models';
+import { buildFeedWindow, shouldGrow, shownGroupCount, windowEndKey, windowSlice } from './feed_list';
+
+const occ = (dueDate: string, i: number): Occurrence =>
+  new Occurrence({ id: `s${i}:${dueDate}`, seriesId: `s${i}`, scheduledDate: dueDate, dueDate, name: 'x', currency: 'EUR', icon: 'music', amountMinor: 1 });
 
 const today = localMidnight(2026, 3, 10);
 const paidAt = '2026-03-01T10:00:00.000Z';
@@ -21,6 +25,21 @@ describe('window end', () => {
     [localMidnight(2026, 12, 31), '2027-12-31'],
   ])('%s ends on %s', (day, end) => {
     expect(windowEndKey(day)).toBe(end);
+  });
+});
+
+describe('window slice', () => {
+  it.each([
+    { note: 'in due-date order', keys: ['2026-03-01', '2026-03-10', '2026-03-10', '2026-06-01', '2027-03-10', '2027-03-11'] },
+    { note: 'out of order', keys: ['2027-03-11', '2026-03-10', '2026-03-01', '2027-03-10', '2026-06-01', '2026-03-10'] },
+  ])('keeps the dates from today to the end key, both included, $note', ({ keys }) => {
+    const list = keys.map((k, i) => occ(k, i));
+    expect(windowSlice(list, '2026-03-10', '2027-03-10').map((o) => o.dueDate).sort()).toEqual([
+      '2026-03-10',
+      '2026-03-10',
+      '2026-06-01',
+      '2027-03-10',
+    ]);
   });
 });
 

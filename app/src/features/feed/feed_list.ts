@@ -38,6 +38,34 @@ export interface FeedWindow {
 
 const settled = (o: PaymentOccurrence): boolean => o.paidAt !== null || o.autoAccountedOn !== null;
 
+/** The first index whose due date is not before `key`, in a list ordered by due date. */
+function lowerBound(list: readonly PaymentOccurrence[], key: string): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (list[mid].dueDate < key) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/**
+ * The occurrences due from `startKey` to `endKey`. The controller's lists run
+ * by due date, so the window is found by halving instead of a walk through
+ * years of history; when the slice found is not in that order, the list is filtered.
+ */
+export function windowSlice(list: readonly PaymentOccurrence[], startKey: string, endKey: string): readonly PaymentOccurrence[] {
+  const from = lowerBound(list, startKey);
+  const to = lowerBound(list, endKey + '\u0000');
+  let ordered = true;
+  for (let i = Math.max(1, from); i < to && ordered; i++) ordered = list[i - 1].dueDate <= list[i].dueDate;
+  if (ordered && (from === 0 || list[from - 1].dueDate < startKey) && (to === list.length || list[to].dueDate > endKey)) {
+    return list.slice(from, to);
+  }
+  return list.filter((o) => o.dueDate >= startKey && o.dueDate <= endKey);
+}
+
 /** The list's window over occurrences that already match the search and filters. */
 export function buildFeedWindow(
   occurrences: readonly PaymentOccurrence[],
@@ -47,9 +75,7 @@ export function buildFeedWindow(
   const startKey = dateKey(today);
   const endKey = windowEndKey(today);
   const nearKey = addDaysToKey(startKey, NEAR_DAYS);
-  const inWindow: PaymentOccurrence[] = [];
-  for (const o of occurrences) if (o.dueDate >= startKey && o.dueDate <= endKey) inWindow.push(o);
-  const windowList = sortFeedOrder(inWindow);
+  const windowList = sortFeedOrder(windowSlice(occurrences, startKey, endKey));
 
   const recurring = new Set<string>();
   for (const s of series) if (s.repeat !== 'once') recurring.add(s.id);
