@@ -52,6 +52,8 @@ describe('feed list', () => {
     const id = `rent:${today}`;
     await drag(page, `paid-swipe-${id}`, 260);
     await page.waitForFunction((key) => window.brovaTest!.controller.occurrences.find((o) => o.id === key)?.paidAt != null, id);
+    // The ticket's swipe wins over the tab pager's.
+    expect(await page.evaluate(() => window.brovaTest!.shell?.selectedTab)).toBe(0);
     // The paid ticket stays, drawn paid, and the next month's becomes the series' ticket.
     await page.locator(`[data-testid="ticket-${id}"].ticket-row--paid`).waitFor();
     expect((await occurrenceIds(page)).filter((o) => o.id === id)).toEqual([{ id, paid: true }]);
@@ -151,8 +153,10 @@ describe('feed calendar and unmarked payments', () => {
     await page.getByTestId(`calendar-day-${day}`).click();
     await page.getByTestId('feed-calendar').getByTestId(`ticket-car:${day}`).waitFor();
     await page.getByTestId('calendar-expand-toggle').getByText('Whole month').waitFor();
-    const rows = await page.locator('.record-calendar__page:not([inert]) .record-calendar__day').count();
-    expect(rows).toBe(7 - (await page.locator('.record-calendar__page:not([inert]) .record-calendar__days > div').count()));
+    // One week's seven cells, the tapped day among them.
+    const week = page.locator('.record-calendar__page:not([inert]) .record-calendar__days > *');
+    expect(await week.count()).toBe(7);
+    expect(await page.getByTestId(`calendar-day-${day}`).getAttribute('aria-pressed')).toBe('true');
     await page.getByTestId('feed-view-toggle').click();
     await page.getByTestId('feed-list').waitFor();
   });
