@@ -199,6 +199,34 @@ describe('service picker', () => {
     expect(await offline.getByTestId('catalog-failed').count()).toBe(0);
   });
 
+  it('tells when the region cannot be stored and keeps the old one', async () => {
+    const page = await open();
+    await page.evaluate(() => {
+      window.brovaTest!.controller.setCatalogRegion = () => Promise.reject(new Error('disk full'));
+    });
+    await openPicker(page);
+    await page.getByTestId('catalog-region').click();
+    await page.getByTestId('choice-search').fill('Brasil');
+    await page.getByTestId('choice-option-brazil').click();
+    await page.getByText('Could not save the region. Please try again.').waitFor();
+    expect(await page.getByTestId('catalog-region').textContent()).toBe('United States');
+    expect(await page.getByTestId('catalog-region').isDisabled()).toBe(false);
+    await page.getByTestId('suggestions-unitedStates').waitFor();
+  });
+
+  it('says the catalog is unavailable when even the built-in one cannot be read, and a custom payment still works', async () => {
+    const page = await open();
+    await page.route('**/assets/catalog/services.json', (route) => route.abort('failed'));
+    await openPicker(page);
+    await page.getByText('Catalog unavailable. You can add a custom payment.').waitFor();
+    expect(await page.getByTestId('catalog-region').count()).toBe(0);
+    expect(await page.getByTestId('service-empty').count()).toBe(0);
+    await page.getByTestId('service-search').fill('Dacha');
+    await page.getByTestId('custom-payment').click();
+    await page.getByTestId('payment-save').waitFor();
+    expect(await page.getByTestId('payment-name').inputValue()).toBe('Dacha');
+  });
+
   it('hands the trimmed search text to a custom payment', async () => {
     const page = await open();
     await openPicker(page);
@@ -280,7 +308,14 @@ describe('service request', () => {
       release = () => void route.abort('connectionfailed');
     });
     await openPicker(page);
-    await page.getByTestId('service-request').click();
+    // Two quick taps open one request.
+    await page.getByTestId('service-request').evaluate((button) => {
+      (button as HTMLButtonElement).click();
+      (button as HTMLButtonElement).click();
+    });
+    await page.getByTestId('service-request-screen').waitFor();
+    await page.waitForTimeout(300);
+    expect(await page.getByTestId('service-request-screen').count()).toBe(1);
     await page.getByTestId('request-name').fill('Local cinema');
     await page.getByTestId('request-comment').fill('Tickets');
     await page.getByTestId('request-send').click();
