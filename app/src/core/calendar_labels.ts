@@ -2,11 +2,8 @@
 import { localMidnight } from '../domain/recurrence';
 import { localizedRecordCount } from '../l10n/strings';
 import { monthAt } from './calendar_math';
+import { dateFormatter } from './date_formats';
 import { appLocale } from './l10n';
-
-function intlTag(locale: string): string {
-  return appLocale(locale).tag;
-}
 
 function upperFirst(text: string): string {
   return text.length === 0 ? text : text[0].toLocaleUpperCase() + text.slice(1);
@@ -14,19 +11,18 @@ function upperFirst(text: string): string {
 
 /** "yMMMM" of a month index, first letter upper case. */
 export function monthTitle(index: number, locale: string): string {
-  const text = new Intl.DateTimeFormat(intlTag(locale), { year: 'numeric', month: 'long' }).format(monthAt(index));
+  const text = dateFormatter('yMMMM', locale).format(monthAt(index));
   return upperFirst(text);
 }
 
 /** Short weekday names ("E"), Monday to Sunday in every language. */
 export function weekdayNames(locale: string): string[] {
-  const format = new Intl.DateTimeFormat(intlTag(locale), { weekday: 'short' });
+  const format = dateFormatter('E', locale);
   // 7 to 13 September 2026 run from a Monday to a Sunday.
   return Array.from({ length: 7 }, (_, i) => format.format(localMidnight(2026, 9, 7 + i)));
 }
 
 /** The spoken label of a day cell: its "yMMMMd" date and its number of records. */
 export function dayLabel(day: Date, records: number, locale: string): string {
-  const date = new Intl.DateTimeFormat(intlTag(locale), { year: 'numeric', month: 'long', day: 'numeric' }).format(day);
-  return `${date}, ${localizedRecordCount(records, intlTag(locale))}`;
+  return `${dateFormatter('yMMMMd', locale).format(day)}, ${localizedRecordCount(records, appLocale(locale).tag)}`;
 }

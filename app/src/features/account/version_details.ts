@@ -1,4 +1,5 @@
 // The readable facts of one version of a record in conflict.
+import { appLocale } from '../../core/l10n';
 import type { JsonMap } from '../../domain/models';
 import { formatMoney } from '../../domain/money';
 import { parseDate } from '../../domain/recurrence';
@@ -16,11 +17,6 @@ export interface AccountVersion {
 }
 
 const DATE_KEY = /^\d{4}-\d{2}-\d{2}$/;
-
-function intlTag(language: string): string {
-  const code = resolveLanguageCode(language);
-  return code === 'pt_BR' ? 'pt-BR' : code;
-}
 
 /** The account's side of a conflict: the server record stored with it. */
 export function accountVersion(conflict: Readonly<JsonMap> | null): AccountVersion {
@@ -49,7 +45,7 @@ export function versionDate(value: unknown, language: string): string {
     date = parseTime(text);
   }
   if (date === null) return text;
-  return new Intl.DateTimeFormat(intlTag(language), { weekday: 'short', month: 'short', day: 'numeric' }).format(date);
+  return new Intl.DateTimeFormat(appLocale(language).tag, { weekday: 'short', month: 'short', day: 'numeric' }).format(date);
 }
 
 function isInteger(value: unknown): value is number {
@@ -84,7 +80,7 @@ function reminderText(days: number, language: string): string {
 
 function timeText(hour: number, minute: number, language: string): string {
   const at = new Date(2000, 0, 1, hour, minute);
-  return new Intl.DateTimeFormat(intlTag(language), { hour: 'numeric', minute: '2-digit' }).format(at);
+  return new Intl.DateTimeFormat(appLocale(language).tag, { hour: 'numeric', minute: '2-digit' }).format(at);
 }
 
 /** The rows of a version card, in their fixed order, each only when its fact is there. */

@@ -3,7 +3,7 @@
 import { localize } from '../../l10n/strings';
 import { BackupException, BackupProblem } from '../../services/backup_problem';
 import type { PlannedPaymentNotification } from '../../services/notification_plan';
-import { formatMoment } from '../payments/date_formats';
+import { formatMoment } from '../../core/date_formats';
 
 /** The operations of the data tools; one runs at a time. */
 export type DataToolsOperation = 'notifications' | 'test' | 'export' | 'import' | 'settings';

@@ -5,7 +5,7 @@ import { appLocale, tr, useL10n } from '../../core/l10n';
 import type { BackupPreview } from '../../services/backup_preview';
 import { AccountPrimaryButton, AccountTextButton } from '../account/account_ui';
 import { PaymentSheetHeader, PaymentSheetScaffold, showPaymentSheet, usePaymentSheet } from '../payments/payment_sheet';
-import { formatMoment } from '../payments/date_formats';
+import { formatMoment } from '../../core/date_formats';
 import './import_preview.css';
 
 export interface ImportPreviewProps {

@@ -20,7 +20,7 @@ import { RepeatRule } from '../../domain/models';
 import { formatMoney } from '../../domain/money';
 import { Observable } from '../../services/observable';
 import { OpenGuard } from '../feed/open_guard';
-import { formatDate } from '../payments/date_formats';
+import { formatDate } from '../../core/date_formats';
 import { openPaymentDetail } from '../payments/payment_detail_screen';
 import { openPaymentEditor } from '../payments/payment_editor_screen';
 import { PaymentSheetHeader, PaymentSheetScaffold, showPaymentSheet, usePaymentSheet } from '../payments/payment_sheet';

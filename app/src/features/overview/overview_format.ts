@@ -1,41 +1,12 @@
 // The overview's two text formats, date ranges and payment counts, and the
-// date skeletons they and the chart are written in.
-import { appLocale } from '../../core/l10n';
+// dates its chart is labelled with.
+import { dateFormatter, formatDate } from '../../core/date_formats';
 import { localize, resolveLanguageCode } from '../../l10n/strings';
-
-export type OverviewSkeleton = 'MMMMd' | 'MMMd' | 'yMMMd' | 'yMMMMd' | 'MMM' | 'dMMMparts';
-
-const OPTIONS: Readonly<Record<OverviewSkeleton, Intl.DateTimeFormatOptions>> = Object.freeze({
-  MMMMd: { month: 'long', day: 'numeric' },
-  MMMd: { month: 'short', day: 'numeric' },
-  yMMMd: { year: 'numeric', month: 'short', day: 'numeric' },
-  yMMMMd: { year: 'numeric', month: 'long', day: 'numeric' },
-  MMM: { month: 'short' },
-  // Read by parts for the pattern "d MMM", whose month is the format (not stand-alone) form.
-  dMMMparts: { day: 'numeric', month: 'short' },
-});
-
-// A chart asks for dozens of labels per frame; building a formatter is the costly part.
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-function formatter(skeleton: OverviewSkeleton, language: string): Intl.DateTimeFormat {
-  const tag = appLocale(language).tag;
-  const key = `${skeleton}|${tag}`;
-  let format = formatters.get(key);
-  if (format === undefined) {
-    format = new Intl.DateTimeFormat(tag, OPTIONS[skeleton]);
-    formatters.set(key, format);
-  }
-  return format;
-}
-
-export function formatSkeleton(date: Date, skeleton: Exclude<OverviewSkeleton, 'dMMMparts'>, language: string): string {
-  return formatter(skeleton, language).format(date);
-}
 
 /** The pattern "d MMM": the day number, a space and the abbreviated month. */
 function dayAndShortMonth(date: Date, language: string): string {
-  const month = formatter('dMMMparts', language)
+  // The month part of "MMMd" is the format (not stand-alone) form the pattern wants.
+  const month = dateFormatter('MMMd', language)
     .formatToParts(date)
     .find((p) => p.type === 'month')?.value;
   return `${date.getDate()} ${month ?? ''}`;
@@ -53,15 +24,15 @@ const sameDay = (a: Date, b: Date): boolean =>
 
 /** A span of days: "March 5", "Mar 3–9", "Mar 28 — Apr 3" or, across years, with the years. */
 export function overviewDateRange(first: Date, last: Date, language: string): string {
-  if (sameDay(first, last)) return formatSkeleton(first, 'MMMMd', language);
+  if (sameDay(first, last)) return formatDate(first, 'MMMMd', language);
   const code = resolveLanguageCode(language);
   const sameYear = first.getFullYear() === last.getFullYear();
   if (sameYear && first.getMonth() === last.getMonth()) {
-    if (code === 'en') return `${formatSkeleton(first, 'MMM', language)} ${first.getDate()}–${last.getDate()}`;
+    if (code === 'en') return `${formatDate(first, 'MMM', language)} ${first.getDate()}–${last.getDate()}`;
     if (code === 'ru') return `${first.getDate()}–${dayAndShortMonth(last, language)}`;
   }
   const skeleton = sameYear ? 'MMMd' : 'yMMMd';
-  return `${formatSkeleton(first, skeleton, language)} — ${formatSkeleton(last, skeleton, language)}`;
+  return `${formatDate(first, skeleton, language)} — ${formatDate(last, skeleton, language)}`;
 }
 
 /** "1 payment", "0 payments"; Russian picks one of its three forms inline. */

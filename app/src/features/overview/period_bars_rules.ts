@@ -1,7 +1,8 @@
 // The bar chart's numbers: values, heights, the default selection, where the
 // row scrolls to and what each column says.
 import { formatMoney } from '../../domain/money';
-import { formatSkeleton, overviewDateRange } from './overview_format';
+import { formatDate } from '../../core/date_formats';
+import { overviewDateRange } from './overview_format';
 import type { OverviewCountBucket } from './overview_summary';
 
 export const BAR_ROW_HEIGHT = 113;
@@ -56,14 +57,14 @@ const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 /** Under a bar: the month's initial for a monthly chart, else the day number. */
 export function bucketLabel(bucket: OverviewCountBucket, monthly: boolean, language: string): string {
   if (!monthly) return String(bucket.from.getDate());
-  const month = formatSkeleton(bucket.from, 'MMM', language);
+  const month = formatDate(bucket.from, 'MMM', language);
   const first = graphemes.segment(month)[Symbol.iterator]().next();
   return first.done === true ? '' : first.value.segment.toLocaleUpperCase();
 }
 
 /** A column's spoken name: its first day and its amount. */
 export function bucketSpokenLabel(bucket: OverviewCountBucket, value: bigint, currency: string, language: string): string {
-  return `${formatSkeleton(bucket.from, 'yMMMMd', language)}: ${formatMoney(value, currency, language)}`;
+  return `${formatDate(bucket.from, 'yMMMMd', language)}: ${formatMoney(value, currency, language)}`;
 }
 
 /** The line under the chart: the selected bucket's days and amount. */

@@ -22,7 +22,7 @@ import {
 } from '../../core/ui_platform';
 import type { PaymentOccurrence, PaymentSeries } from '../../domain/models';
 import { formatMoney } from '../../domain/money';
-import { formatMoment } from './date_formats';
+import { formatMoment } from '../../core/date_formats';
 import type { PaymentDraft } from './payment_draft';
 import { EditScope, PaymentDetailActions, type DetailState, type DetailUi } from './payment_detail_actions';
 import {

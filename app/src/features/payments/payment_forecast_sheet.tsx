@@ -5,7 +5,7 @@ import type { AppController } from '../../app_controller';
 import { useAppController } from '../../app_controller_react';
 import { tr, useL10n } from '../../core/l10n';
 import { formatMoney } from '../../domain/money';
-import { formatDate } from './date_formats';
+import { formatDate } from '../../core/date_formats';
 import { forecastContent, sortedTotals } from './payment_forecast_content';
 import { PaymentSheetHeader, PaymentSheetScaffold, showPaymentSheet, usePaymentSheet } from './payment_sheet';
 import './payment_forecast_sheet.css';

@@ -1,6 +1,7 @@
 // Texts and field rules of the payment form that other payment screens show
 // too: amounts as the field edits them, reminder and repeat labels, dates.
-import { appLocale, tr, type L10nContext } from '../../core/l10n';
+import { formatDate } from '../../core/date_formats';
+import { tr, type L10nContext } from '../../core/l10n';
 import { AmountFormatError, currencyDigits, MAX_AMOUNT_MINOR, parseMinor } from '../../domain/money';
 import { RepeatRule } from '../../domain/models';
 import { parseDate } from '../../domain/recurrence';
@@ -25,17 +26,9 @@ export function reminderTime(hour: number, minute: number): string {
   return `${pad2(hour)}:${pad2(minute)}`;
 }
 
-const longDateFormats = new Map<string, Intl.DateTimeFormat>();
-
 /** A date key as a long date in a language: "March 5, 2026". */
 export function paymentDateLabel(dateKey: string, languageCode: string): string {
-  const tag = appLocale(languageCode).tag;
-  let format = longDateFormats.get(tag);
-  if (format === undefined) {
-    format = new Intl.DateTimeFormat(tag, { year: 'numeric', month: 'long', day: 'numeric' });
-    longDateFormats.set(tag, format);
-  }
-  return format.format(parseDate(dateKey));
+  return formatDate(dateKey, 'yMMMMd', languageCode);
 }
 
 export function reminderLabel(days: number, l10n: L10nContext): string {

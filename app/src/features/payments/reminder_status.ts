@@ -1,6 +1,7 @@
 // What the reminder status card says and offers, from the preview and the
 // notification service's state. Pure, so every combination is a table row.
-import { appLocale, tr, type L10nContext } from '../../core/l10n';
+import { formatMoment } from '../../core/date_formats';
+import { tr, type L10nContext } from '../../core/l10n';
 import type { ZonedDateTime } from '../../domain/zoned_time';
 import type { PlannedPaymentNotification, ReminderPreview } from '../../services/notification_service';
 
@@ -52,24 +53,13 @@ export function reminderStatusFlags(input: ReminderStatusInput): ReminderStatusF
   };
 }
 
-const timeFormats = new Map<string, { date: Intl.DateTimeFormat; time: Intl.DateTimeFormat }>();
-
 /** A reminder's wall time in its zone: "Mar 5, 2026 09:00". */
 export function reminderMoment(at: ZonedDateTime, languageCode: string): string {
-  const tag = appLocale(languageCode).tag;
-  let f = timeFormats.get(tag);
-  if (f === undefined) {
-    f = {
-      date: new Intl.DateTimeFormat(tag, { year: 'numeric', month: 'short', day: 'numeric', timeZone: 'UTC' }),
-      time: new Intl.DateTimeFormat(tag, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23', timeZone: 'UTC' }),
-    };
-    timeFormats.set(tag, f);
-  }
   // The wall fields drawn as UTC, so the device's own zone plays no part.
   const wall = new Date(0);
   wall.setUTCFullYear(at.year, at.month - 1, at.day);
   wall.setUTCHours(at.hour, at.minute, 0, 0);
-  return `${f.date.format(wall)} ${f.time.format(wall)}`;
+  return formatMoment(wall, languageCode, 'UTC');
 }
 
 /** The card's title, lines and buttons; null when the card shows nothing. */
