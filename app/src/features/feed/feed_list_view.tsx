@@ -12,6 +12,8 @@ import { FilledButton, TextButton } from '../../core/buttons';
 import { EmptyStateBody, EmptyStateKind, EmptyStateView } from '../../core/empty_state';
 import { tr, useL10n } from '../../core/l10n';
 import { measureText, useFontsVersion, useReducedMotion, useTextScale } from '../../core/ui_platform';
+import { useIconTheme } from '../../core/payment_icon';
+import type { IconTheme } from '../../core/payment_icon_colors';
 import type { FeedGroup } from './feed_list';
 import { longDate, railTexts, spokenDate, ticketLabel } from './feed_labels';
 import { RefreshNotice, symbolGlyph } from './feed_views';
@@ -26,6 +28,7 @@ export interface FeedListProps {
   readonly shown: number;
   readonly today: Date;
   readonly locale: string;
+  readonly width: number;
   readonly inset: number;
   readonly compact: boolean;
   readonly metrics: TicketMetrics;
@@ -43,6 +46,8 @@ export interface FeedListProps {
 
 export const LIST_SCROLL_KEY = 'brova-scroll';
 const GROUP_GAP = 36;
+const LABEL_LINE_HEIGHT = 1.25;
+const LABEL_GAP = 10;
 const TICKET_GAP = 8;
 
 /**
@@ -52,7 +57,16 @@ const TICKET_GAP = 8;
  */
 type ListRow =
   | { readonly kind: 'notice'; readonly key: string }
-  | { readonly kind: 'label'; readonly key: string; readonly group: FeedGroup; readonly first: boolean; readonly urgent: boolean }
+  | {
+      readonly kind: 'label';
+      readonly key: string;
+      readonly group: FeedGroup;
+      readonly first: boolean;
+      readonly urgent: boolean;
+      readonly text: string;
+      /** Its height when it fits on one line; null when it wraps and is measured in the document. */
+      readonly size: number | null;
+    }
   | {
       readonly kind: 'ticket';
       readonly key: string;
@@ -78,6 +92,10 @@ export function FeedList(p: FeedListProps): ReactNode {
   const textSize = useTicketTextSize();
   const scale = useTextScale();
   const { groups, shown, today, locale, metrics, ticketWidth, repeatLabel } = p;
+  const labelWidth = p.width - 2 * p.inset;
+  // Read once for the whole list instead of once per icon.
+  const iconTheme = useIconTheme(scrollRef);
+  useFontsVersion();
   const hasNotice = p.notice !== null;
 
   const rows = useMemo<ListRow[]>(() => {
@@ -86,7 +104,20 @@ export function FeedList(p: FeedListProps): ReactNode {
       const group = groups[g];
       const days = calendarDaysUntil(group.date, today);
       const labelled = days <= 30;
-      if (labelled) out.push({ kind: 'label', key: `label-${group.key}`, group, first: g === 0, urgent: groupUrgent(group, days) });
+      if (labelled) {
+        const text = relativePaymentDate(group.date, today, locale);
+        const fontSize = g === 0 ? 22 : 18;
+        const oneLine = measureText(text, `700 ${fontSize}px Manrope`, scale) + 2 <= labelWidth;
+        out.push({
+          kind: 'label',
+          key: `label-${group.key}`,
+          group,
+          first: g === 0,
+          urgent: groupUrgent(group, days),
+          text,
+          size: oneLine ? fontSize * scale * LABEL_LINE_HEIGHT + LABEL_GAP : null,
+        });
+      }
       group.occurrences.forEach((o, i) => {
         const label = ticketLabel(o, repeatLabel, locale);
         const height = metrics.heightFor(o.name, label, amountText(o, locale), ticketWidth, textSize);
@@ -105,7 +136,7 @@ export function FeedList(p: FeedListProps): ReactNode {
       });
     }
     return out;
-  }, [hasNotice, groups, shown, today, locale, metrics, ticketWidth, repeatLabel, textSize]);
+  }, [hasNotice, groups, shown, today, locale, metrics, ticketWidth, repeatLabel, textSize, scale, labelWidth]);
 
   const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
     count: rows.length,
@@ -113,7 +144,7 @@ export function FeedList(p: FeedListProps): ReactNode {
     estimateSize: (index) => {
       const row = rows[index];
       if (row.kind === 'ticket') return row.size;
-      if (row.kind === 'label') return (row.first ? 22 : 18) * scale * 1.25 + 10;
+      if (row.kind === 'label') return row.size ?? (row.first ? 22 : 18) * scale * LABEL_LINE_HEIGHT * 2 + LABEL_GAP;
       return 120;
     },
     getItemKey: (index) => rows[index].key,
@@ -170,10 +201,10 @@ export function FeedList(p: FeedListProps): ReactNode {
                 <div
                   key={row.key}
                   data-index={item.index}
-                  ref={virtualizer.measureElement}
+                  ref={row.size === null ? virtualizer.measureElement : undefined}
                   className="feed-list__item"
                   data-testid={`feed-group-${row.group.key}`}
-                  style={place}
+                  style={row.size === null ? place : { ...place, height: row.size }}
                 >
                   <div
                     role="heading"
@@ -186,7 +217,7 @@ export function FeedList(p: FeedListProps): ReactNode {
                       color: row.urgent ? 'var(--md-sys-color-primary)' : 'var(--md-sys-color-on-surface)',
                     }}
                   >
-                    {relativePaymentDate(row.group.date, today, locale)}
+                    {row.text}
                   </div>
                 </div>
               );
@@ -204,17 +235,18 @@ export function FeedList(p: FeedListProps): ReactNode {
                   {row.railed && <DateRail date={row.group.date} dateKey={row.group.key} today={today} locale={locale} first={row.first} width={railWidth} />}
                 </div>
                 <div className="feed-row__ticket">
-                  <PaidSwipe occurrence={row.occurrence} onMarkPaid={p.onMarkPaid}>
-                    <TicketRow
-                      occurrence={row.occurrence}
-                      spokenDate={spokenDate(row.group.date, today, locale)}
-                      locale={locale}
-                      label={row.label}
-                      metrics={metrics}
-                      onOpen={p.onOpen}
-                      width={ticketWidth}
-                    />
-                  </PaidSwipe>
+                  <FeedTicket
+                    occurrence={row.occurrence}
+                    date={row.group.date}
+                    today={today}
+                    locale={locale}
+                    label={row.label}
+                    metrics={metrics}
+                    width={ticketWidth}
+                    iconTheme={iconTheme}
+                    onOpen={p.onOpen}
+                    onMarkPaid={p.onMarkPaid}
+                  />
                 </div>
               </div>
             );
@@ -272,6 +304,37 @@ const DISMISS_FRACTION = 0.4;
 const FLING_VELOCITY = 700;
 const SNAP_BACK_MS = 200;
 
+interface FeedTicketProps {
+  readonly occurrence: PaymentOccurrence;
+  readonly date: Date;
+  readonly today: Date;
+  readonly locale: string;
+  readonly label: string;
+  readonly metrics: TicketMetrics;
+  readonly width: number;
+  readonly iconTheme: IconTheme;
+  readonly onOpen: (o: PaymentOccurrence) => void;
+  readonly onMarkPaid: (o: PaymentOccurrence) => Promise<void>;
+}
+
+/** A list ticket with its swipe; its props stay the same while the list scrolls, so it is not built again. */
+const FeedTicket = memo(function FeedTicket(p: FeedTicketProps): ReactNode {
+  return (
+    <PaidSwipe occurrence={p.occurrence} onMarkPaid={p.onMarkPaid}>
+      <TicketRow
+        occurrence={p.occurrence}
+        spokenDate={spokenDate(p.date, p.today, p.locale)}
+        locale={p.locale}
+        label={p.label}
+        metrics={p.metrics}
+        onOpen={p.onOpen}
+        width={p.width}
+        iconTheme={p.iconTheme}
+      />
+    </PaidSwipe>
+  );
+});
+
 /**
  * A ticket that can be swiped to flip its paid mark: an unpaid one from the
  * start edge, a paid one from the end edge. It always returns to its place.
@@ -288,6 +351,7 @@ function PaidSwipe({
   const l10n = useL10n();
   const reduced = useReducedMotion();
   const ref = useRef<HTMLDivElement | null>(null);
+  const gesture = useRef<{ destroy(): void } | null>(null);
   const [offset, setOffset] = useState(0);
   const [settling, setSettling] = useState(false);
   const paid = occurrence.paidAt !== null;
@@ -299,15 +363,18 @@ function PaidSwipe({
     setOffset(0);
   }, []);
 
-  useLayoutEffect(() => {
+  useEffect(() => () => gesture.current?.destroy(), []);
+
+  // The gesture is made at the first touch, which comes before the touch or
+  // mouse events it follows, so scrolling past tickets builds none.
+  const arm = (): void => {
     const el = ref.current;
-    if (!el) return;
-    // Read when a drag starts, so building a ticket forces no style recalculation.
+    if (!el || gesture.current !== null) return;
     let rtl = false;
     // Along the reading direction: positive moves from the start edge towards the end.
     const along = (deltaX: number): number => (rtl ? -deltaX : deltaX);
     const allowed = (d: number): number => (latest.current.occurrence.paidAt === null ? Math.max(0, d) : Math.min(0, d));
-    const gesture = attachHorizontalDrag(el, 'paid-swipe', {
+    gesture.current = attachHorizontalDrag(el, 'paid-swipe', {
       onStart: () => {
         rtl = getComputedStyle(el).direction === 'rtl';
         setSettling(false);
@@ -328,8 +395,7 @@ function PaidSwipe({
         void mark(o).finally(snapBack);
       },
     });
-    return () => gesture.destroy();
-  }, [snapBack]);
+  };
 
   const showing = offset !== 0;
   const transition = settling && !reduced ? `transform ${SNAP_BACK_MS}ms cubic-bezier(0.2, 0, 0, 1)` : 'none';
@@ -339,6 +405,7 @@ function PaidSwipe({
       className="paid-swipe"
       data-testid={`paid-swipe-${occurrence.id}`}
       {...claimHorizontalDrag}
+      onPointerDownCapture={arm}
       onTransitionEnd={() => setSettling(false)}
     >
       {showing && (

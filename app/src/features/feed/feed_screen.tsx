@@ -60,8 +60,11 @@ export function FeedScreen({ controller, onOpen, onAdd, onShowSubscriptions, onS
   const scrollStore = useRef(new Map<string, number>()).current;
   const searchInput = useRef<HTMLInputElement | null>(null);
 
-  const today = controller.today;
-  const todayKey = dateKey(today);
+  const now = controller.today;
+  const todayKey = dateKey(now);
+  // One object per day, so what is memoised on it survives the rebuilds of that day.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const today = useMemo(() => now, [todayKey]);
   const filters = useMemo(
     () => ({ search: snap.search, currencyFilter: snap.currencyFilter, seriesFilter: snap.seriesFilter }),
     [snap.search, snap.currencyFilter, snap.seriesFilter],
@@ -147,6 +150,7 @@ export function FeedScreen({ controller, onOpen, onAdd, onShowSubscriptions, onS
         shown={shownGroupCount(feedWindow, snap.extraGroups)}
         today={today}
         locale={language}
+        width={width}
         inset={inset}
         compact={compact}
         metrics={metrics}

@@ -2,10 +2,11 @@
 // amount beyond a tear line (in a right-hand column, or under the text when the
 // list is stacked). One button for screen readers; a tap opens the payment.
 import { Check } from 'lucide-react';
-import { useMemo, type ReactNode } from 'react';
+import { memo, useMemo, type ReactNode } from 'react';
 import type { PaymentOccurrence } from '../../domain/models';
 import { tr, useL10n } from '../../core/l10n';
-import { PaymentIcon } from '../../core/payment_icon';
+import { glyphNameFor, PaymentIcon } from '../../core/payment_icon';
+import type { IconTheme } from '../../core/payment_icon_colors';
 import { PaymentPerforation, PaymentTicketBorder, PaymentTicketSurface } from '../../core/payment_ticket_shape';
 import { useElementSize, useFontsVersion, useTextScale } from '../../core/ui_platform';
 import { amountText, distinctAmounts, TicketMetrics, type TextSize } from './ticket_metrics';
@@ -45,10 +46,22 @@ export interface TicketRowProps {
   readonly onOpen: (occurrence: PaymentOccurrence) => void;
   /** The ticket's width when the parent knows it; measured otherwise. */
   readonly width?: number;
+  /** The icon theme of the list, read once for all its tickets; each icon reads its own otherwise. */
+  readonly iconTheme?: IconTheme;
   readonly testId?: string;
 }
 
-export function TicketRow({ occurrence: o, spokenDate, locale, label, metrics, onOpen, width, testId }: TicketRowProps): ReactNode {
+export const TicketRow = memo(function TicketRow({
+  occurrence: o,
+  spokenDate,
+  locale,
+  label,
+  metrics,
+  onOpen,
+  width,
+  iconTheme,
+  testId,
+}: TicketRowProps): ReactNode {
   const l10n = useL10n();
   const textSize = useTicketTextSize();
   const [ref, size] = useElementSize<HTMLButtonElement>();
@@ -86,8 +99,10 @@ export function TicketRow({ occurrence: o, spokenDate, locale, label, metrics, o
             <span className="ticket-row__tile ticket-row__tile--paid">
               <Check size={24} color="currentColor" aria-hidden="true" />
             </span>
-          ) : (
+          ) : iconTheme === undefined ? (
             <PaymentIcon icon={o.icon} size={40} />
+          ) : (
+            <IconTile icon={o.icon} theme={iconTheme} />
           )}
           <span className="ticket-row__text">
             <span className="ticket-row__name">{o.name}</span>
@@ -118,6 +133,17 @@ export function TicketRow({ occurrence: o, spokenDate, locale, label, metrics, o
         </span>
       </PaymentTicketSurface>
     </button>
+  );
+});
+
+/** The payment's icon tile in a theme the list has read already. */
+function IconTile({ icon, theme }: { icon: string; theme: IconTheme }): ReactNode {
+  const colors = PaymentIcon.colorsFor(theme, icon);
+  const Glyph = PaymentIcon.glyphFor(icon);
+  return (
+    <span className="ticket-row__tile" style={{ background: colors.tile, color: colors.glyph }} data-glyph={glyphNameFor(icon)}>
+      <Glyph size={24} color="currentColor" aria-hidden="true" />
+    </span>
   );
 }
 
