@@ -11,7 +11,7 @@ import { usePageNavigator, type PageNavigator } from '../core/page_navigator';
 import { AppTabPager } from '../core/tab_pager';
 import { hideCurrentSnackBar, isOverlayCovered, showSnackBar, useViewportSize } from '../core/ui_platform';
 import type { AppUpdateService } from '../services/app_update_service';
-import { followAppLifecycle } from './app_lifecycle';
+import { followAppLifecycle } from '../platform/app_lifecycle';
 import { followSystemBack } from './back_button';
 import { AppShellState, type ShellUi } from './app_shell_state';
 import { PermissionBanner } from './permission_banner';

@@ -14,7 +14,7 @@ import { usePageNavigator } from '../../core/page_navigator';
 import type { GlyphComponent } from '../../core/page_heading';
 import { MaterialSymbol } from '../../core/payment_icon';
 import { hideCurrentSnackBar, showSnackBar } from '../../core/ui_platform';
-import { onAppForeground } from '../../platform/app_foreground';
+import { onAppForeground } from '../../platform/app_lifecycle';
 import { AccountError, AccountGroup, AccountSymbol } from '../account/account_ui';
 import { currencyChoices, type CurrencyGlyph } from './currency_options';
 import { DataToolsSectionState, type DataToolsUi } from './data_tools_state';

@@ -1,0 +1,36 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { followAppLifecycle, onAppForeground } from './app_lifecycle';
+
+// A page whose visibility the test flips.
+function fakeDocument(): { show: (visible: boolean) => void } {
+  const page = Object.assign(new EventTarget(), { visibilityState: 'visible' as DocumentVisibilityState });
+  Object.defineProperty(globalThis, 'document', { value: page, configurable: true });
+  return {
+    show: (visible) => {
+      page.visibilityState = visible ? 'visible' : 'hidden';
+      page.dispatchEvent(new Event('visibilitychange'));
+    },
+  };
+}
+
+describe('app life cycle in a browser', () => {
+  afterEach(() => {
+    Reflect.deleteProperty(globalThis, 'document');
+  });
+
+  it('reports hiding and returning, and the foreground only on return, until stopped', () => {
+    const page = fakeDocument();
+    const states: string[] = [];
+    let foregrounds = 0;
+    const stopLifecycle = followAppLifecycle((state) => states.push(state));
+    const stopForeground = onAppForeground(() => (foregrounds += 1));
+    page.show(false);
+    page.show(true);
+    stopLifecycle();
+    stopForeground();
+    page.show(false);
+    page.show(true);
+    expect(states).toEqual(['hidden', 'resumed']);
+    expect(foregrounds).toBe(1);
+  });
+});
