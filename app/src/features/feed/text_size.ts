@@ -5,7 +5,9 @@ import type { TextMeasure } from '../../core/payment_ticket_shape';
 import type { TextSize, TicketTextStyle } from './ticket_metrics';
 
 let measurer: HTMLDivElement | null = null;
-const sizes = new Map<string, { width: number; height: number }>();
+// Style, then width, then text: styles are a few constants, so no key text is built per lookup.
+const sizes = new Map<TicketTextStyle, Map<number, Map<string, { width: number; height: number }>>>();
+let sizeCount = 0;
 const widths = new Map<string, number>();
 let cacheEpoch = '';
 
@@ -32,6 +34,7 @@ function sameEpoch(scale: number, fontsEpoch: number): void {
   if (epoch === cacheEpoch) return;
   cacheEpoch = epoch;
   sizes.clear();
+  sizeCount = 0;
   widths.clear();
 }
 
@@ -43,8 +46,11 @@ function cssFontOf(style: TicketTextStyle, scale: number): string {
 export function domTextSize(scale: number, fontsEpoch: number): TextSize {
   sameEpoch(scale, fontsEpoch);
   return (text, style, maxWidth) => {
-    const key = `${style.size}|${style.weight}|${style.lineHeight}|${style.tabular === true ? 1 : 0}|${maxWidth}|${text}`;
-    const hit = sizes.get(key);
+    let byWidth = sizes.get(style);
+    if (byWidth === undefined) sizes.set(style, (byWidth = new Map()));
+    let byText = byWidth.get(maxWidth);
+    if (byText === undefined) byWidth.set(maxWidth, (byText = new Map()));
+    const hit = byText.get(text);
     if (hit !== undefined) return hit;
     const box = hiddenMeasurer();
     const line = style.size * scale * style.lineHeight;
@@ -72,8 +78,11 @@ export function domTextSize(scale: number, fontsEpoch: number): TextSize {
       el.remove();
       size = { width: rect.width, height: rect.height };
     }
-    if (sizes.size > 5000) sizes.clear();
-    sizes.set(key, size);
+    if (++sizeCount > 20_000) {
+      sizes.clear();
+      sizeCount = 0;
+    }
+    byText.set(text, size);
     return size;
   };
 }
