@@ -171,11 +171,11 @@ describe('notifications', () => {
     await expect.poll(() => row(page, 'Notification permission').textContent()).toContain('Allowed');
     await row(page, 'Notification permission').click();
     await snack(page, 'Notifications are allowed.');
-    expect(await page.getByTestId('reminder-status').textContent()).toBe(
+    expect(await page.getByTestId('data-tools-reminder-status').textContent()).toBe(
       'No upcoming reminders. Set a reminder on a payment with a future due date.',
     );
     await seedSeries(page, [seriesFields({ id: 'rent', name: 'Rent', firstDueDate: await todayKey(page, 5), reminderDays: 1 })]);
-    await expect.poll(() => page.getByTestId('reminder-status').textContent()).toMatch(/^Next reminder planned: .+ 09:00 · Rent\. Time on this device\.$/);
+    await expect.poll(() => page.getByTestId('data-tools-reminder-status').textContent()).toMatch(/^Next reminder planned: .+ 09:00 · Rent\. Time on this device\.$/);
     await row(page, 'Check notification').click();
     await snack(page, 'A test notification was sent to the system.');
     const shown = await page.evaluate(async () => {
@@ -189,7 +189,7 @@ describe('notifications', () => {
     const page = await suite.open();
     await openSettings(page);
     await expect
-      .poll(() => page.getByTestId('reminder-status').textContent())
+      .poll(() => page.getByTestId('data-tools-reminder-status').textContent())
       .toBe('Reminders are off. Tap “Notification permission” to enable them in device settings.');
     expect(await row(page, 'Notification permission').textContent()).toContain('Disabled in device settings');
     expect(await row(page, 'Check notification').isDisabled()).toBe(true);

@@ -197,7 +197,7 @@ export function DataToolsSection({ controller, appearanceField, notice: noticeVi
           {...row('test', permission === true ? () => void state.sendTest() : null)}
         />
       </AccountGroup>
-      <p className="data-tools__note" data-testid="reminder-status" role="status" aria-live="polite">
+      <p className="data-tools__note" data-testid="data-tools-reminder-status" role="status" aria-live="polite">
         {status}
       </p>
       <p className="data-tools__note">
