@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PaymentOccurrence } from '../../domain/models';
 import { localMidnight } from '../../domain/recurrence';
 import { makeSeries } from '../../../test/fixtures/records';
-import { headingDate, railTexts, repeatLabel, seriesIndex, spokenDate, ticketLabel } from './feed_labels';
+import { headingDate, railTexts, repeatLabel, seriesIndex, spokenDate, ticketLabel, ticketSpokenLabel } from './feed_labels';
 
 const today = localMidnight(2026, 3, 10);
 
@@ -73,5 +73,19 @@ describe('ticket label', () => {
 
   it('speaks the interval in Russian too', () => {
     expect(label(occ('q', '2026-03-20'), 'ru')).toBe('Раз в 3 мес.');
+  });
+});
+
+describe('ticket spoken label', () => {
+  it.each([
+    { o: occ('m', '2026-03-20'), label: 'Monthly', spoken: 'Music, €1, EUR, March 20, 2026' },
+    { o: occ('m', '2026-03-20', { paidAt: '2026-03-20T00:00:00.000Z' }), label: 'Paid', spoken: 'Music, €1, EUR, March 20, 2026, Paid' },
+    {
+      o: occ('m', '2026-03-20', { autoAccountedOn: '2026-03-20' }),
+      label: 'Accounted automatically',
+      spoken: 'Music, €1, EUR, March 20, 2026, Accounted automatically',
+    },
+  ])('$spoken', ({ o, label, spoken }) => {
+    expect(ticketSpokenLabel(o, '€1', 'March 20, 2026', label)).toBe(spoken);
   });
 });

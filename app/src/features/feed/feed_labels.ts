@@ -92,3 +92,10 @@ export function ticketLabel(o: PaymentOccurrence, repeat: (o: PaymentOccurrence)
   if (o.paidAt === null) return repeat(o);
   return localize(language, 'Оплачено', 'Paid');
 }
+
+/** What screen readers hear for a ticket: the line under the name only once the payment is marked. */
+export function ticketSpokenLabel(o: PaymentOccurrence, amount: string, spokenDate: string, label: string): string {
+  const parts = [o.name, amount, o.currency, spokenDate];
+  if (o.paidAt !== null || o.autoAccountedOn !== null) parts.push(label);
+  return parts.join(', ');
+}

@@ -9,6 +9,7 @@ import { glyphNameFor, PaymentIcon } from '../../core/payment_icon';
 import type { IconTheme } from '../../core/payment_icon_colors';
 import { PaymentPerforation, PaymentTicketBorder, PaymentTicketSurface } from '../../core/payment_ticket_shape';
 import { useElementSize, useFontsVersion, useTextScale } from '../../core/ui_platform';
+import { ticketSpokenLabel } from './feed_labels';
 import { amountText, distinctAmounts, TicketMetrics, type TextSize } from './ticket_metrics';
 import { amountTextWidth, domTextSize, tabularMeasure } from './text_size';
 import './ticket_row.css';
@@ -73,8 +74,7 @@ export const TicketRow = memo(function TicketRow({
     paid ? { color: 'var(--feed-ticket-paid-border)', width: 1.5 } : { color: 'var(--md-sys-color-outline-variant)', width: 1 },
     metrics.notchOffset,
   );
-  const settled = paid || o.autoAccountedOn !== null;
-  const spoken = [o.name, amount, o.currency, spokenDate, ...(settled ? [label] : [])].join(', ');
+  const spoken = ticketSpokenLabel(o, amount, spokenDate, label);
   const stacked = metrics.stacked;
   return (
     <button
