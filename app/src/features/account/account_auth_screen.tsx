@@ -1,5 +1,5 @@
 // Sign-in and account creation with a one-time code sent by e-mail; no password.
-import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent, type ReactNode } from 'react';
+import { useState, type FormEvent, type KeyboardEvent, type ReactNode } from 'react';
 import { useAccountService } from '../../app_controller_react';
 import { tr, useL10n } from '../../core/l10n';
 import { usePageRoute } from '../../core/page_navigator';
@@ -8,8 +8,8 @@ import { AccountField } from './account_field';
 import { material } from './account_icons';
 import { AccountLegalLinks } from './account_legal_links';
 import { AccountError, AccountIntro, AccountNote, AccountPage, AccountPrimaryButton, AccountTextButton, ResendAnnouncement, useAccountAction } from './account_ui';
-import { codeInput, emailInput, maxEmailLength, validCode, validEmail } from './auth_rules';
-import { useResendWait } from './resend_wait';
+import { emailInput, maxEmailLength, validCode, validEmail } from './auth_rules';
+import { AccountCodeField, useCodeStep } from './code_step';
 
 export interface AccountAuthScreenProps {
   readonly service: AccountService;
@@ -26,32 +26,19 @@ export function AccountAuthScreen({ service, signIn, now = Date.now }: AccountAu
   const route = usePageRoute();
   const action = useAccountAction();
   const { busy, error, errorId } = action;
-  const wait = useResendWait(now);
+  const step = useCodeStep(now);
+  const { code, codeSent, wait } = step;
   const [email, setEmail] = useState('');
-  const [code, setCode] = useState('');
-  const [codeSent, setCodeSent] = useState(false);
-  const codeRef = useRef<HTMLInputElement | null>(null);
   const configured = service.configured;
   const emailOk = validEmail(email);
   const codeOk = validCode(code);
-
-  useEffect(() => {
-    if (codeSent) codeRef.current?.focus();
-  }, [codeSent]);
 
   const inputChanged = (): void => action.setError(null);
 
   const requestCode = (resend = false): void => {
     if (busy || !configured || !validEmail(email) || (resend && wait.seconds >= 1)) return;
     const address = email.trim();
-    void action.run(
-      () => service.requestCode(address, l10n.locale.languageCode),
-      () => {
-        wait.start();
-        setCodeSent(true);
-        setCode('');
-      },
-    );
+    void action.run(() => service.requestCode(address, l10n.locale.languageCode), step.sent);
   };
 
   const verifyCode = (): void => {
@@ -63,10 +50,8 @@ export function AccountAuthScreen({ service, signIn, now = Date.now }: AccountAu
   };
 
   const useAnotherEmail = (): void => {
-    setCodeSent(false);
+    step.reset();
     action.setError(null);
-    setCode('');
-    wait.clear();
   };
 
   const submit = (event: FormEvent<HTMLFormElement>): void => {
@@ -97,8 +82,7 @@ export function AccountAuthScreen({ service, signIn, now = Date.now }: AccountAu
         'Аккаунт синхронизирует платежи между устройствами. Вход по коду из письма, без пароля.',
         'Use an account to sync your payments across devices. Sign in with an email code, no password needed.',
       );
-  const resendLabel =
-    wait.seconds === 0 ? tr(l10n, 'Отправить код ещё раз', 'Resend code') : tr(l10n, 'Повторно через {0} с', 'Resend in {0} s', [wait.seconds]);
+  const resendLabel = step.resendLabel(tr(l10n, 'Отправить код ещё раз', 'Resend code'));
   const shownErrorId = error !== null ? errorId : null;
 
   return (
@@ -151,23 +135,14 @@ export function AccountAuthScreen({ service, signIn, now = Date.now }: AccountAu
         {codeSent && (
           <>
             <div className="account-gap-24" />
-            <AccountField
-              ref={codeRef}
+            <AccountCodeField
               label={tr(l10n, 'Код из письма', 'Email code')}
               testId="account-code"
-              type="text"
-              inputMode="numeric"
-              autoComplete="one-time-code"
-              enterKeyHint="done"
-              maxLength={6}
-              disabled={busy}
-              onKeyDown={onEnter(verifyCode)}
-              value={code}
+              step={step}
+              busy={busy}
               errorId={shownErrorId}
-              onText={(text) => {
-                setCode(codeInput(text));
-                inputChanged();
-              }}
+              onEdited={inputChanged}
+              onKeyDown={onEnter(verifyCode)}
             />
           </>
         )}

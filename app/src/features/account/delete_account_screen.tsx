@@ -6,11 +6,10 @@ import { ObSwitchListTile } from '../../core/ob_switch_list_tile';
 import { MaterialSymbol } from '../../core/payment_icon';
 import { usePageRoute } from '../../core/page_navigator';
 import type { AccountService } from '../../services/account_service';
-import { AccountField } from './account_field';
 import { material } from './account_icons';
 import { AccountError, AccountIntro, AccountNote, AccountPage, AccountPrimaryButton, AccountTextButton, ResendAnnouncement, useAccountAction } from './account_ui';
-import { codeInput, validCode } from './auth_rules';
-import { useResendWait } from './resend_wait';
+import { validCode } from './auth_rules';
+import { AccountCodeField, useCodeStep } from './code_step';
 
 export interface DeleteAccountScreenProps {
   readonly service: AccountService;
@@ -25,9 +24,8 @@ export function DeleteAccountScreen({ service, now = Date.now }: DeleteAccountSc
   const route = usePageRoute();
   const action = useAccountAction();
   const { busy, error, errorId } = action;
-  const wait = useResendWait(now);
-  const [code, setCode] = useState('');
-  const [codeSent, setCodeSent] = useState(false);
+  const step = useCodeStep(now);
+  const { code, codeSent, wait } = step;
   const [keepLocalCopy, setKeepLocalCopy] = useState(true);
   const session = service.session;
   const email = session?.email ?? '';
@@ -35,14 +33,7 @@ export function DeleteAccountScreen({ service, now = Date.now }: DeleteAccountSc
 
   const requestCode = (): void => {
     if (busy || !ready || wait.seconds >= 1) return;
-    void action.run(
-      () => service.requestCode(email, l10n.locale.languageCode),
-      () => {
-        wait.start();
-        setCodeSent(true);
-        setCode('');
-      },
-    );
+    void action.run(() => service.requestCode(email, l10n.locale.languageCode), step.sent);
   };
 
   const deleteAccount = (): void => {
@@ -133,22 +124,13 @@ export function DeleteAccountScreen({ service, now = Date.now }: DeleteAccountSc
       {codeSent && (
         <form noValidate onSubmit={(event) => event.preventDefault()}>
           <div className="account-gap-24" />
-          <AccountField
+          <AccountCodeField
             label={tr(l10n, 'Новый код из письма', 'New email code')}
             testId="delete-account-code"
-            type="text"
-            inputMode="numeric"
-            autoComplete="one-time-code"
-            enterKeyHint="done"
-            maxLength={6}
-            disabled={busy}
-            autoFocus
-            value={code}
+            step={step}
+            busy={busy}
             errorId={error !== null ? errorId : null}
-            onText={(text) => {
-              setCode(codeInput(text));
-              action.setError(null);
-            }}
+            onEdited={() => action.setError(null)}
           />
         </form>
       )}
@@ -157,7 +139,7 @@ export function DeleteAccountScreen({ service, now = Date.now }: DeleteAccountSc
       {mainButton}
       {codeSent && (
         <AccountTextButton
-          label={wait.seconds === 0 ? tr(l10n, 'Отправить новый код', 'Send a new code') : tr(l10n, 'Повторно через {0} с', 'Resend in {0} s', [wait.seconds])}
+          label={step.resendLabel(tr(l10n, 'Отправить новый код', 'Send a new code'))}
           icon={material.refresh}
           testId="delete-account-resend"
           onPressed={!busy && wait.seconds === 0 ? requestCode : null}

@@ -1,0 +1,80 @@
+// The e-mail code step of the sign-in and deletion pages: the code typed,
+// whether one went out, the resend wait and the field the code goes in.
+import { useState, type KeyboardEvent, type ReactNode } from 'react';
+import { tr, useL10n } from '../../core/l10n';
+import { AccountField } from './account_field';
+import { codeInput } from './auth_rules';
+import { useResendWait, type ResendWait } from './resend_wait';
+
+export interface CodeStep {
+  readonly code: string;
+  readonly codeSent: boolean;
+  readonly wait: ResendWait;
+  /** A code went out: the wait restarts and the field empties. */
+  sent(): void;
+  /** Back to before the first code. */
+  reset(): void;
+  type(text: string): void;
+  /** The resend button's label: `doneLabel` once the wait is over. */
+  resendLabel(doneLabel: string): string;
+}
+
+export function useCodeStep(now: () => number): CodeStep {
+  const l10n = useL10n();
+  const wait = useResendWait(now);
+  const [code, setCode] = useState('');
+  const [codeSent, setCodeSent] = useState(false);
+  return {
+    code,
+    codeSent,
+    wait,
+    sent: () => {
+      wait.start();
+      setCodeSent(true);
+      setCode('');
+    },
+    reset: () => {
+      setCodeSent(false);
+      setCode('');
+      wait.clear();
+    },
+    type: (text) => setCode(codeInput(text)),
+    resendLabel: (doneLabel) => (wait.seconds === 0 ? doneLabel : tr(l10n, 'Повторно через {0} с', 'Resend in {0} s', [wait.seconds])),
+  };
+}
+
+export interface AccountCodeFieldProps {
+  readonly label: string;
+  readonly testId: string;
+  readonly step: CodeStep;
+  readonly busy: boolean;
+  /** The page's error line, while it shows an error. */
+  readonly errorId: string | null;
+  /** After each keystroke that changes the code. */
+  readonly onEdited: () => void;
+  readonly onKeyDown?: (event: KeyboardEvent<HTMLInputElement>) => void;
+}
+
+/** The six-digit code field, focused as it appears. */
+export function AccountCodeField({ label, testId, step, busy, errorId, onEdited, onKeyDown }: AccountCodeFieldProps): ReactNode {
+  return (
+    <AccountField
+      label={label}
+      testId={testId}
+      type="text"
+      inputMode="numeric"
+      autoComplete="one-time-code"
+      enterKeyHint="done"
+      maxLength={6}
+      disabled={busy}
+      autoFocus
+      onKeyDown={onKeyDown}
+      value={step.code}
+      errorId={errorId}
+      onText={(text) => {
+        step.type(text);
+        onEdited();
+      }}
+    />
+  );
+}
