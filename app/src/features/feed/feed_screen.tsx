@@ -63,18 +63,15 @@ export function FeedScreen({ controller, onOpen, onAdd, onShowSubscriptions, onS
   const now = controller.today;
   const todayKey = dateKey(now);
   // One object per day, so what is memoised on it survives the rebuilds of that day.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const today = useMemo(() => now, [todayKey]);
+  const today = useMemo(() => now, [todayKey]); // eslint-disable-line react-hooks/exhaustive-deps
   const filters = useMemo(
     () => ({ search: snap.search, currencyFilter: snap.currencyFilter, seriesFilter: snap.seriesFilter }),
     [snap.search, snap.currencyFilter, snap.seriesFilter],
   );
   const matches = useMemo(() => occurrenceMatcher(filters), [filters]);
   const filteredList = useMemo(() => filterOccurrences(app.occurrences, filters), [app.occurrences, filters]);
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const allData = useMemo(() => new FeedData(app.occurrences, today), [app.occurrences, todayKey]);
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const feedWindow = useMemo(() => buildFeedWindow(filteredList, app.series, today), [filteredList, app.series, todayKey]);
+  const allData = useMemo(() => new FeedData(app.occurrences, today), [app.occurrences, today]);
+  const feedWindow = useMemo(() => buildFeedWindow(filteredList, app.series, today), [filteredList, app.series, today]);
   const series = useMemo(() => seriesIndex(app.series), [app.series]);
   const repeatLabel = useCallback((o: PaymentOccurrence) => repeatLabelOf(o, series, language), [series, language]);
 
