@@ -1,6 +1,6 @@
 // The small stateless views the account pages, the settings screen and the
 // legal pages are built from, and the action pattern those pages follow.
-import { Children, useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { Children, useCallback, useEffect, useId, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { IconButton } from '../../core/buttons';
 import { tr, useL10n, type L10nContext } from '../../core/l10n';
 import { usePageNavigator, usePageRoute, useRefuseBack } from '../../core/page_navigator';
@@ -222,18 +222,31 @@ export interface AccountActionProps {
   readonly subtitle: string;
   readonly onTap: (() => void) | null;
   readonly testId?: string;
+  /** The row's own operation runs: a spinner stands in for the chevron. */
+  readonly running?: boolean;
+  /** Fades the row while it has no action, unless its own operation runs. */
+  readonly fadesWhenDisabled?: boolean;
+  readonly rowRef?: RefObject<HTMLButtonElement | null>;
 }
 
 /** A tappable row inside an `AccountGroup`. */
-export function AccountAction({ icon, title, subtitle, onTap, testId }: AccountActionProps): ReactNode {
+export function AccountAction({ icon, title, subtitle, onTap, testId, running, fadesWhenDisabled = false, rowRef }: AccountActionProps): ReactNode {
   return (
-    <button type="button" className="brova-plain-button account-action" data-testid={testId} disabled={onTap === null} onClick={() => onTap?.()}>
+    <button
+      ref={rowRef}
+      type="button"
+      className={fadesWhenDisabled ? 'brova-plain-button account-action account-action--fades' : 'brova-plain-button account-action'}
+      data-testid={testId}
+      disabled={onTap === null}
+      aria-busy={running}
+      onClick={() => onTap?.()}
+    >
       <AccountSymbol icon={icon} small />
       <span className="account-action__texts">
         <span className="account-action__title">{title}</span>
         <span className="account-action__subtitle">{subtitle}</span>
       </span>
-      <ChevronGlyph />
+      {running === true ? <span className="account-progress account-action__spinner" aria-hidden="true" /> : <ChevronGlyph />}
     </button>
   );
 }

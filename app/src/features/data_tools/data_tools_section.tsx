@@ -4,18 +4,17 @@ import attachMoneySvg from '@material-symbols/svg-400/rounded/attach_money.svg';
 import currencyPoundSvg from '@material-symbols/svg-400/rounded/currency_pound.svg';
 import currencyRubleSvg from '@material-symbols/svg-400/rounded/currency_ruble.svg';
 import euroSvg from '@material-symbols/svg-400/rounded/euro.svg';
-import { Bell, BellRing, ChevronRight, Coins, Download, Languages, MessageCircle, Upload } from 'lucide-react';
-import { useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { Bell, BellRing, Coins, Download, Languages, MessageCircle, Upload } from 'lucide-react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { AppController } from '../../app_controller';
 import { useAppController, useNotificationService, useObservable } from '../../app_controller_react';
 import { ObChoiceField, type ChoiceGlyph, type ObChoiceOption } from '../../core/choice_field';
 import { tr, useL10n } from '../../core/l10n';
 import { usePageNavigator } from '../../core/page_navigator';
-import type { GlyphComponent } from '../../core/page_heading';
 import { MaterialSymbol } from '../../core/payment_icon';
 import { hideCurrentSnackBar, showSnackBar } from '../../core/ui_platform';
 import { onAppForeground } from '../../platform/app_lifecycle';
-import { AccountError, AccountGroup, AccountSymbol } from '../account/account_ui';
+import { AccountAction, AccountError, AccountGroup } from '../account/account_ui';
 import { currencyChoices, type CurrencyGlyph } from './currency_options';
 import { DataToolsSectionState, type DataToolsUi } from './data_tools_state';
 import { permissionSubtitle, reminderStatus, type DataToolsOperation } from './data_tools_text';
@@ -57,39 +56,6 @@ export interface DataToolsSectionProps {
   readonly appearanceField: ReactNode;
   /** Placed right after the first group. */
   readonly notice: ReactNode;
-}
-
-interface ToolRowProps {
-  readonly icon: GlyphComponent;
-  readonly title: string;
-  readonly subtitle: string;
-  readonly onTap: (() => void) | null;
-  readonly running: boolean;
-  readonly rowRef?: RefObject<HTMLButtonElement | null>;
-}
-
-function ToolRow({ icon, title, subtitle, onTap, running, rowRef }: ToolRowProps): ReactNode {
-  return (
-    <button
-      ref={rowRef}
-      type="button"
-      className="brova-plain-button data-tools-row"
-      disabled={onTap === null}
-      aria-busy={running}
-      onClick={() => onTap?.()}
-    >
-      <AccountSymbol icon={icon} small />
-      <span className="data-tools-row__texts">
-        <span className="data-tools-row__title">{title}</span>
-        <span className="data-tools-row__subtitle">{subtitle}</span>
-      </span>
-      {running ? (
-        <span className="data-tools-row__spinner" aria-hidden="true" />
-      ) : (
-        <ChevronRight size={20} color="var(--md-sys-color-on-surface-variant)" aria-hidden="true" />
-      )}
-    </button>
-  );
 }
 
 function notice(message: string): void {
@@ -184,13 +150,15 @@ export function DataToolsSection({ controller, appearanceField, notice: noticeVi
 
       <h2 className="data-tools__heading">{tr(l10n, 'Уведомления', 'Notifications')}</h2>
       <AccountGroup>
-        <ToolRow
+        <AccountAction
+          fadesWhenDisabled
           icon={Bell}
           title={tr(l10n, 'Разрешение на уведомления', 'Notification permission')}
           subtitle={permissionSubtitle(language, permission)}
           {...row('notifications', () => void state.requestNotifications())}
         />
-        <ToolRow
+        <AccountAction
+          fadesWhenDisabled
           icon={BellRing}
           title={tr(l10n, 'Проверить уведомление', 'Check notification')}
           subtitle={tr(l10n, 'Отправить проверочное напоминание сейчас', 'Send a test reminder now')}
@@ -210,14 +178,16 @@ export function DataToolsSection({ controller, appearanceField, notice: noticeVi
 
       <h2 className="data-tools__heading">{tr(l10n, 'Резервная копия', 'Backup')}</h2>
       <AccountGroup>
-        <ToolRow
+        <AccountAction
+          fadesWhenDisabled
           icon={Upload}
           title={tr(l10n, 'Экспортировать платежи', 'Export payments')}
           subtitle={tr(l10n, 'Платежи и журнал оплат в JSON', 'Payments and payment log as JSON')}
           rowRef={exportRow}
           {...row('export', () => void state.export())}
         />
-        <ToolRow
+        <AccountAction
+          fadesWhenDisabled
           icon={Download}
           title={tr(l10n, 'Импортировать из файла', 'Import from a file')}
           subtitle={tr(l10n, 'Сначала покажем, что будет добавлено', 'Preview what will be added first')}
@@ -227,7 +197,8 @@ export function DataToolsSection({ controller, appearanceField, notice: noticeVi
 
       <h2 className="data-tools__heading">{tr(l10n, 'Помогите улучшить приложение', 'Help improve the app')}</h2>
       <AccountGroup>
-        <ToolRow
+        <AccountAction
+          fadesWhenDisabled
           icon={MessageCircle}
           title={tr(l10n, 'Отправить отзыв', 'Send feedback')}
           subtitle={tr(l10n, 'Сообщите о проблеме или предложите идею', 'Report a problem or share an idea')}
