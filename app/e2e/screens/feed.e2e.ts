@@ -63,6 +63,28 @@ describe('feed list', () => {
     expect((await occurrenceIds(page)).find((o) => o.id === id)?.paid).toBe(true);
   });
 
+  it('keeps the list on a failed reload with a notice whose Try again reloads', async () => {
+    const page = await suite.open();
+    const due = await todayKey(page, 6);
+    await seedSeries(page, [seriesFields({ id: 'net', name: 'Internet', firstDueDate: due })]);
+    await page.getByTestId(`ticket-net:${due}`).waitFor();
+    await page.evaluate(async () => {
+      const store = window.brovaTest!.controller.store as unknown as { reconcileAndReadRecords: (...a: unknown[]) => Promise<unknown> };
+      const read = store.reconcileAndReadRecords.bind(store);
+      (window as unknown as { restoreRead: () => void }).restoreRead = () => (store.reconcileAndReadRecords = read);
+      store.reconcileAndReadRecords = () => Promise.reject(new Error('locked'));
+      await window.brovaTest!.controller.reload().catch(() => undefined);
+    });
+    const notice = page.getByTestId('feed-refresh-notice');
+    await notice.getByText('Could not refresh the feed. Showing saved data.').waitFor();
+    expect(await notice.getAttribute('aria-live')).toBe('polite');
+    await page.getByTestId(`ticket-net:${due}`).waitFor();
+    await page.evaluate(() => (window as unknown as { restoreRead: () => void }).restoreRead());
+    await page.getByTestId('feed-refresh-retry').click();
+    await notice.waitFor({ state: 'detached' });
+    await page.getByTestId(`ticket-net:${due}`).waitFor();
+  });
+
   it('finds nothing for a search without a match, and Reset brings the list back', async () => {
     const page = await suite.open();
     const due = await todayKey(page, 3);
