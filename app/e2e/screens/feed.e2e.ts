@@ -85,6 +85,29 @@ describe('feed list', () => {
     await page.getByTestId(`ticket-net:${due}`).waitFor();
   });
 
+  it('reloads when the list is pulled down from its top', async () => {
+    const page = await suite.open({ hasTouch: true });
+    const due = await todayKey(page, 2);
+    await seedSeries(page, [seriesFields({ id: 'tv', name: 'TV', firstDueDate: due })]);
+    await page.getByTestId(`ticket-tv:${due}`).waitFor();
+    await page.evaluate(() => {
+      const controller = window.brovaTest!.controller;
+      const reload = controller.reload.bind(controller);
+      const counted = window as unknown as { reloads: number };
+      counted.reloads = 0;
+      controller.reload = () => ((counted.reloads += 1), reload());
+    });
+    const box = (await page.getByTestId('feed-list').boundingBox())!;
+    const x = box.x + box.width / 2;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+    await touch('touchStart', box.y + 20);
+    for (let i = 1; i <= 10; i++) await touch('touchMove', box.y + 20 + i * 25);
+    await touch('touchEnd', box.y + 270);
+    await page.waitForFunction(() => (window as unknown as { reloads: number }).reloads === 1);
+  });
+
   it('finds nothing for a search without a match, and Reset brings the list back', async () => {
     const page = await suite.open();
     const due = await todayKey(page, 3);
