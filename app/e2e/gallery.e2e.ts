@@ -45,6 +45,13 @@ const settled = (page: Page): Promise<unknown> =>
       ),
   );
 
+// A barrier tap counts only once the sheet is fully in: at rest, with nothing left running on it.
+const sheetOpened = (page: Page): Promise<unknown> =>
+  page.waitForFunction(() => {
+    const sheet = document.querySelector('[data-testid="payment-sheet"]');
+    return sheet !== null && getComputedStyle(sheet).transform === 'matrix(1, 0, 0, 1, 0, 0)' && sheet.getAnimations().length === 0;
+  });
+
 /** Gives the page safe-area insets, as a phone with a notch and rounded corners would. */
 async function withSafeInsets(page: Page, insets: { top?: number; left?: number; right?: number; bottom?: number }): Promise<void> {
   const session = await page.context().newCDPSession(page);
@@ -163,7 +170,7 @@ describe('payment sheet', () => {
   it('resolves null when dismissed by the barrier and the value it is closed with otherwise', async () => {
     const page = await openGallery();
     await page.getByTestId('open-sheet').click();
-    await page.getByTestId('payment-sheet').waitFor();
+    await sheetOpened(page);
     await page.getByTestId('payment-sheet-barrier').click({ position: { x: 20, y: 20 } });
     await expect.poll(() => page.getByTestId('sheet-result').textContent()).toBe('null');
 
@@ -173,6 +180,18 @@ describe('payment sheet', () => {
 
     await page.getByTestId('open-sheet').click();
     await page.getByTestId('payment-sheet').getByRole('button', { name: 'Close', exact: true }).click();
+    await expect.poll(() => page.getByTestId('sheet-result').textContent()).toBe('null');
+    await page.close();
+  });
+
+  it('stays open when the barrier is tapped while it slides in, as by the second of two quick taps', async () => {
+    const page = await openGallery();
+    await page.getByTestId('open-sheet').click();
+    await page.getByTestId('payment-sheet').waitFor();
+    await page.getByTestId('payment-sheet-barrier').click({ position: { x: 20, y: 20 } });
+    await sheetOpened(page);
+    expect(await page.getByTestId('payment-sheet').count()).toBe(1);
+    await page.getByTestId('payment-sheet-barrier').click({ position: { x: 20, y: 20 } });
     await expect.poll(() => page.getByTestId('sheet-result').textContent()).toBe('null');
     await page.close();
   });

@@ -14,6 +14,7 @@ import {
   type CSSProperties,
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
+  type TransitionEvent,
 } from 'react';
 import { tr, useL10n } from '../../core/l10n';
 import { themeOverrideStyle, type ThemeOverride } from '../../core/theme';
@@ -98,6 +99,9 @@ function PaymentSheetRoute<T>({ child, theme, done }: RouteProps<T>): ReactNode 
   const sheetRef = useRef<HTMLDivElement | null>(null);
   const closing = useRef(false);
   const dismissBlocked = useRef(false);
+  // While the sheet slides in, a tap on the barrier is most likely the second
+  // tap of the one that opened it, not a wish to close.
+  const opening = useRef(motionMs(SHEET_OPEN_MS, reduced) > 0);
   useModalFocusScope(sheetRef, overlayId);
   const dragState = useRef<{ id: number; startY: number; lastY: number; lastT: number; velocity: number; active: boolean } | null>(
     null,
@@ -147,6 +151,22 @@ function PaymentSheetRoute<T>({ child, theme, done }: RouteProps<T>): ReactNode 
   const dismiss = useCallback((): void => {
     if (!dismissBlocked.current) close(null);
   }, [close]);
+
+  const openMs = motionMs(SHEET_OPEN_MS, reduced);
+  useEffect(() => {
+    if (phase !== 'open' || !opening.current) return;
+    if (openMs === 0) {
+      opening.current = false;
+      return;
+    }
+    const timer = window.setTimeout(() => {
+      opening.current = false;
+    }, openMs);
+    return () => window.clearTimeout(timer);
+  }, [phase, openMs]);
+  const openingEnded = (event: TransitionEvent<HTMLDivElement>): void => {
+    if (event.target === event.currentTarget && event.propertyName === 'transform' && phase === 'open') opening.current = false;
+  };
 
   useEffect(() => {
     const onKey = (event: KeyboardEvent): void => {
@@ -206,7 +226,6 @@ function PaymentSheetRoute<T>({ child, theme, done }: RouteProps<T>): ReactNode 
   };
 
   const shown = phase === 'open';
-  const openMs = motionMs(SHEET_OPEN_MS, reduced);
   const closeMs = motionMs(SHEET_CLOSE_MS, reduced);
   const ms = phase === 'closing' ? closeMs : openMs;
   const dragging = drag > 0;
@@ -224,7 +243,9 @@ function PaymentSheetRoute<T>({ child, theme, done }: RouteProps<T>): ReactNode 
         role="button"
         aria-label={tr(l10n, 'Закрыть', 'Dismiss')}
         tabIndex={-1}
-        onClick={dismiss}
+        onClick={() => {
+          if (!opening.current) dismiss();
+        }}
         className="payment-sheet__barrier"
         style={{ opacity: shown ? 1 : 0, transition: ms === 0 ? 'none' : `opacity ${ms}ms linear` }}
       />
@@ -237,6 +258,8 @@ function PaymentSheetRoute<T>({ child, theme, done }: RouteProps<T>): ReactNode 
           tabIndex={-1}
           className="payment-sheet"
           style={sheetStyle}
+          onTransitionEnd={openingEnded}
+          onTransitionCancel={openingEnded}
           onPointerDown={onPointerDown}
           onPointerMove={onPointerMove}
           onPointerUp={onPointerUp}
