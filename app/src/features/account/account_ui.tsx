@@ -128,7 +128,7 @@ export function AccountPrimaryButton({ label, icon, onPressed, busy = false, des
       aria-describedby={describedBy}
       onClick={() => onPressed?.()}
     >
-      {busy ? <span className="account-progress" aria-hidden="true" /> : <IconView icon={icon} size={20} color="currentColor" />}
+      {busy ? <span className="brova-spinner account-progress" aria-hidden="true" /> : <IconView icon={icon} size={20} color="currentColor" />}
       <span>{label}</span>
     </button>
   );
@@ -246,7 +246,7 @@ export function AccountAction({ icon, title, subtitle, onTap, testId, running, f
         <span className="account-action__title">{title}</span>
         <span className="account-action__subtitle">{subtitle}</span>
       </span>
-      {running === true ? <span className="account-progress account-action__spinner" aria-hidden="true" /> : <ChevronGlyph />}
+      {running === true ? <span className="brova-spinner account-progress account-action__spinner" aria-hidden="true" /> : <ChevronGlyph />}
     </button>
   );
 }
@@ -330,7 +330,7 @@ export function ResendAnnouncement({ active, seconds, doneLabel }: ResendAnnounc
   const l10n = useL10n();
   const text = !active ? '' : seconds === 0 ? doneLabel : tr(l10n, 'Повторно через {0} с', 'Resend in {0} s', [resendWaitMs / 1000]);
   return (
-    <p className="account-sr-only" aria-live="polite" data-testid="account-resend-announcement">
+    <p className="brova-visually-hidden" aria-live="polite" data-testid="account-resend-announcement">
       {text}
     </p>
   );

@@ -25,9 +25,9 @@ function CountRow({ label, count, locale, testId }: { label: string; count: numb
   return (
     <p className="import-preview__count" data-testid={testId}>
       <span>{label}</span>
-      <span className="import-preview__sr">: </span>
+      <span className="brova-visually-hidden">: </span>
       <span className="import-preview__number">{number}</span>
-      <span className="import-preview__sr">.</span>
+      <span className="brova-visually-hidden">.</span>
     </p>
   );
 }

@@ -328,7 +328,7 @@ export function ActiveSeriesRow({ controller, display, amountWidth, stacked, l10
             <span className="subscription-row__name">{display.name}</span>
             <span className="subscription-row__line">
               <span aria-hidden="true">{shownDate === null ? repeat : `${repeat} · ${shownDate}`}</span>
-              <span className="subscription-row__spoken">{spoken}</span>
+              <span className="brova-visually-hidden">{spoken}</span>
             </span>
             {stacked && (
               <>

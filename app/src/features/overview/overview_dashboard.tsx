@@ -316,7 +316,7 @@ export function CurrencyConsole(props: CurrencyConsoleProps): ReactNode {
         }
       />
       <div className="overview-console__total" data-testid={`overview-total-${currency}`}>
-        <span className="overview-visually-hidden">{`${currency}: ${formattedTotal}`}</span>
+        <span className="brova-visually-hidden">{`${currency}: ${formattedTotal}`}</span>
         <div aria-hidden="true">
           <FitText className="overview-console__total-value">{formattedTotal}</FitText>
         </div>

@@ -267,21 +267,21 @@ function Details({ controller, l10n, language, actions, state, occurrence, serie
         </>
       )}
       <Feedback state={state} />
-      <button
-        type="button"
-        data-testid="payment-toggle-paid"
-        className={`brova-button text-label-large payment-detail__toggle${paid ? ' payment-detail__toggle--paid' : ''}`}
+      <FilledButton
+        wide
+        testId="payment-toggle-paid"
+        className={paid ? 'payment-detail__toggle payment-detail__toggle--paid' : 'payment-detail__toggle'}
         disabled={state.busy}
         aria-busy={state.busy}
         onClick={() => void actions.togglePaid(occurrence, series)}
       >
         {state.busy ? (
-          <span className="payment-detail__spinner" aria-hidden="true" />
+          <span className="brova-spinner" aria-hidden="true" />
         ) : (
           <MarkPaidGlyph size={20} aria-hidden="true" />
         )}
         <span>{toggleLabel(occurrence, language)}</span>
-      </button>
+      </FilledButton>
       <p className="text-body-small payment-detail__manual-note">
         {tr(l10n, 'Это только ручная отметка. Brova не списывает деньги.', 'A manual mark only. Brova does not charge you.')}
       </p>

@@ -749,7 +749,7 @@ export function PaymentFormScreen(props: PaymentFormScreenProps): ReactNode {
           aria-busy={saving}
           className="payment-form__save"
         >
-          {saving && <span className="payment-form__spinner" aria-hidden="true" />}
+          {saving && <span className="brova-spinner payment-form__spinner" aria-hidden="true" />}
           {saving ? tr(l10n, 'Сохранение', 'Saving') : submitLabel}
         </FilledButton>
       </form>
