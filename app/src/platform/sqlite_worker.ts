@@ -17,8 +17,8 @@ import type { PackedRows, WorkerReply, WorkerRequest } from './sqlite_web_protoc
 
 // Fewer, larger pages: a commit of 20,000 records writes about 150 pages instead of 1,200.
 const PAGE_SIZE = 65536;
-// About 32 MiB of pages, so that the reads of a reload after its reconcile hit the cache.
-const CACHE_PAGES = 512;
+// Up to 64 MiB of pages, so that the reads of a reload after its reconcile hit the cache.
+const CACHE_PAGES = 1024;
 
 
 interface WorkerScope {
