@@ -29,6 +29,8 @@ export interface FeedListProps {
   readonly today: Date;
   readonly locale: string;
   readonly width: number;
+  /** The feed's height; the list's is a little less. */
+  readonly height: number;
   readonly inset: number;
   readonly compact: boolean;
   readonly metrics: TicketMetrics;
@@ -150,6 +152,8 @@ export function FeedList(p: FeedListProps): ReactNode {
     getItemKey: (index) => rows[index].key,
     overscan: 6,
     initialOffset: () => p.scrollStore.get(LIST_SCROLL_KEY) ?? 0,
+    // The feed's own size stands in until the list is laid out, so its first build has rows.
+    initialRect: { width: p.width, height: p.height },
   });
   useLayoutEffect(() => virtualizer.measure(), [virtualizer, rows]);
 

@@ -148,6 +148,7 @@ export function FeedScreen({ controller, onOpen, onAdd, onShowSubscriptions, onS
         today={today}
         locale={language}
         width={width}
+        height={height}
         inset={inset}
         compact={compact}
         metrics={metrics}
