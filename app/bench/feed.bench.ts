@@ -7,7 +7,7 @@ import { waitForShell } from '../e2e/screen_app';
 
 const FIRST_LIST_TARGET_MS = 150;
 const LONGEST_TASK_TARGET_MS = 50;
-const COLD_RUNS = 3;
+const COLD_RUNS = 5;
 /** Time for the start-up work that follows a load (reminders, sync) to finish before scrolling. */
 const SETTLE_MS = 4000;
 const GROUPS_TO_SCROLL = 200;
