@@ -2,7 +2,7 @@
 import { localMidnight } from '../domain/recurrence';
 import { localizedRecordCount } from '../l10n/strings';
 import { monthAt } from './calendar_math';
-import { dateFormatter } from './date_formats';
+import { formatDate } from './date_formats';
 import { appLocale } from './l10n';
 
 function upperFirst(text: string): string {
@@ -11,18 +11,17 @@ function upperFirst(text: string): string {
 
 /** "yMMMM" of a month index, first letter upper case. */
 export function monthTitle(index: number, locale: string): string {
-  const text = dateFormatter('yMMMM', locale).format(monthAt(index));
+  const text = formatDate(monthAt(index), 'yMMMM', locale);
   return upperFirst(text);
 }
 
 /** Short weekday names ("E"), Monday to Sunday in every language. */
 export function weekdayNames(locale: string): string[] {
-  const format = dateFormatter('E', locale);
   // 7 to 13 September 2026 run from a Monday to a Sunday.
-  return Array.from({ length: 7 }, (_, i) => format.format(localMidnight(2026, 9, 7 + i)));
+  return Array.from({ length: 7 }, (_, i) => formatDate(localMidnight(2026, 9, 7 + i), 'E', locale));
 }
 
 /** The spoken label of a day cell: its "yMMMMd" date and its number of records. */
 export function dayLabel(day: Date, records: number, locale: string): string {
-  return `${dateFormatter('yMMMMd', locale).format(day)}, ${localizedRecordCount(records, appLocale(locale).tag)}`;
+  return `${formatDate(day, 'yMMMMd', locale)}, ${localizedRecordCount(records, appLocale(locale).tag)}`;
 }

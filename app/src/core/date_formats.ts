@@ -1,5 +1,5 @@
-// The app's date and time formatters, named after the CLDR skeletons they
-// stand for, built once per language and zone.
+// The app's date and time formats, named after the CLDR skeletons they stand
+// for, each built once per language.
 import { parseDate } from '../domain/recurrence';
 import { appLocale } from './l10n';
 
@@ -18,27 +18,45 @@ const OPTIONS: Readonly<Record<DateSkeleton, Intl.DateTimeFormatOptions>> = Obje
   jm: { hour: 'numeric', minute: '2-digit' },
 });
 
-// Formatters are costly to build, and a long list or a chart frame asks for thousands of labels.
+// Formatters are costly to build, and a long list or a chart frame asks for
+// thousands of labels. A formatter keeps the zone it was built in, so the cached
+// ones work in UTC and are handed the wall fields: a change of the device's zone
+// cannot leave them a day off.
 const cache = new Map<string, Intl.DateTimeFormat>();
 
-/** The formatter of a skeleton in the app language; `timeZone` 'UTC' draws a date's UTC fields. */
-export function dateFormatter(skeleton: DateSkeleton, language: string, timeZone?: 'UTC'): Intl.DateTimeFormat {
+function formatter(skeleton: DateSkeleton, language: string): Intl.DateTimeFormat {
   const tag = appLocale(language).tag;
-  const key = `${skeleton}|${tag}|${timeZone ?? ''}`;
+  const key = `${skeleton}|${tag}`;
   let format = cache.get(key);
   if (format === undefined) {
-    format = new Intl.DateTimeFormat(tag, timeZone === undefined ? OPTIONS[skeleton] : { ...OPTIONS[skeleton], timeZone });
+    format = new Intl.DateTimeFormat(tag, { ...OPTIONS[skeleton], timeZone: 'UTC' });
     cache.set(key, format);
   }
   return format;
 }
 
-/** A date key or a local date in the skeleton's form. */
-export function formatDate(date: string | Date, skeleton: DateSkeleton, language: string): string {
-  return dateFormatter(skeleton, language).format(typeof date === 'string' ? parseDate(date) : date);
+/** A date's local wall fields as the same fields in UTC. */
+function wallTime(date: Date): Date {
+  const wall = new Date(0);
+  wall.setUTCFullYear(date.getFullYear(), date.getMonth(), date.getDate());
+  wall.setUTCHours(date.getHours(), date.getMinutes(), date.getSeconds(), date.getMilliseconds());
+  return wall;
 }
 
-/** A moment as "yMMMd Hm", in local time or from its UTC fields. */
-export function formatMoment(moment: Date, language: string, timeZone?: 'UTC'): string {
-  return `${dateFormatter('yMMMd', language, timeZone).format(moment)} ${dateFormatter('Hm', language, timeZone).format(moment)}`;
+const localWall = (date: string | Date): Date => wallTime(typeof date === 'string' ? parseDate(date) : date);
+
+/** A date key or a local date in the skeleton's form. */
+export function formatDate(date: string | Date, skeleton: DateSkeleton, language: string): string {
+  return formatter(skeleton, language).format(localWall(date));
+}
+
+/** The parts of `formatDate`, for patterns put together from them. */
+export function formatDateToParts(date: string | Date, skeleton: DateSkeleton, language: string): Intl.DateTimeFormatPart[] {
+  return formatter(skeleton, language).formatToParts(localWall(date));
+}
+
+/** A moment as "yMMMd Hm": in local time, or from its UTC fields when they already hold a wall time. */
+export function formatMoment(moment: Date, language: string, fields: 'local' | 'utc' = 'local'): string {
+  const wall = fields === 'local' ? wallTime(moment) : moment;
+  return `${formatter('yMMMd', language).format(wall)} ${formatter('Hm', language).format(wall)}`;
 }

@@ -1,5 +1,5 @@
 // The readable facts of one version of a record in conflict.
-import { appLocale } from '../../core/l10n';
+import { formatDate } from '../../core/date_formats';
 import type { JsonMap } from '../../domain/models';
 import { formatMoney } from '../../domain/money';
 import { parseDate } from '../../domain/recurrence';
@@ -45,7 +45,7 @@ export function versionDate(value: unknown, language: string): string {
     date = parseTime(text);
   }
   if (date === null) return text;
-  return new Intl.DateTimeFormat(appLocale(language).tag, { weekday: 'short', month: 'short', day: 'numeric' }).format(date);
+  return formatDate(date, 'MMMEd', language);
 }
 
 function isInteger(value: unknown): value is number {
@@ -80,7 +80,7 @@ function reminderText(days: number, language: string): string {
 
 function timeText(hour: number, minute: number, language: string): string {
   const at = new Date(2000, 0, 1, hour, minute);
-  return new Intl.DateTimeFormat(appLocale(language).tag, { hour: 'numeric', minute: '2-digit' }).format(at);
+  return formatDate(at, 'jm', language);
 }
 
 /** The rows of a version card, in their fixed order, each only when its fact is there. */

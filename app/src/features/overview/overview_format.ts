@@ -1,14 +1,12 @@
 // The overview's two text formats, date ranges and payment counts, and the
 // dates its chart is labelled with.
-import { dateFormatter, formatDate } from '../../core/date_formats';
+import { formatDate, formatDateToParts } from '../../core/date_formats';
 import { localize, resolveLanguageCode } from '../../l10n/strings';
 
 /** The pattern "d MMM": the day number, a space and the abbreviated month. */
 function dayAndShortMonth(date: Date, language: string): string {
   // The month part of "MMMd" is the format (not stand-alone) form the pattern wants.
-  const month = dateFormatter('MMMd', language)
-    .formatToParts(date)
-    .find((p) => p.type === 'month')?.value;
+  const month = formatDateToParts(date, 'MMMd', language).find((p) => p.type === 'month')?.value;
   return `${date.getDate()} ${month ?? ''}`;
 }
 

@@ -59,7 +59,7 @@ export function reminderMoment(at: ZonedDateTime, languageCode: string): string 
   const wall = new Date(0);
   wall.setUTCFullYear(at.year, at.month - 1, at.day);
   wall.setUTCHours(at.hour, at.minute, 0, 0);
-  return formatMoment(wall, languageCode, 'UTC');
+  return formatMoment(wall, languageCode, 'utc');
 }
 
 /** The card's title, lines and buttons; null when the card shows nothing. */
