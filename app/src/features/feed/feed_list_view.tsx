@@ -281,7 +281,7 @@ const DateRail = memo(function DateRail({ date, dateKey, today, locale, first, w
       data-first={first ? 'true' : undefined}
       style={{ width, color: first ? 'var(--md-sys-color-primary)' : 'var(--md-sys-color-on-surface-variant)' }}
     >
-      <span className="feed-visually-hidden">{longDate(date, locale)}</span>
+      <span className="brova-visually-hidden">{longDate(date, locale)}</span>
       <span aria-hidden="true" className="feed-group__rail-lines">
         <DateRailText text={rail.day} className="feed-rail__day" font="600 25px Manrope" width={width} />
         <DateRailText text={rail.month} className="feed-rail__month" font="400 11px Manrope" width={width} />

@@ -149,7 +149,7 @@ export function LoadingState(): ReactNode {
   const l10n = useL10n();
   return (
     <div className="feed-loading" data-testid="feed-loading" role="status">
-      <span className="feed-spinner" aria-hidden="true" />
+      <span className="brova-spinner feed-spinner" aria-hidden="true" />
       <span className="text-body-medium">{tr(l10n, 'Загрузка платежей…', 'Loading payments…')}</span>
     </div>
   );

@@ -57,7 +57,7 @@ export function PullToRefresh({ scrollRef, onRefresh }: PullToRefreshProps): Rea
   const offset = running ? TRIGGER * 0.6 : pull * 0.6;
   return (
     <div className="feed-pull" aria-hidden="true" style={{ transform: `translateY(${offset}px)` }}>
-      <span className="feed-spinner" style={running ? undefined : { animation: 'none', transform: `rotate(${pull * 4}deg)` }} />
+      <span className="brova-spinner feed-spinner" style={running ? undefined : { animation: 'none', transform: `rotate(${pull * 4}deg)` }} />
     </div>
   );
 }

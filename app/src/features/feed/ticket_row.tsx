@@ -93,7 +93,7 @@ export const TicketRow = memo(function TicketRow({
         size={height === undefined ? undefined : { width: w, height }}
       >
         {/* The name comes from this text alone, so the drawn texts are not read again. */}
-        <span className="ticket-row__spoken">{spoken}</span>
+        <span className="brova-visually-hidden">{spoken}</span>
         <span className="ticket-row__content" aria-hidden="true">
           {paid ? (
             <span className="ticket-row__tile ticket-row__tile--paid">
