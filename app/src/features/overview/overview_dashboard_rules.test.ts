@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { PaymentOccurrence, type PaymentOccurrenceFields } from '../../domain/models';
+import type { PaymentOccurrence } from '../../domain/models';
 import { parseDate } from '../../domain/recurrence';
-import { makeSeries } from '../../../test/fixtures/records';
+import { makeOccurrence, makeSeries } from '../../../test/fixtures/records';
 import {
   adaptiveInline,
   blockFigures,
@@ -26,19 +26,7 @@ import {
 } from './period_bars_rules';
 import type { OverviewWindow } from './overview_window';
 
-function occ(seriesId: string, date: string, f: Partial<PaymentOccurrenceFields> = {}): PaymentOccurrence {
-  return new PaymentOccurrence({
-    id: `${seriesId}:${date}`,
-    seriesId,
-    scheduledDate: date,
-    dueDate: date,
-    name: seriesId,
-    currency: 'EUR',
-    icon: 'custom',
-    amountMinor: 100,
-    ...f,
-  });
-}
+const occ = makeOccurrence;
 
 const at = (window: OverviewWindow, occurrences: PaymentOccurrence[] = [], today = '2025-03-05'): OverviewSummary =>
   OverviewSummary.fromOccurrences({ currency: null, occurrences, overrides: [], seriesId: null, today: parseDate(today), window });

@@ -1,23 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { PaymentOccurrence, type PaymentOccurrenceFields } from '../../domain/models';
 import { dateKey, localMidnight, parseDate } from '../../domain/recurrence';
-import { makeOverride } from '../../../test/fixtures/records';
+import { makeOccurrence, makeOverride } from '../../../test/fixtures/records';
 import { addMonthsClamped, dayBefore, OverviewSummary, type OverviewSummaryInput } from './overview_summary';
 import { forMode, isPast, overviewWindows, type OverviewWindow } from './overview_window';
 
-function occ(seriesId: string, date: string, f: Partial<PaymentOccurrenceFields> = {}): PaymentOccurrence {
-  return new PaymentOccurrence({
-    id: `${seriesId}:${date}`,
-    seriesId,
-    scheduledDate: date,
-    dueDate: date,
-    name: seriesId,
-    currency: 'EUR',
-    icon: 'custom',
-    amountMinor: 100,
-    ...f,
-  });
-}
+const occ = makeOccurrence;
 
 function summary(today: string, window: OverviewWindow, f: Partial<OverviewSummaryInput> = {}): OverviewSummary {
   return OverviewSummary.fromOccurrences({
