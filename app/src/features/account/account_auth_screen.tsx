@@ -7,9 +7,9 @@ import type { AccountService } from '../../services/account_service';
 import { AccountField } from './account_field';
 import { material } from './account_icons';
 import { AccountLegalLinks } from './account_legal_links';
-import { AccountError, AccountIntro, AccountNote, AccountPage, AccountPrimaryButton, AccountTextButton, ResendAnnouncement, useAccountAction } from './account_ui';
+import { AccountError, AccountIntro, AccountNote, AccountPage, AccountPrimaryButton, AccountTextButton, useAccountAction } from './account_ui';
 import { emailInput, maxEmailLength, validCode, validEmail } from './auth_rules';
-import { AccountCodeField, useCodeStep } from './code_step';
+import { AccountCodeField, ResendAnnouncement, useCodeStep } from './code_step';
 
 export interface AccountAuthScreenProps {
   readonly service: AccountService;
@@ -190,7 +190,7 @@ export function AccountAuthScreen({ service, signIn, now = Date.now }: AccountAu
           />
         </>
       )}
-      <ResendAnnouncement active={codeSent} seconds={wait.seconds} doneLabel={tr(l10n, 'Отправить код ещё раз', 'Resend code')} />
+      <ResendAnnouncement step={step} doneLabel={tr(l10n, 'Отправить код ещё раз', 'Resend code')} />
     </AccountPage>
   );
 }

@@ -2,13 +2,12 @@
 // legal pages are built from, and the action pattern those pages follow.
 import { Children, useCallback, useEffect, useId, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { IconButton } from '../../core/buttons';
-import { tr, useL10n, type L10nContext } from '../../core/l10n';
+import { useL10n, type L10nContext } from '../../core/l10n';
 import { usePageNavigator, usePageRoute, useRefuseBack } from '../../core/page_navigator';
 import { MaterialSymbol } from '../../core/payment_icon';
 import { backButtonLabel } from '../../core/toolkit_labels';
 import { accountErrorMessage } from './account_error_message';
 import { glyph, type AccountIcon } from './account_icons';
-import { resendWaitMs } from './auth_rules';
 import './account.css';
 
 export { accountErrorMessage } from './account_error_message';
@@ -315,23 +314,4 @@ export function useAccountAction(): AccountActionState {
     [shown],
   );
   return { busy, error, setError, errorId, run, shown };
-}
-
-export interface ResendAnnouncementProps {
-  /** The code step is shown. */
-  readonly active: boolean;
-  readonly seconds: number;
-  /** The resend button's label once the wait is over. */
-  readonly doneLabel: string;
-}
-
-/** Tells screen readers of the resend wait when it starts and when it ends, not every second. */
-export function ResendAnnouncement({ active, seconds, doneLabel }: ResendAnnouncementProps): ReactNode {
-  const l10n = useL10n();
-  const text = !active ? '' : seconds === 0 ? doneLabel : tr(l10n, 'Повторно через {0} с', 'Resend in {0} s', [resendWaitMs / 1000]);
-  return (
-    <p className="brova-visually-hidden" aria-live="polite" data-testid="account-resend-announcement">
-      {text}
-    </p>
-  );
 }

@@ -1,9 +1,9 @@
 // The e-mail code step of the sign-in and deletion pages: the code typed,
 // whether one went out, the resend wait and the field the code goes in.
 import { useState, type KeyboardEvent, type ReactNode } from 'react';
-import { tr, useL10n } from '../../core/l10n';
+import { tr, useL10n, type L10nContext } from '../../core/l10n';
 import { AccountField } from './account_field';
-import { codeInput } from './auth_rules';
+import { codeInput, resendWaitMs } from './auth_rules';
 import { useResendWait, type ResendWait } from './resend_wait';
 
 export interface CodeStep {
@@ -18,6 +18,8 @@ export interface CodeStep {
   /** The resend button's label: `doneLabel` once the wait is over. */
   resendLabel(doneLabel: string): string;
 }
+
+const resendIn = (l10n: L10nContext, seconds: number): string => tr(l10n, 'Повторно через {0} с', 'Resend in {0} s', [seconds]);
 
 export function useCodeStep(now: () => number): CodeStep {
   const l10n = useL10n();
@@ -39,7 +41,7 @@ export function useCodeStep(now: () => number): CodeStep {
       wait.clear();
     },
     type: (text) => setCode(codeInput(text)),
-    resendLabel: (doneLabel) => (wait.seconds === 0 ? doneLabel : tr(l10n, 'Повторно через {0} с', 'Resend in {0} s', [wait.seconds])),
+    resendLabel: (doneLabel) => (wait.seconds === 0 ? doneLabel : resendIn(l10n, wait.seconds)),
   };
 }
 
@@ -76,5 +78,22 @@ export function AccountCodeField({ label, testId, step, busy, errorId, onEdited,
         onEdited();
       }}
     />
+  );
+}
+
+export interface ResendAnnouncementProps {
+  readonly step: CodeStep;
+  /** The resend button's label once the wait is over. */
+  readonly doneLabel: string;
+}
+
+/** Tells screen readers of the resend wait when it starts and when it ends, not every second. */
+export function ResendAnnouncement({ step, doneLabel }: ResendAnnouncementProps): ReactNode {
+  const l10n = useL10n();
+  const text = !step.codeSent ? '' : step.wait.seconds === 0 ? doneLabel : resendIn(l10n, resendWaitMs / 1000);
+  return (
+    <p className="brova-visually-hidden" aria-live="polite" data-testid="account-resend-announcement">
+      {text}
+    </p>
   );
 }

@@ -7,9 +7,9 @@ import { MaterialSymbol } from '../../core/payment_icon';
 import { usePageRoute } from '../../core/page_navigator';
 import type { AccountService } from '../../services/account_service';
 import { material } from './account_icons';
-import { AccountError, AccountIntro, AccountNote, AccountPage, AccountPrimaryButton, AccountTextButton, ResendAnnouncement, useAccountAction } from './account_ui';
+import { AccountError, AccountIntro, AccountNote, AccountPage, AccountPrimaryButton, AccountTextButton, useAccountAction } from './account_ui';
 import { validCode } from './auth_rules';
-import { AccountCodeField, useCodeStep } from './code_step';
+import { AccountCodeField, ResendAnnouncement, useCodeStep } from './code_step';
 
 export interface DeleteAccountScreenProps {
   readonly service: AccountService;
@@ -145,7 +145,7 @@ export function DeleteAccountScreen({ service, now = Date.now }: DeleteAccountSc
           onPressed={!busy && wait.seconds === 0 ? requestCode : null}
         />
       )}
-      <ResendAnnouncement active={codeSent} seconds={wait.seconds} doneLabel={tr(l10n, 'Отправить новый код', 'Send a new code')} />
+      <ResendAnnouncement step={step} doneLabel={tr(l10n, 'Отправить новый код', 'Send a new code')} />
       <AccountTextButton
         label={tr(l10n, 'Отмена', 'Cancel')}
         icon={material.close}
