@@ -1,7 +1,7 @@
 // The feed tab in the built app, with records seeded through the app's own controller.
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { inBothSchemes, seedSeries, seriesFields, seriousViolations, startScreenSuite, todayKey, type ScreenSuite } from '../screen_app';
+import { FEED_THEME_PAIR_ELEMENTS, inBothSchemes, seedSeries, seriesFields, seriousViolations, startScreenSuite, todayKey, type ScreenSuite } from '../screen_app';
 
 let suite: ScreenSuite;
 beforeAll(async () => {
@@ -236,7 +236,7 @@ describe('feed accessibility', () => {
   // Theme pairs that stay as the design gives them: white on primary (the unmarked
   // badge), primary on the scaffold (the first group's rail) and on the sheet
   // surface (the filter sheet's Reset and Done).
-  const exclude = ['[data-testid="feed-overdue-badge"]', '[data-first="true"]'];
+  const exclude = FEED_THEME_PAIR_ELEMENTS;
   const sheetExclude = ['.filter-sheet-button'];
   // The theme eases between schemes over 200 ms; scan once it has settled.
   const settled = async (page: Page): Promise<void> => page.waitForTimeout(350);

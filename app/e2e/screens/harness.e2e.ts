@@ -1,6 +1,6 @@
 // The screens' harness itself: a seeded store reaches the controller, and axe scans run.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { inBothSchemes, seedSeries, seriesFields, seriousViolations, startScreenSuite, todayKey, type ScreenSuite } from '../screen_app';
+import { FEED_THEME_PAIR_ELEMENTS, inBothSchemes, seedSeries, seriesFields, seriousViolations, startScreenSuite, todayKey, type ScreenSuite } from '../screen_app';
 
 let suite: ScreenSuite;
 beforeAll(async () => {
@@ -15,7 +15,7 @@ describe('screen harness', () => {
     const due = await todayKey(page, 1);
     await seedSeries(page, [seriesFields({ id: 'a1', name: 'Cloud', firstDueDate: due })]);
     expect(await page.evaluate(() => window.brovaTest!.controller.series.map((s) => s.name))).toEqual(['Cloud']);
-    const found = await inBothSchemes(page, () => seriousViolations(page));
+    const found = await inBothSchemes(page, () => seriousViolations(page, { exclude: FEED_THEME_PAIR_ELEMENTS }));
     expect(found).toEqual({ light: [], dark: [] });
   });
 });
