@@ -2,24 +2,18 @@
 // with the mailed code, accept the Terms, turn sync on, settle a conflict between
 // two devices, sign out and delete the account.
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   inBothSchemes,
   latestCode,
   seedSeries,
   seriesFields,
   seriousViolations,
-  startScreenSuite,
   todayKey,
-  type ScreenSuite,
 } from '../screen_app';
+import { useScreenSuite } from './suite';
 
-let suite: ScreenSuite;
-beforeAll(async () => {
-  suite = await startScreenSuite();
-});
-afterAll(() => suite?.close());
-afterEach(() => suite.closeContexts());
+const suite = useScreenSuite();
 
 let mailbox = 0;
 /** A fresh address per case, so the server's per-address limits never meet. */

@@ -1,13 +1,9 @@
 // The screens' harness itself: a seeded store reaches the controller, and axe scans run.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { FEED_THEME_PAIR_ELEMENTS, inBothSchemes, seedSeries, seriesFields, seriousViolations, startScreenSuite, todayKey, type ScreenSuite } from '../screen_app';
+import { describe, expect, it } from 'vitest';
+import { FEED_THEME_PAIR_ELEMENTS, inBothSchemes, seedSeries, seriesFields, seriousViolations, todayKey } from '../screen_app';
+import { useScreenSuite } from './suite';
 
-let suite: ScreenSuite;
-beforeAll(async () => {
-  suite = await startScreenSuite();
-});
-afterAll(() => suite?.close());
-afterEach(() => suite.closeContexts());
+const suite = useScreenSuite();
 
 describe('screen harness', () => {
   it('seeds series through the controller and scans the shell in both schemes', async () => {

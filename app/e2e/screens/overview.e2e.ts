@@ -1,24 +1,18 @@
 // The overview tab in the built app against the local server: figures per
 // currency for upcoming and paid periods, the chart, the filters and the paused list.
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   inBothSchemes,
   seedOverrides,
   seedSeries,
   seriesFields,
   seriousViolations,
-  startScreenSuite,
   todayKey,
-  type ScreenSuite,
 } from '../screen_app';
+import { useScreenSuite } from './suite';
 
-let suite: ScreenSuite;
-beforeAll(async () => {
-  suite = await startScreenSuite();
-});
-afterAll(() => suite?.close());
-afterEach(() => suite.closeContexts());
+const suite = useScreenSuite();
 
 // Small labels in the theme's primary on the scaffold (3.08:1 in light): the theme's own pair.
 async function scan(page: Page) {

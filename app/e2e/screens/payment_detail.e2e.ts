@@ -2,25 +2,19 @@
 // with its seal and undo, pause and delete with their questions, the states of
 // a deleted series and a vanished occurrence, and the yearly forecast.
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   inBothSchemes,
   seedOverrides,
   seedSeries,
   seriesFields,
   seriousViolations,
-  startScreenSuite,
   tapReminder,
   todayKey,
-  type ScreenSuite,
 } from '../screen_app';
+import { useScreenSuite } from './suite';
 
-let suite: ScreenSuite;
-beforeAll(async () => {
-  suite = await startScreenSuite();
-});
-afterAll(() => suite?.close());
-afterEach(() => suite.closeContexts());
+const suite = useScreenSuite();
 
 /** A monthly series due in two days, its detail open. */
 async function openMonthly(page: Page): Promise<string> {

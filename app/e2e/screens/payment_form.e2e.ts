@@ -2,15 +2,11 @@
 // the free trial moving the date, saving with the saved panel, duplicates,
 // edits of a series and of one occurrence, a narrow screen and axe scans.
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { inBothSchemes, seedSeries, seriesFields, seriousViolations, startScreenSuite, todayKey, type ScreenSuite } from '../screen_app';
+import { describe, expect, it } from 'vitest';
+import { inBothSchemes, seedSeries, seriesFields, seriousViolations, todayKey } from '../screen_app';
+import { useScreenSuite } from './suite';
 
-let suite: ScreenSuite;
-beforeAll(async () => {
-  suite = await startScreenSuite();
-});
-afterAll(() => suite?.close());
-afterEach(() => suite.closeContexts());
+const suite = useScreenSuite();
 
 /** Opens a new payment's form: the empty feed's add button where it shows, else the shell's add action, then past the picker with a custom payment. */
 async function openNewPayment(page: Page): Promise<void> {

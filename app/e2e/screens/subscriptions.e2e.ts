@@ -1,25 +1,19 @@
 // The list of all subscriptions and payments as a user meets it: opened from
 // the tab bar's search, searched, filtered, reset, and rows opening their screens.
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   inBothSchemes,
   seedOverrides,
   seedSeries,
   seriesFields,
   seriousViolations,
-  startScreenSuite,
   tapReminder,
   todayKey,
-  type ScreenSuite,
 } from '../screen_app';
+import { useScreenSuite } from './suite';
 
-let suite: ScreenSuite;
-beforeAll(async () => {
-  suite = await startScreenSuite();
-});
-afterAll(() => suite?.close());
-afterEach(() => suite.closeContexts());
+const suite = useScreenSuite();
 
 async function seedMixed(page: Page): Promise<void> {
   const soon = await todayKey(page, 3);
