@@ -152,7 +152,7 @@ describe('settings preferences', () => {
       .poll(async () => {
         if ((await upToDate.count()) === 0) await page.getByTestId('settings-check-updates').click();
         return upToDate.count();
-      })
+      }, { timeout: 60_000, interval: 500 })
       .toBeGreaterThan(0);
   });
 

@@ -121,6 +121,9 @@ const fake = (page: Page): Promise<FakeChannel> => page.evaluate(() => window.fa
 
 /** Starts a check as the shell runs it; it settles only once a dialog it opens has closed, so it is not awaited. */
 async function checkNow(page: Page, { manual = true } = {}): Promise<void> {
+  // The shell's own check at start runs before the routes above exist and may still be
+  // waiting for its answer; a second check while one runs is not started, so wait it out.
+  await page.waitForFunction(() => window.brovaTest?.shell?.checkingUpdates === false, undefined, { timeout: 60_000 });
   await page.evaluate((isManual) => void window.brovaTest!.shell!.checkUpdates({ manual: isManual }), manual);
 }
 
