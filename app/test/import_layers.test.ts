@@ -27,7 +27,7 @@ const imports = files.map((file) => ({ file, modules: importedModules(file, read
 const SHARED_FROM_FEATURES = new Set([
   'features/payments/payment_sheet',
   'features/settings/legal_documents',
-  'features/settings/terms_version',
+  'features/settings/legal_document_version',
 ]);
 
 describe('import layers', () => {

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { siteBaseUrl, updateDownloadHost, updateManifestUrl } from '../../app/src/build_settings';
-import { termsVersion as appTermsVersion } from '../../app/src/features/settings/terms_version';
+import { termsVersion as appTermsVersion } from '../../app/src/features/settings/legal_document_version';
 
 export class ConfigError extends Error {
   constructor(message: string) {

@@ -30,7 +30,7 @@ function appModulesOfTheServer(): string[] {
 describe('the modules the server loads from the app', () => {
   it('are the record readers and settings, without translations or legal texts', () => {
     const modules = appModulesOfTheServer();
-    expect(modules).toEqual(expect.arrayContaining(['domain/models.ts', 'features/settings/terms_version.ts']));
+    expect(modules).toEqual(expect.arrayContaining(['domain/models.ts', 'features/settings/legal_document_version.ts']));
     expect(modules.filter((m) => m.startsWith('l10n/translation') || m === 'l10n/strings.ts' || m.includes('legal_documents'))).toEqual([]);
   });
 });
