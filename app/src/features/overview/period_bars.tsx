@@ -52,10 +52,11 @@ export function PeriodBars({ summary, currency, locale, testId }: PeriodBarsProp
   }, []);
   useLayoutEffect(() => {
     if (!needsScroll.current) return;
-    needsScroll.current = false;
+    // Cleared only once the scroll is done: a render before the frame cancels it, and the next one asks again.
     const frame = requestAnimationFrame(() => {
       const row = rowRef.current;
       if (!mounted.current || row === null || !row.isConnected) return;
+      needsScroll.current = false;
       row.scrollLeft = scrollTarget(index, width, row.scrollWidth - row.clientWidth);
     });
     return () => cancelAnimationFrame(frame);
