@@ -4,11 +4,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { launchChromium } from '../e2e/chromium';
 import { runReloadBench, type ReloadBenchTimings } from '../e2e/reload_bench_data';
-import { appRoot, servePage } from '../e2e/serve';
-import type { StorePageApi } from '../e2e/store_page/main';
 import { NodeSqlDriver } from '../src/platform/sqlite_node';
+import { runOnStorePage } from './store_page_run';
 
 const RELOAD_TO_READ_TARGET = 1.3;
 
@@ -23,23 +21,9 @@ async function nodeRun(): Promise<ReloadBenchTimings> {
   }
 }
 
-async function browserRun(): Promise<ReloadBenchTimings> {
-  const server = await servePage(join(appRoot, 'e2e', 'store_page'));
-  const browser = await launchChromium();
-  try {
-    const page = await browser.newPage();
-    await page.goto(server.url);
-    await page.waitForFunction(() => (window as unknown as { storePage?: StorePageApi }).storePage?.ready === true);
-    return await page.evaluate(() => (window as unknown as { storePage: StorePageApi }).storePage.reloadBench());
-  } finally {
-    await browser.close();
-    await server.close();
-  }
-}
-
 export default async function main(): Promise<void> {
   const node = await nodeRun();
-  const wasm = await browserRun();
+  const wasm = await runOnStorePage('reloadBench');
   console.log(`${node.records} records (${node.series} series), ${node.occurrences} occurrences in the window`);
   console.log(`first reconcile, ${node.written} automatic payments written: node ${node.firstReconcileMs.toFixed(1)} ms, wasm ${wasm.firstReconcileMs.toFixed(1)} ms`);
   console.log('phase (median of 5)'.padEnd(44), 'node ms'.padStart(10), 'wasm ms'.padStart(10));

@@ -3,11 +3,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { launchChromium } from '../e2e/chromium';
-import { appRoot, servePage } from '../e2e/serve';
 import { runStoreBench, type StoreBenchTimings } from '../e2e/store_bench_data';
-import type { StorePageApi } from '../e2e/store_page/main';
 import { NodeSqlDriver } from '../src/platform/sqlite_node';
+import { runOnStorePage } from './store_page_run';
 
 const WASM_TO_NODE_TARGET = 3;
 
@@ -26,23 +24,9 @@ async function nodeRun(): Promise<StoreBenchTimings> {
   }
 }
 
-async function browserRun(): Promise<StoreBenchTimings> {
-  const server = await servePage(join(appRoot, 'e2e', 'store_page'));
-  const browser = await launchChromium();
-  try {
-    const page = await browser.newPage();
-    await page.goto(server.url);
-    await page.waitForFunction(() => (window as unknown as { storePage?: StorePageApi }).storePage?.ready === true);
-    return await page.evaluate(() => (window as unknown as { storePage: StorePageApi }).storePage.bench());
-  } finally {
-    await browser.close();
-    await server.close();
-  }
-}
-
 export default async function main(): Promise<void> {
   const native = await nodeRun();
-  const wasm = await browserRun();
+  const wasm = await runOnStorePage('bench');
   const rows: [string, keyof StoreBenchTimings][] = [
     [`readRecords (${native.records} records)`, 'readRecordsMs'],
     [`reconcileAutomaticPayments (${native.records} records, ${native.reconcileWrites} written)`, 'reconcileMs'],
