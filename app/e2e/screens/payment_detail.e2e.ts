@@ -109,7 +109,12 @@ describe('payment detail', () => {
     for (const gone of ['payment-delete', 'payment-repeats', 'payment-reminder', 'open-payment-forecast', 'payment-pause']) {
       expect(await page.getByTestId(gone).count(), gone).toBe(0);
     }
-    expect(await page.getByTestId('payment-edit').count()).toBe(1);
+    // Edit alone takes the whole row.
+    const widths = await page.getByTestId('payment-edit').evaluate((edit) => ({
+      edit: (edit as HTMLElement).offsetWidth,
+      row: (edit.closest('.payment-detail__secondary') as HTMLElement).clientWidth,
+    }));
+    expect(widths.edit).toBe(widths.row);
   });
 
   it('shows "Payment" and the unavailable state once the occurrence can no longer be resolved', async () => {
@@ -127,6 +132,15 @@ describe('payment detail', () => {
     expect(await page.getByTestId('payment-unavailable').textContent()).toContain('This event is no longer scheduled');
     expect(await page.getByTestId('payment-edit').count()).toBe(1);
     expect(await page.getByTestId('payment-pause').count()).toBe(1);
+
+    // Pausing from here says so once: the button reads Resume, no message joins it.
+    await page.getByTestId('payment-pause').click();
+    await page.getByTestId('confirmation-confirm').click();
+    await expect.poll(() => page.getByTestId('payment-pause').textContent()).toBe('Resume');
+    expect(await page.getByTestId('payment-unavailable').getByText('Series paused').count()).toBe(0);
+    expect(await page.getByTestId('payment-unavailable').getByRole('status').count()).toBe(0);
+    const scan = await inBothSchemes(page, () => seriousViolations(page, { include: ['[data-testid="payment-sheet"]'] }));
+    expect(scan).toEqual({ light: [], dark: [] });
   });
 
   it('edits one occurrence through the scope sheet and the form, and opens the series editor and "Create similar"', async () => {
@@ -176,6 +190,11 @@ describe('payment detail', () => {
     await openMonthly(wide);
     expect(await wide.locator('.payment-detail__secondary').getAttribute('data-layout')).toBe('row');
     expect(await wide.getByTestId('payment-status').getAttribute('class')).toContain('info-row--inline');
+    // Label and value in the row's own weights: the value medium.
+    const weights = await wide.getByTestId('payment-status').evaluate((row) =>
+      [...row.children].map((c) => getComputedStyle(c).fontWeight),
+    );
+    expect(weights[1]).toBe('500');
 
     const narrow = await suite.open({ viewport: { width: 240, height: 700 } });
     await openMonthly(narrow);

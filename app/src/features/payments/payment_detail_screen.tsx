@@ -304,15 +304,18 @@ function Details({ controller, l10n, language, actions, state, occurrence, serie
   );
 }
 
-function Feedback({ state }: { state: DetailState }): ReactNode {
+/** The last action's failure and, where asked, its success (the unavailable state shows no success: its buttons already say it). */
+function Feedback({ state, withMessage = true }: { state: DetailState; withMessage?: boolean }): ReactNode {
   return (
     <>
       <div className="text-body-medium payment-detail__error" role="alert" data-testid="payment-detail-error">
         {state.error}
       </div>
-      <div className="text-body-medium payment-detail__message" role="status" data-testid="payment-detail-message">
-        {state.message}
-      </div>
+      {withMessage && (
+        <div className="text-body-medium payment-detail__message" role="status" data-testid="payment-detail-message">
+          {state.message}
+        </div>
+      )}
     </>
   );
 }
@@ -404,7 +407,7 @@ function Unavailable({ l10n, actions, state, series, onBack }: UnavailableProps)
           <SecondaryActions l10n={l10n} actions={actions} state={state} occurrence={null} series={series} />
         </div>
       )}
-      <Feedback state={state} />
+      <Feedback state={state} withMessage={false} />
     </div>
   );
 }
