@@ -409,7 +409,7 @@ export class AppController {
         saved = checkedSeries(saved.copyWith({ autoDebitFrom: dateKey(this.today) }));
       }
       if (existing === null) {
-        const alternativeNames = await this.#catalogNames(saved.icon);
+        const alternativeNames = await this.catalogNames(saved.icon);
         const duplicate = findDuplicatePayment(stored, saved.firstDueDate, saved.icon, saved.name, saved.repeat, {
           alternativeNames,
         });
@@ -427,8 +427,8 @@ export class AppController {
     });
   }
 
-  /** The catalog entry's names for a service icon, so "Кинопоиск" finds the stored "Kinopoisk". */
-  async #catalogNames(icon: string): Promise<string[]> {
+  /** The catalog entry's names for a service icon, so "Кинопоиск" finds the stored "Kinopoisk"; none when unknown. */
+  async catalogNames(icon: string): Promise<string[]> {
     const identity = ServiceIconIdentity.decode(icon);
     if (identity === null) return [];
     try {

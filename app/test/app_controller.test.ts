@@ -398,7 +398,7 @@ describe('writes', () => {
     ]);
   });
 
-  it('refuses a new payment that duplicates a stored one, also by its catalog names, and stores nothing', async () => {
+  it('refuses a new payment that duplicates a stored one, also by its catalog names, and stores nothing; a renamed copy is its own', async () => {
     const catalog = ServiceCatalogService.parse(readFileSync(new URL('../public/assets/catalog/services.json', import.meta.url), 'utf8'));
     const entry = catalog.services.find((e) => e.id === 'okko');
     if (entry === undefined) throw new Error('The catalog lacks its Okko entry.');
@@ -415,13 +415,16 @@ describe('writes', () => {
     });
     await c.initialize();
     await c.saveSeries(makeSeries({ id: 'kept', name: entry.nameRu, icon: 'tv' }));
-    const copy = makeSeries({ id: 'copy', name: 'Movies at home', icon: entry.iconToken });
+    const copy = makeSeries({ id: 'copy', name: entry.name, icon: entry.iconToken });
     const refused = await failure(c.saveSeries(copy));
     expect(refused).toBeInstanceOf(DuplicatePaymentException);
     expect((refused as DuplicatePaymentException).existing.id).toBe('kept');
     const invalid = await failure(c.saveSeries(makeSeries({ id: 'zero', name: 'Zero', amountMinor: 0 })));
     expect(invalid).toBeInstanceOf(FormatError);
     expect((await r.store.readRecords()).map((x) => x.id)).toEqual(['kept']);
+    // Under a name of its own the service's icon is only its look.
+    await c.saveSeries(makeSeries({ id: 'home', name: 'Movies at home', icon: entry.iconToken }));
+    expect((await r.store.readRecords()).map((x) => x.id).sort()).toEqual(['home', 'kept']);
     c.dispose();
   });
 

@@ -25,7 +25,14 @@ function serviceIdOf(icon: string): string | null {
   return ServiceIconIdentity.decode(icon)?.serviceId ?? null;
 }
 
-/** The first existing series that the new payment duplicates, or null. */
+/**
+ * The first existing series that the new payment duplicates, or null.
+ * `alternativeNames` are the names of the icon's catalog service. A payment with
+ * a service icon counts as that service (its icon and its names match) only
+ * while its own name is still one of them; renamed, it is a payment of its own
+ * that merely keeps the service's look. Without the service's names the icon
+ * alone decides, as before.
+ */
 export function findDuplicatePayment(
   series: readonly PaymentSeries[],
   dueDate: string,
@@ -35,8 +42,12 @@ export function findDuplicatePayment(
   options: { alternativeNames?: readonly string[]; excludeId?: string | null } = {},
 ): PaymentSeries | null {
   const { alternativeNames = [], excludeId = null } = options;
-  const serviceId = serviceIdOf(icon);
-  const names = new Set([name, ...alternativeNames].map(normalizedPaymentName).filter((n) => n !== ''));
+  const own = normalizedPaymentName(name);
+  const serviceNames = new Set(alternativeNames.map(normalizedPaymentName).filter((n) => n !== ''));
+  const renamed = serviceIdOf(icon) !== null && serviceNames.size > 0 && !serviceNames.has(own);
+  const serviceId = renamed ? null : serviceIdOf(icon);
+  const names = renamed ? new Set([own]) : new Set([own, ...serviceNames]);
+  names.delete('');
   const oneOff = repeat === RepeatRule.once;
   for (const existing of series) {
     if (excludeId !== null && existing.id === excludeId) continue;
