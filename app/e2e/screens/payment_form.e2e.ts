@@ -124,6 +124,19 @@ describe('payment form', () => {
     await notice.waitFor();
     expect(await notice.textContent()).toContain('“Internet” is already added.');
     expect(await page.getByTestId('payment-save').isDisabled()).toBe(true);
+    // The notice speaks in the error colour, in both schemes.
+    const colours = await inBothSchemes(page, async () => {
+      const result = await notice.evaluate((el) => {
+        const probe = document.createElement('span');
+        probe.style.color = 'var(--md-sys-color-error)';
+        el.append(probe);
+        const error = getComputedStyle(probe).color;
+        probe.remove();
+        return { text: getComputedStyle(el.querySelector('p')!).color === error };
+      });
+      return { ...result, axe: await seriousViolations(page, { include: ['[data-testid="payment-sheet"]'] }) };
+    });
+    expect(colours).toEqual({ light: { text: true, axe: [] }, dark: { text: true, axe: [] } });
     await page.getByTestId('payment-name').fill('Internet at the cottage');
     await expect.poll(() => notice.count()).toBe(0);
     expect(await page.getByTestId('payment-save').isDisabled()).toBe(false);
@@ -254,20 +267,173 @@ describe('payment form', () => {
   });
 });
 
+describe('payment form schedule', () => {
+  it('opens the time sheet with the chosen hour and minute in the middle of their wheels', async () => {
+    const page = await suite.open();
+    await openNewPayment(page);
+    await page.getByTestId('payment-settings-toggle').click();
+    await page.getByTestId('payment-time').fill('09:30');
+    await page.getByTestId('payment-time-picker').click();
+    await page.getByTestId('time-picker-value').waitFor();
+    // Each wheel measured in its own coordinates: where the chosen row sits in its viewport.
+    const placement = (testId: string) =>
+      page.getByTestId(testId).evaluate((column) => {
+        const first = column.firstElementChild as HTMLElement;
+        const chosen = column.querySelector<HTMLElement>('[aria-selected="true"]')!;
+        return {
+          value: chosen.textContent,
+          top: chosen.offsetTop - first.offsetTop - column.scrollTop,
+          middle: (column.clientHeight - chosen.offsetHeight) / 2,
+        };
+      });
+    for (const [testId, value] of [['time-picker-hours', '09'], ['time-picker-minutes', '30']] as const) {
+      const p = await placement(testId);
+      expect(p.value, testId).toBe(value);
+      expect(Math.abs(p.top - p.middle), testId).toBeLessThanOrEqual(1);
+    }
+  });
+
+  it('disables every control while a save runs, the reminder card’s buttons included', async () => {
+    const page = await suite.open();
+    await page.evaluate(() => {
+      const controller = window.brovaTest!.controller;
+      const original = controller.saveSeries.bind(controller);
+      const w = window as unknown as { releaseSave?: () => void };
+      controller.saveSeries = (series) =>
+        new Promise<void>((resolve, reject) => {
+          w.releaseSave = () => void original(series).then(resolve, reject);
+        });
+    });
+    await openNewPayment(page);
+    await fill(page, 'Phone', '15');
+    await page.getByTestId('payment-settings-toggle').click();
+    // Due today with a reminder a day before: the card offers both of its actions.
+    await page.getByTestId('reminder-change-date').waitFor();
+    await page.getByTestId('reminder-edit').waitFor();
+    await page.getByTestId('payment-save').click();
+    await expect.poll(() => page.getByTestId('payment-save').textContent()).toContain('Saving');
+    const live = await page.getByTestId('payment-form').evaluate((form) =>
+      [...form.querySelectorAll<HTMLButtonElement | HTMLInputElement>('button, input')]
+        .filter((el) => !el.matches(':disabled'))
+        .map((el) => el.dataset.testid ?? el.textContent),
+    );
+    expect(live).toEqual([]);
+    await page.evaluate(() => (window as unknown as { releaseSave: () => void }).releaseSave());
+    await page.getByTestId('payment-saved').waitFor();
+    expect(await page.getByTestId('payment-sheet').count()).toBe(1);
+  });
+
+  it('never shows a preview computed for other entries: trial, 30 days, then once', async () => {
+    const page = await suite.open();
+    await openNewPayment(page);
+    await fill(page, 'Music', '5');
+    await page.getByTestId('payment-trial').click();
+    await page.getByTestId('trial-length-30').click();
+    const card = page.getByTestId('reminder-status');
+    await expect.poll(() => card.textContent()).toContain('Before the trial ends:');
+    await page.getByTestId('payment-repeat').click();
+    await page.getByTestId('choice-option-once').waitFor();
+    // Every text the card shows beside the summary of a one-time payment.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { cardTexts: string[] }).cardTexts = seen;
+      new MutationObserver(() => {
+        const summary = document.querySelector('[data-testid="payment-settings-summary"]')?.textContent ?? '';
+        const text = document.querySelector('[data-testid="reminder-status"]')?.textContent;
+        if (text && summary.startsWith('Once')) seen.push(text);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    await page.getByTestId('choice-option-once').click();
+    // Due today with a reminder the day before: the one reminder has passed.
+    await expect.poll(() => card.textContent()).toContain('The first reminder time has passed.');
+    const texts = await page.evaluate(() => (window as unknown as { cardTexts: string[] }).cardTexts);
+    expect(texts.filter((t) => t.includes('Next occurrence') || t.includes('Before the trial ends'))).toEqual([]);
+  });
+
+  it('predicts an anchored series as the feed schedules it while the schedule is unchanged', async () => {
+    const page = await suite.open();
+    await seedSeries(page, [
+      seriesFields({
+        id: 'imported',
+        name: 'Cloud backup',
+        firstDueDate: '2026-11-15',
+        recurrenceAnchorDate: '2026-08-31',
+        repeatInterval: 2,
+        reminderDays: 0,
+        autoDebitFrom: '2026-09-01',
+      }),
+    ]);
+    const expected = await page.evaluate(() => {
+      const today = window.brovaTest!.controller.today;
+      const p = (n: number): string => String(n).padStart(2, '0');
+      const todayKey = `${today.getFullYear()}-${p(today.getMonth() + 1)}-${p(today.getDate())}`;
+      const own = window.brovaTest!.controller.occurrences.filter((o) => o.seriesId === 'imported');
+      const at = (key: string, options: Intl.DateTimeFormatOptions) => new Intl.DateTimeFormat('en', options).format(new Date(`${key}T00:00`));
+      const next = own.find((o) => o.dueDate > todayKey)!.dueDate;
+      // Saving a new series starts its automatic accounting today.
+      const from = window.brovaTest!.controller.findSeries('imported')!.autoDebitFrom!;
+      const firstAutomatic = own.find((o) => o.scheduledDate >= from)!.dueDate;
+      return {
+        next: `Next occurrence: ${at(next, { year: 'numeric', month: 'short', day: 'numeric' })}`,
+        automatic: `From the payment on ${at(firstAutomatic, { year: 'numeric', month: 'long', day: 'numeric' })}`,
+      };
+    });
+    await page.evaluate(() => void window.brovaTest!.shell!.showSubscriptions());
+    await page.getByTestId('active-imported').click();
+    await page.getByTestId('payment-editor-sheet').waitFor();
+    await expect.poll(() => page.getByTestId('reminder-status').textContent()).toContain(expected.next);
+    await page.getByTestId('payment-settings-toggle').click();
+    expect(await page.getByTestId('payment-auto-debit-text').textContent()).toContain(expected.automatic);
+  });
+
+  it('saves "Create similar" of a catalog payment once it is renamed', async () => {
+    const page = await suite.open();
+    const due = await todayKey(page, 2);
+    await seedSeries(page, [seriesFields({ id: 'tv', name: 'Netflix', icon: 'svc1:netflix:E50914:play', firstDueDate: due })]);
+    await page.evaluate((id) => {
+      const hooks = window.brovaTest!;
+      void hooks.shell!.open(hooks.controller.occurrences.find((o) => o.id === id)!);
+    }, `tv:${due}`);
+    await page.getByTestId('payment-create-similar').click();
+    await page.getByTestId('payment-editor-sheet').waitFor();
+    const notice = page.getByTestId('payment-duplicate');
+    await notice.waitFor();
+    // Still the service under one of its names: still the same payment.
+    await page.getByTestId('payment-name').fill(' NETFLIX ');
+    await notice.waitFor();
+    await page.getByTestId('payment-name').fill('Netflix for parents');
+    await expect.poll(() => notice.count()).toBe(0);
+    await page.getByTestId('payment-save').click();
+    await expect.poll(() => page.getByTestId('payment-editor-sheet').count()).toBe(0);
+    const stored = await page.evaluate(() => window.brovaTest!.controller.series.map((s) => [s.name, s.icon]).sort());
+    expect(stored).toEqual([
+      ['Netflix for parents', 'svc1:netflix:E50914:play'],
+      ['Netflix', 'svc1:netflix:E50914:play'],
+    ]);
+  });
+});
+
 describe('payment form layout', () => {
-  it('stacks amount and currency at 339 wide and sets them side by side at 390', async () => {
-    const narrow = await suite.open({ viewport: { width: 339, height: 800 } });
-    await openNewPayment(narrow);
+  it('stacks amount and currency below 340 of the form’s own width, and keeps the trial chips on one row at 390', async () => {
     // Both boxes in one frame: the sheet may still be sliding in.
-    const boxes = (page: Page) =>
+    const layout = (page: Page) =>
       page.evaluate(() => {
         const amount = document.querySelector('[data-testid="payment-amount"]')!.getBoundingClientRect();
         const currency = document.querySelector('[data-testid="payment-currency"]')!.getBoundingClientRect();
         return { amountAbove: amount.bottom <= currency.top };
       });
-    expect(await boxes(narrow)).toEqual({ amountAbove: true });
-    const wide = await suite.open();
-    await openNewPayment(wide);
-    expect(await boxes(wide)).toEqual({ amountAbove: false });
+    // 360 leaves the form 324 inside its padding; 376 leaves 340.
+    for (const [width, amountAbove] of [[339, true], [360, true], [376, false], [390, false]] as const) {
+      const page = await suite.open({ viewport: { width, height: 800 } });
+      await openNewPayment(page);
+      expect(await layout(page), `${width}`).toEqual({ amountAbove });
+    }
+    const page = await suite.open();
+    await openNewPayment(page);
+    await page.getByTestId('payment-trial').click();
+    const rows = await page.getByTestId('payment-trial-length').evaluate((row) => [...new Set([...row.children].map((c) => (c as HTMLElement).offsetTop))]);
+    expect(rows).toHaveLength(1);
+    const scan = await inBothSchemes(page, () => seriousViolations(page, { include: ['[data-testid="payment-sheet"]'] }));
+    expect(scan).toEqual({ light: [], dark: [] });
   });
 });

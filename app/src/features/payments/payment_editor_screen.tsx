@@ -83,13 +83,26 @@ export function SeriesEditor({ controller, series, initial }: PaymentEditorScree
     [controller, id, l10n],
   );
 
+  // "Create similar" of a catalog payment: the service's names tell a renamed copy from the service itself.
+  const [initialServiceNames, setInitialServiceNames] = useState<readonly string[]>([]);
+  useEffect(() => {
+    if (initial === null) return;
+    let live = true;
+    void controller.catalogNames(initial.icon).then((names) => {
+      if (live) setInitialServiceNames(names);
+    });
+    return () => {
+      live = false;
+    };
+  }, [controller, initial]);
+
   const findDuplicate = useCallback(
     (name: string, repeat: RepeatRule, dueDate: string): PaymentSeries | null =>
       findDuplicatePayment(controller.series, dueDate, entry?.iconToken ?? initial?.icon ?? DEFAULT_PAYMENT_ICON, name, repeat, {
-        alternativeNames: entry !== null ? [entry.name, entry.nameRu] : [],
+        alternativeNames: entry !== null ? [entry.name, entry.nameRu] : initialServiceNames,
         excludeId: id,
       }),
-    [controller, entry, initial, id],
+    [controller, entry, initial, id, initialServiceNames],
   );
 
   if (pickerStep !== null && !pickerDone) {
@@ -152,6 +165,7 @@ export function SeriesEditor({ controller, series, initial }: PaymentEditorScree
         notice={notice}
         findDuplicate={isNew ? findDuplicate : null}
         onOpenExisting={openExisting}
+        recurrenceAnchorDate={series?.recurrenceAnchorDate ?? null}
       />
     </div>
   );

@@ -96,6 +96,8 @@ export interface PaymentFormScreenProps {
   readonly notice?: string | null;
   readonly findDuplicate?: ((name: string, repeat: RepeatRule, dueDate: string) => PaymentSeries | null) | null;
   readonly onOpenExisting?: ((series: PaymentSeries) => void) | null;
+  /** The edited series' `recurrenceAnchorDate`; the preview keeps it while the schedule is unchanged. */
+  readonly recurrenceAnchorDate?: string | null;
 }
 
 const CURRENCY_TERMS: Readonly<Record<string, string>> = {
@@ -150,6 +152,7 @@ export function PaymentFormScreen(props: PaymentFormScreenProps): ReactNode {
     notice = null,
     findDuplicate = null,
     onOpenExisting = null,
+    recurrenceAnchorDate = null,
   } = props;
   const l10n = useL10n();
   const sheet = usePaymentSheet<boolean>();
@@ -190,7 +193,7 @@ export function PaymentFormScreen(props: PaymentFormScreenProps): ReactNode {
   const dateBoxRef = useRef<HTMLDivElement | null>(null);
   const endDateBoxRef = useRef<HTMLDivElement | null>(null);
   const toggleRef = useRef<HTMLDivElement | null>(null);
-  const [widthRef, size] = useElementSize<HTMLDivElement>();
+  const [widthRef, size] = useElementSize<HTMLFormElement>();
   const textScale = useTextScale();
 
   const today = controller !== null ? controller.today : new Date();
@@ -238,8 +241,16 @@ export function PaymentFormScreen(props: PaymentFormScreenProps): ReactNode {
 
   // ---- preview series and automatic accounting ----
   const preview = useMemo(
-    () => previewPayment(schedule, { seriesId, name, currency, icon, time }),
-    [schedule, seriesId, name, currency, icon, time],
+    () =>
+      previewPayment(schedule, {
+        seriesId,
+        name,
+        currency,
+        icon,
+        time,
+        anchor: recurrenceAnchorDate === null ? null : { date: recurrenceAnchorDate, schedule: start },
+      }),
+    [schedule, seriesId, name, currency, icon, time, recurrenceAnchorDate, start],
   );
   const autoFrom = effectiveAutoFrom(schedule, start, todayKey);
   const overrides = controller?.getSnapshot().overrides;
@@ -396,10 +407,7 @@ export function PaymentFormScreen(props: PaymentFormScreenProps): ReactNode {
 
   const body = (
     <div
-      ref={(el) => {
-        scrollRef.current = el;
-        widthRef(el);
-      }}
+      ref={scrollRef}
       className="payment-form"
       data-testid="payment-form"
       onPointerDown={(event) => {
@@ -408,350 +416,355 @@ export function PaymentFormScreen(props: PaymentFormScreenProps): ReactNode {
       }}
     >
       <form
+        // The width inside the form's padding is what the fields share.
+        ref={widthRef}
         noValidate
         onSubmit={(event) => {
           event.preventDefault();
           void save();
         }}
       >
-        <div className="payment-form__title-row">
-          {icon.startsWith('svc1:') && <PaymentIcon icon={icon} size={40} />}
-          <h3 className="payment-form__title text-title-large">{title}</h3>
-        </div>
-        {notice !== null && <p className="payment-form__notice text-body-small">{notice}</p>}
-
-        <FormTextField
-          inputRef={nameRef}
-          testId="payment-name"
-          label={tr(l10n, 'Название', 'Name')}
-          hint={tr(l10n, 'Например, интернет', 'For example, internet')}
-          icon={Pencil}
-          value={name}
-          onChange={changeText(setName)}
-          onFocusChange={(g) => onFocusChange('name', g)}
-          error={nameError}
-          describedBy={duplicate !== null ? duplicateId : undefined}
-          disabled={disabled}
-          maxLength={MAX_NAME_LENGTH}
-          autoCapitalize="sentences"
-          enterKeyHint="next"
-        />
-
-        {duplicate !== null && (
-          <div className="payment-form__duplicate" data-testid="payment-duplicate" role="status" aria-live="polite" id={duplicateId}>
-            <p className="text-body-medium">
-              {tr(
-                l10n,
-                '«{0}» уже добавлен. Измените существующий платёж, чтобы не учитывать его дважды.',
-                '“{0}” is already added. Edit the existing payment to avoid counting it twice.',
-                [duplicate.name],
-              )}
-            </p>
-            {onOpenExisting !== null && (
-              <TextButton
-                testId="open-duplicate-payment"
-                onClick={() => {
-                  (document.activeElement as HTMLElement | null)?.blur?.();
-                  onOpenExisting(duplicate);
-                }}
-              >
-                {tr(l10n, 'Открыть существующий платёж', 'Open existing payment')}
-              </TextButton>
-            )}
+        {/* One switch for every control while a save runs, the reminder card's and the colour field's included. */}
+        <fieldset className="payment-form__fields" disabled={saving}>
+          <div className="payment-form__title-row">
+            {icon.startsWith('svc1:') && <PaymentIcon icon={icon} size={40} />}
+            <h3 className="payment-form__title text-title-large">{title}</h3>
           </div>
-        )}
+          {notice !== null && <p className="payment-form__notice text-body-small">{notice}</p>}
 
-        <div className={stacked ? 'payment-form__money payment-form__money--stacked' : 'payment-form__money'} data-testid="payment-money">
           <FormTextField
-            inputRef={amountRef}
-            testId="payment-amount"
-            label={tr(l10n, 'Сумма', 'Amount')}
-            hint={hint}
-            icon={Banknote}
-            value={amount}
-            onChange={changeText(setAmount)}
-            onFocusChange={(g) => onFocusChange('amount', g)}
-            error={amountError}
-            errorShownBelow
-            describedBy={amountError !== null ? amountErrorId : undefined}
+            inputRef={nameRef}
+            testId="payment-name"
+            label={tr(l10n, 'Название', 'Name')}
+            hint={tr(l10n, 'Например, интернет', 'For example, internet')}
+            icon={Pencil}
+            value={name}
+            onChange={changeText(setName)}
+            onFocusChange={(g) => onFocusChange('name', g)}
+            error={nameError}
+            describedBy={duplicate !== null ? duplicateId : undefined}
             disabled={disabled}
-            inputMode="decimal"
+            maxLength={MAX_NAME_LENGTH}
+            autoCapitalize="sentences"
             enterKeyHint="next"
           />
-          <div className="payment-form__currency">
-            <ObChoiceField
-              label={tr(l10n, 'Валюта', 'Currency')}
-              value={currency}
-              options={currencyOptions(currency)}
-              icon={Coins}
-              onChanged={
-                disabled
-                  ? null
-                  : (code) => {
-                      setCurrency(code);
-                      if (amount !== '') setValidated((v) => new Set([...v, 'amount']));
-                    }
-              }
-              searchable
-              searchHint={tr(l10n, 'Поиск валют', 'Search currencies')}
-              testId="payment-currency"
-            />
-          </div>
-        </div>
-        {amountError !== null && (
-          <p className="payment-form__error text-body-small" id={amountErrorId} data-testid="payment-amount-error">
-            {amountError}
-          </p>
-        )}
 
-        <hr className="payment-form__divider" />
-
-        <div ref={dateBoxRef} className="payment-form__picker">
-          <ObPickerField
-            label={trial ? tr(l10n, 'Первое платное списание', 'First paid charge') : tr(l10n, 'Дата платежа', 'Payment due date')}
-            value={paymentDateLabel(schedule.dueDate, languageCode)}
-            icon={CalendarDays}
-            onTap={disabled ? null : () => void pickDate(false)}
-            testId="payment-date"
-            describedBy={dateErrorOn ? `${baseId}-date-error` : undefined}
-          />
-        </div>
-        {dateErrorOn && (
-          <p
-            id={`${baseId}-date-error`}
-            className={submitted ? 'payment-form__error text-body-small' : 'payment-form__muted text-body-small'}
-            aria-live="polite"
-            data-testid="payment-date-error"
-          >
-            {tr(l10n, 'Первое списание после пробного периода должно быть позже сегодняшнего дня.', 'The first charge after a free trial must be after today.')}
-          </p>
-        )}
-
-        {firstPaidAllowed && (
-          <ObSwitchListTile
-            testId="payment-first-paid"
-            title={tr(l10n, 'Первый платёж уже оплачен', 'First payment already paid')}
-            subtitle={tr(l10n, 'Мы запишем его в историю и напомним перед следующим списанием.', 'We’ll record it in your history and remind you before the next charge.')}
-            value={schedule.markFirstPaid}
-            onChanged={disabled ? null : (value) => dispatch({ type: 'setMarkFirstPaid', value })}
-          />
-        )}
-
-        {showSchedule && (
-          <>
-            <ObChoiceField
-              label={tr(l10n, 'Разовый или регулярный', 'One-time or recurring')}
-              value={schedule.repeat}
-              options={repeatRules.map((rule) => ({ value: rule, label: repeatLabel(rule, l10n) }))}
-              icon={Repeat}
-              onChanged={disabled ? null : (rule) => dispatch({ type: 'chooseRepeat', rule })}
-              testId={fromCatalog ? 'service-billing' : 'payment-repeat'}
-            />
-            {!once && (
-              <>
-                <ObSwitchListTile
-                  testId="payment-trial"
-                  title={tr(l10n, 'Пробный период', 'Free trial')}
-                  value={trial}
-                  onChanged={disabled ? null : (on) => dispatch({ type: 'toggleTrial', on, todayKey })}
-                />
-                {trial && (
-                  <div className="payment-form__trial">
-                    <p className="payment-form__muted text-body-small">
-                      {tr(
-                        l10n,
-                        'Если пробный период начинается сегодня, выберите его длительность. Дата выше — первое платное списание после него; укажите сумму списания.',
-                        'If the free trial starts today, choose its length. The date above is the first charge after it; enter the charge amount.',
-                      )}
-                    </p>
-                    <div className="payment-form__chips" data-testid="payment-trial-length" role="group">
-                      {TRIAL_LENGTHS.map((days) => (
-                        <button
-                          key={days}
-                          type="button"
-                          className="payment-form__chip text-label-large"
-                          data-testid={`trial-length-${days}`}
-                          aria-pressed={trialChipSelected(schedule, days, todayKey)}
-                          disabled={disabled}
-                          onClick={() => dispatch({ type: 'chooseTrialLength', days, todayKey })}
-                        >
-                          {tr(l10n, '{0} дн.', '{0} days', [days])}
-                        </button>
-                      ))}
-                    </div>
-                    <ObChoiceField
-                      label={tr(l10n, 'Напомнить до первого списания', 'Remind before first charge')}
-                      value={schedule.trialReminderDays ?? 3}
-                      options={TRIAL_REMINDER_CHOICES.map((d) => ({ value: d, label: reminderLabel(d, l10n) }))}
-                      icon={Bell}
-                      onChanged={disabled ? null : (days) => dispatch({ type: 'setTrialReminder', days })}
-                      testId="payment-trial-reminder"
-                    />
-                  </div>
+          {duplicate !== null && (
+            <div className="payment-form__duplicate" data-testid="payment-duplicate" role="status" aria-live="polite" id={duplicateId}>
+              <p className="text-body-medium">
+                {tr(
+                  l10n,
+                  '«{0}» уже добавлен. Измените существующий платёж, чтобы не учитывать его дважды.',
+                  '“{0}” is already added. Edit the existing payment to avoid counting it twice.',
+                  [duplicate.name],
                 )}
-              </>
-            )}
-            {controller !== null && (
-              <ReminderStatusCard
-                controller={controller}
-                series={preview}
-                afterSave={false}
-                firstMarkedPaid={firstMarkedPaid}
-                onEditReminder={settingsExpanded ? () => void pickTime() : toggleSettings}
-                onChangeDate={() => void pickDate(false)}
-                debounceMs={PREVIEW_DEBOUNCE_MS}
-              />
-            )}
-          </>
-        )}
+              </p>
+              {onOpenExisting !== null && (
+                <TextButton
+                  testId="open-duplicate-payment"
+                  onClick={() => {
+                    (document.activeElement as HTMLElement | null)?.blur?.();
+                    onOpenExisting(duplicate);
+                  }}
+                >
+                  {tr(l10n, 'Открыть существующий платёж', 'Open existing payment')}
+                </TextButton>
+              )}
+            </div>
+          )}
 
-        {collapsibleOptions && (
-          <div ref={toggleRef} className="payment-form__options-toggle">
-            <TextButton
-              testId="payment-settings-toggle"
-              aria-expanded={settingsExpanded}
-              onClick={toggleSettings}
+          <div className={stacked ? 'payment-form__money payment-form__money--stacked' : 'payment-form__money'} data-testid="payment-money">
+            <FormTextField
+              inputRef={amountRef}
+              testId="payment-amount"
+              label={tr(l10n, 'Сумма', 'Amount')}
+              hint={hint}
+              icon={Banknote}
+              value={amount}
+              onChange={changeText(setAmount)}
+              onFocusChange={(g) => onFocusChange('amount', g)}
+              error={amountError}
+              errorShownBelow
+              describedBy={amountError !== null ? amountErrorId : undefined}
               disabled={disabled}
-            >
-              {tr(l10n, 'Дополнительные настройки', 'More options')}
-              <ChevronDown size={20} aria-hidden="true" className={settingsExpanded ? 'payment-form__chevron--open' : undefined} />
-            </TextButton>
-            <p className="payment-form__summary text-body-small" data-testid="payment-settings-summary">
-              {summary}
-            </p>
-            {!settingsExpanded && collapsedParts.length > 0 && (
-              <p className="payment-form__summary text-body-small">{collapsedParts.join(' · ')}</p>
-            )}
-          </div>
-        )}
-
-        {showSchedule && settingsExpanded && (
-          <div className="payment-form__options" data-testid="payment-options">
-            <hr className="payment-form__divider" />
-            {schedule.repeat === RepeatRule.monthly && (
-              <ObChoiceField
-                label={tr(l10n, 'Интервал в месяцах', 'Interval in months')}
-                value={schedule.repeatInterval}
-                options={INTERVALS.map((n) => ({ value: n, label: String(n) }))}
-                icon={CalendarClock}
-                onChanged={disabled ? null : (months) => dispatch({ type: 'setInterval', months })}
-                testId="payment-repeat-interval"
-              />
-            )}
-            {!once && (
-              <div ref={endDateBoxRef} className="payment-form__picker">
-                <ObPickerField
-                  label={tr(l10n, 'Дата окончания серии', 'Series end date')}
-                  value={schedule.endDate === null ? tr(l10n, 'Без даты окончания', 'No end date') : paymentDateLabel(schedule.endDate, languageCode)}
-                  icon={CalendarDays}
-                  onTap={disabled ? null : () => void pickDate(true)}
-                  testId="payment-end-date"
-                  describedBy={endDateErrorOn ? `${baseId}-end-date-error` : undefined}
-                />
-                {schedule.endDate !== null && (
-                  <TextButton testId="payment-remove-end-date" disabled={disabled} onClick={() => dispatch({ type: 'removeEndDate' })}>
-                    {tr(l10n, 'Убрать дату окончания', 'Remove end date')}
-                  </TextButton>
-                )}
-                {endDateErrorOn && (
-                  <p id={`${baseId}-end-date-error`} className="payment-form__error text-body-small" data-testid="payment-end-date-error" aria-live="polite">
-                    {tr(l10n, 'Дата окончания не может быть раньше первой даты платежа.', 'End date cannot be before the first due date.')}
-                  </p>
-                )}
-              </div>
-            )}
-            {!once && controller !== null && (
-              <>
-                <ObSwitchListTile
-                  testId="payment-auto-debit"
-                  title={tr(l10n, 'Списывается автоматически', 'Charged automatically')}
-                  subtitle={tr(l10n, 'Учёт по расписанию, без проверки списаний банка.', 'Scheduled tracking, without verifying bank charges.')}
-                  value={schedule.autoDebitFrom !== null}
-                  onChanged={disabled ? null : (on) => dispatch({ type: 'setAutoDebit', on, todayKey })}
-                />
-                {schedule.autoDebitFrom !== null && (
-                  <p className="payment-form__muted payment-form__pre text-body-small" data-testid="payment-auto-debit-text">
-                    {autoDate === null
-                      ? tr(l10n, 'У этого расписания нет подходящих будущих платежей для автоучёта.', 'This schedule has no eligible upcoming payments for automatic accounting.')
-                      : tr(
-                          l10n,
-                          'С платежа {0}\nУчитывается после окончания дня платежа, когда открыта Brova. Старые неотмеченные платежи не меняются.',
-                          'From the payment on {0}\nAccounted after its due day ends, when Brova opens. Older unmarked payments stay unchanged.',
-                          [paymentDateLabel(autoDate, languageCode)],
-                        )}
-                  </p>
-                )}
-              </>
-            )}
-            <ObChoiceField
-              label={trial ? laterLabel : tr(l10n, 'Напоминание', 'Reminder')}
-              value={schedule.reminderDays}
-              options={REMINDER_CHOICES.map((d) => ({ value: d, label: reminderLabel(d, l10n), icon: d < 0 ? BellOff : Bell }))}
-              icon={schedule.reminderDays < 0 ? BellOff : Bell}
-              onChanged={disabled ? null : (days) => dispatch({ type: 'setReminder', days })}
-              testId="payment-reminder"
+              inputMode="decimal"
+              enterKeyHint="next"
             />
-            {(schedule.reminderDays >= 0 || trial) && (
-              <>
-                <FormTextField
-                  inputRef={timeRef}
-                  testId="payment-time"
-                  label={tr(l10n, 'Время, ЧЧ:ММ', 'Time, HH:MM')}
-                  hint="09:00"
-                  icon={Clock}
-                  value={time}
-                  onChange={changeText(setTime)}
-                  onFocusChange={(g) => onFocusChange('time', g)}
-                  error={timeError}
-                  disabled={disabled}
-                  inputMode="numeric"
-                  enterKeyHint="done"
-                  suffix={
-                    <IconButton
-                      icon={Clock}
-                      label={tr(l10n, 'Выбрать время', 'Choose time')}
-                      testId="payment-time-picker"
-                      disabled={disabled}
-                      onClick={() => void pickTime()}
-                    />
-                  }
-                />
-                <p className="payment-form__muted text-body-small">
-                  {tr(l10n, 'Местное время. Разрешения — в настройках. Доставка зависит от системы.', 'Local time. Permissions are in Settings. Delivery depends on your system.')}
-                </p>
-              </>
-            )}
-          </div>
-        )}
-
-        {settingsExpanded && (
-          <div className="payment-form__appearance">
-            <hr className="payment-form__divider" />
-            <IconField icon={icon} initialIcon={start.icon} onChanged={disabled ? null : setIcon} />
-            <div data-testid="payment-icon-color">
-              <PaymentIconColorField icon={icon} onChanged={disabled ? null : setIcon} />
+            <div className="payment-form__currency">
+              <ObChoiceField
+                label={tr(l10n, 'Валюта', 'Currency')}
+                value={currency}
+                options={currencyOptions(currency)}
+                icon={Coins}
+                onChanged={
+                  disabled
+                    ? null
+                    : (code) => {
+                        setCurrency(code);
+                        if (amount !== '') setValidated((v) => new Set([...v, 'amount']));
+                      }
+                }
+                searchable
+                searchHint={tr(l10n, 'Поиск валют', 'Search currencies')}
+                testId="payment-currency"
+              />
             </div>
           </div>
-        )}
+          {amountError !== null && (
+            <p className="payment-form__error text-body-small" id={amountErrorId} data-testid="payment-amount-error">
+              {amountError}
+            </p>
+          )}
 
-        {error !== null && (
-          <p className="payment-form__error payment-form__form-error text-body-medium" role="alert" data-testid="payment-error">
-            {error}
-          </p>
-        )}
+          <hr className="payment-form__divider" />
 
-        <FilledButton
-          wide
-          type="submit"
-          testId="payment-save"
-          icon={saving ? undefined : submitIcon}
-          disabled={saving || duplicate !== null}
-          aria-busy={saving}
-          className="payment-form__save"
-        >
-          {saving && <span className="brova-spinner payment-form__spinner" aria-hidden="true" />}
-          {saving ? tr(l10n, 'Сохранение', 'Saving') : submitLabel}
-        </FilledButton>
+          <div ref={dateBoxRef} className="payment-form__picker">
+            <ObPickerField
+              label={trial ? tr(l10n, 'Первое платное списание', 'First paid charge') : tr(l10n, 'Дата платежа', 'Payment due date')}
+              value={paymentDateLabel(schedule.dueDate, languageCode)}
+              icon={CalendarDays}
+              onTap={disabled ? null : () => void pickDate(false)}
+              testId="payment-date"
+              describedBy={dateErrorOn ? `${baseId}-date-error` : undefined}
+            />
+          </div>
+          {dateErrorOn && (
+            <p
+              id={`${baseId}-date-error`}
+              className={submitted ? 'payment-form__error text-body-small' : 'payment-form__muted text-body-small'}
+              aria-live="polite"
+              data-testid="payment-date-error"
+            >
+              {tr(l10n, 'Первое списание после пробного периода должно быть позже сегодняшнего дня.', 'The first charge after a free trial must be after today.')}
+            </p>
+          )}
+
+          {firstPaidAllowed && (
+            <ObSwitchListTile
+              testId="payment-first-paid"
+              title={tr(l10n, 'Первый платёж уже оплачен', 'First payment already paid')}
+              subtitle={tr(l10n, 'Мы запишем его в историю и напомним перед следующим списанием.', 'We’ll record it in your history and remind you before the next charge.')}
+              value={schedule.markFirstPaid}
+              onChanged={disabled ? null : (value) => dispatch({ type: 'setMarkFirstPaid', value })}
+            />
+          )}
+
+          {showSchedule && (
+            <>
+              <ObChoiceField
+                label={tr(l10n, 'Разовый или регулярный', 'One-time or recurring')}
+                value={schedule.repeat}
+                options={repeatRules.map((rule) => ({ value: rule, label: repeatLabel(rule, l10n) }))}
+                icon={Repeat}
+                onChanged={disabled ? null : (rule) => dispatch({ type: 'chooseRepeat', rule })}
+                testId={fromCatalog ? 'service-billing' : 'payment-repeat'}
+              />
+              {!once && (
+                <>
+                  <ObSwitchListTile
+                    testId="payment-trial"
+                    title={tr(l10n, 'Пробный период', 'Free trial')}
+                    value={trial}
+                    onChanged={disabled ? null : (on) => dispatch({ type: 'toggleTrial', on, todayKey })}
+                  />
+                  {trial && (
+                    <div className="payment-form__trial">
+                      <p className="payment-form__muted text-body-small">
+                        {tr(
+                          l10n,
+                          'Если пробный период начинается сегодня, выберите его длительность. Дата выше — первое платное списание после него; укажите сумму списания.',
+                          'If the free trial starts today, choose its length. The date above is the first charge after it; enter the charge amount.',
+                        )}
+                      </p>
+                      <div className="payment-form__chips" data-testid="payment-trial-length" role="group">
+                        {TRIAL_LENGTHS.map((days) => (
+                          <button
+                            key={days}
+                            type="button"
+                            className="payment-form__chip text-label-large"
+                            data-testid={`trial-length-${days}`}
+                            aria-pressed={trialChipSelected(schedule, days, todayKey)}
+                            disabled={disabled}
+                            onClick={() => dispatch({ type: 'chooseTrialLength', days, todayKey })}
+                          >
+                            {tr(l10n, '{0} дн.', '{0} days', [days])}
+                          </button>
+                        ))}
+                      </div>
+                      <ObChoiceField
+                        label={tr(l10n, 'Напомнить до первого списания', 'Remind before first charge')}
+                        value={schedule.trialReminderDays ?? 3}
+                        options={TRIAL_REMINDER_CHOICES.map((d) => ({ value: d, label: reminderLabel(d, l10n) }))}
+                        icon={Bell}
+                        onChanged={disabled ? null : (days) => dispatch({ type: 'setTrialReminder', days })}
+                        testId="payment-trial-reminder"
+                      />
+                    </div>
+                  )}
+                </>
+              )}
+              {controller !== null && (
+                <ReminderStatusCard
+                  controller={controller}
+                  series={preview}
+                  afterSave={false}
+                  firstMarkedPaid={firstMarkedPaid}
+                  onEditReminder={settingsExpanded ? () => void pickTime() : toggleSettings}
+                  onChangeDate={() => void pickDate(false)}
+                  debounceMs={PREVIEW_DEBOUNCE_MS}
+                />
+              )}
+            </>
+          )}
+
+          {collapsibleOptions && (
+            <div ref={toggleRef} className="payment-form__options-toggle">
+              <TextButton
+                testId="payment-settings-toggle"
+                aria-expanded={settingsExpanded}
+                onClick={toggleSettings}
+                disabled={disabled}
+              >
+                {tr(l10n, 'Дополнительные настройки', 'More options')}
+                <ChevronDown size={20} aria-hidden="true" className={settingsExpanded ? 'payment-form__chevron--open' : undefined} />
+              </TextButton>
+              <p className="payment-form__summary text-body-small" data-testid="payment-settings-summary">
+                {summary}
+              </p>
+              {!settingsExpanded && collapsedParts.length > 0 && (
+                <p className="payment-form__summary text-body-small">{collapsedParts.join(' · ')}</p>
+              )}
+            </div>
+          )}
+
+          {showSchedule && settingsExpanded && (
+            <div className="payment-form__options" data-testid="payment-options">
+              <hr className="payment-form__divider" />
+              {schedule.repeat === RepeatRule.monthly && (
+                <ObChoiceField
+                  label={tr(l10n, 'Интервал в месяцах', 'Interval in months')}
+                  value={schedule.repeatInterval}
+                  options={INTERVALS.map((n) => ({ value: n, label: String(n) }))}
+                  icon={CalendarClock}
+                  onChanged={disabled ? null : (months) => dispatch({ type: 'setInterval', months })}
+                  testId="payment-repeat-interval"
+                />
+              )}
+              {!once && (
+                <div ref={endDateBoxRef} className="payment-form__picker">
+                  <ObPickerField
+                    label={tr(l10n, 'Дата окончания серии', 'Series end date')}
+                    value={schedule.endDate === null ? tr(l10n, 'Без даты окончания', 'No end date') : paymentDateLabel(schedule.endDate, languageCode)}
+                    icon={CalendarDays}
+                    onTap={disabled ? null : () => void pickDate(true)}
+                    testId="payment-end-date"
+                    describedBy={endDateErrorOn ? `${baseId}-end-date-error` : undefined}
+                  />
+                  {schedule.endDate !== null && (
+                    <TextButton testId="payment-remove-end-date" disabled={disabled} onClick={() => dispatch({ type: 'removeEndDate' })}>
+                      {tr(l10n, 'Убрать дату окончания', 'Remove end date')}
+                    </TextButton>
+                  )}
+                  {endDateErrorOn && (
+                    <p id={`${baseId}-end-date-error`} className="payment-form__error text-body-small" data-testid="payment-end-date-error" aria-live="polite">
+                      {tr(l10n, 'Дата окончания не может быть раньше первой даты платежа.', 'End date cannot be before the first due date.')}
+                    </p>
+                  )}
+                </div>
+              )}
+              {!once && controller !== null && (
+                <>
+                  <ObSwitchListTile
+                    testId="payment-auto-debit"
+                    title={tr(l10n, 'Списывается автоматически', 'Charged automatically')}
+                    subtitle={tr(l10n, 'Учёт по расписанию, без проверки списаний банка.', 'Scheduled tracking, without verifying bank charges.')}
+                    value={schedule.autoDebitFrom !== null}
+                    onChanged={disabled ? null : (on) => dispatch({ type: 'setAutoDebit', on, todayKey })}
+                  />
+                  {schedule.autoDebitFrom !== null && (
+                    <p className="payment-form__muted payment-form__pre text-body-small" data-testid="payment-auto-debit-text">
+                      {autoDate === null
+                        ? tr(l10n, 'У этого расписания нет подходящих будущих платежей для автоучёта.', 'This schedule has no eligible upcoming payments for automatic accounting.')
+                        : tr(
+                            l10n,
+                            'С платежа {0}\nУчитывается после окончания дня платежа, когда открыта Brova. Старые неотмеченные платежи не меняются.',
+                            'From the payment on {0}\nAccounted after its due day ends, when Brova opens. Older unmarked payments stay unchanged.',
+                            [paymentDateLabel(autoDate, languageCode)],
+                          )}
+                    </p>
+                  )}
+                </>
+              )}
+              <ObChoiceField
+                label={trial ? laterLabel : tr(l10n, 'Напоминание', 'Reminder')}
+                value={schedule.reminderDays}
+                options={REMINDER_CHOICES.map((d) => ({ value: d, label: reminderLabel(d, l10n), icon: d < 0 ? BellOff : Bell }))}
+                icon={schedule.reminderDays < 0 ? BellOff : Bell}
+                onChanged={disabled ? null : (days) => dispatch({ type: 'setReminder', days })}
+                testId="payment-reminder"
+              />
+              {(schedule.reminderDays >= 0 || trial) && (
+                <>
+                  <FormTextField
+                    inputRef={timeRef}
+                    testId="payment-time"
+                    label={tr(l10n, 'Время, ЧЧ:ММ', 'Time, HH:MM')}
+                    hint="09:00"
+                    icon={Clock}
+                    value={time}
+                    onChange={changeText(setTime)}
+                    onFocusChange={(g) => onFocusChange('time', g)}
+                    error={timeError}
+                    disabled={disabled}
+                    inputMode="numeric"
+                    enterKeyHint="done"
+                    suffix={
+                      <IconButton
+                        icon={Clock}
+                        label={tr(l10n, 'Выбрать время', 'Choose time')}
+                        testId="payment-time-picker"
+                        disabled={disabled}
+                        onClick={() => void pickTime()}
+                      />
+                    }
+                  />
+                  <p className="payment-form__muted text-body-small">
+                    {tr(l10n, 'Местное время. Разрешения — в настройках. Доставка зависит от системы.', 'Local time. Permissions are in Settings. Delivery depends on your system.')}
+                  </p>
+                </>
+              )}
+            </div>
+          )}
+
+          {settingsExpanded && (
+            <div className="payment-form__appearance">
+              <hr className="payment-form__divider" />
+              <IconField icon={icon} initialIcon={start.icon} onChanged={disabled ? null : setIcon} />
+              <div data-testid="payment-icon-color">
+                <PaymentIconColorField icon={icon} onChanged={disabled ? null : setIcon} />
+              </div>
+            </div>
+          )}
+
+          {error !== null && (
+            <p className="payment-form__error payment-form__form-error text-body-medium" role="alert" data-testid="payment-error">
+              {error}
+            </p>
+          )}
+
+          <FilledButton
+            wide
+            type="submit"
+            testId="payment-save"
+            icon={saving ? undefined : submitIcon}
+            disabled={saving || duplicate !== null}
+            aria-busy={saving}
+            className="payment-form__save"
+          >
+            {saving && <span className="brova-spinner payment-form__spinner" aria-hidden="true" />}
+            {saving ? tr(l10n, 'Сохранение', 'Saving') : submitLabel}
+          </FilledButton>
+        </fieldset>
       </form>
     </div>
   );

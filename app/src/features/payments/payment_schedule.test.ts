@@ -117,6 +117,20 @@ describe('automatic accounting', () => {
     expect(firstAutomaticDate(previewPayment(moved, entries), effectiveAutoFrom(moved, draft(start), TODAY), [])).toBe('2027-01-20');
   });
 
+  it('schedules an anchored series from its anchor until the schedule changes, as saving keeps it', () => {
+    // Every two months from August 31: the 31st comes back after short months.
+    const start = { dueDate: '2026-11-15', repeatInterval: 2, autoDebitFrom: '2026-09-01' };
+    const anchor = { date: '2026-08-31', schedule: draft(start) };
+    const first = (actions: readonly ScheduleAction[]): string | null => {
+      const s = run(start, actions);
+      return firstAutomaticDate(previewPayment(s, { ...entries, anchor }), effectiveAutoFrom(s, draft(start), TODAY), []);
+    };
+    expect(first([])).toBe('2026-12-31');
+    expect(first([{ type: 'setReminder', days: 3 }])).toBe('2026-12-31');
+    expect(first([{ type: 'setInterval', months: 3 }])).toBe('2027-02-15');
+    expect(first([{ type: 'pickDueDate', date: '2027-01-05' }])).toBe('2027-01-05');
+  });
+
   it('finds nothing past the end date or among suppressed occurrences', () => {
     const ended = run({ dueDate: '2026-01-15', endDate: '2026-06-15' }, []);
     expect(firstAutomaticDate(previewPayment(ended, entries), TODAY, [])).toBeNull();

@@ -143,18 +143,21 @@ export function timeChecked(s: ScheduleState, showSchedule: boolean): boolean {
   return showSchedule && (s.reminderDays >= 0 || s.trialReminderDays !== null);
 }
 
+/** The due date, rule and interval that make a schedule. */
+export type ScheduleShape = Pick<PaymentDraft, 'dueDate' | 'repeat' | 'repeatInterval'>;
+
+/**
+ * Whether entries keep the schedule they started from. What belongs to that
+ * schedule (its accounting start, its anchor) lasts only as long as it does.
+ */
+export function scheduleUnchanged(now: ScheduleShape, before: ScheduleShape): boolean {
+  return now.dueDate === before.dueDate && now.repeat === before.repeat && now.repeatInterval === before.repeatInterval;
+}
+
 /** An existing series keeps its accounting start while its schedule is unchanged; otherwise it restarts today. */
 export function effectiveAutoFrom(s: ScheduleState, initial: PaymentDraft, todayKey: string): string | null {
   if (s.autoDebitFrom === null) return null;
-  if (
-    initial.autoDebitFrom !== null &&
-    s.dueDate === initial.dueDate &&
-    s.repeat === initial.repeat &&
-    s.repeatInterval === initial.repeatInterval
-  ) {
-    return s.autoDebitFrom;
-  }
-  return todayKey;
+  return initial.autoDebitFrom !== null && scheduleUnchanged(s, initial) ? s.autoDebitFrom : todayKey;
 }
 
 export interface PreviewEntries {
@@ -163,10 +166,14 @@ export interface PreviewEntries {
   readonly currency: string;
   readonly icon: string;
   readonly time: string;
+  /** The edited series' anchor, with the schedule it anchors (the form's initial values). */
+  readonly anchor?: { readonly date: string | null; readonly schedule: ScheduleShape } | null;
 }
 
 /** The series as the form would save it, for the reminder card and the accounting text; never stored. */
 export function previewPayment(s: ScheduleState, e: PreviewEntries): PaymentSeries {
+  // Saving keeps the anchor while the schedule is unchanged, so the preview does too.
+  const anchor = e.anchor != null && scheduleUnchanged(s, e.anchor.schedule) ? e.anchor.date : null;
   const { hour, minute } = previewTime(e.time);
   const once = s.repeat === RepeatRule.once;
   return new PaymentSeries({
@@ -174,7 +181,7 @@ export function previewPayment(s: ScheduleState, e: PreviewEntries): PaymentSeri
     name: e.name.trim() === '' ? 'Payment' : e.name.trim(),
     currency: e.currency,
     firstDueDate: s.dueDate,
-    recurrenceAnchorDate: null,
+    recurrenceAnchorDate: anchor,
     icon: e.icon,
     updatedAt: '2026-01-01T00:00:00.000Z',
     amountMinor: 1,

@@ -38,6 +38,15 @@ export function previewOverrides(
   return own;
 }
 
+const LOOK_FIELDS = ['name', 'icon', 'currency', 'amountMinor', 'updatedAt'] as const;
+
+/** What a preview depends on: the schedule and reminder of the series, not its name or look. */
+export function previewInputsKey(series: PaymentSeries, firstMarkedPaid: boolean): string {
+  const schedule: Record<string, unknown> = { ...series.toJson() };
+  for (const field of LOOK_FIELDS) delete schedule[field];
+  return `${firstMarkedPaid}|${JSON.stringify(schedule)}`;
+}
+
 export function ReminderStatusCard({
   controller,
   series,
@@ -49,7 +58,9 @@ export function ReminderStatusCard({
 }: ReminderStatusCardProps): ReactNode {
   const l10n = useL10n();
   const notifications = useNotificationService(controller.notifications);
-  const [result, setResult] = useState<PreviewState>({ kind: 'pending' });
+  const key = previewInputsKey(series, firstMarkedPaid);
+  // Each result remembers the entries it was computed for; one for other entries is never shown.
+  const [result, setResult] = useState<{ readonly key: string; readonly state: PreviewState }>({ key: '', state: { kind: 'pending' } });
   const [recovering, setRecovering] = useState(false);
   const generation = useRef(0);
   const mounted = useRef(true);
@@ -59,6 +70,7 @@ export function ReminderStatusCard({
   const load = useRef((): void => {
     const run = ++generation.current;
     const { series: s, firstMarkedPaid: marked, afterSave: saved } = latest.current;
+    const computedFor = previewInputsKey(s, marked);
     let pending: Promise<ReminderPreview>;
     try {
       pending = controller.notifications.preview(s, previewOverrides(s, controller.overrides, marked, saved, controller.today));
@@ -68,10 +80,10 @@ export function ReminderStatusCard({
     // A later load replaces this one; the earlier result stays on the card until it lands.
     pending.then(
       (preview) => {
-        if (mounted.current && run === generation.current) setResult({ kind: 'ready', preview });
+        if (mounted.current && run === generation.current) setResult({ key: computedFor, state: { kind: 'ready', preview } });
       },
       () => {
-        if (mounted.current && run === generation.current) setResult({ kind: 'failed' });
+        if (mounted.current && run === generation.current) setResult({ key: computedFor, state: { kind: 'failed' } });
       },
     );
   }).current;
@@ -87,7 +99,6 @@ export function ReminderStatusCard({
     };
   }, [controller, load]);
 
-  const key = `${firstMarkedPaid}|${JSON.stringify(series.toJson())}`;
   const firstKey = useRef(true);
   useEffect(() => {
     if (firstKey.current || debounceMs <= 0) {
@@ -119,7 +130,7 @@ export function ReminderStatusCard({
       reminderDays: series.reminderDays,
       trialReminderDays: series.trialReminderDays,
       firstDueDate: series.firstDueDate,
-      preview: result,
+      preview: result.key === key ? result.state : { kind: 'pending' },
       schedulingError: notifications.schedulingError !== null && notifications.schedulingError !== undefined,
       pendingReschedules: notifications.pendingReschedules,
       accepted: notifications.scheduledForSeries(series.id),

@@ -57,10 +57,14 @@ function Column({
 }): ReactNode {
   const ref = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
-    // Open with the chosen value in the middle of the column.
+    // Open with the chosen value in the middle of the column. Offsets are taken
+    // from the first row, since `offsetTop` counts from the sheet, not the column.
     const list = ref.current;
+    const first = list?.firstElementChild;
     const chosen = list?.querySelector<HTMLElement>('[aria-selected="true"]');
-    if (list && chosen) list.scrollTop = chosen.offsetTop - list.clientHeight / 2 + chosen.offsetHeight / 2;
+    if (list && first instanceof HTMLElement && chosen) {
+      list.scrollTop = chosen.offsetTop - first.offsetTop - (list.clientHeight - chosen.offsetHeight) / 2;
+    }
     // Only on opening.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

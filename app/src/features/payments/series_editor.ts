@@ -4,6 +4,7 @@ import { dateKey } from '../../domain/recurrence';
 import { PaymentSeries, RepeatRule } from '../../domain/models';
 import type { ServiceCatalogEntry } from '../../domain/service_catalog';
 import { PaymentDraft, PaymentEditException } from './payment_draft';
+import { scheduleUnchanged } from './payment_schedule';
 
 export const DEFAULT_PAYMENT_ICON = 'receipt';
 
@@ -83,11 +84,7 @@ export function seriesForSave({ id, draft, edited, current, now, texts }: Series
   if (edited !== null && current === null) throw new PaymentEditException(texts.deleted);
   if (draft.endDate !== null && draft.endDate < draft.dueDate) throw new PaymentEditException(texts.noUpcoming);
   // The anchor only means something while the schedule it anchors is the same one.
-  const keepAnchor =
-    edited !== null &&
-    draft.dueDate === edited.firstDueDate &&
-    draft.repeat === edited.repeat &&
-    draft.repeatInterval === edited.repeatInterval;
+  const keepAnchor = edited !== null && scheduleUnchanged(draft, { ...edited, dueDate: edited.firstDueDate });
   return new PaymentSeries({
     id,
     name: draft.name,
