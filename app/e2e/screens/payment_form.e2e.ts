@@ -176,7 +176,7 @@ describe('payment form', () => {
     expect(stored).toEqual({ series: firstTry, paid: [[firstTry[0], today, true]] });
   });
 
-  it('keeps the sheet open while a save runs: no close by the barrier or Escape', async () => {
+  it('keeps the sheet open while a save runs, with every control off: no close by the barrier or Escape', async () => {
     const page = await suite.open();
     await page.evaluate(() => {
       const controller = window.brovaTest!.controller;
@@ -189,8 +189,18 @@ describe('payment form', () => {
     });
     await openNewPayment(page);
     await fill(page, 'Phone', '15');
+    await page.getByTestId('payment-settings-toggle').click();
+    // Due today with a reminder a day before: the card offers both of its actions.
+    await page.getByTestId('reminder-change-date').waitFor();
+    await page.getByTestId('reminder-edit').waitFor();
     await page.getByTestId('payment-save').click();
     await expect.poll(() => page.getByTestId('payment-save').textContent()).toContain('Saving');
+    const live = await page.getByTestId('payment-form').evaluate((form) =>
+      [...form.querySelectorAll<HTMLButtonElement | HTMLInputElement>('button, input')]
+        .filter((el) => !el.matches(':disabled'))
+        .map((el) => el.dataset.testid ?? el.textContent),
+    );
+    expect(live).toEqual([]);
     await page.keyboard.press('Escape');
     await page.getByTestId('payment-sheet-barrier').click({ position: { x: 10, y: 10 }, force: true });
     expect(await page.getByTestId('payment-sheet-close').isDisabled()).toBe(true);
@@ -198,6 +208,8 @@ describe('payment form', () => {
     expect(await page.getByTestId('payment-editor-sheet').count()).toBe(1);
     await page.evaluate(() => (window as unknown as { releaseSave: () => void }).releaseSave());
     await page.getByTestId('payment-saved').waitFor();
+    // Nothing opened during the save is left over the saved panel.
+    expect(await page.getByTestId('payment-sheet').count()).toBe(1);
   });
 
   it('edits a paused series from the subscriptions list: it stays paused, keeps its id and anchor on a rename', async () => {
@@ -291,36 +303,6 @@ describe('payment form schedule', () => {
       expect(p.value, testId).toBe(value);
       expect(Math.abs(p.top - p.middle), testId).toBeLessThanOrEqual(1);
     }
-  });
-
-  it('disables every control while a save runs, the reminder card’s buttons included', async () => {
-    const page = await suite.open();
-    await page.evaluate(() => {
-      const controller = window.brovaTest!.controller;
-      const original = controller.saveSeries.bind(controller);
-      const w = window as unknown as { releaseSave?: () => void };
-      controller.saveSeries = (series) =>
-        new Promise<void>((resolve, reject) => {
-          w.releaseSave = () => void original(series).then(resolve, reject);
-        });
-    });
-    await openNewPayment(page);
-    await fill(page, 'Phone', '15');
-    await page.getByTestId('payment-settings-toggle').click();
-    // Due today with a reminder a day before: the card offers both of its actions.
-    await page.getByTestId('reminder-change-date').waitFor();
-    await page.getByTestId('reminder-edit').waitFor();
-    await page.getByTestId('payment-save').click();
-    await expect.poll(() => page.getByTestId('payment-save').textContent()).toContain('Saving');
-    const live = await page.getByTestId('payment-form').evaluate((form) =>
-      [...form.querySelectorAll<HTMLButtonElement | HTMLInputElement>('button, input')]
-        .filter((el) => !el.matches(':disabled'))
-        .map((el) => el.dataset.testid ?? el.textContent),
-    );
-    expect(live).toEqual([]);
-    await page.evaluate(() => (window as unknown as { releaseSave: () => void }).releaseSave());
-    await page.getByTestId('payment-saved').waitFor();
-    expect(await page.getByTestId('payment-sheet').count()).toBe(1);
   });
 
   it('never shows a preview computed for other entries: trial, 30 days, then once', async () => {
