@@ -129,6 +129,8 @@ export function authRoutes(server: FastifyInstance, ctx: ServerContext): void {
     } catch (error) {
       request.log.error({ err: { message: error instanceof Error ? error.message : 'mail failed' } }, 'code mail not sent');
       await ctx.db.deleteFrom('login_codes').where('email', '=', email).where('salt', '=', salt).execute();
+      // A code that never left uses up nothing of the address's hour.
+      await ctx.rate.refund('request-code-address', email, now);
       throw unavailable('mail_unavailable');
     }
     return { ok: true };
