@@ -1,14 +1,13 @@
 // A store that cannot take writes (a full disk, a read-only file or folder) and a log that cannot be written.
 import { execFile, spawn } from 'node:child_process';
 import fs from 'node:fs/promises';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startServer, type TestServer } from './support';
+import { freePort, startServer, type TestServer } from './support';
 
 const run = promisify(execFile);
 const serverRoot = path.resolve(fileURLToPath(import.meta.url), '../..');
@@ -51,17 +50,6 @@ describe('a SQLite store that cannot take writes', () => {
     expect(await ready()).toBe(200);
   });
 });
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address !== null ? address.port : 0));
-    });
-  });
-}
 
 /** Starts the server as `npm start` does, with its standard output on `stdout`. */
 function startProcess(env: Record<string, string>, stdout: 'pipe' | number = 'pipe') {

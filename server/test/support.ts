@@ -137,7 +137,7 @@ export interface Cluster {
 
 const run = promisify(execFile);
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
     probe.once('error', reject);
