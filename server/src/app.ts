@@ -108,8 +108,7 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
     ajv: ajvOptions,
     bodyLimit: 64 * 1024,
     trustProxy: config.trustProxy,
-    // Answered below with this server's own body instead.
-    return503OnClosing: false,
+    return503OnClosing: true,
     // A body that trickles in, or a socket that never sends one, cannot hold its connection for long.
     requestTimeout: http.requestTimeoutMs,
     connectionTimeout: http.idleTimeoutMs,
@@ -118,15 +117,6 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
   });
   app.server.maxConnections = http.maxConnections;
   reportConnection = (error) => app.log.warn({ err: { message: error.message } }, 'database connection lost; it is replaced on the next request');
-  // While the server closes, requests still arriving on kept-alive connections go elsewhere.
-  let closing = false;
-  app.addHook('preClose', async () => {
-    closing = true;
-  });
-  app.addHook('onRequest', async (_request, reply) => {
-    if (closing) return reply.status(503).header('connection', 'close').send({ error: 'unavailable' });
-    return undefined;
-  });
   app.addHook('onClose', async () => {
     mailer.close();
     await database.close();
