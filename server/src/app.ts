@@ -4,17 +4,20 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config';
 import { defaultLimits, type Clock, type Limits, type ServerContext } from './context';
 import { isUnavailableError, openDatabase, type OpenedDatabase } from './db';
-import { badRequest, HttpError } from './http_error';
+import { badRequest, codeOfStatus, HttpError } from './http_error';
+import { lossyLog } from './log';
 import { createMailer, type Mailer } from './mail';
 import { RateLimiter } from './rate_limit';
 import { analyticsRoutes } from './routes/analytics';
 import { authRoutes } from './routes/auth';
 import { feedbackRoutes } from './routes/feedback';
 import { syncRoutes } from './routes/sync';
+import { ajvOptions, refusalCode, textsAreSound } from './schemas';
 
 export interface BuildOptions {
   config: ServerConfig;
@@ -23,7 +26,30 @@ export interface BuildOptions {
   limits?: Partial<Limits>;
   /** Where the log goes; standard output when omitted. */
   logStream?: NodeJS.WritableStream;
+  http?: Partial<HttpLimits>;
 }
+
+/** How long a connection may take over each step, and how many may be open at once. */
+export interface HttpLimits {
+  /** From the first byte of a request to its last; the app gives up after 15 s anyway. */
+  requestTimeoutMs: number;
+  /** A socket with no traffic at all. */
+  idleTimeoutMs: number;
+  /** Between two requests on one kept-alive connection. */
+  keepAliveTimeoutMs: number;
+  /** How often open requests are checked against their deadline. */
+  checkEveryMs: number;
+  maxConnections: number;
+}
+
+export const defaultHttpLimits: HttpLimits = {
+  requestTimeoutMs: 20_000,
+  idleTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+  checkEveryMs: 1_000,
+  // Well under the usual 1,024 file descriptors, leaving room for the database, mail and log.
+  maxConnections: 768,
+};
 
 export interface BuiltServer {
   app: FastifyInstance;
@@ -37,20 +63,20 @@ const redact = ['req.headers.authorization', 'req.headers.cookie', 'req.body', '
  * The served web app's policy: scripts and workers from its own origin (and its own WebAssembly), calls to
  * its own origin and the hosts the build reaches for the catalog and updates, never inside a frame.
  */
-export function contentSecurityPolicy(connectOrigins: readonly string[]): string {
-  return [
-    "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
-    "worker-src 'self'",
-    `connect-src ${["'self'", ...connectOrigins].join(' ')}`,
-    "img-src 'self' data: blob:",
-    "style-src 'self' 'unsafe-inline'",
-    "font-src 'self' data:",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-    "frame-ancestors 'none'",
-  ].join('; ');
+export function contentSecurityPolicy(connectOrigins: readonly string[]): Record<string, string[]> {
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'", "'wasm-unsafe-eval'"],
+    'worker-src': ["'self'"],
+    'connect-src': ["'self'", ...connectOrigins],
+    'img-src': ["'self'", 'data:', 'blob:'],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'font-src': ["'self'", 'data:'],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
 }
 
 export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
@@ -69,6 +95,7 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
     termsVersion: config.termsVersion,
   };
 
+  const http = { ...defaultHttpLimits, ...options.http };
   const app = Fastify({
     logger:
       config.logLevel === 'silent'
@@ -76,12 +103,19 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
         : {
             level: config.logLevel,
             redact: { paths: redact, censor: '[redacted]' },
-            ...(options.logStream !== undefined ? { stream: options.logStream } : {}),
+            stream: lossyLog(options.logStream ?? process.stdout),
           },
+    ajv: ajvOptions,
     bodyLimit: 64 * 1024,
     trustProxy: config.trustProxy,
     return503OnClosing: true,
+    // A body that trickles in, or a socket that never sends one, cannot hold its connection for long.
+    requestTimeout: http.requestTimeoutMs,
+    connectionTimeout: http.idleTimeoutMs,
+    keepAliveTimeout: http.keepAliveTimeoutMs,
+    http: { connectionsCheckingInterval: http.checkEveryMs, headersTimeout: Math.min(10_000, http.requestTimeoutMs) },
   });
+  app.server.maxConnections = http.maxConnections;
   reportConnection = (error) => app.log.warn({ err: { message: error.message } }, 'database connection lost; it is replaced on the next request');
   app.addHook('onClose', async () => {
     mailer.close();
@@ -97,7 +131,11 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
       done(badRequest('invalid_utf8'), undefined);
       return;
     }
-    parseJson(request, body.toString('utf8'), done);
+    parseJson(request, body.toString('utf8'), (error, value) => {
+      // Neither store keeps NUL or half a surrogate pair as sent; such text is refused in every field.
+      if (error === null && !textsAreSound(value)) done(badRequest('invalid_text'), undefined);
+      else done(error, value);
+    });
   });
 
   await app.register(cors, {
@@ -107,28 +145,49 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
     maxAge: 600,
   });
 
-  const pagePolicy = contentSecurityPolicy(config.appConnectOrigins);
+  // API answers are data, not pages: they carry nosniff only. Set before helmet reads each route.
+  app.addHook('onRoute', (route) => {
+    if (route.url.startsWith('/v1/')) route.helmet = { contentSecurityPolicy: false, referrerPolicy: false };
+  });
+  // Nothing beyond the page policy, nosniff and no referrer: the other headers helmet knows are left as they were.
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config.appConnectOrigins) },
+    referrerPolicy: { policy: 'no-referrer' },
+    crossOriginEmbedderPolicy: false,
+    crossOriginOpenerPolicy: false,
+    crossOriginResourcePolicy: false,
+    originAgentCluster: false,
+    strictTransportSecurity: false,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xFrameOptions: false,
+    xPermittedCrossDomainPolicies: false,
+    xXssProtection: false,
+  });
   app.addHook('onSend', async (request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    if (request.url.startsWith('/v1/')) {
-      reply.header('cache-control', 'no-store');
-    } else {
-      reply.header('content-security-policy', pagePolicy);
-      reply.header('referrer-policy', 'no-referrer');
-    }
+    if (request.url.startsWith('/v1/')) reply.header('cache-control', 'no-store');
   });
 
+  // Every failure leaves through here, with this server's own code.
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
       return reply.status(error.statusCode).send({ error: error.code });
     }
-    if (isUnavailableError(error)) {
+    const refused = error.validationContext === 'body' ? error.validation?.[0] : undefined;
+    if (refused !== undefined) {
+      return reply.status(400).send({ error: refusalCode(request.routeOptions.schema?.body, refused) });
+    }
+    // A failure the framework gave a status came from reading the request (a client hanging up mid-body
+    // resets its socket), never from the database.
+    const fromRequest = typeof error.statusCode === 'number' || request.raw.readableAborted;
+    if (!fromRequest && isUnavailableError(error)) {
       request.log.warn({ err: { message: error.message } }, 'database unavailable');
       return reply.status(503).send({ error: 'database_unavailable' });
     }
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: { message: error.message, code: error.code } }, 'request failed');
-    return reply.status(status).send({ error: status >= 500 ? 'internal' : (error.code ?? 'invalid_request') });
+    else if (request.raw.readableAborted) request.log.info('the client closed its connection before the request was read');
+    return reply.status(status).send({ error: codeOfStatus(status) });
   });
 
   // For a balancer: does this instance reach its database?

@@ -209,9 +209,17 @@ export interface OpenedDatabase {
   kind: DatabaseConfig['kind'];
   /** The SQLite file under `db`, for statements run many times inside one of its transactions; null on PostgreSQL. */
   sqliteFile: BetterSqlite3.Database | null;
-  /** True when the database answers a trivial query within the time given. */
+  /** True when the database answers within the time given and could take a write (it is neither full nor read-only). */
   ping(timeoutMs: number): Promise<boolean>;
   close(): Promise<void>;
+}
+
+/** The store cannot be created or written where it was configured; the reason fits one line. */
+export class StoreNotWritableError extends Error {
+  constructor(readonly file: string, readonly reason: string) {
+    super(`The database file ${file} cannot be created or written (${reason}); give the server a writable data folder.`);
+    this.name = 'StoreNotWritableError';
+  }
 }
 
 export interface OpenOptions {
@@ -254,6 +262,8 @@ function namedStatement(text: string, values: ReadonlyArray<unknown>): pg.QueryC
   return { name: `s${createHash('sha1').update(text).digest('hex').slice(0, 24)}`, text, values: [...values] };
 }
 
+const readTimeout = /^Query read timeout/;
+
 function preparingPool(pool: pg.Pool): PostgresPool {
   const clients = new WeakMap<pg.PoolClient, PostgresPoolClient>();
   return {
@@ -261,9 +271,23 @@ function preparingPool(pool: pg.Pool): PostgresPool {
       const client = await pool.connect();
       let wrapped = clients.get(client);
       if (wrapped === undefined) {
+        // A connection whose answer never came still waits for it: every later statement on it would queue
+        // behind, so it fails at once and the connection is dropped when it is handed back.
+        let stuck: Error | null = null;
         wrapped = {
-          query: ((text: string, values: ReadonlyArray<unknown>) => client.query(namedStatement(text, values))) as unknown as PostgresPoolClient['query'],
-          release: (destroy?: boolean) => client.release(destroy),
+          query: (async (text: string, values: ReadonlyArray<unknown>) => {
+            if (stuck !== null) throw stuck;
+            try {
+              return await client.query(namedStatement(text, values));
+            } catch (error) {
+              if (error instanceof Error && readTimeout.test(error.message)) stuck = error;
+              throw error;
+            }
+          }) as unknown as PostgresPoolClient['query'],
+          release: (destroy?: boolean) => {
+            if (stuck !== null) clients.delete(client);
+            client.release(destroy === true || stuck !== null);
+          },
         };
         clients.set(client, wrapped);
       }
@@ -274,15 +298,47 @@ function preparingPool(pool: pg.Pool): PostgresPool {
 }
 
 const unavailableCodes = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENETUNREACH', 'SQLITE_BUSY', 'SQLITE_LOCKED']);
-// admin_shutdown, crash_shutdown, cannot_connect_now, too_many_connections
-const unavailableStates = new Set(['57P01', '57P02', '57P03', '53300']);
+// A full disk, a read-only file or folder, a failing device: the store cannot take the request now.
+const unwritableCodes = /^SQLITE_(FULL|READONLY|IOERR|CANTOPEN)/;
+// admin_shutdown, crash_shutdown, cannot_connect_now, too_many_connections, query_canceled (the statement
+// timeout), read_only_sql_transaction; class 53 is insufficient resources (disk_full, out_of_memory).
+const unavailableStates = new Set(['57P01', '57P02', '57P03', '53300', '57014', '25006']);
 
-/** True for failures of the database connection itself rather than of the statement: worth a 503 and a retry. */
+/** True for failures of the database itself rather than of the statement: worth a 503 and a retry. */
 export function isUnavailableError(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
   const code = (error as { code?: unknown }).code;
-  if (typeof code === 'string' && (unavailableCodes.has(code) || unavailableStates.has(code) || code.startsWith('08'))) return true;
-  return /^Connection terminated|not queryable|timeout exceeded when trying to connect|Connection ended unexpectedly/i.test(error.message);
+  if (typeof code === 'string' && (unavailableCodes.has(code) || unavailableStates.has(code) || unwritableCodes.test(code) || code.startsWith('08') || code.startsWith('53'))) {
+    return true;
+  }
+  return /^Connection terminated|not queryable|timeout exceeded when trying to connect|Connection ended unexpectedly|^Query read timeout/i.test(error.message);
+}
+
+// A hung database answers with 503 within a few seconds, inside the 15 s the app waits.
+const pgTimeouts = {
+  connectionTimeoutMillis: 3000,
+  // Enforced by the server, and on this side for a server that answers nothing at all.
+  statement_timeout: 5000,
+  query_timeout: 7000,
+  // Notices a peer that vanished without closing the connection.
+  keepAlive: true,
+  keepAliveInitialDelayMillis: 10_000,
+};
+
+/** Creates the SQLite file readable by its owner only (its WAL and shared-memory files take its mode). */
+function ownerOnlyFile(file: string): void {
+  if (file === ':memory:') return;
+  try {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.closeSync(fs.openSync(file, 'a', 0o600));
+    for (const name of [file, `${file}-wal`, `${file}-shm`]) {
+      const stat = fs.statSync(name, { throwIfNoEntry: false });
+      if (stat !== undefined && (stat.mode & 0o077) !== 0) fs.chmodSync(name, stat.mode & 0o700);
+    }
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    throw new StoreNotWritableError(file, typeof code === 'string' ? code : 'unknown');
+  }
 }
 
 /** Opens the database and brings its schema to the latest migration. */
@@ -290,44 +346,45 @@ export async function openDatabase(config: DatabaseConfig, options: OpenOptions 
   let db: Db;
   let sqliteFile: BetterSqlite3.Database | null = null;
   if (config.kind === 'sqlite') {
-    if (config.file !== ':memory:') fs.mkdirSync(path.dirname(config.file), { recursive: true });
+    ownerOnlyFile(config.file);
     const file = new BetterSqlite3(config.file);
-    file.pragma('journal_mode = WAL');
-    file.pragma('synchronous = FULL');
-    file.pragma('busy_timeout = 5000');
-    file.pragma('foreign_keys = ON');
     db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
+    try {
+      file.pragma('journal_mode = WAL');
+      file.pragma('synchronous = FULL');
+      file.pragma('busy_timeout = 5000');
+      file.pragma('foreign_keys = ON');
+      await migrate(db, config.kind);
+    } catch (error) {
+      await db.destroy();
+      const code = (error as { code?: unknown }).code;
+      if (typeof code === 'string' && unwritableCodes.test(code)) throw new StoreNotWritableError(config.file, code);
+      throw error;
+    }
     sqliteFile = file;
   } else {
-    const pool = new pg.Pool({
+    const poolOptions = {
       connectionString: config.url,
-      max: 10,
-      connectionTimeoutMillis: 5000,
       types: pgTypes as never,
       // Statements are prepared once but planned for their values each time: a plan made generic while a
       // table was small would scan the whole table once it has grown.
       options: ['-c plan_cache_mode=force_custom_plan', ...(config.schema !== undefined ? [`-c search_path=${quoteIdent(config.schema)}`] : [])].join(' '),
-    });
+    };
+    // Migrations run on a connection of their own, free of the timeouts a request gets.
+    const migrator = new pg.Pool({ ...poolOptions, max: 1 });
+    try {
+      if (config.schema !== undefined) await migrator.query(`CREATE SCHEMA IF NOT EXISTS ${quoteIdent(config.schema)}`);
+      await migrate(new Kysely<Schema>({ dialect: new PostgresDialect({ pool: migrator }) }), config.kind);
+    } finally {
+      await migrator.end();
+    }
+    const pool = new pg.Pool({ ...poolOptions, max: 10, ...pgTimeouts });
     // An idle or busy connection that breaks (the server restarting) is dropped and replaced on the next
     // request; without these listeners its error event would end the process.
     const report = (error: Error) => options.onConnectionError?.(error);
     pool.on('error', report);
     pool.on('connect', (client) => client.on('error', report));
-    if (config.schema !== undefined) {
-      const client = await pool.connect();
-      try {
-        await client.query(`CREATE SCHEMA IF NOT EXISTS ${quoteIdent(config.schema)}`);
-      } finally {
-        client.release();
-      }
-    }
     db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) });
-  }
-  try {
-    await migrate(db, config.kind);
-  } catch (error) {
-    await db.destroy();
-    throw error;
   }
   return {
     db,
@@ -338,7 +395,7 @@ export async function openDatabase(config: DatabaseConfig, options: OpenOptions 
       const late = new Promise<false>((resolve) => {
         timer = setTimeout(() => resolve(false), timeoutMs);
       });
-      const answered = sql`SELECT 1`.execute(db).then(
+      const answered = canWrite(db, config).then(
         () => true,
         () => false,
       );
@@ -353,6 +410,36 @@ export async function openDatabase(config: DatabaseConfig, options: OpenOptions 
 }
 
 export type DbKind = DatabaseConfig['kind'];
+
+class ProbeRolledBack extends Error {
+  constructor() {
+    super('The write probe is rolled back.');
+  }
+}
+
+// Room a SQLite store needs beyond its file to take the next writes and their write-ahead log.
+const minFreeBytes = 1024 * 1024;
+
+/**
+ * Writes a row and rolls it back, so a read-only or full store fails here. On SQLite the row is large
+ * enough to need new pages, and the folder must have room left, because a rolled-back write never
+ * reaches the disk.
+ */
+async function canWrite(db: Db, config: DatabaseConfig): Promise<void> {
+  if (config.kind === 'sqlite' && config.file !== ':memory:') {
+    const free = fs.statfsSync(path.dirname(config.file));
+    if (free.bavail * free.bsize < minFreeBytes) throw new Error('The disk is full.');
+  }
+  const probe = config.kind === 'sqlite' ? sql`zeroblob(65536)` : sql`''`;
+  try {
+    await db.transaction().execute(async (trx) => {
+      await sql`INSERT INTO rate_events (scope, key, at) VALUES ('ready-probe', ${probe}, 0)`.execute(trx);
+      throw new ProbeRolledBack();
+    });
+  } catch (error) {
+    if (!(error instanceof ProbeRolledBack)) throw error;
+  }
+}
 
 /**
  * Serialises the transactions that name the same key until they end. SQLite runs one transaction at a

@@ -41,17 +41,18 @@ export function createMailer(config: MailConfig): Mailer {
   };
 }
 
+// The app asks for a code the same way to sign in and to confirm deleting the account, so the mail names both.
 export function codeMail(to: string, code: string, locale: 'ru' | 'en'): MailMessage {
   if (locale === 'ru') {
     return {
       to,
-      subject: `Код входа в Brova: ${code}`,
-      text: `Ваш код входа:\n\n${code}\n\nКод действует 10 минут и подходит один раз. Если вы не запрашивали код, просто проигнорируйте это письмо.\n`,
+      subject: `Код Brova: ${code}`,
+      text: `Ваш код для входа в Brova или для подтверждения удаления аккаунта, если вы его запросили:\n\n${code}\n\nКод действует 10 минут и подходит один раз. Если вы не запрашивали код, просто проигнорируйте это письмо.\n`,
     };
   }
   return {
     to,
     subject: `Your Brova code: ${code}`,
-    text: `Your sign-in code:\n\n${code}\n\nThe code is valid for 10 minutes and works once. If you did not ask for it, ignore this message.\n`,
+    text: `Your code to sign in to Brova, or to confirm deleting your account if you asked for that:\n\n${code}\n\nThe code is valid for 10 minutes and works once. If you did not ask for it, ignore this message.\n`,
   };
 }

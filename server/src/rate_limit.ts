@@ -1,5 +1,5 @@
 // Sliding-window limits kept in the database, so every instance behind a balancer counts the same events.
-import type { Transaction } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 import { lockKey, type Db, type DbKind, type Schema } from './db';
 import { tooManyRequests } from './http_error';
 
@@ -42,6 +42,13 @@ export class RateLimiter {
     };
     if (trx !== undefined) await count(trx);
     else await this.db.transaction().execute(count);
+  }
+
+  /** Takes back one event counted at `at`, for a request whose work then failed on the server's side. */
+  async refund(scope: string, key: string, at: number): Promise<void> {
+    // Rows have no key of their own; the store's row address picks exactly one.
+    const row = sql.raw(this.kind === 'sqlite' ? 'rowid' : 'ctid');
+    await sql`DELETE FROM rate_events WHERE ${row} IN (SELECT ${row} FROM rate_events WHERE scope = ${scope} AND key = ${key} AND at = ${at} LIMIT 1)`.execute(this.db);
   }
 
   /**

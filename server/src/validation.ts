@@ -12,29 +12,22 @@ export function body(value: unknown): JsonObject {
   return value;
 }
 
-const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// One plain mailbox: dot-separated words of the local part, "@", and a domain of at least two labels. No
+// display name, comment, quoting, route or list: a mailer reads `x<v@d>`, `v@d(c)` or `v@d,y` as mail
+// for `v@d`, so each spelling would be another account with its own limits delivered to one mailbox.
+const word = '[^\\s\\u0000-\\u001f\\u007f()<>\\[\\]:;@\\\\,."]+';
+const emailPattern = new RegExp(`^${word}(?:\\.${word})*@${word}(?:\\.${word})+$`, 'u');
 
-/** The address as the app normalises it: trimmed, lower-cased, at most 254 characters. */
-export function email(value: unknown): string {
-  if (typeof value !== 'string') throw badRequest('invalid_email');
+/** The address as the app normalises it (trimmed, lower-cased, at most 254 characters), one plain mailbox. */
+export function email(value: string): string {
   const normalized = value.trim().toLowerCase();
   if (normalized.length > 254 || !emailPattern.test(normalized)) throw badRequest('invalid_email');
   return normalized;
 }
 
-export function code(value: unknown): string {
-  if (typeof value !== 'string' || !/^\d{6}$/.test(value.trim())) throw badRequest('invalid_code');
+export function code(value: string): string {
+  if (!/^\d{6}$/.test(value.trim())) throw badRequest('invalid_code');
   return value.trim();
-}
-
-export function locale(value: unknown): 'ru' | 'en' {
-  if (value === 'ru' || value === 'en') return value;
-  throw badRequest('invalid_locale');
-}
-
-export function nonEmptyText(value: unknown, max: number, name: string): string {
-  if (typeof value !== 'string' || value.length === 0 || value.length > max) throw badRequest(`invalid_${name}`);
-  return value;
 }
 
 export function isInteger(value: unknown, min: number, max: number): value is number {

@@ -55,6 +55,12 @@ describe.each(backends)('analytics and feedback on %s', (backend) => {
     ['an extra key', { events: [event({ userId: 'u1' })] }],
     ['a missing key', { events: [Object.fromEntries(Object.entries(event()).filter(([k]) => k !== 'environment'))] }],
     ['an event id that is no UUID', { events: [event({ eventId: 'e1' })] }],
+    ['a build given as text', { events: [event({ build: '1' })] }],
+    // Keys found on every object's prototype are no properties of any event.
+    ['the property key toString', { events: [event({ name: 'payment_created', properties: { toString: '1' } })] }],
+    ['the property key constructor', { events: [event({ name: 'notification_permission_result', properties: { constructor: 'granted' } })] }],
+    ['the property key hasOwnProperty', { events: [event({ name: 'payment_deleted', properties: { hasOwnProperty: '0' } })] }],
+    ['an event named toString', { events: [event({ name: 'toString', properties: {} })] }],
   ])('refuses the whole batch with %s', async (_name, body) => {
     const good = event();
     const events = Array.isArray(body.events) && body.events.length < 20 ? [good, ...body.events] : body.events;

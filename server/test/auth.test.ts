@@ -52,10 +52,25 @@ describe.each(backends)('sign-in and sessions on %s', (backend) => {
     ['an address of 255 characters', { email: `${'a'.repeat(243)}@example.org`, locale: 'en' }],
     ['a locale the app never sends', { email: 'a@example.org', locale: 'de' }],
     ['a list body', ['a@example.org']],
+    ['a number for the address', { email: 12345, locale: 'en' }],
   ])('refuses a code request with %s', async (_name, body) => {
     const res = await server.request('POST', 'auth/request-code', { body });
     expect(res.status).toBe(400);
     await expect(fs.readdir(server.outbox)).rejects.toThrow();
+  });
+
+  it('takes one plain mailbox per account, however the address is dressed up', async () => {
+    // Each spelling a mailer would deliver to v@example.org, as another account with limits of its own.
+    const dressed = ['x<v@example.org>', 'Vee <v@example.org>', 'v@example.org(comment)', '(c)v@example.org', 'v@example.org,y@example.org', 'v@example.org;y.z', '"v"@example.org', 'v@[127.0.0.1]', 'v..w@example.org', 'v@example..org'];
+    for (const email of dressed) {
+      const res = await server.request('POST', 'auth/request-code', { body: { email, locale: 'en' } });
+      expect(res, email).toEqual({ status: 400, json: { error: 'invalid_email' } });
+    }
+    await expect(fs.readdir(server.outbox)).rejects.toThrow();
+    expect((await server.request('POST', 'auth/request-code', { body: { email: 'V@Example.org', locale: 'en' } })).status).toBe(200);
+    // The same mailbox in other letter case or with spaces shares the address's limits.
+    expect(await server.request('POST', 'auth/request-code', { body: { email: ' v@example.ORG ', locale: 'en' } })).toEqual({ status: 429, json: { error: 'resend_too_soon' } });
+    expect((await server.request('POST', 'auth/request-code', { body: { email: 'ünï+tag@bücher.example', locale: 'en' } })).status).toBe(200);
   });
 
   it('refuses an expired code, a used code and a code after five wrong tries', async () => {
@@ -126,6 +141,31 @@ describe.each(backends)('sign-in and sessions on %s', (backend) => {
     expect((await ask()).status).toBe(503);
     fail = false;
     expect((await ask()).status).toBe(200);
+  });
+
+  it('counts only codes that were mailed against the address’s hour', async () => {
+    await server.close();
+    let failures = 8;
+    server = await startServer(backend, {
+      mailer: {
+        async send() {
+          if (failures-- > 0) throw new Error('smtp down');
+        },
+        close() {},
+      },
+    });
+    const ask = () => server.request('POST', 'auth/request-code', { body: { email: 'fay@example.org', locale: 'en' } });
+    for (let i = 0; i < 8; i++) {
+      expect(await ask()).toEqual({ status: 503, json: { error: 'mail_unavailable' } });
+      server.clock.advance(minute);
+    }
+    // Mail works again: the address still has its six codes of the hour.
+    const statuses: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      statuses.push((await ask()).status);
+      server.clock.advance(minute);
+    }
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 200, 429]);
   });
 
   it('renews with a rotating token and revokes on logout', async () => {
@@ -226,6 +266,9 @@ describe.each(backends)('sign-in and sessions on %s', (backend) => {
     server.clock.advance(minute);
     await server.request('POST', 'auth/request-code', { body: { email, locale: 'en' } });
     const code = await server.code(email);
+    // The app asks for the deletion code as for a sign-in one; the mail names both uses.
+    const mails = await Promise.all((await fs.readdir(server.outbox)).map((name) => fs.readFile(`${server.outbox}/${name}`, 'utf8')));
+    expect(mails.every((text) => text.includes('to confirm deleting your account'))).toBe(true);
     const wrong = code === '000000' ? '111111' : '000000';
     expect((await server.request('DELETE', 'auth/account', { token: a.token, body: { code: wrong } })).status).toBe(401);
     expect((await server.request('DELETE', 'auth/account', { token: a.token, body: { code: 'abc' } })).status).toBe(400);
@@ -245,14 +288,16 @@ describe.each(backends)('sign-in and sessions on %s', (backend) => {
     expect((c as unknown as { user: { termsAcceptance: unknown } }).user.termsAcceptance).toBeNull();
   });
 
-  it('takes JSON bodies only, within the size limit', async () => {
+  it('takes JSON bodies only, within the size limit, answering with the server’s own codes', async () => {
     const text = await server.request('POST', 'auth/request-code', { raw: 'email=a@example.org', headers: { 'content-type': 'text/plain' } });
-    expect(text.status).toBe(415);
+    expect(text).toEqual({ status: 415, json: { error: 'unsupported_media_type' } });
     const broken = await server.request('POST', 'auth/request-code', { raw: '{"email":' });
-    expect(broken.status).toBe(400);
+    expect(broken).toEqual({ status: 400, json: { error: 'invalid_request' } });
+    const empty = await server.request('POST', 'auth/request-code', { raw: '', headers: { 'content-type': 'application/json' } });
+    expect(empty).toEqual({ status: 400, json: { error: 'invalid_request' } });
     const huge = await server.request('POST', 'feedback', { body: { message: 'x'.repeat(70 * 1024) } });
-    expect(huge.status).toBe(413);
+    expect(huge).toEqual({ status: 413, json: { error: 'payload_too_large' } });
     const unknown = await server.request('GET', 'nowhere');
-    expect(unknown.status).toBe(404);
+    expect(unknown).toEqual({ status: 404, json: { error: 'not_found' } });
   });
 });

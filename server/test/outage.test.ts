@@ -61,4 +61,47 @@ describe.runIf(backends.includes('postgres'))('a PostgreSQL restart under load',
     // No dead connection is left behind in the pool: each client's last answer is a success.
     expect(answers.slice(-4).map((a) => a.status)).toEqual([200, 200, 200, 200]);
   });
+
+  it('answers 503 within seconds while the database hangs, and recovers once it moves again', async () => {
+    cluster = await startCluster();
+    const s = (server = await startServer('postgres', { pgUrl: cluster.url }));
+    const ann = await syncUser(s, 'ann@example.org');
+    // Connections in the pool and new ones alike.
+    const calls = () => [
+      s.request('GET', 'auth/me', { token: ann.token }),
+      s.request('POST', 'sync', { token: ann.token, body: { cursor: '0', mutations: [] } }),
+      s.request('POST', 'feedback', { body: { message: 'hello' } }),
+      ...Array.from({ length: 12 }, () => s.request('GET', 'auth/me', { token: ann.token })),
+    ];
+    await Promise.all(calls());
+
+    await cluster.freeze();
+    const started = Date.now();
+    // The app gives up after 15 s; a hung database must be told well before.
+    const answers = await Promise.all(calls());
+    expect(Date.now() - started).toBeLessThan(12_000);
+    expect(new Set(answers.map((a) => JSON.stringify(a)))).toEqual(new Set([JSON.stringify({ status: 503, json: { error: 'database_unavailable' } })]));
+    expect((await fetch(`${s.base}/v1/ready`)).status).toBe(503);
+
+    await cluster.thaw();
+    await until('a success after the database moves again', async () => (await s.request('GET', 'auth/me', { token: ann.token })).status === 200);
+    expect((await Promise.all(calls())).map((a) => a.status)).toEqual(Array<number>(15).fill(200));
+    expect((await fetch(`${s.base}/v1/ready`)).status).toBe(200);
+  });
+
+  it('answers 503 and is not ready while the database is read-only', async () => {
+    cluster = await startCluster();
+    const s = (server = await startServer('postgres', { pgUrl: cluster.url }));
+    const ready = async () => (await fetch(`${s.base}/v1/ready`)).status;
+    const note = () => s.request('POST', 'feedback', { body: { message: 'hello' } });
+    await cluster.admin('ALTER SYSTEM SET default_transaction_read_only = on');
+    await cluster.admin('SELECT pg_reload_conf()');
+    await until('readiness to fail', async () => (await ready()) === 503);
+    expect(await note()).toEqual({ status: 503, json: { error: 'database_unavailable' } });
+
+    await cluster.admin('ALTER SYSTEM RESET default_transaction_read_only');
+    await cluster.admin('SELECT pg_reload_conf()');
+    await until('readiness to come back', async () => (await ready()) === 200);
+    expect((await note()).status).toBe(200);
+  });
 });

@@ -1,9 +1,41 @@
 import fs from 'node:fs/promises';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
-import { backends, startServer, type TestServer } from './support';
+import { makeSeries } from '../../app/test/fixtures/records';
+import { backends, startServer, syncUser, type TestServer } from './support';
+
+/** A raw connection to the server: what it was sent back, and whether the server has closed it. */
+function connection(server: TestServer) {
+  const socket = net.connect(Number(new URL(server.base).port), '127.0.0.1');
+  let received = '';
+  socket.on('data', (chunk: Buffer) => (received += chunk.toString('utf8')));
+  socket.on('error', () => {});
+  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+  return { socket, closed, received: () => received };
+}
+
+/** Resolves once `promise` has, or fails after `ms`: a connection the server never closes must not hang the test. */
+async function within<T>(what: string, promise: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: not within ${ms} ms`)), ms);
+  });
+  try {
+    return await Promise.race([promise, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function captureLog() {
+  const stream = new PassThrough();
+  const lines: string[] = [];
+  stream.on('data', (chunk: Buffer) => lines.push(chunk.toString('utf8')));
+  return { stream, text: () => lines.join('') };
+}
 
 describe('serving', () => {
   let server: TestServer | null = null;
@@ -13,16 +45,14 @@ describe('serving', () => {
   });
 
   it('logs requests without codes, tokens or the Authorization header', async () => {
-    const log = new PassThrough();
-    const lines: string[] = [];
-    log.on('data', (chunk: Buffer) => lines.push(chunk.toString('utf8')));
-    server = await startServer('sqlite', { env: { BROVA_LOG_LEVEL: 'debug' }, logStream: log });
+    const log = captureLog();
+    server = await startServer('sqlite', { env: { BROVA_LOG_LEVEL: 'debug' }, logStream: log.stream });
     const s = await server.signIn('ann@example.org');
     const code = await server.code('ann@example.org');
     await server.request('GET', 'auth/me', { token: s.token });
     await server.request('POST', 'auth/refresh', { body: { refreshToken: s.refreshToken } });
     await server.request('POST', 'auth/logout', { token: s.token, headers: { 'x-probe': 'yes' } });
-    const text = lines.join('');
+    const text = log.text();
     expect(text).toContain('/v1/auth/me');
     for (const secret of [s.token, s.refreshToken, code, 'Bearer']) expect(text).not.toContain(secret);
   });
@@ -73,6 +103,23 @@ describe('serving', () => {
     expect(responses.api.headers.get('cache-control')).toBe('no-store');
     await fs.rm(dist, { recursive: true, force: true });
   });
+
+  it('keeps the database file, its log and its shared memory to their owner', async () => {
+    server = await startServer('sqlite');
+    await server.signIn('ann@example.org');
+    const file = path.join(server.dir, 'brova-server.sqlite');
+    for (const name of [file, `${file}-wal`, `${file}-shm`]) expect(((await fs.stat(name)).mode & 0o777).toString(8), name).toBe('600');
+  });
+
+  it('takes an existing database file that others could read back to its owner', async () => {
+    const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'brova-mode-'));
+    const file = path.join(dir, 'brova-server.sqlite');
+    await fs.writeFile(file, '', { mode: 0o644 });
+    await fs.chmod(file, 0o644);
+    server = await startServer('sqlite', { env: { BROVA_SQLITE_FILE: file } });
+    expect(((await fs.stat(file)).mode & 0o777).toString(8)).toBe('600');
+    await fs.rm(dir, { recursive: true, force: true });
+  });
 });
 
 describe.each(backends)('request bodies and readiness on %s', (backend) => {
@@ -108,5 +155,91 @@ describe.each(backends)('request bodies and readiness on %s', (backend) => {
     const res = await fetch(`${server.base}/v1/ready`);
     expect(res.status).toBe(200);
     expect(await res.json()).toEqual({ ok: true });
+  });
+});
+
+describe.each(backends)('request texts and connections on %s', (backend) => {
+  let server: TestServer;
+  afterEach(async () => {
+    await server.close();
+  });
+
+  it('refuses NUL and lone surrogate halves in every field, storing and counting nothing', async () => {
+    server = await startServer(backend);
+    const ann = await syncUser(server, 'ann@example.org');
+    const payload = makeSeries({ id: 's1' }).toJson();
+    const mutation = (over: Record<string, unknown>) => ({ operationId: 'op-1', id: 's1', kind: 'series', payload, deleted: false, baseVersion: 0, ...over });
+    const cases: [string, string, Record<string, unknown>][] = [
+      ['an address with NUL', 'auth/request-code', { email: 'v\u0000@example.org', locale: 'en' }],
+      ['an address with a lone high half', 'auth/verify-code', { email: 'v\ud800@example.org', code: '123456' }],
+      ['feedback with NUL', 'feedback', { message: 'hello\u0000' }],
+      ['feedback with a lone low half', 'feedback', { message: 'hello \udc00 there' }],
+      ['feedback with halves in the wrong order', 'feedback', { message: '\ude00\ud83d' }],
+      ['a reply address with NUL', 'feedback', { message: 'hello', email: 'v@example.org\u0000' }],
+      ['a renewal token with NUL', 'auth/refresh', { refreshToken: `${ann.refreshToken}\u0000` }],
+      ['an operation id with NUL', 'sync', { cursor: '0', mutations: [mutation({ operationId: 'op\u0000' })] }],
+      ['a record id with a lone half', 'sync', { cursor: '0', mutations: [mutation({ id: 's\ud800', deleted: true })] }],
+      ['a tombstone payload text with NUL', 'sync', { cursor: '0', mutations: [mutation({ deleted: true, payload: { note: '\u0000' } })] }],
+      ['a payload key with a lone half', 'sync', { cursor: '0', mutations: [mutation({ deleted: true, payload: { ['k\udfff']: 1 } })] }],
+    ];
+    const rateEvents = async () => (await server.db.selectFrom('rate_events').select('scope').execute()).length;
+    const counted = await rateEvents();
+    for (const [name, route, body] of cases) {
+      const res = await server.request('POST', route, { token: route === 'sync' ? ann.token : null, body });
+      expect(res, name).toEqual({ status: 400, json: { error: 'invalid_text' } });
+    }
+    expect(await server.db.selectFrom('feedback').select('id').execute()).toEqual([]);
+    expect(await server.db.selectFrom('records').select('id').execute()).toEqual([]);
+    expect(await rateEvents()).toBe(counted);
+    // Whole pairs are text like any other.
+    expect((await server.request('POST', 'feedback', { body: { message: 'paid 😀 ☕' } })).status).toBe(200);
+    expect(await server.db.selectFrom('feedback').select('message').execute()).toEqual([{ message: 'paid 😀 ☕' }]);
+  });
+
+  it('cuts off a body that trickles in and connections that send nothing', async () => {
+    server = await startServer(backend, { http: { requestTimeoutMs: 1000, keepAliveTimeoutMs: 500, checkEveryMs: 100 } });
+    // One byte every 200 ms of a 50-byte body.
+    const slow = connection(server);
+    slow.socket.write('POST /v1/feedback HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 50\r\n\r\n');
+    const drip = setInterval(() => slow.socket.writable && slow.socket.write(' '), 200);
+    const silent = connection(server);
+    const kept = connection(server);
+    kept.socket.write('GET /v1/ready HTTP/1.1\r\nHost: x\r\n\r\n');
+    try {
+      await within('the trickling body cut off', slow.closed, 10_000);
+      await within('the silent connection closed', silent.closed, 10_000);
+      await within('the idle kept-alive connection closed', kept.closed, 10_000);
+    } finally {
+      clearInterval(drip);
+    }
+    expect(slow.received()).not.toMatch(/^HTTP\/1\.1 2/);
+    expect(kept.received()).toMatch(/^HTTP\/1\.1 200/);
+    expect((await fetch(`${server.base}/v1/ready`)).status).toBe(200);
+  });
+
+  it('bounds the connections open at once', async () => {
+    server = await startServer(backend, { http: { maxConnections: 3 } });
+    const idle = [connection(server), connection(server), connection(server)];
+    await Promise.all(idle.map((c) => new Promise((resolve) => c.socket.once('connect', resolve))));
+    const extra = connection(server);
+    await within('the connection over the bound closed', extra.closed, 10_000);
+    for (const c of idle) c.socket.destroy();
+    await Promise.all(idle.map((c) => c.closed));
+    expect((await fetch(`${server.base}/v1/ready`)).status).toBe(200);
+  });
+
+  it('does not take a client hanging up for an unavailable database', async () => {
+    const log = captureLog();
+    server = await startServer(backend, { env: { BROVA_LOG_LEVEL: 'info' }, logStream: log.stream });
+    for (const route of ['feedback', 'sync', 'auth/request-code']) {
+      const gone = connection(server);
+      gone.socket.write(`POST /v1/${route} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"message":`);
+      // Half-closed: the body never comes, an answer could still be read.
+      gone.socket.end();
+      await within('the connection closed', gone.closed, 10_000);
+      expect(gone.received(), route).not.toMatch(/^HTTP\/1\.1 5/);
+    }
+    expect(log.text()).not.toContain('database unavailable');
+    expect(log.text()).not.toMatch(/"statusCode":5\d\d/);
   });
 });

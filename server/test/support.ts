@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import pg from 'pg';
-import { buildServer } from '../src/app';
+import { buildServer, type HttpLimits } from '../src/app';
 import { loadConfig, type DatabaseConfig } from '../src/config';
 import type { Limits } from '../src/context';
 import type { Mailer } from '../src/mail';
@@ -18,6 +18,8 @@ export interface TestServer {
   base: string;
   db: Db;
   outbox: string;
+  /** The data folder: the SQLite file and the outbox. */
+  dir: string;
   clock: { now: number; advance(ms: number): void };
   close(): Promise<void>;
   request(method: string, path: string, options?: { token?: string | null; body?: unknown; raw?: string; headers?: Record<string, string> }): Promise<{ status: number; json: Record<string, unknown> }>;
@@ -33,7 +35,15 @@ export interface Session {
 
 export async function startServer(
   backend: 'sqlite' | 'postgres',
-  options: { limits?: Partial<Limits>; mailer?: Mailer; termsVersion?: string; env?: Record<string, string>; logStream?: NodeJS.WritableStream; pgUrl?: string } = {},
+  options: {
+    limits?: Partial<Limits>;
+    http?: Partial<HttpLimits>;
+    mailer?: Mailer;
+    termsVersion?: string;
+    env?: Record<string, string>;
+    logStream?: NodeJS.WritableStream;
+    pgUrl?: string;
+  } = {},
 ): Promise<TestServer> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'brova-server-'));
   const config = loadConfig({ BROVA_DATA_DIR: dir, BROVA_LOG_LEVEL: 'silent', BROVA_PORT: '0', ...(options.termsVersion ? { BROVA_TERMS_VERSION: options.termsVersion } : {}), ...options.env });
@@ -49,7 +59,7 @@ export async function startServer(
       this.now += ms;
     },
   };
-  const { app, database } = await buildServer({ config, clock: () => new Date(clock.now), limits: options.limits, mailer: options.mailer, logStream: options.logStream });
+  const { app, database } = await buildServer({ config, clock: () => new Date(clock.now), limits: options.limits, http: options.http, mailer: options.mailer, logStream: options.logStream });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no address');
@@ -60,6 +70,7 @@ export async function startServer(
     base,
     db: database.db,
     outbox,
+    dir,
     clock,
     async close() {
       await app.close();
@@ -116,12 +127,17 @@ export interface Cluster {
   url: string;
   stop(): Promise<void>;
   start(): Promise<void>;
+  /** Freezes every process of the cluster, as a hung machine would; `thaw` lets them run on. */
+  freeze(): Promise<void>;
+  thaw(): Promise<void>;
+  /** Runs one statement as the cluster's superuser, on a connection of its own. */
+  admin(statement: string): Promise<void>;
   remove(): Promise<void>;
 }
 
 const run = promisify(execFile);
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
     probe.once('error', reject);
@@ -149,11 +165,37 @@ export async function startCluster(): Promise<Cluster> {
     await pgRun('pg_ctl', ['-D', path.join(dir, 'data'), '-m', 'fast', '-w', 'stop']);
   };
   await start();
+  const url = `postgres://brova@127.0.0.1:${port}/postgres`;
+  // The postmaster and the backends it started: the processes this cluster owns.
+  const processes = async () => {
+    const postmaster = Number((await fs.readFile(path.join(dir, 'data', 'postmaster.pid'), 'utf8')).split('\n')[0]);
+    const { stdout } = await run('ps', ['-o', 'pid=', '--ppid', String(postmaster)]);
+    return [postmaster, ...stdout.split('\n').map((l) => Number(l.trim())).filter((pid) => pid > 0)];
+  };
+  let frozen: number[] = [];
   return {
-    url: `postgres://brova@127.0.0.1:${port}/postgres`,
+    url,
     start,
     stop,
+    async freeze() {
+      frozen = await processes();
+      for (const pid of frozen) process.kill(pid, 'SIGSTOP');
+    },
+    async thaw() {
+      for (const pid of frozen) process.kill(pid, 'SIGCONT');
+      frozen = [];
+    },
+    async admin(statement) {
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      try {
+        await client.query(statement);
+      } finally {
+        await client.end();
+      }
+    },
     async remove() {
+      for (const pid of frozen) process.kill(pid, 'SIGCONT');
       await stop().catch(() => undefined);
       await fs.rm(dir, { recursive: true, force: true });
     },

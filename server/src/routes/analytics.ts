@@ -3,12 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { isUtcTimestamp } from '../../../app/src/domain/models';
 import { nowMs, type ServerContext } from '../context';
 import { badRequest } from '../http_error';
+import { bodyOf, refusedAs, Type, typed, type Static } from '../schemas';
 import * as v from '../validation';
-
-const eventKeys = new Set([
-  'schemaVersion', 'eventId', 'installationId', 'name', 'occurredAt', 'platform',
-  'appVersion', 'build', 'language', 'environment', 'properties',
-]);
 
 // Each event name with the properties it must carry and their allowed values.
 const eventProperties: Record<string, Record<string, readonly string[]>> = {
@@ -26,8 +22,28 @@ const eventProperties: Record<string, Record<string, readonly string[]>> = {
   sync_enabled: {},
 };
 
-const languages = new Set(['en', 'ru', 'es', 'fr', 'de', 'pt_BR']);
-const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
+const uuidV4 = '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-4[0-9a-fA-F]{3}-[89abAB][0-9a-fA-F]{3}-[0-9a-fA-F]{12}$';
+const languages = ['en', 'ru', 'es', 'fr', 'de', 'pt_BR'] as const;
+
+// The shape of one event; what depends on its name is checked by `productEvent`.
+const eventSchema = Type.Object(
+  {
+    schemaVersion: Type.Literal(1),
+    eventId: Type.String({ pattern: uuidV4 }),
+    installationId: Type.String({ pattern: uuidV4 }),
+    name: Type.String(),
+    occurredAt: Type.String(),
+    platform: Type.Literal('android'),
+    appVersion: Type.String({ pattern: '^\\d{1,4}\\.\\d{1,4}\\.\\d{1,4}$' }),
+    build: Type.Integer({ minimum: 1, maximum: v.maxSafe }),
+    language: Type.Union(languages.map((l) => Type.Literal(l))),
+    environment: Type.Literal('production'),
+    properties: Type.Record(Type.String(), Type.String()),
+  },
+  { additionalProperties: false, ...refusedAs('invalid_event') },
+);
+
+type EventBody = Static<typeof eventSchema>;
 
 export interface ProductEvent {
   eventId: string;
@@ -36,38 +52,23 @@ export interface ProductEvent {
   occurredAt: string;
 }
 
-export function productEvent(value: unknown): ProductEvent | null {
-  if (!v.isObject(value)) return null;
-  const keys = Object.keys(value);
-  if (keys.length !== eventKeys.size || !keys.every((k) => eventKeys.has(k))) return null;
-  const e = value;
-  if (e.schemaVersion !== 1) return null;
-  if (typeof e.eventId !== 'string' || !uuidV4.test(e.eventId)) return null;
-  if (typeof e.installationId !== 'string' || !uuidV4.test(e.installationId)) return null;
-  if (typeof e.name !== 'string' || !Object.hasOwn(eventProperties, e.name)) return null;
-  if (typeof e.occurredAt !== 'string' || !isUtcTimestamp(e.occurredAt)) return null;
-  if (e.platform !== 'android' || e.environment !== 'production') return null;
-  if (typeof e.appVersion !== 'string' || !/^\d{1,4}\.\d{1,4}\.\d{1,4}$/.test(e.appVersion)) return null;
-  if (!v.isInteger(e.build, 1, v.maxSafe)) return null;
-  if (typeof e.language !== 'string' || !languages.has(e.language)) return null;
-  if (!v.isObject(e.properties)) return null;
+/** The event when its name is known, its time a UTC timestamp and its properties exactly those of its name. */
+export function productEvent(e: EventBody): ProductEvent | null {
+  if (!Object.hasOwn(eventProperties, e.name) || !isUtcTimestamp(e.occurredAt)) return null;
   const wanted = eventProperties[e.name]!;
   const given = Object.keys(e.properties);
   if (given.length !== Object.keys(wanted).length) return null;
   for (const key of given) {
-    const allowed = wanted[key];
-    const val = e.properties[key];
-    if (allowed === undefined || typeof val !== 'string' || !allowed.includes(val)) return null;
+    // Own keys only: `toString` or `constructor` are found on every object's prototype.
+    if (!Object.hasOwn(wanted, key) || !wanted[key]!.includes(e.properties[key]!)) return null;
   }
   return { eventId: e.eventId.toLowerCase(), installationId: e.installationId, name: e.name, occurredAt: e.occurredAt };
 }
 
-export function analyticsRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.post('/v1/analytics/events', async (request) => {
-    const b = v.body(request.body);
-    if (!Array.isArray(b.events) || b.events.length > ctx.limits.maxEvents) throw badRequest('invalid_events');
-    const raw: unknown[] = b.events;
-    const events = raw.map((item) => {
+export function analyticsRoutes(server: FastifyInstance, ctx: ServerContext): void {
+  const eventsBody = bodyOf({ events: Type.Array(eventSchema, { maxItems: ctx.limits.maxEvents, ...refusedAs('invalid_events') }) });
+  typed(server).post('/v1/analytics/events', { schema: { body: eventsBody } }, async (request) => {
+    const events = request.body.events.map((item) => {
       const event = productEvent(item);
       if (event === null) throw badRequest('invalid_event');
       return { event, text: JSON.stringify(item) };

@@ -4,8 +4,12 @@ import { lockKey, type Db, type AccountsTable } from '../db';
 import { authenticate, iso, nowMs, type ServerContext } from '../context';
 import { badRequest, tooManyRequests, unauthorized, unavailable } from '../http_error';
 import { codeMail } from '../mail';
+import { bodyOf, locale, text, typed } from '../schemas';
 import { codeHash, newCode, newId, newSalt, newToken, sameHash, tokenHash } from '../tokens';
 import * as v from '../validation';
+
+const email = text('invalid_email');
+const code = text('invalid_code');
 
 type Account = Pick<AccountsTable, 'id' | 'email' | 'terms_version' | 'terms_locale' | 'terms_accepted_at'>;
 
@@ -91,13 +95,13 @@ async function accountFor(ctx: ServerContext, email: string): Promise<Account> {
   return row;
 }
 
-export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function authRoutes(server: FastifyInstance, ctx: ServerContext): void {
   const hour = 60 * 60 * 1000;
+  const app = typed(server);
 
-  app.post('/v1/auth/request-code', async (request) => {
-    const b = v.body(request.body);
-    const email = v.email(b.email);
-    const locale = v.locale(b.locale);
+  app.post('/v1/auth/request-code', { schema: { body: bodyOf({ email, locale }) } }, async (request) => {
+    const email = v.email(request.body.email);
+    const { locale } = request.body;
     const now = nowMs(ctx);
     await ctx.rate.hit('request-code-ip', request.ip, now, hour, ctx.limits.codeRequestsPerIpPerHour);
 
@@ -125,15 +129,16 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     } catch (error) {
       request.log.error({ err: { message: error instanceof Error ? error.message : 'mail failed' } }, 'code mail not sent');
       await ctx.db.deleteFrom('login_codes').where('email', '=', email).where('salt', '=', salt).execute();
+      // A code that never left uses up nothing of the address's hour.
+      await ctx.rate.refund('request-code-address', email, now);
       throw unavailable('mail_unavailable');
     }
     return { ok: true };
   });
 
-  app.post('/v1/auth/verify-code', async (request) => {
-    const b = v.body(request.body);
-    const email = v.email(b.email);
-    const code = v.code(b.code);
+  app.post('/v1/auth/verify-code', { schema: { body: bodyOf({ email, code }) } }, async (request) => {
+    const email = v.email(request.body.email);
+    const code = v.code(request.body.code);
     await ctx.rate.hit('verify-ip', request.ip, nowMs(ctx), 10 * 60 * 1000, ctx.limits.verifyPerIpPer10Min);
     if (!(await consumeCode(ctx, email, code))) throw unauthorized('invalid_code');
     const a = await accountFor(ctx, email);
@@ -141,9 +146,9 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return { token: s.token, user: userJson(a), expiresAt: s.expiresAt, refreshToken: s.refreshToken };
   });
 
-  app.post('/v1/auth/refresh', async (request) => {
-    const b = v.body(request.body);
-    const old = v.nonEmptyText(b.refreshToken, 200, 'refresh_token');
+  const refreshBody = bodyOf({ refreshToken: text('invalid_refresh_token', { minLength: 1, maxLength: 200 }) });
+  app.post('/v1/auth/refresh', { schema: { body: refreshBody } }, async (request) => {
+    const old = request.body.refreshToken;
     const oldHash = tokenHash(old);
     const now = nowMs(ctx);
     const token = newToken();
@@ -196,11 +201,10 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return { user: userJson(await account(ctx.db, caller.accountId)) };
   });
 
-  app.post('/v1/auth/accept-terms', async (request) => {
+  app.post('/v1/auth/accept-terms', { schema: { body: bodyOf({ version: text('unknown_terms_version'), locale }) } }, async (request) => {
     const caller = await authenticate(ctx, request);
-    const b = v.body(request.body);
-    if (b.version !== ctx.termsVersion) throw badRequest('unknown_terms_version');
-    const locale = v.locale(b.locale);
+    if (request.body.version !== ctx.termsVersion) throw badRequest('unknown_terms_version');
+    const { locale } = request.body;
     const now = nowMs(ctx);
     await ctx.db
       .updateTable('accounts')
@@ -210,10 +214,9 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return { ok: true, termsAcceptance: { version: ctx.termsVersion, locale, acceptedAt: iso(now) } };
   });
 
-  app.delete('/v1/auth/account', async (request) => {
+  app.delete('/v1/auth/account', { schema: { body: bodyOf({ code }) } }, async (request) => {
     const caller = await authenticate(ctx, request);
-    const b = v.body(request.body);
-    const code = v.code(b.code);
+    const code = v.code(request.body.code);
     const a = await account(ctx.db, caller.accountId);
     if (!(await consumeCode(ctx, a.email, code))) throw unauthorized('invalid_code');
     await ctx.db.transaction().execute(async (trx) => {

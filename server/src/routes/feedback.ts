@@ -2,20 +2,24 @@
 import type { FastifyInstance } from 'fastify';
 import { bearer, nowMs, sessionOf, type ServerContext } from '../context';
 import { badRequest } from '../http_error';
+import { bodyOf, refusedAs, text, Type, typed } from '../schemas';
 import { newId } from '../tokens';
 import * as v from '../validation';
 
 const hour = 60 * 60 * 1000;
 
-export function feedbackRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.post('/v1/feedback', async (request) => {
+const feedbackBody = bodyOf({
+  message: text('invalid_message'),
+  email: Type.Optional(Type.Union([Type.String(), Type.Null()], refusedAs('invalid_email'))),
+});
+
+export function feedbackRoutes(server: FastifyInstance, ctx: ServerContext): void {
+  typed(server).post('/v1/feedback', { schema: { body: feedbackBody } }, async (request) => {
     const token = bearer(request);
     const caller = token === null ? null : await sessionOf(ctx, token);
-    const b = v.body(request.body);
-    if (typeof b.message !== 'string') throw badRequest('invalid_message');
-    const message = b.message.trim();
+    const message = request.body.message.trim();
     if (message.length < 1 || message.length > ctx.limits.maxFeedbackChars) throw badRequest('invalid_message');
-    const email = b.email === undefined || b.email === null ? null : v.email(b.email);
+    const email = request.body.email === undefined || request.body.email === null ? null : v.email(request.body.email);
     const now = nowMs(ctx);
     await ctx.rate.hitAll(
       [
