@@ -5,43 +5,32 @@ import type BetterSqlite3 from 'better-sqlite3';
 import type { OperationsTable, RecordsTable, Schema } from '../db';
 import { authenticate, nowMs, type ServerContext } from '../context';
 import { badRequest, conflict, forbidden, HttpError, tooManyRequests, unauthorized } from '../http_error';
-import { isRecordKind, validPayload, type RecordKind } from '../payloads';
+import { validPayload } from '../payloads';
 import { pageText, recordText, resultText, storedText, type PageRow } from '../sync_answer';
 import { InFlight, quotaExceeded, rateWaitMs, recordBytes } from '../sync_limits';
+import { syncBodySchema, syncValidator, type SyncBody, type SyncMutation } from '../sync_schema';
 import * as v from '../validation';
 
-type StoredRow = PageRow;
 
 // A page of 500 records must stay well inside the 10 MiB the app reads; a real payload is under 2 KiB.
 const maxPayloadBytes = 16 * 1024;
 // Real payloads nest two or three levels; a deeper one is an attack on every reader that recurses.
 const maxPayloadDepth = 16;
 
-interface Mutation {
-  operationId: string;
-  id: string;
-  kind: RecordKind;
-  payload: v.JsonObject;
+interface Mutation extends SyncMutation {
   /** The payload as stored and answered; a tombstone keeps none. */
   payloadText: string;
-  deleted: boolean;
-  baseVersion: number;
 }
 
-function mutation(value: unknown): Mutation {
-  if (!v.isObject(value)) throw badRequest('invalid_mutation');
-  const { operationId, id, kind, payload, deleted, baseVersion } = value;
-  if (typeof operationId !== 'string' || operationId.length === 0 || operationId.length > 100) throw badRequest('invalid_mutation');
-  if (typeof id !== 'string' || id.length === 0 || id.length > 160) throw badRequest('invalid_mutation');
-  if (!isRecordKind(kind) || !v.isObject(payload) || typeof deleted !== 'boolean') throw badRequest('invalid_mutation');
-  if (!v.isInteger(baseVersion, 0, v.maxSafe)) throw badRequest('invalid_mutation');
+function mutation(m: SyncMutation): Mutation {
+  const { payload, deleted } = m;
   // Tombstones too, though their payload is dropped: one request is refused the same whatever it deletes.
   if (!v.nestsAtMost(payload, maxPayloadDepth)) throw badRequest('invalid_payload');
   const sent = JSON.stringify(payload);
   if (Buffer.byteLength(sent, 'utf8') > maxPayloadBytes) throw new HttpError(413, 'payload_too_large');
   // A live record must be one every device can read.
-  if (!deleted && !validPayload(kind, id, payload)) throw badRequest('invalid_payload');
-  return { operationId, id, kind, payload, payloadText: deleted ? '{}' : sent, deleted, baseVersion };
+  if (!deleted && !validPayload(m.kind, m.id, payload)) throw badRequest('invalid_payload');
+  return { ...m, payloadText: deleted ? '{}' : sent };
 }
 
 export function syncRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -49,7 +38,8 @@ export function syncRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const inFlight = new InFlight();
   const limits = ctx.limits;
 
-  app.post('/v1/sync', { bodyLimit: 2 * 1024 * 1024 }, async (request, reply) => {
+  const schema = { body: syncBodySchema(limits.maxMutations) };
+  app.post<{ Body: SyncBody }>('/v1/sync', { bodyLimit: 2 * 1024 * 1024, schema, validatorCompiler: syncValidator }, async (request, reply) => {
     const caller = await authenticate(ctx, request);
     // Held until the answer is written out or the connection closes, so answers a client never reads
     // cost one account a few places, not the server's memory.
@@ -58,10 +48,8 @@ export function syncRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const socket = reply.raw.socket;
     if (socket === null || socket.destroyed) release();
 
-    const b = v.body(request.body);
-    const since = v.cursor(b.cursor);
-    if (!Array.isArray(b.mutations) || b.mutations.length > limits.maxMutations) throw badRequest('invalid_mutations');
-    const mutations = b.mutations.map(mutation);
+    const since = BigInt(request.body.cursor);
+    const mutations = request.body.mutations.map(mutation);
     if (new Set(mutations.map((m) => m.id)).size !== mutations.length) throw badRequest('duplicate_record');
     if (new Set(mutations.map((m) => m.operationId)).size !== mutations.length) throw badRequest('duplicate_operation');
 
@@ -104,7 +92,7 @@ export function syncRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
 interface Existing {
   operations: Omit<OperationsTable, 'account_id'>[];
-  records: StoredRow[];
+  records: PageRow[];
 }
 
 interface Writes {
@@ -135,7 +123,7 @@ function postgresStatements(): SyncStatements {
     // Both lookups in one round trip. A lateral lookup by the whole key, kept apart by its LIMIT, stays one
     // index probe per id however the planner rates the rows of one account.
     async existing(trx, accountId, operationIds, ids) {
-      const r = await sql<{ source: 'operation' | 'record'; operation_id: string; record_id: string } & StoredRow>`
+      const r = await sql<{ source: 'operation' | 'record'; operation_id: string; record_id: string } & PageRow>`
         SELECT 'operation' AS source, o.operation_id, o.record_id, NULL AS id, NULL AS kind, NULL AS payload, NULL::integer AS deleted, o.version, NULL::bigint AS updated_at
         FROM unnest(${operationIds}::text[]) AS w(id)
         CROSS JOIN LATERAL (SELECT operation_id, record_id, version FROM operations WHERE account_id = ${accountId} AND operation_id = w.id LIMIT 1) o
@@ -181,7 +169,7 @@ function sqliteStatements(file: BetterSqlite3.Database): SyncStatements {
   return {
     async existing(trx, accountId, operationIds, ids) {
       const operations = await sql<Omit<OperationsTable, 'account_id'>>`SELECT operation_id, record_id, version FROM operations WHERE account_id = ${accountId} AND operation_id IN (SELECT value FROM json_each(${JSON.stringify(operationIds)}))`.execute(trx);
-      const records = await sql<StoredRow>`SELECT id, kind, payload, deleted, version, updated_at FROM records WHERE account_id = ${accountId} AND id IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`.execute(trx);
+      const records = await sql<PageRow>`SELECT id, kind, payload, deleted, version, updated_at FROM records WHERE account_id = ${accountId} AND id IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`.execute(trx);
       return { operations: operations.rows, records: records.rows };
     },
     async writeAll(trx, accountId, { rows, ops, superseded, seq, addedBytes }) {
