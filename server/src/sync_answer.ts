@@ -1,15 +1,9 @@
 // The sync answer as text, cut so that it always fits what the app reads.
 import { iso } from './context';
+import type { RecordsTable } from './db';
 
 /** What a page row carries from the records table. */
-export interface PageRow {
-  id: string;
-  kind: string;
-  payload: string;
-  deleted: number;
-  version: number;
-  updated_at: number;
-}
+export type PageRow = Omit<RecordsTable, 'account_id'>;
 
 // The app refuses an answer over 10 MiB; the rest is margin for headers and for the app's own framing.
 export const answerBudgetBytes = 8 * 1024 * 1024;
