@@ -50,6 +50,8 @@ export interface RecordsTable {
   deleted: number;
   version: number;
   updated_at: number;
+  /** The operation that wrote this version, so it can go once a later one replaces it. */
+  operation_id: string | null;
 }
 
 export interface OperationsTable {
@@ -204,10 +206,11 @@ const migrations: Record<string, Migration> = {
     async up(db: Kysely<unknown>) {
       await db.schema.alterTable('accounts').addColumn('sync_tat', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
       await db.schema.alterTable('accounts').addColumn('stored_bytes', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema.alterTable('records').addColumn('operation_id', 'text').execute();
       await sql`UPDATE records SET payload = '{}' WHERE deleted = 1 AND payload <> '{}'`.execute(db);
       await sql`UPDATE accounts SET stored_bytes = (SELECT COALESCE(SUM(${sql.raw(recordBytesSql)}), 0) FROM records WHERE records.account_id = accounts.id)`.execute(db);
       await sql`DELETE FROM operations WHERE version < (SELECT r.version FROM records r WHERE r.account_id = operations.account_id AND r.id = operations.record_id)`.execute(db);
-      await db.schema.createIndex('operations_record').on('operations').columns(['account_id', 'record_id']).execute();
+      await sql`UPDATE records SET operation_id = (SELECT o.operation_id FROM operations o WHERE o.account_id = records.account_id AND o.record_id = records.id AND o.version = records.version)`.execute(db);
     },
   },
 };

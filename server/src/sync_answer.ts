@@ -3,7 +3,7 @@ import { iso } from './context';
 import type { RecordsTable } from './db';
 
 /** What a page row carries from the records table. */
-export type PageRow = Omit<RecordsTable, 'account_id'>;
+export type PageRow = Omit<RecordsTable, 'account_id' | 'operation_id'>;
 
 // The app refuses an answer over 10 MiB; the rest is margin for headers and for the app's own framing.
 export const answerBudgetBytes = 8 * 1024 * 1024;

@@ -77,6 +77,8 @@ describe.each(backends)('sync on %s', (backend) => {
     expect(retry.page.cursor).toBe(first.page.cursor);
 
     await sync(ann, '1', [series('s2', 'Renamed', 1)]);
+    // Only the operation of the version stored is kept: edits do not pile up rows.
+    expect(await server.db.selectFrom('operations').select('record_id').execute()).toEqual([{ record_id: 's2' }]);
     const late = await sync(ann, '0', [m]);
     expect(late.page.results[0]).toMatchObject({ operationId: m.operationId, status: 'conflict', record: { version: 2, payload: { name: 'Renamed' } } });
     expect(late.page.cursor).toBe('2');

@@ -32,7 +32,7 @@ describe.each(backends)('the sync quota migration on %s', (backend) => {
     try {
       // A store as the server left it before: the schema without the quota, holding records.
       let opened = await openDatabase(store.config);
-      await sql`DROP INDEX operations_record`.execute(opened.db);
+      await sql`ALTER TABLE records DROP COLUMN operation_id`.execute(opened.db);
       await sql`ALTER TABLE accounts DROP COLUMN sync_tat`.execute(opened.db);
       await sql`ALTER TABLE accounts DROP COLUMN stored_bytes`.execute(opened.db);
       await sql`DELETE FROM schema_migrations WHERE name = '0003_sync_quota'`.execute(opened.db);
@@ -49,9 +49,9 @@ describe.each(backends)('the sync quota migration on %s', (backend) => {
           { id: 'a1', stored_bytes: 4 + 13 + 100 + 4 + 2 + 100, sync_tat: 0 },
           { id: 'a2', stored_bytes: 0, sync_tat: 0 },
         ]);
-        expect(await opened.db.selectFrom('records').select(['id', 'payload']).orderBy('id').execute()).toEqual([
-          { id: 'gone', payload: '{}' },
-          { id: 'live', payload: '{"id":"live"}' },
+        expect(await opened.db.selectFrom('records').select(['id', 'payload', 'operation_id']).orderBy('id').execute()).toEqual([
+          { id: 'gone', payload: '{}', operation_id: 'o2' },
+          { id: 'live', payload: '{"id":"live"}', operation_id: 'o3' },
         ]);
         const ops = await opened.db.selectFrom('operations').select('operation_id').orderBy('operation_id').execute();
         expect(ops.map((o) => o.operation_id)).toEqual(['o2', 'o3']);

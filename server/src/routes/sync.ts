@@ -92,12 +92,13 @@ export function syncRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
 interface Existing {
   operations: Omit<OperationsTable, 'account_id'>[];
-  records: PageRow[];
+  records: Omit<RecordsTable, 'account_id'>[];
 }
 
 interface Writes {
   rows: Omit<RecordsTable, 'account_id'>[];
   ops: Omit<OperationsTable, 'account_id'>[];
+  /** The operations that wrote the versions these rows replace. */
   superseded: string[];
   seq: number;
   addedBytes: number;
@@ -107,13 +108,14 @@ interface SyncStatements {
   /** The operations among `operationIds` applied before, and the stored records among `ids`. */
   existing(trx: Transaction<Schema>, accountId: string, operationIds: string[], ids: string[]): Promise<Existing>;
   /**
-   * Stores the records and their operations, drops the operations of the records in `superseded` written
-   * before, moves the account's counter to `seq` and adds `addedBytes` to its stored size.
+   * Stores the records and their operations, drops the `superseded` operations, moves the account's
+   * counter to `seq` and adds `addedBytes` to its stored size.
    */
   writeAll(trx: Transaction<Schema>, accountId: string, write: Writes): Promise<void>;
 }
 
-const upsertText = 'ON CONFLICT (account_id, id) DO UPDATE SET payload = excluded.payload, deleted = excluded.deleted, version = excluded.version, updated_at = excluded.updated_at';
+const upsertText =
+  'ON CONFLICT (account_id, id) DO UPDATE SET payload = excluded.payload, deleted = excluded.deleted, version = excluded.version, updated_at = excluded.updated_at, operation_id = excluded.operation_id';
 
 // One fixed statement text for each step, whatever the number of mutations, so each is prepared once:
 // on PostgreSQL lists travel as one array parameter, so a step is one round trip.
@@ -123,16 +125,16 @@ function postgresStatements(): SyncStatements {
     // Both lookups in one round trip. A lateral lookup by the whole key, kept apart by its LIMIT, stays one
     // index probe per id however the planner rates the rows of one account.
     async existing(trx, accountId, operationIds, ids) {
-      const r = await sql<{ source: 'operation' | 'record'; operation_id: string; record_id: string } & PageRow>`
+      const r = await sql<{ source: 'operation' | 'record'; record_id: string } & Omit<RecordsTable, 'account_id'>>`
         SELECT 'operation' AS source, o.operation_id, o.record_id, NULL AS id, NULL AS kind, NULL AS payload, NULL::integer AS deleted, o.version, NULL::bigint AS updated_at
         FROM unnest(${operationIds}::text[]) AS w(id)
         CROSS JOIN LATERAL (SELECT operation_id, record_id, version FROM operations WHERE account_id = ${accountId} AND operation_id = w.id LIMIT 1) o
         UNION ALL
-        SELECT 'record', NULL, NULL, r.id, r.kind, r.payload, r.deleted, r.version, r.updated_at
+        SELECT 'record', r.operation_id, NULL, r.id, r.kind, r.payload, r.deleted, r.version, r.updated_at
         FROM unnest(${ids}::text[]) AS w(id)
-        CROSS JOIN LATERAL (SELECT id, kind, payload, deleted, version, updated_at FROM records WHERE account_id = ${accountId} AND id = w.id LIMIT 1) r`.execute(trx);
+        CROSS JOIN LATERAL (SELECT id, kind, payload, deleted, version, updated_at, operation_id FROM records WHERE account_id = ${accountId} AND id = w.id LIMIT 1) r`.execute(trx);
       return {
-        operations: r.rows.filter((row) => row.source === 'operation'),
+        operations: r.rows.filter((row) => row.source === 'operation').map((o) => ({ operation_id: o.operation_id!, record_id: o.record_id, version: o.version })),
         records: r.rows.filter((row) => row.source === 'record'),
       };
     },
@@ -140,15 +142,15 @@ function postgresStatements(): SyncStatements {
     // Its parts share one snapshot, so the dropped operations are only those written before.
     async writeAll(trx, accountId, { rows, ops, superseded, seq, addedBytes }) {
       await sql`WITH written AS (
-          INSERT INTO records (account_id, id, kind, payload, deleted, version, updated_at)
+          INSERT INTO records (account_id, id, kind, payload, deleted, version, updated_at, operation_id)
           SELECT ${accountId}, * FROM unnest(${rows.map((r) => r.id)}::text[], ${rows.map((r) => r.kind)}::text[], ${rows.map((r) => r.payload)}::text[],
-            ${rows.map((r) => r.deleted)}::integer[], ${rows.map((r) => r.version)}::bigint[], ${rows.map((r) => r.updated_at)}::bigint[])
+            ${rows.map((r) => r.deleted)}::integer[], ${rows.map((r) => r.version)}::bigint[], ${rows.map((r) => r.updated_at)}::bigint[], ${rows.map((r) => r.operation_id)}::text[])
           ${upsert}
         ), noted AS (
           INSERT INTO operations (account_id, operation_id, record_id, version)
           SELECT ${accountId}, * FROM unnest(${ops.map((o) => o.operation_id)}::text[], ${ops.map((o) => o.record_id)}::text[], ${ops.map((o) => o.version)}::bigint[])
         ), dropped AS (
-          DELETE FROM operations WHERE account_id = ${accountId} AND record_id = ANY(${superseded}::text[])
+          DELETE FROM operations WHERE account_id = ${accountId} AND operation_id = ANY(${superseded}::text[])
         )
         UPDATE accounts SET change_seq = ${seq}, stored_bytes = stored_bytes + ${addedBytes} WHERE id = ${accountId}`.execute(trx);
     },
@@ -162,20 +164,20 @@ function sqliteStatements(file: BetterSqlite3.Database): SyncStatements {
   let prepared: { record: BetterSqlite3.Statement; operation: BetterSqlite3.Statement; drop: BetterSqlite3.Statement } | null = null;
   const writes = () =>
     (prepared ??= {
-      record: file.prepare(`INSERT INTO records (account_id, id, kind, payload, deleted, version, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?) ${upsertText}`),
+      record: file.prepare(`INSERT INTO records (account_id, id, kind, payload, deleted, version, updated_at, operation_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?) ${upsertText}`),
       operation: file.prepare('INSERT INTO operations (account_id, operation_id, record_id, version) VALUES (?, ?, ?, ?)'),
-      drop: file.prepare('DELETE FROM operations WHERE account_id = ? AND record_id = ?'),
+      drop: file.prepare('DELETE FROM operations WHERE account_id = ? AND operation_id = ?'),
     });
   return {
     async existing(trx, accountId, operationIds, ids) {
       const operations = await sql<Omit<OperationsTable, 'account_id'>>`SELECT operation_id, record_id, version FROM operations WHERE account_id = ${accountId} AND operation_id IN (SELECT value FROM json_each(${JSON.stringify(operationIds)}))`.execute(trx);
-      const records = await sql<PageRow>`SELECT id, kind, payload, deleted, version, updated_at FROM records WHERE account_id = ${accountId} AND id IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`.execute(trx);
+      const records = await sql<Omit<RecordsTable, 'account_id'>>`SELECT id, kind, payload, deleted, version, updated_at, operation_id FROM records WHERE account_id = ${accountId} AND id IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`.execute(trx);
       return { operations: operations.rows, records: records.rows };
     },
     async writeAll(trx, accountId, { rows, ops, superseded, seq, addedBytes }) {
       const { record, operation, drop } = writes();
       for (const id of superseded) drop.run(accountId, id);
-      for (const r of rows) record.run(accountId, r.id, r.kind, r.payload, r.deleted, r.version, r.updated_at);
+      for (const r of rows) record.run(accountId, r.id, r.kind, r.payload, r.deleted, r.version, r.updated_at, r.operation_id);
       for (const o of ops) operation.run(accountId, o.operation_id, o.record_id, o.version);
       await trx
         .updateTable('accounts')
@@ -217,10 +219,10 @@ async function applyMutations(trx: Transaction<Schema>, statements: SyncStatemen
       return resultText(m.operationId, m.id, 'conflict', row === undefined ? recordText(m.id, m.kind, true, 0, now, '{}') : storedText(row));
     }
     seq += 1;
-    write.rows.push({ id: m.id, kind: m.kind, payload: m.payloadText, deleted: m.deleted ? 1 : 0, version: seq, updated_at: now });
+    write.rows.push({ id: m.id, kind: m.kind, payload: m.payloadText, deleted: m.deleted ? 1 : 0, version: seq, updated_at: now, operation_id: m.operationId });
     write.ops.push({ operation_id: m.operationId, record_id: m.id, version: seq });
     write.addedBytes += recordBytes(m.id, m.payloadText) - (row === undefined ? 0 : recordBytes(row.id, row.payload));
-    if (row !== undefined) write.superseded.push(m.id);
+    if (row?.operation_id != null) write.superseded.push(row.operation_id);
     return resultText(m.operationId, m.id, 'applied', recordText(m.id, m.kind, m.deleted, seq, now, m.payloadText));
   });
 
