@@ -21,10 +21,10 @@ export interface SyncLimits {
 export const defaultSyncLimits: SyncLimits = {
   syncBurst: 600,
   syncIntervalMs: 1000,
-  // Real records are under 2 KiB: 64 MiB holds ten times the largest library a device has been seen with.
+  // 12,000 records of a generous 2 KiB take 24 MiB.
   syncQuotaBytes: 64 * 1024 * 1024,
   syncInFlight: 8,
-  // The app renews once an hour, and again after a failed renewal.
+  // Access tokens last an hour; the app renews as one runs out, and again after a failed renewal.
   renewalsPerSessionPerHour: 60,
   spentTokensPerSession: 50,
 };

@@ -12,7 +12,7 @@ import { syncBodySchema, syncValidator, type SyncBody, type SyncMutation } from 
 import * as v from '../validation';
 
 
-// A page of 500 records must stay well inside the 10 MiB the app reads; a real payload is under 2 KiB.
+// One record stays small beside the page's byte budget; a real payload is under 2 KiB.
 const maxPayloadBytes = 16 * 1024;
 // Real payloads nest two or three levels; a deeper one is an attack on every reader that recurses.
 const maxPayloadDepth = 16;
