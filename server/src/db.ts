@@ -210,7 +210,8 @@ const migrations: Record<string, Migration> = {
       await sql`UPDATE records SET payload = '{}' WHERE deleted = 1 AND payload <> '{}'`.execute(db);
       await sql`UPDATE accounts SET stored_bytes = (SELECT COALESCE(SUM(${sql.raw(recordBytesSql)}), 0) FROM records WHERE records.account_id = accounts.id)`.execute(db);
       await sql`DELETE FROM operations WHERE version < (SELECT r.version FROM records r WHERE r.account_id = operations.account_id AND r.id = operations.record_id)`.execute(db);
-      await sql`UPDATE records SET operation_id = (SELECT o.operation_id FROM operations o WHERE o.account_id = records.account_id AND o.record_id = records.id AND o.version = records.version)`.execute(db);
+      // A join, not a lookup per record: operations have no index by record.
+      await sql`UPDATE records SET operation_id = o.operation_id FROM operations o WHERE o.account_id = records.account_id AND o.record_id = records.id AND o.version = records.version`.execute(db);
     },
   },
 };
