@@ -3,12 +3,13 @@ import type { FastifyRequest } from 'fastify';
 import type { Db, DbKind, OpenedDatabase } from './db';
 import type { Mailer } from './mail';
 import type { RateLimiter } from './rate_limit';
+import { defaultSyncLimits, type SyncLimits } from './sync_limits';
 import { unauthorized } from './http_error';
 import { tokenHash } from './tokens';
 
 export type Clock = () => Date;
 
-export interface Limits {
+export interface Limits extends SyncLimits {
   codeTtlMs: number;
   codeResendMs: number;
   codeMaxWrongTries: number;
@@ -28,6 +29,7 @@ export interface Limits {
 }
 
 export const defaultLimits: Limits = {
+  ...defaultSyncLimits,
   codeTtlMs: 10 * 60 * 1000,
   codeResendMs: 60 * 1000,
   codeMaxWrongTries: 5,

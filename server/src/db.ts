@@ -4,8 +4,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect, sql, type PostgresPool, type PostgresPoolClient, type SqliteDatabase, type Transaction } from 'kysely';
+import { Kysely, PostgresDialect, type Generated, SqliteDialect, sql, type PostgresPool, type PostgresPoolClient, type SqliteDatabase, type Transaction } from 'kysely';
 import type { DatabaseConfig } from './config';
+import { recordBytesSql } from './sync_limits';
 
 // Times are stored as epoch milliseconds; versions and sequences as 64-bit integers.
 export interface AccountsTable {
@@ -16,6 +17,10 @@ export interface AccountsTable {
   terms_version: string | null;
   terms_locale: string | null;
   terms_accepted_at: number | null;
+  /** Sync's rate: the time up to which the account's requests are spent (see sync_limits). */
+  sync_tat: Generated<number>;
+  /** What the account's records take, as the sync quota counts it. */
+  stored_bytes: Generated<number>;
 }
 
 export interface LoginCodesTable {
@@ -45,6 +50,8 @@ export interface RecordsTable {
   deleted: number;
   version: number;
   updated_at: number;
+  /** The operation that wrote this version, so it can go once a later one replaces it. */
+  operation_id: string | null;
 }
 
 export interface OperationsTable {
@@ -191,6 +198,20 @@ const migrations: Record<string, Migration> = {
         .addColumn('expires_at', 'bigint', (c) => c.notNull())
         .execute();
       await db.schema.createIndex('spent_refresh_tokens_session').on('spent_refresh_tokens').column('session_id').execute();
+    },
+  },
+  '0003_sync_quota': {
+    // The sync rate and quota of each account; tombstones lose their payloads, and an operation is kept
+    // only while its record still holds what it wrote (a replay of an older one is a conflict either way).
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('accounts').addColumn('sync_tat', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema.alterTable('accounts').addColumn('stored_bytes', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema.alterTable('records').addColumn('operation_id', 'text').execute();
+      await sql`UPDATE records SET payload = '{}' WHERE deleted = 1 AND payload <> '{}'`.execute(db);
+      await sql`UPDATE accounts SET stored_bytes = (SELECT COALESCE(SUM(${sql.raw(recordBytesSql)}), 0) FROM records WHERE records.account_id = accounts.id)`.execute(db);
+      await sql`DELETE FROM operations WHERE version < (SELECT r.version FROM records r WHERE r.account_id = operations.account_id AND r.id = operations.record_id)`.execute(db);
+      // A join, not a lookup per record: operations have no index by record.
+      await sql`UPDATE records SET operation_id = o.operation_id FROM operations o WHERE o.account_id = records.account_id AND o.record_id = records.id AND o.version = records.version`.execute(db);
     },
   },
 };

@@ -3,10 +3,6 @@ import { OccurrenceOverride, PaymentSeries, type JsonMap } from '../../app/src/d
 
 export type RecordKind = 'series' | 'occurrence';
 
-export function isRecordKind(value: unknown): value is RecordKind {
-  return value === 'series' || value === 'occurrence';
-}
-
 /** True when the payload is a valid record of that kind carrying the record's id. */
 export function validPayload(kind: RecordKind, id: string, payload: JsonMap): boolean {
   if (payload.id !== id) return false;

@@ -69,7 +69,7 @@ describe.each(backends)('sync on %s', (backend) => {
     expect(back.page.records).toMatchObject([{ id: 's1', version: 3, payload: { name: 'Music Duo' } }]);
   });
 
-  it('answers a retried operation as applied with the current record, without a new version', async () => {
+  it('answers a retried operation with what it wrote, and as a conflict once the record changed since', async () => {
     const m = series('s2');
     const first = await sync(ann, '0', [m]);
     const retry = await sync(ann, '0', [m]);
@@ -77,8 +77,11 @@ describe.each(backends)('sync on %s', (backend) => {
     expect(retry.page.cursor).toBe(first.page.cursor);
 
     await sync(ann, '1', [series('s2', 'Renamed', 1)]);
+    // Only the operation of the version stored is kept: edits do not pile up rows.
+    expect(await server.db.selectFrom('operations').select('record_id').execute()).toEqual([{ record_id: 's2' }]);
     const late = await sync(ann, '0', [m]);
-    expect(late.page.results[0]).toMatchObject({ operationId: m.operationId, status: 'applied', record: { version: 2, payload: { name: 'Renamed' } } });
+    expect(late.page.results[0]).toMatchObject({ operationId: m.operationId, status: 'conflict', record: { version: 2, payload: { name: 'Renamed' } } });
+    expect(late.page.cursor).toBe('2');
   });
 
   it('refuses a request holding one invalid record and stores none of it', async () => {
@@ -143,7 +146,7 @@ describe.each(backends)('sync on %s', (backend) => {
     expect(pulled.page.records.map((r) => [r.id, r.deleted, r.payload.id])).toEqual([['t2', false, 't2'], ['old', true, undefined]]);
     expect(pulled.page.records[1]!.payload).toEqual({});
     const retried = await sync(ann, '2', [{ ...series('old', 'Music', 2, true), payload: { id: 'old' } }]);
-    expect(retried.page.results[0]).toMatchObject({ status: 'applied', record: { version: 3, payload: { id: 'old' } } });
+    expect(retried.page.results[0]).toMatchObject({ status: 'applied', record: { version: 3, deleted: true, payload: {} } });
   });
 
   it('pages 1,200 records by version with a cursor that never goes back', async () => {

@@ -5,6 +5,7 @@ import { authenticate, iso, nowMs, type ServerContext } from '../context';
 import { badRequest, tooManyRequests, unauthorized, unavailable } from '../http_error';
 import { codeMail } from '../mail';
 import { bodyOf, locale, text, typed } from '../schemas';
+import { noteRenewal } from '../renewals';
 import { codeHash, newCode, newId, newSalt, newToken, sameHash, tokenHash } from '../tokens';
 import * as v from '../validation';
 
@@ -169,8 +170,7 @@ export function authRoutes(server: FastifyInstance, ctx: ServerContext): void {
         .returning(['id', 'account_id'])
         .executeTakeFirst();
       if (row !== undefined) {
-        await trx.deleteFrom('spent_refresh_tokens').where('session_id', '=', row.id).where('expires_at', '<=', now).execute();
-        await trx.insertInto('spent_refresh_tokens').values({ refresh_hash: oldHash, session_id: row.id, expires_at: now + ctx.limits.refreshTtlMs }).execute();
+        await noteRenewal(ctx, trx, row.id, oldHash);
         return row.account_id;
       }
       // A rotated token used again means two holders of one session: end it for both.
