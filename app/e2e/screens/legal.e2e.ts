@@ -297,18 +297,19 @@ describe.each(['en-US', 'ru-RU'])('layout at 360 px in %s', (locale) => {
   it('draws no text over another on the documents, a reader, the licences and the feedback page', async () => {
     const page = await openDocuments({ viewport: NARROW, locale, reducedMotion: 'reduce' });
     expect(await textLayoutFaults(page, TOP_PAGE)).toEqual([]);
-    await page.getByTestId('support-document-delete-account').click();
-    await page.getByTestId('legal-document-delete-account').waitFor();
-    await settled(page);
-    expect(await textLayoutFaults(page, TOP_PAGE)).toEqual([]);
-    await topPage(page).getByTestId('page-back').click();
-    await page.getByTestId('legal-document-delete-account').waitFor({ state: 'detached' });
-    await page.getByTestId('support-licenses').click();
-    await page.getByTestId('licenses-list').waitFor();
-    await settled(page);
-    expect(await textLayoutFaults(page, TOP_PAGE)).toEqual([]);
-    await topPage(page).getByTestId('page-back').click();
-    await page.getByTestId('licenses-page').waitFor({ state: 'detached' });
+    for (const [button, shown] of [
+      ['support-document-delete-account', 'legal-document-delete-account'],
+      ['support-licenses', 'licenses-page'],
+    ]) {
+      await page.getByTestId(button).click();
+      await page.getByTestId(shown).waitFor();
+      // The licence list fills in after the page has opened.
+      if (shown === 'licenses-page') await page.getByTestId('licenses-list').waitFor();
+      await settled(page);
+      expect(await textLayoutFaults(page, TOP_PAGE), shown).toEqual([]);
+      await topPage(page).getByTestId('page-back').click();
+      await page.getByTestId(shown).waitFor({ state: 'detached' });
+    }
     await topPage(page).getByTestId('page-back').click();
     await page.getByTestId('privacy-support-screen').waitFor({ state: 'detached' });
 

@@ -1,6 +1,6 @@
 // The theme's text field: an outlined, filled box whose label sits inside it
 // while the field is empty and floats onto the outline once it has focus or text.
-import { forwardRef, useId, type InputHTMLAttributes, type ReactNode, type TextareaHTMLAttributes } from 'react';
+import { forwardRef, useId, type ChangeEvent, type InputHTMLAttributes, type ReactNode, type TextareaHTMLAttributes } from 'react';
 import './text_field.css';
 
 interface FieldCommon {
@@ -14,65 +14,47 @@ interface FieldCommon {
   readonly testId?: string;
 }
 
-export type TextFieldProps = FieldCommon &
-  Omit<InputHTMLAttributes<HTMLInputElement>, 'id' | 'className' | 'onChange' | 'value' | 'aria-invalid' | 'aria-describedby'>;
+type Own = 'id' | 'className' | 'onChange' | 'value' | 'aria-invalid' | 'aria-describedby';
+export type TextFieldProps = FieldCommon & Omit<InputHTMLAttributes<HTMLInputElement>, Own>;
+export type TextAreaProps = FieldCommon & Omit<TextareaHTMLAttributes<HTMLTextAreaElement>, Own>;
 
-export type TextAreaProps = FieldCommon &
-  Omit<TextareaHTMLAttributes<HTMLTextAreaElement>, 'id' | 'className' | 'onChange' | 'value' | 'aria-invalid' | 'aria-describedby'>;
-
-function FieldFrame({ id, label, filled, multiline, children }: { id: string; label: string; filled: boolean; multiline: boolean; children: ReactNode }): ReactNode {
-  const classes = ['brova-text-field', filled ? 'brova-text-field--filled' : '', multiline ? 'brova-text-field--multiline' : ''];
-  return (
-    <div className={classes.filter(Boolean).join(' ')}>
-      {children}
-      <label className="brova-text-field__label" htmlFor={id}>
-        {label}
-      </label>
-    </div>
-  );
-}
-
-export const TextField = forwardRef<HTMLInputElement, TextFieldProps>(function TextField(
-  { label, value, onText, invalid = false, describedBy, testId, ...rest },
-  ref,
+/** The frame around either control, and the control's own attributes. */
+function useField<E extends HTMLInputElement | HTMLTextAreaElement, R>(
+  { label, value, onText, invalid = false, describedBy, testId, ...rest }: FieldCommon & R,
+  multiline: boolean,
 ) {
   const id = useId();
-  return (
-    <FieldFrame id={id} label={label} filled={value !== ''} multiline={false}>
-      <input
-        {...rest}
-        ref={ref}
-        id={id}
-        className="brova-text-field__control text-body-large"
-        data-testid={testId}
-        value={value}
-        aria-invalid={invalid ? true : undefined}
-        aria-describedby={describedBy}
-        onChange={(event) => onText(event.currentTarget.value)}
-      />
-    </FieldFrame>
-  );
+  const frame = (control: ReactNode): ReactNode => {
+    const classes = ['brova-text-field', value !== '' ? 'brova-text-field--filled' : '', multiline ? 'brova-text-field--multiline' : ''];
+    return (
+      <div className={classes.filter(Boolean).join(' ')}>
+        {control}
+        <label className="brova-text-field__label" htmlFor={id}>
+          {label}
+        </label>
+      </div>
+    );
+  };
+  const control = {
+    ...rest,
+    id,
+    className: 'brova-text-field__control text-body-large',
+    'data-testid': testId,
+    value,
+    'aria-invalid': invalid ? true : undefined,
+    'aria-describedby': describedBy,
+    onChange: (event: ChangeEvent<E>) => onText(event.currentTarget.value),
+  };
+  return { frame, control };
+}
+
+export const TextField = forwardRef<HTMLInputElement, TextFieldProps>(function TextField(props, ref) {
+  const { frame, control } = useField<HTMLInputElement, Omit<InputHTMLAttributes<HTMLInputElement>, Own>>(props, false);
+  return frame(<input {...control} ref={ref} />);
 });
 
 /** The multi-line form; its label stays at the top line, where the text starts. */
-export const TextArea = forwardRef<HTMLTextAreaElement, TextAreaProps>(function TextArea(
-  { label, value, onText, invalid = false, describedBy, testId, ...rest },
-  ref,
-) {
-  const id = useId();
-  return (
-    <FieldFrame id={id} label={label} filled={value !== ''} multiline>
-      <textarea
-        {...rest}
-        ref={ref}
-        id={id}
-        className="brova-text-field__control text-body-large"
-        data-testid={testId}
-        value={value}
-        aria-invalid={invalid ? true : undefined}
-        aria-describedby={describedBy}
-        onChange={(event) => onText(event.currentTarget.value)}
-      />
-    </FieldFrame>
-  );
+export const TextArea = forwardRef<HTMLTextAreaElement, TextAreaProps>(function TextArea(props, ref) {
+  const { frame, control } = useField<HTMLTextAreaElement, Omit<TextareaHTMLAttributes<HTMLTextAreaElement>, Own>>(props, true);
+  return frame(<textarea {...control} ref={ref} />);
 });
