@@ -3,7 +3,7 @@
 // two devices, sign out and delete the account.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { seedSeries, seriesFields, todayKey } from '../screen_app';
+import { PHONE, seedSeries, seriesFields, todayKey } from '../screen_app';
 import {
   address,
   enterCode as enterCodeOn,
@@ -17,6 +17,7 @@ import {
   waitForStatus,
 } from './account_steps';
 import { useScreenSuite } from './suite';
+import { NARROW, pageAtRest, textLayoutFaults } from './text_layout';
 
 const suite = useScreenSuite();
 const mailedCode = (email: string, previous: string | null = null) => mailedCodeOn(suite.served, email, previous);
@@ -198,6 +199,11 @@ describe('account tab', () => {
       expect(text).toContain('1 day before');
       expect(text).toContain('09:00');
     }
+    // On a narrow phone both cards and their buttons stand clear of each other.
+    await a.setViewportSize(NARROW);
+    await pageAtRest(a);
+    expect(await textLayoutFaults(a, '[data-testid="account-conflict-page"]')).toEqual([]);
+    await a.setViewportSize(PHONE);
     await scan(a);
     await a.getByTestId('keep-device-version').click();
     await a.getByTestId('account-conflict-page').waitFor({ state: 'detached' });

@@ -20,7 +20,8 @@ async function expectClear(page: Page, root: string, step: string): Promise<void
 describe.each(['en-US', 'ru-RU'])('account pages at 360 px in %s', (locale) => {
   it('draws no text over another on any step, from signing in to deleting the account', async () => {
     const page = await suite.open({ viewport: NARROW, locale, reducedMotion: 'reduce' });
-    const email = address('narrow');
+    // A long address without a hyphen to break at: it must wrap wherever the pages show it.
+    const email = address('longmailboxname').replaceAll('-', '');
     await seedSeries(page, [seriesFields({ id: 'n1', name: 'Internet and television bundle', firstDueDate: await todayKey(page, 4) })]);
     await openAccountTab(page);
     await expectClear(page, '[data-testid="tab-page-2"]', 'signed out');
