@@ -3,106 +3,35 @@
 // two devices, sign out and delete the account.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { PHONE, seedSeries, seriesFields, todayKey } from '../screen_app';
 import {
-  inBothSchemes,
-  latestCode,
-  seedSeries,
-  seriesFields,
-  seriousViolations,
-  todayKey,
-} from '../screen_app';
+  address,
+  enterCode as enterCodeOn,
+  mailedCode as mailedCodeOn,
+  openAccountTab,
+  scanAccount as scan,
+  signInWithSync as signInWithSyncOn,
+  statusText,
+  syncNow,
+  topPage,
+  waitForStatus,
+} from './account_steps';
 import { useScreenSuite } from './suite';
+import { NARROW, pageAtRest, textLayoutFaults } from './text_layout';
 
 const suite = useScreenSuite();
-
-let mailbox = 0;
-/** A fresh address per case, so the server's per-address limits never meet. */
-function address(name: string): string {
-  mailbox += 1;
-  return `${name}-${mailbox}-${Date.now()}@example.com`;
-}
-
-/** The page on top of the stack. */
-function topPage(page: Page) {
-  return page.getByTestId('app-page').last();
-}
-
-async function openAccountTab(page: Page): Promise<void> {
-  await page.getByTestId('tab-2').click();
-  await page.getByTestId('tab-page-2').waitFor();
-}
-
-async function statusText(page: Page): Promise<string> {
-  return (await page.getByTestId('account-sync-status').innerText()).replace(/\s+/g, ' ').trim();
-}
-
-async function waitForStatus(page: Page, title: string): Promise<void> {
-  await page.getByTestId('account-sync-status').filter({ hasText: title }).waitFor();
-}
-
-/** Waits for a new code mailed to the address (newer than `previous`). */
-async function mailedCode(email: string, previous: string | null = null): Promise<string> {
-  for (let i = 0; i < 100; i++) {
-    const code = latestCode(suite.served, email);
-    if (code !== null && code !== previous) return code;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(`No code reached ${email}.`);
-}
-
-/** Requests and enters a code on the open sign-in page; the page closes. */
-async function enterCode(page: Page, email: string): Promise<void> {
-  const auth = topPage(page);
-  await auth.getByTestId('account-email').fill(email);
-  await auth.getByTestId('account-send-code').click();
-  await auth.getByTestId('account-code').waitFor();
-  await auth.getByTestId('account-code').fill(await mailedCode(email));
-  await auth.getByTestId('account-verify').click();
-  await page.getByTestId('account-auth-page').waitFor({ state: 'detached' });
-}
-
-/** Signs in from the tab, accepts the Terms when asked and turns sync on. */
-async function signInWithSync(page: Page, email: string, { create = true } = {}): Promise<void> {
-  await openAccountTab(page);
-  await page.getByTestId(create ? 'account-create' : 'account-sign-in').click();
-  await enterCode(page, email);
-  const terms = page.getByTestId('account-terms-page');
-  const transfer = page.getByTestId('account-transfer-page');
-  await Promise.race([terms.waitFor(), transfer.waitFor()]);
-  if (await terms.isVisible()) {
-    await terms.getByTestId('accept-terms-checkbox').check();
-    await terms.getByTestId('account-accept-terms').click();
-  }
-  await transfer.getByTestId('account-transfer-enable').click();
-  await transfer.waitFor({ state: 'detached' });
-}
+const mailedCode = (email: string, previous: string | null = null) => mailedCodeOn(suite.served, email, previous);
+const enterCode = (page: Page, email: string) => enterCodeOn(suite.served, page, email);
+const signInWithSync = (page: Page, email: string, options?: { create?: boolean }) => signInWithSyncOn(suite.served, page, email, options);
 
 async function seriesNames(page: Page): Promise<string[]> {
   return page.evaluate(() => window.brovaTest!.controller.series.map((s) => s.name).sort());
 }
 
 async function rename(page: Page, id: string, name: string, due: string): Promise<void> {
-  await seedSeries(page, [seriesFields({ id, name, firstDueDate: due, updatedAt: new Date().toISOString() })]);
-}
-
-async function syncNow(page: Page): Promise<void> {
-  await page.getByTestId('account-main-button').click();
-  await page.waitForFunction(() => window.brovaTest!.controller.account.syncState !== 'syncing');
-}
-
-async function scan(page: Page, only: string | null = null): Promise<void> {
-  // Colours are read once the pages have come to rest; a page being popped is gone first.
-  await page.waitForFunction(() => {
-    const layers = [...document.querySelectorAll<HTMLElement>('[data-testid="app-page"]')];
-    const top = layers.filter((el) => !el.hasAttribute('inert'));
-    if (layers.length === 0) return true;
-    return top.length === 1 && (top[0].style.opacity === '' || top[0].style.opacity === '1') && !/translate\(-?[1-9]/.test(top[0].style.transform);
-  });
-  // The tab bar is the shell's; each scan covers the account tab or the page on top.
-  const onTop = (await page.locator('[data-testid="app-page"]:not([inert])').count()) > 0;
-  const include = [only ?? (onTop ? '[data-testid="app-page"]:not([inert])' : '[data-testid="tab-page-2"]')];
-  const found = await inBothSchemes(page, () => seriousViolations(page, { include }));
-  expect(found).toEqual({ light: [], dark: [] });
+  await seedSeries(page, [
+    seriesFields({ id, name, firstDueDate: due, updatedAt: new Date().toISOString(), reminderDays: 1, reminderHour: 9, reminderMinute: 0 }),
+  ]);
 }
 
 describe('account tab', () => {
@@ -264,6 +193,17 @@ describe('account tab', () => {
 
     await conflictOn('Gym (phone)', 'Gym (tablet)');
     expect(await a.getByTestId('account-conflicts').innerText()).toContain('Gym (phone)');
+    // The reminder reads as the payment screens write it.
+    for (const card of ['version-device', 'version-account']) {
+      const text = await a.getByTestId(card).innerText();
+      expect(text).toContain('1 day before');
+      expect(text).toContain('09:00');
+    }
+    // On a narrow phone both cards and their buttons stand clear of each other.
+    await a.setViewportSize(NARROW);
+    await pageAtRest(a);
+    expect(await textLayoutFaults(a, '[data-testid="account-conflict-page"]')).toEqual([]);
+    await a.setViewportSize(PHONE);
     await scan(a);
     await a.getByTestId('keep-device-version').click();
     await a.getByTestId('account-conflict-page').waitFor({ state: 'detached' });

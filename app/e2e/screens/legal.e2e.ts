@@ -6,6 +6,7 @@ import type { BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { es } from '../../src/l10n/translations_es';
 import { inBothSchemes, latestCode, seriousViolations, startScreenSuite, type ScreenSuite } from '../screen_app';
+import { expectThemeField, NARROW, textLayoutFaults } from './text_layout';
 
 const SITE = 'https://site.brova.test';
 const SUPPORT = 'help@brova.test';
@@ -17,7 +18,8 @@ beforeAll(async () => {
 afterAll(() => suite?.close());
 afterEach(() => suite.closeContexts());
 
-const topPage = (page: Page) => page.locator('[data-testid="app-page"]:not([inert])');
+const TOP_PAGE = '[data-testid="app-page"]:not([inert])';
+const topPage = (page: Page) => page.locator(TOP_PAGE);
 
 /** Waits until the page on top has finished its entrance, so that colours and places are final. */
 async function settled(page: Page): Promise<void> {
@@ -43,19 +45,26 @@ async function openDocuments(options: BrowserContextOptions = {}): Promise<Page>
   return page;
 }
 
-/** Answers window.open in the page: records every address; `refuse` answers as a blocked pop-up does. */
+/**
+ * Records, in the page, every address given to window.open (a new tab) and every link
+ * followed in place; `refuse` answers window.open as a blocked pop-up does.
+ */
 async function recordOpens(page: Page, refuse = false): Promise<void> {
   await page.evaluate((refused) => {
-    const opened: string[] = [];
-    (window as unknown as { opened: string[] }).opened = opened;
+    const record = { tabs: [] as string[], followed: [] as string[] };
+    (window as unknown as { opened: typeof record }).opened = record;
     window.open = ((url: string | URL) => {
-      opened.push(String(url));
+      record.tabs.push(String(url));
       return refused ? null : ({ opener: window } as unknown as Window);
     }) as typeof window.open;
+    HTMLAnchorElement.prototype.click = function click(this: HTMLAnchorElement) {
+      record.followed.push(this.href);
+    };
   }, refuse);
 }
 
-const opened = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+const opened = (page: Page): Promise<{ tabs: string[]; followed: string[] }> =>
+  page.evaluate(() => (window as unknown as { opened: { tabs: string[]; followed: string[] } }).opened);
 
 describe('legal documents', () => {
   it.each([
@@ -93,7 +102,11 @@ describe('legal documents', () => {
     await recordOpens(page);
     await reader.getByTestId('legal-request-deletion').click();
     await reader.getByTestId('legal-online').click();
-    expect(await opened(page)).toEqual([`mailto:${SUPPORT}?subject=Brova%3A%20account%20deletion`, `${SITE}/delete-account/`]);
+    // The mail link is followed in place: a new tab for it would stay blank.
+    expect(await opened(page)).toEqual({
+      tabs: [`${SITE}/delete-account/`],
+      followed: [`mailto:${SUPPORT}?subject=Brova%3A%20account%20deletion`],
+    });
     expect(await reader.getByTestId('legal-support-email').innerText()).toBe(SUPPORT);
     await scanTop(page);
 
@@ -143,7 +156,7 @@ describe('documents and support page', () => {
     await recordOpens(page);
     await page.getByTestId('support-email').click();
     await page.getByTestId('support-website').click();
-    expect(await opened(page)).toEqual([`mailto:${SUPPORT}`, `${SITE}/support/`]);
+    expect(await opened(page)).toEqual({ tabs: [`${SITE}/support/`], followed: [`mailto:${SUPPORT}`] });
     expect(await page.getByTestId('support-text').innerText()).toContain('Describe the issue and app version.');
     await scanTop(page);
   });
@@ -151,14 +164,17 @@ describe('documents and support page', () => {
   it('ends a refused open in the snack bar and keeps the address on the page', async () => {
     const page = await openDocuments();
     await recordOpens(page, true);
-    await page.getByTestId('support-email').click();
+    await page.getByTestId('support-website').click();
     await page
       .getByTestId('snack-bar')
       .filter({ hasText: 'Could not open the link. Copy the address and open it in your browser or email app.' })
       .waitFor();
+    expect(await page.getByTestId('support-website-address').innerText()).toBe(`${SITE}/support/`);
     expect(await page.getByTestId('support-email-address').innerText()).toBe(SUPPORT);
-    // The address can be selected and copied.
-    expect(await page.getByTestId('support-email-address').evaluate((el) => getComputedStyle(el).userSelect)).not.toBe('none');
+    // The addresses can be selected and copied.
+    for (const id of ['support-website-address', 'support-email-address']) {
+      expect(await page.getByTestId(id).evaluate((el) => getComputedStyle(el).userSelect)).not.toBe('none');
+    }
   });
 
   it('lists the font and the shipped packages on the licence page, each with its text', async () => {
@@ -237,5 +253,75 @@ describe('feedback', () => {
     await page.getByTestId('feedback-screen').waitFor({ state: 'detached' });
     expect(sentBody).toEqual({ message: message.trim() });
     expect(storedFeedback().filter((row) => row.message === message.trim())).toEqual([{ message: message.trim(), email: null }]);
+  });
+});
+
+describe('feedback look', () => {
+  it('draws both fields in the theme style and the secondary texts in the secondary colour', async () => {
+    const page = await suite.open({ reducedMotion: 'reduce' });
+    await openFeedback(page);
+    const screen = page.getByTestId('feedback-screen');
+    await expectThemeField(page, screen.getByTestId('feedback-message'));
+    await expectThemeField(page, screen.getByTestId('feedback-email'));
+    const colours = () =>
+      screen.evaluate((root) => {
+        const colour = (selector: string) => getComputedStyle(root.querySelector(selector)!).color;
+        const probe = (role: string) => {
+          const el = document.createElement('span');
+          el.style.color = `var(${role})`;
+          root.append(el);
+          const value = getComputedStyle(el).color;
+          el.remove();
+          return value;
+        };
+        return {
+          intro: colour('.feedback-page__intro'),
+          privacy: colour('.feedback-page__privacy'),
+          secondary: probe('--md-sys-color-secondary'),
+          variant: probe('--md-sys-color-on-surface-variant'),
+        };
+      });
+    const light = await colours();
+    expect([light.intro, light.privacy]).toEqual([light.secondary, light.secondary]);
+    // In dark the secondary role is a surface grey; the texts keep a readable one.
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.waitForFunction(() => document.documentElement.dataset.theme === 'dark' && document.querySelector('.brova-theme-changing') === null);
+    const dark = await colours();
+    expect([dark.intro, dark.privacy]).toEqual([dark.variant, dark.variant]);
+    await page.emulateMedia({ colorScheme: 'light' });
+    await scanTop(page);
+  });
+});
+
+describe.each(['en-US', 'ru-RU'])('layout at 360 px in %s', (locale) => {
+  it('draws no text over another on the documents, a reader, the licences and the feedback page', async () => {
+    const page = await openDocuments({ viewport: NARROW, locale, reducedMotion: 'reduce' });
+    expect(await textLayoutFaults(page, TOP_PAGE)).toEqual([]);
+    for (const [button, shown] of [
+      ['support-document-delete-account', 'legal-document-delete-account'],
+      ['support-licenses', 'licenses-page'],
+    ]) {
+      await page.getByTestId(button).click();
+      await page.getByTestId(shown).waitFor();
+      // The licence list fills in after the page has opened.
+      if (shown === 'licenses-page') await page.getByTestId('licenses-list').waitFor();
+      await settled(page);
+      expect(await textLayoutFaults(page, TOP_PAGE), shown).toEqual([]);
+      await topPage(page).getByTestId('page-back').click();
+      await page.getByTestId(shown).waitFor({ state: 'detached' });
+    }
+    await topPage(page).getByTestId('page-back').click();
+    await page.getByTestId('privacy-support-screen').waitFor({ state: 'detached' });
+
+    await page.getByTestId('data-tools-section').getByRole('button').filter({ hasText: locale === 'en-US' ? 'Send feedback' : 'Отправить отзыв' }).click();
+    const screen = page.getByTestId('feedback-screen');
+    await screen.waitFor();
+    await settled(page);
+    expect(await textLayoutFaults(page, TOP_PAGE)).toEqual([]);
+    // With both rules' messages under their fields.
+    await screen.getByTestId('feedback-email').fill('ann@example');
+    await screen.getByTestId('feedback-send').click();
+    await screen.getByTestId('feedback-email-error').waitFor();
+    expect(await textLayoutFaults(page, TOP_PAGE)).toEqual([]);
   });
 });

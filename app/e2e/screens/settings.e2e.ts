@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_MANIFEST_URL } from '../app_server';
 import { inBothSchemes, latestCode, seedSeries, seriesFields, seriousViolations, startScreenSuite, todayKey, type ScreenSuite } from '../screen_app';
+import { NARROW, pageAtRest, textLayoutFaults } from './text_layout';
 
 let suite: ScreenSuite;
 const files = mkdtempSync(join(tmpdir(), 'brova-settings-'));
@@ -308,6 +309,43 @@ describe('backup', () => {
     await expect.poll(() => syncs.length).toBeGreaterThan(0);
     await expect.poll(() => row(page, 'Import from a file').getAttribute('aria-busy')).toBe('false');
     expect(await seriesNames(page)).toEqual(['Cloud', 'Gym', 'Music']);
+  });
+});
+
+describe('layout at 360 px', () => {
+  const BACKUP_NOTE = {
+    en: 'A backup includes your payments: names, amounts, due dates and paid status. Store it somewhere appropriate. Sign-in data is never included.',
+    ru: 'Резервная копия содержит ваши платежи: названия, суммы, даты оплаты и отметки об оплате. Храните её в надёжном месте. Данные для входа в неё не попадают.',
+  };
+
+  it('shows the backup note and draws no text over another, in English and Russian', async () => {
+    const page = await suite.open({ viewport: NARROW, reducedMotion: 'reduce' });
+    await seedTwo(page);
+    await openSettings(page);
+    expect(await page.getByTestId('data-tools-backup-note').innerText()).toBe(BACKUP_NOTE.en);
+    // The note stands right under the backup group.
+    expect(await page.getByTestId('data-tools-backup-note').evaluate((note) => note.previousElementSibling?.textContent)).toContain('Import from a file');
+    expect(await textLayoutFaults(page, '[data-testid="tab-page-3"]')).toEqual([]);
+    // The two text buttons at the end take the whole width of the list.
+    const widths = await page.getByTestId('settings-legal').evaluate((button: HTMLElement) => {
+      const list = button.closest<HTMLElement>('.settings-screen')!;
+      const style = getComputedStyle(list);
+      const check = document.querySelector<HTMLElement>('[data-testid="settings-check-updates"]')!;
+      return [button.offsetWidth, check.offsetWidth, list.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight)];
+    });
+    expect(new Set(widths).size).toBe(1);
+
+    const path = await exportFile(page, 'narrow.json');
+    await pickFile(page, path);
+    await page.getByTestId('import-preview').waitFor();
+    await pageAtRest(page);
+    expect(await textLayoutFaults(page, '[data-testid="import-preview"]')).toEqual([]);
+    await page.getByTestId('import-cancel').click();
+    await page.getByTestId('import-preview').waitFor({ state: 'detached' });
+
+    await choose(page, 'language-choice', 'ru', 'Русский');
+    await expect.poll(() => page.getByTestId('data-tools-backup-note').innerText()).toBe(BACKUP_NOTE.ru);
+    expect(await textLayoutFaults(page, '[data-testid="tab-page-3"]')).toEqual([]);
   });
 });
 

@@ -4,7 +4,7 @@ import { useAccountService } from '../../app_controller_react';
 import { tr, useL10n } from '../../core/l10n';
 import { usePageRoute } from '../../core/page_navigator';
 import type { AccountService } from '../../services/account_service';
-import { AccountField } from './account_field';
+import { TextField } from '../../core/text_field';
 import { material } from './account_icons';
 import { AccountLegalLinks } from './account_legal_links';
 import { AccountError, AccountIntro, AccountNote, AccountPage, AccountPrimaryButton, AccountTextButton, useAccountAction } from './account_ui';
@@ -109,7 +109,7 @@ export function AccountAuthScreen({ service, signIn, now = Date.now }: AccountAu
         </>
       )}
       <form noValidate onSubmit={submit} autoComplete="on">
-        <AccountField
+        <TextField
           label={tr(l10n, 'E-mail', 'Email')}
           testId="account-email"
           type="email"
@@ -126,7 +126,8 @@ export function AccountAuthScreen({ service, signIn, now = Date.now }: AccountAu
             if (!codeSent) requestCode();
           })}
           value={email}
-          errorId={codeSent ? null : shownErrorId}
+          invalid={!codeSent && shownErrorId !== null}
+          describedBy={codeSent ? undefined : (shownErrorId ?? undefined)}
           onText={(text) => {
             setEmail(emailInput(text));
             inputChanged();

@@ -12,6 +12,7 @@ const FIRST_RU = 'Не удалось выполнить действие.';
 const timeout = 'The server did not respond in time. Your local data is safe; retry later.';
 const unreachable = 'The server is unreachable. Your local data is safe; retry when connected.';
 const failed = 'The connection failed. Your local data is safe; retry when connected.';
+const revocation = 'Signed out on this device. Server session revocation could not be confirmed.';
 
 // Every message the account service and the server client raise, and the Russian group it belongs to.
 const rows: readonly [message: string, group: string][] = [
@@ -27,7 +28,7 @@ const rows: readonly [message: string, group: string][] = [
   ['A secure connection to the server could not be established.', 'tls'],
   ['The server is temporarily unavailable. Try again later.', 'unavailable'],
   ['The operation could not be saved securely. Your local records are retained.', 'notSaved'],
-  ['Signed out on this device. Server session revocation could not be confirmed.', 'revocation'],
+  [revocation, 'revocation'],
   ['More changes remain to synchronize. Tap sync again to continue.', 'moreRemain'],
   ['This conflict is no longer available. Synchronize again.', 'conflictGone'],
   ['The server detected a conflicting change. Synchronize and try again.', 'serverConflict'],
@@ -47,7 +48,11 @@ const reworded: Readonly<Record<string, string>> = {
   [timeout]: 'The server did not respond in time. Your payments are saved on this device; retry later.',
   [unreachable]: 'The server is unreachable. Your payments are saved on this device; retry when connected.',
   [failed]: 'The connection failed. Your payments are saved on this device; retry when connected.',
+  [revocation]: 'Signed out on this device. Server session revocation could not be confirmed; it will expire automatically.',
 };
+
+// The messages the table knows word for word; a prefixed server message keeps its own English text.
+const exactRows = rows.filter(([, group]) => group !== 'server');
 
 describe('accountErrorMessage', () => {
   it.each(rows)('%s: English two-line form', (message) => {
@@ -80,6 +85,15 @@ describe('accountErrorMessage', () => {
     const text = accountErrorMessage(es, new ApiException(message));
     if (sentence === undefined) expect(text).toBe(translations.es['Could not complete this action. Please try again later.']);
     else expect(text).toBe(`${translations.es[FIRST_EN]}\n${sentence}`);
+  });
+
+  it.each(['es', 'fr', 'de', 'pt_BR'] as const)('gives every message the table knows its own sentence in %s', (language) => {
+    const table = translations[language];
+    for (const [message] of exactRows) {
+      const english = reworded[message] ?? message;
+      expect(table[english], english).toBeDefined();
+      expect(accountErrorMessage({ locale: { tag: language } }, new ApiException(message))).toBe(`${table[FIRST_EN]}\n${table[english]}`);
+    }
   });
 
   it('shows an unknown message as it is in English and Russian, and the fallback in Spanish', () => {

@@ -65,7 +65,6 @@ export function AccountTermsScreen({ service }: { readonly service: AccountServi
         )}
       />
       <AccountError message={error} id={action.errorId} />
-      <div className="account-gap-16" />
       <AccountPrimaryButton
         label={tr(l10n, 'Принять Условия', 'Accept Terms')}
         icon={material.check}

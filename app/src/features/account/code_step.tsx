@@ -2,7 +2,7 @@
 // whether one went out, the resend wait and the field the code goes in.
 import { useState, type KeyboardEvent, type ReactNode } from 'react';
 import { tr, useL10n, type L10nContext } from '../../core/l10n';
-import { AccountField } from './account_field';
+import { TextField } from '../../core/text_field';
 import { codeInput, resendWaitMs } from './auth_rules';
 import { useResendWait, type ResendWait } from './resend_wait';
 
@@ -60,7 +60,7 @@ export interface AccountCodeFieldProps {
 /** The six-digit code field, focused as it appears. */
 export function AccountCodeField({ label, testId, step, busy, errorId, onEdited, onKeyDown }: AccountCodeFieldProps): ReactNode {
   return (
-    <AccountField
+    <TextField
       label={label}
       testId={testId}
       type="text"
@@ -72,7 +72,8 @@ export function AccountCodeField({ label, testId, step, busy, errorId, onEdited,
       autoFocus
       onKeyDown={onKeyDown}
       value={step.code}
-      errorId={errorId}
+      invalid={errorId !== null}
+      describedBy={errorId ?? undefined}
       onText={(text) => {
         step.type(text);
         onEdited();

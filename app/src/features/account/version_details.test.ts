@@ -48,8 +48,10 @@ describe('versionRows', () => {
 
   it.each([
     ['off, and no time', { reminderDays: -1, reminderHour: 9, reminderMinute: 0 }, [['Reminder', 'Off']]],
-    ['on the day, with a time', { reminderDays: 0, reminderHour: 9, reminderMinute: 5 }, [['Reminder', 'On the due date'], ['Time', '9:05 AM']]],
+    ['on the day, with a time', { reminderDays: 0, reminderHour: 9, reminderMinute: 5 }, [['Reminder', 'On the due date'], ['Time', '09:05']]],
     ['days before, without a minute', { reminderDays: 7, reminderHour: 9 }, [['Reminder', '7 days before']]],
+    ['one day before, in the evening', { reminderDays: 1, reminderHour: 21, reminderMinute: 30 }, [['Reminder', '1 day before'], ['Time', '21:30']]],
+    ['below off', { reminderDays: -3 }, [['Reminder', 'Off']]],
     ['a non-integer day count', { reminderDays: 1.5 }, []],
   ])('reminder %s', (_name, payload, rows) => {
     expect(labels(payload)).toEqual(rows);

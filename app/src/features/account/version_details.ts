@@ -1,10 +1,12 @@
 // The readable facts of one version of a record in conflict.
 import { formatDate } from '../../core/date_formats';
+import { l10nContext } from '../../core/l10n';
 import type { JsonMap } from '../../domain/models';
 import { formatMoney } from '../../domain/money';
 import { parseDate } from '../../domain/recurrence';
 import { localize, resolveLanguageCode } from '../../l10n/strings';
 import { isJsonObject, parseTime } from '../../services/account_rules';
+import { reminderLabel, reminderTime } from '../payments/payment_form';
 
 export interface VersionRow {
   readonly label: string;
@@ -72,15 +74,9 @@ function repeatText(payload: Readonly<JsonMap>, language: string): string {
   }
 }
 
+// The reminder and its time read as the payment screens write them.
 function reminderText(days: number, language: string): string {
-  if (days < 0) return localize(language, 'Выключено', 'Off');
-  if (days === 0) return localize(language, 'В день оплаты', 'On the due date');
-  return localize(language, 'За {0} дн.', '{0} days before', [days]);
-}
-
-function timeText(hour: number, minute: number, language: string): string {
-  const at = new Date(2000, 0, 1, hour, minute);
-  return formatDate(at, 'jm', language);
+  return reminderLabel(days < 0 ? -1 : days, l10nContext(language));
 }
 
 /** The rows of a version card, in their fixed order, each only when its fact is there. */
@@ -122,7 +118,7 @@ export function versionRows(payload: Readonly<JsonMap>, deleted: boolean, langua
   if (isInteger(days)) {
     add(localize(l, 'Напоминание', 'Reminder'), reminderText(days, l));
     const { reminderHour: hour, reminderMinute: minute } = payload;
-    if (days >= 0 && isInteger(hour) && isInteger(minute)) add(localize(l, 'Время', 'Time'), timeText(hour, minute, l));
+    if (days >= 0 && isInteger(hour) && isInteger(minute)) add(localize(l, 'Время', 'Time'), reminderTime(hour, minute));
   }
   return rows;
 }

@@ -194,6 +194,13 @@ export function DataToolsSection({ controller, appearanceField, notice: noticeVi
           {...row('import', () => void state.import())}
         />
       </AccountGroup>
+      <p className="data-tools__note" data-testid="data-tools-backup-note">
+        {tr(
+          l10n,
+          'Резервная копия содержит ваши платежи: названия, суммы, даты оплаты и отметки об оплате. Храните её в надёжном месте. Данные для входа в неё не попадают.',
+          'A backup includes your payments: names, amounts, due dates and paid status. Store it somewhere appropriate. Sign-in data is never included.',
+        )}
+      </p>
 
       <h2 className="data-tools__heading">{tr(l10n, 'Помогите улучшить приложение', 'Help improve the app')}</h2>
       <AccountGroup>

@@ -5,6 +5,7 @@ import { useId, useRef, useState, type ReactNode } from 'react';
 import type { AppController } from '../../app_controller';
 import { tr, useL10n } from '../../core/l10n';
 import { usePageRoute } from '../../core/page_navigator';
+import { TextArea, TextField } from '../../core/text_field';
 import { AccountError, AccountPage, AccountPrimaryButton, useShown } from '../account/account_ui';
 import { BrovaLegalLinks } from '../settings/legal_document_screen';
 import {
@@ -32,7 +33,7 @@ export function FeedbackScreen({ controller }: FeedbackScreenProps): ReactNode {
   const [fieldErrors, setFieldErrors] = useState<{ message: string | null; email: string | null }>({ message: null, email: null });
   // A ref, so a second tap before the next render sends nothing.
   const sendingRef = useRef(false);
-  const ids = { message: useId(), messageHelp: useId(), email: useId(), emailHelp: useId(), error: useId() };
+  const ids = { messageHelp: useId(), emailHelp: useId(), error: useId() };
 
   const send = async (): Promise<void> => {
     if (sendingRef.current) return;
@@ -73,21 +74,17 @@ export function FeedbackScreen({ controller }: FeedbackScreenProps): ReactNode {
         </div>
 
         <div className="feedback-field">
-          <label className="account-field__label" htmlFor={ids.message}>
-            {tr(l10n, 'Ваш отзыв', 'Your feedback')}
-          </label>
-          <textarea
-            id={ids.message}
-            className="feedback-field__message"
-            data-testid="feedback-message"
+          <TextArea
+            label={tr(l10n, 'Ваш отзыв', 'Your feedback')}
+            testId="feedback-message"
             value={message}
             maxLength={FEEDBACK_MAX_LENGTH}
             rows={6}
             autoCapitalize="sentences"
             disabled={sending}
-            aria-invalid={fieldErrors.message !== null ? true : undefined}
-            aria-describedby={ids.messageHelp}
-            onChange={(event) => setMessage(event.currentTarget.value)}
+            invalid={fieldErrors.message !== null}
+            describedBy={ids.messageHelp}
+            onText={setMessage}
           />
           <div className="feedback-field__below text-body-small" id={ids.messageHelp}>
             {fieldErrors.message !== null && (
@@ -102,13 +99,9 @@ export function FeedbackScreen({ controller }: FeedbackScreenProps): ReactNode {
         </div>
 
         <div className="feedback-field">
-          <label className="account-field__label" htmlFor={ids.email}>
-            {tr(l10n, 'Почта для ответа', 'Reply email')}
-          </label>
-          <input
-            id={ids.email}
-            className="account-field__input"
-            data-testid="feedback-email"
+          <TextField
+            label={tr(l10n, 'Почта для ответа', 'Reply email')}
+            testId="feedback-email"
             // A plain text field with the e-mail keyboard: an email input would trim what was typed.
             type="text"
             inputMode="email"
@@ -120,9 +113,9 @@ export function FeedbackScreen({ controller }: FeedbackScreenProps): ReactNode {
             maxLength={REPLY_EMAIL_MAX_LENGTH}
             value={email}
             disabled={sending}
-            aria-invalid={fieldErrors.email !== null ? true : undefined}
-            aria-describedby={ids.emailHelp}
-            onChange={(event) => setEmail(event.currentTarget.value)}
+            invalid={fieldErrors.email !== null}
+            describedBy={ids.emailHelp}
+            onText={setEmail}
             // "Done" puts the keyboard away; sending stays with the button.
             onKeyDown={(event) => {
               if (event.key === 'Enter') {

@@ -5,6 +5,7 @@ import { useEffect, useId, useRef, useState, type ReactNode, type Ref } from 're
 import type { AppController } from '../../app_controller';
 import { FilledButton, TextButton } from '../../core/buttons';
 import { tr, useL10n } from '../../core/l10n';
+import { TextArea, TextField } from '../../core/text_field';
 import { PaymentSheetHeader, usePaymentSheet } from './payment_sheet';
 import {
   COMMENT_MAX,
@@ -199,34 +200,29 @@ interface RequestFieldProps {
 }
 
 function RequestField(p: RequestFieldProps): ReactNode {
-  const id = useId();
-  const errorId = `${id}-error`;
+  const errorId = `${useId()}-error`;
   const common = {
-    id,
-    'data-testid': p.testId,
-    className: 'service-request__input text-body-large',
+    label: p.label,
+    testId: p.testId,
     value: p.value,
+    onText: p.onChange,
     maxLength: p.maxLength,
     disabled: p.disabled,
     autoComplete: 'off',
-    'aria-invalid': p.error !== null,
-    'aria-describedby': p.error !== null ? errorId : undefined,
+    invalid: p.error !== null,
+    describedBy: p.error !== null ? errorId : undefined,
   };
   const plainEmail = p.type === 'email';
   return (
     <div className="service-request__field">
-      <label htmlFor={id} className="text-body-small service-request__label">
-        {p.label}
-      </label>
       {p.multiline ? (
-        <textarea
+        <TextArea
           {...common}
           // Two lines at first, growing to five before it scrolls.
           rows={Math.min(5, Math.max(2, p.value.split('\n').length))}
-          onChange={(event) => p.onChange(event.target.value)}
         />
       ) : (
-        <input
+        <TextField
           {...common}
           ref={p.inputRef}
           type={p.type ?? 'text'}
@@ -235,7 +231,6 @@ function RequestField(p: RequestFieldProps): ReactNode {
           autoCorrect={plainEmail ? 'off' : undefined}
           autoCapitalize={plainEmail || p.type === 'url' ? 'none' : undefined}
           spellCheck={plainEmail ? false : undefined}
-          onChange={(event) => p.onChange(event.target.value)}
           onKeyDown={(event) => {
             if (event.key !== 'Enter' || p.enterKeyHint !== 'next') return;
             // "Next" moves on instead of sending.

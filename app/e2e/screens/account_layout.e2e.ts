@@ -1,0 +1,159 @@
+// The account pages laid out on a narrow phone, in English and Russian: no text
+// drawn over another on any step, rows and buttons at their sizes, and the
+// text fields in the theme's input style.
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { seedSeries, seriesFields, todayKey } from '../screen_app';
+import { address, enterCode, mailedCode, openAccountTab, scanAccount, topPage } from './account_steps';
+import { useScreenSuite } from './suite';
+import { expectThemeField, NARROW, pageAtRest, textLayoutFaults } from './text_layout';
+
+const suite = useScreenSuite();
+
+const TOP = '[data-testid="app-page"]:not([inert])';
+
+async function expectClear(page: Page, root: string, step: string): Promise<void> {
+  await pageAtRest(page);
+  expect(await textLayoutFaults(page, root), step).toEqual([]);
+}
+
+describe.each(['en-US', 'ru-RU'])('account pages at 360 px in %s', (locale) => {
+  it('draws no text over another on any step, from signing in to deleting the account', async () => {
+    const page = await suite.open({ viewport: NARROW, locale, reducedMotion: 'reduce' });
+    // A long address without a hyphen to break at: it must wrap wherever the pages show it.
+    const email = address('longmailboxname').replaceAll('-', '');
+    await seedSeries(page, [seriesFields({ id: 'n1', name: 'Internet and television bundle', firstDueDate: await todayKey(page, 4) })]);
+    await openAccountTab(page);
+    await expectClear(page, '[data-testid="tab-page-2"]', 'signed out');
+
+    await page.getByTestId('account-create').click();
+    const auth = page.getByTestId('account-auth-page');
+    await auth.getByTestId('account-email').fill(email);
+    await expectClear(page, TOP, 'sign-in');
+    await auth.getByTestId('account-send-code').click();
+    await auth.getByTestId('account-code').waitFor();
+    await expectClear(page, TOP, 'code step');
+    await auth.getByTestId('account-code').fill(await mailedCode(suite.served, email));
+    await auth.getByTestId('account-verify').click();
+
+    const terms = page.getByTestId('account-terms-page');
+    await terms.waitFor();
+    await expectClear(page, TOP, 'terms');
+    await terms.getByTestId('accept-terms-checkbox').check();
+    await terms.getByTestId('account-accept-terms').click();
+    const transfer = page.getByTestId('account-transfer-page');
+    await transfer.getByTestId('account-transfer-count').waitFor();
+    await expectClear(page, TOP, 'transfer');
+    await transfer.getByTestId('account-transfer-enable').click();
+    await transfer.waitFor({ state: 'detached' });
+    await page.waitForFunction(() => window.brovaTest!.controller.account.syncState === 'idle');
+    await expectClear(page, '[data-testid="tab-page-2"]', 'signed in');
+
+    await page.getByTestId('account-sign-out').click();
+    await page.getByTestId('sign-out-sheet').waitFor();
+    await expectClear(page, '[data-testid="payment-sheet-scaffold"]', 'sign-out sheet');
+    await page.getByTestId('sign-out-cancel').click();
+    await page.getByTestId('sign-out-sheet').waitFor({ state: 'detached' });
+
+    await page.getByTestId('account-delete').click();
+    const del = page.getByTestId('delete-account-page');
+    await del.waitFor();
+    await expectClear(page, TOP, 'delete');
+    await del.getByTestId('delete-account-send-code').click();
+    await del.getByTestId('delete-account-code').waitFor();
+    await expectClear(page, TOP, 'delete, code step');
+    // Off, the switch's subtitle grows to four lines; what follows moves down with it.
+    await del.getByTestId('keep-local-copy').click();
+    await expect.poll(() => del.getByTestId('keep-local-copy').getAttribute('aria-checked')).toBe('false');
+    await expectClear(page, TOP, 'delete, code step, keep off');
+    const gaps = await del.getByTestId('keep-local-copy').evaluate((row: HTMLElement) => {
+      const next = row.nextElementSibling as HTMLElement;
+      return { rowFits: row.scrollHeight <= row.offsetHeight, below: next.offsetTop - (row.offsetTop + row.offsetHeight) };
+    });
+    expect(gaps.rowFits).toBe(true);
+    expect(gaps.below).toBeGreaterThanOrEqual(0);
+  });
+});
+
+describe('account views', () => {
+  it('sets the row value 12 from its texts and lays text buttons across the width', async () => {
+    const page = await suite.open();
+    await openAccountTab(page);
+    const signIn = page.getByTestId('account-sign-in');
+    const width = await signIn.evaluate((button: HTMLElement) => {
+      const parent = button.parentElement!;
+      const style = getComputedStyle(parent);
+      return { button: button.offsetWidth, content: parent.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight) };
+    });
+    expect(width.button).toBe(width.content);
+
+    await seedSeries(page, [seriesFields({ id: 'v1', name: 'Water', firstDueDate: await todayKey(page, 4) })]);
+    await signIn.click();
+    const email = address('rows');
+    await enterCode(suite.served, page, email);
+    const terms = page.getByTestId('account-terms-page');
+    await terms.waitFor();
+    await pageAtRest(page);
+    // Accept Terms follows the privacy note directly; the empty error line takes no room.
+    const above = await terms.getByTestId('account-accept-terms').evaluate((button: HTMLElement) => {
+      let previous = button.previousElementSibling as HTMLElement;
+      while (previous.offsetHeight === 0) previous = previous.previousElementSibling as HTMLElement;
+      return button.offsetTop - (previous.offsetTop + previous.offsetHeight);
+    });
+    expect(above).toBe(0);
+    const skip = await terms.getByTestId('account-terms-skip').evaluate((button: HTMLElement) => {
+      const style = getComputedStyle(button.parentElement!);
+      return { button: button.offsetWidth, content: button.parentElement!.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight) };
+    });
+    expect(skip.button).toBe(skip.content);
+    await terms.getByTestId('accept-terms-checkbox').check();
+    await terms.getByTestId('account-accept-terms').click();
+
+    const valueGap = (row: Locator) =>
+      row.evaluate((el) => {
+        const texts = el.querySelector<HTMLElement>('.account-row__texts')!;
+        const value = el.querySelector<HTMLElement>('.account-row__value')!;
+        return value.offsetLeft - (texts.offsetLeft + texts.offsetWidth);
+      });
+    const transfer = page.getByTestId('account-transfer-page');
+    await transfer.getByTestId('account-transfer-count').waitFor();
+    expect(await valueGap(transfer.getByTestId('account-transfer-count'))).toBe(12);
+    await transfer.getByTestId('account-transfer-enable').click();
+    await transfer.waitFor({ state: 'detached' });
+    expect(await valueGap(page.getByTestId('account-payment-count'))).toBe(12);
+  });
+
+  it('draws the sign-in and deletion code fields in the theme style', async () => {
+    const page = await suite.open();
+    await openAccountTab(page);
+    await page.getByTestId('account-create').click();
+    const auth = topPage(page);
+    const emailField = auth.getByTestId('account-email');
+    await emailField.waitFor();
+    await pageAtRest(page);
+    await expectThemeField(page, emailField);
+    // The hint shows once the label has floated.
+    expect(await emailField.evaluate((el) => getComputedStyle(el, '::placeholder').opacity)).toBe('1');
+    await scanAccount(page);
+    const email = address('field');
+    await emailField.fill(email);
+    await auth.getByTestId('account-send-code').click();
+    const code = auth.getByTestId('account-code');
+    await code.waitFor();
+    await expectThemeField(page, code);
+    await code.fill(await mailedCode(suite.served, email));
+    await auth.getByTestId('account-verify').click();
+    await page.getByTestId('account-terms-page').waitFor();
+    await page.getByTestId('account-terms-skip').click();
+    await page.getByTestId('account-terms-page').waitFor({ state: 'detached' });
+
+    await page.getByTestId('account-delete').click();
+    const del = page.getByTestId('delete-account-page');
+    await del.getByTestId('delete-account-send-code').click();
+    const deletion = del.getByTestId('delete-account-code');
+    await deletion.waitFor();
+    await pageAtRest(page);
+    await expectThemeField(page, deletion);
+    await scanAccount(page);
+  });
+});

@@ -1,0 +1,85 @@
+// The steps the account tab's browser tests share: a fresh address, the mailed
+// code, signing in with sync, and reading the status row.
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import type { ServedApp } from '../app_server';
+import { inBothSchemes, latestCode, seriousViolations } from '../screen_app';
+import { pageAtRest } from './text_layout';
+
+let mailbox = 0;
+/** A fresh address per case, so the server's per-address limits never meet. */
+export function address(name: string): string {
+  mailbox += 1;
+  return `${name}-${mailbox}-${Date.now()}@example.com`;
+}
+
+/** The page on top of the stack. */
+export function topPage(page: Page) {
+  return page.getByTestId('app-page').last();
+}
+
+export async function openAccountTab(page: Page): Promise<void> {
+  await page.getByTestId('tab-2').click();
+  await page.getByTestId('tab-page-2').waitFor();
+}
+
+export async function statusText(page: Page): Promise<string> {
+  return (await page.getByTestId('account-sync-status').innerText()).replace(/\s+/g, ' ').trim();
+}
+
+export async function waitForStatus(page: Page, title: string): Promise<void> {
+  await page.getByTestId('account-sync-status').filter({ hasText: title }).waitFor();
+}
+
+/** Waits for a new code mailed to the address (newer than `previous`). */
+export async function mailedCode(served: ServedApp, email: string, previous: string | null = null): Promise<string> {
+  for (let i = 0; i < 100; i++) {
+    const code = latestCode(served, email);
+    if (code !== null && code !== previous) return code;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`No code reached ${email}.`);
+}
+
+/** Requests and enters a code on the open sign-in page; the page closes. */
+export async function enterCode(served: ServedApp, page: Page, email: string): Promise<void> {
+  const auth = topPage(page);
+  await auth.getByTestId('account-email').fill(email);
+  await auth.getByTestId('account-send-code').click();
+  await auth.getByTestId('account-code').waitFor();
+  await auth.getByTestId('account-code').fill(await mailedCode(served, email));
+  await auth.getByTestId('account-verify').click();
+  await page.getByTestId('account-auth-page').waitFor({ state: 'detached' });
+}
+
+/** Signs in from the tab, accepts the Terms when asked and turns sync on. */
+export async function signInWithSync(served: ServedApp, page: Page, email: string, { create = true } = {}): Promise<void> {
+  await openAccountTab(page);
+  await page.getByTestId(create ? 'account-create' : 'account-sign-in').click();
+  await enterCode(served, page, email);
+  const terms = page.getByTestId('account-terms-page');
+  const transfer = page.getByTestId('account-transfer-page');
+  await Promise.race([terms.waitFor(), transfer.waitFor()]);
+  if (await terms.isVisible()) {
+    await terms.getByTestId('accept-terms-checkbox').check();
+    await terms.getByTestId('account-accept-terms').click();
+  }
+  await transfer.getByTestId('account-transfer-enable').click();
+  await transfer.waitFor({ state: 'detached' });
+}
+
+export async function syncNow(page: Page): Promise<void> {
+  await page.getByTestId('account-main-button').click();
+  await page.waitForFunction(() => window.brovaTest!.controller.account.syncState !== 'syncing');
+}
+
+/** Axe in light and dark over the account tab, the page on top, or `only`. */
+export async function scanAccount(page: Page, only: string | null = null): Promise<void> {
+  // Colours are read once the pages have come to rest; a page being popped is gone first.
+  await pageAtRest(page);
+  // The tab bar is the shell's; each scan covers the account tab or the page on top.
+  const onTop = (await page.locator('[data-testid="app-page"]:not([inert])').count()) > 0;
+  const include = [only ?? (onTop ? '[data-testid="app-page"]:not([inert])' : '[data-testid="tab-page-2"]')];
+  const found = await inBothSchemes(page, () => seriousViolations(page, { include }));
+  expect(found).toEqual({ light: [], dark: [] });
+}
