@@ -1,0 +1,210 @@
+// A walk over every screen and sheet a user reaches, checking at each stop
+// (scrolled through its own list) that no visible text runs over other text
+// and nothing spills out of its box. Each route starts from a fresh profile.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { layoutFaults, settledLayout } from '../layout_faults';
+import { latestCode, seedSeries, seriesFields, todayKey } from '../screen_app';
+import { useScreenSuite } from './suite';
+
+type Step = readonly [name: string, act: (page: Page) => Promise<void>];
+
+const testId = (id: string) => (page: Page) => page.getByTestId(id).first().click();
+const waitFor = (id: string) => (page: Page) => page.getByTestId(id).first().waitFor();
+const then =
+  (...acts: ((page: Page) => Promise<unknown>)[]) =>
+  async (page: Page) => {
+    for (const act of acts) await act(page);
+  };
+const tab = (n: number, shown: string) => then(testId(`tab-${n}`), waitFor(shown));
+const settingsRow = (name: RegExp) => (page: Page) => page.getByRole('button', { name }).first().click();
+const fill = (id: string, text: () => string | Promise<string>) => async (page: Page) => page.getByTestId(id).first().fill(await text());
+const gone = (id: string) => (page: Page) => page.getByTestId(id).first().waitFor({ state: 'detached' });
+
+interface RouteContext {
+  /** The first seeded payment's day. */
+  readonly soon: string;
+  /** A fresh address for this route. */
+  readonly email: string;
+  /** Waits for the newest code mailed to the route's address. */
+  code(): Promise<string>;
+}
+
+/** Signs a new account in from the account tab, stopping at each page on the way. */
+const signIn = (ctx: RouteContext): Step[] => [
+  ['account', tab(2, 'tab-page-2')],
+  ['sign in', then(testId('account-create'), waitFor('account-email'))],
+  ['code step', then(fill('account-email', () => ctx.email), testId('account-send-code'), waitFor('account-code'))],
+  ['terms acceptance', then(fill('account-code', ctx.code), testId('account-verify'), waitFor('account-terms-page'))],
+  ['transfer', then((page) => page.getByTestId('accept-terms-checkbox').check(), testId('account-accept-terms'), waitFor('account-transfer-page'))],
+  ['signed in', then(testId('account-transfer-enable'), gone('account-transfer-page'))],
+];
+
+/** Seeds payments whose texts are long enough to need their room. */
+async function seed(page: Page): Promise<void> {
+  const soon = await todayKey(page, 2);
+  const later = await todayKey(page, 9);
+  const past = await todayKey(page, -5);
+  await seedSeries(page, [
+    seriesFields({ id: 'cloud', name: 'Cloud storage family plan with extras', firstDueDate: soon, amountMinor: 123456789, reminderDays: 1 }),
+    seriesFields({ id: 'gym', name: 'Gym', firstDueDate: later, currency: 'EUR', amountMinor: 3000, repeat: 'weekly' }),
+    seriesFields({ id: 'water', name: 'Water bill', firstDueDate: past, repeat: 'monthly' }),
+    seriesFields({ id: 'sofa', name: 'Sofa', firstDueDate: later, repeat: 'once', currency: 'RUB', amountMinor: 4500000 }),
+  ]);
+}
+
+/** Each route from a fresh profile. */
+const routes = (ctx: RouteContext): readonly (readonly Step[])[] => [
+  [
+    ['feed', async () => {}],
+    ['feed calendar', testId('feed-view-toggle')],
+  ],
+  [['feed filters', then(testId('feed-open-filters'), waitFor('feed-filters-sheet'))]],
+  [['unmarked payments', then(testId('feed-overdue-badge'), waitFor('unmarked-sheet'))]],
+  [
+    ['payment detail', then(testId(`ticket-cloud:${ctx.soon}`), waitFor('payment-detail-sheet'))],
+    ['yearly forecast', then(testId('open-payment-forecast'), waitFor('payment-forecast-sheet'))],
+  ],
+  [
+    ['payment detail', then(testId(`ticket-cloud:${ctx.soon}`), waitFor('payment-detail-sheet'))],
+    ['edit scope', then(testId('payment-edit'), waitFor('payment-edit-scope-sheet'))],
+    ['editor', then(testId('payment-edit-series'), waitFor('payment-save'))],
+    ['editor options', testId('payment-settings-toggle')],
+    ['time sheet', then(testId('payment-time-picker'), waitFor('time-picker-hours'))],
+  ],
+  [
+    ['service picker', then((page) => page.evaluate(() => void window.brovaTest!.shell!.add()), waitFor('service-picker'))],
+    ['new payment', then(testId('custom-payment'), waitFor('payment-save'))],
+  ],
+  [
+    ['service picker', then((page) => page.evaluate(() => void window.brovaTest!.shell!.add()), waitFor('service-picker'))],
+    ['service request', then(testId('service-request'), waitFor('service-request-screen'))],
+  ],
+  [
+    ['overview', tab(1, 'overview-open-filters')],
+    ['overview filters', then(testId('overview-open-filters'), waitFor('overview-filter-sheet'))],
+  ],
+  [
+    ['subscriptions', then(testId('global-search'), waitFor('subscriptions-page'))],
+    ['subscriptions filters', then(testId('subscriptions-currency-filter'), waitFor('subscriptions-filters-sheet'))],
+  ],
+  [...signIn(ctx), ['sign out', then(testId('account-sign-out'), waitFor('sign-out-sheet'))]],
+  [
+    ...signIn(ctx),
+    ['delete account', then(testId('account-delete'), waitFor('delete-account-page'))],
+    ['deletion code', then(testId('keep-local-copy'), testId('delete-account-send-code'), waitFor('delete-account-code'))],
+  ],
+  [
+    ['settings', tab(3, 'data-tools-section')],
+    ['appearance menu', then(testId('appearance-choice'), waitFor('choice-menu'))],
+  ],
+  [
+    ['settings', tab(3, 'data-tools-section')],
+    ['currency menu', then(testId('currency-choice'), waitFor('choice-menu'))],
+  ],
+  [
+    ['payment detail', then(testId(`ticket-cloud:${ctx.soon}`), waitFor('payment-detail-sheet'))],
+    ['delete confirmation', then(testId('payment-delete'), waitFor('confirmation-dialog'))],
+  ],
+  [
+    ['settings', tab(3, 'data-tools-section')],
+    ['feedback', then(settingsRow(/^(Send feedback|Отправить отзыв)/), waitFor('feedback-screen'))],
+  ],
+  [
+    ['settings', tab(3, 'data-tools-section')],
+    ['documents', then(testId('settings-legal'), waitFor('privacy-support-screen'))],
+    ['licences', then(testId('support-licenses'), waitFor('licenses-list'))],
+  ],
+  [
+    ['settings', tab(3, 'data-tools-section')],
+    ['documents', then(testId('settings-legal'), waitFor('privacy-support-screen'))],
+    ['terms', then((page) => page.locator('[data-testid^="support-document-"]').first().click(), waitFor('legal-document-title'))],
+  ],
+];
+
+/** Routes on a profile with no payments, where the empty states show. */
+const EMPTY_ROUTES: readonly (readonly Step[])[] = [
+  [
+    ['empty feed', waitFor('feed-empty-add')],
+    ['empty overview', tab(1, 'overview-empty-page')],
+  ],
+];
+
+/** The scrolling box of the top layer that holds the most content beyond its height. */
+async function scrollSteps(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const boxes = [...document.querySelectorAll<HTMLElement>('*')].filter((el) => {
+      const style = getComputedStyle(el);
+      if (!/(auto|scroll)/.test(style.overflowY) || el.scrollHeight <= el.clientHeight + 4 || !el.checkVisibility() || el.closest('[inert]')) return false;
+      // Only a list on the layer being read, not one under a sheet.
+      const r = el.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.left + r.width / 2, Math.min(r.top + r.height / 2, window.innerHeight - 1));
+      return hit !== null && el.contains(hit);
+    });
+    boxes.sort((a, b) => b.scrollHeight - b.clientHeight - (a.scrollHeight - a.clientHeight));
+    const box = boxes[0];
+    document.querySelectorAll('[data-layout-scroll]').forEach((el) => el.removeAttribute('data-layout-scroll'));
+    if (!box) return 0;
+    box.setAttribute('data-layout-scroll', '');
+    return Math.min(8, Math.ceil((box.scrollHeight - box.clientHeight) / (box.clientHeight * 0.8)));
+  });
+}
+
+async function checkStop(page: Page, stop: string): Promise<string[]> {
+  const found: string[] = [];
+  const steps = await scrollSteps(page);
+  for (let i = 0; i <= steps; i++) {
+    if (i > 0) {
+      await page.evaluate((step) => {
+        const box = document.querySelector<HTMLElement>('[data-layout-scroll]')!;
+        box.scrollTop = Math.round(step * box.clientHeight * 0.8);
+      }, i);
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    }
+    for (const fault of await layoutFaults(page)) found.push(`${stop}${i > 0 ? ` (scrolled ${i})` : ''}: ${fault.kind} ${fault.where}`);
+  }
+  await page.evaluate(() => {
+    const box = document.querySelector<HTMLElement>('[data-layout-scroll]');
+    if (box) box.scrollTop = 0;
+  });
+  return found;
+}
+
+export function layoutSuite(locale: 'en-US' | 'ru-RU'): void {
+  const suite = useScreenSuite();
+  describe(`layout in ${locale}`, () => {
+    it.each([
+      [360, 640],
+      [390, 844],
+    ])('keeps every screen and sheet readable at %i×%i', async (width, height) => {
+      const found: string[] = [];
+      const count = routes({ soon: '', email: '', code: async () => '' }).length;
+      for (let r = 0; r < count; r++) {
+        const page = await suite.open({ viewport: { width, height }, locale });
+        await seed(page);
+        const email = `layout-${locale}-${width}-${r}@example.test`;
+        const code = async () => {
+          await expect.poll(() => latestCode(suite.served, email)).not.toBeNull();
+          return latestCode(suite.served, email)!;
+        };
+        const route = routes({ soon: await todayKey(page, 2), email, code })[r];
+        for (const [name, act] of route) {
+          await act(page);
+          await settledLayout(page);
+          found.push(...(await checkStop(page, name)));
+        }
+        await page.context().close();
+      }
+      for (const route of EMPTY_ROUTES) {
+        const page = await suite.open({ viewport: { width, height }, locale });
+        for (const [name, act] of route) {
+          await act(page);
+          await settledLayout(page);
+          found.push(...(await checkStop(page, name)));
+        }
+        await page.context().close();
+      }
+      expect(found).toEqual([]);
+    });
+  });
+}
