@@ -1,6 +1,7 @@
 // Finds what a reader sees as broken layout on the page as it is now: visible
-// text running over other visible text, and text wider or taller than the box
-// that holds it (unless the box scrolls or ends the text with an ellipsis).
+// text running over other visible text, text wider or taller than the box that
+// holds it (unless the box scrolls or ends the text with an ellipsis), and a
+// child in the flow reaching out of a box that lets its overflow show.
 import type { Page } from 'playwright-core';
 
 export interface LayoutFault {
@@ -35,9 +36,12 @@ export async function settledLayout(page: Page): Promise<void> {
   );
 }
 
-export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
+/** The faults below `root` (the whole page when left out), once nothing moves. */
+export async function layoutFaults(page: Page, root = 'body'): Promise<LayoutFault[]> {
   await settledLayout(page);
-  return page.evaluate(() => {
+  return page.evaluate((selector) => {
+    const scope = document.querySelector(selector);
+    if (scope === null) return [{ kind: 'spill' as const, where: `${selector} is not on the page` }];
     const faults: { kind: 'overlap' | 'spill' | 'page-wider'; where: string }[] = [];
     const vw = window.innerWidth;
     const vh = window.innerHeight;
@@ -82,7 +86,7 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
     }
     const boxes: Box[] = [];
     const leaves = new Set<Element>();
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT);
     const range = document.createRange();
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       if (!node.textContent || node.textContent.trim() === '') continue;
@@ -127,7 +131,23 @@ export async function layoutFaults(page: Page): Promise<LayoutFault[]> {
       const tall = el.scrollHeight - el.clientHeight > Math.max(4, line / 2) && !scrolls(style.overflowY) && !ellipsis && el.clientHeight > 0;
       if (wide || tall) faults.push({ kind: 'spill', where: `${label(el)} ${el.scrollWidth}x${el.scrollHeight} in ${el.clientWidth}x${el.clientHeight}` });
     }
+    const inFlow = (el: Element): boolean => !/^(absolute|fixed)$/.test(getComputedStyle(el).position);
+    for (const el of [scope, ...scope.querySelectorAll('*')]) {
+      if (!(el instanceof HTMLElement) || el.closest('[inert]') || !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      const style = getComputedStyle(el);
+      if (style.overflowX !== 'visible' && style.overflowY !== 'visible') continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      for (const child of el.children) {
+        if (!inFlow(child) || !child.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+        const inner = child.getBoundingClientRect();
+        if (inner.height === 0 || inner.width === 0) continue;
+        if ((style.overflowY === 'visible' && inner.bottom > box.bottom + 1) || (style.overflowX === 'visible' && inner.right > box.right + 1)) {
+          faults.push({ kind: 'spill', where: `${label(child)} runs out of ${label(el)}` });
+        }
+      }
+    }
     if (document.documentElement.scrollWidth > vw + 1) faults.push({ kind: 'page-wider', where: `${document.documentElement.scrollWidth} > ${vw}` });
     return [...new Map(faults.map((f) => [`${f.kind} ${f.where}`, f])).values()];
-  });
+  }, root);
 }

@@ -16,8 +16,9 @@ import {
   topPage,
   waitForStatus,
 } from './account_steps';
+import { layoutFaults } from '../layout_faults';
 import { useScreenSuite } from './suite';
-import { NARROW, pageAtRest, textLayoutFaults } from './text_layout';
+import { NARROW, pageAtRest } from './text_layout';
 
 const suite = useScreenSuite();
 const mailedCode = (email: string, previous: string | null = null) => mailedCodeOn(suite.served, email, previous);
@@ -202,7 +203,7 @@ describe('account tab', () => {
     // On a narrow phone both cards and their buttons stand clear of each other.
     await a.setViewportSize(NARROW);
     await pageAtRest(a);
-    expect(await textLayoutFaults(a, '[data-testid="account-conflict-page"]')).toEqual([]);
+    expect(await layoutFaults(a, '[data-testid="account-conflict-page"]')).toEqual([]);
     await a.setViewportSize(PHONE);
     await scan(a);
     await a.getByTestId('keep-device-version').click();

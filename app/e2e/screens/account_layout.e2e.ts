@@ -3,10 +3,11 @@
 // text fields in the theme's input style.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { seedSeries, seriesFields, todayKey } from '../screen_app';
+import { PHONE, seedSeries, seriesFields, todayKey } from '../screen_app';
 import { address, enterCode, mailedCode, openAccountTab, scanAccount, topPage } from './account_steps';
+import { layoutFaults } from '../layout_faults';
 import { useScreenSuite } from './suite';
-import { expectThemeField, NARROW, pageAtRest, textLayoutFaults } from './text_layout';
+import {expectThemeField, NARROW, pageAtRest } from './text_layout';
 
 const suite = useScreenSuite();
 
@@ -14,14 +15,14 @@ const TOP = '[data-testid="app-page"]:not([inert])';
 
 async function expectClear(page: Page, root: string, step: string): Promise<void> {
   await pageAtRest(page);
-  expect(await textLayoutFaults(page, root), step).toEqual([]);
+  expect(await layoutFaults(page, root), step).toEqual([]);
 }
 
-describe.each(['en-US', 'ru-RU'])('account pages at 360 px in %s', (locale) => {
-  it('draws no text over another on any step, from signing in to deleting the account', async () => {
-    const page = await suite.open({ viewport: NARROW, locale, reducedMotion: 'reduce' });
+describe.each(['en-US', 'ru-RU'])('account pages in %s', (locale) => {
+  it.each([NARROW, PHONE])('draws no text over another on any step, from signing in to deleting the account, at $width px', async (viewport) => {
+    const page = await suite.open({ viewport, locale, reducedMotion: 'reduce' });
     // A long address without a hyphen to break at: it must wrap wherever the pages show it.
-    const email = address('longmailboxname').replaceAll('-', '');
+    const email = address(`longmailboxname${viewport.width}`).replaceAll('-', '');
     await seedSeries(page, [seriesFields({ id: 'n1', name: 'Internet and television bundle', firstDueDate: await todayKey(page, 4) })]);
     await openAccountTab(page);
     await expectClear(page, '[data-testid="tab-page-2"]', 'signed out');

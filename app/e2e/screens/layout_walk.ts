@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { layoutFaults, settledLayout } from '../layout_faults';
-import { latestCode, seedSeries, seriesFields, todayKey } from '../screen_app';
+import { seedSeries, seriesFields, todayKey } from '../screen_app';
 import { useScreenSuite } from './suite';
 
 type Step = readonly [name: string, act: (page: Page) => Promise<void>];
@@ -18,27 +18,6 @@ const then =
   };
 const tab = (n: number, shown: string) => then(testId(`tab-${n}`), waitFor(shown));
 const settingsRow = (name: RegExp) => (page: Page) => page.getByRole('button', { name }).first().click();
-const fill = (id: string, text: () => string | Promise<string>) => async (page: Page) => page.getByTestId(id).first().fill(await text());
-const gone = (id: string) => (page: Page) => page.getByTestId(id).first().waitFor({ state: 'detached' });
-
-interface RouteContext {
-  /** The first seeded payment's day. */
-  readonly soon: string;
-  /** A fresh address for this route. */
-  readonly email: string;
-  /** Waits for the newest code mailed to the route's address. */
-  code(): Promise<string>;
-}
-
-/** Signs a new account in from the account tab, stopping at each page on the way. */
-const signIn = (ctx: RouteContext): Step[] => [
-  ['account', tab(2, 'tab-page-2')],
-  ['sign in', then(testId('account-create'), waitFor('account-email'))],
-  ['code step', then(fill('account-email', () => ctx.email), testId('account-send-code'), waitFor('account-code'))],
-  ['terms acceptance', then(fill('account-code', ctx.code), testId('account-verify'), waitFor('account-terms-page'))],
-  ['transfer', then((page) => page.getByTestId('accept-terms-checkbox').check(), testId('account-accept-terms'), waitFor('account-transfer-page'))],
-  ['signed in', then(testId('account-transfer-enable'), gone('account-transfer-page'))],
-];
 
 /** Seeds payments whose texts are long enough to need their room. */
 async function seed(page: Page): Promise<void> {
@@ -53,8 +32,8 @@ async function seed(page: Page): Promise<void> {
   ]);
 }
 
-/** Each route from a fresh profile. */
-const routes = (ctx: RouteContext): readonly (readonly Step[])[] => [
+/** Each route from a fresh profile; `soon` is the first seeded payment's day. The account's pages have a walk of their own. */
+const routes = (soon: string): readonly (readonly Step[])[] => [
   [
     ['feed', async () => {}],
     ['feed calendar', testId('feed-view-toggle')],
@@ -62,11 +41,11 @@ const routes = (ctx: RouteContext): readonly (readonly Step[])[] => [
   [['feed filters', then(testId('feed-open-filters'), waitFor('feed-filters-sheet'))]],
   [['unmarked payments', then(testId('feed-overdue-badge'), waitFor('unmarked-sheet'))]],
   [
-    ['payment detail', then(testId(`ticket-cloud:${ctx.soon}`), waitFor('payment-detail-sheet'))],
+    ['payment detail', then(testId(`ticket-cloud:${soon}`), waitFor('payment-detail-sheet'))],
     ['yearly forecast', then(testId('open-payment-forecast'), waitFor('payment-forecast-sheet'))],
   ],
   [
-    ['payment detail', then(testId(`ticket-cloud:${ctx.soon}`), waitFor('payment-detail-sheet'))],
+    ['payment detail', then(testId(`ticket-cloud:${soon}`), waitFor('payment-detail-sheet'))],
     ['edit scope', then(testId('payment-edit'), waitFor('payment-edit-scope-sheet'))],
     ['editor', then(testId('payment-edit-series'), waitFor('payment-save'))],
     ['editor options', testId('payment-settings-toggle')],
@@ -88,12 +67,7 @@ const routes = (ctx: RouteContext): readonly (readonly Step[])[] => [
     ['subscriptions', then(testId('global-search'), waitFor('subscriptions-page'))],
     ['subscriptions filters', then(testId('subscriptions-currency-filter'), waitFor('subscriptions-filters-sheet'))],
   ],
-  [...signIn(ctx), ['sign out', then(testId('account-sign-out'), waitFor('sign-out-sheet'))]],
-  [
-    ...signIn(ctx),
-    ['delete account', then(testId('account-delete'), waitFor('delete-account-page'))],
-    ['deletion code', then(testId('keep-local-copy'), testId('delete-account-send-code'), waitFor('delete-account-code'))],
-  ],
+  [['account', tab(2, 'tab-page-2')]],
   [
     ['settings', tab(3, 'data-tools-section')],
     ['appearance menu', then(testId('appearance-choice'), waitFor('choice-menu'))],
@@ -103,7 +77,7 @@ const routes = (ctx: RouteContext): readonly (readonly Step[])[] => [
     ['currency menu', then(testId('currency-choice'), waitFor('choice-menu'))],
   ],
   [
-    ['payment detail', then(testId(`ticket-cloud:${ctx.soon}`), waitFor('payment-detail-sheet'))],
+    ['payment detail', then(testId(`ticket-cloud:${soon}`), waitFor('payment-detail-sheet'))],
     ['delete confirmation', then(testId('payment-delete'), waitFor('confirmation-dialog'))],
   ],
   [
@@ -178,16 +152,10 @@ export function layoutSuite(locale: 'en-US' | 'ru-RU'): void {
       [390, 844],
     ])('keeps every screen and sheet readable at %i×%i', async (width, height) => {
       const found: string[] = [];
-      const count = routes({ soon: '', email: '', code: async () => '' }).length;
-      for (let r = 0; r < count; r++) {
+      for (let r = 0; r < routes('').length; r++) {
         const page = await suite.open({ viewport: { width, height }, locale });
         await seed(page);
-        const email = `layout-${locale}-${width}-${r}@example.test`;
-        const code = async () => {
-          await expect.poll(() => latestCode(suite.served, email)).not.toBeNull();
-          return latestCode(suite.served, email)!;
-        };
-        const route = routes({ soon: await todayKey(page, 2), email, code })[r];
+        const route = routes(await todayKey(page, 2))[r];
         for (const [name, act] of route) {
           await act(page);
           await settledLayout(page);

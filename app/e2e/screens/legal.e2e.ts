@@ -5,8 +5,9 @@ import { join } from 'node:path';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { es } from '../../src/l10n/translations_es';
+import { layoutFaults } from '../layout_faults';
 import { inBothSchemes, latestCode, seriousViolations, startScreenSuite, type ScreenSuite } from '../screen_app';
-import { expectThemeField, NARROW, textLayoutFaults } from './text_layout';
+import { expectThemeField, NARROW } from './text_layout';
 
 const SITE = 'https://site.brova.test';
 const SUPPORT = 'help@brova.test';
@@ -296,7 +297,7 @@ describe('feedback look', () => {
 describe.each(['en-US', 'ru-RU'])('layout at 360 px in %s', (locale) => {
   it('draws no text over another on the documents, a reader, the licences and the feedback page', async () => {
     const page = await openDocuments({ viewport: NARROW, locale, reducedMotion: 'reduce' });
-    expect(await textLayoutFaults(page, TOP_PAGE)).toEqual([]);
+    expect(await layoutFaults(page, TOP_PAGE)).toEqual([]);
     for (const [button, shown] of [
       ['support-document-delete-account', 'legal-document-delete-account'],
       ['support-licenses', 'licenses-page'],
@@ -306,7 +307,7 @@ describe.each(['en-US', 'ru-RU'])('layout at 360 px in %s', (locale) => {
       // The licence list fills in after the page has opened.
       if (shown === 'licenses-page') await page.getByTestId('licenses-list').waitFor();
       await settled(page);
-      expect(await textLayoutFaults(page, TOP_PAGE), shown).toEqual([]);
+      expect(await layoutFaults(page, TOP_PAGE), shown).toEqual([]);
       await topPage(page).getByTestId('page-back').click();
       await page.getByTestId(shown).waitFor({ state: 'detached' });
     }
@@ -317,11 +318,11 @@ describe.each(['en-US', 'ru-RU'])('layout at 360 px in %s', (locale) => {
     const screen = page.getByTestId('feedback-screen');
     await screen.waitFor();
     await settled(page);
-    expect(await textLayoutFaults(page, TOP_PAGE)).toEqual([]);
+    expect(await layoutFaults(page, TOP_PAGE)).toEqual([]);
     // With both rules' messages under their fields.
     await screen.getByTestId('feedback-email').fill('ann@example');
     await screen.getByTestId('feedback-send').click();
     await screen.getByTestId('feedback-email-error').waitFor();
-    expect(await textLayoutFaults(page, TOP_PAGE)).toEqual([]);
+    expect(await layoutFaults(page, TOP_PAGE)).toEqual([]);
   });
 });

@@ -6,8 +6,9 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_MANIFEST_URL } from '../app_server';
+import { layoutFaults } from '../layout_faults';
 import { inBothSchemes, latestCode, seedSeries, seriesFields, seriousViolations, startScreenSuite, todayKey, type ScreenSuite } from '../screen_app';
-import { NARROW, pageAtRest, textLayoutFaults } from './text_layout';
+import { NARROW, pageAtRest } from './text_layout';
 
 let suite: ScreenSuite;
 const files = mkdtempSync(join(tmpdir(), 'brova-settings-'));
@@ -325,7 +326,7 @@ describe('layout at 360 px', () => {
     expect(await page.getByTestId('data-tools-backup-note').innerText()).toBe(BACKUP_NOTE.en);
     // The note stands right under the backup group.
     expect(await page.getByTestId('data-tools-backup-note').evaluate((note) => note.previousElementSibling?.textContent)).toContain('Import from a file');
-    expect(await textLayoutFaults(page, '[data-testid="tab-page-3"]')).toEqual([]);
+    expect(await layoutFaults(page, '[data-testid="tab-page-3"]')).toEqual([]);
     // The two text buttons at the end take the whole width of the list.
     const widths = await page.getByTestId('settings-legal').evaluate((button: HTMLElement) => {
       const list = button.closest<HTMLElement>('.settings-screen')!;
@@ -339,13 +340,13 @@ describe('layout at 360 px', () => {
     await pickFile(page, path);
     await page.getByTestId('import-preview').waitFor();
     await pageAtRest(page);
-    expect(await textLayoutFaults(page, '[data-testid="import-preview"]')).toEqual([]);
+    expect(await layoutFaults(page, '[data-testid="import-preview"]')).toEqual([]);
     await page.getByTestId('import-cancel').click();
     await page.getByTestId('import-preview').waitFor({ state: 'detached' });
 
     await choose(page, 'language-choice', 'ru', 'Русский');
     await expect.poll(() => page.getByTestId('data-tools-backup-note').innerText()).toBe(BACKUP_NOTE.ru);
-    expect(await textLayoutFaults(page, '[data-testid="tab-page-3"]')).toEqual([]);
+    expect(await layoutFaults(page, '[data-testid="tab-page-3"]')).toEqual([]);
   });
 });
 
