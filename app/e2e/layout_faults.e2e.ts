@@ -21,6 +21,7 @@ describe('layout faults', () => {
     ['screen-reader-only text over its visible twin', '<div style="position:relative"><span style="position:absolute;width:1px;height:1px;overflow:hidden;clip-path:inset(50%)">Spoken name</span><span>Shown name</span></div>', []],
     ['text scrolled out of its list', '<div style="height:40px;overflow:auto"><div style="height:200px"></div><p>below</p></div><p style="margin-top:-60px">above</p>', []],
     ['a child taller than the box that shows its overflow', '<div style="height:20px"><div style="height:40px"></div></div>', ['spill']],
+    ['a child reaching out of its box only where a box around clips it', '<div style="height:20px;overflow:hidden"><div style="height:20px"><div style="height:40px"></div></div></div>', []],
     ['a page wider than the screen', '<div style="width:500px;height:10px"></div>', ['page-wider', 'spill']],
   ])('%s', async (_name, html, kinds) => {
     const page = await browser.newPage({ viewport: { width: 360, height: 640 } });

@@ -138,11 +138,22 @@ export async function layoutFaults(page: Page, root = 'body'): Promise<LayoutFau
       if (style.overflowX !== 'visible' && style.overflowY !== 'visible') continue;
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
+      const clip = { bottom: vh, right: vw };
+      for (let at = el.parentElement; at && at !== document.documentElement; at = at.parentElement) {
+        const around = getComputedStyle(at);
+        if (around.overflowX === 'visible' && around.overflowY === 'visible' && around.clipPath === 'none') continue;
+        const r = at.getBoundingClientRect();
+        clip.bottom = Math.min(clip.bottom, r.bottom);
+        clip.right = Math.min(clip.right, r.right);
+      }
       for (const child of el.children) {
         if (!inFlow(child) || !child.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
         const inner = child.getBoundingClientRect();
         if (inner.height === 0 || inner.width === 0) continue;
-        if ((style.overflowY === 'visible' && inner.bottom > box.bottom + 1) || (style.overflowX === 'visible' && inner.right > box.right + 1)) {
+        // What reaches out counts only where no box around clips it away.
+        const shownBottom = Math.min(inner.bottom, clip.bottom);
+        const shownRight = Math.min(inner.right, clip.right);
+        if ((style.overflowY === 'visible' && shownBottom > box.bottom + 1) || (style.overflowX === 'visible' && shownRight > box.right + 1)) {
           faults.push({ kind: 'spill', where: `${label(child)} runs out of ${label(el)}` });
         }
       }
