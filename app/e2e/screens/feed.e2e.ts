@@ -182,6 +182,66 @@ describe('feed list', () => {
   });
 });
 
+describe('feed in the tab pager', () => {
+  /** Waits until the pager rests on the feed, its page neither moved nor scaled. */
+  const settledOnFeed = (page: Page) =>
+    page.waitForFunction(() => {
+      const track = document.querySelector<HTMLElement>('[data-testid="app-tab-pager"] > div');
+      const content = document.querySelector<HTMLElement>('[data-testid="retained-tab-0"] > div');
+      return track?.style.transform === 'translate3d(0%, 0px, 0px)' && content?.style.transform === '';
+    });
+
+  it('keeps every tab in its place when something inside is scrolled into view or focused', async () => {
+    const page = await suite.open();
+    const keys = await Promise.all(Array.from({ length: 10 }, (_, i) => todayKey(page, i * 2)));
+    await seedSeries(page, keys.map((key, i) => seriesFields({ id: `s${i}`, name: `Service ${i}`, firstDueDate: key, repeat: 'once' })));
+    await page.getByTestId(`ticket-s4:${keys[4]}`).waitFor({ state: 'attached' });
+    const sideways = await page.evaluate(async (ids) => {
+      const offsets: string[] = [];
+      for (const id of ids) {
+        const el = document.querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
+        for (const inline of ['start', 'center', 'end'] as const) {
+          el.scrollIntoView({ block: 'center', inline });
+          el.focus();
+          await new Promise((r) => requestAnimationFrame(r));
+          for (let at: Element | null = el; at !== null; at = at.parentElement) {
+            if (at.scrollLeft !== 0) offsets.push(`${id} ${inline}: ${at.className || at.tagName} ${at.scrollLeft}`);
+          }
+        }
+      }
+      return offsets;
+    }, [`ticket-s4:${keys[4]}`, `ticket-s0:${keys[0]}`, 'feed-add-payment']);
+    expect(sideways).toEqual([]);
+    expect(await page.getByTestId('retained-tab-0').evaluate((el) => el.getBoundingClientRect().left)).toBe(0);
+  });
+
+  it('draws the ticket outline for the card’s own width after a resize during a swipe', async () => {
+    const page = await suite.open();
+    const due = await todayKey(page, 3);
+    await seedSeries(page, [seriesFields({ id: 'tv', name: 'TV', firstDueDate: due, amountMinor: 1299 })]);
+    const id = `tv:${due}`;
+    await page.getByTestId(`ticket-${id}`).waitFor();
+    // Held half way towards the next tab, the feed's page is drawn scaled down.
+    const heading = (await page.getByTestId('feed-screen').boundingBox())!;
+    const x = heading.x + heading.width - 30;
+    const y = heading.y + 30;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(x - i * 16, y);
+    await page.waitForFunction(() => document.querySelector<HTMLElement>('[data-testid="retained-tab-0"] > div')?.style.transform !== '');
+    await page.setViewportSize({ width: 370, height: 844 });
+    await page.waitForFunction((key) => document.querySelector<HTMLElement>(`[data-testid="ticket-${key}"]`)?.offsetWidth === 370 - 96, id);
+    for (let i = 9; i >= 0; i--) await page.mouse.move(x - i * 16, y);
+    await page.mouse.up();
+    await settledOnFeed(page);
+    const drawn = await page.getByTestId(`ticket-${id}`).evaluate((el) => {
+      const card = el.querySelector<HTMLElement>('.ticket-row__surface')!;
+      return { card: card.offsetWidth, outline: Math.round(Number(card.querySelector(':scope > svg')!.getAttribute('width'))) };
+    });
+    expect(drawn).toEqual({ card: 370 - 96, outline: 370 - 96 });
+  });
+});
+
 describe('feed calendar and unmarked payments', () => {
   it('collapses the calendar to the tapped day’s week and lists that day’s payments', async () => {
     const page = await suite.open();

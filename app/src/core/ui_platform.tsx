@@ -574,6 +574,33 @@ export function useFontsVersion(): number {
 
 // ---- element size -------------------------------------------------------------
 
+function px(value: string): number {
+  const n = Number.parseFloat(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/**
+ * The element's content box as layout gives it. A bounding rectangle would be
+ * scaled by any transform around it (a tab page while the pager moves).
+ */
+function contentBoxOf(element: HTMLElement): ViewportSize {
+  const style = getComputedStyle(element);
+  if (!style.width.endsWith('px')) {
+    // Inline boxes report "auto"; their client box less the padding is the same size.
+    return {
+      width: Math.max(0, element.clientWidth - px(style.paddingLeft) - px(style.paddingRight)),
+      height: Math.max(0, element.clientHeight - px(style.paddingTop) - px(style.paddingBottom)),
+    };
+  }
+  let width = px(style.width);
+  let height = px(style.height);
+  if (style.boxSizing === 'border-box') {
+    width -= px(style.paddingLeft) + px(style.paddingRight) + px(style.borderLeftWidth) + px(style.borderRightWidth);
+    height -= px(style.paddingTop) + px(style.paddingBottom) + px(style.borderTopWidth) + px(style.borderBottomWidth);
+  }
+  return { width: Math.max(0, width), height: Math.max(0, height) };
+}
+
 /** The content-box size of an element, following resizes. */
 export function useElementSize<E extends HTMLElement>(): [RefCallback<E>, ViewportSize] {
   const [size, setSize] = useState<ViewportSize>({ width: 0, height: 0 });
@@ -582,13 +609,15 @@ export function useElementSize<E extends HTMLElement>(): [RefCallback<E>, Viewpo
     observer.current?.disconnect();
     observer.current = null;
     if (!element) return;
-    const update = (): void => {
-      const rect = element.getBoundingClientRect();
-      setSize((old) => (old.width === rect.width && old.height === rect.height ? old : { width: rect.width, height: rect.height }));
+    const update = (next: ViewportSize): void => {
+      setSize((old) => (old.width === next.width && old.height === next.height ? old : next));
     };
-    update();
+    update(contentBoxOf(element));
     if (typeof ResizeObserver !== 'undefined') {
-      observer.current = new ResizeObserver(update);
+      observer.current = new ResizeObserver((entries) => {
+        const box = entries[entries.length - 1]?.contentRect;
+        if (box) update({ width: box.width, height: box.height });
+      });
       observer.current.observe(element);
     }
   }, []);
