@@ -314,16 +314,10 @@ describe('feed accessibility', () => {
     await page.getByTestId('feed-view-toggle').click();
     await page.getByTestId('feed-calendar').waitFor();
     const calendar = await inBothSchemes(page, () => scan('[data-testid="feed-screen"]', exclude));
-    // The filters sheet takes its theme when it opens, so it is opened in each scheme.
-    const filters = await inBothSchemes(page, async () => {
-      await settled(page);
-      await page.getByTestId('feed-open-filters').click();
-      await page.getByTestId('feed-filters-sheet').waitFor();
-      const found = await scan('[data-testid="feed-filters-sheet"]', sheetExclude);
-      await page.getByTestId('feed-filters-sheet').getByText('Done').click();
-      await page.getByTestId('feed-filters-sheet').waitFor({ state: 'detached' });
-      return found;
-    });
+    // Opened in light, the sheet follows the switch to dark while it stays open.
+    await page.getByTestId('feed-open-filters').click();
+    await page.getByTestId('feed-filters-sheet').waitFor();
+    const filters = await inBothSchemes(page, () => scan('[data-testid="feed-filters-sheet"]', sheetExclude));
     expect({ list, calendar, filters }).toEqual({
       list: { light: [], dark: [] },
       calendar: { light: [], dark: [] },

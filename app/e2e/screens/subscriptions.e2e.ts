@@ -166,17 +166,14 @@ describe('subscriptions list', () => {
       return seriousViolations(page, { include: ['[data-testid="subscriptions-page"]'] });
     });
     expect(list).toEqual({ light: [], dark: [] });
-    // The sheet takes its theme when it opens, so each scheme opens it afresh. Reset and Done
-    // are the theme's primary on the white filter surface, a pair the theme gives.
-    const sheet = await inBothSchemes(page, async () => {
-      await page.getByTestId('subscriptions-currency-filter').click();
-      await page.getByTestId('subscriptions-filters-sheet').waitFor();
-      await page.waitForTimeout(400);
-      const found = await seriousViolations(page, { include: ['[data-testid="payment-sheet"]'], exclude: ['.filter-sheet-button'] });
-      await page.getByTestId('payment-sheet-close').click();
-      await page.getByTestId('subscriptions-filters-sheet').waitFor({ state: 'detached' });
-      return found;
-    });
+    // Opened in light, the sheet follows the switch to dark while it stays open. Reset and
+    // Done are the theme's primary on the white filter surface, a pair the theme gives.
+    await page.getByTestId('subscriptions-currency-filter').click();
+    await page.getByTestId('subscriptions-filters-sheet').waitFor();
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    const sheet = await inBothSchemes(page, () =>
+      seriousViolations(page, { include: ['[data-testid="payment-sheet"]'], exclude: ['.filter-sheet-button'] }),
+    );
     expect(sheet).toEqual({ light: [], dark: [] });
   });
 });

@@ -110,7 +110,7 @@ export function ActiveSubscriptionsScreen({ controller, searchMode, autofocus }:
     searchRef.current?.blur();
     const currencies = displayCurrencies(displays);
     void showPaymentSheet(<FiltersSheet filters={filters} currencies={currencies} pageShown={() => shown.current} />, {
-      theme: filterSheetTheme(searchRef.current),
+      theme: filterSheetTheme(),
     });
   };
 
