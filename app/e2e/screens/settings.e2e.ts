@@ -202,6 +202,19 @@ describe('notifications', () => {
   });
 });
 
+describe('the notification banner', () => {
+  it('goes once the permission is granted from the settings row', async () => {
+    const page = await suite.open();
+    const banner = page.getByTestId('notification-permission-reminder');
+    await banner.waitFor();
+    await openSettings(page);
+    await page.context().grantPermissions(['notifications'], { origin: suite.served.url.replace(/\/$/, '') });
+    await row(page, 'Notification permission').click();
+    await expect.poll(() => row(page, 'Notification permission').textContent()).toContain('Allowed');
+    await banner.waitFor({ state: 'detached' });
+  });
+});
+
 describe('backup', () => {
   it('disables every row and both choices while an operation runs', async () => {
     const page = await suite.open();
