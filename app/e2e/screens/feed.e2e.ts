@@ -182,6 +182,46 @@ describe('feed list', () => {
   });
 });
 
+describe('feed buttons and snack bar', () => {
+  const glyphSize = (page: Page, testId: string) =>
+    page.getByTestId(testId).locator('svg').evaluate((el) => [el.getAttribute('width'), el.getAttribute('height')]);
+
+  it('draws the empty feed’s button glyphs at 20 and the refresh notice’s at 18', async () => {
+    const page = await suite.open();
+    await page.getByTestId('feed-empty-add').waitFor();
+    expect(await glyphSize(page, 'feed-empty-add')).toEqual(['20', '20']);
+    const due = await todayKey(page, 4);
+    await seedSeries(page, [seriesFields({ id: 'gym', name: 'Gym', firstDueDate: due, paused: true })]);
+    await page.getByTestId('feed-manage-paused').waitFor();
+    expect(await glyphSize(page, 'feed-manage-paused')).toEqual(['20', '20']);
+    expect(await glyphSize(page, 'feed-empty-add')).toEqual(['20', '20']);
+    await page.evaluate(async () => {
+      const store = window.brovaTest!.controller.store as unknown as { reconcileAndReadRecords: (...a: unknown[]) => Promise<unknown> };
+      store.reconcileAndReadRecords = () => Promise.reject(new Error('locked'));
+      await window.brovaTest!.controller.reload().catch(() => undefined);
+    });
+    expect(await glyphSize(page, 'feed-refresh-retry')).toEqual(['18', '18']);
+  });
+
+  it('shows the paid mark’s snack bar on two lines, clear of the add button', async () => {
+    const page = await suite.open();
+    const due = await todayKey(page, 2);
+    await seedSeries(page, [seriesFields({ id: 'rent', name: 'Rent', firstDueDate: due })]);
+    await page.getByTestId(`ticket-rent:${due}`).click();
+    await page.getByTestId('payment-toggle-paid').click();
+    const bar = page.getByTestId('snack-bar').filter({ hasText: 'Marked as paid.' });
+    await bar.waitFor();
+    await page.getByTestId('payment-detail-sheet').waitFor({ state: 'detached' });
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    expect((await bar.locator('.text-body-medium').innerText()).split('\n')).toEqual([
+      'Marked as paid.',
+      expect.stringMatching(/^Next payment — .+\.$/),
+    ]);
+    const [snack, add] = await Promise.all([bar.boundingBox(), page.getByTestId('feed-add-payment').boundingBox()]);
+    expect(snack!.y + snack!.height).toBeLessThanOrEqual(add!.y);
+  });
+});
+
 describe('feed in the tab pager', () => {
   /** Waits until the pager rests on the feed, its page neither moved nor scaled. */
   const settledOnFeed = (page: Page) =>

@@ -255,6 +255,24 @@ function removeSnack(id: number): void {
   item.resolve();
 }
 
+const snackLifts = observable<readonly number[]>([]);
+
+/**
+ * While `height` is a number, the snack bar floats that much higher, clear of a
+ * floating button under it (the feed's add button); null lets it down again.
+ */
+export function useSnackBarLift(height: number | null): void {
+  useEffect(() => {
+    if (height === null) return;
+    snackLifts.set([...snackLifts.get(), height]);
+    return () => {
+      const lifts = [...snackLifts.get()];
+      lifts.splice(lifts.indexOf(height), 1);
+      snackLifts.set(lifts);
+    };
+  }, [height]);
+}
+
 /** Queues a snack bar; one shows at a time, above the tab bar. */
 export function showSnackBar(options: SnackBarOptions): SnackBarHandle {
   const id = nextSnackId++;
@@ -305,7 +323,8 @@ function SnackBarView({ item, reduced }: { item: SnackBarItem; reduced: boolean 
         animation: reduced ? 'none' : undefined,
       }}
     >
-      <span className="text-body-medium" style={{ color: 'inherit', flex: 1, padding: '14px 0' }}>
+      {/* Texts break their lines where they say so ("\n"). */}
+      <span className="text-body-medium" style={{ color: 'inherit', flex: 1, padding: '14px 0', whiteSpace: 'pre-line' }}>
         {item.message}
       </span>
       {item.actionLabel !== undefined && (
@@ -330,6 +349,7 @@ function SnackBarView({ item, reduced }: { item: SnackBarItem; reduced: boolean 
 export function SnackBarHost(): ReactNode {
   const queue = useSyncExternalStore(snackQueue.subscribe, snackQueue.get, snackQueue.get);
   const reduced = useReducedMotion();
+  const lift = Math.max(0, ...useSyncExternalStore(snackLifts.subscribe, snackLifts.get, snackLifts.get));
   const current = queue[0];
   return (
     <div
@@ -338,7 +358,7 @@ export function SnackBarHost(): ReactNode {
         position: 'fixed',
         left: 0,
         right: 0,
-        bottom: 'var(--brova-snack-bar-bottom, calc(env(safe-area-inset-bottom, 0px) + 78px))',
+        bottom: `var(--brova-snack-bar-bottom, calc(env(safe-area-inset-bottom, 0px) + ${78 + lift}px))`,
         display: 'flex',
         justifyContent: 'center',
         pointerEvents: 'none',
