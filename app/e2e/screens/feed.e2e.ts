@@ -89,9 +89,11 @@ describe('feed list', () => {
     await page.evaluate(() => {
       const controller = window.brovaTest!.controller;
       const reload = controller.reload.bind(controller);
-      const counted = window as unknown as { reloads: number };
+      const counted = window as unknown as { reloads: number; release: () => void };
       counted.reloads = 0;
-      controller.reload = () => ((counted.reloads += 1), reload());
+      // Held until the test lets it end, so the running spinner can be looked at.
+      const held = new Promise<void>((resolve) => (counted.release = resolve));
+      controller.reload = () => ((counted.reloads += 1), held.then(reload));
     });
     const box = (await page.getByTestId('feed-list').boundingBox())!;
     const x = box.x + box.width / 2;
@@ -100,8 +102,18 @@ describe('feed list', () => {
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
     await touch('touchStart', box.y + 20);
     for (let i = 1; i <= 10; i++) await touch('touchMove', box.y + 20 + i * 25);
+    // The list comes down to make room: the spinner stays above the first ticket.
+    const clear = async () => {
+      const [spinner, ticket] = await Promise.all([page.locator('.feed-pull').boundingBox(), page.getByTestId(`ticket-tv:${due}`).boundingBox()]);
+      return spinner!.y + spinner!.height <= ticket!.y;
+    };
+    expect(await clear()).toBe(true);
     await touch('touchEnd', box.y + 270);
     await page.waitForFunction(() => (window as unknown as { reloads: number }).reloads === 1);
+    expect(await clear()).toBe(true);
+    await page.evaluate(() => (window as unknown as { release: () => void }).release());
+    await page.locator('.feed-pull').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('feed-list').evaluate((el) => el.style.transform)).toBe('');
   });
 
   it('finds nothing for a search without a match, and Reset brings the list back', async () => {

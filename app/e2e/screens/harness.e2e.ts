@@ -31,4 +31,22 @@ describe('screen harness', () => {
     const list = await shape('[data-testid="subscriptions-currency-filter"] svg');
     expect(shapes).toEqual({ tab: list, settings: list, feed: list, overview: list });
   });
+
+  it('grows the selected tab by the room the bar has and centres its label in it on a tablet', async () => {
+    const page = await suite.open({ viewport: { width: 768, height: 1024 } });
+    // At most 640 wide: a pill of 576, four buttons of 48, so the selected one is 48 + 364.
+    expect(await page.getByTestId('bottom-navigation').evaluate((el) => (el as HTMLElement).offsetWidth)).toBe(640);
+    expect(await page.getByTestId('tab-0').evaluate((el) => (el as HTMLElement).offsetWidth)).toBe(412);
+    const offCentre = await page.getByTestId('tab-label-0').evaluate((el) => {
+      const box = el as HTMLElement;
+      const range = document.createRange();
+      range.selectNodeContents(box);
+      const text = range.getBoundingClientRect();
+      const room = box.getBoundingClientRect();
+      const padding = Number.parseFloat(getComputedStyle(box).paddingRight);
+      return Math.abs(text.left + text.width / 2 - (room.left + (room.width - padding) / 2));
+    });
+    expect(offCentre).toBeLessThan(1);
+  });
 });
+

@@ -187,7 +187,8 @@ export function BrovaBottomNavigation({ labels, selectedIndex, onSelected, onSea
                         color: roleColor('onSecondary'),
                         fontSize: `calc(${LABEL_SIZE * shrink}px * var(--brova-text-scale))`,
                         fontWeight: 700,
-                        textAlign: 'start',
+                        // Scaled down to fit and centred in the room the button grows by.
+                        textAlign: 'center',
                         overflow: 'hidden',
                       }}
                     >
