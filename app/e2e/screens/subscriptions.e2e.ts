@@ -97,6 +97,37 @@ describe('subscriptions list', () => {
     expect(await names(page)).toEqual(['Gym']);
   });
 
+  it('draws the currency options with the leading glyph the status options have', async () => {
+    const page = await suite.open();
+    await seedMixed(page);
+    await openFromSearch(page);
+    await page.getByTestId('subscriptions-currency-filter').click();
+    const leading = (value: string) => page.getByTestId(`choice-option-${value}`).evaluate((el) => el.firstElementChild?.outerHTML ?? '');
+    await page.getByTestId('subscriptions-state-filter').click();
+    const status = await leading('active');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('choice-menu').waitFor({ state: 'detached' });
+    await page.getByTestId('subscriptions-currency-choice').click();
+    expect(await leading('EUR')).toBe(status);
+    expect(status).toContain('svg');
+  });
+
+  it('stacks a row narrower than 270 of its own width and not one of 270', async () => {
+    const page = await suite.open();
+    await seedMixed(page);
+    await openFromSearch(page);
+    const row = page.getByTestId('active-cloud');
+    // The list is inset 16 on each side: a window 16 + 268 + 16 wide gives rows of 268.
+    for (const [width, stacked] of [
+      [300, 'true'],
+      [302, 'false'],
+    ] as const) {
+      await page.setViewportSize({ width, height: 800 });
+      await expect.poll(() => row.evaluate((el) => (el as HTMLElement).offsetWidth)).toBe(width - 32);
+      await expect.poll(() => row.getAttribute('data-stacked')).toBe(stacked);
+    }
+  });
+
   it('opens a one-off payment’s detail once for two quick taps, and a series’ editor', async () => {
     const page = await suite.open();
     await seedMixed(page);

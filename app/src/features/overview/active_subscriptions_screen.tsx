@@ -392,8 +392,8 @@ function FiltersSheet({ filters, currencies, pageShown }: FiltersSheetProps): Re
   };
   const chooseCurrency = async (): Promise<void> => {
     const options: ObChoiceOption<string>[] = [
-      { value: '', label: tr(l10n, 'Все валюты', 'All currencies') },
-      ...currencies.map((code) => ({ value: code, label: code })),
+      { value: '', label: tr(l10n, 'Все валюты', 'All currencies'), showIcon: true },
+      ...currencies.map((code) => ({ value: code, label: code, showIcon: true })),
     ];
     const value = await showObChoiceSheet(tr(l10n, 'Валюта', 'Currency'), options, filters.currencyFilter ?? '');
     if (value !== null && stillShown()) filters.set({ currencyFilter: value === '' ? null : value });
