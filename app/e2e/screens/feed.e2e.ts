@@ -267,6 +267,27 @@ describe('feed in the tab pager', () => {
     expect(await page.getByTestId('retained-tab-0').evaluate((el) => el.getBoundingClientRect().left)).toBe(0);
   });
 
+  it('draws the ticket outline for the card’s width after choosing Russian and going straight to the feed', async () => {
+    const page = await suite.open();
+    const due = await todayKey(page, 3);
+    await seedSeries(page, [seriesFields({ id: 'tv', name: 'Netflix', firstDueDate: due, amountMinor: 129900 })]);
+    const id = `tv:${due}`;
+    await page.getByTestId(`ticket-${id}`).waitFor();
+    await page.getByTestId('tab-3').click();
+    await page.getByTestId('language-choice').click();
+    await page.getByTestId('choice-option-ru').click();
+    await page.getByTestId('tab-0').click();
+    await page.getByTestId('tab-0').getByText('Лента').waitFor();
+    await settledOnFeed(page);
+    await page.evaluate(() => document.fonts.ready);
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    const drawn = await page.getByTestId(`ticket-${id}`).evaluate((el) => {
+      const card = el.querySelector<HTMLElement>('.ticket-row__surface')!;
+      return { card: card.offsetWidth, outline: Math.round(Number(card.querySelector(':scope > svg')!.getAttribute('width'))) };
+    });
+    expect(drawn.outline).toBe(drawn.card);
+  });
+
   it('draws the ticket outline for the card’s own width after a resize during a swipe', async () => {
     const page = await suite.open();
     const due = await todayKey(page, 3);
