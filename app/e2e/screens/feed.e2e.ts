@@ -198,7 +198,7 @@ describe('feed buttons and snack bar', () => {
   const glyphSize = (page: Page, testId: string) =>
     page.getByTestId(testId).locator('svg').evaluate((el) => [el.getAttribute('width'), el.getAttribute('height')]);
 
-  it('draws the empty feed’s button glyphs at 20 and the refresh notice’s at 18', async () => {
+  it('draws the glyphs of the empty feed’s buttons and of Try again at 20, the refresh notice’s at 18', async () => {
     const page = await suite.open();
     await page.getByTestId('feed-empty-add').waitFor();
     expect(await glyphSize(page, 'feed-empty-add')).toEqual(['20', '20']);
@@ -213,6 +213,12 @@ describe('feed buttons and snack bar', () => {
       await window.brovaTest!.controller.reload().catch(() => undefined);
     });
     expect(await glyphSize(page, 'feed-refresh-retry')).toEqual(['18', '18']);
+
+    // A second tab cannot open the data the first one holds: its feed offers to try again.
+    const second = await page.context().newPage();
+    await second.goto(suite.served.url);
+    await second.getByTestId('feed-retry').waitFor();
+    expect(await glyphSize(second, 'feed-retry')).toEqual(['20', '20']);
   });
 
   it('shows the paid mark’s snack bar on two lines, clear of the add button', async () => {
