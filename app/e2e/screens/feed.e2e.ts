@@ -26,6 +26,17 @@ async function occurrenceIds(page: Page): Promise<{ id: string; paid: boolean }[
   return page.evaluate(() => window.brovaTest!.controller.occurrences.map((o) => ({ id: o.id, paid: o.paidAt !== null })));
 }
 
+/** Makes the store's reads fail and reloads once; `window.restoreRead` undoes it. */
+async function failReload(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const store = window.brovaTest!.controller.store as unknown as { reconcileAndReadRecords: (...a: unknown[]) => Promise<unknown> };
+    const read = store.reconcileAndReadRecords.bind(store);
+    (window as unknown as { restoreRead: () => void }).restoreRead = () => (store.reconcileAndReadRecords = read);
+    store.reconcileAndReadRecords = () => Promise.reject(new Error('locked'));
+    await window.brovaTest!.controller.reload().catch(() => undefined);
+  });
+}
+
 describe('feed list', () => {
   it('groups today and tomorrow under their rails and marks a swiped ticket paid once', async () => {
     const page = await suite.open();
@@ -64,13 +75,7 @@ describe('feed list', () => {
     const due = await todayKey(page, 6);
     await seedSeries(page, [seriesFields({ id: 'net', name: 'Internet', firstDueDate: due })]);
     await page.getByTestId(`ticket-net:${due}`).waitFor();
-    await page.evaluate(async () => {
-      const store = window.brovaTest!.controller.store as unknown as { reconcileAndReadRecords: (...a: unknown[]) => Promise<unknown> };
-      const read = store.reconcileAndReadRecords.bind(store);
-      (window as unknown as { restoreRead: () => void }).restoreRead = () => (store.reconcileAndReadRecords = read);
-      store.reconcileAndReadRecords = () => Promise.reject(new Error('locked'));
-      await window.brovaTest!.controller.reload().catch(() => undefined);
-    });
+    await failReload(page);
     const notice = page.getByTestId('feed-refresh-notice');
     await notice.getByText('Could not refresh the feed. Showing saved data.').waitFor();
     expect(await notice.getAttribute('aria-live')).toBe('polite');
@@ -207,11 +212,7 @@ describe('feed buttons and snack bar', () => {
     await page.getByTestId('feed-manage-paused').waitFor();
     expect(await glyphSize(page, 'feed-manage-paused')).toEqual(['20', '20']);
     expect(await glyphSize(page, 'feed-empty-add')).toEqual(['20', '20']);
-    await page.evaluate(async () => {
-      const store = window.brovaTest!.controller.store as unknown as { reconcileAndReadRecords: (...a: unknown[]) => Promise<unknown> };
-      store.reconcileAndReadRecords = () => Promise.reject(new Error('locked'));
-      await window.brovaTest!.controller.reload().catch(() => undefined);
-    });
+    await failReload(page);
     expect(await glyphSize(page, 'feed-refresh-retry')).toEqual(['18', '18']);
 
     // A second tab cannot open the data the first one holds: its feed offers to try again.
