@@ -606,7 +606,7 @@ function px(value: string): number {
 function contentBoxOf(element: HTMLElement): ViewportSize {
   const style = getComputedStyle(element);
   if (!style.width.endsWith('px')) {
-    // Inline boxes report "auto"; their client box less the padding is the same size.
+    // No used width to read (an inline or unrendered box, a DOM without layout): the client box stands in.
     return {
       width: Math.max(0, element.clientWidth - px(style.paddingLeft) - px(style.paddingRight)),
       height: Math.max(0, element.clientHeight - px(style.paddingTop) - px(style.paddingBottom)),
