@@ -26,6 +26,17 @@ async function occurrenceIds(page: Page): Promise<{ id: string; paid: boolean }[
   return page.evaluate(() => window.brovaTest!.controller.occurrences.map((o) => ({ id: o.id, paid: o.paidAt !== null })));
 }
 
+/** Makes the store's reads fail and reloads once; `window.restoreRead` undoes it. */
+async function failReload(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const store = window.brovaTest!.controller.store as unknown as { reconcileAndReadRecords: (...a: unknown[]) => Promise<unknown> };
+    const read = store.reconcileAndReadRecords.bind(store);
+    (window as unknown as { restoreRead: () => void }).restoreRead = () => (store.reconcileAndReadRecords = read);
+    store.reconcileAndReadRecords = () => Promise.reject(new Error('locked'));
+    await window.brovaTest!.controller.reload().catch(() => undefined);
+  });
+}
+
 describe('feed list', () => {
   it('groups today and tomorrow under their rails and marks a swiped ticket paid once', async () => {
     const page = await suite.open();
@@ -64,13 +75,7 @@ describe('feed list', () => {
     const due = await todayKey(page, 6);
     await seedSeries(page, [seriesFields({ id: 'net', name: 'Internet', firstDueDate: due })]);
     await page.getByTestId(`ticket-net:${due}`).waitFor();
-    await page.evaluate(async () => {
-      const store = window.brovaTest!.controller.store as unknown as { reconcileAndReadRecords: (...a: unknown[]) => Promise<unknown> };
-      const read = store.reconcileAndReadRecords.bind(store);
-      (window as unknown as { restoreRead: () => void }).restoreRead = () => (store.reconcileAndReadRecords = read);
-      store.reconcileAndReadRecords = () => Promise.reject(new Error('locked'));
-      await window.brovaTest!.controller.reload().catch(() => undefined);
-    });
+    await failReload(page);
     const notice = page.getByTestId('feed-refresh-notice');
     await notice.getByText('Could not refresh the feed. Showing saved data.').waitFor();
     expect(await notice.getAttribute('aria-live')).toBe('polite');
@@ -89,9 +94,11 @@ describe('feed list', () => {
     await page.evaluate(() => {
       const controller = window.brovaTest!.controller;
       const reload = controller.reload.bind(controller);
-      const counted = window as unknown as { reloads: number };
+      const counted = window as unknown as { reloads: number; release: () => void };
       counted.reloads = 0;
-      controller.reload = () => ((counted.reloads += 1), reload());
+      // Held until the test lets it end, so the running spinner can be looked at.
+      const held = new Promise<void>((resolve) => (counted.release = resolve));
+      controller.reload = () => ((counted.reloads += 1), held.then(reload));
     });
     const box = (await page.getByTestId('feed-list').boundingBox())!;
     const x = box.x + box.width / 2;
@@ -100,8 +107,18 @@ describe('feed list', () => {
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
     await touch('touchStart', box.y + 20);
     for (let i = 1; i <= 10; i++) await touch('touchMove', box.y + 20 + i * 25);
+    // The list comes down to make room: the spinner stays above the first ticket.
+    const clear = async () => {
+      const [spinner, ticket] = await Promise.all([page.locator('.feed-pull').boundingBox(), page.getByTestId(`ticket-tv:${due}`).boundingBox()]);
+      return spinner!.y + spinner!.height <= ticket!.y;
+    };
+    expect(await clear()).toBe(true);
     await touch('touchEnd', box.y + 270);
     await page.waitForFunction(() => (window as unknown as { reloads: number }).reloads === 1);
+    expect(await clear()).toBe(true);
+    await page.evaluate(() => (window as unknown as { release: () => void }).release());
+    await page.locator('.feed-pull').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('feed-list').evaluate((el) => el.style.transform)).toBe('');
   });
 
   it('finds nothing for a search without a match, and Reset brings the list back', async () => {
@@ -182,6 +199,129 @@ describe('feed list', () => {
   });
 });
 
+describe('feed buttons and snack bar', () => {
+  const glyphSize = (page: Page, testId: string) =>
+    page.getByTestId(testId).locator('svg').evaluate((el) => [el.getAttribute('width'), el.getAttribute('height')]);
+
+  it('draws the glyphs of the empty feed’s buttons and of Try again at 20, the refresh notice’s at 18', async () => {
+    const page = await suite.open();
+    await page.getByTestId('feed-empty-add').waitFor();
+    expect(await glyphSize(page, 'feed-empty-add')).toEqual(['20', '20']);
+    const due = await todayKey(page, 4);
+    await seedSeries(page, [seriesFields({ id: 'gym', name: 'Gym', firstDueDate: due, paused: true })]);
+    await page.getByTestId('feed-manage-paused').waitFor();
+    expect(await glyphSize(page, 'feed-manage-paused')).toEqual(['20', '20']);
+    expect(await glyphSize(page, 'feed-empty-add')).toEqual(['20', '20']);
+    await failReload(page);
+    expect(await glyphSize(page, 'feed-refresh-retry')).toEqual(['18', '18']);
+
+    // A second tab cannot open the data the first one holds: its feed offers to try again.
+    const second = await page.context().newPage();
+    await second.goto(suite.served.url);
+    await second.getByTestId('feed-retry').waitFor();
+    expect(await glyphSize(second, 'feed-retry')).toEqual(['20', '20']);
+  });
+
+  it('shows the paid mark’s snack bar on two lines, clear of the add button', async () => {
+    const page = await suite.open();
+    const due = await todayKey(page, 2);
+    await seedSeries(page, [seriesFields({ id: 'rent', name: 'Rent', firstDueDate: due })]);
+    await page.getByTestId(`ticket-rent:${due}`).click();
+    await page.getByTestId('payment-toggle-paid').click();
+    const bar = page.getByTestId('snack-bar').filter({ hasText: 'Marked as paid.' });
+    await bar.waitFor();
+    await page.getByTestId('payment-detail-sheet').waitFor({ state: 'detached' });
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    expect((await bar.locator('.text-body-medium').innerText()).split('\n')).toEqual([
+      'Marked as paid.',
+      expect.stringMatching(/^Next payment — .+\.$/),
+    ]);
+    const [snack, add] = await Promise.all([bar.boundingBox(), page.getByTestId('feed-add-payment').boundingBox()]);
+    expect(snack!.y + snack!.height).toBeLessThanOrEqual(add!.y);
+  });
+});
+
+describe('feed in the tab pager', () => {
+  /** Waits until the pager rests on the feed, its page neither moved nor scaled. */
+  const settledOnFeed = (page: Page) =>
+    page.waitForFunction(() => {
+      const track = document.querySelector<HTMLElement>('[data-testid="app-tab-pager"] > div');
+      const content = document.querySelector<HTMLElement>('[data-testid="retained-tab-0"] > div');
+      return track?.style.transform === 'translate3d(0%, 0px, 0px)' && content?.style.transform === '';
+    });
+
+  it('keeps every tab in its place when something inside is scrolled into view or focused', async () => {
+    const page = await suite.open();
+    const keys = await Promise.all(Array.from({ length: 10 }, (_, i) => todayKey(page, i * 2)));
+    await seedSeries(page, keys.map((key, i) => seriesFields({ id: `s${i}`, name: `Service ${i}`, firstDueDate: key, repeat: 'once' })));
+    await page.getByTestId(`ticket-s4:${keys[4]}`).waitFor({ state: 'attached' });
+    const sideways = await page.evaluate(async (ids) => {
+      const offsets: string[] = [];
+      for (const id of ids) {
+        const el = document.querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
+        for (const inline of ['start', 'center', 'end'] as const) {
+          el.scrollIntoView({ block: 'center', inline });
+          el.focus();
+          await new Promise((r) => requestAnimationFrame(r));
+          for (let at: Element | null = el; at !== null; at = at.parentElement) {
+            if (at.scrollLeft !== 0) offsets.push(`${id} ${inline}: ${at.className || at.tagName} ${at.scrollLeft}`);
+          }
+        }
+      }
+      return offsets;
+    }, [`ticket-s4:${keys[4]}`, `ticket-s0:${keys[0]}`, 'feed-add-payment']);
+    expect(sideways).toEqual([]);
+    expect(await page.getByTestId('retained-tab-0').evaluate((el) => el.getBoundingClientRect().left)).toBe(0);
+  });
+
+  it('draws the ticket outline for the card’s width after choosing Russian and going straight to the feed', async () => {
+    const page = await suite.open();
+    const due = await todayKey(page, 3);
+    await seedSeries(page, [seriesFields({ id: 'tv', name: 'Netflix', firstDueDate: due, amountMinor: 129900 })]);
+    const id = `tv:${due}`;
+    await page.getByTestId(`ticket-${id}`).waitFor();
+    await page.getByTestId('tab-3').click();
+    await page.getByTestId('language-choice').click();
+    await page.getByTestId('choice-option-ru').click();
+    await page.getByTestId('tab-0').click();
+    await page.getByTestId('tab-0').getByText('Лента').waitFor();
+    await settledOnFeed(page);
+    await page.evaluate(() => document.fonts.ready);
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    const drawn = await page.getByTestId(`ticket-${id}`).evaluate((el) => {
+      const card = el.querySelector<HTMLElement>('.ticket-row__surface')!;
+      return { card: card.offsetWidth, outline: Math.round(Number(card.querySelector(':scope > svg')!.getAttribute('width'))) };
+    });
+    expect(drawn.outline).toBe(drawn.card);
+  });
+
+  it('draws the ticket outline for the card’s own width after a resize during a swipe', async () => {
+    const page = await suite.open();
+    const due = await todayKey(page, 3);
+    await seedSeries(page, [seriesFields({ id: 'tv', name: 'TV', firstDueDate: due, amountMinor: 1299 })]);
+    const id = `tv:${due}`;
+    await page.getByTestId(`ticket-${id}`).waitFor();
+    // Held half way towards the next tab, the feed's page is drawn scaled down.
+    const heading = (await page.getByTestId('feed-screen').boundingBox())!;
+    const x = heading.x + heading.width - 30;
+    const y = heading.y + 30;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(x - i * 16, y);
+    await page.waitForFunction(() => document.querySelector<HTMLElement>('[data-testid="retained-tab-0"] > div')?.style.transform !== '');
+    await page.setViewportSize({ width: 370, height: 844 });
+    await page.waitForFunction((key) => document.querySelector<HTMLElement>(`[data-testid="ticket-${key}"]`)?.offsetWidth === 370 - 96, id);
+    for (let i = 9; i >= 0; i--) await page.mouse.move(x - i * 16, y);
+    await page.mouse.up();
+    await settledOnFeed(page);
+    const drawn = await page.getByTestId(`ticket-${id}`).evaluate((el) => {
+      const card = el.querySelector<HTMLElement>('.ticket-row__surface')!;
+      return { card: card.offsetWidth, outline: Math.round(Number(card.querySelector(':scope > svg')!.getAttribute('width'))) };
+    });
+    expect(drawn).toEqual({ card: 370 - 96, outline: 370 - 96 });
+  });
+});
+
 describe('feed calendar and unmarked payments', () => {
   it('collapses the calendar to the tapped day’s week and lists that day’s payments', async () => {
     const page = await suite.open();
@@ -254,16 +394,10 @@ describe('feed accessibility', () => {
     await page.getByTestId('feed-view-toggle').click();
     await page.getByTestId('feed-calendar').waitFor();
     const calendar = await inBothSchemes(page, () => scan('[data-testid="feed-screen"]', exclude));
-    // The filters sheet takes its theme when it opens, so it is opened in each scheme.
-    const filters = await inBothSchemes(page, async () => {
-      await settled(page);
-      await page.getByTestId('feed-open-filters').click();
-      await page.getByTestId('feed-filters-sheet').waitFor();
-      const found = await scan('[data-testid="feed-filters-sheet"]', sheetExclude);
-      await page.getByTestId('feed-filters-sheet').getByText('Done').click();
-      await page.getByTestId('feed-filters-sheet').waitFor({ state: 'detached' });
-      return found;
-    });
+    // Opened in light, the sheet follows the switch to dark while it stays open.
+    await page.getByTestId('feed-open-filters').click();
+    await page.getByTestId('feed-filters-sheet').waitFor();
+    const filters = await inBothSchemes(page, () => scan('[data-testid="feed-filters-sheet"]', sheetExclude));
     expect({ list, calendar, filters }).toEqual({
       list: { light: [], dark: [] },
       calendar: { light: [], dark: [] },

@@ -160,6 +160,49 @@ describe('overview', () => {
     expect(await overview(page).getByTestId('overview-open-filters').getAttribute('aria-pressed')).toBe('false');
   });
 
+  it('keeps the selected bar in view when a filter moves the default choice, and the open sheet follows dark', async () => {
+    const page = await suite.open();
+    const [in2, in18] = await Promise.all([todayKey(page, 2), todayKey(page, 18)]);
+    await seedSeries(page, [
+      seriesFields({ id: 'early', name: 'Early', firstDueDate: in2, amountMinor: 500, currency: 'USD', repeat: 'once' }),
+      seriesFields({ id: 'late', name: 'Late', firstDueDate: in18, amountMinor: 900, currency: 'USD', repeat: 'once' }),
+    ]);
+    await openOverview(page);
+    const chart = overview(page).getByTestId('overview-period-chart-USD');
+    await expect.poll(() => chart.getByTestId('overview-period-bucket-2').getAttribute('aria-pressed')).toBe('true');
+    const row = chart.locator('.period-bars__row');
+    // The user scrolls the chart to its end by hand.
+    await row.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
+    await expect.poll(() => row.evaluate((el) => el.scrollLeft > 0 && el.scrollLeft === el.scrollWidth - el.clientWidth)).toBe(true);
+
+    await overview(page).getByTestId('overview-open-filters').click();
+    const sheet = page.getByTestId('overview-filter-sheet');
+    await sheet.waitFor();
+    await pick(page, 'overview-series-filter', 'late');
+    await expect.poll(() => sheet.getByTestId('overview-series-filter').textContent()).toContain('Late');
+    // Opened in light, the sheet follows the switch to dark while it stays open.
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    const found = await inBothSchemes(page, () =>
+      seriousViolations(page, { include: ['[data-testid="overview-filter-sheet"]'], exclude: ['.filter-sheet-button'] }),
+    );
+    expect(found).toEqual({ light: [], dark: [] });
+    await sheet.getByRole('button', { name: 'Done' }).click();
+    await sheet.waitFor({ state: 'detached' });
+
+    await expect.poll(() => chart.getByTestId('overview-period-bucket-18').getAttribute('aria-pressed')).toBe('true');
+    // In the row's own coordinates, the selected column lies within what the row shows.
+    await expect
+      .poll(() =>
+        row.evaluate((el) => {
+          const first = el.querySelector<HTMLElement>('[data-testid="overview-period-bucket-0"]')!;
+          const bar = el.querySelector<HTMLElement>('[data-testid="overview-period-bucket-18"]')!;
+          const start = bar.offsetLeft - first.offsetLeft;
+          return start >= el.scrollLeft && start + bar.offsetWidth <= el.scrollLeft + el.clientWidth;
+        }),
+      )
+      .toBe(true);
+  });
+
   it('shows 0 paid when a past period holds only automatic accounting', async () => {
     const page = await suite.open();
     const [ago4, ago2] = await Promise.all([todayKey(page, -4), todayKey(page, -2)]);

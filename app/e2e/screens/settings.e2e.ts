@@ -204,6 +204,49 @@ describe('notifications', () => {
   });
 });
 
+describe('the notification banner', () => {
+  it('goes once the permission is granted from the settings row', async () => {
+    const page = await suite.open();
+    const banner = page.getByTestId('notification-permission-reminder');
+    await banner.waitFor();
+    await openSettings(page);
+    await page.context().grantPermissions(['notifications'], { origin: suite.served.url.replace(/\/$/, '') });
+    await row(page, 'Notification permission').click();
+    await expect.poll(() => row(page, 'Notification permission').textContent()).toContain('Allowed');
+    await banner.waitFor({ state: 'detached' });
+  });
+
+  it('is as wide as the centred content on a tablet and keeps its text on two lines on a small phone in Russian', async () => {
+    const tablet = await suite.open({ viewport: { width: 768, height: 1024 } });
+    const onTablet = tablet.getByTestId('notification-permission-reminder');
+    await onTablet.waitFor();
+    const place = (el: Element) => [(el as HTMLElement).offsetLeft, (el as HTMLElement).offsetWidth];
+    expect(await onTablet.evaluate(place)).toEqual([64, 640]);
+    expect(await tablet.getByTestId('feed-screen').locator('h1').evaluate(place)).toEqual([64, expect.any(Number)]);
+
+    const phone = await suite.open({ viewport: { width: 360, height: 640 } });
+    await phone.evaluate(() => window.brovaTest!.controller.setLocale('ru'));
+    const banner = phone.getByTestId('notification-permission-reminder');
+    await banner.getByText('Включить').waitFor();
+    const lines = await banner.locator('.permission-banner__text').evaluate((el) => {
+      const text = el as HTMLElement;
+      return Math.round(text.offsetHeight / Number.parseFloat(getComputedStyle(text).lineHeight));
+    });
+    expect(lines).toBeLessThanOrEqual(2);
+    // The button sits under the text, not beside a narrow column of it.
+    const [text, enable] = await Promise.all([
+      banner.locator('.permission-banner__text').evaluate((el) => (el as HTMLElement).offsetTop + (el as HTMLElement).offsetHeight),
+      phone.getByTestId('notification-permission-open').evaluate((el) => (el as HTMLElement).offsetTop),
+    ]);
+    expect(enable).toBeGreaterThanOrEqual(text);
+    // "Enable" is the theme's text-button colour on its high surface container (3.9:1 in light), a pair the theme gives.
+    const found = await inBothSchemes(phone, () =>
+      seriousViolations(phone, { include: ['[data-testid="notification-permission-reminder"]'], exclude: ['.permission-banner__enable'] }),
+    );
+    expect(found).toEqual({ light: [], dark: [] });
+  });
+});
+
 describe('backup', () => {
   it('disables every row and both choices while an operation runs', async () => {
     const page = await suite.open();

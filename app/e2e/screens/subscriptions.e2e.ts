@@ -97,6 +97,37 @@ describe('subscriptions list', () => {
     expect(await names(page)).toEqual(['Gym']);
   });
 
+  it('draws the currency options with the leading glyph the status options have', async () => {
+    const page = await suite.open();
+    await seedMixed(page);
+    await openFromSearch(page);
+    await page.getByTestId('subscriptions-currency-filter').click();
+    const leading = (value: string) => page.getByTestId(`choice-option-${value}`).evaluate((el) => el.firstElementChild?.outerHTML ?? '');
+    await page.getByTestId('subscriptions-state-filter').click();
+    const status = await leading('active');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('choice-menu').waitFor({ state: 'detached' });
+    await page.getByTestId('subscriptions-currency-choice').click();
+    expect(await leading('EUR')).toBe(status);
+    expect(status).toContain('svg');
+  });
+
+  it('stacks a row narrower than 270 of its own width and not one of 270', async () => {
+    const page = await suite.open();
+    await seedMixed(page);
+    await openFromSearch(page);
+    const row = page.getByTestId('active-cloud');
+    // The list is inset 16 on each side: a window 16 + 268 + 16 wide gives rows of 268.
+    for (const [width, stacked] of [
+      [300, 'true'],
+      [302, 'false'],
+    ] as const) {
+      await page.setViewportSize({ width, height: 800 });
+      await expect.poll(() => row.evaluate((el) => (el as HTMLElement).offsetWidth)).toBe(width - 32);
+      await expect.poll(() => row.getAttribute('data-stacked')).toBe(stacked);
+    }
+  });
+
   it('opens a one-off payment’s detail once for two quick taps, and a series’ editor', async () => {
     const page = await suite.open();
     await seedMixed(page);
@@ -166,17 +197,14 @@ describe('subscriptions list', () => {
       return seriousViolations(page, { include: ['[data-testid="subscriptions-page"]'] });
     });
     expect(list).toEqual({ light: [], dark: [] });
-    // The sheet takes its theme when it opens, so each scheme opens it afresh. Reset and Done
-    // are the theme's primary on the white filter surface, a pair the theme gives.
-    const sheet = await inBothSchemes(page, async () => {
-      await page.getByTestId('subscriptions-currency-filter').click();
-      await page.getByTestId('subscriptions-filters-sheet').waitFor();
-      await page.waitForTimeout(400);
-      const found = await seriousViolations(page, { include: ['[data-testid="payment-sheet"]'], exclude: ['.filter-sheet-button'] });
-      await page.getByTestId('payment-sheet-close').click();
-      await page.getByTestId('subscriptions-filters-sheet').waitFor({ state: 'detached' });
-      return found;
-    });
+    // Opened in light, the sheet follows the switch to dark while it stays open. Reset and
+    // Done are the theme's primary on the white filter surface, a pair the theme gives.
+    await page.getByTestId('subscriptions-currency-filter').click();
+    await page.getByTestId('subscriptions-filters-sheet').waitFor();
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    const sheet = await inBothSchemes(page, () =>
+      seriousViolations(page, { include: ['[data-testid="payment-sheet"]'], exclude: ['.filter-sheet-button'] }),
+    );
     expect(sheet).toEqual({ light: [], dark: [] });
   });
 });

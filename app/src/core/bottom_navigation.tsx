@@ -1,7 +1,8 @@
 // The floating tab bar: a pill of four tab buttons and a round search button.
 // The selected tab grows and shows its label when the bar has room for it.
 // It always draws itself; there is no native tab bar under it here.
-import { ChartColumn, LayoutList, Search, Settings, UserRound, type LucideIcon } from 'lucide-react';
+import { ChartColumn, LayoutList, Search, UserRound, type LucideIcon } from 'lucide-react';
+import { SlidersGlyph } from './sliders_glyph';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import {
   NAV_BAR_HEIGHT,
@@ -32,7 +33,7 @@ const NAV_GLYPHS: Readonly<Record<NavIconKind, LucideIcon>> = {
   [NavIconKind.feed]: LayoutList,
   [NavIconKind.overview]: ChartColumn,
   [NavIconKind.account]: UserRound,
-  [NavIconKind.settings]: Settings,
+  [NavIconKind.settings]: SlidersGlyph,
 };
 
 export interface NavIconProps {
@@ -186,7 +187,8 @@ export function BrovaBottomNavigation({ labels, selectedIndex, onSelected, onSea
                         color: roleColor('onSecondary'),
                         fontSize: `calc(${LABEL_SIZE * shrink}px * var(--brova-text-scale))`,
                         fontWeight: 700,
-                        textAlign: 'start',
+                        // Scaled down to fit and centred in the room the button grows by.
+                        textAlign: 'center',
                         overflow: 'hidden',
                       }}
                     >

@@ -7,8 +7,10 @@ type NativeProps = Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'className' | '
 
 interface LabelledButtonProps extends NativeProps {
   readonly children: ReactNode;
-  /** A leading glyph, drawn at 18 px in the button's colour. */
+  /** A leading glyph in the button's colour. */
   readonly icon?: GlyphComponent;
+  /** The leading glyph's size; 18 unless a screen gives another. */
+  readonly glyphSize?: number;
   readonly destructive?: boolean;
   readonly testId?: string;
   readonly type?: 'button' | 'submit';
@@ -25,7 +27,7 @@ export interface FilledButtonProps extends LabelledButtonProps {
 }
 
 /** The filled button: 52 high, full pill, the theme's filled colours. */
-export function FilledButton({ children, icon: Icon, destructive, testId, type = 'button', wide, className, ...rest }: FilledButtonProps): ReactNode {
+export function FilledButton({ children, icon: Icon, glyphSize = 18, destructive, testId, type = 'button', wide, className, ...rest }: FilledButtonProps): ReactNode {
   return (
     <button
       {...rest}
@@ -33,14 +35,14 @@ export function FilledButton({ children, icon: Icon, destructive, testId, type =
       data-testid={testId}
       className={classes('brova-button brova-button--filled text-label-large', wide && 'brova-button--wide', destructive && 'brova-button--destructive', className)}
     >
-      {Icon && <Icon size={18} aria-hidden="true" className="brova-button__glyph" />}
+      {Icon && <Icon size={glyphSize} aria-hidden="true" className="brova-button__glyph" />}
       {children}
     </button>
   );
 }
 
 /** The text button: 48 high, the theme's text-button colour. */
-export function TextButton({ children, icon: Icon, destructive, testId, type = 'button', className, ...rest }: LabelledButtonProps): ReactNode {
+export function TextButton({ children, icon: Icon, glyphSize = 18, destructive, testId, type = 'button', className, ...rest }: LabelledButtonProps): ReactNode {
   return (
     <button
       {...rest}
@@ -48,7 +50,7 @@ export function TextButton({ children, icon: Icon, destructive, testId, type = '
       data-testid={testId}
       className={classes('brova-button brova-button--text text-label-large', destructive && 'brova-button--destructive', className)}
     >
-      {Icon && <Icon size={18} aria-hidden="true" className="brova-button__glyph" />}
+      {Icon && <Icon size={glyphSize} aria-hidden="true" className="brova-button__glyph" />}
       {children}
     </button>
   );

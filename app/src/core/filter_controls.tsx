@@ -68,10 +68,14 @@ export function FilterSheetActions({ resetKey, onReset, onDone }: FilterSheetAct
   );
 }
 
-/** The theme for a filter sheet opened from `from`: pure white surfaces in light mode, unchanged in dark. */
-export function filterSheetTheme(from?: Element | null): ThemeOverride | null {
-  const at = from ?? (typeof document === 'undefined' ? null : document.body);
-  const dark = at !== null && at.closest('.brova-dark') !== null;
-  if (dark) return null;
-  return Object.freeze({ colors: Object.freeze({ surface: '#FFFFFF' }), scaffold: '#FFFFFF' });
+// The values are variables that small_views.css sets per scheme, so an open
+// sheet follows a switch between light and dark.
+const FILTER_SHEET_THEME: ThemeOverride = Object.freeze({
+  colors: Object.freeze({ surface: 'var(--brova-filter-sheet-surface)' }),
+  scaffold: 'var(--brova-filter-sheet-scaffold)',
+});
+
+/** The theme of a filter sheet: pure white surfaces in light mode, the scheme's own in dark. */
+export function filterSheetTheme(): ThemeOverride {
+  return FILTER_SHEET_THEME;
 }

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LanguageProvider } from './l10n';
 import { ObSearchField } from './search_field';
 import { ObSwitchListTile } from './ob_switch_list_tile';
-import { FilterChoiceRow, FilterSheetActions, filterSheetTheme } from './filter_controls';
+import { FilterChoiceRow, FilterSheetActions } from './filter_controls';
 import { PaymentIconColorField } from './payment_icon_color_field';
 import { PageHeading } from './page_heading';
 import { EmptyStateKind, EmptyStateView } from './empty_state';
@@ -127,17 +127,6 @@ describe('filter controls', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Готово' }));
     expect([onReset.mock.calls.length, onDone.mock.calls.length]).toEqual([1, 1]);
     expect(screen.getByTestId('overview-reset-filters').textContent).toBe('Сбросить');
-  });
-
-  it('whitens the sheet in light mode only', () => {
-    const light = document.createElement('div');
-    const dark = document.createElement('div');
-    dark.className = 'brova-dark';
-    const inDark = document.createElement('span');
-    dark.append(inDark);
-    document.body.append(light, dark);
-    expect(filterSheetTheme(light)).toEqual({ colors: { surface: '#FFFFFF' }, scaffold: '#FFFFFF' });
-    expect(filterSheetTheme(inDark)).toBeNull();
   });
 });
 

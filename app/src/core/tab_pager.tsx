@@ -80,7 +80,7 @@ export function AppTabPager({ selectedIndex, onSelected, children, backgroundCol
       const style = pageDepthStyle(pageDepth(position, i, reduced));
       el.style.transform = style.scale === 1 ? '' : `scale(${style.scale})`;
       el.style.borderRadius = style.clip ? `${style.radius}px` : '';
-      el.style.overflow = style.clip ? 'hidden' : '';
+      el.style.overflow = style.clip ? 'clip' : '';
     });
   }, [state]);
 

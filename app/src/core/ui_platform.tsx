@@ -255,6 +255,24 @@ function removeSnack(id: number): void {
   item.resolve();
 }
 
+const snackLifts = observable<readonly number[]>([]);
+
+/**
+ * While `height` is a number, the snack bar floats that much higher, clear of a
+ * floating button under it (the feed's add button); null lets it down again.
+ */
+export function useSnackBarLift(height: number | null): void {
+  useEffect(() => {
+    if (height === null) return;
+    snackLifts.set([...snackLifts.get(), height]);
+    return () => {
+      const lifts = [...snackLifts.get()];
+      lifts.splice(lifts.indexOf(height), 1);
+      snackLifts.set(lifts);
+    };
+  }, [height]);
+}
+
 /** Queues a snack bar; one shows at a time, above the tab bar. */
 export function showSnackBar(options: SnackBarOptions): SnackBarHandle {
   const id = nextSnackId++;
@@ -305,7 +323,8 @@ function SnackBarView({ item, reduced }: { item: SnackBarItem; reduced: boolean 
         animation: reduced ? 'none' : undefined,
       }}
     >
-      <span className="text-body-medium" style={{ color: 'inherit', flex: 1, padding: '14px 0' }}>
+      {/* Texts break their lines where they say so ("\n"). */}
+      <span className="text-body-medium" style={{ color: 'inherit', flex: 1, padding: '14px 0', whiteSpace: 'pre-line' }}>
         {item.message}
       </span>
       {item.actionLabel !== undefined && (
@@ -330,6 +349,7 @@ function SnackBarView({ item, reduced }: { item: SnackBarItem; reduced: boolean 
 export function SnackBarHost(): ReactNode {
   const queue = useSyncExternalStore(snackQueue.subscribe, snackQueue.get, snackQueue.get);
   const reduced = useReducedMotion();
+  const lift = Math.max(0, ...useSyncExternalStore(snackLifts.subscribe, snackLifts.get, snackLifts.get));
   const current = queue[0];
   return (
     <div
@@ -338,7 +358,7 @@ export function SnackBarHost(): ReactNode {
         position: 'fixed',
         left: 0,
         right: 0,
-        bottom: 'var(--brova-snack-bar-bottom, calc(env(safe-area-inset-bottom, 0px) + 78px))',
+        bottom: `var(--brova-snack-bar-bottom, calc(env(safe-area-inset-bottom, 0px) + ${78 + lift}px))`,
         display: 'flex',
         justifyContent: 'center',
         pointerEvents: 'none',
@@ -574,6 +594,33 @@ export function useFontsVersion(): number {
 
 // ---- element size -------------------------------------------------------------
 
+function px(value: string): number {
+  const n = Number.parseFloat(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/**
+ * The element's content box as layout gives it. A bounding rectangle would be
+ * scaled by any transform around it (a tab page while the pager moves).
+ */
+function contentBoxOf(element: HTMLElement): ViewportSize {
+  const style = getComputedStyle(element);
+  if (!style.width.endsWith('px')) {
+    // No used width to read (an inline or unrendered box, a DOM without layout): the client box stands in.
+    return {
+      width: Math.max(0, element.clientWidth - px(style.paddingLeft) - px(style.paddingRight)),
+      height: Math.max(0, element.clientHeight - px(style.paddingTop) - px(style.paddingBottom)),
+    };
+  }
+  let width = px(style.width);
+  let height = px(style.height);
+  if (style.boxSizing === 'border-box') {
+    width -= px(style.paddingLeft) + px(style.paddingRight) + px(style.borderLeftWidth) + px(style.borderRightWidth);
+    height -= px(style.paddingTop) + px(style.paddingBottom) + px(style.borderTopWidth) + px(style.borderBottomWidth);
+  }
+  return { width: Math.max(0, width), height: Math.max(0, height) };
+}
+
 /** The content-box size of an element, following resizes. */
 export function useElementSize<E extends HTMLElement>(): [RefCallback<E>, ViewportSize] {
   const [size, setSize] = useState<ViewportSize>({ width: 0, height: 0 });
@@ -582,13 +629,15 @@ export function useElementSize<E extends HTMLElement>(): [RefCallback<E>, Viewpo
     observer.current?.disconnect();
     observer.current = null;
     if (!element) return;
-    const update = (): void => {
-      const rect = element.getBoundingClientRect();
-      setSize((old) => (old.width === rect.width && old.height === rect.height ? old : { width: rect.width, height: rect.height }));
+    const update = (next: ViewportSize): void => {
+      setSize((old) => (old.width === next.width && old.height === next.height ? old : next));
     };
-    update();
+    update(contentBoxOf(element));
     if (typeof ResizeObserver !== 'undefined') {
-      observer.current = new ResizeObserver(update);
+      observer.current = new ResizeObserver((entries) => {
+        const box = entries[entries.length - 1]?.contentRect;
+        if (box) update({ width: box.width, height: box.height });
+      });
       observer.current.observe(element);
     }
   }, []);

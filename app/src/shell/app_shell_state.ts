@@ -105,7 +105,10 @@ export class AppShellState {
     this.#mounted = true;
     const ready = (): void => this.notificationReady();
     const offController = this.controller.subscribe(ready);
-    const offNotifications = this.controller.notifications.addListener(ready);
+    const offNotifications = this.controller.notifications.addListener(() => {
+      ready();
+      this.#followGrantedPermission();
+    });
     const detach = (): void => {
       offController();
       offNotifications();
@@ -195,6 +198,14 @@ export class AppShellState {
     } finally {
       this.refreshingPermission = false;
     }
+  }
+
+  // Permission granted elsewhere (the settings' permission row) reaches the
+  // service's state before any refresh of ours; the banner goes with it.
+  #followGrantedPermission(): void {
+    if (!this.showPermissionHint || this.controller.notifications.permission !== true) return;
+    this.showPermissionHint = false;
+    this.#rebuild();
   }
 
   async openNotificationPermission(): Promise<void> {

@@ -459,11 +459,11 @@ export function EmptyFeed(p: EmptyFeedProps): ReactNode {
     );
   }
   const second = p.noContent ? null : p.hasOverdue ? (
-    <TextButton icon={CalendarClock} onClick={p.onOverdue} testId="feed-review-payments">
+    <TextButton icon={CalendarClock} glyphSize={20} onClick={p.onOverdue} testId="feed-review-payments">
       {tr(l10n, 'Проверить платежи', 'Review payments')}
     </TextButton>
   ) : p.allPaused ? (
-    <TextButton icon={CirclePause} onClick={p.onShowOverview} testId="feed-manage-paused">
+    <TextButton icon={CirclePause} glyphSize={20} onClick={p.onShowOverview} testId="feed-manage-paused">
       {tr(l10n, 'Управлять приостановленными', 'Manage paused payments')}
     </TextButton>
   ) : null;
@@ -476,7 +476,7 @@ export function EmptyFeed(p: EmptyFeedProps): ReactNode {
       footnote={p.noContent ? tr(l10n, 'Бесплатно · Без аккаунта', 'Free · No account needed') : null}
       action={
         <div className="feed-empty__actions">
-          <FilledButton wide icon={Plus} onClick={p.onAdd} testId="feed-empty-add">
+          <FilledButton wide icon={Plus} glyphSize={20} onClick={p.onAdd} testId="feed-empty-add">
             {tr(l10n, 'Добавить платёж', 'Add a payment')}
           </FilledButton>
           {second}

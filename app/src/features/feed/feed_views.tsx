@@ -1,7 +1,7 @@
 // The feed's frame: its header with the view, unmarked, search and filter
 // buttons, the entry to all subscriptions, the search row, the loading and
 // unavailable states, the refresh notice and the add button.
-import { CalendarClock, CalendarDays, Layers, List, ListFilter, Plus, RotateCw, Search, Shield } from 'lucide-react';
+import { CalendarClock, CalendarDays, Layers, List, Plus, RotateCw, Search, Shield } from 'lucide-react';
 import chevronRight from '@material-symbols/svg-400/rounded/chevron_right-fill.svg';
 import closeSvg from '@material-symbols/svg-400/rounded/close-fill.svg';
 import type { ReactNode, Ref } from 'react';
@@ -12,7 +12,9 @@ import { PageHeading, type GlyphComponent } from '../../core/page_heading';
 import { MaterialSymbol } from '../../core/payment_icon';
 import { CalendarActionButton } from '../../core/record_calendar';
 import { ObSearchField } from '../../core/search_field';
-import { useTextScale } from '../../core/ui_platform';
+import { SlidersGlyph } from '../../core/sliders_glyph';
+import { useTabActive } from '../../core/tab_pager';
+import { useSnackBarLift, useTextScale } from '../../core/ui_platform';
 import { headerStacked } from './feed_layout';
 
 export function symbolGlyph(src: string): GlyphComponent {
@@ -90,7 +92,7 @@ export function FeedHeader(p: FeedHeaderProps): ReactNode {
         {p.onFilters && (
           <CalendarActionButton
             tooltip={tr(l10n, 'Фильтры ленты', 'Feed filters')}
-            icon={<ListFilter size={22} aria-hidden="true" />}
+            icon={<SlidersGlyph size={22} aria-hidden="true" />}
             onPressed={p.onFilters}
             background={p.filtersActive ? 'var(--md-sys-color-primary-container, var(--md-sys-color-primary))' : null}
             foreground={p.filtersActive ? 'var(--md-sys-color-primary)' : null}
@@ -164,7 +166,7 @@ export function UnavailableState({ busy, onRetry }: { busy: boolean; onRetry: ()
         title={tr(l10n, 'Не удалось загрузить платежи', 'Could not load payments')}
         message={tr(l10n, 'Попробуйте открыть локальные данные ещё раз.', 'Try opening your local data again.')}
         action={
-          <FilledButton wide icon={RotateCw} disabled={busy} onClick={onRetry} testId="feed-retry">
+          <FilledButton wide icon={RotateCw} glyphSize={20} disabled={busy} onClick={onRetry} testId="feed-retry">
             {busy ? tr(l10n, 'Загрузка…', 'Loading…') : tr(l10n, 'Попробовать снова', 'Try again')}
           </FilledButton>
         }
@@ -187,8 +189,12 @@ export function RefreshNotice({ busy, onRetry }: { busy: boolean; onRetry: () =>
   );
 }
 
+/** The add button's height and its gap above the tab bar, which the snack bar keeps clear of. */
+const ADD_BUTTON_ROOM = 12 + 56;
+
 export function AddPaymentButton({ inset, onTap }: { inset: number; onTap: () => void }): ReactNode {
   const l10n = useL10n();
+  useSnackBarLift(useTabActive() ? ADD_BUTTON_ROOM : null);
   const label = tr(l10n, 'Добавить платёж', 'Add a payment');
   return (
     <button

@@ -1,9 +1,14 @@
 // Pull to refresh on a scrolling element: a touch drag down from the top shows
-// a spinner and, past the trigger distance, runs the refresh until it ends.
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+// a spinner and, past the trigger distance, runs the refresh until it ends. The
+// content moves down to make room, so the spinner never covers the first row.
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 
 const TRIGGER = 72;
 const MAX_PULL = 110;
+/** The spinner's disc and the space above and below it while a refresh runs. */
+const SPINNER = 40;
+const SPINNER_MARGIN = 8;
+const ROOM = SPINNER + 2 * SPINNER_MARGIN;
 
 export interface PullToRefreshProps {
   readonly scrollRef: RefObject<HTMLElement | null>;
@@ -53,10 +58,24 @@ export function PullToRefresh({ scrollRef, onRefresh }: PullToRefreshProps): Rea
     };
   }, [scrollRef]);
 
-  if (pull === 0 && !running) return null;
-  const offset = running ? TRIGGER * 0.6 : pull * 0.6;
+  const displacement = running ? ROOM : Math.min(pull, MAX_PULL);
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    el.style.transform = displacement > 0 ? `translateY(${displacement}px)` : '';
+  }, [scrollRef, displacement]);
+  useEffect(() => {
+    const el = scrollRef.current;
+    return () => {
+      if (el) el.style.transform = '';
+    };
+  }, [scrollRef]);
+
+  if (displacement === 0) return null;
+  // The disc rides just above the content's top edge as it comes down.
+  const top = Math.min(SPINNER_MARGIN, displacement - SPINNER - SPINNER_MARGIN);
   return (
-    <div className="feed-pull" aria-hidden="true" style={{ transform: `translateY(${offset}px)` }}>
+    <div className="feed-pull" aria-hidden="true" style={{ transform: `translateY(${top}px)` }}>
       <span className="brova-spinner feed-spinner" style={running ? undefined : { animation: 'none', transform: `rotate(${pull * 4}deg)` }} />
     </div>
   );

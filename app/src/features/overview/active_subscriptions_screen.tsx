@@ -2,7 +2,7 @@
 // currency; pushed from the tab bar's search, the feed and a reminder whose
 // payment is gone. A tap opens a one-off's detail or a series' editor.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { ArrowLeft, ListFilter, X } from 'lucide-react';
+import { ArrowLeft, X } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { AppController } from '../../app_controller';
 import { useAppController } from '../../app_controller_react';
@@ -14,6 +14,7 @@ import { usePageNavigator } from '../../core/page_navigator';
 import { PaymentIcon } from '../../core/payment_icon';
 import { PaymentPerforation, PaymentTicketBorder, PaymentTicketSurface, useAmountWidth } from '../../core/payment_ticket_shape';
 import { ObSearchField } from '../../core/search_field';
+import { SlidersGlyph } from '../../core/sliders_glyph';
 import { backButtonLabel } from '../../core/toolkit_labels';
 import { useElementSize, useKeyboardInset, useTextScale } from '../../core/ui_platform';
 import { RepeatRule } from '../../domain/models';
@@ -110,7 +111,7 @@ export function ActiveSubscriptionsScreen({ controller, searchMode, autofocus }:
     searchRef.current?.blur();
     const currencies = displayCurrencies(displays);
     void showPaymentSheet(<FiltersSheet filters={filters} currencies={currencies} pageShown={() => shown.current} />, {
-      theme: filterSheetTheme(searchRef.current),
+      theme: filterSheetTheme(),
     });
   };
 
@@ -203,7 +204,7 @@ function SearchControls({ l10n, query, onQuery, autofocus, inputRef, filtered, o
         />
       </div>
       <IconButton
-        icon={ListFilter}
+        icon={SlidersGlyph}
         glyphSize={20}
         color="var(--md-sys-color-primary)"
         label={tr(l10n, 'Фильтры', 'Filters')}
@@ -391,8 +392,8 @@ function FiltersSheet({ filters, currencies, pageShown }: FiltersSheetProps): Re
   };
   const chooseCurrency = async (): Promise<void> => {
     const options: ObChoiceOption<string>[] = [
-      { value: '', label: tr(l10n, 'Все валюты', 'All currencies') },
-      ...currencies.map((code) => ({ value: code, label: code })),
+      { value: '', label: tr(l10n, 'Все валюты', 'All currencies'), showIcon: true },
+      ...currencies.map((code) => ({ value: code, label: code, showIcon: true })),
     ];
     const value = await showObChoiceSheet(tr(l10n, 'Валюта', 'Currency'), options, filters.currencyFilter ?? '');
     if (value !== null && stillShown()) filters.set({ currencyFilter: value === '' ? null : value });

@@ -1,12 +1,13 @@
 // The overview's body: heading with the filters button, the filter line, the
 // period control and one block per currency with its figures and chart.
-import { CalendarDays, ChartColumn, Plus, Rows3, SlidersHorizontal } from 'lucide-react';
+import { CalendarDays, ChartColumn, Plus, Rows3 } from 'lucide-react';
 import { Fragment, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { FilledButton } from '../../core/buttons';
 import { ObChoiceField, type ObChoiceOption } from '../../core/choice_field';
 import { tr, useL10n } from '../../core/l10n';
 import { PageHeading } from '../../core/page_heading';
 import { CalendarActionButton } from '../../core/record_calendar';
+import { SlidersGlyph } from '../../core/sliders_glyph';
 import { roleColor } from '../../core/theme';
 import { useTextScale, useViewportSize } from '../../core/ui_platform';
 import type { PaymentOccurrence, PaymentSeries } from '../../domain/models';
@@ -60,7 +61,7 @@ export function OverviewDashboard(props: OverviewDashboardProps): ReactNode {
         </div>
         <CalendarActionButton
           tooltip={tr(l10n, 'Фильтры обзора', 'Overview filters')}
-          icon={<SlidersHorizontal size={22} aria-hidden="true" />}
+          icon={<SlidersGlyph size={22} aria-hidden="true" />}
           onPressed={props.onOpenFilters}
           selected={filtered}
           background={filtered ? roleColor('primaryContainer') : null}

@@ -50,7 +50,13 @@ export function PeriodBars({ summary, currency, locale, testId }: PeriodBarsProp
       mounted.current = false;
     };
   }, []);
+  // The default choice follows the values (a filter leaves the period alone but
+  // moves the first bar with an amount); that choice is brought into view too.
+  const defaultShown = useRef<number | null>(null);
   useLayoutEffect(() => {
+    const byDefault = selected === null || shownIdentity !== identity ? index : null;
+    if (byDefault !== null && defaultShown.current !== null && byDefault !== defaultShown.current) needsScroll.current = true;
+    defaultShown.current = byDefault;
     if (!needsScroll.current) return;
     // Cleared only once the scroll is done: a render before the frame cancels it, and the next one asks again.
     const frame = requestAnimationFrame(() => {

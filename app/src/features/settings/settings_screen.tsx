@@ -1,7 +1,7 @@
 // The settings tab: the data tools with the appearance choice at their head,
 // the manual update check and the way to the legal documents and support.
 import privacyTipSvg from '@material-symbols/svg-400/outlined/privacy_tip.svg';
-import { Download, Monitor, Moon, Settings, Sun, SunMoon } from 'lucide-react';
+import { Download, Monitor, Moon, Sun, SunMoon } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { ThemeMode } from '../../app_controller';
 import { useAppController } from '../../app_controller_react';
@@ -9,6 +9,7 @@ import { ObChoiceField, type ObChoiceOption } from '../../core/choice_field';
 import { tr, useL10n } from '../../core/l10n';
 import { PageHeading } from '../../core/page_heading';
 import { usePageNavigator } from '../../core/page_navigator';
+import { SlidersGlyph } from '../../core/sliders_glyph';
 import { AccountError, AccountTextButton } from '../account/account_ui';
 import { DataToolsSection } from '../data_tools/data_tools_section';
 import type { TabScreenProps } from '../tab_screen';
@@ -53,7 +54,7 @@ export function SettingsScreen({ controller, onCheckUpdates }: TabScreenProps): 
 
   return (
     <div className="settings-screen" data-testid="tab-page-3" data-page-storage-key="settings-scroll">
-      <PageHeading title={tr(l10n, 'Настройки', 'Settings')} icon={Settings} />
+      <PageHeading title={tr(l10n, 'Настройки', 'Settings')} icon={SlidersGlyph} />
       <h2 className="settings-screen__preferences">{tr(l10n, 'Основные', 'Preferences')}</h2>
       <DataToolsSection
         controller={controller}

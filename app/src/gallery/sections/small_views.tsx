@@ -1,13 +1,13 @@
 // The shared small views: empty states, the page heading, the search field,
 // switch rows and the filter sheet's rows and actions.
-import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { LayoutDashboard, X } from 'lucide-react';
 import { EmptyStateBody, EmptyStateKind, EmptyStateView } from '../../core/empty_state';
 import { FilterChoiceRow, FilterSheetActions, filterSheetTheme } from '../../core/filter_controls';
 import { tr, useL10n } from '../../core/l10n';
 import { ObSwitchListTile } from '../../core/ob_switch_list_tile';
 import { PageHeading } from '../../core/page_heading';
-import { PaymentIcon, useIconTheme } from '../../core/payment_icon';
+import { PaymentIcon } from '../../core/payment_icon';
 import { ObSearchField } from '../../core/search_field';
 import { themeOverrideStyle } from '../../core/theme';
 
@@ -86,12 +86,8 @@ function SwitchDemo(): ReactNode {
 function FilterDemo(): ReactNode {
   const [currency, setCurrency] = useState('All currencies');
   const [resets, setResets] = useState(0);
-  // Screens ask for the theme when they open the sheet; here it follows the gallery's theme switch.
-  const ref = useRef<HTMLDivElement>(null);
-  const dark = useIconTheme(ref).dark;
-  const theme = useMemo(() => filterSheetTheme(ref.current), [dark]);
   return (
-    <div ref={ref} style={themeOverrideStyle(theme)}>
+    <div style={themeOverrideStyle(filterSheetTheme())}>
       <Card>
         <div className="text-title-medium">Overview filters</div>
         <FilterChoiceRow label="Payment" value="All payments" onTap={() => undefined} testId="overview-series-filter" />
