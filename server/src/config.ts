@@ -2,8 +2,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { siteBaseUrl, updateDownloadHost, updateManifestUrl } from '../../app/src/build_settings';
-import { termsVersion as appTermsVersion } from '../../app/src/features/settings/legal_document_version';
+import { defaultSiteUrl, defaultUpdateDownloadHost, defaultUpdateManifestUrl } from '@brova/common/default_addresses';
+import { termsVersion as appTermsVersion } from '@brova/common/terms_version';
 
 export class ConfigError extends Error {
   constructor(message: string) {
@@ -37,7 +37,7 @@ export interface ServerConfig {
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** The Terms version the app asks users to accept, from its legal documents table. */
+/** The Terms version the app asks users to accept. */
 export const defaultTermsVersion = appTermsVersion;
 
 export const defaultCorsOrigins = [
@@ -51,7 +51,9 @@ export const defaultCorsOrigins = [
 ];
 
 /** The catalog and update hosts of a build made without settings. */
-export const defaultAppConnectOrigins = [...new Set([new URL(siteBaseUrl).origin, new URL(updateManifestUrl).origin, `https://${updateDownloadHost}`])];
+export const defaultAppConnectOrigins = [
+  ...new Set([new URL(defaultSiteUrl).origin, new URL(defaultUpdateManifestUrl).origin, `https://${defaultUpdateDownloadHost}`]),
+];
 
 const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 

@@ -1,4 +1,5 @@
 // Starts the account server from its environment: `npm start -w server`.
+import './node_support';
 import { buildServer } from './app';
 import { ConfigError, loadConfig } from './config';
 

@@ -1,5 +1,5 @@
 // Record payloads pass the app's own readers, so a record one device cannot read never reaches another.
-import { OccurrenceOverride, PaymentSeries, type JsonMap } from '../../app/src/domain/models';
+import { OccurrenceOverride, PaymentSeries, type JsonMap } from '@brova/common/records';
 
 export type RecordKind = 'series' | 'occurrence';
 

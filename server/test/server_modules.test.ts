@@ -1,5 +1,5 @@
-// The server shares the app's record readers; starting it must not load the app's
-// interface texts: no translation table and no legal document.
+// The server shares the record readers and settings through the common package;
+// starting it must load nothing of the app itself.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,8 +12,8 @@ const folder = mkdtempSync(join(tmpdir(), 'brova-modules-'));
 
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
-/** The app's files the server's entry module loads before it reads its configuration. */
-function appModulesOfTheServer(): string[] {
+/** The files the server's entry module loads before it reads its configuration. */
+function modulesOfTheServer(): string[] {
   const log = join(folder, 'modules.txt');
   // An invalid setting stops the server right after every static import has loaded.
   const run = spawnSync(process.execPath, ['--import', 'tsx', '--import', './test/module_log/register.mjs', 'src/main.ts'], {
@@ -22,15 +22,19 @@ function appModulesOfTheServer(): string[] {
     encoding: 'utf8',
   });
   expect(run.stderr).toContain('Configuration error');
-  const files = readFileSync(log, 'utf8').split('\n').filter(Boolean).map((url) => fileURLToPath(url));
-  const appSrc = resolve(serverRoot, '../app/src') + '/';
-  return [...new Set(files.filter((file) => file.startsWith(appSrc)).map((file) => file.slice(appSrc.length)))].sort();
+  return [...new Set(readFileSync(log, 'utf8').split('\n').filter(Boolean).map((url) => fileURLToPath(url)))];
 }
 
-describe('the modules the server loads from the app', () => {
-  it('are the record readers and settings, without translations or legal texts', () => {
-    const modules = appModulesOfTheServer();
-    expect(modules).toEqual(expect.arrayContaining(['domain/models.ts', 'features/settings/legal_document_version.ts']));
-    expect(modules.filter((m) => m.startsWith('l10n/translation') || m === 'l10n/strings.ts' || m.includes('legal_documents'))).toEqual([]);
+/** The files under folder, relative to it, sorted. */
+function under(folder: string, files: readonly string[]): string[] {
+  const prefix = resolve(serverRoot, folder) + '/';
+  return files.filter((file) => file.startsWith(prefix)).map((file) => file.slice(prefix.length)).sort();
+}
+
+describe('the modules the server loads', () => {
+  it('take the record readers and settings from the common package and nothing from the app', () => {
+    const files = modulesOfTheServer();
+    expect(under('../common/src', files)).toEqual(expect.arrayContaining(['records.ts', 'terms_version.ts', 'default_addresses.ts']));
+    expect(under('../app', files)).toEqual([]);
   });
 });

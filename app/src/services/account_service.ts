@@ -4,7 +4,7 @@
 import { Observable, type Listener } from './observable';
 import type { JsonMap } from '../domain/models';
 import type { LocalStore, StoredRecord } from '../data/local_store';
-import { termsVersion as currentTermsVersion } from '../features/settings/legal_document_version';
+import { termsVersion as currentTermsVersion } from '@brova/common/terms_version';
 import { platformSecureStorage, type SecureStorage } from '../platform/secure_storage';
 import {
   AccountSession,

@@ -1,6 +1,6 @@
 // Product analytics batches: every event must be exactly what the app writes, or the batch is refused.
 import type { FastifyInstance } from 'fastify';
-import { isUtcTimestamp } from '../../../app/src/domain/models';
+import { isUtcTimestamp } from '@brova/common/records';
 import { nowMs, type ServerContext } from '../context';
 import { badRequest } from '../http_error';
 import { bodyOf, refusedAs, Type, typed, type Static } from '../schemas';

@@ -3,7 +3,7 @@
 // the maker's site under the paths of `BrovaLegalDocument`.
 
 import { operatorLocation, operatorName, siteBaseUrl, supportEmail } from '../../build_settings';
-import { termsVersion } from './legal_document_version';
+import { termsVersion } from '@brova/common/terms_version';
 
 export type LegalLanguage = 'ru' | 'en';
 

@@ -7,7 +7,7 @@ import {
   parseUtcTimestamp,
   validCalendarDate,
   type JsonMap,
-} from './models';
+} from './records';
 
 const series: JsonMap = {
   id: 's1',
