@@ -10,10 +10,23 @@ export type { Static } from 'typebox';
 /** The annotation that carries a schema's error code. */
 const errorCodeKeyword = 'errorCode';
 
+// Text lengths in UTF-16 code units, as the app counts a text. `minLength` and `maxLength` count code points,
+// which would let an id of emoji through at twice the length the app allows.
+const lengthKeywords = {
+  minUnits: (min: number, value: string) => value.length >= min,
+  maxUnits: (max: number, value: string) => value.length <= max,
+};
+
 /** The validator's settings: bodies are taken as sent (no type coercion, nothing silently dropped). */
 export const ajvOptions: FastifyServerOptions['ajv'] = {
   customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false },
-  plugins: [(ajv) => ajv.addKeyword({ keyword: errorCodeKeyword, schemaType: 'string' })],
+  plugins: [
+    (ajv) => {
+      ajv.addKeyword({ keyword: errorCodeKeyword, schemaType: 'string' });
+      for (const [keyword, validate] of Object.entries(lengthKeywords)) ajv.addKeyword({ keyword, type: 'string', schemaType: 'number', errors: false, validate });
+      return ajv;
+    },
+  ],
 };
 
 /** Schema options naming the code a refusal of that value answers. */
@@ -29,8 +42,8 @@ export function bodyOf<T extends Parameters<typeof Type.Object>[0]>(fields: T) {
   return Type.Object(fields, refusedAs('body_must_be_object'));
 }
 
-/** A text field refused with `code`. */
-export const text = (code: string, options: { minLength?: number; maxLength?: number } = {}) => Type.String({ ...options, ...refusedAs(code) });
+/** A text field refused with `code`, its length bounded in UTF-16 code units. */
+export const text = (code: string, length: { [K in keyof typeof lengthKeywords]?: number } = {}) => Type.String({ ...length, ...refusedAs(code) });
 
 export const locale = Type.Union([Type.Literal('ru'), Type.Literal('en')], refusedAs('invalid_locale'));
 

@@ -1,16 +1,5 @@
-// Shape checks of request bodies; a failure is a 400 without echoing the input.
+// Checks of request fields beyond what their schema says; a failure is a 400 without echoing the input.
 import { badRequest } from './http_error';
-
-export type JsonObject = Record<string, unknown>;
-
-export function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-export function body(value: unknown): JsonObject {
-  if (!isObject(value)) throw badRequest('body_must_be_object');
-  return value;
-}
 
 // One plain mailbox: dot-separated words of the local part, "@", and a domain of at least two labels. No
 // display name, comment, quoting, route or list: a mailer reads `x<v@d>`, `v@d(c)` or `v@d,y` as mail
@@ -30,16 +19,6 @@ export function code(value: string): string {
   return value.trim();
 }
 
-export function isInteger(value: unknown, min: number, max: number): value is number {
-  return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
-}
-
-/** Cursor texts: decimal, no leading zero, at most 20 digits. */
-export function cursor(value: unknown): bigint {
-  if (typeof value !== 'string' || !/^(0|[1-9]\d{0,19})$/.test(value)) throw badRequest('invalid_cursor');
-  return BigInt(value);
-}
-
 export const maxSafe = Number.MAX_SAFE_INTEGER;
 
 /** True when no object or list inside `value` sits deeper than `max` levels; walks without recursing. */
@@ -51,26 +30,6 @@ export function nestsAtMost(value: unknown, max: number): boolean {
     if (depth > max) return false;
     for (const child of Array.isArray(node) ? node : Object.values(node)) {
       if (typeof child === 'object' && child !== null) pending.push([child, depth + 1]);
-    }
-  }
-  return true;
-}
-
-/** The same bound read off JSON text: the deepest run of open brackets outside strings. */
-export function textNestsAtMost(text: string, max: number): boolean {
-  let depth = 0;
-  let inString = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (inString) {
-      if (c === 0x5c) i++;
-      else if (c === 0x22) inString = false;
-    } else if (c === 0x22) {
-      inString = true;
-    } else if (c === 0x7b || c === 0x5b) {
-      if (++depth > max) return false;
-    } else if (c === 0x7d || c === 0x5d) {
-      depth--;
     }
   }
   return true;

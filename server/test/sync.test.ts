@@ -187,7 +187,7 @@ describe.each(backends)('sync on %s', (backend) => {
     expect(page.records).toHaveLength(100);
   });
 
-  it('keeps accounts apart and checks the request before touching anything', async () => {
+  it('keeps accounts apart and asks for a session and the Terms', async () => {
     await sync(ann, '0', [series('mine')]);
     server.clock.advance(60_000);
     const bob = await syncUser(server, 'bob@example.org');
@@ -196,16 +196,49 @@ describe.each(backends)('sync on %s', (backend) => {
     const fresh = await server.signIn('cy@example.org');
     expect((await sync(fresh, '0', [])).status).toBe(403);
     expect((await server.request('POST', 'sync', { body: { cursor: '0', mutations: [] } })).status).toBe(401);
-    const tooMany = Array.from({ length: 101 }, (_, i) => series(`m${i}`));
-    for (const body of [
-      { cursor: '0', mutations: tooMany },
-      { cursor: '01', mutations: [] },
-      { cursor: 0, mutations: [] },
-      { cursor: '2', mutations: [] },
-      { cursor: '0', mutations: [series('d'), series('d')] },
-      { cursor: '0' },
-    ]) {
-      expect((await server.request('POST', 'sync', { token: ann.token, body })).status).toBe(400);
+  });
+
+  it('answers each refused body with the code of what was wrong, and stores none of it', async () => {
+    const good = series('fine');
+    const one = (change: Record<string, unknown>) => ({ cursor: '0', mutations: [good, { ...series('x'), ...change }] });
+    const { operationId: _dropped, ...noOperation } = series('x');
+    // Lengths count UTF-16 code units, as the app does: each emoji is two.
+    const tombstone = (id: string) => ({ ...series('x', 'Music', 0, true), id, payload: {} });
+    const cases: [string, unknown, number, string][] = [
+      ['a list', [], 400, 'body_must_be_object'],
+      ['a text', 'sync', 400, 'body_must_be_object'],
+      ['no cursor', { mutations: [] }, 400, 'invalid_cursor'],
+      ['a number for a cursor', { cursor: 0, mutations: [] }, 400, 'invalid_cursor'],
+      ['a leading zero', { cursor: '01', mutations: [] }, 400, 'invalid_cursor'],
+      ['21 digits', { cursor: '1'.repeat(21), mutations: [] }, 400, 'invalid_cursor'],
+      ['no mutations', { cursor: '0' }, 400, 'invalid_mutations'],
+      ['an object for the mutations', { cursor: '0', mutations: {} }, 400, 'invalid_mutations'],
+      ['101 mutations', { cursor: '0', mutations: Array.from({ length: 101 }, (_, i) => series(`m${i}`)) }, 400, 'invalid_mutations'],
+      ['a text for a mutation', { cursor: '0', mutations: [good, 'x'] }, 400, 'invalid_mutation'],
+      ['no operation id', { cursor: '0', mutations: [good, noOperation] }, 400, 'invalid_mutation'],
+      ['an empty id', one({ id: '' }), 400, 'invalid_mutation'],
+      ['an id of 161 units', one({ id: 'a'.repeat(161) }), 400, 'invalid_mutation'],
+      ['an id of 81 emoji', { cursor: '0', mutations: [tombstone('😀'.repeat(81))] }, 400, 'invalid_mutation'],
+      ['an operation id of 51 emoji', one({ operationId: '😀'.repeat(51) }), 400, 'invalid_mutation'],
+      ['an unknown kind', one({ kind: 'note' }), 400, 'invalid_mutation'],
+      ['a list for a payload', one({ payload: [] }), 400, 'invalid_mutation'],
+      ['a text for deleted', one({ deleted: 'false' }), 400, 'invalid_mutation'],
+      ['a text for a version', one({ baseVersion: '0' }), 400, 'invalid_mutation'],
+      ['a fractional version', one({ baseVersion: 0.5 }), 400, 'invalid_mutation'],
+      ['a version past the safe integers', one({ baseVersion: 2 ** 53 }), 400, 'invalid_mutation'],
+      ['a payload of another record', one({ payload: makeSeries({ id: 'other' }).toJson() }), 400, 'invalid_payload'],
+      ['a payload 17 levels deep', one({ deleted: true, payload: JSON.parse('{"a":'.repeat(17) + '1' + '}'.repeat(17)) as unknown }), 400, 'invalid_payload'],
+      ['a payload over 16 KiB', one({ deleted: true, payload: { note: 'x'.repeat(17 * 1024) } }), 413, 'payload_too_large'],
+      ['one record twice', { cursor: '0', mutations: [good, series('fine')] }, 400, 'duplicate_record'],
+      ['one operation twice', one({ operationId: good.operationId }), 400, 'duplicate_operation'],
+      ['a cursor ahead of the account', { cursor: '2', mutations: [] }, 400, 'cursor_ahead'],
+    ];
+    for (const [name, body, status, error] of cases) {
+      expect(await server.request('POST', 'sync', { token: ann.token, body }), name).toEqual({ status, json: { error } });
     }
+    expect((await sync(ann, '0', [])).page).toMatchObject({ cursor: '0', records: [] });
+    // At its limits an id is taken as the app sends it.
+    const longest = tombstone('😀'.repeat(80));
+    expect((await sync(ann, '0', [longest])).page.results[0]).toMatchObject({ id: longest.id, status: 'applied' });
   });
 });

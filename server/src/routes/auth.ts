@@ -147,7 +147,7 @@ export function authRoutes(server: FastifyInstance, ctx: ServerContext): void {
     return { token: s.token, user: userJson(a), expiresAt: s.expiresAt, refreshToken: s.refreshToken };
   });
 
-  const refreshBody = bodyOf({ refreshToken: text('invalid_refresh_token', { minLength: 1, maxLength: 200 }) });
+  const refreshBody = bodyOf({ refreshToken: text('invalid_refresh_token', { minUnits: 1, maxUnits: 200 }) });
   app.post('/v1/auth/refresh', { schema: { body: refreshBody } }, async (request) => {
     const old = request.body.refreshToken;
     const oldHash = tokenHash(old);

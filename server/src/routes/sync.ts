@@ -6,16 +6,37 @@ import type { OperationsTable, RecordsTable, Schema } from '../db';
 import { authenticate, nowMs, type ServerContext } from '../context';
 import { badRequest, conflict, forbidden, HttpError, tooManyRequests, unauthorized } from '../http_error';
 import { validPayload } from '../payloads';
+import { bodyOf, refusedAs, text, Type, typed, type Static } from '../schemas';
 import { pageText, recordText, resultText, storedText, type PageRow } from '../sync_answer';
 import { InFlight, quotaExceeded, rateWaitMs, recordBytes } from '../sync_limits';
-import { syncBodySchema, syncValidator, type SyncBody, type SyncMutation } from '../sync_schema';
 import * as v from '../validation';
-
 
 // One record stays small beside the page's byte budget; a real payload is under 2 KiB.
 const maxPayloadBytes = 16 * 1024;
 // Real payloads nest two or three levels; a deeper one is an attack on every reader that recurses.
 const maxPayloadDepth = 16;
+
+const mutationSchema = Type.Object(
+  {
+    operationId: text('invalid_mutation', { minUnits: 1, maxUnits: 100 }),
+    id: text('invalid_mutation', { minUnits: 1, maxUnits: 160 }),
+    kind: Type.Union([Type.Literal('series'), Type.Literal('occurrence')]),
+    payload: Type.Record(Type.String(), Type.Unknown()),
+    deleted: Type.Boolean(),
+    baseVersion: Type.Integer({ minimum: 0, maximum: v.maxSafe }),
+  },
+  refusedAs('invalid_mutation'),
+);
+
+function syncBody(maxMutations: number) {
+  return bodyOf({
+    // Decimal, no leading zero, at most 20 digits.
+    cursor: Type.String({ pattern: '^(0|[1-9][0-9]{0,19})$', ...refusedAs('invalid_cursor') }),
+    mutations: Type.Array(mutationSchema, { maxItems: maxMutations, ...refusedAs('invalid_mutations') }),
+  });
+}
+
+type SyncMutation = Static<typeof mutationSchema>;
 
 interface Mutation extends SyncMutation {
   /** The payload as stored and answered; a tombstone keeps none. */
@@ -38,8 +59,8 @@ export function syncRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const inFlight = new InFlight();
   const limits = ctx.limits;
 
-  const schema = { body: syncBodySchema(limits.maxMutations) };
-  app.post<{ Body: SyncBody }>('/v1/sync', { bodyLimit: 2 * 1024 * 1024, schema, validatorCompiler: syncValidator }, async (request, reply) => {
+  const schema = { body: syncBody(limits.maxMutations) };
+  typed(app).post('/v1/sync', { bodyLimit: 2 * 1024 * 1024, schema }, async (request, reply) => {
     const caller = await authenticate(ctx, request);
     // Held until the answer is written out or the connection closes, so answers a client never reads
     // cost one account a few places, not the server's memory.
