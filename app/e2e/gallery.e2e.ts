@@ -306,7 +306,8 @@ describe('bottom navigation', () => {
 
     await wide.getByTestId('tab-2').click();
     await expect.poll(() => wide.getByTestId('tab-2').boundingBox().then((b) => b?.width)).toBe(192);
-    expect(await wide.locator('[data-testid^="tab-label-"]').allTextContents()).toEqual(['Account']);
+    // The label it leaves fades out before it goes.
+    await expect.poll(() => wide.locator('[data-testid^="tab-label-"]').allTextContents()).toEqual(['Account']);
 
     expect(await wide.getByRole('tab').count()).toBe(4);
     expect(await wide.getByRole('tab', { selected: true }).getAttribute('aria-label')).toBe('Account');

@@ -10,6 +10,7 @@ import {
   seriousViolations,
   todayKey,
 } from '../screen_app';
+import { settledLayout } from '../layout_faults';
 import { useScreenSuite } from './suite';
 
 const suite = useScreenSuite();
@@ -277,7 +278,8 @@ describe('overview', () => {
     await page.mouse.down();
     await page.mouse.move(row.x + 10, row.y + 40, { steps: 12 });
     await page.mouse.up();
-    await page.waitForTimeout(600);
+    // Whatever the drag set moving has come to rest: the pager, had it taken the drag, on the next tab.
+    await settledLayout(page);
     expect(await page.getByTestId('tab-1').getAttribute('aria-selected')).toBe('true');
   });
 
