@@ -759,6 +759,10 @@ test('reconcile', 'automatic accounting is written once per due occurrence', asy
 test('reconcile', 'the reload’s reconcile answers the live records as readRecords decodes them', async (h) => {
   const { store, driver } = await fresh(h);
   await store.upsertLocal('s1', 'series', series('s1', { autoDebitFrom: '2025-01-01' }));
+  // Before the automatic period: kept, with the written slots after it.
+  await store.upsertLocal('s1:2024-12-15', 'occurrence', occurrence('s1', '2024-12-15'));
+  // Unpaid in the period: rewritten in its place.
+  await store.upsertLocal('s1:2025-02-15', 'occurrence', occurrence('s1', '2025-02-15', { name: 'Renamed' }));
   await store.upsertLocal('s2', 'series', series('s2'));
   await store.upsertLocal('s2:2025-01-15', 'occurrence', occurrence('s2', '2025-01-15'));
   await store.upsertLocal('s3', 'series', series('s3'));
