@@ -891,6 +891,19 @@ test('import', 'an import writes new records, skips identical ones and rolls bac
   }
 });
 
+test('import', 'a batch stores ids and payload texts exactly and finds them again', async (h) => {
+  const { store, driver } = await fresh(h);
+  const odd = ['quote " and \\ backslash', 'line\nbreak\ttab\u0001', 'ünï 😀 \u2028', 'y'.repeat(158) + '😀'];
+  const list = odd.map((text, i) => ({ id: i === 3 ? text : `${text}#${i}`, kind: 'series', payload: series(`o${i}`, { name: text }) }));
+  await store.importRecords(list);
+  const rows = await driver.query('SELECT id, payload_json FROM records ORDER BY rowid');
+  eq(rows.map((r) => [r.id, r.payload_json]), list.map((r) => [r.id, JSON.stringify(r.payload)]), 'stored texts');
+  // The same file again: every id is found and nothing changes.
+  const before = await store.readRecords();
+  await store.importRecords(list);
+  eq(await store.readRecords(), before, 'identical records skipped');
+});
+
 test('import', 'malformed import lists are refused before anything is written', async (h) => {
   const { store, driver } = await fresh(h);
   const good = { id: 'a', kind: 'series', payload: series('a') };

@@ -307,7 +307,7 @@ export interface ReadRecordsOptions {
 // keeps the upsert clause from being read as part of the select's join).
 const insertLocalSql =
   'INSERT INTO records (id, kind, payload_json, version, local_revision, operation_id, deleted, dirty, conflict_json) ' +
-  'SELECT value ->> 0, value ->> 1, value ->> 2, 0, 1, value ->> 3, value ->> 4, 1, NULL FROM json_each(?) WHERE true ' +
+  'SELECT value ->> 0, value ->> 1, value ->> 2, 0, 1, value ->> 3, value ->> 4, 1, NULL FROM jsonb_each(?) WHERE true ' +
   'ON CONFLICT(id) DO UPDATE SET payload_json = excluded.payload_json, ' +
   'local_revision = records.local_revision + 1, operation_id = excluded.operation_id, deleted = excluded.deleted, ' +
   'dirty = 1 WHERE records.kind = excluded.kind';
