@@ -240,24 +240,11 @@ function isAutomaticSnapshot(payload: Readonly<JsonMap>): boolean {
   return sameJson(payload, snapshot.toJson());
 }
 
-/** Orders texts as SQLite's BINARY collation orders their UTF-8 bytes: by code point. */
-function compareCodePoints(a: string, b: string): number {
-  const length = Math.min(a.length, b.length);
-  for (let i = 0; i < length; i++) {
-    const x = a.charCodeAt(i);
-    const y = b.charCodeAt(i);
-    if (x === y) continue;
-    // A surrogate starts a code point above U+FFFF, after every unit from U+E000 up.
-    const xHigh = x >= 0xd800 && x <= 0xdfff;
-    const yHigh = y >= 0xd800 && y <= 0xdfff;
-    return xHigh === yHigh ? x - y : xHigh ? 1 : -1;
-  }
-  return a.length - b.length;
-}
-
 /**
  * The live overrides, ordered by id, with the occurrences just written in place, decoded
- * from the same text the table now holds, as a read of the table would answer them.
+ * from the same text the table now holds, as a read of the table would answer them. The
+ * written ids join a series id and a date key, both ASCII, so comparing them by code unit
+ * agrees with the table's byte order.
  */
 function withWrittenOverrides(live: OccurrenceOverride[], writes: readonly LocalWrite[]): OccurrenceOverride[] {
   if (writes.length === 0) return live;
@@ -271,11 +258,11 @@ function withWrittenOverrides(live: OccurrenceOverride[], writes: readonly Local
     written.delete(override.id);
     return replacement;
   });
-  const added = [...written.values()].sort((a, b) => compareCodePoints(a.id, b.id));
+  const added = [...written.values()].sort((a, b) => (a.id < b.id ? -1 : 1));
   const merged: OccurrenceOverride[] = [];
   let k = 0;
   for (const override of added) {
-    while (k < kept.length && compareCodePoints(kept[k].id, override.id) < 0) merged.push(kept[k++]);
+    while (k < kept.length && kept[k].id < override.id) merged.push(kept[k++]);
     merged.push(override);
   }
   while (k < kept.length) merged.push(kept[k++]);
@@ -303,8 +290,9 @@ export interface ReadRecordsOptions {
 }
 
 // Local writes go in as one JSON array of [id, kind, payload text, operation id, deleted] rows,
-// so that SQLite walks the batch itself instead of one statement call per row (`WHERE true`
-// keeps the upsert clause from being read as part of the select's join).
+// so that SQLite walks the batch itself instead of one statement call per row; read as binary
+// JSON, each row's fields are picked without parsing its text again (`WHERE true` keeps the
+// upsert clause from being read as part of the select's join).
 const insertLocalSql =
   'INSERT INTO records (id, kind, payload_json, version, local_revision, operation_id, deleted, dirty, conflict_json) ' +
   'SELECT value ->> 0, value ->> 1, value ->> 2, 0, 1, value ->> 3, value ->> 4, 1, NULL FROM jsonb_each(?) WHERE true ' +
