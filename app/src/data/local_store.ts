@@ -629,7 +629,7 @@ export class LocalStore {
 
   async #findMany(db: SqlSession, ids: readonly string[]): Promise<Map<string, StoredRecord>> {
     const found = new Map<string, StoredRecord>();
-    const rows = await db.query('SELECT * FROM records WHERE id IN (SELECT value FROM json_each(?))', [JSON.stringify(ids)]);
+    const rows = await db.query('SELECT * FROM records WHERE id IN (SELECT value FROM jsonb_each(?))', [JSON.stringify(ids)]);
     for (const row of rows) {
       const record = StoredRecord.fromRow(row);
       found.set(record.id, record);
