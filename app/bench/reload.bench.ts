@@ -9,6 +9,7 @@ import { NodeSqlDriver } from '../src/platform/sqlite_node';
 import { runOnStorePage } from './store_page_run';
 
 const RELOAD_TO_READ_TARGET = 1.3;
+const FIRST_TO_PLAIN_TARGET = 1.5;
 
 async function nodeRun(): Promise<ReloadBenchTimings> {
   const dir = mkdtempSync(join(tmpdir(), 'brova-reload-bench-'));
@@ -25,7 +26,6 @@ export default async function main(): Promise<void> {
   const node = await nodeRun();
   const wasm = await runOnStorePage('reloadBench');
   console.log(`${node.records} records (${node.series} series), ${node.occurrences} occurrences in the window`);
-  console.log(`first reconcile, ${node.written} automatic payments written: node ${node.firstReconcileMs.toFixed(1)} ms, wasm ${wasm.firstReconcileMs.toFixed(1)} ms`);
   console.log('phase (median of 5)'.padEnd(44), 'node ms'.padStart(10), 'wasm ms'.padStart(10));
   const rows: [string, keyof ReloadBenchTimings][] = [
     ['reconcile automatic payments', 'reconcileMs'],
@@ -36,6 +36,12 @@ export default async function main(): Promise<void> {
   for (const [label, key] of rows) console.log(label.padEnd(44), node[key].toFixed(1).padStart(10), wasm[key].toFixed(1).padStart(10));
   for (const [engine, t] of [['node', node], ['wasm', wasm]] as const) {
     console.log(`whole reload / read and decode, ${engine}: ${(t.reloadMs / t.readMs).toFixed(2)}x (target ≤ ${RELOAD_TO_READ_TARGET}x)`);
+  }
+  for (const [engine, t] of [['node', node], ['wasm', wasm]] as const) {
+    console.log(
+      `first reload, ${t.written} automatic payments written, ${engine}: ${t.firstReloadMs.toFixed(1)} ms, ` +
+        `/ whole reload ${(t.firstReloadMs / t.reloadMs).toFixed(2)}x (target ≤ ${FIRST_TO_PLAIN_TARGET}x)`,
+    );
   }
   console.log(`whole reload, wasm / node: ${(wasm.reloadMs / node.reloadMs).toFixed(2)}x`);
 }

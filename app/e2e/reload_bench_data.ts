@@ -20,7 +20,8 @@ export interface ReloadBenchTimings {
   readonly records: number;
   readonly series: number;
   readonly occurrences: number;
-  readonly firstReconcileMs: number;
+  /** The first reload, which also writes the automatic payments that fell due. */
+  readonly firstReloadMs: number;
   readonly written: number;
   readonly reconcileMs: number;
   readonly readMs: number;
@@ -99,8 +100,9 @@ export async function runReloadBench(driver: SqlDriver): Promise<ReloadBenchTimi
   let notified = 0;
   controller.subscribe(() => (notified += 1));
   try {
-    // The first reconcile writes the automatic payments of the last 90 days; later ones find none.
-    const [firstReconcileMs, written] = await time(() => store.reconcileAutomaticPayments(controller.today));
+    // The first reload writes the automatic payments of the last 90 days; later ones find none.
+    const [firstReloadMs] = await time(() => controller.reload());
+    const written = (await store.readRecords({ kind: 'occurrence' })).filter((r) => r.payload.autoAccountedOn !== undefined).length;
     const phases = { reconcile: [] as number[], read: [] as number[], build: [] as number[], reload: [] as number[] };
     let occurrences = 0;
     for (let run = 0; run < runs; run++) {
@@ -124,12 +126,12 @@ export async function runReloadBench(driver: SqlDriver): Promise<ReloadBenchTimi
       occurrences = built.length;
       phases.reload.push((await time(() => controller.reload()))[0]);
     }
-    if (notified !== runs) throw new Error(`Expected ${runs} publications, saw ${notified}.`);
+    if (notified !== runs + 1) throw new Error(`Expected ${runs + 1} publications, saw ${notified}.`);
     return {
       records: records.length,
       series: seriesCount,
       occurrences,
-      firstReconcileMs,
+      firstReloadMs,
       written,
       reconcileMs: median(phases.reconcile),
       readMs: median(phases.read),

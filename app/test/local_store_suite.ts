@@ -759,6 +759,10 @@ test('reconcile', 'automatic accounting is written once per due occurrence', asy
 test('reconcile', 'the reload’s reconcile answers the live records as readRecords decodes them', async (h) => {
   const { store, driver } = await fresh(h);
   await store.upsertLocal('s1', 'series', series('s1', { autoDebitFrom: '2025-01-01' }));
+  // Before the automatic period: kept, with the written slots after it.
+  await store.upsertLocal('s1:2024-12-15', 'occurrence', occurrence('s1', '2024-12-15'));
+  // Unpaid in the period: rewritten in its place.
+  await store.upsertLocal('s1:2025-02-15', 'occurrence', occurrence('s1', '2025-02-15', { name: 'Renamed' }));
   await store.upsertLocal('s2', 'series', series('s2'));
   await store.upsertLocal('s2:2025-01-15', 'occurrence', occurrence('s2', '2025-01-15'));
   await store.upsertLocal('s3', 'series', series('s3'));
@@ -885,6 +889,19 @@ test('import', 'an import writes new records, skips identical ones and rolls bac
     );
     eq(await store.readRecords({ includeDeleted: true }), before, `${what}: nothing stored`);
   }
+});
+
+test('import', 'a batch stores ids and payload texts exactly and finds them again', async (h) => {
+  const { store, driver } = await fresh(h);
+  const odd = ['quote " and \\ backslash', 'line\nbreak\ttab\u0001', 'ünï 😀 \u2028', 'y'.repeat(158) + '😀'];
+  const list = odd.map((text, i) => ({ id: i === 3 ? text : `${text}#${i}`, kind: 'series', payload: series(`o${i}`, { name: text }) }));
+  await store.importRecords(list);
+  const rows = await driver.query('SELECT id, payload_json FROM records ORDER BY rowid');
+  eq(rows.map((r) => [r.id, r.payload_json]), list.map((r) => [r.id, JSON.stringify(r.payload)]), 'stored texts');
+  // The same file again: every id is found and nothing changes.
+  const before = await store.readRecords();
+  await store.importRecords(list);
+  eq(await store.readRecords(), before, 'identical records skipped');
 });
 
 test('import', 'malformed import lists are refused before anything is written', async (h) => {

@@ -240,6 +240,35 @@ function isAutomaticSnapshot(payload: Readonly<JsonMap>): boolean {
   return sameJson(payload, snapshot.toJson());
 }
 
+/**
+ * The live overrides, ordered by id, with the occurrences just written in place, decoded
+ * from the same text the table now holds, as a read of the table would answer them. The
+ * written ids join a series id and a date key, both ASCII, so comparing them by code unit
+ * agrees with the table's byte order.
+ */
+function withWrittenOverrides(live: OccurrenceOverride[], writes: readonly LocalWrite[]): OccurrenceOverride[] {
+  if (writes.length === 0) return live;
+  const written = new Map<string, OccurrenceOverride>();
+  for (const write of writes) {
+    written.set(write.id, OccurrenceOverride.fromJson(freezeJson(decodeJsonMap(write.payloadJson))));
+  }
+  const kept = live.map((override) => {
+    const replacement = written.get(override.id);
+    if (replacement === undefined) return override;
+    written.delete(override.id);
+    return replacement;
+  });
+  const added = [...written.values()].sort((a, b) => (a.id < b.id ? -1 : 1));
+  const merged: OccurrenceOverride[] = [];
+  let k = 0;
+  for (const override of added) {
+    while (k < kept.length && kept[k].id < override.id) merged.push(kept[k++]);
+    merged.push(override);
+  }
+  while (k < kept.length) merged.push(kept[k++]);
+  return merged;
+}
+
 // ---- the store ---------------------------------------------------------------
 
 /** What a reconcile wrote and every live record after it, decoded. */
@@ -260,9 +289,14 @@ export interface ReadRecordsOptions {
   kind?: string;
 }
 
+// Local writes go in as one JSON array of [id, kind, payload text, operation id, deleted] rows,
+// so that SQLite walks the batch itself instead of one statement call per row; read as binary
+// JSON, each row's fields are picked without parsing its text again (`WHERE true` keeps the
+// upsert clause from being read as part of the select's join).
 const insertLocalSql =
   'INSERT INTO records (id, kind, payload_json, version, local_revision, operation_id, deleted, dirty, conflict_json) ' +
-  'VALUES (?, ?, ?, 0, 1, ?, ?, 1, NULL) ON CONFLICT(id) DO UPDATE SET payload_json = excluded.payload_json, ' +
+  'SELECT value ->> 0, value ->> 1, value ->> 2, 0, 1, value ->> 3, value ->> 4, 1, NULL FROM jsonb_each(?) WHERE true ' +
+  'ON CONFLICT(id) DO UPDATE SET payload_json = excluded.payload_json, ' +
   'local_revision = records.local_revision + 1, operation_id = excluded.operation_id, deleted = excluded.deleted, ' +
   'dirty = 1 WHERE records.kind = excluded.kind';
 
@@ -285,9 +319,6 @@ const childrenSql =
   "SELECT * FROM records WHERE kind = 'occurrence' AND deleted = 0 AND json_extract(payload_json, '$.seriesId') = ? " +
   "AND json_extract(payload_json, '$.paidAt') IS NULL AND json_extract(payload_json, '$.autoAccountedOn') IS NULL " +
   'ORDER BY id';
-
-// Bound parameters per `IN (…)` lookup; well below every SQLite build's limit.
-const lookupChunk = 500;
 
 function flag(value: boolean): number {
   return value ? 1 : 0;
@@ -493,10 +524,10 @@ export class LocalStore {
   /**
    * Accounts the automatic payments that fell due and answers the live series and
    * overrides as they stand afterwards, decoded, in the order of `readRecords`. The
-   * records are read once for both; only when something was written are they read again.
+   * records are read once for both; what it writes joins them without a second read.
    */
   async reconcileAndReadRecords(today: Date): Promise<ReconciledRecords> {
-    const outcome = await this.#db.transaction(async (tx) => {
+    return this.#db.transaction(async (tx) => {
       const records = (await tx.query('SELECT * FROM records ORDER BY kind, id')).map(StoredRecord.fromRow);
       const blocked = new Set<string>();
       for (const record of records) if (record.deleted || record.conflict !== null) blocked.add(record.id);
@@ -515,18 +546,12 @@ export class LocalStore {
         .filter((snapshot) => !blocked.has(snapshot.id))
         .map((snapshot) => new LocalWrite(snapshot.id, 'occurrence', snapshot.toJson()));
       await this.#applyLocalWrites(tx, writes);
-      return { accounted: writes.length, series, overrides };
+      return {
+        accounted: writes.length,
+        series: freezeList(series),
+        overrides: freezeList(withWrittenOverrides(overrides, writes)),
+      };
     });
-    if (outcome.accounted === 0) {
-      return { accounted: 0, series: freezeList(outcome.series), overrides: freezeList(outcome.overrides) };
-    }
-    const series: PaymentSeries[] = [];
-    const overrides: OccurrenceOverride[] = [];
-    for (const record of await this.readRecords()) {
-      if (record.kind === 'series') series.push(PaymentSeries.fromJson(record.payload));
-      else overrides.push(OccurrenceOverride.fromJson(record.payload));
-    }
-    return { accounted: outcome.accounted, series: freezeList(series), overrides: freezeList(overrides) };
   }
 
   deleteSeriesWithUnpaidOverrides(seriesId: string, updatedAt: string): Promise<void> {
@@ -604,14 +629,10 @@ export class LocalStore {
 
   async #findMany(db: SqlSession, ids: readonly string[]): Promise<Map<string, StoredRecord>> {
     const found = new Map<string, StoredRecord>();
-    for (let start = 0; start < ids.length; start += lookupChunk) {
-      const chunk = ids.slice(start, start + lookupChunk);
-      const placeholders = chunk.map(() => '?').join(', ');
-      const rows = await db.query(`SELECT * FROM records WHERE id IN (${placeholders})`, chunk);
-      for (const row of rows) {
-        const record = StoredRecord.fromRow(row);
-        found.set(record.id, record);
-      }
+    const rows = await db.query('SELECT * FROM records WHERE id IN (SELECT value FROM jsonb_each(?))', [JSON.stringify(ids)]);
+    for (const row of rows) {
+      const record = StoredRecord.fromRow(row);
+      found.set(record.id, record);
     }
     return found;
   }
@@ -622,11 +643,12 @@ export class LocalStore {
 
   async #applyLocalWrites(db: SqlSession, writes: readonly LocalWrite[]): Promise<void> {
     if (writes.length === 0) return;
-    const changes = await db.runEach(
-      insertLocalSql,
+    const rows = JSON.stringify(
       writes.map((write) => [write.id, write.kind, write.payloadJson, this.#newId(), flag(write.deleted)]),
     );
-    if (changes.some((count) => count !== 1)) throw new FormatError(kindChangeError);
+    // Each row inserts or updates one record; only a change of kind leaves a row unwritten.
+    const changed = await db.run(insertLocalSql, [rows]);
+    if (changed !== writes.length) throw new FormatError(kindChangeError);
   }
 
   async #recordConflict(

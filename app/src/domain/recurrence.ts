@@ -206,6 +206,31 @@ export function datesInWindow(
   })();
 }
 
+/** The occurrence a series alone gives for the slot of a date key. */
+function generatedOccurrence(s: PaymentSeries, prefix: string, key: string): PaymentOccurrence {
+  return new PaymentOccurrence({
+    id: prefix + key,
+    seriesId: s.id,
+    scheduledDate: key,
+    dueDate: key,
+    name: s.name,
+    currency: s.currency,
+    icon: s.icon,
+    amountMinor: s.amountMinor,
+  });
+}
+
+/** An override's occurrence with the start of its id, for ordering. */
+interface Pinned {
+  readonly occurrence: PaymentOccurrence;
+  readonly prefix: string;
+}
+
+/** Whether the pin's id sorts before `${prefix}${key}`, told apart without joining either. */
+function pinComesFirst(pin: Pinned, prefix: string, key: string): boolean {
+  return (prefix !== pin.prefix ? byText(prefix, pin.prefix) : byText(key, pin.occurrence.scheduledDate)) > 0;
+}
+
 function byId(a: PaymentOccurrence, b: PaymentOccurrence): number {
   return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
 }
@@ -253,23 +278,35 @@ export function buildOccurrences(
     else held.add(o.scheduledDate);
   }
 
-  // Buckets by due day number: integer keys hash cheaply and sort numerically.
-  // Occurrences by due day, counted from the window's first day: those of overrides
-  // apart from the generated ones, which arrive in id order and so need no sort, only
-  // a merge with the few overrides.
+  // Buckets by due day, counted from the window's first day: the overrides' occurrences,
+  // and apart from them the series that fall on the day, which arrive in id order and so
+  // need no sort, only a merge with the few overrides.
   const first = parseKey(fromKey);
   const last = parseKey(toKey);
   const firstDay = dayNumber(first.year, first.month, first.day);
   // Filled up front, so the arrays keep fast elements however the days arrive.
   const span = dayNumber(last.year, last.month, last.day) - firstDay + 1;
-  const generated: (PaymentOccurrence[] | undefined)[] = new Array<undefined>(span).fill(undefined);
-  const pinned: (PaymentOccurrence[] | undefined)[] = new Array<undefined>(span).fill(undefined);
-  const emitTo = (buckets: (PaymentOccurrence[] | undefined)[], day: number, o: PaymentOccurrence): void => {
+  // Series by their place in `ordered`: the occurrences themselves are made in the final
+  // pass, in their final order, so no bucket holds them on the way.
+  const generated: (number[] | undefined)[] = new Array<undefined>(span).fill(undefined);
+  const pinned: (Pinned[] | undefined)[] = new Array<undefined>(span).fill(undefined);
+  const emitTo = <T>(buckets: (T[] | undefined)[], day: number, o: T): void => {
     const bucket = buckets[day - firstDay];
     if (bucket === undefined) buckets[day - firstDay] = [o];
     else bucket.push(o);
   };
 
+  // Many overrides fall on one day: each key is read once.
+  const daysOfKeys = new Map<string, number>();
+  const dayOfKey = (key: string): number => {
+    let day = daysOfKeys.get(key);
+    if (day === undefined) {
+      const c = parseKey(key);
+      day = dayNumber(c.year, c.month, c.day);
+      daysOfKeys.set(key, day);
+    }
+    return day;
+  };
   for (const o of overrides) {
     if (o.dueDate < fromKey || o.dueDate > toKey) continue;
     if (isSettled(o)) {
@@ -279,57 +316,49 @@ export function buildOccurrences(
       if (o.skipped || owner === undefined || owner.paused) continue;
       if (owner.endDate !== null && o.scheduledDate > owner.endDate) continue;
     }
-    const due = parseKey(o.dueDate);
-    emitTo(
-      pinned,
-      dayNumber(due.year, due.month, due.day),
-      new PaymentOccurrence({
-        id: slotId(o.seriesId, o.scheduledDate),
-        seriesId: o.seriesId,
-        scheduledDate: o.scheduledDate,
-        dueDate: o.dueDate,
-        name: o.name,
-        currency: o.currency,
-        icon: o.icon,
-        amountMinor: o.amountMinor,
-        paidAt: o.paidAt,
-        autoAccountedOn: o.autoAccountedOn,
-        autoSuppressed: o.autoSuppressed,
-      }),
-    );
+    const occurrence = new PaymentOccurrence({
+      id: slotId(o.seriesId, o.scheduledDate),
+      seriesId: o.seriesId,
+      scheduledDate: o.scheduledDate,
+      dueDate: o.dueDate,
+      name: o.name,
+      currency: o.currency,
+      icon: o.icon,
+      amountMinor: o.amountMinor,
+      paidAt: o.paidAt,
+      autoAccountedOn: o.autoAccountedOn,
+      autoSuppressed: o.autoSuppressed,
+    });
+    emitTo(pinned, dayOfKey(o.dueDate), { occurrence, prefix: `${o.seriesId}:` });
   }
 
-  // Walking the series in id order leaves each date's bucket almost sorted.
   // Every series of a day yields one occurrence id `${id}:${key}`; ordering the series
   // by `${id}:` makes each day's generated occurrences come out in id order already.
   // That holds for ids without ":"; when one has it, the days are sorted after all.
   const ordered = series.map((s) => ({ s, prefix: `${s.id}:` })).sort((a, b) => byText(a.prefix, b.prefix));
   const prefixOrderBroken = series.some((s) => s.id.includes(':')) || overrides.some((o) => o.seriesId.includes(':'));
-  // The id order, told from the parts each occurrence already holds as flat strings;
-  // comparing the joined ids would flatten each of them first.
-  const prefixes = new Map<string, string>();
-  for (const { s, prefix } of ordered) prefixes.set(s.id, prefix);
-  const prefixOf = (seriesId: string): string => prefixes.get(seriesId) ?? `${seriesId}:`;
-  const order = prefixOrderBroken
-    ? byId
-    : (a: PaymentOccurrence, b: PaymentOccurrence): number => {
-        const pa = prefixOf(a.seriesId);
-        const pb = prefixOf(b.seriesId);
-        return pa !== pb ? byText(pa, pb) : byText(a.scheduledDate, b.scheduledDate);
-      };
-  // One key per calendar day, shared by every series that falls on it.
-  const keys = new Map<number, string>();
+  // The id order, told from the prefix and the scheduled date each occurrence already
+  // holds as flat strings; comparing the joined ids would build and flatten each of them.
+  const pinnedOrder = (a: Pinned, b: Pinned): number =>
+    prefixOrderBroken
+      ? byId(a.occurrence, b.occurrence)
+      : a.prefix !== b.prefix
+        ? byText(a.prefix, b.prefix)
+        : byText(a.occurrence.scheduledDate, b.occurrence.scheduledDate);
+  // One key per calendar day of the window, shared by every series that falls on it.
+  const keys: (string | undefined)[] = new Array<undefined>(span).fill(undefined);
   const keyOfDay = (day: number): string => {
-    let key = keys.get(day);
+    let key = keys[day - firstDay];
     if (key === undefined) {
       const c = civilDate(day);
       key = keyOf(c.year, c.month, c.day);
-      keys.set(day, key);
+      keys[day - firstDay] = key;
     }
     return key;
   };
   const days: number[] = [];
-  for (const { s, prefix } of ordered) {
+  for (let rank = 0; rank < ordered.length; rank++) {
+    const s = ordered[rank].s;
     if (s.paused) continue;
     checkInterval(s.repeat, s.repeatInterval);
     const anchor = parseKey(s.recurrenceAnchorDate ?? s.firstDueDate);
@@ -348,36 +377,35 @@ export function buildOccurrences(
     for (const day of slotsInWindow(anchor, s.repeat, parseKey(startKey), endDay, s.repeatInterval, days)) {
       const key = keyOfDay(day);
       if (held !== undefined && held.has(key)) continue;
-      emitTo(
-        generated,
-        day,
-        new PaymentOccurrence({
-          id: prefix + key,
-          seriesId: s.id,
-          scheduledDate: key,
-          dueDate: key,
-          name: s.name,
-          currency: s.currency,
-          icon: s.icon,
-          amountMinor: s.amountMinor,
-        }),
-      );
+      emitTo(generated, day, rank);
     }
   }
 
   const out: PaymentOccurrence[] = [];
-  const none: PaymentOccurrence[] = [];
+  const noPins: Pinned[] = [];
   for (let index = 0; index < span; index++) {
-    const a = generated[index] ?? none;
-    const b = pinned[index] ?? none;
-    if (a === none && b === none) continue;
-    if (prefixOrderBroken && a.length > 1) a.sort(byId);
-    if (b.length > 1) b.sort(order);
-    let i = 0;
+    const ranks = generated[index];
+    const b = pinned[index] ?? noPins;
+    if (ranks === undefined && b === noPins) continue;
+    if (b.length > 1) b.sort(pinnedOrder);
     let j = 0;
-    while (i < a.length && j < b.length) out.push(order(a[i], b[j]) <= 0 ? a[i++] : b[j++]);
-    while (i < a.length) out.push(a[i++]);
-    while (j < b.length) out.push(b[j++]);
+    if (ranks !== undefined) {
+      const key = keys[index] as string;
+      if (prefixOrderBroken) {
+        const made = ranks.map((rank) => generatedOccurrence(ordered[rank].s, ordered[rank].prefix, key)).sort(byId);
+        for (const o of made) {
+          while (j < b.length && byId(o, b[j].occurrence) > 0) out.push(b[j++].occurrence);
+          out.push(o);
+        }
+      } else {
+        for (const rank of ranks) {
+          const { s, prefix } = ordered[rank];
+          while (j < b.length && pinComesFirst(b[j], prefix, key)) out.push(b[j++].occurrence);
+          out.push(generatedOccurrence(s, prefix, key));
+        }
+      }
+    }
+    while (j < b.length) out.push(b[j++].occurrence);
   }
   return Object.freeze(out);
 }

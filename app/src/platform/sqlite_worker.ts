@@ -100,7 +100,12 @@ function packedQuery(sql: string, params: readonly SqlValue[]): PackedRows | nul
   }
   if (new Set(columns).size !== columns.length) return null;
   const cells = columns.map(quoteName).join(', ');
-  const unsafe = columns.map((name) => `(typeof(${quoteName(name)}) = 'blob' OR abs(${quoteName(name)}) > 9007199254740991)`).join(' OR ');
+  // Only an integer can be past 2^53: abs() of a text reads its numeric prefix, and a text
+  // such as an operation id "1e100000-…" would read as infinite.
+  const unsafe = columns
+    .map(quoteName)
+    .map((cell) => `(typeof(${cell}) = 'blob' OR (typeof(${cell}) = 'integer' AND abs(${cell}) > 9007199254740991))`)
+    .join(' OR ');
   let packed: unknown[][];
   try {
     packed = c.exec({
