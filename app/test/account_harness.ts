@@ -24,8 +24,33 @@ export interface LoopbackServer {
   clock: Clock;
   code(email: string): Promise<string>;
   /** A request straight to the server, beside the app: status and JSON answer. */
-  request(method: string, path: string, options?: { token?: string; body?: unknown }): Promise<{ status: number; json: JsonMap }>;
+  request(method: string, path: string, options?: RequestOptions): Promise<{ status: number; json: JsonMap }>;
+  /** The same request handled in this process without a socket: what the server itself spends. */
+  inject(method: string, path: string, options?: RequestOptions): Promise<{ status: number; json: JsonMap }>;
   close(): Promise<void>;
+}
+
+export interface RequestOptions {
+  token?: string;
+  body?: unknown;
+}
+
+export interface AccountServerOptions {
+  /** A folder of pages the server serves from its own origin. */
+  staticDir?: string;
+  /** A clock that runs with real time (still moved by `advance`), in place of one that stands still. */
+  realTime?: boolean;
+}
+
+function requestHeaders(options: RequestOptions): Record<string, string> {
+  const headers: Record<string, string> = { accept: 'application/json' };
+  if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+  if (options.body !== undefined) headers['content-type'] = 'application/json';
+  return headers;
+}
+
+function answerJson(status: number, text: string): { status: number; json: JsonMap } {
+  return { status, json: text === '' ? {} : (JSON.parse(text) as JsonMap) };
 }
 
 // Generous limits, so that tests sign in as often as they need.
@@ -36,15 +61,31 @@ const testLimits: Partial<Limits> = {
   verifyPerIpPer10Min: 10_000,
 };
 
-export async function startAccountServer(limits: Partial<Limits> = {}): Promise<LoopbackServer> {
+export async function startAccountServer(
+  limits: Partial<Limits> = {},
+  options: AccountServerOptions = {},
+): Promise<LoopbackServer> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'brova-account-server-'));
-  const config = loadConfig({ BROVA_DATA_DIR: dir, BROVA_LOG_LEVEL: 'silent', BROVA_PORT: '0' });
-  const clock: Clock = {
-    now: Date.parse('2026-10-01T09:00:00.000Z'),
-    advance(ms: number) {
-      this.now += ms;
-    },
-  };
+  const env: Record<string, string> = { BROVA_DATA_DIR: dir, BROVA_LOG_LEVEL: 'silent', BROVA_PORT: '0' };
+  if (options.staticDir !== undefined) env.BROVA_STATIC_DIR = options.staticDir;
+  const config = loadConfig(env);
+  let offset = 0;
+  const standing = Date.parse('2026-10-01T09:00:00.000Z');
+  const clock: Clock = options.realTime
+    ? {
+        get now() {
+          return Date.now() + offset;
+        },
+        advance(ms: number) {
+          offset += ms;
+        },
+      }
+    : {
+        now: standing,
+        advance(ms: number) {
+          this.now += ms;
+        },
+      };
   const { app } = await buildServer({ config, clock: () => new Date(clock.now), limits: { ...testLimits, ...limits } });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
@@ -70,13 +111,19 @@ export async function startAccountServer(limits: Partial<Limits> = {}): Promise<
       throw new Error(`No code was mailed to ${email}.`);
     },
     async request(method, requestPath, options = {}) {
-      const headers: Record<string, string> = { accept: 'application/json' };
-      if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
-      if (options.body !== undefined) headers['content-type'] = 'application/json';
       const body = options.body === undefined ? undefined : JSON.stringify(options.body);
-      const response = await fetch(`${base}/v1/${requestPath}`, { method, headers, body });
-      const text = await response.text();
-      return { status: response.status, json: text === '' ? {} : (JSON.parse(text) as JsonMap) };
+      const response = await fetch(`${base}/v1/${requestPath}`, { method, headers: requestHeaders(options), body });
+      return answerJson(response.status, await response.text());
+    },
+    async inject(method, requestPath, options = {}) {
+      const body = options.body === undefined ? undefined : JSON.stringify(options.body);
+      const response = await app.inject({
+        method: method as 'GET' | 'POST',
+        url: `/v1/${requestPath}`,
+        headers: requestHeaders(options),
+        payload: body,
+      });
+      return answerJson(response.statusCode, response.body);
     },
     async close() {
       await app.close();

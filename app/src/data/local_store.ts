@@ -18,6 +18,7 @@ const kindError = 'Record kind must be series or occurrence.';
 const idError = 'Record ID must contain 1–160 characters.';
 const kindChangeError = 'An existing record cannot change kind.';
 const remoteError = 'Invalid remote record.';
+const repeatedError = 'Server records name one record twice.';
 const cursorKey = 'sync.cursor';
 
 // ---- JSON helpers ----------------------------------------------------------
@@ -173,7 +174,7 @@ export class RemoteRecord {
   readonly payloadJson: string;
   readonly version: number;
   readonly deleted: boolean;
-  readonly recordJson: string;
+  readonly #updatedAt: string | null;
 
   private constructor(id: string, kind: RecordKind, payload: JsonMap, version: number, deleted: boolean, updatedAt: unknown) {
     this.id = id;
@@ -181,13 +182,20 @@ export class RemoteRecord {
     this.payloadJson = JSON.stringify(payload);
     this.version = version;
     this.deleted = deleted;
-    const record: JsonMap = { id, kind, payload, version, deleted };
-    if (typeof updatedAt === 'string') record.updatedAt = updatedAt;
-    this.recordJson = JSON.stringify(record);
+    this.#updatedAt = typeof updatedAt === 'string' ? updatedAt : null;
   }
 
   get payload(): JsonMap {
     return decodeJsonMap(this.payloadJson);
+  }
+
+  // Written only for a conflict, so a downloaded page does not encode every record twice.
+  get recordJson(): string {
+    const updatedAt = this.#updatedAt === null ? '' : `,"updatedAt":${JSON.stringify(this.#updatedAt)}`;
+    return (
+      `{"id":${JSON.stringify(this.id)},"kind":"${this.kind}","payload":${this.payloadJson},` +
+      `"version":${this.version},"deleted":${this.deleted}${updatedAt}}`
+    );
   }
 
   static parse(value: unknown): RemoteRecord {
@@ -211,6 +219,45 @@ export class RemoteRecord {
     const checkedKind = requireKind(kind);
     return new RemoteRecord(id, checkedKind, version === 0 ? {} : payload, version, deleted, value.updatedAt);
   }
+}
+
+/** A sent mutation and the server's answer to it. */
+export interface MutationResult {
+  readonly sent: StoredRecord;
+  readonly status: 'applied' | 'conflict';
+  readonly server: unknown;
+}
+
+/** A server answer, validated: an acknowledgement of `sent`, or a conflict when `sent` is null. */
+interface CheckedAnswer {
+  readonly remote: RemoteRecord;
+  readonly sent: StoredRecord | null;
+}
+
+function downloaded(server: unknown): RemoteRecord {
+  const remote = RemoteRecord.parse(server);
+  if (remote.version === 0) throw new FormatError('A downloaded record requires a server version.');
+  return remote;
+}
+
+function checkAcknowledgement(sent: StoredRecord, server: unknown): CheckedAnswer {
+  const remote = RemoteRecord.parse(server);
+  if (remote.version === 0) throw new FormatError('An acknowledgement requires a server version.');
+  if (remote.id !== sent.id || remote.kind !== sent.kind) {
+    throw new FormatError('Acknowledgement does not match the mutation.');
+  }
+  return { remote, sent };
+}
+
+function checkConflictAnswer(recordId: string, server: unknown): CheckedAnswer {
+  const remote = RemoteRecord.parse(server);
+  if (remote.id !== recordId) throw new FormatError('Conflict does not match the local record.');
+  return { remote, sent: null };
+}
+
+// The writes of one batch are planned from the rows read before it, one row per id.
+function requireDistinct(ids: readonly string[]): void {
+  if (new Set(ids).size !== ids.length) throw new FormatError(repeatedError);
 }
 
 function checkKind(local: StoredRecord, server: RemoteRecord): void {
@@ -238,6 +285,32 @@ function isAutomaticSnapshot(payload: Readonly<JsonMap>): boolean {
     skipped: false,
   });
   return sameJson(payload, snapshot.toJson());
+}
+
+/** Whether the server holds exactly what the local row holds, payload and deletion. */
+function sameContent(local: StoredRecord, server: RemoteRecord): boolean {
+  return local.deleted === server.deleted && sameJson(local.payload, server.payload);
+}
+
+/**
+ * The writes of one transaction gathered by statement, so each statement runs as one
+ * batch. Every write of a batch touches its own row, so their order does not matter.
+ */
+class WriteBatch {
+  readonly #sets = new Map<string, SqlValue[][]>();
+  /** Set by a write that changes a record beyond its sync metadata. */
+  changed = false;
+
+  add(sql: string, params: SqlValue[], changes: boolean): void {
+    const sets = this.#sets.get(sql);
+    if (sets === undefined) this.#sets.set(sql, [params]);
+    else sets.push(params);
+    if (changes) this.changed = true;
+  }
+
+  async run(db: SqlSession): Promise<void> {
+    for (const [sql, sets] of this.#sets) await db.runEach(sql, sets);
+  }
 }
 
 // ---- the store ---------------------------------------------------------------
@@ -276,6 +349,11 @@ const takeServerSql =
 const rewriteSql =
   'UPDATE records SET payload_json = ?, version = ?, deleted = ?, dirty = ?, conflict_json = NULL, ' +
   'local_revision = local_revision + 1, operation_id = ? WHERE id = ?';
+
+const moveVersionSql = 'UPDATE records SET version = ?, conflict_json = ? WHERE id = ?';
+
+const upsertSettingSql =
+  'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value';
 
 const resetRowSql =
   'UPDATE records SET version = 0, dirty = 1, conflict_json = NULL, operation_id = ?, ' +
@@ -331,10 +409,7 @@ export class LocalStore {
       if (value === null) {
         await db.run('DELETE FROM settings WHERE key = ?', [key]);
       } else {
-        await db.run(
-          'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-          [key, value],
-        );
+        await db.run(upsertSettingSql, [key, value]);
       }
     });
   }
@@ -360,9 +435,22 @@ export class LocalStore {
     return this.#db.exclusive(async (db) => freezeList((await db.query(sql, params)).map(StoredRecord.fromRow)));
   }
 
-  pendingRecords(): Promise<readonly StoredRecord[]> {
+  /**
+   * The records a sync sends: dirty and not in conflict, by kind and then id; the first
+   * `limit` of them when given.
+   */
+  pendingRecords(limit?: number): Promise<readonly StoredRecord[]> {
+    const sql = 'SELECT * FROM records WHERE dirty = 1 AND conflict_json IS NULL ORDER BY kind, id';
     return this.#db.exclusive(async (db) => {
-      const rows = await db.query('SELECT * FROM records WHERE dirty = 1 AND conflict_json IS NULL ORDER BY kind, id');
+      const rows = limit === undefined ? await db.query(sql) : await db.query(`${sql} LIMIT ?`, [limit]);
+      return freezeList(rows.map(StoredRecord.fromRow));
+    });
+  }
+
+  /** Every record that holds a conflict, tombstones included, by kind and then id. */
+  conflictRecords(): Promise<readonly StoredRecord[]> {
+    return this.#db.exclusive(async (db) => {
+      const rows = await db.query('SELECT * FROM records WHERE conflict_json IS NOT NULL ORDER BY kind, id');
       return freezeList(rows.map(StoredRecord.fromRow));
     });
   }
@@ -382,82 +470,48 @@ export class LocalStore {
   // ---- sync metadata
 
   applyRemote(server: unknown): Promise<void> {
-    let remote: RemoteRecord;
-    try {
-      remote = RemoteRecord.parse(server);
-      if (remote.version === 0) throw new FormatError('A downloaded record requires a server version.');
-    } catch (error) {
-      return Promise.reject(error);
-    }
-    return this.#db.transaction(async (tx) => {
-      const local = await this.#find(tx, remote.id);
-      if (local === null) {
-        await tx.run(insertRemoteSql, [
-          remote.id,
-          remote.kind,
-          remote.payloadJson,
-          remote.version,
-          this.#newId(),
-          flag(remote.deleted),
-        ]);
-        return;
-      }
-      checkKind(local, remote);
-      if (local.version >= remote.version) return;
-      if (await this.#mergeAutomatic(tx, local, remote)) return;
-      if (local.dirty || local.conflict !== null) {
-        await this.#recordConflict(tx, local, remote);
-        return;
-      }
-      await tx.run(takeServerSql, [remote.payloadJson, remote.version, flag(remote.deleted), remote.id]);
-    });
+    return this.#applyDownload([server], null).then(() => undefined);
+  }
+
+  /**
+   * Applies one downloaded page and stores its cursor, in one transaction: a failure
+   * leaves the store as it was. True when a record changed beyond its sync metadata.
+   */
+  applyPage(records: readonly unknown[], cursor: string): Promise<boolean> {
+    return this.#applyDownload(records, cursor);
   }
 
   acknowledge(sent: StoredRecord, server: unknown): Promise<void> {
-    let remote: RemoteRecord;
-    try {
-      remote = RemoteRecord.parse(server);
-      if (remote.version === 0) throw new FormatError('An acknowledgement requires a server version.');
-      if (remote.id !== sent.id || remote.kind !== sent.kind) {
-        throw new FormatError('Acknowledgement does not match the mutation.');
-      }
-    } catch (error) {
-      return Promise.reject(error);
-    }
-    return this.#db.transaction(async (tx) => {
-      const local = await this.#find(tx, sent.id);
-      if (local === null || remote.version < local.version) return;
-      checkKind(local, remote);
-      const unchanged = local.localRevision === sent.localRevision && local.operationId === sent.operationId;
-      if (!unchanged && !local.dirty) return;
-      const newerConflict = local.conflict !== null && conflictVersion(local.conflict) > remote.version;
-      if (!unchanged || newerConflict) {
-        const keptConflict = newerConflict && local.conflict !== null ? JSON.stringify(local.conflict) : null;
-        await tx.run('UPDATE records SET version = ?, conflict_json = ? WHERE id = ?', [
-          remote.version,
-          keptConflict,
-          local.id,
-        ]);
-        return;
-      }
-      await tx.run(takeServerSql, [remote.payloadJson, remote.version, flag(remote.deleted), local.id]);
-    });
+    return this.applyResults([{ sent, status: 'applied', server }]).then(() => undefined);
   }
 
   saveConflict(recordId: string, server: unknown): Promise<void> {
-    let remote: RemoteRecord;
+    let answer: CheckedAnswer;
     try {
-      remote = RemoteRecord.parse(server);
-      if (remote.id !== recordId) throw new FormatError('Conflict does not match the local record.');
+      answer = checkConflictAnswer(recordId, server);
     } catch (error) {
       return Promise.reject(error);
     }
-    return this.#db.transaction(async (tx) => {
-      const local = await this.#find(tx, recordId);
-      if (local === null) return;
-      checkKind(local, remote);
-      await this.#recordConflict(tx, local, remote, { allowAbsent: true });
-    });
+    return this.#applyAnswers([answer]).then(() => undefined);
+  }
+
+  /**
+   * Applies the server's answers to the mutations of one request, in one transaction.
+   * True when a record changed beyond its sync metadata.
+   */
+  applyResults(results: readonly MutationResult[]): Promise<boolean> {
+    let answers: CheckedAnswer[];
+    try {
+      answers = results.map((result) =>
+        result.status === 'applied'
+          ? checkAcknowledgement(result.sent, result.server)
+          : checkConflictAnswer(result.sent.id, result.server),
+      );
+      requireDistinct(answers.map((answer) => answer.remote.id));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.#applyAnswers(answers);
   }
 
   resolveConflict(recordId: string, keepLocal: boolean): Promise<void> {
@@ -629,20 +683,101 @@ export class LocalStore {
     if (changes.some((count) => count !== 1)) throw new FormatError(kindChangeError);
   }
 
-  async #recordConflict(
-    db: SqlSession,
+  #applyDownload(records: readonly unknown[], cursor: string | null): Promise<boolean> {
+    let remotes: RemoteRecord[];
+    try {
+      remotes = records.map(downloaded);
+      requireDistinct(remotes.map((remote) => remote.id));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.#db.transaction(async (tx) => {
+      const stored = await this.#findMany(
+        tx,
+        remotes.map((remote) => remote.id),
+      );
+      const batch = new WriteBatch();
+      for (const remote of remotes) this.#planDownload(batch, stored.get(remote.id) ?? null, remote);
+      await batch.run(tx);
+      if (cursor !== null) await tx.run(upsertSettingSql, [cursorKey, cursor]);
+      return batch.changed;
+    });
+  }
+
+  #applyAnswers(answers: readonly CheckedAnswer[]): Promise<boolean> {
+    return this.#db.transaction(async (tx) => {
+      const stored = await this.#findMany(
+        tx,
+        answers.map((answer) => answer.remote.id),
+      );
+      const batch = new WriteBatch();
+      for (const { remote, sent } of answers) {
+        const local = stored.get(remote.id);
+        if (local === undefined) continue;
+        if (sent !== null) {
+          this.#planAcknowledge(batch, local, sent, remote);
+        } else {
+          checkKind(local, remote);
+          this.#planConflict(batch, local, remote, { allowAbsent: true });
+        }
+      }
+      await batch.run(tx);
+      return batch.changed;
+    });
+  }
+
+  #planDownload(batch: WriteBatch, local: StoredRecord | null, remote: RemoteRecord): void {
+    if (local === null) {
+      const params = [remote.id, remote.kind, remote.payloadJson, remote.version, this.#newId(), flag(remote.deleted)];
+      batch.add(insertRemoteSql, params, true);
+      return;
+    }
+    checkKind(local, remote);
+    if (local.version >= remote.version) return;
+    if (this.#planMerge(batch, local, remote)) return;
+    if (local.dirty || local.conflict !== null) {
+      this.#planConflict(batch, local, remote);
+      return;
+    }
+    batch.add(takeServerSql, [remote.payloadJson, remote.version, flag(remote.deleted), remote.id], true);
+  }
+
+  #planAcknowledge(batch: WriteBatch, local: StoredRecord, sent: StoredRecord, remote: RemoteRecord): void {
+    if (remote.version < local.version) return;
+    checkKind(local, remote);
+    const unchanged = local.localRevision === sent.localRevision && local.operationId === sent.operationId;
+    if (!unchanged && !local.dirty) return;
+    const newerConflict = local.conflict !== null && conflictVersion(local.conflict) > remote.version;
+    if (!unchanged || newerConflict) {
+      const keptConflict = newerConflict ? JSON.stringify(local.conflict) : null;
+      batch.add(moveVersionSql, [remote.version, keptConflict, local.id], local.conflict !== null && !newerConflict);
+      return;
+    }
+    const changes = local.conflict !== null || !sameContent(local, remote);
+    batch.add(takeServerSql, [remote.payloadJson, remote.version, flag(remote.deleted), local.id], changes);
+  }
+
+  #planConflict(
+    batch: WriteBatch,
     local: StoredRecord,
     server: RemoteRecord,
     { allowAbsent = false }: { allowAbsent?: boolean } = {},
-  ): Promise<void> {
+  ): void {
     const absent = allowAbsent && server.version === 0;
     if (!absent && !(local.version < server.version)) return;
-    if (await this.#mergeAutomatic(db, local, server)) return;
+    if (this.#planMerge(batch, local, server)) return;
     if (!absent && local.conflict !== null && conflictVersion(local.conflict) >= server.version) return;
-    await db.run('UPDATE records SET conflict_json = ? WHERE id = ?', [server.recordJson, local.id]);
+    // The server already holds this device's change (its answer was lost on the way):
+    // that is the change acknowledged, with nothing for the user to choose between.
+    if (!absent && sameContent(local, server)) {
+      const params = [server.payloadJson, server.version, flag(server.deleted), local.id];
+      batch.add(takeServerSql, params, local.conflict !== null);
+      return;
+    }
+    batch.add('UPDATE records SET conflict_json = ? WHERE id = ?', [server.recordJson, local.id], true);
   }
 
-  async #mergeAutomatic(db: SqlSession, local: StoredRecord, server: RemoteRecord): Promise<boolean> {
+  #planMerge(batch: WriteBatch, local: StoredRecord, server: RemoteRecord): boolean {
     if (local.kind !== 'occurrence' || server.version === 0) return false;
     const serverPayload = server.payload;
     const localAuto = isSet(local.payload.autoAccountedOn) && !local.deleted;
@@ -672,7 +807,7 @@ export class LocalStore {
       }
       [deleted, dirty] = [local.deleted, true];
     }
-    await db.run(rewriteSql, [payloadJson, server.version, flag(deleted), flag(dirty), this.#newId(), local.id]);
+    batch.add(rewriteSql, [payloadJson, server.version, flag(deleted), flag(dirty), this.#newId(), local.id], true);
     return true;
   }
 

@@ -3,7 +3,7 @@
 // to the account generation it was asked in, so nothing finishes into another account.
 import { Observable, type Listener } from './observable';
 import type { JsonMap } from '../domain/models';
-import type { LocalStore, StoredRecord } from '../data/local_store';
+import type { LocalStore, MutationResult, StoredRecord } from '../data/local_store';
 import { termsVersion as currentTermsVersion } from '../features/settings/legal_document_version';
 import { platformSecureStorage, type SecureStorage } from '../platform/secure_storage';
 import {
@@ -628,14 +628,16 @@ export class AccountService {
     const started = this.#now().getTime();
     // Set once a pass has written something the controller has not yet reloaded.
     let unreloaded = false;
+    // Passes that only download count towards the limit; an upload empties the queue as it goes.
+    let downloads = 0;
     try {
-      for (let pass = 1; ; pass++) {
-        if (pass > maxPasses) throw fail(accountMessages.moreRemain);
+      for (;;) {
         this.#check(generation);
         if (this.#now().getTime() - started > maxRunMs) throw fail(accountMessages.moreRemain);
         this.#syncAgain = false;
 
-        const sent = (await this.store.pendingRecords()).slice(0, maxMutations);
+        const sent = await this.store.pendingRecords(maxMutations);
+        if (sent.length === 0 && ++downloads > maxPasses) throw fail(accountMessages.moreRemain);
         const cursor = (await this.store.getSetting(settingKeys.cursor)) ?? '0';
         this.#check(generation);
         if (!isCursorText(cursor)) throw fail(accountMessages.invalidCursor);
@@ -647,21 +649,20 @@ export class AccountService {
         this.#check(generation);
         const batch = SyncBatch.parse(response, sent, cursor);
 
-        for (const record of sent) {
-          this.#check(generation);
-          const result = batch.results.get(record.operationId) as JsonMap;
-          if (!isJsonObject(result.record)) throw fail(accountMessages.invalidResponse);
-          if (result.status === 'applied') await this.store.acknowledge(record, result.record);
-          else await this.store.saveConflict(record.id, result.record);
+        if (sent.length > 0) {
+          const results = sent.map((record): MutationResult => {
+            const result = batch.results.get(record.operationId) as JsonMap;
+            if (!isJsonObject(result.record)) throw fail(accountMessages.invalidResponse);
+            return { sent: record, status: result.status === 'applied' ? 'applied' : 'conflict', server: result.record };
+          });
+          // The acknowledgements, then the page with its cursor: one transaction each.
+          await this.store.applyResults(results);
           unreloaded = true;
-        }
-        for (const server of batch.records) {
           this.#check(generation);
-          await this.store.applyRemote(server);
-          unreloaded = true;
         }
+        await this.store.applyPage(batch.records, batch.cursor);
+        if (batch.records.length > 0) unreloaded = true;
         this.#check(generation);
-        await this.store.setSetting(settingKeys.cursor, batch.cursor);
         await this.#refreshConflicts(generation);
         this.#check(generation);
         if (unreloaded) {
@@ -669,7 +670,7 @@ export class AccountService {
           await this.#reloadController();
           this.#check(generation);
         }
-        const waiting = await this.store.pendingRecords();
+        const waiting = await this.store.pendingRecords(1);
         this.#check(generation);
         if (!batch.hasMore && waiting.length === 0 && !this.#syncAgain) {
           this.#succeed();
@@ -686,8 +687,7 @@ export class AccountService {
   }
 
   async #readConflicts(): Promise<StoredRecord[]> {
-    const records = await this.store.readRecords({ includeDeleted: true });
-    return records.filter((record) => record.conflict !== null);
+    return [...(await this.store.conflictRecords())];
   }
 
   async #refreshConflicts(generation: number): Promise<void> {
