@@ -171,7 +171,7 @@ describe('a sync run', () => {
 });
 
 describe('a page that cannot be applied', () => {
-  it('stores nothing of a page that is invalid or that the store refuses, and reloads the acknowledgements before it', async () => {
+  it('stores nothing of a pass whose page is invalid or refused by the store', async () => {
     const device = await syncingDevice(server, 'ann@example.org');
     // A local series whose id the server will claim for an occurrence.
     const clash = makeOverride('x', '2026-01-15');
@@ -187,13 +187,11 @@ describe('a page that cannot be applied', () => {
         name: 'an invalid record',
         extra: [fresh, { id: 'bad', kind: 'series', payload: { id: 'bad' }, ...stamp }],
         message: accountMessages.invalidRecords,
-        acknowledged: false,
       },
       {
         name: 'a record the store refuses',
         extra: [fresh, { id: clash.id, kind: 'occurrence', payload: clash.toJson(), ...stamp }],
         message: accountMessages.notSavedSecurely,
-        acknowledged: true,
       },
     ];
     for (const c of cases) {
@@ -202,10 +200,14 @@ describe('a page that cannot be applied', () => {
       expect((await failure(device.service.sync())).message, c.name).toBe(c.message);
       expect([device.service.syncState, device.service.lastError], c.name).toEqual([SyncState.error, c.message]);
       expect(await device.store.getSetting('sync.cursor'), c.name).toBe(cursor);
+      // The acknowledgement of s1 goes with the page, so s1 is sent again next time.
       expect(Object.keys(await names(device.store)).includes('fresh'), c.name).toBe(false);
-      expect(device.reloads, c.name).toBe(reloads + (c.acknowledged ? 1 : 0));
-      expect((await device.store.pendingRecords()).map((r) => r.id), c.name).toEqual(c.acknowledged ? [] : ['s1']);
+      expect(device.reloads, c.name).toBe(reloads);
+      expect((await device.store.pendingRecords()).map((r) => r.id), c.name).toEqual(['s1']);
     }
+    // The server knows the resent operation and answers it as applied before.
+    await device.service.sync();
+    expect([await device.store.pendingRecords(), device.service.conflicts]).toEqual([[], []]);
   });
 });
 

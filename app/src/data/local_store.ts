@@ -228,6 +228,13 @@ export interface MutationResult {
   readonly server: unknown;
 }
 
+/** What one sync request brought: the answers to its mutations, a page of records and its cursor. */
+export interface SyncPass {
+  readonly results: readonly MutationResult[];
+  readonly records: readonly unknown[];
+  readonly cursor: string;
+}
+
 /** A server answer, validated: an acknowledgement of `sent`, or a conflict when `sent` is null. */
 interface CheckedAnswer {
   readonly remote: RemoteRecord;
@@ -292,24 +299,29 @@ function sameContent(local: StoredRecord, server: RemoteRecord): boolean {
   return local.deleted === server.deleted && sameJson(local.payload, server.payload);
 }
 
+type RowValue = string | number | null;
+
 /**
- * The writes of one transaction gathered by statement, so each statement runs as one
- * batch. Every write of a batch touches its own row, so their order does not matter.
+ * The writes of one transaction gathered by statement, so each statement runs once for
+ * them all. Every write of a batch touches its own row, so their order does not matter.
  */
 class WriteBatch {
-  readonly #sets = new Map<string, SqlValue[][]>();
-  /** Set by a write that changes a record beyond its sync metadata. */
-  changed = false;
+  readonly #rows = new Map<string, RowValue[][]>();
+  /** Set by a write that stores or clears a conflict. */
+  conflictsChanged = false;
 
-  add(sql: string, params: SqlValue[], changes: boolean): void {
-    const sets = this.#sets.get(sql);
-    if (sets === undefined) this.#sets.set(sql, [params]);
-    else sets.push(params);
-    if (changes) this.changed = true;
+  /** Adds a row to the statement `sql`, which reads its rows from one JSON array. */
+  add(sql: string, row: RowValue[], touchesConflict: boolean): void {
+    const rows = this.#rows.get(sql);
+    if (rows === undefined) this.#rows.set(sql, [row]);
+    else rows.push(row);
+    if (touchesConflict) this.conflictsChanged = true;
   }
 
+  /** Runs what was added since the last run. */
   async run(db: SqlSession): Promise<void> {
-    for (const [sql, sets] of this.#sets) await db.runEach(sql, sets);
+    for (const [sql, rows] of this.#rows) await db.run(sql, [JSON.stringify(rows)]);
+    this.#rows.clear();
   }
 }
 
@@ -339,25 +351,38 @@ const insertLocalSql =
   'local_revision = records.local_revision + 1, operation_id = excluded.operation_id, deleted = excluded.deleted, ' +
   'dirty = 1 WHERE records.kind = excluded.kind';
 
-const insertRemoteSql =
-  'INSERT INTO records (id, kind, payload_json, version, local_revision, operation_id, deleted, dirty, conflict_json) ' +
-  'VALUES (?, ?, ?, ?, 0, ?, ?, 0, NULL)';
-
-const takeServerSql =
-  'UPDATE records SET payload_json = ?, version = ?, deleted = ?, dirty = 0, conflict_json = NULL WHERE id = ?';
-
 const rewriteSql =
   'UPDATE records SET payload_json = ?, version = ?, deleted = ?, dirty = ?, conflict_json = NULL, ' +
   'local_revision = local_revision + 1, operation_id = ? WHERE id = ?';
 
-const moveVersionSql = 'UPDATE records SET version = ?, conflict_json = ? WHERE id = ?';
-
 const upsertSettingSql =
   'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value';
 
-const resetRowSql =
-  'UPDATE records SET version = 0, dirty = 1, conflict_json = NULL, operation_id = ?, ' +
-  'local_revision = local_revision + 1 WHERE id = ?';
+// The sync's writes take their rows as one JSON array, so that SQLite walks a batch itself
+// instead of one statement call per row; each row lists the values in the order they are read.
+const insertRemoteRows =
+  'INSERT INTO records (id, kind, payload_json, version, local_revision, operation_id, deleted, dirty, conflict_json) ' +
+  'SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, 0, value ->> 4, value ->> 5, 0, NULL FROM json_each(?)';
+
+const takeServerRows =
+  'UPDATE records SET payload_json = r.value ->> 0, version = r.value ->> 1, deleted = r.value ->> 2, dirty = 0, ' +
+  'conflict_json = NULL FROM json_each(?) AS r WHERE records.id = r.value ->> 3';
+
+const rewriteRows =
+  'UPDATE records SET payload_json = r.value ->> 0, version = r.value ->> 1, deleted = r.value ->> 2, ' +
+  'dirty = r.value ->> 3, conflict_json = NULL, local_revision = local_revision + 1, operation_id = r.value ->> 4 ' +
+  'FROM json_each(?) AS r WHERE records.id = r.value ->> 5';
+
+const moveVersionRows =
+  'UPDATE records SET version = r.value ->> 0, conflict_json = r.value ->> 1 FROM json_each(?) AS r ' +
+  'WHERE records.id = r.value ->> 2';
+
+const conflictRows =
+  'UPDATE records SET conflict_json = r.value ->> 0 FROM json_each(?) AS r WHERE records.id = r.value ->> 1';
+
+const resetRows =
+  'UPDATE records SET version = 0, dirty = 1, conflict_json = NULL, operation_id = r.value ->> 0, ' +
+  'local_revision = local_revision + 1 FROM json_each(?) AS r WHERE records.id = r.value ->> 1';
 
 const childrenSql =
   "SELECT * FROM records WHERE kind = 'occurrence' AND deleted = 0 AND json_extract(payload_json, '$.seriesId') = ? " +
@@ -440,11 +465,30 @@ export class LocalStore {
    * `limit` of them when given.
    */
   pendingRecords(limit?: number): Promise<readonly StoredRecord[]> {
-    const sql = 'SELECT * FROM records WHERE dirty = 1 AND conflict_json IS NULL ORDER BY kind, id';
-    return this.#db.exclusive(async (db) => {
-      const rows = limit === undefined ? await db.query(sql) : await db.query(`${sql} LIMIT ?`, [limit]);
-      return freezeList(rows.map(StoredRecord.fromRow));
-    });
+    const pending = 'FROM records WHERE dirty = 1 AND conflict_json IS NULL ORDER BY kind, id';
+    // With a limit, the sort over every waiting record carries row ids, not whole rows.
+    const [sql, params] =
+      limit === undefined
+        ? [`SELECT * ${pending}`, []]
+        : [`SELECT * FROM records WHERE rowid IN (SELECT rowid ${pending} LIMIT ?) ORDER BY kind, id`, [limit]];
+    return this.#db.exclusive(async (db) => freezeList((await db.query(sql, params)).map(StoredRecord.fromRow)));
+  }
+
+  /** Those of the records `ids` that still wait to be sent, as they stand now, by kind and then id. */
+  pendingRecordsAmong(ids: readonly string[]): Promise<readonly StoredRecord[]> {
+    const sql =
+      'SELECT * FROM records WHERE id IN (SELECT value FROM json_each(?)) AND dirty = 1 AND conflict_json IS NULL ' +
+      'ORDER BY kind, id';
+    return this.#db.exclusive(async (db) =>
+      freezeList((await db.query(sql, [JSON.stringify(ids)])).map(StoredRecord.fromRow)),
+    );
+  }
+
+  /** Whether any record waits to be sent; unlike reading the first one, no sort of them all. */
+  hasPendingRecords(): Promise<boolean> {
+    return this.#db.exclusive(
+      async (db) => (await db.query('SELECT 1 FROM records WHERE dirty = 1 AND conflict_json IS NULL LIMIT 1')).length > 0,
+    );
   }
 
   /** Every record that holds a conflict, tombstones included, by kind and then id. */
@@ -470,19 +514,23 @@ export class LocalStore {
   // ---- sync metadata
 
   applyRemote(server: unknown): Promise<void> {
-    return this.#applyDownload([server], null).then(() => undefined);
-  }
-
-  /**
-   * Applies one downloaded page and stores its cursor, in one transaction: a failure
-   * leaves the store as it was. True when a record changed beyond its sync metadata.
-   */
-  applyPage(records: readonly unknown[], cursor: string): Promise<boolean> {
-    return this.#applyDownload(records, cursor);
+    let remote: RemoteRecord;
+    try {
+      remote = downloaded(server);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.#applyPass([], [remote], null).then(() => undefined);
   }
 
   acknowledge(sent: StoredRecord, server: unknown): Promise<void> {
-    return this.applyResults([{ sent, status: 'applied', server }]).then(() => undefined);
+    let answer: CheckedAnswer;
+    try {
+      answer = checkAcknowledgement(sent, server);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.#applyPass([answer], [], null).then(() => undefined);
   }
 
   saveConflict(recordId: string, server: unknown): Promise<void> {
@@ -492,26 +540,30 @@ export class LocalStore {
     } catch (error) {
       return Promise.reject(error);
     }
-    return this.#applyAnswers([answer]).then(() => undefined);
+    return this.#applyPass([answer], [], null).then(() => undefined);
   }
 
   /**
-   * Applies the server's answers to the mutations of one request, in one transaction.
-   * True when a record changed beyond its sync metadata.
+   * One pass of a sync in one transaction: the answers to the mutations sent, then the
+   * downloaded page, then its cursor. A failure leaves the store as it was. True when the
+   * pass stored or cleared a conflict.
    */
-  applyResults(results: readonly MutationResult[]): Promise<boolean> {
+  applySyncPass(pass: SyncPass): Promise<boolean> {
     let answers: CheckedAnswer[];
+    let remotes: RemoteRecord[];
     try {
-      answers = results.map((result) =>
+      answers = pass.results.map((result) =>
         result.status === 'applied'
           ? checkAcknowledgement(result.sent, result.server)
           : checkConflictAnswer(result.sent.id, result.server),
       );
+      remotes = pass.records.map(downloaded);
       requireDistinct(answers.map((answer) => answer.remote.id));
+      requireDistinct(remotes.map((remote) => remote.id));
     } catch (error) {
       return Promise.reject(error);
     }
-    return this.#applyAnswers(answers);
+    return this.#applyPass(answers, remotes, pass.cursor);
   }
 
   resolveConflict(recordId: string, keepLocal: boolean): Promise<void> {
@@ -683,53 +735,44 @@ export class LocalStore {
     if (changes.some((count) => count !== 1)) throw new FormatError(kindChangeError);
   }
 
-  #applyDownload(records: readonly unknown[], cursor: string | null): Promise<boolean> {
-    let remotes: RemoteRecord[];
-    try {
-      remotes = records.map(downloaded);
-      requireDistinct(remotes.map((remote) => remote.id));
-    } catch (error) {
-      return Promise.reject(error);
-    }
+  #applyPass(answers: readonly CheckedAnswer[], remotes: readonly RemoteRecord[], cursor: string | null): Promise<boolean> {
     return this.#db.transaction(async (tx) => {
-      const stored = await this.#findMany(
-        tx,
-        remotes.map((remote) => remote.id),
-      );
       const batch = new WriteBatch();
-      for (const remote of remotes) this.#planDownload(batch, stored.get(remote.id) ?? null, remote);
-      await batch.run(tx);
-      if (cursor !== null) await tx.run(upsertSettingSql, [cursorKey, cursor]);
-      return batch.changed;
-    });
-  }
-
-  #applyAnswers(answers: readonly CheckedAnswer[]): Promise<boolean> {
-    return this.#db.transaction(async (tx) => {
-      const stored = await this.#findMany(
-        tx,
-        answers.map((answer) => answer.remote.id),
-      );
-      const batch = new WriteBatch();
-      for (const { remote, sent } of answers) {
-        const local = stored.get(remote.id);
-        if (local === undefined) continue;
-        if (sent !== null) {
-          this.#planAcknowledge(batch, local, sent, remote);
-        } else {
-          checkKind(local, remote);
-          this.#planConflict(batch, local, remote, { allowAbsent: true });
+      if (answers.length > 0) {
+        const stored = await this.#findMany(
+          tx,
+          answers.map((answer) => answer.remote.id),
+        );
+        for (const { remote, sent } of answers) {
+          const local = stored.get(remote.id);
+          if (local === undefined) continue;
+          if (sent !== null) {
+            this.#planAcknowledge(batch, local, sent, remote);
+          } else {
+            checkKind(local, remote);
+            this.#planConflict(batch, local, remote, { allowAbsent: true });
+          }
         }
+        await batch.run(tx);
       }
-      await batch.run(tx);
-      return batch.changed;
+      // Read after the answers are written: the page meets the records as they left them.
+      if (remotes.length > 0) {
+        const stored = await this.#findMany(
+          tx,
+          remotes.map((remote) => remote.id),
+        );
+        for (const remote of remotes) this.#planDownload(batch, stored.get(remote.id) ?? null, remote);
+        await batch.run(tx);
+      }
+      if (cursor !== null) await tx.run(upsertSettingSql, [cursorKey, cursor]);
+      return batch.conflictsChanged;
     });
   }
 
   #planDownload(batch: WriteBatch, local: StoredRecord | null, remote: RemoteRecord): void {
     if (local === null) {
       const params = [remote.id, remote.kind, remote.payloadJson, remote.version, this.#newId(), flag(remote.deleted)];
-      batch.add(insertRemoteSql, params, true);
+      batch.add(insertRemoteRows, params, false);
       return;
     }
     checkKind(local, remote);
@@ -739,7 +782,7 @@ export class LocalStore {
       this.#planConflict(batch, local, remote);
       return;
     }
-    batch.add(takeServerSql, [remote.payloadJson, remote.version, flag(remote.deleted), remote.id], true);
+    batch.add(takeServerRows, [remote.payloadJson, remote.version, flag(remote.deleted), remote.id], false);
   }
 
   #planAcknowledge(batch: WriteBatch, local: StoredRecord, sent: StoredRecord, remote: RemoteRecord): void {
@@ -750,11 +793,11 @@ export class LocalStore {
     const newerConflict = local.conflict !== null && conflictVersion(local.conflict) > remote.version;
     if (!unchanged || newerConflict) {
       const keptConflict = newerConflict ? JSON.stringify(local.conflict) : null;
-      batch.add(moveVersionSql, [remote.version, keptConflict, local.id], local.conflict !== null && !newerConflict);
+      batch.add(moveVersionRows, [remote.version, keptConflict, local.id], local.conflict !== null && !newerConflict);
       return;
     }
-    const changes = local.conflict !== null || !sameContent(local, remote);
-    batch.add(takeServerSql, [remote.payloadJson, remote.version, flag(remote.deleted), local.id], changes);
+    const params = [remote.payloadJson, remote.version, flag(remote.deleted), local.id];
+    batch.add(takeServerRows, params, local.conflict !== null);
   }
 
   #planConflict(
@@ -771,10 +814,10 @@ export class LocalStore {
     // that is the change acknowledged, with nothing for the user to choose between.
     if (!absent && sameContent(local, server)) {
       const params = [server.payloadJson, server.version, flag(server.deleted), local.id];
-      batch.add(takeServerSql, params, local.conflict !== null);
+      batch.add(takeServerRows, params, local.conflict !== null);
       return;
     }
-    batch.add('UPDATE records SET conflict_json = ? WHERE id = ?', [server.recordJson, local.id], true);
+    batch.add(conflictRows, [server.recordJson, local.id], true);
   }
 
   #planMerge(batch: WriteBatch, local: StoredRecord, server: RemoteRecord): boolean {
@@ -807,17 +850,15 @@ export class LocalStore {
       }
       [deleted, dirty] = [local.deleted, true];
     }
-    batch.add(rewriteSql, [payloadJson, server.version, flag(deleted), flag(dirty), this.#newId(), local.id], true);
+    const params = [payloadJson, server.version, flag(deleted), flag(dirty), this.#newId(), local.id];
+    batch.add(rewriteRows, params, local.conflict !== null);
     return true;
   }
 
   async #reset(db: SqlSession): Promise<void> {
     await db.run('DELETE FROM records WHERE deleted = 1');
     const ids = (await db.query('SELECT id FROM records')).map((row) => String(row.id));
-    await db.runEach(
-      resetRowSql,
-      ids.map((id) => [this.#newId(), id]),
-    );
+    await db.run(resetRows, [JSON.stringify(ids.map((id) => [this.#newId(), id]))]);
     await db.run('DELETE FROM settings WHERE key = ?', [cursorKey]);
   }
 }

@@ -38,6 +38,7 @@ const settingKeys = {
 
 const renewWithinMs = 60_000;
 const maxMutations = 100;
+const readAhead = 1000;
 const maxPasses = 100;
 const maxRunMs = 120_000;
 const maxFeedbackLength = 5000;
@@ -630,13 +631,19 @@ export class AccountService {
     let unreloaded = false;
     // Passes that only download count towards the limit; an upload empties the queue as it goes.
     let downloads = 0;
+    // Waiting records read a block ahead of the passes that send them: a sorted read of them
+    // all costs more than a whole pass. Each pass sends them as they stand when it starts.
+    let ahead: StoredRecord[] = [];
+    let conflictsKnown = false;
     try {
       for (;;) {
         this.#check(generation);
         if (this.#now().getTime() - started > maxRunMs) throw fail(accountMessages.moreRemain);
         this.#syncAgain = false;
 
-        const sent = await this.store.pendingRecords(maxMutations);
+        if (ahead.length === 0) ahead = [...(await this.store.pendingRecords(readAhead))];
+        const next = ahead.splice(0, maxMutations);
+        const sent = next.length === 0 ? [] : await this.store.pendingRecordsAmong(next.map((record) => record.id));
         if (sent.length === 0 && ++downloads > maxPasses) throw fail(accountMessages.moreRemain);
         const cursor = (await this.store.getSetting(settingKeys.cursor)) ?? '0';
         this.#check(generation);
@@ -649,30 +656,29 @@ export class AccountService {
         this.#check(generation);
         const batch = SyncBatch.parse(response, sent, cursor);
 
-        if (sent.length > 0) {
-          const results = sent.map((record): MutationResult => {
-            const result = batch.results.get(record.operationId) as JsonMap;
-            if (!isJsonObject(result.record)) throw fail(accountMessages.invalidResponse);
-            return { sent: record, status: result.status === 'applied' ? 'applied' : 'conflict', server: result.record };
-          });
-          // The acknowledgements, then the page with its cursor: one transaction each.
-          await this.store.applyResults(results);
-          unreloaded = true;
+        const results = sent.map((record): MutationResult => {
+          const result = batch.results.get(record.operationId) as JsonMap;
+          if (!isJsonObject(result.record)) throw fail(accountMessages.invalidResponse);
+          return { sent: record, status: result.status === 'applied' ? 'applied' : 'conflict', server: result.record };
+        });
+        // The answers, the page and its cursor in one transaction: a pass is stored whole or not at all.
+        const conflictsChanged = await this.store.applySyncPass({ results, records: batch.records, cursor: batch.cursor });
+        if (results.length > 0 || batch.records.length > 0) unreloaded = true;
+        this.#check(generation);
+        // Only a pass's own writes change the conflicts while the run holds the chain.
+        if (conflictsChanged || !conflictsKnown) {
+          await this.#refreshConflicts(generation);
           this.#check(generation);
+          conflictsKnown = true;
         }
-        await this.store.applyPage(batch.records, batch.cursor);
-        if (batch.records.length > 0) unreloaded = true;
-        this.#check(generation);
-        await this.#refreshConflicts(generation);
-        this.#check(generation);
         if (unreloaded) {
           unreloaded = false;
           await this.#reloadController();
           this.#check(generation);
         }
-        const waiting = await this.store.pendingRecords(1);
+        const waiting = ahead.length > 0 || (await this.store.hasPendingRecords());
         this.#check(generation);
-        if (!batch.hasMore && waiting.length === 0 && !this.#syncAgain) {
+        if (!batch.hasMore && !waiting && !this.#syncAgain) {
           this.#succeed();
           return;
         }
