@@ -27,6 +27,8 @@ export interface LoopbackServer {
   request(method: string, path: string, options?: RequestOptions): Promise<{ status: number; json: JsonMap }>;
   /** The same request handled in this process without a socket: what the server itself spends. */
   inject(method: string, path: string, options?: RequestOptions): Promise<{ status: number; json: JsonMap }>;
+  /** Stops the server at once, as a crash would, and starts it again on its data and address. */
+  restart(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -86,8 +88,12 @@ export async function startAccountServer(
           this.now += ms;
         },
       };
-  const { app } = await buildServer({ config, clock: () => new Date(clock.now), limits: { ...testLimits, ...limits } });
-  await app.listen({ host: '127.0.0.1', port: 0 });
+  const start = async (port: number) => {
+    const built = await buildServer({ config, clock: () => new Date(clock.now), limits: { ...testLimits, ...limits } });
+    await built.app.listen({ host: '127.0.0.1', port });
+    return built.app;
+  };
+  let app = await start(0);
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('The server has no address.');
   const outbox = config.mail.kind === 'outbox' ? config.mail.dir : '';
@@ -125,6 +131,19 @@ export async function startAccountServer(
       });
       return answerJson(response.statusCode, response.body);
     },
+    async restart() {
+      app.server.closeAllConnections();
+      await app.close();
+      app = await start(address.port);
+      // Until this process's connection pool has let go of the sockets the old server dropped.
+      for (;;) {
+        try {
+          if ((await fetch(`${base}/v1/ready`)).ok) return;
+        } catch {
+          // A dropped socket: the next try opens a new one.
+        }
+      }
+    },
     async close() {
       await app.close();
       await fs.rm(dir, { recursive: true, force: true });
@@ -152,6 +171,7 @@ export interface SentRequest {
 export class ScriptedFetch {
   readonly requests: SentRequest[] = [];
   #holds: { suffix: string; opened: () => void; released: Promise<void> }[] = [];
+  #losses: { suffix: string; meanwhile: () => Promise<void> }[] = [];
   #rewrites: { suffix: string; change: (json: JsonMap) => JsonMap }[] = [];
   /** While set, every request fails as if the network were down. */
   offline = false;
@@ -176,6 +196,12 @@ export class ScriptedFetch {
       const json = rewrite.change((await response.json()) as JsonMap);
       response = new Response(JSON.stringify(json), { status: response.status, headers: response.headers });
     }
+    const loss = this.#take(this.#losses, url.pathname);
+    if (loss !== undefined) {
+      await response.arrayBuffer();
+      await loss.meanwhile();
+      throw Object.assign(new TypeError('fetch failed'), { cause: { code: 'ECONNRESET' } });
+    }
     const hold = this.#take(this.#holds, url.pathname);
     if (hold !== undefined) {
       hold.opened();
@@ -197,6 +223,11 @@ export class ScriptedFetch {
     const released = new Promise<void>((resolve) => (release = resolve));
     this.#holds.push({ suffix, opened, released });
     return { reached, release };
+  }
+
+  /** The next answer to a path ending with `suffix` never arrives: the server answered, then `meanwhile` runs. */
+  loseAnswer(suffix: string, meanwhile: () => Promise<void>): void {
+    this.#losses.push({ suffix, meanwhile });
   }
 
   /** Changes the next answer to a path ending with `suffix`. */

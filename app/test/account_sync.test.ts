@@ -211,6 +211,31 @@ describe('a page that cannot be applied', () => {
   });
 });
 
+describe('an answer lost on the way', () => {
+  it('takes back the changes the server applied before it died as acknowledged, not as conflicts', async () => {
+    const device = await syncingDevice(server, 'ann@example.org');
+    for (let i = 0; i < 100; i++) await putSeries(device.store, `s${String(i).padStart(3, '0')}`);
+    // The server applies the whole batch and dies before its answer reaches the device.
+    device.net.loseAnswer('sync', () => server.restart());
+    await failure(device.service.sync());
+    expect((await device.store.pendingRecords()).length).toBe(100);
+
+    // A payment added meanwhile sorts first, so the last of the hundred is not sent again
+    // and comes back in the page over its own pending change.
+    await putSeries(device.store, 'a-new');
+    await device.service.sync();
+    expect([device.service.syncState, device.service.conflicts]).toEqual([SyncState.idle, []]);
+    const records = await device.store.readRecords();
+    expect(records.filter((r) => r.dirty || r.version === 0).map((r) => r.id)).toEqual([]);
+    expect(records.find((r) => r.id === 's099')?.payload.name).toBe('Series s099');
+
+    const other = await makeDevice(server);
+    await signIn(server, other, 'ann@example.org');
+    await other.service.enableSync();
+    expect((await other.store.readRecords()).length).toBe(101);
+  });
+});
+
 describe('the account behind the records', () => {
   it('resets the sync metadata when sync is switched on for a second account', async () => {
     const device = await syncingDevice(server, 'ann@example.org');

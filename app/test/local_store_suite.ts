@@ -656,6 +656,72 @@ test('conflicts', 'conflicts are stored by version, an absent server record alwa
   eq(await get(store, 'zz'), undefined, 'an unknown record is not created');
 });
 
+test('conflicts', 'a server version holding the local change acknowledges it; any difference stays a conflict', async (h) => {
+  const mine = series('s1', { name: 'Mine' });
+  const pulled = (s: LocalStore, server: JsonMap) => s.applyRemote(server);
+  const answered = (s: LocalStore, server: JsonMap) => s.saveConflict('s1', server);
+  const edited = async (s: LocalStore) => {
+    await seedRemote(s, 's1', 'series', series('s1'), 5);
+    await s.upsertLocal('s1', 'series', mine);
+  };
+  const acknowledged = (version: number): JsonMap => ({
+    version,
+    localRevision: 1,
+    deleted: false,
+    dirty: false,
+    conflictVersion: null,
+  });
+  const conflict = (version: number): JsonMap => ({
+    version: 5,
+    localRevision: 1,
+    deleted: false,
+    dirty: true,
+    conflictVersion: version,
+  });
+  const table: [string, (s: LocalStore) => Promise<void>, typeof pulled, JsonMap, JsonMap][] = [
+    [
+      'never synced, sent, pulled back',
+      (s) => s.upsertLocal('s1', 'series', mine),
+      pulled,
+      remote('s1', 'series', mine, 3),
+      acknowledged(3),
+    ],
+    ['edited, pulled back', edited, pulled, remote('s1', 'series', mine, 6), acknowledged(6)],
+    ['edited, answered as a conflict', edited, answered, remote('s1', 'series', mine, 6), acknowledged(6)],
+    [
+      'pulled over a stored conflict',
+      async (s) => {
+        await edited(s);
+        await s.saveConflict('s1', remote('s1', 'series', series('s1', { name: 'Theirs' }), 6));
+      },
+      pulled,
+      remote('s1', 'series', mine, 7),
+      acknowledged(7),
+    ],
+    [
+      'older than a stored conflict',
+      async (s) => {
+        await edited(s);
+        await s.saveConflict('s1', remote('s1', 'series', series('s1', { name: 'Theirs' }), 8));
+      },
+      pulled,
+      remote('s1', 'series', mine, 7),
+      conflict(8),
+    ],
+    ['deleted on the server', edited, pulled, remote('s1', 'series', mine, 6, { deleted: true }), conflict(6)],
+    ['one field apart', edited, pulled, remote('s1', 'series', { ...mine, amountMinor: 1 }, 6), conflict(6)],
+    ['absent on the server', edited, answered, remote('s1', 'series', {}, 0, { deleted: true }), conflict(0)],
+  ];
+  for (const [what, local, apply, server, expected] of table) {
+    const { store } = await fresh(h);
+    await local(store);
+    await apply(store, server);
+    const r = await must(store, 's1');
+    eq(r.payload, mine, `${what}: payload`);
+    eq(meta(r), expected, `${what}: metadata`);
+  }
+});
+
 test('conflicts', 'settling keeps the device copy as a change or takes the server copy clean', async (h) => {
   const table: [string, JsonMap, boolean, { name: unknown; deleted: boolean; meta: JsonMap }][] = [
     [
