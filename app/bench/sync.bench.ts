@@ -67,15 +67,15 @@ async function onNode<T>(body: (driver: NodeSqlDriver) => Promise<T>): Promise<T
   }
 }
 
-function row(label: string, ms: number, base: number, baseLabel: string, target: number): void {
+function row(label: string, ms: number, base: number, baseLabel: string, target: number | null): void {
   const ratio = ms / base;
   console.log(
-    label.padEnd(46),
-    ms.toFixed(0).padStart(8),
-    `${baseLabel} ${base.toFixed(0)}`.padStart(16),
-    `${ratio.toFixed(2)}x`.padStart(8),
-    `≤ ${target}x`.padStart(7),
-    ratio <= target ? '' : '  over target',
+    label.padEnd(58),
+    ms.toFixed(0).padStart(7),
+    `${baseLabel} ${base.toFixed(0)}`.padStart(13),
+    `${ratio.toFixed(2)}x`.padStart(7),
+    (target === null ? '' : `≤ ${target}x`).padStart(7),
+    target !== null && ratio > target ? ' over target' : '',
   );
 }
 
@@ -95,26 +95,29 @@ export default async function main(): Promise<void> {
     tab.on('pageerror', (error) => console.error('page error:', error.message));
     await tab.goto(`${server.base}/`);
     await tab.waitForFunction(() => (window as unknown as { syncPage?: SyncPageApi }).syncPage?.ready === true);
-    const call = <T>(name: 'pull' | 'push' | 'importMs', session?: BenchSession): Promise<T> =>
-      tab.evaluate(
-        ([n, s]) => {
-          const syncPage = (window as unknown as { syncPage: SyncPageApi }).syncPage;
-          return (n === 'importMs' ? syncPage.importMs() : syncPage[n](s as BenchSession)) as Promise<unknown>;
-        },
-        [name, session] as const,
-      ) as Promise<T>;
     type Timing = Awaited<ReturnType<typeof timePull>>;
-    const wasmPull = await call<Timing>('pull', pulled);
-    const wasmImport = await call<number>('importMs');
-    const wasmPush = await call<Timing>('push', await account(server));
+    const sync = (name: 'pull' | 'push', session: BenchSession, reload: boolean): Promise<Timing> =>
+      tab.evaluate(
+        ([n, s, r]) => (window as unknown as { syncPage: SyncPageApi }).syncPage[n](s, r),
+        [name, session, reload] as const,
+      );
+    const wasmPull = await sync('pull', pulled, false);
+    const wasmImport = await tab.evaluate(() => (window as unknown as { syncPage: SyncPageApi }).syncPage.importMs());
+    const wasmPush = await sync('push', await account(server), false);
+    const wasmPullReloading = await sync('pull', pulled, true);
+    const wasmPushReloading = await sync('push', await account(server), true);
 
-    console.log('measure'.padEnd(46), 'ms'.padStart(8), 'against'.padStart(16), 'ratio'.padStart(8), 'target'.padStart(7));
-    const pullLabel = (engine: string, t: Timing) => `first sync, ${t.records} records, ${engine} (${t.syncRequests} pages)`;
-    row(pullLabel('node', nodePull), nodePull.ms, nodeImport, 'import', PULL_TO_IMPORT_TARGET);
-    row(pullLabel('wasm', wasmPull), wasmPull.ms, wasmImport, 'import', PULL_TO_IMPORT_TARGET);
-    const pushLabel = (engine: string, t: Timing) => `first upload, ${t.records} records, ${engine} (${t.syncRequests} passes)`;
-    row(pushLabel('browser', wasmPush), wasmPush.ms, serverPush, 'server', PUSH_TO_SERVER_TARGET);
-    row(pushLabel('node', nodePush), nodePush.ms, serverPush, 'server', PUSH_TO_SERVER_TARGET);
+    console.log('measure'.padEnd(58), 'ms'.padStart(7), 'against'.padStart(13), 'ratio'.padStart(7), 'target'.padStart(7));
+    const pull = (engine: string, t: Timing) => `first sync of ${t.records} records, ${engine}, ${t.syncRequests} pages`;
+    row(pull('node', nodePull), nodePull.ms, nodeImport, 'import', PULL_TO_IMPORT_TARGET);
+    row(pull('wasm', wasmPull), wasmPull.ms, wasmImport, 'import', PULL_TO_IMPORT_TARGET);
+    row(`${pull('wasm', wasmPullReloading)}, app reloads`, wasmPullReloading.ms, wasmImport, 'import', null);
+    const push = (engine: string, t: Timing) => `first upload of ${t.records} records, ${engine}, ${t.syncRequests} passes`;
+    row(push('browser', wasmPush), wasmPush.ms, serverPush, 'server', PUSH_TO_SERVER_TARGET);
+    row(`${push('browser', wasmPushReloading)}, app reloads`, wasmPushReloading.ms, serverPush, 'server', null);
+    row(push('node', nodePush), nodePush.ms, serverPush, 'server', null);
+    console.log('(server: the same pushes handled in-process, without the socket; app reloads: the store part of');
+    console.log(' the app\'s reload after each pass that changed what it shows)');
   } finally {
     await browser.close();
     await server.close();

@@ -17,6 +17,9 @@ export interface BenchSession {
   entry: string;
 }
 
+// A day on which every payment of the bench is paid up, so a reload writes no automatic marks.
+const noneDue = new Date(2024, 2, 1);
+
 export interface SyncTiming {
   ms: number;
   records: number;
@@ -42,10 +45,14 @@ async function signedInDevice(store: LocalStore, session: BenchSession, counter:
   return service;
 }
 
-/** Switching sync on: from the tap to the last page stored. */
-async function timeEnableSync(store: LocalStore, session: BenchSession): Promise<SyncTiming> {
+/**
+ * Switching sync on: from the tap to the last page stored. With `reload`, each pass that
+ * changed what the app shows is followed by the store's part of the app's reload.
+ */
+async function timeEnableSync(store: LocalStore, session: BenchSession, reload: boolean): Promise<SyncTiming> {
   const counter = { syncs: 0 };
   const service = await signedInDevice(store, session, counter);
+  if (reload) service.onRemoteChange = () => store.reconcileAndReadRecords(noneDue);
   try {
     const [, ms] = await timed(() => service.enableSync());
     if (service.lastError !== null) throw new Error(service.lastError);
@@ -58,8 +65,8 @@ async function timeEnableSync(store: LocalStore, session: BenchSession): Promise
 }
 
 /** A fresh device switching sync on for the account that holds the pulled records. */
-export function timePull(driver: SqlDriver, session: BenchSession): Promise<SyncTiming> {
-  return timeEnableSync(new LocalStore({ driver }), session);
+export function timePull(driver: SqlDriver, session: BenchSession, reload = false): Promise<SyncTiming> {
+  return timeEnableSync(new LocalStore({ driver }), session, reload);
 }
 
 /** The same records imported into a fresh store, as a backup would bring them. */
@@ -72,8 +79,8 @@ export async function timeImport(driver: SqlDriver): Promise<number> {
 }
 
 /** A device holding the pushed records switching sync on for an empty account. */
-export async function timePush(driver: SqlDriver, session: BenchSession): Promise<SyncTiming> {
+export async function timePush(driver: SqlDriver, session: BenchSession, reload = false): Promise<SyncTiming> {
   const store = new LocalStore({ driver });
   await store.importRecords(pushedRecords());
-  return timeEnableSync(store, session);
+  return timeEnableSync(store, session, reload);
 }

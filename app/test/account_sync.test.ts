@@ -91,8 +91,11 @@ describe('a sync run', () => {
     const device = await syncingDevice(server, 'ann@example.org');
     for (let i = 0; i < 250; i++) await putSeries(device.store, `s${String(i).padStart(3, '0')}`);
     const from = device.net.requests.length;
+    const reloads = device.reloads;
     await device.service.sync();
     expect(passes(device, from)).toEqual([100, 100, 50]);
+    // Acknowledged as sent, the records show nothing new: the controller has nothing to reload.
+    expect(device.reloads).toBe(reloads);
     expect(await device.store.pendingRecords()).toEqual([]);
     expect(await device.store.getSetting('sync.cursor')).toBe('250');
   }, 60_000);
@@ -128,14 +131,15 @@ describe('a sync run', () => {
   it('stops at the time limit after applying the passes before it', async () => {
     const device = await syncingDevice(server, 'ann@example.org');
     await putSeries(device.store, 'first');
-    // The controller's reload of the first pass comes late and brings a new change.
-    device.onReload = async () => {
-      device.onReload = null;
-      server.clock.advance(121_000);
-      await putSeries(device.store, 'second');
-    };
     const from = device.net.requests.length;
-    expect((await failure(device.service.sync())).message).toBe(accountMessages.moreRemain);
+    const gate = device.net.hold('sync');
+    const run = device.service.sync();
+    await gate.reached;
+    // The first pass's answer comes late, and a new change was made meanwhile.
+    server.clock.advance(121_000);
+    await putSeries(device.store, 'second');
+    gate.release();
+    expect((await failure(run)).message).toBe(accountMessages.moreRemain);
     expect(passes(device, from)).toEqual([1]);
     expect((await device.store.pendingRecords()).map((r) => r.id)).toEqual(['second']);
     expect([device.service.syncState, device.service.lastError]).toEqual([SyncState.error, accountMessages.moreRemain]);

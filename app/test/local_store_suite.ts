@@ -629,6 +629,39 @@ test('acknowledge', 'acknowledgements that do not fit the mutation are refused',
   eq(await gone.readRecords({ includeDeleted: true }), [], 'an unknown record is not created');
 });
 
+// a sync pass
+
+test('sync pass', 'answers, page and cursor are stored together, the page over the answered records', async (h) => {
+  const { store } = await fresh(h);
+  await seedRemote(store, 'x', 'series', series('x'), 1);
+  await store.upsertLocal('a', 'series', series('a', { name: 'Mine' }));
+  await store.upsertLocal('b', 'series', series('b'));
+  const [a, b] = await store.pendingRecords();
+  const pass = {
+    results: [
+      { sent: a, status: 'applied' as const, server: remote('a', 'series', series('a', { name: 'Mine' }), 2) },
+      { sent: b, status: 'applied' as const, server: remote('b', 'series', series('b'), 3) },
+    ],
+    // a comes back as sent; b was changed by another device after it was applied.
+    records: [
+      remote('a', 'series', series('a', { name: 'Mine' }), 2),
+      remote('b', 'series', series('b', { name: 'Theirs' }), 4),
+      remote('c', 'series', series('c'), 5),
+    ],
+    cursor: '5',
+  };
+  const before = await store.readRecords({ includeDeleted: true });
+  const refused = remote('x', 'occurrence', occurrence('x', '2025-01-15'), 6);
+  await rejects(store.applySyncPass({ ...pass, records: [...pass.records, refused] }), 'An existing record cannot change kind.');
+  eq(await store.readRecords({ includeDeleted: true }), before, 'nothing of a refused pass');
+  eq(await store.getSetting('sync.cursor'), null, 'no cursor of a refused pass');
+
+  eq(await store.applySyncPass(pass), { changed: true, conflictsChanged: false }, 'outcome');
+  const rows = (await store.readRecords()).map((r) => [r.id, r.payload.name, r.version, r.dirty]);
+  eq(rows, [['a', 'Mine', 2, false], ['b', 'Theirs', 4, false], ['c', 'Music', 5, false], ['x', 'Music', 1, false]], 'records');
+  eq(await store.getSetting('sync.cursor'), '5', 'cursor');
+});
+
 // saveConflict and resolveConflict
 
 test('conflicts', 'conflicts are stored by version, an absent server record always', async (h) => {

@@ -228,6 +228,13 @@ export interface MutationResult {
   readonly server: unknown;
 }
 
+/** What a stored sync pass changed beyond the records' sync metadata. */
+export interface SyncPassOutcome {
+  /** A payload, a deletion or a conflict: what the app shows or accounts by. */
+  readonly changed: boolean;
+  readonly conflictsChanged: boolean;
+}
+
 /** What one sync request brought: the answers to its mutations, a page of records and its cursor. */
 export interface SyncPass {
   readonly results: readonly MutationResult[];
@@ -307,15 +314,18 @@ type RowValue = string | number | null;
  */
 class WriteBatch {
   readonly #rows = new Map<string, RowValue[][]>();
+  /** Set by a write that changes what a reader of the records sees: a payload, a deletion or a conflict. */
+  changed = false;
   /** Set by a write that stores or clears a conflict. */
   conflictsChanged = false;
 
   /** Adds a row to the statement `sql`, which reads its rows from one JSON array. */
-  add(sql: string, row: RowValue[], touchesConflict: boolean): void {
+  add(sql: string, row: RowValue[], effect: { content: boolean; conflict: boolean }): void {
     const rows = this.#rows.get(sql);
     if (rows === undefined) this.#rows.set(sql, [row]);
     else rows.push(row);
-    if (touchesConflict) this.conflictsChanged = true;
+    if (effect.content || effect.conflict) this.changed = true;
+    if (effect.conflict) this.conflictsChanged = true;
   }
 
   /** Runs what was added since the last run. */
@@ -545,10 +555,9 @@ export class LocalStore {
 
   /**
    * One pass of a sync in one transaction: the answers to the mutations sent, then the
-   * downloaded page, then its cursor. A failure leaves the store as it was. True when the
-   * pass stored or cleared a conflict.
+   * downloaded page, then its cursor. A failure leaves the store as it was.
    */
-  applySyncPass(pass: SyncPass): Promise<boolean> {
+  applySyncPass(pass: SyncPass): Promise<SyncPassOutcome> {
     let answers: CheckedAnswer[];
     let remotes: RemoteRecord[];
     try {
@@ -735,9 +744,15 @@ export class LocalStore {
     if (changes.some((count) => count !== 1)) throw new FormatError(kindChangeError);
   }
 
-  #applyPass(answers: readonly CheckedAnswer[], remotes: readonly RemoteRecord[], cursor: string | null): Promise<boolean> {
+  #applyPass(
+    answers: readonly CheckedAnswer[],
+    remotes: readonly RemoteRecord[],
+    cursor: string | null,
+  ): Promise<SyncPassOutcome> {
     return this.#db.transaction(async (tx) => {
       const batch = new WriteBatch();
+      // The version each answered record holds once the answers are written.
+      const answered = new Map<string, number>();
       if (answers.length > 0) {
         const stored = await this.#findMany(
           tx,
@@ -747,7 +762,7 @@ export class LocalStore {
           const local = stored.get(remote.id);
           if (local === undefined) continue;
           if (sent !== null) {
-            this.#planAcknowledge(batch, local, sent, remote);
+            answered.set(local.id, this.#planAcknowledge(batch, local, sent, remote));
           } else {
             checkKind(local, remote);
             this.#planConflict(batch, local, remote, { allowAbsent: true });
@@ -755,24 +770,26 @@ export class LocalStore {
         }
         await batch.run(tx);
       }
-      // Read after the answers are written: the page meets the records as they left them.
-      if (remotes.length > 0) {
+      // The page carries back what the server just acknowledged; those records are already
+      // at that version. The rest are read after the answers are written.
+      const unanswered = remotes.filter((remote) => (answered.get(remote.id) ?? 0) < remote.version);
+      if (unanswered.length > 0) {
         const stored = await this.#findMany(
           tx,
-          remotes.map((remote) => remote.id),
+          unanswered.map((remote) => remote.id),
         );
-        for (const remote of remotes) this.#planDownload(batch, stored.get(remote.id) ?? null, remote);
+        for (const remote of unanswered) this.#planDownload(batch, stored.get(remote.id) ?? null, remote);
         await batch.run(tx);
       }
       if (cursor !== null) await tx.run(upsertSettingSql, [cursorKey, cursor]);
-      return batch.conflictsChanged;
+      return { changed: batch.changed, conflictsChanged: batch.conflictsChanged };
     });
   }
 
   #planDownload(batch: WriteBatch, local: StoredRecord | null, remote: RemoteRecord): void {
     if (local === null) {
       const params = [remote.id, remote.kind, remote.payloadJson, remote.version, this.#newId(), flag(remote.deleted)];
-      batch.add(insertRemoteRows, params, false);
+      batch.add(insertRemoteRows, params, { content: true, conflict: false });
       return;
     }
     checkKind(local, remote);
@@ -782,22 +799,26 @@ export class LocalStore {
       this.#planConflict(batch, local, remote);
       return;
     }
-    batch.add(takeServerRows, [remote.payloadJson, remote.version, flag(remote.deleted), remote.id], false);
+    const params = [remote.payloadJson, remote.version, flag(remote.deleted), remote.id];
+    batch.add(takeServerRows, params, { content: true, conflict: false });
   }
 
-  #planAcknowledge(batch: WriteBatch, local: StoredRecord, sent: StoredRecord, remote: RemoteRecord): void {
-    if (remote.version < local.version) return;
+  /** Plans an acknowledgement and answers the version the record holds after it. */
+  #planAcknowledge(batch: WriteBatch, local: StoredRecord, sent: StoredRecord, remote: RemoteRecord): number {
+    if (remote.version < local.version) return local.version;
     checkKind(local, remote);
     const unchanged = local.localRevision === sent.localRevision && local.operationId === sent.operationId;
-    if (!unchanged && !local.dirty) return;
+    if (!unchanged && !local.dirty) return local.version;
     const newerConflict = local.conflict !== null && conflictVersion(local.conflict) > remote.version;
     if (!unchanged || newerConflict) {
       const keptConflict = newerConflict ? JSON.stringify(local.conflict) : null;
-      batch.add(moveVersionRows, [remote.version, keptConflict, local.id], local.conflict !== null && !newerConflict);
-      return;
+      const effect = { content: false, conflict: local.conflict !== null && !newerConflict };
+      batch.add(moveVersionRows, [remote.version, keptConflict, local.id], effect);
+      return remote.version;
     }
     const params = [remote.payloadJson, remote.version, flag(remote.deleted), local.id];
-    batch.add(takeServerRows, params, local.conflict !== null);
+    batch.add(takeServerRows, params, { content: !sameContent(local, remote), conflict: local.conflict !== null });
+    return remote.version;
   }
 
   #planConflict(
@@ -814,10 +835,10 @@ export class LocalStore {
     // that is the change acknowledged, with nothing for the user to choose between.
     if (!absent && sameContent(local, server)) {
       const params = [server.payloadJson, server.version, flag(server.deleted), local.id];
-      batch.add(takeServerRows, params, local.conflict !== null);
+      batch.add(takeServerRows, params, { content: false, conflict: local.conflict !== null });
       return;
     }
-    batch.add(conflictRows, [server.recordJson, local.id], true);
+    batch.add(conflictRows, [server.recordJson, local.id], { content: false, conflict: true });
   }
 
   #planMerge(batch: WriteBatch, local: StoredRecord, server: RemoteRecord): boolean {
@@ -851,7 +872,7 @@ export class LocalStore {
       [deleted, dirty] = [local.deleted, true];
     }
     const params = [payloadJson, server.version, flag(deleted), flag(dirty), this.#newId(), local.id];
-    batch.add(rewriteRows, params, local.conflict !== null);
+    batch.add(rewriteRows, params, { content: true, conflict: local.conflict !== null });
     return true;
   }
 

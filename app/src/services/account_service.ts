@@ -627,7 +627,7 @@ export class AccountService {
     this.#lastError = null;
     this.#notify();
     const started = this.#now().getTime();
-    // Set once a pass has written something the controller has not yet reloaded.
+    // Set once a pass has changed something the controller shows and has not yet reloaded.
     let unreloaded = false;
     // Passes that only download count towards the limit; an upload empties the queue as it goes.
     let downloads = 0;
@@ -662,11 +662,12 @@ export class AccountService {
           return { sent: record, status: result.status === 'applied' ? 'applied' : 'conflict', server: result.record };
         });
         // The answers, the page and its cursor in one transaction: a pass is stored whole or not at all.
-        const conflictsChanged = await this.store.applySyncPass({ results, records: batch.records, cursor: batch.cursor });
-        if (results.length > 0 || batch.records.length > 0) unreloaded = true;
+        const outcome = await this.store.applySyncPass({ results, records: batch.records, cursor: batch.cursor });
+        // An acknowledgement of what the device already shows changes nothing to reload.
+        if (outcome.changed) unreloaded = true;
         this.#check(generation);
         // Only a pass's own writes change the conflicts while the run holds the chain.
-        if (conflictsChanged || !conflictsKnown) {
+        if (outcome.conflictsChanged || !conflictsKnown) {
           await this.#refreshConflicts(generation);
           this.#check(generation);
           conflictsKnown = true;
