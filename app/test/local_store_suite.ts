@@ -697,20 +697,19 @@ test('conflicts', 'a server version holding the local change acknowledges it; an
     await seedRemote(s, 's1', 'series', series('s1'), 5);
     await s.upsertLocal('s1', 'series', mine);
   };
-  const acknowledged = (version: number): JsonMap => ({
+  const inConflict = (version: number) => async (s: LocalStore) => {
+    await edited(s);
+    await s.saveConflict('s1', remote('s1', 'series', series('s1', { name: 'Theirs' }), version));
+  };
+  const state = (version: number, dirty: boolean, conflictVersion: number | null): JsonMap => ({
     version,
     localRevision: 1,
     deleted: false,
-    dirty: false,
-    conflictVersion: null,
+    dirty,
+    conflictVersion,
   });
-  const conflict = (version: number): JsonMap => ({
-    version: 5,
-    localRevision: 1,
-    deleted: false,
-    dirty: true,
-    conflictVersion: version,
-  });
+  const acknowledged = (version: number) => state(version, false, null);
+  const conflict = (version: number) => state(5, true, version);
   const table: [string, (s: LocalStore) => Promise<void>, typeof pulled, JsonMap, JsonMap][] = [
     [
       'never synced, sent, pulled back',
@@ -721,26 +720,8 @@ test('conflicts', 'a server version holding the local change acknowledges it; an
     ],
     ['edited, pulled back', edited, pulled, remote('s1', 'series', mine, 6), acknowledged(6)],
     ['edited, answered as a conflict', edited, answered, remote('s1', 'series', mine, 6), acknowledged(6)],
-    [
-      'pulled over a stored conflict',
-      async (s) => {
-        await edited(s);
-        await s.saveConflict('s1', remote('s1', 'series', series('s1', { name: 'Theirs' }), 6));
-      },
-      pulled,
-      remote('s1', 'series', mine, 7),
-      acknowledged(7),
-    ],
-    [
-      'older than a stored conflict',
-      async (s) => {
-        await edited(s);
-        await s.saveConflict('s1', remote('s1', 'series', series('s1', { name: 'Theirs' }), 8));
-      },
-      pulled,
-      remote('s1', 'series', mine, 7),
-      conflict(8),
-    ],
+    ['pulled over a stored conflict', inConflict(6), pulled, remote('s1', 'series', mine, 7), acknowledged(7)],
+    ['older than a stored conflict', inConflict(8), pulled, remote('s1', 'series', mine, 7), conflict(8)],
     ['deleted on the server', edited, pulled, remote('s1', 'series', mine, 6, { deleted: true }), conflict(6)],
     ['one field apart', edited, pulled, remote('s1', 'series', { ...mine, amountMinor: 1 }, 6), conflict(6)],
     ['absent on the server', edited, answered, remote('s1', 'series', {}, 0, { deleted: true }), conflict(0)],
