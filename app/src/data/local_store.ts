@@ -486,12 +486,13 @@ export class LocalStore {
 
   /** Those of the records `ids` that still wait to be sent, as they stand now, by kind and then id. */
   pendingRecordsAmong(ids: readonly string[]): Promise<readonly StoredRecord[]> {
-    const sql =
-      'SELECT * FROM records WHERE id IN (SELECT value FROM json_each(?)) AND dirty = 1 AND conflict_json IS NULL ' +
-      'ORDER BY kind, id';
-    return this.#db.exclusive(async (db) =>
-      freezeList((await db.query(sql, [JSON.stringify(ids)])).map(StoredRecord.fromRow)),
-    );
+    // Looked up by id and sifted here: a condition on the flags in SQL would steer SQLite
+    // onto the index of every waiting record instead.
+    const sql = 'SELECT * FROM records WHERE id IN (SELECT value FROM json_each(?)) ORDER BY kind, id';
+    return this.#db.exclusive(async (db) => {
+      const records = (await db.query(sql, [JSON.stringify(ids)])).map(StoredRecord.fromRow);
+      return freezeList(records.filter((record) => record.dirty && record.conflict === null));
+    });
   }
 
   /** Whether any record waits to be sent; unlike reading the first one, no sort of them all. */
