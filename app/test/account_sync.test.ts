@@ -227,8 +227,13 @@ describe('an answer lost on the way', () => {
     // A payment added meanwhile sorts first, so the last of the hundred is not sent again
     // and comes back in the page over its own pending change.
     await putSeries(device.store, 'a-new');
+    // Not even between passes: a later pass resending it would hide a conflict shown meanwhile.
+    const shown: string[] = [];
+    device.onReload = () => {
+      shown.push(...device.service.conflicts.map((r) => r.id));
+    };
     await device.service.sync();
-    expect([device.service.syncState, device.service.conflicts]).toEqual([SyncState.idle, []]);
+    expect([device.service.syncState, device.service.conflicts, shown]).toEqual([SyncState.idle, [], []]);
     const records = await device.store.readRecords();
     expect(records.filter((r) => r.dirty || r.version === 0).map((r) => r.id)).toEqual([]);
     expect(records.find((r) => r.id === 's099')?.payload.name).toBe('Series s099');

@@ -635,26 +635,42 @@ export class AccountService {
     // all costs more than a whole pass. Each pass sends them as they stand when it starts.
     let ahead: StoredRecord[] = [];
     let conflictsKnown = false;
+
+    /** Starts a pass: its mutations and the request. `cursor` is the last page's, not yet stored. */
+    const send = async (cursor: string | null): Promise<{ sent: readonly StoredRecord[]; batch: SyncBatch }> => {
+      this.#check(generation);
+      if (this.#now().getTime() - started > maxRunMs) throw fail(accountMessages.moreRemain);
+      this.#syncAgain = false;
+      const next = ahead.splice(0, maxMutations);
+      const sent = next.length === 0 ? [] : await this.store.pendingRecordsAmong(next.map((record) => record.id));
+      if (sent.length === 0 && ++downloads > maxPasses) throw fail(accountMessages.moreRemain);
+      const from = cursor ?? (await this.store.getSetting(settingKeys.cursor)) ?? '0';
+      this.#check(generation);
+      if (!isCursorText(from)) throw fail(accountMessages.invalidCursor);
+      const token = await this.#accessToken(generation);
+      const response = await this.api.request('POST', 'sync', {
+        token,
+        body: { cursor: from, mutations: sent.map((record) => record.toMutation()) },
+      });
+      this.#check(generation);
+      return { sent, batch: SyncBatch.parse(response, sent, from) };
+    };
+
+    // The next pass's request, sent while this one is stored when another pass is sure to follow.
+    let following: ReturnType<typeof send> | null = null;
     try {
       for (;;) {
-        this.#check(generation);
-        if (this.#now().getTime() - started > maxRunMs) throw fail(accountMessages.moreRemain);
-        this.#syncAgain = false;
-
-        if (ahead.length === 0) ahead = [...(await this.store.pendingRecords(readAhead))];
-        const next = ahead.splice(0, maxMutations);
-        const sent = next.length === 0 ? [] : await this.store.pendingRecordsAmong(next.map((record) => record.id));
-        if (sent.length === 0 && ++downloads > maxPasses) throw fail(accountMessages.moreRemain);
-        const cursor = (await this.store.getSetting(settingKeys.cursor)) ?? '0';
-        this.#check(generation);
-        if (!isCursorText(cursor)) throw fail(accountMessages.invalidCursor);
-        const token = await this.#accessToken(generation);
-        const response = await this.api.request('POST', 'sync', {
-          token,
-          body: { cursor, mutations: sent.map((record) => record.toMutation()) },
-        });
-        this.#check(generation);
-        const batch = SyncBatch.parse(response, sent, cursor);
+        if (following === null && ahead.length === 0) {
+          this.#check(generation);
+          ahead = [...(await this.store.pendingRecords(readAhead))];
+        }
+        const { sent, batch } = await (following ?? send(null));
+        following = null;
+        if (batch.hasMore || ahead.length > 0) {
+          following = send(batch.cursor);
+          // Its failure is met when it is awaited, after this pass is stored.
+          following.catch(() => undefined);
+        }
 
         const results = sent.map((record): MutationResult => {
           const result = batch.results.get(record.operationId) as JsonMap;
@@ -677,7 +693,7 @@ export class AccountService {
           await this.#reloadController();
           this.#check(generation);
         }
-        const waiting = ahead.length > 0 || (await this.store.hasPendingRecords());
+        const waiting = following !== null || (await this.store.hasPendingRecords());
         this.#check(generation);
         if (!batch.hasMore && !waiting && !this.#syncAgain) {
           this.#succeed();
@@ -685,6 +701,8 @@ export class AccountService {
         }
       }
     } catch (error) {
+      // A request still under way settles first; what it brought is fetched again next time.
+      await following?.catch(() => undefined);
       if (isUnauthorized(error) && this.#generation === generation) {
         await this.#clearSession().catch(() => undefined);
       }
