@@ -157,6 +157,10 @@ const cases: { name: string; start: () => Promise<Started> }[] = [
     name: 'a sync, waiting for the controller to reload',
     start: async () => {
       const device = await ready();
+      // A payment from another device of the account, which the controller must show.
+      const other = await syncingDevice(server, device.service.session?.email as string);
+      await putSeries(other.store, 's2');
+      await other.service.sync();
       const gate = reloadGate(device);
       return { device, gate, operation: device.service.sync() };
     },

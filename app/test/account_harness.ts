@@ -24,8 +24,35 @@ export interface LoopbackServer {
   clock: Clock;
   code(email: string): Promise<string>;
   /** A request straight to the server, beside the app: status and JSON answer. */
-  request(method: string, path: string, options?: { token?: string; body?: unknown }): Promise<{ status: number; json: JsonMap }>;
+  request(method: string, path: string, options?: RequestOptions): Promise<{ status: number; json: JsonMap }>;
+  /** The same request handled in this process without a socket: what the server itself spends. */
+  inject(method: string, path: string, options?: RequestOptions): Promise<{ status: number; json: JsonMap }>;
+  /** Stops the server at once, as a crash would, and starts it again on its data and address. */
+  restart(): Promise<void>;
   close(): Promise<void>;
+}
+
+export interface RequestOptions {
+  token?: string;
+  body?: unknown;
+}
+
+export interface AccountServerOptions {
+  /** A folder of pages the server serves from its own origin. */
+  staticDir?: string;
+  /** A clock that runs with real time (still moved by `advance`), in place of one that stands still. */
+  realTime?: boolean;
+}
+
+function requestHeaders(options: RequestOptions): Record<string, string> {
+  const headers: Record<string, string> = { accept: 'application/json' };
+  if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+  if (options.body !== undefined) headers['content-type'] = 'application/json';
+  return headers;
+}
+
+function answerJson(status: number, text: string): { status: number; json: JsonMap } {
+  return { status, json: text === '' ? {} : (JSON.parse(text) as JsonMap) };
 }
 
 // Generous limits, so that tests sign in as often as they need.
@@ -36,17 +63,37 @@ const testLimits: Partial<Limits> = {
   verifyPerIpPer10Min: 10_000,
 };
 
-export async function startAccountServer(limits: Partial<Limits> = {}): Promise<LoopbackServer> {
+export async function startAccountServer(
+  limits: Partial<Limits> = {},
+  options: AccountServerOptions = {},
+): Promise<LoopbackServer> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'brova-account-server-'));
-  const config = loadConfig({ BROVA_DATA_DIR: dir, BROVA_LOG_LEVEL: 'silent', BROVA_PORT: '0' });
-  const clock: Clock = {
-    now: Date.parse('2026-10-01T09:00:00.000Z'),
-    advance(ms: number) {
-      this.now += ms;
-    },
+  const env: Record<string, string> = { BROVA_DATA_DIR: dir, BROVA_LOG_LEVEL: 'silent', BROVA_PORT: '0' };
+  if (options.staticDir !== undefined) env.BROVA_STATIC_DIR = options.staticDir;
+  const config = loadConfig(env);
+  let offset = 0;
+  const standing = Date.parse('2026-10-01T09:00:00.000Z');
+  const clock: Clock = options.realTime
+    ? {
+        get now() {
+          return Date.now() + offset;
+        },
+        advance(ms: number) {
+          offset += ms;
+        },
+      }
+    : {
+        now: standing,
+        advance(ms: number) {
+          this.now += ms;
+        },
+      };
+  const start = async (port: number) => {
+    const built = await buildServer({ config, clock: () => new Date(clock.now), limits: { ...testLimits, ...limits } });
+    await built.app.listen({ host: '127.0.0.1', port });
+    return built.app;
   };
-  const { app } = await buildServer({ config, clock: () => new Date(clock.now), limits: { ...testLimits, ...limits } });
-  await app.listen({ host: '127.0.0.1', port: 0 });
+  let app = await start(0);
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('The server has no address.');
   const outbox = config.mail.kind === 'outbox' ? config.mail.dir : '';
@@ -70,13 +117,32 @@ export async function startAccountServer(limits: Partial<Limits> = {}): Promise<
       throw new Error(`No code was mailed to ${email}.`);
     },
     async request(method, requestPath, options = {}) {
-      const headers: Record<string, string> = { accept: 'application/json' };
-      if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
-      if (options.body !== undefined) headers['content-type'] = 'application/json';
       const body = options.body === undefined ? undefined : JSON.stringify(options.body);
-      const response = await fetch(`${base}/v1/${requestPath}`, { method, headers, body });
-      const text = await response.text();
-      return { status: response.status, json: text === '' ? {} : (JSON.parse(text) as JsonMap) };
+      const response = await fetch(`${base}/v1/${requestPath}`, { method, headers: requestHeaders(options), body });
+      return answerJson(response.status, await response.text());
+    },
+    async inject(method, requestPath, options = {}) {
+      const body = options.body === undefined ? undefined : JSON.stringify(options.body);
+      const response = await app.inject({
+        method: method as 'GET' | 'POST',
+        url: `/v1/${requestPath}`,
+        headers: requestHeaders(options),
+        payload: body,
+      });
+      return answerJson(response.statusCode, response.body);
+    },
+    async restart() {
+      app.server.closeAllConnections();
+      await app.close();
+      app = await start(address.port);
+      // Until this process's connection pool has let go of the sockets the old server dropped.
+      for (;;) {
+        try {
+          if ((await fetch(`${base}/v1/ready`)).ok) return;
+        } catch {
+          // A dropped socket: the next try opens a new one.
+        }
+      }
     },
     async close() {
       await app.close();
@@ -105,6 +171,7 @@ export interface SentRequest {
 export class ScriptedFetch {
   readonly requests: SentRequest[] = [];
   #holds: { suffix: string; opened: () => void; released: Promise<void> }[] = [];
+  #losses: { suffix: string; meanwhile: () => Promise<void> }[] = [];
   #rewrites: { suffix: string; change: (json: JsonMap) => JsonMap }[] = [];
   /** While set, every request fails as if the network were down. */
   offline = false;
@@ -129,6 +196,12 @@ export class ScriptedFetch {
       const json = rewrite.change((await response.json()) as JsonMap);
       response = new Response(JSON.stringify(json), { status: response.status, headers: response.headers });
     }
+    const loss = this.#take(this.#losses, url.pathname);
+    if (loss !== undefined) {
+      await response.arrayBuffer();
+      await loss.meanwhile();
+      throw Object.assign(new TypeError('fetch failed'), { cause: { code: 'ECONNRESET' } });
+    }
     const hold = this.#take(this.#holds, url.pathname);
     if (hold !== undefined) {
       hold.opened();
@@ -150,6 +223,11 @@ export class ScriptedFetch {
     const released = new Promise<void>((resolve) => (release = resolve));
     this.#holds.push({ suffix, opened, released });
     return { reached, release };
+  }
+
+  /** The next answer to a path ending with `suffix` never arrives: the server answered, then `meanwhile` runs. */
+  loseAnswer(suffix: string, meanwhile: () => Promise<void>): void {
+    this.#losses.push({ suffix, meanwhile });
   }
 
   /** Changes the next answer to a path ending with `suffix`. */

@@ -91,8 +91,11 @@ describe('a sync run', () => {
     const device = await syncingDevice(server, 'ann@example.org');
     for (let i = 0; i < 250; i++) await putSeries(device.store, `s${String(i).padStart(3, '0')}`);
     const from = device.net.requests.length;
+    const reloads = device.reloads;
     await device.service.sync();
     expect(passes(device, from)).toEqual([100, 100, 50]);
+    // Acknowledged as sent, the records show nothing new: the controller has nothing to reload.
+    expect(device.reloads).toBe(reloads);
     expect(await device.store.pendingRecords()).toEqual([]);
     expect(await device.store.getSetting('sync.cursor')).toBe('250');
   }, 60_000);
@@ -128,14 +131,15 @@ describe('a sync run', () => {
   it('stops at the time limit after applying the passes before it', async () => {
     const device = await syncingDevice(server, 'ann@example.org');
     await putSeries(device.store, 'first');
-    // The controller's reload of the first pass comes late and brings a new change.
-    device.onReload = async () => {
-      device.onReload = null;
-      server.clock.advance(121_000);
-      await putSeries(device.store, 'second');
-    };
     const from = device.net.requests.length;
-    expect((await failure(device.service.sync())).message).toBe(accountMessages.moreRemain);
+    const gate = device.net.hold('sync');
+    const run = device.service.sync();
+    await gate.reached;
+    // The first pass's answer comes late, and a new change was made meanwhile.
+    server.clock.advance(121_000);
+    await putSeries(device.store, 'second');
+    gate.release();
+    expect((await failure(run)).message).toBe(accountMessages.moreRemain);
     expect(passes(device, from)).toEqual([1]);
     expect((await device.store.pendingRecords()).map((r) => r.id)).toEqual(['second']);
     expect([device.service.syncState, device.service.lastError]).toEqual([SyncState.error, accountMessages.moreRemain]);
@@ -171,7 +175,7 @@ describe('a sync run', () => {
 });
 
 describe('a page that cannot be applied', () => {
-  it('changes nothing when the page is invalid, and reloads what was applied before a store failure', async () => {
+  it('stores nothing of a pass whose page is invalid or refused by the store', async () => {
     const device = await syncingDevice(server, 'ann@example.org');
     // A local series whose id the server will claim for an occurrence.
     const clash = makeOverride('x', '2026-01-15');
@@ -187,13 +191,11 @@ describe('a page that cannot be applied', () => {
         name: 'an invalid record',
         extra: [fresh, { id: 'bad', kind: 'series', payload: { id: 'bad' }, ...stamp }],
         message: accountMessages.invalidRecords,
-        applied: false,
       },
       {
         name: 'a record the store refuses',
         extra: [fresh, { id: clash.id, kind: 'occurrence', payload: clash.toJson(), ...stamp }],
         message: accountMessages.notSavedSecurely,
-        applied: true,
       },
     ];
     for (const c of cases) {
@@ -202,10 +204,44 @@ describe('a page that cannot be applied', () => {
       expect((await failure(device.service.sync())).message, c.name).toBe(c.message);
       expect([device.service.syncState, device.service.lastError], c.name).toEqual([SyncState.error, c.message]);
       expect(await device.store.getSetting('sync.cursor'), c.name).toBe(cursor);
-      expect(Object.keys(await names(device.store)).includes('fresh'), c.name).toBe(c.applied);
-      expect(device.reloads, c.name).toBe(reloads + (c.applied ? 1 : 0));
-      expect((await device.store.pendingRecords()).map((r) => r.id), c.name).toEqual(c.applied ? [] : ['s1']);
+      // The acknowledgement of s1 goes with the page, so s1 is sent again next time.
+      expect(Object.keys(await names(device.store)).includes('fresh'), c.name).toBe(false);
+      expect(device.reloads, c.name).toBe(reloads);
+      expect((await device.store.pendingRecords()).map((r) => r.id), c.name).toEqual(['s1']);
     }
+    // The server knows the resent operation and answers it as applied before.
+    await device.service.sync();
+    expect([await device.store.pendingRecords(), device.service.conflicts]).toEqual([[], []]);
+  });
+});
+
+describe('an answer lost on the way', () => {
+  it('takes back the changes the server applied before it died as acknowledged, not as conflicts', async () => {
+    const device = await syncingDevice(server, 'ann@example.org');
+    for (let i = 0; i < 100; i++) await putSeries(device.store, `s${String(i).padStart(3, '0')}`);
+    // The server applies the whole batch and dies before its answer reaches the device.
+    device.net.loseAnswer('sync', () => server.restart());
+    await failure(device.service.sync());
+    expect((await device.store.pendingRecords()).length).toBe(100);
+
+    // A payment added meanwhile sorts first, so the last of the hundred is not sent again
+    // and comes back in the page over its own pending change.
+    await putSeries(device.store, 'a-new');
+    // Not even between passes: a later pass resending it would hide a conflict shown meanwhile.
+    const shown: string[] = [];
+    device.onReload = () => {
+      shown.push(...device.service.conflicts.map((r) => r.id));
+    };
+    await device.service.sync();
+    expect([device.service.syncState, device.service.conflicts, shown]).toEqual([SyncState.idle, [], []]);
+    const records = await device.store.readRecords();
+    expect(records.filter((r) => r.dirty || r.version === 0).map((r) => r.id)).toEqual([]);
+    expect(records.find((r) => r.id === 's099')?.payload.name).toBe('Series s099');
+
+    const other = await makeDevice(server);
+    await signIn(server, other, 'ann@example.org');
+    await other.service.enableSync();
+    expect((await other.store.readRecords()).length).toBe(101);
   });
 });
 

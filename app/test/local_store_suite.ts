@@ -629,6 +629,39 @@ test('acknowledge', 'acknowledgements that do not fit the mutation are refused',
   eq(await gone.readRecords({ includeDeleted: true }), [], 'an unknown record is not created');
 });
 
+// a sync pass
+
+test('sync pass', 'answers, page and cursor are stored together, the page over the answered records', async (h) => {
+  const { store } = await fresh(h);
+  await seedRemote(store, 'x', 'series', series('x'), 1);
+  await store.upsertLocal('a', 'series', series('a', { name: 'Mine' }));
+  await store.upsertLocal('b', 'series', series('b'));
+  const [a, b] = await store.pendingRecords();
+  const pass = {
+    results: [
+      { sent: a, status: 'applied' as const, server: remote('a', 'series', series('a', { name: 'Mine' }), 2) },
+      { sent: b, status: 'applied' as const, server: remote('b', 'series', series('b'), 3) },
+    ],
+    // a comes back as sent; b was changed by another device after it was applied.
+    records: [
+      remote('a', 'series', series('a', { name: 'Mine' }), 2),
+      remote('b', 'series', series('b', { name: 'Theirs' }), 4),
+      remote('c', 'series', series('c'), 5),
+    ],
+    cursor: '5',
+  };
+  const before = await store.readRecords({ includeDeleted: true });
+  const refused = remote('x', 'occurrence', occurrence('x', '2025-01-15'), 6);
+  await rejects(store.applySyncPass({ ...pass, records: [...pass.records, refused] }), 'An existing record cannot change kind.');
+  eq(await store.readRecords({ includeDeleted: true }), before, 'nothing of a refused pass');
+  eq(await store.getSetting('sync.cursor'), null, 'no cursor of a refused pass');
+
+  eq(await store.applySyncPass(pass), { changed: true, conflictsChanged: false }, 'outcome');
+  const rows = (await store.readRecords()).map((r) => [r.id, r.payload.name, r.version, r.dirty]);
+  eq(rows, [['a', 'Mine', 2, false], ['b', 'Theirs', 4, false], ['c', 'Music', 5, false], ['x', 'Music', 1, false]], 'records');
+  eq(await store.getSetting('sync.cursor'), '5', 'cursor');
+});
+
 // saveConflict and resolveConflict
 
 test('conflicts', 'conflicts are stored by version, an absent server record always', async (h) => {
@@ -654,6 +687,53 @@ test('conflicts', 'conflicts are stored by version, an absent server record alwa
   await rejects(store.saveConflict('s2', remote('s1', 'series', series('s1'), 9)), 'Conflict does not match the local record.', FormatError);
   await store.saveConflict('zz', remote('zz', 'series', series('zz'), 9));
   eq(await get(store, 'zz'), undefined, 'an unknown record is not created');
+});
+
+test('conflicts', 'a server version holding the local change acknowledges it; any difference stays a conflict', async (h) => {
+  const mine = series('s1', { name: 'Mine' });
+  const pulled = (s: LocalStore, server: JsonMap) => s.applyRemote(server);
+  const answered = (s: LocalStore, server: JsonMap) => s.saveConflict('s1', server);
+  const edited = async (s: LocalStore) => {
+    await seedRemote(s, 's1', 'series', series('s1'), 5);
+    await s.upsertLocal('s1', 'series', mine);
+  };
+  const inConflict = (version: number) => async (s: LocalStore) => {
+    await edited(s);
+    await s.saveConflict('s1', remote('s1', 'series', series('s1', { name: 'Theirs' }), version));
+  };
+  const state = (version: number, dirty: boolean, conflictVersion: number | null): JsonMap => ({
+    version,
+    localRevision: 1,
+    deleted: false,
+    dirty,
+    conflictVersion,
+  });
+  const acknowledged = (version: number) => state(version, false, null);
+  const conflict = (version: number) => state(5, true, version);
+  const table: [string, (s: LocalStore) => Promise<void>, typeof pulled, JsonMap, JsonMap][] = [
+    [
+      'never synced, sent, pulled back',
+      (s) => s.upsertLocal('s1', 'series', mine),
+      pulled,
+      remote('s1', 'series', mine, 3),
+      acknowledged(3),
+    ],
+    ['edited, pulled back', edited, pulled, remote('s1', 'series', mine, 6), acknowledged(6)],
+    ['edited, answered as a conflict', edited, answered, remote('s1', 'series', mine, 6), acknowledged(6)],
+    ['pulled over a stored conflict', inConflict(6), pulled, remote('s1', 'series', mine, 7), acknowledged(7)],
+    ['older than a stored conflict', inConflict(8), pulled, remote('s1', 'series', mine, 7), conflict(8)],
+    ['deleted on the server', edited, pulled, remote('s1', 'series', mine, 6, { deleted: true }), conflict(6)],
+    ['one field apart', edited, pulled, remote('s1', 'series', { ...mine, amountMinor: 1 }, 6), conflict(6)],
+    ['absent on the server', edited, answered, remote('s1', 'series', {}, 0, { deleted: true }), conflict(0)],
+  ];
+  for (const [what, local, apply, server, expected] of table) {
+    const { store } = await fresh(h);
+    await local(store);
+    await apply(store, server);
+    const r = await must(store, 's1');
+    eq(r.payload, mine, `${what}: payload`);
+    eq(meta(r), expected, `${what}: metadata`);
+  }
 });
 
 test('conflicts', 'settling keeps the device copy as a change or takes the server copy clean', async (h) => {

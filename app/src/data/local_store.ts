@@ -18,6 +18,7 @@ const kindError = 'Record kind must be series or occurrence.';
 const idError = 'Record ID must contain 1–160 characters.';
 const kindChangeError = 'An existing record cannot change kind.';
 const remoteError = 'Invalid remote record.';
+const repeatedError = 'Server records name one record twice.';
 const cursorKey = 'sync.cursor';
 
 // ---- JSON helpers ----------------------------------------------------------
@@ -173,7 +174,7 @@ export class RemoteRecord {
   readonly payloadJson: string;
   readonly version: number;
   readonly deleted: boolean;
-  readonly recordJson: string;
+  readonly #updatedAt: string | null;
 
   private constructor(id: string, kind: RecordKind, payload: JsonMap, version: number, deleted: boolean, updatedAt: unknown) {
     this.id = id;
@@ -181,13 +182,20 @@ export class RemoteRecord {
     this.payloadJson = JSON.stringify(payload);
     this.version = version;
     this.deleted = deleted;
-    const record: JsonMap = { id, kind, payload, version, deleted };
-    if (typeof updatedAt === 'string') record.updatedAt = updatedAt;
-    this.recordJson = JSON.stringify(record);
+    this.#updatedAt = typeof updatedAt === 'string' ? updatedAt : null;
   }
 
   get payload(): JsonMap {
     return decodeJsonMap(this.payloadJson);
+  }
+
+  // Written only for a conflict, so a downloaded page does not encode every record twice.
+  get recordJson(): string {
+    const updatedAt = this.#updatedAt === null ? '' : `,"updatedAt":${JSON.stringify(this.#updatedAt)}`;
+    return (
+      `{"id":${JSON.stringify(this.id)},"kind":"${this.kind}","payload":${this.payloadJson},` +
+      `"version":${this.version},"deleted":${this.deleted}${updatedAt}}`
+    );
   }
 
   static parse(value: unknown): RemoteRecord {
@@ -211,6 +219,59 @@ export class RemoteRecord {
     const checkedKind = requireKind(kind);
     return new RemoteRecord(id, checkedKind, version === 0 ? {} : payload, version, deleted, value.updatedAt);
   }
+}
+
+/** A sent mutation and the server's answer to it. */
+export interface MutationResult {
+  readonly sent: StoredRecord;
+  readonly status: 'applied' | 'conflict';
+  readonly server: unknown;
+}
+
+/** What a stored sync pass changed beyond the records' sync metadata. */
+export interface SyncPassOutcome {
+  /** A payload, a deletion or a conflict: what the app shows or accounts by. */
+  readonly changed: boolean;
+  readonly conflictsChanged: boolean;
+}
+
+/** What one sync request brought: the answers to its mutations, a page of records and its cursor. */
+export interface SyncPass {
+  readonly results: readonly MutationResult[];
+  readonly records: readonly unknown[];
+  readonly cursor: string;
+}
+
+/** A server answer, validated: an acknowledgement of `sent`, or a conflict when `sent` is null. */
+interface CheckedAnswer {
+  readonly remote: RemoteRecord;
+  readonly sent: StoredRecord | null;
+}
+
+function downloaded(server: unknown): RemoteRecord {
+  const remote = RemoteRecord.parse(server);
+  if (remote.version === 0) throw new FormatError('A downloaded record requires a server version.');
+  return remote;
+}
+
+function checkAcknowledgement(sent: StoredRecord, server: unknown): CheckedAnswer {
+  const remote = RemoteRecord.parse(server);
+  if (remote.version === 0) throw new FormatError('An acknowledgement requires a server version.');
+  if (remote.id !== sent.id || remote.kind !== sent.kind) {
+    throw new FormatError('Acknowledgement does not match the mutation.');
+  }
+  return { remote, sent };
+}
+
+function checkConflictAnswer(recordId: string, server: unknown): CheckedAnswer {
+  const remote = RemoteRecord.parse(server);
+  if (remote.id !== recordId) throw new FormatError('Conflict does not match the local record.');
+  return { remote, sent: null };
+}
+
+// The writes of one batch are planned from the rows read before it, one row per id.
+function requireDistinct(ids: readonly string[]): void {
+  if (new Set(ids).size !== ids.length) throw new FormatError(repeatedError);
 }
 
 function checkKind(local: StoredRecord, server: RemoteRecord): void {
@@ -269,6 +330,40 @@ function withWrittenOverrides(live: OccurrenceOverride[], writes: readonly Local
   return merged;
 }
 
+/** Whether the server holds exactly what the local row holds, payload and deletion. */
+function sameContent(local: StoredRecord, server: RemoteRecord): boolean {
+  return local.deleted === server.deleted && sameJson(local.payload, server.payload);
+}
+
+type RowValue = string | number | null;
+
+/**
+ * The writes of one transaction gathered by statement, so each statement runs once for
+ * them all. Every write of a batch touches its own row, so their order does not matter.
+ */
+class WriteBatch {
+  readonly #rows = new Map<string, RowValue[][]>();
+  /** Set by a write that changes what a reader of the records sees: a payload, a deletion or a conflict. */
+  changed = false;
+  /** Set by a write that stores or clears a conflict. */
+  conflictsChanged = false;
+
+  /** Adds a row to the statement `sql`, which reads its rows from one JSON array. */
+  add(sql: string, row: RowValue[], effect: { content: boolean; conflict: boolean }): void {
+    const rows = this.#rows.get(sql);
+    if (rows === undefined) this.#rows.set(sql, [row]);
+    else rows.push(row);
+    if (effect.content || effect.conflict) this.changed = true;
+    if (effect.conflict) this.conflictsChanged = true;
+  }
+
+  /** Runs what was added since the last run. */
+  async run(db: SqlSession): Promise<void> {
+    for (const [sql, rows] of this.#rows) await db.run(sql, [JSON.stringify(rows)]);
+    this.#rows.clear();
+  }
+}
+
 // ---- the store ---------------------------------------------------------------
 
 /** What a reconcile wrote and every live record after it, decoded. */
@@ -300,20 +395,38 @@ const insertLocalSql =
   'local_revision = records.local_revision + 1, operation_id = excluded.operation_id, deleted = excluded.deleted, ' +
   'dirty = 1 WHERE records.kind = excluded.kind';
 
-const insertRemoteSql =
-  'INSERT INTO records (id, kind, payload_json, version, local_revision, operation_id, deleted, dirty, conflict_json) ' +
-  'VALUES (?, ?, ?, ?, 0, ?, ?, 0, NULL)';
-
-const takeServerSql =
-  'UPDATE records SET payload_json = ?, version = ?, deleted = ?, dirty = 0, conflict_json = NULL WHERE id = ?';
-
 const rewriteSql =
   'UPDATE records SET payload_json = ?, version = ?, deleted = ?, dirty = ?, conflict_json = NULL, ' +
   'local_revision = local_revision + 1, operation_id = ? WHERE id = ?';
 
-const resetRowSql =
-  'UPDATE records SET version = 0, dirty = 1, conflict_json = NULL, operation_id = ?, ' +
-  'local_revision = local_revision + 1 WHERE id = ?';
+const upsertSettingSql =
+  'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value';
+
+// The sync's writes take their rows as one JSON array, so that SQLite walks a batch itself
+// instead of one statement call per row; each row lists the values in the order they are read.
+const insertRemoteRows =
+  'INSERT INTO records (id, kind, payload_json, version, local_revision, operation_id, deleted, dirty, conflict_json) ' +
+  'SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, 0, value ->> 4, value ->> 5, 0, NULL FROM json_each(?)';
+
+const takeServerRows =
+  'UPDATE records SET payload_json = r.value ->> 0, version = r.value ->> 1, deleted = r.value ->> 2, dirty = 0, ' +
+  'conflict_json = NULL FROM json_each(?) AS r WHERE records.id = r.value ->> 3';
+
+const rewriteRows =
+  'UPDATE records SET payload_json = r.value ->> 0, version = r.value ->> 1, deleted = r.value ->> 2, ' +
+  'dirty = r.value ->> 3, conflict_json = NULL, local_revision = local_revision + 1, operation_id = r.value ->> 4 ' +
+  'FROM json_each(?) AS r WHERE records.id = r.value ->> 5';
+
+const moveVersionRows =
+  'UPDATE records SET version = r.value ->> 0, conflict_json = r.value ->> 1 FROM json_each(?) AS r ' +
+  'WHERE records.id = r.value ->> 2';
+
+const conflictRows =
+  'UPDATE records SET conflict_json = r.value ->> 0 FROM json_each(?) AS r WHERE records.id = r.value ->> 1';
+
+const resetRows =
+  'UPDATE records SET version = 0, dirty = 1, conflict_json = NULL, operation_id = r.value ->> 0, ' +
+  'local_revision = local_revision + 1 FROM json_each(?) AS r WHERE records.id = r.value ->> 1';
 
 const childrenSql =
   "SELECT * FROM records WHERE kind = 'occurrence' AND deleted = 0 AND json_extract(payload_json, '$.seriesId') = ? " +
@@ -362,10 +475,7 @@ export class LocalStore {
       if (value === null) {
         await db.run('DELETE FROM settings WHERE key = ?', [key]);
       } else {
-        await db.run(
-          'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-          [key, value],
-        );
+        await db.run(upsertSettingSql, [key, value]);
       }
     });
   }
@@ -391,9 +501,42 @@ export class LocalStore {
     return this.#db.exclusive(async (db) => freezeList((await db.query(sql, params)).map(StoredRecord.fromRow)));
   }
 
-  pendingRecords(): Promise<readonly StoredRecord[]> {
+  /**
+   * The records a sync sends: dirty and not in conflict, by kind and then id; the first
+   * `limit` of them when given.
+   */
+  pendingRecords(limit?: number): Promise<readonly StoredRecord[]> {
+    const pending = 'FROM records WHERE dirty = 1 AND conflict_json IS NULL ORDER BY kind, id';
+    // With a limit, the sort over every waiting record carries row ids, not whole rows.
+    const [sql, params] =
+      limit === undefined
+        ? [`SELECT * ${pending}`, []]
+        : [`SELECT * FROM records WHERE rowid IN (SELECT rowid ${pending} LIMIT ?) ORDER BY kind, id`, [limit]];
+    return this.#db.exclusive(async (db) => freezeList((await db.query(sql, params)).map(StoredRecord.fromRow)));
+  }
+
+  /** Those of the records `ids` that still wait to be sent, as they stand now, by kind and then id. */
+  pendingRecordsAmong(ids: readonly string[]): Promise<readonly StoredRecord[]> {
+    // Looked up by id and sifted here: a condition on the flags in SQL would steer SQLite
+    // onto the index of every waiting record instead.
+    const sql = 'SELECT * FROM records WHERE id IN (SELECT value FROM json_each(?)) ORDER BY kind, id';
     return this.#db.exclusive(async (db) => {
-      const rows = await db.query('SELECT * FROM records WHERE dirty = 1 AND conflict_json IS NULL ORDER BY kind, id');
+      const records = (await db.query(sql, [JSON.stringify(ids)])).map(StoredRecord.fromRow);
+      return freezeList(records.filter((record) => record.dirty && record.conflict === null));
+    });
+  }
+
+  /** Whether any record waits to be sent; unlike reading the first one, no sort of them all. */
+  hasPendingRecords(): Promise<boolean> {
+    return this.#db.exclusive(
+      async (db) => (await db.query('SELECT 1 FROM records WHERE dirty = 1 AND conflict_json IS NULL LIMIT 1')).length > 0,
+    );
+  }
+
+  /** Every record that holds a conflict, tombstones included, by kind and then id. */
+  conflictRecords(): Promise<readonly StoredRecord[]> {
+    return this.#db.exclusive(async (db) => {
+      const rows = await db.query('SELECT * FROM records WHERE conflict_json IS NOT NULL ORDER BY kind, id');
       return freezeList(rows.map(StoredRecord.fromRow));
     });
   }
@@ -415,80 +558,53 @@ export class LocalStore {
   applyRemote(server: unknown): Promise<void> {
     let remote: RemoteRecord;
     try {
-      remote = RemoteRecord.parse(server);
-      if (remote.version === 0) throw new FormatError('A downloaded record requires a server version.');
+      remote = downloaded(server);
     } catch (error) {
       return Promise.reject(error);
     }
-    return this.#db.transaction(async (tx) => {
-      const local = await this.#find(tx, remote.id);
-      if (local === null) {
-        await tx.run(insertRemoteSql, [
-          remote.id,
-          remote.kind,
-          remote.payloadJson,
-          remote.version,
-          this.#newId(),
-          flag(remote.deleted),
-        ]);
-        return;
-      }
-      checkKind(local, remote);
-      if (local.version >= remote.version) return;
-      if (await this.#mergeAutomatic(tx, local, remote)) return;
-      if (local.dirty || local.conflict !== null) {
-        await this.#recordConflict(tx, local, remote);
-        return;
-      }
-      await tx.run(takeServerSql, [remote.payloadJson, remote.version, flag(remote.deleted), remote.id]);
-    });
+    return this.#applyPass([], [remote], null).then(() => undefined);
   }
 
   acknowledge(sent: StoredRecord, server: unknown): Promise<void> {
-    let remote: RemoteRecord;
+    let answer: CheckedAnswer;
     try {
-      remote = RemoteRecord.parse(server);
-      if (remote.version === 0) throw new FormatError('An acknowledgement requires a server version.');
-      if (remote.id !== sent.id || remote.kind !== sent.kind) {
-        throw new FormatError('Acknowledgement does not match the mutation.');
-      }
+      answer = checkAcknowledgement(sent, server);
     } catch (error) {
       return Promise.reject(error);
     }
-    return this.#db.transaction(async (tx) => {
-      const local = await this.#find(tx, sent.id);
-      if (local === null || remote.version < local.version) return;
-      checkKind(local, remote);
-      const unchanged = local.localRevision === sent.localRevision && local.operationId === sent.operationId;
-      if (!unchanged && !local.dirty) return;
-      const newerConflict = local.conflict !== null && conflictVersion(local.conflict) > remote.version;
-      if (!unchanged || newerConflict) {
-        const keptConflict = newerConflict && local.conflict !== null ? JSON.stringify(local.conflict) : null;
-        await tx.run('UPDATE records SET version = ?, conflict_json = ? WHERE id = ?', [
-          remote.version,
-          keptConflict,
-          local.id,
-        ]);
-        return;
-      }
-      await tx.run(takeServerSql, [remote.payloadJson, remote.version, flag(remote.deleted), local.id]);
-    });
+    return this.#applyPass([answer], [], null).then(() => undefined);
   }
 
   saveConflict(recordId: string, server: unknown): Promise<void> {
-    let remote: RemoteRecord;
+    let answer: CheckedAnswer;
     try {
-      remote = RemoteRecord.parse(server);
-      if (remote.id !== recordId) throw new FormatError('Conflict does not match the local record.');
+      answer = checkConflictAnswer(recordId, server);
     } catch (error) {
       return Promise.reject(error);
     }
-    return this.#db.transaction(async (tx) => {
-      const local = await this.#find(tx, recordId);
-      if (local === null) return;
-      checkKind(local, remote);
-      await this.#recordConflict(tx, local, remote, { allowAbsent: true });
-    });
+    return this.#applyPass([answer], [], null).then(() => undefined);
+  }
+
+  /**
+   * One pass of a sync in one transaction: the answers to the mutations sent, then the
+   * downloaded page, then its cursor. A failure leaves the store as it was.
+   */
+  applySyncPass(pass: SyncPass): Promise<SyncPassOutcome> {
+    let answers: CheckedAnswer[];
+    let remotes: RemoteRecord[];
+    try {
+      answers = pass.results.map((result) =>
+        result.status === 'applied'
+          ? checkAcknowledgement(result.sent, result.server)
+          : checkConflictAnswer(result.sent.id, result.server),
+      );
+      remotes = pass.records.map(downloaded);
+      requireDistinct(answers.map((answer) => answer.remote.id));
+      requireDistinct(remotes.map((remote) => remote.id));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.#applyPass(answers, remotes, pass.cursor);
   }
 
   resolveConflict(recordId: string, keepLocal: boolean): Promise<void> {
@@ -651,20 +767,104 @@ export class LocalStore {
     if (changed !== writes.length) throw new FormatError(kindChangeError);
   }
 
-  async #recordConflict(
-    db: SqlSession,
+  #applyPass(
+    answers: readonly CheckedAnswer[],
+    remotes: readonly RemoteRecord[],
+    cursor: string | null,
+  ): Promise<SyncPassOutcome> {
+    return this.#db.transaction(async (tx) => {
+      const batch = new WriteBatch();
+      // The version each answered record holds once the answers are written.
+      const answered = new Map<string, number>();
+      if (answers.length > 0) {
+        const stored = await this.#findMany(
+          tx,
+          answers.map((answer) => answer.remote.id),
+        );
+        for (const { remote, sent } of answers) {
+          const local = stored.get(remote.id);
+          if (local === undefined) continue;
+          if (sent !== null) {
+            answered.set(local.id, this.#planAcknowledge(batch, local, sent, remote));
+          } else {
+            checkKind(local, remote);
+            this.#planConflict(batch, local, remote, { allowAbsent: true });
+          }
+        }
+        await batch.run(tx);
+      }
+      // The page carries back what the server just acknowledged; those records are already
+      // at that version. The rest are read after the answers are written.
+      const unanswered = remotes.filter((remote) => (answered.get(remote.id) ?? 0) < remote.version);
+      if (unanswered.length > 0) {
+        const stored = await this.#findMany(
+          tx,
+          unanswered.map((remote) => remote.id),
+        );
+        for (const remote of unanswered) this.#planDownload(batch, stored.get(remote.id) ?? null, remote);
+        await batch.run(tx);
+      }
+      if (cursor !== null) await tx.run(upsertSettingSql, [cursorKey, cursor]);
+      return { changed: batch.changed, conflictsChanged: batch.conflictsChanged };
+    });
+  }
+
+  #planDownload(batch: WriteBatch, local: StoredRecord | null, remote: RemoteRecord): void {
+    if (local === null) {
+      const params = [remote.id, remote.kind, remote.payloadJson, remote.version, this.#newId(), flag(remote.deleted)];
+      batch.add(insertRemoteRows, params, { content: true, conflict: false });
+      return;
+    }
+    checkKind(local, remote);
+    if (local.version >= remote.version) return;
+    if (this.#planMerge(batch, local, remote)) return;
+    if (local.dirty || local.conflict !== null) {
+      this.#planConflict(batch, local, remote);
+      return;
+    }
+    const params = [remote.payloadJson, remote.version, flag(remote.deleted), remote.id];
+    batch.add(takeServerRows, params, { content: true, conflict: false });
+  }
+
+  /** Plans an acknowledgement and answers the version the record holds after it. */
+  #planAcknowledge(batch: WriteBatch, local: StoredRecord, sent: StoredRecord, remote: RemoteRecord): number {
+    if (remote.version < local.version) return local.version;
+    checkKind(local, remote);
+    const unchanged = local.localRevision === sent.localRevision && local.operationId === sent.operationId;
+    if (!unchanged && !local.dirty) return local.version;
+    const newerConflict = local.conflict !== null && conflictVersion(local.conflict) > remote.version;
+    if (!unchanged || newerConflict) {
+      const keptConflict = newerConflict ? JSON.stringify(local.conflict) : null;
+      const effect = { content: false, conflict: local.conflict !== null && !newerConflict };
+      batch.add(moveVersionRows, [remote.version, keptConflict, local.id], effect);
+      return remote.version;
+    }
+    const params = [remote.payloadJson, remote.version, flag(remote.deleted), local.id];
+    batch.add(takeServerRows, params, { content: !sameContent(local, remote), conflict: local.conflict !== null });
+    return remote.version;
+  }
+
+  #planConflict(
+    batch: WriteBatch,
     local: StoredRecord,
     server: RemoteRecord,
     { allowAbsent = false }: { allowAbsent?: boolean } = {},
-  ): Promise<void> {
+  ): void {
     const absent = allowAbsent && server.version === 0;
     if (!absent && !(local.version < server.version)) return;
-    if (await this.#mergeAutomatic(db, local, server)) return;
+    if (this.#planMerge(batch, local, server)) return;
     if (!absent && local.conflict !== null && conflictVersion(local.conflict) >= server.version) return;
-    await db.run('UPDATE records SET conflict_json = ? WHERE id = ?', [server.recordJson, local.id]);
+    // The server already holds this device's change (its answer was lost on the way):
+    // that is the change acknowledged, with nothing for the user to choose between.
+    if (!absent && sameContent(local, server)) {
+      const params = [server.payloadJson, server.version, flag(server.deleted), local.id];
+      batch.add(takeServerRows, params, { content: false, conflict: local.conflict !== null });
+      return;
+    }
+    batch.add(conflictRows, [server.recordJson, local.id], { content: false, conflict: true });
   }
 
-  async #mergeAutomatic(db: SqlSession, local: StoredRecord, server: RemoteRecord): Promise<boolean> {
+  #planMerge(batch: WriteBatch, local: StoredRecord, server: RemoteRecord): boolean {
     if (local.kind !== 'occurrence' || server.version === 0) return false;
     const serverPayload = server.payload;
     const localAuto = isSet(local.payload.autoAccountedOn) && !local.deleted;
@@ -694,17 +894,15 @@ export class LocalStore {
       }
       [deleted, dirty] = [local.deleted, true];
     }
-    await db.run(rewriteSql, [payloadJson, server.version, flag(deleted), flag(dirty), this.#newId(), local.id]);
+    const params = [payloadJson, server.version, flag(deleted), flag(dirty), this.#newId(), local.id];
+    batch.add(rewriteRows, params, { content: true, conflict: local.conflict !== null });
     return true;
   }
 
   async #reset(db: SqlSession): Promise<void> {
     await db.run('DELETE FROM records WHERE deleted = 1');
     const ids = (await db.query('SELECT id FROM records')).map((row) => String(row.id));
-    await db.runEach(
-      resetRowSql,
-      ids.map((id) => [this.#newId(), id]),
-    );
+    await db.run(resetRows, [JSON.stringify(ids.map((id) => [this.#newId(), id]))]);
     await db.run('DELETE FROM settings WHERE key = ?', [cursorKey]);
   }
 }

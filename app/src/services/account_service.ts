@@ -3,7 +3,7 @@
 // to the account generation it was asked in, so nothing finishes into another account.
 import { Observable, type Listener } from './observable';
 import type { JsonMap } from '../domain/models';
-import type { LocalStore, StoredRecord } from '../data/local_store';
+import type { LocalStore, MutationResult, StoredRecord } from '../data/local_store';
 import { termsVersion as currentTermsVersion } from '@brova/common/terms_version';
 import { platformSecureStorage, type SecureStorage } from '../platform/secure_storage';
 import {
@@ -38,6 +38,7 @@ const settingKeys = {
 
 const renewWithinMs = 60_000;
 const maxMutations = 100;
+const readAhead = 1000;
 const maxPasses = 100;
 const maxRunMs = 120_000;
 const maxFeedbackLength = 5000;
@@ -626,57 +627,82 @@ export class AccountService {
     this.#lastError = null;
     this.#notify();
     const started = this.#now().getTime();
-    // Set once a pass has written something the controller has not yet reloaded.
+    // Set once a pass has changed something the controller shows and has not yet reloaded.
     let unreloaded = false;
+    // Passes that only download count towards the limit; an upload empties the queue as it goes.
+    let downloads = 0;
+    // Waiting records read a block ahead of the passes that send them: a sorted read of them
+    // all costs more than a whole pass. Each pass sends them as they stand when it starts.
+    let ahead: StoredRecord[] = [];
+    let conflictsKnown = false;
+
+    /** Starts a pass: its mutations and the request. `cursor` is the last page's, not yet stored. */
+    const send = async (cursor: string | null): Promise<{ sent: readonly StoredRecord[]; batch: SyncBatch }> => {
+      this.#check(generation);
+      if (this.#now().getTime() - started > maxRunMs) throw fail(accountMessages.moreRemain);
+      this.#syncAgain = false;
+      const next = ahead.splice(0, maxMutations);
+      const sent = next.length === 0 ? [] : await this.store.pendingRecordsAmong(next.map((record) => record.id));
+      if (sent.length === 0 && ++downloads > maxPasses) throw fail(accountMessages.moreRemain);
+      const from = cursor ?? (await this.store.getSetting(settingKeys.cursor)) ?? '0';
+      this.#check(generation);
+      if (!isCursorText(from)) throw fail(accountMessages.invalidCursor);
+      const token = await this.#accessToken(generation);
+      const response = await this.api.request('POST', 'sync', {
+        token,
+        body: { cursor: from, mutations: sent.map((record) => record.toMutation()) },
+      });
+      this.#check(generation);
+      return { sent, batch: SyncBatch.parse(response, sent, from) };
+    };
+
+    // The next pass's request, sent while this one is stored when another pass is sure to follow.
+    let following: ReturnType<typeof send> | null = null;
     try {
-      for (let pass = 1; ; pass++) {
-        if (pass > maxPasses) throw fail(accountMessages.moreRemain);
-        this.#check(generation);
-        if (this.#now().getTime() - started > maxRunMs) throw fail(accountMessages.moreRemain);
-        this.#syncAgain = false;
-
-        const sent = (await this.store.pendingRecords()).slice(0, maxMutations);
-        const cursor = (await this.store.getSetting(settingKeys.cursor)) ?? '0';
-        this.#check(generation);
-        if (!isCursorText(cursor)) throw fail(accountMessages.invalidCursor);
-        const token = await this.#accessToken(generation);
-        const response = await this.api.request('POST', 'sync', {
-          token,
-          body: { cursor, mutations: sent.map((record) => record.toMutation()) },
-        });
-        this.#check(generation);
-        const batch = SyncBatch.parse(response, sent, cursor);
-
-        for (const record of sent) {
+      for (;;) {
+        if (following === null && ahead.length === 0) {
           this.#check(generation);
+          ahead = [...(await this.store.pendingRecords(readAhead))];
+        }
+        const { sent, batch } = await (following ?? send(null));
+        following = null;
+        if (batch.hasMore || ahead.length > 0) {
+          following = send(batch.cursor);
+          // Its failure is met when it is awaited, after this pass is stored.
+          following.catch(() => undefined);
+        }
+
+        const results = sent.map((record): MutationResult => {
           const result = batch.results.get(record.operationId) as JsonMap;
           if (!isJsonObject(result.record)) throw fail(accountMessages.invalidResponse);
-          if (result.status === 'applied') await this.store.acknowledge(record, result.record);
-          else await this.store.saveConflict(record.id, result.record);
-          unreloaded = true;
-        }
-        for (const server of batch.records) {
+          return { sent: record, status: result.status === 'applied' ? 'applied' : 'conflict', server: result.record };
+        });
+        // The answers, the page and its cursor in one transaction: a pass is stored whole or not at all.
+        const outcome = await this.store.applySyncPass({ results, records: batch.records, cursor: batch.cursor });
+        // An acknowledgement of what the device already shows changes nothing to reload.
+        if (outcome.changed) unreloaded = true;
+        this.#check(generation);
+        // Only a pass's own writes change the conflicts while the run holds the chain.
+        if (outcome.conflictsChanged || !conflictsKnown) {
+          await this.#refreshConflicts(generation);
           this.#check(generation);
-          await this.store.applyRemote(server);
-          unreloaded = true;
+          conflictsKnown = true;
         }
-        this.#check(generation);
-        await this.store.setSetting(settingKeys.cursor, batch.cursor);
-        await this.#refreshConflicts(generation);
-        this.#check(generation);
         if (unreloaded) {
           unreloaded = false;
           await this.#reloadController();
           this.#check(generation);
         }
-        const waiting = await this.store.pendingRecords();
+        const waiting = following !== null || (await this.store.hasPendingRecords());
         this.#check(generation);
-        if (!batch.hasMore && waiting.length === 0 && !this.#syncAgain) {
+        if (!batch.hasMore && !waiting && !this.#syncAgain) {
           this.#succeed();
           return;
         }
       }
     } catch (error) {
+      // A request still under way settles first; what it brought is fetched again next time.
+      await following?.catch(() => undefined);
       if (isUnauthorized(error) && this.#generation === generation) {
         await this.#clearSession().catch(() => undefined);
       }
@@ -686,8 +712,7 @@ export class AccountService {
   }
 
   async #readConflicts(): Promise<StoredRecord[]> {
-    const records = await this.store.readRecords({ includeDeleted: true });
-    return records.filter((record) => record.conflict !== null);
+    return [...(await this.store.conflictRecords())];
   }
 
   async #refreshConflicts(generation: number): Promise<void> {

@@ -1,0 +1,126 @@
+// Synchronisation against the real account server on loopback: a fresh device pulling 10,000
+// records (beside importing the same records), and a device pushing 12,000 (beside the server's
+// own time for the same requests), on better-sqlite3 in Node and on sqlite-wasm in Chromium.
+import { randomUUID } from 'node:crypto';
+import { join } from 'node:path';
+import { launchChromium } from '../e2e/chromium';
+import { appRoot, servePage } from '../e2e/serve';
+import { NodeSqlDriver } from '../src/platform/sqlite_node';
+import { sessionKey } from '../src/services/account_service';
+import { makeDevice, signIn, startAccountServer, tempDatabase, type LoopbackServer } from '../test/account_harness';
+import { pulledRecords, pushedRecords, timeImport, timePull, timePush, type BenchSession } from './sync_bench_data';
+import type { SyncPageApi } from './sync_page/main';
+
+const PULL_TO_IMPORT_TARGET = 1.5;
+const PUSH_TO_SERVER_TARGET = 3;
+const maxMutations = 100;
+
+let accounts = 0;
+
+/** A new account with the Terms accepted; with `records`, they are synchronised into it first. */
+async function account(server: LoopbackServer, records?: ReturnType<typeof pulledRecords>): Promise<BenchSession> {
+  const device = await makeDevice(server);
+  const email = `bench-${++accounts}@example.org`;
+  await signIn(server, device, email);
+  await device.service.acceptTerms('en');
+  if (records !== undefined) {
+    await device.store.importRecords(records);
+    await device.service.enableSync();
+    if (device.service.lastError !== null) throw new Error(device.service.lastError);
+  }
+  const entry = await device.storage.read(sessionKey);
+  device.service.dispose();
+  if (entry === null) throw new Error('No session was stored.');
+  return { base: server.base, entry };
+}
+
+/** The server handling, in this process, the requests a device makes to push the records. */
+async function serverPushMs(server: LoopbackServer, session: BenchSession): Promise<number> {
+  const token = String((JSON.parse(session.entry) as { token: unknown }).token);
+  // The order in which the device sends its waiting records: by kind, then id.
+  const records = pushedRecords().sort((a, b) => (a.kind === b.kind ? (a.id < b.id ? -1 : 1) : a.kind < b.kind ? -1 : 1));
+  let cursor = '0';
+  let total = 0;
+  for (let start = 0; start < records.length; start += maxMutations) {
+    const mutations = records
+      .slice(start, start + maxMutations)
+      .map((r) => ({ operationId: randomUUID(), id: r.id, kind: r.kind, payload: r.payload, deleted: false, baseVersion: 0 }));
+    const began = performance.now();
+    const answer = await server.inject('POST', 'sync', { token, body: { cursor, mutations } });
+    total += performance.now() - began;
+    if (answer.status !== 200) throw new Error(`The server answered ${answer.status}.`);
+    cursor = String(answer.json.cursor);
+  }
+  return total;
+}
+
+async function nodeDriver(): Promise<NodeSqlDriver> {
+  return new NodeSqlDriver(await tempDatabase());
+}
+
+async function onNode<T>(body: (driver: NodeSqlDriver) => Promise<T>): Promise<T> {
+  const driver = await nodeDriver();
+  try {
+    return await body(driver);
+  } finally {
+    await driver.close();
+  }
+}
+
+function row(label: string, ms: number, base: number, baseLabel: string, target: number | null): void {
+  const ratio = ms / base;
+  console.log(
+    label.padEnd(58),
+    ms.toFixed(0).padStart(7),
+    `${baseLabel} ${base.toFixed(0)}`.padStart(13),
+    `${ratio.toFixed(2)}x`.padStart(7),
+    (target === null ? '' : `≤ ${target}x`).padStart(7),
+    target !== null && ratio > target ? ' over target' : '',
+  );
+}
+
+export default async function main(): Promise<void> {
+  const page = await servePage(join(appRoot, 'bench', 'sync_page'));
+  // The page comes from the server's own origin, as the web build does.
+  const server = await startAccountServer({}, { staticDir: page.outDir, realTime: true });
+  const browser = await launchChromium();
+  try {
+    const pulled = await account(server, pulledRecords());
+    const nodePull = await onNode((driver) => timePull(driver, pulled));
+    const nodeImport = await onNode(timeImport);
+    const nodePush = await onNode(async (driver) => timePush(driver, await account(server)));
+    const serverPush = await serverPushMs(server, await account(server));
+
+    const tab = await browser.newPage();
+    tab.on('pageerror', (error) => console.error('page error:', error.message));
+    await tab.goto(`${server.base}/`);
+    await tab.waitForFunction(() => (window as unknown as { syncPage?: SyncPageApi }).syncPage?.ready === true);
+    type Timing = Awaited<ReturnType<typeof timePull>>;
+    const sync = (name: 'pull' | 'push', session: BenchSession, reload: boolean): Promise<Timing> =>
+      tab.evaluate(
+        ([n, s, r]) => (window as unknown as { syncPage: SyncPageApi }).syncPage[n](s, r),
+        [name, session, reload] as const,
+      );
+    const wasmPull = await sync('pull', pulled, false);
+    const wasmImport = await tab.evaluate(() => (window as unknown as { syncPage: SyncPageApi }).syncPage.importMs());
+    const wasmPush = await sync('push', await account(server), false);
+    const wasmPullReloading = await sync('pull', pulled, true);
+    const wasmPushReloading = await sync('push', await account(server), true);
+
+    console.log('measure'.padEnd(58), 'ms'.padStart(7), 'against'.padStart(13), 'ratio'.padStart(7), 'target'.padStart(7));
+    const pull = (engine: string, t: Timing) => `first sync of ${t.records} records, ${engine}, ${t.syncRequests} pages`;
+    row(pull('node', nodePull), nodePull.ms, nodeImport, 'import', PULL_TO_IMPORT_TARGET);
+    row(pull('wasm', wasmPull), wasmPull.ms, wasmImport, 'import', PULL_TO_IMPORT_TARGET);
+    row(`${pull('wasm', wasmPullReloading)}, app reloads`, wasmPullReloading.ms, wasmImport, 'import', null);
+    const push = (engine: string, t: Timing) => `first upload of ${t.records} records, ${engine}, ${t.syncRequests} passes`;
+    row(push('browser', wasmPush), wasmPush.ms, serverPush, 'server', PUSH_TO_SERVER_TARGET);
+    row(`${push('browser', wasmPushReloading)}, app reloads`, wasmPushReloading.ms, serverPush, 'server', null);
+    row(push('node', nodePush), nodePush.ms, serverPush, 'server', null);
+    console.log('(server: the same pushes handled in-process, without the socket; app reloads: the store part of');
+    console.log(' the app\'s reload after each pass that changed what it shows)');
+  } finally {
+    await browser.close();
+    await server.close();
+    await page.close();
+  }
+}
