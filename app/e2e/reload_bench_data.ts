@@ -59,7 +59,18 @@ function dataset(now: Date): { id: string; kind: string; payload: JsonMap }[] {
     const paidUntil = automatic ? addDaysToKey(today, -90) : today;
     for (const o of buildOccurrences([series], [], parseDate(series.firstDueDate), addDays(now, -1))) {
       if (o.dueDate >= paidUntil) continue;
-      const paid = new OccurrenceOverride({ ...o, updatedAt: `${o.dueDate}T12:00:00.000Z`, paidAt: `${o.dueDate}T12:00:00.000Z` });
+      const paid = new OccurrenceOverride({
+        id: o.id,
+        seriesId: o.seriesId,
+        scheduledDate: o.scheduledDate,
+        dueDate: o.dueDate,
+        name: o.name,
+        currency: o.currency,
+        icon: o.icon,
+        amountMinor: o.amountMinor,
+        updatedAt: `${o.dueDate}T12:00:00.000Z`,
+        paidAt: `${o.dueDate}T12:00:00.000Z`,
+      });
       records.push({ id: paid.id, kind: 'occurrence', payload: paid.toJson() });
     }
   }

@@ -206,29 +206,89 @@ export function datesInWindow(
   })();
 }
 
-/** The occurrence a series alone gives for the slot of a date key. */
-function generatedOccurrence(s: PaymentSeries, prefix: string, key: string): PaymentOccurrence {
-  return new PaymentOccurrence({
-    id: prefix + key,
-    seriesId: s.id,
-    scheduledDate: key,
-    dueDate: key,
-    name: s.name,
-    currency: s.currency,
-    icon: s.icon,
-    amountMinor: s.amountMinor,
-  });
+/** What every occurrence generated from one series shares. */
+interface SeriesPart {
+  readonly series: PaymentSeries;
+  /** The series id and ":", the start of each of its slot ids. */
+  readonly prefix: string;
+}
+
+/**
+ * An occurrence generated from its series alone. A long window holds hundreds of
+ * thousands of them, so each holds only its date and reads the rest, the id
+ * included, from the part it shares with its siblings; callers read the same
+ * fields as on any occurrence.
+ */
+class SeriesOccurrence implements PaymentOccurrence {
+  readonly scheduledDate: string;
+  readonly #part: SeriesPart;
+
+  constructor(part: SeriesPart, key: string) {
+    this.scheduledDate = key;
+    this.#part = part;
+  }
+
+  static prefixOf(o: SeriesOccurrence): string {
+    return o.#part.prefix;
+  }
+
+  get id(): string {
+    return this.#part.prefix + this.scheduledDate;
+  }
+
+  get dueDate(): string {
+    return this.scheduledDate;
+  }
+
+  get seriesId(): string {
+    return this.#part.series.id;
+  }
+
+  get name(): string {
+    return this.#part.series.name;
+  }
+
+  get currency(): string {
+    return this.#part.series.currency;
+  }
+
+  get icon(): string {
+    return this.#part.series.icon;
+  }
+
+  get amountMinor(): number {
+    return this.#part.series.amountMinor;
+  }
+
+  get paidAt(): null {
+    return null;
+  }
+
+  get autoAccountedOn(): null {
+    return null;
+  }
+
+  get autoSuppressed(): boolean {
+    return false;
+  }
+
+  get isPaid(): boolean {
+    return false;
+  }
+
+  get isAutoAccounted(): boolean {
+    return false;
+  }
+
+  get isSettled(): boolean {
+    return false;
+  }
 }
 
 /** An override's occurrence with the start of its id, for ordering. */
 interface Pinned {
   readonly occurrence: PaymentOccurrence;
   readonly prefix: string;
-}
-
-/** Whether the pin's id sorts before `${prefix}${key}`, told apart without joining either. */
-function pinComesFirst(pin: Pinned, prefix: string, key: string): boolean {
-  return (prefix !== pin.prefix ? byText(prefix, pin.prefix) : byText(key, pin.occurrence.scheduledDate)) > 0;
 }
 
 function byId(a: PaymentOccurrence, b: PaymentOccurrence): number {
@@ -278,17 +338,16 @@ export function buildOccurrences(
     else held.add(o.scheduledDate);
   }
 
-  // Buckets by due day, counted from the window's first day: the overrides' occurrences,
-  // and apart from them the series that fall on the day, which arrive in id order and so
-  // need no sort, only a merge with the few overrides.
+  // Buckets by due day number: integer keys hash cheaply and sort numerically.
+  // Occurrences by due day, counted from the window's first day: those of overrides
+  // apart from the generated ones, which arrive in id order and so need no sort, only
+  // a merge with the few overrides.
   const first = parseKey(fromKey);
   const last = parseKey(toKey);
   const firstDay = dayNumber(first.year, first.month, first.day);
   // Filled up front, so the arrays keep fast elements however the days arrive.
   const span = dayNumber(last.year, last.month, last.day) - firstDay + 1;
-  // Series by their place in `ordered`: the occurrences themselves are made in the final
-  // pass, in their final order, so no bucket holds them on the way.
-  const generated: (number[] | undefined)[] = new Array<undefined>(span).fill(undefined);
+  const generated: (SeriesOccurrence[] | undefined)[] = new Array<undefined>(span).fill(undefined);
   const pinned: (Pinned[] | undefined)[] = new Array<undefined>(span).fill(undefined);
   const emitTo = <T>(buckets: (T[] | undefined)[], day: number, o: T): void => {
     const bucket = buckets[day - firstDay];
@@ -332,6 +391,7 @@ export function buildOccurrences(
     emitTo(pinned, dayOfKey(o.dueDate), { occurrence, prefix: `${o.seriesId}:` });
   }
 
+  // Walking the series in id order leaves each date's bucket almost sorted.
   // Every series of a day yields one occurrence id `${id}:${key}`; ordering the series
   // by `${id}:` makes each day's generated occurrences come out in id order already.
   // That holds for ids without ":"; when one has it, the days are sorted after all.
@@ -339,12 +399,9 @@ export function buildOccurrences(
   const prefixOrderBroken = series.some((s) => s.id.includes(':')) || overrides.some((o) => o.seriesId.includes(':'));
   // The id order, told from the prefix and the scheduled date each occurrence already
   // holds as flat strings; comparing the joined ids would build and flatten each of them.
-  const pinnedOrder = (a: Pinned, b: Pinned): number =>
-    prefixOrderBroken
-      ? byId(a.occurrence, b.occurrence)
-      : a.prefix !== b.prefix
-        ? byText(a.prefix, b.prefix)
-        : byText(a.occurrence.scheduledDate, b.occurrence.scheduledDate);
+  const order = (pa: string, a: PaymentOccurrence, pb: string, b: PaymentOccurrence): number =>
+    prefixOrderBroken ? byId(a, b) : pa !== pb ? byText(pa, pb) : byText(a.scheduledDate, b.scheduledDate);
+  const pinnedOrder = (a: Pinned, b: Pinned): number => order(a.prefix, a.occurrence, b.prefix, b.occurrence);
   // One key per calendar day of the window, shared by every series that falls on it.
   const keys: (string | undefined)[] = new Array<undefined>(span).fill(undefined);
   const keyOfDay = (day: number): string => {
@@ -357,8 +414,7 @@ export function buildOccurrences(
     return key;
   };
   const days: number[] = [];
-  for (let rank = 0; rank < ordered.length; rank++) {
-    const s = ordered[rank].s;
+  for (const { s, prefix } of ordered) {
     if (s.paused) continue;
     checkInterval(s.repeat, s.repeatInterval);
     const anchor = parseKey(s.recurrenceAnchorDate ?? s.firstDueDate);
@@ -374,35 +430,29 @@ export function buildOccurrences(
     const last = parseKey(endKey);
     const endDay = dayNumber(last.year, last.month, last.day);
     days.length = 0;
+    const part: SeriesPart = { series: s, prefix };
     for (const day of slotsInWindow(anchor, s.repeat, parseKey(startKey), endDay, s.repeatInterval, days)) {
       const key = keyOfDay(day);
       if (held !== undefined && held.has(key)) continue;
-      emitTo(generated, day, rank);
+      emitTo(generated, day, new SeriesOccurrence(part, key));
     }
   }
 
   const out: PaymentOccurrence[] = [];
   const noPins: Pinned[] = [];
   for (let index = 0; index < span; index++) {
-    const ranks = generated[index];
+    const a = generated[index];
     const b = pinned[index] ?? noPins;
-    if (ranks === undefined && b === noPins) continue;
+    if (a === undefined && b === noPins) continue;
     if (b.length > 1) b.sort(pinnedOrder);
     let j = 0;
-    if (ranks !== undefined) {
-      const key = keys[index] as string;
-      if (prefixOrderBroken) {
-        const made = ranks.map((rank) => generatedOccurrence(ordered[rank].s, ordered[rank].prefix, key)).sort(byId);
-        for (const o of made) {
-          while (j < b.length && byId(o, b[j].occurrence) > 0) out.push(b[j++].occurrence);
-          out.push(o);
+    if (a !== undefined) {
+      if (prefixOrderBroken && a.length > 1) a.sort(byId);
+      for (const o of a) {
+        while (j < b.length && order(SeriesOccurrence.prefixOf(o), o, b[j].prefix, b[j].occurrence) > 0) {
+          out.push(b[j++].occurrence);
         }
-      } else {
-        for (const rank of ranks) {
-          const { s, prefix } = ordered[rank];
-          while (j < b.length && pinComesFirst(b[j], prefix, key)) out.push(b[j++].occurrence);
-          out.push(generatedOccurrence(s, prefix, key));
-        }
+        out.push(o);
       }
     }
     while (j < b.length) out.push(b[j++].occurrence);

@@ -49,7 +49,14 @@ class FakeController implements DetailController {
       const current = this.occurrences.find((x) => x.id === o.id) ?? o;
       this.#store(
         new OccurrenceOverride({
-          ...current,
+          id: current.id,
+          seriesId: current.seriesId,
+          scheduledDate: current.scheduledDate,
+          dueDate: current.dueDate,
+          name: current.name,
+          currency: current.currency,
+          icon: current.icon,
+          amountMinor: current.amountMinor,
           updatedAt: '2026-03-10T08:00:00.000Z',
           paidAt: current.paidAt === null ? '2026-03-10T08:00:00.000Z' : null,
           autoAccountedOn: null,
