@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 import type { PaymentSeriesFields } from '../src/domain/models';
 import { freePort, serveApp, type ServedApp } from '../e2e/app_server';
 import { launchPersistentChromium } from '../e2e/chromium';
+import { PipeBrowser } from './pipe_browser';
 import { seedSeries, seriesFields, todayKey, waitForShell } from '../e2e/screen_app';
 
 const COLD_STARTS = 9;
@@ -79,34 +80,25 @@ async function coldStart(served: ServedApp, profile: string, rate: number): Prom
   const copy = mkdtempSync(join(tmpdir(), 'brova-start-run-'));
   cpSync(profile, copy, { recursive: true });
   for (const folder of CACHE_FOLDERS) rmSync(join(copy, 'Default', folder), { recursive: true, force: true });
-  const context = await launchPersistentChromium(copy, { viewport: VIEWPORT });
+  const browser = PipeBrowser.launch(copy, VIEWPORT);
   try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    if (rate > 1) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    }
-    // Told by the page itself: polling it from here would run the driver's own scripts in the start being measured.
-    await page.addInitScript(`new PerformanceObserver((list, observer) => {
-      if (list.getEntriesByName(${JSON.stringify(FIRST_FRAME_MARK)}).length === 0) return;
-      observer.disconnect();
-      console.debug(${JSON.stringify(FIRST_FRAME_MARK)});
-    }).observe({ type: 'mark' });`);
-    const firstFrame = page.waitForEvent('console', { predicate: (message) => message.text() === FIRST_FRAME_MARK, timeout: 60_000 });
-    await page.goto(served.url);
-    await firstFrame;
-    return await page.evaluate((mark) => {
-      const at = performance.getEntriesByName(mark)[0].startTime;
-      // Only what was asked for before the first frame: the shell fetches the other screens after it.
-      const scripts = performance
-        .getEntriesByType('resource')
-        .filter((e) => e.startTime <= at)
+    const session = await browser.pageSession();
+    await browser.send('Emulation.setDeviceMetricsOverride', { ...VIEWPORT, deviceScaleFactor: 1, mobile: false }, session);
+    if (rate > 1) await browser.send('Emulation.setCPUThrottlingRate', { rate }, session);
+    await browser.send('Page.navigate', { url: served.url }, session);
+    // Only what was asked for before the first frame: the shell fetches the other screens after it.
+    const measure = `(() => {
+      const mark = performance.getEntriesByName(${JSON.stringify(FIRST_FRAME_MARK)})[0];
+      if (location.href !== ${JSON.stringify(served.url)} || mark === undefined) return null;
+      const scripts = performance.getEntriesByType('resource')
+        .filter((e) => e.startTime <= mark.startTime)
         .map((e) => new URL(e.name).pathname)
         .filter((path) => path.endsWith('.js'));
-      return { ms: at, scripts, tickets: document.querySelectorAll('[data-testid^="ticket-"]').length };
-    }, FIRST_FRAME_MARK);
+      return { ms: mark.startTime, scripts, tickets: document.querySelectorAll('[data-testid^="ticket-"]').length };
+    })()`;
+    return await browser.poll<ColdStart>(session, measure, 60_000);
   } finally {
-    await context.close();
+    await browser.close();
     rmSync(copy, { recursive: true, force: true });
   }
 }

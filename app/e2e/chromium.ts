@@ -20,7 +20,8 @@ export function chromiumPath(): string {
   throw new Error('No chromium found: install it or set CHROMIUM_PATH.');
 }
 
-const ARGS = [
+/** The switches every launch of the tests and benchmarks uses. */
+export const CHROMIUM_ARGS: readonly string[] = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
@@ -30,7 +31,7 @@ const ARGS = [
 ];
 
 export function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, ...options, args: [...ARGS, ...(options.args ?? [])] });
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, ...options, args: [...CHROMIUM_ARGS, ...(options.args ?? [])] });
 }
 
 /** A browser on a profile folder of its own, which keeps its storage from one launch to the next. */
@@ -42,6 +43,6 @@ export function launchPersistentChromium(
     executablePath: chromiumPath(),
     headless: true,
     ...options,
-    args: [...ARGS, ...(options.args ?? [])],
+    args: [...CHROMIUM_ARGS, ...(options.args ?? [])],
   });
 }
