@@ -86,8 +86,9 @@ function firstFrameLoading(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle }) {
-        if (bundle === undefined) return [];
+      handler(_html, { bundle, path }) {
+        // The app's page only; the gallery of views starts without the store.
+        if (bundle === undefined || path !== '/index.html') return [];
         const files = Object.values(bundle);
         const start = files.find((f) => startsApp(f) && !f.isEntry);
         if (start === undefined || start.type !== 'chunk') return [];
