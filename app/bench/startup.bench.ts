@@ -9,8 +9,8 @@ import { gzipSync } from 'node:zlib';
 import type { PaymentSeriesFields } from '../src/domain/models';
 import { freePort, serveApp, type ServedApp } from '../e2e/app_server';
 import { launchPersistentChromium } from '../e2e/chromium';
-import { PipeBrowser } from './pipe_browser';
 import { seedSeries, seriesFields, todayKey, waitForShell } from '../e2e/screen_app';
+import { PipeBrowser } from './pipe_browser';
 
 const COLD_STARTS = 9;
 const PAYMENTS = 50;
