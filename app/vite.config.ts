@@ -90,10 +90,14 @@ function firstFrameLoading(): Plugin {
         // The app's page only; the gallery of views starts without the store.
         if (bundle === undefined || path !== '/index.html') return [];
         const files = Object.values(bundle);
-        const start = files.find((f) => startsApp(f) && !f.isEntry);
-        if (start === undefined || start.type !== 'chunk') return [];
+        const start = files.filter(startsApp).find((f) => !f.isEntry);
+        if (start === undefined) return [];
+        const isEntry = (name: string): boolean => {
+          const file = bundle[name];
+          return file?.type === 'chunk' && file.isEntry;
+        };
         const link = (attrs: Record<string, string | boolean>) => ({ tag: 'link', attrs, injectTo: 'head' as const });
-        const chunks = [start.fileName, ...start.imports.filter((name) => !(startsApp(bundle[name]) && (bundle[name] as Rolldown.OutputChunk).isEntry))];
+        const chunks = [start.fileName, ...start.imports.filter((name) => !isEntry(name))];
         return [
           ...chunks.map((name) => link({ rel: 'modulepreload', crossorigin: true, href: base + name })),
           ...[...(start.viteMetadata?.importedCss ?? [])].map((name) => link({ rel: 'preload', as: 'style', crossorigin: true, href: base + name })),
