@@ -2,7 +2,7 @@ import react from '@vitejs/plugin-react';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import license from 'rollup-plugin-license';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
 
 const appFile = (name: string): string => fileURLToPath(new URL(name, import.meta.url));
 
@@ -55,10 +55,65 @@ function shippedLicenses(): { readonly page: Plugin[]; readonly worker: () => Pl
   return { page: [collector(), writer], worker: () => [collector()] };
 }
 
+/** The module that starts the app frame; the entry imports it once the store has begun to open. */
+const START_MODULE = '/src/shell/app_start.tsx';
+/** The faces of the first frame's texts; the other weights and scripts load when a text needs them. */
+const FIRST_FRAME_FONTS = /^assets\/manrope-latin-(400|600|700|800)-normal-[\w-]+\.woff2$/;
+/** V8 compiles every function of a script so marked while it streams in, off the main thread. */
+const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * What the first frame needs, asked for while the page is still parsed: the start
+ * module with its chunks and styles (fetched and compiled, run only when imported)
+ * and the fonts, so that the feed measures its tickets in Manrope from the start.
+ * The code of the first frame is compiled ahead: nearly all of it runs before that frame.
+ */
+function firstFrameLoading(): Plugin {
+  let base = '/';
+  const startsApp = (file: Rolldown.OutputBundle[string] | undefined): file is Rolldown.OutputChunk =>
+    file?.type === 'chunk' && (file.isEntry || file.facadeModuleId?.endsWith(START_MODULE) === true);
+  return {
+    name: 'brova-first-frame-loading',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) if (startsApp(file)) file.code = COMPILE_ALL_HINT + file.code;
+      },
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, path }) {
+        // The app's page only; the gallery of views starts without the store.
+        if (bundle === undefined || path !== '/index.html') return [];
+        const files = Object.values(bundle);
+        const start = files.filter(startsApp).find((f) => !f.isEntry);
+        if (start === undefined) return [];
+        const isEntry = (name: string): boolean => {
+          const file = bundle[name];
+          return file?.type === 'chunk' && file.isEntry;
+        };
+        const link = (attrs: Record<string, string | boolean>) => ({ tag: 'link', attrs, injectTo: 'head' as const });
+        const chunks = [start.fileName, ...start.imports.filter((name) => !isEntry(name))];
+        return [
+          ...chunks.map((name) => link({ rel: 'modulepreload', crossorigin: true, href: base + name })),
+          ...[...(start.viteMetadata?.importedCss ?? [])].map((name) => link({ rel: 'preload', as: 'style', crossorigin: true, href: base + name })),
+          ...files
+            .filter((f) => f.type === 'asset' && FIRST_FRAME_FONTS.test(f.fileName))
+            .map((f) => link({ rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: base + f.fileName })),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const licenses = shippedLicenses();
   return {
-    plugins: [react(), ...licenses.page],
+    plugins: [react(), ...licenses.page, firstFrameLoading()],
     // Builds for the browser tests set this to true and get window.brovaTest; no other build has it.
     define: { __BROVA_TEST_HOOKS__: 'false' },
     // sqlite-wasm finds its .wasm file next to its own module; pre-bundling would move it.

@@ -23,7 +23,7 @@ export interface ServedApp {
   close(): Promise<void>;
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);
@@ -67,9 +67,14 @@ export async function buildApp(apiUrl: string, { testHooks = true, env = {} }: B
   return outDir;
 }
 
+export interface ServeAppOptions extends BuildAppOptions {
+  /** A fixed port, so that a second build is served on the origin (and storage) of a first; a free one when left out. */
+  readonly port?: number;
+}
+
 /** Builds the app and starts the account server over it, with its own SQLite file and outbox. */
-export async function serveApp(options: BuildAppOptions = {}): Promise<ServedApp> {
-  const port = await freePort();
+export async function serveApp(options: ServeAppOptions = {}): Promise<ServedApp> {
+  const port = options.port ?? (await freePort());
   const origin = `http://127.0.0.1:${port}`;
   const outDir = await buildApp(origin, options);
   // The server's page policy must let the build reach the hosts it was built with.

@@ -1,21 +1,11 @@
-// The program's entry: creates the store, the services and the controller once,
-// in this order, waits for the controller's start and then shows the app frame.
-import { initialize as setupIonic } from '@ionic/core/components';
-import { createRoot } from 'react-dom/client';
-import { AppController } from './app_controller';
-import { BrovaApp } from './shell/brova_app';
+// The program's entry. It starts opening the store at once, so that the database
+// worker fetches and compiles sqlite-wasm while the page fetches and compiles the
+// rest of the app (index.html preloads it), and then hands the store to the app's start.
 import './core/theme.css';
-import { MANROPE_LICENSE_ASSET, readLicenseList, registerLicense, registerLicenseList, SHIPPED_LICENSES_ASSET } from './core/ui_platform';
 import { LocalStore } from './data/local_store';
 import type { SqlDriver } from './data/sql_driver';
+import { loadTimeZoneDatabase } from './domain/zoned_time';
 import { createPlatformSqlDriver } from './platform/sqlite_platform';
-import { AccountService } from './services/account_service';
-import { AppUpdateService } from './services/app_update_service';
-import { NotificationService } from './services/notification_service';
-import { ProductAnalyticsService } from './services/product_analytics_service';
-import type { AppShellState } from './shell/app_shell_state';
-import { deviceLocale } from './shell/device_locale';
-import { registerPlatformIntegrations } from './shell/platform_integrations';
 
 async function isFirstRun(driver: SqlDriver): Promise<boolean> {
   try {
@@ -26,42 +16,23 @@ async function isFirstRun(driver: SqlDriver): Promise<boolean> {
 }
 
 export async function main(): Promise<void> {
-  registerPlatformIntegrations();
-  setupIonic({ mode: 'md' });
-  // Read when the licence list is first shown.
-  registerLicense('Manrope', async () => {
-    const response = await fetch(`${import.meta.env.BASE_URL}${MANROPE_LICENSE_ASSET}`);
-    if (!response.ok) throw new Error(`The licence text could not be read (${response.status}).`);
-    return response.text();
-  });
-  // The build lists every package its code ships, the icon sets among them.
-  registerLicenseList(async () => {
-    const response = await fetch(`${import.meta.env.BASE_URL}${SHIPPED_LICENSES_ASSET}`);
-    if (!response.ok) throw new Error(`The licence list could not be read (${response.status}).`);
-    return readLicenseList(await response.json());
-  });
-  // Date formatting comes from the platform's Intl data of every locale; nothing to load.
-
   const driver = await createPlatformSqlDriver();
+  // Asked before the open below creates the file; the worker answers in order.
+  const firstRun = isFirstRun(driver);
   const store = new LocalStore({ driver });
-  const firstRun = await isFirstRun(driver);
-  const account = new AccountService(store);
-  const notifications = new NotificationService();
-  const analytics = new ProductAnalyticsService(firstRun, store);
-  const controller = new AppController({ store, account, notifications, analytics, device: deviceLocale() });
-  // A failed start leaves the controller not ready with its load error; the screens offer a retry.
-  await controller.initialize().catch(() => undefined);
-  const updates = new AppUpdateService({ store });
-
-  let onShellState: ((state: AppShellState) => void) | undefined;
-  if (__BROVA_TEST_HOOKS__) {
-    const { installTestHooks } = await import('./shell/test_hooks');
-    onShellState = installTestHooks({ controller, updates, firstRun });
+  // The controller's start joins this open; a failed one is tried again there and reported.
+  store.open().catch(() => undefined);
+  // The zone data of the first reminder plan, read while the main thread would only wait.
+  try {
+    loadTimeZoneDatabase();
+  } catch {
+    // The notification service reports it.
   }
-
-  const root = document.getElementById('root');
-  if (root === null) throw new Error('The page has no #root element.');
-  createRoot(root).render(<BrovaApp controller={controller} updates={updates} onShellState={onShellState} />);
+  // The app's code runs once the worker has answered: run earlier, it holds the main
+  // thread that the worker's start still needs.
+  const wasFirstRun = await firstRun;
+  const { startApp } = await import('./shell/app_start');
+  await startApp({ store, firstRun: wasFirstRun });
 }
 
 void main();

@@ -1,7 +1,7 @@
 // The app frame: title, the light and dark themes with the theme mode, the
 // language, the page navigator with the tab shell as its home, and the host
 // of sheets, dialogs and snack bars. It rebuilds whenever the controller notifies.
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import type { AppController } from '../app_controller';
 import { useAppController } from '../app_controller_react';
 import { AppShell } from './app_shell';
@@ -11,7 +11,7 @@ import type { Brightness } from '../core/theme';
 import { OverlayHost, prefersReducedMotion } from '../core/ui_platform';
 import type { AppUpdateService } from '../services/app_update_service';
 import type { AppShellState } from './app_shell_state';
-import { BrightnessContext, resolveBrightness, useSystemDark } from './theme_mode';
+import { BrightnessContext, rememberThemeMode, resolveBrightness, useSystemDark } from './theme_mode';
 import './brova_app.css';
 
 export const APP_TITLE = 'Brova';
@@ -51,6 +51,10 @@ export function BrovaApp({ controller, updates, onShellState }: BrovaAppProps): 
   const state = useAppController(controller);
   const brightness = resolveBrightness(state.themeMode, useSystemDark());
   useDocumentTheme(brightness);
+  // Only a mode read from the store is copied: a failed start shows the default.
+  useEffect(() => {
+    if (state.ready) rememberThemeMode(state.themeMode);
+  }, [state.ready, state.themeMode]);
   const locale = appLocale(state.languageCode);
   useLayoutEffect(() => {
     document.title = APP_TITLE;

@@ -1,0 +1,57 @@
+// Creates the services and the controller once, in this order, over the store the
+// entry has begun to open, waits for the controller's start and then shows the app frame.
+import { initialize as setupIonic } from '@ionic/core/components';
+import { createRoot } from 'react-dom/client';
+import { AppController } from '../app_controller';
+import { MANROPE_LICENSE_ASSET, readLicenseList, registerLicense, registerLicenseList, SHIPPED_LICENSES_ASSET } from '../core/ui_platform';
+import type { LocalStore } from '../data/local_store';
+import { AccountService } from '../services/account_service';
+import { AppUpdateService } from '../services/app_update_service';
+import { NotificationService } from '../services/notification_service';
+import { ProductAnalyticsService } from '../services/product_analytics_service';
+import type { AppShellState } from './app_shell_state';
+import { BrovaApp } from './brova_app';
+import { deviceLocale } from './device_locale';
+import { registerPlatformIntegrations } from './platform_integrations';
+
+export interface AppStart {
+  readonly store: LocalStore;
+  /** Whether the store's file was missing when the app started. */
+  readonly firstRun: boolean;
+}
+
+export async function startApp({ store, firstRun }: AppStart): Promise<void> {
+  registerPlatformIntegrations();
+  setupIonic({ mode: 'md' });
+  // Read when the licence list is first shown.
+  registerLicense('Manrope', async () => {
+    const response = await fetch(`${import.meta.env.BASE_URL}${MANROPE_LICENSE_ASSET}`);
+    if (!response.ok) throw new Error(`The licence text could not be read (${response.status}).`);
+    return response.text();
+  });
+  // The build lists every package its code ships, the icon sets among them.
+  registerLicenseList(async () => {
+    const response = await fetch(`${import.meta.env.BASE_URL}${SHIPPED_LICENSES_ASSET}`);
+    if (!response.ok) throw new Error(`The licence list could not be read (${response.status}).`);
+    return readLicenseList(await response.json());
+  });
+  // Date formatting comes from the platform's Intl data of every locale; nothing to load.
+
+  const account = new AccountService(store);
+  const notifications = new NotificationService();
+  const analytics = new ProductAnalyticsService(firstRun, store);
+  const controller = new AppController({ store, account, notifications, analytics, device: deviceLocale() });
+  // A failed start leaves the controller not ready with its load error; the screens offer a retry.
+  await controller.initialize().catch(() => undefined);
+  const updates = new AppUpdateService({ store });
+
+  let onShellState: ((state: AppShellState) => void) | undefined;
+  if (__BROVA_TEST_HOOKS__) {
+    const { installTestHooks } = await import('./test_hooks');
+    onShellState = installTestHooks({ controller, updates, firstRun });
+  }
+
+  const root = document.getElementById('root');
+  if (root === null) throw new Error('The page has no #root element.');
+  createRoot(root).render(<BrovaApp controller={controller} updates={updates} onShellState={onShellState} />);
+}
