@@ -65,7 +65,7 @@ class PageStack implements RouteNavigator {
     return new Promise<T | undefined>((resolve) => {
       const entry: StackEntry = {
         id: this.nextId++,
-        route: route as AppPageRoute<unknown>,
+        route: route,
         resolve: resolve as (result: unknown) => void,
         releaseCover: registerCover(),
         active: true,
@@ -313,7 +313,7 @@ function PageLayer({ entry, stack, level, interactive, onRefs }: PageLayerProps)
     () => ({
       route,
       shown: () => entry.active && stack.mounted,
-      close: (result?: unknown) => stack.pop(route as AppPageRoute<never>, result),
+      close: (result?: unknown) => stack.pop(route, result),
     }),
     [entry, route, stack],
   );

@@ -112,8 +112,7 @@ export function useIconTheme(ref: RefObject<Element | null>): IconTheme {
     if (el === null) return;
     const next = readIconTheme(el);
     setTheme((old) => (old.dark === next.dark && old.surface === next.surface ? old : next));
-  });
-  void version;
+  }, [ref, version]);
   return theme;
 }
 

@@ -230,7 +230,7 @@ export class AndroidLocalNotifications implements LocalNotificationFacility {
 
 function payloadOf(extra: unknown): string | null {
   if (extra !== null && typeof extra === 'object' && 'payload' in extra) {
-    const payload = (extra as { payload: unknown }).payload;
+    const payload = (extra).payload;
     return typeof payload === 'string' ? payload : null;
   }
   return null;

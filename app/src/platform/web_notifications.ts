@@ -289,7 +289,7 @@ async function takeStoredTap(): Promise<string | null | undefined> {
       read.onsuccess = () => {
         const stored: unknown = read.result;
         if (stored !== undefined) {
-          const payload = (stored as { payload?: unknown } | null)?.payload;
+          const payload = typeof stored === 'object' && stored !== null && 'payload' in stored ? stored.payload : undefined;
           value = typeof payload === 'string' ? payload : null;
           store.delete(TAP_KEY);
         }

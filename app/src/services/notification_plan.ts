@@ -132,7 +132,7 @@ export function buildPaymentNotificationPlan(
       TRIAL_LEADS.has(owner.trialReminderDays) &&
       owner.repeat !== RepeatRule.once &&
       occurrence.scheduledDate === owner.firstDueDate;
-    const lead = isTrial ? owner.trialReminderDays! : owner.reminderDays;
+    const lead = isTrial ? owner.trialReminderDays : owner.reminderDays;
     if (lead < 0) continue;
 
     let dueDay = dueDays.get(occurrence.dueDate);

@@ -58,7 +58,7 @@ function setup(overrides: { syncEnabled?: boolean; granted?: boolean } = {}) {
   const files = new BackupFileActions();
   const picked: { bytes: Uint8Array | null } = { bytes: new Uint8Array([123]) };
   vi.spyOn(files, 'pickBackup').mockImplementation(async () => picked.bytes);
-  vi.spyOn(files, 'writeExport').mockImplementation(async (bytes) => ({ name: 'brova-x.json', uri: 'x', bytes }) as ExportedFile);
+  vi.spyOn(files, 'writeExport').mockImplementation(async (bytes) => ({ name: 'brova-x.json', uri: 'x', bytes }));
   const share = vi.spyOn(files, 'share').mockImplementation(async (): Promise<ShareAnswer> => 'success');
   const confirm = { answer: true };
   const ui: DataToolsUi = {
@@ -163,7 +163,7 @@ describe('export', () => {
   it('shares the written file from the row clipped to the screen', async () => {
     const { state, share, notices } = setup();
     await state.export();
-    const request = share.mock.calls[0][0] as ShareRequest;
+    const request = share.mock.calls[0][0];
     expect(request).toMatchObject({ mimeType: 'application/json', subject: 'Brova payments backup' });
     expect(request.anchor).toEqual({ left: 10, top: 700, right: 380, bottom: 844 });
     expect(notices).toEqual(['The file was shared with the selected app.']);

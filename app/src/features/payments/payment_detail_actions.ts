@@ -56,6 +56,7 @@ export interface DetailUi {
 export type DetailController = Pick<
   AppController,
   | 'occurrences'
+  | 'series'
   | 'overrides'
   | 'today'
   | 'languageCode'

@@ -21,8 +21,7 @@ function source(series: PaymentSeries[], overrides: OccurrenceOverride[] = []): 
   return {
     occurrences: buildOccurrences(series, overrides, parseDate('2025-01-01'), parseDate('2027-12-31')),
     overrides,
-    today,
-    findSeries: (id) => series.find((s) => s.id === id) ?? null,
+    series,
   };
 }
 

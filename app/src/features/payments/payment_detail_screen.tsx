@@ -27,6 +27,7 @@ import type { PaymentDraft } from './payment_draft';
 import { EditScope, PaymentDetailActions, type DetailState, type DetailUi } from './payment_detail_actions';
 import {
   createSimilarDraft,
+  currentOccurrence,
   detailStatus,
   detailStatusText,
   infoRowInline,
@@ -95,16 +96,9 @@ export function PaymentDetailScreen({ controller, occurrence: opened }: PaymentD
   }, [sheet, state.busy]);
 
   // Resolved again whenever the controller publishes new lists.
-  const current = useMemo(
-    () => actions.current(),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [actions, app.occurrences, app.overrides, app.series],
-  );
-  const series = useMemo(
-    () => controller.findSeries(opened.seriesId),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [controller, opened.seriesId, app.series],
-  );
+  const { occurrences, overrides, series: allSeries } = app;
+  const current = useMemo(() => currentOccurrence({ occurrences, overrides, series: allSeries }, opened), [occurrences, overrides, allSeries, opened]);
+  const series = useMemo(() => allSeries.find((s) => s.id === opened.seriesId) ?? null, [allSeries, opened.seriesId]);
   const showCard = notifications.schedulingError != null || notifications.permission === false;
 
   const close = (): void => {

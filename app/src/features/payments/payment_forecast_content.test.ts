@@ -9,7 +9,7 @@ const usd = makeSeries({ id: 's', currency: 'USD', amountMinor: 1000, firstDueDa
 const paid = { paidAt: '2026-03-05T10:00:00.000Z' };
 
 function content(series: PaymentSeries | null, overrides: OccurrenceOverride[] = []): ForecastContent {
-  return forecastContent({ overrides, today, findSeries: (id) => (series?.id === id ? series : null) }, 's');
+  return forecastContent({ overrides, today, series: series === null ? [] : [series] }, 's');
 }
 
 type Totals = Extract<ForecastContent, { kind: 'totals' }>;

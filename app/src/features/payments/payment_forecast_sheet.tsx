@@ -6,6 +6,7 @@ import { useAppController } from '../../app_controller_react';
 import { tr, useL10n } from '../../core/l10n';
 import { formatMoney } from '../../domain/money';
 import { formatDate } from '../../core/date_formats';
+import { useDay } from '../../core/use_day';
 import { forecastContent, sortedTotals } from './payment_forecast_content';
 import { PaymentSheetHeader, PaymentSheetScaffold, showPaymentSheet, usePaymentSheet } from './payment_sheet';
 import './payment_forecast_sheet.css';
@@ -42,10 +43,10 @@ export function PaymentForecastSheet({ controller, seriesId }: PaymentForecastSh
   const state = useAppController(controller);
   const language = state.languageCode;
   // The lists are replaced whole on every reload, so they key the memo.
+  const today = useDay(controller.today);
   const content = useMemo(
-    () => forecastContent(controller, seriesId),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [controller, seriesId, state.series, state.overrides],
+    () => forecastContent({ series: state.series, overrides: state.overrides, today }, seriesId),
+    [state.series, state.overrides, today, seriesId],
   );
 
   let body: ReactNode;

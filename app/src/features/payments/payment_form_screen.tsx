@@ -94,6 +94,7 @@ export interface PaymentFormScreenProps {
   readonly fromCatalog?: boolean;
   readonly onChangeService?: (() => void) | null;
   readonly notice?: string | null;
+  /** The live duplicate check; a new function whenever the list it checks changes. */
   readonly findDuplicate?: ((name: string, repeat: RepeatRule, dueDate: string) => PaymentSeries | null) | null;
   readonly onOpenExisting?: ((series: PaymentSeries) => void) | null;
   /** The edited series' `recurrenceAnchorDate`; the preview keeps it while the schedule is unchanged. */
@@ -221,12 +222,9 @@ export function PaymentFormScreen(props: PaymentFormScreenProps): ReactNode {
   };
 
   // ---- duplicate: the live check first, else what a refused save reported while it still matches ----
-  const controllerSeries = controller?.getSnapshot().series;
   const liveDuplicate = useMemo(
     () => (findDuplicate !== null ? findDuplicate(name, schedule.repeat, schedule.dueDate) : null),
-    // The controller's list is replaced on every reload, so its identity marks a change.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [findDuplicate, name, schedule.repeat, schedule.dueDate, controllerSeries],
+    [findDuplicate, name, schedule.repeat, schedule.dueDate],
   );
   const duplicate =
     liveDuplicate ??
@@ -254,12 +252,9 @@ export function PaymentFormScreen(props: PaymentFormScreenProps): ReactNode {
   );
   const autoFrom = effectiveAutoFrom(schedule, start, todayKey);
   const overrides = controller?.getSnapshot().overrides;
-  const previewKey = JSON.stringify(preview.toJson());
   const autoDate = useMemo(
     () => (controller !== null && autoFrom !== null ? firstAutomaticDate(preview, autoFrom, overrides ?? []) : null),
-    // The preview's JSON stands for the preview: typing in the name leaves the schedule as it was.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [previewKey, autoFrom, overrides, controller],
+    [preview, autoFrom, overrides, controller],
   );
 
   // ---- scrolling ----

@@ -54,7 +54,7 @@ const PaymentSheetContext = createContext<PaymentSheetApi | null>(null);
 
 /** The enclosing payment sheet, or null when the view was pushed as a page. */
 export function usePaymentSheet<T = unknown>(): PaymentSheetApi<T> | null {
-  return useContext(PaymentSheetContext) as PaymentSheetApi<T> | null;
+  return useContext(PaymentSheetContext);
 }
 
 export interface PaymentSheetOptions {
@@ -277,7 +277,7 @@ function PaymentSheetRoute<T>({ child, theme, done }: RouteProps<T>): ReactNode 
               transition: reduced ? 'none' : `padding-bottom ${SHEET_KEYBOARD_MS}ms cubic-bezier(0.215, 0.61, 0.355, 1)`,
             }}
           >
-            <PaymentSheetContext.Provider value={api as PaymentSheetApi}>
+            <PaymentSheetContext.Provider value={api}>
               {typeof child === 'function' ? child(api) : child}
             </PaymentSheetContext.Provider>
           </div>

@@ -66,7 +66,6 @@ function Column({
       list.scrollTop = chosen.offsetTop - first.offsetTop - (list.clientHeight - chosen.offsetHeight) / 2;
     }
     // Only on opening.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   const move = (delta: number): void => {
     const next = (value + delta + values.length) % values.length;

@@ -144,6 +144,8 @@ export function ServicePickerScreen({ controller, onSelect, onCustom, onOpenExis
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const listRef = useRef<HTMLDivElement | null>(null);
   const [listTop, setListTop] = useState(0);
+  // After every render, since anything above the list (suggestions, notes, text size) can move it.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a layout read with no inputs to list; the guard stops the loop
   useLayoutEffect(() => {
     const top = listRef.current?.offsetTop ?? 0;
     if (top !== listTop) setListTop(top);
