@@ -22,7 +22,7 @@ afterAll(async () => {
 
 async function openGallery(
   viewport = PHONE,
-  { query = 'section=core_views', reducedMotion = 'no-preference' as 'reduce' | 'no-preference' } = {},
+  { query = 'section=core_views', reducedMotion = 'no-preference' }: { query?: string; reducedMotion?: 'reduce' | 'no-preference' } = {},
 ): Promise<Page> {
   const page = await browser.newPage({ viewport });
   await page.emulateMedia({ reducedMotion });

@@ -271,8 +271,11 @@ export interface RouteNavigator {
   didStopUserGesture(): void;
 }
 
-/** A full page pushed over the shell, settling with a result when it is popped. */
-export class AppPageRoute<T> {
+/**
+ * A full page pushed over the shell, settling with a result when it is popped.
+ * `_Result` only carries the result's type from `appPageRoute<T>()` to the push.
+ */
+export class AppPageRoute<_Result> {
   readonly page: ReactNode;
   readonly reduceMotion: boolean;
   /** 1 = fully shown, 0 = gone. */

@@ -92,7 +92,7 @@ function useSelectionValues(selectedIndex: number, count: number, reduced: boole
 }
 
 export interface BrovaBottomNavigationProps {
-  readonly labels: readonly [string, string, string, string] | readonly string[];
+  readonly labels: readonly string[];
   readonly selectedIndex: number;
   readonly onSelected: (index: number) => void;
   readonly onSearch: () => void;

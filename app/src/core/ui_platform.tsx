@@ -6,11 +6,12 @@ import './ui_platform.css';
 
 // ---- tiny observable values ---------------------------------------------------
 
+// Closures, not methods, so `get` and `subscribe` pass to useSyncExternalStore unbound.
 interface Observable<T> {
-  get(): T;
-  set(value: T): void;
-  subscribe(listener: () => void): () => void;
-  notify(): void;
+  readonly get: () => T;
+  readonly set: (value: T) => void;
+  readonly subscribe: (listener: () => void) => () => void;
+  readonly notify: () => void;
 }
 
 function observable<T>(initial: T): Observable<T> {

@@ -261,13 +261,13 @@ describe('BackupService rules', () => {
     expect(() => BackupService.keys(map, ['a', 'b'])).not.toThrow();
     expect(() => BackupService.keys(map, ['a'])).toThrow(BackupException);
     expect(() => BackupService.keys(map, ['a', 'b', 'c'])).toThrow(BackupException);
-    expect(['2026-03-05T10:00:00Z', '2026-03-05T10:00:00.123456Z'].map(BackupService.timestamp)).toEqual([true, true]);
-    expect(['2026-03-05T10:00:60Z', '2026-03-05T10:00:00.1234567Z', 5].map(BackupService.timestamp)).toEqual([
+    expect(['2026-03-05T10:00:00Z', '2026-03-05T10:00:00.123456Z'].map((v) => BackupService.timestamp(v))).toEqual([true, true]);
+    expect(['2026-03-05T10:00:60Z', '2026-03-05T10:00:00.1234567Z', 5].map((v) => BackupService.timestamp(v))).toEqual([
       false,
       false,
       false,
     ]);
-    expect(['2024-02-29', '2026-02-30', '0000-01-01', '2026-1-01'].map(BackupService.date)).toEqual([
+    expect(['2024-02-29', '2026-02-30', '0000-01-01', '2026-1-01'].map((v) => BackupService.date(v))).toEqual([
       true,
       false,
       false,

@@ -65,7 +65,7 @@ function show(page: ReactNode, language = 'en'): ReturnType<typeof render> {
   );
 }
 
-const byId = (id: string): HTMLInputElement & HTMLButtonElement => screen.getByTestId(id) as HTMLInputElement & HTMLButtonElement;
+const byId = (id: string): HTMLInputElement & HTMLButtonElement => screen.getByTestId<HTMLInputElement & HTMLButtonElement>(id);
 
 /** Lets pending promise callbacks run. */
 async function settle(): Promise<void> {

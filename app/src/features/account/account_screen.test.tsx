@@ -143,8 +143,8 @@ describe('AccountScreen', () => {
     mount(f);
     const titles = [...screen.getByTestId('account-conflicts').querySelectorAll('.account-action__title')].map((el) => el.textContent);
     expect(titles).toEqual(['Gym', 'Record', 'Record']);
-    expect((screen.getByTestId('account-conflict-a') as HTMLButtonElement).disabled).toBe(true);
-    expect((screen.getByTestId('account-sign-out') as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByTestId<HTMLButtonElement>('account-conflict-a')).disabled).toBe(true);
+    expect((screen.getByTestId<HTMLButtonElement>('account-sign-out')).disabled).toBe(true);
     expect(screen.getByTestId('account-main-button').getAttribute('aria-busy')).toBe('true');
   });
 
@@ -164,17 +164,17 @@ describe('AccountScreen', () => {
     out.configured = false;
     out.session = null;
     mount(out);
-    expect((screen.getByTestId('account-create') as HTMLButtonElement).disabled).toBe(true);
-    expect((screen.getByTestId('account-sign-in') as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByTestId<HTMLButtonElement>('account-create')).disabled).toBe(true);
+    expect((screen.getByTestId<HTMLButtonElement>('account-sign-in')).disabled).toBe(true);
     expect(screen.getByTestId('account-signed-out').textContent).toContain('Sign-in and sync are not available in this build yet.');
     cleanup();
 
     const signedIn = new Fixture();
     signedIn.configured = false;
     mount(signedIn);
-    expect((screen.getByTestId('account-main-button') as HTMLButtonElement).disabled).toBe(true);
-    expect((screen.getByTestId('account-delete') as HTMLButtonElement).disabled).toBe(true);
-    expect((screen.getByTestId('account-sign-out') as HTMLButtonElement).disabled).toBe(false);
+    expect((screen.getByTestId<HTMLButtonElement>('account-main-button')).disabled).toBe(true);
+    expect((screen.getByTestId<HTMLButtonElement>('account-delete')).disabled).toBe(true);
+    expect((screen.getByTestId<HTMLButtonElement>('account-sign-out')).disabled).toBe(false);
     expect(document.body.textContent).toContain('The account server is not configured in this build.');
   });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ExportedFile, ShareAnswer, ShareRequest } from '../../platform/backup_files';
+import type { ShareAnswer } from '../../platform/backup_files';
 import { BackupException, BackupProblem, type BackupPreview, type BackupService } from '../../services/backup_service';
 import { BackupFileActions } from './backup_file_actions';
 import { DataToolsSectionState, shareAnchor, type DataToolsController, type DataToolsUi } from './data_tools_state';
@@ -61,10 +61,11 @@ function setup(overrides: { syncEnabled?: boolean; granted?: boolean } = {}) {
   vi.spyOn(files, 'writeExport').mockImplementation(async (bytes) => ({ name: 'brova-x.json', uri: 'x', bytes }));
   const share = vi.spyOn(files, 'share').mockImplementation(async (): Promise<ShareAnswer> => 'success');
   const confirm = { answer: true };
+  const openFeedback = vi.fn(async () => true);
   const ui: DataToolsUi = {
     notice: (message) => notices.push(message),
     confirmImport: vi.fn(async () => confirm.answer),
-    openFeedback: vi.fn(async () => true),
+    openFeedback,
     exportRowRect: () => ({ left: 10, top: 700, right: 380, bottom: 900 }),
     screenSize: () => ({ width: 390, height: 844 }),
   };
@@ -74,7 +75,7 @@ function setup(overrides: { syncEnabled?: boolean; granted?: boolean } = {}) {
     files,
     backups: () => backups as unknown as BackupService,
   });
-  return { state, controller, notifications, account, backups, files, picked, share, confirm, ui, log, notices };
+  return { state, controller, notifications, account, backups, files, picked, share, confirm, ui, openFeedback, log, notices };
 }
 
 describe('DataToolsSectionState.run', () => {
@@ -248,11 +249,11 @@ describe('import', () => {
 
 describe('feedback', () => {
   it('thanks after sent feedback without counting as an operation, and waits while one runs', async () => {
-    const { state, ui, notices } = setup();
+    const { state, openFeedback, notices } = setup();
     const gate = deferred();
     const running = state.run('export', () => gate.promise);
     await state.feedback();
-    expect(ui.openFeedback).not.toHaveBeenCalled();
+    expect(openFeedback).not.toHaveBeenCalled();
     gate.resolve();
     await running;
     await state.feedback();

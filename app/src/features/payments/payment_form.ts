@@ -4,7 +4,6 @@ import { formatDate } from '../../core/date_formats';
 import { tr, type L10nContext } from '../../core/l10n';
 import { AmountFormatError, currencyDigits, MAX_AMOUNT_MINOR, parseMinor } from '../../domain/money';
 import { RepeatRule } from '../../domain/models';
-import { parseDate } from '../../domain/recurrence';
 
 /** The amount field's starting text: "." and plain-space groups whatever the language; "" for 0. */
 export function editableAmount(amountMinor: bigint | number, currency: string): string {

@@ -47,11 +47,11 @@ describe('ReminderStatusCard', () => {
     await settle();
     expect(fake.notifications.openNotificationSettings).toHaveBeenCalledTimes(1);
     expect(fake.replan).toHaveBeenCalledTimes(1);
-    expect((screen.getByTestId('reminder-enable') as HTMLButtonElement).disabled).toBe(true);
-    expect((screen.getByTestId('reminder-check-again') as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByTestId<HTMLButtonElement>('reminder-enable')).disabled).toBe(true);
+    expect((screen.getByTestId<HTMLButtonElement>('reminder-check-again')).disabled).toBe(true);
     await act(async () => fake.finish(true));
     await settle();
-    expect((screen.getByTestId('reminder-check-again') as HTMLButtonElement).disabled).toBe(false);
+    expect((screen.getByTestId<HTMLButtonElement>('reminder-check-again')).disabled).toBe(false);
     expect(fake.notifications.preview).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId('reminder-status').textContent).not.toContain('replan exploded');
   });

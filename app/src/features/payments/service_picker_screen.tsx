@@ -42,7 +42,7 @@ export function pickerCatalogService(): ServiceCatalogService {
   return new ServiceCatalogService({
     downloadUrl: catalogDownloadUrl(siteBaseUrl),
     loadBundled: loadBundledCatalog,
-    cacheFile: ServiceCatalogService.defaultCacheFile,
+    cacheFile: () => ServiceCatalogService.defaultCacheFile(),
     allowLoopbackHttp: import.meta.env?.DEV === true || testBuild,
   });
 }
