@@ -210,7 +210,7 @@ describe('shell behaviour', () => {
         new Promise<void>((resolve, reject) => {
           const request = indexedDB.open('brova-notifications', 1);
           request.onupgradeneeded = () => request.result.createObjectStore('taps');
-          request.onerror = () => reject(request.error);
+          request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed.'));
           request.onsuccess = () => {
             const tx = request.result.transaction('taps', 'readwrite');
             tx.objectStore('taps').put({ payload: 'deleted-series:2026-01-05' }, 'pending');
@@ -218,7 +218,7 @@ describe('shell behaviour', () => {
               request.result.close();
               resolve();
             };
-            tx.onerror = () => reject(tx.error);
+            tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed.'));
           };
         }),
     );

@@ -115,8 +115,8 @@ describe('reminders in the browser', () => {
     expect(await page.evaluate(() => window.notificationsPage.take())).toBeNull();
     // The tap closed it; the April reminder is still waiting.
     expect(await shown()).toEqual([]);
-    const pending = JSON.parse((await page.evaluate((k) => localStorage.getItem(k), PLAN_KEY)) ?? '[]');
-    expect(pending.map((p: { payload: string }) => p.payload)).toEqual(['s1:2026-04-05']);
+    const pending = JSON.parse((await page.evaluate((k) => localStorage.getItem(k), PLAN_KEY)) ?? '[]') as { payload: string }[];
+    expect(pending.map((p) => p.payload)).toEqual(['s1:2026-04-05']);
   });
 
   it('shows the test notification, whose tap changes nothing', async () => {
@@ -157,8 +157,8 @@ describe('reminders in the browser', () => {
     await page.evaluate(() => window.notificationsPage.closeAll());
     await open();
     expect(await shown()).toEqual([]);
-    const pending = JSON.parse((await page.evaluate((k) => localStorage.getItem(k), PLAN_KEY)) ?? '[]');
-    expect(pending.map((p: { id: number }) => p.id)).toEqual([12]);
+    const pending = JSON.parse((await page.evaluate((k) => localStorage.getItem(k), PLAN_KEY)) ?? '[]') as { id: number }[];
+    expect(pending.map((p) => p.id)).toEqual([12]);
   });
 
   it('closes reminders already on screen when it replans', async () => {

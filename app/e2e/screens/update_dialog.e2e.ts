@@ -101,7 +101,7 @@ async function fakePhone(page: Page): Promise<void> {
     const fetchBefore = window.fetch.bind(window);
     window.fetch = async (input, init) => {
       const response = await fetchBefore(input, init);
-      if (String(input) !== packageUrl || response.body === null) return response;
+      if ((input instanceof Request ? input.url : input.toString()) !== packageUrl || response.body === null) return response;
       const bytes = new Uint8Array(await response.arrayBuffer());
       const part = 64 * 1024;
       let at = 0;

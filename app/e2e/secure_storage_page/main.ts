@@ -60,7 +60,7 @@ async function dumpValue(value: unknown): Promise<Dumped> {
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed.'));
   });
 }
 
@@ -72,7 +72,10 @@ async function dumpDatabase(name: string): Promise<Record<string, Record<string,
       const store = db.transaction(storeName, 'readonly').objectStore(storeName);
       const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
       const entries: Record<string, Dumped> = {};
-      for (let i = 0; i < keys.length; i++) entries[String(keys[i])] = await dumpValue(values[i]);
+      for (let i = 0; i < keys.length; i++) {
+        const key = keys[i];
+        entries[typeof key === 'string' ? key : JSON.stringify(key)] = await dumpValue(values[i]);
+      }
       stores[storeName] = entries;
     }
     return stores;

@@ -357,7 +357,7 @@ describe('showTest', () => {
           body: 'Testerinnerung. Dein Gerät steuert die Zustellung von Benachrichtigungen.',
           payload: 'brova:test',
         },
-        channel: expect.objectContaining({ channelId: 'payment_reminders_v1', channelName: 'Zahlungserinnerungen' }),
+        channel: expect.objectContaining({ channelId: 'payment_reminders_v1', channelName: 'Zahlungserinnerungen' }) as unknown,
       },
     ]);
   });

@@ -113,7 +113,7 @@ function checkProperties(type: ProductEventType, p: ProductEventProperties): voi
 }
 
 function buildNumber(value: unknown): number | null {
-  const text = value === null || value === undefined ? '' : String(value);
+  const text = typeof value === 'string' || typeof value === 'number' ? String(value) : '';
   if (!/^[+-]?\d+$/.test(text)) return null;
   const build = Number(text);
   return Number.isSafeInteger(build) ? build : null;
@@ -256,7 +256,7 @@ export class ProductAnalyticsService {
     }
     if (this.#closed) return;
     const rawVersion = info?.version;
-    const version = rawVersion === null || rawVersion === undefined ? '' : String(rawVersion);
+    const version = typeof rawVersion === 'string' || typeof rawVersion === 'number' ? String(rawVersion) : '';
     const build = buildNumber(info?.build);
     if (!versionPattern.test(version) || build === null || build <= 0) return;
 

@@ -70,7 +70,7 @@ describe('legalDocuments versions', () => {
     expect(legalDocuments.date.en).toBe('9 September 2026');
     expect(legalDocuments.documents.privacy.metadata).toEqual({
       version: '2026-09-28.1',
-      date: { ru: expect.any(String), en: '28 September 2026' },
+      date: { ru: expect.any(String) as unknown, en: '28 September 2026' },
     });
     expect(legalDocuments.documents.terms.metadata).toBeUndefined();
     expect(legalDocuments.documents['delete-account'].metadata).toBeUndefined();
