@@ -123,15 +123,15 @@ export class UnavailableLocalNotifications implements LocalNotificationFacility 
 const DEFAULT_IMPORTANCE = 3;
 
 export class AndroidLocalNotifications implements LocalNotificationFacility {
-  private defaultIcon = '';
-  private readonly channels = new Set<string>();
-  private listening = false;
+  #defaultIcon = '';
+  readonly #channels = new Set<string>();
+  #listening = false;
 
   async initialize(settings: FacilitySettings): Promise<boolean | null> {
     if (!Capacitor.isPluginAvailable('LocalNotifications')) throw new NotificationPlatformError('missingPlugin');
-    this.defaultIcon = settings.defaultIcon;
-    if (!this.listening) {
-      this.listening = true;
+    this.#defaultIcon = settings.defaultIcon;
+    if (!this.#listening) {
+      this.#listening = true;
       // The plugin keeps the tap that started the app until a listener comes,
       // so a cold-start tap arrives here as well.
       try {
@@ -141,7 +141,7 @@ export class AndroidLocalNotifications implements LocalNotificationFacility {
           }),
         );
       } catch (error) {
-        this.listening = false;
+        this.#listening = false;
         throw error;
       }
     }
@@ -184,37 +184,37 @@ export class AndroidLocalNotifications implements LocalNotificationFacility {
     at: { readonly epochMs: number; readonly zone: string },
     channel: NotificationChannelDetails,
   ): Promise<void> {
-    await this.post(channel, {
-      ...this.schema(content, channel),
+    await this.#post(channel, {
+      ...this.#schema(content, channel),
       schedule: { at: new Date(at.epochMs), allowWhileIdle: true },
     });
   }
 
   async show(content: NotificationContent, channel: NotificationChannelDetails): Promise<void> {
-    await this.post(channel, this.schema(content, channel));
+    await this.#post(channel, this.#schema(content, channel));
   }
 
-  private schema(content: NotificationContent, channel: NotificationChannelDetails): LocalNotificationSchema {
+  #schema(content: NotificationContent, channel: NotificationChannelDetails): LocalNotificationSchema {
     return {
       id: content.id,
       title: content.title,
       body: content.body,
       channelId: channel.channelId,
-      smallIcon: channel.icon || this.defaultIcon,
+      smallIcon: channel.icon || this.#defaultIcon,
       extra: { payload: content.payload },
     };
   }
 
-  private async post(channel: NotificationChannelDetails, notification: LocalNotificationSchema): Promise<void> {
+  async #post(channel: NotificationChannelDetails, notification: LocalNotificationSchema): Promise<void> {
     await platformCall(async () => {
-      await this.ensureChannel(channel);
+      await this.#ensureChannel(channel);
       await LocalNotifications.schedule({ notifications: [notification] });
     });
   }
 
   /** Creates the channel once; an existing one keeps the texts it was created with. */
-  private async ensureChannel(channel: NotificationChannelDetails): Promise<void> {
-    if (this.channels.has(channel.channelId)) return;
+  async #ensureChannel(channel: NotificationChannelDetails): Promise<void> {
+    if (this.#channels.has(channel.channelId)) return;
     const { channels } = await LocalNotifications.listChannels();
     if (!channels.some((c) => c.id === channel.channelId)) {
       await LocalNotifications.createChannel({
@@ -224,7 +224,7 @@ export class AndroidLocalNotifications implements LocalNotificationFacility {
         importance: DEFAULT_IMPORTANCE,
       });
     }
-    this.channels.add(channel.channelId);
+    this.#channels.add(channel.channelId);
   }
 }
 

@@ -179,7 +179,7 @@ export class ApiClient {
   readonly base: URL | null;
   readonly httpClient: FetchLike;
   readonly timeout: number;
-  private closedFlag = false;
+  #closedFlag = false;
 
   constructor(options: ApiClientOptions = {}) {
     this.base = parseBase(options.address ?? accountServerUrl);
@@ -196,7 +196,7 @@ export class ApiClient {
   }
 
   get closed(): boolean {
-    return this.closedFlag;
+    return this.#closedFlag;
   }
 
   /** The base address as text, stored beside the session so both belong to one server. */
@@ -205,7 +205,7 @@ export class ApiClient {
   }
 
   close(): void {
-    this.closedFlag = true;
+    this.#closedFlag = true;
   }
 
   async request(
@@ -214,7 +214,7 @@ export class ApiClient {
     options: { token?: string | null; body?: unknown } = {},
   ): Promise<JsonObject> {
     if (this.base === null) throw new ApiException(apiMessages.notConfigured);
-    if (this.closedFlag) throw new ApiException(apiMessages.closed);
+    if (this.#closedFlag) throw new ApiException(apiMessages.closed);
     const url = new URL(path, this.base);
     const headers: Record<string, string> = { Accept: 'application/json' };
     const token = options.token ?? null;

@@ -267,11 +267,16 @@ describe('refresh', () => {
 
   it('uses a newer download even when the cache cannot be written, and cleans up the temporary file', async () => {
     handlers.set(path, serve(catalogText(5)));
-    const failing: FileStorage = Object.assign(Object.create(storage) as FileStorage, {
+    const failing: FileStorage = {
+      size: (p) => storage.size(p),
+      read: (p) => storage.read(p),
+      createDirectory: (p) => storage.createDirectory(p),
+      writeFlushed: (p, data) => storage.writeFlushed(p, data),
       rename: async () => {
         throw new Error('disk full');
       },
-    });
+      remove: (p) => storage.remove(p),
+    };
     const catalog = service({ file: () => ({ storage: failing, path: `support/${CATALOG_CACHE_FILE_NAME}` }) });
     expect(ids(await catalog.refresh())).toEqual(['v5']);
     expect(await readdir(join(folder, 'support'))).toEqual([]);
