@@ -56,7 +56,9 @@ async function reload(page: Page): Promise<void> {
 }
 
 const selectedTab = (page: Page): Promise<number> =>
-  page.evaluate(() => [0, 1, 2, 3].findIndex((i) => document.querySelector(`[data-testid="tab-${i}"]`)?.getAttribute('aria-selected') === 'true'));
+  page.evaluate(() =>
+    [0, 1, 2, 3].findIndex((i) => document.querySelector(`[data-testid="tab-${i}"]`)?.getAttribute('aria-selected') === 'true'),
+  );
 
 /** Counts calls of the controller's and analytics' methods from now on, by name (events by their member). */
 async function countCalls(page: Page): Promise<void> {

@@ -122,9 +122,7 @@ describe('reminders in the browser', () => {
   it('shows the test notification, whose tap changes nothing', async () => {
     await open();
     await page.evaluate(() => window.notificationsPage.showTest('en'));
-    expect(await shown()).toEqual([
-      { title: 'Brova', body: 'Test reminder. Your device controls notification delivery.', tag: 'brova-0' },
-    ]);
+    expect(await shown()).toEqual([{ title: 'Brova', body: 'Test reminder. Your device controls notification delivery.', tag: 'brova-0' }]);
     expect(await page.evaluate(() => window.notificationsPage.click('brova-0'))).toBe(1);
     // Give the worker's message time to arrive before checking that it was ignored.
     await page.waitForTimeout(500);
@@ -172,7 +170,10 @@ describe('reminders in the browser', () => {
   it('keeps a reminder missed while closed through the replan of its start, not the next', async () => {
     await open();
     await page.evaluate((key) => {
-      localStorage.setItem(key, JSON.stringify([{ id: 11, title: 'Rent', body: 'missed', payload: 'rent:2026-01-01', at: Date.now() - 60_000 }]));
+      localStorage.setItem(
+        key,
+        JSON.stringify([{ id: 11, title: 'Rent', body: 'missed', payload: 'rent:2026-01-01', at: Date.now() - 60_000 }]),
+      );
     }, PLAN_KEY);
     await open();
     await until(async () => (await shown()).length === 1, 10_000);

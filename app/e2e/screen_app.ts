@@ -77,7 +77,9 @@ export async function seedOverrides(page: Page, overrides: readonly OccurrenceOv
 }
 
 /** A series with the fields a case does not care about filled in. */
-export function seriesFields(f: Partial<PaymentSeriesFields> & Pick<PaymentSeriesFields, 'id' | 'name' | 'firstDueDate'>): PaymentSeriesFields {
+export function seriesFields(
+  f: Partial<PaymentSeriesFields> & Pick<PaymentSeriesFields, 'id' | 'name' | 'firstDueDate'>,
+): PaymentSeriesFields {
   return {
     currency: 'USD',
     icon: 'custom',

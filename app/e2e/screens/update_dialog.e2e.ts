@@ -250,7 +250,9 @@ describe('update dialog', () => {
 
     await dialog.getByTestId('update-dialog-recheck').click();
     await dialog.getByTestId('update-dialog-error').waitFor();
-    expect(await dialog.getByTestId('update-dialog-error').innerText()).toBe('This version still needs an update. Tap Update and finish installation.');
+    expect(await dialog.getByTestId('update-dialog-error').innerText()).toBe(
+      'This version still needs an update. Tap Update and finish installation.',
+    );
 
     server.release = null;
     await dialog.getByTestId('update-dialog-recheck').click();

@@ -33,7 +33,10 @@ function latin1(bytes: Uint8Array): string {
 async function dumpValue(value: unknown): Promise<Dumped> {
   if (value instanceof CryptoKey) {
     // Asking for the raw key is the real test of extractable: false.
-    const exportable = await crypto.subtle.exportKey('raw', value).then(() => true, () => false);
+    const exportable = await crypto.subtle.exportKey('raw', value).then(
+      () => true,
+      () => false,
+    );
     return {
       cryptoKey: {
         type: value.type,

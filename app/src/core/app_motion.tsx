@@ -304,7 +304,9 @@ export class AppPageRoute<_Result> {
 
   /** Whether a back swipe may start now. */
   popGestureAllowed(nav: RouteNavigator): boolean {
-    return !this.refusesBack && nav.isCurrent(this) && !this.controller.isAnimating && this.controller.value === 1 && !nav.userGestureInProgress;
+    return (
+      !this.refusesBack && nav.isCurrent(this) && !this.controller.isAnimating && this.controller.value === 1 && !nav.userGestureInProgress
+    );
   }
 
   dragStart(nav: RouteNavigator, width: number): void {

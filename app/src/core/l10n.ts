@@ -25,9 +25,7 @@ export function appLocale(language: string): AppLocale {
 }
 
 /** The locales the app offers, in this order. */
-export const appSupportedLocales: readonly AppLocale[] = Object.freeze(
-  (['en', 'ru', 'es', 'fr', 'de', 'pt_BR'] as const).map(appLocale),
-);
+export const appSupportedLocales: readonly AppLocale[] = Object.freeze((['en', 'ru', 'es', 'fr', 'de', 'pt_BR'] as const).map(appLocale));
 
 /** A context for a language, for the provider and for tests of views. */
 export function l10nContext(language: string): L10nContext {

@@ -337,13 +337,7 @@ function PageLayer({ entry, stack, level, interactive, onRefs }: PageLayerProps)
   }, [entry.id, route, stack]);
 
   return (
-    <div
-      ref={layerRef}
-      data-testid="app-page"
-      data-page-level={level}
-      style={{ ...layerStyle, zIndex: 10 + level }}
-      inert={!interactive}
-    >
+    <div ref={layerRef} data-testid="app-page" data-page-level={level} style={{ ...layerStyle, zIndex: 10 + level }} inert={!interactive}>
       <RouteContext.Provider value={handle}>{route.page}</RouteContext.Provider>
       <div ref={shadeRef} style={shadeStyle} />
     </div>

@@ -206,15 +206,7 @@ export class ZonedDateTime {
   }
 
   /** The instant at which `zone` shows this wall time; see the file comment for gaps and overlaps. */
-  static fromWallTime(
-    zone: TimeZone,
-    year: number,
-    month: number,
-    day: number,
-    hour = 0,
-    minute = 0,
-    second = 0,
-  ): ZonedDateTime {
+  static fromWallTime(zone: TimeZone, year: number, month: number, day: number, hour = 0, minute = 0, second = 0): ZonedDateTime {
     const wall: WallFields = { year, month, day, hour, minute, second };
     const wallMs = wallAsUtcMs(wall);
     const epochMs = zone.instantOfWall(wallMs);

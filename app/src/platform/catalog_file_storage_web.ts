@@ -50,7 +50,10 @@ export class OpfsFileStorage implements FileStorage {
   }
 
   async createDirectory(path: string): Promise<void> {
-    await this.#directory(path.split('/').filter((part) => part !== ''), true);
+    await this.#directory(
+      path.split('/').filter((part) => part !== ''),
+      true,
+    );
   }
 
   async writeFlushed(path: string, data: Uint8Array): Promise<void> {

@@ -70,9 +70,7 @@ export class NotificationPlatformError extends Error {
   readonly kind: NotificationPlatformErrorKind;
   constructor(kind: NotificationPlatformErrorKind, options?: { cause?: unknown }) {
     super(
-      kind === 'missingPlugin'
-        ? 'The local notification plugin is not available.'
-        : 'The platform refused a local notification request.',
+      kind === 'missingPlugin' ? 'The local notification plugin is not available.' : 'The platform refused a local notification request.',
       options,
     );
     this.name = 'NotificationPlatformError';
@@ -87,8 +85,7 @@ async function platformCall<T>(call: () => Promise<T>): Promise<T> {
   } catch (error) {
     if (error instanceof NotificationPlatformError) throw error;
     const missing =
-      error instanceof CapacitorException &&
-      (error.code === ExceptionCode.Unimplemented || error.code === ExceptionCode.Unavailable);
+      error instanceof CapacitorException && (error.code === ExceptionCode.Unimplemented || error.code === ExceptionCode.Unavailable);
     throw new NotificationPlatformError(missing ? 'missingPlugin' : 'platform', { cause: error });
   }
 }
@@ -230,7 +227,7 @@ export class AndroidLocalNotifications implements LocalNotificationFacility {
 
 function payloadOf(extra: unknown): string | null {
   if (extra !== null && typeof extra === 'object' && 'payload' in extra) {
-    const payload = (extra).payload;
+    const payload = extra.payload;
     return typeof payload === 'string' ? payload : null;
   }
   return null;

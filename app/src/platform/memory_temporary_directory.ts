@@ -29,7 +29,9 @@ export class MemoryTemporaryDirectory implements TemporaryDirectory {
 
   async listFiles(path: string): Promise<string[]> {
     const folder = checkedParts(path).join('/');
-    return [...this.files.keys()].filter((name) => name.slice(0, name.lastIndexOf('/')) === folder).map((name) => name.slice(name.lastIndexOf('/') + 1));
+    return [...this.files.keys()]
+      .filter((name) => name.slice(0, name.lastIndexOf('/')) === folder)
+      .map((name) => name.slice(name.lastIndexOf('/') + 1));
   }
 
   async size(path: string): Promise<number | null> {

@@ -64,14 +64,11 @@ export class CapacitorTemporaryDirectory extends CapacitorFolder implements Temp
       wake?.();
       wake = null;
     };
-    await Filesystem.readFileInChunks(
-      { path: this.path(path), directory: this.directory, chunkSize: READ_CHUNK },
-      (chunk, error) => {
-        if (error !== undefined && error !== null) read.failure = error instanceof Error ? error : new Error(String(error));
-        else queue.push(chunk);
-        notify();
-      },
-    );
+    await Filesystem.readFileInChunks({ path: this.path(path), directory: this.directory, chunkSize: READ_CHUNK }, (chunk, error) => {
+      if (error !== undefined && error !== null) read.failure = error instanceof Error ? error : new Error(String(error));
+      else queue.push(chunk);
+      notify();
+    });
     for (;;) {
       if (queue.length === 0 && read.failure === null) await new Promise<void>((resolve) => (wake = resolve));
       if (read.failure !== null) throw read.failure;

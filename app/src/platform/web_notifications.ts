@@ -21,7 +21,7 @@ import type {
 
 /** The message the service worker posts to a page when a notification is tapped. */
 export const TAP_MESSAGE_TYPE = 'brova-notification-tap';
-export const DEFAULT_SERVICE_WORKER_URL = `${import.meta.env?.BASE_URL ?? "/"}notification-sw.js`;
+export const DEFAULT_SERVICE_WORKER_URL = `${import.meta.env?.BASE_URL ?? '/'}notification-sw.js`;
 const PLAN_KEY = 'brova.notifications.pending.v1';
 const TAG_PREFIX = 'brova-';
 // Shared with the service worker, which has no localStorage.
@@ -80,8 +80,7 @@ export class WebNotifications implements LocalNotificationFacility {
   #spared = new Set<string>();
 
   constructor(options: WebNotificationOptions = {}) {
-    this.#serviceWorkerUrl =
-      options.serviceWorkerUrl === undefined ? DEFAULT_SERVICE_WORKER_URL : options.serviceWorkerUrl;
+    this.#serviceWorkerUrl = options.serviceWorkerUrl === undefined ? DEFAULT_SERVICE_WORKER_URL : options.serviceWorkerUrl;
     this.#storageOverride = options.storage;
     this.#now = options.now ?? (() => Date.now());
   }

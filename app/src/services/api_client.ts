@@ -105,7 +105,17 @@ export function statusMessage(status: number, path: string): string {
   }
 }
 
-const socketCodes = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'EAI_NONAME', 'EHOSTUNREACH', 'ENETUNREACH', 'EHOSTDOWN', 'ENETDOWN', 'EADDRNOTAVAIL']);
+const socketCodes = new Set([
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EAI_NONAME',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EHOSTDOWN',
+  'ENETDOWN',
+  'EADDRNOTAVAIL',
+]);
 
 function isTlsCode(code: string): boolean {
   return (
@@ -208,11 +218,7 @@ export class ApiClient {
     this.#closedFlag = true;
   }
 
-  async request(
-    method: string,
-    path: string,
-    options: { token?: string | null; body?: unknown } = {},
-  ): Promise<JsonObject> {
+  async request(method: string, path: string, options: { token?: string | null; body?: unknown } = {}): Promise<JsonObject> {
     if (this.base === null) throw new ApiException(apiMessages.notConfigured);
     if (this.#closedFlag) throw new ApiException(apiMessages.closed);
     const url = new URL(path, this.base);

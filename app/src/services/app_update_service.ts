@@ -202,10 +202,7 @@ export class AppUpdateService {
     this.changes.notify();
     const client = this.newClient();
     this.#downloadClient = client;
-    const deadline = this.#timers.setTimeout(
-      () => client.close(new UpdateTimeoutError('Update download timed out')),
-      DOWNLOAD_TIMEOUT_MS,
-    );
+    const deadline = this.#timers.setTimeout(() => client.close(new UpdateTimeoutError('Update download timed out')), DOWNLOAD_TIMEOUT_MS);
     let file: UpdatePackageFile | null = null;
     try {
       const directory = await this.temporaryDirectory();
@@ -307,7 +304,11 @@ export class AppUpdateService {
       throw new FormatError('Manifest too large');
     }
     const body = this.#withinTime(
-      readAtMost(() => response.read(), MAX_MANIFEST_BYTES, () => new FormatError('Manifest too large')),
+      readAtMost(
+        () => response.read(),
+        MAX_MANIFEST_BYTES,
+        () => new FormatError('Manifest too large'),
+      ),
       MANIFEST_BODY_TIMEOUT_MS,
       client,
       () => new UpdateTimeoutError('Update check timed out'),

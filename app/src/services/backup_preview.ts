@@ -144,11 +144,7 @@ class IdsInUse {
 }
 
 /** Plans the import of a decoded backup into a store that holds `stored` (deleted records included). */
-export function planImport(
-  document: BackupDocument,
-  stored: readonly StoredRecord[],
-  idGenerator: () => string,
-): BackupPreview {
+export function planImport(document: BackupDocument, stored: readonly StoredRecord[], idGenerator: () => string): BackupPreview {
   const storedById = new Map(stored.map((record) => [record.id, record]));
   const texts = payloadTexts(stored);
   const fileSeriesIds = new Set(document.records.filter((r) => r.kind === 'series').map((r) => r.id));

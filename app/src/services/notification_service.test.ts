@@ -169,9 +169,7 @@ describe('reschedule', () => {
       cancels += 1;
       if (cancels > 1) throw new Error('second cancel');
     };
-    await expect(service.reschedule([monthly], scheduleOf([monthly]), 'en')).rejects.toBeInstanceOf(
-      NotificationPlatformError,
-    );
+    await expect(service.reschedule([monthly], scheduleOf([monthly]), 'en')).rejects.toBeInstanceOf(NotificationPlatformError);
   });
 
   it('fails on a device zone the database lacks', async () => {

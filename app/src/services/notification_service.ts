@@ -15,12 +15,7 @@ import {
 } from '../platform/local_notifications';
 import { buildPaymentNotificationPlan, PlannedPaymentNotification, reminderBody, reminderDay } from './notification_plan';
 
-export {
-  buildPaymentNotificationPlan,
-  calendarDate,
-  notificationHashId,
-  PlannedPaymentNotification,
-} from './notification_plan';
+export { buildPaymentNotificationPlan, calendarDate, notificationHashId, PlannedPaymentNotification } from './notification_plan';
 
 export const REMINDER_CHANNEL_ID = 'payment_reminders_v1';
 export const NOTIFICATION_ICON = 'ic_stat_payment';
@@ -82,7 +77,6 @@ function deviceZoneName(): Promise<string> {
 function isPlatformError(error: unknown): error is NotificationPlatformError {
   return error instanceof NotificationPlatformError;
 }
-
 
 export class NotificationService {
   readonly plugin: LocalNotificationFacility;
@@ -245,11 +239,7 @@ export class NotificationService {
   }
 
   /** Replaces every scheduled notification with the plan for these records. */
-  reschedule(
-    series: readonly PaymentSeries[],
-    occurrences: readonly PaymentOccurrence[],
-    languageCode: string,
-  ): Promise<void> {
+  reschedule(series: readonly PaymentSeries[], occurrences: readonly PaymentOccurrence[], languageCode: string): Promise<void> {
     this.#pendingCount += 1;
     this.#notifyListeners();
     const seriesCopy = Object.freeze([...series]);
@@ -265,11 +255,7 @@ export class NotificationService {
     });
   }
 
-  async #runReschedule(
-    series: readonly PaymentSeries[],
-    occurrences: readonly PaymentOccurrence[],
-    languageCode: string,
-  ): Promise<void> {
+  async #runReschedule(series: readonly PaymentSeries[], occurrences: readonly PaymentOccurrence[], languageCode: string): Promise<void> {
     // Try again after a failed attempt; one still running is joined instead,
     // so the facility is never initialised twice at once.
     if (!this.#availableFlag && this.#initializationSettled) this.#initialization = null;

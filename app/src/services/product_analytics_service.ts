@@ -105,10 +105,7 @@ function checkProperties(type: ProductEventType, p: ProductEventProperties): voi
   const permission = type === ProductEventType.permissionResult;
   const status = type === ProductEventType.statusChanged;
   const ok =
-    given(p.recordBucket) === bucket &&
-    given(p.permission) === permission &&
-    given(p.source) === status &&
-    given(p.status) === status;
+    given(p.recordBucket) === bucket && given(p.permission) === permission && given(p.source) === status && given(p.status) === status;
   if (!ok) throw new ArgumentError(invalidProperties);
 }
 
@@ -124,7 +121,10 @@ function decodeQueue(text: string | null): JsonMap[] {
   try {
     const value: unknown = JSON.parse(text);
     if (!Array.isArray(value)) return [];
-    return value.filter(isJsonObject).slice(-maxQueued).map((item) => ({ ...item }));
+    return value
+      .filter(isJsonObject)
+      .slice(-maxQueued)
+      .map((item) => ({ ...item }));
   } catch {
     return [];
   }

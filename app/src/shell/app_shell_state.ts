@@ -43,7 +43,6 @@ export interface ShellServices {
   readonly updates: AppUpdateService;
 }
 
-
 export class AppShellState {
   selectedTab = 0;
   showingUpdate = false;
@@ -187,9 +186,7 @@ export class AppShellState {
         return;
       }
       const granted = await notifications.permissionGranted();
-      void analytics
-        .record(ProductEventType.permissionResult, { permission: granted ? 'granted' : 'denied' })
-        .catch(() => undefined);
+      void analytics.record(ProductEventType.permissionResult, { permission: granted ? 'granted' : 'denied' }).catch(() => undefined);
       if (!this.#mounted) return;
       this.showPermissionHint = !granted && !this.permissionHintDismissed;
       this.#rebuild();

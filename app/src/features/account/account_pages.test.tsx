@@ -160,7 +160,9 @@ describe('AccountAuthScreen', () => {
     fireEvent.change(byId('account-code'), { target: { value: '123456' } });
     fireEvent.click(byId('account-verify'));
     await settle();
-    expect(byId('account-error').textContent).toBe('Could not complete this action.\nToo many attempts. Wait at least one minute before trying again.');
+    expect(byId('account-error').textContent).toBe(
+      'Could not complete this action.\nToo many attempts. Wait at least one minute before trying again.',
+    );
     expect(byId('account-code').getAttribute('aria-describedby')).not.toBeNull();
     expect(byId('account-verify').disabled).toBe(false);
     fireEvent.change(byId('account-code'), { target: { value: '12345' } });

@@ -76,7 +76,13 @@ describe('AccountPage', () => {
     const back = screen.getByTestId<HTMLButtonElement>('page-back');
     expect(back.disabled).toBe(true);
     act(() => nav.back());
-    act(() => handleSystemBack(nav, () => undefined, () => false));
+    act(() =>
+      handleSystemBack(
+        nav,
+        () => undefined,
+        () => false,
+      ),
+    );
     await act(async () => undefined);
     expect(closed).toBe(false);
     expect(nav.depth).toBe(1);

@@ -236,8 +236,18 @@ describe('import', () => {
   });
 
   it.each([
-    ['a stale preview', 'importPreview', new BackupException(BackupProblem.stalePreview), 'Your payments changed after the file was checked. Open it again to refresh the preview.'],
-    ['a damaged file', 'previewBytes', new BackupException(BackupProblem.invalidRecord), 'The backup contains damaged or incomplete data. Payments on this device have not changed. Choose another file.'],
+    [
+      'a stale preview',
+      'importPreview',
+      new BackupException(BackupProblem.stalePreview),
+      'Your payments changed after the file was checked. Open it again to refresh the preview.',
+    ],
+    [
+      'a damaged file',
+      'previewBytes',
+      new BackupException(BackupProblem.invalidRecord),
+      'The backup contains damaged or incomplete data. Payments on this device have not changed. Choose another file.',
+    ],
   ] as const)('%s gives its sentence', async (_, step, error, sentence) => {
     const { state, backups, controller } = setup();
     backups[step].mockRejectedValueOnce(error);

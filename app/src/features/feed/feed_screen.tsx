@@ -56,7 +56,13 @@ export function FeedScreen({ controller, onOpen, onAdd, onShowSubscriptions, onS
     changed: rebuild,
   });
   const actions = actionsRef.current;
-  const guards = useRef({ ticket: new OpenGuard(), add: new OpenGuard(), overdue: new OpenGuard(), subs: new OpenGuard(), filters: new OpenGuard() }).current;
+  const guards = useRef({
+    ticket: new OpenGuard(),
+    add: new OpenGuard(),
+    overdue: new OpenGuard(),
+    subs: new OpenGuard(),
+    filters: new OpenGuard(),
+  }).current;
   const scrollStore = useRef(new Map<string, number>()).current;
   const searchInput = useRef<HTMLInputElement | null>(null);
 

@@ -76,7 +76,14 @@ function UnmarkedSheet({ controller }: { controller: AppController }): ReactNode
           </div>
         );
       case 'empty':
-        return <EmptyStateView compact kind={EmptyStateKind.clear} title={tr(l10n, 'Все платежи отмечены', 'All payments are marked')} testId="unmarked-empty" />;
+        return (
+          <EmptyStateView
+            compact
+            kind={EmptyStateKind.clear}
+            title={tr(l10n, 'Все платежи отмечены', 'All payments are marked')}
+            testId="unmarked-empty"
+          />
+        );
       case 'date':
         return (
           <div className="unmarked-sheet__date" role="heading" aria-level={3} data-testid={`unmarked-date-${row.key}`}>

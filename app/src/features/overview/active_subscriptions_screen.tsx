@@ -99,9 +99,7 @@ export function ActiveSubscriptionsScreen({ controller, searchMode, autofocus }:
   const open = (display: SeriesDisplay): void => {
     guard.run(() => {
       const occurrence = occurrenceToOpen(display);
-      return occurrence !== null
-        ? openPaymentDetail(controller, occurrence)
-        : openPaymentEditor(controller, { series: display.series });
+      return occurrence !== null ? openPaymentDetail(controller, occurrence) : openPaymentEditor(controller, { series: display.series });
     });
   };
 
@@ -300,7 +298,8 @@ export function ActiveSeriesRow({ controller, display, amountWidth, stacked, l10
   const date = useMemo(() => rowDate({ overrides, today }, display), [overrides, today, display]);
   const repeat = rowRepeatLabel(series, language);
   const shownDate = date === null ? null : formatDate(date, inTodaysYear(date, today) ? 'MMMMd' : 'yMMMMd', language);
-  const caption = series.repeat === RepeatRule.once ? tr(l10n, 'Дата платежа', 'Payment date') : tr(l10n, 'Следующий платёж', 'Next payment');
+  const caption =
+    series.repeat === RepeatRule.once ? tr(l10n, 'Дата платежа', 'Payment date') : tr(l10n, 'Следующий платёж', 'Next payment');
   const spoken = date === null ? repeat : `${repeat}. ${caption}: ${formatDate(date, 'yMMMMd', language)}`;
   const lines = statusLines(display, language, (key) => formatDate(key, 'yMMMd', language));
   const amount = (

@@ -100,7 +100,12 @@ export function OverviewScreen({ controller, onAdd, onSelectTab }: TabScreenProp
             title={tr(l10n, 'Не удалось открыть обзор', 'Could not open overview')}
             message={tr(l10n, 'Попробуйте загрузить платежи ещё раз.', 'Try loading your payments again.')}
             action={
-              <FilledButton wide icon={RefreshCw} testId="overview-retry" onClick={() => void controller.initialize().catch(() => undefined)}>
+              <FilledButton
+                wide
+                icon={RefreshCw}
+                testId="overview-retry"
+                onClick={() => void controller.initialize().catch(() => undefined)}
+              >
                 {tr(l10n, 'Попробовать снова', 'Try again')}
               </FilledButton>
             }
@@ -317,7 +322,9 @@ export function PausedSeriesRow({ controller, series }: PausedSeriesRowProps): R
       await controller.setPaused(series.id, false);
       showSnackBar({ message: tr(l10n, 'Платёж снова активен', 'Payment active again') });
     } catch {
-      showSnackBar({ message: tr(l10n, 'Не удалось возобновить платёж. Попробуйте ещё раз.', 'Could not resume this payment. Try again.') });
+      showSnackBar({
+        message: tr(l10n, 'Не удалось возобновить платёж. Попробуйте ещё раз.', 'Could not resume this payment. Try again.'),
+      });
     } finally {
       if (mounted.current) setResuming(false);
     }
@@ -342,7 +349,13 @@ export function PausedSeriesRow({ controller, series }: PausedSeriesRowProps): R
     setDeleting(true);
     try {
       await controller.deleteSeries(series.id);
-      showSnackBar({ message: tr(l10n, 'Платёж удалён. Оплаченные платежи остались в статистике.', 'Payment deleted. Paid payments remain in statistics.') });
+      showSnackBar({
+        message: tr(
+          l10n,
+          'Платёж удалён. Оплаченные платежи остались в статистике.',
+          'Payment deleted. Paid payments remain in statistics.',
+        ),
+      });
     } catch {
       showSnackBar({ message: tr(l10n, 'Не удалось удалить платёж. Попробуйте ещё раз.', 'Could not delete the payment. Try again.') });
     } finally {

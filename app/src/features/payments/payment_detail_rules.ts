@@ -23,8 +23,7 @@ export function currentOccurrence(source: DetailSource, opened: OpenedSlot): Pay
   const listed = source.occurrences.find((o) => o.id === opened.id);
   if (listed !== undefined) return listed;
   const series = source.series.find((s) => s.id === opened.seriesId) ?? null;
-  const override =
-    source.overrides.find((o) => o.seriesId === opened.seriesId && o.scheduledDate === opened.scheduledDate) ?? null;
+  const override = source.overrides.find((o) => o.seriesId === opened.seriesId && o.scheduledDate === opened.scheduledDate) ?? null;
   const due = override?.dueDate ?? opened.scheduledDate;
   const from = due < opened.scheduledDate ? due : opened.scheduledDate;
   const to = due < opened.scheduledDate ? opened.scheduledDate : due;

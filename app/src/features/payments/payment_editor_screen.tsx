@@ -68,8 +68,16 @@ export function SeriesEditor({ controller, series, initial }: PaymentEditorScree
         current: controller.findSeries(id),
         now: new Date(),
         texts: {
-          deleted: tr(l10n, 'Эта серия удалена. Вернитесь в ленту, чтобы добавить новый платёж.', 'This series has been deleted. Return to the feed to add a new payment.'),
-          noUpcoming: tr(l10n, 'У этой серии нет будущих дат. Измените первую или последнюю дату.', 'This series has no upcoming dates. Change the first or last due date.'),
+          deleted: tr(
+            l10n,
+            'Эта серия удалена. Вернитесь в ленту, чтобы добавить новый платёж.',
+            'This series has been deleted. Return to the feed to add a new payment.',
+          ),
+          noUpcoming: tr(
+            l10n,
+            'У этой серии нет будущих дат. Измените первую или последнюю дату.',
+            'This series has no upcoming dates. Change the first or last due date.',
+          ),
         },
       });
       await controller.saveSeries(saved);
@@ -137,10 +145,18 @@ export function SeriesEditor({ controller, series, initial }: PaymentEditorScree
       : null;
 
   const notice = !isNew
-    ? tr(l10n, 'Изменятся платежи без отдельных правок. Журнал платежей сохранится.', 'Occurrences without individual edits will be updated. Payment log is preserved.')
+    ? tr(
+        l10n,
+        'Изменятся платежи без отдельных правок. Журнал платежей сохранится.',
+        'Occurrences without individual edits will be updated. Payment log is preserved.',
+      )
     : entry !== null
       ? [
-          tr(l10n, 'Введите сумму. Дата платежа по умолчанию сегодня; дату и период можно изменить.', 'Enter your amount. The payment date defaults to today; you can change the date and billing period.'),
+          tr(
+            l10n,
+            'Введите сумму. Дата платежа по умолчанию сегодня; дату и период можно изменить.',
+            'Enter your amount. The payment date defaults to today; you can change the date and billing period.',
+          ),
           entry.note(controller.languageCode) ?? '',
         ]
           .filter((t) => t !== '')
@@ -179,7 +195,10 @@ export interface OpenPaymentEditorOptions {
 }
 
 /** The editor in a payment sheet; settles with true when the form closed itself after a save. */
-export function openPaymentEditor(controller: AppController, { series = null, initial = null }: OpenPaymentEditorOptions): Promise<unknown> {
+export function openPaymentEditor(
+  controller: AppController,
+  { series = null, initial = null }: OpenPaymentEditorOptions,
+): Promise<unknown> {
   return showPaymentSheet(<PaymentEditorScreen controller={controller} series={series} initial={initial} />);
 }
 

@@ -70,13 +70,28 @@ export function PaymentForecastSheet({ controller, seriesId }: PaymentForecastSh
           </p>
         ) : (
           <>
-            <Totals label={tr(l10n, 'Всего по плану', 'Scheduled total')} amounts={content.scheduled} locale={language} keyPrefix="forecast-total" />
+            <Totals
+              label={tr(l10n, 'Всего по плану', 'Scheduled total')}
+              amounts={content.scheduled}
+              locale={language}
+              keyPrefix="forecast-total"
+            />
             <div className="forecast-gap-16" />
-            <Totals label={tr(l10n, 'Осталось оплатить', 'Left to pay')} amounts={content.pending} locale={language} keyPrefix="forecast-pending" />
+            <Totals
+              label={tr(l10n, 'Осталось оплатить', 'Left to pay')}
+              amounts={content.pending}
+              locale={language}
+              keyPrefix="forecast-pending"
+            />
             {content.paid.size > 0 && (
               <>
                 <div className="forecast-gap-16" />
-                <Totals label={tr(l10n, 'Отмечено как оплаченное', 'Marked as paid')} amounts={content.paid} locale={language} keyPrefix="forecast-paid" />
+                <Totals
+                  label={tr(l10n, 'Отмечено как оплаченное', 'Marked as paid')}
+                  amounts={content.paid}
+                  locale={language}
+                  keyPrefix="forecast-paid"
+                />
               </>
             )}
             <p className="text-body-medium forecast-muted forecast-count" data-testid="forecast-count">
@@ -84,7 +99,11 @@ export function PaymentForecastSheet({ controller, seriesId }: PaymentForecastSh
             </p>
             {content.series.paused && (
               <p className="text-body-medium forecast-paused">
-                {tr(l10n, 'Платёж на паузе; учтены только записанные оплаты.', 'This payment is paused; only recorded paid entries are included.')}
+                {tr(
+                  l10n,
+                  'Платёж на паузе; учтены только записанные оплаты.',
+                  'This payment is paused; only recorded paid entries are included.',
+                )}
               </p>
             )}
             <h3 className="text-title-medium forecast-months-title">{tr(l10n, 'По месяцам', 'By month')}</h3>

@@ -18,13 +18,7 @@ function DateSheet({ title, initial, languageCode }: { title: string; initial: s
       header={<PaymentSheetHeader title={title} onClose={() => sheet?.close(null)} />}
       body={
         <div className="schedule-picker">
-          <RecordCalendar
-            compactCells
-            selectedDay={selected}
-            today={new Date()}
-            locale={languageCode}
-            onDaySelected={setSelected}
-          />
+          <RecordCalendar compactCells selectedDay={selected} today={new Date()} locale={languageCode} onDaySelected={setSelected} />
           <FilledButton wide testId="confirm-record-date" onClick={() => sheet?.close(dateKey(selected))}>
             {tr(l10n, 'Выбрать дату', 'Choose date')}
           </FilledButton>

@@ -58,7 +58,13 @@ export interface ServicePickerScreenProps {
 
 const ROW_ESTIMATE = 73;
 
-export function ServicePickerScreen({ controller, onSelect, onCustom, onOpenExisting, catalog: given }: ServicePickerScreenProps): ReactNode {
+export function ServicePickerScreen({
+  controller,
+  onSelect,
+  onCustom,
+  onOpenExisting,
+  catalog: given,
+}: ServicePickerScreenProps): ReactNode {
   const l10n = useL10n();
   const state = useAppController(controller);
   const sheet = usePaymentSheet();
@@ -128,7 +134,10 @@ export function ServicePickerScreen({ controller, onSelect, onCustom, onOpenExis
     try {
       await controller.setCatalogRegion(chosen);
     } catch {
-      if (shown.current) showSnackBar({ message: tr(l10n, 'Не удалось сохранить регион. Попробуйте ещё раз.', 'Could not save the region. Please try again.') });
+      if (shown.current)
+        showSnackBar({
+          message: tr(l10n, 'Не удалось сохранить регион. Попробуйте ещё раз.', 'Could not save the region. Please try again.'),
+        });
     } finally {
       if (shown.current) setSavingRegion(false);
     }
@@ -223,7 +232,12 @@ export function ServicePickerScreen({ controller, onSelect, onCustom, onOpenExis
             <>
               <div className="service-picker__suggestions-line">
                 <span className="text-label-medium service-picker__suggestions-title">{tr(l10n, 'Подборка', 'Suggestions')}</span>
-                <TextButton testId="catalog-region" disabled={savingRegion} onClick={() => void chooseRegion()} className="service-picker__region">
+                <TextButton
+                  testId="catalog-region"
+                  disabled={savingRegion}
+                  onClick={() => void chooseRegion()}
+                  className="service-picker__region"
+                >
                   {regionLabel(region, language)}
                   <ChevronDown size={16} aria-hidden="true" />
                 </TextButton>
@@ -259,7 +273,11 @@ export function ServicePickerScreen({ controller, onSelect, onCustom, onOpenExis
           )}
           {!loading && !failed && results.length === 0 && (
             <p className="text-body-medium service-picker__note" data-testid="service-empty">
-              {tr(l10n, 'Сервис не найден. Добавьте свой платёж или предложите сервис.', 'No service found. Add a custom payment or suggest a service.')}
+              {tr(
+                l10n,
+                'Сервис не найден. Добавьте свой платёж или предложите сервис.',
+                'No service found. Add a custom payment or suggest a service.',
+              )}
             </p>
           )}
         </div>

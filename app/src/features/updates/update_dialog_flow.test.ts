@@ -54,8 +54,16 @@ class FakeService implements UpdateDialogService<FakeFile> {
   }
 }
 
-const optional = new UpdateCheck(new InstalledApp('1.0.0', 1), new AppRelease('2.0.0', 2, 0, 'https://dl.test/a.apk', new Map(), 'a'.repeat(64), 10), false);
-const required = new UpdateCheck(new InstalledApp('1.0.0', 1), new AppRelease('2.0.0', 2, 2, 'https://dl.test/a.apk', new Map(), 'a'.repeat(64), 10), false);
+const optional = new UpdateCheck(
+  new InstalledApp('1.0.0', 1),
+  new AppRelease('2.0.0', 2, 0, 'https://dl.test/a.apk', new Map(), 'a'.repeat(64), 10),
+  false,
+);
+const required = new UpdateCheck(
+  new InstalledApp('1.0.0', 1),
+  new AppRelease('2.0.0', 2, 2, 'https://dl.test/a.apk', new Map(), 'a'.repeat(64), 10),
+  false,
+);
 
 function flow(check: UpdateCheck, service = new FakeService()) {
   let closes = 0;
