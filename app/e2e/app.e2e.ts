@@ -56,7 +56,9 @@ async function reload(page: Page): Promise<void> {
 }
 
 const selectedTab = (page: Page): Promise<number> =>
-  page.evaluate(() => [0, 1, 2, 3].findIndex((i) => document.querySelector(`[data-testid="tab-${i}"]`)?.getAttribute('aria-selected') === 'true'));
+  page.evaluate(() =>
+    [0, 1, 2, 3].findIndex((i) => document.querySelector(`[data-testid="tab-${i}"]`)?.getAttribute('aria-selected') === 'true'),
+  );
 
 /** Counts calls of the controller's and analytics' methods from now on, by name (events by their member). */
 async function countCalls(page: Page): Promise<void> {
@@ -210,7 +212,7 @@ describe('shell behaviour', () => {
         new Promise<void>((resolve, reject) => {
           const request = indexedDB.open('brova-notifications', 1);
           request.onupgradeneeded = () => request.result.createObjectStore('taps');
-          request.onerror = () => reject(request.error);
+          request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed.'));
           request.onsuccess = () => {
             const tx = request.result.transaction('taps', 'readwrite');
             tx.objectStore('taps').put({ payload: 'deleted-series:2026-01-05' }, 'pending');
@@ -218,7 +220,7 @@ describe('shell behaviour', () => {
               request.result.close();
               resolve();
             };
-            tx.onerror = () => reject(tx.error);
+            tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed.'));
           };
         }),
     );

@@ -79,8 +79,15 @@ export async function serveApp(options: ServeAppOptions = {}): Promise<ServedApp
   const outDir = await buildApp(origin, options);
   // The server's page policy must let the build reach the hosts it was built with.
   const built: Readonly<Record<string, string | undefined>> = { VITE_BROVA_UPDATE_MANIFEST_URL: TEST_MANIFEST_URL, ...options.env };
-  const reached = [built.VITE_BROVA_SITE_URL, built.VITE_BROVA_UPDATE_MANIFEST_URL, built.VITE_BROVA_UPDATE_DOWNLOAD_HOST && `https://${built.VITE_BROVA_UPDATE_DOWNLOAD_HOST}`];
-  const connectOrigins = [...defaultAppConnectOrigins, ...reached.filter((u): u is string => typeof u === 'string' && u !== '').map((u) => new URL(u).origin)];
+  const reached = [
+    built.VITE_BROVA_SITE_URL,
+    built.VITE_BROVA_UPDATE_MANIFEST_URL,
+    built.VITE_BROVA_UPDATE_DOWNLOAD_HOST && `https://${built.VITE_BROVA_UPDATE_DOWNLOAD_HOST}`,
+  ];
+  const connectOrigins = [
+    ...defaultAppConnectOrigins,
+    ...reached.filter((u): u is string => typeof u === 'string' && u !== '').map((u) => new URL(u).origin),
+  ];
   const dataDir = mkdtempSync(join(tmpdir(), 'brova-server-'));
   const config = loadConfig({
     BROVA_HOST: '127.0.0.1',

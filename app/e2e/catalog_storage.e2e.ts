@@ -22,10 +22,21 @@ function catalogText(version: number, id: string): string {
   return JSON.stringify({
     version,
     updatedAt: '2026-12-01T00:00:00Z',
-    services: [{
-      id, name: id, nameRu: id, aliases: [], category: 'video', regions: ['international'], icon: 'play',
-      color: 'auto', website: 'https://example.com', sourceUrl: 'https://example.com', billing: 'monthly',
-    }],
+    services: [
+      {
+        id,
+        name: id,
+        nameRu: id,
+        aliases: [],
+        category: 'video',
+        regions: ['international'],
+        icon: 'play',
+        color: 'auto',
+        website: 'https://example.com',
+        sourceUrl: 'https://example.com',
+        billing: 'monthly',
+      },
+    ],
   });
 }
 

@@ -22,7 +22,7 @@ afterAll(async () => {
 
 async function openGallery(
   viewport = PHONE,
-  { query = 'section=core_views', reducedMotion = 'no-preference' as 'reduce' | 'no-preference' } = {},
+  { query = 'section=core_views', reducedMotion = 'no-preference' }: { query?: string; reducedMotion?: 'reduce' | 'no-preference' } = {},
 ): Promise<Page> {
   const page = await browser.newPage({ viewport });
   await page.emulateMedia({ reducedMotion });
@@ -251,7 +251,10 @@ describe('payment sheet room', () => {
     await page.getByTestId('open-sheet').click();
     const content = page.getByTestId('payment-sheet-content');
     await content.waitFor();
-    const style = await content.evaluate((el) => ({ maxHeight: getComputedStyle(el).maxHeight, paddingBottom: getComputedStyle(el).paddingBottom }));
+    const style = await content.evaluate((el) => ({
+      maxHeight: getComputedStyle(el).maxHeight,
+      paddingBottom: getComputedStyle(el).paddingBottom,
+    }));
     expect(parseFloat(style.maxHeight)).toBeCloseTo((844 - 300) * 0.94, 1);
     expect(style.paddingBottom).toBe('300px');
     await page.close();
@@ -305,7 +308,14 @@ describe('bottom navigation', () => {
     expect([first.x - pill.x, first.y - pill.y, pill.x + pill.width - (last.x + last.width)]).toEqual([4, 4, 4]);
 
     await wide.getByTestId('tab-2').click();
-    await expect.poll(() => wide.getByTestId('tab-2').boundingBox().then((b) => b?.width)).toBe(192);
+    await expect
+      .poll(() =>
+        wide
+          .getByTestId('tab-2')
+          .boundingBox()
+          .then((b) => b?.width),
+      )
+      .toBe(192);
     // The label it leaves fades out before it goes.
     await expect.poll(() => wide.locator('[data-testid^="tab-label-"]').allTextContents()).toEqual(['Account']);
 
@@ -327,7 +337,9 @@ describe('reduced motion', () => {
       () =>
         new Promise<number>((done) =>
           requestAnimationFrame(() =>
-            requestAnimationFrame(() => done(document.querySelector('[data-testid="nav-demo-420"] [data-testid="tab-1"]')!.getBoundingClientRect().width)),
+            requestAnimationFrame(() =>
+              done(document.querySelector('[data-testid="nav-demo-420"] [data-testid="tab-1"]')!.getBoundingClientRect().width),
+            ),
           ),
         ),
     );
@@ -336,7 +348,10 @@ describe('reduced motion', () => {
     await page.getByTestId('repeat-field').click();
     const sheet = page.getByTestId('payment-sheet');
     await sheet.waitFor();
-    const styles = await sheet.evaluate((el) => ({ transition: getComputedStyle(el).transitionDuration, transform: getComputedStyle(el).transform }));
+    const styles = await sheet.evaluate((el) => ({
+      transition: getComputedStyle(el).transitionDuration,
+      transform: getComputedStyle(el).transform,
+    }));
     expect(styles).toEqual({ transition: '0s', transform: 'matrix(1, 0, 0, 1, 0, 0)' });
     const chevron = await page
       .getByTestId('repeat-field')
@@ -357,7 +372,14 @@ describe('confirmation', () => {
     const confirm = page.getByRole('button', { name: 'Delete the payment and all its history' });
     expect(await confirm.textContent()).toBe('Yes');
     expect(await page.getByTestId('confirmation-icon').count()).toBe(0);
-    await expect.poll(() => page.getByTestId('confirmation-dialog').boundingBox().then((b) => b?.width)).toBe(288);
+    await expect
+      .poll(() =>
+        page
+          .getByTestId('confirmation-dialog')
+          .boundingBox()
+          .then((b) => b?.width),
+      )
+      .toBe(288);
     await confirm.click();
     await expect.poll(() => page.getByTestId('confirm-result').textContent()).toBe('true');
 
@@ -371,7 +393,14 @@ describe('confirmation', () => {
     const page = await openGallery({ width: 320, height: 640 });
     await withSafeInsets(page, { left: 30, right: 20 });
     await page.getByTestId('open-confirm-short').click();
-    await expect.poll(() => page.getByTestId('confirmation-dialog').boundingBox().then((b) => b?.width)).toBe(320 - 50 - 32);
+    await expect
+      .poll(() =>
+        page
+          .getByTestId('confirmation-dialog')
+          .boundingBox()
+          .then((b) => b?.width),
+      )
+      .toBe(320 - 50 - 32);
     await page.close();
   });
 

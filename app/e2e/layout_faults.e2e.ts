@@ -14,14 +14,38 @@ const ROW = 'style="height:20px;line-height:20px;font:16px/20px sans-serif"';
 
 describe('layout faults', () => {
   it.each([
-    ['a squashed row whose lines run over the next', `<div ${ROW}>a subtitle long enough to need four lines in a box this narrow, and more</div><div ${ROW}>next row</div>`, ['overlap', 'spill']],
+    [
+      'a squashed row whose lines run over the next',
+      `<div ${ROW}>a subtitle long enough to need four lines in a box this narrow, and more</div><div ${ROW}>next row</div>`,
+      ['overlap', 'spill'],
+    ],
     ['a line wider than its box', '<div style="width:60px;white-space:nowrap">a line far wider than its box</div>', ['spill']],
-    ['a line cut with an ellipsis', '<div style="width:60px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis">a line far wider than its box</div>', []],
-    ['text under an opaque sheet', '<div>under the sheet</div><div style="position:fixed;inset:0;background:#fff"><p>on the sheet</p></div>', []],
-    ['screen-reader-only text over its visible twin', '<div style="position:relative"><span style="position:absolute;width:1px;height:1px;overflow:hidden;clip-path:inset(50%)">Spoken name</span><span>Shown name</span></div>', []],
-    ['text scrolled out of its list', '<div style="height:40px;overflow:auto"><div style="height:200px"></div><p>below</p></div><p style="margin-top:-60px">above</p>', []],
+    [
+      'a line cut with an ellipsis',
+      '<div style="width:60px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis">a line far wider than its box</div>',
+      [],
+    ],
+    [
+      'text under an opaque sheet',
+      '<div>under the sheet</div><div style="position:fixed;inset:0;background:#fff"><p>on the sheet</p></div>',
+      [],
+    ],
+    [
+      'screen-reader-only text over its visible twin',
+      '<div style="position:relative"><span style="position:absolute;width:1px;height:1px;overflow:hidden;clip-path:inset(50%)">Spoken name</span><span>Shown name</span></div>',
+      [],
+    ],
+    [
+      'text scrolled out of its list',
+      '<div style="height:40px;overflow:auto"><div style="height:200px"></div><p>below</p></div><p style="margin-top:-60px">above</p>',
+      [],
+    ],
     ['a child taller than the box that shows its overflow', '<div style="height:20px"><div style="height:40px"></div></div>', ['spill']],
-    ['a child reaching out of its box only where a box around clips it', '<div style="height:20px;overflow:hidden"><div style="height:20px"><div style="height:40px"></div></div></div>', []],
+    [
+      'a child reaching out of its box only where a box around clips it',
+      '<div style="height:20px;overflow:hidden"><div style="height:20px"><div style="height:40px"></div></div></div>',
+      [],
+    ],
     ['a page wider than the screen', '<div style="width:500px;height:10px"></div>', ['page-wider', 'spill']],
   ])('%s', async (_name, html, kinds) => {
     const page = await browser.newPage({ viewport: { width: 360, height: 640 } });

@@ -21,7 +21,9 @@ export async function settledLayout(page: Page): Promise<void> {
         const moving = () =>
           document.getAnimations().some((a) => a.playState === 'running' && (a.effect?.getComputedTiming().iterations ?? 1) !== Infinity);
         const pose = () =>
-          [...document.querySelectorAll<HTMLElement>('[style]')].map((el) => `${el.style.transform}|${el.style.opacity}|${el.style.height}`).join(',');
+          [...document.querySelectorAll<HTMLElement>('[style]')]
+            .map((el) => `${el.style.transform}|${el.style.opacity}|${el.style.height}`)
+            .join(',');
         let last = pose();
         let still = 0;
         const frame = () => {
@@ -76,7 +78,8 @@ export async function layoutFaults(page: Page, root = 'body'): Promise<LayoutFau
     // Screen-reader-only text sits in a clipped box of a pixel.
     const hiddenBox = (el: Element): boolean => {
       for (let at: Element | null = el; at && at !== document.body; at = at.parentElement) {
-        if (at instanceof HTMLElement && at.offsetWidth <= 1 && at.offsetHeight <= 1 && getComputedStyle(at).position === 'absolute') return true;
+        if (at instanceof HTMLElement && at.offsetWidth <= 1 && at.offsetHeight <= 1 && getComputedStyle(at).position === 'absolute')
+          return true;
       }
       return false;
     };
@@ -128,12 +131,15 @@ export async function layoutFaults(page: Page, root = 'body'): Promise<LayoutFau
       const wide = el.scrollWidth > el.clientWidth + 1 && !scrolls(style.overflowX) && !ellipsis;
       // A glyph box reaches past a tight line a little; a hidden or squashed line is a line or more.
       const line = parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.2;
-      const tall = el.scrollHeight - el.clientHeight > Math.max(4, line / 2) && !scrolls(style.overflowY) && !ellipsis && el.clientHeight > 0;
-      if (wide || tall) faults.push({ kind: 'spill', where: `${label(el)} ${el.scrollWidth}x${el.scrollHeight} in ${el.clientWidth}x${el.clientHeight}` });
+      const tall =
+        el.scrollHeight - el.clientHeight > Math.max(4, line / 2) && !scrolls(style.overflowY) && !ellipsis && el.clientHeight > 0;
+      if (wide || tall)
+        faults.push({ kind: 'spill', where: `${label(el)} ${el.scrollWidth}x${el.scrollHeight} in ${el.clientWidth}x${el.clientHeight}` });
     }
     const inFlow = (el: Element): boolean => !/^(absolute|fixed)$/.test(getComputedStyle(el).position);
     for (const el of [scope, ...scope.querySelectorAll('*')]) {
-      if (!(el instanceof HTMLElement) || el.closest('[inert]') || !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      if (!(el instanceof HTMLElement) || el.closest('[inert]') || !el.checkVisibility({ opacityProperty: true, visibilityProperty: true }))
+        continue;
       const style = getComputedStyle(el);
       if (style.overflowX !== 'visible' && style.overflowY !== 'visible') continue;
       const box = el.getBoundingClientRect();
@@ -153,12 +159,16 @@ export async function layoutFaults(page: Page, root = 'body'): Promise<LayoutFau
         // What reaches out counts only where no box around clips it away.
         const shownBottom = Math.min(inner.bottom, clip.bottom);
         const shownRight = Math.min(inner.right, clip.right);
-        if ((style.overflowY === 'visible' && shownBottom > box.bottom + 1) || (style.overflowX === 'visible' && shownRight > box.right + 1)) {
+        if (
+          (style.overflowY === 'visible' && shownBottom > box.bottom + 1) ||
+          (style.overflowX === 'visible' && shownRight > box.right + 1)
+        ) {
           faults.push({ kind: 'spill', where: `${label(child)} runs out of ${label(el)}` });
         }
       }
     }
-    if (document.documentElement.scrollWidth > vw + 1) faults.push({ kind: 'page-wider', where: `${document.documentElement.scrollWidth} > ${vw}` });
+    if (document.documentElement.scrollWidth > vw + 1)
+      faults.push({ kind: 'page-wider', where: `${document.documentElement.scrollWidth} > ${vw}` });
     return [...new Map(faults.map((f) => [`${f.kind} ${f.where}`, f])).values()];
   }, root);
 }

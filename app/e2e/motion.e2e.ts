@@ -81,7 +81,7 @@ async function pushAndSample(frames: number): Promise<{ transform: string; opaci
     const start = performance.now();
     for (let i = 0; i < count; i++) {
       await new Promise((r) => requestAnimationFrame(r));
-      const layer = document.querySelector('[data-testid="app-page"]') as HTMLElement | null;
+      const layer = document.querySelector<HTMLElement>('[data-testid="app-page"]');
       if (layer) out.push({ transform: layer.style.transform, opacity: Number(layer.style.opacity || 1), t: performance.now() - start });
     }
     return out;

@@ -115,16 +115,14 @@ describe('reminders in the browser', () => {
     expect(await page.evaluate(() => window.notificationsPage.take())).toBeNull();
     // The tap closed it; the April reminder is still waiting.
     expect(await shown()).toEqual([]);
-    const pending = JSON.parse((await page.evaluate((k) => localStorage.getItem(k), PLAN_KEY)) ?? '[]');
-    expect(pending.map((p: { payload: string }) => p.payload)).toEqual(['s1:2026-04-05']);
+    const pending = JSON.parse((await page.evaluate((k) => localStorage.getItem(k), PLAN_KEY)) ?? '[]') as { payload: string }[];
+    expect(pending.map((p) => p.payload)).toEqual(['s1:2026-04-05']);
   });
 
   it('shows the test notification, whose tap changes nothing', async () => {
     await open();
     await page.evaluate(() => window.notificationsPage.showTest('en'));
-    expect(await shown()).toEqual([
-      { title: 'Brova', body: 'Test reminder. Your device controls notification delivery.', tag: 'brova-0' },
-    ]);
+    expect(await shown()).toEqual([{ title: 'Brova', body: 'Test reminder. Your device controls notification delivery.', tag: 'brova-0' }]);
     expect(await page.evaluate(() => window.notificationsPage.click('brova-0'))).toBe(1);
     // Give the worker's message time to arrive before checking that it was ignored.
     await page.waitForTimeout(500);
@@ -157,8 +155,8 @@ describe('reminders in the browser', () => {
     await page.evaluate(() => window.notificationsPage.closeAll());
     await open();
     expect(await shown()).toEqual([]);
-    const pending = JSON.parse((await page.evaluate((k) => localStorage.getItem(k), PLAN_KEY)) ?? '[]');
-    expect(pending.map((p: { id: number }) => p.id)).toEqual([12]);
+    const pending = JSON.parse((await page.evaluate((k) => localStorage.getItem(k), PLAN_KEY)) ?? '[]') as { id: number }[];
+    expect(pending.map((p) => p.id)).toEqual([12]);
   });
 
   it('closes reminders already on screen when it replans', async () => {
@@ -172,7 +170,10 @@ describe('reminders in the browser', () => {
   it('keeps a reminder missed while closed through the replan of its start, not the next', async () => {
     await open();
     await page.evaluate((key) => {
-      localStorage.setItem(key, JSON.stringify([{ id: 11, title: 'Rent', body: 'missed', payload: 'rent:2026-01-01', at: Date.now() - 60_000 }]));
+      localStorage.setItem(
+        key,
+        JSON.stringify([{ id: 11, title: 'Rent', body: 'missed', payload: 'rent:2026-01-01', at: Date.now() - 60_000 }]),
+      );
     }, PLAN_KEY);
     await open();
     await until(async () => (await shown()).length === 1, 10_000);

@@ -122,8 +122,8 @@ export async function runReloadBench(driver: SqlDriver): Promise<ReloadBenchTimi
         const series: PaymentSeries[] = [];
         const overrides: OccurrenceOverride[] = [];
         for (const record of await store.readRecords()) {
-          if (record.kind === 'series') series.push(PaymentSeries.fromJson(record.payload as JsonMap));
-          else overrides.push(OccurrenceOverride.fromJson(record.payload as JsonMap));
+          if (record.kind === 'series') series.push(PaymentSeries.fromJson(record.payload));
+          else overrides.push(OccurrenceOverride.fromJson(record.payload));
         }
         return { series, overrides };
       });

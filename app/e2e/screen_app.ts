@@ -77,7 +77,9 @@ export async function seedOverrides(page: Page, overrides: readonly OccurrenceOv
 }
 
 /** A series with the fields a case does not care about filled in. */
-export function seriesFields(f: Partial<PaymentSeriesFields> & Pick<PaymentSeriesFields, 'id' | 'name' | 'firstDueDate'>): PaymentSeriesFields {
+export function seriesFields(
+  f: Partial<PaymentSeriesFields> & Pick<PaymentSeriesFields, 'id' | 'name' | 'firstDueDate'>,
+): PaymentSeriesFields {
   return {
     currency: 'USD',
     icon: 'custom',
@@ -176,7 +178,7 @@ export async function tapReminder(page: Page, payload: string): Promise<void> {
       new Promise<void>((resolve, reject) => {
         const request = indexedDB.open('brova-notifications', 1);
         request.onupgradeneeded = () => request.result.createObjectStore('taps');
-        request.onerror = () => reject(request.error);
+        request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed.'));
         request.onsuccess = () => {
           const tx = request.result.transaction('taps', 'readwrite');
           tx.objectStore('taps').put({ payload: value }, 'pending');
@@ -184,7 +186,7 @@ export async function tapReminder(page: Page, payload: string): Promise<void> {
             request.result.close();
             resolve();
           };
-          tx.onerror = () => reject(tx.error);
+          tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed.'));
         };
       }),
     payload,

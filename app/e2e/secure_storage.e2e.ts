@@ -92,7 +92,7 @@ describe('session storage in the browser', () => {
           },
         },
         entries: {
-          [key]: { iv: { bytes: expect.any(String) }, data: { bytes: expect.any(String) } },
+          [key]: { iv: { bytes: expect.any(String) as unknown }, data: { bytes: expect.any(String) as unknown } },
         },
       },
     });

@@ -85,9 +85,11 @@ describe('payment icons', () => {
       expect(drawn.radius).toBe(`${0.3 * 56}px`);
     }
     // Every name of the table draws a non-empty glyph.
-    const empty = await page.locator('[data-testid^="icons-glyph-"]').evaluateAll((cells) =>
-      cells.filter((c) => (c.querySelector('svg')?.childElementCount ?? 0) === 0).map((c) => c.getAttribute('data-testid')),
-    );
+    const empty = await page
+      .locator('[data-testid^="icons-glyph-"]')
+      .evaluateAll((cells) =>
+        cells.filter((c) => (c.querySelector('svg')?.childElementCount ?? 0) === 0).map((c) => c.getAttribute('data-testid')),
+      );
     expect(empty).toEqual([]);
     expect(await page.locator('[data-testid^="icons-glyph-"]').count()).toBe(171);
     await page.close();
@@ -96,9 +98,10 @@ describe('payment icons', () => {
   it('lays the swatches out by width and writes the chosen colour into the token', async () => {
     const page = await open('icons');
     const rows = async (field: string): Promise<number> =>
-      page.getByTestId(field).locator('[data-testid^="icon-color-"]').evaluateAll((swatches) =>
-        new Set(swatches.map((s) => Math.round(s.getBoundingClientRect().top))).size,
-      );
+      page
+        .getByTestId(field)
+        .locator('[data-testid^="icon-color-"]')
+        .evaluateAll((swatches) => new Set(swatches.map((s) => Math.round(s.getBoundingClientRect().top))).size);
     expect([await rows('icons-field-400'), await rows('icons-field-300'), await rows('icons-field-150')]).toEqual([2, 3, 4]);
 
     const field = page.getByTestId('icons-field-400');
@@ -168,7 +171,9 @@ describe('small views', () => {
 
     // List rows: 56 high with a title alone, 72 with a line under it.
     const height = async (id: string) => (await page.getByTestId(id).boundingBox())!.height;
-    expect([await height('small-switch-on'), await height('small-switch-off'), await height('overview-currency-filter')]).toEqual([72, 56, 72]);
+    expect([await height('small-switch-on'), await height('small-switch-off'), await height('overview-currency-filter')]).toEqual([
+      72, 56, 72,
+    ]);
 
     const row = page.getByTestId('small-switch-off');
     await row.click();
@@ -188,7 +193,13 @@ describe('small views', () => {
       document.body.append(probe);
       const text = probe.getBoundingClientRect().width;
       probe.remove();
-      return { row: row.clientWidth, reset: (reset as HTMLElement).offsetWidth, done: done.offsetWidth, text, fits: done.scrollWidth <= done.clientWidth };
+      return {
+        row: row.clientWidth,
+        reset: (reset as HTMLElement).offsetWidth,
+        done: done.offsetWidth,
+        text,
+        fits: done.scrollWidth <= done.clientWidth,
+      };
     });
     expect(actions.fits).toBe(true);
     expect(actions.done).toBe(Math.max(72, Math.round(actions.text + 16)));

@@ -1,6 +1,5 @@
 // Posts the app's reminders and brings a tap back to the app: to an open page
 // as a message, or, with no page open, stored for the page that it opens.
-/* eslint-env serviceworker */
 'use strict';
 
 const TAP_MESSAGE_TYPE = 'brova-notification-tap';
@@ -52,7 +51,7 @@ async function handleNotificationClick(notification) {
     const page = pages.find((p) => p.focused) || pages[0];
     try {
       await page.focus();
-    } catch (error) {
+    } catch {
       // Focus needs the user's gesture; the message still gets through.
     }
     page.postMessage({ type: TAP_MESSAGE_TYPE, payload });

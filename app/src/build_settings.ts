@@ -9,8 +9,7 @@ import {
   defaultUpdateManifestUrl,
 } from '@brova/common/default_addresses';
 
-const env: Record<string, string | undefined> =
-  (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
 
 function setting(name: string, fallback: string): string {
   const value = env[name];

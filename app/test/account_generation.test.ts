@@ -238,12 +238,7 @@ describe('an account change while an operation waits', () => {
     await switched;
 
     expect(service.session?.email).toBe(bob);
-    expect([service.lastError, service.syncState, service.conflicts, service.termsAccepted]).toEqual([
-      null,
-      SyncState.disabled,
-      [],
-      false,
-    ]);
+    expect([service.lastError, service.syncState, service.conflicts, service.termsAccepted]).toEqual([null, SyncState.disabled, [], false]);
     expect((await entryOf(device))?.user).toEqual({ id: service.session?.id, email: bob });
     await check?.();
   });

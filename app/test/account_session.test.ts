@@ -251,11 +251,7 @@ describe('the end of a session', () => {
 
     const next = device.restart();
     await next.service.initialize();
-    expect([next.service.session, next.service.syncState, next.service.lastError]).toEqual([
-      null,
-      SyncState.error,
-      apiMessages.status401,
-    ]);
+    expect([next.service.session, next.service.syncState, next.service.lastError]).toEqual([null, SyncState.error, apiMessages.status401]);
     expect(await entry(next)).toBeNull();
   });
 
@@ -265,11 +261,7 @@ describe('the end of a session', () => {
     await server.request('POST', 'auth/logout', { token: (await entry(device))?.token as string });
 
     expect((await failure(device.service.sync())).message).toBe(apiMessages.status401);
-    expect([device.service.session, device.service.syncState, device.service.syncEnabled]).toEqual([
-      null,
-      SyncState.error,
-      false,
-    ]);
+    expect([device.service.session, device.service.syncState, device.service.syncEnabled]).toEqual([null, SyncState.error, false]);
     expect(await entry(device)).toBeNull();
     expect((await device.store.pendingRecords()).map((r) => r.id)).toEqual(['s1']);
   });
@@ -280,7 +272,8 @@ describe('the end of a session', () => {
     const cases: { name: string; entry: (endpoint: string) => string; kept: boolean; error: string | null }[] = [
       {
         name: 'a session of another server is ignored and kept',
-        entry: () => JSON.stringify({ endpoint: 'https://other.example/v1/', token: 't', user: { id: 'u', email: 'a@b.co' }, expiresAt: past }),
+        entry: () =>
+          JSON.stringify({ endpoint: 'https://other.example/v1/', token: 't', user: { id: 'u', email: 'a@b.co' }, expiresAt: past }),
         kept: true,
         error: null,
       },

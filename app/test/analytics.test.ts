@@ -130,8 +130,17 @@ describe('first open and sessions', () => {
     const queued = await s.queued();
     expect(queued.map((e) => e.name)).toEqual(['first_open', 'app_session_started']);
     expect(Object.keys(queued[0])).toEqual([
-      'schemaVersion', 'eventId', 'installationId', 'name', 'occurredAt', 'platform',
-      'appVersion', 'build', 'language', 'environment', 'properties',
+      'schemaVersion',
+      'eventId',
+      'installationId',
+      'name',
+      'occurredAt',
+      'platform',
+      'appVersion',
+      'build',
+      'language',
+      'environment',
+      'properties',
     ]);
     expect(queued[0]).toMatchObject({ appVersion: '1.4.0', build: 14, language: 'de', properties: {} });
 

@@ -15,11 +15,7 @@ import { MemorySecureStorage } from '../src/platform/secure_storage';
 import { NodeSqlDriver } from '../src/platform/sqlite_node';
 import { AccountService } from '../src/services/account_service';
 import { NotificationService } from '../src/services/notification_service';
-import {
-  analyticsSettingKeys,
-  ProductAnalyticsService,
-  ProductEventType,
-} from '../src/services/product_analytics_service';
+import { analyticsSettingKeys, ProductAnalyticsService, ProductEventType } from '../src/services/product_analytics_service';
 import { ServiceCatalogService } from '../src/services/service_catalog_service';
 import { failure, startAccountServer, syncingDevice, tempDatabase, type LoopbackServer } from './account_harness';
 import { ManualTimers } from './manual_timers';
@@ -140,9 +136,7 @@ function rigOver(
         name: string;
         properties: Record<string, string>;
       }[];
-      return queue
-        .filter((e) => e.name !== 'notification_opened' && e.name !== 'app_session_started')
-        .map((e) => [e.name, e.properties]);
+      return queue.filter((e) => e.name !== 'notification_opened' && e.name !== 'app_session_started').map((e) => [e.name, e.properties]);
     },
     restart: (device) => rigOver(path, { device, clock }),
   };
@@ -193,7 +187,12 @@ describe('start', () => {
   });
 
   it.each<[string, Record<string, string>, DeviceLocale, object]>([
-    ['nothing stored', {}, { languageTag: 'ru-RU', countryCode: 'RU' }, { languageCode: 'ru', defaultCurrency: 'RUB', themeMode: 'system', catalogRegion: CatalogRegion.russia }],
+    [
+      'nothing stored',
+      {},
+      { languageTag: 'ru-RU', countryCode: 'RU' },
+      { languageCode: 'ru', defaultCurrency: 'RUB', themeMode: 'system', catalogRegion: CatalogRegion.russia },
+    ],
     [
       'invalid values',
       { locale: 'pt', defaultCurrency: 'XYZ', appearance: 'sepia', catalogRegion: 'mars' },
@@ -206,8 +205,18 @@ describe('start', () => {
       { languageTag: 'ru-RU', countryCode: 'RU' },
       { languageCode: 'de', defaultCurrency: 'JPY', themeMode: 'dark', catalogRegion: CatalogRegion.japan },
     ],
-    ['a light appearance', { appearance: 'light' }, english, { languageCode: 'en', defaultCurrency: 'USD', themeMode: 'light', catalogRegion: CatalogRegion.unitedStates }],
-    ['system appearance on a Portuguese device', { appearance: 'system' }, { languageTag: 'pt-PT', countryCode: null }, { languageCode: 'pt_BR', defaultCurrency: 'USD', themeMode: 'system', catalogRegion: CatalogRegion.international }],
+    [
+      'a light appearance',
+      { appearance: 'light' },
+      english,
+      { languageCode: 'en', defaultCurrency: 'USD', themeMode: 'light', catalogRegion: CatalogRegion.unitedStates },
+    ],
+    [
+      'system appearance on a Portuguese device',
+      { appearance: 'system' },
+      { languageTag: 'pt-PT', countryCode: null },
+      { languageCode: 'pt_BR', defaultCurrency: 'USD', themeMode: 'system', catalogRegion: CatalogRegion.international },
+    ],
   ])('reads the settings with %s, falling back to the device', async (_name, settings, device, expected) => {
     const r = await rig({ device });
     await r.store.open();
@@ -273,7 +282,11 @@ describe('reload', () => {
   it('widens the window to every first due date and every moved occurrence', async () => {
     const r = await started();
     await r.store.upsertLocal('old', 'series', makeSeries({ id: 'old', firstDueDate: '2023-09-05' }).toJson());
-    await r.store.upsertLocal('late', 'series', makeSeries({ id: 'late', name: 'Late', repeat: 'once', firstDueDate: '2026-11-15' }).toJson());
+    await r.store.upsertLocal(
+      'late',
+      'series',
+      makeSeries({ id: 'late', name: 'Late', repeat: 'once', firstDueDate: '2026-11-15' }).toJson(),
+    );
     const moved = makeOverride('late', '2026-11-15', { name: 'Late', dueDate: '2028-02-20' });
     await r.store.upsertLocal(moved.id, 'occurrence', moved.toJson());
     await r.controller.reload();
@@ -344,12 +357,20 @@ describe('writes', () => {
   it('turns an automatic payment into a manual mark, or refuses it, and then never accounts it again', async () => {
     const r = await rig();
     await r.store.open();
-    await r.store.upsertLocal('auto', 'series', makeSeries({ id: 'auto', firstDueDate: '2026-08-10', autoDebitFrom: '2026-08-01' }).toJson());
+    await r.store.upsertLocal(
+      'auto',
+      'series',
+      makeSeries({ id: 'auto', firstDueDate: '2026-08-10', autoDebitFrom: '2026-08-01' }).toJson(),
+    );
     await r.controller.initialize();
     const c = r.controller;
 
     await c.togglePaid(occurrenceOf(c, 'auto:2026-08-10'));
-    expect(occurrenceOf(c, 'auto:2026-08-10')).toMatchObject({ paidAt: '2026-10-01T09:00:00.000Z', autoAccountedOn: null, autoSuppressed: true });
+    expect(occurrenceOf(c, 'auto:2026-08-10')).toMatchObject({
+      paidAt: '2026-10-01T09:00:00.000Z',
+      autoAccountedOn: null,
+      autoSuppressed: true,
+    });
     await c.rejectAutomatic(occurrenceOf(c, 'auto:2026-09-10'));
     expect(occurrenceOf(c, 'auto:2026-09-10')).toMatchObject({ paidAt: null, autoAccountedOn: null, autoSuppressed: true });
     await c.reload();

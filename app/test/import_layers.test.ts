@@ -37,10 +37,7 @@ function importsLeavingTheFolder(file: string, text: string): string[] {
 const files = sourceFiles(SRC);
 const imports = files.map((file) => ({ file, modules: importedModules(file, readFileSync(join(SRC, file), 'utf8')) }));
 
-const SHARED_FROM_FEATURES = new Set([
-  'features/payments/payment_sheet',
-  'features/settings/legal_documents',
-]);
+const SHARED_FROM_FEATURES = new Set(['features/payments/payment_sheet', 'features/settings/legal_documents']);
 
 describe('import layers', () => {
   it('reads static, side-effect and dynamic imports relative to the file', () => {

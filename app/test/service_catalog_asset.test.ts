@@ -13,16 +13,12 @@ const byId = new Map(catalog.services.map((entry) => [entry.id, entry]));
 
 describe('built-in service catalog', () => {
   it('holds every service the regions feature', () => {
-    const missing = CatalogRegion.values
-      .flatMap((region) => region.featuredServiceIds)
-      .filter((id) => !byId.has(id));
+    const missing = CatalogRegion.values.flatMap((region) => region.featuredServiceIds).filter((id) => !byId.has(id));
     expect(missing).toEqual([]);
   });
 
   it('holds every display-glyph service with the glyph the table expects in its token', () => {
-    const wrong = [...serviceDisplayGlyphs]
-      .filter(([id, { tokenGlyph }]) => byId.get(id)?.icon !== tokenGlyph)
-      .map(([id]) => id);
+    const wrong = [...serviceDisplayGlyphs].filter(([id, { tokenGlyph }]) => byId.get(id)?.icon !== tokenGlyph).map(([id]) => id);
     expect(wrong).toEqual([]);
   });
 
@@ -37,7 +33,10 @@ describe('built-in service catalog', () => {
     expect(notes.length).toBeGreaterThan(0);
     for (const [language, table] of Object.entries(translations)) {
       const untranslated = notes.filter((entry) => !Object.hasOwn(table, entry.noteEn as string));
-      expect(untranslated.map((entry) => entry.id), language).toEqual([]);
+      expect(
+        untranslated.map((entry) => entry.id),
+        language,
+      ).toEqual([]);
     }
     expect(notes.filter((entry) => entry.noteRu === null).map((entry) => entry.id)).toEqual([]);
   });

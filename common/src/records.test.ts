@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ArgumentError, FormatError } from './errors';
-import {
-  OccurrenceOverride,
-  PaymentSeries,
-  parseCalendarDate,
-  parseUtcTimestamp,
-  validCalendarDate,
-  type JsonMap,
-} from './records';
+import { OccurrenceOverride, PaymentSeries, parseCalendarDate, parseUtcTimestamp, validCalendarDate, type JsonMap } from './records';
 
 const series: JsonMap = {
   id: 's1',
@@ -66,8 +59,7 @@ const dateMsg = (key: string) => `${key} must be a valid YYYY-MM-DD date.`;
 const textMsg = (key: string, n: number) => `${key} must be a nonempty string of at most ${n} characters.`;
 const intMsg = (key: string, min: number, max: number) => `${key} must be an integer between ${min} and ${max}.`;
 const tsMsg = 'updatedAt must be a valid UTC ISO timestamp ending in Z.';
-const idMsg = (key: string) =>
-  `${key} must use letters, numbers, dots, underscores, colons or hyphens and start with a letter or number.`;
+const idMsg = (key: string) => `${key} must use letters, numbers, dots, underscores, colons or hyphens and start with a letter or number.`;
 
 describe('PaymentSeries.fromJson rules', () => {
   const cases: [string, JsonMap, string | null, string[]?][] = [
@@ -140,8 +132,18 @@ describe('PaymentSeries JSON form', () => {
     const read = PaymentSeries.fromJson({ ...series, repeatInterval: 1 });
     const json = read.toJson();
     expect(Object.keys(json)).toEqual([
-      'id', 'name', 'currency', 'firstDueDate', 'icon', 'updatedAt', 'amountMinor',
-      'reminderDays', 'reminderHour', 'reminderMinute', 'repeat', 'paused',
+      'id',
+      'name',
+      'currency',
+      'firstDueDate',
+      'icon',
+      'updatedAt',
+      'amountMinor',
+      'reminderDays',
+      'reminderHour',
+      'reminderMinute',
+      'repeat',
+      'paused',
     ]);
     expect(PaymentSeries.fromJson(json)).toEqual(read);
   });
@@ -157,9 +159,23 @@ describe('PaymentSeries JSON form', () => {
       paused: true,
     });
     expect(Object.keys(full.toJson())).toEqual([
-      'id', 'name', 'currency', 'firstDueDate', 'recurrenceAnchorDate', 'icon', 'updatedAt',
-      'amountMinor', 'reminderDays', 'reminderHour', 'reminderMinute', 'repeat', 'repeatInterval',
-      'endDate', 'paused', 'autoDebitFrom', 'trialReminderDays',
+      'id',
+      'name',
+      'currency',
+      'firstDueDate',
+      'recurrenceAnchorDate',
+      'icon',
+      'updatedAt',
+      'amountMinor',
+      'reminderDays',
+      'reminderHour',
+      'reminderMinute',
+      'repeat',
+      'repeatInterval',
+      'endDate',
+      'paused',
+      'autoDebitFrom',
+      'trialReminderDays',
     ]);
     expect(PaymentSeries.fromJson(full.toJson())).toEqual(full);
   });
@@ -170,7 +186,10 @@ describe('PaymentSeries JSON form', () => {
     expect(s.copyWith({ paused: null, updatedAt: null })).toEqual(s);
     const changed = s.copyWith({ autoDebitFrom: null, paused: true, updatedAt: '2026-01-01T00:00:00.000Z' });
     expect([changed.autoDebitFrom, changed.paused, changed.updatedAt, changed.name]).toEqual([
-      null, true, '2026-01-01T00:00:00.000Z', 'Music',
+      null,
+      true,
+      '2026-01-01T00:00:00.000Z',
+      'Music',
     ]);
     expect(s.autoDebitFrom).toBe('2025-03-10');
     expect(() => s.copyWith({ autoDebitFrom: 5 as unknown as string })).toThrow(ArgumentError);
@@ -216,10 +235,10 @@ describe('OccurrenceOverride JSON form and copies', () => {
   });
 
   it('writes the optional keys in order and reads them back', () => {
-    const o = OccurrenceOverride.fromJson({ ...override, autoAccountedOn: '2025-05-02' }).copyWith(
-      '2025-06-01T00:00:00.000Z',
-      { autoAccountedOn: null, autoSuppressed: true },
-    );
+    const o = OccurrenceOverride.fromJson({ ...override, autoAccountedOn: '2025-05-02' }).copyWith('2025-06-01T00:00:00.000Z', {
+      autoAccountedOn: null,
+      autoSuppressed: true,
+    });
     expect(Object.keys(o.toJson()).slice(-3)).toEqual(['paidAt', 'autoSuppressed', 'skipped']);
     expect(OccurrenceOverride.fromJson(o.toJson())).toEqual(o);
   });

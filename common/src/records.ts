@@ -33,8 +33,7 @@ export interface CalendarDate {
 }
 
 const DATE_KEY_PATTERN = /^([0-9]{4})-([0-9]{2})-([0-9]{2})$/;
-const TIMESTAMP_PATTERN =
-  /^([0-9]{4}-[0-9]{2}-[0-9]{2})T([0-9]{2}):([0-9]{2}):([0-9]{2})(?:\.([0-9]{1,6}))?Z$/;
+const TIMESTAMP_PATTERN = /^([0-9]{4}-[0-9]{2}-[0-9]{2})T([0-9]{2}):([0-9]{2}):([0-9]{2})(?:\.([0-9]{1,6}))?Z$/;
 
 /** Milliseconds of UTC midnight of a day; setUTCFullYear keeps years 0-99 literal. */
 export function utcMidnightMs(year: number, month: number, day: number): number {
@@ -107,9 +106,7 @@ export function string(map: JsonMap, key: string, max: number): string {
 export function id(map: JsonMap, key: string, max: number): string {
   const value = string(map, key, max);
   if (!ID_PATTERN.test(value)) {
-    throw new FormatError(
-      `${key} must use letters, numbers, dots, underscores, colons or hyphens and start with a letter or number.`,
-    );
+    throw new FormatError(`${key} must use letters, numbers, dots, underscores, colons or hyphens and start with a letter or number.`);
   }
   return value;
 }
@@ -344,8 +341,7 @@ export class PaymentSeries {
    * omitted (undefined) keeps it, null clears it.
    */
   copyWith(changes: { autoDebitFrom?: string | null; paused?: boolean | null; updatedAt?: string | null }): PaymentSeries {
-    const autoDebitFrom =
-      changes.autoDebitFrom === undefined ? this.autoDebitFrom : textOrNull(changes.autoDebitFrom, 'autoDebitFrom');
+    const autoDebitFrom = changes.autoDebitFrom === undefined ? this.autoDebitFrom : textOrNull(changes.autoDebitFrom, 'autoDebitFrom');
     return new PaymentSeries({
       ...this,
       autoDebitFrom,
@@ -505,9 +501,7 @@ export class OccurrenceOverride {
       updatedAt,
       paidAt: changes.paidAt === undefined ? this.paidAt : textOrNull(changes.paidAt, 'paidAt'),
       autoAccountedOn:
-        changes.autoAccountedOn === undefined
-          ? this.autoAccountedOn
-          : textOrNull(changes.autoAccountedOn, 'autoAccountedOn'),
+        changes.autoAccountedOn === undefined ? this.autoAccountedOn : textOrNull(changes.autoAccountedOn, 'autoAccountedOn'),
       autoSuppressed: changes.autoSuppressed ?? this.autoSuppressed,
     });
   }

@@ -1,6 +1,5 @@
 // The app's notification worker plus a message that runs its tap handling on
 // a shown notification, since a test cannot click a system notification.
-/* eslint-env serviceworker */
 importScripts('./notification-sw.js');
 
 self.addEventListener('message', (event) => {

@@ -7,7 +7,7 @@ import { PHONE, seedSeries, seriesFields, todayKey } from '../screen_app';
 import { address, enterCode, mailedCode, openAccountTab, scanAccount, topPage } from './account_steps';
 import { layoutFaults } from '../layout_faults';
 import { useScreenSuite } from './suite';
-import {expectThemeField, NARROW, pageAtRest } from './text_layout';
+import { expectThemeField, NARROW, pageAtRest } from './text_layout';
 
 const suite = useScreenSuite();
 
@@ -19,61 +19,64 @@ async function expectClear(page: Page, root: string, step: string): Promise<void
 }
 
 describe.each(['en-US', 'ru-RU'])('account pages in %s', (locale) => {
-  it.each([NARROW, PHONE])('draws no text over another on any step, from signing in to deleting the account, at $width px', async (viewport) => {
-    const page = await suite.open({ viewport, locale, reducedMotion: 'reduce' });
-    // A long address without a hyphen to break at: it must wrap wherever the pages show it.
-    const email = address(`longmailboxname${viewport.width}`).replaceAll('-', '');
-    await seedSeries(page, [seriesFields({ id: 'n1', name: 'Internet and television bundle', firstDueDate: await todayKey(page, 4) })]);
-    await openAccountTab(page);
-    await expectClear(page, '[data-testid="tab-page-2"]', 'signed out');
+  it.each([NARROW, PHONE])(
+    'draws no text over another on any step, from signing in to deleting the account, at $width px',
+    async (viewport) => {
+      const page = await suite.open({ viewport, locale, reducedMotion: 'reduce' });
+      // A long address without a hyphen to break at: it must wrap wherever the pages show it.
+      const email = address(`longmailboxname${viewport.width}`).replaceAll('-', '');
+      await seedSeries(page, [seriesFields({ id: 'n1', name: 'Internet and television bundle', firstDueDate: await todayKey(page, 4) })]);
+      await openAccountTab(page);
+      await expectClear(page, '[data-testid="tab-page-2"]', 'signed out');
 
-    await page.getByTestId('account-create').click();
-    const auth = page.getByTestId('account-auth-page');
-    await auth.getByTestId('account-email').fill(email);
-    await expectClear(page, TOP, 'sign-in');
-    await auth.getByTestId('account-send-code').click();
-    await auth.getByTestId('account-code').waitFor();
-    await expectClear(page, TOP, 'code step');
-    await auth.getByTestId('account-code').fill(await mailedCode(suite.served, email));
-    await auth.getByTestId('account-verify').click();
+      await page.getByTestId('account-create').click();
+      const auth = page.getByTestId('account-auth-page');
+      await auth.getByTestId('account-email').fill(email);
+      await expectClear(page, TOP, 'sign-in');
+      await auth.getByTestId('account-send-code').click();
+      await auth.getByTestId('account-code').waitFor();
+      await expectClear(page, TOP, 'code step');
+      await auth.getByTestId('account-code').fill(await mailedCode(suite.served, email));
+      await auth.getByTestId('account-verify').click();
 
-    const terms = page.getByTestId('account-terms-page');
-    await terms.waitFor();
-    await expectClear(page, TOP, 'terms');
-    await terms.getByTestId('accept-terms-checkbox').check();
-    await terms.getByTestId('account-accept-terms').click();
-    const transfer = page.getByTestId('account-transfer-page');
-    await transfer.getByTestId('account-transfer-count').waitFor();
-    await expectClear(page, TOP, 'transfer');
-    await transfer.getByTestId('account-transfer-enable').click();
-    await transfer.waitFor({ state: 'detached' });
-    await page.waitForFunction(() => window.brovaTest!.controller.account.syncState === 'idle');
-    await expectClear(page, '[data-testid="tab-page-2"]', 'signed in');
+      const terms = page.getByTestId('account-terms-page');
+      await terms.waitFor();
+      await expectClear(page, TOP, 'terms');
+      await terms.getByTestId('accept-terms-checkbox').check();
+      await terms.getByTestId('account-accept-terms').click();
+      const transfer = page.getByTestId('account-transfer-page');
+      await transfer.getByTestId('account-transfer-count').waitFor();
+      await expectClear(page, TOP, 'transfer');
+      await transfer.getByTestId('account-transfer-enable').click();
+      await transfer.waitFor({ state: 'detached' });
+      await page.waitForFunction(() => window.brovaTest!.controller.account.syncState === 'idle');
+      await expectClear(page, '[data-testid="tab-page-2"]', 'signed in');
 
-    await page.getByTestId('account-sign-out').click();
-    await page.getByTestId('sign-out-sheet').waitFor();
-    await expectClear(page, '[data-testid="payment-sheet-scaffold"]', 'sign-out sheet');
-    await page.getByTestId('sign-out-cancel').click();
-    await page.getByTestId('sign-out-sheet').waitFor({ state: 'detached' });
+      await page.getByTestId('account-sign-out').click();
+      await page.getByTestId('sign-out-sheet').waitFor();
+      await expectClear(page, '[data-testid="payment-sheet-scaffold"]', 'sign-out sheet');
+      await page.getByTestId('sign-out-cancel').click();
+      await page.getByTestId('sign-out-sheet').waitFor({ state: 'detached' });
 
-    await page.getByTestId('account-delete').click();
-    const del = page.getByTestId('delete-account-page');
-    await del.waitFor();
-    await expectClear(page, TOP, 'delete');
-    await del.getByTestId('delete-account-send-code').click();
-    await del.getByTestId('delete-account-code').waitFor();
-    await expectClear(page, TOP, 'delete, code step');
-    // Off, the switch's subtitle grows to four lines; what follows moves down with it.
-    await del.getByTestId('keep-local-copy').click();
-    await expect.poll(() => del.getByTestId('keep-local-copy').getAttribute('aria-checked')).toBe('false');
-    await expectClear(page, TOP, 'delete, code step, keep off');
-    const gaps = await del.getByTestId('keep-local-copy').evaluate((row: HTMLElement) => {
-      const next = row.nextElementSibling as HTMLElement;
-      return { rowFits: row.scrollHeight <= row.offsetHeight, below: next.offsetTop - (row.offsetTop + row.offsetHeight) };
-    });
-    expect(gaps.rowFits).toBe(true);
-    expect(gaps.below).toBeGreaterThanOrEqual(0);
-  });
+      await page.getByTestId('account-delete').click();
+      const del = page.getByTestId('delete-account-page');
+      await del.waitFor();
+      await expectClear(page, TOP, 'delete');
+      await del.getByTestId('delete-account-send-code').click();
+      await del.getByTestId('delete-account-code').waitFor();
+      await expectClear(page, TOP, 'delete, code step');
+      // Off, the switch's subtitle grows to four lines; what follows moves down with it.
+      await del.getByTestId('keep-local-copy').click();
+      await expect.poll(() => del.getByTestId('keep-local-copy').getAttribute('aria-checked')).toBe('false');
+      await expectClear(page, TOP, 'delete, code step, keep off');
+      const gaps = await del.getByTestId('keep-local-copy').evaluate((row: HTMLElement) => {
+        const next = row.nextElementSibling as HTMLElement;
+        return { rowFits: row.scrollHeight <= row.offsetHeight, below: next.offsetTop - (row.offsetTop + row.offsetHeight) };
+      });
+      expect(gaps.rowFits).toBe(true);
+      expect(gaps.below).toBeGreaterThanOrEqual(0);
+    },
+  );
 });
 
 describe('account views', () => {
@@ -104,7 +107,10 @@ describe('account views', () => {
     expect(above).toBe(0);
     const skip = await terms.getByTestId('account-terms-skip').evaluate((button: HTMLElement) => {
       const style = getComputedStyle(button.parentElement!);
-      return { button: button.offsetWidth, content: button.parentElement!.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight) };
+      return {
+        button: button.offsetWidth,
+        content: button.parentElement!.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight),
+      };
     });
     expect(skip.button).toBe(skip.content);
     await terms.getByTestId('accept-terms-checkbox').check();

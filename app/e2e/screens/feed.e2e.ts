@@ -109,7 +109,10 @@ describe('feed list', () => {
     for (let i = 1; i <= 10; i++) await touch('touchMove', box.y + 20 + i * 25);
     // The list comes down to make room: the spinner stays above the first ticket.
     const clear = async () => {
-      const [spinner, ticket] = await Promise.all([page.locator('.feed-pull').boundingBox(), page.getByTestId(`ticket-tv:${due}`).boundingBox()]);
+      const [spinner, ticket] = await Promise.all([
+        page.locator('.feed-pull').boundingBox(),
+        page.getByTestId(`ticket-tv:${due}`).boundingBox(),
+      ]);
       return spinner!.y + spinner!.height <= ticket!.y;
     };
     expect(await clear()).toBe(true);
@@ -147,7 +150,7 @@ describe('feed list', () => {
     await page.getByTestId(`feed-group-${keys[0]}`).waitFor();
     const list = page.getByTestId('feed-list');
     // Ten groups at first, then 14 more each time the end comes near, up to all 40.
-    const seen: string[] = [await list.getAttribute('data-shown') ?? ''];
+    const seen: string[] = [(await list.getAttribute('data-shown')) ?? ''];
     for (let i = 0; i < 30 && seen.at(-1) !== '40'; i++) {
       await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
       await page.waitForTimeout(60);
@@ -201,7 +204,10 @@ describe('feed list', () => {
 
 describe('feed buttons and snack bar', () => {
   const glyphSize = (page: Page, testId: string) =>
-    page.getByTestId(testId).locator('svg').evaluate((el) => [el.getAttribute('width'), el.getAttribute('height')]);
+    page
+      .getByTestId(testId)
+      .locator('svg')
+      .evaluate((el) => [el.getAttribute('width'), el.getAttribute('height')]);
 
   it('draws the glyphs of the empty feed’s buttons and of Try again at 20, the refresh notice’s at 18', async () => {
     const page = await suite.open();
@@ -253,23 +259,29 @@ describe('feed in the tab pager', () => {
   it('keeps every tab in its place when something inside is scrolled into view or focused', async () => {
     const page = await suite.open();
     const keys = await Promise.all(Array.from({ length: 10 }, (_, i) => todayKey(page, i * 2)));
-    await seedSeries(page, keys.map((key, i) => seriesFields({ id: `s${i}`, name: `Service ${i}`, firstDueDate: key, repeat: 'once' })));
+    await seedSeries(
+      page,
+      keys.map((key, i) => seriesFields({ id: `s${i}`, name: `Service ${i}`, firstDueDate: key, repeat: 'once' })),
+    );
     await page.getByTestId(`ticket-s4:${keys[4]}`).waitFor({ state: 'attached' });
-    const sideways = await page.evaluate(async (ids) => {
-      const offsets: string[] = [];
-      for (const id of ids) {
-        const el = document.querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
-        for (const inline of ['start', 'center', 'end'] as const) {
-          el.scrollIntoView({ block: 'center', inline });
-          el.focus();
-          await new Promise((r) => requestAnimationFrame(r));
-          for (let at: Element | null = el; at !== null; at = at.parentElement) {
-            if (at.scrollLeft !== 0) offsets.push(`${id} ${inline}: ${at.className || at.tagName} ${at.scrollLeft}`);
+    const sideways = await page.evaluate(
+      async (ids) => {
+        const offsets: string[] = [];
+        for (const id of ids) {
+          const el = document.querySelector<HTMLElement>(`[data-testid="${id}"]`)!;
+          for (const inline of ['start', 'center', 'end'] as const) {
+            el.scrollIntoView({ block: 'center', inline });
+            el.focus();
+            await new Promise((r) => requestAnimationFrame(r));
+            for (let at: Element | null = el; at !== null; at = at.parentElement) {
+              if (at.scrollLeft !== 0) offsets.push(`${id} ${inline}: ${at.className || at.tagName} ${at.scrollLeft}`);
+            }
           }
         }
-      }
-      return offsets;
-    }, [`ticket-s4:${keys[4]}`, `ticket-s0:${keys[0]}`, 'feed-add-payment']);
+        return offsets;
+      },
+      [`ticket-s4:${keys[4]}`, `ticket-s0:${keys[0]}`, 'feed-add-payment'],
+    );
     expect(sideways).toEqual([]);
     expect(await page.getByTestId('retained-tab-0').evaluate((el) => el.getBoundingClientRect().left)).toBe(0);
   });
@@ -359,7 +371,9 @@ describe('feed calendar and unmarked payments', () => {
     const sheet = page.getByTestId('unmarked-sheet');
     await sheet.waitFor();
     expect(await page.getByTestId('unmarked-sheet').count()).toBe(1);
-    const dates = await sheet.locator('[data-testid^="unmarked-date-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+    const dates = await sheet
+      .locator('[data-testid^="unmarked-date-"]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
     expect(dates).toEqual([`unmarked-date-${older}`, `unmarked-date-${newer}`]);
     expect(await page.getByTestId(`unmarked-ticket-water:${newer}`).innerText()).toContain('Unmarked · ');
     await page.getByTestId(`unmarked-ticket-water:${newer}`).click();

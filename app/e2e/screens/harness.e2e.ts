@@ -19,7 +19,11 @@ describe('screen harness', () => {
     const page = await suite.open();
     await seedSeries(page, [seriesFields({ id: 'a1', name: 'Cloud', firstDueDate: await todayKey(page, 1) })]);
     // The drawing itself, its size and colour left aside.
-    const shape = (selector: string) => page.locator(selector).first().evaluate((el) => el.innerHTML);
+    const shape = (selector: string) =>
+      page
+        .locator(selector)
+        .first()
+        .evaluate((el) => el.innerHTML);
     await page.getByTestId('feed-open-filters').waitFor();
     const shapes = {
       tab: await shape('[data-testid="tab-icon-3"] svg'),
@@ -49,4 +53,3 @@ describe('screen harness', () => {
     expect(offCentre).toBeLessThan(1);
   });
 });
-

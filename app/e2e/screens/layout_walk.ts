@@ -25,7 +25,13 @@ async function seed(page: Page): Promise<void> {
   const later = await todayKey(page, 9);
   const past = await todayKey(page, -5);
   await seedSeries(page, [
-    seriesFields({ id: 'cloud', name: 'Cloud storage family plan with extras', firstDueDate: soon, amountMinor: 123456789, reminderDays: 1 }),
+    seriesFields({
+      id: 'cloud',
+      name: 'Cloud storage family plan with extras',
+      firstDueDate: soon,
+      amountMinor: 123456789,
+      reminderDays: 1,
+    }),
     seriesFields({ id: 'gym', name: 'Gym', firstDueDate: later, currency: 'EUR', amountMinor: 3000, repeat: 'weekly' }),
     seriesFields({ id: 'water', name: 'Water bill', firstDueDate: past, repeat: 'monthly' }),
     seriesFields({ id: 'sofa', name: 'Sofa', firstDueDate: later, repeat: 'once', currency: 'RUB', amountMinor: 4500000 }),
@@ -109,7 +115,13 @@ async function scrollSteps(page: Page): Promise<number> {
   return page.evaluate(() => {
     const boxes = [...document.querySelectorAll<HTMLElement>('*')].filter((el) => {
       const style = getComputedStyle(el);
-      if (!/(auto|scroll)/.test(style.overflowY) || el.scrollHeight <= el.clientHeight + 4 || !el.checkVisibility() || el.closest('[inert]')) return false;
+      if (
+        !/(auto|scroll)/.test(style.overflowY) ||
+        el.scrollHeight <= el.clientHeight + 4 ||
+        !el.checkVisibility() ||
+        el.closest('[inert]')
+      )
+        return false;
       // Only a list on the layer being read, not one under a sheet.
       const r = el.getBoundingClientRect();
       const hit = document.elementFromPoint(r.left + r.width / 2, Math.min(r.top + r.height / 2, window.innerHeight - 1));

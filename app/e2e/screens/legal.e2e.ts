@@ -27,7 +27,11 @@ async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     const layers = [...document.querySelectorAll<HTMLElement>('[data-testid="app-page"]')];
     const top = layers.filter((el) => !el.hasAttribute('inert'));
-    return top.length === 1 && (top[0].style.opacity === '' || top[0].style.opacity === '1') && !/translate\(-?[1-9]/.test(top[0].style.transform);
+    return (
+      top.length === 1 &&
+      (top[0].style.opacity === '' || top[0].style.opacity === '1') &&
+      !/translate\(-?[1-9]/.test(top[0].style.transform)
+    );
   });
 }
 
@@ -90,9 +94,9 @@ describe('legal documents', () => {
     expect(await reader.getByTestId('legal-online-address').innerText()).toBe(online);
     // The deletion page alone offers the mail request; each reader links to the other two.
     expect(await reader.getByTestId('legal-request-deletion').count()).toBe(key === 'delete-account' ? 1 : 0);
-    expect(await reader.locator('[data-testid^="legal-open-"]').evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')))).toEqual(
-      ['privacy', 'terms', 'delete-account'].filter((k) => k !== key).map((k) => `legal-open-${k}`),
-    );
+    expect(
+      await reader.locator('[data-testid^="legal-open-"]').evaluateAll((els) => els.map((el) => el.getAttribute('data-testid'))),
+    ).toEqual(['privacy', 'terms', 'delete-account'].filter((k) => k !== key).map((k) => `legal-open-${k}`));
   });
 
   it('opens the deletion request mail and the online copy, and moves between documents', async () => {
@@ -185,7 +189,14 @@ describe('documents and support page', () => {
     await licences.getByTestId('licenses-list').waitFor();
     const names = await licences.getByTestId('license-item').allInnerTexts();
     expect(names[0]).toBe('Manrope');
-    for (const runtime of ['react ', 'react-dom ', 'lucide-react ', '@material-symbols/svg-400 ', '@capacitor/browser ', '@sqlite.org/sqlite-wasm ']) {
+    for (const runtime of [
+      'react ',
+      'react-dom ',
+      'lucide-react ',
+      '@material-symbols/svg-400 ',
+      '@capacitor/browser ',
+      '@sqlite.org/sqlite-wasm ',
+    ]) {
       expect(names.some((name) => name.startsWith(runtime))).toBe(true);
     }
     await settled(page);
@@ -196,7 +207,10 @@ describe('documents and support page', () => {
     await text.waitFor();
     expect(await text.innerText()).toContain('SIL Open Font License');
     await page.getByTestId('license-text-page').getByTestId('page-back').click();
-    await licences.getByTestId('license-item').filter({ hasText: /^lucide-react / }).click();
+    await licences
+      .getByTestId('license-item')
+      .filter({ hasText: /^lucide-react / })
+      .click();
     expect(await page.getByTestId('license-text-page').getByTestId('license-text').innerText()).toContain('ISC');
   });
 });
@@ -286,7 +300,9 @@ describe('feedback look', () => {
     expect([light.intro, light.privacy]).toEqual([light.secondary, light.secondary]);
     // In dark the secondary role is a surface grey; the texts keep a readable one.
     await page.emulateMedia({ colorScheme: 'dark' });
-    await page.waitForFunction(() => document.documentElement.dataset.theme === 'dark' && document.querySelector('.brova-theme-changing') === null);
+    await page.waitForFunction(
+      () => document.documentElement.dataset.theme === 'dark' && document.querySelector('.brova-theme-changing') === null,
+    );
     const dark = await colours();
     expect([dark.intro, dark.privacy]).toEqual([dark.variant, dark.variant]);
     await page.emulateMedia({ colorScheme: 'light' });
@@ -314,7 +330,11 @@ describe.each(['en-US', 'ru-RU'])('layout at 360 px in %s', (locale) => {
     await topPage(page).getByTestId('page-back').click();
     await page.getByTestId('privacy-support-screen').waitFor({ state: 'detached' });
 
-    await page.getByTestId('data-tools-section').getByRole('button').filter({ hasText: locale === 'en-US' ? 'Send feedback' : 'Отправить отзыв' }).click();
+    await page
+      .getByTestId('data-tools-section')
+      .getByRole('button')
+      .filter({ hasText: locale === 'en-US' ? 'Send feedback' : 'Отправить отзыв' })
+      .click();
     const screen = page.getByTestId('feedback-screen');
     await screen.waitFor();
     await settled(page);

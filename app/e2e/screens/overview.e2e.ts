@@ -2,14 +2,7 @@
 // currency for upcoming and paid periods, the chart, the filters and the paused list.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import {
-  inBothSchemes,
-  seedOverrides,
-  seedSeries,
-  seriesFields,
-  seriousViolations,
-  todayKey,
-} from '../screen_app';
+import { inBothSchemes, seedOverrides, seedSeries, seriesFields, seriousViolations, todayKey } from '../screen_app';
 import { settledLayout } from '../layout_faults';
 import { useScreenSuite } from './suite';
 
@@ -207,7 +200,9 @@ describe('overview', () => {
   it('shows 0 paid when a past period holds only automatic accounting', async () => {
     const page = await suite.open();
     const [ago4, ago2] = await Promise.all([todayKey(page, -4), todayKey(page, -2)]);
-    await seedSeries(page, [seriesFields({ id: 'power', name: 'Power', firstDueDate: ago4, amountMinor: 3300, currency: 'EUR', repeat: 'once' })]);
+    await seedSeries(page, [
+      seriesFields({ id: 'power', name: 'Power', firstDueDate: ago4, amountMinor: 3300, currency: 'EUR', repeat: 'once' }),
+    ]);
     await seedOverrides(page, [
       {
         id: `power:${ago4}`,
@@ -232,9 +227,7 @@ describe('overview', () => {
   it('resumes a paused payment from the paused list', async () => {
     const page = await suite.open();
     const in4 = await todayKey(page, 4);
-    await seedSeries(page, [
-      seriesFields({ id: 'tv', name: 'TV', firstDueDate: in4, amountMinor: 1099, currency: 'USD', paused: true }),
-    ]);
+    await seedSeries(page, [seriesFields({ id: 'tv', name: 'TV', firstDueDate: in4, amountMinor: 1099, currency: 'USD', paused: true })]);
     await openOverview(page);
     const row = overview(page).getByTestId('paused-tv');
     await row.waitFor();
@@ -258,7 +251,9 @@ describe('overview', () => {
       const p = (n: number): string => String(n).padStart(2, '0');
       return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
     });
-    await seedSeries(page, [seriesFields({ id: 'tax', name: 'Tax', firstDueDate: due, amountMinor: 50000, currency: 'USD', repeat: 'once' })]);
+    await seedSeries(page, [
+      seriesFields({ id: 'tax', name: 'Tax', firstDueDate: due, amountMinor: 50000, currency: 'USD', repeat: 'once' }),
+    ]);
     await openOverview(page);
     await pick(page, 'overview-period-picker', 'year');
     const chart = overview(page).getByTestId('overview-period-chart-USD');
@@ -266,8 +261,18 @@ describe('overview', () => {
     expect(await chart.locator('.period-bars__row').getAttribute('data-monthly')).toBe('true');
     expect(await chart.getByTestId('overview-period-bucket-4').getAttribute('aria-pressed')).toBe('true');
     expect(await chart.getByTestId('overview-period-bucket-4').evaluate((el) => el.getBoundingClientRect().width)).toBe(48);
-    expect(await chart.getByTestId('overview-period-bucket-4').locator('.period-bars__bar').evaluate((el) => el.getBoundingClientRect().height)).toBe(69);
-    expect(await chart.getByTestId('overview-period-bucket-3').locator('.period-bars__bar').evaluate((el) => el.getBoundingClientRect().height)).toBe(2);
+    expect(
+      await chart
+        .getByTestId('overview-period-bucket-4')
+        .locator('.period-bars__bar')
+        .evaluate((el) => el.getBoundingClientRect().height),
+    ).toBe(69);
+    expect(
+      await chart
+        .getByTestId('overview-period-bucket-3')
+        .locator('.period-bars__bar')
+        .evaluate((el) => el.getBoundingClientRect().height),
+    ).toBe(2);
     // 4 × 48 − 110, within what the row can scroll.
     await expect.poll(() => chart.locator('.period-bars__row').evaluate((el) => el.scrollLeft)).toBe(82);
     expect(await overview(page).getByTestId('overview-date-range').first().textContent()).toMatch(/^\d\d\.\d\d\.\d\d — \d\d\.\d\d\.\d\d$/);
@@ -284,14 +289,21 @@ describe('overview', () => {
   });
 
   it('centres a 720-wide column on a wide window and keeps 20 at the sides of a phone', async () => {
-    for (const [width, column] of [[1024, 720], [390, 350]] as const) {
+    for (const [width, column] of [
+      [1024, 720],
+      [390, 350],
+    ] as const) {
       const page = await suite.open({ viewport: { width, height: 800 } });
       const in2 = await todayKey(page, 2);
       await seedSeries(page, [seriesFields({ id: 'web', name: 'Web', firstDueDate: in2, amountMinor: 900 })]);
       await openOverview(page);
       // Measured once the tab has slid into place.
       await expect
-        .poll(() => overview(page).locator('.overview-dashboard').evaluate((el) => [el.getBoundingClientRect().width, el.getBoundingClientRect().left]))
+        .poll(() =>
+          overview(page)
+            .locator('.overview-dashboard')
+            .evaluate((el) => [el.getBoundingClientRect().width, el.getBoundingClientRect().left]),
+        )
         .toEqual([column, (width - column) / 2]);
     }
   });
@@ -299,7 +311,9 @@ describe('overview', () => {
   it('deletes a paused payment after confirmation and keeps its paid history', async () => {
     const page = await suite.open();
     const ago6 = await todayKey(page, -6);
-    await seedSeries(page, [seriesFields({ id: 'box', name: 'Box', firstDueDate: ago6, amountMinor: 2000, currency: 'USD', repeat: 'weekly' })]);
+    await seedSeries(page, [
+      seriesFields({ id: 'box', name: 'Box', firstDueDate: ago6, amountMinor: 2000, currency: 'USD', repeat: 'weekly' }),
+    ]);
     await page.evaluate(async (due) => {
       const c = window.brovaTest!.controller;
       await c.togglePaid(c.occurrences.find((o) => o.seriesId === 'box' && o.dueDate === due)!);

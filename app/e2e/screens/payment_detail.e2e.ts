@@ -3,15 +3,7 @@
 // a deleted series and a vanished occurrence, and the yearly forecast.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import {
-  inBothSchemes,
-  seedOverrides,
-  seedSeries,
-  seriesFields,
-  seriousViolations,
-  tapReminder,
-  todayKey,
-} from '../screen_app';
+import { inBothSchemes, seedOverrides, seedSeries, seriesFields, seriousViolations, tapReminder, todayKey } from '../screen_app';
 import { useScreenSuite } from './suite';
 
 const suite = useScreenSuite();
@@ -156,7 +148,10 @@ describe('payment detail', () => {
     await page.getByTestId('payment-save').click();
     await page.getByTestId('payment-form').waitFor({ state: 'detached' });
     await expect.poll(() => page.getByTestId('payment-amount-header').textContent()).toBe('$12.50');
-    const stored = await page.evaluate((id) => window.brovaTest!.controller.overrides.find((o) => o.id === id)?.amountMinor, `music:${due}`);
+    const stored = await page.evaluate(
+      (id) => window.brovaTest!.controller.overrides.find((o) => o.id === id)?.amountMinor,
+      `music:${due}`,
+    );
     expect(stored).toBe(1250);
     // The series keeps its own amount.
     expect(await page.evaluate(() => window.brovaTest!.controller.findSeries('music')?.amountMinor)).toBe(999);
@@ -191,9 +186,9 @@ describe('payment detail', () => {
     expect(await wide.locator('.payment-detail__secondary').getAttribute('data-layout')).toBe('row');
     expect(await wide.getByTestId('payment-status').getAttribute('class')).toContain('info-row--inline');
     // Label and value in the row's own weights: the value medium.
-    const weights = await wide.getByTestId('payment-status').evaluate((row) =>
-      [...row.children].map((c) => getComputedStyle(c).fontWeight),
-    );
+    const weights = await wide
+      .getByTestId('payment-status')
+      .evaluate((row) => [...row.children].map((c) => getComputedStyle(c).fontWeight));
     expect(weights[1]).toBe('500');
 
     const narrow = await suite.open({ viewport: { width: 240, height: 700 } });

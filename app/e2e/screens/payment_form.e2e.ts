@@ -23,9 +23,16 @@ async function fill(page: Page, name: string, amount: string): Promise<void> {
   await page.getByTestId('payment-amount').fill(amount);
 }
 
-async function savedSeries(page: Page): Promise<{ name: string; amountMinor: number; firstDueDate: string; trialReminderDays: number | null }[]> {
+async function savedSeries(
+  page: Page,
+): Promise<{ name: string; amountMinor: number; firstDueDate: string; trialReminderDays: number | null }[]> {
   return page.evaluate(() =>
-    window.brovaTest!.controller.series.map((s) => ({ name: s.name, amountMinor: s.amountMinor, firstDueDate: s.firstDueDate, trialReminderDays: s.trialReminderDays })),
+    window.brovaTest!.controller.series.map((s) => ({
+      name: s.name,
+      amountMinor: s.amountMinor,
+      firstDueDate: s.firstDueDate,
+      trialReminderDays: s.trialReminderDays,
+    })),
   );
 }
 
@@ -43,7 +50,9 @@ describe('payment form', () => {
     expect(await page.getByTestId('payment-editor-sheet').count()).toBe(1);
     await page.getByTestId('payment-save').click();
     await page.getByText('Enter a payment name.').waitFor();
-    expect(await page.getByTestId('payment-amount-error').textContent()).toBe('Enter an amount greater than zero with up to 2 decimal places.');
+    expect(await page.getByTestId('payment-amount-error').textContent()).toBe(
+      'Enter an amount greater than zero with up to 2 decimal places.',
+    );
     expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('payment-name');
     // The error is tied to its field for screen readers.
     const described = await page.getByTestId('payment-name').getAttribute('aria-describedby');
@@ -73,10 +82,14 @@ describe('payment form', () => {
     const time = page.getByTestId('payment-time');
     await time.waitFor();
     await page.getByText('Enter a time from 00:00 to 23:59 as HH:MM.').waitFor();
-    await expect.poll(() => time.evaluate((el) => {
-      const r = el.getBoundingClientRect();
-      return r.top >= 0 && r.bottom <= window.innerHeight;
-    })).toBe(true);
+    await expect
+      .poll(() =>
+        time.evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          return r.top >= 0 && r.bottom <= window.innerHeight;
+        }),
+      )
+      .toBe(true);
     // The picker opens at the time the text means, in 24-hour form.
     await page.getByTestId('payment-time-picker').click();
     expect(await page.getByTestId('time-picker-value').textContent()).toBe('07:05');
@@ -93,7 +106,10 @@ describe('payment form', () => {
     await openNewPayment(page);
     await fill(page, 'Video club', '12.50');
     const dateLabel = (key: string) =>
-      page.evaluate((k) => new Intl.DateTimeFormat('en', { year: 'numeric', month: 'long', day: 'numeric' }).format(new Date(`${k}T00:00`)), key);
+      page.evaluate(
+        (k) => new Intl.DateTimeFormat('en', { year: 'numeric', month: 'long', day: 'numeric' }).format(new Date(`${k}T00:00`)),
+        key,
+      );
     expect(await page.getByTestId('payment-date').getAttribute('aria-label')).toBe(`Payment due date, ${await dateLabel(today)}`);
     expect(await page.getByTestId('payment-first-paid').count()).toBe(1);
 
@@ -148,7 +164,6 @@ describe('payment form', () => {
     expect(await page.getByTestId('payment-editor-sheet').last().getByTestId('payment-name').inputValue()).toBe('Internet');
   });
 
-
   it('finishes a half-done save on retry under the same id: series stored, first-paid override failed', async () => {
     const page = await suite.open();
     const today = await todayKey(page);
@@ -195,11 +210,13 @@ describe('payment form', () => {
     await page.getByTestId('reminder-edit').waitFor();
     await page.getByTestId('payment-save').click();
     await expect.poll(() => page.getByTestId('payment-save').textContent()).toContain('Saving');
-    const live = await page.getByTestId('payment-form').evaluate((form) =>
-      [...form.querySelectorAll<HTMLButtonElement | HTMLInputElement>('button, input')]
-        .filter((el) => !el.matches(':disabled'))
-        .map((el) => el.dataset.testid ?? el.textContent),
-    );
+    const live = await page
+      .getByTestId('payment-form')
+      .evaluate((form) =>
+        [...form.querySelectorAll<HTMLButtonElement | HTMLInputElement>('button, input')]
+          .filter((el) => !el.matches(':disabled'))
+          .map((el) => el.dataset.testid ?? el.textContent),
+      );
     expect(live).toEqual([]);
     await page.keyboard.press('Escape');
     await page.getByTestId('payment-sheet-barrier').click({ position: { x: 10, y: 10 }, force: true });
@@ -216,7 +233,15 @@ describe('payment form', () => {
     const page = await suite.open();
     const due = await todayKey(page, 3);
     await seedSeries(page, [
-      seriesFields({ id: 'gym', name: 'Gym', firstDueDate: due, recurrenceAnchorDate: due, amountMinor: 3000, paused: true, reminderDays: -1 }),
+      seriesFields({
+        id: 'gym',
+        name: 'Gym',
+        firstDueDate: due,
+        recurrenceAnchorDate: due,
+        amountMinor: 3000,
+        paused: true,
+        reminderDays: -1,
+      }),
     ]);
     await page.evaluate(() => void window.brovaTest!.shell!.showSubscriptions());
     await page.getByTestId('active-gym').click();
@@ -298,7 +323,10 @@ describe('payment form schedule', () => {
           middle: (column.clientHeight - chosen.offsetHeight) / 2,
         };
       });
-    for (const [testId, value] of [['time-picker-hours', '09'], ['time-picker-minutes', '30']] as const) {
+    for (const [testId, value] of [
+      ['time-picker-hours', '09'],
+      ['time-picker-minutes', '30'],
+    ] as const) {
       const p = await placement(testId);
       expect(p.value, testId).toBe(value);
       expect(Math.abs(p.top - p.middle), testId).toBeLessThanOrEqual(1);
@@ -350,7 +378,8 @@ describe('payment form schedule', () => {
       const p = (n: number): string => String(n).padStart(2, '0');
       const todayKey = `${today.getFullYear()}-${p(today.getMonth() + 1)}-${p(today.getDate())}`;
       const own = window.brovaTest!.controller.occurrences.filter((o) => o.seriesId === 'imported');
-      const at = (key: string, options: Intl.DateTimeFormatOptions) => new Intl.DateTimeFormat('en', options).format(new Date(`${key}T00:00`));
+      const at = (key: string, options: Intl.DateTimeFormatOptions) =>
+        new Intl.DateTimeFormat('en', options).format(new Date(`${key}T00:00`));
       const next = own.find((o) => o.dueDate > todayKey)!.dueDate;
       // Saving a new series starts its automatic accounting today.
       const from = window.brovaTest!.controller.findSeries('imported')!.autoDebitFrom!;
@@ -405,7 +434,12 @@ describe('payment form layout', () => {
         return { amountAbove: amount.bottom <= currency.top };
       });
     // 360 leaves the form 324 inside its padding; 376 leaves 340.
-    for (const [width, amountAbove] of [[339, true], [360, true], [376, false], [390, false]] as const) {
+    for (const [width, amountAbove] of [
+      [339, true],
+      [360, true],
+      [376, false],
+      [390, false],
+    ] as const) {
       const page = await suite.open({ viewport: { width, height: 800 } });
       await openNewPayment(page);
       expect(await layout(page), `${width}`).toEqual({ amountAbove });
@@ -413,7 +447,9 @@ describe('payment form layout', () => {
     const page = await suite.open();
     await openNewPayment(page);
     await page.getByTestId('payment-trial').click();
-    const rows = await page.getByTestId('payment-trial-length').evaluate((row) => [...new Set([...row.children].map((c) => (c as HTMLElement).offsetTop))]);
+    const rows = await page
+      .getByTestId('payment-trial-length')
+      .evaluate((row) => [...new Set([...row.children].map((c) => (c as HTMLElement).offsetTop))]);
     expect(rows).toHaveLength(1);
     const scan = await inBothSchemes(page, () => seriousViolations(page, { include: ['[data-testid="payment-sheet"]'] }));
     expect(scan).toEqual({ light: [], dark: [] });

@@ -12,15 +12,27 @@ import { inBothSchemes, seedSeries, seriesFields, seriousViolations, startScreen
 import { appRoot } from '../serve';
 
 // The site's catalog: the shipped one, one version newer, with one service more.
-const shipped = JSON.parse(readFileSync(join(appRoot, 'public/assets/catalog/services.json'), 'utf8')) as { version: number; services: unknown[] };
+const shipped = JSON.parse(readFileSync(join(appRoot, 'public/assets/catalog/services.json'), 'utf8')) as {
+  version: number;
+  services: unknown[];
+};
 const downloaded = JSON.stringify({
   ...shipped,
   version: shipped.version + 1,
   services: [
     ...shipped.services,
     {
-      id: 'harbour-radio', name: 'Harbour Radio', nameRu: 'Гавань Радио', aliases: [], category: 'music', regions: ['international'],
-      icon: 'radio', color: 'auto', website: 'https://radio.example', sourceUrl: 'https://radio.example/prices', billing: 'yearly',
+      id: 'harbour-radio',
+      name: 'Harbour Radio',
+      nameRu: 'Гавань Радио',
+      aliases: [],
+      category: 'music',
+      regions: ['international'],
+      icon: 'radio',
+      color: 'auto',
+      website: 'https://radio.example',
+      sourceUrl: 'https://radio.example/prices',
+      billing: 'yearly',
     },
   ],
 });
@@ -71,7 +83,10 @@ function rowIds(page: Page): Promise<string[]> {
 }
 
 function chipIds(page: Page): Promise<string[]> {
-  return page.getByTestId('popular-subscriptions').locator('button').evaluateAll((buttons) => buttons.map((b) => b.getAttribute('data-testid')!.slice('popular-'.length)));
+  return page
+    .getByTestId('popular-subscriptions')
+    .locator('button')
+    .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('data-testid')!.slice('popular-'.length)));
 }
 
 describe('service picker', () => {
@@ -108,7 +123,9 @@ describe('service picker', () => {
     const title = (await page.getByTestId('payment-sheet').locator('[data-sheet-title]').textContent())!;
     expect(await page.getByRole('dialog', { name: title, exact: true }).count()).toBe(1);
     expect(await page.getByTestId('payment-name').inputValue()).toBe('Netflix');
-    await page.getByText('Enter your amount. The payment date defaults to today; you can change the date and billing period.', { exact: false }).waitFor();
+    await page
+      .getByText('Enter your amount. The payment date defaults to today; you can change the date and billing period.', { exact: false })
+      .waitFor();
     await page.getByTestId('payment-amount').fill('15.49');
     await page.getByTestId('payment-save').click();
     await page.getByTestId('payment-done').click();
@@ -157,7 +174,9 @@ describe('service picker', () => {
     await page.getByTestId('catalog-region').click();
     await page.getByTestId('choice-menu').waitFor();
     // The current region leads the choices.
-    expect(await page.getByTestId('choice-list').locator('[data-testid^="choice-option-"]').first().getAttribute('data-testid')).toBe('choice-option-unitedStates');
+    expect(await page.getByTestId('choice-list').locator('[data-testid^="choice-option-"]').first().getAttribute('data-testid')).toBe(
+      'choice-option-unitedStates',
+    );
     await page.getByTestId('choice-search').fill('日本');
     await page.getByTestId('choice-option-japan').click();
     await page.getByTestId('suggestions-japan').waitFor();

@@ -7,7 +7,16 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_MANIFEST_URL } from '../app_server';
 import { layoutFaults } from '../layout_faults';
-import { inBothSchemes, latestCode, seedSeries, seriesFields, seriousViolations, startScreenSuite, todayKey, type ScreenSuite } from '../screen_app';
+import {
+  inBothSchemes,
+  latestCode,
+  seedSeries,
+  seriesFields,
+  seriousViolations,
+  startScreenSuite,
+  todayKey,
+  type ScreenSuite,
+} from '../screen_app';
 import { NARROW, pageAtRest } from './text_layout';
 
 let suite: ScreenSuite;
@@ -37,8 +46,7 @@ async function snack(page: Page, text: string): Promise<void> {
   await page.getByTestId('snack-bar').filter({ hasText: text }).waitFor();
 }
 
-const seriesNames = (page: Page): Promise<string[]> =>
-  page.evaluate(() => window.brovaTest!.controller.series.map((s) => s.name).sort());
+const seriesNames = (page: Page): Promise<string[]> => page.evaluate(() => window.brovaTest!.controller.series.map((s) => s.name).sort());
 
 async function exportFile(page: Page, name: string): Promise<string> {
   const download = page.waitForEvent('download');
@@ -144,17 +152,24 @@ describe('settings preferences', () => {
     await page.route(TEST_MANIFEST_URL, (route) =>
       route.fulfill({
         status: route.request().method() === 'OPTIONS' ? 204 : 200,
-        headers: { 'access-control-allow-origin': '*', 'access-control-allow-headers': 'cache-control', 'content-type': 'application/json' },
+        headers: {
+          'access-control-allow-origin': '*',
+          'access-control-allow-headers': 'cache-control',
+          'content-type': 'application/json',
+        },
         body: JSON.stringify({ schemaVersion: 1, android: { enabled: false } }),
       }),
     );
     // The start-up check may still be on its way; a manual one is refused only while another runs.
     const upToDate = page.getByTestId('snack-bar').filter({ hasText: 'Brova 1.0.0 is up to date.' });
     await expect
-      .poll(async () => {
-        if ((await upToDate.count()) === 0) await page.getByTestId('settings-check-updates').click();
-        return upToDate.count();
-      }, { timeout: 60_000, interval: 500 })
+      .poll(
+        async () => {
+          if ((await upToDate.count()) === 0) await page.getByTestId('settings-check-updates').click();
+          return upToDate.count();
+        },
+        { timeout: 60_000, interval: 500 },
+      )
       .toBeGreaterThan(0);
   });
 
@@ -177,7 +192,9 @@ describe('notifications', () => {
       'No upcoming reminders. Set a reminder on a payment with a future due date.',
     );
     await seedSeries(page, [seriesFields({ id: 'rent', name: 'Rent', firstDueDate: await todayKey(page, 5), reminderDays: 1 })]);
-    await expect.poll(() => page.getByTestId('data-tools-reminder-status').textContent()).toMatch(/^Next reminder planned: .+ 09:00 · Rent\. Time on this device\.$/);
+    await expect
+      .poll(() => page.getByTestId('data-tools-reminder-status').textContent())
+      .toMatch(/^Next reminder planned: .+ 09:00 · Rent\. Time on this device\.$/);
     await row(page, 'Check notification').click();
     await snack(page, 'A test notification was sent to the system.');
     const shown = await page.evaluate(async () => {
@@ -270,9 +287,17 @@ describe('backup', () => {
     await seedTwo(page);
     await openSettings(page);
     const path = await exportFile(page, 'same.json');
-    const backup = JSON.parse(readFileSync(path, 'utf8')) as { format: string; records: { id: string; kind: string; payload: Record<string, unknown> }[] };
+    const backup = JSON.parse(readFileSync(path, 'utf8')) as {
+      format: string;
+      records: { id: string; kind: string; payload: Record<string, unknown> }[];
+    };
     expect(backup.format).toBe('brova');
-    expect(backup.records.filter((r) => r.kind === 'series').map((r) => r.id).sort()).toEqual(['cloud', 'gym']);
+    expect(
+      backup.records
+        .filter((r) => r.kind === 'series')
+        .map((r) => r.id)
+        .sort(),
+    ).toEqual(['cloud', 'gym']);
 
     await pickFile(page, path);
     await page.getByTestId('import-preview').waitFor();
@@ -304,8 +329,16 @@ describe('backup', () => {
   });
 
   it.each([
-    ['an oversized file', { name: 'big.json', mimeType: 'application/json', buffer: Buffer.alloc(10 * 1024 * 1024 + 1, 0x20) }, 'This file is too large. Choose a backup up to 10 MB and 20,000 payments.'],
-    ['a malformed file', { name: 'bad.json', mimeType: 'application/json', buffer: Buffer.from('{"format":"brova",') }, 'The backup contains damaged or incomplete data. Payments on this device have not changed. Choose another file.'],
+    [
+      'an oversized file',
+      { name: 'big.json', mimeType: 'application/json', buffer: Buffer.alloc(10 * 1024 * 1024 + 1, 0x20) },
+      'This file is too large. Choose a backup up to 10 MB and 20,000 payments.',
+    ],
+    [
+      'a malformed file',
+      { name: 'bad.json', mimeType: 'application/json', buffer: Buffer.from('{"format":"brova",') },
+      'The backup contains damaged or incomplete data. Payments on this device have not changed. Choose another file.',
+    ],
   ])('%s gives its sentence and changes nothing', async (_, file, sentence) => {
     const page = await suite.open();
     await seedTwo(page);
@@ -368,7 +401,9 @@ describe('layout at 360 px', () => {
     await openSettings(page);
     expect(await page.getByTestId('data-tools-backup-note').innerText()).toBe(BACKUP_NOTE.en);
     // The note stands right under the backup group.
-    expect(await page.getByTestId('data-tools-backup-note').evaluate((note) => note.previousElementSibling?.textContent)).toContain('Import from a file');
+    expect(await page.getByTestId('data-tools-backup-note').evaluate((note) => note.previousElementSibling?.textContent)).toContain(
+      'Import from a file',
+    );
     expect(await layoutFaults(page, '[data-testid="tab-page-3"]')).toEqual([]);
     // The two text buttons at the end take the whole width of the list.
     const widths = await page.getByTestId('settings-legal').evaluate((button: HTMLElement) => {

@@ -2,15 +2,7 @@
 // the tab bar's search, searched, filtered, reset, and rows opening their screens.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import {
-  inBothSchemes,
-  seedOverrides,
-  seedSeries,
-  seriesFields,
-  seriousViolations,
-  tapReminder,
-  todayKey,
-} from '../screen_app';
+import { inBothSchemes, seedOverrides, seedSeries, seriesFields, seriousViolations, tapReminder, todayKey } from '../screen_app';
 import { useScreenSuite } from './suite';
 
 const suite = useScreenSuite();
@@ -32,8 +24,7 @@ async function openFromSearch(page: Page): Promise<void> {
   await page.getByTestId('subscriptions-page').waitFor();
 }
 
-const names = (page: Page): Promise<string[]> =>
-  page.locator('[data-testid^="active-"] .subscription-row__name').allTextContents();
+const names = (page: Page): Promise<string[]> => page.locator('[data-testid^="active-"] .subscription-row__name').allTextContents();
 
 async function chooseStatus(page: Page, status: string): Promise<void> {
   await page.getByTestId('subscriptions-state-filter').click();

@@ -9,7 +9,11 @@ export async function pageAtRest(page: Page): Promise<void> {
     const layers = [...document.querySelectorAll<HTMLElement>('[data-testid="app-page"]')];
     if (layers.length === 0) return true;
     const top = layers.filter((el) => !el.hasAttribute('inert'));
-    return top.length === 1 && (top[0].style.opacity === '' || top[0].style.opacity === '1') && !/translate\(-?[1-9]/.test(top[0].style.transform);
+    return (
+      top.length === 1 &&
+      (top[0].style.opacity === '' || top[0].style.opacity === '1') &&
+      !/translate\(-?[1-9]/.test(top[0].style.transform)
+    );
   });
 }
 
@@ -53,4 +57,3 @@ export async function expectThemeField(page: Page, field: Locator): Promise<void
   await expect.poll(async () => (await fieldLook(field)).labelSize).toBe('12px');
   expect((await fieldLook(field)).line).toMatch(/^rgb\(237, 98, 44\) 0px 0px 0px 2px inset$/);
 }
-

@@ -101,7 +101,7 @@ async function fakePhone(page: Page): Promise<void> {
     const fetchBefore = window.fetch.bind(window);
     window.fetch = async (input, init) => {
       const response = await fetchBefore(input, init);
-      if (String(input) !== packageUrl || response.body === null) return response;
+      if ((input instanceof Request ? input.url : input.toString()) !== packageUrl || response.body === null) return response;
       const bytes = new Uint8Array(await response.arrayBuffer());
       const part = 64 * 1024;
       let at = 0;
@@ -250,7 +250,9 @@ describe('update dialog', () => {
 
     await dialog.getByTestId('update-dialog-recheck').click();
     await dialog.getByTestId('update-dialog-error').waitFor();
-    expect(await dialog.getByTestId('update-dialog-error').innerText()).toBe('This version still needs an update. Tap Update and finish installation.');
+    expect(await dialog.getByTestId('update-dialog-error').innerText()).toBe(
+      'This version still needs an update. Tap Update and finish installation.',
+    );
 
     server.release = null;
     await dialog.getByTestId('update-dialog-recheck').click();

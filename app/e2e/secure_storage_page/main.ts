@@ -33,7 +33,10 @@ function latin1(bytes: Uint8Array): string {
 async function dumpValue(value: unknown): Promise<Dumped> {
   if (value instanceof CryptoKey) {
     // Asking for the raw key is the real test of extractable: false.
-    const exportable = await crypto.subtle.exportKey('raw', value).then(() => true, () => false);
+    const exportable = await crypto.subtle.exportKey('raw', value).then(
+      () => true,
+      () => false,
+    );
     return {
       cryptoKey: {
         type: value.type,
@@ -60,7 +63,7 @@ async function dumpValue(value: unknown): Promise<Dumped> {
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed.'));
   });
 }
 
@@ -72,7 +75,10 @@ async function dumpDatabase(name: string): Promise<Record<string, Record<string,
       const store = db.transaction(storeName, 'readonly').objectStore(storeName);
       const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
       const entries: Record<string, Dumped> = {};
-      for (let i = 0; i < keys.length; i++) entries[String(keys[i])] = await dumpValue(values[i]);
+      for (let i = 0; i < keys.length; i++) {
+        const key = keys[i];
+        entries[typeof key === 'string' ? key : JSON.stringify(key)] = await dumpValue(values[i]);
+      }
       stores[storeName] = entries;
     }
     return stores;

@@ -34,40 +34,40 @@ type Listener = () => void;
  * animation that ends (finished or stopped) notifies the status listeners once.
  */
 export class MotionValue {
-  private current: number;
-  private frame: number | null = null;
-  private finish: ((completed: boolean) => void) | null = null;
-  private readonly listeners = new Set<Listener>();
-  private readonly statusListeners = new Set<Listener>();
+  #current: number;
+  #frame: number | null = null;
+  #finish: ((completed: boolean) => void) | null = null;
+  readonly #listeners = new Set<Listener>();
+  readonly #statusListeners = new Set<Listener>();
 
   constructor(initial: number) {
-    this.current = initial;
+    this.#current = initial;
   }
 
   get value(): number {
-    return this.current;
+    return this.#current;
   }
 
   get isAnimating(): boolean {
-    return this.finish !== null;
+    return this.#finish !== null;
   }
 
   /** Jumps to a value, stopping any animation. */
   set(value: number): void {
     this.stop();
-    this.write(value);
+    this.#write(value);
   }
 
   /** Animates to `target` along `curve`; resolves true when it got there, false when stopped. */
   animateTo(target: number, durationMs: number, curve: Curve): Promise<boolean> {
-    const from = this.current;
+    const from = this.#current;
     if (durationMs <= 0 || from === target) {
       this.stop();
-      this.write(target);
-      this.emitStatus();
+      this.#write(target);
+      this.#emitStatus();
       return Promise.resolve(true);
     }
-    return this.run((elapsedMs) => {
+    return this.#run((elapsedMs) => {
       const t = Math.min(1, elapsedMs / durationMs);
       return { value: from + (target - from) * curve(t), done: t >= 1 };
     });
@@ -75,9 +75,9 @@ export class MotionValue {
 
   /** Lets an over-damped spring carry the value to `target` from a start velocity (units/s). */
   springTo(target: number, velocity: number): Promise<boolean> {
-    const from = this.current;
+    const from = this.#current;
     const restMs = springRestTime(from, target, velocity) * 1000;
-    return this.run((elapsedMs) =>
+    return this.#run((elapsedMs) =>
       elapsedMs >= restMs
         ? { value: target, done: true }
         : { value: springPosition(from, target, velocity, elapsedMs / 1000), done: false },
@@ -85,59 +85,59 @@ export class MotionValue {
   }
 
   stop(): void {
-    if (this.frame !== null) cancelAnimationFrame(this.frame);
-    this.frame = null;
-    const finish = this.finish;
-    this.finish = null;
+    if (this.#frame !== null) cancelAnimationFrame(this.#frame);
+    this.#frame = null;
+    const finish = this.#finish;
+    this.#finish = null;
     finish?.(false);
   }
 
   addListener(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
   }
 
   addStatusListener(listener: Listener): void {
-    this.statusListeners.add(listener);
+    this.#statusListeners.add(listener);
   }
 
   removeStatusListener(listener: Listener): void {
-    this.statusListeners.delete(listener);
+    this.#statusListeners.delete(listener);
   }
 
-  private run(step: (elapsedMs: number) => { value: number; done: boolean }): Promise<boolean> {
+  #run(step: (elapsedMs: number) => { value: number; done: boolean }): Promise<boolean> {
     this.stop();
     return new Promise<boolean>((resolve) => {
       let start: number | null = null;
-      this.finish = (completed) => {
+      this.#finish = (completed) => {
         resolve(completed);
-        this.emitStatus();
+        this.#emitStatus();
       };
       const tick = (now: number): void => {
         start ??= now;
         const { value, done } = step(now - start);
-        this.write(value);
+        this.#write(value);
         if (done) {
-          this.frame = null;
-          const finish = this.finish;
-          this.finish = null;
+          this.#frame = null;
+          const finish = this.#finish;
+          this.#finish = null;
           finish?.(true);
         } else {
-          this.frame = requestAnimationFrame(tick);
+          this.#frame = requestAnimationFrame(tick);
         }
       };
-      this.frame = requestAnimationFrame(tick);
+      this.#frame = requestAnimationFrame(tick);
     });
   }
 
-  private write(value: number): void {
-    if (value === this.current) return;
-    this.current = value;
-    for (const listener of [...this.listeners]) listener();
+  #write(value: number): void {
+    if (value === this.#current) return;
+    this.#current = value;
+    for (const listener of [...this.#listeners]) listener();
   }
 
-  private emitStatus(): void {
-    for (const listener of [...this.statusListeners]) listener();
+  #emitStatus(): void {
+    for (const listener of [...this.#statusListeners]) listener();
   }
 }
 
@@ -271,8 +271,11 @@ export interface RouteNavigator {
   didStopUserGesture(): void;
 }
 
-/** A full page pushed over the shell, settling with a result when it is popped. */
-export class AppPageRoute<T> {
+/**
+ * A full page pushed over the shell, settling with a result when it is popped.
+ * `_Result` only carries the result's type from `appPageRoute<T>()` to the push.
+ */
+export class AppPageRoute<_Result> {
   readonly page: ReactNode;
   readonly reduceMotion: boolean;
   /** 1 = fully shown, 0 = gone. */
@@ -283,8 +286,8 @@ export class AppPageRoute<T> {
   refusesBack = false;
   settleListener: Listener | null = null;
   /** Screen width captured when the drag started. */
-  private dragWidth = 1;
-  private lastDeltaX = 0;
+  #dragWidth = 1;
+  #lastDeltaX = 0;
 
   constructor(page: ReactNode, reduceMotion: boolean) {
     this.page = page;
@@ -301,23 +304,25 @@ export class AppPageRoute<T> {
 
   /** Whether a back swipe may start now. */
   popGestureAllowed(nav: RouteNavigator): boolean {
-    return !this.refusesBack && nav.isCurrent(this) && !this.controller.isAnimating && this.controller.value === 1 && !nav.userGestureInProgress;
+    return (
+      !this.refusesBack && nav.isCurrent(this) && !this.controller.isAnimating && this.controller.value === 1 && !nav.userGestureInProgress
+    );
   }
 
   dragStart(nav: RouteNavigator, width: number): void {
     if (this.dragging || !this.popGestureAllowed(nav)) return;
     this.dragging = true;
     this.navigator = nav;
-    this.dragWidth = width > 0 ? width : 1;
-    this.lastDeltaX = 0;
+    this.#dragWidth = width > 0 ? width : 1;
+    this.#lastDeltaX = 0;
     nav.didStartUserGesture();
   }
 
   dragUpdate(deltaX: number): void {
     if (!this.dragging) return;
-    const step = deltaX - this.lastDeltaX;
-    this.lastDeltaX = deltaX;
-    this.controller.set(dragRouteValue(this.controller.value, step, this.dragWidth));
+    const step = deltaX - this.#lastDeltaX;
+    this.#lastDeltaX = deltaX;
+    this.controller.set(dragRouteValue(this.controller.value, step, this.#dragWidth));
   }
 
   /** Ends a back swipe; `velocity` in screen widths per second, positive to the right. */

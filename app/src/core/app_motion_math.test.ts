@@ -67,7 +67,15 @@ describe('release velocity', () => {
     ['steady movement', steady, 100, 500],
     ['a pointer that rested before lifting', steady, 141, 0],
     ['only the last 100 ms count', [{ t: 0, x: 0 }, { t: 50, x: 200 }, ...steady.map((s) => ({ t: s.t + 100, x: 200 + s.x }))], 200, 500],
-    ['a crawl is no fling', [{ t: 0, x: 0 }, { t: 100, x: 4 }], 100, 0],
+    [
+      'a crawl is no fling',
+      [
+        { t: 0, x: 0 },
+        { t: 100, x: 4 },
+      ],
+      100,
+      0,
+    ],
     ['one sample', [{ t: 0, x: 0 }], 0, 0],
   ])('%s', (_, samples, releasedAt, velocity) => {
     expect(releaseVelocity(samples, releasedAt)).toBeCloseTo(velocity, 6);

@@ -54,8 +54,7 @@ export function NavIcon({ kind, color, size, testId }: NavIconProps): ReactNode 
 }
 
 /** Mixes two CSS colours, `t` of the second. */
-const mix = (from: string, to: string, t: number): string =>
-  `color-mix(in srgb, ${to} ${(t * 100).toFixed(2)}%, ${from})`;
+const mix = (from: string, to: string, t: number): string => `color-mix(in srgb, ${to} ${(t * 100).toFixed(2)}%, ${from})`;
 
 // The 1-px line is drawn inside the edge and takes no room: the buttons sit exactly 4 in.
 const DECORATION: CSSProperties = {
@@ -92,7 +91,7 @@ function useSelectionValues(selectedIndex: number, count: number, reduced: boole
 }
 
 export interface BrovaBottomNavigationProps {
-  readonly labels: readonly [string, string, string, string] | readonly string[];
+  readonly labels: readonly string[];
   readonly selectedIndex: number;
   readonly onSelected: (index: number) => void;
   readonly onSearch: () => void;
@@ -165,7 +164,17 @@ export function BrovaBottomNavigation({ labels, selectedIndex, onSelected, onSea
                 }}
               >
                 {/* Icon 12 from the start; the label begins 8 after it, in the 4 + E·t that follow. */}
-                <span style={{ width: ICON_BOX, height: NAV_BUTTON_SIZE, flex: 'none', display: 'inline-flex', alignItems: 'center', paddingLeft: 12, boxSizing: 'border-box' }}>
+                <span
+                  style={{
+                    width: ICON_BOX,
+                    height: NAV_BUTTON_SIZE,
+                    flex: 'none',
+                    display: 'inline-flex',
+                    alignItems: 'center',
+                    paddingLeft: 12,
+                    boxSizing: 'border-box',
+                  }}
+                >
                   <NavIcon
                     kind={i as NavIconKind}
                     size={24}

@@ -23,8 +23,7 @@ export interface BottomNavigationLayout {
 
 export function bottomNavigationLayout(width: number): BottomNavigationLayout {
   const pillWidth = width - NAV_SEARCH_SIZE - NAV_SEARCH_GAP;
-  const extra =
-    pillWidth - 2 * NAV_PILL_INSET - NAV_TAB_COUNT * NAV_BUTTON_SIZE - (NAV_TAB_COUNT - 1) * NAV_BUTTON_GAP;
+  const extra = pillWidth - 2 * NAV_PILL_INSET - NAV_TAB_COUNT * NAV_BUTTON_SIZE - (NAV_TAB_COUNT - 1) * NAV_BUTTON_GAP;
   return { pillWidth, extra, labelled: extra >= NAV_MIN_LABEL_ROOM };
 }
 

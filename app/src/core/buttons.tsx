@@ -27,13 +27,28 @@ export interface FilledButtonProps extends LabelledButtonProps {
 }
 
 /** The filled button: 52 high, full pill, the theme's filled colours. */
-export function FilledButton({ children, icon: Icon, glyphSize = 18, destructive, testId, type = 'button', wide, className, ...rest }: FilledButtonProps): ReactNode {
+export function FilledButton({
+  children,
+  icon: Icon,
+  glyphSize = 18,
+  destructive,
+  testId,
+  type = 'button',
+  wide,
+  className,
+  ...rest
+}: FilledButtonProps): ReactNode {
   return (
     <button
       {...rest}
       type={type}
       data-testid={testId}
-      className={classes('brova-button brova-button--filled text-label-large', wide && 'brova-button--wide', destructive && 'brova-button--destructive', className)}
+      className={classes(
+        'brova-button brova-button--filled text-label-large',
+        wide && 'brova-button--wide',
+        destructive && 'brova-button--destructive',
+        className,
+      )}
     >
       {Icon && <Icon size={glyphSize} aria-hidden="true" className="brova-button__glyph" />}
       {children}
@@ -42,7 +57,16 @@ export function FilledButton({ children, icon: Icon, glyphSize = 18, destructive
 }
 
 /** The text button: 48 high, the theme's text-button colour. */
-export function TextButton({ children, icon: Icon, glyphSize = 18, destructive, testId, type = 'button', className, ...rest }: LabelledButtonProps): ReactNode {
+export function TextButton({
+  children,
+  icon: Icon,
+  glyphSize = 18,
+  destructive,
+  testId,
+  type = 'button',
+  className,
+  ...rest
+}: LabelledButtonProps): ReactNode {
   return (
     <button
       {...rest}

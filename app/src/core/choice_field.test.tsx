@@ -60,7 +60,7 @@ describe('ObChoiceField', () => {
     ['no callback', null, OPTIONS],
   ])('is disabled with %s', async (_, onChanged, options) => {
     renderField(onChanged, options, 'none');
-    const field = screen.getByTestId('field') as HTMLButtonElement;
+    const field = screen.getByTestId<HTMLButtonElement>('field');
     expect(field.disabled).toBe(true);
     await act(async () => fireEvent.click(field));
     expect(screen.queryByTestId('payment-sheet')).toBeNull();

@@ -192,15 +192,7 @@ export function ChoiceMenu<T>({ title, selected, options, searchable, searchHint
   const scrollbarAlways = filtered.length >= CHOICE_SCROLLBAR_ALWAYS_FROM;
 
   return (
-    <div
-      ref={menuRef}
-      data-testid="choice-menu"
-      role="group"
-      aria-label={title}
-      tabIndex={-1}
-      onKeyDown={onKey}
-      className="choice-menu"
-    >
+    <div ref={menuRef} data-testid="choice-menu" role="group" aria-label={title} tabIndex={-1} onKeyDown={onKey} className="choice-menu">
       {searchable && (
         <div className="choice-menu__search">
           <ChoiceSearchInput
@@ -223,10 +215,7 @@ export function ChoiceMenu<T>({ title, selected, options, searchable, searchHint
         </div>
       )}
       {filtered.length === 0 ? (
-        <div
-          data-testid="choice-empty"
-          className="text-body-medium choice-menu__empty"
-        >
+        <div data-testid="choice-empty" className="text-body-medium choice-menu__empty">
           {tr(l10n, 'Ничего не найдено', 'No options found')}
         </div>
       ) : (
@@ -293,9 +282,7 @@ function ChoiceRow<T>({ option, selected, highlighted, height, onPick, onFocus }
         )}
         <span className="choice-row__label">{option.label}</span>
         <span className="choice-gap-8" />
-        <span className="choice-row__check">
-          {selected && <CheckGlyph size={20} color={roleColor('primary')} />}
-        </span>
+        <span className="choice-row__check">{selected && <CheckGlyph size={20} color={roleColor('primary')} />}</span>
       </div>
     </div>
   );
@@ -368,7 +355,17 @@ function Chevron({ open }: { open: boolean }): ReactNode {
 }
 
 /** The tappable body of a choice field (the payment form's date field uses it too). */
-export function ObPickerField({ label, value, icon: Icon, onTap, listTileStyle = false, compact = false, open = false, testId, describedBy }: ObPickerFieldProps): ReactNode {
+export function ObPickerField({
+  label,
+  value,
+  icon: Icon,
+  onTap,
+  listTileStyle = false,
+  compact = false,
+  open = false,
+  testId,
+  describedBy,
+}: ObPickerFieldProps): ReactNode {
   const [focused, setFocused] = useState(false);
   // Focus reached by keyboard (not by a tap) also fills the field.
   const [keyboardFocus, setKeyboardFocus] = useState(false);
@@ -393,18 +390,14 @@ export function ObPickerField({ label, value, icon: Icon, onTap, listTileStyle =
 
   if (listTileStyle) {
     return (
-      <button
-        {...common}
-        className="brova-plain-button brova-picker-tile"
-      >
+      <button {...common} className="brova-plain-button brova-picker-tile">
         <span className="brova-picker-tile__badge">
           <Icon size={20} color={roleColor('primary')} />
         </span>
         <span className="choice-gap-18" />
         <span aria-hidden="true" className="brova-picker-tile__texts">
           <span className="brova-picker-tile__label">{label}</span>
-          {/* As in the field form: the label and value stay apart as text, as the tile's name has them. */}
-          {' '}
+          {/* As in the field form: the label and value stay apart as text, as the tile's name has them. */}{' '}
           <span className="brova-picker-tile__value">{value}</span>
         </span>
         <Chevron open={open} />
@@ -432,8 +425,7 @@ export function ObPickerField({ label, value, icon: Icon, onTap, listTileStyle =
           <>
             <span className="brova-picker-field__label">{label}</span>
             <span className="brova-picker-field__label-gap" />
-            {/* Lays out as nothing in the column; keeps the label and value apart as text, as the field's name has them. */}
-            {' '}
+            {/* Lays out as nothing in the column; keeps the label and value apart as text, as the field's name has them. */}{' '}
           </>
         )}
         <span className="brova-picker-field__value">{value}</span>

@@ -26,7 +26,8 @@ describe('choice sheet sizes', () => {
     [100, false, 5, 56, 56],
     [800, false, 3, 91.2, 321.6],
   ])('H %d, search %s, %d options of %d → body %d', (h, searchable, n, r, body) =>
-    expect(choiceSheetBodyHeight(h, searchable, n, r)).toBeCloseTo(body));
+    expect(choiceSheetBodyHeight(h, searchable, n, r)).toBeCloseTo(body),
+  );
 });
 
 describe('choice filtering', () => {
@@ -73,5 +74,6 @@ describe('choice highlight', () => {
     [4, 0, 300, 1000, null],
     [5, 0, 300, 1000, 36],
   ])('row %d at offset %d in a %d viewport → %s', (h, offset, viewport, max, target) =>
-    expect(revealOffset(h, 56, offset, viewport, max)).toBe(target));
+    expect(revealOffset(h, 56, offset, viewport, max)).toBe(target),
+  );
 });

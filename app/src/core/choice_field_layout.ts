@@ -50,13 +50,7 @@ export function initialHighlight<T>(values: readonly T[], selected: T | null | u
 }
 
 /** The scroll offset that brings the highlighted row into view, or null when it is in view. */
-export function revealOffset(
-  highlighted: number,
-  rowHeight: number,
-  offset: number,
-  viewport: number,
-  maxExtent: number,
-): number | null {
+export function revealOffset(highlighted: number, rowHeight: number, offset: number, viewport: number, maxExtent: number): number | null {
   const top = highlighted * rowHeight;
   let target: number;
   if (top < offset) target = top;

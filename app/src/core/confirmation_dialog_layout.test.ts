@@ -27,7 +27,8 @@ describe('confirmationButtons', () => {
       confirmRoom: room,
       showLabel: label,
       showIcon: icon,
-    }));
+    }),
+  );
 
   it('keeps room for "Yes" before giving Cancel its full width', () => {
     // D − 32 − 12 − 52 = 64 < 72 wanted by Cancel.

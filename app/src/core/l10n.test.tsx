@@ -43,9 +43,21 @@ describe('LanguageProvider', () => {
   it('defaults to English and follows a change of language', () => {
     const { rerender, unmount } = render(<Label />);
     expect(screen.getByTestId('label').textContent).toBe('Left to pay');
-    act(() => rerender(<LanguageProvider language="de"><Label /></LanguageProvider>));
+    act(() =>
+      rerender(
+        <LanguageProvider language="de">
+          <Label />
+        </LanguageProvider>,
+      ),
+    );
     expect(screen.getByTestId('label').textContent).toBe('Noch zu zahlen');
-    act(() => rerender(<LanguageProvider language="ru"><Label /></LanguageProvider>));
+    act(() =>
+      rerender(
+        <LanguageProvider language="ru">
+          <Label />
+        </LanguageProvider>,
+      ),
+    );
     expect(screen.getByTestId('label').textContent).toBe('Осталось оплатить');
     unmount();
   });

@@ -17,9 +17,7 @@ export interface InsetSwitchProps {
 export function InsetSwitch({ value, onChanged, presentational = false, label, testId }: InsetSwitchProps): ReactNode {
   const reduced = useReducedMotion();
   const disabled = onChanged === null;
-  const classes = ['inset-switch', value ? 'inset-switch--on' : '', reduced ? 'inset-switch--reduced' : '']
-    .filter(Boolean)
-    .join(' ');
+  const classes = ['inset-switch', value ? 'inset-switch--on' : '', reduced ? 'inset-switch--reduced' : ''].filter(Boolean).join(' ');
   const art = (
     <span className="inset-switch__art" style={{ opacity: disabled ? 0.5 : 1 }}>
       <span className="inset-switch__track" />

@@ -16,11 +16,7 @@ export interface PageHeadingProps {
 export function PageHeading({ title, icon: Icon, testId }: PageHeadingProps): ReactNode {
   const stacked = pageHeadingStacked(useTextScale());
   return (
-    <h1
-      data-testid={testId}
-      data-stacked={stacked ? 'true' : 'false'}
-      className="page-heading"
-    >
+    <h1 data-testid={testId} data-stacked={stacked ? 'true' : 'false'} className="page-heading">
       <span aria-hidden="true" className="page-heading__glyph">
         <Icon size={25} color="currentColor" aria-hidden="true" />
       </span>

@@ -39,22 +39,22 @@ class PageStack implements RouteNavigator {
   entries: StackEntry[] = [];
   mounted = true;
   userGestureInProgress = false;
-  private nextId = 1;
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
-  private readonly motionListeners = new Set<() => void>();
+  #nextId = 1;
+  #version = 0;
+  readonly #listeners = new Set<() => void>();
+  readonly #motionListeners = new Set<() => void>();
 
   subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
   };
 
-  snapshot = (): number => this.version;
+  snapshot = (): number => this.#version;
 
   /** Called whenever any route's value moves, so layers restyle in the same frame. */
   onMotion(listener: () => void): () => void {
-    this.motionListeners.add(listener);
-    return () => this.motionListeners.delete(listener);
+    this.#motionListeners.add(listener);
+    return () => this.#motionListeners.delete(listener);
   }
 
   get depth(): number {
@@ -64,36 +64,36 @@ class PageStack implements RouteNavigator {
   push<T>(route: AppPageRoute<T>): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const entry: StackEntry = {
-        id: this.nextId++,
-        route: route as AppPageRoute<unknown>,
+        id: this.#nextId++,
+        route: route,
         resolve: resolve as (result: unknown) => void,
         releaseCover: registerCover(),
         active: true,
       };
-      route.controller.addListener(() => this.emitMotion());
+      route.controller.addListener(() => this.#emitMotion());
       this.entries = [...this.entries, entry];
-      this.changed();
+      this.#changed();
       void route.controller.animateTo(1, route.transitionDuration, curves.fastOutSlowIn);
     });
   }
 
   popTop(result: unknown): void {
-    const top = this.topActive();
-    if (top) this.popEntry(top, result);
+    const top = this.#topActive();
+    if (top) this.#popEntry(top, result);
   }
 
   backTop(): void {
-    const top = this.topActive();
-    if (top && !top.route.refusesBack) this.popEntry(top, undefined);
+    const top = this.#topActive();
+    if (top && !top.route.refusesBack) this.#popEntry(top, undefined);
   }
 
   pop(route: AppPageRoute<never>, result?: unknown): void {
     const entry = this.entries.find((e) => e.route === (route as AppPageRoute<unknown>));
-    if (entry && entry.active) this.popEntry(entry, result);
+    if (entry && entry.active) this.#popEntry(entry, result);
   }
 
   isCurrent(route: AppPageRoute<never>): boolean {
-    return this.topActive()?.route === (route as AppPageRoute<unknown>);
+    return this.#topActive()?.route === (route as AppPageRoute<unknown>);
   }
 
   isActive(route: AppPageRoute<never>): boolean {
@@ -118,12 +118,12 @@ class PageStack implements RouteNavigator {
     this.entries = [];
   }
 
-  private topActive(): StackEntry | undefined {
+  #topActive(): StackEntry | undefined {
     for (let i = this.entries.length - 1; i >= 0; i--) if (this.entries[i].active) return this.entries[i];
     return undefined;
   }
 
-  private popEntry(entry: StackEntry, result: unknown): void {
+  #popEntry(entry: StackEntry, result: unknown): void {
     entry.active = false;
     entry.releaseCover();
     entry.resolve(result);
@@ -133,20 +133,20 @@ class PageStack implements RouteNavigator {
       controller.removeStatusListener(removeWhenGone);
       this.entries = this.entries.filter((e) => e !== entry);
       entry.route.dispose();
-      this.changed();
+      this.#changed();
     };
     controller.addStatusListener(removeWhenGone);
-    this.changed();
+    this.#changed();
     void controller.animateTo(0, entry.route.reverseTransitionDuration, curves.fastOutSlowIn);
   }
 
-  private changed(): void {
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
+  #changed(): void {
+    this.#version++;
+    for (const listener of [...this.#listeners]) listener();
   }
 
-  private emitMotion(): void {
-    for (const listener of [...this.motionListeners]) listener();
+  #emitMotion(): void {
+    for (const listener of [...this.#motionListeners]) listener();
   }
 }
 
@@ -313,7 +313,7 @@ function PageLayer({ entry, stack, level, interactive, onRefs }: PageLayerProps)
     () => ({
       route,
       shown: () => entry.active && stack.mounted,
-      close: (result?: unknown) => stack.pop(route as AppPageRoute<never>, result),
+      close: (result?: unknown) => stack.pop(route, result),
     }),
     [entry, route, stack],
   );
@@ -337,13 +337,7 @@ function PageLayer({ entry, stack, level, interactive, onRefs }: PageLayerProps)
   }, [entry.id, route, stack]);
 
   return (
-    <div
-      ref={layerRef}
-      data-testid="app-page"
-      data-page-level={level}
-      style={{ ...layerStyle, zIndex: 10 + level }}
-      inert={!interactive}
-    >
+    <div ref={layerRef} data-testid="app-page" data-page-level={level} style={{ ...layerStyle, zIndex: 10 + level }} inert={!interactive}>
       <RouteContext.Provider value={handle}>{route.page}</RouteContext.Provider>
       <div ref={shadeRef} style={shadeStyle} />
     </div>

@@ -1,24 +1,10 @@
 // The rounded tile that shows a payment's icon token, and the theme reading it
 // needs: the tile is tinted over the surface it actually sits on.
-import {
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type CSSProperties,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import type { LucideIcon } from 'lucide-react';
 import { IconAppearance } from '../domain/icon_appearance';
 import { fallbackGlyphName, glyphIcon, paymentGlyphs } from './payment_icon_glyphs';
-import {
-  darkIconTheme,
-  lightIconTheme,
-  tokenColors,
-  type IconTheme,
-  type TokenColors,
-} from './payment_icon_colors';
+import { darkIconTheme, lightIconTheme, tokenColors, type IconTheme, type TokenColors } from './payment_icon_colors';
 
 /** The glyph name a token draws: its (display) glyph, or the receipt when the table lacks it. */
 export function glyphNameFor(token: string): string {
@@ -50,9 +36,7 @@ function subscribeTheme(listener: () => void): () => void {
   if (themeObserver === null && typeof MutationObserver !== 'undefined' && typeof document !== 'undefined') {
     // Only a flip of the dark class matters; other class churn is ignored.
     themeObserver = new MutationObserver((records) => {
-      const flipped = records.some(
-        (r) => r.target instanceof Element && hadDark(r.oldValue) !== r.target.classList.contains(DARK_CLASS),
-      );
+      const flipped = records.some((r) => r.target instanceof Element && hadDark(r.oldValue) !== r.target.classList.contains(DARK_CLASS));
       if (!flipped) return;
       themeVersion += 1;
       for (const l of themeListeners) l();
@@ -81,13 +65,21 @@ export function cssColorToHex(css: string): string | null {
   const hex = /^#([0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i.exec(text);
   if (hex !== null) {
     const d = hex[1];
-    if (d.length === 3) return [...d].map((c) => c + c).join('').toUpperCase();
+    if (d.length === 3)
+      return [...d]
+        .map((c) => c + c)
+        .join('')
+        .toUpperCase();
     return d.slice(0, 6).toUpperCase();
   }
   const rgb = /^rgba?\(\s*(\d+(?:\.\d+)?)[\s,]+(\d+(?:\.\d+)?)[\s,]+(\d+(?:\.\d+)?)/i.exec(text);
   if (rgb !== null) {
     return [rgb[1], rgb[2], rgb[3]]
-      .map((v) => Math.round(Math.min(255, Number(v))).toString(16).padStart(2, '0'))
+      .map((v) =>
+        Math.round(Math.min(255, Number(v)))
+          .toString(16)
+          .padStart(2, '0'),
+      )
       .join('')
       .toUpperCase();
   }
@@ -112,8 +104,7 @@ export function useIconTheme(ref: RefObject<Element | null>): IconTheme {
     if (el === null) return;
     const next = readIconTheme(el);
     setTheme((old) => (old.dark === next.dark && old.surface === next.surface ? old : next));
-  });
-  void version;
+  }, [ref, version]);
   return theme;
 }
 

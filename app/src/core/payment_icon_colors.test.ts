@@ -114,9 +114,7 @@ describe('colour field', () => {
   it('keys the swatches as the form expects', () => {
     expect(colorSwatches.map((s) => swatchKey(s.color))).toEqual([
       'icon-color-auto',
-      ...'3974B9 8056B3 168580 BD5276 38845D AD7925 C56A35 64748B B73E45 4353A5 795548'
-        .split(' ')
-        .map((hex) => `icon-color-${hex}`),
+      ...'3974B9 8056B3 168580 BD5276 38845D AD7925 C56A35 64748B B73E45 4353A5 795548'.split(' ').map((hex) => `icon-color-${hex}`),
     ]);
   });
 

@@ -23,7 +23,10 @@ export function parseHex(hex: string): Rgb {
 
 /** "#RRGGBB" with the components rounded. */
 export function toCss(color: Rgb): string {
-  const part = (v: number) => Math.round(Math.min(255, Math.max(0, v))).toString(16).padStart(2, '0');
+  const part = (v: number) =>
+    Math.round(Math.min(255, Math.max(0, v)))
+      .toString(16)
+      .padStart(2, '0');
   return `#${part(color.r)}${part(color.g)}${part(color.b)}`.toUpperCase();
 }
 

@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  amountColumnWidth,
-  notchCentres,
-  perforationDashes,
-  strokeRect,
-  ticketOutlinePath,
-} from './payment_ticket_geometry';
+import { amountColumnWidth, notchCentres, perforationDashes, strokeRect, ticketOutlinePath } from './payment_ticket_geometry';
 import { PaymentTicketBorder, PaymentTicketLayout } from './payment_ticket_shape';
 import { filterDoneWidth, pageHeadingStacked } from './small_view_layout';
 
@@ -40,8 +34,21 @@ describe('perforation', () => {
     [3, [[0, 3]]],
     [4, [[0, 3]]],
     [5, [[0, 3]]],
-    [6, [[0, 3], [5, 6]]],
-    [11, [[0, 3], [5, 8], [10, 11]]],
+    [
+      6,
+      [
+        [0, 3],
+        [5, 6],
+      ],
+    ],
+    [
+      11,
+      [
+        [0, 3],
+        [5, 8],
+        [10, 11],
+      ],
+    ],
   ])('a line %d long', (length, dashes) => {
     expect(perforationDashes(length)).toEqual(dashes);
   });

@@ -3,17 +3,7 @@
 // the shown one are in the document; the host owns the selected day and the
 // calendar follows it.
 import { ChevronLeft, ChevronRight, ChevronsDown, ChevronsUp } from 'lucide-react';
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { PaymentOccurrence } from '../domain/models';
 import { dateKey, localMidnight } from '../domain/recurrence';
 import { MotionValue, attachHorizontalDrag, claimHorizontalDrag } from './app_motion';
@@ -80,14 +70,7 @@ function isRtl(el: Element | null): boolean {
 }
 
 export function RecordCalendar(props: RecordCalendarProps): ReactNode {
-  const {
-    compactCells = false,
-    weekView = false,
-    onToggleWeek = null,
-    maxHeight = Infinity,
-    selectedDay,
-    locale,
-  } = props;
+  const { compactCells = false, weekView = false, onToggleWeek = null, maxHeight = Infinity, selectedDay, locale } = props;
   const l10n = useL10n();
   const reduce = useReducedMotion();
   const scale = useTextScale();
@@ -195,10 +178,7 @@ export function RecordCalendar(props: RecordCalendarProps): ReactNode {
         }
         const width = Math.max(1, el.clientWidth);
         const sign = isRtl(el) ? -1 : 1;
-        const target = Math.min(
-          Math.ceil(start) + 1,
-          Math.max(Math.floor(start) - 1, snapPage(pages.value, sign * velocity, MONTH_COUNT)),
-        );
+        const target = Math.min(Math.ceil(start) + 1, Math.max(Math.floor(start) - 1, snapPage(pages.value, sign * velocity, MONTH_COUNT)));
         void settle(pages.springTo(target, (-sign * velocity) / width));
       },
     });
@@ -217,12 +197,7 @@ export function RecordCalendar(props: RecordCalendarProps): ReactNode {
   const { year, month } = yearMonthAt(selectedMonth);
 
   return (
-    <div
-      ref={swipeRef}
-      data-testid="calendar-month-swipe"
-      className="record-calendar"
-      {...(reduce ? claimHorizontalDrag : {})}
-    >
+    <div ref={swipeRef} data-testid="calendar-month-swipe" className="record-calendar" {...(reduce ? claimHorizontalDrag : {})}>
       <div className="record-calendar__weekdays" aria-hidden="true">
         {weekdays.map((name, i) => (
           <span key={i}>{name}</span>
@@ -292,7 +267,12 @@ export function RecordCalendar(props: RecordCalendarProps): ReactNode {
         />
       </div>
       {onToggleWeek && (
-        <button type="button" data-testid="calendar-expand-toggle" className="record-calendar__toggle brova-plain-button" onClick={onToggleWeek}>
+        <button
+          type="button"
+          data-testid="calendar-expand-toggle"
+          className="record-calendar__toggle brova-plain-button"
+          onClick={onToggleWeek}
+        >
           {weekView ? <ChevronsDown size={18} aria-hidden="true" /> : <ChevronsUp size={18} aria-hidden="true" />}
           <span>{weekView ? tr(l10n, 'Весь месяц', 'Whole month') : tr(l10n, 'Показать выбранную неделю', 'Show selected week')}</span>
         </button>

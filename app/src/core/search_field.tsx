@@ -57,9 +57,7 @@ export function ObSearchField({
           onSubmitted?.(event.currentTarget.value);
         }}
       />
-      {clearButton !== null && (
-        <span className="ob-search-field__end">{clearButton}</span>
-      )}
+      {clearButton !== null && <span className="ob-search-field__end">{clearButton}</span>}
     </div>
   );
 }

@@ -59,7 +59,7 @@ describe('ObSearchField', () => {
   it('reports edits, submits on the search key and shows the screen’s clear button', () => {
     const submitted = vi.fn();
     render(<Screen onSubmitted={submitted} />);
-    const input = screen.getByRole('textbox', { name: 'Search payments' }) as HTMLInputElement;
+    const input = screen.getByRole<HTMLInputElement>('textbox', { name: 'Search payments' });
     expect(input.placeholder).toBe('Search payments');
     expect(input.getAttribute('enterkeyhint')).toBe('search');
     expect(screen.queryByRole('button', { name: 'Clear' })).toBeNull();

@@ -55,5 +55,7 @@ describe('CSS names', () => {
 
 it('theme.css is the generated text of theme.ts', () => {
   const onDisk = readFileSync(new URL('./theme.css', import.meta.url), 'utf8');
-  expect(onDisk, 'run: npx tsx -e "import(\'./src/core/theme.ts\').then(m=>process.stdout.write(m.themeCss()))" > src/core/theme.css').toBe(themeCss());
+  expect(onDisk, 'run: npx tsx -e "import(\'./src/core/theme.ts\').then(m=>process.stdout.write(m.themeCss()))" > src/core/theme.css').toBe(
+    themeCss(),
+  );
 });

@@ -213,7 +213,12 @@ export interface ComponentThemes {
     readonly paddingH: number;
     readonly paddingV: number;
   };
-  readonly filledButton: { readonly background: string; readonly foreground: string; readonly minWidth: number; readonly minHeight: number };
+  readonly filledButton: {
+    readonly background: string;
+    readonly foreground: string;
+    readonly minWidth: number;
+    readonly minHeight: number;
+  };
   readonly outlinedButton: { readonly foreground: string; readonly side: string; readonly minWidth: number; readonly minHeight: number };
   readonly textButton: { readonly foreground: string; readonly minWidth: number; readonly minHeight: number };
   readonly iconButton: { readonly minSize: number };

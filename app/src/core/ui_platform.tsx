@@ -1,16 +1,27 @@
 // What the views need from the platform, each in one place: reduced motion,
 // text scale, the keyboard inset, the snack bar, the overlay stack that knows
 // whether anything covers the shell, the licence list and text measurement.
-import { createContext, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type RefCallback } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type RefCallback,
+} from 'react';
 import './ui_platform.css';
 
 // ---- tiny observable values ---------------------------------------------------
 
+// Closures, not methods, so `get` and `subscribe` pass to useSyncExternalStore unbound.
 interface Observable<T> {
-  get(): T;
-  set(value: T): void;
-  subscribe(listener: () => void): () => void;
-  notify(): void;
+  readonly get: () => T;
+  readonly set: (value: T) => void;
+  readonly subscribe: (listener: () => void) => () => void;
+  readonly notify: () => void;
 }
 
 function observable<T>(initial: T): Observable<T> {
@@ -365,9 +376,7 @@ export function SnackBarHost(): ReactNode {
         zIndex: 900,
       }}
     >
-      <div style={{ width: '100%', maxWidth: 640 }}>
-        {current && <SnackBarView key={current.id} item={current} reduced={reduced} />}
-      </div>
+      <div style={{ width: '100%', maxWidth: 640 }}>{current && <SnackBarView key={current.id} item={current} reduced={reduced} />}</div>
     </div>
   );
 }
@@ -403,7 +412,8 @@ export function isTopOverlay(id: number | null): boolean {
   return id !== null && entries.length > 0 && entries[entries.length - 1].id === id;
 }
 
-const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 function tabbables(root: HTMLElement): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(

@@ -35,9 +35,7 @@ describe('automaticPaymentSnapshots', () => {
       skipped: false,
     });
     expect(OccurrenceOverride.fromJson(first.toJson())).toEqual(first);
-    expect(accounted(automaticPaymentSnapshots([auto()], [], today)).map((r) => r[0])).toEqual([
-      '2025-01-15', '2025-02-15', '2025-03-15',
-    ]);
+    expect(accounted(automaticPaymentSnapshots([auto()], [], today)).map((r) => r[0])).toEqual(['2025-01-15', '2025-02-15', '2025-03-15']);
   });
 
   it.each([
@@ -84,8 +82,6 @@ describe('automaticPaymentSnapshots', () => {
       [makeOverride('a', '2025-01-15', { paidAt: '2025-01-15T10:00:00.000Z' })],
       today,
     );
-    expect(list.map((o) => o.id)).toEqual([
-      'a:2025-02-15', 'a:2025-03-15', 'b:2025-01-15', 'b:2025-02-15', 'b:2025-03-15',
-    ]);
+    expect(list.map((o) => o.id)).toEqual(['a:2025-02-15', 'a:2025-03-15', 'b:2025-01-15', 'b:2025-02-15', 'b:2025-03-15']);
   });
 });

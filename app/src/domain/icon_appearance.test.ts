@@ -24,9 +24,7 @@ describe('IconAppearance.parse', () => {
   });
 
   it('colours each group and the fallback', () => {
-    expect(categoryColors.map((g) => g.color)).toEqual(
-      ['3974B9', '8056B3', '168580', 'BD5276', '38845D', 'AD7925', 'C56A35', '5763B5'],
-    );
+    expect(categoryColors.map((g) => g.color)).toEqual(['3974B9', '8056B3', '168580', 'BD5276', '38845D', 'AD7925', 'C56A35', '5763B5']);
     expect(categoryColors.flatMap((g) => g.glyphs)).toHaveLength(20 + 21 + 25 + 25 + 20 + 21 + 21 + 10);
     expect(IconAppearance.categoryColor('truck')).toBe('AD7925');
     expect(IconAppearance.categoryColor('wine')).toBe('C56A35');
@@ -60,8 +58,6 @@ describe('IconAppearance tokens', () => {
   });
 
   it('keeps a service token to the service glyphs', () => {
-    expect(() => IconAppearance.parse('svc1:netflix:auto:play').withGlyph('sofa')).toThrow(
-      new FormatError('Invalid service icon'),
-    );
+    expect(() => IconAppearance.parse('svc1:netflix:auto:play').withGlyph('sofa')).toThrow(new FormatError('Invalid service icon'));
   });
 });

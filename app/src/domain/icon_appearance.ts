@@ -4,21 +4,41 @@ import { FormatError } from './errors';
 import { ServiceIconIdentity } from './service_catalog';
 
 /** Colour groups in lookup order: the first group holding a glyph gives its colour. */
-export const categoryColors: ReadonlyArray<{ readonly color: string; readonly glyphs: readonly string[] }> =
-  Object.freeze(
-    (
+export const categoryColors: ReadonlyArray<{ readonly color: string; readonly glyphs: readonly string[] }> = Object.freeze(
+  (
+    [
       [
-        ['3974B9', 'house building building2 key-round sofa bed-double lamp refrigerator washing-machine microwave heater flame droplets plug trash2 spray-can hammer wrench paint-roller fence'],
-        ['8056B3', 'play clapperboard music-2 cube gamepad2 tv film popcorn radio podcast mic headphones camera palette brush ticket drama party-popper star crown infinity'],
-        ['168580', 'wifi phone smartphone cloud monitor laptop tablet printer keyboard hard-drive server database code globe mail message-circle video bot cpu lock-keyhole shield shield-check bolt workflow list-checks'],
-        ['BD5276', 'heart stethoscope hospital pill syringe cross heart-pulse activity glasses accessibility dumbbell biceps-flexed footprints volleyball trophy shirt watch gem scissors sparkles bath baby toy-brick hand-heart users'],
-        ['38845D', 'briefcase wallet credit-card banknote coins landmark piggy-bank hand-coins chart-line percent calculator file-text stamp paw-print dog cat bird fish-symbol flower2 trees'],
-        ['AD7925', 'car fuel circle-parking bus train-front tram-front bike motorbike plane ship car-taxi-front car-front map-pin route luggage hotel tent palmtree mountain compass truck'],
-        ['C56A35', 'gift shopping-cart shopping-bag store tag package utensils cooking-pot coffee cup-soda pizza sandwich cake ice-cream-cone apple carrot fish beef milk beer wine'],
-        ['5763B5', 'graduation-cap school book-open notebook-pen pencil languages library presentation bookmark newspaper'],
-      ] as const
-    ).map(([color, glyphs]) => Object.freeze({ color, glyphs: Object.freeze(glyphs.split(' ')) })),
-  );
+        '3974B9',
+        'house building building2 key-round sofa bed-double lamp refrigerator washing-machine microwave heater flame droplets plug trash2 spray-can hammer wrench paint-roller fence',
+      ],
+      [
+        '8056B3',
+        'play clapperboard music-2 cube gamepad2 tv film popcorn radio podcast mic headphones camera palette brush ticket drama party-popper star crown infinity',
+      ],
+      [
+        '168580',
+        'wifi phone smartphone cloud monitor laptop tablet printer keyboard hard-drive server database code globe mail message-circle video bot cpu lock-keyhole shield shield-check bolt workflow list-checks',
+      ],
+      [
+        'BD5276',
+        'heart stethoscope hospital pill syringe cross heart-pulse activity glasses accessibility dumbbell biceps-flexed footprints volleyball trophy shirt watch gem scissors sparkles bath baby toy-brick hand-heart users',
+      ],
+      [
+        '38845D',
+        'briefcase wallet credit-card banknote coins landmark piggy-bank hand-coins chart-line percent calculator file-text stamp paw-print dog cat bird fish-symbol flower2 trees',
+      ],
+      [
+        'AD7925',
+        'car fuel circle-parking bus train-front tram-front bike motorbike plane ship car-taxi-front car-front map-pin route luggage hotel tent palmtree mountain compass truck',
+      ],
+      [
+        'C56A35',
+        'gift shopping-cart shopping-bag store tag package utensils cooking-pot coffee cup-soda pizza sandwich cake ice-cream-cone apple carrot fish beef milk beer wine',
+      ],
+      ['5763B5', 'graduation-cap school book-open notebook-pen pencil languages library presentation bookmark newspaper'],
+    ] as const
+  ).map(([color, glyphs]) => Object.freeze({ color, glyphs: Object.freeze(glyphs.split(' ')) })),
+);
 
 /** Colour of a glyph that no group holds. */
 export const defaultCategoryColor = '64748B';

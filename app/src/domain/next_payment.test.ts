@@ -6,8 +6,14 @@ import { makeOverride, makeSeries } from '../../test/fixtures/records';
 
 const occ = (seriesId: string, date: string, dueDate = date) =>
   new PaymentOccurrence({
-    id: `${seriesId}:${date}`, seriesId, scheduledDate: date, dueDate,
-    name: 'Music', currency: 'EUR', icon: 'music', amountMinor: 999,
+    id: `${seriesId}:${date}`,
+    seriesId,
+    scheduledDate: date,
+    dueDate,
+    name: 'Music',
+    currency: 'EUR',
+    icon: 'music',
+    amountMinor: 999,
   });
 const today = parseDate('2025-03-01');
 const weekly = (f: Partial<PaymentSeriesFields> = {}) => makeSeries({ repeat: 'weekly', firstDueDate: '2025-03-03', ...f });
@@ -21,10 +27,20 @@ describe('nextUnpaidPayment', () => {
     ['last before the end date', weekly({ endDate: '2025-03-10' }), [], '2025-03-10', null],
     ['paused', weekly({ paused: true }), [], '2025-03-03', null],
     ['one-off', makeSeries({ repeat: 'once', firstDueDate: '2025-03-03' }), [], '2025-03-03', null],
-    ['yearly beyond the first ten-year window', makeSeries({ repeat: 'yearly', firstDueDate: '2025-03-03' }),
-      Array.from({ length: 15 }, (_, i) => paid(`${2026 + i}-03-03`)), '2025-03-03', '2041-03-03'],
-    ['an occurrence moved past the end and the window', makeSeries({ repeat: 'yearly', firstDueDate: '2025-03-03', endDate: '2027-03-03' }),
-      [makeOverride('s1', '2026-03-03', { dueDate: '2040-01-01' }), paid('2027-03-03')], '2025-03-03', '2040-01-01'],
+    [
+      'yearly beyond the first ten-year window',
+      makeSeries({ repeat: 'yearly', firstDueDate: '2025-03-03' }),
+      Array.from({ length: 15 }, (_, i) => paid(`${2026 + i}-03-03`)),
+      '2025-03-03',
+      '2041-03-03',
+    ],
+    [
+      'an occurrence moved past the end and the window',
+      makeSeries({ repeat: 'yearly', firstDueDate: '2025-03-03', endDate: '2027-03-03' }),
+      [makeOverride('s1', '2026-03-03', { dueDate: '2040-01-01' }), paid('2027-03-03')],
+      '2025-03-03',
+      '2040-01-01',
+    ],
   ] as const)('%s', (_name, series, overrides, from, expected) => {
     const next = nextUnpaidPayment(occ('s1', from), overrides, series, today);
     expect(next?.dueDate ?? null).toBe(expected);

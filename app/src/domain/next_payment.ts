@@ -23,12 +23,7 @@ export function nextUnpaidPayment(
     if (endDate !== null && endDate <= endKey) {
       // Only an occurrence moved past this window can still come.
       const movedBeyond = own.some(
-        (o) =>
-          o.paidAt === null &&
-          o.autoAccountedOn === null &&
-          !o.skipped &&
-          o.dueDate > endKey &&
-          o.scheduledDate <= endDate,
+        (o) => o.paidAt === null && o.autoAccountedOn === null && !o.skipped && o.dueDate > endKey && o.scheduledDate <= endDate,
       );
       if (!movedBeyond) return null;
     }

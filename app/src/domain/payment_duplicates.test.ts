@@ -35,9 +35,33 @@ describe('findDuplicatePayment', () => {
     ['the edited series itself', '2030-01-01', 'music', 'Gym', 'monthly', { excludeId: 'rec-2' }, null],
     ['a malformed service token', '2030-01-01', 'svc1:netflix:auto', 'My films', 'monthly', {}, null],
     // With the service's names known, the icon counts only while the name is one of them.
-    ['the service under its own name', '2030-01-01', token('netflix'), ' NETFLIX ', 'monthly', { alternativeNames: ['Netflix', 'Нетфликс'] }, 'rec-1'],
-    ['the service renamed', '2030-01-01', token('netflix'), 'Netflix for parents', 'monthly', { alternativeNames: ['Netflix', 'Нетфликс'] }, null],
-    ['renamed, the service’s names no longer match', '2030-01-01', token('spotify'), 'Sport', 'monthly', { alternativeNames: ['Gym'] }, null],
+    [
+      'the service under its own name',
+      '2030-01-01',
+      token('netflix'),
+      ' NETFLIX ',
+      'monthly',
+      { alternativeNames: ['Netflix', 'Нетфликс'] },
+      'rec-1',
+    ],
+    [
+      'the service renamed',
+      '2030-01-01',
+      token('netflix'),
+      'Netflix for parents',
+      'monthly',
+      { alternativeNames: ['Netflix', 'Нетфликс'] },
+      null,
+    ],
+    [
+      'renamed, the service’s names no longer match',
+      '2030-01-01',
+      token('spotify'),
+      'Sport',
+      'monthly',
+      { alternativeNames: ['Gym'] },
+      null,
+    ],
     ['renamed, its own name still matches', '2030-01-01', token('spotify'), 'gym', 'monthly', { alternativeNames: ['Spotify'] }, 'rec-2'],
   ];
   it.each(cases)('%s', (_name, dueDate, icon, name, repeat, options, expected) => {

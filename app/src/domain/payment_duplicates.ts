@@ -13,7 +13,8 @@ export class DuplicatePaymentException extends Error {
   }
 }
 
-const INVISIBLE = /[\u200b\u200c\u200d\ufeff]/g;
+// Alternatives, not a class: a class holding the zero-width joiner reads as one joined character.
+const INVISIBLE = /\u200b|\u200c|\u200d|\ufeff/g;
 const SPACE_RUN = /[\s\u00a0\u202f]+/g;
 
 /** The form in which two names are compared. */

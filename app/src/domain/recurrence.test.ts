@@ -2,28 +2,14 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ArgumentError, FormatError } from './errors';
 import type { RepeatRule } from './models';
-import {
-  addDaysToKey,
-  buildOccurrences,
-  civilDate,
-  dateKey,
-  datesInWindow,
-  dayNumber,
-  lastDay,
-  parseDate,
-} from './recurrence';
+import { addDaysToKey, buildOccurrences, civilDate, dateKey, datesInWindow, dayNumber, lastDay, parseDate } from './recurrence';
 import { makeOverride, makeSeries } from '../../test/fixtures/records';
 
 const d = parseDate;
 const keys = (dates: Iterable<Date>) => [...dates].map(dateKey);
 
 describe('date keys', () => {
-  it.each([
-    ['0001-01-01'],
-    ['0099-12-31'],
-    ['2024-02-29'],
-    ['9999-12-31'],
-  ])('parseDate(%s) is local midnight of that day', (key) => {
+  it.each([['0001-01-01'], ['0099-12-31'], ['2024-02-29'], ['9999-12-31']])('parseDate(%s) is local midnight of that day', (key) => {
     const date = parseDate(key);
     expect([date.getHours(), date.getMinutes(), dateKey(date)]).toEqual([0, 0, key]);
   });
@@ -74,24 +60,40 @@ describe('date keys', () => {
 
 describe('datesInWindow', () => {
   const cases: [string, string, RepeatRule, string, string, number, string[]][] = [
-    ['clamps the 31st to each month end', '2024-01-31', 'monthly', '2024-01-01', '2024-05-31', 1,
-      ['2024-01-31', '2024-02-29', '2024-03-31', '2024-04-30', '2024-05-31']],
-    ['starts at the first slot of the window', '2024-01-15', 'monthly', '2024-05-01', '2024-12-31', 3,
-      ['2024-07-15', '2024-10-15']],
-    ['yearly on 29 February', '2024-02-29', 'yearly', '2024-01-01', '2028-12-31', 1,
-      ['2024-02-29', '2025-02-28', '2026-02-28', '2027-02-28', '2028-02-29']],
+    [
+      'clamps the 31st to each month end',
+      '2024-01-31',
+      'monthly',
+      '2024-01-01',
+      '2024-05-31',
+      1,
+      ['2024-01-31', '2024-02-29', '2024-03-31', '2024-04-30', '2024-05-31'],
+    ],
+    ['starts at the first slot of the window', '2024-01-15', 'monthly', '2024-05-01', '2024-12-31', 3, ['2024-07-15', '2024-10-15']],
+    [
+      'yearly on 29 February',
+      '2024-02-29',
+      'yearly',
+      '2024-01-01',
+      '2028-12-31',
+      1,
+      ['2024-02-29', '2025-02-28', '2026-02-28', '2027-02-28', '2028-02-29'],
+    ],
     ['once inside the window', '2025-03-01', 'once', '2025-01-01', '2025-12-31', 1, ['2025-03-01']],
     ['once outside the window', '2025-03-01', 'once', '2025-03-02', '2025-12-31', 1, []],
-    ['weekly from far before the window', '2000-01-06', 'weekly', '2025-03-25', '2025-04-10', 1,
-      ['2025-03-27', '2025-04-03', '2025-04-10']],
-    ['window ends on a slot', '2025-01-10', 'monthly', '2025-01-10', '2025-03-10', 1,
-      ['2025-01-10', '2025-02-10', '2025-03-10']],
-    ['stops at 9999-12-31', '9999-10-31', 'monthly', '9999-01-01', '9999-12-31', 1,
-      ['9999-10-31', '9999-11-30', '9999-12-31']],
-    ['weekly stops at 9999-12-31', '9999-12-24', 'weekly', '9999-12-01', '9999-12-31', 1,
-      ['9999-12-24', '9999-12-31']],
-    ['yearly into year 1 windows', '0001-03-01', 'yearly', '0001-01-01', '0003-12-31', 1,
-      ['0001-03-01', '0002-03-01', '0003-03-01']],
+    [
+      'weekly from far before the window',
+      '2000-01-06',
+      'weekly',
+      '2025-03-25',
+      '2025-04-10',
+      1,
+      ['2025-03-27', '2025-04-03', '2025-04-10'],
+    ],
+    ['window ends on a slot', '2025-01-10', 'monthly', '2025-01-10', '2025-03-10', 1, ['2025-01-10', '2025-02-10', '2025-03-10']],
+    ['stops at 9999-12-31', '9999-10-31', 'monthly', '9999-01-01', '9999-12-31', 1, ['9999-10-31', '9999-11-30', '9999-12-31']],
+    ['weekly stops at 9999-12-31', '9999-12-24', 'weekly', '9999-12-01', '9999-12-31', 1, ['9999-12-24', '9999-12-31']],
+    ['yearly into year 1 windows', '0001-03-01', 'yearly', '0001-01-01', '0003-12-31', 1, ['0001-03-01', '0002-03-01', '0003-03-01']],
   ];
   it.each(cases)('%s', (_name, anchor, rule, start, end, interval, expected) => {
     expect(keys(datesInWindow(d(anchor), rule, d(start), d(end), interval))).toEqual(expected);
@@ -110,9 +112,7 @@ describe('datesInWindow', () => {
     ['monthly', 121],
     ['yearly', 3],
   ] as [RepeatRule, number][])('refuses %s with interval %i', (rule, interval) => {
-    expect(() => datesInWindow(d('2025-01-01'), rule, d('2025-01-01'), d('2025-12-31'), interval)).toThrow(
-      ArgumentError,
-    );
+    expect(() => datesInWindow(d('2025-01-01'), rule, d('2025-01-01'), d('2025-12-31'), interval)).toThrow(ArgumentError);
   });
 });
 
@@ -122,19 +122,14 @@ describe('buildOccurrences', () => {
 
   it('does not start before the first due date of an earlier anchor', () => {
     const s = makeSeries({ recurrenceAnchorDate: '2025-01-10', firstDueDate: '2025-03-10' });
-    expect(due(buildOccurrences([s], [], d('2025-01-01'), d('2025-05-31')))).toEqual([
-      '2025-03-10', '2025-04-10', '2025-05-10',
-    ]);
+    expect(due(buildOccurrences([s], [], d('2025-01-01'), d('2025-05-31')))).toEqual(['2025-03-10', '2025-04-10', '2025-05-10']);
   });
 
   it('ends at the end date; an unpaid override after it is dropped, a paid one stays', () => {
     const s = makeSeries({ endDate: '2025-03-20' });
     const list = buildOccurrences(
       [s],
-      [
-        makeOverride('s1', '2025-04-15'),
-        makeOverride('s1', '2025-05-15', { paidAt: '2025-05-15T10:00:00.000Z' }),
-      ],
+      [makeOverride('s1', '2025-04-15'), makeOverride('s1', '2025-05-15', { paidAt: '2025-05-15T10:00:00.000Z' })],
       ...year,
     );
     expect(list.map((o) => o.id)).toEqual(['s1:2025-01-15', 's1:2025-02-15', 's1:2025-03-15', 's1:2025-05-15']);
@@ -142,8 +137,12 @@ describe('buildOccurrences', () => {
 
   it('shows a moved slot on its new due date only, under its old id', () => {
     const s = makeSeries({ firstDueDate: '2025-04-01' });
-    const list = buildOccurrences([s], [makeOverride('s1', '2025-05-01', { dueDate: '2025-05-03', amountMinor: 5 })],
-      d('2025-04-01'), d('2025-06-30'));
+    const list = buildOccurrences(
+      [s],
+      [makeOverride('s1', '2025-05-01', { dueDate: '2025-05-03', amountMinor: 5 })],
+      d('2025-04-01'),
+      d('2025-06-30'),
+    );
     expect(list.map((o) => [o.id, o.dueDate, o.amountMinor])).toEqual([
       ['s1:2025-04-01', '2025-04-01', 999],
       ['s1:2025-05-01', '2025-05-03', 5],
@@ -159,7 +158,9 @@ describe('buildOccurrences', () => {
   ] as const)('orders one day by occurrence id: %s', (_name, ids, moved) => {
     const series = ids.map((id) => makeSeries({ id, firstDueDate: '2025-05-01', repeat: 'once' }));
     // Paid, so an override whose series is gone still shows.
-    const overrides = moved.map(([id, scheduled]) => makeOverride(id, scheduled, { dueDate: '2025-05-01', paidAt: '2025-05-01T09:00:00.000Z' }));
+    const overrides = moved.map(([id, scheduled]) =>
+      makeOverride(id, scheduled, { dueDate: '2025-05-01', paidAt: '2025-05-01T09:00:00.000Z' }),
+    );
     const got = buildOccurrences(series, overrides, d('2025-05-01'), d('2025-05-01')).map((o) => o.id);
     expect(got).toEqual([...got].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
     expect(got).toHaveLength(ids.length + moved.length);
@@ -167,8 +168,7 @@ describe('buildOccurrences', () => {
 
   it('an override moved out of the window still holds its slot', () => {
     const s = makeSeries({ firstDueDate: '2025-04-01' });
-    const list = buildOccurrences([s], [makeOverride('s1', '2025-05-01', { dueDate: '2025-08-01' })],
-      d('2025-04-01'), d('2025-06-30'));
+    const list = buildOccurrences([s], [makeOverride('s1', '2025-05-01', { dueDate: '2025-08-01' })], d('2025-04-01'), d('2025-06-30'));
     expect(due(list)).toEqual(['2025-04-01', '2025-06-01']);
   });
 
@@ -191,8 +191,7 @@ describe('buildOccurrences', () => {
     ];
     it.each(cases)('%s', (_name, state, fields, includePaid, shown) => {
       const series = state.missing ? [] : [makeSeries({ paused: state.paused })];
-      const list = buildOccurrences(series, [makeOverride('s1', '2025-02-15', fields)], d('2025-02-01'),
-        d('2025-02-28'), { includePaid });
+      const list = buildOccurrences(series, [makeOverride('s1', '2025-02-15', fields)], d('2025-02-01'), d('2025-02-28'), { includePaid });
       // the override always holds its slot: the generated occurrence never appears
       expect(list.map((o) => o.id)).toEqual(shown ? ['s1:2025-02-15'] : []);
     });
@@ -230,8 +229,12 @@ describe('buildOccurrences', () => {
 
   it.each([
     ['series', [makeSeries(), makeSeries()], [], 'Duplicate series id: s1'],
-    ['overrides', [makeSeries()], [makeOverride('s1', '2025-02-15'), makeOverride('s1', '2025-02-15', { dueDate: '2025-02-20' })],
-      'Duplicate occurrence override: s1:2025-02-15'],
+    [
+      'overrides',
+      [makeSeries()],
+      [makeOverride('s1', '2025-02-15'), makeOverride('s1', '2025-02-15', { dueDate: '2025-02-20' })],
+      'Duplicate occurrence override: s1:2025-02-15',
+    ],
   ] as const)('refuses duplicate %s', (_name, series, overrides, message) => {
     expect(() => buildOccurrences(series, overrides, ...year)).toThrow(new ArgumentError(message));
   });

@@ -43,9 +43,7 @@ function refusal(value: unknown): string {
 
 describe('ServiceCatalog.fromJson', () => {
   it('keeps version and entries in document order, ignoring unknown keys', () => {
-    const parsed = ServiceCatalog.fromJson(
-      catalog({ extra: 1, services: [entry(), entry({ id: 'hulu', name: 'Hulu', future: true })] }),
-    );
+    const parsed = ServiceCatalog.fromJson(catalog({ extra: 1, services: [entry(), entry({ id: 'hulu', name: 'Hulu', future: true })] }));
     expect(parsed.version).toBe(3);
     expect(parsed.services.map((s) => s.id)).toEqual(['netflix', 'hulu']);
     expect(parsed.services[0].noteEn).toBeNull();
@@ -131,7 +129,11 @@ describe('ServiceIconIdentity', () => {
 
   it('round-trips through encode and refuses what decode refuses', () => {
     expect(new ServiceIconIdentity('chatgpt', 'abcdef', 'bolt').encode()).toBe('svc1:chatgpt:ABCDEF:bolt');
-    for (const [id, color, glyph] of [['Bad', 'auto', 'play'], ['ok', 'auto!', 'play'], ['ok', 'auto', 'house2']]) {
+    for (const [id, color, glyph] of [
+      ['Bad', 'auto', 'play'],
+      ['ok', 'auto!', 'play'],
+      ['ok', 'auto', 'house2'],
+    ]) {
       expect(() => new ServiceIconIdentity(id, color, glyph).encode()).toThrow(new FormatError('Invalid service icon'));
     }
   });
@@ -191,9 +193,7 @@ describe('search', () => {
 });
 
 describe('ServiceCatalogEntry.note', () => {
-  const both = ServiceCatalogEntry.fromJson(
-    entry({ noteRu: 'Для платного тарифа n8n Cloud.', noteEn: 'For a paid n8n Cloud plan.' }),
-  );
+  const both = ServiceCatalogEntry.fromJson(entry({ noteRu: 'Для платного тарифа n8n Cloud.', noteEn: 'For a paid n8n Cloud plan.' }));
   const englishOnly = ServiceCatalogEntry.fromJson(entry({ noteEn: 'For a paid n8n Cloud plan.' }));
   const russianOnly = ServiceCatalogEntry.fromJson(entry({ noteRu: 'Только в России.' }));
 

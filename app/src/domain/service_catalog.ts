@@ -5,21 +5,77 @@ import { localize, resolveLanguageCode } from '../l10n/strings';
 
 /** Glyph names allowed in a service token. */
 export const serviceGlyphs: readonly string[] = Object.freeze([
-  'receipt', 'wifi', 'house', 'play', 'clapperboard', 'music-2', 'shield-check', 'car', 'phone',
-  'smartphone', 'heart', 'graduation-cap', 'star', 'circle', 'bookmark', 'bolt', 'cube', 'cloud',
-  'gift', 'briefcase', 'activity', 'bike', 'book-open', 'calculator', 'calendar-days', 'camera',
-  'chart-line', 'code', 'cpu', 'credit-card', 'database', 'dumbbell', 'file-text', 'gamepad2',
-  'globe', 'hand-heart', 'headphones', 'heart-pulse', 'languages', 'list-checks', 'lock-keyhole',
-  'mail', 'message-circle', 'mountain', 'newspaper', 'notebook-pen', 'package', 'palette', 'pencil',
-  'presentation', 'radio', 'server', 'shopping-cart', 'store', 'trophy', 'tv', 'users', 'utensils',
-  'video', 'workflow',
+  'receipt',
+  'wifi',
+  'house',
+  'play',
+  'clapperboard',
+  'music-2',
+  'shield-check',
+  'car',
+  'phone',
+  'smartphone',
+  'heart',
+  'graduation-cap',
+  'star',
+  'circle',
+  'bookmark',
+  'bolt',
+  'cube',
+  'cloud',
+  'gift',
+  'briefcase',
+  'activity',
+  'bike',
+  'book-open',
+  'calculator',
+  'calendar-days',
+  'camera',
+  'chart-line',
+  'code',
+  'cpu',
+  'credit-card',
+  'database',
+  'dumbbell',
+  'file-text',
+  'gamepad2',
+  'globe',
+  'hand-heart',
+  'headphones',
+  'heart-pulse',
+  'languages',
+  'list-checks',
+  'lock-keyhole',
+  'mail',
+  'message-circle',
+  'mountain',
+  'newspaper',
+  'notebook-pen',
+  'package',
+  'palette',
+  'pencil',
+  'presentation',
+  'radio',
+  'server',
+  'shopping-cart',
+  'store',
+  'trophy',
+  'tv',
+  'users',
+  'utensils',
+  'video',
+  'workflow',
 ]);
 
 const SERVICE_GLYPH_SET: ReadonlySet<string> = new Set(serviceGlyphs);
 
 /** Catalog ids whose token glyph is drawn as a more specific glyph: [token glyph, shown glyph, ids]. */
 const DISPLAY_GLYPH_GROUPS: ReadonlyArray<readonly [string, string, string]> = [
-  ['bolt', 'cpu', 'adobe-firefly beautiful-ai bolt-new chatgpt claude consensus copy-ai cursor d-id deepl descript devin elevenlabs elicit fireflies-ai gamma genspark github-copilot google-ai grok hailuo heygen higgsfield ideogram jasper kittl krea leonardo lovable luma magnific manus midjourney napkin-ai otter-ai perplexity photoroom pika pixverse poe quillbot recraft replit runway scispace speechify suno synthesia udio v0 wordtune writesonic'],
+  [
+    'bolt',
+    'cpu',
+    'adobe-firefly beautiful-ai bolt-new chatgpt claude consensus copy-ai cursor d-id deepl descript devin elevenlabs elicit fireflies-ai gamma genspark github-copilot google-ai grok hailuo heygen higgsfield ideogram jasper kittl krea leonardo lovable luma magnific manus midjourney napkin-ai otter-ai perplexity photoroom pika pixverse poe quillbot recraft replit runway scispace speechify suno synthesia udio v0 wordtune writesonic',
+  ],
   ['bookmark', 'book-open', 'dc-universe-infinite everand kindle-unlimited kobo-plus litres marvel-unlimited mybook scribd'],
   ['bookmark', 'headphones', 'audible blinkist storytel'],
   ['bookmark', 'newspaper', 'apple-news economist financial-times new-york-times rbc readly wall-street-journal washington-post'],
@@ -45,7 +101,11 @@ const DISPLAY_GLYPH_GROUPS: ReadonlyArray<readonly [string, string, string]> = [
   ['briefcase', 'video', 'loom zoom'],
   ['briefcase', 'workflow', 'make n8n zapier'],
   ['cloud', 'server', 'beget selectel timeweb'],
-  ['cube', 'gamepad2', 'apple-arcade chess-com ea-play geforce-now gfn-am google-play-pass humble-choice minecraft-realms nintendo-online playstation-plus roblox-premium ubisoft-plus vk-play-cloud xbox-game-pass'],
+  [
+    'cube',
+    'gamepad2',
+    'apple-arcade chess-com ea-play geforce-now gfn-am google-play-pass humble-choice minecraft-realms nintendo-online playstation-plus roblox-premium ubisoft-plus vk-play-cloud xbox-game-pass',
+  ],
   ['cube', 'message-circle', 'discord-nitro'],
   ['gift', 'car', 'uber-one'],
   ['gift', 'credit-card', 'tbank-pro'],
@@ -72,7 +132,11 @@ const DISPLAY_GLYPH_GROUPS: ReadonlyArray<readonly [string, string, string]> = [
   ['star', 'cpu', 'chad'],
   ['star', 'heart', 'bumble tinder'],
   ['star', 'message-circle', 'reddit-premium telegram-premium x-premium'],
-  ['wifi', 'smartphone', 'a1-by activ-kz azercell babilon-mobile bakcell beeline-kz beeline-ru beeline-uz cellfie kyivstar life-by mega-kg megafon-ru megafon-tj mobiuz mts-by mts-ru nar o-kg orange-md sbermobile t2-ru tcell tele2-kz ucell viva-am vodafone-ua yota'],
+  [
+    'wifi',
+    'smartphone',
+    'a1-by activ-kz azercell babilon-mobile bakcell beeline-kz beeline-ru beeline-uz cellfie kyivstar life-by mega-kg megafon-ru megafon-tj mobiuz mts-by mts-ru nar o-kg orange-md sbermobile t2-ru tcell tele2-kz ucell viva-am vodafone-ua yota',
+  ],
 ];
 
 /** Display glyph of a catalog service: the glyph its entry puts in the token and the glyph drawn instead. */
@@ -124,11 +188,7 @@ export class ServiceIconIdentity {
 
   /** The token text; fails with "Invalid service icon" for an id, colour or glyph outside the rules. */
   encode(): string {
-    if (
-      !SERVICE_ID_PATTERN.test(this.serviceId) ||
-      !validServiceColor(this.color) ||
-      !SERVICE_GLYPH_SET.has(this.glyph)
-    ) {
+    if (!SERVICE_ID_PATTERN.test(this.serviceId) || !validServiceColor(this.color) || !SERVICE_GLYPH_SET.has(this.glyph)) {
       throw new FormatError('Invalid service icon');
     }
     const color = this.color === 'auto' ? this.color : this.color.toUpperCase();
@@ -189,8 +249,13 @@ function isSecureAddress(text: string): boolean {
   } catch {
     return false;
   }
-  return url.protocol === 'https:' && url.hostname !== '' && url.username === '' && url.password === '' &&
-    !/^https:\/\/[^/?#]*@/i.test(text.trim());
+  return (
+    url.protocol === 'https:' &&
+    url.hostname !== '' &&
+    url.username === '' &&
+    url.password === '' &&
+    !/^https:\/\/[^/?#]*@/i.test(text.trim())
+  );
 }
 
 // Calendar date, optionally followed by a time of day and a zone.
@@ -271,7 +336,19 @@ export class ServiceCatalogEntry {
       throw new FormatError('Invalid catalog entry');
     }
     return new ServiceCatalogEntry({
-      id, name, nameRu, category, icon, color, website, sourceUrl, billing, aliases, regions, noteRu, noteEn,
+      id,
+      name,
+      nameRu,
+      category,
+      icon,
+      color,
+      website,
+      sourceUrl,
+      billing,
+      aliases,
+      regions,
+      noteRu,
+      noteEn,
     });
   }
 
@@ -312,8 +389,11 @@ export class ServiceCatalog {
     if (!isJsonMap(value)) throw new FormatError('Invalid catalog');
     const { version, updatedAt, services } = value;
     if (
-      typeof version !== 'number' || !Number.isSafeInteger(version) || version <= 0 ||
-      typeof updatedAt !== 'string' || !isIsoDateTime(updatedAt) ||
+      typeof version !== 'number' ||
+      !Number.isSafeInteger(version) ||
+      version <= 0 ||
+      typeof updatedAt !== 'string' ||
+      !isIsoDateTime(updatedAt) ||
       !Array.isArray(services)
     ) {
       throw new FormatError('Invalid catalog');
@@ -337,9 +417,39 @@ export class ServiceCatalog {
 
 /** Lower-case Cyrillic letters and their Latin spelling for search. */
 export const cyrillicTransliteration: Readonly<Record<string, string>> = Object.freeze({
-  а: 'a', б: 'b', в: 'v', г: 'g', д: 'd', е: 'e', ё: 'e', ж: 'zh', з: 'z', и: 'i', й: 'y',
-  к: 'k', л: 'l', м: 'm', н: 'n', о: 'o', п: 'p', р: 'r', с: 's', т: 't', у: 'u', ф: 'f',
-  х: 'h', ц: 'ts', ч: 'ch', ш: 'sh', щ: 'sch', ъ: '', ы: 'y', ь: '', э: 'e', ю: 'yu', я: 'ya',
+  а: 'a',
+  б: 'b',
+  в: 'v',
+  г: 'g',
+  д: 'd',
+  е: 'e',
+  ё: 'e',
+  ж: 'zh',
+  з: 'z',
+  и: 'i',
+  й: 'y',
+  к: 'k',
+  л: 'l',
+  м: 'm',
+  н: 'n',
+  о: 'o',
+  п: 'p',
+  р: 'r',
+  с: 's',
+  т: 't',
+  у: 'u',
+  ф: 'f',
+  х: 'h',
+  ц: 'ts',
+  ч: 'ch',
+  ш: 'sh',
+  щ: 'sch',
+  ъ: '',
+  ы: 'y',
+  ь: '',
+  э: 'e',
+  ю: 'yu',
+  я: 'ya',
 });
 
 /** Search form of a text: lower case, Cyrillic spelled in Latin letters, only a-z and 0-9 kept. */
@@ -355,13 +465,8 @@ export function normalize(text: string): string {
 }
 
 /** Entries whose name, Russian name, id or an alias contains the query, in their given order. */
-export function searchServiceCatalog(
-  entries: readonly ServiceCatalogEntry[],
-  query: string,
-): ServiceCatalogEntry[] {
+export function searchServiceCatalog(entries: readonly ServiceCatalogEntry[], query: string): ServiceCatalogEntry[] {
   const q = normalize(query);
   if (q === '') return [...entries];
-  return entries.filter((entry) =>
-    [entry.name, entry.nameRu, entry.id, ...entry.aliases].some((text) => normalize(text).includes(q)),
-  );
+  return entries.filter((entry) => [entry.name, entry.nameRu, entry.id, ...entry.aliases].some((text) => normalize(text).includes(q)));
 }

@@ -45,19 +45,19 @@ function wallAsUtcMs(w: WallFields): number {
 export class TimeZone {
   /** The canonical IANA name, e.g. "Europe/Berlin". */
   readonly name: string;
-  private readonly format: Intl.DateTimeFormat | null;
-  private readonly spans = new Map<number, number>();
+  readonly #format: Intl.DateTimeFormat | null;
+  readonly #spans = new Map<number, number>();
 
   /** Use `timeZoneByName`. */
   constructor(name: string, format: Intl.DateTimeFormat | null) {
     this.name = name;
-    this.format = format;
+    this.#format = format;
   }
 
   /** The zone's wall-clock fields at an instant. */
   wallAt(epochMs: number): WallFields {
     const whole = Math.floor(epochMs / SECOND_MS) * SECOND_MS;
-    if (this.format === null) {
+    if (this.#format === null) {
       const d = new Date(whole);
       return {
         year: d.getUTCFullYear(),
@@ -70,7 +70,7 @@ export class TimeZone {
     }
     const out: WallFields = { year: 0, month: 0, day: 0, hour: 0, minute: 0, second: 0 };
     let beforeCommonEra = false;
-    for (const part of this.format.formatToParts(whole)) {
+    for (const part of this.#format.formatToParts(whole)) {
       switch (part.type) {
         case 'year':
           out.year = Number(part.value);
@@ -103,28 +103,28 @@ export class TimeZone {
 
   /** How far the zone's wall clock runs ahead of UTC at an instant, in milliseconds. */
   offsetAt(epochMs: number): number {
-    if (this.format === null) return 0;
+    if (this.#format === null) return 0;
     // Reading Intl is slow, so offsets are kept per span of 24 hours: when
     // both ends of a span agree the whole span has that offset, as no zone
     // changes its offset and back within one day. Spans holding a change are
     // read exactly.
     const span = Math.floor(epochMs / SPAN_MS);
-    let offset = this.spans.get(span);
+    let offset = this.#spans.get(span);
     if (offset === undefined) {
-      const start = this.exactOffsetAt(span * SPAN_MS);
-      offset = start === this.exactOffsetAt((span + 1) * SPAN_MS) ? start : Number.NaN;
-      this.spans.set(span, offset);
+      const start = this.#exactOffsetAt(span * SPAN_MS);
+      offset = start === this.#exactOffsetAt((span + 1) * SPAN_MS) ? start : Number.NaN;
+      this.#spans.set(span, offset);
     }
-    return Number.isNaN(offset) ? this.exactOffsetAt(epochMs) : offset;
+    return Number.isNaN(offset) ? this.#exactOffsetAt(epochMs) : offset;
   }
 
-  private exactOffsetAt(epochMs: number): number {
+  #exactOffsetAt(epochMs: number): number {
     return wallAsUtcMs(this.wallAt(epochMs)) - Math.floor(epochMs / SECOND_MS) * SECOND_MS;
   }
 
   /** The instant at which the zone shows a wall time (given as if it were UTC); gaps and overlaps as above. */
   instantOfWall(wallMs: number): number {
-    if (this.format === null) return wallMs;
+    if (this.#format === null) return wallMs;
     const before = this.offsetAt(wallMs - TRANSITION_SEARCH_MS);
     const after = this.offsetAt(wallMs + TRANSITION_SEARCH_MS);
     let best: number | null = null;
@@ -206,15 +206,7 @@ export class ZonedDateTime {
   }
 
   /** The instant at which `zone` shows this wall time; see the file comment for gaps and overlaps. */
-  static fromWallTime(
-    zone: TimeZone,
-    year: number,
-    month: number,
-    day: number,
-    hour = 0,
-    minute = 0,
-    second = 0,
-  ): ZonedDateTime {
+  static fromWallTime(zone: TimeZone, year: number, month: number, day: number, hour = 0, minute = 0, second = 0): ZonedDateTime {
     const wall: WallFields = { year, month, day, hour, minute, second };
     const wallMs = wallAsUtcMs(wall);
     const epochMs = zone.instantOfWall(wallMs);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   fillPlaceholders,
+  type PlaceholderArg,
   hasTranslation,
   localize,
   localizedRecordCount,
@@ -55,7 +56,7 @@ describe('localize', () => {
     expect(localize('ru-RU', 'Через {0} дн.', 'In {0} days', [5])).toBe('Через 5 дн.');
   });
 
-  it.each<[string, unknown[], string]>([
+  it.each<[string, PlaceholderArg[], string]>([
     ['In {0} days', [5], 'In 5 days'],
     ['In {0} days', [], 'In {0} days'],
     ['{0}: {1}.', ['A'], 'A: {1}.'],

@@ -17,8 +17,11 @@ function lookup(language: LanguageCode, english: string): string | undefined {
 
 const PLACEHOLDER = /\{(\d+)\}/g;
 
+/** What a {N} placeholder takes; null and undefined fill in as "". */
+export type PlaceholderArg = string | number | bigint | boolean | null | undefined;
+
 /** Fills {N} with args[N]; a placeholder without an argument stays as written. */
-export function fillPlaceholders(text: string, args: readonly unknown[]): string {
+export function fillPlaceholders(text: string, args: readonly PlaceholderArg[]): string {
   if (args.length === 0) return text;
   // A replacer function keeps "$&" and friends in an argument literal.
   return text.replace(PLACEHOLDER, (match: string, index: string) => {
@@ -30,7 +33,7 @@ export function fillPlaceholders(text: string, args: readonly unknown[]): string
 }
 
 /** The text of a Russian/English pair in the given language (code or locale tag). */
-export function localize(language: string, ru: string, en: string, args: readonly unknown[] = []): string {
+export function localize(language: string, ru: string, en: string, args: readonly PlaceholderArg[] = []): string {
   const lang = resolveLanguageCode(language);
   const text = lang === 'ru' ? ru : (lookup(lang, en) ?? en);
   return fillPlaceholders(text, args);

@@ -131,9 +131,7 @@ describe('source scan', () => {
   });
 
   it('every literal English text under src is a key of every table', () => {
-    const used = sourceFiles(SRC).flatMap((path) =>
-      literalEnglishTexts(relative(SRC, path), readFileSync(path, 'utf8')),
-    );
+    const used = sourceFiles(SRC).flatMap((path) => literalEnglishTexts(relative(SRC, path), readFileSync(path, 'utf8')));
     const missing = used.flatMap(({ text, at }) => {
       const lacking = languages.filter((language) => !Object.hasOwn(translations[language], text));
       return lacking.length === 0 ? [] : [`${at} ${JSON.stringify(text)} (not in ${lacking.join(', ')})`];

@@ -3,7 +3,7 @@ import { followAppLifecycle, onAppForeground } from './app_lifecycle';
 
 // A page whose visibility the test flips.
 function fakeDocument(): { show: (visible: boolean) => void } {
-  const page = Object.assign(new EventTarget(), { visibilityState: 'visible' as DocumentVisibilityState });
+  const page = Object.assign(new EventTarget(), { visibilityState: 'visible' });
   Object.defineProperty(globalThis, 'document', { value: page, configurable: true });
   return {
     show: (visible) => {

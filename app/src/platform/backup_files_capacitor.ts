@@ -4,14 +4,7 @@ import { FilePicker } from '@capawesome/capacitor-file-picker';
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
-import type {
-  BackupFilePlatform,
-  ExportedFile,
-  ExportFolderEntry,
-  PickedBackupFile,
-  ShareAnswer,
-  ShareRequest,
-} from './backup_files';
+import type { BackupFilePlatform, ExportedFile, ExportFolderEntry, PickedBackupFile, ShareAnswer, ShareRequest } from './backup_files';
 import { CapacitorFolder } from './capacitor_folder';
 
 export const exportFolderName = 'brova-backups';

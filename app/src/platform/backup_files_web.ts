@@ -1,14 +1,7 @@
 // Backup files in a browser: a file input read as a stream, the export folder
 // kept in the page's memory (a browser has no temporary directory we may
 // list), and a download in place of the share sheet.
-import type {
-  BackupFilePlatform,
-  ExportedFile,
-  ExportFolderEntry,
-  PickedBackupFile,
-  ShareAnswer,
-  ShareRequest,
-} from './backup_files';
+import type { BackupFilePlatform, ExportedFile, ExportFolderEntry, PickedBackupFile, ShareAnswer, ShareRequest } from './backup_files';
 
 // Only the names and times are kept: the bytes go with the returned file to the download.
 interface HeldFile {

@@ -24,19 +24,23 @@ export async function resultBytes(result: ReadFileResult): Promise<Uint8Array> {
 }
 
 export class CapacitorFolder {
+  readonly #checked: (path: string) => string;
+
   constructor(
     readonly directory: Directory,
-    private readonly checked: (path: string) => string,
-  ) {}
+    checked: (path: string) => string,
+  ) {
+    this.#checked = checked;
+  }
 
   /** The path as the plugin takes it, once the owner's check has passed. */
   path(path: string): string {
-    return this.checked(path);
+    return this.#checked(path);
   }
 
   async size(path: string): Promise<number | null> {
     try {
-      const info = await Filesystem.stat({ path: this.checked(path), directory: this.directory });
+      const info = await Filesystem.stat({ path: this.#checked(path), directory: this.directory });
       return info.type === 'file' ? info.size : null;
     } catch {
       // The plugin reports a missing file only through a rejected call.
@@ -45,11 +49,11 @@ export class CapacitorFolder {
   }
 
   async read(path: string): Promise<Uint8Array> {
-    return resultBytes(await Filesystem.readFile({ path: this.checked(path), directory: this.directory }));
+    return resultBytes(await Filesystem.readFile({ path: this.#checked(path), directory: this.directory }));
   }
 
   async createDirectory(path: string): Promise<void> {
-    const target = this.checked(path);
+    const target = this.#checked(path);
     if (target === '') return;
     try {
       await Filesystem.mkdir({ path: target, directory: this.directory, recursive: true });
@@ -60,30 +64,30 @@ export class CapacitorFolder {
   }
 
   async listFiles(path: string): Promise<string[]> {
-    const { files } = await Filesystem.readdir({ path: this.checked(path), directory: this.directory });
+    const { files } = await Filesystem.readdir({ path: this.#checked(path), directory: this.directory });
     return files.filter((file) => file.type === 'file').map((file) => file.name);
   }
 
   /** Writes the whole file, creating its parents; the call returns once written. */
   async writeFlushed(path: string, data: Uint8Array): Promise<void> {
     // Without an encoding the plugin takes base64 and writes the bytes.
-    await Filesystem.writeFile({ path: this.checked(path), data: toBase64(data), directory: this.directory, recursive: true });
+    await Filesystem.writeFile({ path: this.#checked(path), data: toBase64(data), directory: this.directory, recursive: true });
   }
 
   async append(path: string, data: Uint8Array): Promise<void> {
-    await Filesystem.appendFile({ path: this.checked(path), data: toBase64(data), directory: this.directory });
+    await Filesystem.appendFile({ path: this.#checked(path), data: toBase64(data), directory: this.directory });
   }
 
   async rename(from: string, to: string): Promise<void> {
-    await Filesystem.rename({ from: this.checked(from), to: this.checked(to), directory: this.directory, toDirectory: this.directory });
+    await Filesystem.rename({ from: this.#checked(from), to: this.#checked(to), directory: this.directory, toDirectory: this.directory });
   }
 
   /** Rejects on a missing file as on any other failure; the owner decides which is fine. */
   async deleteFile(path: string): Promise<void> {
-    await Filesystem.deleteFile({ path: this.checked(path), directory: this.directory });
+    await Filesystem.deleteFile({ path: this.#checked(path), directory: this.directory });
   }
 
   async uri(path: string): Promise<string> {
-    return (await Filesystem.getUri({ path: this.checked(path), directory: this.directory })).uri;
+    return (await Filesystem.getUri({ path: this.#checked(path), directory: this.directory })).uri;
   }
 }

@@ -42,10 +42,10 @@ export function appSupportStorage(): FileStorage {
 
 // Picks the adapter on first use, so that importing this module touches no platform API.
 class PlatformStorage implements FileStorage {
-  private chosen: Promise<FileStorage> | null = null;
+  #chosen: Promise<FileStorage> | null = null;
 
-  private adapter(): Promise<FileStorage> {
-    this.chosen ??= (async () => {
+  #adapter(): Promise<FileStorage> {
+    this.#chosen ??= (async () => {
       const { Capacitor } = await import('@capacitor/core');
       if (Capacitor.isNativePlatform()) {
         const { CapacitorFileStorage } = await import('./catalog_file_storage_capacitor');
@@ -54,25 +54,25 @@ class PlatformStorage implements FileStorage {
       const { OpfsFileStorage } = await import('./catalog_file_storage_web');
       return new OpfsFileStorage();
     })();
-    return this.chosen;
+    return this.#chosen;
   }
 
   async size(path: string): Promise<number | null> {
-    return (await this.adapter()).size(path);
+    return (await this.#adapter()).size(path);
   }
   async read(path: string): Promise<Uint8Array> {
-    return (await this.adapter()).read(path);
+    return (await this.#adapter()).read(path);
   }
   async createDirectory(path: string): Promise<void> {
-    return (await this.adapter()).createDirectory(path);
+    return (await this.#adapter()).createDirectory(path);
   }
   async writeFlushed(path: string, data: Uint8Array): Promise<void> {
-    return (await this.adapter()).writeFlushed(path, data);
+    return (await this.#adapter()).writeFlushed(path, data);
   }
   async rename(from: string, to: string): Promise<void> {
-    return (await this.adapter()).rename(from, to);
+    return (await this.#adapter()).rename(from, to);
   }
   async remove(path: string): Promise<void> {
-    return (await this.adapter()).remove(path);
+    return (await this.#adapter()).remove(path);
   }
 }

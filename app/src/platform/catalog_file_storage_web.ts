@@ -16,24 +16,28 @@ function isNotFound(error: unknown): boolean {
 }
 
 export class OpfsFileStorage implements FileStorage {
-  /** `folder` keeps the app's files apart from the database's pool. */
-  constructor(private readonly folder = 'app-support') {}
+  readonly #folder: string;
 
-  private async directory(dirs: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  /** `folder` keeps the app's files apart from the database's pool. */
+  constructor(folder = 'app-support') {
+    this.#folder = folder;
+  }
+
+  async #directory(dirs: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
     let handle = await navigator.storage.getDirectory();
-    for (const dir of [this.folder, ...dirs]) handle = await handle.getDirectoryHandle(dir, { create });
+    for (const dir of [this.#folder, ...dirs]) handle = await handle.getDirectoryHandle(dir, { create });
     return handle;
   }
 
-  private async file(path: string, create: boolean): Promise<{ dir: FileSystemDirectoryHandle; file: FileSystemFileHandle }> {
+  async #file(path: string, create: boolean): Promise<{ dir: FileSystemDirectoryHandle; file: FileSystemFileHandle }> {
     const { dirs, name } = split(path);
-    const dir = await this.directory(dirs, create);
+    const dir = await this.#directory(dirs, create);
     return { dir, file: await dir.getFileHandle(name, { create }) };
   }
 
   async size(path: string): Promise<number | null> {
     try {
-      return (await (await this.file(path, false)).file.getFile()).size;
+      return (await (await this.#file(path, false)).file.getFile()).size;
     } catch (error) {
       if (isNotFound(error)) return null;
       throw error;
@@ -41,16 +45,19 @@ export class OpfsFileStorage implements FileStorage {
   }
 
   async read(path: string): Promise<Uint8Array> {
-    const { file } = await this.file(path, false);
+    const { file } = await this.#file(path, false);
     return new Uint8Array(await (await file.getFile()).arrayBuffer());
   }
 
   async createDirectory(path: string): Promise<void> {
-    await this.directory(path.split('/').filter((part) => part !== ''), true);
+    await this.#directory(
+      path.split('/').filter((part) => part !== ''),
+      true,
+    );
   }
 
   async writeFlushed(path: string, data: Uint8Array): Promise<void> {
-    const { file } = await this.file(path, true);
+    const { file } = await this.#file(path, true);
     // The writable stream lands in place only when closed, whole.
     const writable = await file.createWritable();
     try {
@@ -63,9 +70,9 @@ export class OpfsFileStorage implements FileStorage {
   }
 
   async rename(from: string, to: string): Promise<void> {
-    const source = await this.file(from, false);
+    const source = await this.#file(from, false);
     const target = split(to);
-    const targetDir = await this.directory(target.dirs, true);
+    const targetDir = await this.#directory(target.dirs, true);
     const handle = source.file as MovableFileHandle;
     if (typeof handle.move === 'function') {
       try {
@@ -87,7 +94,7 @@ export class OpfsFileStorage implements FileStorage {
   async remove(path: string): Promise<void> {
     try {
       const { dirs, name } = split(path);
-      await (await this.directory(dirs, false)).removeEntry(name);
+      await (await this.#directory(dirs, false)).removeEntry(name);
     } catch (error) {
       if (!isNotFound(error)) throw error;
     }

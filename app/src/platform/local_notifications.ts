@@ -70,9 +70,7 @@ export class NotificationPlatformError extends Error {
   readonly kind: NotificationPlatformErrorKind;
   constructor(kind: NotificationPlatformErrorKind, options?: { cause?: unknown }) {
     super(
-      kind === 'missingPlugin'
-        ? 'The local notification plugin is not available.'
-        : 'The platform refused a local notification request.',
+      kind === 'missingPlugin' ? 'The local notification plugin is not available.' : 'The platform refused a local notification request.',
       options,
     );
     this.name = 'NotificationPlatformError';
@@ -87,8 +85,7 @@ async function platformCall<T>(call: () => Promise<T>): Promise<T> {
   } catch (error) {
     if (error instanceof NotificationPlatformError) throw error;
     const missing =
-      error instanceof CapacitorException &&
-      (error.code === ExceptionCode.Unimplemented || error.code === ExceptionCode.Unavailable);
+      error instanceof CapacitorException && (error.code === ExceptionCode.Unimplemented || error.code === ExceptionCode.Unavailable);
     throw new NotificationPlatformError(missing ? 'missingPlugin' : 'platform', { cause: error });
   }
 }
@@ -123,15 +120,15 @@ export class UnavailableLocalNotifications implements LocalNotificationFacility 
 const DEFAULT_IMPORTANCE = 3;
 
 export class AndroidLocalNotifications implements LocalNotificationFacility {
-  private defaultIcon = '';
-  private readonly channels = new Set<string>();
-  private listening = false;
+  #defaultIcon = '';
+  readonly #channels = new Set<string>();
+  #listening = false;
 
   async initialize(settings: FacilitySettings): Promise<boolean | null> {
     if (!Capacitor.isPluginAvailable('LocalNotifications')) throw new NotificationPlatformError('missingPlugin');
-    this.defaultIcon = settings.defaultIcon;
-    if (!this.listening) {
-      this.listening = true;
+    this.#defaultIcon = settings.defaultIcon;
+    if (!this.#listening) {
+      this.#listening = true;
       // The plugin keeps the tap that started the app until a listener comes,
       // so a cold-start tap arrives here as well.
       try {
@@ -141,7 +138,7 @@ export class AndroidLocalNotifications implements LocalNotificationFacility {
           }),
         );
       } catch (error) {
-        this.listening = false;
+        this.#listening = false;
         throw error;
       }
     }
@@ -184,37 +181,37 @@ export class AndroidLocalNotifications implements LocalNotificationFacility {
     at: { readonly epochMs: number; readonly zone: string },
     channel: NotificationChannelDetails,
   ): Promise<void> {
-    await this.post(channel, {
-      ...this.schema(content, channel),
+    await this.#post(channel, {
+      ...this.#schema(content, channel),
       schedule: { at: new Date(at.epochMs), allowWhileIdle: true },
     });
   }
 
   async show(content: NotificationContent, channel: NotificationChannelDetails): Promise<void> {
-    await this.post(channel, this.schema(content, channel));
+    await this.#post(channel, this.#schema(content, channel));
   }
 
-  private schema(content: NotificationContent, channel: NotificationChannelDetails): LocalNotificationSchema {
+  #schema(content: NotificationContent, channel: NotificationChannelDetails): LocalNotificationSchema {
     return {
       id: content.id,
       title: content.title,
       body: content.body,
       channelId: channel.channelId,
-      smallIcon: channel.icon || this.defaultIcon,
+      smallIcon: channel.icon || this.#defaultIcon,
       extra: { payload: content.payload },
     };
   }
 
-  private async post(channel: NotificationChannelDetails, notification: LocalNotificationSchema): Promise<void> {
+  async #post(channel: NotificationChannelDetails, notification: LocalNotificationSchema): Promise<void> {
     await platformCall(async () => {
-      await this.ensureChannel(channel);
+      await this.#ensureChannel(channel);
       await LocalNotifications.schedule({ notifications: [notification] });
     });
   }
 
   /** Creates the channel once; an existing one keeps the texts it was created with. */
-  private async ensureChannel(channel: NotificationChannelDetails): Promise<void> {
-    if (this.channels.has(channel.channelId)) return;
+  async #ensureChannel(channel: NotificationChannelDetails): Promise<void> {
+    if (this.#channels.has(channel.channelId)) return;
     const { channels } = await LocalNotifications.listChannels();
     if (!channels.some((c) => c.id === channel.channelId)) {
       await LocalNotifications.createChannel({
@@ -224,13 +221,13 @@ export class AndroidLocalNotifications implements LocalNotificationFacility {
         importance: DEFAULT_IMPORTANCE,
       });
     }
-    this.channels.add(channel.channelId);
+    this.#channels.add(channel.channelId);
   }
 }
 
 function payloadOf(extra: unknown): string | null {
   if (extra !== null && typeof extra === 'object' && 'payload' in extra) {
-    const payload = (extra as { payload: unknown }).payload;
+    const payload = extra.payload;
     return typeof payload === 'string' ? payload : null;
   }
   return null;

@@ -5,31 +5,33 @@ import { checkedParts, type FileSink, type TemporaryDirectory } from './update_c
 
 export class MemoryTemporaryDirectory implements TemporaryDirectory {
   readonly files = new Map<string, Uint8Array>();
-  private readonly folders = new Set<string>(['']);
-  private holdAt: number | null = null;
-  private released: (() => void) | null = null;
-  private gate: Promise<void> | null = null;
+  readonly #folders = new Set<string>(['']);
+  #holdAt: number | null = null;
+  #released: (() => void) | null = null;
+  #gate: Promise<void> | null = null;
 
   /** Holds every write once a file has at least `bytes`, until `release`. */
   holdWritesAt(bytes: number): void {
-    this.holdAt = bytes;
-    this.gate = new Promise((resolve) => (this.released = resolve));
+    this.#holdAt = bytes;
+    this.#gate = new Promise((resolve) => (this.#released = resolve));
   }
 
   release(): void {
-    this.holdAt = null;
-    this.released?.();
-    this.gate = null;
+    this.#holdAt = null;
+    this.#released?.();
+    this.#gate = null;
   }
 
   async createDirectory(path: string): Promise<void> {
     const parts = checkedParts(path);
-    for (let i = 1; i <= parts.length; i++) this.folders.add(parts.slice(0, i).join('/'));
+    for (let i = 1; i <= parts.length; i++) this.#folders.add(parts.slice(0, i).join('/'));
   }
 
   async listFiles(path: string): Promise<string[]> {
     const folder = checkedParts(path).join('/');
-    return [...this.files.keys()].filter((name) => name.slice(0, name.lastIndexOf('/')) === folder).map((name) => name.slice(name.lastIndexOf('/') + 1));
+    return [...this.files.keys()]
+      .filter((name) => name.slice(0, name.lastIndexOf('/')) === folder)
+      .map((name) => name.slice(name.lastIndexOf('/') + 1));
   }
 
   async size(path: string): Promise<number | null> {
@@ -47,7 +49,7 @@ export class MemoryTemporaryDirectory implements TemporaryDirectory {
     let written = 0;
     return {
       write: async (chunk) => {
-        if (this.gate !== null && this.holdAt !== null && written >= this.holdAt) await this.gate;
+        if (this.#gate !== null && this.#holdAt !== null && written >= this.#holdAt) await this.#gate;
         chunks.push(chunk.slice());
         written += chunk.length;
         const whole = new Uint8Array(written);

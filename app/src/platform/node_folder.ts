@@ -4,14 +4,17 @@ import { mkdir, open, readdir, readFile, rename, rm, stat } from 'node:fs/promis
 import { join } from 'node:path';
 
 export class NodeFolder {
-  constructor(
-    private readonly root: string,
-    private readonly parts: (path: string) => string[],
-  ) {}
+  readonly #root: string;
+  readonly #parts: (path: string) => string[];
+
+  constructor(root: string, parts: (path: string) => string[]) {
+    this.#root = root;
+    this.#parts = parts;
+  }
 
   /** The path on the file system, once the owner's check has passed. */
   absolute(path: string): string {
-    return join(this.root, ...this.parts(path));
+    return join(this.#root, ...this.#parts(path));
   }
 
   async size(path: string): Promise<number | null> {

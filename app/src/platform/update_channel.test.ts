@@ -1,13 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { appBuildNumber, appVersion } from '../build_settings';
 import { AppUpdateService } from '../services/app_update_service';
-import {
-  PluginUpdateChannel,
-  setUpdateChannel,
-  updateChannel,
-  type AppInfoAnswer,
-  type UpdateChannelPlugin,
-} from './update_channel';
+import { PluginUpdateChannel, setUpdateChannel, updateChannel, type AppInfoAnswer, type UpdateChannelPlugin } from './update_channel';
 
 function pluginAnswering(appInfo: AppInfoAnswer | null | undefined, canInstall?: { value?: unknown } | null): UpdateChannelPlugin {
   return {

@@ -35,24 +35,28 @@ export interface UpdateChannel {
 }
 
 export class PluginUpdateChannel implements UpdateChannel {
-  constructor(private readonly plugin: UpdateChannelPlugin) {}
+  readonly #plugin: UpdateChannelPlugin;
+
+  constructor(plugin: UpdateChannelPlugin) {
+    this.#plugin = plugin;
+  }
 
   async appInfo(): Promise<AppInfoAnswer | null> {
-    const answer = await this.plugin.appInfo();
+    const answer = await this.#plugin.appInfo();
     return typeof answer === 'object' && answer !== null && !Array.isArray(answer) ? answer : null;
   }
 
   async canInstall(): Promise<boolean> {
-    const answer = await this.plugin.canInstall();
+    const answer = await this.#plugin.canInstall();
     return answer?.value === true;
   }
 
   async installPermission(): Promise<void> {
-    await this.plugin.installPermission();
+    await this.#plugin.installPermission();
   }
 
   async install(path: string, build: number): Promise<void> {
-    await this.plugin.install({ path, build });
+    await this.#plugin.install({ path, build });
   }
 }
 

@@ -57,23 +57,21 @@ export class CapacitorTemporaryDirectory extends CapacitorFolder implements Temp
   async *readChunks(path: string): AsyncIterable<Uint8Array> {
     // The plugin pushes chunks to a callback; they are queued and handed out in order.
     const queue: Array<ReadFileResult | null> = [];
-    let failure: unknown = null;
+    // Held in an object: the callback sets it, which the loop's narrowing cannot see.
+    const read: { failure: Error | null } = { failure: null };
     let wake: (() => void) | null = null;
     const notify = () => {
       wake?.();
       wake = null;
     };
-    await Filesystem.readFileInChunks(
-      { path: this.path(path), directory: this.directory, chunkSize: READ_CHUNK },
-      (chunk, error) => {
-        if (error !== undefined && error !== null) failure = error;
-        else queue.push(chunk);
-        notify();
-      },
-    );
+    await Filesystem.readFileInChunks({ path: this.path(path), directory: this.directory, chunkSize: READ_CHUNK }, (chunk, error) => {
+      if (error !== undefined && error !== null) read.failure = error instanceof Error ? error : new Error(String(error));
+      else queue.push(chunk);
+      notify();
+    });
     for (;;) {
-      if (queue.length === 0 && failure === null) await new Promise<void>((resolve) => (wake = resolve));
-      if (failure !== null) throw failure;
+      if (queue.length === 0 && read.failure === null) await new Promise<void>((resolve) => (wake = resolve));
+      if (read.failure !== null) throw read.failure;
       const next = queue.shift() ?? null;
       if (next === null) return;
       const bytes = await resultBytes(next);

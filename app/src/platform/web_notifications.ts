@@ -21,7 +21,7 @@ import type {
 
 /** The message the service worker posts to a page when a notification is tapped. */
 export const TAP_MESSAGE_TYPE = 'brova-notification-tap';
-export const DEFAULT_SERVICE_WORKER_URL = `${import.meta.env?.BASE_URL ?? "/"}notification-sw.js`;
+export const DEFAULT_SERVICE_WORKER_URL = `${import.meta.env?.BASE_URL ?? '/'}notification-sw.js`;
 const PLAN_KEY = 'brova.notifications.pending.v1';
 const TAG_PREFIX = 'brova-';
 // Shared with the service worker, which has no localStorage.
@@ -67,30 +67,29 @@ export interface WebNotificationOptions {
 }
 
 export class WebNotifications implements LocalNotificationFacility {
-  private readonly serviceWorkerUrl: string | null;
-  private readonly storageOverride: Storage | undefined;
-  private readonly now: () => number;
-  private registration: ServiceWorkerRegistration | null = null;
-  private onTap: ((payload: string | null) => void) | null = null;
-  private timer: ReturnType<typeof setTimeout> | null = null;
-  private started: Promise<void> | null = null;
+  readonly #serviceWorkerUrl: string | null;
+  readonly #storageOverride: Storage | undefined;
+  readonly #now: () => number;
+  #registration: ServiceWorkerRegistration | null = null;
+  #onTap: ((payload: string | null) => void) | null = null;
+  #timer: ReturnType<typeof setTimeout> | null = null;
+  #started: Promise<void> | null = null;
   /** Shown without the worker, by tag: the page closes these itself. */
-  private readonly pageShown = new Map<string, Notification>();
+  readonly #pageShown = new Map<string, Notification>();
   /** Tags the start showed for reminders missed while closed; spared by the next cancel. */
-  private spared = new Set<string>();
+  #spared = new Set<string>();
 
   constructor(options: WebNotificationOptions = {}) {
-    this.serviceWorkerUrl =
-      options.serviceWorkerUrl === undefined ? DEFAULT_SERVICE_WORKER_URL : options.serviceWorkerUrl;
-    this.storageOverride = options.storage;
-    this.now = options.now ?? (() => Date.now());
+    this.#serviceWorkerUrl = options.serviceWorkerUrl === undefined ? DEFAULT_SERVICE_WORKER_URL : options.serviceWorkerUrl;
+    this.#storageOverride = options.storage;
+    this.#now = options.now ?? (() => Date.now());
   }
 
   async initialize(settings: FacilitySettings): Promise<boolean | null> {
     if (typeof window === 'undefined' || typeof Notification === 'undefined') return false;
-    this.onTap = settings.onTap;
-    this.started ??= this.start();
-    await this.started;
+    this.#onTap = settings.onTap;
+    this.#started ??= this.#start();
+    await this.#started;
     return true;
   }
 
@@ -100,18 +99,18 @@ export class WebNotifications implements LocalNotificationFacility {
   }
 
   async cancelAll(): Promise<void> {
-    this.writePlan([]);
-    this.arm();
-    const spared = this.spared;
-    this.spared = new Set();
+    this.#writePlan([]);
+    this.#arm();
+    const spared = this.#spared;
+    this.#spared = new Set();
     const ours = (tag: string): boolean => tag.startsWith(TAG_PREFIX) && !spared.has(tag);
-    for (const [tag, shown] of [...this.pageShown]) {
+    for (const [tag, shown] of [...this.#pageShown]) {
       if (!ours(tag)) continue;
       shown.close();
-      this.pageShown.delete(tag);
+      this.#pageShown.delete(tag);
     }
-    if (this.registration === null) return;
-    for (const shown of await this.registration.getNotifications()) if (ours(shown.tag)) shown.close();
+    if (this.#registration === null) return;
+    for (const shown of await this.#registration.getNotifications()) if (ours(shown.tag)) shown.close();
   }
 
   async areNotificationsEnabled(): Promise<boolean | null> {
@@ -133,27 +132,27 @@ export class WebNotifications implements LocalNotificationFacility {
     at: { readonly epochMs: number; readonly zone: string },
     _channel: NotificationChannelDetails,
   ): Promise<void> {
-    const plan = this.readPlan().filter((n) => n.id !== content.id);
+    const plan = this.#readPlan().filter((n) => n.id !== content.id);
     plan.push({ id: content.id, title: content.title, body: content.body, payload: content.payload, at: at.epochMs });
-    this.writePlan(plan);
-    this.arm();
+    this.#writePlan(plan);
+    this.#arm();
   }
 
   async show(content: NotificationContent, _channel: NotificationChannelDetails): Promise<void> {
-    await this.display(content);
+    await this.#display(content);
   }
 
-  private async start(): Promise<void> {
-    this.registration = await this.registerWorker();
+  async #start(): Promise<void> {
+    this.#registration = await this.#registerWorker();
     document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'visible') this.showDue();
+      if (document.visibilityState === 'visible') this.#showDue();
     });
-    const missed = this.showDue();
-    for (const n of missed) this.spared.add(notificationTag(n.id));
+    const missed = this.#showDue();
+    for (const n of missed) this.#spared.add(notificationTag(n.id));
   }
 
-  private async registerWorker(): Promise<ServiceWorkerRegistration | null> {
-    if (this.serviceWorkerUrl === null || !('serviceWorker' in navigator)) return null;
+  async #registerWorker(): Promise<ServiceWorkerRegistration | null> {
+    if (this.#serviceWorkerUrl === null || !('serviceWorker' in navigator)) return null;
     const container = navigator.serviceWorker;
     try {
       container.addEventListener('message', (event: MessageEvent) => {
@@ -161,10 +160,10 @@ export class WebNotifications implements LocalNotificationFacility {
         if (data === null || typeof data !== 'object') return;
         const message = data as { type?: unknown; payload?: unknown };
         if (message.type !== TAP_MESSAGE_TYPE) return;
-        this.onTap?.(typeof message.payload === 'string' ? message.payload : null);
+        this.#onTap?.(typeof message.payload === 'string' ? message.payload : null);
       });
       container.startMessages();
-      await container.register(this.serviceWorkerUrl);
+      await container.register(this.#serviceWorkerUrl);
       return await withTimeout(container.ready, WORKER_READY_MS);
     } catch {
       // Without the worker the Notification API still shows reminders while the page runs.
@@ -173,53 +172,53 @@ export class WebNotifications implements LocalNotificationFacility {
   }
 
   /** Shows every reminder whose instant has come, once, and waits for the next; returns those shown. */
-  private showDue(): readonly PendingNotification[] {
-    const now = this.now();
-    const plan = this.readPlan();
+  #showDue(): readonly PendingNotification[] {
+    const now = this.#now();
+    const plan = this.#readPlan();
     let due = plan.filter((n) => n.at <= now).sort((a, b) => a.at - b.at);
     if (due.length > 0) {
-      this.writePlan(plan.filter((n) => n.at > now));
+      this.#writePlan(plan.filter((n) => n.at > now));
       if (Notification.permission === 'granted') {
-        for (const n of due) void this.display(n).catch(() => undefined);
+        for (const n of due) void this.#display(n).catch(() => undefined);
       } else {
         due = [];
       }
     }
-    this.arm();
+    this.#arm();
     return due;
   }
 
-  private arm(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
-    const plan = this.readPlan();
-    if (plan.length === 0 || this.started === null) return;
+  #arm(): void {
+    if (this.#timer !== null) clearTimeout(this.#timer);
+    this.#timer = null;
+    const plan = this.#readPlan();
+    if (plan.length === 0 || this.#started === null) return;
     const next = Math.min(...plan.map((n) => n.at));
-    const delay = Math.min(Math.max(next - this.now(), 0), MAX_TIMER_MS);
-    this.timer = setTimeout(() => this.showDue(), delay);
+    const delay = Math.min(Math.max(next - this.#now(), 0), MAX_TIMER_MS);
+    this.#timer = setTimeout(() => this.#showDue(), delay);
   }
 
-  private async display(n: Pick<PendingNotification, 'id' | 'title' | 'body' | 'payload'>): Promise<void> {
+  async #display(n: Pick<PendingNotification, 'id' | 'title' | 'body' | 'payload'>): Promise<void> {
     const tag = notificationTag(n.id);
     const options: NotificationOptions = { body: n.body, tag, data: { payload: n.payload } };
-    if (this.registration !== null) {
-      await this.registration.showNotification(n.title, options);
+    if (this.#registration !== null) {
+      await this.#registration.showNotification(n.title, options);
       return;
     }
     const shown = new Notification(n.title, options);
-    this.pageShown.set(tag, shown);
+    this.#pageShown.set(tag, shown);
     shown.onclose = () => {
-      if (this.pageShown.get(tag) === shown) this.pageShown.delete(tag);
+      if (this.#pageShown.get(tag) === shown) this.#pageShown.delete(tag);
     };
     shown.onclick = () => {
       shown.close();
       window.focus();
-      this.onTap?.(n.payload);
+      this.#onTap?.(n.payload);
     };
   }
 
-  private storage(): Storage | null {
-    if (this.storageOverride !== undefined) return this.storageOverride;
+  #storage(): Storage | null {
+    if (this.#storageOverride !== undefined) return this.#storageOverride;
     try {
       return typeof localStorage === 'undefined' ? null : localStorage;
     } catch {
@@ -227,8 +226,8 @@ export class WebNotifications implements LocalNotificationFacility {
     }
   }
 
-  private readPlan(): PendingNotification[] {
-    const text = this.storage()?.getItem(PLAN_KEY);
+  #readPlan(): PendingNotification[] {
+    const text = this.#storage()?.getItem(PLAN_KEY);
     if (text === null || text === undefined) return [];
     try {
       const parsed: unknown = JSON.parse(text);
@@ -238,8 +237,8 @@ export class WebNotifications implements LocalNotificationFacility {
     }
   }
 
-  private writePlan(plan: readonly PendingNotification[]): void {
-    const storage = this.storage();
+  #writePlan(plan: readonly PendingNotification[]): void {
+    const storage = this.#storage();
     if (storage === null) return;
     if (plan.length === 0) storage.removeItem(PLAN_KEY);
     else storage.setItem(PLAN_KEY, JSON.stringify(plan));
@@ -289,7 +288,7 @@ async function takeStoredTap(): Promise<string | null | undefined> {
       read.onsuccess = () => {
         const stored: unknown = read.result;
         if (stored !== undefined) {
-          const payload = (stored as { payload?: unknown } | null)?.payload;
+          const payload = typeof stored === 'object' && stored !== null && 'payload' in stored ? stored.payload : undefined;
           value = typeof payload === 'string' ? payload : null;
           store.delete(TAP_KEY);
         }

@@ -105,7 +105,17 @@ export function statusMessage(status: number, path: string): string {
   }
 }
 
-const socketCodes = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'EAI_NONAME', 'EHOSTUNREACH', 'ENETUNREACH', 'EHOSTDOWN', 'ENETDOWN', 'EADDRNOTAVAIL']);
+const socketCodes = new Set([
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EAI_NONAME',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EHOSTDOWN',
+  'ENETDOWN',
+  'EADDRNOTAVAIL',
+]);
 
 function isTlsCode(code: string): boolean {
   return (
@@ -179,7 +189,7 @@ export class ApiClient {
   readonly base: URL | null;
   readonly httpClient: FetchLike;
   readonly timeout: number;
-  private closedFlag = false;
+  #closedFlag = false;
 
   constructor(options: ApiClientOptions = {}) {
     this.base = parseBase(options.address ?? accountServerUrl);
@@ -196,7 +206,7 @@ export class ApiClient {
   }
 
   get closed(): boolean {
-    return this.closedFlag;
+    return this.#closedFlag;
   }
 
   /** The base address as text, stored beside the session so both belong to one server. */
@@ -205,16 +215,12 @@ export class ApiClient {
   }
 
   close(): void {
-    this.closedFlag = true;
+    this.#closedFlag = true;
   }
 
-  async request(
-    method: string,
-    path: string,
-    options: { token?: string | null; body?: unknown } = {},
-  ): Promise<JsonObject> {
+  async request(method: string, path: string, options: { token?: string | null; body?: unknown } = {}): Promise<JsonObject> {
     if (this.base === null) throw new ApiException(apiMessages.notConfigured);
-    if (this.closedFlag) throw new ApiException(apiMessages.closed);
+    if (this.#closedFlag) throw new ApiException(apiMessages.closed);
     const url = new URL(path, this.base);
     const headers: Record<string, string> = { Accept: 'application/json' };
     const token = options.token ?? null;

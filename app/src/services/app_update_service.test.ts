@@ -8,13 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { UpdateChannel } from '../platform/update_channel';
 import { NodeTemporaryDirectory } from '../platform/update_channel_files_node';
 import { FetchUpdateClient } from './app_update_http';
-import {
-  AppUpdateService,
-  InstalledApp,
-  UpdatePackageFile,
-  type AppRelease,
-  type UpdateSettings,
-} from './app_update_service';
+import { AppUpdateService, InstalledApp, UpdatePackageFile, type AppRelease, type UpdateSettings } from './app_update_service';
 import type { Timers } from './timers';
 
 // The service only ever sees the pinned https host; the client routes it to the loopback server.
@@ -32,7 +26,7 @@ interface PackageAnswer {
 }
 
 class UpdateHost {
-  private server: Server | null = null;
+  #server: Server | null = null;
   base = '';
   manifest: unknown = null;
   manifestStatus = 200;
@@ -41,21 +35,21 @@ class UpdateHost {
   readonly requests: IncomingMessage[] = [];
 
   async start(): Promise<void> {
-    this.server = createServer((request, response) => this.answer(request, response));
-    await new Promise<void>((resolve) => this.server?.listen(0, '127.0.0.1', resolve));
-    this.base = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+    this.#server = createServer((request, response) => this.#answer(request, response));
+    await new Promise<void>((resolve) => this.#server?.listen(0, '127.0.0.1', resolve));
+    this.base = `http://127.0.0.1:${(this.#server.address() as AddressInfo).port}`;
   }
 
   async stop(): Promise<void> {
-    this.server?.closeAllConnections();
-    await new Promise<void>((resolve) => this.server?.close(() => resolve()));
+    this.#server?.closeAllConnections();
+    await new Promise<void>((resolve) => this.#server?.close(() => resolve()));
   }
 
   paths(): string[] {
     return this.requests.map((request) => request.url ?? '');
   }
 
-  private answer(request: IncomingMessage, response: ServerResponse): void {
+  #answer(request: IncomingMessage, response: ServerResponse): void {
     this.requests.push(request);
     if (request.url === '/updates.json') {
       response.writeHead(this.manifestStatus, { 'content-type': 'application/json' });
@@ -134,12 +128,12 @@ class FakeChannel implements UpdateChannel {
 
 /** Timers that fire only when the test says so. */
 class ManualTimers implements Timers {
-  private next = 0;
+  #next = 0;
   readonly pending = new Map<number, { callback: () => void; ms: number }>();
   setTimeout(callback: () => void, ms: number): unknown {
-    this.next += 1;
-    this.pending.set(this.next, { callback, ms });
-    return this.next;
+    this.#next += 1;
+    this.pending.set(this.#next, { callback, ms });
+    return this.#next;
   }
   clearTimeout(handle: unknown): void {
     this.pending.delete(handle as number);

@@ -112,25 +112,25 @@ export class AppUpdateService {
   readonly temporaryDirectory: () => Promise<TemporaryDirectory>;
   /** Notified whenever checking, downloading or the download's progress change. */
   readonly changes = new Observable();
-  private lastCheck: Date | null = null;
-  private checking = false;
-  private downloading = false;
-  private progress: number | null = null;
-  private downloadClient: UpdateHttpClient | null = null;
-  private readonly downloadPin: DownloadPin;
-  private readonly channel: () => UpdateChannel;
-  private readonly timers: Timers;
+  #lastCheck: Date | null = null;
+  #checking = false;
+  #downloading = false;
+  #progress: number | null = null;
+  #downloadClient: UpdateHttpClient | null = null;
+  readonly #downloadPin: DownloadPin;
+  readonly #channel: () => UpdateChannel;
+  readonly #timers: Timers;
 
   constructor(options: AppUpdateServiceOptions) {
     this.store = options.store;
     this.manifestUrl = options.manifestUrl ?? updateManifestUrl;
     this.newClient = options.newClient ?? (() => new FetchUpdateClient());
-    this.channel = options.channel ?? updateChannel;
-    this.readInstalledApp = options.readInstalledApp ?? (() => AppUpdateService.nativeInstalledApp(this.channel()));
+    this.#channel = options.channel ?? updateChannel;
+    this.readInstalledApp = options.readInstalledApp ?? (() => AppUpdateService.nativeInstalledApp(this.#channel()));
     this.timeSource = options.timeSource ?? (() => new Date());
     this.temporaryDirectory = options.temporaryDirectory ?? platformTemporaryDirectory;
-    this.downloadPin = options.downloadPin ?? builtInDownloadPin;
-    this.timers = options.timers ?? systemTimers;
+    this.#downloadPin = options.downloadPin ?? builtInDownloadPin;
+    this.#timers = options.timers ?? systemTimers;
   }
 
   /** The installed version and build, as the native update channel reports them. */
@@ -145,16 +145,16 @@ export class AppUpdateService {
   }
 
   get isChecking(): boolean {
-    return this.checking;
+    return this.#checking;
   }
 
   get isDownloading(): boolean {
-    return this.downloading;
+    return this.#downloading;
   }
 
   /** The running download's share received, 0 to 1; null while none runs. */
   get downloadProgress(): number | null {
-    return this.progress;
+    return this.#progress;
   }
 
   /**
@@ -164,25 +164,25 @@ export class AppUpdateService {
    */
   async check(force = false): Promise<UpdateCheck | null> {
     const now = this.timeSource();
-    if (this.checking) return null;
-    if (!force && this.lastCheck !== null && Math.abs(now.getTime() - this.lastCheck.getTime()) < CHECK_INTERVAL_MS) {
+    if (this.#checking) return null;
+    if (!force && this.#lastCheck !== null && Math.abs(now.getTime() - this.#lastCheck.getTime()) < CHECK_INTERVAL_MS) {
       return null;
     }
-    this.checking = true;
+    this.#checking = true;
     this.changes.notify();
     let client: UpdateHttpClient | null = null;
     try {
       const installed = await this.readInstalledApp();
-      const address = this.checkedManifestUrl();
+      const address = this.#checkedManifestUrl();
       client = this.newClient();
-      const release = AppRelease.parse(await this.fetchManifest(client, address), this.downloadPin);
-      this.lastCheck = now;
+      const release = AppRelease.parse(await this.#fetchManifest(client, address), this.#downloadPin);
+      this.#lastCheck = now;
       if (release === null || installed.build >= release.build) return new UpdateCheck(installed, null, false);
-      const snoozed = !force && installed.build >= release.minimumBuild && (await this.snoozedAt(release, now));
+      const snoozed = !force && installed.build >= release.minimumBuild && (await this.#snoozedAt(release, now));
       return new UpdateCheck(installed, release, snoozed);
     } finally {
       client?.close();
-      this.checking = false;
+      this.#checking = false;
       this.changes.notify();
     }
   }
@@ -196,16 +196,13 @@ export class AppUpdateService {
 
   /** Downloads the release's package into the temporary directory and verifies it. */
   async download(release: AppRelease, onProgress?: (progress: number) => void): Promise<UpdatePackageFile> {
-    if (this.downloading) throw new StateError('Download already running');
-    this.downloading = true;
-    this.progress = 0;
+    if (this.#downloading) throw new StateError('Download already running');
+    this.#downloading = true;
+    this.#progress = 0;
     this.changes.notify();
     const client = this.newClient();
-    this.downloadClient = client;
-    const deadline = this.timers.setTimeout(
-      () => client.close(new UpdateTimeoutError('Update download timed out')),
-      DOWNLOAD_TIMEOUT_MS,
-    );
+    this.#downloadClient = client;
+    const deadline = this.#timers.setTimeout(() => client.close(new UpdateTimeoutError('Update download timed out')), DOWNLOAD_TIMEOUT_MS);
     let file: UpdatePackageFile | null = null;
     try {
       const directory = await this.temporaryDirectory();
@@ -222,7 +219,7 @@ export class AppUpdateService {
       let total = 0;
       try {
         for (;;) {
-          const chunk = await this.withinTime(
+          const chunk = await this.#withinTime(
             response.read(),
             CHUNK_TIMEOUT_MS,
             client,
@@ -232,9 +229,9 @@ export class AppUpdateService {
           total += chunk.length;
           if (total > release.bytes) throw new FormatError('APK too large');
           await sink.write(chunk);
-          this.progress = total / release.bytes;
+          this.#progress = total / release.bytes;
           this.changes.notify();
-          onProgress?.(this.progress);
+          onProgress?.(this.#progress);
         }
       } finally {
         await sink.close();
@@ -248,26 +245,26 @@ export class AppUpdateService {
       if (file !== null) await file.directory.remove(file.path).catch(() => undefined);
       throw error;
     } finally {
-      this.timers.clearTimeout(deadline);
+      this.#timers.clearTimeout(deadline);
       client.close();
-      this.downloadClient = null;
-      this.downloading = false;
-      this.progress = null;
+      this.#downloadClient = null;
+      this.#downloading = false;
+      this.#progress = null;
       this.changes.notify();
     }
   }
 
   /** Ends a running download, which then fails and removes its partial file. */
   cancelDownload(): void {
-    this.downloadClient?.close(new UpdateHttpError('Download cancelled'));
+    this.#downloadClient?.close(new UpdateHttpError('Download cancelled'));
   }
 
   canInstall(): Promise<boolean> {
-    return this.channel().canInstall();
+    return this.#channel().canInstall();
   }
 
   requestInstallPermission(): Promise<void> {
-    return this.channel().installPermission();
+    return this.#channel().installPermission();
   }
 
   /**
@@ -279,10 +276,10 @@ export class AppUpdateService {
       await file.directory.remove(file.path).catch(() => undefined);
       throw new FormatError('APK integrity check failed');
     }
-    await this.channel().install(await file.directory.nativePath(file.path), release.build);
+    await this.#channel().install(await file.directory.nativePath(file.path), release.build);
   }
 
-  private checkedManifestUrl(): string {
+  #checkedManifestUrl(): string {
     let url: URL | null = null;
     try {
       url = new URL(this.manifestUrl);
@@ -295,8 +292,8 @@ export class AppUpdateService {
     return url.href;
   }
 
-  private async fetchManifest(client: UpdateHttpClient, address: string): Promise<unknown> {
-    const response = await this.withinTime(
+  async #fetchManifest(client: UpdateHttpClient, address: string): Promise<unknown> {
+    const response = await this.#withinTime(
       client.get(address, { 'Cache-Control': 'no-cache' }),
       MANIFEST_HEAD_TIMEOUT_MS,
       client,
@@ -306,8 +303,12 @@ export class AppUpdateService {
     if (response.contentLength !== null && response.contentLength > MAX_MANIFEST_BYTES) {
       throw new FormatError('Manifest too large');
     }
-    const body = this.withinTime(
-      readAtMost(() => response.read(), MAX_MANIFEST_BYTES, () => new FormatError('Manifest too large')),
+    const body = this.#withinTime(
+      readAtMost(
+        () => response.read(),
+        MAX_MANIFEST_BYTES,
+        () => new FormatError('Manifest too large'),
+      ),
       MANIFEST_BODY_TIMEOUT_MS,
       client,
       () => new UpdateTimeoutError('Update check timed out'),
@@ -316,16 +317,16 @@ export class AppUpdateService {
   }
 
   /** Runs work; when it takes longer than ms, closes the client so that it fails with the given error. */
-  private async withinTime<T>(work: Promise<T>, ms: number, client: UpdateHttpClient, failure: () => Error): Promise<T> {
-    const timer = this.timers.setTimeout(() => client.close(failure()), ms);
+  async #withinTime<T>(work: Promise<T>, ms: number, client: UpdateHttpClient, failure: () => Error): Promise<T> {
+    const timer = this.#timers.setTimeout(() => client.close(failure()), ms);
     try {
       return await work;
     } finally {
-      this.timers.clearTimeout(timer);
+      this.#timers.clearTimeout(timer);
     }
   }
 
-  private async snoozedAt(release: AppRelease, now: Date): Promise<boolean> {
+  async #snoozedAt(release: AppRelease, now: Date): Promise<boolean> {
     try {
       const value = await this.store.getSetting(snoozeKey(release));
       if (value === null) return false;

@@ -53,8 +53,15 @@ export class BackupPreview {
     return this.records
       .filter((record) => record.kind === 'series')
       .slice(0, 5)
-      .map((record) => String(record.payload.name));
+      .map((record) => textField(record.payload, 'name'));
   }
+}
+
+/** A text field of a payload the file's reader has checked. */
+function textField(payload: JsonObject, key: string): string {
+  const value = payload[key];
+  if (typeof value !== 'string') throw new BackupException(BackupProblem.invalidRecord);
+  return value;
 }
 
 /** Canonical payload texts of stored records, by id; computed once per plan. */
@@ -100,7 +107,7 @@ export function sameRecord(stored: StoredRecord, record: BackupRecord, storedTex
 }
 
 function groupOf(record: BackupRecord): string {
-  return record.kind === 'series' ? record.id : String(record.payload.seriesId);
+  return record.kind === 'series' ? record.id : textField(record.payload, 'seriesId');
 }
 
 /** Every text before a ":" of an id ("a:b:c" gives "a" and "a:b"). */
@@ -137,11 +144,7 @@ class IdsInUse {
 }
 
 /** Plans the import of a decoded backup into a store that holds `stored` (deleted records included). */
-export function planImport(
-  document: BackupDocument,
-  stored: readonly StoredRecord[],
-  idGenerator: () => string,
-): BackupPreview {
+export function planImport(document: BackupDocument, stored: readonly StoredRecord[], idGenerator: () => string): BackupPreview {
   const storedById = new Map(stored.map((record) => [record.id, record]));
   const texts = payloadTexts(stored);
   const fileSeriesIds = new Set(document.records.filter((r) => r.kind === 'series').map((r) => r.id));
@@ -156,7 +159,7 @@ export function planImport(
     if (record.kind === 'occurrence' && !same) {
       // A changed or new occurrence of a stored series the file lacks goes
       // with a copy of its own, never onto the stored series.
-      const seriesId = String(record.payload.seriesId);
+      const seriesId = textField(record.payload, 'seriesId');
       if (!fileSeriesIds.has(seriesId) && storedById.has(seriesId) && !marked.has(seriesId)) marked.set(seriesId, '');
     }
   }
@@ -165,7 +168,7 @@ export function planImport(
   for (const record of stored) inUse.add(record.id);
   for (const record of document.records) {
     inUse.add(record.id);
-    if (record.kind === 'occurrence') inUse.add(String(record.payload.seriesId));
+    if (record.kind === 'occurrence') inUse.add(textField(record.payload, 'seriesId'));
   }
   for (const group of marked.keys()) {
     let fresh: string | null = null;
@@ -191,7 +194,7 @@ export function planImport(
     const payload = copyJson(record.payload) as JsonObject;
     let newId = fresh;
     if (record.kind === 'occurrence') {
-      newId = slotId(fresh, String(payload.scheduledDate));
+      newId = slotId(fresh, textField(payload, 'scheduledDate'));
       setJsonKey(payload, 'seriesId', fresh);
     }
     setJsonKey(payload, 'id', newId);

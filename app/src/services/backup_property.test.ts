@@ -142,7 +142,11 @@ describe('backup round trip', () => {
                 r.payload.autoAccountedOn != null,
             )
             .map((r) => ({ id: r.id, kind: r.kind, payload: r.payload }));
-          const backups = new BackupService(store, () => crypto.randomUUID(), () => fixedNow);
+          const backups = new BackupService(
+            store,
+            () => crypto.randomUUID(),
+            () => fixedNow,
+          );
           const document = backups.decode(await backups.exportBytes());
           expect(plain(document.records)).toEqual(plain(expected));
           expect(document.exportedAt.getTime()).toBe(fixedNow.getTime());
@@ -239,7 +243,11 @@ describe('importing a damaged backup', () => {
           try {
             const source = await stores.create();
             await fill(source, payments);
-            const bytes = await new BackupService(source, () => crypto.randomUUID(), () => fixedNow).exportBytes();
+            const bytes = await new BackupService(
+              source,
+              () => crypto.randomUUID(),
+              () => fixedNow,
+            ).exportBytes();
 
             // The device holds part of the same payments, some of them changed.
             const target = await stores.create();
@@ -251,7 +259,11 @@ describe('importing a damaged backup', () => {
             });
             await fill(target, held);
             const before = await rows(target);
-            const backups = new BackupService(target, () => crypto.randomUUID(), () => fixedNow);
+            const backups = new BackupService(
+              target,
+              () => crypto.randomUUID(),
+              () => fixedNow,
+            );
 
             let preview;
             try {
@@ -267,9 +279,9 @@ describe('importing a damaged backup', () => {
             expect(after.filter((r) => beforeIds.has(r.id))).toEqual(before);
             const added = after.filter((r) => !beforeIds.has(r.id));
             const planned = [...preview.records].sort((a, b) => (a.id < b.id ? -1 : 1));
-            expect(plain(added.map((r) => ({ id: r.id, kind: r.kind, payload: r.payload })).sort((a, b) => (a.id < b.id ? -1 : 1)))).toEqual(
-              plain(planned),
-            );
+            expect(
+              plain(added.map((r) => ({ id: r.id, kind: r.kind, payload: r.payload })).sort((a, b) => (a.id < b.id ? -1 : 1))),
+            ).toEqual(plain(planned));
             for (const record of added) {
               const payload = record.payload as JsonMap;
               if (record.kind === 'series') PaymentSeries.fromJson(payload);

@@ -96,7 +96,7 @@ describe('exportBytes', () => {
     expect([preview.records.length, preview.identicalCount]).toEqual([0, 2]);
   });
 
-  it('fails with the reader\'s problem when the store holds more than a file may', async () => {
+  it("fails with the reader's problem when the store holds more than a file may", async () => {
     const records = Array.from({ length: 20001 }, (_, i) => series(`s${i}`));
     const store = await stores.create(records);
     expect(await problemOf(service(store).exportBytes())).toBe(BackupProblem.tooManyRecords);
@@ -146,11 +146,7 @@ describe('previewBytes and importPreview', () => {
     const store = await stores.create([netflix, paid]);
     const dearer = series('netflix', { amountMinor: 1299 });
     const file = utf8(
-      backupText([
-        { ...paid, payload: { ...paid.payload } },
-        dearer,
-        occurrence('netflix', '2026-03-10', { amountMinor: 1299 }),
-      ]),
+      backupText([{ ...paid, payload: { ...paid.payload } }, dearer, occurrence('netflix', '2026-03-10', { amountMinor: 1299 })]),
     );
     const backups = service(store, counter('copy'));
     const preview = await backups.previewBytes(file);
@@ -216,7 +212,7 @@ describe('previewBytes and importPreview', () => {
     expect(calls).toBe(100);
   });
 
-  it('refuses a candidate that is a stored id\'s part before a colon', async () => {
+  it("refuses a candidate that is a stored id's part before a colon", async () => {
     // A series id may hold colons; "a" would give copies "a:…" next to the stored "a:b".
     const store = await stores.create([series('a:b'), series('x')]);
     const file = utf8(backupText([series('x', { amountMinor: 5 })]));
@@ -247,7 +243,7 @@ describe('previewBytes and importPreview', () => {
     ['corruptFile', utf8('{'), BackupProblem.corruptFile],
     ['unsupportedVersion', utf8(backupText([], { version: 2 })), BackupProblem.unsupportedVersion],
     ['missingSeries', utf8(backupText([open])), BackupProblem.missingSeries],
-  ])('passes on the reader\'s %s before reading the store', async (_, bytes, problem) => {
+  ])("passes on the reader's %s before reading the store", async (_, bytes, problem) => {
     const store = await stores.create([netflix]);
     const before = await rows(store);
     expect(await problemOf(service(store).previewBytes(bytes))).toBe(problem);
@@ -261,18 +257,13 @@ describe('BackupService rules', () => {
     expect(() => BackupService.keys(map, ['a', 'b'])).not.toThrow();
     expect(() => BackupService.keys(map, ['a'])).toThrow(BackupException);
     expect(() => BackupService.keys(map, ['a', 'b', 'c'])).toThrow(BackupException);
-    expect(['2026-03-05T10:00:00Z', '2026-03-05T10:00:00.123456Z'].map(BackupService.timestamp)).toEqual([true, true]);
-    expect(['2026-03-05T10:00:60Z', '2026-03-05T10:00:00.1234567Z', 5].map(BackupService.timestamp)).toEqual([
+    expect(['2026-03-05T10:00:00Z', '2026-03-05T10:00:00.123456Z'].map((v) => BackupService.timestamp(v))).toEqual([true, true]);
+    expect(['2026-03-05T10:00:60Z', '2026-03-05T10:00:00.1234567Z', 5].map((v) => BackupService.timestamp(v))).toEqual([
       false,
       false,
       false,
     ]);
-    expect(['2024-02-29', '2026-02-30', '0000-01-01', '2026-1-01'].map(BackupService.date)).toEqual([
-      true,
-      false,
-      false,
-      false,
-    ]);
+    expect(['2024-02-29', '2026-02-30', '0000-01-01', '2026-1-01'].map((v) => BackupService.date(v))).toEqual([true, false, false, false]);
     expect(BackupService.canonical({ b: [1, { d: 1, c: 2 }], a: 'x' })).toBe('{"a":"x","b":[1,{"c":2,"d":1}]}');
     expect(BackupService.canonical({ '9': 2, '10': 1 })).toBe('{"10":1,"9":2}');
   });

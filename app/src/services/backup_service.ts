@@ -63,8 +63,7 @@ export class BackupService {
     const records: BackupRecord[] = [];
     for (const record of stored) {
       // Occurrences of a deleted series go along only when they carry payment history.
-      const kept =
-        record.kind === 'series' || seriesIds.has(String(record.payload.seriesId)) || hasSettledMark(record.payload);
+      const kept = record.kind === 'series' || seriesIds.has(String(record.payload.seriesId)) || hasSettledMark(record.payload);
       if (kept) records.push(backupRecord(record.id, record.kind, exportPayload(record)));
     }
     const bytes = encodeBackup(backupTimeText(this.#now()), records);

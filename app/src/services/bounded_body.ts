@@ -13,11 +13,7 @@ export function joinChunks(chunks: readonly Uint8Array[], length: number): Uint8
 }
 
 /** Reads until `next` gives null; throws `tooLarge()` as soon as more than `limit` bytes came. */
-export async function readAtMost(
-  next: () => Promise<Uint8Array | null>,
-  limit: number,
-  tooLarge: () => Error,
-): Promise<Uint8Array> {
+export async function readAtMost(next: () => Promise<Uint8Array | null>, limit: number, tooLarge: () => Error): Promise<Uint8Array> {
   const chunks: Uint8Array[] = [];
   let total = 0;
   for (;;) {
@@ -30,11 +26,7 @@ export async function readAtMost(
 }
 
 /** A fetch body read with readAtMost; on any failure the stream is cancelled without waiting for it. */
-export async function readBodyAtMost(
-  body: ReadableStream<Uint8Array> | null,
-  limit: number,
-  tooLarge: () => Error,
-): Promise<Uint8Array> {
+export async function readBodyAtMost(body: ReadableStream<Uint8Array> | null, limit: number, tooLarge: () => Error): Promise<Uint8Array> {
   if (body === null) return new Uint8Array(0);
   const reader = body.getReader();
   try {

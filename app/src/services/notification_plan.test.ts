@@ -3,13 +3,7 @@ import { PaymentOccurrence, type PaymentOccurrenceFields, type PaymentSeries } f
 import { buildOccurrences, parseDate } from '../domain/recurrence';
 import { makeSeries } from '../../test/fixtures/records';
 import { timeZoneByName, ZonedDateTime } from '../domain/zoned_time';
-import {
-  buildPaymentNotificationPlan,
-  calendarDate,
-  notificationHashId,
-  reminderBody,
-  reminderDateText,
-} from './notification_plan';
+import { buildPaymentNotificationPlan, calendarDate, notificationHashId, reminderBody, reminderDateText } from './notification_plan';
 
 const berlin = timeZoneByName('Europe/Berlin');
 const tokyo = timeZoneByName('Asia/Tokyo');
@@ -80,9 +74,7 @@ describe('which payments get a reminder', () => {
 
   it('reminds a moved occurrence before its own due date', () => {
     const moved = occurrence(reminded, '2026-02-10', { dueDate: '2026-02-03' });
-    expect(buildPaymentNotificationPlan([reminded], [moved], berlin, NOW)[0].scheduledAt.toString()).toBe(
-      '2026-02-02T09:00:00+01:00',
-    );
+    expect(buildPaymentNotificationPlan([reminded], [moved], berlin, NOW)[0].scheduledAt.toString()).toBe('2026-02-02T09:00:00+01:00');
   });
 });
 
@@ -129,9 +121,7 @@ describe('reminder instants', () => {
     const s = makeSeries({ id: 'n', reminderDays: 1, reminderHour: 9, repeat: 'weekly', firstDueDate: '2026-03-05' });
     const now = at(2026, 3, 4, 9, 0);
     const occurrences = [occurrence(s, '2026-03-05'), occurrence(s, '2026-03-12')];
-    expect(buildPaymentNotificationPlan([s], occurrences, berlin, now).map((p) => p.occurrence.id)).toEqual([
-      'n:2026-03-12',
-    ]);
+    expect(buildPaymentNotificationPlan([s], occurrences, berlin, now).map((p) => p.occurrence.id)).toEqual(['n:2026-03-12']);
     const justBefore = new Date(now.epochMs - 1);
     expect(buildPaymentNotificationPlan([s], occurrences, berlin, justBefore).map((p) => p.occurrence.id)).toEqual([
       'n:2026-03-05',
@@ -209,19 +199,31 @@ describe('notification ids', () => {
 
   // Occurrence ids found to collide: pair:* at 305419896, max:* at 2147483647, zero:* at 1.
   it.each<[string, string[], Record<string, number>]>([
-    ['the larger id steps to the next number', ['pair:cvj4ahw', 'pair:afzm68a'], {
-      'pair:afzm68a': 305419896,
-      'pair:cvj4ahw': 305419897,
-    }],
-    ['a taken 2147483647 continues at 1', ['max:bkca7k9', 'max:ako6v18'], {
-      'max:ako6v18': 2147483647,
-      'max:bkca7k9': 1,
-    }],
-    ['past the wrap the probe goes on', ['zero:anq1ewz', 'max:bkca7k9', 'max:ako6v18'], {
-      'max:ako6v18': 2147483647,
-      'max:bkca7k9': 1,
-      'zero:anq1ewz': 2,
-    }],
+    [
+      'the larger id steps to the next number',
+      ['pair:cvj4ahw', 'pair:afzm68a'],
+      {
+        'pair:afzm68a': 305419896,
+        'pair:cvj4ahw': 305419897,
+      },
+    ],
+    [
+      'a taken 2147483647 continues at 1',
+      ['max:bkca7k9', 'max:ako6v18'],
+      {
+        'max:ako6v18': 2147483647,
+        'max:bkca7k9': 1,
+      },
+    ],
+    [
+      'past the wrap the probe goes on',
+      ['zero:anq1ewz', 'max:bkca7k9', 'max:ako6v18'],
+      {
+        'max:ako6v18': 2147483647,
+        'max:bkca7k9': 1,
+        'zero:anq1ewz': 2,
+      },
+    ],
   ])('%s', (_, ids, expected) => {
     // The listed order is the time order, so ids go out by occurrence id, not by time.
     const series = ids.map((id, i) =>

@@ -41,9 +41,7 @@ export function calendarDate(text: string): CalendarDate | null {
   const month = Number(m[2]);
   const day = Number(m[3]);
   const d = new Date(utcMidnightMs(year, month, day));
-  return d.getUTCFullYear() === year && d.getUTCMonth() === month - 1 && d.getUTCDate() === day
-    ? { year, month, day }
-    : null;
+  return d.getUTCFullYear() === year && d.getUTCMonth() === month - 1 && d.getUTCDate() === day ? { year, month, day } : null;
 }
 
 /** 32-bit FNV-1a over the UTF-8 bytes of the occurrence id, as a positive 31-bit number. */
@@ -132,7 +130,7 @@ export function buildPaymentNotificationPlan(
       TRIAL_LEADS.has(owner.trialReminderDays) &&
       owner.repeat !== RepeatRule.once &&
       occurrence.scheduledDate === owner.firstDueDate;
-    const lead = isTrial ? owner.trialReminderDays! : owner.reminderDays;
+    const lead = isTrial ? owner.trialReminderDays : owner.reminderDays;
     if (lead < 0) continue;
 
     let dueDay = dueDays.get(occurrence.dueDate);
@@ -150,14 +148,7 @@ export function buildPaymentNotificationPlan(
     let scheduledAt = instants.get(key);
     if (scheduledAt === undefined) {
       const date = civilDate(day);
-      scheduledAt = ZonedDateTime.fromWallTime(
-        location,
-        date.year,
-        date.month,
-        date.day,
-        owner.reminderHour,
-        owner.reminderMinute,
-      );
+      scheduledAt = ZonedDateTime.fromWallTime(location, date.year, date.month, date.day, owner.reminderHour, owner.reminderMinute);
       instants.set(key, scheduledAt);
     }
     if (scheduledAt.epochMs <= nowMs) continue;

@@ -169,9 +169,7 @@ describe('reschedule', () => {
       cancels += 1;
       if (cancels > 1) throw new Error('second cancel');
     };
-    await expect(service.reschedule([monthly], scheduleOf([monthly]), 'en')).rejects.toBeInstanceOf(
-      NotificationPlatformError,
-    );
+    await expect(service.reschedule([monthly], scheduleOf([monthly]), 'en')).rejects.toBeInstanceOf(NotificationPlatformError);
   });
 
   it('fails on a device zone the database lacks', async () => {
@@ -357,7 +355,7 @@ describe('showTest', () => {
           body: 'Testerinnerung. Dein Gerät steuert die Zustellung von Benachrichtigungen.',
           payload: 'brova:test',
         },
-        channel: expect.objectContaining({ channelId: 'payment_reminders_v1', channelName: 'Zahlungserinnerungen' }),
+        channel: expect.objectContaining({ channelId: 'payment_reminders_v1', channelName: 'Zahlungserinnerungen' }) as unknown,
       },
     ]);
   });

@@ -15,12 +15,7 @@ import {
 } from '../platform/local_notifications';
 import { buildPaymentNotificationPlan, PlannedPaymentNotification, reminderBody, reminderDay } from './notification_plan';
 
-export {
-  buildPaymentNotificationPlan,
-  calendarDate,
-  notificationHashId,
-  PlannedPaymentNotification,
-} from './notification_plan';
+export { buildPaymentNotificationPlan, calendarDate, notificationHashId, PlannedPaymentNotification } from './notification_plan';
 
 export const REMINDER_CHANNEL_ID = 'payment_reminders_v1';
 export const NOTIFICATION_ICON = 'ic_stat_payment';
@@ -83,20 +78,19 @@ function isPlatformError(error: unknown): error is NotificationPlatformError {
   return error instanceof NotificationPlatformError;
 }
 
-
 export class NotificationService {
   readonly plugin: LocalNotificationFacility;
   readonly timeSource: () => Date;
   readonly zoneLookup: () => Promise<string>;
-  private initialization: Promise<void> | null = null;
-  private initializationSettled = false;
-  private queue: Promise<void> = Promise.resolve();
-  private pendingCount = 0;
-  private availableFlag = false;
-  private permissionFlag: boolean | null = null;
-  private target: string | null = null;
-  private error: unknown = null;
-  private plan: readonly PlannedPaymentNotification[] = Object.freeze([]);
+  #initialization: Promise<void> | null = null;
+  #initializationSettled = false;
+  #queue: Promise<void> = Promise.resolve();
+  #pendingCount = 0;
+  #availableFlag = false;
+  #permissionFlag: boolean | null = null;
+  #target: string | null = null;
+  #error: unknown = null;
+  #plan: readonly PlannedPaymentNotification[] = Object.freeze([]);
   /** Notifies whenever availability, permission, the plan, the error or the tap target change. */
   readonly changes = new Observable();
 
@@ -110,31 +104,31 @@ export class NotificationService {
 
   /** Reschedules queued or running; one is on its way while above 0. */
   get pendingReschedules(): number {
-    return this.pendingCount;
+    return this.#pendingCount;
   }
 
   get available(): boolean {
-    return this.availableFlag;
+    return this.#availableFlag;
   }
 
   /** Permission as the last reschedule that reached its check found it; null before. */
   get permission(): boolean | null {
-    return this.permissionFlag;
+    return this.#permissionFlag;
   }
 
   /** The occurrence id of a tapped reminder not yet taken. */
   get notificationTarget(): string | null {
-    return this.target;
+    return this.#target;
   }
 
   /** The last failure of initialisation, a permission query or a reschedule. */
   get schedulingError(): unknown {
-    return this.error;
+    return this.#error;
   }
 
   /** The plan the last successful reschedule scheduled, in time order. */
   get planned(): readonly PlannedPaymentNotification[] {
-    return this.plan;
+    return this.#plan;
   }
 
   /** Returns a function that removes the listener. */
@@ -146,18 +140,18 @@ export class NotificationService {
     this.changes.unsubscribe(listener);
   }
 
-  private notifyListeners(): void {
+  #notifyListeners(): void {
     this.changes.notify();
   }
 
   get nextScheduledNotification(): PlannedPaymentNotification | null {
     const now = this.timeSource().getTime();
-    return this.plan.find((p) => p.scheduledAt.epochMs > now) ?? null;
+    return this.#plan.find((p) => p.scheduledAt.epochMs > now) ?? null;
   }
 
   scheduledForSeries(seriesId: string): PlannedPaymentNotification | null {
     const now = this.timeSource().getTime();
-    return this.plan.find((p) => p.occurrence.seriesId === seriesId && p.scheduledAt.epochMs > now) ?? null;
+    return this.#plan.find((p) => p.occurrence.seriesId === seriesId && p.scheduledAt.epochMs > now) ?? null;
   }
 
   deviceTimezoneIdentifier(): Promise<string> {
@@ -167,56 +161,56 @@ export class NotificationService {
   // ---- initialisation and permission ------------------------------------
 
   initialize(): Promise<void> {
-    if (this.initialization === null) {
-      this.initializationSettled = false;
-      const run = this.runInitialization();
-      this.initialization = run;
+    if (this.#initialization === null) {
+      this.#initializationSettled = false;
+      const run = this.#runInitialization();
+      this.#initialization = run;
       const settle = (): void => {
-        if (this.initialization === run) this.initializationSettled = true;
+        if (this.#initialization === run) this.#initializationSettled = true;
       };
       run.then(settle, settle);
     }
-    return this.initialization;
+    return this.#initialization;
   }
 
-  private async runInitialization(): Promise<void> {
+  async #runInitialization(): Promise<void> {
     loadTimeZoneDatabase();
     try {
       const answer = await this.plugin.initialize({
         defaultIcon: NOTIFICATION_ICON,
         onTap: (payload) => this.handleNotificationPayload(payload),
       });
-      if (answer === true) this.availableFlag = true;
+      if (answer === true) this.#availableFlag = true;
       const launch = await this.plugin.launchDetails();
       if (launch?.didLaunchApp === true) this.handleNotificationPayload(launch.payload);
-      if (!this.availableFlag) this.error = new StateError('Native notification initialization failed.');
+      if (!this.#availableFlag) this.#error = new StateError('Native notification initialization failed.');
     } catch (error) {
       if (!isPlatformError(error)) throw error;
-      this.error = error;
+      this.#error = error;
     }
-    this.notifyListeners();
+    this.#notifyListeners();
   }
 
   async permissionGranted(): Promise<boolean> {
     await this.initialize();
-    if (!this.availableFlag) return false;
+    if (!this.#availableFlag) return false;
     try {
       return (await this.plugin.areNotificationsEnabled()) === true;
     } catch (error) {
       if (!isPlatformError(error)) throw error;
-      this.error = error;
+      this.#error = error;
       return false;
     }
   }
 
   async requestPermission(): Promise<boolean> {
     await this.initialize();
-    if (!this.availableFlag) return false;
+    if (!this.#availableFlag) return false;
     try {
       await this.plugin.requestPermission();
     } catch (error) {
       if (!isPlatformError(error)) throw error;
-      this.error = error;
+      this.#error = error;
       return false;
     }
     return this.permissionGranted();
@@ -235,9 +229,9 @@ export class NotificationService {
   // ---- scheduling ------------------------------------------------------------
 
   /** Runs a job after every earlier one; a failure reaches only this job's caller. */
-  private enqueue<T>(job: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(job);
-    this.queue = run.then(
+  #enqueue<T>(job: () => Promise<T>): Promise<T> {
+    const run = this.#queue.then(job);
+    this.#queue = run.then(
       () => undefined,
       () => undefined,
     );
@@ -245,19 +239,15 @@ export class NotificationService {
   }
 
   /** Replaces every scheduled notification with the plan for these records. */
-  reschedule(
-    series: readonly PaymentSeries[],
-    occurrences: readonly PaymentOccurrence[],
-    languageCode: string,
-  ): Promise<void> {
-    this.pendingCount += 1;
-    this.notifyListeners();
+  reschedule(series: readonly PaymentSeries[], occurrences: readonly PaymentOccurrence[], languageCode: string): Promise<void> {
+    this.#pendingCount += 1;
+    this.#notifyListeners();
     const seriesCopy = Object.freeze([...series]);
     const occurrencesCopy = Object.freeze([...occurrences]);
-    const run = this.enqueue(() => this.runReschedule(seriesCopy, occurrencesCopy, languageCode));
+    const run = this.#enqueue(() => this.#runReschedule(seriesCopy, occurrencesCopy, languageCode));
     const settle = (): void => {
-      this.pendingCount -= 1;
-      this.notifyListeners();
+      this.#pendingCount -= 1;
+      this.#notifyListeners();
     };
     return run.then(settle, (error: unknown) => {
       settle();
@@ -265,22 +255,18 @@ export class NotificationService {
     });
   }
 
-  private async runReschedule(
-    series: readonly PaymentSeries[],
-    occurrences: readonly PaymentOccurrence[],
-    languageCode: string,
-  ): Promise<void> {
+  async #runReschedule(series: readonly PaymentSeries[], occurrences: readonly PaymentOccurrence[], languageCode: string): Promise<void> {
     // Try again after a failed attempt; one still running is joined instead,
     // so the facility is never initialised twice at once.
-    if (!this.availableFlag && this.initializationSettled) this.initialization = null;
+    if (!this.#availableFlag && this.#initializationSettled) this.#initialization = null;
     await this.initialize();
-    if (!this.availableFlag) return;
+    if (!this.#availableFlag) return;
     try {
-      this.plan = Object.freeze([]);
+      this.#plan = Object.freeze([]);
       await this.plugin.cancelAll();
-      this.error = null;
-      this.permissionFlag = await this.permissionGranted();
-      if (!this.permissionFlag) return;
+      this.#error = null;
+      this.#permissionFlag = await this.permissionGranted();
+      if (!this.#permissionFlag) return;
 
       const zone = timeZoneByName(await this.deviceTimezoneIdentifier());
       const now = ZonedDateTime.fromInstant(zone, this.timeSource());
@@ -299,10 +285,10 @@ export class NotificationService {
           'inexactAllowWhileIdle',
         );
       }
-      this.plan = plan;
-      this.error = null;
+      this.#plan = plan;
+      this.#error = null;
     } catch (error) {
-      this.error = error;
+      this.#error = error;
       try {
         await this.plugin.cancelAll();
       } catch {
@@ -310,7 +296,7 @@ export class NotificationService {
       }
       throw error;
     } finally {
-      this.notifyListeners();
+      this.#notifyListeners();
     }
   }
 
@@ -337,7 +323,7 @@ export class NotificationService {
   async preview(series: PaymentSeries, overrides: readonly OccurrenceOverride[]): Promise<ReminderPreview> {
     await this.initialize();
     const permissionGranted = await this.permissionGranted();
-    if (!this.availableFlag) return ReminderPreview.unavailableAnswer;
+    if (!this.#availableFlag) return ReminderPreview.unavailableAnswer;
 
     const zone = timeZoneByName(await this.deviceTimezoneIdentifier());
     const now = ZonedDateTime.fromInstant(zone, this.timeSource());
@@ -376,9 +362,9 @@ export class NotificationService {
 
   /** Shows a test notification at once; fails with a sentence for the user. */
   showTest(languageCode: string): Promise<void> {
-    return this.enqueue(async () => {
+    return this.#enqueue(async () => {
       await this.initialize();
-      if (!this.availableFlag) {
+      if (!this.#availableFlag) {
         throw new StateError(
           localize(
             languageCode,
@@ -416,13 +402,13 @@ export class NotificationService {
   handleNotificationPayload(payload: string | null | undefined): void {
     if (payload === null || payload === undefined || payload === TEST_NOTIFICATION_PAYLOAD) return;
     if (!OCCURRENCE_PAYLOAD.test(payload)) return;
-    this.target = payload;
-    this.notifyListeners();
+    this.#target = payload;
+    this.#notifyListeners();
   }
 
   takeNotificationTarget(): string | null {
-    const target = this.target;
-    this.target = null;
+    const target = this.#target;
+    this.#target = null;
     return target;
   }
 }

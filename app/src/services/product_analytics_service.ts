@@ -105,15 +105,12 @@ function checkProperties(type: ProductEventType, p: ProductEventProperties): voi
   const permission = type === ProductEventType.permissionResult;
   const status = type === ProductEventType.statusChanged;
   const ok =
-    given(p.recordBucket) === bucket &&
-    given(p.permission) === permission &&
-    given(p.source) === status &&
-    given(p.status) === status;
+    given(p.recordBucket) === bucket && given(p.permission) === permission && given(p.source) === status && given(p.status) === status;
   if (!ok) throw new ArgumentError(invalidProperties);
 }
 
 function buildNumber(value: unknown): number | null {
-  const text = value === null || value === undefined ? '' : String(value);
+  const text = typeof value === 'string' || typeof value === 'number' ? String(value) : '';
   if (!/^[+-]?\d+$/.test(text)) return null;
   const build = Number(text);
   return Number.isSafeInteger(build) ? build : null;
@@ -124,7 +121,10 @@ function decodeQueue(text: string | null): JsonMap[] {
   try {
     const value: unknown = JSON.parse(text);
     if (!Array.isArray(value)) return [];
-    return value.filter(isJsonObject).slice(-maxQueued).map((item) => ({ ...item }));
+    return value
+      .filter(isJsonObject)
+      .slice(-maxQueued)
+      .map((item) => ({ ...item }));
   } catch {
     return [];
   }
@@ -256,7 +256,7 @@ export class ProductAnalyticsService {
     }
     if (this.#closed) return;
     const rawVersion = info?.version;
-    const version = rawVersion === null || rawVersion === undefined ? '' : String(rawVersion);
+    const version = typeof rawVersion === 'string' || typeof rawVersion === 'number' ? String(rawVersion) : '';
     const build = buildNumber(info?.build);
     if (!versionPattern.test(version) || build === null || build <= 0) return;
 

@@ -6,12 +6,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NodeFileStorage } from '../platform/catalog_file_storage_node';
 import type { FileStorage, StorageFile } from '../platform/catalog_file_storage';
-import {
-  CATALOG_CACHE_FILE_NAME,
-  catalogDownloadUrl,
-  MAX_CATALOG_BYTES,
-  ServiceCatalogService,
-} from './service_catalog_service';
+import { CATALOG_CACHE_FILE_NAME, catalogDownloadUrl, MAX_CATALOG_BYTES, ServiceCatalogService } from './service_catalog_service';
 import type { Timers } from './timers';
 
 function catalogText(version: number, ids: readonly string[] = [`v${version}`]): string {
@@ -109,7 +104,8 @@ function service(options: { url?: string; bundled?: string; clock?: Timers; file
   });
 }
 
-const serve = (body: string | Buffer, status = 200, headers: Record<string, string> = {}): Handler =>
+const serve =
+  (body: string | Buffer, status = 200, headers: Record<string, string> = {}): Handler =>
   (_req, res) => {
     res.writeHead(status, { 'content-type': 'application/json', ...headers });
     res.end(body);
@@ -157,9 +153,7 @@ describe('load', () => {
   });
 
   it('refuses an asset over 4 MiB', async () => {
-    await expect(service({ bundled: catalogText(2).padEnd(MAX_CATALOG_BYTES + 1, ' ') }).load()).rejects.toThrow(
-      'Catalog too large',
-    );
+    await expect(service({ bundled: catalogText(2).padEnd(MAX_CATALOG_BYTES + 1, ' ') }).load()).rejects.toThrow('Catalog too large');
   });
 });
 
@@ -202,10 +196,13 @@ describe('refresh', () => {
     ['status 404', serve(catalogText(9), 404)],
     ['status 204', (_req, res) => res.writeHead(204).end()],
     ['a redirect', (_req, res) => res.writeHead(302, { location: '/moved.json' }).end()],
-    ['a declared length over 4 MiB', (_req, res) => {
-      res.writeHead(200, { 'content-length': String(MAX_CATALOG_BYTES + 1) });
-      res.write('{');
-    }],
+    [
+      'a declared length over 4 MiB',
+      (_req, res) => {
+        res.writeHead(200, { 'content-length': String(MAX_CATALOG_BYTES + 1) });
+        res.write('{');
+      },
+    ],
     ['an undeclared body over 4 MiB', endlessBody],
     ['a body that is not UTF-8', serve(latin1Name)],
     ['a body with a byte-order mark', serve(Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(catalogText(9))]))],
@@ -240,7 +237,11 @@ describe('refresh', () => {
   ])('does not download with %s', async (_label, url) => {
     const fetch = vi.fn();
     const catalog = new ServiceCatalogService({
-      downloadUrl: url, loadBundled: async () => catalogText(2), cacheFile, fetch, allowLoopbackHttp: true,
+      downloadUrl: url,
+      loadBundled: async () => catalogText(2),
+      cacheFile,
+      fetch,
+      allowLoopbackHttp: true,
     });
     expect(ids(await catalog.refresh())).toEqual(['v2']);
     expect(fetch).not.toHaveBeenCalled();
@@ -249,7 +250,10 @@ describe('refresh', () => {
   it('does not download from loopback http unless allowed', async () => {
     handlers.set(path, serve(catalogText(5)));
     const catalog = new ServiceCatalogService({
-      downloadUrl: `${base}${path}`, loadBundled: async () => catalogText(2), cacheFile, allowLoopbackHttp: false,
+      downloadUrl: `${base}${path}`,
+      loadBundled: async () => catalogText(2),
+      cacheFile,
+      allowLoopbackHttp: false,
     });
     expect(ids(await catalog.refresh())).toEqual(['v2']);
     expect(hits.size).toBe(0);
@@ -267,11 +271,16 @@ describe('refresh', () => {
 
   it('uses a newer download even when the cache cannot be written, and cleans up the temporary file', async () => {
     handlers.set(path, serve(catalogText(5)));
-    const failing: FileStorage = Object.assign(Object.create(storage) as FileStorage, {
+    const failing: FileStorage = {
+      size: (p) => storage.size(p),
+      read: (p) => storage.read(p),
+      createDirectory: (p) => storage.createDirectory(p),
+      writeFlushed: (p, data) => storage.writeFlushed(p, data),
       rename: async () => {
         throw new Error('disk full');
       },
-    });
+      remove: (p) => storage.remove(p),
+    };
     const catalog = service({ file: () => ({ storage: failing, path: `support/${CATALOG_CACHE_FILE_NAME}` }) });
     expect(ids(await catalog.refresh())).toEqual(['v5']);
     expect(await readdir(join(folder, 'support'))).toEqual([]);

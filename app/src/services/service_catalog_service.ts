@@ -67,23 +67,23 @@ async function discardBody(response: Response): Promise<void> {
 
 export class ServiceCatalogService {
   readonly downloadUrl: string;
-  private readonly loadBundled: () => Promise<string>;
-  private readonly cacheFile: () => StorageFile;
-  private readonly fetchImpl: FetchLike;
-  private readonly clock: Timers;
-  private readonly allowLoopbackHttp: boolean;
+  readonly #loadBundled: () => Promise<string>;
+  readonly #cacheFile: () => StorageFile;
+  readonly #fetchImpl: FetchLike;
+  readonly #clock: Timers;
+  readonly #allowLoopbackHttp: boolean;
 
-  private catalog: ServiceCatalog | null = null;
-  private loading: Promise<void> | null = null;
-  private refreshing: Promise<readonly ServiceCatalogEntry[]> | null = null;
+  #catalog: ServiceCatalog | null = null;
+  #loading: Promise<void> | null = null;
+  #refreshing: Promise<readonly ServiceCatalogEntry[]> | null = null;
 
   constructor(options: ServiceCatalogServiceOptions) {
     this.downloadUrl = options.downloadUrl;
-    this.loadBundled = options.loadBundled;
-    this.cacheFile = options.cacheFile;
-    this.fetchImpl = options.fetch ?? ((url, init) => globalThis.fetch(url, init));
-    this.clock = options.clock ?? systemTimers;
-    this.allowLoopbackHttp = options.allowLoopbackHttp ?? import.meta.env?.DEV === true;
+    this.#loadBundled = options.loadBundled;
+    this.#cacheFile = options.cacheFile;
+    this.#fetchImpl = options.fetch ?? ((url, init) => globalThis.fetch(url, init));
+    this.#clock = options.clock ?? systemTimers;
+    this.#allowLoopbackHttp = options.allowLoopbackHttp ?? import.meta.env?.DEV === true;
   }
 
   /** "service-catalog-v1.json" in the app's data directory. */
@@ -105,58 +105,58 @@ export class ServiceCatalogService {
 
   /** The current catalog's entries, after the one first load; a failed first load fails every call. */
   async load(): Promise<readonly ServiceCatalogEntry[]> {
-    this.loading ??= this.loadOnce();
-    await this.loading;
-    return this.entries();
+    this.#loading ??= this.#loadOnce();
+    await this.#loading;
+    return this.#entries();
   }
 
   /** Tries a download, then gives the current entries; a running refresh is joined. */
   refresh(): Promise<readonly ServiceCatalogEntry[]> {
-    this.refreshing ??= this.refreshOnce().finally(() => {
-      this.refreshing = null;
+    this.#refreshing ??= this.#refreshOnce().finally(() => {
+      this.#refreshing = null;
     });
-    return this.refreshing;
+    return this.#refreshing;
   }
 
-  private entries(): readonly ServiceCatalogEntry[] {
-    return (this.catalog as ServiceCatalog).services;
+  #entries(): readonly ServiceCatalogEntry[] {
+    return (this.#catalog as ServiceCatalog).services;
   }
 
-  private async loadOnce(): Promise<void> {
-    this.catalog = ServiceCatalogService.parse(await this.loadBundled());
+  async #loadOnce(): Promise<void> {
+    this.#catalog = ServiceCatalogService.parse(await this.#loadBundled());
     try {
-      const cached = await this.readCache();
-      if (cached !== null && cached.version > this.catalog.version) this.catalog = cached;
+      const cached = await this.#readCache();
+      if (cached !== null && cached.version > this.#catalog.version) this.#catalog = cached;
     } catch {
       // A damaged or unreadable cache is passed over; the asset stands.
     }
   }
 
-  private async readCache(): Promise<ServiceCatalog | null> {
-    const { storage, path } = this.cacheFile();
+  async #readCache(): Promise<ServiceCatalog | null> {
+    const { storage, path } = this.#cacheFile();
     const size = await storage.size(path);
     if (size === null || size > MAX_CATALOG_BYTES) return null;
     return ServiceCatalogService.parse(decodeCatalogText(await storage.read(path)));
   }
 
-  private async refreshOnce(): Promise<readonly ServiceCatalogEntry[]> {
+  async #refreshOnce(): Promise<readonly ServiceCatalogEntry[]> {
     await this.load();
-    const url = this.acceptedDownloadUrl();
-    if (url === null) return this.entries();
+    const url = this.#acceptedDownloadUrl();
+    if (url === null) return this.#entries();
     try {
-      const bytes = await this.download(url);
+      const bytes = await this.#download(url);
       const downloaded = ServiceCatalogService.parse(decodeCatalogText(bytes));
-      if (downloaded.version > (this.catalog as ServiceCatalog).version) {
-        await this.writeCache(bytes);
-        this.catalog = downloaded;
+      if (downloaded.version > (this.#catalog as ServiceCatalog).version) {
+        await this.#writeCache(bytes);
+        this.#catalog = downloaded;
       }
     } catch {
       // Unreachable, slow, oversized or invalid downloads change nothing.
     }
-    return this.entries();
+    return this.#entries();
   }
 
-  private acceptedDownloadUrl(): string | null {
+  #acceptedDownloadUrl(): string | null {
     if (this.downloadUrl.trim() === '') return null;
     let url: URL;
     try {
@@ -166,30 +166,30 @@ export class ServiceCatalogService {
     }
     if (url.hostname === '' || url.username !== '' || url.password !== '') return null;
     if (url.protocol === 'https:') return url.toString();
-    if (url.protocol === 'http:' && this.allowLoopbackHttp && isLoopbackHost(url.hostname)) return url.toString();
+    if (url.protocol === 'http:' && this.#allowLoopbackHttp && isLoopbackHost(url.hostname)) return url.toString();
     return null;
   }
 
-  private async download(url: string): Promise<Uint8Array> {
+  async #download(url: string): Promise<Uint8Array> {
     const abort = new AbortController();
     let timer: unknown;
     const timeout = new Promise<never>((_, reject) => {
-      timer = this.clock.setTimeout(() => {
+      timer = this.#clock.setTimeout(() => {
         abort.abort();
         reject(new FormatError('Catalog unavailable'));
       }, CATALOG_DOWNLOAD_TIMEOUT_MS);
     });
     try {
-      return await Promise.race([this.fetchBody(url, abort.signal), timeout]);
+      return await Promise.race([this.#fetchBody(url, abort.signal), timeout]);
     } finally {
-      this.clock.clearTimeout(timer);
+      this.#clock.clearTimeout(timer);
       // Closes the connection whatever happened.
       abort.abort();
     }
   }
 
-  private async fetchBody(url: string, signal: AbortSignal): Promise<Uint8Array> {
-    const response = await this.fetchImpl(url, { method: 'GET', redirect: 'manual', signal, cache: 'no-store' });
+  async #fetchBody(url: string, signal: AbortSignal): Promise<Uint8Array> {
+    const response = await this.#fetchImpl(url, { method: 'GET', redirect: 'manual', signal, cache: 'no-store' });
     const declared = response.headers.get('content-length');
     const declaredOk = declared === null || (/^\s*\d+\s*$/.test(declared) && Number(declared) <= MAX_CATALOG_BYTES);
     if (response.status !== 200 || !declaredOk) {
@@ -200,10 +200,10 @@ export class ServiceCatalogService {
   }
 
   // Written beside the cache and renamed onto it, so a reader finds the old file or the new one whole.
-  private async writeCache(bytes: Uint8Array): Promise<void> {
+  async #writeCache(bytes: Uint8Array): Promise<void> {
     let file: StorageFile;
     try {
-      file = this.cacheFile();
+      file = this.#cacheFile();
     } catch {
       return;
     }

@@ -59,9 +59,21 @@ describe('SyncBatch.parse', () => {
     ['a cursor of 21 digits', page({ cursor: '100000000000000000000' }), [], '5', accountMessages.invalidCursor],
     ['hasMore that is not a bool', page({ hasMore: 'no' }), [], '5', accountMessages.invalidPage],
     ['501 records', page({ records: Array.from({ length: 501 }, (_, i) => server(`r${i}`, 1)) }), [], '5', accountMessages.invalidPage],
-    ['one result fewer than mutations', page({ results: [result(a, 'applied', server('a', 4))] }), [a, b], '5', accountMessages.invalidPage],
+    [
+      'one result fewer than mutations',
+      page({ results: [result(a, 'applied', server('a', 4))] }),
+      [a, b],
+      '5',
+      accountMessages.invalidPage,
+    ],
     ['two records with one id', page({ records: [server('r', 1), server('r', 2)] }), [], '5', accountMessages.duplicateRecords],
-    ['an applied result at the base version', page({ results: [result(a, 'applied', server('a', 3))] }), [a], '5', accountMessages.invalidAck],
+    [
+      'an applied result at the base version',
+      page({ results: [result(a, 'applied', server('a', 3))] }),
+      [a],
+      '5',
+      accountMessages.invalidAck,
+    ],
     ['a conflict at the base version', page({ results: [result(a, 'conflict', server('a', 3))] }), [a], '5', null],
     [
       'a conflict for a record the server lacks',
@@ -70,7 +82,13 @@ describe('SyncBatch.parse', () => {
       '5',
       null,
     ],
-    ['an unknown operation', page({ results: [result(sentRecord('a', 3, 'other'), 'applied', server('a', 4))] }), [a], '5', accountMessages.invalidAck],
+    [
+      'an unknown operation',
+      page({ results: [result(sentRecord('a', 3, 'other'), 'applied', server('a', 4))] }),
+      [a],
+      '5',
+      accountMessages.invalidAck,
+    ],
     [
       'one operation answered twice',
       page({ results: [result(a, 'applied', server('a', 4)), result(a, 'applied', server('a', 4))] }),
@@ -78,9 +96,21 @@ describe('SyncBatch.parse', () => {
       '5',
       accountMessages.invalidAck,
     ],
-    ['a result for another id', page({ results: [result(a, 'applied', server('a', 4), { id: 'b' })] }), [a], '5', accountMessages.invalidAck],
+    [
+      'a result for another id',
+      page({ results: [result(a, 'applied', server('a', 4), { id: 'b' })] }),
+      [a],
+      '5',
+      accountMessages.invalidAck,
+    ],
     ['an unknown status', page({ results: [result(a, 'merged', server('a', 4))] }), [a], '5', accountMessages.invalidAck],
-    ['a result without operation id', page({ results: [{ id: 'a', status: 'applied', record: server('a', 4) }] }), [a], '5', accountMessages.invalidResponse],
+    [
+      'a result without operation id',
+      page({ results: [{ id: 'a', status: 'applied', record: server('a', 4) }] }),
+      [a],
+      '5',
+      accountMessages.invalidResponse,
+    ],
   ];
 
   it.each(cases)('%s', (_name, response, sent, cursorSent, expected) => {
@@ -127,7 +157,10 @@ describe('parseCursor', () => {
     expect(parseCursor('0')).toBe(0n);
     expect(parseCursor('99999999999999999999')).toBe(99999999999999999999n);
     for (const text of ['', '00', '01', '-1', '1e3', '100000000000000000000']) {
-      expect(message(() => parseCursor(text)), text).toBe(accountMessages.invalidCursor);
+      expect(
+        message(() => parseCursor(text)),
+        text,
+      ).toBe(accountMessages.invalidCursor);
     }
   });
 });

@@ -1,7 +1,8 @@
 // Timers a service is handed, so that tests can run its time-outs without waiting.
 
 export interface Timers {
-  setTimeout(callback: () => void, ms: number): unknown;
+  /** A callback may return the work it starts, for a test clock to await; the system's timers ignore it. */
+  setTimeout(callback: () => unknown, ms: number): unknown;
   clearTimeout(handle: unknown): void;
 }
 

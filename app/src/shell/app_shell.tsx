@@ -143,10 +143,7 @@ export function AppShell({ controller, updates, onState }: AppShellProps): React
       }}
     >
       {state.showPermissionHint && (
-        <PermissionBanner
-          onEnable={() => void state.openNotificationPermission()}
-          onDismiss={() => state.dismissPermissionHint()}
-        />
+        <PermissionBanner onEnable={() => void state.openNotificationPermission()} onDismiss={() => state.dismissPermissionHint()} />
       )}
       <div style={{ flex: '1 1 auto', minHeight: 0, position: 'relative' }}>
         <AppTabPager selectedIndex={state.selectedTab} onSelected={selectTab} backgroundColor="var(--brova-scaffold)">

@@ -324,7 +324,7 @@ describe('life cycle and the permission banner', () => {
     ['the request itself fails', async () => false, true, ['requestPermission']],
   ])('Enable when %s asks at most once, then refreshes', async (_name, openSettings, requestFails, calls) => {
     const f = fixture();
-    f.notifications.openNotificationSettings = openSettings as () => Promise<boolean>;
+    f.notifications.openNotificationSettings = openSettings;
     if (requestFails) {
       f.notifications.requestPermission = async () => {
         f.calls.push('requestPermission');

@@ -4,7 +4,7 @@
 // renders from it and hands it what needs the screen (`ShellUi`).
 import type { AppController } from '../app_controller';
 import type { PaymentOccurrence } from '../domain/models';
-import { localize } from '../l10n/strings';
+import { localize, type PlaceholderArg } from '../l10n/strings';
 import type { AppUpdateService, UpdateCheck } from '../services/app_update_service';
 import { Observable } from '../services/observable';
 import { ProductEventType } from '../services/product_analytics_service';
@@ -42,7 +42,6 @@ export interface ShellServices {
   readonly controller: AppController;
   readonly updates: AppUpdateService;
 }
-
 
 export class AppShellState {
   selectedTab = 0;
@@ -93,7 +92,7 @@ export class AppShellState {
     this.#ui = ui;
   }
 
-  #t(ru: string, en: string, args: readonly unknown[] = []): string {
+  #t(ru: string, en: string, args: readonly PlaceholderArg[] = []): string {
     return localize(this.controller.languageCode, ru, en, args);
   }
 
@@ -187,9 +186,7 @@ export class AppShellState {
         return;
       }
       const granted = await notifications.permissionGranted();
-      void analytics
-        .record(ProductEventType.permissionResult, { permission: granted ? 'granted' : 'denied' })
-        .catch(() => undefined);
+      void analytics.record(ProductEventType.permissionResult, { permission: granted ? 'granted' : 'denied' }).catch(() => undefined);
       if (!this.#mounted) return;
       this.showPermissionHint = !granted && !this.permissionHintDismissed;
       this.#rebuild();

@@ -21,8 +21,7 @@ export function handleSystemBack(
   if (navigator.depth > 0) {
     if (navigator.back) navigator.back();
     else navigator.popPage();
-  }
-  else leave();
+  } else leave();
 }
 
 /** Follows the back button on the phone; nothing in a browser, whose back is its own. */

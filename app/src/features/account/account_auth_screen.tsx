@@ -7,7 +7,15 @@ import type { AccountService } from '../../services/account_service';
 import { TextField } from '../../core/text_field';
 import { material } from './account_icons';
 import { AccountLegalLinks } from './account_legal_links';
-import { AccountError, AccountIntro, AccountNote, AccountPage, AccountPrimaryButton, AccountTextButton, useAccountAction } from './account_ui';
+import {
+  AccountError,
+  AccountIntro,
+  AccountNote,
+  AccountPage,
+  AccountPrimaryButton,
+  AccountTextButton,
+  useAccountAction,
+} from './account_ui';
 import { emailInput, maxEmailLength, validCode, validEmail } from './auth_rules';
 import { AccountCodeField, ResendAnnouncement, useCodeStep } from './code_step';
 
@@ -87,11 +95,7 @@ export function AccountAuthScreen({ service, signIn, now = Date.now }: AccountAu
 
   return (
     <AccountPage title={title} busy={busy} testId="account-auth-page">
-      <AccountIntro
-        icon={codeSent ? material.markEmailRead : material.mailOutlineOutlined}
-        title={introTitle}
-        message={introMessage}
-      />
+      <AccountIntro icon={codeSent ? material.markEmailRead : material.mailOutlineOutlined} title={introTitle} message={introMessage} />
       {!configured && (
         <AccountError
           testId="account-unavailable"

@@ -100,7 +100,12 @@ export function AccountConflictScreen({ service, record }: AccountConflictScreen
           'Compare both versions and choose which to keep. The other version of this payment will be replaced.',
         )}
       />
-      <VersionDetails title={tr(l10n, 'На этом устройстве', 'On this device')} payload={live.payload} deleted={live.deleted} testId="version-device" />
+      <VersionDetails
+        title={tr(l10n, 'На этом устройстве', 'On this device')}
+        payload={live.payload}
+        deleted={live.deleted}
+        testId="version-device"
+      />
       <div className="account-gap-12" />
       <AccountPrimaryButton
         label={tr(l10n, 'Оставить версию устройства', 'Keep device version')}
@@ -110,7 +115,12 @@ export function AccountConflictScreen({ service, record }: AccountConflictScreen
         onPressed={() => resolve(true)}
       />
       <div className="account-gap-28" />
-      <VersionDetails title={tr(l10n, 'В вашем аккаунте', 'In your account')} payload={account.payload} deleted={account.deleted} testId="version-account" />
+      <VersionDetails
+        title={tr(l10n, 'В вашем аккаунте', 'In your account')}
+        payload={account.payload}
+        deleted={account.deleted}
+        testId="version-account"
+      />
       <div className="account-gap-12" />
       <AccountPrimaryButton
         label={tr(l10n, 'Оставить версию аккаунта', 'Keep account version')}

@@ -111,11 +111,7 @@ export function accountErrorMessage(context: ErrorLocale, error: unknown): strin
   const tag = context.locale.tag;
   const language = resolveLanguageCode(tag);
   if (language !== 'en' && language !== 'ru' && !hasTranslation(language, en)) {
-    return localize(
-      tag,
-      'Не удалось выполнить действие. Попробуйте позже.',
-      'Could not complete this action. Please try again later.',
-    );
+    return localize(tag, 'Не удалось выполнить действие. Попробуйте позже.', 'Could not complete this action. Please try again later.');
   }
   return `${localize(tag, 'Не удалось выполнить действие.', 'Could not complete this action.')}\n${localize(tag, ru, en)}`;
 }

@@ -65,7 +65,7 @@ function show(page: ReactNode, language = 'en'): ReturnType<typeof render> {
   );
 }
 
-const byId = (id: string): HTMLInputElement & HTMLButtonElement => screen.getByTestId(id) as HTMLInputElement & HTMLButtonElement;
+const byId = (id: string): HTMLInputElement & HTMLButtonElement => screen.getByTestId<HTMLInputElement & HTMLButtonElement>(id);
 
 /** Lets pending promise callbacks run. */
 async function settle(): Promise<void> {
@@ -160,7 +160,9 @@ describe('AccountAuthScreen', () => {
     fireEvent.change(byId('account-code'), { target: { value: '123456' } });
     fireEvent.click(byId('account-verify'));
     await settle();
-    expect(byId('account-error').textContent).toBe('Could not complete this action.\nToo many attempts. Wait at least one minute before trying again.');
+    expect(byId('account-error').textContent).toBe(
+      'Could not complete this action.\nToo many attempts. Wait at least one minute before trying again.',
+    );
     expect(byId('account-code').getAttribute('aria-describedby')).not.toBeNull();
     expect(byId('account-verify').disabled).toBe(false);
     fireEvent.change(byId('account-code'), { target: { value: '12345' } });

@@ -137,14 +137,24 @@ describe('AccountScreen', () => {
   it('lists a conflict without a name as "Record" and disables the actions while a sync runs', async () => {
     const f = new Fixture();
     const record = (id: string, payload: Record<string, unknown>) =>
-      new StoredRecord({ id, kind: 'series', payload, version: 1, localRevision: 1, operationId: `op-${id}`, deleted: false, dirty: true, conflict: {} });
+      new StoredRecord({
+        id,
+        kind: 'series',
+        payload,
+        version: 1,
+        localRevision: 1,
+        operationId: `op-${id}`,
+        deleted: false,
+        dirty: true,
+        conflict: {},
+      });
     f.conflicts = [record('a', { name: 'Gym' }), record('b', {}), record('c', { name: null })];
     f.syncState = SyncState.syncing;
     mount(f);
     const titles = [...screen.getByTestId('account-conflicts').querySelectorAll('.account-action__title')].map((el) => el.textContent);
     expect(titles).toEqual(['Gym', 'Record', 'Record']);
-    expect((screen.getByTestId('account-conflict-a') as HTMLButtonElement).disabled).toBe(true);
-    expect((screen.getByTestId('account-sign-out') as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByTestId<HTMLButtonElement>('account-conflict-a').disabled).toBe(true);
+    expect(screen.getByTestId<HTMLButtonElement>('account-sign-out').disabled).toBe(true);
     expect(screen.getByTestId('account-main-button').getAttribute('aria-busy')).toBe('true');
   });
 
@@ -164,17 +174,17 @@ describe('AccountScreen', () => {
     out.configured = false;
     out.session = null;
     mount(out);
-    expect((screen.getByTestId('account-create') as HTMLButtonElement).disabled).toBe(true);
-    expect((screen.getByTestId('account-sign-in') as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByTestId<HTMLButtonElement>('account-create').disabled).toBe(true);
+    expect(screen.getByTestId<HTMLButtonElement>('account-sign-in').disabled).toBe(true);
     expect(screen.getByTestId('account-signed-out').textContent).toContain('Sign-in and sync are not available in this build yet.');
     cleanup();
 
     const signedIn = new Fixture();
     signedIn.configured = false;
     mount(signedIn);
-    expect((screen.getByTestId('account-main-button') as HTMLButtonElement).disabled).toBe(true);
-    expect((screen.getByTestId('account-delete') as HTMLButtonElement).disabled).toBe(true);
-    expect((screen.getByTestId('account-sign-out') as HTMLButtonElement).disabled).toBe(false);
+    expect(screen.getByTestId<HTMLButtonElement>('account-main-button').disabled).toBe(true);
+    expect(screen.getByTestId<HTMLButtonElement>('account-delete').disabled).toBe(true);
+    expect(screen.getByTestId<HTMLButtonElement>('account-sign-out').disabled).toBe(false);
     expect(document.body.textContent).toContain('The account server is not configured in this build.');
   });
 

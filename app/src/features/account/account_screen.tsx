@@ -258,7 +258,11 @@ export function AccountScreen({ controller }: TabScreenProps): ReactNode {
             {pending.failed && (
               <AccountError
                 testId="account-pending-error"
-                message={tr(l10n, 'Не удалось проверить ожидающие изменения. Повторите синхронизацию.', 'Could not check pending changes. Retry sync.')}
+                message={tr(
+                  l10n,
+                  'Не удалось проверить ожидающие изменения. Повторите синхронизацию.',
+                  'Could not check pending changes. Retry sync.',
+                )}
               />
             )}
             {!configured && (

@@ -75,7 +75,9 @@ export function AccountTransferScreen({ controller }: { readonly controller: App
     );
   }
 
-  const enableLabel = service.syncEnabled ? tr(l10n, 'Повторить синхронизацию', 'Retry sync') : tr(l10n, 'Включить синхронизацию', 'Turn on sync');
+  const enableLabel = service.syncEnabled
+    ? tr(l10n, 'Повторить синхронизацию', 'Retry sync')
+    : tr(l10n, 'Включить синхронизацию', 'Turn on sync');
   const skip = (
     <AccountTextButton
       label={tr(l10n, 'Пропустить', 'Skip for now')}
@@ -126,7 +128,9 @@ export function AccountTransferScreen({ controller }: { readonly controller: App
         compact
         icon={material.cloudUpload}
         title={tr(l10n, 'На всех ваших устройствах', 'On all your devices')}
-        message={tr(l10n, 'Платежи обновляются автоматически. Аккаунт: {0}', 'Payments update automatically. Account: {0}', [session.email])}
+        message={tr(l10n, 'Платежи обновляются автоматически. Аккаунт: {0}', 'Payments update automatically. Account: {0}', [
+          session.email,
+        ])}
       />
       <AccountRow
         icon={material.receiptLong}

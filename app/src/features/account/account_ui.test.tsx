@@ -73,10 +73,16 @@ describe('AccountPage', () => {
       fireEvent.click(go);
     });
     expect(runs).toBe(1);
-    const back = screen.getByTestId('page-back') as HTMLButtonElement;
+    const back = screen.getByTestId<HTMLButtonElement>('page-back');
     expect(back.disabled).toBe(true);
     act(() => nav.back());
-    act(() => handleSystemBack(nav, () => undefined, () => false));
+    act(() =>
+      handleSystemBack(
+        nav,
+        () => undefined,
+        () => false,
+      ),
+    );
     await act(async () => undefined);
     expect(closed).toBe(false);
     expect(nav.depth).toBe(1);

@@ -114,7 +114,15 @@ export interface AccountPrimaryButtonProps {
   readonly describedBy?: string;
 }
 
-export function AccountPrimaryButton({ label, icon, onPressed, busy = false, destructive = false, testId, describedBy }: AccountPrimaryButtonProps): ReactNode {
+export function AccountPrimaryButton({
+  label,
+  icon,
+  onPressed,
+  busy = false,
+  destructive = false,
+  testId,
+  describedBy,
+}: AccountPrimaryButtonProps): ReactNode {
   const classes = ['brova-button', 'brova-button--filled', 'brova-button--wide', 'account-primary-button', 'text-label-large'];
   if (destructive) classes.push('brova-button--destructive');
   return (
@@ -127,7 +135,11 @@ export function AccountPrimaryButton({ label, icon, onPressed, busy = false, des
       aria-describedby={describedBy}
       onClick={() => onPressed?.()}
     >
-      {busy ? <span className="brova-spinner account-progress" aria-hidden="true" /> : <IconView icon={icon} size={20} color="currentColor" />}
+      {busy ? (
+        <span className="brova-spinner account-progress" aria-hidden="true" />
+      ) : (
+        <IconView icon={icon} size={20} color="currentColor" />
+      )}
       <span>{label}</span>
     </button>
   );
@@ -167,7 +179,16 @@ export interface AccountRowProps {
   readonly live?: boolean;
 }
 
-export function AccountRow({ icon, title, subtitle, value = null, grouped = false, clampText = false, testId, live = false }: AccountRowProps): ReactNode {
+export function AccountRow({
+  icon,
+  title,
+  subtitle,
+  value = null,
+  grouped = false,
+  clampText = false,
+  testId,
+  live = false,
+}: AccountRowProps): ReactNode {
   const classes = ['account-row', grouped ? 'account-row--grouped' : 'account-row--card', clampText ? 'account-row--clamped' : ''];
   return (
     <div className={classes.join(' ')} data-testid={testId} aria-live={live ? 'polite' : undefined} aria-atomic={live ? true : undefined}>
@@ -229,7 +250,16 @@ export interface AccountActionProps {
 }
 
 /** A tappable row inside an `AccountGroup`. */
-export function AccountAction({ icon, title, subtitle, onTap, testId, running, fadesWhenDisabled = false, rowRef }: AccountActionProps): ReactNode {
+export function AccountAction({
+  icon,
+  title,
+  subtitle,
+  onTap,
+  testId,
+  running,
+  fadesWhenDisabled = false,
+  rowRef,
+}: AccountActionProps): ReactNode {
   return (
     <button
       ref={rowRef}

@@ -11,12 +11,12 @@ export interface CodeStep {
   readonly codeSent: boolean;
   readonly wait: ResendWait;
   /** A code went out: the wait restarts and the field empties. */
-  sent(): void;
+  readonly sent: () => void;
   /** Back to before the first code. */
-  reset(): void;
-  type(text: string): void;
+  readonly reset: () => void;
+  readonly type: (text: string) => void;
   /** The resend button's label: `doneLabel` once the wait is over. */
-  resendLabel(doneLabel: string): string;
+  readonly resendLabel: (doneLabel: string) => string;
 }
 
 const resendIn = (l10n: L10nContext, seconds: number): string => tr(l10n, 'Повторно через {0} с', 'Resend in {0} s', [seconds]);

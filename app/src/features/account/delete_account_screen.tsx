@@ -7,7 +7,15 @@ import { MaterialSymbol } from '../../core/payment_icon';
 import { usePageRoute } from '../../core/page_navigator';
 import type { AccountService } from '../../services/account_service';
 import { material } from './account_icons';
-import { AccountError, AccountIntro, AccountNote, AccountPage, AccountPrimaryButton, AccountTextButton, useAccountAction } from './account_ui';
+import {
+  AccountError,
+  AccountIntro,
+  AccountNote,
+  AccountPage,
+  AccountPrimaryButton,
+  AccountTextButton,
+  useAccountAction,
+} from './account_ui';
 import { validCode } from './auth_rules';
 import { AccountCodeField, ResendAnnouncement, useCodeStep } from './code_step';
 
@@ -101,7 +109,11 @@ export function DeleteAccountScreen({ service, now = Date.now }: DeleteAccountSc
         }
       />
       <AccountNote
-        text={tr(l10n, 'Экспорты и локальные копии на других устройствах удалите отдельно.', 'Delete exports and local copies on other devices separately.')}
+        text={tr(
+          l10n,
+          'Экспорты и локальные копии на других устройствах удалите отдельно.',
+          'Delete exports and local copies on other devices separately.',
+        )}
       />
       <div className="account-gap-24" />
       <AccountNote

@@ -6,7 +6,13 @@ const on = (syncState: SyncState, pendingCount: number | null = 0): SyncStatusIn
 
 describe('syncStatus', () => {
   it.each([
-    ['sync off wins over any state', { syncEnabled: false, syncState: SyncState.conflict, pendingCount: 4 }, 'Sync is off', 'Payments are still only on this device', 'cloud_off'],
+    [
+      'sync off wins over any state',
+      { syncEnabled: false, syncState: SyncState.conflict, pendingCount: 4 },
+      'Sync is off',
+      'Payments are still only on this device',
+      'cloud_off',
+    ],
     ['conflict', on(SyncState.conflict, 3), 'Choose which versions to keep', 'Some payments changed on different devices', 'difference'],
     ['error', on(SyncState.error), 'Sync error', 'Your payments are available on this device. Please retry.', 'error_outline'],
     ['offline', on(SyncState.offline), 'Cannot reach the server', 'Local changes are saved. Retry when connected.', 'cloud_off'],

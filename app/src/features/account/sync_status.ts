@@ -72,7 +72,11 @@ export function syncStatus(language: string, { syncEnabled, syncState, pendingCo
     );
   }
   if (pendingCount === 0) {
-    return row('cloud_done', localize(language, 'Синхронизировано', 'Synced'), localize(language, 'Платежи и журнал оплат', 'Payments and payment log'));
+    return row(
+      'cloud_done',
+      localize(language, 'Синхронизировано', 'Synced'),
+      localize(language, 'Платежи и журнал оплат', 'Payments and payment log'),
+    );
   }
   return row(
     'cloud_upload',

@@ -48,9 +48,23 @@ describe('versionRows', () => {
 
   it.each([
     ['off, and no time', { reminderDays: -1, reminderHour: 9, reminderMinute: 0 }, [['Reminder', 'Off']]],
-    ['on the day, with a time', { reminderDays: 0, reminderHour: 9, reminderMinute: 5 }, [['Reminder', 'On the due date'], ['Time', '09:05']]],
+    [
+      'on the day, with a time',
+      { reminderDays: 0, reminderHour: 9, reminderMinute: 5 },
+      [
+        ['Reminder', 'On the due date'],
+        ['Time', '09:05'],
+      ],
+    ],
     ['days before, without a minute', { reminderDays: 7, reminderHour: 9 }, [['Reminder', '7 days before']]],
-    ['one day before, in the evening', { reminderDays: 1, reminderHour: 21, reminderMinute: 30 }, [['Reminder', '1 day before'], ['Time', '21:30']]],
+    [
+      'one day before, in the evening',
+      { reminderDays: 1, reminderHour: 21, reminderMinute: 30 },
+      [
+        ['Reminder', '1 day before'],
+        ['Time', '21:30'],
+      ],
+    ],
     ['below off', { reminderDays: -3 }, [['Reminder', 'Off']]],
     ['a non-integer day count', { reminderDays: 1.5 }, []],
   ])('reminder %s', (_name, payload, rows) => {
@@ -61,7 +75,14 @@ describe('versionRows', () => {
     ['an occurrence not paid', { paidAt: null }, [['Paid status', 'Not marked paid']]],
     ['an occurrence paid', { paidAt: '2026-12-01T10:00:00Z' }, [['Paid status', 'Marked paid']]],
     ['a series without the key', {}, []],
-    ['a skipped occurrence', { skipped: true, autoSuppressed: true }, [['Occurrence automation', 'Manually disabled'], ['Occurrence', 'Skipped']]],
+    [
+      'a skipped occurrence',
+      { skipped: true, autoSuppressed: true },
+      [
+        ['Occurrence automation', 'Manually disabled'],
+        ['Occurrence', 'Skipped'],
+      ],
+    ],
     ['a paused series', { paused: true }, [['Series', 'Paused']]],
     ['a name that is not text', { name: 42 }, [['Name', '42']]],
     ['an amount without currency', { amountMinor: 100 }, []],

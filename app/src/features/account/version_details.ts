@@ -102,7 +102,10 @@ export function versionRows(payload: Readonly<JsonMap>, deleted: boolean, langua
     add(localize(l, 'Автоучёт с', 'Automatic accounting from'), versionDate(payload.autoDebitFrom, l));
   }
   if (present(payload.autoAccountedOn)) {
-    add(localize(l, 'Учтено автоматически, не подтверждено', 'Automatically accounted, unconfirmed'), versionDate(payload.autoAccountedOn, l));
+    add(
+      localize(l, 'Учтено автоматически, не подтверждено', 'Automatically accounted, unconfirmed'),
+      versionDate(payload.autoAccountedOn, l),
+    );
   }
   if (payload.autoSuppressed === true) {
     add(localize(l, 'Автоматизация платежа', 'Occurrence automation'), localize(l, 'Отключена вручную', 'Manually disabled'));

@@ -102,9 +102,13 @@ export function DataToolsSection({ controller, appearanceField, notice: noticeVi
   const language = app.languageCode;
   const currencies = useMemo(
     () =>
-      currencyChoices(language).map(
-        (c): ObChoiceOption<string> => ({ value: c.code, label: c.label, searchTerms: c.searchTerms, icon: currencyGlyphs[c.glyph], showIcon: true }),
-      ),
+      currencyChoices(language).map((c): ObChoiceOption<string> => ({
+        value: c.code,
+        label: c.label,
+        searchTerms: c.searchTerms,
+        icon: currencyGlyphs[c.glyph],
+        showIcon: true,
+      })),
     [language],
   );
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ExportedFile, ShareAnswer, ShareRequest } from '../../platform/backup_files';
+import type { ShareAnswer } from '../../platform/backup_files';
 import { BackupException, BackupProblem, type BackupPreview, type BackupService } from '../../services/backup_service';
 import { BackupFileActions } from './backup_file_actions';
 import { DataToolsSectionState, shareAnchor, type DataToolsController, type DataToolsUi } from './data_tools_state';
@@ -58,13 +58,14 @@ function setup(overrides: { syncEnabled?: boolean; granted?: boolean } = {}) {
   const files = new BackupFileActions();
   const picked: { bytes: Uint8Array | null } = { bytes: new Uint8Array([123]) };
   vi.spyOn(files, 'pickBackup').mockImplementation(async () => picked.bytes);
-  vi.spyOn(files, 'writeExport').mockImplementation(async (bytes) => ({ name: 'brova-x.json', uri: 'x', bytes }) as ExportedFile);
+  vi.spyOn(files, 'writeExport').mockImplementation(async (bytes) => ({ name: 'brova-x.json', uri: 'x', bytes }));
   const share = vi.spyOn(files, 'share').mockImplementation(async (): Promise<ShareAnswer> => 'success');
   const confirm = { answer: true };
+  const openFeedback = vi.fn(async () => true);
   const ui: DataToolsUi = {
     notice: (message) => notices.push(message),
     confirmImport: vi.fn(async () => confirm.answer),
-    openFeedback: vi.fn(async () => true),
+    openFeedback,
     exportRowRect: () => ({ left: 10, top: 700, right: 380, bottom: 900 }),
     screenSize: () => ({ width: 390, height: 844 }),
   };
@@ -74,7 +75,7 @@ function setup(overrides: { syncEnabled?: boolean; granted?: boolean } = {}) {
     files,
     backups: () => backups as unknown as BackupService,
   });
-  return { state, controller, notifications, account, backups, files, picked, share, confirm, ui, log, notices };
+  return { state, controller, notifications, account, backups, files, picked, share, confirm, ui, openFeedback, log, notices };
 }
 
 describe('DataToolsSectionState.run', () => {
@@ -163,7 +164,7 @@ describe('export', () => {
   it('shares the written file from the row clipped to the screen', async () => {
     const { state, share, notices } = setup();
     await state.export();
-    const request = share.mock.calls[0][0] as ShareRequest;
+    const request = share.mock.calls[0][0];
     expect(request).toMatchObject({ mimeType: 'application/json', subject: 'Brova payments backup' });
     expect(request.anchor).toEqual({ left: 10, top: 700, right: 380, bottom: 844 });
     expect(notices).toEqual(['The file was shared with the selected app.']);
@@ -235,8 +236,18 @@ describe('import', () => {
   });
 
   it.each([
-    ['a stale preview', 'importPreview', new BackupException(BackupProblem.stalePreview), 'Your payments changed after the file was checked. Open it again to refresh the preview.'],
-    ['a damaged file', 'previewBytes', new BackupException(BackupProblem.invalidRecord), 'The backup contains damaged or incomplete data. Payments on this device have not changed. Choose another file.'],
+    [
+      'a stale preview',
+      'importPreview',
+      new BackupException(BackupProblem.stalePreview),
+      'Your payments changed after the file was checked. Open it again to refresh the preview.',
+    ],
+    [
+      'a damaged file',
+      'previewBytes',
+      new BackupException(BackupProblem.invalidRecord),
+      'The backup contains damaged or incomplete data. Payments on this device have not changed. Choose another file.',
+    ],
   ] as const)('%s gives its sentence', async (_, step, error, sentence) => {
     const { state, backups, controller } = setup();
     backups[step].mockRejectedValueOnce(error);
@@ -248,11 +259,11 @@ describe('import', () => {
 
 describe('feedback', () => {
   it('thanks after sent feedback without counting as an operation, and waits while one runs', async () => {
-    const { state, ui, notices } = setup();
+    const { state, openFeedback, notices } = setup();
     const gate = deferred();
     const running = state.run('export', () => gate.promise);
     await state.feedback();
-    expect(ui.openFeedback).not.toHaveBeenCalled();
+    expect(openFeedback).not.toHaveBeenCalled();
     gate.resolve();
     await running;
     await state.feedback();

@@ -175,7 +175,9 @@ export class DataToolsSectionState {
     return this.run('test', async () => {
       const c = this.#controller;
       await c.notifications.showTest(c.languageCode);
-      this.#notice(localize(c.languageCode, 'Проверочное уведомление отправлено в систему.', 'A test notification was sent to the system.'));
+      this.#notice(
+        localize(c.languageCode, 'Проверочное уведомление отправлено в систему.', 'A test notification was sent to the system.'),
+      );
     });
   }
 
@@ -193,7 +195,9 @@ export class DataToolsSectionState {
         anchor,
       });
       if (answer === 'success') {
-        this.#notice(localize(this.#controller.languageCode, 'Файл передан в выбранное приложение.', 'The file was shared with the selected app.'));
+        this.#notice(
+          localize(this.#controller.languageCode, 'Файл передан в выбранное приложение.', 'The file was shared with the selected app.'),
+        );
       }
     });
   }

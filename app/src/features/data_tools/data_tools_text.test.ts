@@ -7,8 +7,7 @@ import type { ZonedDateTime } from '../../domain/zoned_time';
 import { errorText, permissionSubtitle, reminderStatus, type DataToolsOperation } from './data_tools_text';
 
 const tooLarge = 'This file is too large. Choose a backup up to 10 MB and 20,000 payments.';
-const damaged =
-  'The backup contains damaged or incomplete data. Payments on this device have not changed. Choose another file.';
+const damaged = 'The backup contains damaged or incomplete data. Payments on this device have not changed. Choose another file.';
 const notifications = 'Notifications could not be updated. Check permission in your device settings.';
 
 describe('errorText', () => {
@@ -16,7 +15,12 @@ describe('errorText', () => {
   it.each<[string, unknown, DataToolsOperation, string]>([
     ['too large', backup(BackupProblem.tooLarge), 'import', tooLarge],
     ['too many records, same sentence', backup(BackupProblem.tooManyRecords), 'import', tooLarge],
-    ['unsupported version', backup(BackupProblem.unsupportedVersion), 'import', 'This format is not supported. Choose a Brova version 1 backup.'],
+    [
+      'unsupported version',
+      backup(BackupProblem.unsupportedVersion),
+      'import',
+      'This format is not supported. Choose a Brova version 1 backup.',
+    ],
     [
       'stale preview',
       backup(BackupProblem.stalePreview),
@@ -86,13 +90,20 @@ describe('reminderStatus', () => {
       { permission: true, schedulingError: null, next: null },
       'No upcoming reminders. Set a reminder on a payment with a future due date.',
     ],
-    ['the next reminder', { permission: true, schedulingError: null, next }, 'Next reminder planned: Mar 5, 2026 09:15 · Cloud storage. Time on this device.'],
+    [
+      'the next reminder',
+      { permission: true, schedulingError: null, next },
+      'Next reminder planned: Mar 5, 2026 09:15 · Cloud storage. Time on this device.',
+    ],
   ])('%s', (_, input, text) => {
     expect(reminderStatus('en', input)).toBe(text);
   });
 
   it('writes the moment in the app language with a 24-hour clock', () => {
-    const early = new PlannedPaymentNotification({ ...next, scheduledAt: { epochMs: new Date(2026, 11, 24, 0, 5).getTime() } as ZonedDateTime });
+    const early = new PlannedPaymentNotification({
+      ...next,
+      scheduledAt: { epochMs: new Date(2026, 11, 24, 0, 5).getTime() } as ZonedDateTime,
+    });
     const input = { permission: true, schedulingError: null, next: early };
     expect(reminderStatus('de', input)).toContain('24. Dez. 2026 00:05 · Cloud storage');
   });

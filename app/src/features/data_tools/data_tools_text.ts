@@ -66,7 +66,11 @@ export function errorText(language: string, error: unknown, operation: DataTools
         'Notifications could not be updated. Check permission in your device settings.',
       );
     case 'settings':
-      return localize(language, 'Не удалось сохранить настройку. Попробуйте ещё раз.', 'This setting could not be saved. Please try again.');
+      return localize(
+        language,
+        'Не удалось сохранить настройку. Попробуйте ещё раз.',
+        'This setting could not be saved. Please try again.',
+      );
   }
 }
 

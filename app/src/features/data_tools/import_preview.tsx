@@ -46,7 +46,12 @@ export function ImportPreview({ preview, locale }: ImportPreviewProps): ReactNod
           <p className="import-preview__secondary">
             {tr(l10n, 'Создана', 'Created')} {formatMoment(preview.exportedAt, locale)}
           </p>
-          <CountRow label={tr(l10n, 'Будет добавлено платежей', 'Payments to add')} count={preview.newSeries} locale={locale} testId="import-new-series" />
+          <CountRow
+            label={tr(l10n, 'Будет добавлено платежей', 'Payments to add')}
+            count={preview.newSeries}
+            locale={locale}
+            testId="import-new-series"
+          />
           <CountRow
             label={tr(l10n, 'События и отметки об оплате', 'Occurrences and paid-status entries')}
             count={preview.newEvents}

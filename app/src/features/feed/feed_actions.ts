@@ -51,7 +51,11 @@ export class FeedActions {
       } catch {
         if (this.#host.isShown()) {
           this.#host.snackBar(
-            localize(controller.languageCode, 'Не удалось изменить отметку. Попробуйте ещё раз.', 'Could not update the paid mark. Please try again.'),
+            localize(
+              controller.languageCode,
+              'Не удалось изменить отметку. Попробуйте ещё раз.',
+              'Could not update the paid mark. Please try again.',
+            ),
           );
         }
       }
@@ -73,7 +77,11 @@ export class FeedActions {
     } catch {
       if (!this.#host.isShown()) return;
       this.#host.snackBar(
-        localize(controller.languageCode, 'Не удалось обновить платежи. Попробуйте ещё раз.', 'Could not refresh payments. Please try again.'),
+        localize(
+          controller.languageCode,
+          'Не удалось обновить платежи. Попробуйте ещё раз.',
+          'Could not refresh payments. Please try again.',
+        ),
       );
     } finally {
       this.#refreshing = false;

@@ -2,7 +2,7 @@
 // months around the selected day, and that day's tickets under it.
 import { useMemo, useRef, type ReactNode } from 'react';
 import type { OccurrenceOverride, PaymentOccurrence, PaymentSeries } from '../../domain/models';
-import { dateKey } from '../../domain/recurrence';
+import { dateKey, localMidnight } from '../../domain/recurrence';
 import { tr, useL10n } from '../../core/l10n';
 import { RecordCalendar } from '../../core/record_calendar';
 import { calendarRecords } from './feed_calendar';
@@ -41,10 +41,13 @@ export function FeedCalendar(p: FeedCalendarProps): ReactNode {
   const l10n = useL10n();
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const restore = useRef(true);
-  const month = `${p.selectedDay.getFullYear()}-${p.selectedDay.getMonth()}`;
-  // Three months of schedule; rebuilt when the month, the records or the filters change.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const byDay = useMemo(() => calendarRecords(p.series, p.overrides, p.selectedDay, p.matches), [p.series, p.overrides, month, p.matches]);
+  const year = p.selectedDay.getFullYear();
+  const month = p.selectedDay.getMonth() + 1;
+  // Three months of schedule around the selected month; rebuilt when the month, the records or the filters change.
+  const byDay = useMemo(
+    () => calendarRecords(p.series, p.overrides, localMidnight(year, month, 1), p.matches),
+    [p.series, p.overrides, year, month, p.matches],
+  );
   const dayList = byDay.get(dateKey(p.selectedDay)) ?? EMPTY;
   const ticketWidth = Math.max(0, p.width - 2 * p.inset);
   const metrics = useTicketMetrics(dayList, p.locale, ticketWidth);

@@ -36,9 +36,14 @@ function FeedFiltersSheet({
       { value: '', label: allPayments, showIcon: true },
       ...choices.payments.map(([id, name]) => ({ value: id, label: name, showIcon: true })),
     ];
-    const answer = await showObChoiceSheet(tr(l10n, 'Подписка или платёж', 'Subscription or payment'), options, state.getSnapshot().seriesFilter ?? '', {
-      searchable: true,
-    });
+    const answer = await showObChoiceSheet(
+      tr(l10n, 'Подписка или платёж', 'Subscription or payment'),
+      options,
+      state.getSnapshot().seriesFilter ?? '',
+      {
+        searchable: true,
+      },
+    );
     const result = chosenFilter(answer, state.getSnapshot().seriesFilter);
     if (result.changed && isShown()) state.setSeriesFilter(result.value);
   };

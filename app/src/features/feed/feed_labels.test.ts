@@ -53,8 +53,7 @@ describe('ticket label', () => {
     makeSeries({ id: 't', repeat: 'monthly', firstDueDate: '2026-03-20', trialReminderDays: 3 }),
     makeSeries({ id: 'w', repeat: 'yearly', name: 'a later copy never wins' }),
   ]);
-  const label = (o: PaymentOccurrence, language = 'en'): string =>
-    ticketLabel(o, (x) => repeatLabel(x, series, language), language);
+  const label = (o: PaymentOccurrence, language = 'en'): string => ticketLabel(o, (x) => repeatLabel(x, series, language), language);
 
   it.each([
     { o: occ('w', '2026-03-20'), text: 'Weekly' },

@@ -6,17 +6,28 @@ import { PaymentOccurrence as Occurrence } from '../../domain/models';
 import { buildFeedWindow, shouldGrow, shownGroupCount, windowEndKey, windowSlice } from './feed_list';
 
 const occ = (dueDate: string, i: number): Occurrence =>
-  new Occurrence({ id: `s${i}:${dueDate}`, seriesId: `s${i}`, scheduledDate: dueDate, dueDate, name: 'x', currency: 'EUR', icon: 'music', amountMinor: 1 });
+  new Occurrence({
+    id: `s${i}:${dueDate}`,
+    seriesId: `s${i}`,
+    scheduledDate: dueDate,
+    dueDate,
+    name: 'x',
+    currency: 'EUR',
+    icon: 'music',
+    amountMinor: 1,
+  });
 
 const today = localMidnight(2026, 3, 10);
 const paidAt = '2026-03-01T10:00:00.000Z';
 
-function occurrences(series: Parameters<typeof buildOccurrences>[0], overrides: Parameters<typeof buildOccurrences>[1] = []): readonly PaymentOccurrence[] {
+function occurrences(
+  series: Parameters<typeof buildOccurrences>[0],
+  overrides: Parameters<typeof buildOccurrences>[1] = [],
+): readonly PaymentOccurrence[] {
   return buildOccurrences(series, overrides, localMidnight(2026, 1, 1), localMidnight(2027, 4, 30));
 }
 
-const ids = (list: readonly { occurrences: readonly PaymentOccurrence[] }[]): string[][] =>
-  list.map((g) => g.occurrences.map((o) => o.id));
+const ids = (list: readonly { occurrences: readonly PaymentOccurrence[] }[]): string[][] => list.map((g) => g.occurrences.map((o) => o.id));
 
 describe('window end', () => {
   it.each([
@@ -34,12 +45,11 @@ describe('window slice', () => {
     { note: 'out of order', keys: ['2027-03-11', '2026-03-10', '2026-03-01', '2027-03-10', '2026-06-01', '2026-03-10'] },
   ])('keeps the dates from today to the end key, both included, $note', ({ keys }) => {
     const list = keys.map((k, i) => occ(k, i));
-    expect(windowSlice(list, '2026-03-10', '2027-03-10').map((o) => o.dueDate).sort()).toEqual([
-      '2026-03-10',
-      '2026-03-10',
-      '2026-06-01',
-      '2027-03-10',
-    ]);
+    expect(
+      windowSlice(list, '2026-03-10', '2027-03-10')
+        .map((o) => o.dueDate)
+        .sort(),
+    ).toEqual(['2026-03-10', '2026-03-10', '2026-06-01', '2027-03-10']);
   });
 });
 
@@ -62,7 +72,9 @@ describe('kept occurrences', () => {
   it('keeps the first of a series paid for the whole year, plus its paid ones of the next 14 days', () => {
     const s = makeSeries({ id: 'w', repeat: 'weekly', firstDueDate: '2026-03-11' });
     const all = occurrences([s]);
-    const marks = all.filter((o) => o.dueDate >= '2026-03-10' && o.dueDate <= '2027-03-10').map((o) => makeOverride('w', o.dueDate, { paidAt }));
+    const marks = all
+      .filter((o) => o.dueDate >= '2026-03-10' && o.dueDate <= '2027-03-10')
+      .map((o) => makeOverride('w', o.dueDate, { paidAt }));
     const window = buildFeedWindow(occurrences([s], marks), [s], today);
     expect(ids(window.groups)).toEqual([['w:2026-03-11'], ['w:2026-03-18']]);
   });

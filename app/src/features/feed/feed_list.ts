@@ -67,11 +67,7 @@ export function windowSlice(list: readonly PaymentOccurrence[], startKey: string
 }
 
 /** The list's window over occurrences that already match the search and filters. */
-export function buildFeedWindow(
-  occurrences: readonly PaymentOccurrence[],
-  series: readonly PaymentSeries[],
-  today: Date,
-): FeedWindow {
+export function buildFeedWindow(occurrences: readonly PaymentOccurrence[], series: readonly PaymentSeries[], today: Date): FeedWindow {
   const startKey = dateKey(today);
   const endKey = windowEndKey(today);
   const nearKey = addDaysToKey(startKey, NEAR_DAYS);
@@ -90,8 +86,7 @@ export function buildFeedWindow(
   const groups: { key: string; date: Date; occurrences: PaymentOccurrence[] }[] = [];
   let nearGroups = 0;
   for (const o of windowList) {
-    const kept =
-      (o.paidAt !== null && o.dueDate < nearKey) || !recurring.has(o.seriesId) || representative.get(o.seriesId) === o;
+    const kept = (o.paidAt !== null && o.dueDate < nearKey) || !recurring.has(o.seriesId) || representative.get(o.seriesId) === o;
     if (!kept) continue;
     const last = groups.at(-1);
     if (last !== undefined && last.key === o.dueDate) {

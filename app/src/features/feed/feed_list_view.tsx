@@ -236,7 +236,16 @@ export function FeedList(p: FeedListProps): ReactNode {
                 style={{ ...place, height: row.size, gap }}
               >
                 <div className="feed-row__rail" style={{ width: railWidth }}>
-                  {row.railed && <DateRail date={row.group.date} dateKey={row.group.key} today={today} locale={locale} first={row.first} width={railWidth} />}
+                  {row.railed && (
+                    <DateRail
+                      date={row.group.date}
+                      dateKey={row.group.key}
+                      today={today}
+                      locale={locale}
+                      first={row.first}
+                      width={railWidth}
+                    />
+                  )}
                 </div>
                 <div className="feed-row__ticket">
                   <FeedTicket
@@ -438,7 +447,11 @@ export function EmptyFeed(p: EmptyFeedProps): ReactNode {
   const l10n = useL10n();
   let kind: EmptyStateKind = EmptyStateKind.clear;
   let title = tr(l10n, 'На год вперёд ничего', 'Nothing due in the next year');
-  let message = tr(l10n, 'Добавьте ещё платёж или посмотрите даты позже в календаре.', 'Add another payment or check later dates in the calendar.');
+  let message = tr(
+    l10n,
+    'Добавьте ещё платёж или посмотрите даты позже в календаре.',
+    'Add another payment or check later dates in the calendar.',
+  );
   if (p.noContent) {
     kind = EmptyStateKind.records;
     title = tr(l10n, 'Все счета в одном месте', 'Your bills, in one place');
@@ -528,4 +541,3 @@ export function EmptyFeedBody({
     </div>
   );
 }
-

@@ -5,8 +5,8 @@ import { useCallback, useEffect, useMemo, useReducer, useRef, useSyncExternalSto
 import { useAppController } from '../../app_controller_react';
 import type { PaymentOccurrence } from '../../domain/models';
 import { hasPaymentContent } from '../../domain/payment_content';
-import { dateKey } from '../../domain/recurrence';
 import { showSnackBar, useElementSize } from '../../core/ui_platform';
+import { useDay } from '../../core/use_day';
 import { ProductEventType } from '../../services/product_analytics_service';
 import type { TabScreenProps } from '../tab_screen';
 import { FeedActions } from './feed_actions';
@@ -56,14 +56,17 @@ export function FeedScreen({ controller, onOpen, onAdd, onShowSubscriptions, onS
     changed: rebuild,
   });
   const actions = actionsRef.current;
-  const guards = useRef({ ticket: new OpenGuard(), add: new OpenGuard(), overdue: new OpenGuard(), subs: new OpenGuard(), filters: new OpenGuard() }).current;
+  const guards = useRef({
+    ticket: new OpenGuard(),
+    add: new OpenGuard(),
+    overdue: new OpenGuard(),
+    subs: new OpenGuard(),
+    filters: new OpenGuard(),
+  }).current;
   const scrollStore = useRef(new Map<string, number>()).current;
   const searchInput = useRef<HTMLInputElement | null>(null);
 
-  const now = controller.today;
-  const todayKey = dateKey(now);
-  // One object per day, so what is memoised on it survives the rebuilds of that day.
-  const today = useMemo(() => now, [todayKey]); // eslint-disable-line react-hooks/exhaustive-deps
+  const today = useDay(controller.today);
   const filters = useMemo(
     () => ({ search: snap.search, currencyFilter: snap.currencyFilter, seriesFilter: snap.seriesFilter }),
     [snap.search, snap.currencyFilter, snap.seriesFilter],

@@ -20,9 +20,11 @@ describe('OpenGuard', () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(guard.busy).toBe(false);
-    expect(guard.run(() => {
-      throw new Error('sync');
-    })).toBe(true);
+    expect(
+      guard.run(() => {
+        throw new Error('sync');
+      }),
+    ).toBe(true);
     expect(guard.busy).toBe(false);
   });
 });

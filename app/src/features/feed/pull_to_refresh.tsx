@@ -76,7 +76,10 @@ export function PullToRefresh({ scrollRef, onRefresh }: PullToRefreshProps): Rea
   const top = Math.min(SPINNER_MARGIN, displacement - SPINNER - SPINNER_MARGIN);
   return (
     <div className="feed-pull" aria-hidden="true" style={{ transform: `translateY(${top}px)` }}>
-      <span className="brova-spinner feed-spinner" style={running ? undefined : { animation: 'none', transform: `rotate(${pull * 4}deg)` }} />
+      <span
+        className="brova-spinner feed-spinner"
+        style={running ? undefined : { animation: 'none', transform: `rotate(${pull * 4}deg)` }}
+      />
     </div>
   );
 }

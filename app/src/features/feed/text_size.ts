@@ -47,9 +47,9 @@ export function domTextSize(scale: number, fontsEpoch: number): TextSize {
   sameEpoch(scale, fontsEpoch);
   return (text, style, maxWidth) => {
     let byWidth = sizes.get(style);
-    if (byWidth === undefined) sizes.set(style, (byWidth = new Map()));
+    if (byWidth === undefined) sizes.set(style, (byWidth = new Map<number, Map<string, { width: number; height: number }>>()));
     let byText = byWidth.get(maxWidth);
-    if (byText === undefined) byWidth.set(maxWidth, (byText = new Map()));
+    if (byText === undefined) byWidth.set(maxWidth, (byText = new Map<string, { width: number; height: number }>()));
     const hit = byText.get(text);
     if (hit !== undefined) return hit;
     const box = hiddenMeasurer();

@@ -51,10 +51,12 @@ describe('TicketMetrics.measure', () => {
 
 describe('TicketMetrics.heightFor', () => {
   // Lines exactly size × line height tall; a text wider than the width wraps to more lines.
-  const lines = (perLine: Record<string, number>): TextSize => (text, style) => ({
-    width: 0,
-    height: (perLine[text] ?? 1) * style.size * style.lineHeight,
-  });
+  const lines =
+    (perLine: Record<string, number>): TextSize =>
+    (text, style) => ({
+      width: 0,
+      height: (perLine[text] ?? 1) * style.size * style.lineHeight,
+    });
   const cases = [
     { note: 'one-line texts side by side', stacked: false, nameLines: 1, height: 74 },
     { note: 'stacked', stacked: true, nameLines: 1, height: 98 },

@@ -30,9 +30,9 @@ let amountTextCount = 0;
 /** The formatted amount of a payment, cached. */
 export function amountText(o: Pick<PaymentOccurrence, 'amountMinor' | 'currency'>, language: string): string {
   let byCurrency = amountTexts.get(language);
-  if (byCurrency === undefined) amountTexts.set(language, (byCurrency = new Map()));
+  if (byCurrency === undefined) amountTexts.set(language, (byCurrency = new Map<string, Map<number, string>>()));
   let byAmount = byCurrency.get(o.currency);
-  if (byAmount === undefined) byCurrency.set(o.currency, (byAmount = new Map()));
+  if (byAmount === undefined) byCurrency.set(o.currency, (byAmount = new Map<number, string>()));
   let text = byAmount.get(o.amountMinor);
   if (text === undefined) {
     if (++amountTextCount > 50_000) {

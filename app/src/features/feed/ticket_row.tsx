@@ -154,10 +154,7 @@ function AmountBox({ amount, width }: { amount: string; width: number }): ReactN
   const fit = natural > room && natural > 0 ? room / natural : 1;
   return (
     <span className="ticket-row__amount-box" style={{ width }}>
-      <span
-        className="ticket-row__amount"
-        style={fit < 1 ? { transform: `scale(${fit})`, transformOrigin: 'right center' } : undefined}
-      >
+      <span className="ticket-row__amount" style={fit < 1 ? { transform: `scale(${fit})`, transformOrigin: 'right center' } : undefined}>
         {amount}
       </span>
     </span>

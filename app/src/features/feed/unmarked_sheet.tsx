@@ -9,6 +9,7 @@ import { parseDate } from '../../domain/recurrence';
 import { EmptyStateKind, EmptyStateView } from '../../core/empty_state';
 import { tr, useL10n } from '../../core/l10n';
 import { useElementSize } from '../../core/ui_platform';
+import { useDay } from '../../core/use_day';
 import { PaymentSheetHeader, showPaymentSheet, usePaymentSheet } from '../payments/payment_sheet';
 import { FeedData } from './feed_data';
 import { headingDate, repeatLabel, seriesIndex, spokenDate } from './feed_labels';
@@ -29,10 +30,8 @@ function UnmarkedSheet({ controller }: { controller: AppController }): ReactNode
   const l10n = useL10n();
   const sheet = usePaymentSheet<PaymentOccurrence>();
   const state = useAppController(controller);
-  const today = controller.today;
-  const todayKey = today.getTime();
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const entries = useMemo(() => new FeedData(state.occurrences, today).pastEntries(), [state.occurrences, todayKey]);
+  const today = useDay(controller.today);
+  const entries = useMemo(() => new FeedData(state.occurrences, today).pastEntries(), [state.occurrences, today]);
   const listed = useMemo(() => entries.flatMap(([, list]) => list), [entries]);
   const series = useMemo(() => seriesIndex(state.series), [state.series]);
   const [sizeRef, size] = useElementSize<HTMLDivElement>();
@@ -77,7 +76,14 @@ function UnmarkedSheet({ controller }: { controller: AppController }): ReactNode
           </div>
         );
       case 'empty':
-        return <EmptyStateView compact kind={EmptyStateKind.clear} title={tr(l10n, 'Все платежи отмечены', 'All payments are marked')} testId="unmarked-empty" />;
+        return (
+          <EmptyStateView
+            compact
+            kind={EmptyStateKind.clear}
+            title={tr(l10n, 'Все платежи отмечены', 'All payments are marked')}
+            testId="unmarked-empty"
+          />
+        );
       case 'date':
         return (
           <div className="unmarked-sheet__date" role="heading" aria-level={3} data-testid={`unmarked-date-${row.key}`}>

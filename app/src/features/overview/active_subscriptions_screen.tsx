@@ -22,6 +22,7 @@ import { formatMoney } from '../../domain/money';
 import { Observable } from '../../services/observable';
 import { OpenGuard } from '../feed/open_guard';
 import { formatDate } from '../../core/date_formats';
+import { useDay } from '../../core/use_day';
 import { openPaymentDetail } from '../payments/payment_detail_screen';
 import { openPaymentEditor } from '../payments/payment_editor_screen';
 import { PaymentSheetHeader, PaymentSheetScaffold, showPaymentSheet, usePaymentSheet } from '../payments/payment_sheet';
@@ -89,11 +90,8 @@ export function ActiveSubscriptionsScreen({ controller, searchMode, autofocus }:
   }, []);
 
   // The lists are replaced whole on every reload, so they key the memos.
-  const displays = useMemo(
-    () => displayedSeries(controller, app.series),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [controller, app.series, app.overrides],
-  );
+  const today = useDay(controller.today);
+  const displays = useMemo(() => displayedSeries({ overrides: app.overrides, today }, app.series), [app.overrides, today, app.series]);
   const kept = useMemo(() => filterDisplayed(displays, { status, query, currencyFilter }), [displays, status, query, currencyFilter]);
   const amounts = useMemo(() => kept.map((d) => formatMoney(d.amountMinor, d.currency, language)), [kept, language]);
   const amountWidth = useAmountWidth(amounts);
@@ -101,9 +99,7 @@ export function ActiveSubscriptionsScreen({ controller, searchMode, autofocus }:
   const open = (display: SeriesDisplay): void => {
     guard.run(() => {
       const occurrence = occurrenceToOpen(display);
-      return occurrence !== null
-        ? openPaymentDetail(controller, occurrence)
-        : openPaymentEditor(controller, { series: display.series });
+      return occurrence !== null ? openPaymentDetail(controller, occurrence) : openPaymentEditor(controller, { series: display.series });
     });
   };
 
@@ -298,14 +294,12 @@ interface ActiveSeriesRowProps {
 export function ActiveSeriesRow({ controller, display, amountWidth, stacked, l10n, language, onOpen }: ActiveSeriesRowProps): ReactNode {
   const { series } = display;
   const overrides = controller.overrides;
-  const date = useMemo(
-    () => rowDate(controller, display),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [controller, display, overrides],
-  );
+  const today = useDay(controller.today);
+  const date = useMemo(() => rowDate({ overrides, today }, display), [overrides, today, display]);
   const repeat = rowRepeatLabel(series, language);
-  const shownDate = date === null ? null : formatDate(date, inTodaysYear(date, controller.today) ? 'MMMMd' : 'yMMMMd', language);
-  const caption = series.repeat === RepeatRule.once ? tr(l10n, 'Дата платежа', 'Payment date') : tr(l10n, 'Следующий платёж', 'Next payment');
+  const shownDate = date === null ? null : formatDate(date, inTodaysYear(date, today) ? 'MMMMd' : 'yMMMMd', language);
+  const caption =
+    series.repeat === RepeatRule.once ? tr(l10n, 'Дата платежа', 'Payment date') : tr(l10n, 'Следующий платёж', 'Next payment');
   const spoken = date === null ? repeat : `${repeat}. ${caption}: ${formatDate(date, 'yMMMMd', language)}`;
   const lines = statusLines(display, language, (key) => formatDate(key, 'yMMMd', language));
   const amount = (

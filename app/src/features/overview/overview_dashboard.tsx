@@ -168,7 +168,17 @@ export function AdaptiveLine({ label, trailing }: { label: ReactNode; trailing: 
 }
 
 /** One line of text scaled down, never up, to fit its box; measured after layout, never forcing one. */
-export function FitText({ children, className, align = 'start', testId }: { children: ReactNode; className?: string; align?: 'start' | 'end'; testId?: string }): ReactNode {
+export function FitText({
+  children,
+  className,
+  align = 'start',
+  testId,
+}: {
+  children: ReactNode;
+  className?: string;
+  align?: 'start' | 'end';
+  testId?: string;
+}): ReactNode {
   const boxRef = useRef<HTMLDivElement | null>(null);
   const textRef = useRef<HTMLSpanElement | null>(null);
   const [scale, setScale] = useState(1);
@@ -216,7 +226,10 @@ export function StatusMetrics({ summary, currency, locale }: StatusMetricsProps)
   const first = summary.isPast ? (
     <Metric label={tr(l10n, 'Не отмечено', 'Unmarked')} value={overviewPaymentCount(summary.unmarkedCount, locale)} />
   ) : (
-    <Metric label={tr(l10n, 'Подтверждено', 'Confirmed')} value={formatMoney(summary.confirmedTotals.get(currency) ?? 0n, currency, locale)} />
+    <Metric
+      label={tr(l10n, 'Подтверждено', 'Confirmed')}
+      value={formatMoney(summary.confirmedTotals.get(currency) ?? 0n, currency, locale)}
+    />
   );
   const second = (
     <Metric
@@ -225,7 +238,10 @@ export function StatusMetrics({ summary, currency, locale }: StatusMetricsProps)
     />
   );
   return (
-    <div className={sideBySide ? 'overview-metrics overview-metrics--row' : 'overview-metrics'} data-testid={`overview-metrics-${currency}`}>
+    <div
+      className={sideBySide ? 'overview-metrics overview-metrics--row' : 'overview-metrics'}
+      data-testid={`overview-metrics-${currency}`}
+    >
       {first}
       {sideBySide && <div className="overview-metrics__divider" role="presentation" />}
       {second}
@@ -237,7 +253,10 @@ function BreakdownRow({ label, value }: { label: string; value: string }): React
   return (
     <>
       <div className="overview-breakdown-row">
-        <AdaptiveLine label={<span className="overview-breakdown-row__label">{label}</span>} trailing={<span className="overview-breakdown-row__value">{value}</span>} />
+        <AdaptiveLine
+          label={<span className="overview-breakdown-row__label">{label}</span>}
+          trailing={<span className="overview-breakdown-row__value">{value}</span>}
+        />
       </div>
       <Rule />
     </>
@@ -255,7 +274,9 @@ export function NoPeriodContent({ past, onAdd, onOpenFeed }: NoPeriodContentProp
   return (
     <div className="overview-no-period" data-testid="overview-no-period">
       <h2 className="overview-no-period__title">
-        {past ? tr(l10n, 'Нет записей за этот период', 'No entries for this period') : tr(l10n, 'Нет предстоящих платежей', 'No upcoming payments')}
+        {past
+          ? tr(l10n, 'Нет записей за этот период', 'No entries for this period')
+          : tr(l10n, 'Нет предстоящих платежей', 'No upcoming payments')}
       </h2>
       {past ? (
         <FilledButton icon={Rows3} onClick={onOpenFeed} testId="overview-open-feed">
@@ -328,7 +349,11 @@ export function CurrencyConsole(props: CurrencyConsoleProps): ReactNode {
       <Rule />
       <StatusMetrics summary={summary} currency={currency} locale={locale} />
       <p className="overview-console__note">
-        {tr(l10n, 'Автоматический учёт следует расписанию и не подтверждает оплату.', 'Automatic accounting follows the schedule and does not confirm payment.')}
+        {tr(
+          l10n,
+          'Автоматический учёт следует расписанию и не подтверждает оплату.',
+          'Automatic accounting follows the schedule and does not confirm payment.',
+        )}
       </p>
       <div className="overview-chart" data-testid={`overview-chart-surface-${currency}`}>
         <p className="overview-chart__title">{tr(l10n, 'Платежи по датам', 'Payments by date')}</p>

@@ -13,10 +13,10 @@ import { tr, useL10n } from '../../core/l10n';
 import { PageHeading } from '../../core/page_heading';
 import { PaymentIcon } from '../../core/payment_icon';
 import { showSnackBar } from '../../core/ui_platform';
+import { useDay } from '../../core/use_day';
 import type { PaymentSeries } from '../../domain/models';
 import { formatMoney } from '../../domain/money';
 import { hasPaymentContent } from '../../domain/payment_content';
-import { dateKey } from '../../domain/recurrence';
 import { openPaymentEditor } from '../payments/payment_editor_screen';
 import { PaymentSheetHeader, PaymentSheetScaffold, showPaymentSheet, usePaymentSheet } from '../payments/payment_sheet';
 import type { TabScreenProps } from '../tab_screen';
@@ -51,7 +51,7 @@ export function OverviewScreen({ controller, onAdd, onSelectTab }: TabScreenProp
   const { names, currencies } = useMemo(() => filterChoices(occurrences, overrides, series), [occurrences, overrides, series]);
   const list = useMemo(() => namesList(names), [names]);
   const applied = effectiveFilters(filters, names, currencies);
-  const todayKey = dateKey(controller.today);
+  const today = useDay(controller.today);
   const summary = useMemo(
     () =>
       OverviewSummary.fromOccurrences({
@@ -59,11 +59,10 @@ export function OverviewScreen({ controller, onAdd, onSelectTab }: TabScreenProp
         occurrences,
         overrides,
         seriesId: applied.seriesFilter === '' ? null : applied.seriesFilter,
-        today: controller.today,
+        today,
         window,
       }),
-    // todayKey stands for controller.today, which is a fresh Date on every read.
-    [occurrences, overrides, todayKey, window, applied.seriesFilter, applied.currencyFilter],
+    [occurrences, overrides, today, window, applied.seriesFilter, applied.currencyFilter],
   );
   const { seriesFilter, currencyFilter } = applied;
   const paused = useMemo(() => pausedList(series, { seriesFilter, currencyFilter }), [series, seriesFilter, currencyFilter]);
@@ -101,7 +100,12 @@ export function OverviewScreen({ controller, onAdd, onSelectTab }: TabScreenProp
             title={tr(l10n, 'Не удалось открыть обзор', 'Could not open overview')}
             message={tr(l10n, 'Попробуйте загрузить платежи ещё раз.', 'Try loading your payments again.')}
             action={
-              <FilledButton wide icon={RefreshCw} testId="overview-retry" onClick={() => void controller.initialize().catch(() => undefined)}>
+              <FilledButton
+                wide
+                icon={RefreshCw}
+                testId="overview-retry"
+                onClick={() => void controller.initialize().catch(() => undefined)}
+              >
                 {tr(l10n, 'Попробовать снова', 'Try again')}
               </FilledButton>
             }
@@ -318,7 +322,9 @@ export function PausedSeriesRow({ controller, series }: PausedSeriesRowProps): R
       await controller.setPaused(series.id, false);
       showSnackBar({ message: tr(l10n, 'Платёж снова активен', 'Payment active again') });
     } catch {
-      showSnackBar({ message: tr(l10n, 'Не удалось возобновить платёж. Попробуйте ещё раз.', 'Could not resume this payment. Try again.') });
+      showSnackBar({
+        message: tr(l10n, 'Не удалось возобновить платёж. Попробуйте ещё раз.', 'Could not resume this payment. Try again.'),
+      });
     } finally {
       if (mounted.current) setResuming(false);
     }
@@ -343,7 +349,13 @@ export function PausedSeriesRow({ controller, series }: PausedSeriesRowProps): R
     setDeleting(true);
     try {
       await controller.deleteSeries(series.id);
-      showSnackBar({ message: tr(l10n, 'Платёж удалён. Оплаченные платежи остались в статистике.', 'Payment deleted. Paid payments remain in statistics.') });
+      showSnackBar({
+        message: tr(
+          l10n,
+          'Платёж удалён. Оплаченные платежи остались в статистике.',
+          'Payment deleted. Paid payments remain in statistics.',
+        ),
+      });
     } catch {
       showSnackBar({ message: tr(l10n, 'Не удалось удалить платёж. Попробуйте ещё раз.', 'Could not delete the payment. Try again.') });
     } finally {

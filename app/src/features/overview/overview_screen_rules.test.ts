@@ -61,17 +61,32 @@ describe('filters', () => {
     expect(
       filterChoices(
         [occ('a', 'A', 'EUR'), occ('b', 'B', 'USD'), occ('c', 'C', 'EUR')],
-        [makeOverride('c', '2025-01-01', { currency: 'CHF', autoAccountedOn: '2025-01-02' }), makeOverride('d', '2025-01-01', { currency: 'JPY' })],
+        [
+          makeOverride('c', '2025-01-01', { currency: 'CHF', autoAccountedOn: '2025-01-02' }),
+          makeOverride('d', '2025-01-01', { currency: 'JPY' }),
+        ],
         [makeSeries({ currency: 'GBP' })],
       ).currencies,
     ).toEqual(['CHF', 'EUR', 'GBP', 'USD']);
   });
 
   it.each([
-    [{ seriesFilter: 'a', currencyFilter: 'EUR' }, { seriesFilter: 'a', currencyFilter: 'EUR' }],
-    [{ seriesFilter: 'deleted', currencyFilter: 'EUR' }, { seriesFilter: '', currencyFilter: 'EUR' }],
-    [{ seriesFilter: 'a', currencyFilter: 'GBP' }, { seriesFilter: 'a', currencyFilter: '' }],
-    [{ seriesFilter: '', currencyFilter: '' }, { seriesFilter: '', currencyFilter: '' }],
+    [
+      { seriesFilter: 'a', currencyFilter: 'EUR' },
+      { seriesFilter: 'a', currencyFilter: 'EUR' },
+    ],
+    [
+      { seriesFilter: 'deleted', currencyFilter: 'EUR' },
+      { seriesFilter: '', currencyFilter: 'EUR' },
+    ],
+    [
+      { seriesFilter: 'a', currencyFilter: 'GBP' },
+      { seriesFilter: 'a', currencyFilter: '' },
+    ],
+    [
+      { seriesFilter: '', currencyFilter: '' },
+      { seriesFilter: '', currencyFilter: '' },
+    ],
   ])('applies %o as %o', (stored, applied) => {
     expect(effectiveFilters(stored, names, ['EUR', 'USD'])).toEqual(applied);
   });

@@ -126,8 +126,7 @@ class MinorTally {
   }
 }
 
-const hasMark = (e: { paidAt: string | null; autoAccountedOn: string | null }): boolean =>
-  e.paidAt !== null || e.autoAccountedOn !== null;
+const hasMark = (e: { paidAt: string | null; autoAccountedOn: string | null }): boolean => e.paidAt !== null || e.autoAccountedOn !== null;
 
 function slotsOf<T>(map: Map<string, Map<string, T>>, seriesId: string): Map<string, T> {
   let slots = map.get(seriesId);

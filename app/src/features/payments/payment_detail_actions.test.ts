@@ -280,6 +280,8 @@ describe('editing', () => {
     controller.overrides = [];
     controller.rebuild();
     await expect(ui.save!(draft)).rejects.toThrow(PaymentEditException);
-    await expect(ui.save!(draft)).rejects.toThrow('This occurrence is no longer scheduled. Return to the feed to open the current payment.');
+    await expect(ui.save!(draft)).rejects.toThrow(
+      'This occurrence is no longer scheduled. Return to the feed to open the current payment.',
+    );
   });
 });

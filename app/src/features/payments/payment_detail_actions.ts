@@ -9,14 +9,7 @@ import type { SnackBarOptions } from '../../core/ui_platform';
 import { Observable } from '../../services/observable';
 import { PaymentEditException, type PaymentDraft } from './payment_draft';
 import { paymentDateLabel } from './payment_form';
-import {
-  currentOccurrence,
-  deleteTexts,
-  editedOverride,
-  markedPaidText,
-  pauseTexts,
-  type OpenedSlot,
-} from './payment_detail_rules';
+import { currentOccurrence, deleteTexts, editedOverride, markedPaidText, pauseTexts, type OpenedSlot } from './payment_detail_rules';
 
 export const EditScope = Object.freeze({ occurrence: 'occurrence', series: 'series' } as const);
 export type EditScope = (typeof EditScope)[keyof typeof EditScope];
@@ -56,6 +49,7 @@ export interface DetailUi {
 export type DetailController = Pick<
   AppController,
   | 'occurrences'
+  | 'series'
   | 'overrides'
   | 'today'
   | 'languageCode'
@@ -163,10 +157,7 @@ export class PaymentDetailActions {
   }
 
   rejectAutomatic(occurrence: PaymentOccurrence): Promise<void> {
-    return this.run(
-      () => this.controller.rejectAutomatic(occurrence),
-      this.#t('Автоматическая отметка снята.', 'Automatic mark removed.'),
-    );
+    return this.run(() => this.controller.rejectAutomatic(occurrence), this.#t('Автоматическая отметка снята.', 'Automatic mark removed.'));
   }
 
   async changePause(series: PaymentSeries): Promise<void> {
@@ -254,7 +245,11 @@ async function undoMark(controller: DetailController, ui: DetailUi, marked: Paym
     await controller.togglePaid(entry);
   } catch {
     ui.showSnackBar({
-      message: localize(language, 'Не удалось отменить отметку об оплате. Попробуйте ещё раз.', 'Could not undo the paid mark. Please try again.'),
+      message: localize(
+        language,
+        'Не удалось отменить отметку об оплате. Попробуйте ещё раз.',
+        'Could not undo the paid mark. Please try again.',
+      ),
     });
   }
 }

@@ -21,8 +21,7 @@ function source(series: PaymentSeries[], overrides: OccurrenceOverride[] = []): 
   return {
     occurrences: buildOccurrences(series, overrides, parseDate('2025-01-01'), parseDate('2027-12-31')),
     overrides,
-    today,
-    findSeries: (id) => series.find((s) => s.id === id) ?? null,
+    series,
   };
 }
 
@@ -45,7 +44,13 @@ function occurrence(f: Partial<ConstructorParameters<typeof PaymentOccurrence>[0
 describe('resolving the opened occurrence', () => {
   it.each([
     { name: 'a listed occurrence', series: [makeSeries()], overrides: [], at: '2026-03-15', due: '2026-03-15' },
-    { name: 'a paused series, rebuilt as if unpaused', series: [makeSeries({ paused: true })], overrides: [], at: '2026-03-15', due: '2026-03-15' },
+    {
+      name: 'a paused series, rebuilt as if unpaused',
+      series: [makeSeries({ paused: true })],
+      overrides: [],
+      at: '2026-03-15',
+      due: '2026-03-15',
+    },
     {
       name: 'a paused series moved earlier by its override',
       series: [makeSeries({ paused: true })],
@@ -114,7 +119,13 @@ describe('editing one occurrence', () => {
   const draft = (dueDate: string): PaymentDraft => occurrenceDraft(accounted).copyWith({ dueDate, name: 'Renamed', amountMinor: 1500n });
 
   it.each([
-    { name: 'an unchanged due date keeps the automatic mark', resolved: accounted, due: '2026-03-01', auto: '2026-03-02', suppressed: false },
+    {
+      name: 'an unchanged due date keeps the automatic mark',
+      resolved: accounted,
+      due: '2026-03-01',
+      auto: '2026-03-02',
+      suppressed: false,
+    },
     { name: 'a moved due date drops it and suppresses accounting', resolved: accounted, due: '2026-03-05', auto: null, suppressed: true },
     {
       name: 'a suppressed occurrence stays suppressed',
@@ -157,10 +168,38 @@ describe('editing one occurrence', () => {
 describe('create similar', () => {
   const series = makeSeries({ repeat: 'monthly', repeatInterval: 2, reminderDays: 3, reminderHour: 8, reminderMinute: 30 });
   it.each([
-    { name: 'a past occurrence starts today and drops an end before it', due: '2026-02-15', end: '2026-03-01', gone: false, start: '2026-03-10', endDate: null },
-    { name: 'a future occurrence keeps its date and a later end', due: '2026-04-15', end: '2026-12-31', gone: false, start: '2026-04-15', endDate: '2026-12-31' },
-    { name: 'an end before the occurrence is dropped', due: '2026-04-15', end: '2026-04-01', gone: false, start: '2026-04-15', endDate: null },
-    { name: 'a deleted series gives a one-off with default reminders', due: '2026-04-15', end: null, gone: true, start: '2026-04-15', endDate: null },
+    {
+      name: 'a past occurrence starts today and drops an end before it',
+      due: '2026-02-15',
+      end: '2026-03-01',
+      gone: false,
+      start: '2026-03-10',
+      endDate: null,
+    },
+    {
+      name: 'a future occurrence keeps its date and a later end',
+      due: '2026-04-15',
+      end: '2026-12-31',
+      gone: false,
+      start: '2026-04-15',
+      endDate: '2026-12-31',
+    },
+    {
+      name: 'an end before the occurrence is dropped',
+      due: '2026-04-15',
+      end: '2026-04-01',
+      gone: false,
+      start: '2026-04-15',
+      endDate: null,
+    },
+    {
+      name: 'a deleted series gives a one-off with default reminders',
+      due: '2026-04-15',
+      end: null,
+      gone: true,
+      start: '2026-04-15',
+      endDate: null,
+    },
   ])('$name', ({ due, end, gone, start, endDate }) => {
     const d = createSimilarDraft(occurrence({ dueDate: due }), gone ? null : makeSeries({ ...series, endDate: end }), today);
     expect(d.dueDate).toBe(start);

@@ -9,8 +9,7 @@ import { PaymentDraft } from './payment_draft';
 export interface DetailSource {
   readonly occurrences: readonly PaymentOccurrence[];
   readonly overrides: readonly OccurrenceOverride[];
-  readonly today: Date;
-  findSeries(id: string): PaymentSeries | null;
+  readonly series: readonly PaymentSeries[];
 }
 
 /** The slot the screen was opened for; nothing else of the opened occurrence is read again. */
@@ -23,9 +22,8 @@ export type OpenedSlot = Pick<PaymentOccurrence, 'id' | 'seriesId' | 'scheduledD
 export function currentOccurrence(source: DetailSource, opened: OpenedSlot): PaymentOccurrence | null {
   const listed = source.occurrences.find((o) => o.id === opened.id);
   if (listed !== undefined) return listed;
-  const series = source.findSeries(opened.seriesId);
-  const override =
-    source.overrides.find((o) => o.seriesId === opened.seriesId && o.scheduledDate === opened.scheduledDate) ?? null;
+  const series = source.series.find((s) => s.id === opened.seriesId) ?? null;
+  const override = source.overrides.find((o) => o.seriesId === opened.seriesId && o.scheduledDate === opened.scheduledDate) ?? null;
   const due = override?.dueDate ?? opened.scheduledDate;
   const from = due < opened.scheduledDate ? due : opened.scheduledDate;
   const to = due < opened.scheduledDate ? opened.scheduledDate : due;

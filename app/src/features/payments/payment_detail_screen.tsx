@@ -27,6 +27,7 @@ import type { PaymentDraft } from './payment_draft';
 import { EditScope, PaymentDetailActions, type DetailState, type DetailUi } from './payment_detail_actions';
 import {
   createSimilarDraft,
+  currentOccurrence,
   detailStatus,
   detailStatusText,
   infoRowInline,
@@ -80,11 +81,11 @@ export function PaymentDetailScreen({ controller, occurrence: opened }: PaymentD
       // The app-wide snack bar outlives this sheet, so Undo still works after the close.
       showSnackBar: (options) => void showSnackBar(options),
       hideCurrentSnackBar,
-      confirm: (kind, texts) =>
-        showAppConfirmation({ ...texts, icon: kind === 'delete' ? Trash2 : kind === 'pause' ? Pause : Play }),
+      confirm: (kind, texts) => showAppConfirmation({ ...texts, icon: kind === 'delete' ? Trash2 : kind === 'pause' ? Pause : Play }),
       chooseScope: () => showPaymentSheet<EditScope>(<EditScopeSheet />),
       editSeries: (series) => openPaymentEditor(controller, { series }),
-      editOccurrence: (occurrence, save) => showPaymentSheet(<OccurrenceForm controller={controller} occurrence={occurrence} save={save} />),
+      editOccurrence: (occurrence, save) =>
+        showPaymentSheet(<OccurrenceForm controller={controller} occurrence={occurrence} save={save} />),
     };
     return new PaymentDetailActions(controller, opened, ui);
   });
@@ -95,16 +96,12 @@ export function PaymentDetailScreen({ controller, occurrence: opened }: PaymentD
   }, [sheet, state.busy]);
 
   // Resolved again whenever the controller publishes new lists.
+  const { occurrences, overrides, series: allSeries } = app;
   const current = useMemo(
-    () => actions.current(),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [actions, app.occurrences, app.overrides, app.series],
+    () => currentOccurrence({ occurrences, overrides, series: allSeries }, opened),
+    [occurrences, overrides, allSeries, opened],
   );
-  const series = useMemo(
-    () => controller.findSeries(opened.seriesId),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [controller, opened.seriesId, app.series],
-  );
+  const series = useMemo(() => allSeries.find((s) => s.id === opened.seriesId) ?? null, [allSeries, opened.seriesId]);
   const showCard = notifications.schedulingError != null || notifications.permission === false;
 
   const close = (): void => {
@@ -136,8 +133,7 @@ export function PaymentDetailScreen({ controller, occurrence: opened }: PaymentD
 
   let body: ReactNode;
   if (state.showSeal) body = <PaidSeal />;
-  else if (current === null)
-    body = <Unavailable l10n={l10n} actions={actions} state={state} series={series} onBack={close} />;
+  else if (current === null) body = <Unavailable l10n={l10n} actions={actions} state={state} series={series} onBack={close} />;
   else
     body = (
       <Details
@@ -193,12 +189,20 @@ function Details({ controller, l10n, language, actions, state, occurrence, serie
       </div>
       {series !== null && series.paused && (
         <p className="text-body-medium payment-detail__muted" data-testid="payment-paused-note">
-          {tr(l10n, 'Серия на паузе. Будущие платежи и напоминания отключены.', 'Series paused. Future occurrences and reminders are disabled.')}
+          {tr(
+            l10n,
+            'Серия на паузе. Будущие платежи и напоминания отключены.',
+            'Series paused. Future occurrences and reminders are disabled.',
+          )}
         </p>
       )}
       {series === null && (
         <p className="text-body-medium payment-detail__muted" data-testid="payment-deleted-note">
-          {tr(l10n, 'Серия удалена. Этот платёж остаётся в истории оплат.', 'The series was deleted. This payment remains in your paid history.')}
+          {tr(
+            l10n,
+            'Серия удалена. Этот платёж остаётся в истории оплат.',
+            'The series was deleted. This payment remains in your paid history.',
+          )}
         </p>
       )}
       <InfoRow label={tr(l10n, 'Статус', 'Status')} value={detailStatusText(status, language)} testId="payment-status" />
@@ -211,7 +215,12 @@ function Details({ controller, l10n, language, actions, state, occurrence, serie
               'Accounted from the schedule after the due day ended. Brova does not verify the actual bank debit.',
             )}
           </p>
-          <TextButton icon={Ban} testId="payment-not-charged" disabled={state.busy} onClick={() => void actions.rejectAutomatic(occurrence)}>
+          <TextButton
+            icon={Ban}
+            testId="payment-not-charged"
+            disabled={state.busy}
+            onClick={() => void actions.rejectAutomatic(occurrence)}
+          >
             {tr(l10n, 'Не списано', 'Not charged')}
           </TextButton>
         </div>
@@ -226,10 +235,18 @@ function Details({ controller, l10n, language, actions, state, occurrence, serie
         </p>
       )}
       {occurrence.paidAt !== null && (
-        <InfoRow label={tr(l10n, 'Отмечено', 'Marked paid')} value={formatMoment(new Date(occurrence.paidAt), language)} testId="payment-paid-at" />
+        <InfoRow
+          label={tr(l10n, 'Отмечено', 'Marked paid')}
+          value={formatMoment(new Date(occurrence.paidAt), language)}
+          testId="payment-paid-at"
+        />
       )}
       {occurrence.dueDate !== occurrence.scheduledDate && (
-        <InfoRow label={tr(l10n, 'Исходная дата', 'Original date')} value={paymentDateLabel(occurrence.scheduledDate, language)} testId="payment-original-date" />
+        <InfoRow
+          label={tr(l10n, 'Исходная дата', 'Original date')}
+          value={paymentDateLabel(occurrence.scheduledDate, language)}
+          testId="payment-original-date"
+        />
       )}
       {series !== null && (
         <>
@@ -243,7 +260,11 @@ function Details({ controller, l10n, language, actions, state, occurrence, serie
               onChangeDate={null}
             />
           )}
-          <InfoRow label={tr(l10n, 'Повтор', 'Repeats')} value={seriesRepeatLabel(series.repeat, series.repeatInterval, l10n)} testId="payment-repeats" />
+          <InfoRow
+            label={tr(l10n, 'Повтор', 'Repeats')}
+            value={seriesRepeatLabel(series.repeat, series.repeatInterval, l10n)}
+            testId="payment-repeats"
+          />
           {trial && (
             <InfoRow
               label={tr(l10n, 'После пробного периода', 'After free trial')}
@@ -252,7 +273,11 @@ function Details({ controller, l10n, language, actions, state, occurrence, serie
             />
           )}
           {series.endDate !== null && (
-            <InfoRow label={tr(l10n, 'Дата окончания серии', 'Series end date')} value={paymentDateLabel(series.endDate, language)} testId="payment-end-date" />
+            <InfoRow
+              label={tr(l10n, 'Дата окончания серии', 'Series end date')}
+              value={paymentDateLabel(series.endDate, language)}
+              testId="payment-end-date"
+            />
           )}
           <InfoRow label={tr(l10n, 'Напоминание', 'Reminder')} value={reminder} testId="payment-reminder" />
           <div className="payment-detail__forecast">
@@ -275,11 +300,7 @@ function Details({ controller, l10n, language, actions, state, occurrence, serie
         aria-busy={state.busy}
         onClick={() => void actions.togglePaid(occurrence, series)}
       >
-        {state.busy ? (
-          <span className="brova-spinner" aria-hidden="true" />
-        ) : (
-          <MarkPaidGlyph size={20} aria-hidden="true" />
-        )}
+        {state.busy ? <span className="brova-spinner" aria-hidden="true" /> : <MarkPaidGlyph size={20} aria-hidden="true" />}
         <span>{toggleLabel(occurrence, language)}</span>
       </FilledButton>
       <p className="text-body-small payment-detail__manual-note">
@@ -293,7 +314,9 @@ function Details({ controller, l10n, language, actions, state, occurrence, serie
           disabled={state.busy}
           onClick={() =>
             void actions.open(() =>
-              openPaymentEditor(controller, { initial: createSimilarDraft(occurrence, controller.findSeries(occurrence.seriesId), controller.today) }),
+              openPaymentEditor(controller, {
+                initial: createSimilarDraft(occurrence, controller.findSeries(occurrence.seriesId), controller.today),
+              }),
             )
           }
         >

@@ -1,6 +1,6 @@
 // The entry point for adding a payment series and for changing one.
 import { Check, Plus } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import type { AppController } from '../../app_controller';
 import { tr, useL10n } from '../../core/l10n';
 import type { PaymentSeries, RepeatRule } from '../../domain/models';
@@ -39,18 +39,15 @@ export function SeriesEditor({ controller, series, initial }: PaymentEditorScree
   const isNew = series === null;
   const pickerStep = series === null && initial === null ? ServicePickerStep : null;
 
-  const starting = useMemo(
-    () =>
-      initial ??
-      startingDraft(series, entry, customName, {
-        today: controller.today,
-        defaultCurrency: controller.defaultCurrency,
-        languageCode: controller.languageCode,
-      }),
-    // The form reads its initial values once; later controller changes must not rebuild them.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [initial, series, entry, customName, formKey],
-  );
+  // Taken when the service is chosen; later controller changes must not rebuild the form's initial values.
+  const draftFor = (chosen: ServiceCatalogEntry | null, name: string): PaymentDraft =>
+    initial ??
+    startingDraft(series, chosen, name, {
+      today: controller.today,
+      defaultCurrency: controller.defaultCurrency,
+      languageCode: controller.languageCode,
+    });
+  const [starting, setStarting] = useState(() => draftFor(null, ''));
 
   const openExisting = useCallback(
     (existing: PaymentSeries): void => {
@@ -71,8 +68,16 @@ export function SeriesEditor({ controller, series, initial }: PaymentEditorScree
         current: controller.findSeries(id),
         now: new Date(),
         texts: {
-          deleted: tr(l10n, 'Эта серия удалена. Вернитесь в ленту, чтобы добавить новый платёж.', 'This series has been deleted. Return to the feed to add a new payment.'),
-          noUpcoming: tr(l10n, 'У этой серии нет будущих дат. Измените первую или последнюю дату.', 'This series has no upcoming dates. Change the first or last due date.'),
+          deleted: tr(
+            l10n,
+            'Эта серия удалена. Вернитесь в ленту, чтобы добавить новый платёж.',
+            'This series has been deleted. Return to the feed to add a new payment.',
+          ),
+          noUpcoming: tr(
+            l10n,
+            'У этой серии нет будущих дат. Измените первую или последнюю дату.',
+            'This series has no upcoming dates. Change the first or last due date.',
+          ),
         },
       });
       await controller.saveSeries(saved);
@@ -96,13 +101,15 @@ export function SeriesEditor({ controller, series, initial }: PaymentEditorScree
     };
   }, [controller, initial]);
 
+  // A new check whenever the controller publishes a new list, so the form's live check reruns.
+  const allSeries = controller.getSnapshot().series;
   const findDuplicate = useCallback(
     (name: string, repeat: RepeatRule, dueDate: string): PaymentSeries | null =>
-      findDuplicatePayment(controller.series, dueDate, entry?.iconToken ?? initial?.icon ?? DEFAULT_PAYMENT_ICON, name, repeat, {
+      findDuplicatePayment(allSeries, dueDate, entry?.iconToken ?? initial?.icon ?? DEFAULT_PAYMENT_ICON, name, repeat, {
         alternativeNames: entry !== null ? [entry.name, entry.nameRu] : initialServiceNames,
         excludeId: id,
       }),
-    [controller, entry, initial, id, initialServiceNames],
+    [allSeries, entry, initial, id, initialServiceNames],
   );
 
   if (pickerStep !== null && !pickerDone) {
@@ -113,10 +120,12 @@ export function SeriesEditor({ controller, series, initial }: PaymentEditorScree
           controller={controller}
           onEntry={(chosen) => {
             setEntry(chosen);
+            setStarting(draftFor(chosen, customName));
             setPickerDone(true);
           }}
           onCustomName={(name) => {
             setCustomName(name);
+            setStarting(draftFor(entry, name));
             setPickerDone(true);
           }}
           onOpenExisting={openExisting}
@@ -129,16 +138,25 @@ export function SeriesEditor({ controller, series, initial }: PaymentEditorScree
     pickerStep !== null
       ? () => {
           setEntry(null);
+          setStarting(draftFor(null, customName));
           setPickerDone(false);
           setFormKey((k) => k + 1);
         }
       : null;
 
   const notice = !isNew
-    ? tr(l10n, 'Изменятся платежи без отдельных правок. Журнал платежей сохранится.', 'Occurrences without individual edits will be updated. Payment log is preserved.')
+    ? tr(
+        l10n,
+        'Изменятся платежи без отдельных правок. Журнал платежей сохранится.',
+        'Occurrences without individual edits will be updated. Payment log is preserved.',
+      )
     : entry !== null
       ? [
-          tr(l10n, 'Введите сумму. Дата платежа по умолчанию сегодня; дату и период можно изменить.', 'Enter your amount. The payment date defaults to today; you can change the date and billing period.'),
+          tr(
+            l10n,
+            'Введите сумму. Дата платежа по умолчанию сегодня; дату и период можно изменить.',
+            'Enter your amount. The payment date defaults to today; you can change the date and billing period.',
+          ),
           entry.note(controller.languageCode) ?? '',
         ]
           .filter((t) => t !== '')
@@ -177,7 +195,10 @@ export interface OpenPaymentEditorOptions {
 }
 
 /** The editor in a payment sheet; settles with true when the form closed itself after a save. */
-export function openPaymentEditor(controller: AppController, { series = null, initial = null }: OpenPaymentEditorOptions): Promise<unknown> {
+export function openPaymentEditor(
+  controller: AppController,
+  { series = null, initial = null }: OpenPaymentEditorOptions,
+): Promise<unknown> {
   return showPaymentSheet(<PaymentEditorScreen controller={controller} series={series} initial={initial} />);
 }
 

@@ -9,7 +9,7 @@ const usd = makeSeries({ id: 's', currency: 'USD', amountMinor: 1000, firstDueDa
 const paid = { paidAt: '2026-03-05T10:00:00.000Z' };
 
 function content(series: PaymentSeries | null, overrides: OccurrenceOverride[] = []): ForecastContent {
-  return forecastContent({ overrides, today, findSeries: (id) => (series?.id === id ? series : null) }, 's');
+  return forecastContent({ overrides, today, series: series === null ? [] : [series] }, 's');
 }
 
 type Totals = Extract<ForecastContent, { kind: 'totals' }>;
@@ -24,8 +24,18 @@ describe('forecast content', () => {
     const c = totals(content(usd));
     expect(c.count).toBe(12);
     expect(c.months.map((m) => m.key)).toEqual([
-      '2026-03', '2026-04', '2026-05', '2026-06', '2026-07', '2026-08',
-      '2026-09', '2026-10', '2026-11', '2026-12', '2027-01', '2027-02',
+      '2026-03',
+      '2026-04',
+      '2026-05',
+      '2026-06',
+      '2026-07',
+      '2026-08',
+      '2026-09',
+      '2026-10',
+      '2026-11',
+      '2026-12',
+      '2027-01',
+      '2027-02',
     ]);
     expect(plain(c.months[0].totals)).toEqual({ USD: 1000n });
     expect(plain(c.scheduled)).toEqual({ USD: 12000n });
@@ -36,7 +46,10 @@ describe('forecast content', () => {
   it.each([
     {
       name: 'two paid',
-      overrides: [makeOverride('s', '2026-03-05', { ...paid, currency: 'USD', amountMinor: 1000 }), makeOverride('s', '2026-04-05', { ...paid, currency: 'USD', amountMinor: 1000 })],
+      overrides: [
+        makeOverride('s', '2026-03-05', { ...paid, currency: 'USD', amountMinor: 1000 }),
+        makeOverride('s', '2026-04-05', { ...paid, currency: 'USD', amountMinor: 1000 }),
+      ],
       scheduled: { USD: 12000n },
       pending: { USD: 10000n },
       paidTotal: { USD: 2000n },
@@ -91,6 +104,13 @@ describe('forecast content', () => {
   });
 
   it('sorts lines by currency code', () => {
-    expect(sortedTotals(new Map([['USD', 1n], ['EUR', 2n]])).map(([c]) => c)).toEqual(['EUR', 'USD']);
+    expect(
+      sortedTotals(
+        new Map([
+          ['USD', 1n],
+          ['EUR', 2n],
+        ]),
+      ).map(([c]) => c),
+    ).toEqual(['EUR', 'USD']);
   });
 });

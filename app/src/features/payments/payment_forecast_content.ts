@@ -27,13 +27,13 @@ export type ForecastContent =
 
 export interface ForecastSource {
   readonly overrides: readonly OccurrenceOverride[];
+  readonly series: readonly PaymentSeries[];
   readonly today: Date;
-  findSeries(id: string): PaymentSeries | null;
 }
 
 export function forecastContent(source: ForecastSource, seriesId: string): ForecastContent {
-  const series = source.findSeries(seriesId);
-  if (series === null) return { kind: 'deleted' };
+  const series = source.series.find((s) => s.id === seriesId);
+  if (series === undefined) return { kind: 'deleted' };
   const forecast = new PaymentYearForecast(source.overrides, series, source.today);
   const { start, end } = forecast;
   if (forecast.occurrences.length === 0) return { kind: 'empty', series, start, end };

@@ -6,6 +6,7 @@ import { useAppController } from '../../app_controller_react';
 import { tr, useL10n } from '../../core/l10n';
 import { formatMoney } from '../../domain/money';
 import { formatDate } from '../../core/date_formats';
+import { useDay } from '../../core/use_day';
 import { forecastContent, sortedTotals } from './payment_forecast_content';
 import { PaymentSheetHeader, PaymentSheetScaffold, showPaymentSheet, usePaymentSheet } from './payment_sheet';
 import './payment_forecast_sheet.css';
@@ -42,10 +43,10 @@ export function PaymentForecastSheet({ controller, seriesId }: PaymentForecastSh
   const state = useAppController(controller);
   const language = state.languageCode;
   // The lists are replaced whole on every reload, so they key the memo.
+  const today = useDay(controller.today);
   const content = useMemo(
-    () => forecastContent(controller, seriesId),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [controller, seriesId, state.series, state.overrides],
+    () => forecastContent({ series: state.series, overrides: state.overrides, today }, seriesId),
+    [state.series, state.overrides, today, seriesId],
   );
 
   let body: ReactNode;
@@ -69,13 +70,28 @@ export function PaymentForecastSheet({ controller, seriesId }: PaymentForecastSh
           </p>
         ) : (
           <>
-            <Totals label={tr(l10n, 'Всего по плану', 'Scheduled total')} amounts={content.scheduled} locale={language} keyPrefix="forecast-total" />
+            <Totals
+              label={tr(l10n, 'Всего по плану', 'Scheduled total')}
+              amounts={content.scheduled}
+              locale={language}
+              keyPrefix="forecast-total"
+            />
             <div className="forecast-gap-16" />
-            <Totals label={tr(l10n, 'Осталось оплатить', 'Left to pay')} amounts={content.pending} locale={language} keyPrefix="forecast-pending" />
+            <Totals
+              label={tr(l10n, 'Осталось оплатить', 'Left to pay')}
+              amounts={content.pending}
+              locale={language}
+              keyPrefix="forecast-pending"
+            />
             {content.paid.size > 0 && (
               <>
                 <div className="forecast-gap-16" />
-                <Totals label={tr(l10n, 'Отмечено как оплаченное', 'Marked as paid')} amounts={content.paid} locale={language} keyPrefix="forecast-paid" />
+                <Totals
+                  label={tr(l10n, 'Отмечено как оплаченное', 'Marked as paid')}
+                  amounts={content.paid}
+                  locale={language}
+                  keyPrefix="forecast-paid"
+                />
               </>
             )}
             <p className="text-body-medium forecast-muted forecast-count" data-testid="forecast-count">
@@ -83,7 +99,11 @@ export function PaymentForecastSheet({ controller, seriesId }: PaymentForecastSh
             </p>
             {content.series.paused && (
               <p className="text-body-medium forecast-paused">
-                {tr(l10n, 'Платёж на паузе; учтены только записанные оплаты.', 'This payment is paused; only recorded paid entries are included.')}
+                {tr(
+                  l10n,
+                  'Платёж на паузе; учтены только записанные оплаты.',
+                  'This payment is paused; only recorded paid entries are included.',
+                )}
               </p>
             )}
             <h3 className="text-title-medium forecast-months-title">{tr(l10n, 'По месяцам', 'By month')}</h3>

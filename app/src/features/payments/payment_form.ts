@@ -4,7 +4,6 @@ import { formatDate } from '../../core/date_formats';
 import { tr, type L10nContext } from '../../core/l10n';
 import { AmountFormatError, currencyDigits, MAX_AMOUNT_MINOR, parseMinor } from '../../domain/money';
 import { RepeatRule } from '../../domain/models';
-import { parseDate } from '../../domain/recurrence';
 
 /** The amount field's starting text: "." and plain-space groups whatever the language; "" for 0. */
 export function editableAmount(amountMinor: bigint | number, currency: string): string {
@@ -92,12 +91,7 @@ export function validateAmount(text: string | null, currency: string, l10n: L10n
     if (!(error instanceof AmountFormatError)) throw error;
     if (error.code === 'range') {
       const largest = `${editableAmount(MAX_AMOUNT_MINOR, currency)} ${currency}`;
-      return tr(
-        l10n,
-        'Введите сумму больше нуля и не больше {0}.',
-        'Enter an amount greater than zero and no larger than {0}.',
-        [largest],
-      );
+      return tr(l10n, 'Введите сумму больше нуля и не больше {0}.', 'Enter an amount greater than zero and no larger than {0}.', [largest]);
     }
     const digits = currencyDigits(currency);
     if (digits === 0) return tr(l10n, 'Введите целую сумму больше нуля.', 'Enter a whole amount greater than zero.');

@@ -49,7 +49,14 @@ export function scrollToAlignment(container: HTMLElement, element: Element, alig
   const scroller = scrollingBox(element, container);
   const box = scroller.getBoundingClientRect();
   const rect = element.getBoundingClientRect();
-  const target = alignedScrollTop(scroller.scrollTop, scroller.clientHeight, scroller.scrollHeight, rect.top - box.top, rect.height, alignment);
+  const target = alignedScrollTop(
+    scroller.scrollTop,
+    scroller.clientHeight,
+    scroller.scrollHeight,
+    rect.top - box.top,
+    rect.height,
+    alignment,
+  );
   if (ms <= 0) {
     scroller.scrollTop = target;
     return;

@@ -59,7 +59,7 @@ const submit = async (): Promise<void> => {
     await new Promise((r) => setTimeout(r, 30));
   });
 };
-const saveButton = (): HTMLButtonElement => screen.getByTestId('payment-save') as HTMLButtonElement;
+const saveButton = (): HTMLButtonElement => screen.getByTestId<HTMLButtonElement>('payment-save');
 
 beforeEach(() => setReducedMotionOverride(true));
 afterEach(async () => {
@@ -101,9 +101,11 @@ describe('PaymentFormScreen saving', () => {
     await submit();
     expect(screen.getByTestId('payment-error').textContent).toBe('This series has been deleted. Return to the feed to add a new payment.');
     await submit();
-    expect(screen.getByTestId('payment-error').textContent).toBe('Could not save the payment. Your entries are still here. Please try again.');
-    expect((screen.getByTestId('payment-name') as HTMLInputElement).value).toBe('  Cloud  ');
-    expect((screen.getByTestId('payment-amount') as HTMLInputElement).value).toBe('1 000,5');
+    expect(screen.getByTestId('payment-error').textContent).toBe(
+      'Could not save the payment. Your entries are still here. Please try again.',
+    );
+    expect(screen.getByTestId<HTMLInputElement>('payment-name').value).toBe('  Cloud  ');
+    expect(screen.getByTestId<HTMLInputElement>('payment-amount').value).toBe('1 000,5');
     expect(onSave.mock.calls[1][0]).toMatchObject({ name: 'Cloud', amountMinor: 100050n, reminderHour: 9 });
   });
 
@@ -115,7 +117,7 @@ describe('PaymentFormScreen saving', () => {
     type('payment-amount', '5');
     await submit();
     expect(saveButton().textContent).toContain('Saving');
-    expect((screen.getByTestId('payment-sheet-close') as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByTestId<HTMLButtonElement>('payment-sheet-close').disabled).toBe(true);
     await act(async () => {
       fireEvent.keyDown(document, { key: 'Escape' });
       fireEvent.click(screen.getByTestId('payment-sheet-barrier'));
@@ -147,7 +149,15 @@ describe('PaymentFormScreen for one occurrence', () => {
     void open({ showSchedule: false, collapsibleOptions: false, isNew: false, seriesId: 'preview' });
     expect(screen.getByTestId('payment-icon')).toBeTruthy();
     expect(screen.getByTestId('payment-icon-color')).toBeTruthy();
-    for (const id of ['payment-repeat', 'payment-trial', 'payment-settings-toggle', 'payment-reminder', 'payment-time', 'payment-first-paid', 'reminder-status']) {
+    for (const id of [
+      'payment-repeat',
+      'payment-trial',
+      'payment-settings-toggle',
+      'payment-reminder',
+      'payment-time',
+      'payment-first-paid',
+      'reminder-status',
+    ]) {
       expect(screen.queryByTestId(id)).toBeNull();
     }
   });

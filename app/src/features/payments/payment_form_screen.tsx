@@ -1,29 +1,7 @@
 // The one form through which a payment is entered or changed. It knows no
 // records: it starts from a draft and hands a new draft to its host's onSave.
-import {
-  Bell,
-  BellOff,
-  CalendarDays,
-  ChevronDown,
-  Banknote,
-  Clock,
-  Coins,
-  LayoutGrid,
-  Pencil,
-  Repeat,
-  CalendarClock,
-} from 'lucide-react';
-import {
-  useCallback,
-  useEffect,
-  useId,
-  useMemo,
-  useReducer,
-  useRef,
-  useState,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+import { Bell, BellOff, CalendarDays, ChevronDown, Banknote, Clock, Coins, LayoutGrid, Pencil, Repeat, CalendarClock } from 'lucide-react';
+import { useCallback, useEffect, useId, useMemo, useReducer, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { AppController } from '../../app_controller';
 import { FilledButton, IconButton, TextButton } from '../../core/buttons';
 import { ObChoiceField, ObPickerField, type ObChoiceOption } from '../../core/choice_field';
@@ -94,6 +72,7 @@ export interface PaymentFormScreenProps {
   readonly fromCatalog?: boolean;
   readonly onChangeService?: (() => void) | null;
   readonly notice?: string | null;
+  /** The live duplicate check; a new function whenever the list it checks changes. */
   readonly findDuplicate?: ((name: string, repeat: RepeatRule, dueDate: string) => PaymentSeries | null) | null;
   readonly onOpenExisting?: ((series: PaymentSeries) => void) | null;
   /** The edited series' `recurrenceAnchorDate`; the preview keeps it while the schedule is unchanged. */
@@ -221,18 +200,13 @@ export function PaymentFormScreen(props: PaymentFormScreenProps): ReactNode {
   };
 
   // ---- duplicate: the live check first, else what a refused save reported while it still matches ----
-  const controllerSeries = controller?.getSnapshot().series;
   const liveDuplicate = useMemo(
     () => (findDuplicate !== null ? findDuplicate(name, schedule.repeat, schedule.dueDate) : null),
-    // The controller's list is replaced on every reload, so its identity marks a change.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [findDuplicate, name, schedule.repeat, schedule.dueDate, controllerSeries],
+    [findDuplicate, name, schedule.repeat, schedule.dueDate],
   );
   const duplicate =
     liveDuplicate ??
-    (savedDuplicate !== null
-      ? findDuplicatePayment([savedDuplicate], schedule.dueDate, icon, name, schedule.repeat)
-      : null);
+    (savedDuplicate !== null ? findDuplicatePayment([savedDuplicate], schedule.dueDate, icon, name, schedule.repeat) : null);
 
   const changeText = (set: (v: string) => void) => (value: string) => {
     set(value);
@@ -254,12 +228,9 @@ export function PaymentFormScreen(props: PaymentFormScreenProps): ReactNode {
   );
   const autoFrom = effectiveAutoFrom(schedule, start, todayKey);
   const overrides = controller?.getSnapshot().overrides;
-  const previewKey = JSON.stringify(preview.toJson());
   const autoDate = useMemo(
     () => (controller !== null && autoFrom !== null ? firstAutomaticDate(preview, autoFrom, overrides ?? []) : null),
-    // The preview's JSON stands for the preview: typing in the name leaves the schedule as it was.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [previewKey, autoFrom, overrides, controller],
+    [preview, autoFrom, overrides, controller],
   );
 
   // ---- scrolling ----
@@ -310,8 +281,7 @@ export function PaymentFormScreen(props: PaymentFormScreenProps): ReactNode {
     await new Promise<void>((resolve) => afterFrame(resolve));
     busy.current = false;
     if (!mounted.current) return;
-    const valid =
-      nameProblem === null && amountProblem === null && !dateErrorOn && timeProblem === null && !endDateErrorOn;
+    const valid = nameProblem === null && amountProblem === null && !dateErrorOn && timeProblem === null && !endDateErrorOn;
     if (!valid) {
       const target =
         nameProblem !== null
@@ -346,7 +316,11 @@ export function PaymentFormScreen(props: PaymentFormScreenProps): ReactNode {
         setError(failure.message);
       } else {
         setError(
-          tr(l10n, 'Не удалось сохранить платёж. Введённые данные сохранены, попробуйте ещё раз.', 'Could not save the payment. Your entries are still here. Please try again.'),
+          tr(
+            l10n,
+            'Не удалось сохранить платёж. Введённые данные сохранены, попробуйте ещё раз.',
+            'Could not save the payment. Your entries are still here. Please try again.',
+          ),
         );
       }
       const isDuplicate = failure instanceof DuplicatePaymentException;
@@ -535,7 +509,11 @@ export function PaymentFormScreen(props: PaymentFormScreenProps): ReactNode {
               aria-live="polite"
               data-testid="payment-date-error"
             >
-              {tr(l10n, 'Первое списание после пробного периода должно быть позже сегодняшнего дня.', 'The first charge after a free trial must be after today.')}
+              {tr(
+                l10n,
+                'Первое списание после пробного периода должно быть позже сегодняшнего дня.',
+                'The first charge after a free trial must be after today.',
+              )}
             </p>
           )}
 
@@ -543,7 +521,11 @@ export function PaymentFormScreen(props: PaymentFormScreenProps): ReactNode {
             <ObSwitchListTile
               testId="payment-first-paid"
               title={tr(l10n, 'Первый платёж уже оплачен', 'First payment already paid')}
-              subtitle={tr(l10n, 'Мы запишем его в историю и напомним перед следующим списанием.', 'We’ll record it in your history and remind you before the next charge.')}
+              subtitle={tr(
+                l10n,
+                'Мы запишем его в историю и напомним перед следующим списанием.',
+                'We’ll record it in your history and remind you before the next charge.',
+              )}
               value={schedule.markFirstPaid}
               onChanged={disabled ? null : (value) => dispatch({ type: 'setMarkFirstPaid', value })}
             />
@@ -619,12 +601,7 @@ export function PaymentFormScreen(props: PaymentFormScreenProps): ReactNode {
 
           {collapsibleOptions && (
             <div ref={toggleRef} className="payment-form__options-toggle">
-              <TextButton
-                testId="payment-settings-toggle"
-                aria-expanded={settingsExpanded}
-                onClick={toggleSettings}
-                disabled={disabled}
-              >
+              <TextButton testId="payment-settings-toggle" aria-expanded={settingsExpanded} onClick={toggleSettings} disabled={disabled}>
                 {tr(l10n, 'Дополнительные настройки', 'More options')}
                 <ChevronDown size={20} aria-hidden="true" className={settingsExpanded ? 'payment-form__chevron--open' : undefined} />
               </TextButton>
@@ -654,7 +631,11 @@ export function PaymentFormScreen(props: PaymentFormScreenProps): ReactNode {
                 <div ref={endDateBoxRef} className="payment-form__picker">
                   <ObPickerField
                     label={tr(l10n, 'Дата окончания серии', 'Series end date')}
-                    value={schedule.endDate === null ? tr(l10n, 'Без даты окончания', 'No end date') : paymentDateLabel(schedule.endDate, languageCode)}
+                    value={
+                      schedule.endDate === null
+                        ? tr(l10n, 'Без даты окончания', 'No end date')
+                        : paymentDateLabel(schedule.endDate, languageCode)
+                    }
                     icon={CalendarDays}
                     onTap={disabled ? null : () => void pickDate(true)}
                     testId="payment-end-date"
@@ -666,8 +647,17 @@ export function PaymentFormScreen(props: PaymentFormScreenProps): ReactNode {
                     </TextButton>
                   )}
                   {endDateErrorOn && (
-                    <p id={`${baseId}-end-date-error`} className="payment-form__error text-body-small" data-testid="payment-end-date-error" aria-live="polite">
-                      {tr(l10n, 'Дата окончания не может быть раньше первой даты платежа.', 'End date cannot be before the first due date.')}
+                    <p
+                      id={`${baseId}-end-date-error`}
+                      className="payment-form__error text-body-small"
+                      data-testid="payment-end-date-error"
+                      aria-live="polite"
+                    >
+                      {tr(
+                        l10n,
+                        'Дата окончания не может быть раньше первой даты платежа.',
+                        'End date cannot be before the first due date.',
+                      )}
                     </p>
                   )}
                 </div>
@@ -677,14 +667,22 @@ export function PaymentFormScreen(props: PaymentFormScreenProps): ReactNode {
                   <ObSwitchListTile
                     testId="payment-auto-debit"
                     title={tr(l10n, 'Списывается автоматически', 'Charged automatically')}
-                    subtitle={tr(l10n, 'Учёт по расписанию, без проверки списаний банка.', 'Scheduled tracking, without verifying bank charges.')}
+                    subtitle={tr(
+                      l10n,
+                      'Учёт по расписанию, без проверки списаний банка.',
+                      'Scheduled tracking, without verifying bank charges.',
+                    )}
                     value={schedule.autoDebitFrom !== null}
                     onChanged={disabled ? null : (on) => dispatch({ type: 'setAutoDebit', on, todayKey })}
                   />
                   {schedule.autoDebitFrom !== null && (
                     <p className="payment-form__muted payment-form__pre text-body-small" data-testid="payment-auto-debit-text">
                       {autoDate === null
-                        ? tr(l10n, 'У этого расписания нет подходящих будущих платежей для автоучёта.', 'This schedule has no eligible upcoming payments for automatic accounting.')
+                        ? tr(
+                            l10n,
+                            'У этого расписания нет подходящих будущих платежей для автоучёта.',
+                            'This schedule has no eligible upcoming payments for automatic accounting.',
+                          )
                         : tr(
                             l10n,
                             'С платежа {0}\nУчитывается после окончания дня платежа, когда открыта Brova. Старые неотмеченные платежи не меняются.',
@@ -729,7 +727,11 @@ export function PaymentFormScreen(props: PaymentFormScreenProps): ReactNode {
                     }
                   />
                   <p className="payment-form__muted text-body-small">
-                    {tr(l10n, 'Местное время. Разрешения — в настройках. Доставка зависит от системы.', 'Local time. Permissions are in Settings. Delivery depends on your system.')}
+                    {tr(
+                      l10n,
+                      'Местное время. Разрешения — в настройках. Доставка зависит от системы.',
+                      'Local time. Permissions are in Settings. Delivery depends on your system.',
+                    )}
                   </p>
                 </>
               )}
@@ -904,11 +906,7 @@ function IconField({
 }
 
 /** The icon choices: a service token offers its own icon, then only the service glyphs. */
-export function iconOptions(
-  icon: string,
-  initialIcon: string,
-  label: (ru: string, en: string) => string,
-): ObChoiceOption<string>[] {
+export function iconOptions(icon: string, initialIcon: string, label: (ru: string, en: string) => string): ObChoiceOption<string>[] {
   const appearance = IconAppearance.parse(icon);
   const service = appearance.identity !== null;
   const out: ObChoiceOption<string>[] = [];
@@ -950,4 +948,3 @@ function SavedPanel({ controller, series, onDone }: { controller: AppController;
     />
   );
 }
-

@@ -46,8 +46,18 @@ const length = (days: number): ScheduleAction => ({ type: 'chooseTrialLength', d
 
 describe('free trial, repeat rule and due date', () => {
   it.each<[string, Partial<PaymentDraft>, readonly ScheduleAction[], Partial<ScheduleState>]>([
-    ['trial on for a payment due today moves it a week on', {}, [on], { dueDate: '2027-01-02', trialReminderDays: 3, dueDateFromTrial: true }],
-    ['trial off again restores today', {}, [on, off], { dueDate: TODAY, trialReminderDays: null, dueDateFromTrial: false, dueDateBeforeTrial: null }],
+    [
+      'trial on for a payment due today moves it a week on',
+      {},
+      [on],
+      { dueDate: '2027-01-02', trialReminderDays: 3, dueDateFromTrial: true },
+    ],
+    [
+      'trial off again restores today',
+      {},
+      [on, off],
+      { dueDate: TODAY, trialReminderDays: null, dueDateFromTrial: false, dueDateBeforeTrial: null },
+    ],
     ['trial on clears the first-paid mark', { markFirstPaid: true }, [on], { markFirstPaid: false }],
     ['a past due date moves too, and comes back', { dueDate: '2026-12-01' }, [on, off], { dueDate: '2026-12-01' }],
     ['a future due date stays', { dueDate: '2027-02-10' }, [on], { dueDate: '2027-02-10', dueDateFromTrial: false }],
@@ -56,18 +66,39 @@ describe('free trial, repeat rule and due date', () => {
     ['14 and 30 days keep the reminder', {}, [on, length(14), length(30)], { dueDate: '2027-01-25', trialReminderDays: 3 }],
     ['a length counts across the year end', {}, [on, length(30)], { dueDate: '2027-01-25' }],
     ['a date picked by hand survives trial off', {}, [on, { type: 'pickDueDate', date: '2027-03-01' }, off], { dueDate: '2027-03-01' }],
-    ['a length after a picked date is the trial’s again', {}, [on, { type: 'pickDueDate', date: '2027-03-01' }, length(14), off], { dueDate: TODAY }],
+    [
+      'a length after a picked date is the trial’s again',
+      {},
+      [on, { type: 'pickDueDate', date: '2027-03-01' }, length(14), off],
+      { dueDate: TODAY },
+    ],
     [
       'once clears end date and trial and restores the date',
       { endDate: '2027-06-01', repeatInterval: 3 },
       [on, { type: 'chooseRepeat', rule: 'once' }],
-      { repeat: 'once', dueDate: TODAY, endDate: null, trialReminderDays: null, repeatInterval: 1, dueDateBeforeTrial: null, dueDateFromTrial: false },
+      {
+        repeat: 'once',
+        dueDate: TODAY,
+        endDate: null,
+        trialReminderDays: null,
+        repeatInterval: 1,
+        dueDateBeforeTrial: null,
+        dueDateFromTrial: false,
+      },
     ],
-    ['once keeps automatic accounting for a later recurring rule', { autoDebitFrom: '2026-01-01' }, [{ type: 'chooseRepeat', rule: 'once' }], { autoDebitFrom: '2026-01-01' }],
+    [
+      'once keeps automatic accounting for a later recurring rule',
+      { autoDebitFrom: '2026-01-01' },
+      [{ type: 'chooseRepeat', rule: 'once' }],
+      { autoDebitFrom: '2026-01-01' },
+    ],
     [
       'monthly every 3 months to yearly and back gives 1',
       { repeatInterval: 3 },
-      [{ type: 'chooseRepeat', rule: 'yearly' }, { type: 'chooseRepeat', rule: 'monthly' }],
+      [
+        { type: 'chooseRepeat', rule: 'yearly' },
+        { type: 'chooseRepeat', rule: 'monthly' },
+      ],
       { repeat: 'monthly', repeatInterval: 1 },
     ],
     ['automatic accounting starts today', {}, [{ type: 'setAutoDebit', on: true, todayKey: TODAY }], { autoDebitFrom: TODAY }],
@@ -92,7 +123,9 @@ describe('free trial, repeat rule and due date', () => {
     ['an end date on once is no error', { endDate: '2026-12-01', repeat: 'once' }, [], true, { first: true, date: false, end: false }],
   ])('derived flags: %s', (_name, start, actions, isNew, expected) => {
     const s = run(start, actions);
-    expect({ first: canMarkFirstPaid(s, isNew, TODAY), date: hasTrialDateError(s, isNew, TODAY), end: hasEndDateError(s) }).toEqual(expected);
+    expect({ first: canMarkFirstPaid(s, isNew, TODAY), date: hasTrialDateError(s, isNew, TODAY), end: hasEndDateError(s) }).toEqual(
+      expected,
+    );
   });
 });
 
@@ -144,7 +177,15 @@ describe('preview and submitted values', () => {
   it('previews a blank name as "Payment" and a once rule without end or trial', () => {
     const s = run({ endDate: '2027-01-01', trialReminderDays: 3, repeat: 'once' }, []);
     const p = previewPayment(s, { seriesId: 'x', name: '  ', currency: 'EUR', icon: 'wifi', time: '7:5' });
-    expect(p).toMatchObject({ id: 'x', name: 'Payment', endDate: null, trialReminderDays: null, amountMinor: 1, reminderHour: 7, reminderMinute: 5 });
+    expect(p).toMatchObject({
+      id: 'x',
+      name: 'Payment',
+      endDate: null,
+      trialReminderDays: null,
+      amountMinor: 1,
+      reminderHour: 7,
+      reminderMinute: 5,
+    });
   });
 
   const entries = { name: '  Cloud  ', amount: '1 000,5', currency: 'EUR', icon: 'wifi', time: '07:30', isNew: true, todayKey: TODAY };
@@ -165,6 +206,11 @@ describe('preview and submitted values', () => {
     expect(submittedDraft(marked, entries, draft()).markFirstPaid).toBe(true);
     expect(submittedDraft(marked, { ...entries, isNew: false }, draft()).markFirstPaid).toBe(false);
     const once = run({ autoDebitFrom: TODAY, repeatInterval: 4 }, [{ type: 'chooseRepeat', rule: 'once' }]);
-    expect(submittedDraft(once, entries, draft())).toMatchObject({ autoDebitFrom: null, endDate: null, trialReminderDays: null, repeatInterval: 1 });
+    expect(submittedDraft(once, entries, draft())).toMatchObject({
+      autoDebitFrom: null,
+      endDate: null,
+      trialReminderDays: null,
+      repeatInterval: 1,
+    });
   });
 });

@@ -200,20 +200,14 @@ export function previewPayment(s: ScheduleState, e: PreviewEntries): PaymentSeri
 const AUTO_HORIZON_YEARS = 121;
 
 /** The due date of the first occurrence automatic accounting would count from `from`, or null. */
-export function firstAutomaticDate(
-  preview: PaymentSeries,
-  from: string | null,
-  overrides: readonly OccurrenceOverride[],
-): string | null {
+export function firstAutomaticDate(preview: PaymentSeries, from: string | null, overrides: readonly OccurrenceOverride[]): string | null {
   if (from === null) return null;
   const start = parseDate(from);
   const lastYear = Math.min(9999, Math.max(1, start.getFullYear() + AUTO_HORIZON_YEARS));
   const own = overrides.filter((o) => o.seriesId === preview.id);
   const occurrences = buildOccurrences([preview], own, start, localMidnight(lastYear, 12, 31), { includePaid: false });
   const endDate = preview.endDate;
-  const first = occurrences.find(
-    (o) => !o.autoSuppressed && o.scheduledDate >= from && (endDate === null || o.dueDate <= endDate),
-  );
+  const first = occurrences.find((o) => !o.autoSuppressed && o.scheduledDate >= from && (endDate === null || o.dueDate <= endDate));
   return first?.dueDate ?? null;
 }
 
@@ -231,9 +225,7 @@ export interface SubmitEntries {
 export function submittedDraft(s: ScheduleState, e: SubmitEntries, initial: PaymentDraft): PaymentDraft {
   const once = s.repeat === RepeatRule.once;
   const time = e.time.trim();
-  const [hour, minute] = TIME_PATTERN.test(time)
-    ? time.split(':').map(Number)
-    : [initial.reminderHour, initial.reminderMinute];
+  const [hour, minute] = TIME_PATTERN.test(time) ? time.split(':').map(Number) : [initial.reminderHour, initial.reminderMinute];
   return new PaymentDraft({
     name: e.name.trim(),
     amountMinor: parseMinor(e.amount, e.currency),

@@ -54,7 +54,7 @@ const PaymentSheetContext = createContext<PaymentSheetApi | null>(null);
 
 /** The enclosing payment sheet, or null when the view was pushed as a page. */
 export function usePaymentSheet<T = unknown>(): PaymentSheetApi<T> | null {
-  return useContext(PaymentSheetContext) as PaymentSheetApi<T> | null;
+  return useContext(PaymentSheetContext);
 }
 
 export interface PaymentSheetOptions {
@@ -70,12 +70,10 @@ type SheetChild<T> = ReactNode | ((sheet: PaymentSheetApi<T>) => ReactNode);
  */
 export function showPaymentSheet<T = unknown>(child: SheetChild<T>, options: PaymentSheetOptions = {}): Promise<T | null> {
   const previousFocus = typeof document !== 'undefined' ? (document.activeElement as HTMLElement | null) : null;
-  return presentOverlay<T>((done) => <PaymentSheetRoute<T> child={child} theme={options.theme ?? null} done={done} />).then(
-    (value) => {
-      if (previousFocus?.isConnected) previousFocus.focus({ preventScroll: true });
-      return value;
-    },
-  );
+  return presentOverlay<T>((done) => <PaymentSheetRoute<T> child={child} theme={options.theme ?? null} done={done} />).then((value) => {
+    if (previousFocus?.isConnected) previousFocus.focus({ preventScroll: true });
+    return value;
+  });
 }
 
 type Phase = 'entering' | 'open' | 'closing';
@@ -103,9 +101,7 @@ function PaymentSheetRoute<T>({ child, theme, done }: RouteProps<T>): ReactNode 
   // tap of the one that opened it, not a wish to close.
   const opening = useRef(motionMs(SHEET_OPEN_MS, reduced) > 0);
   useModalFocusScope(sheetRef, overlayId);
-  const dragState = useRef<{ id: number; startY: number; lastY: number; lastT: number; velocity: number; active: boolean } | null>(
-    null,
-  );
+  const dragState = useRef<{ id: number; startY: number; lastY: number; lastT: number; velocity: number; active: boolean } | null>(null);
 
   const close = useCallback(
     (value?: T | null) => {
@@ -196,7 +192,14 @@ function PaymentSheetRoute<T>({ child, theme, done }: RouteProps<T>): ReactNode 
     if (event.button !== 0 || phase !== 'open' || dismissBlocked.current) return;
     if (scrolledAncestor(event.target as Element, event.currentTarget)) return;
     if ((event.target as Element).closest('input, textarea, select, [contenteditable="true"]')) return;
-    dragState.current = { id: event.pointerId, startY: event.clientY, lastY: event.clientY, lastT: event.timeStamp, velocity: 0, active: false };
+    dragState.current = {
+      id: event.pointerId,
+      startY: event.clientY,
+      lastY: event.clientY,
+      lastT: event.timeStamp,
+      velocity: 0,
+      active: false,
+    };
   };
   const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>): void => {
     const d = dragState.current;
@@ -233,7 +236,10 @@ function PaymentSheetRoute<T>({ child, theme, done }: RouteProps<T>): ReactNode 
     ...themeOverrideStyle(theme),
     maxWidth: widthLimit ?? undefined,
     transform: shown ? `translateY(${drag}px)` : 'translateY(100%)',
-    transition: dragging || ms === 0 ? 'none' : `transform ${ms}ms ${phase === 'closing' ? 'cubic-bezier(0.4, 0, 1, 1)' : 'cubic-bezier(0.215, 0.61, 0.355, 1)'}`,
+    transition:
+      dragging || ms === 0
+        ? 'none'
+        : `transform ${ms}ms ${phase === 'closing' ? 'cubic-bezier(0.4, 0, 1, 1)' : 'cubic-bezier(0.215, 0.61, 0.355, 1)'}`,
   };
 
   return (
@@ -277,9 +283,7 @@ function PaymentSheetRoute<T>({ child, theme, done }: RouteProps<T>): ReactNode 
               transition: reduced ? 'none' : `padding-bottom ${SHEET_KEYBOARD_MS}ms cubic-bezier(0.215, 0.61, 0.355, 1)`,
             }}
           >
-            <PaymentSheetContext.Provider value={api as PaymentSheetApi}>
-              {typeof child === 'function' ? child(api) : child}
-            </PaymentSheetContext.Provider>
+            <PaymentSheetContext.Provider value={api}>{typeof child === 'function' ? child(api) : child}</PaymentSheetContext.Provider>
           </div>
         </div>
       </div>
@@ -316,14 +320,22 @@ export function PaymentSheetScaffold({ header, body }: PaymentSheetScaffoldProps
   }
   if (sheetScaffoldScrolls(sheet.maxHeight)) {
     return (
-      <div data-testid="payment-sheet-scaffold" className="payment-sheet-scaffold payment-sheet-scaffold--scrolls" style={{ maxHeight: sheet.maxHeight }}>
+      <div
+        data-testid="payment-sheet-scaffold"
+        className="payment-sheet-scaffold payment-sheet-scaffold--scrolls"
+        style={{ maxHeight: sheet.maxHeight }}
+      >
         {header}
         {body}
       </div>
     );
   }
   return (
-    <div data-testid="payment-sheet-scaffold" className="payment-sheet-scaffold payment-sheet-scaffold--column" style={{ maxHeight: sheet.maxHeight }}>
+    <div
+      data-testid="payment-sheet-scaffold"
+      className="payment-sheet-scaffold payment-sheet-scaffold--column"
+      style={{ maxHeight: sheet.maxHeight }}
+    >
       <div className="payment-sheet-scaffold__header">{header}</div>
       <div className="payment-sheet-scaffold__body">{body}</div>
     </div>
@@ -349,7 +361,9 @@ export function PaymentSheetHeader({ title, onClose, leading, actions = [], clos
   return (
     <div
       data-testid="payment-sheet-header"
-      className={['payment-sheet-header', hasLeading && 'payment-sheet-header--leading', asTopBar && 'payment-sheet-header--top-bar'].filter(Boolean).join(' ')}
+      className={['payment-sheet-header', hasLeading && 'payment-sheet-header--leading', asTopBar && 'payment-sheet-header--top-bar']
+        .filter(Boolean)
+        .join(' ')}
     >
       {hasLeading && (
         <>

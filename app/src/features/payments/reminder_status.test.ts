@@ -14,14 +14,28 @@ const planned = (scheduledDate: string, isTrial = false): PlannedPaymentNotifica
     isTrial,
     id: 1,
     occurrence: new PaymentOccurrence({
-      id: `s1:${scheduledDate}`, seriesId: 's1', scheduledDate, dueDate: scheduledDate, name: 'Cloud', currency: 'USD', icon: 'receipt', amountMinor: 1,
+      id: `s1:${scheduledDate}`,
+      seriesId: 's1',
+      scheduledDate,
+      dueDate: scheduledDate,
+      name: 'Cloud',
+      currency: 'USD',
+      icon: 'receipt',
+      amountMinor: 1,
     }),
     scheduledAt: ZonedDateTime.fromWallTime(zone, 2027, 3, 4, 9, 0),
   });
 
 const ready = (f: Partial<ConstructorParameters<typeof ReminderPreview>[0]> = {}): PreviewState => ({
   kind: 'ready',
-  preview: new ReminderPreview({ permissionGranted: true, unavailable: false, firstReminderAt: null, next: planned(FIRST), firstReminderPassed: false, ...f }),
+  preview: new ReminderPreview({
+    permissionGranted: true,
+    unavailable: false,
+    firstReminderAt: null,
+    next: planned(FIRST),
+    firstReminderPassed: false,
+    ...f,
+  }),
 });
 
 const input = (f: Partial<ReminderStatusInput> = {}): ReminderStatusInput => ({
@@ -51,8 +65,20 @@ describe('reminder status card', () => {
   it.each<[string, Partial<ReminderStatusInput>, string, readonly string[], string]>([
     ['checking, before any result', { preview: { kind: 'pending' } }, 'Next reminder', ['Checking settings…'], 'edit'],
     ['the forecast in the form', {}, 'Next reminder', [FOR_THIS, LAST], 'edit'],
-    ['a trial warning', { trialReminderDays: 3, preview: ready({ next: planned(FIRST, true) }) }, 'Next reminder', ['Before the trial ends: Mar 4, 2027 09:00.', LAST], 'edit'],
-    ['a later occurrence', { preview: ready({ next: planned('2027-04-05') }) }, 'Next reminder', ['Next occurrence: Mar 4, 2027 09:00.', LAST], 'edit'],
+    [
+      'a trial warning',
+      { trialReminderDays: 3, preview: ready({ next: planned(FIRST, true) }) },
+      'Next reminder',
+      ['Before the trial ends: Mar 4, 2027 09:00.', LAST],
+      'edit',
+    ],
+    [
+      'a later occurrence',
+      { preview: ready({ next: planned('2027-04-05') }) },
+      'Next reminder',
+      ['Next occurrence: Mar 4, 2027 09:00.', LAST],
+      'edit',
+    ],
     [
       'a first reminder already past',
       { preview: ready({ firstReminderPassed: true, next: planned('2027-04-05') }) },
@@ -60,7 +86,13 @@ describe('reminder status card', () => {
       ['The first reminder time has passed.', 'Next occurrence: Mar 4, 2027 09:00.', LAST],
       'date edit',
     ],
-    ['past, but marked paid', { firstMarkedPaid: true, preview: ready({ firstReminderPassed: true }) }, 'Next reminder', [FOR_THIS, LAST], 'edit'],
+    [
+      'past, but marked paid',
+      { firstMarkedPaid: true, preview: ready({ firstReminderPassed: true }) },
+      'Next reminder',
+      [FOR_THIS, LAST],
+      'edit',
+    ],
     [
       'a trial warning already past',
       { trialReminderDays: 1, preview: ready({ firstReminderPassed: true, next: null }) },
@@ -82,7 +114,13 @@ describe('reminder status card', () => {
       ['Could not check the reminder. You can still save the payment.', LAST],
       'check edit',
     ],
-    ['a preview that failed', { preview: { kind: 'failed' }, canEditReminder: false }, 'Next reminder', ['Could not check the reminder. You can still save the payment.', LAST], 'check'],
+    [
+      'a preview that failed',
+      { preview: { kind: 'failed' }, canEditReminder: false },
+      'Next reminder',
+      ['Could not check the reminder. You can still save the payment.', LAST],
+      'check',
+    ],
     [
       'after saving, while the replan runs',
       { afterSave: true, pendingReschedules: 1, canEditReminder: false, canChangeDate: false },
@@ -104,7 +142,13 @@ describe('reminder status card', () => {
       ['Payment saved, but the reminder could not be set. Try again.', FOR_THIS, LAST],
       'check',
     ],
-    ['a schedule without a future reminder', { preview: ready({ next: null }) }, 'Next reminder', ['This schedule has no future reminder time.', LAST], 'edit'],
+    [
+      'a schedule without a future reminder',
+      { preview: ready({ next: null }) },
+      'Next reminder',
+      ['This schedule has no future reminder time.', LAST],
+      'edit',
+    ],
   ])('%s', (_name, f, title, lines, buttons) => {
     const content = reminderStatusContent(input(f), en);
     const shown = [
@@ -118,6 +162,8 @@ describe('reminder status card', () => {
 
   it('writes a reminder in the wall time of its zone, whatever the device zone', () => {
     expect(reminderMoment(ZonedDateTime.fromWallTime(zone, 2026, 3, 5, 9, 0), 'en')).toBe('Mar 5, 2026 09:00');
-    expect(reminderMoment(ZonedDateTime.fromWallTime(timeZoneByName('Asia/Tokyo'), 2026, 12, 31, 23, 30), 'de')).toBe('31. Dez. 2026 23:30');
+    expect(reminderMoment(ZonedDateTime.fromWallTime(timeZoneByName('Asia/Tokyo'), 2026, 12, 31, 23, 30), 'de')).toBe(
+      '31. Dez. 2026 23:30',
+    );
   });
 });

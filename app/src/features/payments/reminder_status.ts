@@ -6,9 +6,7 @@ import type { ZonedDateTime } from '../../domain/zoned_time';
 import type { PlannedPaymentNotification, ReminderPreview } from '../../services/notification_service';
 
 export type PreviewState =
-  | { readonly kind: 'pending' }
-  | { readonly kind: 'failed' }
-  | { readonly kind: 'ready'; readonly preview: ReminderPreview };
+  { readonly kind: 'pending' } | { readonly kind: 'failed' } | { readonly kind: 'ready'; readonly preview: ReminderPreview };
 
 export interface ReminderStatusInput {
   readonly afterSave: boolean;
@@ -85,18 +83,36 @@ export function reminderStatusContent(input: ReminderStatusInput, l10n: L10nCont
     if (problem) {
       lines.push(
         afterSave
-          ? tr(l10n, 'Платёж сохранён, но напоминание установить не удалось. Попробуйте ещё раз.', 'Payment saved, but the reminder could not be set. Try again.')
-          : tr(l10n, 'Не удалось проверить напоминание. Платёж всё равно можно сохранить.', 'Could not check the reminder. You can still save the payment.'),
+          ? tr(
+              l10n,
+              'Платёж сохранён, но напоминание установить не удалось. Попробуйте ещё раз.',
+              'Payment saved, but the reminder could not be set. Try again.',
+            )
+          : tr(
+              l10n,
+              'Не удалось проверить напоминание. Платёж всё равно можно сохранить.',
+              'Could not check the reminder. You can still save the payment.',
+            ),
       );
     } else if (permissionOff) {
-      lines.push(tr(l10n, 'Уведомления отключены. Включите их в настройках устройства.', 'Notifications are disabled. Enable them in device settings.'));
+      lines.push(
+        tr(
+          l10n,
+          'Уведомления отключены. Включите их в настройках устройства.',
+          'Notifications are disabled. Enable them in device settings.',
+        ),
+      );
     }
     if (!afterSave && ready !== null && ready.firstReminderPassed && !input.firstMarkedPaid) {
       firstPassedLine = true;
       lines.push(
         input.trialReminderDays === null
           ? tr(l10n, 'Время первого напоминания уже прошло.', 'The first reminder time has passed.')
-          : tr(l10n, 'Время предупреждения перед первым списанием уже прошло.', 'The warning before the first charge is already past its scheduled time.'),
+          : tr(
+              l10n,
+              'Время предупреждения перед первым списанием уже прошло.',
+              'The warning before the first charge is already past its scheduled time.',
+            ),
       );
     }
     const next = ready?.next ?? null;

@@ -8,7 +8,13 @@ import { ReminderPreview } from '../../services/notification_service';
 import { Observable } from '../../services/observable';
 import { ReminderStatusCard } from './reminder_status_card';
 
-const denied = new ReminderPreview({ permissionGranted: false, unavailable: false, firstReminderAt: null, next: null, firstReminderPassed: false });
+const denied = new ReminderPreview({
+  permissionGranted: false,
+  unavailable: false,
+  firstReminderAt: null,
+  next: null,
+  firstReminderPassed: false,
+});
 
 function fakeController(overrides: OccurrenceOverride[] = []) {
   let finishReplan!: (fail: boolean) => void;
@@ -28,9 +34,16 @@ function fakeController(overrides: OccurrenceOverride[] = []) {
     overrides,
     today: new Date(2026, 11, 26),
     languageCode: 'en',
-    replan: vi.fn(() => new Promise<void>((resolve, reject) => (finishReplan = (fail) => (fail ? reject(new Error('replan exploded')) : resolve())))),
+    replan: vi.fn(
+      () => new Promise<void>((resolve, reject) => (finishReplan = (fail) => (fail ? reject(new Error('replan exploded')) : resolve()))),
+    ),
   };
-  return { controller: controller as unknown as AppController, notifications, replan: controller.replan, finish: (fail: boolean) => finishReplan(fail) };
+  return {
+    controller: controller as unknown as AppController,
+    notifications,
+    replan: controller.replan,
+    finish: (fail: boolean) => finishReplan(fail),
+  };
 }
 
 const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
@@ -47,11 +60,11 @@ describe('ReminderStatusCard', () => {
     await settle();
     expect(fake.notifications.openNotificationSettings).toHaveBeenCalledTimes(1);
     expect(fake.replan).toHaveBeenCalledTimes(1);
-    expect((screen.getByTestId('reminder-enable') as HTMLButtonElement).disabled).toBe(true);
-    expect((screen.getByTestId('reminder-check-again') as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByTestId<HTMLButtonElement>('reminder-enable').disabled).toBe(true);
+    expect(screen.getByTestId<HTMLButtonElement>('reminder-check-again').disabled).toBe(true);
     await act(async () => fake.finish(true));
     await settle();
-    expect((screen.getByTestId('reminder-check-again') as HTMLButtonElement).disabled).toBe(false);
+    expect(screen.getByTestId<HTMLButtonElement>('reminder-check-again').disabled).toBe(false);
     expect(fake.notifications.preview).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId('reminder-status').textContent).not.toContain('replan exploded');
   });

@@ -18,13 +18,7 @@ function DateSheet({ title, initial, languageCode }: { title: string; initial: s
       header={<PaymentSheetHeader title={title} onClose={() => sheet?.close(null)} />}
       body={
         <div className="schedule-picker">
-          <RecordCalendar
-            compactCells
-            selectedDay={selected}
-            today={new Date()}
-            locale={languageCode}
-            onDaySelected={setSelected}
-          />
+          <RecordCalendar compactCells selectedDay={selected} today={new Date()} locale={languageCode} onDaySelected={setSelected} />
           <FilledButton wide testId="confirm-record-date" onClick={() => sheet?.close(dateKey(selected))}>
             {tr(l10n, 'Выбрать дату', 'Choose date')}
           </FilledButton>
@@ -66,7 +60,6 @@ function Column({
       list.scrollTop = chosen.offsetTop - first.offsetTop - (list.clientHeight - chosen.offsetHeight) / 2;
     }
     // Only on opening.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   const move = (delta: number): void => {
     const next = (value + delta + values.length) % values.length;

@@ -14,7 +14,12 @@ describe('newSeriesId', () => {
     expect(newSeriesId({ randomUUID: () => 'AAAAAAAA-BBBB-4CCC-8DDD-EEEEEEEEEEEE', getRandomValues: (a) => a })).toBe(
       'aaaaaaaa-bbbb-4ccc-8ddd-eeeeeeeeeeee',
     );
-    const fromBytes = newSeriesId({ getRandomValues: <T extends ArrayBufferView | null>(a: T) => { new Uint8Array((a as Uint8Array).buffer).fill(0xff); return a; } });
+    const fromBytes = newSeriesId({
+      getRandomValues: <T extends ArrayBufferView | null>(a: T) => {
+        new Uint8Array((a as Uint8Array).buffer).fill(0xff);
+        return a;
+      },
+    });
     expect(fromBytes).toMatch(UUID_V4);
     expect(fromBytes).toBe('ffffffff-ffff-4fff-bfff-ffffffffffff');
     expect(newSeriesId()).toMatch(UUID_V4);
@@ -24,21 +29,43 @@ describe('newSeriesId', () => {
 describe('startingDraft', () => {
   it('starts a custom payment empty, monthly, from today with a one-day reminder at 09:00', () => {
     expect(startingDraft(null, null, '', context)).toMatchObject({
-      name: '', amountMinor: 0n, currency: 'EUR', dueDate: '2026-12-26', icon: 'receipt', repeat: 'monthly', reminderDays: 1, reminderHour: 9, reminderMinute: 0,
+      name: '',
+      amountMinor: 0n,
+      currency: 'EUR',
+      dueDate: '2026-12-26',
+      icon: 'receipt',
+      repeat: 'monthly',
+      reminderDays: 1,
+      reminderHour: 9,
+      reminderMinute: 0,
     });
   });
 
   it('starts from a yearly catalog service with its name and icon', () => {
     const entry = ServiceCatalogEntry.fromJson({
-      id: 'netflix', name: 'Netflix', nameRu: 'Нетфликс', aliases: [], category: 'video', regions: ['international'],
-      icon: 'play', color: 'E50914', website: 'https://www.netflix.com', sourceUrl: 'https://help.netflix.com', billing: 'yearly',
+      id: 'netflix',
+      name: 'Netflix',
+      nameRu: 'Нетфликс',
+      aliases: [],
+      category: 'video',
+      regions: ['international'],
+      icon: 'play',
+      color: 'E50914',
+      website: 'https://www.netflix.com',
+      sourceUrl: 'https://help.netflix.com',
+      billing: 'yearly',
     });
     expect(startingDraft(null, entry, '', context)).toMatchObject({ name: 'Netflix', repeat: 'yearly', icon: entry.iconToken });
   });
 
   it('starts an edit from the series, never marking the first payment', () => {
     const series = makeSeries({ amountMinor: 1250, endDate: '2027-01-15', trialReminderDays: 3 });
-    expect(startingDraft(series, null, '', context)).toMatchObject({ amountMinor: 1250n, endDate: '2027-01-15', trialReminderDays: 3, markFirstPaid: false });
+    expect(startingDraft(series, null, '', context)).toMatchObject({
+      amountMinor: 1250n,
+      endDate: '2027-01-15',
+      trialReminderDays: 3,
+      markFirstPaid: false,
+    });
   });
 });
 
@@ -53,7 +80,9 @@ describe('seriesForSave', () => {
     ['a new rule drops it', { repeat: 'yearly' as const }, null],
     ['a new interval drops it', { repeatInterval: 2 }, null],
   ])('%s', (_name, change, anchor) => {
-    expect(seriesForSave({ id: edited.id, draft: base.copyWith(change), edited, current: edited, now, texts }).recurrenceAnchorDate).toBe(anchor);
+    expect(seriesForSave({ id: edited.id, draft: base.copyWith(change), edited, current: edited, now, texts }).recurrenceAnchorDate).toBe(
+      anchor,
+    );
   });
 
   it('takes paused from the copy the controller holds now', () => {
@@ -63,13 +92,20 @@ describe('seriesForSave', () => {
   });
 
   it('refuses a series deleted meanwhile and an end before the start, with the given texts', () => {
-    expect(() => seriesForSave({ id: edited.id, draft: base, edited, current: null, now, texts })).toThrow(new PaymentEditException('deleted'));
+    expect(() => seriesForSave({ id: edited.id, draft: base, edited, current: null, now, texts })).toThrow(
+      new PaymentEditException('deleted'),
+    );
     const ended = base.copyWith({ endDate: '2025-01-14' });
-    expect(() => seriesForSave({ id: 'n', draft: ended, edited: null, current: null, now, texts })).toThrow(new PaymentEditException('no upcoming'));
+    expect(() => seriesForSave({ id: 'n', draft: ended, edited: null, current: null, now, texts })).toThrow(
+      new PaymentEditException('no upcoming'),
+    );
   });
 
   it('stamps the time and keeps the id', () => {
-    expect(seriesForSave({ id: 'abc', draft: base, edited: null, current: null, now, texts })).toMatchObject({ id: 'abc', updatedAt: '2026-12-26T12:00:00.000Z' });
+    expect(seriesForSave({ id: 'abc', draft: base, edited: null, current: null, now, texts })).toMatchObject({
+      id: 'abc',
+      updatedAt: '2026-12-26T12:00:00.000Z',
+    });
   });
 });
 

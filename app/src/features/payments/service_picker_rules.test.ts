@@ -17,8 +17,17 @@ import {
 
 function entry(id: string, name: string, nameRu = name, aliases: string[] = []): ServiceCatalogEntry {
   return ServiceCatalogEntry.fromJson({
-    id, name, nameRu, aliases, category: 'video', regions: ['international'], icon: 'play', color: 'auto',
-    website: 'https://example.org', sourceUrl: 'https://example.org/price', billing: 'monthly',
+    id,
+    name,
+    nameRu,
+    aliases,
+    category: 'video',
+    regions: ['international'],
+    icon: 'play',
+    color: 'auto',
+    website: 'https://example.org',
+    sourceUrl: 'https://example.org/price',
+    billing: 'monthly',
   });
 }
 
@@ -37,14 +46,34 @@ const ids = (list: readonly ServiceCatalogEntry[]) => list.map((e) => e.id);
 describe('pickerResults', () => {
   it.each([
     // International features spotify, netflix, youtube-premium (absent), …
-    ['no query: featured first in the region’s order, then by lower-cased name', '', CatalogRegion.international, 'en',
-      ['spotify', 'netflix', 'apple-music', 'bear', 'kinopoisk', 'okko', 'zen']],
-    ['spaces only count as no query', '   ', CatalogRegion.international, 'en',
-      ['spotify', 'netflix', 'apple-music', 'bear', 'kinopoisk', 'okko', 'zen']],
-    ['the rest sorts by the Russian name in Russian', '', CatalogRegion.international, 'ru',
-      ['spotify', 'netflix', 'apple-music', 'bear', 'zen', 'kinopoisk', 'okko']],
-    ['another region leads with its own services', '', CatalogRegion.russia, 'en',
-      ['okko', 'apple-music', 'bear', 'kinopoisk', 'netflix', 'spotify', 'zen']],
+    [
+      'no query: featured first in the region’s order, then by lower-cased name',
+      '',
+      CatalogRegion.international,
+      'en',
+      ['spotify', 'netflix', 'apple-music', 'bear', 'kinopoisk', 'okko', 'zen'],
+    ],
+    [
+      'spaces only count as no query',
+      '   ',
+      CatalogRegion.international,
+      'en',
+      ['spotify', 'netflix', 'apple-music', 'bear', 'kinopoisk', 'okko', 'zen'],
+    ],
+    [
+      'the rest sorts by the Russian name in Russian',
+      '',
+      CatalogRegion.international,
+      'ru',
+      ['spotify', 'netflix', 'apple-music', 'bear', 'zen', 'kinopoisk', 'okko'],
+    ],
+    [
+      'another region leads with its own services',
+      '',
+      CatalogRegion.russia,
+      'en',
+      ['okko', 'apple-music', 'bear', 'kinopoisk', 'netflix', 'spotify', 'zen'],
+    ],
     ['a query keeps catalog order', 'o', CatalogRegion.international, 'en', ['okko', 'spotify', 'kinopoisk', 'bear']],
     ['a Cyrillic query finds the Latin name', 'нетф', CatalogRegion.international, 'en', ['netflix']],
     ['a Latin query finds the Cyrillic-only spelling', 'kinop', CatalogRegion.international, 'ru', ['kinopoisk']],

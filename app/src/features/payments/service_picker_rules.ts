@@ -78,7 +78,11 @@ export class TrackedServices {
     const known = this.#answers.get(entry);
     if (known !== undefined) return known;
     // The display name is always one of these two, whatever the language.
-    const found = [this.#byService.get(entry.id), this.#byName.get(normalizedPaymentName(entry.name)), this.#byName.get(normalizedPaymentName(entry.nameRu))]
+    const found = [
+      this.#byService.get(entry.id),
+      this.#byName.get(normalizedPaymentName(entry.name)),
+      this.#byName.get(normalizedPaymentName(entry.nameRu)),
+    ]
       .filter((i): i is number => i !== undefined)
       .reduce<number | null>((min, i) => (min === null || i < min ? i : min), null);
     const answer = found === null ? null : this.#series[found];

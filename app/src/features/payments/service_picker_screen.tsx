@@ -42,7 +42,7 @@ export function pickerCatalogService(): ServiceCatalogService {
   return new ServiceCatalogService({
     downloadUrl: catalogDownloadUrl(siteBaseUrl),
     loadBundled: loadBundledCatalog,
-    cacheFile: ServiceCatalogService.defaultCacheFile,
+    cacheFile: () => ServiceCatalogService.defaultCacheFile(),
     allowLoopbackHttp: import.meta.env?.DEV === true || testBuild,
   });
 }
@@ -58,7 +58,13 @@ export interface ServicePickerScreenProps {
 
 const ROW_ESTIMATE = 73;
 
-export function ServicePickerScreen({ controller, onSelect, onCustom, onOpenExisting, catalog: given }: ServicePickerScreenProps): ReactNode {
+export function ServicePickerScreen({
+  controller,
+  onSelect,
+  onCustom,
+  onOpenExisting,
+  catalog: given,
+}: ServicePickerScreenProps): ReactNode {
   const l10n = useL10n();
   const state = useAppController(controller);
   const sheet = usePaymentSheet();
@@ -128,7 +134,10 @@ export function ServicePickerScreen({ controller, onSelect, onCustom, onOpenExis
     try {
       await controller.setCatalogRegion(chosen);
     } catch {
-      if (shown.current) showSnackBar({ message: tr(l10n, 'Не удалось сохранить регион. Попробуйте ещё раз.', 'Could not save the region. Please try again.') });
+      if (shown.current)
+        showSnackBar({
+          message: tr(l10n, 'Не удалось сохранить регион. Попробуйте ещё раз.', 'Could not save the region. Please try again.'),
+        });
     } finally {
       if (shown.current) setSavingRegion(false);
     }
@@ -144,6 +153,8 @@ export function ServicePickerScreen({ controller, onSelect, onCustom, onOpenExis
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const listRef = useRef<HTMLDivElement | null>(null);
   const [listTop, setListTop] = useState(0);
+  // After every render, since anything above the list (suggestions, notes, text size) can move it.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a layout read with no inputs to list; the guard stops the loop
   useLayoutEffect(() => {
     const top = listRef.current?.offsetTop ?? 0;
     if (top !== listTop) setListTop(top);
@@ -221,7 +232,12 @@ export function ServicePickerScreen({ controller, onSelect, onCustom, onOpenExis
             <>
               <div className="service-picker__suggestions-line">
                 <span className="text-label-medium service-picker__suggestions-title">{tr(l10n, 'Подборка', 'Suggestions')}</span>
-                <TextButton testId="catalog-region" disabled={savingRegion} onClick={() => void chooseRegion()} className="service-picker__region">
+                <TextButton
+                  testId="catalog-region"
+                  disabled={savingRegion}
+                  onClick={() => void chooseRegion()}
+                  className="service-picker__region"
+                >
                   {regionLabel(region, language)}
                   <ChevronDown size={16} aria-hidden="true" />
                 </TextButton>
@@ -257,7 +273,11 @@ export function ServicePickerScreen({ controller, onSelect, onCustom, onOpenExis
           )}
           {!loading && !failed && results.length === 0 && (
             <p className="text-body-medium service-picker__note" data-testid="service-empty">
-              {tr(l10n, 'Сервис не найден. Добавьте свой платёж или предложите сервис.', 'No service found. Add a custom payment or suggest a service.')}
+              {tr(
+                l10n,
+                'Сервис не найден. Добавьте свой платёж или предложите сервис.',
+                'No service found. Add a custom payment or suggest a service.',
+              )}
             </p>
           )}
         </div>

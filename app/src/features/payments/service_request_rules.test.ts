@@ -9,7 +9,13 @@ import {
   type ServiceRequestFields,
 } from './service_request_rules';
 
-const fields = (f: Partial<ServiceRequestFields>): ServiceRequestFields => ({ name: 'Kino', website: '', comment: '', replyEmail: '', ...f });
+const fields = (f: Partial<ServiceRequestFields>): ServiceRequestFields => ({
+  name: 'Kino',
+  website: '',
+  comment: '',
+  replyEmail: '',
+  ...f,
+});
 
 describe('website check', () => {
   it.each([
@@ -44,7 +50,11 @@ describe('e-mail check', () => {
 });
 
 describe('name check', () => {
-  it.each([['', false], [' \n ', false], [' K ', true]])('%j valid: %s', (text, valid) => {
+  it.each([
+    ['', false],
+    [' \n ', false],
+    [' K ', true],
+  ])('%j valid: %s', (text, valid) => {
     expect(serviceNameError(text, 'en')).toBe(valid ? null : 'Enter a name.');
   });
 
@@ -59,12 +69,18 @@ describe('name check', () => {
 
 describe('the message', () => {
   it.each<[string, Partial<ServiceRequestFields>, string, string | null]>([
-    ['blank optional fields read "Not provided" and send no address',
+    [
+      'blank optional fields read "Not provided" and send no address',
       { name: '  Kino  ', website: '  ', comment: '\n', replyEmail: ' ' },
-      '[Service request]\nName: Kino\nOfficial website: Not provided\nComment: Not provided', null],
-    ['the website as typed, trimmed, without an added scheme; a comment keeps its inner line feeds',
+      '[Service request]\nName: Kino\nOfficial website: Not provided\nComment: Not provided',
+      null,
+    ],
+    [
+      'the website as typed, trimmed, without an added scheme; a comment keeps its inner line feeds',
       { website: ' kino.example/Plans ', comment: ' line one\nline two \n', replyEmail: ' me@mail.example ' },
-      '[Service request]\nName: Kino\nOfficial website: kino.example/Plans\nComment: line one\nline two', 'me@mail.example'],
+      '[Service request]\nName: Kino\nOfficial website: kino.example/Plans\nComment: line one\nline two',
+      'me@mail.example',
+    ],
   ])('%s', (_case, f, message, email) => {
     expect(serviceRequestMessage(fields(f))).toBe(message);
     expect(serviceRequestEmail(fields(f))).toBe(email);

@@ -41,7 +41,10 @@ export function replyEmailError(text: string, language: string): string | null {
 }
 
 /** Every field's error, in field order; all null when the request may be sent. */
-export function serviceRequestErrors(fields: ServiceRequestFields, language: string): Record<'name' | 'website' | 'replyEmail', string | null> {
+export function serviceRequestErrors(
+  fields: ServiceRequestFields,
+  language: string,
+): Record<'name' | 'website' | 'replyEmail', string | null> {
   return {
     name: serviceNameError(fields.name, language),
     website: websiteError(fields.website, language),

@@ -89,11 +89,19 @@ export function ServiceRequestScreen({ controller, initialName }: ServiceRequest
   };
 
   const locked = sending || sent;
-  const sendLabel = sending ? tr(l10n, 'Отправка…', 'Sending…') : sent ? tr(l10n, 'Отправлено', 'Sent') : tr(l10n, 'Отправить запрос', 'Send request');
+  const sendLabel = sending
+    ? tr(l10n, 'Отправка…', 'Sending…')
+    : sent
+      ? tr(l10n, 'Отправлено', 'Sent')
+      : tr(l10n, 'Отправить запрос', 'Send request');
 
   return (
     <div className="service-request" data-testid="service-request-screen" style={{ maxHeight: sheet?.maxHeight }}>
-      <PaymentSheetHeader title={tr(l10n, 'Предложить сервис', 'Suggest a service')} onClose={() => sheet?.close(null)} closeDisabled={sending} />
+      <PaymentSheetHeader
+        title={tr(l10n, 'Предложить сервис', 'Suggest a service')}
+        onClose={() => sheet?.close(null)}
+        closeDisabled={sending}
+      />
       <form
         className="service-request__body"
         noValidate
@@ -170,13 +178,24 @@ export function ServiceRequestScreen({ controller, initialName }: ServiceRequest
             {error}
           </div>
           <div role="status" className="text-body-medium service-request__sent" data-testid="request-sent">
-            {sent ? tr(l10n, 'Запрос отправлен. Спасибо! Введённые данные остались здесь.', 'Request sent. Thank you! Your entries are still here.') : null}
+            {sent
+              ? tr(
+                  l10n,
+                  'Запрос отправлен. Спасибо! Введённые данные остались здесь.',
+                  'Request sent. Thank you! Your entries are still here.',
+                )
+              : null}
           </div>
         </div>
         <FilledButton type="submit" wide icon={sent ? Check : Send} disabled={locked} testId="request-send">
           {sendLabel}
         </FilledButton>
-        <TextButton testId="request-custom" disabled={sending} className="service-request__custom" onClick={() => sheet?.close(name.trim())}>
+        <TextButton
+          testId="request-custom"
+          disabled={sending}
+          className="service-request__custom"
+          onClick={() => sheet?.close(name.trim())}
+        >
           {tr(l10n, 'Добавить свой платёж', 'Add custom payment')}
         </TextButton>
       </form>
@@ -235,7 +254,9 @@ function RequestField(p: RequestFieldProps): ReactNode {
             if (event.key !== 'Enter' || p.enterKeyHint !== 'next') return;
             // "Next" moves on instead of sending.
             event.preventDefault();
-            const fields = [...(event.currentTarget.form?.querySelectorAll<HTMLElement>('input:not(:disabled), textarea:not(:disabled)') ?? [])];
+            const fields = [
+              ...(event.currentTarget.form?.querySelectorAll<HTMLElement>('input:not(:disabled), textarea:not(:disabled)') ?? []),
+            ];
             fields[fields.indexOf(event.currentTarget) + 1]?.focus();
           }}
         />

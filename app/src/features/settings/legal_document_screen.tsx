@@ -111,7 +111,11 @@ export function LegalDocumentScreen({ document }: LegalDocumentScreenProps): Rea
           <div className="legal-page__note">
             <AccountNote
               testId="legal-english-note"
-              text={tr(l10n, 'Этот документ доступен на английском. Язык приложения не изменился.', 'This document is available in English. Your app language has not changed.')}
+              text={tr(
+                l10n,
+                'Этот документ доступен на английском. Язык приложения не изменился.',
+                'This document is available in English. Your app language has not changed.',
+              )}
             />
           </div>
         )}
@@ -195,7 +199,12 @@ export function BrovaLegalLinks({ showTerms }: BrovaLegalLinksProps): ReactNode 
 
 function SmallLink({ label, icon, testId, onPressed }: { label: string; icon: string; testId: string; onPressed: () => void }): ReactNode {
   return (
-    <button type="button" className="brova-button brova-button--text legal-links__button text-label-large" data-testid={testId} onClick={onPressed}>
+    <button
+      type="button"
+      className="brova-button brova-button--text legal-links__button text-label-large"
+      data-testid={testId}
+      onClick={onPressed}
+    >
       <MaterialSymbol src={icon} size={18} />
       <span>{label}</span>
     </button>

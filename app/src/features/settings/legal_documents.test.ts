@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { operatorName, siteBaseUrl, supportEmail } from '../../build_settings';
-import {
-  BrovaLegalDocument,
-  legalDocuments,
-  termsVersion,
-  type LegalDocumentKey,
-  type LegalDocumentText,
-} from './legal_documents';
+import { BrovaLegalDocument, legalDocuments, termsVersion, type LegalDocumentKey, type LegalDocumentText } from './legal_documents';
 
 const english: Record<LegalDocumentKey, { title: string; summary: string; headings: string[] }> = {
   privacy: {
@@ -56,11 +50,7 @@ const english: Record<LegalDocumentKey, { title: string; summary: string; headin
 const keys = Object.keys(english) as LegalDocumentKey[];
 
 function texts(document: LegalDocumentText): string[] {
-  return [
-    document.title,
-    document.summary,
-    ...document.sections.flatMap((section) => [section.heading, ...section.paragraphs]),
-  ];
+  return [document.title, document.summary, ...document.sections.flatMap((section) => [section.heading, ...section.paragraphs])];
 }
 
 describe('legalDocuments versions', () => {
@@ -70,7 +60,7 @@ describe('legalDocuments versions', () => {
     expect(legalDocuments.date.en).toBe('9 September 2026');
     expect(legalDocuments.documents.privacy.metadata).toEqual({
       version: '2026-09-28.1',
-      date: { ru: expect.any(String), en: '28 September 2026' },
+      date: { ru: expect.any(String) as unknown, en: '28 September 2026' },
     });
     expect(legalDocuments.documents.terms.metadata).toBeUndefined();
     expect(legalDocuments.documents['delete-account'].metadata).toBeUndefined();

@@ -46,7 +46,10 @@ describe('localizedLegalUrlFor', () => {
 describe('mailtoLink', () => {
   it.each([
     ['Brova: account deletion', 'mailto:help@site.test?subject=Brova%3A%20account%20deletion'],
-    ['Brova: удаление аккаунта', 'mailto:help@site.test?subject=Brova%3A%20%D1%83%D0%B4%D0%B0%D0%BB%D0%B5%D0%BD%D0%B8%D0%B5%20%D0%B0%D0%BA%D0%BA%D0%B0%D1%83%D0%BD%D1%82%D0%B0'],
+    [
+      'Brova: удаление аккаунта',
+      'mailto:help@site.test?subject=Brova%3A%20%D1%83%D0%B4%D0%B0%D0%BB%D0%B5%D0%BD%D0%B8%D0%B5%20%D0%B0%D0%BA%D0%BA%D0%B0%D1%83%D0%BD%D1%82%D0%B0',
+    ],
     ['a&b=c?#', 'mailto:help@site.test?subject=a%26b%3Dc%3F%23'],
   ])('encodes the subject %s', (subject, expected) => {
     expect(mailtoLink('help@site.test', subject)).toBe(expected);

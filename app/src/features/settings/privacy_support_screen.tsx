@@ -35,7 +35,9 @@ export function PrivacySupportScreen(_props: PrivacySupportScreenProps): ReactNo
   return (
     <AccountPage title={tr(l10n, 'Документы', 'Documents')} testId="privacy-support-screen">
       <div className="legal-page support-page">
-        <p className="support-page__lead text-body-medium">{tr(l10n, 'Документы доступны без интернета.', 'Documents are available offline.')}</p>
+        <p className="support-page__lead text-body-medium">
+          {tr(l10n, 'Документы доступны без интернета.', 'Documents are available offline.')}
+        </p>
         {BrovaLegalDocument.values.map((document) => (
           <AccountTextButton
             key={document.key}

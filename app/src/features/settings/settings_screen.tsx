@@ -39,7 +39,8 @@ export function SettingsScreen({ controller, onCheckUpdates }: TabScreenProps): 
     try {
       await controller.setThemeMode(mode);
     } catch {
-      if (shown.current) setError(tr(l10n, 'Не удалось сохранить оформление. Попробуйте ещё раз.', 'Could not save appearance. Please try again.'));
+      if (shown.current)
+        setError(tr(l10n, 'Не удалось сохранить оформление. Попробуйте ещё раз.', 'Could not save appearance. Please try again.'));
     } finally {
       saving.current = false;
       if (shown.current) setBusy(false);

@@ -120,7 +120,11 @@ function UpdateDialog({ flow, closeRequest, done }: UpdateDialogProps): ReactNod
             )}
             <p className="update-dialog__text text-body-medium">
               {flow.required
-                ? tr(l10n, 'Установите новую версию, чтобы продолжить. Ваши платежи останутся на устройстве.', 'Install the new version to continue. Your payments stay on this device.')
+                ? tr(
+                    l10n,
+                    'Установите новую версию, чтобы продолжить. Ваши платежи останутся на устройстве.',
+                    'Install the new version to continue. Your payments stay on this device.',
+                  )
                 : tr(
                     l10n,
                     'Мы скачаем обновление, затем Android попросит подтвердить установку.',

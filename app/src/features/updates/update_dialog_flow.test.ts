@@ -15,8 +15,8 @@ class FakeService implements UpdateDialogService<FakeFile> {
   downloadFails = false;
   recheckAnswer: UpdateCheck | null | Error = null;
   readonly calls: string[] = [];
-  private downloads = 0;
-  private cancel: ((error: Error) => void) | null = null;
+  #downloads = 0;
+  #cancel: ((error: Error) => void) | null = null;
   holdDownload = false;
 
   canInstall(): Promise<boolean> {
@@ -28,12 +28,12 @@ class FakeService implements UpdateDialogService<FakeFile> {
     return Promise.resolve();
   }
   download(_release: AppRelease, onProgress?: (progress: number) => void): Promise<FakeFile> {
-    this.downloads += 1;
+    this.#downloads += 1;
     this.calls.push('download');
     onProgress?.(0.5);
     if (this.downloadFails) return Promise.reject(new Error('Invalid APK response'));
-    if (this.holdDownload) return new Promise((_resolve, reject) => (this.cancel = reject));
-    return Promise.resolve(new FakeFile(`file${this.downloads}`));
+    if (this.holdDownload) return new Promise((_resolve, reject) => (this.#cancel = reject));
+    return Promise.resolve(new FakeFile(`file${this.#downloads}`));
   }
   install(file: FakeFile): Promise<void> {
     this.calls.push(`install ${file.name}`);
@@ -41,7 +41,7 @@ class FakeService implements UpdateDialogService<FakeFile> {
   }
   cancelDownload(): void {
     this.calls.push('cancel');
-    this.cancel?.(new Error('Download cancelled'));
+    this.#cancel?.(new Error('Download cancelled'));
   }
   snooze(): Promise<void> {
     this.calls.push('snooze');
@@ -54,8 +54,16 @@ class FakeService implements UpdateDialogService<FakeFile> {
   }
 }
 
-const optional = new UpdateCheck(new InstalledApp('1.0.0', 1), new AppRelease('2.0.0', 2, 0, 'https://dl.test/a.apk', new Map(), 'a'.repeat(64), 10), false);
-const required = new UpdateCheck(new InstalledApp('1.0.0', 1), new AppRelease('2.0.0', 2, 2, 'https://dl.test/a.apk', new Map(), 'a'.repeat(64), 10), false);
+const optional = new UpdateCheck(
+  new InstalledApp('1.0.0', 1),
+  new AppRelease('2.0.0', 2, 0, 'https://dl.test/a.apk', new Map(), 'a'.repeat(64), 10),
+  false,
+);
+const required = new UpdateCheck(
+  new InstalledApp('1.0.0', 1),
+  new AppRelease('2.0.0', 2, 2, 'https://dl.test/a.apk', new Map(), 'a'.repeat(64), 10),
+  false,
+);
 
 function flow(check: UpdateCheck, service = new FakeService()) {
   let closes = 0;

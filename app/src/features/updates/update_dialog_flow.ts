@@ -36,12 +36,17 @@ export class UpdateDialogFlow<F extends PackageFile> {
   // Guards against a second tap before the next render shows the busy state.
   #running = false;
 
+  readonly #service: UpdateDialogService<F>;
+  /** Asks the view to close the dialog. */
+  readonly #close: () => void;
+
   constructor(
-    private readonly service: UpdateDialogService<F>,
+    service: UpdateDialogService<F>,
     readonly check: UpdateCheck,
-    /** Asks the view to close the dialog. */
-    private readonly close: () => void,
+    close: () => void,
   ) {
+    this.#service = service;
+    this.#close = close;
     if (check.release === null) throw new Error('The update dialog needs a release.');
     this.release = check.release;
     this.required = isRequiredUpdate(check);
@@ -60,9 +65,9 @@ export class UpdateDialogFlow<F extends PackageFile> {
     this.#running = true;
     this.#dispatch({ type: 'updateStarted' });
     try {
-      if (!(await this.service.canInstall())) {
+      if (!(await this.#service.canInstall())) {
         this.#dispatch({ type: 'permissionNeeded' });
-        await this.service.requestInstallPermission();
+        await this.#service.requestInstallPermission();
         return;
       }
       this.#dispatch({ type: 'permissionGranted' });
@@ -74,11 +79,11 @@ export class UpdateDialogFlow<F extends PackageFile> {
       if (file === null) {
         if (!this.#shown) return;
         this.#dispatch({ type: 'downloadStarted' });
-        file = await this.service.download(this.release, (value) => this.#dispatch({ type: 'progress', value }));
+        file = await this.#service.download(this.release, (value) => this.#dispatch({ type: 'progress', value }));
         this.#dispatch({ type: 'downloaded', file });
       }
       if (!this.#shown) return;
-      await this.service.install(file, this.release);
+      await this.#service.install(file, this.release);
       this.#dispatch({ type: 'installStarted' });
     } catch {
       this.#dispatch({ type: 'failed', error: 'update' });
@@ -94,9 +99,9 @@ export class UpdateDialogFlow<F extends PackageFile> {
     this.#running = true;
     this.#dispatch({ type: 'recheckStarted' });
     try {
-      const answer = await this.service.check(true);
+      const answer = await this.#service.check(true);
       if (!this.#shown) return;
-      if (recheckLetsClose(answer)) this.close();
+      if (recheckLetsClose(answer)) this.#close();
       else this.#dispatch({ type: 'failed', error: 'stillRequired' });
     } catch {
       this.#dispatch({ type: 'failed', error: 'check' });
@@ -109,23 +114,23 @@ export class UpdateDialogFlow<F extends PackageFile> {
   /** For an optional update: postpones it and closes. */
   async later(): Promise<void> {
     if (this.required || !this.#shown) return;
-    this.service.cancelDownload();
+    this.#service.cancelDownload();
     this.#dispatch({ type: 'laterStarted' });
-    await this.service.snooze(this.check).catch(() => undefined);
-    this.close();
+    await this.#service.snooze(this.check).catch(() => undefined);
+    this.#close();
   }
 
   /** The user's back or Escape; a required update stays. */
   back(): void {
-    if (!this.required) this.close();
+    if (!this.required) this.#close();
   }
 
   /** The dialog is gone: a running download ends, and an optional release is postponed once more. */
   dispose(): void {
     if (!this.#shown) return;
     this.#shown = false;
-    this.service.cancelDownload();
-    if (!this.required) void this.service.snooze(this.check).catch(() => undefined);
+    this.#service.cancelDownload();
+    if (!this.required) void this.#service.snooze(this.check).catch(() => undefined);
   }
 
   #dispatch(event: UpdateDialogEvent<F>): void {

@@ -17,7 +17,8 @@ function release(build: number, minimumBuild: number, notes: Record<string, stri
   return new AppRelease('2.0.0', build, minimumBuild, 'https://dl.test/a.apk', new Map(Object.entries(notes)), 'a'.repeat(64), 10);
 }
 
-const check = (installed: number, offered: AppRelease | null): UpdateCheck => new UpdateCheck(new InstalledApp('1.0.0', installed), offered, false);
+const check = (installed: number, offered: AppRelease | null): UpdateCheck =>
+  new UpdateCheck(new InstalledApp('1.0.0', installed), offered, false);
 
 function run(events: readonly UpdateDialogEvent<string>[]): UpdateDialogState<string> {
   return events.reduce(updateDialogReducer<string>, initialUpdateDialogState<string>());
@@ -26,7 +27,11 @@ function run(events: readonly UpdateDialogEvent<string>[]): UpdateDialogState<st
 describe('update dialog state', () => {
   it.each<[string, UpdateDialogEvent<string>[], Partial<UpdateDialogState<string>>]>([
     ['nothing yet', [], { busy: false, needsPermission: false, installStarted: false, progress: null, error: null, downloadedFile: null }],
-    ['asking for permission', [{ type: 'updateStarted' }, { type: 'permissionNeeded' }, { type: 'updateFinished' }], { busy: false, needsPermission: true, progress: null }],
+    [
+      'asking for permission',
+      [{ type: 'updateStarted' }, { type: 'permissionNeeded' }, { type: 'updateFinished' }],
+      { busy: false, needsPermission: true, progress: null },
+    ],
     [
       'downloading halfway',
       [{ type: 'updateStarted' }, { type: 'permissionGranted' }, { type: 'downloadStarted' }, { type: 'progress', value: 0.5 }],
@@ -34,12 +39,24 @@ describe('update dialog state', () => {
     ],
     [
       'installer shown',
-      [{ type: 'updateStarted' }, { type: 'downloadStarted' }, { type: 'downloaded', file: 'f' }, { type: 'installStarted' }, { type: 'updateFinished' }],
+      [
+        { type: 'updateStarted' },
+        { type: 'downloadStarted' },
+        { type: 'downloaded', file: 'f' },
+        { type: 'installStarted' },
+        { type: 'updateFinished' },
+      ],
       { busy: false, installStarted: true, progress: null, downloadedFile: 'f' },
     ],
     [
       'failed download',
-      [{ type: 'updateStarted' }, { type: 'downloadStarted' }, { type: 'progress', value: 0.3 }, { type: 'failed', error: 'update' }, { type: 'updateFinished' }],
+      [
+        { type: 'updateStarted' },
+        { type: 'downloadStarted' },
+        { type: 'progress', value: 0.3 },
+        { type: 'failed', error: 'update' },
+        { type: 'updateFinished' },
+      ],
       { busy: false, progress: null, error: 'update', downloadedFile: null },
     ],
     [
@@ -48,7 +65,11 @@ describe('update dialog state', () => {
       { busy: true, installStarted: false, error: null, downloadedFile: 'f' },
     ],
     ['a vanished file is dropped', [{ type: 'downloaded', file: 'f' }, { type: 'fileGone' }], { downloadedFile: null }],
-    ['re-check still required', [{ type: 'recheckStarted' }, { type: 'failed', error: 'stillRequired' }, { type: 'recheckFinished' }], { busy: false, error: 'stillRequired' }],
+    [
+      're-check still required',
+      [{ type: 'recheckStarted' }, { type: 'failed', error: 'stillRequired' }, { type: 'recheckFinished' }],
+      { busy: false, error: 'stillRequired' },
+    ],
     ['progress beyond the end is held at 1', [{ type: 'downloadStarted' }, { type: 'progress', value: 1.2 }], { progress: 1 }],
   ])('%s', (_name, events, expected) => {
     expect(run(events)).toMatchObject(expected);

@@ -55,7 +55,13 @@ export function CalendarDemo(): ReactNode {
         </div>
       </div>
       <div style={{ width: 320 }}>
-        <RecordCalendar compactCells selectedDay={compactDay} today={localMidnight(2026, 3, 15)} locale={l10n.locale.tag} onDaySelected={setCompactDay} />
+        <RecordCalendar
+          compactCells
+          selectedDay={compactDay}
+          today={localMidnight(2026, 3, 15)}
+          locale={l10n.locale.tag}
+          onDaySelected={setCompactDay}
+        />
       </div>
       <div style={{ display: 'flex', gap: 6 }}>
         <CalendarActionButton tooltip="Circle" icon={<span aria-hidden="true">+</span>} onPressed={() => undefined} />

@@ -42,7 +42,8 @@ function NavDemo({ width }: { width: number | string }): ReactNode {
     <div data-testid={`nav-demo-${id}`} style={{ width, maxWidth: 640, marginBottom: 12 }}>
       <BrovaBottomNavigation labels={LABELS} selectedIndex={selected} onSelected={setSelected} onSearch={() => setSearches((n) => n + 1)} />
       <div className="text-body-small">
-        {typeof width === 'number' ? `${width} wide` : 'full width'}, searches <span data-testid={`nav-demo-${id}-searches`}>{searches}</span>
+        {typeof width === 'number' ? `${width} wide` : 'full width'}, searches{' '}
+        <span data-testid={`nav-demo-${id}-searches`}>{searches}</span>
       </div>
     </div>
   );
@@ -52,7 +53,12 @@ function SheetBody(): ReactNode {
   const sheet = usePaymentSheet<string>();
   return (
     <PaymentSheetScaffold
-      header={<PaymentSheetHeader title="A payment sheet with a title long enough to wrap onto a second line" onClose={() => sheet?.close(null)} />}
+      header={
+        <PaymentSheetHeader
+          title="A payment sheet with a title long enough to wrap onto a second line"
+          onClose={() => sheet?.close(null)}
+        />
+      }
       body={
         <div style={{ padding: '0 22px 24px', display: 'flex', flexDirection: 'column', gap: 12 }}>
           <p className="text-body-medium" style={{ margin: 0 }}>
@@ -116,19 +122,33 @@ export default function CoreViews(): ReactNode {
           }}
         />
         <ObChoiceField testId="compact-field" compact label="Period" value={repeat} options={REPEATS} icon={Repeat} onChanged={setRepeat} />
-        <ObChoiceField testId="tile-field" listTileStyle label="Currency" value={currency} options={CURRENCIES} icon={CircleDollarSign} onChanged={setCurrency} />
+        <ObChoiceField
+          testId="tile-field"
+          listTileStyle
+          label="Currency"
+          value={currency}
+          options={CURRENCIES}
+          icon={CircleDollarSign}
+          onChanged={setCurrency}
+        />
         <ObChoiceField testId="disabled-field" label="Nothing to choose" value="none" options={[]} icon={Repeat} onChanged={setRepeat} />
         <Result id="field-changes" value={String(changes)} />
       </div>
 
       <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }}>
-        <button type="button" data-testid="open-sheet" onClick={() => void showPaymentSheet<string>(<SheetBody />).then((v) => setSheetResult(String(v)))}>
+        <button
+          type="button"
+          data-testid="open-sheet"
+          onClick={() => void showPaymentSheet<string>(<SheetBody />).then((v) => setSheetResult(String(v)))}
+        >
           Payment sheet
         </button>
         <button
           type="button"
           data-testid="open-choice"
-          onClick={() => void showObChoiceSheet('Currency', CURRENCIES, 'JPY', { searchable: true }).then((v) => setChoiceResult(String(v)))}
+          onClick={() =>
+            void showObChoiceSheet('Currency', CURRENCIES, 'JPY', { searchable: true }).then((v) => setChoiceResult(String(v)))
+          }
         >
           Choice sheet
         </button>
@@ -173,7 +193,11 @@ export default function CoreViews(): ReactNode {
       <div data-testid="scaffold-as-page" style={{ height: 180, border: '1px dashed var(--md-sys-color-outline-variant)', maxWidth: 420 }}>
         <PaymentSheetScaffold
           header={<PaymentSheetHeader title="The same scaffold pushed as a page" onClose={() => undefined} />}
-          body={<p className="text-body-medium" style={{ margin: '0 22px' }}>Its header is the 76-high top bar.</p>}
+          body={
+            <p className="text-body-medium" style={{ margin: '0 22px' }}>
+              Its header is the 76-high top bar.
+            </p>
+          }
         />
       </div>
       <Result id="sheet-result" value={sheetResult} />

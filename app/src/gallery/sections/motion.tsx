@@ -63,7 +63,14 @@ export function MotionDemo(): ReactNode {
   return (
     <div
       data-testid="motion-demo"
-      style={{ position: 'relative', width: 360, height: 560, transform: 'translateZ(0)', overflow: 'hidden', border: '1px solid var(--md-sys-color-outline-variant)' }}
+      style={{
+        position: 'relative',
+        width: 360,
+        height: 560,
+        transform: 'translateZ(0)',
+        overflow: 'hidden',
+        border: '1px solid var(--md-sys-color-outline-variant)',
+      }}
     >
       <PageNavigatorHost>
         <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>

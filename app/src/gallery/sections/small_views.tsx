@@ -120,7 +120,16 @@ export default function SmallViewsSection(): ReactNode {
           title="No payments yet"
           message="Add your first subscription or bill to see what is due."
           action={
-            <button type="button" className="brova-plain-button" style={{ minHeight: 48, borderRadius: 999, background: 'var(--brova-filled-button-background)', color: 'var(--brova-filled-button-foreground)' }}>
+            <button
+              type="button"
+              className="brova-plain-button"
+              style={{
+                minHeight: 48,
+                borderRadius: 999,
+                background: 'var(--brova-filled-button-background)',
+                color: 'var(--brova-filled-button-foreground)',
+              }}
+            >
               Add payment
             </button>
           }

@@ -42,7 +42,14 @@ function TicketList({ rows, testId }: { rows: typeof ROWS; testId: string }): Re
           />
           <div
             data-testid={`${testId}-amount-${i}`}
-            style={{ width: amountWidth, flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center', boxSizing: 'border-box' }}
+            style={{
+              width: amountWidth,
+              flex: 'none',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              boxSizing: 'border-box',
+            }}
           >
             <span style={{ ...ticketAmountStyle, color: 'var(--md-sys-color-on-surface)' }}>{row.amount}</span>
           </div>
