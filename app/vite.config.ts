@@ -37,7 +37,9 @@ function shippedLicenses(): { readonly page: Plugin[]; readonly worker: () => Pl
           for (const dependency of dependencies) {
             if (dependency.name === null) continue;
             const name = dependency.version === null ? dependency.name : `${dependency.name} ${dependency.version}`;
-            const text = [dependency.licenseText ?? dependency.license ?? '', dependency.noticeText ?? ''].filter((t) => t.trim() !== '').join('\n\n');
+            const text = [dependency.licenseText ?? dependency.license ?? '', dependency.noticeText ?? '']
+              .filter((t) => t.trim() !== '')
+              .join('\n\n');
             found.set(name, { packageName: name, text: text.trim() });
           }
         },
@@ -100,7 +102,9 @@ function firstFrameLoading(): Plugin {
         const chunks = [start.fileName, ...start.imports.filter((name) => !isEntry(name))];
         return [
           ...chunks.map((name) => link({ rel: 'modulepreload', crossorigin: true, href: base + name })),
-          ...[...(start.viteMetadata?.importedCss ?? [])].map((name) => link({ rel: 'preload', as: 'style', crossorigin: true, href: base + name })),
+          ...[...(start.viteMetadata?.importedCss ?? [])].map((name) =>
+            link({ rel: 'preload', as: 'style', crossorigin: true, href: base + name }),
+          ),
           ...files
             .filter((f) => f.type === 'asset' && FIRST_FRAME_FONTS.test(f.fileName))
             .map((f) => link({ rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: base + f.fileName })),

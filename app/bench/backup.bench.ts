@@ -37,7 +37,12 @@ export default async function main(): Promise<void> {
     const empty = await stores.create();
     const changed = await stores.create(payments(200));
     let ids = 0;
-    const backups = (store: typeof source) => new BackupService(store, () => `copy-${++ids}`, () => fixedNow);
+    const backups = (store: typeof source) =>
+      new BackupService(
+        store,
+        () => `copy-${++ids}`,
+        () => fixedNow,
+      );
 
     const rounds = 5;
     const timings: Record<string, number[]> = {};

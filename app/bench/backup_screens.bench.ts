@@ -78,7 +78,12 @@ function flows(store: LocalStore, files: BenchFiles): DataToolsSectionState {
     controller,
     ui,
     files: new BackupFileActions(files),
-    backups: () => new BackupService(store, () => `copy-${++ids}`, () => fixedNow),
+    backups: () =>
+      new BackupService(
+        store,
+        () => `copy-${++ids}`,
+        () => fixedNow,
+      ),
   });
 }
 

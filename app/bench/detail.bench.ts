@@ -124,7 +124,8 @@ async function detailFirstFrame(page: Page, seriesId: string): Promise<number> {
         const start = performance.now();
         (document.querySelector(`[data-testid="active-${id}"]`) as HTMLElement).click();
         const check = (): void => {
-          if (document.querySelector('[data-testid="payment-detail-sheet"]') !== null) setTimeout(() => resolve(performance.now() - start), 0);
+          if (document.querySelector('[data-testid="payment-detail-sheet"]') !== null)
+            setTimeout(() => resolve(performance.now() - start), 0);
           else requestAnimationFrame(check);
         };
         requestAnimationFrame(check);

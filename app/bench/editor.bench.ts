@@ -102,8 +102,12 @@ export default async function main(): Promise<void> {
 
     const fmt = (ms: number): string => `${ms.toFixed(1)} ms`.padStart(10);
     console.log(`store of ${stored} series`);
-    console.log(`open the new payment editor, ${OPENINGS} times   median ${fmt(median(openings))}  max ${fmt(Math.max(...openings))}   target ${OPEN_TARGET_MS} ms`);
-    console.log(`keystroke in the amount field, ${keystrokes.length} inputs   median ${fmt(median(keystrokes))}  p95 ${fmt(p95(keystrokes))}   target ${KEYSTROKE_TARGET_MS} ms`);
+    console.log(
+      `open the new payment editor, ${OPENINGS} times   median ${fmt(median(openings))}  max ${fmt(Math.max(...openings))}   target ${OPEN_TARGET_MS} ms`,
+    );
+    console.log(
+      `keystroke in the amount field, ${keystrokes.length} inputs   median ${fmt(median(keystrokes))}  p95 ${fmt(p95(keystrokes))}   target ${KEYSTROKE_TARGET_MS} ms`,
+    );
     await context.close();
   } finally {
     await browser.close();

@@ -36,7 +36,9 @@ function summaryTimings(): void {
     console.log(
       window.padEnd(16),
       median(times).toFixed(2).padStart(10),
-      Math.max(...times).toFixed(2).padStart(10),
+      Math.max(...times)
+        .toFixed(2)
+        .padStart(10),
       `< ${SUMMARY_TARGET_MS}`.padStart(10),
     );
   }
@@ -70,10 +72,29 @@ export default async function main(): Promise<void> {
   summaryTimings();
   const runs = await paintTimings(PAINT_PAGES);
   const row = (label: string, values: number[], target: string): void =>
-    console.log(label.padEnd(44), median(values).toFixed(1).padStart(8), Math.max(...values).toFixed(1).padStart(8), target.padStart(10));
+    console.log(
+      label.padEnd(44),
+      median(values).toFixed(1).padStart(8),
+      Math.max(...values)
+        .toFixed(1)
+        .padStart(8),
+      target.padStart(10),
+    );
   console.log(`first paint of the overview tab in Chromium, ${runs[0].records} records, ${PAINT_PAGES} fresh pages`);
   console.log(''.padEnd(44), 'median'.padStart(8), 'max'.padStart(8), 'target ms'.padStart(10));
-  row('  page start, first-use page (no target)', runs.map((r) => r.startMs), '');
-  row('  first mount with the data', runs.map((r) => r.coldMs), `< ${PAINT_TARGET_MS}`);
-  row(`  later mounts (${runs[0].warmRuns} a page)`, runs.map((r) => r.warmMedianMs), `< ${PAINT_TARGET_MS}`);
+  row(
+    '  page start, first-use page (no target)',
+    runs.map((r) => r.startMs),
+    '',
+  );
+  row(
+    '  first mount with the data',
+    runs.map((r) => r.coldMs),
+    `< ${PAINT_TARGET_MS}`,
+  );
+  row(
+    `  later mounts (${runs[0].warmRuns} a page)`,
+    runs.map((r) => r.warmMedianMs),
+    `< ${PAINT_TARGET_MS}`,
+  );
 }

@@ -64,7 +64,9 @@ export class PipeBrowser {
       const { targetInfos } = (await this.send('Target.getTargets')) as { targetInfos: { targetId: string; type: string }[] };
       const page = targetInfos.find((t) => t.type === 'page');
       if (page !== undefined) {
-        const { sessionId } = (await this.send('Target.attachToTarget', { targetId: page.targetId, flatten: true })) as { sessionId: string };
+        const { sessionId } = (await this.send('Target.attachToTarget', { targetId: page.targetId, flatten: true })) as {
+          sessionId: string;
+        };
         return sessionId;
       }
       await new Promise((resolve) => setTimeout(resolve, 20));
@@ -75,7 +77,9 @@ export class PipeBrowser {
   async poll<T>(sessionId: string, expression: string, timeoutMs: number, everyMs = 20): Promise<T> {
     const until = Date.now() + timeoutMs;
     for (;;) {
-      const { result } = (await this.send('Runtime.evaluate', { expression, returnByValue: true }, sessionId)) as { result: { value?: T | null } };
+      const { result } = (await this.send('Runtime.evaluate', { expression, returnByValue: true }, sessionId)) as {
+        result: { value?: T | null };
+      };
       if (result.value !== undefined && result.value !== null) return result.value;
       if (Date.now() > until) throw new Error(`Timed out waiting for ${expression.slice(0, 60)}…`);
       await new Promise((resolve) => setTimeout(resolve, everyMs));

@@ -1,7 +1,18 @@
 // Times the schedule over a long window: 2,000 series, ten years back to one
 // year ahead, with 20,000 overrides.
 import { OccurrenceOverride, PaymentSeries, type RepeatRule } from '../src/domain/models';
-import { addDays, buildOccurrences, civilDate, dateKey, datesInWindow, dayNumber, keyOf, lastDay, parseDate, parseKey } from '../src/domain/recurrence';
+import {
+  addDays,
+  buildOccurrences,
+  civilDate,
+  dateKey,
+  datesInWindow,
+  dayNumber,
+  keyOf,
+  lastDay,
+  parseDate,
+  parseKey,
+} from '../src/domain/recurrence';
 
 const TARGET_RATIO = 3;
 
@@ -69,7 +80,7 @@ function fixture(today: Date) {
   const overrides: OccurrenceOverride[] = [];
   for (let i = 0; overrides.length < 20_000; i++) {
     const s = series[i % series.length];
-    const slot = i / series.length | 0;
+    const slot = (i / series.length) | 0;
     const dates = [...datesInWindow(parseDate(s.firstDueDate), s.repeat, from, to, s.repeatInterval)];
     if (slot >= dates.length) continue;
     const key = dateKey(dates[slot]);

@@ -34,10 +34,16 @@ export default async function main(): Promise<void> {
     ['whole controller reload', 'reloadMs'],
   ];
   for (const [label, key] of rows) console.log(label.padEnd(44), node[key].toFixed(1).padStart(10), wasm[key].toFixed(1).padStart(10));
-  for (const [engine, t] of [['node', node], ['wasm', wasm]] as const) {
+  for (const [engine, t] of [
+    ['node', node],
+    ['wasm', wasm],
+  ] as const) {
     console.log(`whole reload / read and decode, ${engine}: ${(t.reloadMs / t.readMs).toFixed(2)}x (target ≤ ${RELOAD_TO_READ_TARGET}x)`);
   }
-  for (const [engine, t] of [['node', node], ['wasm', wasm]] as const) {
+  for (const [engine, t] of [
+    ['node', node],
+    ['wasm', wasm],
+  ] as const) {
     console.log(
       `first reload, ${t.written} automatic payments written, ${engine}: ${t.firstReloadMs.toFixed(1)} ms, ` +
         `/ whole reload ${(t.firstReloadMs / t.reloadMs).toFixed(2)}x (target ≤ ${FIRST_TO_PLAIN_TARGET}x)`,

@@ -12,7 +12,18 @@ const KEYSTROKE_TARGET_MS = 50;
 const glyphs = ['play', 'music-2', 'cloud', 'star', 'tv', 'radio', 'globe', 'book-open'];
 const categories = ['video', 'music', 'ai', 'work', 'cloud', 'games', 'education', 'other'];
 const syllables = ['ka', 'lo', 'mi', 'ne', 'ru', 'sta', 'vi', 'zo', 'pla', 'tek'];
-const russian: Record<string, string> = { ka: 'ка', lo: 'ло', mi: 'ми', ne: 'не', ru: 'ру', sta: 'ста', vi: 'ви', zo: 'зо', pla: 'пла', tek: 'тек' };
+const russian: Record<string, string> = {
+  ka: 'ка',
+  lo: 'ло',
+  mi: 'ми',
+  ne: 'не',
+  ru: 'ру',
+  sta: 'ста',
+  vi: 'ви',
+  zo: 'зо',
+  pla: 'пла',
+  tek: 'тек',
+};
 
 function word(i: number): string[] {
   return [syllables[i % 10], syllables[Math.floor(i / 10) % 10], syllables[Math.floor(i / 100) % 10]];
@@ -73,7 +84,9 @@ export default async function main(): Promise<void> {
     await page.goto(served.url);
     await waitForShell(page);
     // Half the series name a catalog service, a quarter carry its icon, the rest match nothing.
-    const names = Array.from({ length: SERIES }, (_, i) => (i % 2 === 0 ? serviceName((i * 7) % SERVICES).toUpperCase() : `Own payment ${i}`));
+    const names = Array.from({ length: SERIES }, (_, i) =>
+      i % 2 === 0 ? serviceName((i * 7) % SERVICES).toUpperCase() : `Own payment ${i}`,
+    );
     await page.evaluate(
       async ({ count, services, names }) => {
         const hooks = window.brovaTest!;
@@ -102,7 +115,10 @@ export default async function main(): Promise<void> {
 
     await page.evaluate(() => void window.brovaTest!.shell!.add());
     const count = page.getByTestId('service-results-count');
-    await page.waitForFunction((n) => document.querySelector('[data-testid="service-results-count"]')?.textContent === `Services found: ${n}`, SERVICES);
+    await page.waitForFunction(
+      (n) => document.querySelector('[data-testid="service-results-count"]')?.textContent === `Services found: ${n}`,
+      SERVICES,
+    );
     const listed = await count.textContent();
     const search = page.getByTestId('service-search');
     await search.focus();
@@ -135,7 +151,9 @@ export default async function main(): Promise<void> {
 
     const fmt = (ms: number): string => `${ms.toFixed(1)} ms`.padStart(10);
     console.log(`catalog of ${SERVICES} services (${listed}), store of ${stored} series`);
-    console.log(`keystroke in the service search, ${keystrokes.length} inputs   median ${fmt(median(keystrokes))}  p95 ${fmt(p95(keystrokes))}  max ${fmt(Math.max(...keystrokes))}   target ${KEYSTROKE_TARGET_MS} ms`);
+    console.log(
+      `keystroke in the service search, ${keystrokes.length} inputs   median ${fmt(median(keystrokes))}  p95 ${fmt(p95(keystrokes))}  max ${fmt(Math.max(...keystrokes))}   target ${KEYSTROKE_TARGET_MS} ms`,
+    );
     await context.close();
   } finally {
     await browser.close();

@@ -131,8 +131,11 @@ export default async function main(): Promise<void> {
     const started = scripts.filter((f) => atStart.has(relative(served.outDir, f)));
     const startKb = started.reduce((sum, f) => sum + gzipKb(f), 0);
     console.log(`JavaScript shipped, gzipped: ${shippedKb.toFixed(1)} kB in ${scripts.length} files`);
-    console.log(`  of which loaded by the first frame: ${startKb.toFixed(1)} kB in ${atStart.size} files (target ≤ ${FIRST_FRAME_TARGET_KB} kB)`);
-    for (const file of started.sort((a, b) => gzipKb(b) - gzipKb(a))) console.log(`    ${gzipKb(file).toFixed(1).padStart(7)} kB  ${relative(served.outDir, file)}`);
+    console.log(
+      `  of which loaded by the first frame: ${startKb.toFixed(1)} kB in ${atStart.size} files (target ≤ ${FIRST_FRAME_TARGET_KB} kB)`,
+    );
+    for (const file of started.sort((a, b) => gzipKb(b) - gzipKb(a)))
+      console.log(`    ${gzipKb(file).toFixed(1).padStart(7)} kB  ${relative(served.outDir, file)}`);
   } finally {
     await served.close();
     rmSync(profile, { recursive: true, force: true });

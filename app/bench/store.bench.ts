@@ -36,6 +36,12 @@ export default async function main(): Promise<void> {
   for (const [label, key] of rows) {
     const n = native[key];
     const w = wasm[key];
-    console.log(label.padEnd(64), n.toFixed(1).padStart(10), w.toFixed(1).padStart(10), `${(w / n).toFixed(2)}x`.padStart(10), `≤ ${WASM_TO_NODE_TARGET}x`.padStart(8));
+    console.log(
+      label.padEnd(64),
+      n.toFixed(1).padStart(10),
+      w.toFixed(1).padStart(10),
+      `${(w / n).toFixed(2)}x`.padStart(10),
+      `≤ ${WASM_TO_NODE_TARGET}x`.padStart(8),
+    );
   }
 }

@@ -14,11 +14,7 @@ import { SyncState } from './services/account_rules';
 import type { AccountService } from './services/account_service';
 import type { NotificationService } from './services/notification_service';
 import { ProductEventType, type ProductAnalyticsService } from './services/product_analytics_service';
-import {
-  loadBundledCatalog,
-  ServiceCatalogService,
-  type ServiceCatalogServiceOptions,
-} from './services/service_catalog_service';
+import { loadBundledCatalog, ServiceCatalogService, type ServiceCatalogServiceOptions } from './services/service_catalog_service';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
@@ -69,7 +65,6 @@ const closedMessage = 'The application is closed.';
 const goneMessage = 'Payment no longer exists.';
 const entrySyncGapMs = 30_000;
 const windowDaysAhead = 366;
-
 
 function defaultCatalog(): ServiceCatalogService {
   const options: ServiceCatalogServiceOptions = {
@@ -394,9 +389,7 @@ export class AppController {
   saveSeries(series: PaymentSeries): Promise<void> {
     return this.#write(async () => {
       let saved = checkedSeries(series.copyWith({ updatedAt: this.#timestamp() }));
-      const stored = (await this.store.readRecords({ kind: 'series' })).map((record) =>
-        PaymentSeries.fromJson(record.payload as JsonMap),
-      );
+      const stored = (await this.store.readRecords({ kind: 'series' })).map((record) => PaymentSeries.fromJson(record.payload as JsonMap));
       const existing = stored.find((s) => s.id === saved.id) ?? null;
       // Automatic accounting never reaches back before it was switched on or the schedule changed.
       const scheduleChanged =
@@ -479,9 +472,7 @@ export class AppController {
       if (record === undefined) return;
       const stored = OccurrenceOverride.fromJson(record.payload as JsonMap);
       if (stored.autoAccountedOn === null) return;
-      const saved = checkedOverride(
-        stored.copyWith(this.#timestamp(), { autoAccountedOn: null, paidAt: null, autoSuppressed: true }),
-      );
+      const saved = checkedOverride(stored.copyWith(this.#timestamp(), { autoAccountedOn: null, paidAt: null, autoSuppressed: true }));
       await this.store.upsertLocal(saved.id, 'occurrence', saved.toJson());
       void this.analytics.record(ProductEventType.statusChanged, { source: 'manual', status: 'unpaid' });
     });

@@ -63,10 +63,7 @@ const testLimits: Partial<Limits> = {
   verifyPerIpPer10Min: 10_000,
 };
 
-export async function startAccountServer(
-  limits: Partial<Limits> = {},
-  options: AccountServerOptions = {},
-): Promise<LoopbackServer> {
+export async function startAccountServer(limits: Partial<Limits> = {}, options: AccountServerOptions = {}): Promise<LoopbackServer> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'brova-account-server-'));
   const env: Record<string, string> = { BROVA_DATA_DIR: dir, BROVA_LOG_LEVEL: 'silent', BROVA_PORT: '0' };
   if (options.staticDir !== undefined) env.BROVA_STATIC_DIR = options.staticDir;

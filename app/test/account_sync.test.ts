@@ -152,7 +152,10 @@ describe('a sync run', () => {
     try {
       // The writer reads its own changes back one a pass too, so it sends them in two runs.
       const writer = await syncingDevice(small, 'ann@example.org');
-      for (const [start, end] of [[0, 60], [60, 105]]) {
+      for (const [start, end] of [
+        [0, 60],
+        [60, 105],
+      ]) {
         for (let i = start; i < end; i++) await putSeries(writer.store, `s${String(i).padStart(3, '0')}`);
         await writer.service.sync();
       }
@@ -207,7 +210,10 @@ describe('a page that cannot be applied', () => {
       // The acknowledgement of s1 goes with the page, so s1 is sent again next time.
       expect(Object.keys(await names(device.store)).includes('fresh'), c.name).toBe(false);
       expect(device.reloads, c.name).toBe(reloads);
-      expect((await device.store.pendingRecords()).map((r) => r.id), c.name).toEqual(['s1']);
+      expect(
+        (await device.store.pendingRecords()).map((r) => r.id),
+        c.name,
+      ).toEqual(['s1']);
     }
     // The server knows the resent operation and answers it as applied before.
     await device.service.sync();
@@ -285,15 +291,18 @@ describe('the account behind the records', () => {
       expect(
         records.map((r) => [r.id, r.version, r.dirty]),
         email,
-      ).toEqual(keepLocalCopy ? [['local', 0, true], ['synced', 0, true]] : [['local', 0, true]]);
+      ).toEqual(
+        keepLocalCopy
+          ? [
+              ['local', 0, true],
+              ['synced', 0, true],
+            ]
+          : [['local', 0, true]],
+      );
       for (const key of ['sync.owner', 'sync.endpoint', 'sync.enabled', 'sync.cursor']) {
         expect(await device.store.getSetting(key), key).toBeNull();
       }
-      expect([device.service.session, device.service.syncState, device.service.lastError]).toEqual([
-        null,
-        SyncState.disabled,
-        null,
-      ]);
+      expect([device.service.session, device.service.syncState, device.service.lastError]).toEqual([null, SyncState.disabled, null]);
       expect(device.reloads).toBe(reloads + 1);
       expect(await device.storage.read(sessionKey)).toBeNull();
       // The server forgot the address: signing in again starts an empty account.

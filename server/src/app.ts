@@ -116,7 +116,8 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
     http: { connectionsCheckingInterval: http.checkEveryMs, headersTimeout: Math.min(10_000, http.requestTimeoutMs) },
   });
   app.server.maxConnections = http.maxConnections;
-  reportConnection = (error) => app.log.warn({ err: { message: error.message } }, 'database connection lost; it is replaced on the next request');
+  reportConnection = (error) =>
+    app.log.warn({ err: { message: error.message } }, 'database connection lost; it is replaced on the next request');
   app.addHook('onClose', async () => {
     mailer.close();
     await database.close();

@@ -12,13 +12,9 @@ export class ConfigError extends Error {
   }
 }
 
-export type DatabaseConfig =
-  | { kind: 'sqlite'; file: string }
-  | { kind: 'postgres'; url: string; schema?: string };
+export type DatabaseConfig = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string; schema?: string };
 
-export type MailConfig =
-  | { kind: 'smtp'; url: string; from: string }
-  | { kind: 'outbox'; dir: string; from: string };
+export type MailConfig = { kind: 'smtp'; url: string; from: string } | { kind: 'outbox'; dir: string; from: string };
 
 export interface ServerConfig {
   host: string;
@@ -69,7 +65,7 @@ function parseOrigin(name: string, value: string): string {
   } catch {
     throw new ConfigError(`${name}: "${value}" is not an origin such as https://app.example.org.`);
   }
-  if (url.pathname !== '/' && url.pathname !== '' ) {
+  if (url.pathname !== '/' && url.pathname !== '') {
     throw new ConfigError(`${name}: "${value}" must be an origin without a path.`);
   }
   if (url.search !== '' || url.hash !== '' || url.username !== '' || url.password !== '') {

@@ -48,7 +48,9 @@ export class RateLimiter {
   async refund(scope: string, key: string, at: number): Promise<void> {
     // Rows have no key of their own; the store's row address picks exactly one.
     const row = sql.raw(this.kind === 'sqlite' ? 'rowid' : 'ctid');
-    await sql`DELETE FROM rate_events WHERE ${row} IN (SELECT ${row} FROM rate_events WHERE scope = ${scope} AND key = ${key} AND at = ${at} LIMIT 1)`.execute(this.db);
+    await sql`DELETE FROM rate_events WHERE ${row} IN (SELECT ${row} FROM rate_events WHERE scope = ${scope} AND key = ${key} AND at = ${at} LIMIT 1)`.execute(
+      this.db,
+    );
   }
 
   /**
@@ -66,6 +68,9 @@ export class RateLimiter {
   private async prune(now: number): Promise<void> {
     if (now - this.lastPrune < pruneEveryMs) return;
     this.lastPrune = now;
-    await this.db.deleteFrom('rate_events').where('at', '<', now - keepMs).execute();
+    await this.db
+      .deleteFrom('rate_events')
+      .where('at', '<', now - keepMs)
+      .execute();
   }
 }

@@ -30,5 +30,8 @@ export async function noteRenewal(ctx: ServerContext, trx: Transaction<Schema>, 
     .orderBy('expires_at', 'desc')
     .limit(Math.max(0, spentTokensPerSession - 1));
   await trx.deleteFrom('spent_refresh_tokens').where('session_id', '=', sessionId).where('refresh_hash', 'not in', kept).execute();
-  await trx.insertInto('spent_refresh_tokens').values({ refresh_hash: spentHash, session_id: sessionId, expires_at: now + refreshTtlMs }).execute();
+  await trx
+    .insertInto('spent_refresh_tokens')
+    .values({ refresh_hash: spentHash, session_id: sessionId, expires_at: now + refreshTtlMs })
+    .execute();
 }

@@ -23,7 +23,8 @@ export const ajvOptions: FastifyServerOptions['ajv'] = {
   plugins: [
     (ajv) => {
       ajv.addKeyword({ keyword: errorCodeKeyword, schemaType: 'string' });
-      for (const [keyword, validate] of Object.entries(lengthKeywords)) ajv.addKeyword({ keyword, type: 'string', schemaType: 'number', errors: false, validate });
+      for (const [keyword, validate] of Object.entries(lengthKeywords))
+        ajv.addKeyword({ keyword, type: 'string', schemaType: 'number', errors: false, validate });
       return ajv;
     },
   ],
@@ -43,7 +44,8 @@ export function bodyOf<T extends Parameters<typeof Type.Object>[0]>(fields: T) {
 }
 
 /** A text field refused with `code`, its length bounded in UTF-16 code units. */
-export const text = (code: string, length: { [K in keyof typeof lengthKeywords]?: number } = {}) => Type.String({ ...length, ...refusedAs(code) });
+export const text = (code: string, length: { [K in keyof typeof lengthKeywords]?: number } = {}) =>
+  Type.String({ ...length, ...refusedAs(code) });
 
 export const locale = Type.Union([Type.Literal('ru'), Type.Literal('en')], refusedAs('invalid_locale'));
 

@@ -44,7 +44,13 @@ const bytes = (text: string) => Buffer.byteLength(text, 'utf8');
  * cut short says `hasMore` with the last version it holds as its cursor, so the device asks on from there;
  * it always holds one row at least, so a device always moves on.
  */
-export function pageText(results: readonly string[], rows: readonly PageRow[], more: boolean, seq: number, budget = answerBudgetBytes): string {
+export function pageText(
+  results: readonly string[],
+  rows: readonly PageRow[],
+  more: boolean,
+  seq: number,
+  budget = answerBudgetBytes,
+): string {
   const resultsText = results.join(',');
   // The frame around the lists, with the longest cursor it can carry.
   let used = bytes(resultsText) + bytes('{"cursor":"","hasMore":false,"records":[],"results":[]}') + 20;

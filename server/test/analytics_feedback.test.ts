@@ -58,7 +58,10 @@ describe.each(backends)('analytics and feedback on %s', (backend) => {
     ['a build given as text', { events: [event({ build: '1' })] }],
     // Keys found on every object's prototype are no properties of any event.
     ['the property key toString', { events: [event({ name: 'payment_created', properties: { toString: '1' } })] }],
-    ['the property key constructor', { events: [event({ name: 'notification_permission_result', properties: { constructor: 'granted' } })] }],
+    [
+      'the property key constructor',
+      { events: [event({ name: 'notification_permission_result', properties: { constructor: 'granted' } })] },
+    ],
     ['the property key hasOwnProperty', { events: [event({ name: 'payment_deleted', properties: { hasOwnProperty: '0' } })] }],
     ['an event named toString', { events: [event({ name: 'toString', properties: {} })] }],
   ])('refuses the whole batch with %s', async (_name, body) => {
@@ -70,17 +73,29 @@ describe.each(backends)('analytics and feedback on %s', (backend) => {
   });
 
   it('stores feedback with or without a session, within the app’s length limits', async () => {
-    const anonymous = await server.request('POST', 'feedback', { body: { message: '  [Service request]\nName: Kino  ', email: ' Reply@Example.org ' } });
+    const anonymous = await server.request('POST', 'feedback', {
+      body: { message: '  [Service request]\nName: Kino  ', email: ' Reply@Example.org ' },
+    });
     expect(anonymous).toEqual({ status: 200, json: { ok: true } });
     const s = await server.signIn('ann@example.org');
     expect((await server.request('POST', 'feedback', { token: s.token, body: { message: 'x'.repeat(5000) } })).status).toBe(200);
 
-    for (const body of [{ message: 'x'.repeat(5001) }, { message: '   ' }, { message: 'ok', email: 'not-an-address' }, { email: 'a@example.org' }]) {
+    for (const body of [
+      { message: 'x'.repeat(5001) },
+      { message: '   ' },
+      { message: 'ok', email: 'not-an-address' },
+      { email: 'a@example.org' },
+    ]) {
       expect((await server.request('POST', 'feedback', { body })).status).toBe(400);
     }
     expect((await server.request('POST', 'feedback', { token: 'expired-token', body: { message: 'hello there' } })).status).toBe(401);
 
-    const rows = await db.selectFrom('feedback').select(['account_id', 'email', 'message']).orderBy('created_at').orderBy('message').execute();
+    const rows = await db
+      .selectFrom('feedback')
+      .select(['account_id', 'email', 'message'])
+      .orderBy('created_at')
+      .orderBy('message')
+      .execute();
     expect(rows).toHaveLength(2);
     expect(rows).toContainEqual({ account_id: null, email: 'reply@example.org', message: '[Service request]\nName: Kino' });
     expect(rows).toContainEqual({ account_id: s.user.id, email: null, message: 'x'.repeat(5000) });

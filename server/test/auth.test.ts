@@ -61,7 +61,18 @@ describe.each(backends)('sign-in and sessions on %s', (backend) => {
 
   it('takes one plain mailbox per account, however the address is dressed up', async () => {
     // Each spelling a mailer would deliver to v@example.org, as another account with limits of its own.
-    const dressed = ['x<v@example.org>', 'Vee <v@example.org>', 'v@example.org(comment)', '(c)v@example.org', 'v@example.org,y@example.org', 'v@example.org;y.z', '"v"@example.org', 'v@[127.0.0.1]', 'v..w@example.org', 'v@example..org'];
+    const dressed = [
+      'x<v@example.org>',
+      'Vee <v@example.org>',
+      'v@example.org(comment)',
+      '(c)v@example.org',
+      'v@example.org,y@example.org',
+      'v@example.org;y.z',
+      '"v"@example.org',
+      'v@[127.0.0.1]',
+      'v..w@example.org',
+      'v@example..org',
+    ];
     for (const email of dressed) {
       const res = await server.request('POST', 'auth/request-code', { body: { email, locale: 'en' } });
       expect(res, email).toEqual({ status: 400, json: { error: 'invalid_email' } });
@@ -69,8 +80,13 @@ describe.each(backends)('sign-in and sessions on %s', (backend) => {
     await expect(fs.readdir(server.outbox)).rejects.toThrow();
     expect((await server.request('POST', 'auth/request-code', { body: { email: 'V@Example.org', locale: 'en' } })).status).toBe(200);
     // The same mailbox in other letter case or with spaces shares the address's limits.
-    expect(await server.request('POST', 'auth/request-code', { body: { email: ' v@example.ORG ', locale: 'en' } })).toEqual({ status: 429, json: { error: 'resend_too_soon' } });
-    expect((await server.request('POST', 'auth/request-code', { body: { email: 'ünï+tag@bücher.example', locale: 'en' } })).status).toBe(200);
+    expect(await server.request('POST', 'auth/request-code', { body: { email: ' v@example.ORG ', locale: 'en' } })).toEqual({
+      status: 429,
+      json: { error: 'resend_too_soon' },
+    });
+    expect((await server.request('POST', 'auth/request-code', { body: { email: 'ünï+tag@bücher.example', locale: 'en' } })).status).toBe(
+      200,
+    );
   });
 
   it('refuses an expired code, a used code and a code after five wrong tries', async () => {
@@ -289,7 +305,10 @@ describe.each(backends)('sign-in and sessions on %s', (backend) => {
   });
 
   it('takes JSON bodies only, within the size limit, answering with the server’s own codes', async () => {
-    const text = await server.request('POST', 'auth/request-code', { raw: 'email=a@example.org', headers: { 'content-type': 'text/plain' } });
+    const text = await server.request('POST', 'auth/request-code', {
+      raw: 'email=a@example.org',
+      headers: { 'content-type': 'text/plain' },
+    });
     expect(text).toEqual({ status: 415, json: { error: 'unsupported_media_type' } });
     const broken = await server.request('POST', 'auth/request-code', { raw: '{"email":' });
     expect(broken).toEqual({ status: 400, json: { error: 'invalid_request' } });

@@ -51,7 +51,14 @@ describe.each(backends)('the app client against the server on %s', (backend) => 
     const me = await api.request('GET', 'auth/me', { token });
     expect((me.user as { termsAcceptance: unknown }).termsAcceptance).toEqual(receipt.termsAcceptance);
 
-    const mutation = { operationId: randomUUID(), id: 's1', kind: 'series', payload: makeSeries({ id: 's1' }).toJson(), deleted: false, baseVersion: 0 };
+    const mutation = {
+      operationId: randomUUID(),
+      id: 's1',
+      kind: 'series',
+      payload: makeSeries({ id: 's1' }).toJson(),
+      deleted: false,
+      baseVersion: 0,
+    };
     const page = await api.request('POST', 'sync', { token, body: { cursor: '0', mutations: [mutation] } });
     expect(page.cursor).toMatch(/^(0|[1-9]\d{0,19})$/);
     expect(page.hasMore).toBe(false);
@@ -60,7 +67,9 @@ describe.each(backends)('the app client against the server on %s', (backend) => 
     expect(result!.record.version).toBeGreaterThan(mutation.baseVersion);
     expect(makeSeries({ id: 's1' }).toJson()).toEqual((page.records as { payload: unknown }[])[0]!.payload);
 
-    expect(await api.request('POST', 'feedback', { token, body: { message: 'Works nicely.', email: 'reply@example.org' } })).toEqual({ ok: true });
+    expect(await api.request('POST', 'feedback', { token, body: { message: 'Works nicely.', email: 'reply@example.org' } })).toEqual({
+      ok: true,
+    });
     expect(await api.request('POST', 'auth/logout', { token })).toEqual({ ok: true });
     const gone = await failure(api.request('GET', 'auth/me', { token }));
     expect(gone).toMatchObject({ statusCode: 401, message: apiMessages.status401, retryable: false });
@@ -88,7 +97,9 @@ describe.each(backends)('the app client against the server on %s', (backend) => 
     });
     expect(await failure(api.request('POST', 'auth/verify-code', { body: { email, code: '12345x' } }))).toMatchObject({ statusCode: 400 });
     const code = await server.code(email);
-    const wrong = await failure(api.request('POST', 'auth/verify-code', { body: { email, code: code === '000000' ? '111111' : '000000' } }));
+    const wrong = await failure(
+      api.request('POST', 'auth/verify-code', { body: { email, code: code === '000000' ? '111111' : '000000' } }),
+    );
     expect(wrong).toMatchObject({ statusCode: 401, message: apiMessages.status401Code });
 
     const verified = await api.request('POST', 'auth/verify-code', { body: { email, code } });

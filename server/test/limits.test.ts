@@ -48,9 +48,24 @@ describe.each(backends)('limits under parallel requests on %s', (backend) => {
 
   // Each case sends twice its limit at once; exactly the limit passes, never one more.
   const cases: [string, Partial<Limits>, number, (s: TestServer, i: number) => Promise<{ status: number }>][] = [
-    ['code requests from one network address', { codeRequestsPerIpPerHour: 12 }, 12, (s, i) => s.request('POST', 'auth/request-code', { body: { email: `u${i}@example.org`, locale: 'en' } })],
-    ['codes for one address', { codesPerAddressPerHour: 3, codeResendMs: 0 }, 3, (s) => s.request('POST', 'auth/request-code', { body: { email: 'one@example.org', locale: 'en' } })],
-    ['code checks from one network address', { verifyPerIpPer10Min: 9 }, 9, (s, i) => s.request('POST', 'auth/verify-code', { body: { email: `v${i}@example.org`, code: '123456' } })],
+    [
+      'code requests from one network address',
+      { codeRequestsPerIpPerHour: 12 },
+      12,
+      (s, i) => s.request('POST', 'auth/request-code', { body: { email: `u${i}@example.org`, locale: 'en' } }),
+    ],
+    [
+      'codes for one address',
+      { codesPerAddressPerHour: 3, codeResendMs: 0 },
+      3,
+      (s) => s.request('POST', 'auth/request-code', { body: { email: 'one@example.org', locale: 'en' } }),
+    ],
+    [
+      'code checks from one network address',
+      { verifyPerIpPer10Min: 9 },
+      9,
+      (s, i) => s.request('POST', 'auth/verify-code', { body: { email: `v${i}@example.org`, code: '123456' } }),
+    ],
     ['anonymous feedback', { feedbackPerIpPerHour: 7 }, 7, (s, i) => s.request('POST', 'feedback', { body: { message: `note ${i}` } })],
     ['analytics batches', { analyticsPerIpPerHour: 8 }, 8, (s) => s.request('POST', 'analytics/events', { body: analyticsBatch() })],
   ];

@@ -33,7 +33,10 @@ describe.runIf(backends.includes('postgres'))('a PostgreSQL restart under load',
     let stopLoad = false;
     const client = async (n: number) => {
       for (let i = 0; i < 2000 && !stopLoad; i++) {
-        const res = n % 2 === 0 ? await s.request('GET', 'auth/me', { token: ann.token }) : await s.request('POST', 'sync', { token: ann.token, body: { cursor: '0', mutations: [] } });
+        const res =
+          n % 2 === 0
+            ? await s.request('GET', 'auth/me', { token: ann.token })
+            : await s.request('POST', 'sync', { token: ann.token, body: { cursor: '0', mutations: [] } });
         answers.push({ phase, status: res.status, body: res.json });
         await sleep(10);
       }
@@ -80,11 +83,16 @@ describe.runIf(backends.includes('postgres'))('a PostgreSQL restart under load',
     // The app gives up after 15 s; a hung database must be told well before.
     const answers = await Promise.all(calls());
     expect(Date.now() - started).toBeLessThan(12_000);
-    expect(new Set(answers.map((a) => JSON.stringify(a)))).toEqual(new Set([JSON.stringify({ status: 503, json: { error: 'database_unavailable' } })]));
+    expect(new Set(answers.map((a) => JSON.stringify(a)))).toEqual(
+      new Set([JSON.stringify({ status: 503, json: { error: 'database_unavailable' } })]),
+    );
     expect((await fetch(`${s.base}/v1/ready`)).status).toBe(503);
 
     await cluster.thaw();
-    await until('a success after the database moves again', async () => (await s.request('GET', 'auth/me', { token: ann.token })).status === 200);
+    await until(
+      'a success after the database moves again',
+      async () => (await s.request('GET', 'auth/me', { token: ann.token })).status === 200,
+    );
     expect((await Promise.all(calls())).map((a) => a.status)).toEqual(Array<number>(15).fill(200));
     expect((await fetch(`${s.base}/v1/ready`)).status).toBe(200);
   });

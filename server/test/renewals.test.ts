@@ -13,8 +13,10 @@ describe.each(backends)('renewals on %s', (backend) => {
     const res = await server.request('POST', 'auth/refresh', { body: { refreshToken } });
     return { status: res.status, refreshToken: res.json.refreshToken as string, json: res.json };
   };
-  const spentOf = async (sessionId: string) => (await server.db.selectFrom('spent_refresh_tokens').select('refresh_hash').where('session_id', '=', sessionId).execute()).length;
-  const sessionId = async (accountId: string) => (await server.db.selectFrom('sessions').select('id').where('account_id', '=', accountId).executeTakeFirstOrThrow()).id;
+  const spentOf = async (sessionId: string) =>
+    (await server.db.selectFrom('spent_refresh_tokens').select('refresh_hash').where('session_id', '=', sessionId).execute()).length;
+  const sessionId = async (accountId: string) =>
+    (await server.db.selectFrom('sessions').select('id').where('account_id', '=', accountId).executeTakeFirstOrThrow()).id;
 
   it('limits the renewals of a session and keeps the refused token good for later', async () => {
     server = await startServer(backend, { limits: { renewalsPerSessionPerHour: 3 } });

@@ -22,13 +22,23 @@ function modulesOfTheServer(): string[] {
     encoding: 'utf8',
   });
   expect(run.stderr).toContain('Configuration error');
-  return [...new Set(readFileSync(log, 'utf8').split('\n').filter(Boolean).map((url) => fileURLToPath(url)))];
+  return [
+    ...new Set(
+      readFileSync(log, 'utf8')
+        .split('\n')
+        .filter(Boolean)
+        .map((url) => fileURLToPath(url)),
+    ),
+  ];
 }
 
 /** The files under folder, relative to it, sorted. */
 function under(folder: string, files: readonly string[]): string[] {
   const prefix = resolve(serverRoot, folder) + '/';
-  return files.filter((file) => file.startsWith(prefix)).map((file) => file.slice(prefix.length)).sort();
+  return files
+    .filter((file) => file.startsWith(prefix))
+    .map((file) => file.slice(prefix.length))
+    .sort();
 }
 
 describe('the modules the server loads', () => {

@@ -81,7 +81,9 @@ describe('serving', () => {
   it('sends nosniff everywhere and a page policy with the web build', async () => {
     const dist = await fs.mkdtemp(path.join(os.tmpdir(), 'brova-dist-'));
     await fs.writeFile(path.join(dist, 'index.html'), '<!doctype html><title>Brova</title>');
-    server = await startServer('sqlite', { env: { BROVA_STATIC_DIR: dist, BROVA_APP_CONNECT_ORIGINS: 'https://site.example.org, https://updates.example.org' } });
+    server = await startServer('sqlite', {
+      env: { BROVA_STATIC_DIR: dist, BROVA_APP_CONNECT_ORIGINS: 'https://site.example.org, https://updates.example.org' },
+    });
     const page = { accept: 'text/html' };
     const responses = {
       index: await fetch(`${server.base}/`, { headers: page }),
@@ -92,7 +94,12 @@ describe('serving', () => {
     for (const res of Object.values(responses)) expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     for (const res of [responses.index, responses.route, responses.missingAsset]) {
       const policy = res.headers.get('content-security-policy') ?? '';
-      const directives = new Map(policy.split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]));
+      const directives = new Map(
+        policy
+          .split(';')
+          .map((d) => d.trim().split(/\s+/))
+          .map(([name, ...values]) => [name, values]),
+      );
       expect(directives.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
       expect(directives.get('worker-src')).toEqual(["'self'"]);
       expect(directives.get('connect-src')).toEqual(["'self'", 'https://site.example.org', 'https://updates.example.org']);
@@ -168,7 +175,15 @@ describe.each(backends)('request texts and connections on %s', (backend) => {
     server = await startServer(backend);
     const ann = await syncUser(server, 'ann@example.org');
     const payload = makeSeries({ id: 's1' }).toJson();
-    const mutation = (over: Record<string, unknown>) => ({ operationId: 'op-1', id: 's1', kind: 'series', payload, deleted: false, baseVersion: 0, ...over });
+    const mutation = (over: Record<string, unknown>) => ({
+      operationId: 'op-1',
+      id: 's1',
+      kind: 'series',
+      payload,
+      deleted: false,
+      baseVersion: 0,
+      ...over,
+    });
     const cases: [string, string, Record<string, unknown>][] = [
       ['an address with NUL', 'auth/request-code', { email: 'v\u0000@example.org', locale: 'en' }],
       ['an address with a lone high half', 'auth/verify-code', { email: 'v\ud800@example.org', code: '123456' }],
@@ -233,7 +248,9 @@ describe.each(backends)('request texts and connections on %s', (backend) => {
     server = await startServer(backend, { env: { BROVA_LOG_LEVEL: 'info' }, logStream: log.stream });
     for (const route of ['feedback', 'sync', 'auth/request-code']) {
       const gone = connection(server);
-      gone.socket.write(`POST /v1/${route} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"message":`);
+      gone.socket.write(
+        `POST /v1/${route} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"message":`,
+      );
       // Half-closed: the body never comes, an answer could still be read.
       gone.socket.end();
       await within('the connection closed', gone.closed, 10_000);

@@ -42,7 +42,10 @@ describe('a SQLite store that cannot take writes', () => {
     const s = await server.signIn('ann@example.org');
     await sql.raw('PRAGMA query_only = 1').execute(server.db);
     expect(await note(1)).toEqual({ status: 503, json: { error: 'database_unavailable' } });
-    expect(await server.request('POST', 'auth/refresh', { body: { refreshToken: s.refreshToken } })).toEqual({ status: 503, json: { error: 'database_unavailable' } });
+    expect(await server.request('POST', 'auth/refresh', { body: { refreshToken: s.refreshToken } })).toEqual({
+      status: 503,
+      json: { error: 'database_unavailable' },
+    });
     expect(await ready()).toBe(503);
     // Reading still works.
     expect((await server.request('GET', 'auth/me', { token: s.token })).status).toBe(200);
@@ -118,7 +121,9 @@ describe('the server process', () => {
       // Every request writes log lines, each one failing with ENOSPC.
       for (let i = 0; i < 20; i++) {
         expect((await fetch(`${base}/auth/me`)).status).toBe(401);
-        expect((await fetch(`${base}/feedback`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).status).toBe(400);
+        expect(
+          (await fetch(`${base}/feedback`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).status,
+        ).toBe(400);
       }
       expect(await answered()).toBe(200);
       expect(started.child.exitCode).toBeNull();

@@ -22,7 +22,11 @@ export interface TestServer {
   dir: string;
   clock: { now: number; advance(ms: number): void };
   close(): Promise<void>;
-  request(method: string, path: string, options?: { token?: string | null; body?: unknown; raw?: string; headers?: Record<string, string> }): Promise<{ status: number; json: Record<string, unknown> }>;
+  request(
+    method: string,
+    path: string,
+    options?: { token?: string | null; body?: unknown; raw?: string; headers?: Record<string, string> },
+  ): Promise<{ status: number; json: Record<string, unknown> }>;
   code(email: string): Promise<string>;
   signIn(email: string): Promise<Session>;
 }
@@ -46,7 +50,13 @@ export async function startServer(
   } = {},
 ): Promise<TestServer> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'brova-server-'));
-  const config = loadConfig({ BROVA_DATA_DIR: dir, BROVA_LOG_LEVEL: 'silent', BROVA_PORT: '0', ...(options.termsVersion ? { BROVA_TERMS_VERSION: options.termsVersion } : {}), ...options.env });
+  const config = loadConfig({
+    BROVA_DATA_DIR: dir,
+    BROVA_LOG_LEVEL: 'silent',
+    BROVA_PORT: '0',
+    ...(options.termsVersion ? { BROVA_TERMS_VERSION: options.termsVersion } : {}),
+    ...options.env,
+  });
   let schema: string | null = null;
   const pgUrl = options.pgUrl ?? process.env.BROVA_TEST_PG_URL;
   if (backend === 'postgres') {
@@ -59,7 +69,14 @@ export async function startServer(
       this.now += ms;
     },
   };
-  const { app, database } = await buildServer({ config, clock: () => new Date(clock.now), limits: options.limits, http: options.http, mailer: options.mailer, logStream: options.logStream });
+  const { app, database } = await buildServer({
+    config,
+    clock: () => new Date(clock.now),
+    limits: options.limits,
+    http: options.http,
+    mailer: options.mailer,
+    logStream: options.logStream,
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no address');
@@ -118,7 +135,10 @@ export async function startServer(
 /** Signs in and accepts the Terms, ready to sync. */
 export async function syncUser(server: TestServer, email: string): Promise<Session> {
   const session = await server.signIn(email);
-  const accepted = await server.request('POST', 'auth/accept-terms', { token: session.token, body: { version: '2026-09-09.1', locale: 'en' } });
+  const accepted = await server.request('POST', 'auth/accept-terms', {
+    token: session.token,
+    body: { version: '2026-09-09.1', locale: 'en' },
+  });
   if (accepted.status !== 200) throw new Error(`accept-terms ${accepted.status}`);
   return session;
 }
@@ -155,11 +175,21 @@ export async function startCluster(): Promise<Cluster> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'brova-pg-'));
   const asRoot = process.getuid?.() === 0;
   if (asRoot) await run('chown', ['postgres', dir]);
-  const pgRun = (tool: string, args: string[]) => (asRoot ? run('runuser', ['-u', 'postgres', '--', path.join(bin, tool), ...args]) : run(path.join(bin, tool), args));
+  const pgRun = (tool: string, args: string[]) =>
+    asRoot ? run('runuser', ['-u', 'postgres', '--', path.join(bin, tool), ...args]) : run(path.join(bin, tool), args);
   const port = await freePort();
   await pgRun('initdb', ['-D', path.join(dir, 'data'), '-A', 'trust', '-U', 'brova']);
   const start = async () => {
-    await pgRun('pg_ctl', ['-D', path.join(dir, 'data'), '-l', path.join(dir, 'log'), '-w', '-o', `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c fsync=off`, 'start']);
+    await pgRun('pg_ctl', [
+      '-D',
+      path.join(dir, 'data'),
+      '-l',
+      path.join(dir, 'log'),
+      '-w',
+      '-o',
+      `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c fsync=off`,
+      'start',
+    ]);
   };
   const stop = async () => {
     await pgRun('pg_ctl', ['-D', path.join(dir, 'data'), '-m', 'fast', '-w', 'stop']);
@@ -170,7 +200,13 @@ export async function startCluster(): Promise<Cluster> {
   const processes = async () => {
     const postmaster = Number((await fs.readFile(path.join(dir, 'data', 'postmaster.pid'), 'utf8')).split('\n')[0]);
     const { stdout } = await run('ps', ['-o', 'pid=', '--ppid', String(postmaster)]);
-    return [postmaster, ...stdout.split('\n').map((l) => Number(l.trim())).filter((pid) => pid > 0)];
+    return [
+      postmaster,
+      ...stdout
+        .split('\n')
+        .map((l) => Number(l.trim()))
+        .filter((pid) => pid > 0),
+    ];
   };
   let frozen: number[] = [];
   return {

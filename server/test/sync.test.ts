@@ -80,7 +80,11 @@ describe.each(backends)('sync on %s', (backend) => {
     // Only the operation of the version stored is kept: edits do not pile up rows.
     expect(await server.db.selectFrom('operations').select('record_id').execute()).toEqual([{ record_id: 's2' }]);
     const late = await sync(ann, '0', [m]);
-    expect(late.page.results[0]).toMatchObject({ operationId: m.operationId, status: 'conflict', record: { version: 2, payload: { name: 'Renamed' } } });
+    expect(late.page.results[0]).toMatchObject({
+      operationId: m.operationId,
+      status: 'conflict',
+      record: { version: 2, payload: { name: 'Renamed' } },
+    });
     expect(late.page.cursor).toBe('2');
   });
 
@@ -108,7 +112,14 @@ describe.each(backends)('sync on %s', (backend) => {
   it('keeps a record of one kind for life and answers an absent record with version 0', async () => {
     await sync(ann, '0', [series('s1')]);
     const occurrence = makeOverride('s1', '2025-02-15').toJson();
-    const asOther = { operationId: 'op-kind', id: 's1', kind: 'occurrence', payload: { ...occurrence, id: 's1' }, deleted: true, baseVersion: 1 };
+    const asOther = {
+      operationId: 'op-kind',
+      id: 's1',
+      kind: 'occurrence',
+      payload: { ...occurrence, id: 's1' },
+      deleted: true,
+      baseVersion: 1,
+    };
     expect((await sync(ann, '1', [asOther])).status).toBe(409);
 
     const missing = await sync(ann, '1', [series('gone', 'Gone', 4)]);
@@ -119,7 +130,9 @@ describe.each(backends)('sync on %s', (backend) => {
       record: { id: 'gone', kind: 'series', deleted: true, version: 0, updatedAt: expect.any(String), payload: {} },
     });
 
-    const ok = await sync(ann, '1', [{ operationId: 'op-occ', id: occurrence.id as string, kind: 'occurrence', payload: occurrence, deleted: false, baseVersion: 0 }]);
+    const ok = await sync(ann, '1', [
+      { operationId: 'op-occ', id: occurrence.id as string, kind: 'occurrence', payload: occurrence, deleted: false, baseVersion: 0 },
+    ]);
     expect(ok.page.results[0]).toMatchObject({ status: 'applied', record: { kind: 'occurrence', version: 2 } });
     const tomb = await sync(ann, '2', [series('s1', 'Music', 1, true)]);
     expect(tomb.page.results[0]).toMatchObject({ status: 'applied', record: { deleted: true, version: 3 } });
@@ -129,7 +142,10 @@ describe.each(backends)('sync on %s', (backend) => {
   it('refuses a tombstone nested too deep to hand on, and pulls past one stored before', async () => {
     // Written as text: serialising such a value is exactly what runs out of stack.
     const deep = `${'['.repeat(4100)}1${']'.repeat(4100)}`;
-    const tomb = JSON.stringify({ cursor: '0', mutations: [series('t0'), { ...series('t1', 'Music', 0, true), payload: { id: 't1', note: 0 } }] }).replace('"note":0', `"note":${deep}`);
+    const tomb = JSON.stringify({
+      cursor: '0',
+      mutations: [series('t0'), { ...series('t1', 'Music', 0, true), payload: { id: 't1', note: 0 } }],
+    }).replace('"note":0', `"note":${deep}`);
     const refused = await server.request('POST', 'sync', { token: ann.token, raw: tomb });
     expect(refused.status).toBe(400);
     expect((await sync(ann, '0', [])).page).toMatchObject({ cursor: '0', records: [] });
@@ -138,12 +154,23 @@ describe.each(backends)('sync on %s', (backend) => {
     await sync(ann, '0', [series('t2')]);
     await server.db
       .insertInto('records')
-      .values({ account_id: ann.user.id, id: 'old', kind: 'series', payload: `{"id":"old","note":${deep}}`, deleted: 1, version: 2, updated_at: server.clock.now })
+      .values({
+        account_id: ann.user.id,
+        id: 'old',
+        kind: 'series',
+        payload: `{"id":"old","note":${deep}}`,
+        deleted: 1,
+        version: 2,
+        updated_at: server.clock.now,
+      })
       .execute();
     await server.db.updateTable('accounts').set({ change_seq: 2 }).where('id', '=', ann.user.id).execute();
     const pulled = await sync(ann, '0', []);
     expect(pulled.status).toBe(200);
-    expect(pulled.page.records.map((r) => [r.id, r.deleted, r.payload.id])).toEqual([['t2', false, 't2'], ['old', true, undefined]]);
+    expect(pulled.page.records.map((r) => [r.id, r.deleted, r.payload.id])).toEqual([
+      ['t2', false, 't2'],
+      ['old', true, undefined],
+    ]);
     expect(pulled.page.records[1]!.payload).toEqual({});
     const retried = await sync(ann, '2', [{ ...series('old', 'Music', 2, true), payload: { id: 'old' } }]);
     expect(retried.page.results[0]).toMatchObject({ status: 'applied', record: { version: 3, deleted: true, payload: {} } });
@@ -171,14 +198,24 @@ describe.each(backends)('sync on %s', (backend) => {
       from = page.cursor;
       if (!page.hasMore) break;
     }
-    expect(pages).toEqual([['500', true, 500], ['1000', true, 500], ['1200', false, 200]]);
+    expect(pages).toEqual([
+      ['500', true, 500],
+      ['1000', true, 500],
+      ['1200', false, 200],
+    ]);
     expect(seen.size).toBe(1200);
     const again = await sync(ann, '1200', []);
     expect(again.page).toMatchObject({ cursor: '1200', hasMore: false, records: [] });
   });
 
   it('numbers concurrent requests of one account without gaps or repeats', async () => {
-    const requests = Array.from({ length: 5 }, (_, n) => sync(ann, '0', Array.from({ length: 20 }, (_, i) => series(`c${n}-${i}`))));
+    const requests = Array.from({ length: 5 }, (_, n) =>
+      sync(
+        ann,
+        '0',
+        Array.from({ length: 20 }, (_, i) => series(`c${n}-${i}`)),
+      ),
+    );
     const answers = await Promise.all(requests);
     const versions = answers.flatMap((a) => a.page.results.map((r) => r.record.version)).sort((x, y) => x - y);
     expect(versions).toEqual(Array.from({ length: 100 }, (_, i) => i + 1));
@@ -227,7 +264,12 @@ describe.each(backends)('sync on %s', (backend) => {
       ['a fractional version', one({ baseVersion: 0.5 }), 400, 'invalid_mutation'],
       ['a version past the safe integers', one({ baseVersion: 2 ** 53 }), 400, 'invalid_mutation'],
       ['a payload of another record', one({ payload: makeSeries({ id: 'other' }).toJson() }), 400, 'invalid_payload'],
-      ['a payload 17 levels deep', one({ deleted: true, payload: JSON.parse('{"a":'.repeat(17) + '1' + '}'.repeat(17)) as unknown }), 400, 'invalid_payload'],
+      [
+        'a payload 17 levels deep',
+        one({ deleted: true, payload: JSON.parse('{"a":'.repeat(17) + '1' + '}'.repeat(17)) as unknown }),
+        400,
+        'invalid_payload',
+      ],
       ['a payload over 16 KiB', one({ deleted: true, payload: { note: 'x'.repeat(17 * 1024) } }), 413, 'payload_too_large'],
       ['one record twice', { cursor: '0', mutations: [good, series('fine')] }, 400, 'duplicate_record'],
       ['one operation twice', one({ operationId: good.operationId }), 400, 'duplicate_operation'],

@@ -23,9 +23,21 @@ async function storeLargeRecords(server: TestServer, accountId: string, count: n
   const rows = Array.from({ length: count }, (_, i) => {
     const id = idOf(i);
     const head = `{"id":${JSON.stringify(id)},"note":"`;
-    return { account_id: accountId, id, kind: 'series', payload: `${head}${'x'.repeat(16 * 1024 - head.length - 2)}"}`, deleted: 0, version: i + 1, updated_at: server.clock.now };
+    return {
+      account_id: accountId,
+      id,
+      kind: 'series',
+      payload: `${head}${'x'.repeat(16 * 1024 - head.length - 2)}"}`,
+      deleted: 0,
+      version: i + 1,
+      updated_at: server.clock.now,
+    };
   });
-  for (let i = 0; i < rows.length; i += 100) await server.db.insertInto('records').values(rows.slice(i, i + 100)).execute();
+  for (let i = 0; i < rows.length; i += 100)
+    await server.db
+      .insertInto('records')
+      .values(rows.slice(i, i + 100))
+      .execute();
   await server.db.updateTable('accounts').set({ change_seq: count }).where('id', '=', accountId).execute();
 }
 
@@ -79,7 +91,13 @@ describe.each(backends)('sync limits on %s', (backend) => {
     // Room for five records of the fixture's size (about 330 bytes each as stored), not six.
     const ann = await start({ syncQuotaBytes: 1800 });
     const ids = ['q1', 'q2', 'q3', 'q4'];
-    let page = (await sync(ann, '0', ids.map((id) => series(id)))).json;
+    let page = (
+      await sync(
+        ann,
+        '0',
+        ids.map((id) => series(id)),
+      )
+    ).json;
     expect(page.cursor).toBe('4');
 
     const over = await sync(ann, '4', [series('q5'), series('q6')]);
@@ -88,7 +106,13 @@ describe.each(backends)('sync limits on %s', (backend) => {
     expect((await sync(ann, '4', [])).json.records).toEqual([]);
 
     // Deleting always passes, and frees the room the payloads took.
-    page = (await sync(ann, '4', ids.slice(0, 3).map((id, i) => series(id, i + 1, true)))).json;
+    page = (
+      await sync(
+        ann,
+        '4',
+        ids.slice(0, 3).map((id, i) => series(id, i + 1, true)),
+      )
+    ).json;
     expect(page.results.map((r) => r.status)).toEqual(['applied', 'applied', 'applied']);
     const stored = await server.db.selectFrom('records').select(['id', 'payload']).where('deleted', '=', 1).orderBy('id').execute();
     expect(stored).toEqual([
@@ -105,7 +129,11 @@ describe.each(backends)('sync limits on %s', (backend) => {
     const idOf = (i: number) => `${String(i).padStart(4, '0')}${'\u0001'.repeat(156)}`;
     await storeLargeRecords(server, ann.user.id, 600, idOf);
     // A hundred stale deletions, each answered as a conflict carrying the stored record.
-    const stale = Array.from({ length: 100 }, (_, i) => ({ ...series(idOf(i), 0, true), payload: {}, operationId: `${'o'.repeat(90)}${String(i).padStart(10, '0')}` }));
+    const stale = Array.from({ length: 100 }, (_, i) => ({
+      ...series(idOf(i), 0, true),
+      payload: {},
+      operationId: `${'o'.repeat(90)}${String(i).padStart(10, '0')}`,
+    }));
 
     const api = new ApiClient({ address: server.base });
     const first = await api.request('POST', 'sync', { token: ann.token, body: { cursor: '0', mutations: stale } });
@@ -136,7 +164,10 @@ describe.each(backends)('sync limits on %s', (backend) => {
           new Promise<net.Socket>((resolve, reject) => {
             const socket = net.connect(port, '127.0.0.1', () => {
               socket.pause();
-              socket.write(`POST /v1/sync HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${ann.token}\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}`, () => resolve(socket));
+              socket.write(
+                `POST /v1/sync HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${ann.token}\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
+                () => resolve(socket),
+              );
             });
             socket.once('error', reject);
           }),

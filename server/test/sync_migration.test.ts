@@ -36,10 +36,16 @@ describe.each(backends)('the sync quota migration on %s', (backend) => {
       await sql`ALTER TABLE accounts DROP COLUMN sync_tat`.execute(opened.db);
       await sql`ALTER TABLE accounts DROP COLUMN stored_bytes`.execute(opened.db);
       await sql`DELETE FROM schema_migrations WHERE name = '0003_sync_quota'`.execute(opened.db);
-      await sql`INSERT INTO accounts (id, email, created_at, change_seq) VALUES ('a1', 'ann@example.org', 0, 3), ('a2', 'bob@example.org', 0, 0)`.execute(opened.db);
+      await sql`INSERT INTO accounts (id, email, created_at, change_seq) VALUES ('a1', 'ann@example.org', 0, 3), ('a2', 'bob@example.org', 0, 0)`.execute(
+        opened.db,
+      );
       await sql`INSERT INTO records (account_id, id, kind, payload, deleted, version, updated_at) VALUES
-        ('a1', 'live', 'series', '{"id":"live"}', 0, 3, 0), ('a1', 'gone', 'series', ${`{"id":"gone","note":"${'x'.repeat(10_000)}"}`}, 1, 2, 0)`.execute(opened.db);
-      await sql`INSERT INTO operations (account_id, operation_id, record_id, version) VALUES ('a1', 'o1', 'live', 1), ('a1', 'o2', 'gone', 2), ('a1', 'o3', 'live', 3)`.execute(opened.db);
+        ('a1', 'live', 'series', '{"id":"live"}', 0, 3, 0), ('a1', 'gone', 'series', ${`{"id":"gone","note":"${'x'.repeat(10_000)}"}`}, 1, 2, 0)`.execute(
+        opened.db,
+      );
+      await sql`INSERT INTO operations (account_id, operation_id, record_id, version) VALUES ('a1', 'o1', 'live', 1), ('a1', 'o2', 'gone', 2), ('a1', 'o3', 'live', 3)`.execute(
+        opened.db,
+      );
       await opened.close();
 
       opened = await openDatabase(store.config);

@@ -90,7 +90,13 @@ const sample = {
     const out: unknown[] = [];
     for (const [sql, params] of reads) {
       const rows = await driver.query(sql, params);
-      out.push(rows.map((row) => Object.fromEntries(Object.entries(row).map(([k, v]) => [k, v instanceof Uint8Array ? [...v] : typeof v === 'bigint' ? `${v}n` : v]))));
+      out.push(
+        rows.map((row) =>
+          Object.fromEntries(
+            Object.entries(row).map(([k, v]) => [k, v instanceof Uint8Array ? [...v] : typeof v === 'bigint' ? `${v}n` : v]),
+          ),
+        ),
+      );
     }
     return out;
   },

@@ -2,15 +2,7 @@
 // payments of a window. Calendar arithmetic runs on day numbers, never on
 // milliseconds, so daylight-saving changes cannot move a date.
 import { ArgumentError, FormatError } from './errors';
-import {
-  OccurrenceOverride,
-  PaymentOccurrence,
-  PaymentSeries,
-  RepeatRule,
-  slotId,
-  validCalendarDate,
-  type CalendarDate,
-} from './models';
+import { OccurrenceOverride, PaymentOccurrence, PaymentSeries, RepeatRule, slotId, validCalendarDate, type CalendarDate } from './models';
 
 // ---- day numbers ----------------------------------------------------------
 
@@ -152,9 +144,7 @@ function slotsInWindow(
     return out;
   }
   const monthly = rule === RepeatRule.monthly;
-  let c = monthly
-    ? (start.year - anchor.year) * 12 + start.month - anchor.month
-    : start.year - anchor.year;
+  let c = monthly ? (start.year - anchor.year) * 12 + start.month - anchor.month : start.year - anchor.year;
   if (c < 0) c = 0;
   if (monthly) c -= c % repeatInterval;
   for (;;) {
@@ -178,13 +168,7 @@ function slotsInWindow(
 }
 
 /** The schedule dates (local midnights) of one rule that fall in [start, end]. */
-export function datesInWindow(
-  anchor: Date,
-  rule: RepeatRule,
-  start: Date,
-  end: Date,
-  repeatInterval = 1,
-): Iterable<Date> {
+export function datesInWindow(anchor: Date, rule: RepeatRule, start: Date, end: Date, repeatInterval = 1): Iterable<Date> {
   checkInterval(rule, repeatInterval);
   // Both ends must be expressible as date keys.
   dateKey(start);
@@ -298,7 +282,6 @@ function byId(a: PaymentOccurrence, b: PaymentOccurrence): number {
 function byText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
-
 
 function isSettled(o: OccurrenceOverride): boolean {
   return o.paidAt !== null || o.autoAccountedOn !== null;

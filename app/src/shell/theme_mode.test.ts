@@ -27,7 +27,10 @@ function bootPage(storage: Storage, systemDark: boolean): { dark: boolean; theme
     classList: { toggle: (name: string, on: boolean) => void (on ? classes.add(name) : classes.delete(name)) },
     dataset: {} as Record<string, string>,
   };
-  const window = { localStorage: storage, matchMedia: (query: string) => ({ matches: query === '(prefers-color-scheme: dark)' && systemDark }) };
+  const window = {
+    localStorage: storage,
+    matchMedia: (query: string) => ({ matches: query === '(prefers-color-scheme: dark)' && systemDark }),
+  };
   runInNewContext(BOOT_SCRIPT, { window, document: { documentElement: root } });
   return { dark: classes.has('brova-dark'), theme: root.dataset.theme };
 }
@@ -51,7 +54,12 @@ describe('the appearance before the first paint', () => {
   });
 
   it('follows the system when the storage cannot be read', () => {
-    const refusing = { ...memoryStorage(), getItem: () => { throw new Error('denied'); } } as Storage;
+    const refusing = {
+      ...memoryStorage(),
+      getItem: () => {
+        throw new Error('denied');
+      },
+    } as Storage;
     expect(bootPage(refusing, true).dark).toBe(true);
   });
 });

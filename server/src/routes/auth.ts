@@ -50,11 +50,7 @@ async function consumeCode(ctx: ServerContext, email: string, code: string): Pro
     .executeTakeFirst();
   if (Number(counted.numUpdatedRows) !== 1) return false;
   if (!sameHash(row.code_hash, codeHash(email, code, row.salt))) return false;
-  const used = await ctx.db
-    .deleteFrom('login_codes')
-    .where('email', '=', email)
-    .where('salt', '=', row.salt)
-    .executeTakeFirst();
+  const used = await ctx.db.deleteFrom('login_codes').where('email', '=', email).where('salt', '=', row.salt).executeTakeFirst();
   return Number(used.numDeletedRows) === 1;
 }
 
@@ -112,7 +108,11 @@ export function authRoutes(server: FastifyInstance, ctx: ServerContext): void {
     // One transaction per address at a time, so parallel requests cannot all find no recent code.
     await ctx.db.transaction().execute(async (trx) => {
       await lockKey(trx, ctx.dbKind, `code\n${email}`);
-      const last = await trx.selectFrom('login_codes').select(['created_at', 'expires_at', 'attempts']).where('email', '=', email).executeTakeFirst();
+      const last = await trx
+        .selectFrom('login_codes')
+        .select(['created_at', 'expires_at', 'attempts'])
+        .where('email', '=', email)
+        .executeTakeFirst();
       if (last !== undefined && now - last.created_at < ctx.limits.codeResendMs) throw tooManyRequests('resend_too_soon');
       // Wrong tries stay counted while the earlier code could still be used, so resending buys no new guesses.
       const attempts = last !== undefined && last.expires_at > now ? last.attempts : 0;
@@ -174,7 +174,11 @@ export function authRoutes(server: FastifyInstance, ctx: ServerContext): void {
         return row.account_id;
       }
       // A rotated token used again means two holders of one session: end it for both.
-      const spent = await trx.selectFrom('spent_refresh_tokens').select('session_id').where('refresh_hash', '=', oldHash).executeTakeFirst();
+      const spent = await trx
+        .selectFrom('spent_refresh_tokens')
+        .select('session_id')
+        .where('refresh_hash', '=', oldHash)
+        .executeTakeFirst();
       if (spent !== undefined) {
         await trx.deleteFrom('sessions').where('id', '=', spent.session_id).execute();
         await trx.deleteFrom('spent_refresh_tokens').where('session_id', '=', spent.session_id).execute();
@@ -221,7 +225,11 @@ export function authRoutes(server: FastifyInstance, ctx: ServerContext): void {
     if (!(await consumeCode(ctx, a.email, code))) throw unauthorized('invalid_code');
     await ctx.db.transaction().execute(async (trx) => {
       // Taking the account row first makes a sync running at the same time finish before, or find no account after.
-      await trx.updateTable('accounts').set((eb) => ({ change_seq: eb.ref('change_seq') })).where('id', '=', a.id).execute();
+      await trx
+        .updateTable('accounts')
+        .set((eb) => ({ change_seq: eb.ref('change_seq') }))
+        .where('id', '=', a.id)
+        .execute();
       await trx.deleteFrom('records').where('account_id', '=', a.id).execute();
       await trx.deleteFrom('operations').where('account_id', '=', a.id).execute();
       await trx

@@ -25,7 +25,9 @@ export function feedbackRoutes(server: FastifyInstance, ctx: ServerContext): voi
       [
         { scope: 'feedback-ip', key: request.ip, windowMs: hour, max: ctx.limits.feedbackPerIpPerHour },
         { scope: 'feedback-ip-day', key: request.ip, windowMs: 24 * hour, max: ctx.limits.feedbackPerIpPerDay },
-        ...(caller === null ? [] : [{ scope: 'feedback-account', key: caller.accountId, windowMs: hour, max: ctx.limits.feedbackPerAccountPerHour }]),
+        ...(caller === null
+          ? []
+          : [{ scope: 'feedback-account', key: caller.accountId, windowMs: hour, max: ctx.limits.feedbackPerAccountPerHour }]),
       ],
       now,
       async (trx) => {
