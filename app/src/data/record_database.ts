@@ -63,6 +63,22 @@ export class RecordDatabase {
     return this.exclusive(() => this.driver.transaction(work));
   }
 
+  /**
+   * Like `transaction`, for writes the server holds as well: the commit is not waited onto the disk,
+   * so a power cut may undo it, whole, and the next sync brings it again. The log keeps commits in
+   * order, so the next ordinary commit makes it durable too.
+   */
+  replayableTransaction<T>(work: (tx: SqlSession) => Promise<T>): Promise<T> {
+    return this.exclusive(async () => {
+      await this.driver.run('PRAGMA synchronous = NORMAL');
+      try {
+        return await this.driver.transaction(work);
+      } finally {
+        await this.driver.run('PRAGMA synchronous = FULL');
+      }
+    });
+  }
+
   async #openOnce(): Promise<void> {
     const driver = this.driver;
     await driver.open();
