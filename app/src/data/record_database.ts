@@ -70,9 +70,14 @@ export class RecordDatabase {
    */
   replayableTransaction<T>(work: (tx: SqlSession) => Promise<T>): Promise<T> {
     return this.exclusive(async () => {
-      await this.driver.run('PRAGMA synchronous = NORMAL');
+      // Sent ahead of the transaction rather than waited for alone: the connection takes statements in order.
+      const relaxed = this.driver.run('PRAGMA synchronous = NORMAL');
+      relaxed.catch(() => undefined);
       try {
-        return await this.driver.transaction(work);
+        return await this.driver.transaction(async (tx) => {
+          await relaxed;
+          return work(tx);
+        });
       } finally {
         await this.driver.run('PRAGMA synchronous = FULL');
       }
