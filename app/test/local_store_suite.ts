@@ -632,7 +632,7 @@ test('acknowledge', 'acknowledgements that do not fit the mutation are refused',
 // a sync pass
 
 test('sync pass', 'answers, page and cursor are stored together, the page over the answered records', async (h) => {
-  const { store } = await fresh(h);
+  const { store, driver } = await fresh(h);
   await seedRemote(store, 'x', 'series', series('x'), 1);
   await store.upsertLocal('a', 'series', series('a', { name: 'Mine' }));
   await store.upsertLocal('b', 'series', series('b'));
@@ -660,6 +660,8 @@ test('sync pass', 'answers, page and cursor are stored together, the page over t
   const rows = (await store.readRecords()).map((r) => [r.id, r.payload.name, r.version, r.dirty]);
   eq(rows, [['a', 'Mine', 2, false], ['b', 'Theirs', 4, false], ['c', 'Music', 5, false], ['x', 'Music', 1, false]], 'records');
   eq(await store.getSetting('sync.cursor'), '5', 'cursor');
+  // A pass, stored or refused, commits without waiting for the disk; what follows waits again.
+  eq(await driver.query('PRAGMA synchronous'), [{ synchronous: 2 }], 'durable commits after the passes');
 });
 
 // saveConflict and resolveConflict

@@ -772,7 +772,7 @@ export class LocalStore {
     remotes: readonly RemoteRecord[],
     cursor: string | null,
   ): Promise<SyncPassOutcome> {
-    return this.#db.transaction(async (tx) => {
+    return this.#db.replayableTransaction(async (tx) => {
       const batch = new WriteBatch();
       // The version each answered record holds once the answers are written.
       const answered = new Map<string, number>();

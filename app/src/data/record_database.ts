@@ -63,6 +63,27 @@ export class RecordDatabase {
     return this.exclusive(() => this.driver.transaction(work));
   }
 
+  /**
+   * Like `transaction`, for writes the server holds as well: the commit is not waited onto the disk,
+   * so a power cut may undo it, whole, and the next sync brings it again. The log keeps commits in
+   * order, so the next ordinary commit makes it durable too.
+   */
+  replayableTransaction<T>(work: (tx: SqlSession) => Promise<T>): Promise<T> {
+    return this.exclusive(async () => {
+      // Sent ahead of the transaction rather than waited for alone: the connection takes statements in order.
+      const relaxed = this.driver.run('PRAGMA synchronous = NORMAL');
+      relaxed.catch(() => undefined);
+      try {
+        return await this.driver.transaction(async (tx) => {
+          await relaxed;
+          return work(tx);
+        });
+      } finally {
+        await this.driver.run('PRAGMA synchronous = FULL');
+      }
+    });
+  }
+
   async #openOnce(): Promise<void> {
     const driver = this.driver;
     await driver.open();

@@ -4,12 +4,11 @@
 //
 // Every read or write of the pool is a call on an OPFS access handle, which
 // costs far more than a page of work, so the connection keeps the number of
-// calls small: large pages, a large page cache, the file held exclusively, and
-// a rollback journal that is truncated rather than deleted. Measured against a
-// write-ahead log (possible here only because the file is held exclusively),
-// the journal writes a fresh page once instead of twice, so a large import
-// commits in about half the time, and no checkpoint ever stalls a later commit;
-// with synchronous = FULL every commit that returned is on disk either way.
+// calls small: large pages, a large page cache, and the file held exclusively.
+// Held exclusively, the file may keep a write-ahead log without shared memory.
+// A sync writes many small transactions: appended to the log, each costs about
+// half what a rollback journal does (the original of every page touched,
+// synced, then the pages, synced again), and a bulk import costs about the same.
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import { connectionPragmas, type SqlRow, type SqlValue } from '../data/sql_driver';
 import { StateError } from '../domain/errors';
@@ -170,10 +169,8 @@ async function handle(request: WorkerRequest): Promise<unknown> {
         // One tab holds the database (the Web Lock), so its connection may hold the file for good.
         fresh.exec('PRAGMA locking_mode = EXCLUSIVE');
         applyPageSize(fresh);
-        for (const pragma of connectionPragmas) {
-          if (!pragma.startsWith('PRAGMA journal_mode')) fresh.exec(pragma);
-        }
-        fresh.exec('PRAGMA journal_mode = TRUNCATE');
+        // The log without shared memory needs the exclusive lock taken first.
+        for (const pragma of connectionPragmas) fresh.exec(pragma);
         fresh.exec(`PRAGMA cache_size = ${CACHE_PAGES}`);
         // Sorts and temporary tables stay in memory; in the pool each spill would be more access-handle calls.
         fresh.exec('PRAGMA temp_store = MEMORY');

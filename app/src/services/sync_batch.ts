@@ -18,6 +18,15 @@ export function parseCursor(text: string): bigint {
   return BigInt(text);
 }
 
+// The records of one page mostly share their time: check each distinct text once.
+let lastValidTime = '';
+function validTime(text: string): boolean {
+  if (text === lastValidTime) return true;
+  if (parseTime(text) === null) return false;
+  lastValidTime = text;
+  return true;
+}
+
 /**
  * A server record, checked as far as the app can read it. Version 0 is allowed only with
  * `allowAbsent` for a deleted record: the answer to a mutation of a record the server lacks.
@@ -40,7 +49,7 @@ export function remoteRecord(value: unknown, { allowAbsent = false }: { allowAbs
     throw fail(accountMessages.invalidRecord);
   }
   if (!isNonEmptyText(updatedAt)) throw fail(accountMessages.invalidResponse);
-  if (parseTime(updatedAt) === null) throw fail(accountMessages.invalidRecord);
+  if (!validTime(updatedAt)) throw fail(accountMessages.invalidRecord);
   if (deleted) return value;
   if (payload.id !== id) throw fail(accountMessages.invalidRecord);
   try {
