@@ -97,10 +97,7 @@ export default async function main(): Promise<void> {
     await tab.waitForFunction(() => (window as unknown as { syncPage?: SyncPageApi }).syncPage?.ready === true);
     type Timing = Awaited<ReturnType<typeof timePull>>;
     const sync = (name: 'pull' | 'push', session: BenchSession, reload: boolean): Promise<Timing> =>
-      tab.evaluate(
-        ([n, s, r]) => (window as unknown as { syncPage: SyncPageApi }).syncPage[n](s, r),
-        [name, session, reload] as const,
-      );
+      tab.evaluate(([n, s, r]) => (window as unknown as { syncPage: SyncPageApi }).syncPage[n](s, r), [name, session, reload] as const);
     const wasmPull = await sync('pull', pulled, false);
     const wasmImport = await tab.evaluate(() => (window as unknown as { syncPage: SyncPageApi }).syncPage.importMs());
     const wasmPush = await sync('push', await account(server), false);
@@ -117,7 +114,7 @@ export default async function main(): Promise<void> {
     row(`${push('browser', wasmPushReloading)}, app reloads`, wasmPushReloading.ms, serverPush, 'server', null);
     row(push('node', nodePush), nodePush.ms, serverPush, 'server', null);
     console.log('(server: the same pushes handled in-process, without the socket; app reloads: the store part of');
-    console.log(' the app\'s reload after each pass that changed what it shows)');
+    console.log(" the app's reload after each pass that changed what it shows)");
   } finally {
     await browser.close();
     await server.close();

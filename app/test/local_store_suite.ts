@@ -43,11 +43,7 @@ function ok(condition: boolean, what: string): void {
   if (!condition) throw new Error(what);
 }
 
-async function rejects(
-  promise: Promise<unknown>,
-  message: string,
-  type?: typeof FormatError | typeof StateError,
-): Promise<void> {
+async function rejects(promise: Promise<unknown>, message: string, type?: typeof FormatError | typeof StateError): Promise<void> {
   let failure: unknown = null;
   try {
     await promise;
@@ -151,8 +147,7 @@ function failingOn(inner: SqlDriver, pattern: RegExp): SqlDriver {
   const wrap = (session: SqlSession): SqlSession => ({
     query: (sql, params) => (pattern.test(sql) ? Promise.reject(new Error('disk I/O error')) : session.query(sql, params)),
     run: (sql, params) => (pattern.test(sql) ? Promise.reject(new Error('disk I/O error')) : session.run(sql, params)),
-    runEach: (sql, sets) =>
-      pattern.test(sql) ? Promise.reject(new Error('disk I/O error')) : session.runEach(sql, sets),
+    runEach: (sql, sets) => (pattern.test(sql) ? Promise.reject(new Error('disk I/O error')) : session.runEach(sql, sets)),
   });
   return {
     ...wrap(inner),
@@ -181,10 +176,11 @@ test('open', 'a new database is missing until the first open creates schema 1', 
   await store.open();
   eq(await LocalStore.persistentDatabaseMissing(driver), false, 'missing after open');
   eq((await rows(driver, 'PRAGMA user_version'))[0].user_version, 1, 'user_version');
-  const names = (await rows(driver, "SELECT name FROM sqlite_master WHERE type IN ('table', 'index') ORDER BY name")).map(
-    (r) => r.name,
+  const names = (await rows(driver, "SELECT name FROM sqlite_master WHERE type IN ('table', 'index') ORDER BY name")).map((r) => r.name);
+  ok(
+    ['records', 'records_pending', 'settings'].every((n) => names.includes(n)),
+    `schema objects: ${names.join(', ')}`,
   );
-  ok(['records', 'records_pending', 'settings'].every((n) => names.includes(n)), `schema objects: ${names.join(', ')}`);
   eq((await rows(driver, 'PRAGMA synchronous'))[0].synchronous, 2, 'synchronous FULL');
   eq((await rows(driver, 'PRAGMA busy_timeout'))[0].timeout, 5000, 'busy_timeout');
 });
@@ -232,7 +228,11 @@ test('open', 'operations queued at once never run inside another operation’s t
   await rejects(failing, 'Import IDs changed since preview. Preview the file again.');
   await write;
   await setting;
-  eq((await store.readRecords()).map((r) => r.id), ['s1', 's2'], 'records after the rollback');
+  eq(
+    (await store.readRecords()).map((r) => r.id),
+    ['s1', 's2'],
+    'records after the rollback',
+  );
   eq(await store.getSetting('locale'), 'en', 'setting written after the rollback');
 });
 
@@ -283,7 +283,11 @@ test('local writes', 'a write that would change the kind is refused and the row 
   const { store } = await fresh(h);
   await store.upsertLocal('s1', 'series', series('s1'));
   const before = await must(store, 's1');
-  await rejects(store.upsertLocal('s1', 'occurrence', occurrence('s1', '2025-01-15')), 'An existing record cannot change kind.', FormatError);
+  await rejects(
+    store.upsertLocal('s1', 'occurrence', occurrence('s1', '2025-01-15')),
+    'An existing record cannot change kind.',
+    FormatError,
+  );
   eq(await must(store, 's1'), before, 'row unchanged');
 });
 
@@ -307,8 +311,7 @@ test('reads', 'reads leave out tombstones unless asked and order by kind, then i
   await store.upsertLocal('s1:2025-02-15', 'occurrence', occurrence('s1', '2025-02-15'));
   await store.upsertLocal('s1:2025-01-15', 'occurrence', occurrence('s1', '2025-01-15'));
   await setRaw(driver, "UPDATE records SET deleted = 1 WHERE id = 's0'");
-  const ids = async (options?: Parameters<LocalStore['readRecords']>[0]) =>
-    (await store.readRecords(options)).map((r) => r.id);
+  const ids = async (options?: Parameters<LocalStore['readRecords']>[0]) => (await store.readRecords(options)).map((r) => r.id);
   eq(await ids(), ['s1:2025-01-15', 's1:2025-02-15', 's1', 's2'], 'live records');
   eq(await ids({ includeDeleted: true }), ['s1:2025-01-15', 's1:2025-02-15', 's0', 's1', 's2'], 'with tombstones');
   eq(await ids({ kind: 'series' }), ['s1', 's2'], 'series only');
@@ -325,7 +328,11 @@ test('reads', 'pending records hold dirty tombstones and leave out conflicts and
   await seedRemote(store, 'c', 'series', series('c'), 1);
   await store.upsertLocal('d', 'series', series('d'));
   await store.saveConflict('d', remote('d', 'series', series('d', { name: 'Theirs' }), 2));
-  eq((await store.pendingRecords()).map((r) => r.id), ['a', 'b'], 'pending');
+  eq(
+    (await store.pendingRecords()).map((r) => r.id),
+    ['a', 'b'],
+    'pending',
+  );
 });
 
 test('reads', 'a stored record cannot be changed and its mutation is a free copy', async (h) => {
@@ -351,14 +358,18 @@ test('reads', 'a stored record cannot be changed and its mutation is a free copy
   (mutation.payload as JsonMap).name = 'changed';
   ((mutation.payload as JsonMap).tags as string[]).push('b');
   eq(r.payload, series('s1', { tags: ['a'] }), 'record unaffected');
-  eq({ ...mutation, payload: null }, {
-    operationId: r.operationId,
-    id: 's1',
-    kind: 'series',
-    payload: null,
-    deleted: false,
-    baseVersion: 0,
-  }, 'mutation');
+  eq(
+    { ...mutation, payload: null },
+    {
+      operationId: r.operationId,
+      id: 's1',
+      kind: 'series',
+      payload: null,
+      deleted: false,
+      baseVersion: 0,
+    },
+    'mutation',
+  );
 });
 
 test('reads', 'a stored payload that is not a JSON object fails the whole read', async (h) => {
@@ -444,7 +455,11 @@ test('applyRemote', 'a stored conflict is replaced only by a newer server versio
   await seedRemote(store, 's1', 'series', series('s1'), 2);
   await store.upsertLocal('s1', 'series', series('s1', { name: 'Mine' }));
   await store.applyRemote(remote('s1', 'series', series('s1', { name: 'v7' }), 7));
-  for (const [version, expected] of [[6, 'v7'], [7, 'v7'], [8, 'v8']] as const) {
+  for (const [version, expected] of [
+    [6, 'v7'],
+    [7, 'v7'],
+    [8, 'v8'],
+  ] as const) {
     await store.applyRemote(remote('s1', 'series', series('s1', { name: `v${version}` }), version));
     const r = await must(store, 's1');
     eq((r.conflict?.payload as JsonMap).name, expected, `conflict after version ${version}`);
@@ -658,7 +673,16 @@ test('sync pass', 'answers, page and cursor are stored together, the page over t
 
   eq(await store.applySyncPass(pass), { changed: true, conflictsChanged: false }, 'outcome');
   const rows = (await store.readRecords()).map((r) => [r.id, r.payload.name, r.version, r.dirty]);
-  eq(rows, [['a', 'Mine', 2, false], ['b', 'Theirs', 4, false], ['c', 'Music', 5, false], ['x', 'Music', 1, false]], 'records');
+  eq(
+    rows,
+    [
+      ['a', 'Mine', 2, false],
+      ['b', 'Theirs', 4, false],
+      ['c', 'Music', 5, false],
+      ['x', 'Music', 1, false],
+    ],
+    'records',
+  );
   eq(await store.getSetting('sync.cursor'), '5', 'cursor');
   // A pass, stored or refused, commits without waiting for the disk; what follows waits again.
   eq(await driver.query('PRAGMA synchronous'), [{ synchronous: 2 }], 'durable commits after the passes');
@@ -686,7 +710,11 @@ test('conflicts', 'conflicts are stored by version, an absent server record alwa
   eq(r.conflict?.deleted, true, 'an absent record is deleted');
   eq(r.payload.name, 'Mine', 'local payload kept');
   eq(meta(r), { version: 5, localRevision: 1, deleted: false, dirty: true, conflictVersion: 0 }, 'metadata');
-  await rejects(store.saveConflict('s2', remote('s1', 'series', series('s1'), 9)), 'Conflict does not match the local record.', FormatError);
+  await rejects(
+    store.saveConflict('s2', remote('s1', 'series', series('s1'), 9)),
+    'Conflict does not match the local record.',
+    FormatError,
+  );
   await store.saveConflict('zz', remote('zz', 'series', series('zz'), 9));
   eq(await get(store, 'zz'), undefined, 'an unknown record is not created');
 });
@@ -790,10 +818,18 @@ test('reset', 'resetting drops tombstones and the cursor and makes every record 
   const before = await store.readRecords({ includeDeleted: true });
   await store.resetSyncMetadata();
   const after = await store.readRecords({ includeDeleted: true });
-  eq(after.map((r) => r.id), ['a', 'b'], 'tombstone dropped');
+  eq(
+    after.map((r) => r.id),
+    ['a', 'b'],
+    'tombstone dropped',
+  );
   for (const r of after) {
     const old = before.find((b) => b.id === r.id);
-    eq(meta(r), { version: 0, localRevision: (old?.localRevision ?? 0) + 1, deleted: false, dirty: true, conflictVersion: null }, `${r.id} metadata`);
+    eq(
+      meta(r),
+      { version: 0, localRevision: (old?.localRevision ?? 0) + 1, deleted: false, dirty: true, conflictVersion: null },
+      `${r.id} metadata`,
+    );
     ok(r.operationId !== old?.operationId, `${r.id} new operation id`);
   }
   eq(await store.getSetting('sync.cursor'), null, 'cursor removed');
@@ -816,7 +852,11 @@ test('reset', 'clearing synced records removes what reached the server, in one t
 
   await seed.clearSyncedRecords();
   const after = await seed.readRecords({ includeDeleted: true });
-  eq(after.map((r) => [r.id, r.version, r.dirty]), [['local', 0, true]], 'only never-synced records remain');
+  eq(
+    after.map((r) => [r.id, r.version, r.dirty]),
+    [['local', 0, true]],
+    'only never-synced records remain',
+  );
   eq(await seed.getSetting('sync.cursor'), null, 'cursor removed');
 });
 
@@ -829,13 +869,20 @@ test('reconcile', 'automatic accounting is written once per due occurrence', asy
   eq(await store.reconcileAutomaticPayments(today), 3, 'first run');
   eq(await store.reconcileAutomaticPayments(today), 0, 'second run');
   const written = await store.readRecords({ kind: 'occurrence' });
-  eq(written.map((r) => [r.id, r.payload.autoAccountedOn]), [
-    ['s1:2025-01-15', '2025-01-16'],
-    ['s1:2025-02-15', '2025-02-16'],
-    ['s1:2025-03-15', '2025-03-16'],
-  ], 'accounted occurrences');
+  eq(
+    written.map((r) => [r.id, r.payload.autoAccountedOn]),
+    [
+      ['s1:2025-01-15', '2025-01-16'],
+      ['s1:2025-02-15', '2025-02-16'],
+      ['s1:2025-03-15', '2025-03-16'],
+    ],
+    'accounted occurrences',
+  );
   eq(written[0].payload, automatic('2025-01-15', '2025-01-16'), 'snapshot payload');
-  ok(written.every((r) => r.dirty && r.version === 0 && r.localRevision === 1), 'written as local changes');
+  ok(
+    written.every((r) => r.dirty && r.version === 0 && r.localRevision === 1),
+    'written as local changes',
+  );
 });
 
 test('reconcile', 'the reload’s reconcile answers the live records as readRecords decodes them', async (h) => {
@@ -849,8 +896,7 @@ test('reconcile', 'the reload’s reconcile answers the live records as readReco
   await store.upsertLocal('s2:2025-01-15', 'occurrence', occurrence('s2', '2025-01-15'));
   await store.upsertLocal('s3', 'series', series('s3'));
   await setRaw(driver, "UPDATE records SET deleted = 1 WHERE id = 's3'");
-  const decoded = async (): Promise<string[][]> =>
-    (await store.readRecords()).map((r) => [r.kind, r.id, JSON.stringify(r.payload)]);
+  const decoded = async (): Promise<string[][]> => (await store.readRecords()).map((r) => [r.kind, r.id, JSON.stringify(r.payload)]);
   const answered = (r: Awaited<ReturnType<LocalStore['reconcileAndReadRecords']>>): string[][] => [
     ...r.overrides.map((o) => ['occurrence', o.id, JSON.stringify(o.toJson())]),
     ...r.series.map((s) => ['series', s.id, JSON.stringify(s.toJson())]),
@@ -878,7 +924,11 @@ test('reconcile', 'deleted and conflicting records are left alone', async (h) =>
   const auto = (await store.readRecords({ includeDeleted: true, kind: 'occurrence' })).filter(
     (r) => r.payload.autoAccountedOn !== undefined,
   );
-  eq(auto.map((r) => r.id), ['s1:2025-03-15'], 'accounted');
+  eq(
+    auto.map((r) => r.id),
+    ['s1:2025-03-15'],
+    'accounted',
+  );
   eq((await must(store, 's1:2025-01-15')).deleted, true, 'the deleted occurrence stays deleted');
 });
 
@@ -908,13 +958,25 @@ test('series deletion', 'deleting a series keeps paid and automatic occurrences'
   for (const [id, payload] of children) await store.upsertLocal(id, 'occurrence', payload);
   await store.deleteSeriesWithUnpaidOverrides('s1', stamp);
   const all = await store.readRecords({ includeDeleted: true });
-  eq(all.filter((r) => r.deleted).map((r) => r.id), ['s1:2025-03-15', 's1:2025-04-15', 's1'], 'tombstones');
+  eq(
+    all.filter((r) => r.deleted).map((r) => r.id),
+    ['s1:2025-03-15', 's1:2025-04-15', 's1'],
+    'tombstones',
+  );
   for (const r of all.filter((x) => x.deleted)) {
     eq(r.payload.updatedAt, stamp, `${r.id} updatedAt`);
     eq([r.dirty, r.localRevision], [true, 2], `${r.id} is a local change`);
   }
-  eq((await must(store, 's1:2025-03-15')).payload, { ...occurrence('s1', '2025-03-15', { dueDate: '2025-03-18' }), updatedAt: stamp }, 'payload kept');
-  eq(all.filter((r) => !r.deleted).map((r) => r.id), ['s1:2025-01-15', 's1:2025-02-15', 's2:2025-03-15', 's2'], 'kept');
+  eq(
+    (await must(store, 's1:2025-03-15')).payload,
+    { ...occurrence('s1', '2025-03-15', { dueDate: '2025-03-18' }), updatedAt: stamp },
+    'payload kept',
+  );
+  eq(
+    all.filter((r) => !r.deleted).map((r) => r.id),
+    ['s1:2025-01-15', 's1:2025-02-15', 's2:2025-03-15', 's2'],
+    'kept',
+  );
 
   // Deleting again touches only children added since.
   await store.upsertLocal('s1:2025-05-15', 'occurrence', occurrence('s1', '2025-05-15'));
@@ -979,7 +1041,11 @@ test('import', 'a batch stores ids and payload texts exactly and finds them agai
   const list = odd.map((text, i) => ({ id: i === 3 ? text : `${text}#${i}`, kind: 'series', payload: series(`o${i}`, { name: text }) }));
   await store.importRecords(list);
   const rows = await driver.query('SELECT id, payload_json FROM records ORDER BY rowid');
-  eq(rows.map((r) => [r.id, r.payload_json]), list.map((r) => [r.id, JSON.stringify(r.payload)]), 'stored texts');
+  eq(
+    rows.map((r) => [r.id, r.payload_json]),
+    list.map((r) => [r.id, JSON.stringify(r.payload)]),
+    'stored texts',
+  );
   // The same file again: every id is found and nothing changes.
   const before = await store.readRecords();
   await store.importRecords(list);

@@ -49,10 +49,16 @@ async function run(backend: 'sqlite' | 'postgres'): Promise<void> {
 
     const perSecond = (n: number, ms: number) => Math.round((n / ms) * 1000).toLocaleString('en');
     console.log(`[${backend}] empty authenticated request: ${baselineMs.toFixed(2)} ms round trip`);
-    console.log(`[${backend}] push ${total} mutations in ${total / pass} passes: ${perSecond(total, pushMs)} records/s (${(pushMs / (total / pass)).toFixed(1)} ms a pass)`);
-    console.log(`[${backend}] pull ${total} records in ${pages} pages: ${perSecond(total, pullMs)} records/s (${(pullMs / pages).toFixed(1)} ms a page)`);
+    console.log(
+      `[${backend}] push ${total} mutations in ${total / pass} passes: ${perSecond(total, pushMs)} records/s (${(pushMs / (total / pass)).toFixed(1)} ms a pass)`,
+    );
+    console.log(
+      `[${backend}] pull ${total} records in ${pages} pages: ${perSecond(total, pullMs)} records/s (${(pullMs / pages).toFixed(1)} ms a page)`,
+    );
     const passMs = pushMs / (total / pass);
-    console.log(`[${backend}] push of ${pass} mutations / empty signed-in round trip: ${(passMs / baselineMs).toFixed(1)}x (${passMs.toFixed(1)} ms / ${baselineMs.toFixed(2)} ms), target <= 3x`);
+    console.log(
+      `[${backend}] push of ${pass} mutations / empty signed-in round trip: ${(passMs / baselineMs).toFixed(1)}x (${passMs.toFixed(1)} ms / ${baselineMs.toFixed(2)} ms), target <= 3x`,
+    );
   } finally {
     await server.close();
   }

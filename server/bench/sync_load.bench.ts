@@ -34,7 +34,14 @@ function startChild(backend: 'sqlite' | 'postgres') {
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function device(base: string, token: string, n: number, deadline: number, times: number[], statuses: Map<number, number>): Promise<number> {
+async function device(
+  base: string,
+  token: string,
+  n: number,
+  deadline: number,
+  times: number[],
+  statuses: Map<number, number>,
+): Promise<number> {
   const template = makeSeries().toJson();
   const versions = new Map<string, number>();
   let cursor = '0';
@@ -50,7 +57,12 @@ async function device(base: string, token: string, n: number, deadline: number, 
     times.push(performance.now() - started);
     statuses.set(res.status, (statuses.get(res.status) ?? 0) + 1);
     if (res.status !== 200) return null;
-    const page = JSON.parse(text) as { cursor: string; hasMore: boolean; records: { id: string; version: number }[]; results: { id: string; status: string; record: { version: number } }[] };
+    const page = JSON.parse(text) as {
+      cursor: string;
+      hasMore: boolean;
+      records: { id: string; version: number }[];
+      results: { id: string; status: string; record: { version: number } }[];
+    };
     for (const r of page.results) versions.set(r.id, r.record.version);
     for (const r of page.records) versions.set(r.id, r.version);
     cursor = page.cursor;
@@ -63,7 +75,14 @@ async function device(base: string, token: string, n: number, deadline: number, 
     const known = [...versions.keys()];
     const mutations = Array.from({ length: batch }, (_, i) => {
       const id = i % 2 === 0 || known.length === 0 ? `d${n}-${round}-${i}` : known[(round * batch + i) % known.length]!;
-      return { operationId: randomUUID(), id, kind: 'series', payload: { ...template, id, name: `Round ${round}` }, deleted: false, baseVersion: versions.get(id) ?? 0 };
+      return {
+        operationId: randomUUID(),
+        id,
+        kind: 'series',
+        payload: { ...template, id, name: `Round ${round}` },
+        deleted: false,
+        baseVersion: versions.get(id) ?? 0,
+      };
     });
     records += mutations.length;
     let page = await post(mutations);
@@ -81,14 +100,20 @@ async function run(backend: 'sqlite' | 'postgres'): Promise<void> {
     const statuses = new Map<number, number>();
     const started = performance.now();
     const deadline = started + maxRunMs;
-    const pushed = await Promise.all(Array.from({ length: devices }, (_, n) => device(base, tokens[Math.floor(n / 2)]!, n, deadline, times, statuses)));
+    const pushed = await Promise.all(
+      Array.from({ length: devices }, (_, n) => device(base, tokens[Math.floor(n / 2)]!, n, deadline, times, statuses)),
+    );
     const seconds = (performance.now() - started) / 1000;
     times.sort((a, b) => a - b);
     const total = pushed.reduce((a, b) => a + b, 0);
     const answered = [...statuses].map(([status, count]) => `${count} × ${status}`).join(', ');
     const target = targetMs[backend];
-    console.log(`[${backend}] ${devices} devices on ${accounts} accounts, ${times.length} sync requests in ${seconds.toFixed(1)} s (${answered}), ${Math.round(total / seconds).toLocaleString('en')} mutations/s`);
-    console.log(`[${backend}] sync p50 ${percentile(times, 50).toFixed(1)} ms, p99 ${percentile(times, 99).toFixed(1)} ms${target === null ? ' (no target on SQLite; for comparison)' : `, target p99 < ${target} ms`}`);
+    console.log(
+      `[${backend}] ${devices} devices on ${accounts} accounts, ${times.length} sync requests in ${seconds.toFixed(1)} s (${answered}), ${Math.round(total / seconds).toLocaleString('en')} mutations/s`,
+    );
+    console.log(
+      `[${backend}] sync p50 ${percentile(times, 50).toFixed(1)} ms, p99 ${percentile(times, 99).toFixed(1)} ms${target === null ? ' (no target on SQLite; for comparison)' : `, target p99 < ${target} ms`}`,
+    );
   } finally {
     await child.stop();
   }

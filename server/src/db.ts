@@ -4,7 +4,17 @@ import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, type Generated, SqliteDialect, sql, type PostgresPool, type PostgresPoolClient, type SqliteDatabase, type Transaction } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  type Generated,
+  SqliteDialect,
+  sql,
+  type PostgresPool,
+  type PostgresPoolClient,
+  type SqliteDatabase,
+  type Transaction,
+} from 'kysely';
 import type { DatabaseConfig } from './config';
 import { recordBytesSql } from './sync_limits';
 
@@ -204,14 +214,26 @@ const migrations: Record<string, Migration> = {
     // The sync rate and quota of each account; tombstones lose their payloads, and an operation is kept
     // only while its record still holds what it wrote (a replay of an older one is a conflict either way).
     async up(db: Kysely<unknown>) {
-      await db.schema.alterTable('accounts').addColumn('sync_tat', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
-      await db.schema.alterTable('accounts').addColumn('stored_bytes', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema
+        .alterTable('accounts')
+        .addColumn('sync_tat', 'bigint', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .alterTable('accounts')
+        .addColumn('stored_bytes', 'bigint', (c) => c.notNull().defaultTo(0))
+        .execute();
       await db.schema.alterTable('records').addColumn('operation_id', 'text').execute();
       await sql`UPDATE records SET payload = '{}' WHERE deleted = 1 AND payload <> '{}'`.execute(db);
-      await sql`UPDATE accounts SET stored_bytes = (SELECT COALESCE(SUM(${sql.raw(recordBytesSql)}), 0) FROM records WHERE records.account_id = accounts.id)`.execute(db);
-      await sql`DELETE FROM operations WHERE version < (SELECT r.version FROM records r WHERE r.account_id = operations.account_id AND r.id = operations.record_id)`.execute(db);
+      await sql`UPDATE accounts SET stored_bytes = (SELECT COALESCE(SUM(${sql.raw(recordBytesSql)}), 0) FROM records WHERE records.account_id = accounts.id)`.execute(
+        db,
+      );
+      await sql`DELETE FROM operations WHERE version < (SELECT r.version FROM records r WHERE r.account_id = operations.account_id AND r.id = operations.record_id)`.execute(
+        db,
+      );
       // A join, not a lookup per record: operations have no index by record.
-      await sql`UPDATE records SET operation_id = o.operation_id FROM operations o WHERE o.account_id = records.account_id AND o.record_id = records.id AND o.version = records.version`.execute(db);
+      await sql`UPDATE records SET operation_id = o.operation_id FROM operations o WHERE o.account_id = records.account_id AND o.record_id = records.id AND o.version = records.version`.execute(
+        db,
+      );
     },
   },
 };
@@ -237,7 +259,10 @@ export interface OpenedDatabase {
 
 /** The store cannot be created or written where it was configured; the reason fits one line. */
 export class StoreNotWritableError extends Error {
-  constructor(readonly file: string, readonly reason: string) {
+  constructor(
+    readonly file: string,
+    readonly reason: string,
+  ) {
     super(`The database file ${file} cannot be created or written (${reason}); give the server a writable data folder.`);
     this.name = 'StoreNotWritableError';
   }
@@ -318,7 +343,16 @@ function preparingPool(pool: pg.Pool): PostgresPool {
   };
 }
 
-const unavailableCodes = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENETUNREACH', 'SQLITE_BUSY', 'SQLITE_LOCKED']);
+const unavailableCodes = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'SQLITE_BUSY',
+  'SQLITE_LOCKED',
+]);
 // A full disk, a read-only file or folder, a failing device: the store cannot take the request now.
 const unwritableCodes = /^SQLITE_(FULL|READONLY|IOERR|CANTOPEN)/;
 // admin_shutdown, crash_shutdown, cannot_connect_now, too_many_connections, query_canceled (the statement
@@ -329,10 +363,19 @@ const unavailableStates = new Set(['57P01', '57P02', '57P03', '53300', '57014', 
 export function isUnavailableError(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
   const code = (error as { code?: unknown }).code;
-  if (typeof code === 'string' && (unavailableCodes.has(code) || unavailableStates.has(code) || unwritableCodes.test(code) || code.startsWith('08') || code.startsWith('53'))) {
+  if (
+    typeof code === 'string' &&
+    (unavailableCodes.has(code) ||
+      unavailableStates.has(code) ||
+      unwritableCodes.test(code) ||
+      code.startsWith('08') ||
+      code.startsWith('53'))
+  ) {
     return true;
   }
-  return /^Connection terminated|not queryable|timeout exceeded when trying to connect|Connection ended unexpectedly|^Query read timeout/i.test(error.message);
+  return /^Connection terminated|not queryable|timeout exceeded when trying to connect|Connection ended unexpectedly|^Query read timeout/i.test(
+    error.message,
+  );
 }
 
 // A hung database answers with 503 within a few seconds, inside the 15 s the app waits.
@@ -389,7 +432,10 @@ export async function openDatabase(config: DatabaseConfig, options: OpenOptions 
       types: pgTypes as never,
       // Statements are prepared once but planned for their values each time: a plan made generic while a
       // table was small would scan the whole table once it has grown.
-      options: ['-c plan_cache_mode=force_custom_plan', ...(config.schema !== undefined ? [`-c search_path=${quoteIdent(config.schema)}`] : [])].join(' '),
+      options: [
+        '-c plan_cache_mode=force_custom_plan',
+        ...(config.schema !== undefined ? [`-c search_path=${quoteIdent(config.schema)}`] : []),
+      ].join(' '),
     };
     // Migrations run on a connection of their own, free of the timeouts a request gets.
     const migrator = new pg.Pool({ ...poolOptions, max: 1 });

@@ -24,11 +24,9 @@ async function onFreshFile<T>(body: (driver: WebSqlDriver) => Promise<T>): Promi
 }
 
 const api = {
-  pull: (session: BenchSession, reload: boolean): Promise<SyncTiming> =>
-    onFreshFile((driver) => timePull(driver, session, reload)),
+  pull: (session: BenchSession, reload: boolean): Promise<SyncTiming> => onFreshFile((driver) => timePull(driver, session, reload)),
   importMs: (): Promise<number> => onFreshFile(timeImport),
-  push: (session: BenchSession, reload: boolean): Promise<SyncTiming> =>
-    onFreshFile((driver) => timePush(driver, session, reload)),
+  push: (session: BenchSession, reload: boolean): Promise<SyncTiming> => onFreshFile((driver) => timePush(driver, session, reload)),
   ready: true,
 };
 export type SyncPageApi = typeof api;

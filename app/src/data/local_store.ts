@@ -2,12 +2,7 @@
 // in one SQLite database reached through a SqlDriver.
 import { automaticPaymentSnapshots } from '../domain/automatic_payments';
 import { FormatError } from '../domain/errors';
-import {
-  OccurrenceOverride,
-  PaymentSeries,
-  isUtcTimestamp,
-  type JsonMap,
-} from '../domain/models';
+import { OccurrenceOverride, PaymentSeries, isUtcTimestamp, type JsonMap } from '../domain/models';
 import { addDaysToKey } from '../domain/recurrence';
 import { RecordDatabase } from './record_database';
 import type { SqlDriver, SqlRow, SqlSession, SqlValue } from './sql_driver';
@@ -115,8 +110,7 @@ export class StoredRecord {
     this.operationId = fields.operationId;
     this.deleted = fields.deleted;
     this.dirty = fields.dirty;
-    this.conflict =
-      fields.conflict === null ? null : freezeJson(own ? fields.conflict : copyJsonMap(fields.conflict));
+    this.conflict = fields.conflict === null ? null : freezeJson(own ? fields.conflict : copyJsonMap(fields.conflict));
     Object.freeze(this);
   }
 
@@ -399,8 +393,7 @@ const rewriteSql =
   'UPDATE records SET payload_json = ?, version = ?, deleted = ?, dirty = ?, conflict_json = NULL, ' +
   'local_revision = local_revision + 1, operation_id = ? WHERE id = ?';
 
-const upsertSettingSql =
-  'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value';
+const upsertSettingSql = 'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value';
 
 // The sync's writes take their rows as one JSON array, so that SQLite walks a batch itself
 // instead of one statement call per row; each row lists the values in the order they are read.
@@ -418,11 +411,9 @@ const rewriteRows =
   'FROM json_each(?) AS r WHERE records.id = r.value ->> 5';
 
 const moveVersionRows =
-  'UPDATE records SET version = r.value ->> 0, conflict_json = r.value ->> 1 FROM json_each(?) AS r ' +
-  'WHERE records.id = r.value ->> 2';
+  'UPDATE records SET version = r.value ->> 0, conflict_json = r.value ->> 1 FROM json_each(?) AS r ' + 'WHERE records.id = r.value ->> 2';
 
-const conflictRows =
-  'UPDATE records SET conflict_json = r.value ->> 0 FROM json_each(?) AS r WHERE records.id = r.value ->> 1';
+const conflictRows = 'UPDATE records SET conflict_json = r.value ->> 0 FROM json_each(?) AS r WHERE records.id = r.value ->> 1';
 
 const resetRows =
   'UPDATE records SET version = 0, dirty = 1, conflict_json = NULL, operation_id = r.value ->> 0, ' +
@@ -594,9 +585,7 @@ export class LocalStore {
     let remotes: RemoteRecord[];
     try {
       answers = pass.results.map((result) =>
-        result.status === 'applied'
-          ? checkAcknowledgement(result.sent, result.server)
-          : checkConflictAnswer(result.sent.id, result.server),
+        result.status === 'applied' ? checkAcknowledgement(result.sent, result.server) : checkConflictAnswer(result.sent.id, result.server),
       );
       remotes = pass.records.map(downloaded);
       requireDistinct(answers.map((answer) => answer.remote.id));
@@ -612,9 +601,7 @@ export class LocalStore {
       const local = await this.#find(tx, recordId);
       if (local === null || local.conflict === null) return;
       const server = RemoteRecord.parse(local.conflict);
-      const [payloadJson, deleted] = keepLocal
-        ? [JSON.stringify(local.payload), local.deleted]
-        : [server.payloadJson, server.deleted];
+      const [payloadJson, deleted] = keepLocal ? [JSON.stringify(local.payload), local.deleted] : [server.payloadJson, server.deleted];
       await tx.run(rewriteSql, [payloadJson, server.version, flag(deleted), flag(keepLocal), this.#newId(), local.id]);
     });
   }
@@ -701,12 +688,7 @@ export class LocalStore {
     try {
       const seen = new Set<string>();
       for (const item of records) {
-        if (
-          !isJsonObject(item) ||
-          typeof item.id !== 'string' ||
-          typeof item.kind !== 'string' ||
-          !isJsonObject(item.payload)
-        ) {
+        if (!isJsonObject(item) || typeof item.id !== 'string' || typeof item.kind !== 'string' || !isJsonObject(item.payload)) {
           throw new FormatError('Invalid import record.');
         }
         if (seen.has(item.id)) throw new FormatError('Import contains duplicate record IDs.');
@@ -728,8 +710,7 @@ export class LocalStore {
           fresh.push(write);
           continue;
         }
-        const same =
-          !existing.deleted && existing.kind === write.kind && sameJson(existing.payload, JSON.parse(write.payloadJson));
+        const same = !existing.deleted && existing.kind === write.kind && sameJson(existing.payload, JSON.parse(write.payloadJson));
         if (!same) throw new FormatError('Import IDs changed since preview. Preview the file again.');
       }
       await this.#applyLocalWrites(tx, fresh);
@@ -759,19 +740,13 @@ export class LocalStore {
 
   async #applyLocalWrites(db: SqlSession, writes: readonly LocalWrite[]): Promise<void> {
     if (writes.length === 0) return;
-    const rows = JSON.stringify(
-      writes.map((write) => [write.id, write.kind, write.payloadJson, this.#newId(), flag(write.deleted)]),
-    );
+    const rows = JSON.stringify(writes.map((write) => [write.id, write.kind, write.payloadJson, this.#newId(), flag(write.deleted)]));
     // Each row inserts or updates one record; only a change of kind leaves a row unwritten.
     const changed = await db.run(insertLocalSql, [rows]);
     if (changed !== writes.length) throw new FormatError(kindChangeError);
   }
 
-  #applyPass(
-    answers: readonly CheckedAnswer[],
-    remotes: readonly RemoteRecord[],
-    cursor: string | null,
-  ): Promise<SyncPassOutcome> {
+  #applyPass(answers: readonly CheckedAnswer[], remotes: readonly RemoteRecord[], cursor: string | null): Promise<SyncPassOutcome> {
     return this.#db.replayableTransaction(async (tx) => {
       const batch = new WriteBatch();
       // The version each answered record holds once the answers are written.
@@ -879,12 +854,7 @@ export class LocalStore {
       [payloadJson, deleted, dirty] = [server.payloadJson, server.deleted, false];
     } else {
       const payload = local.payload;
-      const decided =
-        local.dirty ||
-        payload.autoSuppressed === true ||
-        isSet(payload.paidAt) ||
-        payload.skipped === true ||
-        local.deleted;
+      const decided = local.dirty || payload.autoSuppressed === true || isSet(payload.paidAt) || payload.skipped === true || local.deleted;
       if (!decided) return false;
       if (!local.deleted && !isSet(payload.paidAt)) {
         const override = OccurrenceOverride.fromJson(payload);

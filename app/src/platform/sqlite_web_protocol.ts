@@ -15,9 +15,7 @@ export type WorkerRequest = { id: number } & (
   | { op: 'close' }
 );
 
-export type WorkerReply =
-  | { id: number; ok: true; value: unknown }
-  | { id: number; ok: false; error: { name: string; message: string } };
+export type WorkerReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: { name: string; message: string } };
 
 /** A read's rows as one JSON array of arrays, with the column names in order. */
 export interface PackedRows {

@@ -19,7 +19,6 @@ const PAGE_SIZE = 65536;
 // Up to 64 MiB of pages, so that the reads of a reload after its reconcile hit the cache.
 const CACHE_PAGES = 1024;
 
-
 interface WorkerScope {
   onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
   postMessage(message: WorkerReply): void;
@@ -74,7 +73,12 @@ function connection(): Database {
 }
 
 function query(sql: string, params: readonly SqlValue[]): SqlRow[] {
-  return connection().exec({ sql, bind: params.length === 0 ? undefined : params, rowMode: 'object', returnValue: 'resultRows' }) as SqlRow[];
+  return connection().exec({
+    sql,
+    bind: params.length === 0 ? undefined : params,
+    rowMode: 'object',
+    returnValue: 'resultRows',
+  }) as SqlRow[];
 }
 
 const quoteName = (name: string): string => `"${name.replaceAll('"', '""')}"`;

@@ -50,7 +50,6 @@ export interface AccountServiceOptions {
   now?: () => Date;
 }
 
-
 interface Flight<T> {
   generation: number;
   promise: Promise<T>;

@@ -153,9 +153,13 @@ function postgresStatements(): SyncStatements {
         UNION ALL
         SELECT 'record', r.operation_id, NULL, r.id, r.kind, r.payload, r.deleted, r.version, r.updated_at
         FROM unnest(${ids}::text[]) AS w(id)
-        CROSS JOIN LATERAL (SELECT id, kind, payload, deleted, version, updated_at, operation_id FROM records WHERE account_id = ${accountId} AND id = w.id LIMIT 1) r`.execute(trx);
+        CROSS JOIN LATERAL (SELECT id, kind, payload, deleted, version, updated_at, operation_id FROM records WHERE account_id = ${accountId} AND id = w.id LIMIT 1) r`.execute(
+        trx,
+      );
       return {
-        operations: r.rows.filter((row) => row.source === 'operation').map((o) => ({ operation_id: o.operation_id!, record_id: o.record_id, version: o.version })),
+        operations: r.rows
+          .filter((row) => row.source === 'operation')
+          .map((o) => ({ operation_id: o.operation_id!, record_id: o.record_id, version: o.version })),
         records: r.rows.filter((row) => row.source === 'record'),
       };
     },
@@ -185,14 +189,24 @@ function sqliteStatements(file: BetterSqlite3.Database): SyncStatements {
   let prepared: { record: BetterSqlite3.Statement; operation: BetterSqlite3.Statement; drop: BetterSqlite3.Statement } | null = null;
   const writes = () =>
     (prepared ??= {
-      record: file.prepare(`INSERT INTO records (account_id, id, kind, payload, deleted, version, updated_at, operation_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?) ${upsertText}`),
+      record: file.prepare(
+        `INSERT INTO records (account_id, id, kind, payload, deleted, version, updated_at, operation_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?) ${upsertText}`,
+      ),
       operation: file.prepare('INSERT INTO operations (account_id, operation_id, record_id, version) VALUES (?, ?, ?, ?)'),
       drop: file.prepare('DELETE FROM operations WHERE account_id = ? AND operation_id = ?'),
     });
   return {
     async existing(trx, accountId, operationIds, ids) {
-      const operations = await sql<Omit<OperationsTable, 'account_id'>>`SELECT operation_id, record_id, version FROM operations WHERE account_id = ${accountId} AND operation_id IN (SELECT value FROM json_each(${JSON.stringify(operationIds)}))`.execute(trx);
-      const records = await sql<Omit<RecordsTable, 'account_id'>>`SELECT id, kind, payload, deleted, version, updated_at, operation_id FROM records WHERE account_id = ${accountId} AND id IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`.execute(trx);
+      const operations = await sql<
+        Omit<OperationsTable, 'account_id'>
+      >`SELECT operation_id, record_id, version FROM operations WHERE account_id = ${accountId} AND operation_id IN (SELECT value FROM json_each(${JSON.stringify(operationIds)}))`.execute(
+        trx,
+      );
+      const records = await sql<
+        Omit<RecordsTable, 'account_id'>
+      >`SELECT id, kind, payload, deleted, version, updated_at, operation_id FROM records WHERE account_id = ${accountId} AND id IN (SELECT value FROM json_each(${JSON.stringify(ids)}))`.execute(
+        trx,
+      );
       return { operations: operations.rows, records: records.rows };
     },
     async writeAll(trx, accountId, { rows, ops, superseded, seq, addedBytes }) {
@@ -214,10 +228,23 @@ interface AccountState {
   stored_bytes: number;
 }
 
-async function applyMutations(trx: Transaction<Schema>, statements: SyncStatements, accountId: string, mutations: Mutation[], acct: AccountState, quotaBytes: number, now: number) {
+async function applyMutations(
+  trx: Transaction<Schema>,
+  statements: SyncStatements,
+  accountId: string,
+  mutations: Mutation[],
+  acct: AccountState,
+  quotaBytes: number,
+  now: number,
+) {
   let seq = acct.change_seq;
   if (mutations.length === 0) return { seq, answers: [] as string[] };
-  const existing = await statements.existing(trx, accountId, mutations.map((m) => m.operationId), mutations.map((m) => m.id));
+  const existing = await statements.existing(
+    trx,
+    accountId,
+    mutations.map((m) => m.operationId),
+    mutations.map((m) => m.id),
+  );
   const ops = new Map(existing.operations.map((o) => [o.operation_id, o]));
   const current = new Map(existing.records.map((r) => [r.id, r]));
 
@@ -237,10 +264,23 @@ async function applyMutations(trx: Transaction<Schema>, statements: SyncStatemen
     const base = row?.version ?? 0;
     if (m.baseVersion !== base) {
       // An absent record is answered as a deletion at version 0.
-      return resultText(m.operationId, m.id, 'conflict', row === undefined ? recordText(m.id, m.kind, true, 0, now, '{}') : storedText(row));
+      return resultText(
+        m.operationId,
+        m.id,
+        'conflict',
+        row === undefined ? recordText(m.id, m.kind, true, 0, now, '{}') : storedText(row),
+      );
     }
     seq += 1;
-    write.rows.push({ id: m.id, kind: m.kind, payload: m.payloadText, deleted: m.deleted ? 1 : 0, version: seq, updated_at: now, operation_id: m.operationId });
+    write.rows.push({
+      id: m.id,
+      kind: m.kind,
+      payload: m.payloadText,
+      deleted: m.deleted ? 1 : 0,
+      version: seq,
+      updated_at: now,
+      operation_id: m.operationId,
+    });
     write.ops.push({ operation_id: m.operationId, record_id: m.id, version: seq });
     write.addedBytes += recordBytes(m.id, m.payloadText) - (row === undefined ? 0 : recordBytes(row.id, row.payload));
     if (row?.operation_id != null) write.superseded.push(row.operation_id);
