@@ -39,5 +39,10 @@ export default tseslint.config(
     files: ['app/public/**/*.js', 'app/e2e/**/*.js'],
     languageOptions: { globals: { ...globals.serviceworker } },
   },
+  {
+    // A classic script the page runs before its first paint.
+    files: ['app/public/theme-mode.js'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
   { linterOptions: { reportUnusedDisableDirectives: 'error' } },
 );

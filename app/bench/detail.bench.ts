@@ -103,11 +103,12 @@ async function listFirstPaint(page: Page): Promise<number> {
 async function keystrokes(page: Page, text: string): Promise<number[]> {
   return page.evaluate(async (typed) => {
     const input = document.querySelector('[data-testid="subscriptions-search"]') as HTMLInputElement;
-    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+    // The prototype's setter, so React's value tracker sees the change as typed.
+    const value = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!;
     const times: number[] = [];
     for (let i = 1; i <= typed.length; i++) {
       const start = performance.now();
-      setValue.call(input, typed.slice(0, i));
+      value.set!.call(input, typed.slice(0, i));
       input.dispatchEvent(new Event('input', { bubbles: true }));
       // The change renders within the event; the frame after it is the repaint.
       await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));

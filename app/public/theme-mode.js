@@ -5,7 +5,7 @@
   var mode = null;
   try {
     mode = window.localStorage.getItem('brova.themeMode');
-  } catch (error) {
+  } catch {
     // No storage: the system's appearance decides.
   }
   var systemDark = typeof window.matchMedia === 'function' && window.matchMedia('(prefers-color-scheme: dark)').matches;

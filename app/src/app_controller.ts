@@ -5,7 +5,7 @@ import type { LocalStore } from './data/local_store';
 import { catalogRegionForCountry, CatalogRegion } from './domain/catalog_region';
 import { ArgumentError, StateError } from './domain/errors';
 import { supportedCurrencies } from './domain/money';
-import { OccurrenceOverride, PaymentOccurrence, PaymentSeries, type JsonMap } from './domain/models';
+import { OccurrenceOverride, PaymentOccurrence, PaymentSeries } from './domain/models';
 import { DuplicatePaymentException, findDuplicatePayment } from './domain/payment_duplicates';
 import { addDays, buildOccurrences, calendarDateOf, dateKey, localMidnight, parseDate } from './domain/recurrence';
 import { ServiceIconIdentity } from './domain/service_catalog';
@@ -70,7 +70,7 @@ function defaultCatalog(): ServiceCatalogService {
   const options: ServiceCatalogServiceOptions = {
     downloadUrl: '',
     loadBundled: loadBundledCatalog,
-    cacheFile: ServiceCatalogService.defaultCacheFile,
+    cacheFile: () => ServiceCatalogService.defaultCacheFile(),
   };
   return new ServiceCatalogService(options);
 }
@@ -389,7 +389,7 @@ export class AppController {
   saveSeries(series: PaymentSeries): Promise<void> {
     return this.#write(async () => {
       let saved = checkedSeries(series.copyWith({ updatedAt: this.#timestamp() }));
-      const stored = (await this.store.readRecords({ kind: 'series' })).map((record) => PaymentSeries.fromJson(record.payload as JsonMap));
+      const stored = (await this.store.readRecords({ kind: 'series' })).map((record) => PaymentSeries.fromJson(record.payload));
       const existing = stored.find((s) => s.id === saved.id) ?? null;
       // Automatic accounting never reaches back before it was switched on or the schedule changed.
       const scheduleChanged =
@@ -470,7 +470,7 @@ export class AppController {
       const records = await this.store.readRecords({ kind: 'occurrence' });
       const record = records.find((r) => r.id === occurrence.id);
       if (record === undefined) return;
-      const stored = OccurrenceOverride.fromJson(record.payload as JsonMap);
+      const stored = OccurrenceOverride.fromJson(record.payload);
       if (stored.autoAccountedOn === null) return;
       const saved = checkedOverride(stored.copyWith(this.#timestamp(), { autoAccountedOn: null, paidAt: null, autoSuppressed: true }));
       await this.store.upsertLocal(saved.id, 'occurrence', saved.toJson());

@@ -18,7 +18,7 @@ export interface StoreHarness {
 export interface StoreCase {
   group: string;
   name: string;
-  run(h: StoreHarness): Promise<void>;
+  run: (h: StoreHarness) => Promise<void>;
 }
 
 // ---- assertions -------------------------------------------------------------
@@ -51,7 +51,7 @@ async function rejects(promise: Promise<unknown>, message: string, type?: typeof
     failure = error;
   }
   if (failure === null) throw new Error(`expected the failure "${message}", but it succeeded`);
-  const got = failure instanceof Error ? failure.message : String(failure);
+  const got = failure instanceof Error ? failure.message : `a non-Error ${JSON.stringify(failure)}`;
   if (got !== message) throw new Error(`expected the failure "${message}", got "${got}"`);
   if (type !== undefined && !(failure instanceof type)) {
     throw new Error(`"${message}" should be a ${type.name}, got ${(failure as Error).name}`);
@@ -1021,7 +1021,7 @@ test('import', 'an import writes new records, skips identical ones and rolls bac
 
   const changed: [string, JsonMap][] = [
     ['another payload', { id: 's1', kind: 'series', payload: series('s1', { name: 'Other' }) }],
-    ['a deleted record', { id: 'gone', kind: 'series', payload: (await must(store, 'gone')).payload as JsonMap }],
+    ['a deleted record', { id: 'gone', kind: 'series', payload: (await must(store, 'gone')).payload }],
     ['another kind', { id: 's1', kind: 'occurrence', payload: series('s1') }],
   ];
   for (const [what, record] of changed) {

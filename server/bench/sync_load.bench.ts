@@ -31,7 +31,7 @@ function startChild(backend: 'sqlite' | 'postgres') {
   return { started, stop: () => new Promise<void>((resolve) => (child.once('exit', () => resolve()), child.send('stop'))) };
 }
 
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function device(
@@ -74,7 +74,7 @@ async function device(
     // Half new records, half edits of records this device already knows.
     const known = [...versions.keys()];
     const mutations = Array.from({ length: batch }, (_, i) => {
-      const id = i % 2 === 0 || known.length === 0 ? `d${n}-${round}-${i}` : known[(round * batch + i) % known.length]!;
+      const id = i % 2 === 0 || known.length === 0 ? `d${n}-${round}-${i}` : known[(round * batch + i) % known.length];
       return {
         operationId: randomUUID(),
         id,
@@ -101,7 +101,7 @@ async function run(backend: 'sqlite' | 'postgres'): Promise<void> {
     const started = performance.now();
     const deadline = started + maxRunMs;
     const pushed = await Promise.all(
-      Array.from({ length: devices }, (_, n) => device(base, tokens[Math.floor(n / 2)]!, n, deadline, times, statuses)),
+      Array.from({ length: devices }, (_, n) => device(base, tokens[Math.floor(n / 2)], n, deadline, times, statuses)),
     );
     const seconds = (performance.now() - started) / 1000;
     times.sort((a, b) => a - b);

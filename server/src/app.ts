@@ -132,7 +132,8 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
       done(badRequest('invalid_utf8'), undefined);
       return;
     }
-    parseJson(request, body.toString('utf8'), (error, value) => {
+    // The default parser answers through `done`; it returns no promise.
+    void parseJson(request, body.toString('utf8'), (error, value) => {
       // Neither store keeps NUL or half a surrogate pair as sent; such text is refused in every field.
       if (error === null && !textsAreSound(value)) done(badRequest('invalid_text'), undefined);
       else done(error, value);

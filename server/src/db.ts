@@ -527,7 +527,7 @@ async function migrate(db: Db, kind: DatabaseConfig['kind']): Promise<void> {
     const applied = new Set(done.rows.map((r) => r.name));
     for (const name of Object.keys(migrations).sort()) {
       if (applied.has(name)) continue;
-      await migrations[name]!.up(trx as unknown as Kysely<unknown>);
+      await migrations[name].up(trx as unknown as Kysely<unknown>);
       await sql`INSERT INTO schema_migrations (name, applied_at) VALUES (${name}, ${Date.now()})`.execute(trx);
     }
   });

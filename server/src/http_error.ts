@@ -31,6 +31,6 @@ const codesByStatus: Record<number, string> = {
 };
 
 export function codeOfStatus(status: number): string {
-  if (Object.hasOwn(codesByStatus, status)) return codesByStatus[status]!;
+  if (Object.hasOwn(codesByStatus, status)) return codesByStatus[status];
   return status >= 500 ? 'internal' : 'invalid_request';
 }

@@ -82,6 +82,7 @@ export function refusalCode(schema: unknown, error: FastifySchemaValidationError
 }
 
 // A lone surrogate half (not well-formed Unicode) or NUL: neither store keeps such text as it was sent.
+// eslint-disable-next-line no-control-regex -- NUL is one of the characters refused
 const unsafeText = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]|\u0000/;
 
 /** True when every text of a parsed JSON value, keys included, is well-formed Unicode without NUL. Walks without recursing. */

@@ -65,6 +65,6 @@ export function pageText(
     }
     records.push(text);
   }
-  const cursor = hasMore ? rows[records.length - 1]!.version : seq;
+  const cursor = hasMore ? rows[records.length - 1].version : seq;
   return `{"cursor":"${cursor}","hasMore":${hasMore},"records":[${records.join(',')}],"results":[${resultsText}]}`;
 }

@@ -28,7 +28,7 @@ describe.each(backends)('sign-in and sessions on %s', (backend) => {
     expect(Object.keys(verified.json)).toEqual(['token', 'user', 'expiresAt', 'refreshToken']);
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(refreshToken).not.toBe(token);
-    expect(user).toEqual({ id: expect.any(String), email: 'ann@example.org', termsAcceptance: null });
+    expect(user).toEqual({ id: expect.any(String) as unknown, email: 'ann@example.org', termsAcceptance: null });
     expect(Date.parse(expiresAt)).toBe(server.clock.now + 60 * minute);
 
     const me = await server.request('GET', 'auth/me', { token });

@@ -35,10 +35,10 @@ describe.each(backends)('the app client against the server on %s', (backend) => 
     const email = 'ann@example.org';
     const session = await signIn(email);
     expect(session).toEqual({
-      token: expect.any(String),
-      user: { id: expect.any(String), email, termsAcceptance: null },
-      expiresAt: expect.any(String),
-      refreshToken: expect.any(String),
+      token: expect.any(String) as unknown,
+      user: { id: expect.any(String) as unknown, email, termsAcceptance: null },
+      expiresAt: expect.any(String) as unknown,
+      refreshToken: expect.any(String) as unknown,
     });
     expect(Date.parse(session.expiresAt as string)).toBeGreaterThan(server.clock.now);
 
@@ -64,8 +64,8 @@ describe.each(backends)('the app client against the server on %s', (backend) => 
     expect(page.hasMore).toBe(false);
     const [result] = page.results as { operationId: string; status: string; record: { version: number; id: string; kind: string } }[];
     expect(result).toMatchObject({ operationId: mutation.operationId, id: 's1', status: 'applied', record: { id: 's1', kind: 'series' } });
-    expect(result!.record.version).toBeGreaterThan(mutation.baseVersion);
-    expect(makeSeries({ id: 's1' }).toJson()).toEqual((page.records as { payload: unknown }[])[0]!.payload);
+    expect(result.record.version).toBeGreaterThan(mutation.baseVersion);
+    expect(makeSeries({ id: 's1' }).toJson()).toEqual((page.records as { payload: unknown }[])[0].payload);
 
     expect(await api.request('POST', 'feedback', { token, body: { message: 'Works nicely.', email: 'reply@example.org' } })).toEqual({
       ok: true,

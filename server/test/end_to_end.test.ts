@@ -63,7 +63,7 @@ describe.each(backends)('two app devices syncing through the server on %s', (bac
     await phone.service.sync();
     await tablet.service.sync();
     expect(tablet.service.conflicts.map((r) => r.id)).toEqual(['s001']);
-    expect(tablet.service.conflicts[0]!.conflict).toMatchObject({ payload: { name: 'Phone edit' } });
+    expect(tablet.service.conflicts[0].conflict).toMatchObject({ payload: { name: 'Phone edit' } });
 
     await tablet.service.resolveConflict('s001', true);
     expect(tablet.service.conflicts).toEqual([]);

@@ -26,7 +26,7 @@ describe('a SQLite store that cannot take writes', () => {
   it('answers 503 and is not ready while the database is full, and recovers once it has room', async () => {
     server = await startServer('sqlite');
     const pages = await sql<{ page_count: number }>`PRAGMA page_count`.execute(server.db);
-    await sql.raw(`PRAGMA max_page_count = ${pages.rows[0]!.page_count + 2}`).execute(server.db);
+    await sql.raw(`PRAGMA max_page_count = ${pages.rows[0].page_count + 2}`).execute(server.db);
     const answers: { status: number; json: unknown }[] = [];
     for (let i = 0; i < 50 && answers.every((a) => a.status === 200); i++) answers.push(await note(i));
     expect(answers.at(-1)).toEqual({ status: 503, json: { error: 'database_unavailable' } });

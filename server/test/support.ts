@@ -116,7 +116,7 @@ export async function startServer(
         const text = await fs.readFile(path.join(outbox, name), 'utf8');
         if (new RegExp(`^To: ${email.replace(/[.+]/g, '\\$&')}$`, 'm').test(text)) {
           const m = /^(\d{6})$/m.exec(text);
-          if (m) return m[1]!;
+          if (m) return m[1];
         }
       }
       throw new Error(`no code for ${email}`);
@@ -171,7 +171,7 @@ export function freePort(): Promise<number> {
 /** A PostgreSQL cluster of the test's own on loopback, to stop and start without disturbing the others. */
 export async function startCluster(): Promise<Cluster> {
   const versions = (await fs.readdir('/usr/lib/postgresql')).sort((a, b) => Number(a) - Number(b));
-  const bin = path.join('/usr/lib/postgresql', versions[versions.length - 1]!, 'bin');
+  const bin = path.join('/usr/lib/postgresql', versions[versions.length - 1], 'bin');
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'brova-pg-'));
   const asRoot = process.getuid?.() === 0;
   if (asRoot) await run('chown', ['postgres', dir]);

@@ -46,7 +46,7 @@ describe.each(backends)('sync on %s', (backend) => {
     const created = await sync(phone, '0', [series('s1', 'Music')]);
     expect(created.status).toBe(200);
     expect(Object.keys(created.page)).toEqual(['cursor', 'hasMore', 'records', 'results']);
-    const applied = created.page.results[0]!;
+    const applied = created.page.results[0];
     expect(Object.keys(applied)).toEqual(['operationId', 'id', 'status', 'record']);
     expect(Object.keys(applied.record)).toEqual(['id', 'kind', 'deleted', 'version', 'updatedAt', 'payload']);
     expect(applied).toMatchObject({ id: 's1', status: 'applied', record: { version: 1, deleted: false, payload: { name: 'Music' } } });
@@ -124,10 +124,10 @@ describe.each(backends)('sync on %s', (backend) => {
 
     const missing = await sync(ann, '1', [series('gone', 'Gone', 4)]);
     expect(missing.page.results[0]).toEqual({
-      operationId: expect.any(String),
+      operationId: expect.any(String) as unknown,
       id: 'gone',
       status: 'conflict',
-      record: { id: 'gone', kind: 'series', deleted: true, version: 0, updatedAt: expect.any(String), payload: {} },
+      record: { id: 'gone', kind: 'series', deleted: true, version: 0, updatedAt: expect.any(String) as unknown, payload: {} },
     });
 
     const ok = await sync(ann, '1', [
@@ -171,7 +171,7 @@ describe.each(backends)('sync on %s', (backend) => {
       ['t2', false, 't2'],
       ['old', true, undefined],
     ]);
-    expect(pulled.page.records[1]!.payload).toEqual({});
+    expect(pulled.page.records[1].payload).toEqual({});
     const retried = await sync(ann, '2', [{ ...series('old', 'Music', 2, true), payload: { id: 'old' } }]);
     expect(retried.page.results[0]).toMatchObject({ status: 'applied', record: { version: 3, deleted: true, payload: {} } });
   });

@@ -114,7 +114,8 @@ export class StoredRecord {
     Object.freeze(this);
   }
 
-  static fromRow(row: SqlRow): StoredRecord {
+  // An arrow property, so `map` can take it as it stands.
+  static readonly fromRow = (row: SqlRow): StoredRecord => {
     const conflictText = row.conflict_json;
     return new StoredRecord(
       {
@@ -131,7 +132,7 @@ export class StoredRecord {
       },
       alreadyCopied,
     );
-  }
+  };
 
   /** The mutation a sync request carries for this record. */
   toMutation(): JsonMap {
@@ -473,13 +474,9 @@ export class LocalStore {
 
   // ---- reads
 
-  readRecords(options: ReadRecordsOptions = {}): Promise<readonly StoredRecord[]> {
+  async readRecords(options: ReadRecordsOptions = {}): Promise<readonly StoredRecord[]> {
     const { includeDeleted = false, kind } = options;
-    try {
-      if (kind !== undefined) requireKind(kind);
-    } catch (error) {
-      return Promise.reject(error);
-    }
+    if (kind !== undefined) requireKind(kind);
     const conditions: string[] = [];
     const params: SqlValue[] = [];
     if (!includeDeleted) conditions.push('deleted = 0');
@@ -534,45 +531,25 @@ export class LocalStore {
 
   // ---- local writes
 
-  upsertLocal(id: string, kind: string, payload: Readonly<JsonMap>): Promise<void> {
-    let write: LocalWrite;
-    try {
-      write = new LocalWrite(id, kind, payload);
-    } catch (error) {
-      return Promise.reject(error);
-    }
+  async upsertLocal(id: string, kind: string, payload: Readonly<JsonMap>): Promise<void> {
+    const write: LocalWrite = new LocalWrite(id, kind, payload);
     return this.#db.exclusive((db) => this.#applyLocalWrite(db, write));
   }
 
   // ---- sync metadata
 
-  applyRemote(server: unknown): Promise<void> {
-    let remote: RemoteRecord;
-    try {
-      remote = downloaded(server);
-    } catch (error) {
-      return Promise.reject(error);
-    }
+  async applyRemote(server: unknown): Promise<void> {
+    const remote: RemoteRecord = downloaded(server);
     return this.#applyPass([], [remote], null).then(() => undefined);
   }
 
-  acknowledge(sent: StoredRecord, server: unknown): Promise<void> {
-    let answer: CheckedAnswer;
-    try {
-      answer = checkAcknowledgement(sent, server);
-    } catch (error) {
-      return Promise.reject(error);
-    }
+  async acknowledge(sent: StoredRecord, server: unknown): Promise<void> {
+    const answer: CheckedAnswer = checkAcknowledgement(sent, server);
     return this.#applyPass([answer], [], null).then(() => undefined);
   }
 
-  saveConflict(recordId: string, server: unknown): Promise<void> {
-    let answer: CheckedAnswer;
-    try {
-      answer = checkConflictAnswer(recordId, server);
-    } catch (error) {
-      return Promise.reject(error);
-    }
+  async saveConflict(recordId: string, server: unknown): Promise<void> {
+    const answer: CheckedAnswer = checkConflictAnswer(recordId, server);
     return this.#applyPass([answer], [], null).then(() => undefined);
   }
 
@@ -580,19 +557,13 @@ export class LocalStore {
    * One pass of a sync in one transaction: the answers to the mutations sent, then the
    * downloaded page, then its cursor. A failure leaves the store as it was.
    */
-  applySyncPass(pass: SyncPass): Promise<SyncPassOutcome> {
-    let answers: CheckedAnswer[];
-    let remotes: RemoteRecord[];
-    try {
-      answers = pass.results.map((result) =>
-        result.status === 'applied' ? checkAcknowledgement(result.sent, result.server) : checkConflictAnswer(result.sent.id, result.server),
-      );
-      remotes = pass.records.map(downloaded);
-      requireDistinct(answers.map((answer) => answer.remote.id));
-      requireDistinct(remotes.map((remote) => remote.id));
-    } catch (error) {
-      return Promise.reject(error);
-    }
+  async applySyncPass(pass: SyncPass): Promise<SyncPassOutcome> {
+    const answers = pass.results.map((result) =>
+      result.status === 'applied' ? checkAcknowledgement(result.sent, result.server) : checkConflictAnswer(result.sent.id, result.server),
+    );
+    const remotes = pass.records.map(downloaded);
+    requireDistinct(answers.map((answer) => answer.remote.id));
+    requireDistinct(remotes.map((remote) => remote.id));
     return this.#applyPass(answers, remotes, pass.cursor);
   }
 
@@ -657,14 +628,10 @@ export class LocalStore {
     });
   }
 
-  deleteSeriesWithUnpaidOverrides(seriesId: string, updatedAt: string): Promise<void> {
-    try {
-      requireRecordId(seriesId);
-      // The same strict rule as every stored timestamp, so tombstones stay readable.
-      if (!isUtcTimestamp(updatedAt)) throw new FormatError('updatedAt must be an ISO UTC timestamp.');
-    } catch (error) {
-      return Promise.reject(error);
-    }
+  async deleteSeriesWithUnpaidOverrides(seriesId: string, updatedAt: string): Promise<void> {
+    requireRecordId(seriesId);
+    // The same strict rule as every stored timestamp, so tombstones stay readable.
+    if (!isUtcTimestamp(updatedAt)) throw new FormatError('updatedAt must be an ISO UTC timestamp.');
     return this.#db.transaction(async (tx) => {
       const stored = await this.#find(tx, seriesId);
       if (stored === null) return;
@@ -683,20 +650,16 @@ export class LocalStore {
     });
   }
 
-  importRecords(records: readonly unknown[]): Promise<void> {
+  async importRecords(records: readonly unknown[]): Promise<void> {
     const writes: LocalWrite[] = [];
-    try {
-      const seen = new Set<string>();
-      for (const item of records) {
-        if (!isJsonObject(item) || typeof item.id !== 'string' || typeof item.kind !== 'string' || !isJsonObject(item.payload)) {
-          throw new FormatError('Invalid import record.');
-        }
-        if (seen.has(item.id)) throw new FormatError('Import contains duplicate record IDs.');
-        seen.add(item.id);
-        writes.push(new LocalWrite(item.id, item.kind, item.payload));
+    const seen = new Set<string>();
+    for (const item of records) {
+      if (!isJsonObject(item) || typeof item.id !== 'string' || typeof item.kind !== 'string' || !isJsonObject(item.payload)) {
+        throw new FormatError('Invalid import record.');
       }
-    } catch (error) {
-      return Promise.reject(error);
+      if (seen.has(item.id)) throw new FormatError('Import contains duplicate record IDs.');
+      seen.add(item.id);
+      writes.push(new LocalWrite(item.id, item.kind, item.payload));
     }
     return this.#db.transaction(async (tx) => {
       const stored = await this.#findMany(

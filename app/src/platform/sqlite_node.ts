@@ -100,10 +100,6 @@ export class NodeSqlDriver implements SqlDriver {
 }
 
 // Keeps synchronous throws inside the returned promise.
-function settle<T>(body: () => T): Promise<T> {
-  try {
-    return Promise.resolve(body());
-  } catch (error) {
-    return Promise.reject(error);
-  }
+async function settle<T>(body: () => T): Promise<T> {
+  return body();
 }

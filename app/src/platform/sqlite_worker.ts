@@ -116,7 +116,7 @@ function packedQuery(sql: string, params: readonly SqlValue[]): PackedRows | nul
       bind: params.length === 0 ? undefined : params,
       rowMode: 'array',
       returnValue: 'resultRows',
-    }) as unknown[][];
+    });
   } catch {
     // A blob refused by json_array, or any other failure: the plain read answers (or fails) as it would.
     return null;
@@ -154,7 +154,8 @@ function runEach(sql: string, paramSets: readonly (readonly SqlValue[])[]): numb
 function applyPageSize(db: Database): void {
   if (Number(db.selectValue('PRAGMA page_size')) === PAGE_SIZE) return;
   // The page size of a file in WAL cannot change; it leaves WAL first.
-  if (String(db.selectValue('PRAGMA journal_mode')).toLowerCase() === 'wal') db.exec('PRAGMA journal_mode = TRUNCATE');
+  const journalMode = db.selectValue('PRAGMA journal_mode');
+  if (typeof journalMode === 'string' && journalMode.toLowerCase() === 'wal') db.exec('PRAGMA journal_mode = TRUNCATE');
   db.exec(`PRAGMA page_size = ${PAGE_SIZE}`);
   if (Number(db.selectValue('PRAGMA page_count')) > 0) db.exec('VACUUM');
 }

@@ -491,13 +491,14 @@ export class AccountService {
     this.#syncState = SyncState.disabled;
     this.#refreshFlight = null;
     // A failed removal is reported after the revocation, which makes a left-over entry useless.
+    // Boxed, so that any rejection, a null one too, is kept as it came.
     const removal = this.#deleteEntry().then(
       () => null,
-      (error: unknown) => error,
+      (failure: unknown) => ({ failure }),
     );
     this.#notify();
     return this.#action(generation, async () => {
-      const removalFailure = await removal;
+      const removed = await removal;
       if (token !== null) {
         try {
           let bearer = token;
@@ -516,7 +517,7 @@ export class AccountService {
           }
         }
       }
-      if (removalFailure !== null) throw removalFailure;
+      if (removed !== null) throw removed.failure;
       this.#check(generation);
       this.#notify();
     });

@@ -55,12 +55,12 @@ export interface ProductEvent {
 /** The event when its name is known, its time a UTC timestamp and its properties exactly those of its name. */
 export function productEvent(e: EventBody): ProductEvent | null {
   if (!Object.hasOwn(eventProperties, e.name) || !isUtcTimestamp(e.occurredAt)) return null;
-  const wanted = eventProperties[e.name]!;
+  const wanted = eventProperties[e.name];
   const given = Object.keys(e.properties);
   if (given.length !== Object.keys(wanted).length) return null;
   for (const key of given) {
     // Own keys only: `toString` or `constructor` are found on every object's prototype.
-    if (!Object.hasOwn(wanted, key) || !wanted[key]!.includes(e.properties[key]!)) return null;
+    if (!Object.hasOwn(wanted, key) || !wanted[key].includes(e.properties[key])) return null;
   }
   return { eventId: e.eventId.toLowerCase(), installationId: e.installationId, name: e.name, occurredAt: e.occurredAt };
 }

@@ -7,7 +7,7 @@ import { authenticate, nowMs, type ServerContext } from '../context';
 import { badRequest, conflict, forbidden, HttpError, tooManyRequests, unauthorized } from '../http_error';
 import { validPayload } from '../payloads';
 import { bodyOf, refusedAs, text, Type, typed, type Static } from '../schemas';
-import { pageText, recordText, resultText, storedText, type PageRow } from '../sync_answer';
+import { pageText, recordText, resultText, storedText } from '../sync_answer';
 import { InFlight, quotaExceeded, rateWaitMs, recordBytes } from '../sync_limits';
 import * as v from '../validation';
 
