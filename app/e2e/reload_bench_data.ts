@@ -117,7 +117,7 @@ export async function runReloadBench(driver: SqlDriver): Promise<ReloadBenchTimi
     const phases = { reconcile: [] as number[], read: [] as number[], build: [] as number[], reload: [] as number[] };
     let occurrences = 0;
     for (let run = 0; run < runs; run++) {
-      phases.reconcile.push((await time(() => store.reconcileAutomaticPayments(controller.today)))[0]);
+      phases.reconcile.push((await time(() => store.reconcileAndReadRecords(controller.today)))[0]);
       const [readMs, parsed] = await time(async () => {
         const series: PaymentSeries[] = [];
         const overrides: OccurrenceOverride[] = [];

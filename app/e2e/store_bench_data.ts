@@ -82,7 +82,7 @@ export async function runStoreBench(freshDriver: () => Promise<SqlDriver>): Prom
   const seeded = new LocalStore({ driver: await freshDriver() });
   await seeded.importRecords(benchRecords(2000, 24));
   const [records, readRecordsMs] = await timed(() => seeded.readRecords());
-  const [reconcileWrites, reconcileMs] = await timed(() => seeded.reconcileAutomaticPayments(new Date(2026, 0, 29)));
+  const [reconcileWrites, reconcileMs] = await timed(() => seeded.reconcileAndReadRecords(new Date(2026, 0, 29)).then((r) => r.accounted));
 
   // The app imports into a store it opened at start; the open is the start's cost, not the import's.
   const fresh = new LocalStore({ driver: await freshDriver() });

@@ -866,8 +866,8 @@ test('reconcile', 'automatic accounting is written once per due occurrence', asy
   const { store } = await fresh(h);
   await store.upsertLocal('s1', 'series', series('s1', { autoDebitFrom: '2025-01-01' }));
   const today = localDay(2025, 3, 20);
-  eq(await store.reconcileAutomaticPayments(today), 3, 'first run');
-  eq(await store.reconcileAutomaticPayments(today), 0, 'second run');
+  eq((await store.reconcileAndReadRecords(today)).accounted, 3, 'first run');
+  eq((await store.reconcileAndReadRecords(today)).accounted, 0, 'second run');
   const written = await store.readRecords({ kind: 'occurrence' });
   eq(
     written.map((r) => [r.id, r.payload.autoAccountedOn]),
@@ -920,7 +920,7 @@ test('reconcile', 'deleted and conflicting records are left alone', async (h) =>
   await store.saveConflict('s1:2025-02-15', remote('s1:2025-02-15', 'occurrence', occurrence('s1', '2025-02-15'), 2));
   await store.upsertLocal('s2', 'series', series('s2', { autoDebitFrom: '2025-01-01' }));
   await store.saveConflict('s2', remote('s2', 'series', series('s2'), 1));
-  eq(await store.reconcileAutomaticPayments(localDay(2025, 3, 20)), 1, 'only the March slot of s1');
+  eq((await store.reconcileAndReadRecords(localDay(2025, 3, 20))).accounted, 1, 'only the March slot of s1');
   const auto = (await store.readRecords({ includeDeleted: true, kind: 'occurrence' })).filter(
     (r) => r.payload.autoAccountedOn !== undefined,
   );
@@ -937,7 +937,7 @@ test('reconcile', 'a stored payload that fails its reader aborts with the reader
   await store.upsertLocal('s1', 'series', series('s1', { autoDebitFrom: '2025-01-01' }));
   await store.upsertLocal('s2', 'series', series('s2'));
   await setRaw(driver, "UPDATE records SET payload_json = json_set(payload_json, '$.repeat', 'daily') WHERE id = 's2'");
-  await rejects(store.reconcileAutomaticPayments(localDay(2025, 3, 20)), 'repeat must be once, weekly, monthly or yearly.', FormatError);
+  await rejects(store.reconcileAndReadRecords(localDay(2025, 3, 20)), 'repeat must be once, weekly, monthly or yearly.', FormatError);
   eq((await store.readRecords({ kind: 'occurrence' })).length, 0, 'nothing written');
 });
 

@@ -58,10 +58,8 @@ export type ColorRole = (typeof COLOR_ROLES)[number];
 /** ARGB hex per role, as the design tables give them. */
 type ArgbScheme = Readonly<Record<ColorRole, string>>;
 
-export const SEED_COLOR = 'FFED622C';
-
 // Roles the app does not choose itself: the tonal-spot scheme generated from
-// the seed (error family, tertiary containers, fixed roles, shadow, scrim).
+// the seed FFED622C (error family, tertiary containers, fixed roles, shadow, scrim).
 const GENERATED: Readonly<Record<Brightness, Partial<Record<ColorRole, string>>>> = {
   light: {
     error: 'FFBA1A1A',

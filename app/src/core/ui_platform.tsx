@@ -21,7 +21,6 @@ interface Observable<T> {
   readonly get: () => T;
   readonly set: (value: T) => void;
   readonly subscribe: (listener: () => void) => () => void;
-  readonly notify: () => void;
 }
 
 function observable<T>(initial: T): Observable<T> {
@@ -41,7 +40,6 @@ function observable<T>(initial: T): Observable<T> {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    notify,
   };
 }
 
@@ -212,19 +210,6 @@ export function registerCover(): () => void {
 /** A sheet, dialog or page covers the shell. */
 export function isOverlayCovered(): boolean {
   return overlayEntries.get().length > 0 || coverCount.get() > 0;
-}
-
-function subscribeCovered(listener: () => void): () => void {
-  const a = overlayEntries.subscribe(listener);
-  const b = coverCount.subscribe(listener);
-  return () => {
-    a();
-    b();
-  };
-}
-
-export function useOverlayCovered(): boolean {
-  return useSyncExternalStore(subscribeCovered, isOverlayCovered, () => false);
 }
 
 function useOverlayEntries(): readonly OverlayEntry[] {

@@ -591,10 +591,6 @@ export class LocalStore {
 
   // ---- automatic accounting, deletion and import
 
-  reconcileAutomaticPayments(today: Date): Promise<number> {
-    return this.reconcileAndReadRecords(today).then((result) => result.accounted);
-  }
-
   /**
    * Accounts the automatic payments that fell due and answers the live series and
    * overrides as they stand afterwards, decoded, in the order of `readRecords`. The

@@ -49,11 +49,6 @@ export function dateKey(date: Date): string {
   return keyOf(date.getFullYear(), date.getMonth() + 1, date.getDate());
 }
 
-/** Date key of a date value's UTC calendar day. */
-export function utcDateKey(date: Date): string {
-  return keyOf(date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate());
-}
-
 const KEY_SHAPE = /^([0-9]{4})-([0-9]{2})-([0-9]{2})$/;
 
 /** Reads a date key; shape and calendar faults have their own messages. */

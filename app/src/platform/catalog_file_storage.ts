@@ -29,11 +29,6 @@ export function parentPath(path: string): string {
 
 let appStorage: FileStorage | null = null;
 
-/** Puts a storage in place of the platform's (Node runs and tests). */
-export function setAppSupportStorage(storage: FileStorage | null): void {
-  appStorage = storage;
-}
-
 /** The app's data directory: the phone's app files, or the origin-private file system on the web. */
 export function appSupportStorage(): FileStorage {
   appStorage ??= new PlatformStorage();

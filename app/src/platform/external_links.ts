@@ -94,14 +94,6 @@ const capacitorHandlers: NativeLinkHandlers = {
   },
 };
 
-let replacement: ExternalLinkOpener | null = null;
-
 export function platformLinkOpener(): ExternalLinkOpener {
-  if (replacement !== null) return replacement;
   return Capacitor.isNativePlatform() ? nativeLinkOpener(capacitorHandlers) : webLinkOpener(browserWindow(window));
-}
-
-/** Puts an opener in place of the platform's (tests); null restores it. */
-export function setLinkOpener(opener: ExternalLinkOpener | null): void {
-  replacement = opener;
 }

@@ -23,8 +23,6 @@ import { ApiClient, ApiException, type ApiClientOptions } from './api_client';
 import { SyncBatch, isCursorText } from './sync_batch';
 
 export { AccountSession, SyncState, accountMessages } from './account_rules';
-export { code, email, parseUser, requireOk } from './account_rules';
-export { SyncBatch, parseCursor, remoteRecord } from './sync_batch';
 
 /** The secure storage entry that holds the session. */
 export const sessionKey = 'brova.session.v1';
@@ -104,14 +102,6 @@ export class AccountService {
   /** Adds a listener; the returned function removes it. */
   subscribe(listener: Listener): () => void {
     return this.changes.subscribe(listener);
-  }
-
-  addListener(listener: Listener): void {
-    this.changes.subscribe(listener);
-  }
-
-  removeListener(listener: Listener): void {
-    this.changes.unsubscribe(listener);
   }
 
   #notify(): void {

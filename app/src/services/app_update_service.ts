@@ -12,7 +12,6 @@ import { Observable } from './observable';
 import { systemTimers, type Timers } from './timers';
 
 export { AppRelease } from './app_release';
-export { UpdateHttpError, UpdateTimeoutError } from './app_update_http';
 
 export const CHECK_INTERVAL_MS = 21_600_000;
 export const SNOOZE_MS = 259_200_000;
@@ -337,9 +336,4 @@ export class AppUpdateService {
       return false;
     }
   }
-}
-
-/** The installed app from the platform's update channel. */
-export function installedApp(): Promise<InstalledApp> {
-  return AppUpdateService.nativeInstalledApp();
 }

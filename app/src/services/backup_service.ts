@@ -21,7 +21,7 @@ import {
 import { BackupPreview, planImport, recordsForStore, sameRecord, storeSnapshot } from './backup_preview';
 import { BackupException, BackupProblem } from './backup_problem';
 
-export { BackupException, BackupProblem, backupProblems } from './backup_problem';
+export { BackupException, BackupProblem } from './backup_problem';
 export { BackupPreview } from './backup_preview';
 export type { BackupDocument, BackupRecord } from './backup_file';
 

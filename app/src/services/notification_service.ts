@@ -15,7 +15,7 @@ import {
 } from '../platform/local_notifications';
 import { buildPaymentNotificationPlan, PlannedPaymentNotification, reminderBody, reminderDay } from './notification_plan';
 
-export { buildPaymentNotificationPlan, calendarDate, notificationHashId, PlannedPaymentNotification } from './notification_plan';
+export { PlannedPaymentNotification } from './notification_plan';
 
 export const REMINDER_CHANNEL_ID = 'payment_reminders_v1';
 export const NOTIFICATION_ICON = 'ic_stat_payment';
@@ -134,10 +134,6 @@ export class NotificationService {
   /** Returns a function that removes the listener. */
   addListener(listener: Listener): () => void {
     return this.changes.subscribe(listener);
-  }
-
-  removeListener(listener: Listener): void {
-    this.changes.unsubscribe(listener);
   }
 
   #notifyListeners(): void {

@@ -17,10 +17,6 @@ export class Observable {
   /** A number that changes at every `notify`; a stable snapshot for `useSyncExternalStore`. */
   readonly getVersion = (): number => this.#version;
 
-  unsubscribe(listener: Listener): void {
-    this.#listeners.delete(listener);
-  }
-
   notify(): void {
     this.#version += 1;
     for (const listener of [...this.#listeners]) listener();

@@ -10,8 +10,6 @@ import { accountErrorMessage } from './account_error_message';
 import { glyph, type AccountIcon } from './account_icons';
 import './account.css';
 
-export { accountErrorMessage } from './account_error_message';
-
 function IconView({ icon, size, color }: { readonly icon: AccountIcon; readonly size: number; readonly color: string }): ReactNode {
   if (typeof icon === 'string') return <MaterialSymbol src={icon} size={size} color={color} />;
   const Glyph = icon;

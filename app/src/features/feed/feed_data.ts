@@ -4,18 +4,9 @@
 import type { PaymentOccurrence } from '../../domain/models';
 import { calendarDateOf, dateKey, localMidnight } from '../../domain/recurrence';
 
-/** Due date, then the name lower-cased, then the id; plain text comparisons throughout. */
-export function compareFeedOrder(a: PaymentOccurrence, b: PaymentOccurrence): number {
-  if (a.dueDate !== b.dueDate) return a.dueDate < b.dueDate ? -1 : 1;
-  const an = a.name.toLowerCase();
-  const bn = b.name.toLowerCase();
-  if (an !== bn) return an < bn ? -1 : 1;
-  if (a.id !== b.id) return a.id < b.id ? -1 : 1;
-  return 0;
-}
-
 /**
- * A copy in feed order. The controller's lists already run by due date, so
+ * A copy in feed order: due date, then the name lower-cased, then the id, plain
+ * text comparisons throughout. The controller's lists already run by due date, so
  * only the payments of one day are sorted among themselves; any other order
  * is sorted whole.
  */

@@ -43,8 +43,6 @@ import {
 } from './active_subscriptions';
 import './active_subscriptions_screen.css';
 
-export { oneTimeOverride, paymentStatus } from './active_subscriptions';
-
 export interface ActiveSubscriptionsScreenProps {
   readonly controller: AppController;
   readonly searchMode: boolean;

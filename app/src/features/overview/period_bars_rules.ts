@@ -5,7 +5,6 @@ import { formatDate } from '../../core/date_formats';
 import { overviewDateRange } from './overview_format';
 import type { OverviewCountBucket } from './overview_summary';
 
-export const BAR_ROW_HEIGHT = 113;
 export const BAR_MAX_HEIGHT = 69;
 /** The selected column is scrolled to this far from the start edge. */
 export const BAR_SCROLL_LEAD = 110;

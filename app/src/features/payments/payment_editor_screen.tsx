@@ -10,7 +10,7 @@ import type { ServiceCatalogEntry } from '../../domain/service_catalog';
 import type { PaymentDraft } from './payment_draft';
 import { PaymentFormScreen } from './payment_form_screen';
 import { showPaymentSheet } from './payment_sheet';
-import { ServicePickerStep } from './service_picker_step';
+import { ServicePickerScreen } from './service_picker_screen';
 import { DEFAULT_PAYMENT_ICON, marksFirstPaid, newSeriesId, seriesForSave, startingDraft } from './series_editor';
 
 export interface PaymentEditorScreenProps {
@@ -37,7 +37,8 @@ export function SeriesEditor({ controller, series, initial }: PaymentEditorScree
   // A new form (and its entries) after every return to the picker.
   const [formKey, setFormKey] = useState(0);
   const isNew = series === null;
-  const pickerStep = series === null && initial === null ? ServicePickerStep : null;
+  // A new payment from scratch starts at the service picker.
+  const picksService = series === null && initial === null;
 
   // Taken when the service is chosen; later controller changes must not rebuild the form's initial values.
   const draftFor = (chosen: ServiceCatalogEntry | null, name: string): PaymentDraft =>
@@ -112,18 +113,17 @@ export function SeriesEditor({ controller, series, initial }: PaymentEditorScree
     [allSeries, entry, initial, id, initialServiceNames],
   );
 
-  if (pickerStep !== null && !pickerDone) {
-    const Picker = pickerStep;
+  if (picksService && !pickerDone) {
     return (
       <div data-testid="payment-editor-sheet" className="payment-editor">
-        <Picker
+        <ServicePickerScreen
           controller={controller}
-          onEntry={(chosen) => {
+          onSelect={(chosen) => {
             setEntry(chosen);
             setStarting(draftFor(chosen, customName));
             setPickerDone(true);
           }}
-          onCustomName={(name) => {
+          onCustom={(name) => {
             setCustomName(name);
             setStarting(draftFor(entry, name));
             setPickerDone(true);
@@ -134,15 +134,14 @@ export function SeriesEditor({ controller, series, initial }: PaymentEditorScree
     );
   }
 
-  const changeService =
-    pickerStep !== null
-      ? () => {
-          setEntry(null);
-          setStarting(draftFor(null, customName));
-          setPickerDone(false);
-          setFormKey((k) => k + 1);
-        }
-      : null;
+  const changeService = picksService
+    ? () => {
+        setEntry(null);
+        setStarting(draftFor(null, customName));
+        setPickerDone(false);
+        setFormKey((k) => k + 1);
+      }
+    : null;
 
   const notice = !isNew
     ? tr(

@@ -9,7 +9,6 @@ export const SHEET_KEYBOARD_MS = 180;
 export const SHEET_HEIGHT_FRACTION = 0.94;
 /** Below this height the scaffold scrolls its header with the body. */
 export const SHEET_SCROLL_BELOW = 110;
-export const SHEET_HEADER_HEIGHT = 76;
 /** Dragged further than this (or flung) the sheet closes. */
 export const SHEET_DISMISS_FRACTION = 0.5;
 export const SHEET_DISMISS_VELOCITY = 0.7; // px per ms
