@@ -75,8 +75,11 @@ export function AppShell({ controller, updates, onState }: AppShellProps): React
   const stateRef = useRef<AppShellState | null>(null);
   stateRef.current ??= new AppShellState({ controller, updates }, shellUi(controller, updates, navigator));
   const state = stateRef.current;
-  state.setUi(shellUi(controller, updates, navigator));
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  // Before any passive effect, so the state never acts through a stale navigator.
+  useLayoutEffect(() => {
+    state.setUi(shellUi(controller, updates, navigator));
+  }, [state, controller, updates, navigator]);
 
   const onStateRef = useRef(onState);
   useEffect(() => {

@@ -1,6 +1,7 @@
 // Creates the services and the controller once, in this order, over the store the
 // entry has begun to open, waits for the controller's start and then shows the app frame.
 import { initialize as setupIonic } from '@ionic/core/components';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppController } from '../app_controller';
 import { MANROPE_LICENSE_ASSET, readLicenseList, registerLicense, registerLicenseList, SHIPPED_LICENSES_ASSET } from '../core/ui_platform';
@@ -53,5 +54,7 @@ export async function startApp({ store, firstRun }: AppStart): Promise<void> {
 
   const root = document.getElementById('root');
   if (root === null) throw new Error('The page has no #root element.');
-  createRoot(root).render(<BrovaApp controller={controller} updates={updates} onShellState={onShellState} />);
+  const app = <BrovaApp controller={controller} updates={updates} onShellState={onShellState} />;
+  // Development mounts every effect twice, so one that is not undone shows at once.
+  createRoot(root).render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app);
 }

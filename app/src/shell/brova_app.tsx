@@ -45,6 +45,15 @@ function useDocumentTheme(brightness: Brightness): void {
     root.classList.toggle(DARK_CLASS, brightness === 'dark');
     root.dataset.theme = brightness;
   }, [brightness]);
+  // The frame can go while a change still eases in: stop the timer with it.
+  useEffect(
+    () => () => {
+      if (timer.current !== null) window.clearTimeout(timer.current);
+      timer.current = null;
+      document.documentElement.classList.remove(CHANGING_CLASS);
+    },
+    [],
+  );
 }
 
 export function BrovaApp({ controller, updates, onShellState }: BrovaAppProps): ReactNode {
