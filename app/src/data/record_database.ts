@@ -1,6 +1,7 @@
 // The store's SQLite database: schema version 1, its creation, and the one
 // queue through which every operation reaches the connection.
 import { StateError } from '../domain/errors';
+import { SerialQueue } from '../lib/serial_queue';
 import type { SqlDriver, SqlSession } from './sql_driver';
 
 export const schemaVersion = 1;
@@ -30,7 +31,7 @@ export const schemaStatements: readonly string[] = Object.freeze([
 export class RecordDatabase {
   readonly driver: SqlDriver;
   #opening: Promise<void> | null = null;
-  #tail: Promise<unknown> = Promise.resolve();
+  readonly #queue = new SerialQueue();
 
   constructor(driver: SqlDriver) {
     this.driver = driver;
@@ -50,12 +51,10 @@ export class RecordDatabase {
 
   /** Runs `work` alone on the open connection, after every operation queued before it. */
   exclusive<T>(work: (session: SqlSession) => Promise<T>): Promise<T> {
-    const result = this.#tail.then(async () => {
+    return this.#queue.run(async () => {
       await this.open();
       return work(this.driver);
     });
-    this.#tail = result.catch(() => undefined);
-    return result;
   }
 
   /** Like `exclusive`, inside one transaction. */
