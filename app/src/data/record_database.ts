@@ -1,7 +1,7 @@
 // The store's SQLite database: schema version 1, its creation, and the one
 // queue through which every operation reaches the connection.
 import { StateError } from '../domain/errors';
-import { SerialQueue } from '../lib/serial_queue';
+import { Once, SerialQueue } from '../lib/serial_queue';
 import type { SqlDriver, SqlSession } from './sql_driver';
 
 export const schemaVersion = 1;
@@ -30,7 +30,7 @@ export const schemaStatements: readonly string[] = Object.freeze([
  */
 export class RecordDatabase {
   readonly driver: SqlDriver;
-  #opening: Promise<void> | null = null;
+  readonly #opening = new Once<void>({ retryAfterFailure: true });
   readonly #queue = new SerialQueue();
 
   constructor(driver: SqlDriver) {
@@ -39,14 +39,7 @@ export class RecordDatabase {
 
   /** The pending first open; a failed open is forgotten so that the next call tries again. */
   open(): Promise<void> {
-    if (this.#opening === null) {
-      const opening = this.#openOnce();
-      this.#opening = opening;
-      opening.catch(() => {
-        if (this.#opening === opening) this.#opening = null;
-      });
-    }
-    return this.#opening;
+    return this.#opening.run(() => this.#openOnce());
   }
 
   /** Runs `work` alone on the open connection, after every operation queued before it. */

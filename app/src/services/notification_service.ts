@@ -3,7 +3,7 @@
 // detail show, the test notification and the hand-over of a tapped reminder.
 import { Observable, type Listener } from './observable';
 import { StateError } from '../domain/errors';
-import { SerialQueue } from '../lib/serial_queue';
+import { Once, SerialQueue } from '../lib/serial_queue';
 import { OccurrenceOverride, PaymentOccurrence, PaymentSeries } from '../domain/models';
 import { buildOccurrences, localMidnight, parseKey } from '../domain/recurrence';
 import { loadTimeZoneDatabase, timeZoneByName, ZonedDateTime } from '../domain/zoned_time';
@@ -83,8 +83,7 @@ export class NotificationService {
   readonly plugin: LocalNotificationFacility;
   readonly timeSource: () => Date;
   readonly zoneLookup: () => Promise<string>;
-  #initialization: Promise<void> | null = null;
-  #initializationSettled = false;
+  readonly #initialization = new Once<void>();
   readonly #queue = new SerialQueue();
   #pendingCount = 0;
   #availableFlag = false;
@@ -162,16 +161,7 @@ export class NotificationService {
   // ---- initialisation and permission ------------------------------------
 
   initialize(): Promise<void> {
-    if (this.#initialization === null) {
-      this.#initializationSettled = false;
-      const run = this.#runInitialization();
-      this.#initialization = run;
-      const settle = (): void => {
-        if (this.#initialization === run) this.#initializationSettled = true;
-      };
-      run.then(settle, settle);
-    }
-    return this.#initialization;
+    return this.#initialization.run(() => this.#runInitialization());
   }
 
   async #runInitialization(): Promise<void> {
@@ -249,7 +239,7 @@ export class NotificationService {
   async #runReschedule(series: readonly PaymentSeries[], occurrences: readonly PaymentOccurrence[], languageCode: string): Promise<void> {
     // Try again after a failed attempt; one still running is joined instead,
     // so the facility is never initialised twice at once.
-    if (!this.#availableFlag && this.#initializationSettled) this.#initialization = null;
+    if (!this.#availableFlag && this.#initialization.settled) this.#initialization.forget();
     await this.initialize();
     if (!this.#availableFlag) return;
     try {

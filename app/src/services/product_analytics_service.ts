@@ -5,7 +5,7 @@ import { ArgumentError } from '../domain/errors';
 import { parseUtcTimestamp, type JsonMap } from '../domain/models';
 import { appInfo as nativeAppInfo, type AppInfoAnswer } from '../platform/update_channel';
 import { ApiClient, ApiException, type ApiClientOptions } from './api_client';
-import { SerialQueue } from '../lib/serial_queue';
+import { JoinedCall, SerialQueue } from '../lib/serial_queue';
 import { systemTimers, type Timers } from '../lib/timers';
 
 /** One kind of product event; `eventName` is what the server receives as "name". */
@@ -140,7 +140,7 @@ export class ProductAnalyticsService {
 
   #initialized = false;
   #closed = false;
-  #starting: Promise<void> | null = null;
+  readonly #starting = new JoinedCall<void>();
   #installationId: string | null = null;
   #lastActivity: Date | null = null;
   #events: JsonMap[] = [];
@@ -189,13 +189,7 @@ export class ProductAnalyticsService {
   /** Reads the stored state once; a second call while it runs joins it, a failed one may be repeated. */
   initialize(language: string): Promise<void> {
     if (this.#initialized || this.#closed) return Promise.resolve();
-    if (this.#starting === null) {
-      const run = this.#start(language).finally(() => {
-        if (this.#starting === run) this.#starting = null;
-      });
-      this.#starting = run;
-    }
-    return this.#starting;
+    return this.#starting.join(undefined, () => this.#start(language));
   }
 
   async #start(language: string): Promise<void> {
