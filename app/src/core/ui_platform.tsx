@@ -12,45 +12,16 @@ import {
   type ReactNode,
   type RefCallback,
 } from 'react';
+import { Store } from '../lib/store';
+import { useStore } from './use_store';
 import './ui_platform.css';
-
-// ---- tiny observable values ---------------------------------------------------
-
-// Closures, not methods, so `get` and `subscribe` pass to useSyncExternalStore unbound.
-interface Observable<T> {
-  readonly get: () => T;
-  readonly set: (value: T) => void;
-  readonly subscribe: (listener: () => void) => () => void;
-  readonly notify: () => void;
-}
-
-function observable<T>(initial: T): Observable<T> {
-  let value = initial;
-  const listeners = new Set<() => void>();
-  const notify = (): void => {
-    for (const listener of [...listeners]) listener();
-  };
-  return {
-    get: () => value,
-    set(next) {
-      if (Object.is(next, value)) return;
-      value = next;
-      notify();
-    },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    notify,
-  };
-}
 
 const hasWindow = (): boolean => typeof window !== 'undefined';
 
 // ---- reduced motion -----------------------------------------------------------
 
 const REDUCED_MOTION_QUERY = '(prefers-reduced-motion: reduce)';
-const reducedMotionOverride = observable<boolean | null>(null);
+const reducedMotionOverride = new Store<boolean | null>(null);
 
 function reducedMotionMedia(): MediaQueryList | null {
   return hasWindow() && typeof window.matchMedia === 'function' ? window.matchMedia(REDUCED_MOTION_QUERY) : null;
@@ -87,7 +58,7 @@ export function motionMs(ms: number, reduced: boolean): number {
 
 // ---- text scale ---------------------------------------------------------------
 
-const textScaleValue = observable<number>(1);
+const textScaleValue = new Store<number>(1);
 
 function applyTextScaleVariable(scale: number): void {
   if (typeof document === 'undefined') return;
@@ -106,12 +77,12 @@ export function textScale(): number {
 }
 
 export function useTextScale(): number {
-  return useSyncExternalStore(textScaleValue.subscribe, textScaleValue.get, textScaleValue.get);
+  return useStore(textScaleValue);
 }
 
 // ---- keyboard inset -----------------------------------------------------------
 
-const keyboardInsetOverride = observable<number | null>(null);
+const keyboardInsetOverride = new Store<number | null>(null);
 
 function measuredKeyboardInset(): number {
   if (!hasWindow() || !window.visualViewport) return 0;
@@ -176,8 +147,8 @@ export interface OverlayEntry {
   readonly node: ReactNode;
 }
 
-const overlayEntries = observable<readonly OverlayEntry[]>([]);
-const coverCount = observable<number>(0);
+const overlayEntries = new Store<readonly OverlayEntry[]>([]);
+const coverCount = new Store<number>(0);
 let nextOverlayId = 1;
 
 /**
@@ -228,7 +199,7 @@ export function useOverlayCovered(): boolean {
 }
 
 function useOverlayEntries(): readonly OverlayEntry[] {
-  return useSyncExternalStore(overlayEntries.subscribe, overlayEntries.get, overlayEntries.get);
+  return useStore(overlayEntries);
 }
 
 // ---- snack bar ----------------------------------------------------------------
@@ -255,7 +226,7 @@ export interface SnackBarHandle {
 
 export const SNACK_BAR_DEFAULT_MS = 4000;
 const SNACK_BAR_EXIT_MS = 150;
-const snackQueue = observable<readonly SnackBarItem[]>([]);
+const snackQueue = new Store<readonly SnackBarItem[]>([]);
 let nextSnackId = 1;
 
 function removeSnack(id: number): void {
@@ -266,7 +237,7 @@ function removeSnack(id: number): void {
   item.resolve();
 }
 
-const snackLifts = observable<readonly number[]>([]);
+const snackLifts = new Store<readonly number[]>([]);
 
 /**
  * While `height` is a number, the snack bar floats that much higher, clear of a
@@ -358,9 +329,9 @@ function SnackBarView({ item, reduced }: { item: SnackBarItem; reduced: boolean 
 
 /** The one snack-bar slot; the overlay host mounts it. */
 export function SnackBarHost(): ReactNode {
-  const queue = useSyncExternalStore(snackQueue.subscribe, snackQueue.get, snackQueue.get);
+  const queue = useStore(snackQueue);
   const reduced = useReducedMotion();
-  const lift = Math.max(0, ...useSyncExternalStore(snackLifts.subscribe, snackLifts.get, snackLifts.get));
+  const lift = Math.max(0, ...useStore(snackLifts));
   const current = queue[0];
   return (
     <div
@@ -545,7 +516,7 @@ export const SHIPPED_LICENSES_ASSET = 'assets/third-party-licenses.json';
 // ---- text measurement ---------------------------------------------------------
 
 const measureCache = new Map<string, number>();
-const fontsVersion = observable<number>(0);
+const fontsVersion = new Store<number>(0);
 let measureContext: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null | undefined;
 let fontsHooked = false;
 
@@ -599,7 +570,7 @@ export function measureText(text: string, cssFont: string, scale = 1): number {
 /** Changes when loaded fonts made earlier measurements stale; views re-measure on it. */
 export function useFontsVersion(): number {
   hookFontLoading();
-  return useSyncExternalStore(fontsVersion.subscribe, fontsVersion.get, fontsVersion.get);
+  return useStore(fontsVersion);
 }
 
 // ---- element size -------------------------------------------------------------
