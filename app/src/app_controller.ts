@@ -2,6 +2,7 @@
 // changes reach the store: every write runs on one queue and is followed by a full reload.
 import { Observable, type Listener } from './services/observable';
 import type { LocalStore } from './data/local_store';
+import { SerialQueue } from './lib/serial_queue';
 import { catalogRegionForCountry, CatalogRegion } from './domain/catalog_region';
 import { ArgumentError, StateError } from './domain/errors';
 import { supportedCurrencies } from './domain/money';
@@ -116,7 +117,7 @@ export class AppController {
   #accountStarted = false;
   #lastEntrySync: Date | null = null;
   #reloadGeneration = 0;
-  #writeQueue: Promise<void> = Promise.resolve();
+  readonly #writeQueue = new SerialQueue();
   #starting: Promise<void> | null = null;
   #permissionAsking: Promise<void> | null = null;
   readonly #now: () => Date;
@@ -344,17 +345,12 @@ export class AppController {
   // ---- the write queue
 
   #write<T>(action: () => Promise<T>): Promise<T> {
-    const step = this.#writeQueue.then(async () => {
+    return this.#writeQueue.run(async () => {
       if (this.#disposed) throw new StateError(closedMessage);
       const result = await action();
       await this.reload();
       return result;
     });
-    this.#writeQueue = step.then(
-      () => undefined,
-      () => undefined,
-    );
-    return step;
   }
 
   /** Marks an occurrence paid, or removes the mark; either way its automatic payment is off. */

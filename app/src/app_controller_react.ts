@@ -1,6 +1,7 @@
 // The controller's and the services' state in React: a component re-renders whenever they notify.
 import { useSyncExternalStore } from 'react';
 import type { AppController, AppState } from './app_controller';
+import { useStore } from './core/use_store';
 import type { AccountService } from './services/account_service';
 import type { AppUpdateService } from './services/app_update_service';
 import type { NotificationService } from './services/notification_service';
@@ -12,7 +13,7 @@ export function useAppController(controller: AppController): AppState {
 
 /** Re-renders on every notification of the observable; returns its version. */
 export function useObservable(observable: Observable): number {
-  return useSyncExternalStore(observable.subscribe, observable.getVersion, observable.getVersion);
+  return useStore(observable);
 }
 
 /** The account service, re-rendering the caller when its session, sync state or conflicts change. */

@@ -195,8 +195,15 @@ describe('import layers', () => {
     expect(scattered).toEqual([]);
   });
 
+  it('keeps lib to itself: every layer may import it, it imports nothing from the app', () => {
+    const offending = imports.flatMap(({ file, modules }) =>
+      file.startsWith('lib/') ? modules.filter((m) => !m.startsWith('lib/')).map((m) => `${file} → ${m}`) : [],
+    );
+    expect(offending).toEqual([]);
+  });
+
   it('scans the whole source tree', () => {
-    expect(files).toEqual(expect.arrayContaining(['main.tsx', 'shell/app_shell.tsx', 'core/choice_field.tsx']));
+    expect(files).toEqual(expect.arrayContaining(['main.tsx', 'shell/app_shell.tsx', 'core/choice_field.tsx', 'lib/serial_queue.ts']));
   });
 
   it('keeps the shared package to its own modules: nothing from the app, the server or any other package', () => {

@@ -1,5 +1,5 @@
 // Timers driven by a test's clock: nothing fires until the test advances the clock past it.
-import type { Timers } from '../src/services/timers';
+import type { Timers } from '../src/lib/timers';
 
 export interface MutableClock {
   now: number;

@@ -24,28 +24,27 @@ import {
   type PointerSample,
 } from './app_motion_math';
 import { prefersReducedMotion } from './ui_platform';
+import { Store, type Listener } from '../lib/store';
 
 // ---- motion value -------------------------------------------------------------
-
-type Listener = () => void;
 
 /**
  * A number animated frame by frame. Setting it stops a running animation; an
  * animation that ends (finished or stopped) notifies the status listeners once.
  */
 export class MotionValue {
-  #current: number;
+  readonly #current: Store<number>;
   #frame: number | null = null;
   #finish: ((completed: boolean) => void) | null = null;
-  readonly #listeners = new Set<Listener>();
-  readonly #statusListeners = new Set<Listener>();
+  /** Counts ended animations; its listeners are the status listeners. */
+  readonly #ended = new Store(0);
 
   constructor(initial: number) {
-    this.#current = initial;
+    this.#current = new Store(initial);
   }
 
   get value(): number {
-    return this.#current;
+    return this.#current.get();
   }
 
   get isAnimating(): boolean {
@@ -60,7 +59,7 @@ export class MotionValue {
 
   /** Animates to `target` along `curve`; resolves true when it got there, false when stopped. */
   animateTo(target: number, durationMs: number, curve: Curve): Promise<boolean> {
-    const from = this.#current;
+    const from = this.#current.get();
     if (durationMs <= 0 || from === target) {
       this.stop();
       this.#write(target);
@@ -75,7 +74,7 @@ export class MotionValue {
 
   /** Lets an over-damped spring carry the value to `target` from a start velocity (units/s). */
   springTo(target: number, velocity: number): Promise<boolean> {
-    const from = this.#current;
+    const from = this.#current.get();
     const restMs = springRestTime(from, target, velocity) * 1000;
     return this.#run((elapsedMs) =>
       elapsedMs >= restMs
@@ -93,16 +92,15 @@ export class MotionValue {
   }
 
   addListener(listener: Listener): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    return this.#current.subscribe(listener);
   }
 
   addStatusListener(listener: Listener): void {
-    this.#statusListeners.add(listener);
+    this.#ended.subscribe(listener);
   }
 
   removeStatusListener(listener: Listener): void {
-    this.#statusListeners.delete(listener);
+    this.#ended.unsubscribe(listener);
   }
 
   #run(step: (elapsedMs: number) => { value: number; done: boolean }): Promise<boolean> {
@@ -131,13 +129,13 @@ export class MotionValue {
   }
 
   #write(value: number): void {
-    if (value === this.#current) return;
-    this.#current = value;
-    for (const listener of [...this.#listeners]) listener();
+    // Equal values (0 and -0 too) are no change.
+    if (value === this.#current.get()) return;
+    this.#current.set(value);
   }
 
   #emitStatus(): void {
-    for (const listener of [...this.#statusListeners]) listener();
+    this.#ended.set(this.#ended.get() + 1);
   }
 }
 

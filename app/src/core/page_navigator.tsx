@@ -1,20 +1,12 @@
 // The stack of full pages over the shell. The root mounts one host around its
 // home; screens push pages through `usePageNavigator()` and get the result the
 // page is popped with (undefined for a back swipe).
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { AppPageRoute, AppPageTransitionsBuilder, appPageRoute, attachHorizontalDrag, type RouteNavigator } from './app_motion';
 import { curves } from './app_motion_math';
 import { prefersReducedMotion, registerCover } from './ui_platform';
+import { Store, type ReadableStore } from '../lib/store';
+import { useStore } from './use_store';
 
 export interface PageNavigator {
   /** Pushes a page (a plain element is wrapped in `appPageRoute`); settles when it is popped. */
@@ -40,21 +32,18 @@ class PageStack implements RouteNavigator {
   mounted = true;
   userGestureInProgress = false;
   #nextId = 1;
-  #version = 0;
-  readonly #listeners = new Set<() => void>();
-  readonly #motionListeners = new Set<() => void>();
+  /** Counts changes of the entries; the host re-renders on it. */
+  readonly #version = new Store(0);
+  /** Counts moves of any route's value. */
+  readonly #motion = new Store(0);
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
-
-  snapshot = (): number => this.#version;
+  get changes(): ReadableStore<number> {
+    return this.#version;
+  }
 
   /** Called whenever any route's value moves, so layers restyle in the same frame. */
   onMotion(listener: () => void): () => void {
-    this.#motionListeners.add(listener);
-    return () => this.#motionListeners.delete(listener);
+    return this.#motion.subscribe(listener);
   }
 
   get depth(): number {
@@ -141,12 +130,11 @@ class PageStack implements RouteNavigator {
   }
 
   #changed(): void {
-    this.#version++;
-    for (const listener of [...this.#listeners]) listener();
+    this.#version.set(this.#version.get() + 1);
   }
 
   #emitMotion(): void {
-    for (const listener of [...this.#motionListeners]) listener();
+    this.#motion.set(this.#motion.get() + 1);
   }
 }
 
@@ -218,7 +206,7 @@ export function PageNavigatorHost({ children }: PageNavigatorHostProps): ReactNo
   const stackRef = useRef<PageStack | null>(null);
   stackRef.current ??= new PageStack();
   const stack = stackRef.current;
-  useSyncExternalStore(stack.subscribe, stack.snapshot, stack.snapshot);
+  useStore(stack.changes);
   const homeRef = useRef<HTMLDivElement | null>(null);
   const homeShadeRef = useRef<HTMLDivElement | null>(null);
   const layerRefs = useRef(new Map<number, { layer: HTMLDivElement; shade: HTMLDivElement }>());

@@ -12,43 +12,16 @@ import {
   type ReactNode,
   type RefCallback,
 } from 'react';
+import { Store } from '../lib/store';
+import { useStore } from './use_store';
 import './ui_platform.css';
-
-// ---- tiny observable values ---------------------------------------------------
-
-// Closures, not methods, so `get` and `subscribe` pass to useSyncExternalStore unbound.
-interface Observable<T> {
-  readonly get: () => T;
-  readonly set: (value: T) => void;
-  readonly subscribe: (listener: () => void) => () => void;
-}
-
-function observable<T>(initial: T): Observable<T> {
-  let value = initial;
-  const listeners = new Set<() => void>();
-  const notify = (): void => {
-    for (const listener of [...listeners]) listener();
-  };
-  return {
-    get: () => value,
-    set(next) {
-      if (Object.is(next, value)) return;
-      value = next;
-      notify();
-    },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
-}
 
 const hasWindow = (): boolean => typeof window !== 'undefined';
 
 // ---- reduced motion -----------------------------------------------------------
 
 const REDUCED_MOTION_QUERY = '(prefers-reduced-motion: reduce)';
-const reducedMotionOverride = observable<boolean | null>(null);
+const reducedMotionOverride = new Store<boolean | null>(null);
 
 function reducedMotionMedia(): MediaQueryList | null {
   return hasWindow() && typeof window.matchMedia === 'function' ? window.matchMedia(REDUCED_MOTION_QUERY) : null;
@@ -85,7 +58,7 @@ export function motionMs(ms: number, reduced: boolean): number {
 
 // ---- text scale ---------------------------------------------------------------
 
-const textScaleValue = observable<number>(1);
+const textScaleValue = new Store<number>(1);
 
 function applyTextScaleVariable(scale: number): void {
   if (typeof document === 'undefined') return;
@@ -104,12 +77,12 @@ export function textScale(): number {
 }
 
 export function useTextScale(): number {
-  return useSyncExternalStore(textScaleValue.subscribe, textScaleValue.get, textScaleValue.get);
+  return useStore(textScaleValue);
 }
 
 // ---- keyboard inset -----------------------------------------------------------
 
-const keyboardInsetOverride = observable<number | null>(null);
+const keyboardInsetOverride = new Store<number | null>(null);
 
 function measuredKeyboardInset(): number {
   if (!hasWindow() || !window.visualViewport) return 0;
@@ -174,8 +147,8 @@ export interface OverlayEntry {
   readonly node: ReactNode;
 }
 
-const overlayEntries = observable<readonly OverlayEntry[]>([]);
-const coverCount = observable<number>(0);
+const overlayEntries = new Store<readonly OverlayEntry[]>([]);
+const coverCount = new Store<number>(0);
 let nextOverlayId = 1;
 
 /**
@@ -213,7 +186,7 @@ export function isOverlayCovered(): boolean {
 }
 
 function useOverlayEntries(): readonly OverlayEntry[] {
-  return useSyncExternalStore(overlayEntries.subscribe, overlayEntries.get, overlayEntries.get);
+  return useStore(overlayEntries);
 }
 
 // ---- snack bar ----------------------------------------------------------------
@@ -240,7 +213,7 @@ export interface SnackBarHandle {
 
 export const SNACK_BAR_DEFAULT_MS = 4000;
 const SNACK_BAR_EXIT_MS = 150;
-const snackQueue = observable<readonly SnackBarItem[]>([]);
+const snackQueue = new Store<readonly SnackBarItem[]>([]);
 let nextSnackId = 1;
 
 function removeSnack(id: number): void {
@@ -251,7 +224,7 @@ function removeSnack(id: number): void {
   item.resolve();
 }
 
-const snackLifts = observable<readonly number[]>([]);
+const snackLifts = new Store<readonly number[]>([]);
 
 /**
  * While `height` is a number, the snack bar floats that much higher, clear of a
@@ -343,9 +316,9 @@ function SnackBarView({ item, reduced }: { item: SnackBarItem; reduced: boolean 
 
 /** The one snack-bar slot; the overlay host mounts it. */
 export function SnackBarHost(): ReactNode {
-  const queue = useSyncExternalStore(snackQueue.subscribe, snackQueue.get, snackQueue.get);
+  const queue = useStore(snackQueue);
   const reduced = useReducedMotion();
-  const lift = Math.max(0, ...useSyncExternalStore(snackLifts.subscribe, snackLifts.get, snackLifts.get));
+  const lift = Math.max(0, ...useStore(snackLifts));
   const current = queue[0];
   return (
     <div
@@ -530,7 +503,7 @@ export const SHIPPED_LICENSES_ASSET = 'assets/third-party-licenses.json';
 // ---- text measurement ---------------------------------------------------------
 
 const measureCache = new Map<string, number>();
-const fontsVersion = observable<number>(0);
+const fontsVersion = new Store<number>(0);
 let measureContext: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null | undefined;
 let fontsHooked = false;
 
@@ -584,7 +557,7 @@ export function measureText(text: string, cssFont: string, scale = 1): number {
 /** Changes when loaded fonts made earlier measurements stale; views re-measure on it. */
 export function useFontsVersion(): number {
   hookFontLoading();
-  return useSyncExternalStore(fontsVersion.subscribe, fontsVersion.get, fontsVersion.get);
+  return useStore(fontsVersion);
 }
 
 // ---- element size -------------------------------------------------------------

@@ -1,6 +1,7 @@
 // The store's SQLite database: schema version 1, its creation, and the one
 // queue through which every operation reaches the connection.
 import { StateError } from '../domain/errors';
+import { Once, SerialQueue } from '../lib/serial_queue';
 import type { SqlDriver, SqlSession } from './sql_driver';
 
 export const schemaVersion = 1;
@@ -29,8 +30,8 @@ export const schemaStatements: readonly string[] = Object.freeze([
  */
 export class RecordDatabase {
   readonly driver: SqlDriver;
-  #opening: Promise<void> | null = null;
-  #tail: Promise<unknown> = Promise.resolve();
+  readonly #opening = new Once<void>({ retryAfterFailure: true });
+  readonly #queue = new SerialQueue();
 
   constructor(driver: SqlDriver) {
     this.driver = driver;
@@ -38,24 +39,15 @@ export class RecordDatabase {
 
   /** The pending first open; a failed open is forgotten so that the next call tries again. */
   open(): Promise<void> {
-    if (this.#opening === null) {
-      const opening = this.#openOnce();
-      this.#opening = opening;
-      opening.catch(() => {
-        if (this.#opening === opening) this.#opening = null;
-      });
-    }
-    return this.#opening;
+    return this.#opening.run(() => this.#openOnce());
   }
 
   /** Runs `work` alone on the open connection, after every operation queued before it. */
   exclusive<T>(work: (session: SqlSession) => Promise<T>): Promise<T> {
-    const result = this.#tail.then(async () => {
+    return this.#queue.run(async () => {
       await this.open();
       return work(this.driver);
     });
-    this.#tail = result.catch(() => undefined);
-    return result;
   }
 
   /** Like `exclusive`, inside one transaction. */

@@ -2,6 +2,7 @@
 // Terms, deletion, feedback and synchronisation. Every operation runs on one chain and is bound
 // to the account generation it was asked in, so nothing finishes into another account.
 import { Observable, type Listener } from './observable';
+import { JoinedCall, SerialQueue } from '../lib/serial_queue';
 import type { JsonMap } from '../domain/models';
 import type { LocalStore, MutationResult, StoredRecord } from '../data/local_store';
 import { termsVersion as currentTermsVersion } from '@brova/common/terms_version';
@@ -48,11 +49,6 @@ export interface AccountServiceOptions {
   now?: () => Date;
 }
 
-interface Flight<T> {
-  generation: number;
-  promise: Promise<T>;
-}
-
 function apiLocale(language: string): 'ru' | 'en' {
   return language === 'ru' ? 'ru' : 'en';
 }
@@ -71,18 +67,18 @@ export class AccountService {
   #token: string | null = null;
   #refreshToken: string | null = null;
   #expiresAt: Date | null = null;
-  #refreshFlight: Flight<string> | null = null;
+  readonly #refresh = new JoinedCall<string, number>();
   #syncOn = false;
   #syncState: SyncState = SyncState.disabled;
   #lastError: string | null = null;
   #conflictRecords: readonly StoredRecord[] = Object.freeze([]);
   #closed = false;
   #generation = 0;
-  #queue: Promise<void> = Promise.resolve();
+  readonly #queue = new SerialQueue();
   #initializing: Promise<void> | null = null;
-  #syncFlight: Flight<void> | null = null;
+  readonly #syncRun = new JoinedCall<void, number>();
   #syncAgain = false;
-  #storageQueue: Promise<void> = Promise.resolve();
+  readonly #storageQueue = new SerialQueue();
   readonly #now: () => Date;
   /** Notifies whenever the session, the sync state or the conflicts change. */
   readonly changes = new Observable();
@@ -154,15 +150,10 @@ export class AccountService {
   // ---- the chain, generations and failures
 
   #enqueue<T>(operation: () => Promise<T>): Promise<T> {
-    const run = this.#queue.then(() => {
+    return this.#queue.run(() => {
       if (this.#closed) throw fail(accountMessages.closed);
       return operation();
     });
-    this.#queue = run.then(
-      () => undefined,
-      () => undefined,
-    );
-    return run;
   }
 
   #current(generation: number): boolean {
@@ -216,12 +207,7 @@ export class AccountService {
   // ---- secure storage, in the order the calls were made
 
   #storage<T>(work: () => Promise<T>): Promise<T> {
-    const run = this.#storageQueue.then(work);
-    this.#storageQueue = run.then(
-      () => undefined,
-      () => undefined,
-    );
-    return run;
+    return this.#storageQueue.run(work);
   }
 
   #readEntry(): Promise<string | null> {
@@ -247,15 +233,7 @@ export class AccountService {
   async #accessToken(generation: number): Promise<string> {
     const { token } = this.#requireToken();
     if (this.#refreshToken === null || !this.#renewalDue(this.#expiresAt)) return token;
-    const running = this.#refreshFlight;
-    if (running !== null && running.generation === generation) return running.promise;
-    const flight: Flight<string> = { generation, promise: this.#refreshSession(generation) };
-    this.#refreshFlight = flight;
-    const clear = (): void => {
-      if (this.#refreshFlight === flight) this.#refreshFlight = null;
-    };
-    flight.promise.then(clear, clear);
-    return flight.promise;
+    return this.#refresh.join(generation, () => this.#refreshSession(generation));
   }
 
   async #refreshSession(generation: number): Promise<string> {
@@ -426,7 +404,7 @@ export class AccountService {
         this.#expiresAt = expiry;
         this.#syncOn = syncOn;
         this.#conflictRecords = Object.freeze(conflicts);
-        this.#refreshFlight = null;
+        this.#refresh.forget();
         this.#succeed();
       } catch (error) {
         if (token !== this.#token) {
@@ -479,7 +457,7 @@ export class AccountService {
     this.#conflictRecords = Object.freeze([]);
     this.#lastError = null;
     this.#syncState = SyncState.disabled;
-    this.#refreshFlight = null;
+    this.#refresh.forget();
     // A failed removal is reported after the revocation, which makes a left-over entry useless.
     // Boxed, so that any rejection, a null one too, is kept as it came.
     const removal = this.#deleteEntry().then(
@@ -595,20 +573,14 @@ export class AccountService {
 
   /** Runs a sync, or joins the one running (which then takes one more pass). */
   sync(): Promise<void> {
-    const running = this.#syncFlight;
-    if (running !== null && running.generation === this.#generation) {
+    const running = this.#syncRun.running(this.#generation);
+    if (running !== null) {
       this.#syncAgain = true;
-      return running.promise;
+      return running;
     }
     if (!this.syncEnabled) return Promise.resolve();
     const generation = this.#generation;
-    const flight: Flight<void> = { generation, promise: this.#action(generation, () => this.#runSync(generation)) };
-    this.#syncFlight = flight;
-    const clear = (): void => {
-      if (this.#syncFlight === flight) this.#syncFlight = null;
-    };
-    flight.promise.then(clear, clear);
-    return flight.promise;
+    return this.#syncRun.join(generation, () => this.#action(generation, () => this.#runSync(generation)));
   }
 
   async #runSync(generation: number): Promise<void> {

@@ -9,7 +9,7 @@ import type { UpdateChannel } from '../platform/update_channel';
 import { NodeTemporaryDirectory } from '../platform/update_channel_files_node';
 import { FetchUpdateClient } from './app_update_http';
 import { AppUpdateService, InstalledApp, UpdatePackageFile, type AppRelease, type UpdateSettings } from './app_update_service';
-import type { Timers } from './timers';
+import type { Timers } from '../lib/timers';
 
 // The service only ever sees the pinned https host; the client routes it to the loopback server.
 const HOST = 'updates.brova.test';

@@ -9,7 +9,7 @@ import { AppRelease, builtInDownloadPin, type DownloadPin } from './app_release'
 import { FetchUpdateClient, UpdateHttpError, UpdateTimeoutError, type UpdateHttpClient } from './app_update_http';
 import { decodeStrictUtf8, readAtMost } from './bounded_body';
 import { Observable } from './observable';
-import { systemTimers, type Timers } from './timers';
+import { systemTimers, type Timers } from '../lib/timers';
 
 export { AppRelease } from './app_release';
 

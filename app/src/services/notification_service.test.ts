@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { deferred } from '../../test/deferred';
 import { StateError } from '../domain/errors';
 import { PaymentOccurrence, type PaymentSeries } from '../domain/models';
 import { buildOccurrences, parseDate } from '../domain/recurrence';
@@ -68,12 +69,6 @@ class RecordingFacility implements LocalNotificationFacility {
     this.calls.push('show');
     this.shown.push({ content, channel });
   }
-}
-
-function deferred(): { promise: Promise<void>; resolve: () => void } {
-  let resolve!: () => void;
-  const promise = new Promise<void>((r) => (resolve = r));
-  return { promise, resolve };
 }
 
 // 2026-03-04 10:00 in Berlin.

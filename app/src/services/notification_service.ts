@@ -3,6 +3,7 @@
 // detail show, the test notification and the hand-over of a tapped reminder.
 import { Observable, type Listener } from './observable';
 import { StateError } from '../domain/errors';
+import { Once, SerialQueue } from '../lib/serial_queue';
 import { OccurrenceOverride, PaymentOccurrence, PaymentSeries } from '../domain/models';
 import { buildOccurrences, localMidnight, parseKey } from '../domain/recurrence';
 import { loadTimeZoneDatabase, timeZoneByName, ZonedDateTime } from '../domain/zoned_time';
@@ -82,9 +83,8 @@ export class NotificationService {
   readonly plugin: LocalNotificationFacility;
   readonly timeSource: () => Date;
   readonly zoneLookup: () => Promise<string>;
-  #initialization: Promise<void> | null = null;
-  #initializationSettled = false;
-  #queue: Promise<void> = Promise.resolve();
+  readonly #initialization = new Once<void>();
+  readonly #queue = new SerialQueue();
   #pendingCount = 0;
   #availableFlag = false;
   #permissionFlag: boolean | null = null;
@@ -157,16 +157,7 @@ export class NotificationService {
   // ---- initialisation and permission ------------------------------------
 
   initialize(): Promise<void> {
-    if (this.#initialization === null) {
-      this.#initializationSettled = false;
-      const run = this.#runInitialization();
-      this.#initialization = run;
-      const settle = (): void => {
-        if (this.#initialization === run) this.#initializationSettled = true;
-      };
-      run.then(settle, settle);
-    }
-    return this.#initialization;
+    return this.#initialization.run(() => this.#runInitialization());
   }
 
   async #runInitialization(): Promise<void> {
@@ -224,23 +215,13 @@ export class NotificationService {
 
   // ---- scheduling ------------------------------------------------------------
 
-  /** Runs a job after every earlier one; a failure reaches only this job's caller. */
-  #enqueue<T>(job: () => Promise<T>): Promise<T> {
-    const run = this.#queue.then(job);
-    this.#queue = run.then(
-      () => undefined,
-      () => undefined,
-    );
-    return run;
-  }
-
   /** Replaces every scheduled notification with the plan for these records. */
   reschedule(series: readonly PaymentSeries[], occurrences: readonly PaymentOccurrence[], languageCode: string): Promise<void> {
     this.#pendingCount += 1;
     this.#notifyListeners();
     const seriesCopy = Object.freeze([...series]);
     const occurrencesCopy = Object.freeze([...occurrences]);
-    const run = this.#enqueue(() => this.#runReschedule(seriesCopy, occurrencesCopy, languageCode));
+    const run = this.#queue.run(() => this.#runReschedule(seriesCopy, occurrencesCopy, languageCode));
     const settle = (): void => {
       this.#pendingCount -= 1;
       this.#notifyListeners();
@@ -254,7 +235,7 @@ export class NotificationService {
   async #runReschedule(series: readonly PaymentSeries[], occurrences: readonly PaymentOccurrence[], languageCode: string): Promise<void> {
     // Try again after a failed attempt; one still running is joined instead,
     // so the facility is never initialised twice at once.
-    if (!this.#availableFlag && this.#initializationSettled) this.#initialization = null;
+    if (!this.#availableFlag && this.#initialization.settled) this.#initialization.forget();
     await this.initialize();
     if (!this.#availableFlag) return;
     try {
@@ -358,7 +339,7 @@ export class NotificationService {
 
   /** Shows a test notification at once; fails with a sentence for the user. */
   showTest(languageCode: string): Promise<void> {
-    return this.#enqueue(async () => {
+    return this.#queue.run(async () => {
       await this.initialize();
       if (!this.#availableFlag) {
         throw new StateError(

@@ -1,28 +1,24 @@
-// The one subscription primitive of the controller and the services: listeners
-// plus a version that changes exactly when the owner says its state changed.
-export type Listener = () => void;
+// The services' change signal: a version that changes exactly when the owner says its state changed.
+import { Store, type Listener, type ReadableStore } from '../lib/store';
 
-export class Observable {
-  readonly #listeners = new Set<Listener>();
-  #version = 0;
+export type { Listener };
+
+export class Observable implements ReadableStore<number> {
+  readonly #version = new Store(0);
 
   /** Adds a listener; the returned function removes it. Bound, so React can take it as it is. */
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
-  };
+  readonly subscribe = this.#version.subscribe;
 
   /** A number that changes at every `notify`; a stable snapshot for `useSyncExternalStore`. */
-  readonly getVersion = (): number => this.#version;
+  readonly getVersion = this.#version.get;
+
+  readonly get = this.#version.get;
 
   notify(): void {
-    this.#version += 1;
-    for (const listener of [...this.#listeners]) listener();
+    this.#version.set(this.#version.get() + 1);
   }
 
   clear(): void {
-    this.#listeners.clear();
+    this.#version.clear();
   }
 }

@@ -5,7 +5,8 @@ import { ArgumentError } from '../domain/errors';
 import { parseUtcTimestamp, type JsonMap } from '../domain/models';
 import { appInfo as nativeAppInfo, type AppInfoAnswer } from '../platform/update_channel';
 import { ApiClient, ApiException, type ApiClientOptions } from './api_client';
-import { systemTimers, type Timers } from './timers';
+import { JoinedCall, SerialQueue } from '../lib/serial_queue';
+import { systemTimers, type Timers } from '../lib/timers';
 
 /** One kind of product event; `eventName` is what the server receives as "name". */
 export class ProductEventType {
@@ -139,11 +140,11 @@ export class ProductAnalyticsService {
 
   #initialized = false;
   #closed = false;
-  #starting: Promise<void> | null = null;
+  readonly #starting = new JoinedCall<void>();
   #installationId: string | null = null;
   #lastActivity: Date | null = null;
   #events: JsonMap[] = [];
-  #recordChain: Promise<void> = Promise.resolve();
+  readonly #recordQueue = new SerialQueue();
   #flushing = false;
   #failures = 0;
   #retryAt: Date | null = null;
@@ -188,13 +189,7 @@ export class ProductAnalyticsService {
   /** Reads the stored state once; a second call while it runs joins it, a failed one may be repeated. */
   initialize(language: string): Promise<void> {
     if (this.#initialized || this.#closed) return Promise.resolve();
-    if (this.#starting === null) {
-      const run = this.#start(language).finally(() => {
-        if (this.#starting === run) this.#starting = null;
-      });
-      this.#starting = run;
-    }
-    return this.#starting;
+    return this.#starting.join(undefined, () => this.#start(language));
   }
 
   async #start(language: string): Promise<void> {
@@ -237,9 +232,9 @@ export class ProductAnalyticsService {
 
   record(type: ProductEventType, properties: ProductEventProperties = {}): Promise<void> {
     if (!this.#initialized || this.#closed) return Promise.resolve();
-    const step = this.#recordChain.then(() => this.#recordStep(type, properties));
-    this.#recordChain = step.catch(() => undefined);
-    return this.#recordChain.then(() => this.#scheduleFlush());
+    // A failed step is dropped: analytics never reaches the caller.
+    void this.#recordQueue.run(() => this.#recordStep(type, properties));
+    return this.#recordQueue.idle().then(() => this.#scheduleFlush());
   }
 
   async #recordStep(type: ProductEventType, p: ProductEventProperties): Promise<void> {
@@ -326,7 +321,7 @@ export class ProductAnalyticsService {
     // This send stands for a pending retry; a failure sets a new one.
     this.#cancelRetry();
     try {
-      await this.#recordChain;
+      await this.#recordQueue.idle();
       if (!this.#initialized || this.#closed) return;
       const batch = this.#events.slice(0, batchSize);
       if (batch.length === 0) return;

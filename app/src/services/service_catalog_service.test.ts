@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { NodeFileStorage } from '../platform/catalog_file_storage_node';
 import type { FileStorage, StorageFile } from '../platform/catalog_file_storage';
 import { CATALOG_CACHE_FILE_NAME, catalogDownloadUrl, MAX_CATALOG_BYTES, ServiceCatalogService } from './service_catalog_service';
-import type { Timers } from './timers';
+import type { Timers } from '../lib/timers';
 
 function catalogText(version: number, ids: readonly string[] = [`v${version}`]): string {
   return JSON.stringify({

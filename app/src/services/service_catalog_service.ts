@@ -7,7 +7,7 @@ import { ServiceCatalog, type ServiceCatalogEntry } from '../domain/service_cata
 import { appSupportStorage, parentPath, type StorageFile } from '../platform/catalog_file_storage';
 import type { FetchLike } from './api_client';
 import { decodeStrictUtf8, readBodyAtMost } from './bounded_body';
-import { systemTimers, type Timers } from './timers';
+import { systemTimers, type Timers } from '../lib/timers';
 
 /** Largest catalog accepted from any source, in bytes of UTF-8. */
 export const MAX_CATALOG_BYTES = 4 * 1024 * 1024;

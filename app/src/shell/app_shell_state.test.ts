@@ -1,6 +1,7 @@
 // The shell's behaviour over fakes of the controller, its services, the update
 // service and the screen: tabs, update checks, tapped reminders and the banner.
 import { describe, expect, it } from 'vitest';
+import { deferred } from '../../test/deferred';
 import type { AppController } from '../app_controller';
 import type { PaymentOccurrence } from '../domain/models';
 import { AppRelease } from '../services/app_release';
@@ -13,16 +14,6 @@ const release = new AppRelease('1.5.0', 15, 0, 'https://example.invalid/a.apk', 
 const upToDate = new UpdateCheck(installed, null, false);
 const newer = new UpdateCheck(installed, release, false);
 const snoozed = new UpdateCheck(installed, release, true);
-
-function deferred<T>(): { promise: Promise<T>; resolve(value: T): void; reject(error: unknown): void } {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const settle = async (): Promise<void> => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
