@@ -92,7 +92,8 @@ const ALLOWED: Readonly<Record<string, readonly string[]>> = {
   // Services use platform interfaces; the adapter itself comes from the platform module that picks it, as an option's default.
   services: ['lib', '@brova/common', 'domain', 'data', 'l10n', 'platform', 'build_settings'],
   app_controller: ['lib', 'domain', 'data', 'l10n', 'services', 'build_settings'],
-  app_controller_react: ['lib', 'app_controller', 'services'],
+  // The controller's hooks read it through the one store hook, which lives with the views.
+  app_controller_react: ['lib', 'app_controller', 'services', 'core'],
   core: ['lib', 'domain', 'l10n'],
   features: BELOW_THE_SCREENS,
   ...Object.fromEntries(FEATURES.map((feature) => [feature, BELOW_THE_SCREENS])),
