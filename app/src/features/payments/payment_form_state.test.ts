@@ -1,26 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { l10nContext } from '../../core/l10n';
 import { DuplicatePaymentException } from '../../domain/payment_duplicates';
+import { makeDraft } from '../../../test/fixtures/payment_drafts';
 import { makeSeries } from '../../../test/fixtures/records';
-import { PaymentDraft, PaymentEditException } from './payment_draft';
+import { PaymentEditException } from './payment_draft';
 import { firstInvalid, formReducer, initialFields, saveFailureText, type FormAction, type FormFields } from './payment_form_state';
 
-const start = new PaymentDraft({
-  name: 'Internet',
-  amountMinor: 1250n,
-  currency: 'USD',
-  dueDate: '2030-05-01',
-  icon: 'receipt',
-  repeat: 'monthly',
-  repeatInterval: 1,
-  endDate: null,
-  autoDebitFrom: null,
-  trialReminderDays: null,
-  markFirstPaid: false,
-  reminderDays: 1,
-  reminderHour: 9,
-  reminderMinute: 5,
-});
+const start = makeDraft({ name: 'Internet', amountMinor: 1250n, reminderMinute: 5 });
 const existing = makeSeries({ id: 'other', name: 'Internet' });
 const run = (actions: readonly FormAction[], from: FormFields = initialFields(start, true)): FormFields =>
   actions.reduce(formReducer, from);
