@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { glyphLabels } from '../../core/payment_icon_glyphs';
 import { IconAppearance } from '../../domain/icon_appearance';
 import { serviceGlyphs } from '../../domain/service_catalog';
-import { iconOptions } from './payment_form_screen';
+import { iconOptions } from './icon_options';
 
 const english = (_ru: string, en: string): string => en;
 

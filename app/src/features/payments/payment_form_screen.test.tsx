@@ -4,27 +4,13 @@ import { Check } from 'lucide-react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OverlayHost, setReducedMotionOverride } from '../../core/ui_platform';
 import { DuplicatePaymentException } from '../../domain/payment_duplicates';
+import { makeDraft } from '../../../test/fixtures/payment_drafts';
 import { makeSeries } from '../../../test/fixtures/records';
 import { PaymentDraft, PaymentEditException } from './payment_draft';
 import { PaymentFormScreen, type PaymentFormScreenProps } from './payment_form_screen';
 import { showPaymentSheet } from './payment_sheet';
 
-const initial = new PaymentDraft({
-  name: '',
-  amountMinor: 0n,
-  currency: 'USD',
-  dueDate: '2030-05-01',
-  icon: 'receipt',
-  repeat: 'monthly',
-  repeatInterval: 1,
-  endDate: null,
-  autoDebitFrom: null,
-  trialReminderDays: null,
-  markFirstPaid: false,
-  reminderDays: 1,
-  reminderHour: 9,
-  reminderMinute: 0,
-});
+const initial = makeDraft();
 
 function open(props: Partial<PaymentFormScreenProps>): Promise<boolean | null> {
   render(<OverlayHost />);

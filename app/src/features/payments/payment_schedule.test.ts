@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { makeDraft } from '../../../test/fixtures/payment_drafts';
 import { makeOverride } from '../../../test/fixtures/records';
-import { PaymentDraft } from './payment_draft';
+import type { PaymentDraft } from './payment_draft';
 import {
   canMarkFirstPaid,
   effectiveAutoFrom,
@@ -18,24 +19,7 @@ import {
 
 const TODAY = '2026-12-26';
 
-const draft = (f: Partial<PaymentDraft> = {}): PaymentDraft =>
-  new PaymentDraft({
-    name: 'Cloud',
-    amountMinor: 0n,
-    currency: 'USD',
-    dueDate: TODAY,
-    icon: 'receipt',
-    repeat: 'monthly',
-    repeatInterval: 1,
-    endDate: null,
-    autoDebitFrom: null,
-    trialReminderDays: null,
-    markFirstPaid: false,
-    reminderDays: 1,
-    reminderHour: 9,
-    reminderMinute: 0,
-    ...f,
-  });
+const draft = (f: Partial<PaymentDraft> = {}): PaymentDraft => makeDraft({ name: 'Cloud', dueDate: TODAY, ...f });
 
 const run = (start: Partial<PaymentDraft>, actions: readonly ScheduleAction[]): ScheduleState =>
   actions.reduce(scheduleReducer, initialSchedule(draft(start)));

@@ -12,7 +12,6 @@ import {
   useRef,
   useState,
   type CSSProperties,
-  type PointerEvent as ReactPointerEvent,
   type ReactNode,
   type TransitionEvent,
 } from 'react';
@@ -34,10 +33,10 @@ import {
   SHEET_KEYBOARD_MS,
   SHEET_OPEN_MS,
   sheetContentMaxHeight,
-  sheetDragDismisses,
   sheetMaxWidth,
   sheetScaffoldScrolls,
 } from './payment_sheet_layout';
+import { useSheetDrag } from './payment_sheet_drag';
 import './payment_sheet.css';
 
 /** What a view inside a payment sheet can reach. */
@@ -93,7 +92,6 @@ function PaymentSheetRoute<T>({ child, theme, done }: RouteProps<T>): ReactNode 
   const [frameRef, frame] = useElementSize<HTMLDivElement>();
   const overlayId = useOverlayId();
   const [phase, setPhase] = useState<Phase>(reduced ? 'open' : 'entering');
-  const [drag, setDrag] = useState(0);
   const sheetRef = useRef<HTMLDivElement | null>(null);
   const closing = useRef(false);
   const dismissBlocked = useRef(false);
@@ -101,7 +99,6 @@ function PaymentSheetRoute<T>({ child, theme, done }: RouteProps<T>): ReactNode 
   // tap of the one that opened it, not a wish to close.
   const opening = useRef(motionMs(SHEET_OPEN_MS, reduced) > 0);
   useModalFocusScope(sheetRef, overlayId);
-  const dragState = useRef<{ id: number; startY: number; lastY: number; lastT: number; velocity: number; active: boolean } | null>(null);
 
   const close = useCallback(
     (value?: T | null) => {
@@ -186,58 +183,18 @@ function PaymentSheetRoute<T>({ child, theme, done }: RouteProps<T>): ReactNode 
     [close, maxHeight],
   );
   const widthLimit = sheetMaxWidth(viewport.width, viewport.height);
-
-  // A downward drag that starts where nothing scrolled is under the pointer moves the sheet.
-  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>): void => {
-    if (event.button !== 0 || phase !== 'open' || dismissBlocked.current) return;
-    if (scrolledAncestor(event.target as Element, event.currentTarget)) return;
-    if ((event.target as Element).closest('input, textarea, select, [contenteditable="true"]')) return;
-    dragState.current = {
-      id: event.pointerId,
-      startY: event.clientY,
-      lastY: event.clientY,
-      lastT: event.timeStamp,
-      velocity: 0,
-      active: false,
-    };
-  };
-  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>): void => {
-    const d = dragState.current;
-    if (!d || d.id !== event.pointerId) return;
-    const dy = event.clientY - d.startY;
-    if (!d.active) {
-      if (dy < 8) {
-        if (dy < -8) dragState.current = null;
-        return;
-      }
-      d.active = true;
-      event.currentTarget.setPointerCapture(event.pointerId);
-    }
-    const dt = Math.max(1, event.timeStamp - d.lastT);
-    d.velocity = (event.clientY - d.lastY) / dt;
-    d.lastY = event.clientY;
-    d.lastT = event.timeStamp;
-    setDrag(Math.max(0, dy));
-  };
-  const onPointerUp = (event: ReactPointerEvent<HTMLDivElement>): void => {
-    const d = dragState.current;
-    dragState.current = null;
-    if (!d || d.id !== event.pointerId || !d.active) return;
-    const height = sheetRef.current?.getBoundingClientRect().height ?? 0;
-    if (sheetDragDismisses(Math.max(0, event.clientY - d.startY), height, d.velocity)) close(null);
-    setDrag(0);
-  };
+  const dragging = useSheetDrag({ open: phase === 'open', dismissBlocked, sheetRef, onDismiss: () => close(null) });
+  const drag = dragging.drag;
 
   const shown = phase === 'open';
   const closeMs = motionMs(SHEET_CLOSE_MS, reduced);
   const ms = phase === 'closing' ? closeMs : openMs;
-  const dragging = drag > 0;
   const sheetStyle: CSSProperties = {
     ...themeOverrideStyle(theme),
     maxWidth: widthLimit ?? undefined,
     transform: shown ? `translateY(${drag}px)` : 'translateY(100%)',
     transition:
-      dragging || ms === 0
+      drag > 0 || ms === 0
         ? 'none'
         : `transform ${ms}ms ${phase === 'closing' ? 'cubic-bezier(0.4, 0, 1, 1)' : 'cubic-bezier(0.215, 0.61, 0.355, 1)'}`,
   };
@@ -266,13 +223,10 @@ function PaymentSheetRoute<T>({ child, theme, done }: RouteProps<T>): ReactNode 
           style={sheetStyle}
           onTransitionEnd={openingEnded}
           onTransitionCancel={openingEnded}
-          onPointerDown={onPointerDown}
-          onPointerMove={onPointerMove}
-          onPointerUp={onPointerUp}
-          onPointerCancel={() => {
-            dragState.current = null;
-            setDrag(0);
-          }}
+          onPointerDown={dragging.onPointerDown}
+          onPointerMove={dragging.onPointerMove}
+          onPointerUp={dragging.onPointerUp}
+          onPointerCancel={dragging.onPointerCancel}
         >
           <div
             data-testid="payment-sheet-content"
@@ -289,13 +243,6 @@ function PaymentSheetRoute<T>({ child, theme, done }: RouteProps<T>): ReactNode 
       </div>
     </div>
   );
-}
-
-function scrolledAncestor(from: Element, stop: Element): boolean {
-  for (let el: Element | null = from; el && el !== stop; el = el.parentElement) {
-    if (el.scrollTop > 0) return true;
-  }
-  return false;
 }
 
 // ---- scaffold and header ------------------------------------------------------

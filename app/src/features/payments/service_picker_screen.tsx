@@ -2,7 +2,7 @@
 // suggestions, change the region, or go on with a custom name.
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { ChevronDown, ChevronRight, MessageSquarePlus, Plus, X } from 'lucide-react';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { AppController } from '../../app_controller';
 import { useAppController } from '../../app_controller_react';
 import { siteBaseUrl } from '../../build_settings';
@@ -26,6 +26,7 @@ import {
   regionChoices,
   regionLabel,
   trackedServices,
+  type TrackedServices,
 } from './service_picker_rules';
 import { ServiceRequestScreen } from './service_request_screen';
 import './service_picker_screen.css';
@@ -69,7 +70,6 @@ export function ServicePickerScreen({
   const state = useAppController(controller);
   const sheet = usePaymentSheet();
   const overlayId = useOverlayId();
-  const textScale = useTextScale();
   const [catalog] = useState<PickerCatalog>(() => given ?? pickerCatalogService());
   const [search, setSearch] = useState('');
   const [entries, setEntries] = useState<readonly ServiceCatalogEntry[]>([]);
@@ -151,22 +151,6 @@ export function ServicePickerScreen({
   };
 
   const scrollRef = useRef<HTMLDivElement | null>(null);
-  const listRef = useRef<HTMLDivElement | null>(null);
-  const [listTop, setListTop] = useState(0);
-  // After every render, since anything above the list (suggestions, notes, text size) can move it.
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- a layout read with no inputs to list; the guard stops the loop
-  useLayoutEffect(() => {
-    const top = listRef.current?.offsetTop ?? 0;
-    if (top !== listTop) setListTop(top);
-  });
-  const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
-    count: results.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => ROW_ESTIMATE,
-    getItemKey: (i) => results[i].id,
-    scrollMargin: listTop,
-    overscan: 6,
-  });
 
   const dropKeyboard = useCallback(() => {
     if (document.activeElement === searchRef.current) searchRef.current?.blur();
@@ -174,7 +158,6 @@ export function ServicePickerScreen({
 
   const showSuggestions = !query && !loading && !failed && results.length > 0;
   const clearLabel = tr(l10n, 'Очистить', 'Clear');
-  const alreadyAddedOpen = tr(l10n, 'Уже добавлено — открыть', 'Already added — open');
 
   return (
     <div className="service-picker" data-testid="service-picker" style={{ height: sheet?.maxHeight }}>
@@ -229,87 +212,161 @@ export function ServicePickerScreen({
             {loading ? '' : tr(l10n, 'Найдено сервисов: {0}', 'Services found: {0}', [results.length])}
           </p>
           {showSuggestions && (
-            <>
-              <div className="service-picker__suggestions-line">
-                <span className="text-label-medium service-picker__suggestions-title">{tr(l10n, 'Подборка', 'Suggestions')}</span>
-                <TextButton
-                  testId="catalog-region"
-                  disabled={savingRegion}
-                  onClick={() => void chooseRegion()}
-                  className="service-picker__region"
-                >
-                  {regionLabel(region, language)}
-                  <ChevronDown size={16} aria-hidden="true" />
-                </TextButton>
-              </div>
-              {featured.length > 0 && (
-                <div className="service-picker__chips" data-testid={`suggestions-${region.name}`} style={{ height: textScale * 13 + 35 }}>
-                  <div className="service-picker__chips-row" data-testid="popular-subscriptions">
-                    {featured.map((entry) => {
-                      const added = tracked.duplicateOf(entry) !== null;
-                      return (
-                        <button
-                          key={entry.id}
-                          type="button"
-                          data-testid={`popular-${entry.id}`}
-                          className="service-picker__chip text-label-large"
-                          title={added ? alreadyAddedOpen : undefined}
-                          onClick={() => select(entry)}
-                        >
-                          {entryTitle(entry, language)}
-                        </button>
-                      );
-                    })}
-                  </div>
-                </div>
-              )}
-            </>
+            <ServiceSuggestions
+              featured={featured}
+              tracked={tracked}
+              region={region}
+              language={language}
+              savingRegion={savingRegion}
+              onChooseRegion={() => void chooseRegion()}
+              onSelect={select}
+            />
           )}
-          {loading && <div className="service-picker__progress" role="progressbar" aria-label={tr(l10n, 'Загрузка…', 'Loading…')} />}
-          {failed && (
-            <p className="text-body-medium service-picker__note" data-testid="catalog-failed">
-              {tr(l10n, 'Каталог недоступен. Можно добавить свой платёж.', 'Catalog unavailable. You can add a custom payment.')}
-            </p>
-          )}
-          {!loading && !failed && results.length === 0 && (
-            <p className="text-body-medium service-picker__note" data-testid="service-empty">
-              {tr(
-                l10n,
-                'Сервис не найден. Добавьте свой платёж или предложите сервис.',
-                'No service found. Add a custom payment or suggest a service.',
-              )}
-            </p>
-          )}
+          <CatalogNotes loading={loading} failed={failed} empty={results.length === 0} />
         </div>
-        <div ref={listRef} className="service-picker__rows" style={{ height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((item) => {
-            const entry = results[item.index];
-            const existing = tracked.duplicateOf(entry);
-            return (
-              <div
-                key={item.key}
-                data-index={item.index}
-                ref={virtualizer.measureElement}
-                className="service-picker__row-box"
-                style={{ transform: `translateY(${item.start - listTop}px)` }}
-              >
-                <button type="button" data-testid={`service-${entry.id}`} className="service-picker__row" onClick={() => select(entry)}>
-                  <PaymentIcon icon={entry.iconToken} size={40} />
-                  <span className="service-picker__texts">
-                    <span className="text-title-medium service-picker__title">{entryTitle(entry, language)}</span>
-                    <span className="text-body-medium service-picker__subtitle">
-                      {existing !== null
-                        ? tr(l10n, 'Уже добавлено · {0}', 'Already added · {0}', [existing.name])
-                        : categoryLabel(entry.category, language)}
-                    </span>
-                  </span>
-                  <ChevronRight size={20} aria-hidden="true" className="service-picker__chevron" />
-                </button>
-              </div>
-            );
-          })}
-        </div>
+        <ServiceRows results={results} tracked={tracked} language={language} scrollRef={scrollRef} onSelect={select} />
       </div>
+    </div>
+  );
+}
+
+// ---- the region's suggestions ------------------------------------------------------
+
+interface ServiceSuggestionsProps {
+  readonly featured: readonly ServiceCatalogEntry[];
+  readonly tracked: TrackedServices;
+  readonly region: CatalogRegion;
+  readonly language: string;
+  readonly savingRegion: boolean;
+  readonly onChooseRegion: () => void;
+  readonly onSelect: (entry: ServiceCatalogEntry) => void;
+}
+
+function ServiceSuggestions({
+  featured,
+  tracked,
+  region,
+  language,
+  savingRegion,
+  onChooseRegion,
+  onSelect,
+}: ServiceSuggestionsProps): ReactNode {
+  const l10n = useL10n();
+  const textScale = useTextScale();
+  const alreadyAddedOpen = tr(l10n, 'Уже добавлено — открыть', 'Already added — open');
+  return (
+    <>
+      <div className="service-picker__suggestions-line">
+        <span className="text-label-medium service-picker__suggestions-title">{tr(l10n, 'Подборка', 'Suggestions')}</span>
+        <TextButton testId="catalog-region" disabled={savingRegion} onClick={onChooseRegion} className="service-picker__region">
+          {regionLabel(region, language)}
+          <ChevronDown size={16} aria-hidden="true" />
+        </TextButton>
+      </div>
+      {featured.length > 0 && (
+        <div className="service-picker__chips" data-testid={`suggestions-${region.name}`} style={{ height: textScale * 13 + 35 }}>
+          <div className="service-picker__chips-row" data-testid="popular-subscriptions">
+            {featured.map((entry) => {
+              const added = tracked.duplicateOf(entry) !== null;
+              return (
+                <button
+                  key={entry.id}
+                  type="button"
+                  data-testid={`popular-${entry.id}`}
+                  className="service-picker__chip text-label-large"
+                  title={added ? alreadyAddedOpen : undefined}
+                  onClick={() => onSelect(entry)}
+                >
+                  {entryTitle(entry, language)}
+                </button>
+              );
+            })}
+          </div>
+        </div>
+      )}
+    </>
+  );
+}
+
+function CatalogNotes({ loading, failed, empty }: { loading: boolean; failed: boolean; empty: boolean }): ReactNode {
+  const l10n = useL10n();
+  return (
+    <>
+      {loading && <div className="service-picker__progress" role="progressbar" aria-label={tr(l10n, 'Загрузка…', 'Loading…')} />}
+      {failed && (
+        <p className="text-body-medium service-picker__note" data-testid="catalog-failed">
+          {tr(l10n, 'Каталог недоступен. Можно добавить свой платёж.', 'Catalog unavailable. You can add a custom payment.')}
+        </p>
+      )}
+      {!loading && !failed && empty && (
+        <p className="text-body-medium service-picker__note" data-testid="service-empty">
+          {tr(
+            l10n,
+            'Сервис не найден. Добавьте свой платёж или предложите сервис.',
+            'No service found. Add a custom payment or suggest a service.',
+          )}
+        </p>
+      )}
+    </>
+  );
+}
+
+// ---- the list of services ------------------------------------------------------------
+
+interface ServiceRowsProps {
+  readonly results: readonly ServiceCatalogEntry[];
+  readonly tracked: TrackedServices;
+  readonly language: string;
+  readonly scrollRef: RefObject<HTMLDivElement | null>;
+  readonly onSelect: (entry: ServiceCatalogEntry) => void;
+}
+
+function ServiceRows({ results, tracked, language, scrollRef, onSelect }: ServiceRowsProps): ReactNode {
+  const l10n = useL10n();
+  const listRef = useRef<HTMLDivElement | null>(null);
+  const [listTop, setListTop] = useState(0);
+  // After every render, since anything above the list (suggestions, notes, text size) can move it.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a layout read with no inputs to list; the guard stops the loop
+  useLayoutEffect(() => {
+    const top = listRef.current?.offsetTop ?? 0;
+    if (top !== listTop) setListTop(top);
+  });
+  const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
+    count: results.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => ROW_ESTIMATE,
+    getItemKey: (i) => results[i].id,
+    scrollMargin: listTop,
+    overscan: 6,
+  });
+  return (
+    <div ref={listRef} className="service-picker__rows" style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((item) => {
+        const entry = results[item.index];
+        const existing = tracked.duplicateOf(entry);
+        return (
+          <div
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            className="service-picker__row-box"
+            style={{ transform: `translateY(${item.start - listTop}px)` }}
+          >
+            <button type="button" data-testid={`service-${entry.id}`} className="service-picker__row" onClick={() => onSelect(entry)}>
+              <PaymentIcon icon={entry.iconToken} size={40} />
+              <span className="service-picker__texts">
+                <span className="text-title-medium service-picker__title">{entryTitle(entry, language)}</span>
+                <span className="text-body-medium service-picker__subtitle">
+                  {existing !== null
+                    ? tr(l10n, 'Уже добавлено · {0}', 'Already added · {0}', [existing.name])
+                    : categoryLabel(entry.category, language)}
+                </span>
+              </span>
+              <ChevronRight size={20} aria-hidden="true" className="service-picker__chevron" />
+            </button>
+          </div>
+        );
+      })}
     </div>
   );
 }
