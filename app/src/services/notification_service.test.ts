@@ -13,6 +13,7 @@ import {
   type NotificationContent,
 } from '../platform/local_notifications';
 import { NotificationService, ReminderPreview } from './notification_service';
+import { deferred } from '../../test/deferred';
 
 type Answer<T> = T | Error | (() => Promise<T>);
 
@@ -68,12 +69,6 @@ class RecordingFacility implements LocalNotificationFacility {
     this.calls.push('show');
     this.shown.push({ content, channel });
   }
-}
-
-function deferred(): { promise: Promise<void>; resolve: () => void } {
-  let resolve!: () => void;
-  const promise = new Promise<void>((r) => (resolve = r));
-  return { promise, resolve };
 }
 
 // 2026-03-04 10:00 in Berlin.

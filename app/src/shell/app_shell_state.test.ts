@@ -7,22 +7,13 @@ import { AppRelease } from '../services/app_release';
 import { InstalledApp, UpdateCheck, type AppUpdateService } from '../services/app_update_service';
 import { ProductEventType } from '../services/product_analytics_service';
 import { AppShellState, type ShellUi } from './app_shell_state';
+import { deferred } from '../../test/deferred';
 
 const installed = new InstalledApp('1.4.0', 14);
 const release = new AppRelease('1.5.0', 15, 0, 'https://example.invalid/a.apk', new Map(), 'a'.repeat(64), 10);
 const upToDate = new UpdateCheck(installed, null, false);
 const newer = new UpdateCheck(installed, release, false);
 const snoozed = new UpdateCheck(installed, release, true);
-
-function deferred<T>(): { promise: Promise<T>; resolve(value: T): void; reject(error: unknown): void } {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const settle = async (): Promise<void> => {
   for (let i = 0; i < 10; i++) await Promise.resolve();

@@ -20,7 +20,7 @@ import { buildFeedWindow, shownGroupCount } from './feed_list';
 import { EmptyFeedBody, FeedList, NoMatches } from './feed_list_view';
 import { FeedScreenState } from './feed_screen_state';
 import { AddPaymentButton, FeedHeader, FeedSearchRow, LoadingState, SubscriptionsEntry, UnavailableState } from './feed_views';
-import { OpenGuard } from './open_guard';
+import { OpenGuard } from '../../core/open_guard';
 import { showUnmarkedSheet } from './unmarked_sheet';
 import { useTicketMetrics } from './ticket_row';
 import './feed_screen.css';

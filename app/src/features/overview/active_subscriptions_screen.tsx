@@ -20,7 +20,7 @@ import { useElementSize, useKeyboardInset, useTextScale } from '../../core/ui_pl
 import { RepeatRule } from '../../domain/models';
 import { formatMoney } from '../../domain/money';
 import { Observable } from '../../services/observable';
-import { OpenGuard } from '../feed/open_guard';
+import { OpenGuard } from '../../core/open_guard';
 import { formatDate } from '../../core/date_formats';
 import { useDay } from '../../core/use_day';
 import { openPaymentDetail } from '../payments/payment_detail_screen';
