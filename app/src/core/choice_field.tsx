@@ -34,6 +34,7 @@ import { MaterialSymbol } from './payment_icon';
 import { ObSearchField } from './search_field';
 import { roleColor } from './theme';
 import { motionMs, useReducedMotion, useTextScale } from './ui_platform';
+import { useMounted } from './use_mounted';
 
 /** A glyph drawn at a size in a CSS colour (a lucide icon fits). */
 export type ChoiceGlyph = ComponentType<{ size?: number | string; color?: string }>;
@@ -472,13 +473,7 @@ export function ObChoiceField<T>({
 }: ObChoiceFieldProps<T>): ReactNode {
   const [open, setOpen] = useState(false);
   const openRef = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   const enabled = onChanged !== null && options.length > 0;
   const shown = options.find((o) => sameValue(o.value, value))?.label ?? String(value);
 

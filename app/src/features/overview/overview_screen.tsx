@@ -1,9 +1,10 @@
 // The overview tab: the chosen period and filters, the dashboard for them and
 // the paused payments with their own actions.
 import { ChartColumn, EllipsisVertical, Pencil, Play, RefreshCw, Trash2 } from 'lucide-react';
-import { useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { AppController } from '../../app_controller';
 import { useAppController } from '../../app_controller_react';
+import { useMounted } from '../../core/use_mounted';
 import { FilledButton, IconButton, TextButton } from '../../core/buttons';
 import { showObChoiceSheet, type ObChoiceOption } from '../../core/choice_field';
 import { showAppConfirmation } from '../../core/confirmation_dialog';
@@ -27,17 +28,6 @@ import { OverviewWindow } from './overview_window';
 import './overview_screen.css';
 
 const NO_FILTERS: OverviewFilters = Object.freeze({ seriesFilter: '', currencyFilter: '' });
-
-function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 export function OverviewScreen({ controller, onAdd, onSelectTab }: TabScreenProps): ReactNode {
   const l10n = useL10n();

@@ -2,7 +2,7 @@
 // the manual update check and the way to the legal documents and support.
 import privacyTipSvg from '@material-symbols/svg-400/outlined/privacy_tip.svg';
 import { Download, Monitor, Moon, Sun, SunMoon } from 'lucide-react';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import type { ThemeMode } from '../../app_controller';
 import { useAppController } from '../../app_controller_react';
 import { ObChoiceField, type ObChoiceOption } from '../../core/choice_field';
@@ -14,6 +14,7 @@ import { AccountError, AccountTextButton } from '../account/account_ui';
 import { DataToolsSection } from '../data_tools/data_tools_section';
 import type { TabScreenProps } from '../tab_screen';
 import { PrivacySupportScreen } from './privacy_support_screen';
+import { useMounted } from '../../core/use_mounted';
 import './settings_screen.css';
 
 export function SettingsScreen({ controller, onCheckUpdates }: TabScreenProps): ReactNode {
@@ -23,13 +24,7 @@ export function SettingsScreen({ controller, onCheckUpdates }: TabScreenProps): 
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const saving = useRef(false);
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   const setAppearance = async (mode: ThemeMode): Promise<void> => {
     if (saving.current) return;
