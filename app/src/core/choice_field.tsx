@@ -34,6 +34,8 @@ import { MaterialSymbol } from './payment_icon';
 import { ObSearchField } from './search_field';
 import { roleColor } from './theme';
 import { motionMs, useReducedMotion, useTextScale } from './ui_platform';
+import { OpenGuard } from './open_guard';
+import { useMounted } from './use_mounted';
 
 /** A glyph drawn at a size in a CSS colour (a lucide icon fits). */
 export type ChoiceGlyph = ComponentType<{ size?: number | string; color?: string }>;
@@ -471,27 +473,21 @@ export function ObChoiceField<T>({
   testId,
 }: ObChoiceFieldProps<T>): ReactNode {
   const [open, setOpen] = useState(false);
-  const openRef = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const [opening] = useState(() => new OpenGuard());
+  const mounted = useMounted();
   const enabled = onChanged !== null && options.length > 0;
   const shown = options.find((o) => sameValue(o.value, value))?.label ?? String(value);
 
-  const showChoices = async (): Promise<void> => {
-    if (openRef.current || !enabled) return;
+  const showChoices = (): void => {
+    if (opening.busy || !enabled) return;
     (document.activeElement as HTMLElement | null)?.blur?.();
-    openRef.current = true;
-    setOpen(true);
-    const result = await showObChoiceSheet(label, options, value, { searchable, searchHint });
-    openRef.current = false;
-    if (!mounted.current) return;
-    setOpen(false);
-    if (result !== null && !sameValue(result, value)) onChanged?.(result);
+    opening.run(async () => {
+      setOpen(true);
+      const result = await showObChoiceSheet(label, options, value, { searchable, searchHint });
+      if (!mounted.current) return;
+      setOpen(false);
+      if (result !== null && !sameValue(result, value)) onChanged?.(result);
+    });
   };
 
   return (
@@ -499,7 +495,7 @@ export function ObChoiceField<T>({
       label={label}
       value={shown}
       icon={icon}
-      onTap={enabled ? () => void showChoices() : null}
+      onTap={enabled ? showChoices : null}
       listTileStyle={listTileStyle}
       compact={compact}
       open={open}

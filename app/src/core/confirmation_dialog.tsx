@@ -5,7 +5,6 @@ import { confirmationButtons, confirmationDialogWidth } from './confirmation_dia
 import { tr, useL10n } from './l10n';
 import { buildAppTheme, cssFont } from './theme';
 import {
-  isTopOverlay,
   measureText,
   motionMs,
   presentOverlay,
@@ -17,6 +16,7 @@ import {
   useTextScale,
   useViewportSize,
 } from './ui_platform';
+import { useTopOverlayEscape } from './use_top_overlay_escape';
 import './confirmation_dialog.css';
 
 export interface AppConfirmationOptions {
@@ -65,23 +65,13 @@ function ConfirmationDialog({ confirmLabel, icon: Icon, destructive, message, ti
     if (ms === 0) done(value);
     else window.setTimeout(() => done(value), ms);
   };
-  const closeRef = useRef(close);
-  closeRef.current = close;
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => setShown(true));
     dialogRef.current?.focus({ preventScroll: true });
-    const onKey = (event: KeyboardEvent): void => {
-      if (event.key !== 'Escape' || event.defaultPrevented || !isTopOverlay(overlayId)) return;
-      event.preventDefault();
-      closeRef.current(false);
-    };
-    document.addEventListener('keydown', onKey);
-    return () => {
-      cancelAnimationFrame(frame);
-      document.removeEventListener('keydown', onKey);
-    };
-  }, [overlayId]);
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  useTopOverlayEscape(overlayId, () => close(false));
 
   const cancelText = tr(l10n, 'Отмена', 'Cancel');
   const yesText = tr(l10n, 'Да', 'Yes');

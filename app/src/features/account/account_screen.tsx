@@ -2,6 +2,7 @@
 // sync button, records in conflict and account management.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAccountService, useAppController } from '../../app_controller_react';
+import { OpenGuard } from '../../core/open_guard';
 import { EmptyStateKind, EmptyStateView } from '../../core/empty_state';
 import { tr, useL10n } from '../../core/l10n';
 import { InitializationRetry } from '../../core/initialization_retry';
@@ -54,7 +55,7 @@ export function AccountScreen({ controller }: TabScreenProps): ReactNode {
   const [pending, setPending] = useState<Pending>({ count: null, failed: false });
   const generation = useRef(0);
   // One page or sheet at a time: a second quick tap opens nothing more.
-  const opening = useRef(false);
+  const [opening] = useState(() => new OpenGuard());
 
   const refreshPending = useCallback(async (): Promise<void> => {
     generation.current += 1;
@@ -81,16 +82,6 @@ export function AccountScreen({ controller }: TabScreenProps): ReactNode {
     };
   }, [controller, refreshPending, shown]);
 
-  const once = async (open: () => Promise<unknown>): Promise<void> => {
-    if (opening.current) return;
-    opening.current = true;
-    try {
-      await open();
-    } finally {
-      opening.current = false;
-    }
-  };
-
   const { busy, error } = action;
   const shownBusy = busy || account.syncState === SyncState.syncing;
   const session = account.session;
@@ -106,7 +97,7 @@ export function AccountScreen({ controller }: TabScreenProps): ReactNode {
 
   const auth = (signIn: boolean): void => {
     action.setError(null);
-    void once(async () => {
+    opening.run(async () => {
       const done = await navigator.pushPage<boolean>(<AccountAuthScreen service={account} signIn={signIn} />);
       if (done === true && shown() && account.session !== null && !account.syncEnabled) await reviewTransfer();
     });
@@ -117,7 +108,7 @@ export function AccountScreen({ controller }: TabScreenProps): ReactNode {
   };
 
   const signOut = (): void => {
-    void once(async () => {
+    opening.run(async () => {
       const waiting = pending.count !== null && pending.count > 0;
       const confirmed = await showPaymentSheet<boolean>((sheet) => (
         <PaymentSheetScaffold
@@ -167,11 +158,11 @@ export function AccountScreen({ controller }: TabScreenProps): ReactNode {
   };
 
   const openConflict = (record: StoredRecord): void => {
-    void once(() => navigator.pushPage(<AccountConflictScreen service={account} record={record} />));
+    opening.run(() => navigator.pushPage(<AccountConflictScreen service={account} record={record} />));
   };
 
   const openDelete = (): void => {
-    void once(() => navigator.pushPage<boolean>(<DeleteAccountScreen service={account} />));
+    opening.run(() => navigator.pushPage<boolean>(<DeleteAccountScreen service={account} />));
   };
 
   const status = syncStatus(l10n.locale.tag, {
@@ -280,7 +271,7 @@ export function AccountScreen({ controller }: TabScreenProps): ReactNode {
               icon={glyph.refresh}
               testId="account-main-button"
               busy={shownBusy}
-              onPressed={!configured ? null : account.syncEnabled ? sync : () => void once(reviewTransfer)}
+              onPressed={!configured ? null : account.syncEnabled ? sync : () => opening.run(reviewTransfer)}
             />
             <div className="account-gap-12" />
             <AccountNote

@@ -1,11 +1,13 @@
 // The small stateless views the account pages, the settings screen and the
 // legal pages are built from, and the action pattern those pages follow.
-import { Children, useCallback, useEffect, useId, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { Children, useCallback, useId, type ReactNode, type RefObject } from 'react';
 import { IconButton } from '../../core/buttons';
-import { useL10n, type L10nContext } from '../../core/l10n';
+import { useL10n } from '../../core/l10n';
 import { usePageNavigator, usePageRoute, useRefuseBack } from '../../core/page_navigator';
 import { MaterialSymbol } from '../../core/payment_icon';
 import { backButtonLabel } from '../../core/toolkit_labels';
+import { useAction, type ActionState } from '../../core/use_action';
+import { useMounted } from '../../core/use_mounted';
 import { accountErrorMessage } from './account_error_message';
 import { glyph, type AccountIcon } from './account_icons';
 import './account.css';
@@ -286,60 +288,21 @@ function ChevronGlyph(): ReactNode {
 /** True while the view is mounted and, inside a pushed page, while that page is on the stack. */
 export function useShown(): () => boolean {
   const route = usePageRoute();
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useCallback(() => mounted.current && (route === null || route.shown()), [route]);
+  const mounted = useMounted();
+  return useCallback(() => mounted.current && (route === null || route.shown()), [route, mounted]);
 }
 
-export interface AccountActionState {
-  readonly busy: boolean;
-  readonly error: string | null;
-  readonly setError: (error: string | null) => void;
+export interface AccountActionState extends ActionState {
   /** The page's error line's id, for the fields and buttons it belongs to. */
   readonly errorId: string;
-  /**
-   * Runs one action: nothing while another runs; busy and no error while it
-   * waits; `onSuccess` or the mapped failure afterwards, only while the page is shown.
-   */
-  readonly run: (operation: () => Promise<unknown>, onSuccess?: () => void) => Promise<boolean>;
   readonly shown: () => boolean;
 }
 
-/** The action pattern of the account pages. */
+/** The action pattern of the account pages: results land only while the page is shown. */
 export function useAccountAction(): AccountActionState {
   const l10n = useL10n();
-  const l10nRef = useRef<L10nContext>(l10n);
-  l10nRef.current = l10n;
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  // A ref, so a second tap before the next render starts nothing.
-  const running = useRef(false);
   const shown = useShown();
   const errorId = useId();
-  const run = useCallback(
-    async (operation: () => Promise<unknown>, onSuccess?: () => void): Promise<boolean> => {
-      if (running.current) return false;
-      running.current = true;
-      setBusy(true);
-      setError(null);
-      try {
-        await operation();
-        if (shown()) onSuccess?.();
-        return true;
-      } catch (failure) {
-        if (shown()) setError(accountErrorMessage(l10nRef.current, failure));
-        return false;
-      } finally {
-        running.current = false;
-        if (shown()) setBusy(false);
-      }
-    },
-    [shown],
-  );
-  return { busy, error, setError, errorId, run, shown };
+  const action = useAction((failure) => accountErrorMessage(l10n, failure), shown);
+  return { ...action, errorId, shown };
 }

@@ -3,14 +3,7 @@ import type { ShareAnswer } from '../../platform/backup_files';
 import { BackupException, BackupProblem, type BackupPreview, type BackupService } from '../../services/backup_service';
 import { BackupFileActions } from './backup_file_actions';
 import { DataToolsSectionState, shareAnchor, type DataToolsController, type DataToolsUi } from './data_tools_state';
-
-function deferred<T = void>(): { promise: Promise<T>; resolve: (value: T) => void } {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
+import { deferred } from '../../../test/deferred';
 
 const preview = { records: [{}] } as unknown as BackupPreview;
 

@@ -1,11 +1,12 @@
 // The feedback page: a message to the makers and an optional reply address,
 // checked on send; it pops with true once the feedback was sent.
 import sendIcon from '@material-symbols/svg-400/rounded/send.svg';
-import { useId, useRef, useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import type { AppController } from '../../app_controller';
 import { tr, useL10n } from '../../core/l10n';
 import { usePageRoute } from '../../core/page_navigator';
 import { TextArea, TextField } from '../../core/text_field';
+import { useAction } from '../../core/use_action';
 import { AccountError, AccountPage, AccountPrimaryButton, useShown } from '../account/account_ui';
 import { BrovaLegalLinks } from '../settings/legal_document_screen';
 import {
@@ -28,34 +29,21 @@ export function FeedbackScreen({ controller }: FeedbackScreenProps): ReactNode {
   const shown = useShown();
   const [message, setMessage] = useState('');
   const [email, setEmail] = useState('');
-  const [sending, setSending] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy: sending, error, run } = useAction(() => feedbackFailureMessage(l10n.locale.tag, controller.account.configured), shown);
   const [fieldErrors, setFieldErrors] = useState<{ message: string | null; email: string | null }>({ message: null, email: null });
-  // A ref, so a second tap before the next render sends nothing.
-  const sendingRef = useRef(false);
   const ids = { messageHelp: useId(), emailHelp: useId(), error: useId() };
 
   const send = async (): Promise<void> => {
-    if (sendingRef.current) return;
+    if (sending) return;
     const errors = { message: feedbackMessageError(l10n.locale.tag, message), email: replyEmailError(l10n.locale.tag, email) };
     setFieldErrors(errors);
     if (errors.message !== null || errors.email !== null) return;
     const active = document.activeElement;
     if (active instanceof HTMLElement) active.blur();
-    sendingRef.current = true;
-    setSending(true);
-    setError(null);
-    try {
-      await controller.account.sendFeedback(message.trim(), replyEmailToSend(email));
-      if (shown()) route?.close(true);
-    } catch {
-      if (shown()) {
-        setSending(false);
-        setError(feedbackFailureMessage(l10n.locale.tag, controller.account.configured));
-      }
-    } finally {
-      sendingRef.current = false;
-    }
+    await run(
+      () => controller.account.sendFeedback(message.trim(), replyEmailToSend(email)),
+      () => route?.close(true),
+    );
   };
 
   return (

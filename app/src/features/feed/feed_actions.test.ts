@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PaymentOccurrence } from '../../domain/models';
 import { FeedActions, type FeedActionsHost } from './feed_actions';
+import { deferred } from '../../../test/deferred';
 
 const occ = (paidAt: string | null = null): PaymentOccurrence =>
   new PaymentOccurrence({
@@ -14,13 +15,6 @@ const occ = (paidAt: string | null = null): PaymentOccurrence =>
     amountMinor: 100,
     paidAt,
   });
-
-function deferred(): { promise: Promise<void>; resolve: () => void; reject: (e: Error) => void } {
-  let resolve!: () => void;
-  let reject!: (e: Error) => void;
-  const promise = new Promise<void>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
 
 function host(current: PaymentOccurrence[], ready = true) {
   const calls: string[] = [];

@@ -7,7 +7,7 @@ import { tr, useL10n } from '../../core/l10n';
 import { PaymentSheetHeader, showPaymentSheet, usePaymentSheet } from '../payments/payment_sheet';
 import { chosenFilter, type FeedFilterChoices } from './feed_filter_choices';
 import type { FeedScreenState } from './feed_screen_state';
-import { OpenGuard } from './open_guard';
+import { OpenGuard } from '../../core/open_guard';
 
 export function showFeedFilters(state: FeedScreenState, choices: FeedFilterChoices, isShown: () => boolean): Promise<unknown> {
   return showPaymentSheet(<FeedFiltersSheet state={state} choices={choices} isShown={isShown} />, { theme: filterSheetTheme() });

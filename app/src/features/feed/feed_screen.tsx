@@ -1,7 +1,7 @@
 // The feed tab: the coming payments grouped by due date, or a month calendar
 // of them, under a header with the view, unmarked, search and filter buttons.
 // It reads the controller and calls its operations; it writes nothing itself.
-import { useCallback, useEffect, useMemo, useReducer, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useMemo, useReducer, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { useAppController } from '../../app_controller_react';
 import type { PaymentOccurrence } from '../../domain/models';
 import { hasPaymentContent } from '../../domain/payment_content';
@@ -20,9 +20,10 @@ import { buildFeedWindow, shownGroupCount } from './feed_list';
 import { EmptyFeedBody, FeedList, NoMatches } from './feed_list_view';
 import { FeedScreenState } from './feed_screen_state';
 import { AddPaymentButton, FeedHeader, FeedSearchRow, LoadingState, SubscriptionsEntry, UnavailableState } from './feed_views';
-import { OpenGuard } from './open_guard';
+import { OpenGuard } from '../../core/open_guard';
 import { showUnmarkedSheet } from './unmarked_sheet';
 import { useTicketMetrics } from './ticket_row';
+import { useMounted } from '../../core/use_mounted';
 import './feed_screen.css';
 
 /** The floating tab bar's area over the bottom of the tab, on top of the system's inset. */
@@ -39,14 +40,8 @@ export function FeedScreen({ controller, onOpen, onAdd, onShowSubscriptions, onS
   const feed = stateRef.current;
   const snap = useSyncExternalStore(feed.subscribe, feed.getSnapshot, feed.getSnapshot);
 
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  const isShown = useCallback(() => shown.current, []);
+  const shown = useMounted();
+  const isShown = useCallback(() => shown.current, [shown]);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const actionsRef = useRef<FeedActions | null>(null);
   actionsRef.current ??= new FeedActions({
@@ -100,7 +95,7 @@ export function FeedScreen({ controller, onOpen, onAdd, onShowSubscriptions, onS
       const picked = await showUnmarkedSheet(controller);
       if (picked !== null && shown.current) open(picked);
     });
-  }, [guards, controller, open]);
+  }, [guards, controller, open, shown]);
   const showFilters = useCallback(() => {
     guards.filters.run(() => showFeedFilters(feed, feedFilterChoices(controller.series, controller.occurrences), isShown));
   }, [guards, feed, controller, isShown]);

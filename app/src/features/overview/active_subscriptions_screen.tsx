@@ -2,8 +2,9 @@
 // currency; pushed from the tab bar's search, the feed and a reminder whose
 // payment is gone. A tap opens a one-off's detail or a series' editor.
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { useMounted } from '../../core/use_mounted';
 import { ArrowLeft, X } from 'lucide-react';
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { AppController } from '../../app_controller';
 import { useAppController } from '../../app_controller_react';
 import { IconButton } from '../../core/buttons';
@@ -20,7 +21,7 @@ import { useElementSize, useKeyboardInset, useTextScale } from '../../core/ui_pl
 import { RepeatRule } from '../../domain/models';
 import { formatMoney } from '../../domain/money';
 import { Observable } from '../../services/observable';
-import { OpenGuard } from '../feed/open_guard';
+import { OpenGuard } from '../../core/open_guard';
 import { formatDate } from '../../core/date_formats';
 import { useDay } from '../../core/use_day';
 import { openPaymentDetail } from '../payments/payment_detail_screen';
@@ -79,13 +80,7 @@ export function ActiveSubscriptionsScreen({ controller, searchMode, autofocus }:
   const [query, setQuery] = useState('');
   const [guard] = useState(() => new OpenGuard());
   const searchRef = useRef<HTMLInputElement | null>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   // The lists are replaced whole on every reload, so they key the memos.
   const today = useDay(controller.today);
@@ -363,13 +358,7 @@ function FiltersSheet({ filters, currencies, pageShown }: FiltersSheetProps): Re
   const l10n = useL10n();
   const sheet = usePaymentSheet();
   const { status, currencyFilter } = useFilters(filters);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
   const stillShown = (): boolean => shown.current && pageShown();
   const language = l10n.language;
 

@@ -1,9 +1,11 @@
 // The overview tab: the chosen period and filters, the dashboard for them and
 // the paused payments with their own actions.
 import { ChartColumn, EllipsisVertical, Pencil, Play, RefreshCw, Trash2 } from 'lucide-react';
-import { useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { AppController } from '../../app_controller';
 import { useAppController } from '../../app_controller_react';
+import { OpenGuard } from '../../core/open_guard';
+import { useMounted } from '../../core/use_mounted';
 import { FilledButton, IconButton, TextButton } from '../../core/buttons';
 import { showObChoiceSheet, type ObChoiceOption } from '../../core/choice_field';
 import { showAppConfirmation } from '../../core/confirmation_dialog';
@@ -28,24 +30,13 @@ import './overview_screen.css';
 
 const NO_FILTERS: OverviewFilters = Object.freeze({ seriesFilter: '', currencyFilter: '' });
 
-function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
-
 export function OverviewScreen({ controller, onAdd, onSelectTab }: TabScreenProps): ReactNode {
   const l10n = useL10n();
   const state = useAppController(controller);
   const [window, setWindow] = useState<OverviewWindow>(OverviewWindow.month);
   const [filters, setFilters] = useState<OverviewFilters>(NO_FILTERS);
   const mounted = useMounted();
-  const filtersOpen = useRef(false);
+  const [filtersGuard] = useState(() => new OpenGuard());
 
   const { occurrences, overrides, series } = state;
   const { names, currencies } = useMemo(() => filterChoices(occurrences, overrides, series), [occurrences, overrides, series]);
@@ -71,8 +62,7 @@ export function OverviewScreen({ controller, onAdd, onSelectTab }: TabScreenProp
   const openFeed = useCallback(() => onSelectTab(0), [onSelectTab]);
 
   const showFilters = (named: readonly NamedSeries[], codes: readonly string[]): void => {
-    if (filtersOpen.current) return;
-    filtersOpen.current = true;
+    if (filtersGuard.busy) return;
     const change = (next: OverviewFilters): void => {
       if (mounted.current) setFilters(next);
     };
@@ -81,11 +71,11 @@ export function OverviewScreen({ controller, onAdd, onSelectTab }: TabScreenProp
       setWindow(OverviewWindow.month);
       setFilters(NO_FILTERS);
     };
-    void showPaymentSheet(<FilterSheet names={named} currencies={codes} initial={filters} onChange={change} onReset={reset} />, {
-      theme: filterSheetTheme(),
-    }).finally(() => {
-      filtersOpen.current = false;
-    });
+    filtersGuard.run(() =>
+      showPaymentSheet(<FilterSheet names={named} currencies={codes} initial={filters} onChange={change} onReset={reset} />, {
+        theme: filterSheetTheme(),
+      }),
+    );
   };
 
   const heading = tr(l10n, 'Обзор', 'Overview');
@@ -204,7 +194,7 @@ function FilterSheet({ names, currencies, initial, onChange, onReset }: FilterSh
   const [filters, setFilters] = useState(initial);
   const current = useRef(filters);
   current.current = filters;
-  const choosing = useRef(false);
+  const [choosing] = useState(() => new OpenGuard());
   const mounted = useMounted();
 
   const update = (next: OverviewFilters): void => {
@@ -213,14 +203,8 @@ function FilterSheet({ names, currencies, initial, onChange, onReset }: FilterSh
     onChange(next);
   };
   const choose = async (pick: () => Promise<string | null>, apply: (value: string) => OverviewFilters): Promise<void> => {
-    if (choosing.current) return;
-    choosing.current = true;
-    try {
-      const value = await pick();
-      if (value !== null && mounted.current) update(apply(value));
-    } finally {
-      choosing.current = false;
-    }
+    const value = await choosing.open(pick);
+    if (value !== null && mounted.current) update(apply(value));
   };
 
   const allPayments = tr(l10n, 'Все платежи', 'All payments');
@@ -295,19 +279,11 @@ export function PausedSeriesRow({ controller, series }: PausedSeriesRowProps): R
   busyNow.current = resuming || deleting;
   const busy = resuming || deleting;
   const mounted = useMounted();
-  const sheetOpen = useRef(false);
+  const [sheets] = useState(() => new OpenGuard());
   const hintId = useId();
 
   // One sheet or dialog of this row at a time, however quickly it is tapped.
-  const open = async <T,>(show: () => Promise<T>): Promise<T | null> => {
-    if (sheetOpen.current) return null;
-    sheetOpen.current = true;
-    try {
-      return await show();
-    } finally {
-      sheetOpen.current = false;
-    }
-  };
+  const open = <T,>(show: () => Promise<T>): Promise<T | null> => sheets.open(show);
 
   const edit = (): void => {
     if (busyNow.current) return;

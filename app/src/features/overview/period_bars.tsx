@@ -1,6 +1,7 @@
 // The period's bar chart: one pressed-state button per day or month in a
 // scrolling row, and the selected bucket's days and amount under it.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useMounted } from '../../core/use_mounted';
 import { claimHorizontalDrag } from '../../core/app_motion';
 import type { OverviewSummary } from './overview_summary';
 import {
@@ -43,13 +44,7 @@ export function PeriodBars({ summary, currency, locale, testId }: PeriodBarsProp
   const index = selectedIndex(values, shownIdentity === identity ? selected : null);
 
   const rowRef = useRef<HTMLDivElement | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   // The default choice follows the values (a filter leaves the period alone but
   // moves the first bar with an amount); that choice is brought into view too.
   const defaultShown = useRef<number | null>(null);

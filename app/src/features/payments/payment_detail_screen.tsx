@@ -42,6 +42,7 @@ import { paymentDateLabel, reminderLabel, reminderTime, seriesRepeatLabel } from
 import { PaymentFormScreen } from './payment_form_screen';
 import { PaymentSheetHeader, PaymentSheetScaffold, showPaymentSheet, usePaymentSheet, type PaymentSheetApi } from './payment_sheet';
 import { ReminderStatusCard } from './reminder_status_card';
+import { useMounted } from '../../core/use_mounted';
 import './payment_detail_screen.css';
 
 /** The glyph of the main button, also the occurrence form's submit glyph. */
@@ -60,15 +61,9 @@ export function PaymentDetailScreen({ controller, occurrence: opened }: PaymentD
   const notifications = useNotificationService(controller.notifications);
   const language = app.languageCode;
 
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const sheetRef = useRef<PaymentSheetApi | null>(sheet);
   sheetRef.current = sheet;
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const [actions] = useState(() => {
     const ui: DetailUi = {

@@ -18,7 +18,6 @@ import {
 import { tr, useL10n } from '../../core/l10n';
 import { themeOverrideStyle, type ThemeOverride } from '../../core/theme';
 import {
-  isTopOverlay,
   motionMs,
   presentOverlay,
   useKeyboardInset,
@@ -37,6 +36,7 @@ import {
   sheetScaffoldScrolls,
 } from './payment_sheet_layout';
 import { useSheetDrag } from './payment_sheet_drag';
+import { useTopOverlayEscape } from '../../core/use_top_overlay_escape';
 import './payment_sheet.css';
 
 /** What a view inside a payment sheet can reach. */
@@ -161,15 +161,7 @@ function PaymentSheetRoute<T>({ child, theme, done }: RouteProps<T>): ReactNode 
     if (event.target === event.currentTarget && event.propertyName === 'transform' && phase === 'open') opening.current = false;
   };
 
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent): void => {
-      if (event.key !== 'Escape' || event.defaultPrevented || !isTopOverlay(overlayId)) return;
-      event.preventDefault();
-      dismiss();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [dismiss, overlayId]);
+  useTopOverlayEscape(overlayId, dismiss);
 
   const maxHeight = sheetContentMaxHeight(frame.height > 0 ? frame.height : viewport.height, keyboard);
   const api = useMemo<PaymentSheetApi<T>>(

@@ -4,6 +4,7 @@ import { Bell, RefreshCw } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AppController } from '../../app_controller';
 import { useNotificationService } from '../../app_controller_react';
+import { useMounted } from '../../core/use_mounted';
 import { TextButton } from '../../core/buttons';
 import { tr, useL10n } from '../../core/l10n';
 import { firstPaidPayment } from '../../domain/first_paid_payment';
@@ -63,7 +64,7 @@ export function ReminderStatusCard({
   const [result, setResult] = useState<{ readonly key: string; readonly state: PreviewState }>({ key: '', state: { kind: 'pending' } });
   const [recovering, setRecovering] = useState(false);
   const generation = useRef(0);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const latest = useRef({ series, firstMarkedPaid, afterSave });
   latest.current = { series, firstMarkedPaid, afterSave };
 
@@ -89,15 +90,11 @@ export function ReminderStatusCard({
   }).current;
 
   useEffect(() => {
-    mounted.current = true;
     const off = controller.notifications.addListener(() => {
       if (mounted.current) load();
     });
-    return () => {
-      mounted.current = false;
-      off();
-    };
-  }, [controller, load]);
+    return off;
+  }, [controller, load, mounted]);
 
   const firstKey = useRef(true);
   useEffect(() => {

@@ -5,6 +5,7 @@ import { ChevronDown, ChevronRight, MessageSquarePlus, Plus, X } from 'lucide-re
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { AppController } from '../../app_controller';
 import { useAppController } from '../../app_controller_react';
+import { useMounted } from '../../core/use_mounted';
 import { siteBaseUrl } from '../../build_settings';
 import { IconButton, TextButton } from '../../core/buttons';
 import { showObChoiceSheet } from '../../core/choice_field';
@@ -76,11 +77,10 @@ export function ServicePickerScreen({
   const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
   const [savingRegion, setSavingRegion] = useState(false);
-  const shown = useRef(true);
+  const shown = useMounted();
   const searchRef = useRef<HTMLInputElement | null>(null);
 
   useEffect(() => {
-    shown.current = true;
     void (async () => {
       try {
         const loaded = await catalog.load();
@@ -96,10 +96,7 @@ export function ServicePickerScreen({
         setFailed(true);
       }
     })();
-    return () => {
-      shown.current = false;
-    };
-  }, [catalog]);
+  }, [catalog, shown]);
 
   const language = state.languageCode;
   const region = state.catalogRegion;

@@ -6,6 +6,7 @@ import type { AppController } from '../../app_controller';
 import { FilledButton, TextButton } from '../../core/buttons';
 import { tr, useL10n } from '../../core/l10n';
 import { TextArea, TextField } from '../../core/text_field';
+import { useAction } from '../../core/use_action';
 import { PaymentSheetHeader, usePaymentSheet } from './payment_sheet';
 import {
   COMMENT_MAX,
@@ -34,29 +35,29 @@ export function ServiceRequestScreen({ controller, initialName }: ServiceRequest
   const [website, setWebsite] = useState('');
   const [comment, setComment] = useState('');
   const [replyEmail, setReplyEmail] = useState('');
-  const [sending, setSending] = useState(false);
   const [sent, setSent] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const [errors, setErrors] = useState<FieldErrors>(noErrors);
-  const shown = useRef(true);
-  const sendingNow = useRef(false);
+  const {
+    busy: sending,
+    error,
+    run,
+  } = useAction(() =>
+    tr(
+      l10n,
+      'Не удалось отправить запрос. Введённые данные сохранены. Проверьте подключение и попробуйте ещё раз.',
+      'Could not send your request. Your entries are still here. Check your connection and try again.',
+    ),
+  );
   const nameRef = useRef<HTMLInputElement | null>(null);
   const websiteRef = useRef<HTMLInputElement | null>(null);
   const emailRef = useRef<HTMLInputElement | null>(null);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     sheet?.setDismissBlocked(sending);
   }, [sheet, sending]);
 
   const send = async (): Promise<void> => {
-    if (sendingNow.current || sent) return;
+    if (sending || sent) return;
     const fields = { name, website, comment, replyEmail };
     const found = serviceRequestErrors(fields, controller.languageCode);
     setErrors(found);
@@ -66,26 +67,10 @@ export function ServiceRequestScreen({ controller, initialName }: ServiceRequest
       return;
     }
     (document.activeElement as HTMLElement | null)?.blur();
-    sendingNow.current = true;
-    setSending(true);
-    setError(null);
-    try {
-      await controller.account.sendFeedback(serviceRequestMessage(fields), serviceRequestEmail(fields));
-      if (!shown.current) return;
-      setSent(true);
-    } catch {
-      if (!shown.current) return;
-      setError(
-        tr(
-          l10n,
-          'Не удалось отправить запрос. Введённые данные сохранены. Проверьте подключение и попробуйте ещё раз.',
-          'Could not send your request. Your entries are still here. Check your connection and try again.',
-        ),
-      );
-    } finally {
-      sendingNow.current = false;
-      if (shown.current) setSending(false);
-    }
+    await run(
+      () => controller.account.sendFeedback(serviceRequestMessage(fields), serviceRequestEmail(fields)),
+      () => setSent(true),
+    );
   };
 
   const locked = sending || sent;

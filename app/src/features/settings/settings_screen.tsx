@@ -2,7 +2,7 @@
 // the manual update check and the way to the legal documents and support.
 import privacyTipSvg from '@material-symbols/svg-400/outlined/privacy_tip.svg';
 import { Download, Monitor, Moon, Sun, SunMoon } from 'lucide-react';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { ThemeMode } from '../../app_controller';
 import { useAppController } from '../../app_controller_react';
 import { ObChoiceField, type ObChoiceOption } from '../../core/choice_field';
@@ -14,38 +14,18 @@ import { AccountError, AccountTextButton } from '../account/account_ui';
 import { DataToolsSection } from '../data_tools/data_tools_section';
 import type { TabScreenProps } from '../tab_screen';
 import { PrivacySupportScreen } from './privacy_support_screen';
+import { useAction } from '../../core/use_action';
 import './settings_screen.css';
 
 export function SettingsScreen({ controller, onCheckUpdates }: TabScreenProps): ReactNode {
   const l10n = useL10n();
   const app = useAppController(controller);
   const navigator = usePageNavigator();
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const saving = useRef(false);
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const { busy, error, run } = useAction(() =>
+    tr(l10n, 'Не удалось сохранить оформление. Попробуйте ещё раз.', 'Could not save appearance. Please try again.'),
+  );
 
-  const setAppearance = async (mode: ThemeMode): Promise<void> => {
-    if (saving.current) return;
-    saving.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      await controller.setThemeMode(mode);
-    } catch {
-      if (shown.current)
-        setError(tr(l10n, 'Не удалось сохранить оформление. Попробуйте ещё раз.', 'Could not save appearance. Please try again.'));
-    } finally {
-      saving.current = false;
-      if (shown.current) setBusy(false);
-    }
-  };
+  const setAppearance = (mode: ThemeMode): Promise<boolean> => run(() => controller.setThemeMode(mode));
 
   const appearanceOptions: readonly ObChoiceOption<ThemeMode>[] = [
     { value: 'system', label: tr(l10n, 'Как на устройстве', 'Use device setting'), icon: Monitor, showIcon: true },

@@ -6,7 +6,8 @@ import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { useObservable } from '../../app_controller_react';
 import { FilledButton, TextButton } from '../../core/buttons';
 import { tr, useL10n } from '../../core/l10n';
-import { isTopOverlay, motionMs, presentOverlay, useModalFocusScope, useOverlayId, useReducedMotion } from '../../core/ui_platform';
+import { motionMs, presentOverlay, useModalFocusScope, useOverlayId, useReducedMotion } from '../../core/ui_platform';
+import { useTopOverlayEscape } from '../../core/use_top_overlay_escape';
 import type { AppUpdateService, UpdateCheck, UpdatePackageFile } from '../../services/app_update_service';
 import { Observable } from '../../services/observable';
 import { UpdateDialogFlow } from './update_dialog_flow';
@@ -63,18 +64,10 @@ function UpdateDialog({ flow, closeRequest, done }: UpdateDialogProps): ReactNod
   useEffect(() => {
     const frame = requestAnimationFrame(() => setShown(true));
     dialogRef.current?.focus({ preventScroll: true });
-    // The system back arrives as Escape; a required update takes it and stays.
-    const onKey = (event: KeyboardEvent): void => {
-      if (event.key !== 'Escape' || event.defaultPrevented || !isTopOverlay(overlayId)) return;
-      event.preventDefault();
-      flow.back();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => {
-      cancelAnimationFrame(frame);
-      document.removeEventListener('keydown', onKey);
-    };
-  }, [flow, overlayId]);
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  // The system back arrives as Escape; a required update takes it and stays.
+  useTopOverlayEscape(overlayId, () => flow.back());
 
   const state = flow.state;
   const language = l10n.locale.tag;

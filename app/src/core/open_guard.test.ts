@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { deferred } from '../../test/deferred';
 import { OpenGuard } from './open_guard';
 
 describe('OpenGuard', () => {
@@ -26,5 +27,17 @@ describe('OpenGuard', () => {
       }),
     ).toBe(true);
     expect(guard.busy).toBe(false);
+  });
+
+  it('open hands back what the sheet closed with, null for an ignored tap, and passes a failure on', async () => {
+    const guard = new OpenGuard();
+    const sheet = deferred<string>();
+    const first = guard.open(() => sheet.promise);
+    expect(await guard.open(() => Promise.resolve('second'))).toBeNull();
+    expect(guard.run(() => Promise.resolve())).toBe(false);
+    sheet.resolve('picked');
+    expect(await first).toBe('picked');
+    await expect(guard.open(() => Promise.reject(new Error('gone')))).rejects.toThrow('gone');
+    expect(await guard.open(() => Promise.resolve('again'))).toBe('again');
   });
 });

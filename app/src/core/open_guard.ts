@@ -11,22 +11,18 @@ export class OpenGuard {
   /** Runs `open` unless an earlier one has not settled yet; false when the tap was ignored. */
   run(open: () => Promise<unknown>): boolean {
     if (this.#open) return false;
-    this.#open = true;
-    let settled: Promise<unknown>;
-    try {
-      settled = open();
-    } catch {
-      this.#open = false;
-      return true;
-    }
-    void settled.then(
-      () => {
-        this.#open = false;
-      },
-      () => {
-        this.#open = false;
-      },
-    );
+    this.open(open).catch(() => undefined);
     return true;
+  }
+
+  /** As `run`, resolving with what `show` resolves with; null when the tap was ignored. */
+  async open<T>(show: () => Promise<T>): Promise<T | null> {
+    if (this.#open) return null;
+    this.#open = true;
+    try {
+      return await show();
+    } finally {
+      this.#open = false;
+    }
   }
 }
