@@ -27,6 +27,7 @@ import {
 } from './payment_schedule';
 import { usePaymentSheet } from './payment_sheet';
 import { showDateSheet, showTimeSheet } from './schedule_pickers';
+import { useMounted } from '../../core/use_mounted';
 
 export interface PaymentFormScreenProps {
   /** Null when one occurrence is edited: no reminder card, no automatic accounting, no saved panel. */
@@ -186,13 +187,7 @@ export function usePaymentForm(props: PaymentFormScreenProps) {
   const [schedule, dispatch] = useReducer(scheduleReducer, start, initialSchedule);
   const { name, amount, time, currency, icon, saving, submitted, focused, validated, savedDuplicate, settingsExpanded } = fields;
   const busy = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   useEffect(() => {
     sheet?.setDismissBlocked(saving);
   }, [sheet, saving]);
