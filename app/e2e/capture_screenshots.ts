@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchChromium } from './chromium';
 import { appRoot, serveBuilt } from './serve';
+import { settledLayout } from './layout_faults';
 
 const ARTIFACTS = resolve(appRoot, '..', 'artifacts');
 const PHONE = { width: 390, height: 844 };
@@ -17,7 +18,7 @@ async function sections(browser: Browser, base: string): Promise<void> {
       await page.goto(`${base}gallery.html?section=${section}${mode === 'dark' ? '&dark=1' : ''}`);
       await page.getByTestId(`gallery-section-${section}`).waitFor();
       await page.evaluate(() => document.fonts.ready.then(() => undefined));
-      await page.waitForTimeout(100);
+      await settledLayout(page);
       await page.screenshot({ path: join(ARTIFACTS, `${section}-${mode}.png`), fullPage: true });
       await page.close();
     }
@@ -33,12 +34,12 @@ async function coreViews(browser: Browser, base: string): Promise<void> {
     await page.screenshot({ path: join(ARTIFACTS, `gallery-core-${mode}.png`), fullPage: true });
     await page.getByTestId('currency-field').click();
     await page.getByTestId('choice-list').waitFor();
-    await page.waitForTimeout(400);
+    await settledLayout(page);
     await page.screenshot({ path: join(ARTIFACTS, `gallery-choice-sheet-${mode}.png`) });
     await page.keyboard.press('Escape');
     await page.getByTestId('payment-sheet').waitFor({ state: 'detached' });
     await page.getByTestId('open-confirm-short').click();
-    await page.waitForTimeout(250);
+    await settledLayout(page);
     await page.screenshot({ path: join(ARTIFACTS, `gallery-confirmation-${mode}.png`) });
     await page.close();
   }
