@@ -6,6 +6,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrovaTestHooks } from '../src/shell/test_hooks';
 import { TEST_MANIFEST_URL, serveApp, type ServedApp } from './app_server';
 import { launchChromium } from './chromium';
+import { slowDrag } from './gestures';
+import { settledLayout } from './layout_faults';
 
 declare global {
   interface Window {
@@ -88,19 +90,6 @@ async function countCalls(page: Page): Promise<void> {
 
 const counts = (page: Page): Promise<Record<string, number>> => page.evaluate(() => ({ ...window.brovaCounts }));
 
-/** A drag that moves in small steps and rests before release, so it carries no fling. */
-async function slowDrag(page: Page, x: number, y: number, dx: number): Promise<void> {
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  const steps = 20;
-  for (let i = 1; i <= steps; i++) {
-    await page.mouse.move(x + (dx * i) / steps, y);
-    await page.waitForTimeout(16);
-  }
-  await page.waitForTimeout(150);
-  await page.mouse.up();
-}
-
 describe('start-up', () => {
   it('boots a fresh profile to the four tabs, creates the database and knows it at the next start', async () => {
     const page = await start();
@@ -174,7 +163,7 @@ describe('gestures', () => {
     await slowDrag(page, 320, 450, -220);
     await expect.poll(() => selectedTab(page)).toBe(1);
     // Settled, and not moved on by the shell's echo of the swipe.
-    await page.waitForTimeout(600);
+    await settledLayout(page);
     expect(await selectedTab(page)).toBe(1);
     expect(await page.getByTestId('retained-tab-1').evaluate((el) => (el as HTMLElement).inert)).toBe(false);
     expect((await counts(page)).overviewOpened).toBe(1);
@@ -190,10 +179,10 @@ describe('gestures', () => {
     await layer.waitFor();
     expect(await page.getByTestId('subscriptions-page').getAttribute('data-search-mode')).toBe('true');
     await page.getByText('Subscriptions and payments').waitFor();
-    await page.waitForTimeout(500);
+    await settledLayout(page);
 
     await slowDrag(page, 60, 400, PHONE.width * 0.3);
-    await page.waitForTimeout(500);
+    await settledLayout(page);
     expect(await layer.count()).toBe(1);
     expect(await layer.evaluate((el) => getComputedStyle(el).transform)).toBe('none');
 

@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from './chromium';
 import { serveBuilt, type ServedBuild } from './serve';
+import { settledLayout } from './layout_faults';
 
 const PHONE = { width: 390, height: 844 };
 const TABLET = { width: 820, height: 1180 };
@@ -203,7 +204,7 @@ describe('payment sheet', () => {
     const page = await openGallery(viewport);
     await page.getByTestId('open-choice').click();
     await page.getByTestId('choice-list').waitFor();
-    await page.waitForTimeout(400);
+    await settledLayout(page);
     const box = (await page.getByTestId('payment-sheet').boundingBox())!;
     expect(box.width).toBeCloseTo(width, 0);
     expect(box.x).toBeCloseTo((viewport.width - width) / 2, 0);

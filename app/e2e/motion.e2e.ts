@@ -3,6 +3,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchChromium } from './chromium';
+import { slowDrag as slowDragOn } from './gestures';
+import { settledLayout } from './layout_faults';
 import { serveBuilt, type ServedBuild } from './serve';
 
 let served: ServedBuild;
@@ -30,18 +32,7 @@ async function open(section: 'motion' | 'calendar', reducedMotion = false): Prom
   await page.getByTestId(section === 'motion' ? 'motion-demo' : 'calendar-demo').waitFor();
 }
 
-/** A drag that moves in small steps and rests before release, so it carries no fling. */
-async function slowDrag(x: number, y: number, dx: number): Promise<void> {
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  const steps = 20;
-  for (let i = 1; i <= steps; i++) {
-    await page.mouse.move(x + (dx * i) / steps, y);
-    await page.waitForTimeout(16);
-  }
-  await page.waitForTimeout(120);
-  await page.mouse.up();
-}
+const slowDrag = (x: number, y: number, dx: number) => slowDragOn(page, x, y, dx);
 
 /** A quick drag released while still moving, paced by the page's own frames. */
 async function fling(x: number, y: number, dx: number): Promise<void> {
@@ -94,7 +85,7 @@ describe('tab pager', () => {
     await page.getByTestId('motion-demo-tap-0').click();
     const pager = await box('app-tab-pager');
     await slowDrag(pager.x + pager.width - 40, pager.y + pager.height - 60, -(pager.width * 0.6));
-    await page.waitForTimeout(900);
+    await settledLayout(page);
     expect(await text('motion-demo-selected')).toBe('1');
     expect(await text('motion-demo-events')).toBe('1');
     expect(await page.getByTestId('retained-tab-0').getAttribute('inert')).not.toBeNull();
@@ -102,7 +93,7 @@ describe('tab pager', () => {
 
     // A tap on the tab bar moves back without a swipe event, and the tab kept its state.
     await page.getByTestId('motion-demo-tab-0').click();
-    await page.waitForTimeout(600);
+    await settledLayout(page);
     expect(await text('motion-demo-events')).toBe('1');
     expect(await text('motion-demo-tap-0')).toBe('Taps: 1');
 
@@ -112,7 +103,7 @@ describe('tab pager', () => {
       for (let i = 0; i < 6; i++) await new Promise((r) => requestAnimationFrame(r));
       (document.querySelector('[data-testid="motion-demo-tab-1"]') as HTMLElement).click();
     });
-    await page.waitForTimeout(700);
+    await settledLayout(page);
     expect(await text('motion-demo-selected')).toBe('1');
     expect(await text('motion-demo-events')).toBe('1');
     const track = page.getByTestId('app-tab-pager').locator('> div');
@@ -124,18 +115,18 @@ describe('tab pager', () => {
     const pager = await box('app-tab-pager');
     const y = pager.y + pager.height - 60;
     await slowDrag(pager.x + pager.width - 40, y, -60);
-    await page.waitForTimeout(900);
+    await settledLayout(page);
     expect(await text('motion-demo-selected')).toBe('0');
 
     await fling(pager.x + pager.width - 40, y, -90);
-    await page.waitForTimeout(900);
+    await settledLayout(page);
     expect(await text('motion-demo-selected')).toBe('1');
 
     await page.getByTestId('motion-demo-tab-0').click();
-    await page.waitForTimeout(600);
+    await settledLayout(page);
     const claimed = await box('motion-demo-claimed');
     await slowDrag(claimed.x + claimed.width - 10, claimed.y + claimed.height / 2, -(pager.width * 0.8));
-    await page.waitForTimeout(600);
+    await settledLayout(page);
     expect(await text('motion-demo-selected')).toBe('0');
     expect(await text('motion-demo-events')).toBe('1');
   });
@@ -157,17 +148,17 @@ describe('pushed pages', () => {
     await open('motion');
     await page.getByTestId('motion-demo-push').click();
     await page.getByTestId('motion-demo-page').waitFor();
-    await page.waitForTimeout(500);
+    await settledLayout(page);
     const frame = await box('motion-demo');
 
     await slowDrag(frame.x + 40, frame.y + 300, 70);
-    await page.waitForTimeout(500);
+    await settledLayout(page);
     expect(await page.getByTestId('app-page').count()).toBe(1);
     expect(await page.getByTestId('app-page').evaluate((el) => (el as HTMLElement).style.transform)).toBe('');
     expect(await text('motion-demo-result')).toBe('none');
 
     await slowDrag(frame.x + 40, frame.y + 300, frame.width * 0.6);
-    await page.waitForTimeout(600);
+    await settledLayout(page);
     expect(await page.getByTestId('app-page').count()).toBe(0);
     expect(await text('motion-demo-result')).toBe('back');
     expect(await page.getByTestId('page-home').getAttribute('inert')).toBeNull();
@@ -177,7 +168,7 @@ describe('pushed pages', () => {
     await open('motion');
     await page.getByTestId('motion-demo-push').click();
     await page.getByTestId('motion-demo-page-done').click();
-    await page.waitForTimeout(500);
+    await settledLayout(page);
     expect(await text('motion-demo-result')).toBe('done');
     expect(await page.getByTestId('app-page').count()).toBe(0);
   });
@@ -206,12 +197,12 @@ describe('record calendar', () => {
     expect(await text('calendar-demo-selected')).toBe('2026-01-31');
     const pages = await box('calendar-month-pages');
     await slowDrag(pages.x + pages.width - 20, pages.y + 20, -(pages.width * 0.7));
-    await page.waitForTimeout(900);
+    await settledLayout(page);
     expect(await text('calendar-demo-selected')).toBe('2026-02-28');
     await expect.poll(() => page.getByTestId('calendar-demo').getByRole('heading').textContent()).toBe('February 2026');
 
     await page.getByTestId('calendar-previous-month').first().click();
-    await page.waitForTimeout(600);
+    await settledLayout(page);
     expect(await text('calendar-demo-selected')).toBe('2026-01-28');
   });
 
@@ -236,7 +227,7 @@ describe('record calendar', () => {
     expect(await page.getByTestId('calendar-dot-video').getAttribute('class')).toContain('paid');
 
     await day20.click();
-    await page.waitForTimeout(400);
+    await settledLayout(page);
     expect(await text('calendar-demo-selected')).toBe('2026-01-20');
     const week = await jan.locator('[data-testid^="calendar-day-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
     expect(week).toEqual([19, 20, 21, 22, 23, 24, 25].map((d) => `calendar-day-2026-01-${d}`));
@@ -247,7 +238,7 @@ describe('record calendar', () => {
     expect(await page.getByTestId('calendar-expand-toggle').evaluate((el) => getComputedStyle(el).font)).toMatch(/^700 16px/);
 
     await page.getByTestId('calendar-expand-toggle').click();
-    await page.waitForTimeout(400);
+    await settledLayout(page);
     expect(await jan.locator('[data-testid^="calendar-day-"]').count()).toBe(31);
     expect(await text('calendar-expand-toggle')).toBe('Show selected week');
   });

@@ -123,9 +123,16 @@ describe('reminders in the browser', () => {
     await open();
     await page.evaluate(() => window.notificationsPage.showTest('en'));
     expect(await shown()).toEqual([{ title: 'Brova', body: 'Test reminder. Your device controls notification delivery.', tag: 'brova-0' }]);
+    // The worker's tap message is counted as it reaches the page, so the check below reads it handled.
+    await page.evaluate(() => {
+      const seen = window as Window & { tapMessages?: number };
+      seen.tapMessages = 0;
+      navigator.serviceWorker.addEventListener('message', (event: MessageEvent<{ type?: string }>) => {
+        if (event.data?.type === 'brova-notification-tap') seen.tapMessages = (seen.tapMessages ?? 0) + 1;
+      });
+    });
     expect(await page.evaluate(() => window.notificationsPage.click('brova-0'))).toBe(1);
-    // Give the worker's message time to arrive before checking that it was ignored.
-    await page.waitForTimeout(500);
+    await page.waitForFunction(() => (window as Window & { tapMessages?: number }).tapMessages === 1);
     expect(await page.evaluate(() => window.notificationsPage.target())).toBeNull();
   });
 

@@ -155,14 +155,19 @@ export async function seriousViolations(page: Page, { include = [], exclude = []
 /** Runs `scan` in light and then dark (emulated colour scheme, the app on its system appearance). */
 export async function inBothSchemes<T>(page: Page, scan: (scheme: 'light' | 'dark') => Promise<T>): Promise<Record<'light' | 'dark', T>> {
   // Colours ease over 200 ms after a change of scheme; a scan mid-way reads blends.
-  const settled = () => page.waitForFunction(() => document.querySelector('.brova-theme-changing') === null);
+  // The app takes the new scheme on its own render, so the document is read until it
+  // shows the theme the app should now have and no ease runs.
+  const settled = (scheme: 'light' | 'dark') =>
+    page.waitForFunction((expected) => {
+      const mode = window.brovaTest?.controller.themeMode ?? 'system';
+      const root = document.documentElement;
+      return root.dataset.theme === (mode === 'system' ? expected : mode) && !root.classList.contains('brova-theme-changing');
+    }, scheme);
   await page.emulateMedia({ colorScheme: 'light' });
-  await page.waitForTimeout(50);
-  await settled();
+  await settled('light');
   const light = await scan('light');
   await page.emulateMedia({ colorScheme: 'dark' });
-  await page.waitForTimeout(50);
-  await settled();
+  await settled('dark');
   const dark = await scan('dark');
   await page.emulateMedia({ colorScheme: 'light' });
   return { light, dark };

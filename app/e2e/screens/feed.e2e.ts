@@ -3,6 +3,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { FEED_THEME_PAIR_ELEMENTS, inBothSchemes, seedSeries, seriesFields, seriousViolations, todayKey } from '../screen_app';
 import { useScreenSuite } from './suite';
+import { slowDrag } from '../gestures';
+import { settledLayout } from '../layout_faults';
 
 const suite = useScreenSuite();
 
@@ -10,16 +12,7 @@ const suite = useScreenSuite();
 async function drag(page: Page, testId: string, dx: number): Promise<void> {
   const box = await page.getByTestId(testId).boundingBox();
   if (box === null) throw new Error(`${testId} is not laid out`);
-  const x = box.x + (dx > 0 ? 20 : box.width - 20);
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i++) {
-    await page.mouse.move(x + (dx * i) / 12, y);
-    await page.waitForTimeout(16);
-  }
-  await page.waitForTimeout(120);
-  await page.mouse.up();
+  await slowDrag(page, box.x + (dx > 0 ? 20 : box.width - 20), box.y + box.height / 2, dx, 12);
 }
 
 async function occurrenceIds(page: Page): Promise<{ id: string; paid: boolean }[]> {
@@ -66,7 +59,7 @@ describe('feed list', () => {
     expect((await occurrenceIds(page)).filter((o) => o.id === id)).toEqual([{ id, paid: true }]);
     // A swipe from the start edge of a paid ticket does nothing.
     await drag(page, `paid-swipe-${id}`, 260);
-    await page.waitForTimeout(300);
+    await settledLayout(page);
     expect((await occurrenceIds(page)).find((o) => o.id === id)?.paid).toBe(true);
   });
 
@@ -151,11 +144,19 @@ describe('feed list', () => {
     const list = page.getByTestId('feed-list');
     // Ten groups at first, then 14 more each time the end comes near, up to all 40.
     const seen: string[] = [(await list.getAttribute('data-shown')) ?? ''];
+    // Held at the end, frame by frame, until the list shows more.
+    const handle = await list.elementHandle();
     for (let i = 0; i < 30 && seen.at(-1) !== '40'; i++) {
-      await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
-      await page.waitForTimeout(60);
-      const shown = (await list.getAttribute('data-shown')) ?? '';
-      if (shown !== seen.at(-1)) seen.push(shown);
+      const more = await page.waitForFunction(
+        ([el, last]) => {
+          el.scrollTop = el.scrollHeight;
+          const shown = el.dataset.shown ?? '';
+          return shown !== last ? shown : null;
+        },
+        [handle, seen.at(-1) ?? ''] as const,
+        { polling: 'raf' },
+      );
+      seen.push((await more.jsonValue()) ?? '');
     }
     expect(seen).toEqual(['10', '24', '38', '40']);
     await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
@@ -388,8 +389,6 @@ describe('feed accessibility', () => {
   // surface (the filter sheet's Reset and Done).
   const exclude = FEED_THEME_PAIR_ELEMENTS;
   const sheetExclude = ['.filter-sheet-button'];
-  // The theme eases between schemes over 200 ms; scan once it has settled.
-  const settled = async (page: Page): Promise<void> => page.waitForTimeout(350);
 
   it('has no serious violation in the list, the calendar or the filters sheet, light or dark', async () => {
     const page = await suite.open();
@@ -401,7 +400,7 @@ describe('feed accessibility', () => {
     ]);
     await page.getByTestId(`ticket-b:${soon}`).waitFor();
     const scan = async (include: string, skip: readonly string[]) => {
-      await settled(page);
+      await settledLayout(page);
       return seriousViolations(page, { include: [include], exclude: skip });
     };
     const list = await inBothSchemes(page, () => scan('[data-testid="feed-screen"]', exclude));

@@ -10,9 +10,7 @@ const suite = useScreenSuite();
 
 // Small labels in the theme's primary on the scaffold (3.08:1 in light): the theme's own pair.
 async function scan(page: Page) {
-  // A change of scheme eases in; scan the colours it ends on.
-  await page.waitForTimeout(50);
-  await page.waitForFunction(() => !document.documentElement.classList.contains('brova-theme-changing'));
+  await settledLayout(page);
   return seriousViolations(page, {
     include: ['[data-testid="retained-tab-1"]'],
     exclude: ['.overview-console__code', '.overview-dashboard__filter-line'],

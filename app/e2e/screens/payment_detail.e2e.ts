@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { inBothSchemes, seedOverrides, seedSeries, seriesFields, seriousViolations, tapReminder, todayKey } from '../screen_app';
 import { useScreenSuite } from './suite';
+import { settledLayout } from '../layout_faults';
 
 const suite = useScreenSuite();
 
@@ -200,18 +201,18 @@ describe('payment detail', () => {
   it('has no serious accessibility violation in the detail and the forecast, light and dark', async () => {
     const page = await suite.open();
     await openMonthly(page);
-    await page.waitForTimeout(400);
-    // The colours settle a moment after the scheme flips.
+    await settledLayout(page);
+    // Colours read once the sheet and any transition after the scheme flips are done.
     const scan = async (): ReturnType<typeof seriousViolations> => {
-      await page.waitForTimeout(300);
+      await settledLayout(page);
       return seriousViolations(page, { include: ['[data-testid="payment-sheet"]'] });
     };
     expect(await inBothSchemes(page, scan)).toEqual({ light: [], dark: [] });
     await page.getByTestId('open-payment-forecast').click();
     await page.getByTestId('payment-forecast-sheet').waitFor();
-    await page.waitForTimeout(400);
+    await settledLayout(page);
     const forecast = async (): ReturnType<typeof seriousViolations> => {
-      await page.waitForTimeout(300);
+      await settledLayout(page);
       return seriousViolations(page, { include: ['[data-testid="payment-forecast-sheet"]'] });
     };
     expect(await inBothSchemes(page, forecast)).toEqual({ light: [], dark: [] });

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { inBothSchemes, seedSeries, seriesFields, seriousViolations, todayKey } from '../screen_app';
 import { useScreenSuite } from './suite';
+import { settledLayout } from '../layout_faults';
 
 const suite = useScreenSuite();
 
@@ -46,7 +47,7 @@ describe('payment form', () => {
     });
     await page.getByTestId('custom-payment').click();
     await page.getByTestId('payment-save').waitFor();
-    await page.waitForTimeout(300);
+    await settledLayout(page);
     expect(await page.getByTestId('payment-editor-sheet').count()).toBe(1);
     await page.getByTestId('payment-save').click();
     await page.getByText('Enter a payment name.').waitFor();
@@ -221,7 +222,7 @@ describe('payment form', () => {
     await page.keyboard.press('Escape');
     await page.getByTestId('payment-sheet-barrier').click({ position: { x: 10, y: 10 }, force: true });
     expect(await page.getByTestId('payment-sheet-close').isDisabled()).toBe(true);
-    await page.waitForTimeout(400);
+    await settledLayout(page);
     expect(await page.getByTestId('payment-editor-sheet').count()).toBe(1);
     await page.evaluate(() => (window as unknown as { releaseSave: () => void }).releaseSave());
     await page.getByTestId('payment-saved').waitFor();

@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { inBothSchemes, seedSeries, seriesFields, seriousViolations, startScreenSuite, todayKey, type ScreenSuite } from '../screen_app';
 import { appRoot } from '../serve';
+import { settledLayout } from '../layout_faults';
 
 // The site's catalog: the shipped one, one version newer, with one service more.
 const shipped = JSON.parse(readFileSync(join(appRoot, 'public/assets/catalog/services.json'), 'utf8')) as {
@@ -98,7 +99,7 @@ describe('service picker', () => {
       (button as HTMLButtonElement).click();
     });
     await page.getByTestId('service-picker').waitFor();
-    await page.waitForTimeout(300);
+    await settledLayout(page);
     expect(await page.getByTestId('service-picker').count()).toBe(1);
 
     // Without a query: the region's six featured services lead, as rows and as chips.
@@ -333,7 +334,7 @@ describe('service request', () => {
       (button as HTMLButtonElement).click();
     });
     await page.getByTestId('service-request-screen').waitFor();
-    await page.waitForTimeout(300);
+    await settledLayout(page);
     expect(await page.getByTestId('service-request-screen').count()).toBe(1);
     await page.getByTestId('request-name').fill('Local cinema');
     await page.getByTestId('request-comment').fill('Tickets');
@@ -341,7 +342,7 @@ describe('service request', () => {
     await expect.poll(() => page.getByTestId('request-send').textContent()).toBe('Sending…');
     expect(await page.getByTestId('payment-sheet-close').last().isDisabled()).toBe(true);
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(300);
+    await settledLayout(page);
     expect(await page.getByTestId('service-request-screen').count()).toBe(1);
 
     release();

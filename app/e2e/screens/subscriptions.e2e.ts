@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { inBothSchemes, seedOverrides, seedSeries, seriesFields, seriousViolations, tapReminder, todayKey } from '../screen_app';
 import { useScreenSuite } from './suite';
+import { settledLayout } from '../layout_faults';
 
 const suite = useScreenSuite();
 
@@ -145,7 +146,7 @@ describe('subscriptions list', () => {
       (el as HTMLElement).click();
     });
     await page.getByTestId('payment-detail-sheet').waitFor();
-    await page.waitForTimeout(400);
+    await settledLayout(page);
     expect(await page.getByTestId('payment-detail-sheet').count()).toBe(1);
     expect(await page.getByTestId('payment-original-date').count()).toBe(1);
     await page.getByTestId('payment-sheet-close').click();
@@ -182,9 +183,9 @@ describe('subscriptions list', () => {
     await seedMixed(page);
     await openFromSearch(page);
     await page.getByTestId('active-sofa').waitFor();
-    // The page's colours settle a moment after the scheme flips.
+    // The page's colours are read once any transition after the scheme flips is done.
     const list = await inBothSchemes(page, async () => {
-      await page.waitForTimeout(300);
+      await settledLayout(page);
       return seriousViolations(page, { include: ['[data-testid="subscriptions-page"]'] });
     });
     expect(list).toEqual({ light: [], dark: [] });

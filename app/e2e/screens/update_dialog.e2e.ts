@@ -8,6 +8,7 @@ import type { UpdateChannel } from '../../src/platform/update_channel';
 import type { MemoryTemporaryDirectory } from '../../src/platform/memory_temporary_directory';
 import { TEST_MANIFEST_URL } from '../app_server';
 import { inBothSchemes, seriousViolations, startScreenSuite, type ScreenSuite } from '../screen_app';
+import { settledLayout } from '../layout_faults';
 
 const DOWNLOAD_HOST = 'downloads.brova.test';
 const PACKAGE_URL = `https://${DOWNLOAD_HOST}/downloads/android/brova-2.apk`;
@@ -245,7 +246,7 @@ describe('update dialog', () => {
 
     await page.keyboard.press('Escape');
     await page.getByTestId('update-dialog-barrier').click({ position: { x: 10, y: 10 }, force: true });
-    await page.waitForTimeout(300);
+    await settledLayout(page);
     expect(await dialog.isVisible()).toBe(true);
 
     await dialog.getByTestId('update-dialog-recheck').click();
