@@ -4,7 +4,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useMounted } from '../../core/use_mounted';
 import { ArrowLeft, X } from 'lucide-react';
-import { useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
 import type { AppController } from '../../app_controller';
 import { useAppController } from '../../app_controller_react';
 import { IconButton } from '../../core/buttons';
@@ -20,7 +20,7 @@ import { backButtonLabel } from '../../core/toolkit_labels';
 import { useElementSize, useKeyboardInset, useTextScale } from '../../core/ui_platform';
 import { RepeatRule } from '../../domain/models';
 import { formatMoney } from '../../domain/money';
-import { Observable } from '../../services/observable';
+import { useStore } from '../../core/use_store';
 import { OpenGuard } from '../../core/open_guard';
 import { formatDate } from '../../core/date_formats';
 import { useDay } from '../../core/use_day';
@@ -42,30 +42,13 @@ import {
   type SeriesDisplay,
   type StatusFilter,
 } from './active_subscriptions';
+import { ListFilterState, listFiltered } from './list_filter_state';
 import './active_subscriptions_screen.css';
 
 export interface ActiveSubscriptionsScreenProps {
   readonly controller: AppController;
   readonly searchMode: boolean;
   readonly autofocus: boolean;
-}
-
-/** The status and currency filters, shared by the page and its filters sheet. */
-class ListFilterState {
-  readonly changes = new Observable();
-  status: StatusFilter = 'all';
-  currencyFilter: string | null = null;
-
-  set(changes: { status?: StatusFilter; currencyFilter?: string | null }): void {
-    if (changes.status !== undefined) this.status = changes.status;
-    if (changes.currencyFilter !== undefined) this.currencyFilter = changes.currencyFilter;
-    this.changes.notify();
-  }
-}
-
-function useFilters(filters: ListFilterState): { status: StatusFilter; currencyFilter: string | null } {
-  useSyncExternalStore(filters.changes.subscribe, filters.changes.getVersion, filters.changes.getVersion);
-  return { status: filters.status, currencyFilter: filters.currencyFilter };
 }
 
 export function ActiveSubscriptionsScreen({ controller, searchMode, autofocus }: ActiveSubscriptionsScreenProps): ReactNode {
@@ -76,7 +59,8 @@ export function ActiveSubscriptionsScreen({ controller, searchMode, autofocus }:
   const back = backButtonLabel(language);
   const keyboard = useKeyboardInset();
   const [filters] = useState(() => new ListFilterState());
-  const { status, currencyFilter } = useFilters(filters);
+  const chosen = useStore(filters);
+  const { status, currencyFilter } = chosen;
   const [query, setQuery] = useState('');
   const [guard] = useState(() => new OpenGuard());
   const searchRef = useRef<HTMLInputElement | null>(null);
@@ -111,7 +95,7 @@ export function ActiveSubscriptionsScreen({ controller, searchMode, autofocus }:
       onQuery={setQuery}
       autofocus={autofocus}
       inputRef={searchRef}
-      filtered={status !== 'all' || currencyFilter !== null}
+      filtered={listFiltered(chosen)}
       onFilters={showFilters}
     />
   );
@@ -357,7 +341,7 @@ interface FiltersSheetProps {
 function FiltersSheet({ filters, currencies, pageShown }: FiltersSheetProps): ReactNode {
   const l10n = useL10n();
   const sheet = usePaymentSheet();
-  const { status, currencyFilter } = useFilters(filters);
+  const { status, currencyFilter } = useStore(filters);
   const shown = useMounted();
   const stillShown = (): boolean => shown.current && pageShown();
   const language = l10n.language;
@@ -368,16 +352,16 @@ function FiltersSheet({ filters, currencies, pageShown }: FiltersSheetProps): Re
       label: stateLabel(value, language),
       showIcon: true,
     }));
-    const value = await showObChoiceSheet(tr(l10n, 'Статус платежа', 'Payment status'), options, filters.status);
-    if (value !== null && stillShown()) filters.set({ status: value });
+    const value = await showObChoiceSheet(tr(l10n, 'Статус платежа', 'Payment status'), options, filters.get().status);
+    if (value !== null && stillShown()) filters.change({ status: value });
   };
   const chooseCurrency = async (): Promise<void> => {
     const options: ObChoiceOption<string>[] = [
       { value: '', label: tr(l10n, 'Все валюты', 'All currencies'), showIcon: true },
       ...currencies.map((code) => ({ value: code, label: code, showIcon: true })),
     ];
-    const value = await showObChoiceSheet(tr(l10n, 'Валюта', 'Currency'), options, filters.currencyFilter ?? '');
-    if (value !== null && stillShown()) filters.set({ currencyFilter: value === '' ? null : value });
+    const value = await showObChoiceSheet(tr(l10n, 'Валюта', 'Currency'), options, filters.get().currencyFilter ?? '');
+    if (value !== null && stillShown()) filters.change({ currencyFilter: value === '' ? null : value });
   };
 
   return (
@@ -401,7 +385,7 @@ function FiltersSheet({ filters, currencies, pageShown }: FiltersSheetProps): Re
             <div className="subscriptions-filters__gap" />
             <FilterSheetActions
               resetKey="subscriptions-reset-filters"
-              onReset={() => filters.set({ status: 'all', currencyFilter: null })}
+              onReset={() => filters.change({ status: 'all', currencyFilter: null })}
               onDone={() => sheet?.close()}
             />
           </div>
