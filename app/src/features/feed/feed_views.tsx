@@ -10,7 +10,7 @@ import { EmptyStateBody, EmptyStateKind, EmptyStateView } from '../../core/empty
 import { tr, useL10n } from '../../core/l10n';
 import { PageHeading, type GlyphComponent } from '../../core/page_heading';
 import { MaterialSymbol } from '../../core/payment_icon';
-import { CalendarActionButton } from '../../core/record_calendar';
+import { CalendarActionButton } from '../../core/calendar_action_button';
 import { ObSearchField } from '../../core/search_field';
 import { SlidersGlyph } from '../../core/sliders_glyph';
 import { useTabActive } from '../../core/tab_pager';

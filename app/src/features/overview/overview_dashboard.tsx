@@ -6,7 +6,7 @@ import { FilledButton } from '../../core/buttons';
 import { ObChoiceField, type ObChoiceOption } from '../../core/choice_field';
 import { tr, useL10n } from '../../core/l10n';
 import { PageHeading } from '../../core/page_heading';
-import { CalendarActionButton } from '../../core/record_calendar';
+import { CalendarActionButton } from '../../core/calendar_action_button';
 import { SlidersGlyph } from '../../core/sliders_glyph';
 import { roleColor } from '../../core/theme';
 import { useTextScale, useViewportSize } from '../../core/ui_platform';

@@ -1,7 +1,9 @@
 // The record calendar with payment dots, the week toggle and a compact copy.
 import { useMemo, useState, type ReactNode } from 'react';
 import { dateKey, localMidnight, parseDate } from '../../domain/recurrence';
-import { CalendarActionButton, RecordCalendar, type CalendarRecord } from '../../core/record_calendar';
+import { CalendarActionButton } from '../../core/calendar_action_button';
+import type { CalendarRecord } from '../../core/calendar_month_grid';
+import { RecordCalendar } from '../../core/record_calendar';
 import { useL10n } from '../../core/l10n';
 
 export const title = 'Record calendar';
