@@ -1,5 +1,7 @@
 // The outlined icon button of the calendar's month row, also used by the screens' headers.
 import type { CSSProperties, ReactNode } from 'react';
+// The plain-button reset first, so the calendar's rules come after it in the cascade.
+import './ui_platform.css';
 import './record_calendar.css';
 
 export interface CalendarActionButtonProps {
