@@ -2,7 +2,7 @@
 import { useSyncExternalStore } from 'react';
 import type { AppController, AppState } from './app_controller';
 import { useStore } from './core/use_store';
-import type { AccountService } from './services/account_service';
+import type { AccountService, AccountState } from './services/account_service';
 import type { AppUpdateService } from './services/app_update_service';
 import type { NotificationService } from './services/notification_service';
 import type { Observable } from './services/observable';
@@ -16,10 +16,9 @@ export function useObservable(observable: Observable): number {
   return useStore(observable);
 }
 
-/** The account service, re-rendering the caller when its session, sync state or conflicts change. */
-export function useAccountService(account: AccountService): AccountService {
-  useObservable(account.changes);
-  return account;
+/** The account's published state; the caller re-renders when its session, sync state or conflicts change. */
+export function useAccountState(account: AccountService): AccountState {
+  return useStore(account.state);
 }
 
 /** The notification service, re-rendering the caller when its availability, permission or plan change. */

@@ -1,7 +1,7 @@
 // The optional account: e-mail code sign-in, the session in secure storage, token renewal,
 // Terms, deletion, feedback and synchronisation. Every operation runs on one chain and is bound
 // to the account generation it was asked in, so nothing finishes into another account.
-import { Observable, type Listener } from './observable';
+import { Store, type Listener, type ReadableStore } from '../lib/store';
 import { JoinedCall, SerialQueue } from '../lib/serial_queue';
 import type { JsonMap } from '../domain/models';
 import type { LocalStore, MutationResult, StoredRecord } from '../data/local_store';
@@ -57,6 +57,17 @@ function isUnauthorized(error: unknown): error is ApiException {
   return error instanceof ApiException && error.statusCode === 401;
 }
 
+/** What the screens show of the account; replaced whenever the session, the sync state or the conflicts change. */
+export interface AccountState {
+  readonly configured: boolean;
+  readonly session: AccountSession | null;
+  readonly syncState: SyncState;
+  readonly lastError: string | null;
+  readonly termsAccepted: boolean;
+  readonly syncEnabled: boolean;
+  readonly conflicts: readonly StoredRecord[];
+}
+
 export class AccountService {
   readonly store: LocalStore;
   readonly secureStorage: SecureStorage;
@@ -80,8 +91,7 @@ export class AccountService {
   #syncAgain = false;
   readonly #storageQueue = new SerialQueue();
   readonly #now: () => Date;
-  /** Notifies whenever the session, the sync state or the conflicts change. */
-  readonly changes = new Observable();
+  readonly #state: Store<AccountState>;
 
   /** Set by the controller to its reload; run after remote changes reach the store. */
   onRemoteChange: (() => Promise<unknown>) | null = null;
@@ -91,17 +101,35 @@ export class AccountService {
     this.secureStorage = options.secureStorage ?? platformSecureStorage();
     this.api = options.api instanceof ApiClient ? options.api : new ApiClient(options.api);
     this.#now = options.now ?? (() => new Date());
+    this.#state = new Store(this.#snapshot());
   }
 
-  // ---- observable
+  // ---- the published state
+
+  /** The account as the screens show it. */
+  get state(): ReadableStore<AccountState> {
+    return this.#state;
+  }
 
   /** Adds a listener; the returned function removes it. */
   subscribe(listener: Listener): () => void {
-    return this.changes.subscribe(listener);
+    return this.#state.subscribe(listener);
+  }
+
+  #snapshot(): AccountState {
+    return {
+      configured: this.configured,
+      session: this.#session,
+      syncState: this.#syncState,
+      lastError: this.#lastError,
+      termsAccepted: this.termsAccepted,
+      syncEnabled: this.syncEnabled,
+      conflicts: this.conflicts,
+    };
   }
 
   #notify(): void {
-    this.changes.notify();
+    this.#state.set(this.#snapshot());
   }
 
   // ---- state read by the screens
@@ -741,6 +769,6 @@ export class AccountService {
     this.#generation += 1;
     this.onRemoteChange = null;
     this.api.close();
-    this.changes.clear();
+    this.#state.clear();
   }
 }

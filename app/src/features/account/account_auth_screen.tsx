@@ -1,6 +1,6 @@
 // Sign-in and account creation with a one-time code sent by e-mail; no password.
 import { useState, type FormEvent, type KeyboardEvent, type ReactNode } from 'react';
-import { useAccountService } from '../../app_controller_react';
+import { useAccountState } from '../../app_controller_react';
 import { tr, useL10n } from '../../core/l10n';
 import { usePageRoute } from '../../core/page_navigator';
 import type { AccountService } from '../../services/account_service';
@@ -29,7 +29,7 @@ export interface AccountAuthScreenProps {
 
 /** Closes with true once the code is verified. */
 export function AccountAuthScreen({ service, signIn, now = Date.now }: AccountAuthScreenProps): ReactNode {
-  useAccountService(service);
+  const { configured } = useAccountState(service);
   const l10n = useL10n();
   const route = usePageRoute();
   const action = useAccountAction();
@@ -37,7 +37,6 @@ export function AccountAuthScreen({ service, signIn, now = Date.now }: AccountAu
   const step = useCodeStep(now);
   const { code, codeSent, wait } = step;
   const [email, setEmail] = useState('');
-  const configured = service.configured;
   const emailOk = validEmail(email);
   const codeOk = validCode(code);
 

@@ -1,6 +1,6 @@
 // Settling one record that changed both here and in the account: keep either version.
 import type { ReactNode } from 'react';
-import { useAccountService } from '../../app_controller_react';
+import { useAccountState } from '../../app_controller_react';
 import { EmptyStateBody, EmptyStateKind, EmptyStateView } from '../../core/empty_state';
 import { tr, useL10n } from '../../core/l10n';
 import { usePageRoute } from '../../core/page_navigator';
@@ -48,12 +48,12 @@ export interface AccountConflictScreenProps {
 }
 
 export function AccountConflictScreen({ service, record }: AccountConflictScreenProps): ReactNode {
-  useAccountService(service);
+  const { conflicts } = useAccountState(service);
   const l10n = useL10n();
   const route = usePageRoute();
   const action = useAccountAction();
   const { busy, error } = action;
-  const live = service.conflicts.find((candidate) => candidate.id === record.id) ?? null;
+  const live = conflicts.find((candidate) => candidate.id === record.id) ?? null;
 
   if (live === null) {
     return (

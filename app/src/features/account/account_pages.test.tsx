@@ -7,7 +7,8 @@ import { translations } from '../../l10n/translations';
 import { LanguageProvider } from '../../core/l10n';
 import { PageNavigatorHost } from '../../core/page_navigator';
 import { setReducedMotionOverride } from '../../core/ui_platform';
-import { AccountSession, type AccountService } from '../../services/account_service';
+import { AccountSession, SyncState, type AccountService, type AccountState } from '../../services/account_service';
+import type { ReadableStore } from '../../lib/store';
 import { ApiException } from '../../services/api_client';
 import { Observable } from '../../services/observable';
 import { AccountAuthScreen } from './account_auth_screen';
@@ -21,6 +22,21 @@ class FakeAccount {
   session: AccountSession | null = null;
   readonly calls: string[] = [];
   fail: Error | null = null;
+  #snapshot: AccountState | null = null;
+
+  readonly state: ReadableStore<AccountState> = {
+    get: () =>
+      (this.#snapshot ??= {
+        configured: this.configured,
+        session: this.session,
+        syncState: SyncState.disabled,
+        lastError: null,
+        termsAccepted: false,
+        syncEnabled: false,
+        conflicts: [],
+      }),
+    subscribe: (listener) => this.changes.subscribe(listener),
+  };
 
   #answer(call: string): Promise<void> {
     this.calls.push(call);
@@ -46,6 +62,7 @@ class FakeAccount {
 
   end(): void {
     this.session = null;
+    this.#snapshot = null;
     this.changes.notify();
   }
 

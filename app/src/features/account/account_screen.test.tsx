@@ -5,7 +5,8 @@ import type { AppController } from '../../app_controller';
 import { LanguageProvider } from '../../core/l10n';
 import { PageNavigatorHost } from '../../core/page_navigator';
 import { StoredRecord } from '../../data/local_store';
-import { AccountSession, SyncState } from '../../services/account_service';
+import { AccountSession, SyncState, type AccountState } from '../../services/account_service';
+import type { ReadableStore } from '../../lib/store';
 import { Observable } from '../../services/observable';
 import type { TabScreenProps } from '../tab_screen';
 import { AccountScreen } from './account_screen';
@@ -31,8 +32,31 @@ class Fixture {
   readonly reads: Deferred[] = [];
   readonly state = { ready: true, loadError: null, series: [], overrides: [] };
 
+  #snapshot: AccountState | null = null;
+
+  constructor() {
+    // Told first, so every later listener reads the fields as they now stand.
+    this.changes.subscribe(() => {
+      this.#snapshot = null;
+    });
+  }
+
+  readonly accountState: ReadableStore<AccountState> = {
+    get: () =>
+      (this.#snapshot ??= {
+        configured: this.configured,
+        session: this.session,
+        syncState: this.syncState,
+        syncEnabled: this.syncEnabled,
+        termsAccepted: this.termsAccepted,
+        lastError: this.lastError,
+        conflicts: this.conflicts,
+      }),
+    subscribe: (listener) => this.changes.subscribe(listener),
+  };
+
   readonly account = {
-    changes: this.changes,
+    state: this.accountState,
     subscribe: (listener: () => void) => this.changes.subscribe(listener),
     get configured(): boolean {
       return fixture().configured;

@@ -1,7 +1,7 @@
 // The account tab: sign in or create an account, then sync status, the main
 // sync button, records in conflict and account management.
 import { useState, type ReactNode } from 'react';
-import { useAccountService, useAppController } from '../../app_controller_react';
+import { useAccountState, useAppController } from '../../app_controller_react';
 import { OpenGuard } from '../../core/open_guard';
 import { tr, useL10n } from '../../core/l10n';
 import { InitializationRetry } from '../../core/initialization_retry';
@@ -26,7 +26,8 @@ import { usePendingRecords } from './use_pending_records';
 
 export function AccountScreen({ controller }: TabScreenProps): ReactNode {
   const state = useAppController(controller);
-  const account = useAccountService(controller.account);
+  const service = controller.account;
+  const account = useAccountState(service);
   const l10n = useL10n();
   const navigator = usePageNavigator();
   const action = useAccountAction();
@@ -41,8 +42,8 @@ export function AccountScreen({ controller }: TabScreenProps): ReactNode {
   const configured = account.configured;
 
   const reviewTransfer = async (): Promise<void> => {
-    if (!account.termsAccepted) {
-      const accepted = await navigator.pushPage<boolean>(<AccountTermsScreen service={account} />);
+    if (!service.termsAccepted) {
+      const accepted = await navigator.pushPage<boolean>(<AccountTermsScreen service={service} />);
       if (!shown() || accepted !== true) return;
     }
     if (shown()) await navigator.pushPage(<AccountTransferScreen controller={controller} />);
@@ -51,13 +52,13 @@ export function AccountScreen({ controller }: TabScreenProps): ReactNode {
   const auth = (signIn: boolean): void => {
     action.setError(null);
     opening.run(async () => {
-      const done = await navigator.pushPage<boolean>(<AccountAuthScreen service={account} signIn={signIn} />);
-      if (done === true && shown() && account.session !== null && !account.syncEnabled) await reviewTransfer();
+      const done = await navigator.pushPage<boolean>(<AccountAuthScreen service={service} signIn={signIn} />);
+      if (done === true && shown() && service.session !== null && !service.syncEnabled) await reviewTransfer();
     });
   };
 
   const sync = (): void => {
-    void action.run(() => account.sync()).then(() => refreshPending());
+    void action.run(() => service.sync()).then(() => refreshPending());
   };
 
   const signOut = (): void => {
@@ -67,16 +68,16 @@ export function AccountScreen({ controller }: TabScreenProps): ReactNode {
         <SignOutSheet l10n={l10n} waiting={waiting} close={(value) => sheet.close(value)} />
       ));
       if (confirmed !== true || !shown()) return;
-      await action.run(() => account.signOut());
+      await action.run(() => service.signOut());
     });
   };
 
   const openConflict = (record: StoredRecord): void => {
-    opening.run(() => navigator.pushPage(<AccountConflictScreen service={account} record={record} />));
+    opening.run(() => navigator.pushPage(<AccountConflictScreen service={service} record={record} />));
   };
 
   const openDelete = (): void => {
-    opening.run(() => navigator.pushPage<boolean>(<DeleteAccountScreen service={account} />));
+    opening.run(() => navigator.pushPage<boolean>(<DeleteAccountScreen service={service} />));
   };
 
   const status = syncStatus(l10n.locale.tag, {

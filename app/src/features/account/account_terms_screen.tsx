@@ -1,6 +1,6 @@
 // Accepting the current Terms, which sync requires.
 import { useState, type ReactNode } from 'react';
-import { useAccountService } from '../../app_controller_react';
+import { useAccountState } from '../../app_controller_react';
 import { tr, useL10n } from '../../core/l10n';
 import { usePageRoute } from '../../core/page_navigator';
 import type { AccountService } from '../../services/account_service';
@@ -11,13 +11,12 @@ import { AccountError, AccountNote, AccountPage, AccountPrimaryButton, AccountTe
 
 /** Closes with true once accepted, with false to go on without sync. */
 export function AccountTermsScreen({ service }: { readonly service: AccountService }): ReactNode {
-  useAccountService(service);
+  const { session } = useAccountState(service);
   const l10n = useL10n();
   const route = usePageRoute();
   const action = useAccountAction();
   const { busy, error } = action;
   const [accepted, setAccepted] = useState(false);
-  const session = service.session;
 
   const accept = (): void => {
     if (!accepted || busy) return;

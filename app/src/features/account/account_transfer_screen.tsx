@@ -1,7 +1,7 @@
 // What turning sync on does with this device's payments, and the switch itself.
 import type { ReactNode } from 'react';
 import type { AppController } from '../../app_controller';
-import { useAccountService, useAppController } from '../../app_controller_react';
+import { useAccountState, useAppController } from '../../app_controller_react';
 import { EmptyStateBody, EmptyStateKind, EmptyStateView } from '../../core/empty_state';
 import { tr, useL10n } from '../../core/l10n';
 import { usePageNavigator, usePageRoute } from '../../core/page_navigator';
@@ -23,14 +23,15 @@ import {
 /** Closes without a result, after switching on or syncing and when skipped. */
 export function AccountTransferScreen({ controller }: { readonly controller: AppController }): ReactNode {
   const state = useAppController(controller);
-  const service = useAccountService(controller.account);
+  const service = controller.account;
+  const account = useAccountState(service);
   const l10n = useL10n();
   const navigator = usePageNavigator();
   const route = usePageRoute();
   const action = useAccountAction();
   const { busy, error } = action;
-  const session = service.session;
-  const canRun = session !== null && service.configured;
+  const session = account.session;
+  const canRun = session !== null && account.configured;
   const title = tr(l10n, 'Синхронизация', 'Sync');
 
   const enable = (): void => {
@@ -69,13 +70,13 @@ export function AccountTransferScreen({ controller }: { readonly controller: App
           label={tr(l10n, 'Войти', 'Sign in')}
           icon={material.login}
           testId="account-transfer-sign-in"
-          onPressed={service.configured ? () => void signIn() : null}
+          onPressed={account.configured ? () => void signIn() : null}
         />
       </AccountPage>
     );
   }
 
-  const enableLabel = service.syncEnabled
+  const enableLabel = account.syncEnabled
     ? tr(l10n, 'Повторить синхронизацию', 'Retry sync')
     : tr(l10n, 'Включить синхронизацию', 'Turn on sync');
   const skip = (
@@ -151,7 +152,7 @@ export function AccountTransferScreen({ controller }: { readonly controller: App
       <div className="account-gap-16" />
       <AccountPrimaryButton
         label={enableLabel}
-        icon={service.syncEnabled ? material.sync : material.cloudUpload}
+        icon={account.syncEnabled ? material.sync : material.cloudUpload}
         testId="account-transfer-enable"
         busy={busy}
         onPressed={canRun ? enable : null}

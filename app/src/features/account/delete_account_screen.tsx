@@ -1,6 +1,6 @@
 // Deleting the account after a fresh e-mail code, keeping or removing the synced payments here.
 import { useState, type ReactNode } from 'react';
-import { useAccountService } from '../../app_controller_react';
+import { useAccountState } from '../../app_controller_react';
 import { tr, useL10n } from '../../core/l10n';
 import { ObSwitchListTile } from '../../core/ob_switch_list_tile';
 import { MaterialSymbol } from '../../core/payment_icon';
@@ -27,7 +27,7 @@ export interface DeleteAccountScreenProps {
 
 /** Closes with true after the deletion. */
 export function DeleteAccountScreen({ service, now = Date.now }: DeleteAccountScreenProps): ReactNode {
-  useAccountService(service);
+  const account = useAccountState(service);
   const l10n = useL10n();
   const route = usePageRoute();
   const action = useAccountAction();
@@ -35,9 +35,9 @@ export function DeleteAccountScreen({ service, now = Date.now }: DeleteAccountSc
   const step = useCodeStep(now);
   const { code, codeSent, wait } = step;
   const [keepLocalCopy, setKeepLocalCopy] = useState(true);
-  const session = service.session;
+  const session = account.session;
   const email = session?.email ?? '';
-  const ready = service.configured && session !== null;
+  const ready = account.configured && session !== null;
 
   const requestCode = (): void => {
     if (busy || !ready || wait.seconds >= 1) return;
