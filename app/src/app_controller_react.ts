@@ -4,7 +4,7 @@ import type { AppController, AppState } from './app_controller';
 import { useStore } from './core/use_store';
 import type { AccountService, AccountState } from './services/account_service';
 import type { AppUpdateService } from './services/app_update_service';
-import type { NotificationService } from './services/notification_service';
+import type { NotificationService, NotificationState } from './services/notification_service';
 import type { Observable } from './services/observable';
 
 export function useAppController(controller: AppController): AppState {
@@ -21,10 +21,9 @@ export function useAccountState(account: AccountService): AccountState {
   return useStore(account.state);
 }
 
-/** The notification service, re-rendering the caller when its availability, permission or plan change. */
-export function useNotificationService(notifications: NotificationService): NotificationService {
-  useObservable(notifications.changes);
-  return notifications;
+/** The reminders' published state; the caller re-renders when availability, permission or the plan change. */
+export function useNotificationState(notifications: NotificationService): NotificationState {
+  return useStore(notifications.state);
 }
 
 /** The update service, re-rendering the caller when a check or a download starts, progresses or ends. */

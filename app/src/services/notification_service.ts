@@ -1,7 +1,7 @@
 // Reminders as scheduled local notifications: the one channel, the plan of
 // the coming reminders, permission, the preview that the payment form and
 // detail show, the test notification and the hand-over of a tapped reminder.
-import { Observable, type Listener } from './observable';
+import { Store, type Listener, type ReadableStore } from '../lib/store';
 import { StateError } from '../domain/errors';
 import { Once, SerialQueue } from '../lib/serial_queue';
 import { OccurrenceOverride, PaymentOccurrence, PaymentSeries } from '../domain/models';
@@ -79,6 +79,29 @@ function isPlatformError(error: unknown): error is NotificationPlatformError {
   return error instanceof NotificationPlatformError;
 }
 
+/** What the screens show of reminders; replaced whenever availability, permission, the plan or the error change. */
+export interface NotificationState {
+  readonly available: boolean;
+  /** Permission as the last reschedule that reached its check found it; null before. */
+  readonly permission: boolean | null;
+  /** The last failure of initialisation, a permission query or a reschedule. */
+  readonly schedulingError: unknown;
+  /** The plan the last successful reschedule scheduled, in time order. */
+  readonly planned: readonly PlannedPaymentNotification[];
+  /** Reschedules queued or running; one is on its way while above 0. */
+  readonly pendingReschedules: number;
+}
+
+/** The earliest planned reminder after `now`, of one series when `seriesId` is given. */
+export function nextPlanned(
+  planned: readonly PlannedPaymentNotification[],
+  now: Date,
+  seriesId: string | null = null,
+): PlannedPaymentNotification | null {
+  const at = now.getTime();
+  return planned.find((p) => (seriesId === null || p.occurrence.seriesId === seriesId) && p.scheduledAt.epochMs > at) ?? null;
+}
+
 export class NotificationService {
   readonly plugin: LocalNotificationFacility;
   readonly timeSource: () => Date;
@@ -91,13 +114,28 @@ export class NotificationService {
   #target: string | null = null;
   #error: unknown = null;
   #plan: readonly PlannedPaymentNotification[] = Object.freeze([]);
-  /** Notifies whenever availability, permission, the plan, the error or the tap target change. */
-  readonly changes = new Observable();
+  readonly #state: Store<NotificationState>;
 
   constructor(options: NotificationServiceOptions = {}) {
     this.plugin = options.plugin ?? createLocalNotificationFacility();
     this.timeSource = options.timeSource ?? (() => new Date());
     this.zoneLookup = options.zoneLookup ?? deviceZoneName;
+    this.#state = new Store(this.#snapshot());
+  }
+
+  /** Reminders as the screens show them. */
+  get state(): ReadableStore<NotificationState> {
+    return this.#state;
+  }
+
+  #snapshot(): NotificationState {
+    return {
+      available: this.#availableFlag,
+      permission: this.#permissionFlag,
+      schedulingError: this.#error,
+      planned: this.#plan,
+      pendingReschedules: this.#pendingCount,
+    };
   }
 
   // ---- observable state ----------------------------------------------------
@@ -133,21 +171,19 @@ export class NotificationService {
 
   /** Returns a function that removes the listener. */
   addListener(listener: Listener): () => void {
-    return this.changes.subscribe(listener);
+    return this.#state.subscribe(listener);
   }
 
   #notifyListeners(): void {
-    this.changes.notify();
+    this.#state.set(this.#snapshot());
   }
 
   get nextScheduledNotification(): PlannedPaymentNotification | null {
-    const now = this.timeSource().getTime();
-    return this.#plan.find((p) => p.scheduledAt.epochMs > now) ?? null;
+    return nextPlanned(this.#plan, this.timeSource());
   }
 
   scheduledForSeries(seriesId: string): PlannedPaymentNotification | null {
-    const now = this.timeSource().getTime();
-    return this.#plan.find((p) => p.occurrence.seriesId === seriesId && p.scheduledAt.epochMs > now) ?? null;
+    return nextPlanned(this.#plan, this.timeSource(), seriesId);
   }
 
   deviceTimezoneIdentifier(): Promise<string> {

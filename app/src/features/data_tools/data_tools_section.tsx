@@ -7,7 +7,8 @@ import euroSvg from '@material-symbols/svg-400/rounded/euro.svg';
 import { Bell, BellRing, Coins, Download, Languages, MessageCircle, Upload } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { AppController } from '../../app_controller';
-import { useAppController, useNotificationService, useObservable } from '../../app_controller_react';
+import { useAppController, useNotificationState, useObservable } from '../../app_controller_react';
+import { nextPlanned } from '../../services/notification_service';
 import { ObChoiceField, type ChoiceGlyph, type ObChoiceOption } from '../../core/choice_field';
 import { tr, useL10n } from '../../core/l10n';
 import { usePageNavigator } from '../../core/page_navigator';
@@ -66,7 +67,7 @@ function notice(message: string): void {
 export function DataToolsSection({ controller, appearanceField, notice: noticeView }: DataToolsSectionProps): ReactNode {
   const l10n = useL10n();
   const app = useAppController(controller);
-  const notifications = useNotificationService(controller.notifications);
+  const notifications = useNotificationState(controller.notifications);
   const navigator = usePageNavigator();
   const exportRow = useRef<HTMLButtonElement | null>(null);
   const navigatorRef = useRef(navigator);
@@ -122,7 +123,7 @@ export function DataToolsSection({ controller, appearanceField, notice: noticeVi
   const status = reminderStatus(language, {
     permission,
     schedulingError: notifications.schedulingError,
-    next: notifications.nextScheduledNotification,
+    next: nextPlanned(notifications.planned, controller.notifications.timeSource()),
   });
 
   return (

@@ -3,7 +3,7 @@
 import { Ban, CalendarDays, Check, ChevronDown, ChevronUp, CircleCheck, CopyPlus, Pause, Pencil, Play, Repeat, Trash2 } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { AppController } from '../../app_controller';
-import { useAppController, useNotificationService } from '../../app_controller_react';
+import { useAppController, useNotificationState } from '../../app_controller_react';
 import { FilledButton, IconButton, TextButton } from '../../core/buttons';
 import { showAppConfirmation } from '../../core/confirmation_dialog';
 import { EmptyStateKind, EmptyStateView } from '../../core/empty_state';
@@ -58,7 +58,7 @@ export function PaymentDetailScreen({ controller, occurrence: opened }: PaymentD
   const l10n = useL10n();
   const sheet = usePaymentSheet();
   const app = useAppController(controller);
-  const notifications = useNotificationService(controller.notifications);
+  const notifications = useNotificationState(controller.notifications);
   const language = app.languageCode;
 
   const mounted = useMounted();

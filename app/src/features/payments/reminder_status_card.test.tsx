@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppController } from '../../app_controller';
 import { makeOverride, makeSeries } from '../../../test/fixtures/records';
 import type { OccurrenceOverride, PaymentSeries } from '../../domain/models';
-import { ReminderPreview } from '../../services/notification_service';
+import { ReminderPreview, type NotificationState } from '../../services/notification_service';
 import { Observable } from '../../services/observable';
 import { ReminderStatusCard } from './reminder_status_card';
 
@@ -18,14 +18,15 @@ const denied = new ReminderPreview({
 
 function fakeController(overrides: OccurrenceOverride[] = []) {
   let finishReplan!: (fail: boolean) => void;
+  const changes = new Observable();
+  const state: NotificationState = { available: true, permission: false, schedulingError: null, planned: [], pendingReschedules: 0 };
   const notifications = {
-    changes: new Observable(),
-    schedulingError: null,
-    pendingReschedules: 0,
+    changes,
+    state: { get: () => state, subscribe: changes.subscribe },
+    timeSource: () => new Date(2026, 11, 26),
     addListener(listener: () => void) {
       return this.changes.subscribe(listener);
     },
-    scheduledForSeries: () => null,
     preview: vi.fn((_s: PaymentSeries, _o: readonly OccurrenceOverride[]) => Promise.resolve(denied)),
     openNotificationSettings: vi.fn(() => Promise.resolve(true)),
   };

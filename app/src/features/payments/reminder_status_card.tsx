@@ -3,13 +3,13 @@
 import { Bell, RefreshCw } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AppController } from '../../app_controller';
-import { useNotificationService } from '../../app_controller_react';
+import { useNotificationState } from '../../app_controller_react';
 import { useMounted } from '../../core/use_mounted';
 import { TextButton } from '../../core/buttons';
 import { tr, useL10n } from '../../core/l10n';
 import { firstPaidPayment } from '../../domain/first_paid_payment';
 import type { OccurrenceOverride, PaymentSeries } from '../../domain/models';
-import type { ReminderPreview } from '../../services/notification_service';
+import { nextPlanned, type ReminderPreview } from '../../services/notification_service';
 import { reminderStatusContent, type PreviewState } from './reminder_status';
 import './reminder_status_card.css';
 
@@ -58,7 +58,7 @@ export function ReminderStatusCard({
   debounceMs = 0,
 }: ReminderStatusCardProps): ReactNode {
   const l10n = useL10n();
-  const notifications = useNotificationService(controller.notifications);
+  const notifications = useNotificationState(controller.notifications);
   const key = previewInputsKey(series, firstMarkedPaid);
   // Each result remembers the entries it was computed for; one for other entries is never shown.
   const [result, setResult] = useState<{ readonly key: string; readonly state: PreviewState }>({ key: '', state: { kind: 'pending' } });
@@ -110,7 +110,7 @@ export function ReminderStatusCard({
   const recover = async (openSettings: boolean): Promise<void> => {
     setRecovering(true);
     try {
-      if (openSettings) await notifications.openNotificationSettings();
+      if (openSettings) await controller.notifications.openNotificationSettings();
       await controller.replan();
     } catch {
       // The card shows the state it finds afterwards; the failure itself is not news to the user.
@@ -130,7 +130,7 @@ export function ReminderStatusCard({
       preview: result.key === key ? result.state : { kind: 'pending' },
       schedulingError: notifications.schedulingError !== null && notifications.schedulingError !== undefined,
       pendingReschedules: notifications.pendingReschedules,
-      accepted: notifications.scheduledForSeries(series.id),
+      accepted: nextPlanned(notifications.planned, controller.notifications.timeSource(), series.id),
       canChangeDate: onChangeDate !== null,
       canEditReminder: onEditReminder !== null,
     },
