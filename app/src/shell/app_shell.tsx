@@ -1,12 +1,13 @@
 // The home of the app frame: the four tabs in the swipeable pager, the floating
 // tab bar with search, the notification-permission banner, and the sheets,
 // pages and dialogs the shell opens. Its behaviour lives in AppShellState.
-import { useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import type { AppController } from '../app_controller';
 import { useAppController } from '../app_controller_react';
 import { BrovaBottomNavigation } from '../core/bottom_navigation';
 import { tr, useL10n } from '../core/l10n';
 import { buildAppTheme } from '../core/theme';
+import { useStore } from '../core/use_store';
 import { usePageNavigator, type PageNavigator } from '../core/page_navigator';
 import { AppTabPager } from '../core/tab_pager';
 import { hideCurrentSnackBar, isOverlayCovered, showSnackBar, useViewportSize } from '../core/ui_platform';
@@ -75,7 +76,7 @@ export function AppShell({ controller, updates, onState }: AppShellProps): React
   const stateRef = useRef<AppShellState | null>(null);
   stateRef.current ??= new AppShellState({ controller, updates }, shellUi(controller, updates, navigator));
   const state = stateRef.current;
-  useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  const view = useStore(state.view);
   // Before any passive effect, so the state never acts through a stale navigator.
   useLayoutEffect(() => {
     state.setUi(shellUi(controller, updates, navigator));
@@ -145,11 +146,11 @@ export function AppShell({ controller, updates, onState }: AppShellProps): React
         boxSizing: 'border-box',
       }}
     >
-      {state.showPermissionHint && (
+      {view.showPermissionHint && (
         <PermissionBanner onEnable={() => void state.openNotificationPermission()} onDismiss={() => state.dismissPermissionHint()} />
       )}
       <div style={{ flex: '1 1 auto', minHeight: 0, position: 'relative' }}>
-        <AppTabPager selectedIndex={state.selectedTab} onSelected={selectTab} backgroundColor="var(--brova-scaffold)">
+        <AppTabPager selectedIndex={view.selectedTab} onSelected={selectTab} backgroundColor="var(--brova-scaffold)">
           {[
             <FeedScreen key="feed" {...tabProps} />,
             <OverviewScreen key="overview" {...tabProps} />,
@@ -178,7 +179,7 @@ export function AppShell({ controller, updates, onState }: AppShellProps): React
         <div style={{ width: '100%', maxWidth: BAR_MAX_WIDTH, pointerEvents: 'auto' }}>
           <BrovaBottomNavigation
             labels={labels}
-            selectedIndex={state.selectedTab}
+            selectedIndex={view.selectedTab}
             onSelected={selectTab}
             onSearch={() => void state.search()}
           />

@@ -6,7 +6,7 @@ import type { AppController } from '../app_controller';
 import type { PaymentOccurrence } from '../domain/models';
 import { localize, type PlaceholderArg } from '../l10n/strings';
 import type { AppUpdateService, UpdateCheck } from '../services/app_update_service';
-import { Observable } from '../services/observable';
+import { Store, type ReadableStore } from '../lib/store';
 import { ProductEventType } from '../services/product_analytics_service';
 
 export const TAB_COUNT = 4;
@@ -43,15 +43,29 @@ export interface ShellServices {
   readonly updates: AppUpdateService;
 }
 
+/** What the shell shows and what its update checks stand at; replaced at every change. */
+export interface ShellView {
+  readonly selectedTab: number;
+  readonly showPermissionHint: boolean;
+  readonly showingUpdate: boolean;
+  readonly checkingUpdates: boolean;
+  /** A newer release found while the app was away or covered, shown at the next chance. */
+  readonly deferredUpdate: UpdateCheck | null;
+}
+
+const initialView: ShellView = {
+  selectedTab: 0,
+  showPermissionHint: false,
+  showingUpdate: false,
+  checkingUpdates: false,
+  deferredUpdate: null,
+};
+
 export class AppShellState {
-  selectedTab = 0;
-  showingUpdate = false;
-  checkingUpdates = false;
-  deferredUpdate: UpdateCheck | null = null;
-  showPermissionHint = false;
-  permissionHintDismissed = false;
-  refreshingPermission = false;
-  openingReminder = false;
+  readonly #view = new Store<ShellView>(initialView);
+  #permissionHintDismissed = false;
+  #refreshingPermission = false;
+  #openingReminder = false;
 
   readonly controller: AppController;
   readonly updates: AppUpdateService;
@@ -59,7 +73,6 @@ export class AppShellState {
   #mounted = false;
   #lifecycle: LifecycleState = 'resumed';
   #detach: (() => void) | null = null;
-  readonly #changes = new Observable();
 
   constructor(services: ShellServices, ui: ShellUi) {
     this.controller = services.controller;
@@ -67,15 +80,41 @@ export class AppShellState {
     this.#ui = ui;
   }
 
-  // ---- observable, for the view
+  // ---- the published view
 
-  readonly subscribe = this.#changes.subscribe;
+  get view(): ReadableStore<ShellView> {
+    return this.#view;
+  }
 
-  readonly getSnapshot = this.#changes.getVersion;
+  readonly subscribe = this.#view.subscribe;
 
-  #rebuild(): void {
-    if (!this.#mounted) return;
-    this.#changes.notify();
+  #update(change: Partial<ShellView>): void {
+    this.#view.set({ ...this.#view.get(), ...change });
+  }
+
+  get selectedTab(): number {
+    return this.#view.get().selectedTab;
+  }
+
+  get showPermissionHint(): boolean {
+    return this.#view.get().showPermissionHint;
+  }
+
+  get showingUpdate(): boolean {
+    return this.#view.get().showingUpdate;
+  }
+
+  get checkingUpdates(): boolean {
+    return this.#view.get().checkingUpdates;
+  }
+
+  get deferredUpdate(): UpdateCheck | null {
+    return this.#view.get().deferredUpdate;
+  }
+
+  /** A tapped reminder is being opened. */
+  get openingReminder(): boolean {
+    return this.#openingReminder;
   }
 
   /** The shell is shown (between `attach` and its detach). */
@@ -132,9 +171,8 @@ export class AppShellState {
 
   selectTab(index: number): void {
     if (index === this.selectedTab || index < 0 || index >= TAB_COUNT) return;
-    this.selectedTab = index;
+    this.#update({ selectedTab: index });
     if (index === OVERVIEW_TAB) void this.controller.analytics.record(ProductEventType.overviewOpened).catch(() => undefined);
-    this.#rebuild();
   }
 
   open(occurrence: PaymentOccurrence): Promise<unknown> {
@@ -161,7 +199,7 @@ export class AppShellState {
     this.#lifecycle = state;
     if (state === 'resumed') {
       if (previous === 'resumed') return;
-      this.permissionHintDismissed = false;
+      this.#permissionHintDismissed = false;
       void this.controller
         .resume()
         .catch(() => undefined)
@@ -175,8 +213,8 @@ export class AppShellState {
   // ---- notification permission
 
   async refreshNotificationPermission(): Promise<void> {
-    if (!this.#mounted || !this.controller.ready || this.refreshingPermission) return;
-    this.refreshingPermission = true;
+    if (!this.#mounted || !this.controller.ready || this.#refreshingPermission) return;
+    this.#refreshingPermission = true;
     const notifications = this.controller.notifications;
     const analytics = this.controller.analytics;
     try {
@@ -188,12 +226,11 @@ export class AppShellState {
       const granted = await notifications.permissionGranted();
       void analytics.record(ProductEventType.permissionResult, { permission: granted ? 'granted' : 'denied' }).catch(() => undefined);
       if (!this.#mounted) return;
-      this.showPermissionHint = !granted && !this.permissionHintDismissed;
-      this.#rebuild();
+      this.#update({ showPermissionHint: !granted && !this.#permissionHintDismissed });
     } catch {
       // The banner keeps its state.
     } finally {
-      this.refreshingPermission = false;
+      this.#refreshingPermission = false;
     }
   }
 
@@ -201,8 +238,7 @@ export class AppShellState {
   // service's state before any refresh of ours; the banner goes with it.
   #followGrantedPermission(): void {
     if (!this.showPermissionHint || this.controller.notifications.permission !== true) return;
-    this.showPermissionHint = false;
-    this.#rebuild();
+    this.#update({ showPermissionHint: false });
   }
 
   async openNotificationPermission(): Promise<void> {
@@ -214,17 +250,16 @@ export class AppShellState {
   }
 
   dismissPermissionHint(): void {
-    this.permissionHintDismissed = true;
-    this.showPermissionHint = false;
-    this.#rebuild();
+    this.#permissionHintDismissed = true;
+    this.#update({ showPermissionHint: false });
   }
 
   // ---- tapped reminders
 
   notificationReady(): void {
     const notifications = this.controller.notifications;
-    if (!this.controller.ready || this.openingReminder || notifications.notificationTarget === null) return;
-    this.openingReminder = true;
+    if (!this.controller.ready || this.#openingReminder || notifications.notificationTarget === null) return;
+    this.#openingReminder = true;
     void this.#openReminder();
   }
 
@@ -250,7 +285,7 @@ export class AppShellState {
     } catch {
       // A failed sheet or page leaves the shell as it was.
     } finally {
-      this.openingReminder = false;
+      this.#openingReminder = false;
     }
     if (this.#mounted) this.notificationReady();
   }
@@ -264,8 +299,7 @@ export class AppShellState {
       if (this.#lifecycle === 'resumed') await this.showUpdate(this.deferredUpdate);
       return;
     }
-    if (manual) this.deferredUpdate = null;
-    this.checkingUpdates = true;
+    this.#update(manual ? { deferredUpdate: null, checkingUpdates: true } : { checkingUpdates: true });
     const snackBar = this.#ui.snackBar;
     try {
       if (manual) snackBar.show(this.#t('Проверяем обновления…', 'Checking for updates…'), CHECKING_SNACK_MS);
@@ -280,7 +314,7 @@ export class AppShellState {
       }
       if (result.snoozed) return;
       if (!manual && (this.#lifecycle !== 'resumed' || this.#ui.isCovered())) {
-        this.deferredUpdate = result;
+        this.#update({ deferredUpdate: result });
         return;
       }
       await this.showUpdate(result);
@@ -295,20 +329,17 @@ export class AppShellState {
         );
       }
     } finally {
-      this.checkingUpdates = false;
+      this.#update({ checkingUpdates: false });
     }
   }
 
   async showUpdate(check: UpdateCheck): Promise<void> {
     if (!this.#mounted || this.showingUpdate) return;
-    this.deferredUpdate = null;
-    this.showingUpdate = true;
-    this.#rebuild();
+    this.#update({ deferredUpdate: null, showingUpdate: true });
     try {
       await this.#ui.showUpdateDialog(check);
     } finally {
-      this.showingUpdate = false;
-      this.#rebuild();
+      this.#update({ showingUpdate: false });
     }
   }
 }
