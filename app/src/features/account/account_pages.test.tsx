@@ -9,6 +9,7 @@ import { PageNavigatorHost } from '../../core/page_navigator';
 import { setReducedMotionOverride } from '../../core/ui_platform';
 import { AccountSession, SyncState, type AccountService, type AccountState } from '../../services/account_service';
 import type { ReadableStore } from '../../lib/store';
+import { fieldSnapshot } from '../../../test/field_snapshot';
 import { ApiException } from '../../services/api_client';
 import { Observable } from '../../services/observable';
 import { AccountAuthScreen } from './account_auth_screen';
@@ -22,21 +23,15 @@ class FakeAccount {
   session: AccountSession | null = null;
   readonly calls: string[] = [];
   fail: Error | null = null;
-  #snapshot: AccountState | null = null;
-
-  readonly state: ReadableStore<AccountState> = {
-    get: () =>
-      (this.#snapshot ??= {
-        configured: this.configured,
-        session: this.session,
-        syncState: SyncState.disabled,
-        lastError: null,
-        termsAccepted: false,
-        syncEnabled: false,
-        conflicts: [],
-      }),
-    subscribe: (listener) => this.changes.subscribe(listener),
-  };
+  readonly state: ReadableStore<AccountState> = fieldSnapshot(this.changes, () => ({
+    configured: this.configured,
+    session: this.session,
+    syncState: SyncState.disabled,
+    lastError: null,
+    termsAccepted: false,
+    syncEnabled: false,
+    conflicts: [],
+  }));
 
   #answer(call: string): Promise<void> {
     this.calls.push(call);
@@ -62,7 +57,6 @@ class FakeAccount {
 
   end(): void {
     this.session = null;
-    this.#snapshot = null;
     this.changes.notify();
   }
 

@@ -7,6 +7,7 @@ import { PageNavigatorHost } from '../../core/page_navigator';
 import { StoredRecord } from '../../data/local_store';
 import { AccountSession, SyncState, type AccountState } from '../../services/account_service';
 import type { ReadableStore } from '../../lib/store';
+import { fieldSnapshot } from '../../../test/field_snapshot';
 import { Observable } from '../../services/observable';
 import type { TabScreenProps } from '../tab_screen';
 import { AccountScreen } from './account_screen';
@@ -32,28 +33,15 @@ class Fixture {
   readonly reads: Deferred[] = [];
   readonly state = { ready: true, loadError: null, series: [], overrides: [] };
 
-  #snapshot: AccountState | null = null;
-
-  constructor() {
-    // Told first, so every later listener reads the fields as they now stand.
-    this.changes.subscribe(() => {
-      this.#snapshot = null;
-    });
-  }
-
-  readonly accountState: ReadableStore<AccountState> = {
-    get: () =>
-      (this.#snapshot ??= {
-        configured: this.configured,
-        session: this.session,
-        syncState: this.syncState,
-        syncEnabled: this.syncEnabled,
-        termsAccepted: this.termsAccepted,
-        lastError: this.lastError,
-        conflicts: this.conflicts,
-      }),
-    subscribe: (listener) => this.changes.subscribe(listener),
-  };
+  readonly accountState: ReadableStore<AccountState> = fieldSnapshot(this.changes, () => ({
+    configured: this.configured,
+    session: this.session,
+    syncState: this.syncState,
+    syncEnabled: this.syncEnabled,
+    termsAccepted: this.termsAccepted,
+    lastError: this.lastError,
+    conflicts: this.conflicts,
+  }));
 
   readonly account = {
     state: this.accountState,
