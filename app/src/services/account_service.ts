@@ -150,14 +150,6 @@ export class AccountService {
     return this.#lastError;
   }
 
-  get generation(): number {
-    return this.#generation;
-  }
-
-  get closed(): boolean {
-    return this.#closed;
-  }
-
   get termsAccepted(): boolean {
     return this.#session?.termsAcceptance?.version === this.termsVersion;
   }
@@ -170,7 +162,7 @@ export class AccountService {
     return Object.freeze([...this.#conflictRecords]);
   }
 
-  get settledState(): SyncState {
+  #settledState(): SyncState {
     if (!this.syncEnabled) return SyncState.disabled;
     return this.#conflictRecords.length > 0 ? SyncState.conflict : SyncState.idle;
   }
@@ -214,7 +206,7 @@ export class AccountService {
 
   #succeed(): void {
     this.#lastError = null;
-    this.#syncState = this.settledState;
+    this.#syncState = this.#settledState();
     this.#notify();
   }
 
@@ -338,7 +330,7 @@ export class AccountService {
       this.#syncOn = syncOn;
       await this.#refreshConflicts(generation);
       this.#check(generation);
-      this.#syncState = this.settledState;
+      this.#syncState = this.#settledState();
       const response = await this.api.request('GET', 'auth/me', { token: await this.#accessToken(generation) });
       this.#check(generation);
       const verified = parseUser(response.user);
