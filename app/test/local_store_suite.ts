@@ -147,7 +147,6 @@ function failingOn(inner: SqlDriver, pattern: RegExp): SqlDriver {
   const wrap = (session: SqlSession): SqlSession => ({
     query: (sql, params) => (pattern.test(sql) ? Promise.reject(new Error('disk I/O error')) : session.query(sql, params)),
     run: (sql, params) => (pattern.test(sql) ? Promise.reject(new Error('disk I/O error')) : session.run(sql, params)),
-    runEach: (sql, sets) => (pattern.test(sql) ? Promise.reject(new Error('disk I/O error')) : session.runEach(sql, sets)),
   });
   return {
     ...wrap(inner),

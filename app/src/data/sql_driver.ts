@@ -14,8 +14,6 @@ export interface SqlSession {
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
   /** Runs a statement and answers the number of rows it changed. */
   run(sql: string, params?: readonly SqlValue[]): Promise<number>;
-  /** Runs one statement once per parameter list (one round trip); changed-row count of each. */
-  runEach(sql: string, paramSets: readonly (readonly SqlValue[])[]): Promise<number[]>;
 }
 
 export interface SqlDriver extends SqlSession {

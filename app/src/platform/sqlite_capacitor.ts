@@ -53,12 +53,6 @@ export class CapacitorSqlDriver implements SqlDriver {
     return result.changes?.changes ?? 0;
   }
 
-  async runEach(sql: string, paramSets: readonly (readonly SqlValue[])[]): Promise<number[]> {
-    const changes: number[] = [];
-    for (const params of paramSets) changes.push(await this.run(sql, params));
-    return changes;
-  }
-
   async transaction<T>(work: (tx: SqlSession) => Promise<T>): Promise<T> {
     const db = this.#connection();
     if (this.#inTransaction) throw new Error('A transaction is already running on this connection.');

@@ -51,13 +51,6 @@ export class NodeSqlDriver implements SqlDriver {
     return settle(() => this.#run(sql, params));
   }
 
-  runEach(sql: string, paramSets: readonly (readonly SqlValue[])[]): Promise<number[]> {
-    return settle(() => {
-      const statement = this.#connection().prepare(sql);
-      return paramSets.map((params) => statement.run(...params).changes);
-    });
-  }
-
   async transaction<T>(work: (tx: SqlSession) => Promise<T>): Promise<T> {
     const db = this.#connection();
     if (this.#inTransaction) throw new Error('A transaction is already running on this connection.');

@@ -77,10 +77,6 @@ export class WebSqlDriver implements SqlDriver {
     return (await this.#call({ op: 'run', sql, params })) as number;
   }
 
-  async runEach(sql: string, paramSets: readonly (readonly SqlValue[])[]): Promise<number[]> {
-    return (await this.#call({ op: 'runEach', sql, paramSets })) as number[];
-  }
-
   async transaction<T>(work: (tx: SqlSession) => Promise<T>): Promise<T> {
     if (this.#inTransaction) throw new Error('A transaction is already running on this connection.');
     this.#inTransaction = true;

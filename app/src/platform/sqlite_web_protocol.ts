@@ -11,7 +11,6 @@ export type WorkerRequest = { id: number } & (
   | ({ op: 'open' } & Target)
   | { op: 'query'; sql: string; params: readonly SqlValue[] }
   | { op: 'run'; sql: string; params: readonly SqlValue[] }
-  | { op: 'runEach'; sql: string; paramSets: readonly (readonly SqlValue[])[] }
   | { op: 'close' }
 );
 

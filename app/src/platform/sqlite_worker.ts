@@ -13,6 +13,7 @@ import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/
 import { connectionPragmas, type SqlRow, type SqlValue } from '../data/sql_driver';
 import { StateError } from '../domain/errors';
 import type { PackedRows, WorkerReply, WorkerRequest } from './sqlite_web_protocol';
+import { SerialQueue } from '../lib/serial_queue';
 
 // Fewer, larger pages: a commit of 20,000 records writes about 150 pages instead of 1,200.
 const PAGE_SIZE = 65536;
@@ -132,21 +133,6 @@ function run(sql: string, params: readonly SqlValue[]): number {
   return Number(c.changes());
 }
 
-function runEach(sql: string, paramSets: readonly (readonly SqlValue[])[]): number[] {
-  const c = connection();
-  const statement = c.prepare(sql);
-  try {
-    return paramSets.map((params) => {
-      if (params.length > 0) statement.bind(params);
-      statement.stepReset();
-      statement.clearBindings();
-      return Number(c.changes());
-    });
-  } finally {
-    statement.finalize();
-  }
-}
-
 /**
  * A new file takes the large page size at once; a file from before is rewritten
  * once with it (VACUUM keeps every row and is itself a transaction).
@@ -190,8 +176,6 @@ async function handle(request: WorkerRequest): Promise<unknown> {
       return packedQuery(request.sql, request.params) ?? query(request.sql, request.params);
     case 'run':
       return run(request.sql, request.params);
-    case 'runEach':
-      return runEach(request.sql, request.paramSets);
     case 'close': {
       db?.close();
       db = null;
@@ -204,11 +188,11 @@ async function handle(request: WorkerRequest): Promise<unknown> {
 }
 
 // One request at a time, in the order sent.
-let tail: Promise<void> = Promise.resolve();
+const requests = new SerialQueue();
 
 scope.onmessage = (event) => {
   const request = event.data;
-  tail = tail.then(async () => {
+  void requests.run(async () => {
     try {
       scope.postMessage({ id: request.id, ok: true, value: await handle(request) });
     } catch (error) {
