@@ -1,13 +1,14 @@
 // Synchronisation against the real account server on loopback: a fresh device pulling 10,000
 // records (beside importing the same records), and a device pushing 12,000 (beside the server's
-// own time for the same requests), on better-sqlite3 in Node and on sqlite-wasm in Chromium.
+// own time for the same requests, taken in its process), on better-sqlite3 in Node and on sqlite-wasm in Chromium.
 import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import { launchChromium } from '../e2e/chromium';
 import { appRoot, servePage } from '../e2e/serve';
 import { NodeSqlDriver } from '../src/platform/sqlite_node';
 import { sessionKey } from '../src/services/account_service';
-import { makeDevice, signIn, startAccountServer, tempDatabase, type LoopbackServer } from '../test/account_harness';
+import { makeDevice, signIn, tempDatabase, type LoopbackServer } from '../test/account_harness';
+import { startRemoteServer, type RemoteServer } from './remote_server';
 import { pulledRecords, pushedRecords, timeImport, timePull, timePush, type BenchSession } from './sync_bench_data';
 import type { SyncPageApi } from './sync_page/main';
 
@@ -35,7 +36,7 @@ async function account(server: LoopbackServer, records?: ReturnType<typeof pulle
 }
 
 /** The server handling, in this process, the requests a device makes to push the records. */
-async function serverPushMs(server: LoopbackServer, session: BenchSession): Promise<number> {
+async function serverPushMs(server: RemoteServer, session: BenchSession): Promise<number> {
   const token = String((JSON.parse(session.entry) as { token: unknown }).token);
   // The order in which the device sends its waiting records: by kind, then id.
   const records = pushedRecords().sort((a, b) => (a.kind === b.kind ? (a.id < b.id ? -1 : 1) : a.kind < b.kind ? -1 : 1));
@@ -45,9 +46,8 @@ async function serverPushMs(server: LoopbackServer, session: BenchSession): Prom
     const mutations = records
       .slice(start, start + maxMutations)
       .map((r) => ({ operationId: randomUUID(), id: r.id, kind: r.kind, payload: r.payload, deleted: false, baseVersion: 0 }));
-    const began = performance.now();
     const answer = await server.inject('POST', 'sync', { token, body: { cursor, mutations } });
-    total += performance.now() - began;
+    total += answer.ms;
     if (answer.status !== 200) throw new Error(`The server answered ${answer.status}.`);
     cursor = String(answer.json.cursor);
   }
@@ -81,8 +81,9 @@ function row(label: string, ms: number, base: number, baseLabel: string, target:
 
 export default async function main(): Promise<void> {
   const page = await servePage(join(appRoot, 'bench', 'sync_page'));
-  // The page comes from the server's own origin, as the web build does.
-  const server = await startAccountServer({}, { staticDir: page.outDir, realTime: true });
+  // The page comes from the server's own origin, as the web build does. The server runs in a
+  // process of its own: on a phone its work is not the device's.
+  const server = await startRemoteServer(page.outDir);
   const browser = await launchChromium();
   try {
     const pulled = await account(server, pulledRecords());
@@ -113,7 +114,7 @@ export default async function main(): Promise<void> {
     row(push('browser', wasmPush), wasmPush.ms, serverPush, 'server', PUSH_TO_SERVER_TARGET);
     row(`${push('browser', wasmPushReloading)}, app reloads`, wasmPushReloading.ms, serverPush, 'server', null);
     row(push('node', nodePush), nodePush.ms, serverPush, 'server', null);
-    console.log('(server: the same pushes handled in-process, without the socket; app reloads: the store part of');
+    console.log("(server: the same pushes handled inside the server's process, without the socket; app reloads: the store part of");
     console.log(" the app's reload after each pass that changed what it shows)");
   } finally {
     await browser.close();
