@@ -303,17 +303,12 @@ export function buildOccurrences(
     if (seriesById.has(s.id)) throw new ArgumentError(`Duplicate series id: ${s.id}`);
     seriesById.set(s.id, s);
   }
-  // Slot keys for the duplicate check; per-series sets of scheduled dates for
-  // the lookups, so series without overrides pay nothing.
+  // Slot keys for the duplicate check.
   const slots = new Set<string>();
-  const heldDates = new Map<string, Set<string>>();
   for (const o of overrides) {
     const slot = slotId(o.seriesId, o.scheduledDate);
     if (slots.has(slot)) throw new ArgumentError(`Duplicate occurrence override: ${slot}`);
     slots.add(slot);
-    const held = heldDates.get(o.seriesId);
-    if (held === undefined) heldDates.set(o.seriesId, new Set([o.scheduledDate]));
-    else held.add(o.scheduledDate);
   }
 
   // Buckets by due day number: integer keys hash cheaply and sort numerically.
@@ -344,6 +339,18 @@ export function buildOccurrences(
     }
     return day;
   };
+  // Every occurrence of the window, the overrides' included.
+  let count = 0;
+  // Per series, the day numbers of the slots its overrides hold, ascending: the schedule
+  // walks its days in order beside them, so series without overrides pay nothing.
+  const heldDays = new Map<string, number[]>();
+  for (const o of overrides) {
+    const held = heldDays.get(o.seriesId);
+    const day = dayOfKey(o.scheduledDate);
+    if (held === undefined) heldDays.set(o.seriesId, [day]);
+    else held.push(day);
+  }
+  for (const held of heldDays.values()) if (held.length > 1) held.sort((a, b) => a - b);
   for (const o of overrides) {
     if (o.dueDate < fromKey || o.dueDate > toKey) continue;
     if (isSettled(o)) {
@@ -367,6 +374,7 @@ export function buildOccurrences(
       autoSuppressed: o.autoSuppressed,
     });
     emitTo(pinned, dayOfKey(o.dueDate), { occurrence, prefix: `${o.seriesId}:` });
+    count++;
   }
 
   // Walking the series in id order leaves each date's bucket almost sorted.
@@ -392,6 +400,7 @@ export function buildOccurrences(
     return key;
   };
   const days: number[] = [];
+  const noDays: number[] = [];
   for (const { s, prefix } of ordered) {
     if (s.paused) continue;
     checkInterval(s.repeat, s.repeatInterval);
@@ -404,19 +413,23 @@ export function buildOccurrences(
       if (s.endDate < toKey) endKey = s.endDate;
     }
     if (startKey > endKey) continue;
-    const held = heldDates.get(s.id);
+    const held = heldDays.get(s.id) ?? noDays;
+    let h = 0;
     const last = parseKey(endKey);
     const endDay = dayNumber(last.year, last.month, last.day);
     days.length = 0;
     const part: SeriesPart = { series: s, prefix };
     for (const day of slotsInWindow(anchor, s.repeat, parseKey(startKey), endDay, s.repeatInterval, days)) {
-      const key = keyOfDay(day);
-      if (held !== undefined && held.has(key)) continue;
-      emitTo(generated, day, new SeriesOccurrence(part, key));
+      while (h < held.length && held[h] < day) h++;
+      if (h < held.length && held[h] === day) continue;
+      emitTo(generated, day, new SeriesOccurrence(part, keyOfDay(day)));
+      count++;
     }
   }
 
-  const out: PaymentOccurrence[] = [];
+  // Sized up front: a window of years holds hundreds of thousands of occurrences.
+  const out: PaymentOccurrence[] = new Array<PaymentOccurrence>(count);
+  let n = 0;
   const noPins: Pinned[] = [];
   for (let index = 0; index < span; index++) {
     const a = generated[index];
@@ -428,12 +441,12 @@ export function buildOccurrences(
       if (prefixOrderBroken && a.length > 1) a.sort(byId);
       for (const o of a) {
         while (j < b.length && order(SeriesOccurrence.prefixOf(o), o, b[j].prefix, b[j].occurrence) > 0) {
-          out.push(b[j++].occurrence);
+          out[n++] = b[j++].occurrence;
         }
-        out.push(o);
+        out[n++] = o;
       }
     }
-    while (j < b.length) out.push(b[j++].occurrence);
+    while (j < b.length) out[n++] = b[j++].occurrence;
   }
   return Object.freeze(out);
 }
