@@ -68,7 +68,7 @@ export class SyncBatch {
   /** Each sent mutation's result, by operation id. */
   readonly results: ReadonlyMap<string, JsonMap>;
 
-  private constructor(cursor: string, hasMore: boolean, records: readonly JsonMap[], results: ReadonlyMap<string, JsonMap>) {
+  constructor(cursor: string, hasMore: boolean, records: readonly JsonMap[], results: ReadonlyMap<string, JsonMap>) {
     this.cursor = cursor;
     this.hasMore = hasMore;
     this.records = records;
@@ -76,6 +76,36 @@ export class SyncBatch {
   }
 
   static parse(response: JsonMap, sent: readonly StoredRecord[], cursorSent: string): SyncBatch {
+    return SyncPage.read(response, sent, cursorSent).check();
+  }
+}
+
+/**
+ * A sync answer whose cursor and shape are checked, its records not yet: the next request
+ * needs only the cursor, so it can be under way while the records are checked.
+ */
+export class SyncPage {
+  readonly cursor: string;
+  readonly hasMore: boolean;
+  readonly #records: readonly unknown[];
+  readonly #results: readonly unknown[];
+  readonly #sent: readonly StoredRecord[];
+
+  private constructor(
+    cursor: string,
+    hasMore: boolean,
+    records: readonly unknown[],
+    results: readonly unknown[],
+    sent: readonly StoredRecord[],
+  ) {
+    this.cursor = cursor;
+    this.hasMore = hasMore;
+    this.#records = records;
+    this.#results = results;
+    this.#sent = sent;
+  }
+
+  static read(response: JsonMap, sent: readonly StoredRecord[], cursorSent: string): SyncPage {
     const { cursor, hasMore, records, results } = response;
     if (!isNonEmptyText(cursor)) throw fail(accountMessages.invalidResponse);
     const next = parseCursor(cursor);
@@ -91,9 +121,13 @@ export class SyncBatch {
     ) {
       throw fail(accountMessages.invalidPage);
     }
+    return new SyncPage(cursor, hasMore, records, results, sent);
+  }
 
+  /** The whole page, checked: its records, then the answers to the mutations sent. */
+  check(): SyncBatch {
     const seen = new Set<string>();
-    const checked = records.map((item: unknown) => {
+    const checked = this.#records.map((item: unknown) => {
       const record = remoteRecord(item);
       const id = record.id as string;
       if (seen.has(id)) throw fail(accountMessages.duplicateRecords);
@@ -101,9 +135,9 @@ export class SyncBatch {
       return record;
     });
 
-    const byOperation = new Map(sent.map((record) => [record.operationId, record]));
+    const byOperation = new Map(this.#sent.map((record) => [record.operationId, record]));
     const answered = new Map<string, JsonMap>();
-    for (const item of results as unknown[]) {
+    for (const item of this.#results) {
       if (!isJsonObject(item) || !isNonEmptyText(item.operationId)) throw fail(accountMessages.invalidResponse);
       const server = remoteRecord(item.record, { allowAbsent: true });
       const mine = byOperation.get(item.operationId);
@@ -118,6 +152,6 @@ export class SyncBatch {
       if (!valid) throw fail(accountMessages.invalidAck);
       answered.set(item.operationId, item);
     }
-    return new SyncBatch(cursor, hasMore, Object.freeze(checked), answered);
+    return new SyncBatch(this.cursor, this.hasMore, Object.freeze(checked), answered);
   }
 }
