@@ -397,24 +397,25 @@ const rewriteSql =
 const upsertSettingSql = 'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value';
 
 // The sync's writes take their rows as one JSON array, so that SQLite walks a batch itself
-// instead of one statement call per row; each row lists the values in the order they are read.
+// instead of one statement call per row; each row lists the values in the order they are read
+// (as binary JSON, like the local writes).
 const insertRemoteRows =
   'INSERT INTO records (id, kind, payload_json, version, local_revision, operation_id, deleted, dirty, conflict_json) ' +
-  'SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, 0, value ->> 4, value ->> 5, 0, NULL FROM json_each(?)';
+  'SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, 0, value ->> 4, value ->> 5, 0, NULL FROM jsonb_each(?)';
 
 const takeServerRows =
   'UPDATE records SET payload_json = r.value ->> 0, version = r.value ->> 1, deleted = r.value ->> 2, dirty = 0, ' +
-  'conflict_json = NULL FROM json_each(?) AS r WHERE records.id = r.value ->> 3';
+  'conflict_json = NULL FROM jsonb_each(?) AS r WHERE records.id = r.value ->> 3';
 
 const rewriteRows =
   'UPDATE records SET payload_json = r.value ->> 0, version = r.value ->> 1, deleted = r.value ->> 2, ' +
   'dirty = r.value ->> 3, conflict_json = NULL, local_revision = local_revision + 1, operation_id = r.value ->> 4 ' +
-  'FROM json_each(?) AS r WHERE records.id = r.value ->> 5';
+  'FROM jsonb_each(?) AS r WHERE records.id = r.value ->> 5';
 
 const moveVersionRows =
-  'UPDATE records SET version = r.value ->> 0, conflict_json = r.value ->> 1 FROM json_each(?) AS r ' + 'WHERE records.id = r.value ->> 2';
+  'UPDATE records SET version = r.value ->> 0, conflict_json = r.value ->> 1 FROM jsonb_each(?) AS r ' + 'WHERE records.id = r.value ->> 2';
 
-const conflictRows = 'UPDATE records SET conflict_json = r.value ->> 0 FROM json_each(?) AS r WHERE records.id = r.value ->> 1';
+const conflictRows = 'UPDATE records SET conflict_json = r.value ->> 0 FROM jsonb_each(?) AS r WHERE records.id = r.value ->> 1';
 
 const resetRows =
   'UPDATE records SET version = 0, dirty = 1, conflict_json = NULL, operation_id = r.value ->> 0, ' +
