@@ -90,6 +90,7 @@ export class SyncPage {
   readonly #records: readonly unknown[];
   readonly #results: readonly unknown[];
   readonly #sent: readonly StoredRecord[];
+  #batch: SyncBatch | null = null;
 
   private constructor(
     cursor: string,
@@ -126,6 +127,19 @@ export class SyncPage {
 
   /** The whole page, checked: its records, then the answers to the mutations sent. */
   check(): SyncBatch {
+    return (this.#batch ??= this.#checkAll());
+  }
+
+  /** Checks the page ahead of `check`, which then answers at once; a failure is met there. */
+  checkAhead(): void {
+    try {
+      this.check();
+    } catch {
+      // Thrown again when the page is checked in turn.
+    }
+  }
+
+  #checkAll(): SyncBatch {
     const seen = new Set<string>();
     const checked = this.#records.map((item: unknown) => {
       const record = remoteRecord(item);
