@@ -676,7 +676,6 @@ export class AccountService {
           if (!isJsonObject(result.record)) throw fail(accountMessages.invalidResponse);
           return { sent: record, status: result.status === 'applied' ? 'applied' : 'conflict', server: result.record };
         });
-        // The answers, the page and its cursor in one transaction: a pass is stored whole or not at all.
         // While this pass is stored, the next page is checked if it is here by then: a browser's
         // thread waits for the store's worker meanwhile.
         let storing = true;
@@ -684,6 +683,7 @@ export class AccountService {
           ({ page: next }) => storing && next.checkAhead(),
           () => undefined,
         );
+        // The answers, the page and its cursor in one transaction: a pass is stored whole or not at all.
         const outcome = await this.store.applySyncPass({ results, records: batch.records, cursor: batch.cursor });
         storing = false;
         // An acknowledgement of what the device already shows changes nothing to reload.
