@@ -233,6 +233,7 @@ export interface SyncPassOutcome {
 /** What one sync request brought: the answers to its mutations, a page of records and its cursor. */
 export interface SyncPass {
   readonly results: readonly MutationResult[];
+  /** Server records as received, or already read. */
   readonly records: readonly unknown[];
   readonly cursor: string;
 }
@@ -244,7 +245,7 @@ interface CheckedAnswer {
 }
 
 function downloaded(server: unknown): RemoteRecord {
-  const remote = RemoteRecord.parse(server);
+  const remote = server instanceof RemoteRecord ? server : RemoteRecord.parse(server);
   if (remote.version === 0) throw new FormatError('A downloaded record requires a server version.');
   return remote;
 }

@@ -1,6 +1,6 @@
 // One page of a sync answer, validated whole in memory before anything of it is written.
 import { OccurrenceOverride, PaymentSeries, type JsonMap } from '../domain/models';
-import type { StoredRecord } from '../data/local_store';
+import { RemoteRecord, type StoredRecord } from '../data/local_store';
 import { accountMessages, fail, isJsonObject, isNonEmptyText, parseTime } from './account_rules';
 
 const maxVersion = Number.MAX_SAFE_INTEGER;
@@ -64,11 +64,12 @@ export function remoteRecord(value: unknown, { allowAbsent = false }: { allowAbs
 export class SyncBatch {
   readonly cursor: string;
   readonly hasMore: boolean;
-  readonly records: readonly JsonMap[];
+  /** The page's records, read as the store takes them. */
+  readonly records: readonly RemoteRecord[];
   /** Each sent mutation's result, by operation id. */
   readonly results: ReadonlyMap<string, JsonMap>;
 
-  constructor(cursor: string, hasMore: boolean, records: readonly JsonMap[], results: ReadonlyMap<string, JsonMap>) {
+  constructor(cursor: string, hasMore: boolean, records: readonly RemoteRecord[], results: ReadonlyMap<string, JsonMap>) {
     this.cursor = cursor;
     this.hasMore = hasMore;
     this.records = records;
@@ -146,7 +147,8 @@ export class SyncPage {
       const id = record.id as string;
       if (seen.has(id)) throw fail(accountMessages.duplicateRecords);
       seen.add(id);
-      return record;
+      // Read here, while the store may still be busy with the page before, rather than when it is stored.
+      return RemoteRecord.parse(record);
     });
 
     const byOperation = new Map(this.#sent.map((record) => [record.operationId, record]));
