@@ -400,6 +400,7 @@ const upsertSettingSql = 'INSERT INTO settings (key, value) VALUES (?, ?) ON CON
 // The sync's writes take their rows as one JSON array, so that SQLite walks a batch itself
 // instead of one statement call per row; each row lists the values in the order they are read
 // (as binary JSON, like the local writes).
+
 // A record the device lacks goes in as the server holds it; one it holds is left as it stands.
 const insertRemoteRows =
   'INSERT INTO records (id, kind, payload_json, version, local_revision, operation_id, deleted, dirty, conflict_json) ' +
