@@ -196,13 +196,24 @@ describe('a page that cannot be applied', () => {
         message: accountMessages.invalidRecords,
       },
       {
+        // The next request is under way while this page is checked; it settles, and nothing of either is kept.
+        name: 'an invalid record on a page with more to come',
+        extra: [fresh, { id: 'bad', kind: 'series', payload: { id: 'bad' }, ...stamp }],
+        more: true,
+        message: accountMessages.invalidRecords,
+      },
+      {
         name: 'a record the store refuses',
         extra: [fresh, { id: clash.id, kind: 'occurrence', payload: clash.toJson(), ...stamp }],
         message: accountMessages.notSavedSecurely,
       },
     ];
     for (const c of cases) {
-      device.net.rewrite('sync', (json) => ({ ...json, records: [...(json.records as unknown[]), ...c.extra] }));
+      device.net.rewrite('sync', (json) => ({
+        ...json,
+        hasMore: c.more ?? json.hasMore,
+        records: [...(json.records as unknown[]), ...c.extra],
+      }));
       const reloads = device.reloads;
       expect((await failure(device.service.sync())).message, c.name).toBe(c.message);
       expect([device.service.syncState, device.service.lastError], c.name).toEqual([SyncState.error, c.message]);

@@ -32,9 +32,6 @@ export interface CalendarDate {
   readonly day: number;
 }
 
-const DATE_KEY_PATTERN = /^([0-9]{4})-([0-9]{2})-([0-9]{2})$/;
-const TIMESTAMP_PATTERN = /^([0-9]{4}-[0-9]{2}-[0-9]{2})T([0-9]{2}):([0-9]{2}):([0-9]{2})(?:\.([0-9]{1,6}))?Z$/;
-
 /** Milliseconds of UTC midnight of a day; setUTCFullYear keeps years 0-99 literal. */
 export function utcMidnightMs(year: number, month: number, day: number): number {
   const d = new Date(0);
@@ -42,42 +39,79 @@ export function utcMidnightMs(year: number, month: number, day: number): number 
   return d.getTime();
 }
 
+// Days of each month in a common year; the checks below run on every field of every
+// record read, so they count days instead of building Date objects.
+const MONTH_DAYS: readonly number[] = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function daysInMonth(year: number, month: number): number {
+  if (month !== 2) return MONTH_DAYS[month - 1];
+  return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
+}
+
 /** True when (year, month, day) names a real day of years 1 to 9999. */
 export function validCalendarDate(year: number, month: number, day: number): boolean {
   if (!Number.isInteger(year) || !Number.isInteger(month) || !Number.isInteger(day)) return false;
-  if (year < 1 || year > 9999 || month < 1 || month > 12 || day < 1 || day > 31) return false;
-  const d = new Date(utcMidnightMs(year, month, day));
-  return d.getUTCFullYear() === year && d.getUTCMonth() === month - 1 && d.getUTCDate() === day;
+  if (year < 1 || year > 9999 || month < 1 || month > 12 || day < 1) return false;
+  return day <= daysInMonth(year, month);
+}
+
+const ZERO = 48;
+
+/** The value of `count` ASCII digits of `text` from `start`; -1 unless all are digits. */
+function digitsAt(text: string, start: number, count: number): number {
+  let value = 0;
+  for (let i = start; i < start + count; i++) {
+    const digit = text.charCodeAt(i) - ZERO;
+    if (!(digit >= 0 && digit <= 9)) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/** Whether `text` holds a real "YYYY-MM-DD" day from `start` (what follows is not looked at). */
+function dateKeyAt(text: string, start: number): boolean {
+  if (text.charCodeAt(start + 4) !== 45 || text.charCodeAt(start + 7) !== 45) return false;
+  return validCalendarDate(digitsAt(text, start, 4), digitsAt(text, start + 5, 2), digitsAt(text, start + 8, 2));
+}
+
+/** Whether `text` is a "YYYY-MM-DD" key that names a real day. */
+export function isDateKey(text: string): boolean {
+  return text.length === 10 && dateKeyAt(text, 0);
 }
 
 /** Reads a "YYYY-MM-DD" key; null unless it has that shape and names a real day. */
 export function parseCalendarDate(text: string): CalendarDate | null {
-  const m = DATE_KEY_PATTERN.exec(text);
-  if (m === null) return null;
-  const year = Number(m[1]);
-  const month = Number(m[2]);
-  const day = Number(m[3]);
-  return validCalendarDate(year, month, day) ? { year, month, day } : null;
+  if (!isDateKey(text)) return null;
+  return { year: Number(text.slice(0, 4)), month: Number(text.slice(5, 7)), day: Number(text.slice(8, 10)) };
+}
+
+/** Whether `text` is a strict UTC timestamp ("…T09:30:00.000Z", up to six fraction digits). */
+export function isUtcTimestamp(text: string): boolean {
+  const length = text.length;
+  // "YYYY-MM-DDTHH:MM:SSZ", or with a dot and one to six digits before the Z.
+  if (length !== 20 && (length < 22 || length > 27)) return false;
+  if (text.charCodeAt(10) !== 84 || text.charCodeAt(13) !== 58 || text.charCodeAt(16) !== 58) return false;
+  if (text.charCodeAt(length - 1) !== 90) return false;
+  if (length > 20 && (text.charCodeAt(19) !== 46 || digitsAt(text, 20, length - 21) < 0)) return false;
+  const hour = digitsAt(text, 11, 2);
+  const minute = digitsAt(text, 14, 2);
+  const second = digitsAt(text, 17, 2);
+  if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return false;
+  return dateKeyAt(text, 0);
 }
 
 /** Reads a strict UTC timestamp ("…T09:30:00.000Z", up to six fraction digits); null otherwise. */
 export function parseUtcTimestamp(text: string): Date | null {
-  const m = TIMESTAMP_PATTERN.exec(text);
-  if (m === null) return null;
-  const date = parseCalendarDate(m[1]);
-  if (date === null) return null;
-  const hour = Number(m[2]);
-  const minute = Number(m[3]);
-  const second = Number(m[4]);
-  if (hour > 23 || minute > 59 || second > 59) return null;
-  const ms = m[5] === undefined ? 0 : Math.floor(Number(m[5].padEnd(6, '0')) / 1000);
-  const out = new Date(utcMidnightMs(date.year, date.month, date.day));
-  out.setUTCHours(hour, minute, second, ms);
-  return Number.isNaN(out.getTime()) ? null : out;
-}
-
-export function isUtcTimestamp(text: string): boolean {
-  return parseUtcTimestamp(text) !== null;
+  if (!isUtcTimestamp(text)) return null;
+  const fraction = text.length === 20 ? '' : text.slice(20, -1);
+  const out = new Date(utcMidnightMs(Number(text.slice(0, 4)), Number(text.slice(5, 7)), Number(text.slice(8, 10))));
+  out.setUTCHours(
+    Number(text.slice(11, 13)),
+    Number(text.slice(14, 16)),
+    Number(text.slice(17, 19)),
+    Math.floor(Number(fraction.padEnd(6, '0')) / 1000),
+  );
+  return out;
 }
 
 // ---- field rules ---------------------------------------------------------
@@ -113,13 +147,13 @@ export function id(map: JsonMap, key: string, max: number): string {
 
 export function date(map: JsonMap, key: string): string {
   const value = string(map, key, 10);
-  if (parseCalendarDate(value) === null) throw new FormatError(`${key} must be a valid YYYY-MM-DD date.`);
+  if (!isDateKey(value)) throw new FormatError(`${key} must be a valid YYYY-MM-DD date.`);
   return value;
 }
 
 export function timestamp(map: JsonMap, key: string): string {
   const value = string(map, key, 32);
-  if (parseUtcTimestamp(value) === null) {
+  if (!isUtcTimestamp(value)) {
     throw new FormatError(`${key} must be a valid UTC ISO timestamp ending in Z.`);
   }
   return value;

@@ -233,6 +233,7 @@ export interface SyncPassOutcome {
 /** What one sync request brought: the answers to its mutations, a page of records and its cursor. */
 export interface SyncPass {
   readonly results: readonly MutationResult[];
+  /** Server records as received, or already read. */
   readonly records: readonly unknown[];
   readonly cursor: string;
 }
@@ -244,7 +245,7 @@ interface CheckedAnswer {
 }
 
 function downloaded(server: unknown): RemoteRecord {
-  const remote = RemoteRecord.parse(server);
+  const remote = server instanceof RemoteRecord ? server : RemoteRecord.parse(server);
   if (remote.version === 0) throw new FormatError('A downloaded record requires a server version.');
   return remote;
 }
@@ -397,24 +398,28 @@ const rewriteSql =
 const upsertSettingSql = 'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value';
 
 // The sync's writes take their rows as one JSON array, so that SQLite walks a batch itself
-// instead of one statement call per row; each row lists the values in the order they are read.
+// instead of one statement call per row; each row lists the values in the order they are read
+// (as binary JSON, like the local writes).
+
+// A record the device lacks goes in as the server holds it; one it holds is left as it stands.
 const insertRemoteRows =
   'INSERT INTO records (id, kind, payload_json, version, local_revision, operation_id, deleted, dirty, conflict_json) ' +
-  'SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, 0, value ->> 4, value ->> 5, 0, NULL FROM json_each(?)';
+  'SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, 0, value ->> 4, value ->> 5, 0, NULL FROM jsonb_each(?) WHERE true ' +
+  'ON CONFLICT(id) DO NOTHING';
 
 const takeServerRows =
   'UPDATE records SET payload_json = r.value ->> 0, version = r.value ->> 1, deleted = r.value ->> 2, dirty = 0, ' +
-  'conflict_json = NULL FROM json_each(?) AS r WHERE records.id = r.value ->> 3';
+  'conflict_json = NULL FROM jsonb_each(?) AS r WHERE records.id = r.value ->> 3';
 
 const rewriteRows =
   'UPDATE records SET payload_json = r.value ->> 0, version = r.value ->> 1, deleted = r.value ->> 2, ' +
   'dirty = r.value ->> 3, conflict_json = NULL, local_revision = local_revision + 1, operation_id = r.value ->> 4 ' +
-  'FROM json_each(?) AS r WHERE records.id = r.value ->> 5';
+  'FROM jsonb_each(?) AS r WHERE records.id = r.value ->> 5';
 
 const moveVersionRows =
-  'UPDATE records SET version = r.value ->> 0, conflict_json = r.value ->> 1 FROM json_each(?) AS r ' + 'WHERE records.id = r.value ->> 2';
+  'UPDATE records SET version = r.value ->> 0, conflict_json = r.value ->> 1 FROM jsonb_each(?) AS r ' + 'WHERE records.id = r.value ->> 2';
 
-const conflictRows = 'UPDATE records SET conflict_json = r.value ->> 0 FROM json_each(?) AS r WHERE records.id = r.value ->> 1';
+const conflictRows = 'UPDATE records SET conflict_json = r.value ->> 0 FROM jsonb_each(?) AS r WHERE records.id = r.value ->> 1';
 
 const resetRows =
   'UPDATE records SET version = 0, dirty = 1, conflict_json = NULL, operation_id = r.value ->> 0, ' +
@@ -731,24 +736,30 @@ export class LocalStore {
       // at that version. The rest are read after the answers are written.
       const unanswered = remotes.filter((remote) => (answered.get(remote.id) ?? 0) < remote.version);
       if (unanswered.length > 0) {
-        const stored = await this.#findMany(
-          tx,
-          unanswered.map((remote) => remote.id),
-        );
-        for (const remote of unanswered) this.#planDownload(batch, stored.get(remote.id) ?? null, remote);
-        await batch.run(tx);
+        // Each goes in as new at once; only when the device held some are those read and planned,
+        // told apart from the rows just written by the operation id each of these was given.
+        const operationIds = unanswered.map(() => this.#newId());
+        const rows = unanswered.map((r, i) => [r.id, r.kind, r.payloadJson, r.version, operationIds[i], flag(r.deleted)]);
+        const inserted = await tx.run(insertRemoteRows, [JSON.stringify(rows)]);
+        if (inserted > 0) batch.changed = true;
+        if (inserted < unanswered.length) {
+          const stored = await this.#findMany(
+            tx,
+            unanswered.map((remote) => remote.id),
+          );
+          unanswered.forEach((remote, i) => {
+            const local = stored.get(remote.id) as StoredRecord;
+            if (local.operationId !== operationIds[i]) this.#planDownload(batch, local, remote);
+          });
+          await batch.run(tx);
+        }
       }
       if (cursor !== null) await tx.run(upsertSettingSql, [cursorKey, cursor]);
       return { changed: batch.changed, conflictsChanged: batch.conflictsChanged };
     });
   }
 
-  #planDownload(batch: WriteBatch, local: StoredRecord | null, remote: RemoteRecord): void {
-    if (local === null) {
-      const params = [remote.id, remote.kind, remote.payloadJson, remote.version, this.#newId(), flag(remote.deleted)];
-      batch.add(insertRemoteRows, params, { content: true, conflict: false });
-      return;
-    }
+  #planDownload(batch: WriteBatch, local: StoredRecord, remote: RemoteRecord): void {
     checkKind(local, remote);
     if (local.version >= remote.version) return;
     if (this.#planMerge(batch, local, remote)) return;

@@ -21,7 +21,7 @@ import {
   requireOk,
 } from './account_rules';
 import { ApiClient, ApiException, type ApiClientOptions } from './api_client';
-import { SyncBatch, isCursorText } from './sync_batch';
+import { SyncPage, isCursorText } from './sync_batch';
 
 export { AccountSession, SyncState, accountMessages } from './account_rules';
 
@@ -51,6 +51,18 @@ export interface AccountServiceOptions {
 
 function apiLocale(language: string): 'ru' | 'en' {
   return language === 'ru' ? 'ru' : 'en';
+}
+
+/** Resolves after the tasks already waiting have run: after I/O, unlike a resolved promise. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 function isUnauthorized(error: unknown): error is ApiException {
@@ -619,7 +631,7 @@ export class AccountService {
     let conflictsKnown = false;
 
     /** Starts a pass: its mutations and the request. `cursor` is the last page's, not yet stored. */
-    const send = async (cursor: string | null): Promise<{ sent: readonly StoredRecord[]; batch: SyncBatch }> => {
+    const send = async (cursor: string | null): Promise<{ sent: readonly StoredRecord[]; page: SyncPage }> => {
       this.#check(generation);
       if (this.#now().getTime() - started > maxRunMs) throw fail(accountMessages.moreRemain);
       this.#syncAgain = false;
@@ -635,7 +647,7 @@ export class AccountService {
         body: { cursor: from, mutations: sent.map((record) => record.toMutation()) },
       });
       this.#check(generation);
-      return { sent, batch: SyncBatch.parse(response, sent, from) };
+      return { sent, page: SyncPage.read(response, sent, from) };
     };
 
     // The next pass's request, sent while this one is stored when another pass is sure to follow.
@@ -646,21 +658,34 @@ export class AccountService {
           this.#check(generation);
           ahead = [...(await this.store.pendingRecords(readAhead))];
         }
-        const { sent, batch } = await (following ?? send(null));
+        const { sent, page } = await (following ?? send(null));
         following = null;
-        if (batch.hasMore || ahead.length > 0) {
-          following = send(batch.cursor);
+        if (page.hasMore || ahead.length > 0) {
+          following = send(page.cursor);
           // Its failure is met when it is awaited, after this pass is stored.
           following.catch(() => undefined);
+          // A turn of the event loop lets the request reach the network before the work below.
+          await nextTask();
+          this.#check(generation);
         }
+        // Checked while the server works on the next request; a page that fails stores nothing.
+        const batch = page.check();
 
         const results = sent.map((record): MutationResult => {
           const result = batch.results.get(record.operationId) as JsonMap;
           if (!isJsonObject(result.record)) throw fail(accountMessages.invalidResponse);
           return { sent: record, status: result.status === 'applied' ? 'applied' : 'conflict', server: result.record };
         });
+        // While this pass is stored, the next page is checked if it is here by then: a browser's
+        // thread waits for the store's worker meanwhile.
+        let storing = true;
+        following?.then(
+          ({ page: next }) => storing && next.checkAhead(),
+          () => undefined,
+        );
         // The answers, the page and its cursor in one transaction: a pass is stored whole or not at all.
         const outcome = await this.store.applySyncPass({ results, records: batch.records, cursor: batch.cursor });
+        storing = false;
         // An acknowledgement of what the device already shows changes nothing to reload.
         if (outcome.changed) unreloaded = true;
         this.#check(generation);

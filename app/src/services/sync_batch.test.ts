@@ -3,7 +3,7 @@ import { StoredRecord } from '../data/local_store';
 import type { JsonMap } from '../domain/models';
 import { makeSeries } from '../../test/fixtures/records';
 import { accountMessages } from './account_rules';
-import { SyncBatch, parseCursor, remoteRecord } from './sync_batch';
+import { SyncBatch, SyncPage, parseCursor, remoteRecord } from './sync_batch';
 
 function sentRecord(id: string, version: number, operationId = `op-${id}`): StoredRecord {
   return new StoredRecord({
@@ -125,6 +125,17 @@ describe('SyncBatch.parse', () => {
     );
     expect([batch.cursor, batch.hasMore, batch.records.map((r) => r.id)]).toEqual(['7', false, ['r']]);
     expect([batch.results.get('op-a')?.status, batch.results.get('op-b')?.status]).toEqual(['conflict', 'applied']);
+  });
+});
+
+describe('SyncPage', () => {
+  it('keeps what a check ahead found for the check in turn, a failure included', () => {
+    const valid = SyncPage.read({ cursor: '7', hasMore: true, records: [server('r', 6)], results: [] }, [], '5');
+    valid.checkAhead();
+    expect(valid.check().records.map((r) => r.id)).toEqual(['r']);
+    const invalid = SyncPage.read({ cursor: '7', hasMore: true, records: [server('r', 6), server('r', 7)], results: [] }, [], '5');
+    expect(() => invalid.checkAhead()).not.toThrow();
+    expect(message(() => invalid.check())).toBe(accountMessages.duplicateRecords);
   });
 });
 

@@ -1,6 +1,6 @@
 // One page of a sync answer, validated whole in memory before anything of it is written.
 import { OccurrenceOverride, PaymentSeries, type JsonMap } from '../domain/models';
-import type { StoredRecord } from '../data/local_store';
+import { RemoteRecord, type StoredRecord } from '../data/local_store';
 import { accountMessages, fail, isJsonObject, isNonEmptyText, parseTime } from './account_rules';
 
 const maxVersion = Number.MAX_SAFE_INTEGER;
@@ -64,11 +64,12 @@ export function remoteRecord(value: unknown, { allowAbsent = false }: { allowAbs
 export class SyncBatch {
   readonly cursor: string;
   readonly hasMore: boolean;
-  readonly records: readonly JsonMap[];
+  /** The page's records, read as the store takes them. */
+  readonly records: readonly RemoteRecord[];
   /** Each sent mutation's result, by operation id. */
   readonly results: ReadonlyMap<string, JsonMap>;
 
-  private constructor(cursor: string, hasMore: boolean, records: readonly JsonMap[], results: ReadonlyMap<string, JsonMap>) {
+  constructor(cursor: string, hasMore: boolean, records: readonly RemoteRecord[], results: ReadonlyMap<string, JsonMap>) {
     this.cursor = cursor;
     this.hasMore = hasMore;
     this.records = records;
@@ -76,6 +77,37 @@ export class SyncBatch {
   }
 
   static parse(response: JsonMap, sent: readonly StoredRecord[], cursorSent: string): SyncBatch {
+    return SyncPage.read(response, sent, cursorSent).check();
+  }
+}
+
+/**
+ * A sync answer whose cursor and shape are checked, its records not yet: the next request
+ * needs only the cursor, so it can be under way while the records are checked.
+ */
+export class SyncPage {
+  readonly cursor: string;
+  readonly hasMore: boolean;
+  readonly #records: readonly unknown[];
+  readonly #results: readonly unknown[];
+  readonly #sent: readonly StoredRecord[];
+  #batch: SyncBatch | null = null;
+
+  private constructor(
+    cursor: string,
+    hasMore: boolean,
+    records: readonly unknown[],
+    results: readonly unknown[],
+    sent: readonly StoredRecord[],
+  ) {
+    this.cursor = cursor;
+    this.hasMore = hasMore;
+    this.#records = records;
+    this.#results = results;
+    this.#sent = sent;
+  }
+
+  static read(response: JsonMap, sent: readonly StoredRecord[], cursorSent: string): SyncPage {
     const { cursor, hasMore, records, results } = response;
     if (!isNonEmptyText(cursor)) throw fail(accountMessages.invalidResponse);
     const next = parseCursor(cursor);
@@ -91,19 +123,37 @@ export class SyncBatch {
     ) {
       throw fail(accountMessages.invalidPage);
     }
+    return new SyncPage(cursor, hasMore, records, results, sent);
+  }
 
+  /** The whole page, checked: its records, then the answers to the mutations sent. */
+  check(): SyncBatch {
+    return (this.#batch ??= this.#checkAll());
+  }
+
+  /** Checks the page ahead of `check`, which then answers at once; a failure is met there. */
+  checkAhead(): void {
+    try {
+      this.check();
+    } catch {
+      // Thrown again when the page is checked in turn.
+    }
+  }
+
+  #checkAll(): SyncBatch {
     const seen = new Set<string>();
-    const checked = records.map((item: unknown) => {
+    const checked = this.#records.map((item: unknown) => {
       const record = remoteRecord(item);
       const id = record.id as string;
       if (seen.has(id)) throw fail(accountMessages.duplicateRecords);
       seen.add(id);
-      return record;
+      // Read here, while the store may still be busy with the page before, rather than when it is stored.
+      return RemoteRecord.parse(record);
     });
 
-    const byOperation = new Map(sent.map((record) => [record.operationId, record]));
+    const byOperation = new Map(this.#sent.map((record) => [record.operationId, record]));
     const answered = new Map<string, JsonMap>();
-    for (const item of results as unknown[]) {
+    for (const item of this.#results) {
       if (!isJsonObject(item) || !isNonEmptyText(item.operationId)) throw fail(accountMessages.invalidResponse);
       const server = remoteRecord(item.record, { allowAbsent: true });
       const mine = byOperation.get(item.operationId);
@@ -118,6 +168,6 @@ export class SyncBatch {
       if (!valid) throw fail(accountMessages.invalidAck);
       answered.set(item.operationId, item);
     }
-    return new SyncBatch(cursor, hasMore, Object.freeze(checked), answered);
+    return new SyncBatch(this.cursor, this.hasMore, Object.freeze(checked), answered);
   }
 }
