@@ -4,16 +4,18 @@
 //
 // Every read or write of the pool is a call on an OPFS access handle, which
 // costs far more than a page of work, so the connection keeps the number of
-// calls small: large pages, a large page cache, and the file held exclusively.
-// Held exclusively, the file may keep a write-ahead log without shared memory.
-// A sync writes many small transactions: appended to the log, each costs about
-// half what a rollback journal does (the original of every page touched,
-// synced, then the pages, synced again), and a bulk import costs about the same.
+// calls small: large pages, a large page cache, the file held exclusively, and
+// the writes of each request joined into one call per stretch of the file
+// (sqlite_web_writes). Held exclusively, the file may keep a write-ahead log
+// without shared memory: a commit appends its pages to the log, which the
+// joined writes make one call, where a rollback journal would copy each page
+// it changes first and sync twice.
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import { connectionPragmas, type SqlRow, type SqlValue } from '../data/sql_driver';
 import { StateError } from '../domain/errors';
 import type { PackedRows, WorkerReply, WorkerRequest } from './sqlite_web_protocol';
 import { SerialQueue } from '../lib/serial_queue';
+import { WriteJoiner, type AccessHandleCalls } from './sqlite_web_writes';
 
 // Fewer, larger pages: a commit of 20,000 records writes about 150 pages instead of 1,200.
 const PAGE_SIZE = 65536;
@@ -27,7 +29,14 @@ interface WorkerScope {
 
 const scope = self as unknown as WorkerScope;
 
+// The access handles' class is a worker's only; the DOM types do not name it.
+const handleClass = (self as unknown as { FileSystemSyncAccessHandle?: { prototype: AccessHandleCalls } }).FileSystemSyncAccessHandle;
+const writes = new WriteJoiner();
+if (handleClass !== undefined) writes.install(handleClass.prototype);
+
 let pool: SAHPoolUtil | null = null;
+// Set once the file refused writes the connection had already counted as made.
+let lost: Error | null = null;
 let db: Database | null = null;
 let releaseLock: (() => void) | null = null;
 
@@ -177,14 +186,40 @@ async function handle(request: WorkerRequest): Promise<unknown> {
     case 'run':
       return run(request.sql, request.params);
     case 'close': {
-      db?.close();
+      // A connection ahead of its file closes without writing anything more; the worker then ends.
+      if (lost === null) {
+        db?.close();
+        pool?.pauseVfs();
+      }
       db = null;
-      pool?.pauseVfs();
       pool = null;
       unlock();
       return null;
     }
   }
+}
+
+/**
+ * The request's answer once its writes are in the file. When the file refused some of them,
+ * the connection holds commits the file does not: it answers nothing more until closed, and
+ * the next open reads the file as a crash would have left it.
+ */
+async function answer(request: WorkerRequest): Promise<unknown> {
+  if (lost !== null && request.op !== 'close') throw lost;
+  let outcome: { value: unknown } | { error: unknown };
+  try {
+    outcome = { value: await handle(request) };
+  } catch (error) {
+    outcome = { error };
+  }
+  try {
+    writes.handOverAll();
+  } catch (error) {
+    lost = error instanceof Error ? error : new Error(String(error));
+    throw lost;
+  }
+  if ('error' in outcome) throw outcome.error;
+  return outcome.value;
 }
 
 // One request at a time, in the order sent.
@@ -194,7 +229,7 @@ scope.onmessage = (event) => {
   const request = event.data;
   void requests.run(async () => {
     try {
-      scope.postMessage({ id: request.id, ok: true, value: await handle(request) });
+      scope.postMessage({ id: request.id, ok: true, value: await answer(request) });
     } catch (error) {
       const failure = error instanceof Error ? error : new Error(String(error));
       scope.postMessage({ id: request.id, ok: false, error: { name: failure.name, message: failure.message } });
