@@ -10,7 +10,7 @@
 // without shared memory: a commit appends its pages to the log, which the
 // joined writes make one call, where a rollback journal would copy each page
 // it changes first and sync twice.
-import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type Database, type PreparedStatement, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import { connectionPragmas, type SqlRow, type SqlValue } from '../data/sql_driver';
 import { StateError } from '../domain/errors';
 import type { PackedRows, WorkerReply, WorkerRequest } from './sqlite_web_protocol';
@@ -91,7 +91,75 @@ function query(sql: string, params: readonly SqlValue[]): SqlRow[] {
   }) as SqlRow[];
 }
 
+// Statements by their text, compiled once: the store runs a few dozen texts over and over, and
+// compiling one costs about as much as running it on a pass's hundred rows.
+const MAX_STATEMENTS = 64;
+const statements = new Map<string, PreparedStatement>();
+// How a read is packed, by its text: its column names, or null when it cannot be.
+const packings = new Map<string, { columns: string[]; sql: string } | null>();
+
+function forgetStatements(): void {
+  for (const statement of statements.values()) statement.finalize();
+  statements.clear();
+  packings.clear();
+}
+
+function prepared(sql: string): PreparedStatement {
+  const cached = statements.get(sql);
+  if (cached !== undefined) {
+    statements.delete(sql);
+    statements.set(sql, cached);
+    return cached;
+  }
+  const statement = connection().prepare(sql);
+  statements.set(sql, statement);
+  if (statements.size > MAX_STATEMENTS) {
+    const [oldest, stale] = statements.entries().next().value as [string, PreparedStatement];
+    statements.delete(oldest);
+    stale.finalize();
+  }
+  return statement;
+}
+
+/** Steps a compiled statement through with `params`, handing each row to `row`; always resets it. */
+function stepThrough(sql: string, params: readonly SqlValue[], row?: (statement: PreparedStatement) => void): void {
+  const statement = prepared(sql);
+  try {
+    if (params.length > 0) statement.bind([...params]);
+    while (statement.step()) row?.(statement);
+  } finally {
+    statement.resetNoThrow(true);
+  }
+}
+
+// Prepare compiles only the first statement of a text; a text of several goes through exec.
+const oneStatement = (sql: string): boolean => !sql.trim().replace(/;$/, '').includes(';');
+
 const quoteName = (name: string): string => `"${name.replaceAll('"', '""')}"`;
+
+function packing(sql: string): { columns: string[]; sql: string } | null {
+  if (packings.has(sql)) return packings.get(sql) ?? null;
+  let columns: string[];
+  const probe = connection().prepare(sql);
+  try {
+    columns = probe.columnCount === 0 ? [] : probe.getColumnNames();
+  } finally {
+    probe.finalize();
+  }
+  let plan: { columns: string[]; sql: string } | null = null;
+  if (columns.length > 0 && new Set(columns).size === columns.length) {
+    const cells = columns.map(quoteName).join(', ');
+    // Only an integer can be past 2^53: abs() of a text reads its numeric prefix, and a text
+    // such as an operation id "1e100000-…" would read as infinite.
+    const unsafe = columns
+      .map(quoteName)
+      .map((cell) => `(typeof(${cell}) = 'blob' OR (typeof(${cell}) = 'integer' AND abs(${cell}) > 9007199254740991))`)
+      .join(' OR ');
+    plan = { columns, sql: `SELECT json_group_array(json_array(${cells})), coalesce(max(${unsafe}), 0) FROM (${sql})` };
+  }
+  packings.set(sql, plan);
+  return plan;
+}
 
 /**
  * The rows of a read as one JSON text built inside SQLite, which saves a call
@@ -101,44 +169,32 @@ const quoteName = (name: string): string => `"${name.replaceAll('"', '""')}"`;
  */
 function packedQuery(sql: string, params: readonly SqlValue[]): PackedRows | null {
   // Only a plain select can stand inside another; a pragma or RETURNING cannot.
-  if (!/^\s*(SELECT|WITH)\b/i.test(sql) || /\bRETURNING\b/i.test(sql)) return null;
-  const c = connection();
+  if (!/^\s*(SELECT|WITH)\b/i.test(sql) || /\bRETURNING\b/i.test(sql) || !oneStatement(sql)) return null;
+  const answer: { json?: unknown; hasUnsafe?: unknown } = {};
   let columns: string[];
-  const probe = c.prepare(sql);
   try {
-    if (probe.columnCount === 0) return null;
-    columns = probe.getColumnNames();
-  } finally {
-    probe.finalize();
-  }
-  if (new Set(columns).size !== columns.length) return null;
-  const cells = columns.map(quoteName).join(', ');
-  // Only an integer can be past 2^53: abs() of a text reads its numeric prefix, and a text
-  // such as an operation id "1e100000-…" would read as infinite.
-  const unsafe = columns
-    .map(quoteName)
-    .map((cell) => `(typeof(${cell}) = 'blob' OR (typeof(${cell}) = 'integer' AND abs(${cell}) > 9007199254740991))`)
-    .join(' OR ');
-  let packed: unknown[][];
-  try {
-    packed = c.exec({
-      sql: `SELECT json_group_array(json_array(${cells})), coalesce(max(${unsafe}), 0) FROM (${sql})`,
-      bind: params.length === 0 ? undefined : params,
-      rowMode: 'array',
-      returnValue: 'resultRows',
+    const plan = packing(sql);
+    if (plan === null) return null;
+    columns = plan.columns;
+    stepThrough(plan.sql, params, (statement) => {
+      answer.json = statement.get(0);
+      answer.hasUnsafe = statement.get(1);
     });
   } catch {
     // A blob refused by json_array, or any other failure: the plain read answers (or fails) as it would.
     return null;
   }
-  const [json, hasUnsafe] = packed[0] ?? [];
+  const { json, hasUnsafe } = answer;
   if (typeof json !== 'string' || Number(hasUnsafe) !== 0) return null;
   return { columns, json };
 }
 
 function run(sql: string, params: readonly SqlValue[]): number {
   const c = connection();
-  c.exec({ sql, bind: params.length === 0 ? undefined : params });
+  // A change of the schema may change what a compiled read answers.
+  if (/^\s*(CREATE|DROP|ALTER)\b/i.test(sql)) forgetStatements();
+  if (oneStatement(sql)) stepThrough(sql, params);
+  else c.exec({ sql, bind: params.length === 0 ? undefined : params });
   return Number(c.changes());
 }
 
@@ -188,6 +244,7 @@ async function handle(request: WorkerRequest): Promise<unknown> {
     case 'close': {
       // A connection ahead of its file closes without writing anything more; the worker then ends.
       if (lost === null) {
+        if (db !== null) forgetStatements();
         db?.close();
         pool?.pauseVfs();
       }
