@@ -5,8 +5,9 @@
 // the write-ahead log even writes each frame's header and its page apart. Writes that
 // follow one another in a file are held and handed over as one; whatever else touches
 // that file (a read, its size, a truncate, a flush, its close) hands them over first, so
-// the file reads as if every write had gone through at once. The worker hands over what
-// is left at the end of each request, so that a reply never runs ahead of its writes.
+// the file reads as if every write had gone through at once. A flush is SQLite asking for
+// durability (at each commit unless it was told otherwise): the writes are in the file before
+// it returns. The worker hands over the rest once it has no request waiting.
 
 /** The calls of an access handle that the held writes stand in front of. */
 export interface AccessHandleCalls {
@@ -70,6 +71,16 @@ export class WriteJoiner {
     prototype.write = function (this: AccessHandleCalls, buffer, options) {
       return hold(this, buffer, options?.at);
     };
+  }
+
+  /** Whether any write waits to be handed over. */
+  get holding(): boolean {
+    return this.#held.size > 0;
+  }
+
+  /** The first refusal of held writes by a file, once there was one. */
+  get failure(): Error | null {
+    return this.#failure;
   }
 
   /**

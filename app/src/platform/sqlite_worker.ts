@@ -5,8 +5,7 @@
 // Every read or write of the pool is a call on an OPFS access handle, which
 // costs far more than a page of work, so the connection keeps the number of
 // calls small: large pages, a large page cache, the file held exclusively, and
-// the writes of each request joined into one call per stretch of the file
-// (sqlite_web_writes). Held exclusively, the file may keep a write-ahead log
+// writes joined into one call per stretch of the file (sqlite_web_writes). Held exclusively, the file may keep a write-ahead log
 // without shared memory: a commit appends its pages to the log, which the
 // joined writes make one call, where a rollback journal would copy each page
 // it changes first and sync twice.
@@ -257,30 +256,44 @@ async function handle(request: WorkerRequest): Promise<unknown> {
 }
 
 /**
- * The request's answer once its writes are in the file. When the file refused some of them,
- * the connection holds commits the file does not: it answers nothing more until closed, and
- * the next open reads the file as a crash would have left it.
+ * The request's answer. When a file refused writes already counted as made, the connection
+ * holds commits the file does not: it answers nothing more until closed, and the next open
+ * reads the file as a crash would have left it.
  */
 async function answer(request: WorkerRequest): Promise<unknown> {
   if (lost !== null && request.op !== 'close') throw lost;
-  let outcome: { value: unknown } | { error: unknown };
   try {
-    outcome = { value: await handle(request) };
-  } catch (error) {
-    outcome = { error };
+    return await handle(request);
+  } finally {
+    lost ??= writes.failure;
+    if (writes.holding) handOverWhenIdle();
   }
-  try {
-    writes.handOverAll();
-  } catch (error) {
-    lost = error instanceof Error ? error : new Error(String(error));
-    throw lost;
-  }
-  if ('error' in outcome) throw outcome.error;
-  return outcome.value;
 }
 
 // One request at a time, in the order sent.
 const requests = new SerialQueue();
+// How long the worker waits without a request before it hands over the writes it holds.
+const IDLE_MS = 1;
+let idleTimer: ReturnType<typeof setTimeout> | null = null;
+
+/**
+ * Writes SQLite did not ask to be synced (a commit under synchronous = NORMAL: a sync pass the
+ * next sync brings again) go to the file once no request came for a moment, so that a sync
+ * pass's commit and the reads after it do not wait for its pages.
+ */
+function handOverWhenIdle(): void {
+  if (idleTimer !== null) clearTimeout(idleTimer);
+  idleTimer = setTimeout(() => {
+    idleTimer = null;
+    void requests.run(() => {
+      try {
+        writes.handOverAll();
+      } catch (error) {
+        lost ??= error instanceof Error ? error : new Error(String(error));
+      }
+    });
+  }, IDLE_MS);
+}
 
 scope.onmessage = (event) => {
   const request = event.data;
