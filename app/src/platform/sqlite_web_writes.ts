@@ -1,13 +1,13 @@
 // Joins the database's writes to an OPFS access handle into as few calls as it can.
 //
-// Each call on an access handle costs about the same whatever its size (in a private
-// window each one crosses to the browser's process), and SQLite writes a page at a time:
-// the write-ahead log even writes each frame's header and its page apart. Writes that
-// follow one another in a file are held and handed over as one; whatever else touches
+// Each call on an access handle costs far more than copying a page (in a private window
+// each one crosses to the browser's process), and SQLite writes a page at a time: the
+// write-ahead log even writes each frame's page and then its header apart. Writes are
+// held, and those that touch or overlap go to the file as one call; whatever else touches
 // that file (a read, its size, a truncate, a flush, its close) hands them over first, so
 // the file reads as if every write had gone through at once. A flush is SQLite asking for
 // durability (at each commit unless it was told otherwise): the writes are in the file before
-// it returns. The worker hands over the rest once it has no request waiting.
+// it returns. The worker hands over the rest once no request came for a moment.
 
 /** The calls of an access handle that the held writes stand in front of. */
 export interface AccessHandleCalls {
