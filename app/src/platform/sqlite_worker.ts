@@ -131,8 +131,12 @@ function stepThrough(sql: string, params: readonly SqlValue[], row?: (statement:
   }
 }
 
-// Prepare compiles only the first statement of a text; a text of several goes through exec.
-const oneStatement = (sql: string): boolean => !sql.trim().replace(/;$/, '').includes(';');
+// Prepare compiles only the first statement of a text and refuses one with none (a blank or a
+// comment); such texts go through exec, which runs each statement there is.
+const oneStatement = (sql: string): boolean => {
+  const text = sql.trim().replace(/;$/, '');
+  return /^[A-Za-z]/.test(text) && !text.includes(';');
+};
 
 const quoteName = (name: string): string => `"${name.replaceAll('"', '""')}"`;
 
