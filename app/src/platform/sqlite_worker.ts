@@ -4,9 +4,10 @@
 //
 // Every read or write of the pool is a call on an OPFS access handle, which
 // costs far more than a page of work, so the connection keeps the number of
-// calls small: large pages, a large page cache, the file held exclusively, and
-// writes joined into one call per stretch of the file (sqlite_web_writes). Held exclusively, the file may keep a write-ahead log
-// without shared memory: a commit appends its pages to the log, which the
+// calls small: large pages, a large page cache, the file held exclusively,
+// statements compiled once, and writes joined into one call per stretch of the
+// file (sqlite_web_writes). Held exclusively, the file may keep a write-ahead
+// log without shared memory: a commit appends its pages to the log, which the
 // joined writes make one call, where a rollback journal would copy each page
 // it changes first and sync twice.
 import sqlite3InitModule, { type Database, type PreparedStatement, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
