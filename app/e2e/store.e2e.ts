@@ -77,6 +77,18 @@ describe('web driver: the browser itself', () => {
     ]);
   });
 
+  it('runs texts kept compiled with fresh values and the columns of the schema as it stands', async () => {
+    await page.evaluate(() => window.storePage.sample.reset());
+    expect(await page.evaluate(() => window.storePage.sample.compiledReads())).toEqual([
+      [1, 1],
+      [{ a: 2 }, { a: 3 }],
+      [
+        { a: 2, b: null },
+        { a: 3, b: 'x' },
+      ],
+    ]);
+  });
+
   it('refuses a second tab while the first one holds the database', async () => {
     await page.evaluate(() => window.storePage.sample.reset());
     await page.evaluate(() => window.storePage.sample.write());

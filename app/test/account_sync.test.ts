@@ -128,6 +128,25 @@ describe('a sync run', () => {
     }
   });
 
+  it("sends a change made to the next pass's records while the pass before it is out", async () => {
+    const device = await syncingDevice(server, 'ann@example.org');
+    for (let i = 0; i < 150; i++) await putSeries(device.store, `s${String(i).padStart(3, '0')}`);
+    const from = device.net.requests.length;
+    const gate = device.net.hold('sync');
+    const run = device.service.sync();
+    await gate.reached;
+    await putSeries(device.store, 's120', 'Edited');
+    gate.release();
+    await run;
+    // The second pass may carry the record as it stood before the change; then a third one sends the change.
+    expect(passes(device, from).slice(0, 2)).toEqual([100, 50]);
+    expect(await device.store.pendingRecords()).toEqual([]);
+    const other = await makeDevice(server);
+    await signIn(server, other, 'ann@example.org');
+    await other.service.enableSync();
+    expect((await names(other.store)).s120).toBe('Edited');
+  }, 60_000);
+
   it('stops at the time limit after applying the passes before it', async () => {
     const device = await syncingDevice(server, 'ann@example.org');
     await putSeries(device.store, 'first');

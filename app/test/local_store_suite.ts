@@ -327,11 +327,14 @@ test('reads', 'pending records hold dirty tombstones and leave out conflicts and
   await seedRemote(store, 'c', 'series', series('c'), 1);
   await store.upsertLocal('d', 'series', series('d'));
   await store.saveConflict('d', remote('d', 'series', series('d', { name: 'Theirs' }), 2));
+  await store.upsertLocal('z:2025-01-15', 'occurrence', occurrence('z', '2025-01-15'));
+  const expected = ['z:2025-01-15', 'a', 'b'];
   eq(
     (await store.pendingRecords()).map((r) => r.id),
-    ['a', 'b'],
+    expected,
     'pending',
   );
+  eq(await store.pendingRecordIds(), expected, 'their ids, in the same order');
 });
 
 test('reads', 'a stored record cannot be changed and its mutation is a free copy', async (h) => {

@@ -100,6 +100,20 @@ const sample = {
     }
     return out;
   },
+  /** The same texts run again and again around a change of the schema, as the worker keeps them compiled. */
+  async compiledReads(): Promise<unknown[]> {
+    const driver = tracked();
+    await driver.open();
+    await driver.run('CREATE TABLE t (a INTEGER); INSERT INTO t VALUES (1)');
+    const insert = 'INSERT INTO t (a) VALUES (?)';
+    const changed = [await driver.run(insert, [2]), await driver.run(insert, [3])];
+    await driver.run('-- nothing to run');
+    const before = await driver.query('SELECT * FROM t WHERE a > ?', [1]);
+    await driver.run('ALTER TABLE t ADD COLUMN b TEXT');
+    await driver.run('UPDATE t SET b = ? WHERE a = ?', ['x', 3]);
+    const after = await driver.query('SELECT * FROM t WHERE a > ?', [1]);
+    return [changed, before, after];
+  },
   /** Opens the database and answers the failure, if any. */
   async tryOpen(): Promise<CaseOutcome & { name?: string }> {
     const store = new LocalStore({ driver: tracked() });

@@ -508,6 +508,12 @@ export class LocalStore {
     return this.#db.exclusive(async (db) => freezeList((await db.query(sql, params)).map(StoredRecord.fromRow)));
   }
 
+  /** The ids of the records a sync sends, in the order it sends them; no payload read. */
+  pendingRecordIds(): Promise<readonly string[]> {
+    const sql = 'SELECT id FROM records WHERE dirty = 1 AND conflict_json IS NULL ORDER BY kind, id';
+    return this.#db.exclusive(async (db) => freezeList((await db.query(sql)).map((row) => String(row.id))));
+  }
+
   /** Those of the records `ids` that still wait to be sent, as they stand now, by kind and then id. */
   pendingRecordsAmong(ids: readonly string[]): Promise<readonly StoredRecord[]> {
     // Looked up by id and sifted here: a condition on the flags in SQL would steer SQLite

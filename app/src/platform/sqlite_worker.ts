@@ -4,16 +4,18 @@
 //
 // Every read or write of the pool is a call on an OPFS access handle, which
 // costs far more than a page of work, so the connection keeps the number of
-// calls small: large pages, a large page cache, and the file held exclusively.
-// Held exclusively, the file may keep a write-ahead log without shared memory.
-// A sync writes many small transactions: appended to the log, each costs about
-// half what a rollback journal does (the original of every page touched,
-// synced, then the pages, synced again), and a bulk import costs about the same.
-import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+// calls small: large pages, a large page cache, the file held exclusively,
+// statements compiled once, and writes joined into one call per stretch of the
+// file (sqlite_web_writes). Held exclusively, the file may keep a write-ahead
+// log without shared memory: a commit appends its pages to the log, which the
+// joined writes make one call, where a rollback journal would copy each page
+// it changes first and sync twice.
+import sqlite3InitModule, { type Database, type PreparedStatement, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import { connectionPragmas, type SqlRow, type SqlValue } from '../data/sql_driver';
 import { StateError } from '../domain/errors';
 import type { PackedRows, WorkerReply, WorkerRequest } from './sqlite_web_protocol';
 import { SerialQueue } from '../lib/serial_queue';
+import { WriteJoiner, type AccessHandleCalls } from './sqlite_web_writes';
 
 // Fewer, larger pages: a commit of 20,000 records writes about 150 pages instead of 1,200.
 const PAGE_SIZE = 65536;
@@ -27,7 +29,14 @@ interface WorkerScope {
 
 const scope = self as unknown as WorkerScope;
 
+// The access handles' class is a worker's only; the DOM types do not name it.
+const handleClass = (self as unknown as { FileSystemSyncAccessHandle?: { prototype: AccessHandleCalls } }).FileSystemSyncAccessHandle;
+const writes = new WriteJoiner();
+if (handleClass !== undefined) writes.install(handleClass.prototype);
+
 let pool: SAHPoolUtil | null = null;
+// Set once the file refused writes the connection had already counted as made.
+let lost: Error | null = null;
 let db: Database | null = null;
 let releaseLock: (() => void) | null = null;
 
@@ -82,7 +91,79 @@ function query(sql: string, params: readonly SqlValue[]): SqlRow[] {
   }) as SqlRow[];
 }
 
+// Statements by their text, compiled once: the store runs a few dozen texts over and over, and
+// compiling one costs about as much as running it on a pass's hundred rows.
+const MAX_STATEMENTS = 64;
+const statements = new Map<string, PreparedStatement>();
+// How a read is packed, by its text: its column names, or null when it cannot be.
+const packings = new Map<string, { columns: string[]; sql: string } | null>();
+
+function forgetStatements(): void {
+  for (const statement of statements.values()) statement.finalize();
+  statements.clear();
+  packings.clear();
+}
+
+function prepared(sql: string): PreparedStatement {
+  const cached = statements.get(sql);
+  if (cached !== undefined) {
+    statements.delete(sql);
+    statements.set(sql, cached);
+    return cached;
+  }
+  const statement = connection().prepare(sql);
+  statements.set(sql, statement);
+  if (statements.size > MAX_STATEMENTS) {
+    const [oldest, stale] = statements.entries().next().value as [string, PreparedStatement];
+    statements.delete(oldest);
+    stale.finalize();
+  }
+  return statement;
+}
+
+/** Steps a compiled statement through with `params`, handing each row to `row`; always resets it. */
+function stepThrough(sql: string, params: readonly SqlValue[], row?: (statement: PreparedStatement) => void): void {
+  const statement = prepared(sql);
+  try {
+    if (params.length > 0) statement.bind([...params]);
+    while (statement.step()) row?.(statement);
+  } finally {
+    statement.resetNoThrow(true);
+  }
+}
+
+// Prepare compiles only the first statement of a text and refuses one with none (a blank or a
+// comment); such texts go through exec, which runs each statement there is.
+const oneStatement = (sql: string): boolean => {
+  const text = sql.trim().replace(/;$/, '');
+  return /^[A-Za-z]/.test(text) && !text.includes(';');
+};
+
 const quoteName = (name: string): string => `"${name.replaceAll('"', '""')}"`;
+
+function packing(sql: string): { columns: string[]; sql: string } | null {
+  if (packings.has(sql)) return packings.get(sql) ?? null;
+  let columns: string[];
+  const probe = connection().prepare(sql);
+  try {
+    columns = probe.columnCount === 0 ? [] : probe.getColumnNames();
+  } finally {
+    probe.finalize();
+  }
+  let plan: { columns: string[]; sql: string } | null = null;
+  if (columns.length > 0 && new Set(columns).size === columns.length) {
+    const cells = columns.map(quoteName).join(', ');
+    // Only an integer can be past 2^53: abs() of a text reads its numeric prefix, and a text
+    // such as an operation id "1e100000-…" would read as infinite.
+    const unsafe = columns
+      .map(quoteName)
+      .map((cell) => `(typeof(${cell}) = 'blob' OR (typeof(${cell}) = 'integer' AND abs(${cell}) > 9007199254740991))`)
+      .join(' OR ');
+    plan = { columns, sql: `SELECT json_group_array(json_array(${cells})), coalesce(max(${unsafe}), 0) FROM (${sql})` };
+  }
+  packings.set(sql, plan);
+  return plan;
+}
 
 /**
  * The rows of a read as one JSON text built inside SQLite, which saves a call
@@ -92,44 +173,32 @@ const quoteName = (name: string): string => `"${name.replaceAll('"', '""')}"`;
  */
 function packedQuery(sql: string, params: readonly SqlValue[]): PackedRows | null {
   // Only a plain select can stand inside another; a pragma or RETURNING cannot.
-  if (!/^\s*(SELECT|WITH)\b/i.test(sql) || /\bRETURNING\b/i.test(sql)) return null;
-  const c = connection();
+  if (!/^\s*(SELECT|WITH)\b/i.test(sql) || /\bRETURNING\b/i.test(sql) || !oneStatement(sql)) return null;
+  const answer: { json?: unknown; hasUnsafe?: unknown } = {};
   let columns: string[];
-  const probe = c.prepare(sql);
   try {
-    if (probe.columnCount === 0) return null;
-    columns = probe.getColumnNames();
-  } finally {
-    probe.finalize();
-  }
-  if (new Set(columns).size !== columns.length) return null;
-  const cells = columns.map(quoteName).join(', ');
-  // Only an integer can be past 2^53: abs() of a text reads its numeric prefix, and a text
-  // such as an operation id "1e100000-…" would read as infinite.
-  const unsafe = columns
-    .map(quoteName)
-    .map((cell) => `(typeof(${cell}) = 'blob' OR (typeof(${cell}) = 'integer' AND abs(${cell}) > 9007199254740991))`)
-    .join(' OR ');
-  let packed: unknown[][];
-  try {
-    packed = c.exec({
-      sql: `SELECT json_group_array(json_array(${cells})), coalesce(max(${unsafe}), 0) FROM (${sql})`,
-      bind: params.length === 0 ? undefined : params,
-      rowMode: 'array',
-      returnValue: 'resultRows',
+    const plan = packing(sql);
+    if (plan === null) return null;
+    columns = plan.columns;
+    stepThrough(plan.sql, params, (statement) => {
+      answer.json = statement.get(0);
+      answer.hasUnsafe = statement.get(1);
     });
   } catch {
     // A blob refused by json_array, or any other failure: the plain read answers (or fails) as it would.
     return null;
   }
-  const [json, hasUnsafe] = packed[0] ?? [];
+  const { json, hasUnsafe } = answer;
   if (typeof json !== 'string' || Number(hasUnsafe) !== 0) return null;
   return { columns, json };
 }
 
 function run(sql: string, params: readonly SqlValue[]): number {
   const c = connection();
-  c.exec({ sql, bind: params.length === 0 ? undefined : params });
+  // A change of the schema may change what a compiled read answers.
+  if (/^\s*(CREATE|DROP|ALTER)\b/i.test(sql)) forgetStatements();
+  if (oneStatement(sql)) stepThrough(sql, params);
+  else c.exec({ sql, bind: params.length === 0 ? undefined : params });
   return Number(c.changes());
 }
 
@@ -177,9 +246,13 @@ async function handle(request: WorkerRequest): Promise<unknown> {
     case 'run':
       return run(request.sql, request.params);
     case 'close': {
-      db?.close();
+      // A connection ahead of its file closes without writing anything more; the worker then ends.
+      if (lost === null) {
+        if (db !== null) forgetStatements();
+        db?.close();
+        pool?.pauseVfs();
+      }
       db = null;
-      pool?.pauseVfs();
       pool = null;
       unlock();
       return null;
@@ -187,14 +260,51 @@ async function handle(request: WorkerRequest): Promise<unknown> {
   }
 }
 
+/**
+ * The request's answer. When a file refused writes already counted as made, the connection
+ * holds commits the file does not: it answers nothing more until closed, and the next open
+ * reads the file as a crash would have left it.
+ */
+async function answer(request: WorkerRequest): Promise<unknown> {
+  if (lost !== null && request.op !== 'close') throw lost;
+  try {
+    return await handle(request);
+  } finally {
+    lost ??= writes.failure;
+    if (writes.holding) handOverWhenIdle();
+  }
+}
+
 // One request at a time, in the order sent.
 const requests = new SerialQueue();
+// How long the worker waits without a request before it hands over the writes it holds.
+const IDLE_MS = 1;
+let idleTimer: ReturnType<typeof setTimeout> | null = null;
+
+/**
+ * Writes SQLite did not ask to be synced (a commit under synchronous = NORMAL: a sync pass the
+ * next sync brings again) go to the file once no request came for a moment, so that a sync
+ * pass's commit and the reads after it do not wait for its pages.
+ */
+function handOverWhenIdle(): void {
+  if (idleTimer !== null) clearTimeout(idleTimer);
+  idleTimer = setTimeout(() => {
+    idleTimer = null;
+    void requests.run(() => {
+      try {
+        writes.handOverAll();
+      } catch (error) {
+        lost ??= error instanceof Error ? error : new Error(String(error));
+      }
+    });
+  }, IDLE_MS);
+}
 
 scope.onmessage = (event) => {
   const request = event.data;
   void requests.run(async () => {
     try {
-      scope.postMessage({ id: request.id, ok: true, value: await handle(request) });
+      scope.postMessage({ id: request.id, ok: true, value: await answer(request) });
     } catch (error) {
       const failure = error instanceof Error ? error : new Error(String(error));
       scope.postMessage({ id: request.id, ok: false, error: { name: failure.name, message: failure.message } });

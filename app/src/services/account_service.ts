@@ -37,7 +37,6 @@ const settingKeys = {
 
 const renewWithinMs = 60_000;
 const maxMutations = 100;
-const readAhead = 1000;
 const maxPasses = 100;
 const maxRunMs = 120_000;
 const maxFeedbackLength = 5000;
@@ -63,6 +62,10 @@ function nextTask(): Promise<void> {
     };
     channel.port2.postMessage(null);
   });
+}
+
+function sameIds(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((id, i) => id === b[i]);
 }
 
 function isUnauthorized(error: unknown): error is ApiException {
@@ -625,10 +628,19 @@ export class AccountService {
     let unreloaded = false;
     // Passes that only download count towards the limit; an upload empties the queue as it goes.
     let downloads = 0;
-    // Waiting records read a block ahead of the passes that send them: a sorted read of them
-    // all costs more than a whole pass. Each pass sends them as they stand when it starts.
-    let ahead: StoredRecord[] = [];
+    // The ids of the waiting records, read once ahead of the passes that send them: a sorted
+    // read of the records themselves costs more than a whole pass. Each pass sends them as they
+    // stand when they are read, just before its request or while the pass before it is out.
+    let ahead: string[] = [];
     let conflictsKnown = false;
+    // The next pass's records, read while this pass's request is out. A change made after that
+    // read is one made while a request is out: the acknowledgement leaves the record waiting.
+    let early: { ids: readonly string[]; records: Promise<readonly StoredRecord[]> } | null = null;
+    const waitingAmong = (ids: readonly string[]): Promise<readonly StoredRecord[]> => {
+      const read = early !== null && sameIds(early.ids, ids) ? early.records : this.store.pendingRecordsAmong(ids);
+      early = null;
+      return read;
+    };
 
     /** Starts a pass: its mutations and the request. `cursor` is the last page's, not yet stored. */
     const send = async (cursor: string | null): Promise<{ sent: readonly StoredRecord[]; page: SyncPage }> => {
@@ -636,16 +648,23 @@ export class AccountService {
       if (this.#now().getTime() - started > maxRunMs) throw fail(accountMessages.moreRemain);
       this.#syncAgain = false;
       const next = ahead.splice(0, maxMutations);
-      const sent = next.length === 0 ? [] : await this.store.pendingRecordsAmong(next.map((record) => record.id));
+      const sent = next.length === 0 ? [] : await waitingAmong(next);
       if (sent.length === 0 && ++downloads > maxPasses) throw fail(accountMessages.moreRemain);
       const from = cursor ?? (await this.store.getSetting(settingKeys.cursor)) ?? '0';
       this.#check(generation);
       if (!isCursorText(from)) throw fail(accountMessages.invalidCursor);
       const token = await this.#accessToken(generation);
-      const response = await this.api.request('POST', 'sync', {
+      const request = this.api.request('POST', 'sync', {
         token,
         body: { cursor: from, mutations: sent.map((record) => record.toMutation()) },
       });
+      if (ahead.length > 0) {
+        // Queued behind this pass's predecessor being stored, as the next pass's own read would be.
+        const ids = ahead.slice(0, maxMutations);
+        early = { ids, records: this.store.pendingRecordsAmong(ids) };
+        early.records.catch(() => undefined);
+      }
+      const response = await request;
       this.#check(generation);
       return { sent, page: SyncPage.read(response, sent, from) };
     };
@@ -656,7 +675,7 @@ export class AccountService {
       for (;;) {
         if (following === null && ahead.length === 0) {
           this.#check(generation);
-          ahead = [...(await this.store.pendingRecords(readAhead))];
+          ahead = [...(await this.store.pendingRecordIds())];
         }
         const { sent, page } = await (following ?? send(null));
         following = null;
