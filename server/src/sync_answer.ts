@@ -33,6 +33,35 @@ export function storedText(row: PageRow): string {
   return recordText(row.id, row.kind, row.deleted !== 0, row.version, row.updated_at, row.payload);
 }
 
+/** A record of a page as its answer text, with the version it was read at. */
+export interface PageRecord {
+  readonly version: number;
+  readonly text: string;
+}
+
+export function pageRecord(row: PageRow): PageRecord {
+  return { version: row.version, text: storedText(row) };
+}
+
+/**
+ * A page record from its text around the update time, which SQLite writes with the record's own
+ * fields (see `storedTextParts`), so that a page of rows is read without building an object for each.
+ */
+export function joinedPageRecord(version: number, updatedAt: number, head: string, tail: string): PageRecord {
+  return { version, text: head + isoOnce(updatedAt) + tail };
+}
+
+/**
+ * SQLite expressions of a records row's answer text before and after its update time; their join
+ * through `joinedPageRecord` reads as `storedText` of the row.
+ */
+export const storedTextParts = {
+  head:
+    `'{"id":' || json_quote(id) || ',"kind":' || json_quote(kind) || ',"deleted":' || ` +
+    `iif(deleted <> 0, 'true', 'false') || ',"version":' || version || ',"updatedAt":"'`,
+  tail: `'","payload":' || iif(deleted <> 0, '${tombstonePayload}', payload) || '}'`,
+};
+
 export function resultText(operationId: string, id: string, status: 'applied' | 'conflict', record: string): string {
   return `{"operationId":${JSON.stringify(operationId)},"id":${JSON.stringify(id)},"status":"${status}","record":${record}}`;
 }
@@ -46,25 +75,31 @@ const bytes = (text: string) => Buffer.byteLength(text, 'utf8');
  */
 export function pageText(
   results: readonly string[],
-  rows: readonly PageRow[],
+  rows: readonly PageRecord[],
   more: boolean,
   seq: number,
   budget = answerBudgetBytes,
 ): string {
   const resultsText = results.join(',');
   // The frame around the lists, with the longest cursor it can carry.
-  let used = bytes(resultsText) + bytes('{"cursor":"","hasMore":false,"records":[],"results":[]}') + 20;
-  const records: string[] = [];
-  let hasMore = more;
-  for (const row of rows) {
-    const text = storedText(row);
-    used += bytes(text) + 1;
-    if (used > budget && records.length > 0) {
-      hasMore = true;
-      break;
+  const frame = bytes(resultsText) + bytes('{"cursor":"","hasMore":false,"records":[],"results":[]}') + 20;
+  // A UTF-16 code unit takes at most 3 bytes of UTF-8: a page well under the budget by that bound,
+  // as nearly every page is, is not counted byte by byte.
+  let bound = frame;
+  for (const row of rows) bound += 3 * row.text.length + 1;
+  let fit = rows.length;
+  if (bound > budget) {
+    let used = frame;
+    fit = 0;
+    for (const row of rows) {
+      used += bytes(row.text) + 1;
+      if (used > budget && fit > 0) break;
+      fit += 1;
     }
-    records.push(text);
   }
-  const cursor = hasMore ? rows[records.length - 1].version : seq;
-  return `{"cursor":"${cursor}","hasMore":${hasMore},"records":[${records.join(',')}],"results":[${resultsText}]}`;
+  const hasMore = more || fit < rows.length;
+  const cursor = hasMore ? rows[fit - 1].version : seq;
+  let records = '';
+  for (let i = 0; i < fit; i++) records += i === 0 ? rows[i].text : `,${rows[i].text}`;
+  return `{"cursor":"${cursor}","hasMore":${hasMore},"records":[${records}],"results":[${resultsText}]}`;
 }

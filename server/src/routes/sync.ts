@@ -7,7 +7,16 @@ import { authenticate, nowMs, type ServerContext } from '../context';
 import { badRequest, conflict, forbidden, HttpError, tooManyRequests, unauthorized } from '../http_error';
 import { validPayload } from '../payloads';
 import { bodyOf, refusedAs, text, Type, typed, type Static } from '../schemas';
-import { pageText, recordText, resultText, storedText } from '../sync_answer';
+import {
+  joinedPageRecord,
+  pageRecord,
+  pageText,
+  recordText,
+  resultText,
+  storedText,
+  storedTextParts,
+  type PageRecord,
+} from '../sync_answer';
 import { InFlight, quotaExceeded, rateWaitMs, recordBytes } from '../sync_limits';
 import * as v from '../validation';
 
@@ -96,14 +105,7 @@ export function syncRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
       const results = await applyMutations(trx, statements, caller.accountId, mutations, acct, limits.syncQuotaBytes, now);
 
-      const rows = await trx
-        .selectFrom('records')
-        .select(['id', 'kind', 'payload', 'deleted', 'version', 'updated_at'])
-        .where('account_id', '=', caller.accountId)
-        .where('version', '>', Number(since))
-        .orderBy('version')
-        .limit(limits.pageSize + 1)
-        .execute();
+      const rows = await statements.page(trx, caller.accountId, Number(since), limits.pageSize + 1);
       const more = rows.length > limits.pageSize;
       return pageText(results.answers, more ? rows.slice(0, limits.pageSize) : rows, more, results.seq);
     });
@@ -133,6 +135,8 @@ interface SyncStatements {
    * counter to `seq` and adds `addedBytes` to its stored size.
    */
   writeAll(trx: Transaction<Schema>, accountId: string, write: Writes): Promise<void>;
+  /** At most `limit` of the account's records changed after version `since`, in version order. */
+  page(trx: Transaction<Schema>, accountId: string, since: number, limit: number): Promise<PageRecord[]>;
 }
 
 const upsertText =
@@ -179,14 +183,27 @@ function postgresStatements(): SyncStatements {
         )
         UPDATE accounts SET change_seq = ${seq}, stored_bytes = stored_bytes + ${addedBytes} WHERE id = ${accountId}`.execute(trx);
     },
+    async page(trx, accountId, since, limit) {
+      const rows = await trx
+        .selectFrom('records')
+        .select(['id', 'kind', 'payload', 'deleted', 'version', 'updated_at'])
+        .where('account_id', '=', accountId)
+        .where('version', '>', since)
+        .orderBy('version')
+        .limit(limit)
+        .execute();
+      return rows.map(pageRecord);
+    },
   };
 }
 
 // On SQLite a lookup takes its list as one JSON text; the writes run one prepared single-row statement per
-// row, which costs less than unpacking a JSON list. They run on the file directly while the transaction
-// holds its only connection, so they belong to that transaction.
+// row, which costs less than unpacking a JSON list. They and the page read run on the file directly while
+// the transaction holds its only connection, so they belong to that transaction; a page of 500 rows read
+// through the query builder costs it as much again as the read itself.
 function sqliteStatements(file: BetterSqlite3.Database): SyncStatements {
   let prepared: { record: BetterSqlite3.Statement; operation: BetterSqlite3.Statement; drop: BetterSqlite3.Statement } | null = null;
+  let pageRead: BetterSqlite3.Statement<[string, number, number], [number, number, string, string]> | null = null;
   const writes = () =>
     (prepared ??= {
       record: file.prepare(
@@ -219,6 +236,17 @@ function sqliteStatements(file: BetterSqlite3.Database): SyncStatements {
         .set((eb) => ({ change_seq: seq, stored_bytes: eb('stored_bytes', '+', addedBytes) }))
         .where('id', '=', accountId)
         .execute();
+    },
+    async page(_trx, accountId, since, limit) {
+      pageRead ??= file
+        .prepare<[string, number, number], [number, number, string, string]>(
+          `SELECT version, updated_at, ${storedTextParts.head}, ${storedTextParts.tail} FROM records ` +
+            'WHERE account_id = ? AND version > ? ORDER BY version LIMIT ?',
+        )
+        .raw(true);
+      return pageRead
+        .all(accountId, since, limit)
+        .map(([version, updatedAt, head, tail]) => joinedPageRecord(version, updatedAt, head, tail));
     },
   };
 }
