@@ -42,6 +42,8 @@ describe('overview', () => {
     await expect.poll(() => overview(page).getByText('Your overview starts here').isVisible()).toBe(true);
     await overview(page).getByTestId('overview-first-add').click();
     await page.getByTestId('payment-editor-sheet').waitFor();
+    // A click aimed while the sheet still slides in can land beside its button.
+    await settledLayout(page);
     await page.getByTestId('payment-sheet-close').first().click();
     await page.getByTestId('payment-editor-sheet').waitFor({ state: 'detached' });
 
