@@ -460,7 +460,7 @@ export class LocalStore {
   // ---- settings
 
   getSetting(key: string): Promise<string | null> {
-    return this.#db.exclusive(async (db) => {
+    return this.#db.read(async (db) => {
       const rows = await db.query('SELECT value FROM settings WHERE key = ?', [key]);
       return rows.length === 0 ? null : String(rows[0].value);
     });
@@ -491,7 +491,7 @@ export class LocalStore {
     }
     const where = conditions.length === 0 ? '' : `WHERE ${conditions.join(' AND ')} `;
     const sql = `SELECT * FROM records ${where}ORDER BY kind, id`;
-    return this.#db.exclusive(async (db) => freezeList((await db.query(sql, params)).map(StoredRecord.fromRow)));
+    return this.#db.read(async (db) => freezeList((await db.query(sql, params)).map(StoredRecord.fromRow)));
   }
 
   /**
@@ -505,13 +505,13 @@ export class LocalStore {
       limit === undefined
         ? [`SELECT * ${pending}`, []]
         : [`SELECT * FROM records WHERE rowid IN (SELECT rowid ${pending} LIMIT ?) ORDER BY kind, id`, [limit]];
-    return this.#db.exclusive(async (db) => freezeList((await db.query(sql, params)).map(StoredRecord.fromRow)));
+    return this.#db.read(async (db) => freezeList((await db.query(sql, params)).map(StoredRecord.fromRow)));
   }
 
   /** The ids of the records a sync sends, in the order it sends them; no payload read. */
   pendingRecordIds(): Promise<readonly string[]> {
     const sql = 'SELECT id FROM records WHERE dirty = 1 AND conflict_json IS NULL ORDER BY kind, id';
-    return this.#db.exclusive(async (db) => freezeList((await db.query(sql)).map((row) => String(row.id))));
+    return this.#db.read(async (db) => freezeList((await db.query(sql)).map((row) => String(row.id))));
   }
 
   /** Those of the records `ids` that still wait to be sent, as they stand now, by kind and then id. */
@@ -519,7 +519,7 @@ export class LocalStore {
     // Looked up by id and sifted here: a condition on the flags in SQL would steer SQLite
     // onto the index of every waiting record instead.
     const sql = 'SELECT * FROM records WHERE id IN (SELECT value FROM json_each(?)) ORDER BY kind, id';
-    return this.#db.exclusive(async (db) => {
+    return this.#db.read(async (db) => {
       const records = (await db.query(sql, [JSON.stringify(ids)])).map(StoredRecord.fromRow);
       return freezeList(records.filter((record) => record.dirty && record.conflict === null));
     });
@@ -527,14 +527,14 @@ export class LocalStore {
 
   /** Whether any record waits to be sent; unlike reading the first one, no sort of them all. */
   hasPendingRecords(): Promise<boolean> {
-    return this.#db.exclusive(
+    return this.#db.read(
       async (db) => (await db.query('SELECT 1 FROM records WHERE dirty = 1 AND conflict_json IS NULL LIMIT 1')).length > 0,
     );
   }
 
   /** Every record that holds a conflict, tombstones included, by kind and then id. */
   conflictRecords(): Promise<readonly StoredRecord[]> {
-    return this.#db.exclusive(async (db) => {
+    return this.#db.read(async (db) => {
       const rows = await db.query('SELECT * FROM records WHERE conflict_json IS NOT NULL ORDER BY kind, id');
       return freezeList(rows.map(StoredRecord.fromRow));
     });
@@ -718,6 +718,10 @@ export class LocalStore {
 
   #applyPass(answers: readonly CheckedAnswer[], remotes: readonly RemoteRecord[], cursor: string | null): Promise<SyncPassOutcome> {
     return this.#db.replayableTransaction(async (tx) => {
+      // Sent first rather than waited for last: a browser's connection takes the statements in
+      // order, and a failure of any rolls the whole pass back.
+      const cursorWritten = cursor === null ? null : tx.run(upsertSettingSql, [cursorKey, cursor]);
+      cursorWritten?.catch(() => undefined);
       const batch = new WriteBatch();
       // The version each answered record holds once the answers are written.
       const answered = new Map<string, number>();
@@ -760,7 +764,7 @@ export class LocalStore {
           await batch.run(tx);
         }
       }
-      if (cursor !== null) await tx.run(upsertSettingSql, [cursorKey, cursor]);
+      await cursorWritten;
       return { changed: batch.changed, conflictsChanged: batch.conflictsChanged };
     });
   }
