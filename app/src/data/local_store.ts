@@ -169,6 +169,11 @@ export class RemoteRecord {
   readonly payloadJson: string;
   readonly version: number;
   readonly deleted: boolean;
+  /**
+   * The record's first cells of the rows a downloaded page goes in by, as JSON text: id, kind,
+   * payload text and version. Written where the record is read, ahead of the page being stored.
+   */
+  readonly rowHead: string;
   readonly #updatedAt: string | null;
 
   private constructor(id: string, kind: RecordKind, payload: JsonMap, version: number, deleted: boolean, updatedAt: unknown) {
@@ -177,6 +182,7 @@ export class RemoteRecord {
     this.payloadJson = JSON.stringify(payload);
     this.version = version;
     this.deleted = deleted;
+    this.rowHead = `${JSON.stringify(id)},"${kind}",${JSON.stringify(this.payloadJson)},${version}`;
     this.#updatedAt = typeof updatedAt === 'string' ? updatedAt : null;
   }
 
@@ -749,8 +755,8 @@ export class LocalStore {
         // Each goes in as new at once; only when the device held some are those read and planned,
         // told apart from the rows just written by the operation id each of these was given.
         const operationIds = unanswered.map(() => this.#newId());
-        const rows = unanswered.map((r, i) => [r.id, r.kind, r.payloadJson, r.version, operationIds[i], flag(r.deleted)]);
-        const inserted = await tx.run(insertRemoteRows, [JSON.stringify(rows)]);
+        const rows = unanswered.map((r, i) => `[${r.rowHead},${JSON.stringify(operationIds[i])},${flag(r.deleted)}]`);
+        const inserted = await tx.run(insertRemoteRows, [`[${rows.join(',')}]`]);
         if (inserted > 0) batch.changed = true;
         if (inserted < unanswered.length) {
           const stored = await this.#findMany(
