@@ -89,6 +89,13 @@ describe('web driver: the browser itself', () => {
     ]);
   });
 
+  it('runs none of a transaction’s statements when its BEGIN fails', async () => {
+    await page.evaluate(() => window.storePage.sample.reset());
+    const { message, rows } = await page.evaluate(() => window.storePage.sample.failedBegin());
+    expect(message).toContain('cannot start a transaction within a transaction');
+    expect(rows).toEqual([{ a: 2 }]);
+  });
+
   it('refuses a second tab while the first one holds the database', async () => {
     await page.evaluate(() => window.storePage.sample.reset());
     await page.evaluate(() => window.storePage.sample.write());

@@ -686,7 +686,8 @@ test('sync pass', 'answers, page and cursor are stored together, the page over t
     'records',
   );
   eq(await store.getSetting('sync.cursor'), '5', 'cursor');
-  // A pass, stored or refused, commits without waiting for the disk; what follows waits again.
+  // A pass, stored or refused, commits without waiting for the disk; a local write after it waits again.
+  await store.upsertLocal('d', 'series', series('d'));
   eq(await driver.query('PRAGMA synchronous'), [{ synchronous: 2 }], 'durable commits after the passes');
 });
 

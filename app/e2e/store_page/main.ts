@@ -114,6 +114,27 @@ const sample = {
     const after = await driver.query('SELECT * FROM t WHERE a > ?', [1]);
     return [changed, before, after];
   },
+  /**
+   * A transaction whose BEGIN fails, on a connection someone else left inside one: its failure
+   * and the rows that end up stored, which its own statements, sent behind the BEGIN, must not be among.
+   */
+  async failedBegin(): Promise<{ message: string; rows: unknown[] }> {
+    const driver = tracked();
+    await driver.open();
+    await driver.run('CREATE TABLE t (a INTEGER)');
+    await driver.run('BEGIN');
+    let message = '';
+    try {
+      await driver.transaction(async (tx) => {
+        await tx.run('INSERT INTO t VALUES (1)');
+      });
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    await driver.run('INSERT INTO t VALUES (2)');
+    await driver.run('COMMIT');
+    return { message, rows: await driver.query('SELECT a FROM t') };
+  },
   /** Opens the database and answers the failure, if any. */
   async tryOpen(): Promise<CaseOutcome & { name?: string }> {
     const store = new LocalStore({ driver: tracked() });

@@ -169,6 +169,11 @@ export class RemoteRecord {
   readonly payloadJson: string;
   readonly version: number;
   readonly deleted: boolean;
+  /**
+   * The record's first cells of the rows a downloaded page goes in by, as JSON text: id, kind,
+   * payload text and version. Written where the record is read, ahead of the page being stored.
+   */
+  readonly rowHead: string;
   readonly #updatedAt: string | null;
 
   private constructor(id: string, kind: RecordKind, payload: JsonMap, version: number, deleted: boolean, updatedAt: unknown) {
@@ -177,6 +182,7 @@ export class RemoteRecord {
     this.payloadJson = JSON.stringify(payload);
     this.version = version;
     this.deleted = deleted;
+    this.rowHead = `${JSON.stringify(id)},"${kind}",${JSON.stringify(this.payloadJson)},${version}`;
     this.#updatedAt = typeof updatedAt === 'string' ? updatedAt : null;
   }
 
@@ -460,7 +466,7 @@ export class LocalStore {
   // ---- settings
 
   getSetting(key: string): Promise<string | null> {
-    return this.#db.exclusive(async (db) => {
+    return this.#db.read(async (db) => {
       const rows = await db.query('SELECT value FROM settings WHERE key = ?', [key]);
       return rows.length === 0 ? null : String(rows[0].value);
     });
@@ -491,7 +497,7 @@ export class LocalStore {
     }
     const where = conditions.length === 0 ? '' : `WHERE ${conditions.join(' AND ')} `;
     const sql = `SELECT * FROM records ${where}ORDER BY kind, id`;
-    return this.#db.exclusive(async (db) => freezeList((await db.query(sql, params)).map(StoredRecord.fromRow)));
+    return this.#db.read(async (db) => freezeList((await db.query(sql, params)).map(StoredRecord.fromRow)));
   }
 
   /**
@@ -505,13 +511,13 @@ export class LocalStore {
       limit === undefined
         ? [`SELECT * ${pending}`, []]
         : [`SELECT * FROM records WHERE rowid IN (SELECT rowid ${pending} LIMIT ?) ORDER BY kind, id`, [limit]];
-    return this.#db.exclusive(async (db) => freezeList((await db.query(sql, params)).map(StoredRecord.fromRow)));
+    return this.#db.read(async (db) => freezeList((await db.query(sql, params)).map(StoredRecord.fromRow)));
   }
 
   /** The ids of the records a sync sends, in the order it sends them; no payload read. */
   pendingRecordIds(): Promise<readonly string[]> {
     const sql = 'SELECT id FROM records WHERE dirty = 1 AND conflict_json IS NULL ORDER BY kind, id';
-    return this.#db.exclusive(async (db) => freezeList((await db.query(sql)).map((row) => String(row.id))));
+    return this.#db.read(async (db) => freezeList((await db.query(sql)).map((row) => String(row.id))));
   }
 
   /** Those of the records `ids` that still wait to be sent, as they stand now, by kind and then id. */
@@ -519,7 +525,7 @@ export class LocalStore {
     // Looked up by id and sifted here: a condition on the flags in SQL would steer SQLite
     // onto the index of every waiting record instead.
     const sql = 'SELECT * FROM records WHERE id IN (SELECT value FROM json_each(?)) ORDER BY kind, id';
-    return this.#db.exclusive(async (db) => {
+    return this.#db.read(async (db) => {
       const records = (await db.query(sql, [JSON.stringify(ids)])).map(StoredRecord.fromRow);
       return freezeList(records.filter((record) => record.dirty && record.conflict === null));
     });
@@ -527,14 +533,14 @@ export class LocalStore {
 
   /** Whether any record waits to be sent; unlike reading the first one, no sort of them all. */
   hasPendingRecords(): Promise<boolean> {
-    return this.#db.exclusive(
+    return this.#db.read(
       async (db) => (await db.query('SELECT 1 FROM records WHERE dirty = 1 AND conflict_json IS NULL LIMIT 1')).length > 0,
     );
   }
 
   /** Every record that holds a conflict, tombstones included, by kind and then id. */
   conflictRecords(): Promise<readonly StoredRecord[]> {
-    return this.#db.exclusive(async (db) => {
+    return this.#db.read(async (db) => {
       const rows = await db.query('SELECT * FROM records WHERE conflict_json IS NOT NULL ORDER BY kind, id');
       return freezeList(rows.map(StoredRecord.fromRow));
     });
@@ -718,6 +724,10 @@ export class LocalStore {
 
   #applyPass(answers: readonly CheckedAnswer[], remotes: readonly RemoteRecord[], cursor: string | null): Promise<SyncPassOutcome> {
     return this.#db.replayableTransaction(async (tx) => {
+      // Sent first rather than waited for last: a browser's connection takes the statements in
+      // order, and a failure of any rolls the whole pass back.
+      const cursorWritten = cursor === null ? null : tx.run(upsertSettingSql, [cursorKey, cursor]);
+      cursorWritten?.catch(() => undefined);
       const batch = new WriteBatch();
       // The version each answered record holds once the answers are written.
       const answered = new Map<string, number>();
@@ -745,8 +755,8 @@ export class LocalStore {
         // Each goes in as new at once; only when the device held some are those read and planned,
         // told apart from the rows just written by the operation id each of these was given.
         const operationIds = unanswered.map(() => this.#newId());
-        const rows = unanswered.map((r, i) => [r.id, r.kind, r.payloadJson, r.version, operationIds[i], flag(r.deleted)]);
-        const inserted = await tx.run(insertRemoteRows, [JSON.stringify(rows)]);
+        const rows = unanswered.map((r, i) => `[${r.rowHead},${JSON.stringify(operationIds[i])},${flag(r.deleted)}]`);
+        const inserted = await tx.run(insertRemoteRows, [`[${rows.join(',')}]`]);
         if (inserted > 0) batch.changed = true;
         if (inserted < unanswered.length) {
           const stored = await this.#findMany(
@@ -760,7 +770,7 @@ export class LocalStore {
           await batch.run(tx);
         }
       }
-      if (cursor !== null) await tx.run(upsertSettingSql, [cursorKey, cursor]);
+      await cursorWritten;
       return { changed: batch.changed, conflictsChanged: batch.conflictsChanged };
     });
   }

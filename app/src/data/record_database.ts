@@ -32,6 +32,8 @@ export class RecordDatabase {
   readonly driver: SqlDriver;
   readonly #opening = new Once<void>({ retryAfterFailure: true });
   readonly #queue = new SerialQueue();
+  // Set while the connection may commit without waiting for the disk.
+  #relaxed = false;
 
   constructor(driver: SqlDriver) {
     this.driver = driver;
@@ -46,7 +48,20 @@ export class RecordDatabase {
   exclusive<T>(work: (session: SqlSession) => Promise<T>): Promise<T> {
     return this.#queue.run(async () => {
       await this.open();
+      await this.#durable();
       return work(this.driver);
+    });
+  }
+
+  /**
+   * Like `exclusive`, for reads only: they commit nothing, so they leave the connection as a
+   * replayable transaction left it, and the passes of a sync run around them stay relaxed.
+   */
+  read<T>(work: (session: Pick<SqlSession, 'query'>) => Promise<T>): Promise<T> {
+    return this.#queue.run(async () => {
+      await this.open();
+      const driver = this.driver;
+      return work({ query: (sql, params) => driver.query(sql, params) });
     });
   }
 
@@ -58,22 +73,32 @@ export class RecordDatabase {
   /**
    * Like `transaction`, for writes the server holds as well: the commit is not waited onto the disk,
    * so a power cut may undo it, whole, and the next sync brings it again. The log keeps commits in
-   * order, so the next ordinary commit makes it durable too.
+   * order, so the next ordinary commit makes it durable too. The connection stays relaxed until
+   * another operation comes, so that the passes of one sync run do not switch it back and forth.
    */
   replayableTransaction<T>(work: (tx: SqlSession) => Promise<T>): Promise<T> {
-    return this.exclusive(async () => {
-      // Sent ahead of the transaction rather than waited for alone: the connection takes statements in order.
-      const relaxed = this.driver.run('PRAGMA synchronous = NORMAL');
-      relaxed.catch(() => undefined);
-      try {
-        return await this.driver.transaction(async (tx) => {
-          await relaxed;
-          return work(tx);
-        });
-      } finally {
-        await this.driver.run('PRAGMA synchronous = FULL');
+    return this.#queue.run(async () => {
+      await this.open();
+      let relaxed: Promise<number> | null = null;
+      if (!this.#relaxed) {
+        // Counted as relaxed from the moment it is sent, so that whatever comes next makes sure again.
+        this.#relaxed = true;
+        // Sent ahead of the transaction rather than waited for alone: the connection takes statements in order.
+        relaxed = this.driver.run('PRAGMA synchronous = NORMAL');
+        relaxed.catch(() => undefined);
       }
+      return this.driver.transaction(async (tx) => {
+        await relaxed;
+        return work(tx);
+      });
     });
+  }
+
+  /** Puts the connection back to durable commits when a replayable transaction left it relaxed. */
+  async #durable(): Promise<void> {
+    if (!this.#relaxed) return;
+    await this.driver.run('PRAGMA synchronous = FULL');
+    this.#relaxed = false;
   }
 
   async #openOnce(): Promise<void> {

@@ -2,7 +2,7 @@
 // which keeps the file in the origin-private file system.
 import { databaseFileName, type SqlDriver, type SqlRow, type SqlSession, type SqlValue } from '../data/sql_driver';
 import { FormatError, StateError } from '../domain/errors';
-import type { PackedRows, WorkerReply, WorkerRequest } from './sqlite_web_protocol';
+import type { InTransaction, PackedRows, WorkerReply, WorkerRequest } from './sqlite_web_protocol';
 
 type Request = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
@@ -41,6 +41,8 @@ export class WebSqlDriver implements SqlDriver {
   #pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
   #nextId = 0;
   #inTransaction = false;
+  // Numbers the transactions, so that the worker tells their statements apart.
+  #transactions = 0;
 
   constructor(options: WebSqlDriverOptions = {}) {
     this.filename = options.filename ?? `/${databaseFileName}`;
@@ -68,31 +70,54 @@ export class WebSqlDriver implements SqlDriver {
     }
   }
 
-  async query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    const value = (await this.#call({ op: 'query', sql, params })) as SqlRow[] | PackedRows;
-    return Array.isArray(value) ? value : unpack(value);
+  query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return this.#query(sql, params, {});
   }
 
-  async run(sql: string, params: readonly SqlValue[] = []): Promise<number> {
-    return (await this.#call({ op: 'run', sql, params })) as number;
+  run(sql: string, params: readonly SqlValue[] = []): Promise<number> {
+    return this.#run(sql, params, {});
   }
 
   async transaction<T>(work: (tx: SqlSession) => Promise<T>): Promise<T> {
     if (this.#inTransaction) throw new Error('A transaction is already running on this connection.');
     this.#inTransaction = true;
+    const within = ++this.#transactions;
+    const tx: SqlSession = {
+      query: (sql, params = []) => this.#query(sql, params, { within }),
+      run: (sql, params = []) => this.#run(sql, params, { within }),
+    };
     try {
-      await this.run('BEGIN IMMEDIATE');
+      // Not waited for alone: the work's statements follow it at once, and the worker runs them
+      // only inside the transaction this BEGIN opens, so after a failed BEGIN none of them runs.
+      const begun = this.#run('BEGIN IMMEDIATE', [], { begins: within });
+      begun.catch(() => undefined);
       try {
-        const result = await work(this);
-        await this.run('COMMIT');
+        const result = await work(tx);
+        await begun;
+        await tx.run('COMMIT');
         return result;
       } catch (error) {
-        await this.run('ROLLBACK').catch(() => undefined);
+        // A BEGIN that failed is the failure; there is then nothing to roll back.
+        const unopened = await begun.then(
+          () => null,
+          (failure: Error) => failure,
+        );
+        if (unopened !== null) throw unopened;
+        await tx.run('ROLLBACK').catch(() => undefined);
         throw error;
       }
     } finally {
       this.#inTransaction = false;
     }
+  }
+
+  async #query(sql: string, params: readonly SqlValue[], transaction: InTransaction): Promise<SqlRow[]> {
+    const value = (await this.#call({ op: 'query', sql, params, ...transaction })) as SqlRow[] | PackedRows;
+    return Array.isArray(value) ? value : unpack(value);
+  }
+
+  async #run(sql: string, params: readonly SqlValue[], transaction: InTransaction): Promise<number> {
+    return (await this.#call({ op: 'run', sql, params, ...transaction })) as number;
   }
 
   #call(request: Request): Promise<unknown> {

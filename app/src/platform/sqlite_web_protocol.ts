@@ -6,11 +6,20 @@ interface Target {
   lockName: string;
 }
 
+/**
+ * A statement of a transaction the driver opened: `begins` on its BEGIN, `within` on the rest,
+ * which run only while that transaction is open, so that they may follow a BEGIN not yet answered.
+ */
+export interface InTransaction {
+  begins?: number;
+  within?: number;
+}
+
 export type WorkerRequest = { id: number } & (
   | ({ op: 'missing' } & Target)
   | ({ op: 'open' } & Target)
-  | { op: 'query'; sql: string; params: readonly SqlValue[] }
-  | { op: 'run'; sql: string; params: readonly SqlValue[] }
+  | ({ op: 'query'; sql: string; params: readonly SqlValue[] } & InTransaction)
+  | ({ op: 'run'; sql: string; params: readonly SqlValue[] } & InTransaction)
   | { op: 'close' }
 );
 

@@ -99,6 +99,35 @@ describe('WriteJoiner', () => {
     expect(handle.bytes).toEqual(direct.bytes);
   });
 
+  it('hands the writes over a slice at a time, the file ending as if they went at once', () => {
+    const { joiner, open } = joined();
+    const handle = open();
+    const direct = new MemoryHandle();
+    const writes: [number, Uint8Array][] = [
+      [0, fill(10, 1)],
+      [10, fill(10, 2)],
+      [5, fill(10, 3)],
+      [40, fill(4, 4)],
+    ];
+    for (const [at, data] of writes) {
+      handle.write(data, { at });
+      direct.write(data, { at });
+    }
+    joiner.handOverSome(8);
+    expect(handle.received).toEqual([[0, 8]]);
+    // A write made between two slices lands over what is still held.
+    handle.write(fill(2, 5), { at: 12 });
+    direct.write(fill(2, 5), { at: 12 });
+    while (joiner.holding) joiner.handOverSome(8);
+    expect(handle.received).toEqual([
+      [0, 8],
+      [8, 8],
+      [16, 4],
+      [40, 4],
+    ]);
+    expect(handle.bytes).toEqual(direct.bytes);
+  });
+
   it('hands the writes over before anything else reads or changes the file', () => {
     const { open } = joined();
     const handle = open();
@@ -125,5 +154,6 @@ describe('WriteJoiner', () => {
     expect(other.bytes).toEqual(fill(4, 2));
     refusing.refuse = false;
     expect(() => joiner.handOverAll()).toThrow('No room left.');
+    expect(() => joiner.handOverSome(1)).toThrow('No room left.');
   });
 });

@@ -98,6 +98,30 @@ export class WriteJoiner {
     if (this.#failure !== null) throw this.#failure;
   }
 
+  /**
+   * Hands over at most about `limit` bytes of what the first file holds, from its lowest offset on,
+   * and keeps the rest: a part at a time, so that a request coming meanwhile waits for one part only.
+   * Throws as `handOverAll` does.
+   */
+  handOverSome(limit: number): void {
+    if (this.#failure !== null) throw this.#failure;
+    const first = this.#held.entries().next();
+    if (first.done === true) return;
+    const [handle, held] = first.value;
+    if (held.bytes <= limit) {
+      this.#handOver(handle);
+      return;
+    }
+    const [stretch, ...rest] = stretches(held.writes);
+    const joined = joinStretch(stretch);
+    const part = joined.subarray(0, Math.min(limit, joined.length));
+    const kept: HeldWrite[] = part.length < joined.length ? [{ at: stretch.at + part.length, bytes: joined.subarray(part.length) }] : [];
+    // The rest keep their order: none of them overlaps the stretch, so its remainder may go first.
+    for (const other of rest) kept.push(...other.writes);
+    this.#held.set(handle, { writes: kept, bytes: kept.reduce((sum, w) => sum + w.bytes.length, 0) });
+    this.#writeOut(handle, part, stretch.at);
+  }
+
   #hold(handle: AccessHandleCalls, bytes: Uint8Array, at: number | undefined): number {
     // A write without an offset goes where the handle's own cursor is, which only the file knows.
     if (at === undefined) {
@@ -124,22 +148,15 @@ export class WriteJoiner {
     const held = this.#held.get(handle);
     if (held === undefined) return;
     this.#held.delete(handle);
-    const write = this.#original();
-    for (const { at, end, writes } of stretches(held.writes)) {
-      let joined: Uint8Array;
-      if (writes.length === 1) {
-        joined = writes[0].bytes;
-      } else {
-        joined = new Uint8Array(end - at);
-        // In the order written, so that a later write over the same bytes wins.
-        for (const w of writes) joined.set(w.bytes, w.at - at);
-      }
-      try {
-        if (write.call(handle, joined, { at }) !== joined.length) throw new WriteFailedError();
-      } catch (error) {
-        this.#failure ??= error instanceof Error ? error : new WriteFailedError();
-        throw error;
-      }
+    for (const stretch of stretches(held.writes)) this.#writeOut(handle, joinStretch(stretch), stretch.at);
+  }
+
+  #writeOut(handle: AccessHandleCalls, bytes: Uint8Array, at: number): void {
+    try {
+      if (this.#original().call(handle, bytes, { at }) !== bytes.length) throw new WriteFailedError();
+    } catch (error) {
+      this.#failure ??= error instanceof Error ? error : new WriteFailedError();
+      throw error;
     }
   }
 
@@ -149,8 +166,23 @@ export class WriteJoiner {
   }
 }
 
+/** A stretch's writes laid over one another as one buffer. */
+function joinStretch({ at, end, writes }: Stretch): Uint8Array {
+  if (writes.length === 1) return writes[0].bytes;
+  const joined = new Uint8Array(end - at);
+  // In the order written, so that a later write over the same bytes wins.
+  for (const w of writes) joined.set(w.bytes, w.at - at);
+  return joined;
+}
+
+interface Stretch {
+  readonly at: number;
+  readonly end: number;
+  readonly writes: HeldWrite[];
+}
+
 /** The writes grouped into stretches that touch or overlap, by offset; each keeps its writes in the order made. */
-function stretches(writes: readonly HeldWrite[]): { at: number; end: number; writes: HeldWrite[] }[] {
+function stretches(writes: readonly HeldWrite[]): Stretch[] {
   const byOffset = writes.map((write, order) => ({ write, order })).sort((a, b) => a.write.at - b.write.at || a.order - b.order);
   const out: { at: number; end: number; members: { write: HeldWrite; order: number }[] }[] = [];
   for (const entry of byOffset) {

@@ -10,7 +10,7 @@
 // log without shared memory: a commit appends its pages to the log, which the
 // joined writes make one call, where a rollback journal would copy each page
 // it changes first and sync twice.
-import sqlite3InitModule, { type Database, type PreparedStatement, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type Database, type PreparedStatement, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { connectionPragmas, type SqlRow, type SqlValue } from '../data/sql_driver';
 import { StateError } from '../domain/errors';
 import type { PackedRows, WorkerReply, WorkerRequest } from './sqlite_web_protocol';
@@ -38,6 +38,9 @@ let pool: SAHPoolUtil | null = null;
 // Set once the file refused writes the connection had already counted as made.
 let lost: Error | null = null;
 let db: Database | null = null;
+let sqlite: Sqlite3Static | null = null;
+// The driver's transaction that is open on the connection, by its number.
+let openTransaction: number | null = null;
 let releaseLock: (() => void) | null = null;
 
 async function holdLock(name: string): Promise<void> {
@@ -65,6 +68,7 @@ async function openPool(lockName: string): Promise<SAHPoolUtil> {
   try {
     const sqlite3 = await sqlite3InitModule();
     pool = await sqlite3.installOpfsSAHPoolVfs({});
+    sqlite = sqlite3;
     return pool;
   } catch (error) {
     unlock();
@@ -215,6 +219,29 @@ function applyPageSize(db: Database): void {
   if (Number(db.selectValue('PRAGMA page_count')) > 0) db.exec('VACUUM');
 }
 
+/** Whether the connection is inside a BEGIN…COMMIT. */
+function inTransaction(): boolean {
+  const pointer = connection().pointer;
+  return sqlite !== null && pointer !== undefined && sqlite.capi.sqlite3_get_autocommit(pointer) === 0;
+}
+
+/**
+ * A statement of the driver's transaction `within` runs only while that transaction is open: one
+ * sent behind a BEGIN that failed, or after the transaction ended, fails and changes nothing.
+ */
+function statement<T>(request: { within?: number; begins?: number }, body: () => T): T {
+  if (request.within !== undefined && (openTransaction !== request.within || !inTransaction())) {
+    throw new StateError('The transaction is not open.');
+  }
+  try {
+    const value = body();
+    if (request.begins !== undefined) openTransaction = request.begins;
+    return value;
+  } finally {
+    if (openTransaction !== null && !inTransaction()) openTransaction = null;
+  }
+}
+
 async function handle(request: WorkerRequest): Promise<unknown> {
   switch (request.op) {
     case 'missing': {
@@ -242,9 +269,9 @@ async function handle(request: WorkerRequest): Promise<unknown> {
       return null;
     }
     case 'query':
-      return packedQuery(request.sql, request.params) ?? query(request.sql, request.params);
+      return statement(request, () => packedQuery(request.sql, request.params) ?? query(request.sql, request.params));
     case 'run':
-      return run(request.sql, request.params);
+      return statement(request, () => run(request.sql, request.params));
     case 'close': {
       // A connection ahead of its file closes without writing anything more; the worker then ends.
       if (lost === null) {
@@ -254,6 +281,7 @@ async function handle(request: WorkerRequest): Promise<unknown> {
       }
       db = null;
       pool = null;
+      openTransaction = null;
       unlock();
       return null;
     }
@@ -271,33 +299,40 @@ async function answer(request: WorkerRequest): Promise<unknown> {
     return await handle(request);
   } finally {
     lost ??= writes.failure;
-    if (writes.holding) handOverWhenIdle();
+    if (writes.holding) handOverInSlices();
   }
 }
 
 // One request at a time, in the order sent.
 const requests = new SerialQueue();
-// How long the worker waits without a request before it hands over the writes it holds.
-const IDLE_MS = 1;
-let idleTimer: ReturnType<typeof setTimeout> | null = null;
+// How much of the held writes goes to the file at a time between requests.
+const SLICE_BYTES = 256 * 1024;
+// A task posted to the worker itself: unlike a timer's, a chain of them is not slowed down.
+const turns = new MessageChannel();
+let sliceWaiting = false;
+
+turns.port1.onmessage = () => {
+  sliceWaiting = false;
+  void requests.run(() => {
+    try {
+      writes.handOverSome(SLICE_BYTES);
+    } catch (error) {
+      lost ??= error instanceof Error ? error : new Error(String(error));
+    }
+    if (writes.holding && lost === null) handOverInSlices();
+  });
+};
 
 /**
  * Writes SQLite did not ask to be synced (a commit under synchronous = NORMAL: a sync pass the
- * next sync brings again) go to the file once no request came for a moment, so that a sync
- * pass's commit and the reads after it do not wait for its pages.
+ * next sync brings again) go to the file a slice at a time, each in a task of its own behind the
+ * requests already come: they fill the time the worker waits for the page's next statement or
+ * the next pass, and a sync pass's commit and the reads after it wait for one slice at most.
  */
-function handOverWhenIdle(): void {
-  if (idleTimer !== null) clearTimeout(idleTimer);
-  idleTimer = setTimeout(() => {
-    idleTimer = null;
-    void requests.run(() => {
-      try {
-        writes.handOverAll();
-      } catch (error) {
-        lost ??= error instanceof Error ? error : new Error(String(error));
-      }
-    });
-  }, IDLE_MS);
+function handOverInSlices(): void {
+  if (sliceWaiting) return;
+  sliceWaiting = true;
+  turns.port2.postMessage(null);
 }
 
 scope.onmessage = (event) => {

@@ -696,10 +696,10 @@ export class AccountService {
           return { sent: record, status: result.status === 'applied' ? 'applied' : 'conflict', server: result.record };
         });
         // While this pass is stored, the next page is checked if it is here by then: a browser's
-        // thread waits for the store's worker meanwhile.
+        // thread waits for the store's worker meanwhile, and answers it between the steps.
         let storing = true;
         following?.then(
-          ({ page: next }) => storing && next.checkAhead(),
+          ({ page: next }) => next.checkAhead(nextTask, () => storing),
           () => undefined,
         );
         // The answers, the page and its cursor in one transaction: a pass is stored whole or not at all.

@@ -129,13 +129,31 @@ describe('SyncBatch.parse', () => {
 });
 
 describe('SyncPage', () => {
-  it('keeps what a check ahead found for the check in turn, a failure included', () => {
-    const valid = SyncPage.read({ cursor: '7', hasMore: true, records: [server('r', 6)], results: [] }, [], '5');
-    valid.checkAhead();
+  const turn = (): Promise<void> => Promise.resolve();
+  const ids = (count: number): string[] => Array.from({ length: count }, (_, i) => `r${i}`);
+  const read = (records: unknown[]): SyncPage => SyncPage.read({ cursor: '7', hasMore: true, records, results: [] }, [], '5');
+
+  it('keeps what a check ahead found for the check in turn, a failure included', async () => {
+    const valid = read([server('r', 6)]);
+    await valid.checkAhead(turn, () => true);
     expect(valid.check().records.map((r) => r.id)).toEqual(['r']);
-    const invalid = SyncPage.read({ cursor: '7', hasMore: true, records: [server('r', 6), server('r', 7)], results: [] }, [], '5');
-    expect(() => invalid.checkAhead()).not.toThrow();
+    const invalid = read([server('r', 6), server('r', 7)]);
+    await expect(invalid.checkAhead(turn, () => true)).resolves.toBeUndefined();
     expect(message(() => invalid.check())).toBe(accountMessages.duplicateRecords);
+  });
+
+  it('goes on from where a check ahead stopped between its steps', async () => {
+    const stopAfter = async (page: SyncPage, steps: number): Promise<void> => {
+      let left = steps;
+      await page.checkAhead(turn, () => left-- > 0);
+    };
+    const page = read(ids(250).map((id, i) => server(id, i + 1)));
+    await stopAfter(page, 1);
+    expect(page.check().records.map((r) => r.id)).toEqual(ids(250));
+    // A record that repeats one checked in an earlier step.
+    const repeated = read([...ids(150).map((id, i) => server(id, i + 1)), server('r3', 200)]);
+    await stopAfter(repeated, 1);
+    expect(message(() => repeated.check())).toBe(accountMessages.duplicateRecords);
   });
 });
 

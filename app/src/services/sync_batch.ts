@@ -5,6 +5,8 @@ import { accountMessages, fail, isJsonObject, isNonEmptyText, parseTime } from '
 
 const maxVersion = Number.MAX_SAFE_INTEGER;
 const maxPageRecords = 500;
+// Records checked ahead between two turns of the event loop: about a fifth of a millisecond.
+const aheadStep = 100;
 const cursorPattern = /^(0|[1-9]\d{0,19})$/;
 
 /** Whether a stored or received cursor has the shape the server writes. */
@@ -92,6 +94,9 @@ export class SyncPage {
   readonly #results: readonly unknown[];
   readonly #sent: readonly StoredRecord[];
   #batch: SyncBatch | null = null;
+  // The records checked so far, in order, and their ids.
+  readonly #checked: RemoteRecord[] = [];
+  readonly #seen = new Set<string>();
 
   private constructor(
     cursor: string,
@@ -131,25 +136,36 @@ export class SyncPage {
     return (this.#batch ??= this.#checkAll());
   }
 
-  /** Checks the page ahead of `check`, which then answers at once; a failure is met there. */
-  checkAhead(): void {
+  /**
+   * Checks the records ahead of `check`, a few at a time with `nextTurn` between, while
+   * `wanted` holds: other work (the store's answers) goes on meanwhile, and `check` goes on from
+   * where this stopped. A failure is met at `check`.
+   */
+  async checkAhead(nextTurn: () => Promise<void>, wanted: () => boolean): Promise<void> {
     try {
-      this.check();
+      while (this.#batch === null && wanted() && this.#checkRecords(aheadStep)) await nextTurn();
     } catch {
       // Thrown again when the page is checked in turn.
     }
   }
 
-  #checkAll(): SyncBatch {
-    const seen = new Set<string>();
-    const checked = this.#records.map((item: unknown) => {
-      const record = remoteRecord(item);
+  /** Checks up to `count` more records; answers whether any are left. */
+  #checkRecords(count: number): boolean {
+    const end = Math.min(this.#records.length, this.#checked.length + count);
+    while (this.#checked.length < end) {
+      const record = remoteRecord(this.#records[this.#checked.length]);
       const id = record.id as string;
-      if (seen.has(id)) throw fail(accountMessages.duplicateRecords);
-      seen.add(id);
+      if (this.#seen.has(id)) throw fail(accountMessages.duplicateRecords);
       // Read here, while the store may still be busy with the page before, rather than when it is stored.
-      return RemoteRecord.parse(record);
-    });
+      this.#checked.push(RemoteRecord.parse(record));
+      this.#seen.add(id);
+    }
+    return this.#checked.length < this.#records.length;
+  }
+
+  #checkAll(): SyncBatch {
+    this.#checkRecords(this.#records.length);
+    const checked = [...this.#checked];
 
     const byOperation = new Map(this.#sent.map((record) => [record.operationId, record]));
     const answered = new Map<string, JsonMap>();
