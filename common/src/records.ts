@@ -43,7 +43,8 @@ export function utcMidnightMs(year: number, month: number, day: number): number 
 // record read, so they count days instead of building Date objects.
 const MONTH_DAYS: readonly number[] = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
-function daysInMonth(year: number, month: number): number {
+/** The number of days of a month (1-12) of a Gregorian year. */
+export function daysInMonth(year: number, month: number): number {
   if (month !== 2) return MONTH_DAYS[month - 1];
   return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
 }

@@ -2,7 +2,16 @@
 // payments of a window. Calendar arithmetic runs on day numbers, never on
 // milliseconds, so daylight-saving changes cannot move a date.
 import { ArgumentError, FormatError } from './errors';
-import { OccurrenceOverride, PaymentOccurrence, PaymentSeries, RepeatRule, slotId, validCalendarDate, type CalendarDate } from './models';
+import {
+  OccurrenceOverride,
+  PaymentOccurrence,
+  PaymentSeries,
+  RepeatRule,
+  daysInMonth,
+  slotId,
+  validCalendarDate,
+  type CalendarDate,
+} from './models';
 
 // ---- day numbers ----------------------------------------------------------
 
@@ -94,10 +103,8 @@ export function addDays(date: Date, days: number): Date {
   return localMidnight(moved.year, moved.month, moved.day);
 }
 
-export function lastDay(year: number, month: number): number {
-  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
-  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
-}
+/** The last day of a month: the month's length, as the calendar rules count it. */
+export { daysInMonth as lastDay };
 
 // ---- schedule ---------------------------------------------------------------
 
@@ -155,7 +162,7 @@ function slotsInWindow(
     }
     if (year > 9999) return out;
     // The day always comes from the anchor, so the 31st returns after a short month.
-    const day = dayNumber(year, month, Math.min(anchor.day, lastDay(year, month)));
+    const day = dayNumber(year, month, Math.min(anchor.day, daysInMonth(year, month)));
     if (day > endDay) return out;
     if (day >= startDay) out.push(day);
     c += monthly ? repeatInterval : 1;
