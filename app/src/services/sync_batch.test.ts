@@ -3,7 +3,7 @@ import { StoredRecord } from '../data/local_store';
 import type { JsonMap } from '../domain/models';
 import { makeSeries } from '../../test/fixtures/records';
 import { accountMessages } from './account_rules';
-import { SyncBatch, SyncPage, parseCursor, remoteRecord } from './sync_batch';
+import { SyncPage, parseCursor, remoteRecord } from './sync_batch';
 
 function sentRecord(id: string, version: number, operationId = `op-${id}`): StoredRecord {
   return new StoredRecord({
@@ -44,7 +44,7 @@ function message(run: () => unknown): string | null {
   }
 }
 
-describe('SyncBatch.parse', () => {
+describe('SyncPage.read and check', () => {
   const a = sentRecord('a', 3);
   const b = sentRecord('b', 0);
   const page = (over: JsonMap): JsonMap => ({ cursor: '7', hasMore: false, records: [], results: [], ...over });
@@ -114,15 +114,15 @@ describe('SyncBatch.parse', () => {
   ];
 
   it.each(cases)('%s', (_name, response, sent, cursorSent, expected) => {
-    expect(message(() => SyncBatch.parse(response, sent, cursorSent))).toBe(expected);
+    expect(message(() => SyncPage.read(response, sent, cursorSent).check())).toBe(expected);
   });
 
   it('maps each result to its operation', () => {
-    const batch = SyncBatch.parse(
+    const batch = SyncPage.read(
       page({ records: [server('r', 6)], results: [result(b, 'applied', server('b', 7)), result(a, 'conflict', server('a', 5))] }),
       [a, b],
       '5',
-    );
+    ).check();
     expect([batch.cursor, batch.hasMore, batch.records.map((r) => r.id)]).toEqual(['7', false, ['r']]);
     expect([batch.results.get('op-a')?.status, batch.results.get('op-b')?.status]).toEqual(['conflict', 'applied']);
   });

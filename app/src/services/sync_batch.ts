@@ -77,10 +77,6 @@ export class SyncBatch {
     this.records = records;
     this.results = results;
   }
-
-  static parse(response: JsonMap, sent: readonly StoredRecord[], cursorSent: string): SyncBatch {
-    return SyncPage.read(response, sent, cursorSent).check();
-  }
 }
 
 /**
