@@ -96,6 +96,10 @@ describe('web driver: the browser itself', () => {
     expect(rows).toEqual([{ a: 2 }]);
   });
 
+  it('says a fresh worker runs before sqlite-wasm is ready', async () => {
+    expect(await page.evaluate(() => window.storePage.sample.runningFirst())).toEqual(['running', 'missing']);
+  });
+
   it('refuses a second tab while the first one holds the database', async () => {
     await page.evaluate(() => window.storePage.sample.reset());
     await page.evaluate(() => window.storePage.sample.write());

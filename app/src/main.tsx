@@ -1,11 +1,11 @@
 // The program's entry. It starts opening the store at once, so that the database
-// worker fetches and compiles sqlite-wasm while the page fetches and compiles the
-// rest of the app (index.html preloads it), and then hands the store to the app's start.
+// worker fetches and compiles sqlite-wasm while the page runs the rest of the app's
+// code (index.html preloads it), and then hands the store to the app's start.
 import './core/theme.css';
 import { LocalStore } from './data/local_store';
 import type { SqlDriver } from './data/sql_driver';
 import { loadTimeZoneDatabase } from './domain/zoned_time';
-import { createPlatformSqlDriver } from './platform/sqlite_platform';
+import { createPlatformSqlDriver, driverRunning } from './platform/sqlite_platform';
 
 async function isFirstRun(driver: SqlDriver): Promise<boolean> {
   try {
@@ -22,16 +22,18 @@ export async function main(): Promise<void> {
   const store = new LocalStore({ driver });
   // The controller's start joins this open; a failed one is tried again there and reported.
   store.open().catch(() => undefined);
-  // The zone data of the first reminder plan, read while the main thread would only wait.
+  // Nothing long runs on this thread until the worker has started and taken these requests:
+  // both wait for a turn of it. A worker that fails to start fails them; the start reports it.
+  await driverRunning(driver).catch(() => undefined);
+  const app = import('./shell/app_start');
+  // The zone data of the first reminder plan, read while the worker opens the store.
   try {
     loadTimeZoneDatabase();
   } catch {
     // The notification service reports it.
   }
-  // The app's code runs once the worker has answered: run earlier, it holds the main
-  // thread that the worker's start still needs.
   const wasFirstRun = await firstRun;
-  const { startApp } = await import('./shell/app_start');
+  const { startApp } = await app;
   await startApp({ store, firstRun: wasFirstRun });
 }
 

@@ -135,6 +135,17 @@ const sample = {
     await driver.run('COMMIT');
     return { message, rows: await driver.query('SELECT a FROM t') };
   },
+  /** The order a fresh worker answers in: whether it runs comes before what needs sqlite-wasm. */
+  async runningFirst(): Promise<string[]> {
+    await wipe();
+    const driver = tracked();
+    const order: string[] = [];
+    await Promise.all([
+      driver.databaseMissing().then(() => order.push('missing')),
+      driver.running().then(() => order.push('running')),
+    ]);
+    return order;
+  },
   /** Opens the database and answers the failure, if any. */
   async tryOpen(): Promise<CaseOutcome & { name?: string }> {
     const store = new LocalStore({ driver: tracked() });

@@ -53,6 +53,14 @@ export class WebSqlDriver implements SqlDriver {
     await this.#call({ op: 'open', filename: this.filename, lockName: this.lockName });
   }
 
+  /**
+   * Resolves once the worker runs and holds every request sent before, without waiting for them.
+   * Both steps of a worker's start wait for a turn of the page's thread.
+   */
+  async running(): Promise<void> {
+    await this.#call({ op: 'running' });
+  }
+
   async databaseMissing(): Promise<boolean> {
     return (await this.#call({ op: 'missing', filename: this.filename, lockName: this.lockName })) === true;
   }

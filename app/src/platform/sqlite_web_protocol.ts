@@ -16,6 +16,7 @@ export interface InTransaction {
 }
 
 export type WorkerRequest = { id: number } & (
+  | { op: 'running' }
   | ({ op: 'missing' } & Target)
   | ({ op: 'open' } & Target)
   | ({ op: 'query'; sql: string; params: readonly SqlValue[] } & InTransaction)

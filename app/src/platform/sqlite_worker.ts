@@ -244,6 +244,8 @@ function statement<T>(request: { within?: number; begins?: number }, body: () =>
 
 async function handle(request: WorkerRequest): Promise<unknown> {
   switch (request.op) {
+    case 'running':
+      return null;
     case 'missing': {
       const opened = await openPool(request.lockName);
       return !opened.getFileNames().includes(request.filename);
@@ -337,6 +339,11 @@ function handOverInSlices(): void {
 
 scope.onmessage = (event) => {
   const request = event.data;
+  // Answered on arrival, ahead of the requests still waiting for sqlite-wasm.
+  if (request.op === 'running') {
+    scope.postMessage({ id: request.id, ok: true, value: null });
+    return;
+  }
   void requests.run(async () => {
     try {
       scope.postMessage({ id: request.id, ok: true, value: await answer(request) });
