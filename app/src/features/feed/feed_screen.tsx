@@ -110,7 +110,11 @@ export function FeedScreen({ controller, onOpen, onAdd, onShowSubscriptions, onS
   const filtered = isFiltered(filters);
 
   let body: ReactNode;
-  if (!ready) {
+  if (width === 0) {
+    // The frame's size arrives in this same commit, before anything is painted; tickets
+    // measured at no width would be laid out once more for nothing.
+    body = null;
+  } else if (!ready) {
     body = app.loadError === null ? <LoadingState /> : <UnavailableState busy={actions.refreshing} onRetry={() => void refresh()} />;
   } else if (snap.showCalendar) {
     body = (
