@@ -151,7 +151,8 @@ describe('payment tickets', () => {
       else expect(width).toBeGreaterThan(72);
     }
     // A 240-long tear line draws 48 dashes.
-    expect(await page.getByTestId('tickets-perforation').locator('line').count()).toBe(48);
+    const tearLine = await page.getByTestId('tickets-perforation').locator('path').getAttribute('d');
+    expect(tearLine?.match(/M/g)?.length).toBe(48);
     await page.close();
   });
 });

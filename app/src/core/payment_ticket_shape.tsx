@@ -124,7 +124,11 @@ export function PaymentPerforation({ color, horizontal, className, style, testId
   const [measure, size] = useElementSize<HTMLDivElement>();
   const ref = known === undefined ? measure : undefined;
   const length = known ?? (horizontal ? size.width : size.height);
-  const dashes = perforationDashes(length);
+  // One path of many short strokes: a list draws dozens of tear lines, and an element per dash
+  // would be most of its elements to style and lay out.
+  const dashes = perforationDashes(length)
+    .map(([from, to]) => (horizontal ? `M${from} 0.5H${to}` : `M0.5 ${from}V${to}`))
+    .join('');
   return (
     <div ref={ref} aria-hidden="true" className={className} data-testid={testId} style={{ position: 'relative', ...style }}>
       {length > 0 && (
@@ -133,13 +137,7 @@ export function PaymentPerforation({ color, horizontal, className, style, testId
           height={horizontal ? 1 : length}
           style={{ position: 'absolute', left: 0, top: 0, overflow: 'visible' }}
         >
-          {dashes.map(([from, to]) =>
-            horizontal ? (
-              <line key={from} x1={from} y1={0.5} x2={to} y2={0.5} stroke={color} strokeWidth={1} />
-            ) : (
-              <line key={from} x1={0.5} y1={from} x2={0.5} y2={to} stroke={color} strokeWidth={1} />
-            ),
-          )}
+          <path d={dashes} fill="none" stroke={color} strokeWidth={1} />
         </svg>
       )}
     </div>
