@@ -140,10 +140,7 @@ const sample = {
     await wipe();
     const driver = tracked();
     const order: string[] = [];
-    await Promise.all([
-      driver.databaseMissing().then(() => order.push('missing')),
-      driver.running().then(() => order.push('running')),
-    ]);
+    await Promise.all([driver.databaseMissing().then(() => order.push('missing')), driver.running().then(() => order.push('running'))]);
     return order;
   },
   /** Opens the database and answers the failure, if any. */
