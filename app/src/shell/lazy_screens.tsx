@@ -6,7 +6,7 @@ import type { AppController } from '../app_controller';
 import { loadAllGlyphs } from '../core/payment_icon_glyphs';
 import type { PaymentOccurrence } from '../domain/models';
 import type { ActiveSubscriptionsScreenProps } from '../features/overview/active_subscriptions_screen';
-import { prefetchFeedSheets } from '../features/feed/feed_sheets';
+import { prefetchFeedParts } from '../features/feed/feed_deferred';
 import type { TabScreenProps } from '../features/tab_screen';
 import type { AppUpdateService, UpdateCheck } from '../services/app_update_service';
 import { Observable } from '../services/observable';
@@ -33,7 +33,7 @@ export function prefetchScreens(): void {
   for (const load of [loadOverview, loadAccount, loadSettings, loadDetail, loadEditor, loadSubscriptions, loadUpdateDialog]) {
     void load().catch(() => undefined);
   }
-  prefetchFeedSheets();
+  prefetchFeedParts();
   void loadAllGlyphs().catch(() => undefined);
 }
 
