@@ -9,13 +9,13 @@ import { supportedCurrencies } from './domain/money';
 import { OccurrenceOverride, PaymentOccurrence, PaymentSeries } from './domain/models';
 import { DuplicatePaymentException, findDuplicatePayment } from './domain/payment_duplicates';
 import { addDays, buildOccurrences, calendarDateOf, dateKey, localMidnight, parseDate } from './domain/recurrence';
-import { ServiceIconIdentity } from './domain/service_catalog';
+import { ServiceIconIdentity } from './domain/service_icon_identity';
 import { languageCodes, loadTranslations, localize, resolveLanguageCode, type LanguageCode } from './l10n/strings';
 import { SyncState } from './services/account_rules';
 import type { AccountService } from './services/account_service';
 import type { NotificationService } from './services/notification_service';
 import { ProductEventType, type ProductAnalyticsService } from './services/product_analytics_service';
-import { loadBundledCatalog, ServiceCatalogService, type ServiceCatalogServiceOptions } from './services/service_catalog_service';
+import type { ServiceCatalogService } from './services/service_catalog_service';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
@@ -67,13 +67,29 @@ const goneMessage = 'Payment no longer exists.';
 const entrySyncGapMs = 30_000;
 const windowDaysAhead = 366;
 
-function defaultCatalog(): ServiceCatalogService {
-  const options: ServiceCatalogServiceOptions = {
-    downloadUrl: '',
-    loadBundled: loadBundledCatalog,
-    cacheFile: () => ServiceCatalogService.defaultCacheFile(),
+// Its code comes with the first duplicate check, not with the first frame.
+function defaultCatalog(): CatalogSource {
+  let catalog: Promise<ServiceCatalogService> | null = null;
+  const opened = (): Promise<ServiceCatalogService> =>
+    import('./services/service_catalog_service').then(
+      ({ loadBundledCatalog, ServiceCatalogService }) =>
+        new ServiceCatalogService({
+          downloadUrl: '',
+          loadBundled: loadBundledCatalog,
+          cacheFile: () => ServiceCatalogService.defaultCacheFile(),
+        }),
+      (error: unknown) => {
+        // A chunk that failed to arrive is asked for again at the next check.
+        catalog = null;
+        throw error;
+      },
+    );
+  return {
+    load: async () => {
+      catalog ??= opened();
+      return (await catalog).load();
+    },
   };
-  return new ServiceCatalogService(options);
 }
 
 function isLanguageCode(code: string): code is LanguageCode {

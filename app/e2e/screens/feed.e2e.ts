@@ -383,6 +383,61 @@ describe('feed calendar and unmarked payments', () => {
   });
 });
 
+describe('feed code that arrives after the start', () => {
+  it('draws the first frame’s tickets with their glyphs and opens the calendar and a sheet tapped before their code arrived', async () => {
+    const page = await suite.open();
+    const due = await todayKey(page, 2);
+    await seedSeries(page, [
+      seriesFields({ id: 'net', name: 'Internet', firstDueDate: due, icon: 'wifi' }),
+      seriesFields({ id: 'car', name: 'Car', firstDueDate: due, icon: 'car' }),
+    ]);
+    // Every icon tile the page inserts, with whether its glyph was drawn at once.
+    await page.addInitScript(() => {
+      const seen = new Map<Element, boolean>();
+      (window as unknown as { emptyGlyphs: () => number }).emptyGlyphs = () => [...seen.values()].filter((drawn) => !drawn).length;
+      new MutationObserver(() => {
+        for (const tile of document.querySelectorAll('[data-glyph]'))
+          if (!seen.has(tile)) seen.set(tile, (tile.querySelector('svg')?.childElementCount ?? 0) > 0);
+      }).observe(document, { childList: true, subtree: true });
+    });
+    // The two glyphs, the calendar and the filters sheet are held until released.
+    const held = new Map<string, () => void>();
+    const gates = new Map(
+      ['wifi', 'car', 'feed_calendar_view', 'feed_filters_sheet'].map((name) => [name, new Promise<void>((r) => held.set(name, r))]),
+    );
+    await page.route(/\/assets\/(wifi|car|feed_calendar_view|feed_filters_sheet)-[\w-]{8}\.js$/, async (route) => {
+      const name = /\/assets\/(wifi|car|feed_calendar_view|feed_filters_sheet)-/.exec(route.request().url())![1];
+      await gates.get(name);
+      await route.continue();
+    });
+    const glyphsAsked = Promise.all(['wifi', 'car'].map((name) => page.waitForRequest(new RegExp(`/assets/${name}-[\\w-]{8}\\.js$`))));
+    await page.reload();
+    await glyphsAsked;
+    expect(await page.locator('[data-glyph]').count()).toBe(0);
+    held.get('wifi')!();
+    held.get('car')!();
+    await page.getByTestId(`ticket-net:${due}`).waitFor();
+    await page.getByTestId(`ticket-car:${due}`).waitFor();
+    expect(await page.evaluate(() => (window as unknown as { emptyGlyphs: () => number }).emptyGlyphs())).toBe(0);
+    await page.getByTestId('feed-view-toggle').click();
+    expect(await page.getByTestId('feed-calendar').count()).toBe(0);
+    held.get('feed_calendar_view')!();
+    await page.getByTestId('feed-calendar').waitFor();
+    await page.getByTestId(`calendar-day-${await todayKey(page)}`).waitFor();
+    await page.getByTestId('feed-view-toggle').click();
+    await page.getByTestId('feed-list').waitFor();
+    // Two taps while the sheet's code is on its way open one sheet once it arrives.
+    await page.getByTestId('feed-open-filters').evaluate((el: HTMLElement) => {
+      el.click();
+      el.click();
+    });
+    expect(await page.getByTestId('feed-filters-sheet').count()).toBe(0);
+    held.get('feed_filters_sheet')!();
+    await page.getByTestId('feed-filters-sheet').waitFor();
+    expect(await page.getByTestId('feed-filters-sheet').count()).toBe(1);
+  });
+});
+
 describe('feed accessibility', () => {
   // Theme pairs that stay as the design gives them: white on primary (the unmarked
   // badge), primary on the scaffold (the first group's rail) and on the sheet

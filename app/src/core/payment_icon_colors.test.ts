@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { glyphIcon, glyphLabels, paymentGlyphs } from './payment_icon_glyphs';
+import { glyphLabels } from './payment_glyph_labels';
+import { glyphIcon, paymentGlyphs } from './payment_icon_glyphs';
 import { glyphNameFor, PaymentIcon } from './payment_icon';
 import {
   contrastRatio,

@@ -1,177 +1,178 @@
-// The glyph of every icon name a payment token can carry, and the labelled
-// list the icon picker offers. Names are stored in users' tokens: never rename one.
-import {
-  Accessibility,
-  Activity,
-  Apple,
-  Baby,
-  BadgeCheck,
-  Banknote,
-  Bath,
-  BedDouble,
-  Beef,
-  Beer,
-  Bell,
-  BicepsFlexed,
-  Bike,
-  Bird,
-  BookOpen,
-  Bookmark,
-  Bot,
-  Box,
-  Briefcase,
-  Brush,
-  Building,
-  Building2,
-  Bus,
-  Cake,
-  Calculator,
-  CalendarDays,
-  Camera,
-  Car,
-  CarFront,
-  CarTaxiFront,
-  Carrot,
-  Cat,
-  ChartLine,
-  Circle,
-  CircleParking,
-  Clock,
-  Cloud,
-  Code,
-  Coffee,
-  Coins,
-  Compass,
-  CookingPot,
-  Cpu,
-  CreditCard,
-  Cross,
-  Crown,
-  CupSoda,
-  Database,
-  Dog,
-  Drama,
-  Droplets,
-  Dumbbell,
-  Fence,
-  FileText,
-  Film,
-  Fish,
-  FishSymbol,
-  Flame,
-  Flower2,
-  Footprints,
-  Fuel,
-  Gamepad2,
-  Gem,
-  Gift,
-  Glasses,
-  Globe,
-  GraduationCap,
-  Hammer,
-  HandCoins,
-  HandHeart,
-  HardDrive,
-  Headphones,
-  Heart,
-  HeartPulse,
-  Heater,
-  Hospital,
-  Hotel,
-  House,
-  IceCreamCone,
-  Infinity as InfinityGlyph,
-  KeyRound,
-  Keyboard,
-  Lamp,
-  Landmark,
-  Languages,
-  Laptop,
-  Library,
-  ListChecks,
-  LockKeyhole,
-  Luggage,
-  Mail,
-  MapPin,
-  MessageCircle,
-  Mic,
-  Microwave,
-  Milk,
-  Monitor,
-  Motorbike,
-  Mountain,
-  Music2,
-  Newspaper,
-  NotebookPen,
-  Package,
-  PaintRoller,
-  Palette,
-  Palmtree,
-  PartyPopper,
-  PawPrint,
-  Pencil,
-  Percent,
-  Phone,
-  PiggyBank,
-  Pill,
-  Pizza,
-  Plane,
-  Play,
-  Plug,
-  Podcast,
-  Popcorn,
-  Presentation,
-  Printer,
-  Radio,
-  Receipt,
-  Refrigerator,
-  Repeat,
-  Route,
-  Sandwich,
-  School,
-  Scissors,
-  Server,
-  Shield,
-  ShieldCheck,
-  Ship,
-  Shirt,
-  ShoppingBag,
-  ShoppingCart,
-  Sofa,
-  Sparkles,
-  SprayCan,
-  Stamp,
-  Star,
-  Stethoscope,
-  Store,
-  Syringe,
-  Tablet,
-  Tag,
-  Tent,
-  Ticket,
-  ToyBrick,
-  TrainFront,
-  TramFront,
-  Trash2,
-  Trees,
-  Trophy,
-  Truck,
-  Tv,
-  UserRound,
-  Users,
-  Utensils,
-  Video,
-  Volleyball,
-  Wallet,
-  WashingMachine,
-  Watch,
-  Wifi,
-  Wine,
-  Workflow,
-  Wrench,
-  Zap,
-  type LucideIcon,
-} from 'lucide-react';
+// The glyph of every icon name a payment token can carry. Names are stored in
+// users' tokens: never rename one.
+import type { LucideIcon } from 'lucide-react';
+import { deferredGlyph, loadGlyph } from './deferred_glyph';
+
+// One chunk per glyph: the start loads those its first frame draws, the rest follow it.
+const Accessibility = deferredGlyph(() => import('lucide-react/icons/person-wheelchair-mobility'));
+const Activity = deferredGlyph(() => import('lucide-react/icons/activity'));
+const Apple = deferredGlyph(() => import('lucide-react/icons/apple'));
+const Baby = deferredGlyph(() => import('lucide-react/icons/baby'));
+const BadgeCheck = deferredGlyph(() => import('lucide-react/icons/badge-check'));
+const Banknote = deferredGlyph(() => import('lucide-react/icons/banknote'));
+const Bath = deferredGlyph(() => import('lucide-react/icons/bath'));
+const BedDouble = deferredGlyph(() => import('lucide-react/icons/bed-double'));
+const Beef = deferredGlyph(() => import('lucide-react/icons/beef'));
+const Beer = deferredGlyph(() => import('lucide-react/icons/beer'));
+const Bell = deferredGlyph(() => import('lucide-react/icons/bell'));
+const BicepsFlexed = deferredGlyph(() => import('lucide-react/icons/biceps-flexed'));
+const Bike = deferredGlyph(() => import('lucide-react/icons/person-cycling'));
+const Bird = deferredGlyph(() => import('lucide-react/icons/bird'));
+const BookOpen = deferredGlyph(() => import('lucide-react/icons/book-open'));
+const Bookmark = deferredGlyph(() => import('lucide-react/icons/bookmark'));
+const Bot = deferredGlyph(() => import('lucide-react/icons/bot'));
+const Box = deferredGlyph(() => import('lucide-react/icons/box'));
+const Briefcase = deferredGlyph(() => import('lucide-react/icons/briefcase'));
+const Brush = deferredGlyph(() => import('lucide-react/icons/brush'));
+const Building = deferredGlyph(() => import('lucide-react/icons/building'));
+const Building2 = deferredGlyph(() => import('lucide-react/icons/building-complex'));
+const Bus = deferredGlyph(() => import('lucide-react/icons/bus'));
+const Cake = deferredGlyph(() => import('lucide-react/icons/cake'));
+const Calculator = deferredGlyph(() => import('lucide-react/icons/calculator'));
+const CalendarDays = deferredGlyph(() => import('lucide-react/icons/calendar-days'));
+const Camera = deferredGlyph(() => import('lucide-react/icons/camera'));
+const Car = deferredGlyph(() => import('lucide-react/icons/car'));
+const CarFront = deferredGlyph(() => import('lucide-react/icons/car-front'));
+const CarTaxiFront = deferredGlyph(() => import('lucide-react/icons/car-taxi-front'));
+const Carrot = deferredGlyph(() => import('lucide-react/icons/carrot'));
+const Cat = deferredGlyph(() => import('lucide-react/icons/cat'));
+const ChartLine = deferredGlyph(() => import('lucide-react/icons/chart-line'));
+const Circle = deferredGlyph(() => import('lucide-react/icons/circle'));
+const CircleParking = deferredGlyph(() => import('lucide-react/icons/circle-letter-p'));
+const Clock = deferredGlyph(() => import('lucide-react/icons/clock'));
+const Cloud = deferredGlyph(() => import('lucide-react/icons/cloud'));
+const Code = deferredGlyph(() => import('lucide-react/icons/code'));
+const Coffee = deferredGlyph(() => import('lucide-react/icons/coffee'));
+const Coins = deferredGlyph(() => import('lucide-react/icons/coins'));
+const Compass = deferredGlyph(() => import('lucide-react/icons/compass'));
+const CookingPot = deferredGlyph(() => import('lucide-react/icons/cooking-pot'));
+const Cpu = deferredGlyph(() => import('lucide-react/icons/cpu'));
+const CreditCard = deferredGlyph(() => import('lucide-react/icons/credit-card'));
+const Cross = deferredGlyph(() => import('lucide-react/icons/cross'));
+const Crown = deferredGlyph(() => import('lucide-react/icons/crown'));
+const CupSoda = deferredGlyph(() => import('lucide-react/icons/cup-soda'));
+const Database = deferredGlyph(() => import('lucide-react/icons/database'));
+const Dog = deferredGlyph(() => import('lucide-react/icons/dog'));
+const Drama = deferredGlyph(() => import('lucide-react/icons/drama'));
+const Droplets = deferredGlyph(() => import('lucide-react/icons/droplets'));
+const Dumbbell = deferredGlyph(() => import('lucide-react/icons/dumbbell'));
+const Fence = deferredGlyph(() => import('lucide-react/icons/fence'));
+const FileText = deferredGlyph(() => import('lucide-react/icons/file-text'));
+const Film = deferredGlyph(() => import('lucide-react/icons/film'));
+const Fish = deferredGlyph(() => import('lucide-react/icons/fish'));
+const FishSymbol = deferredGlyph(() => import('lucide-react/icons/fish-symbol'));
+const Flame = deferredGlyph(() => import('lucide-react/icons/flame'));
+const Flower2 = deferredGlyph(() => import('lucide-react/icons/flower-2'));
+const Footprints = deferredGlyph(() => import('lucide-react/icons/footprints'));
+const Fuel = deferredGlyph(() => import('lucide-react/icons/fuel'));
+const Gamepad2 = deferredGlyph(() => import('lucide-react/icons/gamepad-2'));
+const Gem = deferredGlyph(() => import('lucide-react/icons/gem'));
+const Gift = deferredGlyph(() => import('lucide-react/icons/gift'));
+const Glasses = deferredGlyph(() => import('lucide-react/icons/glasses'));
+const Globe = deferredGlyph(() => import('lucide-react/icons/globe'));
+const GraduationCap = deferredGlyph(() => import('lucide-react/icons/graduation-cap'));
+const Hammer = deferredGlyph(() => import('lucide-react/icons/hammer'));
+const HandCoins = deferredGlyph(() => import('lucide-react/icons/hand-coins'));
+const HandHeart = deferredGlyph(() => import('lucide-react/icons/hand-heart'));
+const HardDrive = deferredGlyph(() => import('lucide-react/icons/hard-drive'));
+const Headphones = deferredGlyph(() => import('lucide-react/icons/headphones'));
+const Heart = deferredGlyph(() => import('lucide-react/icons/heart'));
+const HeartPulse = deferredGlyph(() => import('lucide-react/icons/heart-pulse'));
+const Heater = deferredGlyph(() => import('lucide-react/icons/heater'));
+const Hospital = deferredGlyph(() => import('lucide-react/icons/hospital'));
+const Hotel = deferredGlyph(() => import('lucide-react/icons/hotel'));
+const House = deferredGlyph(() => import('lucide-react/icons/house'));
+const IceCreamCone = deferredGlyph(() => import('lucide-react/icons/ice-cream-cone'));
+const InfinityGlyph = deferredGlyph(() => import('lucide-react/icons/infinity'));
+const KeyRound = deferredGlyph(() => import('lucide-react/icons/key-round'));
+const Keyboard = deferredGlyph(() => import('lucide-react/icons/keyboard'));
+const Lamp = deferredGlyph(() => import('lucide-react/icons/lamp'));
+const Landmark = deferredGlyph(() => import('lucide-react/icons/landmark'));
+const Languages = deferredGlyph(() => import('lucide-react/icons/languages'));
+const Laptop = deferredGlyph(() => import('lucide-react/icons/laptop'));
+const Library = deferredGlyph(() => import('lucide-react/icons/library'));
+const ListChecks = deferredGlyph(() => import('lucide-react/icons/list-checks'));
+const LockKeyhole = deferredGlyph(() => import('lucide-react/icons/lock-keyhole'));
+const Luggage = deferredGlyph(() => import('lucide-react/icons/luggage'));
+const Mail = deferredGlyph(() => import('lucide-react/icons/mail'));
+const MapPin = deferredGlyph(() => import('lucide-react/icons/map-pin'));
+const MessageCircle = deferredGlyph(() => import('lucide-react/icons/message-circle'));
+const Mic = deferredGlyph(() => import('lucide-react/icons/mic'));
+const Microwave = deferredGlyph(() => import('lucide-react/icons/microwave'));
+const Milk = deferredGlyph(() => import('lucide-react/icons/milk'));
+const Monitor = deferredGlyph(() => import('lucide-react/icons/monitor'));
+const Motorbike = deferredGlyph(() => import('lucide-react/icons/motorbike'));
+const Mountain = deferredGlyph(() => import('lucide-react/icons/mountain'));
+const Music2 = deferredGlyph(() => import('lucide-react/icons/eighth-note'));
+const Newspaper = deferredGlyph(() => import('lucide-react/icons/newspaper'));
+const NotebookPen = deferredGlyph(() => import('lucide-react/icons/notebook-pen'));
+const Package = deferredGlyph(() => import('lucide-react/icons/package'));
+const PaintRoller = deferredGlyph(() => import('lucide-react/icons/paint-roller'));
+const Palette = deferredGlyph(() => import('lucide-react/icons/palette'));
+const Palmtree = deferredGlyph(() => import('lucide-react/icons/tree-palm'));
+const PartyPopper = deferredGlyph(() => import('lucide-react/icons/party-popper'));
+const PawPrint = deferredGlyph(() => import('lucide-react/icons/paw-print'));
+const Pencil = deferredGlyph(() => import('lucide-react/icons/pencil'));
+const Percent = deferredGlyph(() => import('lucide-react/icons/percent'));
+const Phone = deferredGlyph(() => import('lucide-react/icons/phone'));
+const PiggyBank = deferredGlyph(() => import('lucide-react/icons/piggy-bank'));
+const Pill = deferredGlyph(() => import('lucide-react/icons/pill'));
+const Pizza = deferredGlyph(() => import('lucide-react/icons/pizza'));
+const Plane = deferredGlyph(() => import('lucide-react/icons/plane'));
+const Play = deferredGlyph(() => import('lucide-react/icons/play'));
+const Plug = deferredGlyph(() => import('lucide-react/icons/plug'));
+const Podcast = deferredGlyph(() => import('lucide-react/icons/mic-signal'));
+const Popcorn = deferredGlyph(() => import('lucide-react/icons/popcorn'));
+const Presentation = deferredGlyph(() => import('lucide-react/icons/presentation'));
+const Printer = deferredGlyph(() => import('lucide-react/icons/printer'));
+const Radio = deferredGlyph(() => import('lucide-react/icons/radio'));
+const Receipt = deferredGlyph(() => import('lucide-react/icons/receipt'));
+const Refrigerator = deferredGlyph(() => import('lucide-react/icons/refrigerator'));
+const Repeat = deferredGlyph(() => import('lucide-react/icons/repeat'));
+const Route = deferredGlyph(() => import('lucide-react/icons/route'));
+const Sandwich = deferredGlyph(() => import('lucide-react/icons/sandwich'));
+const School = deferredGlyph(() => import('lucide-react/icons/school'));
+const Scissors = deferredGlyph(() => import('lucide-react/icons/scissors'));
+const Server = deferredGlyph(() => import('lucide-react/icons/server'));
+const Shield = deferredGlyph(() => import('lucide-react/icons/shield'));
+const ShieldCheck = deferredGlyph(() => import('lucide-react/icons/shield-check'));
+const Ship = deferredGlyph(() => import('lucide-react/icons/ship'));
+const Shirt = deferredGlyph(() => import('lucide-react/icons/shirt'));
+const ShoppingBag = deferredGlyph(() => import('lucide-react/icons/shopping-bag'));
+const ShoppingCart = deferredGlyph(() => import('lucide-react/icons/shopping-cart'));
+const Sofa = deferredGlyph(() => import('lucide-react/icons/sofa'));
+const Sparkles = deferredGlyph(() => import('lucide-react/icons/sparkles'));
+const SprayCan = deferredGlyph(() => import('lucide-react/icons/spray-can'));
+const Stamp = deferredGlyph(() => import('lucide-react/icons/stamp'));
+const Star = deferredGlyph(() => import('lucide-react/icons/star'));
+const Stethoscope = deferredGlyph(() => import('lucide-react/icons/stethoscope'));
+const Store = deferredGlyph(() => import('lucide-react/icons/store'));
+const Syringe = deferredGlyph(() => import('lucide-react/icons/syringe'));
+const Tablet = deferredGlyph(() => import('lucide-react/icons/tablet'));
+const Tag = deferredGlyph(() => import('lucide-react/icons/tag'));
+const Tent = deferredGlyph(() => import('lucide-react/icons/tent'));
+const Ticket = deferredGlyph(() => import('lucide-react/icons/ticket'));
+const ToyBrick = deferredGlyph(() => import('lucide-react/icons/toy-brick'));
+const TrainFront = deferredGlyph(() => import('lucide-react/icons/train-front'));
+const TramFront = deferredGlyph(() => import('lucide-react/icons/tram-front'));
+const Trash2 = deferredGlyph(() => import('lucide-react/icons/trash'));
+const Trees = deferredGlyph(() => import('lucide-react/icons/trees'));
+const Trophy = deferredGlyph(() => import('lucide-react/icons/trophy'));
+const Truck = deferredGlyph(() => import('lucide-react/icons/truck'));
+const Tv = deferredGlyph(() => import('lucide-react/icons/tv'));
+const UserRound = deferredGlyph(() => import('lucide-react/icons/user-round'));
+const Users = deferredGlyph(() => import('lucide-react/icons/users'));
+const Utensils = deferredGlyph(() => import('lucide-react/icons/utensils'));
+const Video = deferredGlyph(() => import('lucide-react/icons/video'));
+const Volleyball = deferredGlyph(() => import('lucide-react/icons/volleyball'));
+const Wallet = deferredGlyph(() => import('lucide-react/icons/wallet'));
+const WashingMachine = deferredGlyph(() => import('lucide-react/icons/washing-machine'));
+const Watch = deferredGlyph(() => import('lucide-react/icons/watch'));
+const Wifi = deferredGlyph(() => import('lucide-react/icons/wifi'));
+const Wine = deferredGlyph(() => import('lucide-react/icons/wine'));
+const Workflow = deferredGlyph(() => import('lucide-react/icons/workflow'));
+const Wrench = deferredGlyph(() => import('lucide-react/icons/wrench'));
+const Zap = deferredGlyph(() => import('lucide-react/icons/zap'));
 
 /** Glyph name → icon. Two names share a glyph: clapperboard draws play, smartphone draws phone. */
 export const paymentGlyphs: ReadonlyMap<string, LucideIcon> = new Map<string, LucideIcon>([
@@ -348,191 +349,20 @@ export const paymentGlyphs: ReadonlyMap<string, LucideIcon> = new Map<string, Lu
   ['smartphone', Phone],
 ]);
 
-/** A picker entry: the glyph name and its label in Russian and English. */
-export interface GlyphLabel {
-  readonly glyph: string;
-  readonly ru: string;
-  readonly en: string;
-}
-
-/** What the icon picker offers, in its order. */
-export const glyphLabels: readonly GlyphLabel[] = Object.freeze(
-  (
-    [
-      ['receipt', 'Чек', 'Receipt'],
-      ['wifi', 'Wi-Fi', 'Wi-Fi'],
-      ['house', 'Дом', 'Home'],
-      ['play', 'Воспроизведение', 'Play'],
-      ['music-2', 'Нота', 'Note'],
-      ['shield-check', 'Щит', 'Shield'],
-      ['car', 'Автомобиль', 'Car'],
-      ['phone', 'Телефон', 'Phone'],
-      ['heart', 'Сердце', 'Heart'],
-      ['graduation-cap', 'Выпускная шапка', 'Graduation cap'],
-      ['star', 'Звезда', 'Star'],
-      ['circle', 'Круг', 'Circle'],
-      ['bookmark', 'Закладка', 'Bookmark'],
-      ['bolt', 'Молния', 'Lightning'],
-      ['cube', 'Куб', 'Cube'],
-      ['cloud', 'Облако', 'Cloud'],
-      ['gift', 'Подарок', 'Gift'],
-      ['briefcase', 'Портфель', 'Briefcase'],
-      ['wallet', 'Кошелёк', 'Wallet'],
-      ['credit-card', 'Банковская карта', 'Credit card'],
-      ['banknote', 'Наличные', 'Cash'],
-      ['coins', 'Монеты', 'Coins'],
-      ['landmark', 'Банк', 'Bank'],
-      ['piggy-bank', 'Накопления', 'Savings'],
-      ['hand-coins', 'Денежный перевод', 'Money transfer'],
-      ['chart-line', 'Инвестиции', 'Investments'],
-      ['percent', 'Проценты', 'Interest'],
-      ['calculator', 'Калькулятор', 'Calculator'],
-      ['file-text', 'Документы', 'Documents'],
-      ['stamp', 'Сборы и налоги', 'Fees and taxes'],
-      ['shopping-cart', 'Продукты', 'Groceries'],
-      ['shopping-bag', 'Покупки', 'Shopping'],
-      ['store', 'Магазин', 'Store'],
-      ['tag', 'Скидки', 'Discounts'],
-      ['package', 'Посылка', 'Parcel'],
-      ['truck', 'Доставка', 'Delivery'],
-      ['utensils', 'Ресторан', 'Restaurant'],
-      ['cooking-pot', 'Готовка', 'Cooking'],
-      ['coffee', 'Кофе', 'Coffee'],
-      ['cup-soda', 'Напитки', 'Drinks'],
-      ['pizza', 'Пицца', 'Pizza'],
-      ['sandwich', 'Перекус', 'Snack'],
-      ['cake', 'Торт', 'Cake'],
-      ['ice-cream-cone', 'Мороженое', 'Ice cream'],
-      ['apple', 'Фрукты', 'Fruit'],
-      ['carrot', 'Овощи', 'Vegetables'],
-      ['fish', 'Рыба', 'Fish'],
-      ['beef', 'Мясо', 'Meat'],
-      ['milk', 'Молоко', 'Milk'],
-      ['beer', 'Пиво', 'Beer'],
-      ['wine', 'Вино', 'Wine'],
-      ['building', 'Здание', 'Building'],
-      ['building2', 'Квартира', 'Apartment'],
-      ['key-round', 'Аренда', 'Rent'],
-      ['sofa', 'Мебель', 'Furniture'],
-      ['bed-double', 'Спальня', 'Bedroom'],
-      ['lamp', 'Освещение', 'Lighting'],
-      ['refrigerator', 'Холодильник', 'Refrigerator'],
-      ['washing-machine', 'Стиральная машина', 'Washing machine'],
-      ['microwave', 'Микроволновка', 'Microwave'],
-      ['heater', 'Отопление', 'Heating'],
-      ['flame', 'Газ', 'Gas'],
-      ['droplets', 'Вода', 'Water'],
-      ['plug', 'Электричество', 'Electricity'],
-      ['trash2', 'Вывоз мусора', 'Waste collection'],
-      ['spray-can', 'Уборка', 'Cleaning'],
-      ['hammer', 'Ремонт', 'Repairs'],
-      ['wrench', 'Обслуживание', 'Maintenance'],
-      ['paint-roller', 'Покраска', 'Painting'],
-      ['fence', 'Участок', 'Garden property'],
-      ['flower2', 'Цветы', 'Flowers'],
-      ['trees', 'Сад', 'Garden'],
-      ['fuel', 'Топливо', 'Fuel'],
-      ['circle-parking', 'Парковка', 'Parking'],
-      ['bus', 'Автобус', 'Bus'],
-      ['train-front', 'Поезд', 'Train'],
-      ['tram-front', 'Трамвай', 'Tram'],
-      ['bike', 'Велосипед', 'Bicycle'],
-      ['motorbike', 'Мотоцикл', 'Motorcycle'],
-      ['plane', 'Перелёт', 'Flight'],
-      ['ship', 'Корабль', 'Ship'],
-      ['car-taxi-front', 'Такси', 'Taxi'],
-      ['car-front', 'Обслуживание авто', 'Car maintenance'],
-      ['map-pin', 'Место', 'Location'],
-      ['route', 'Маршрут', 'Route'],
-      ['luggage', 'Багаж', 'Luggage'],
-      ['hotel', 'Отель', 'Hotel'],
-      ['tent', 'Кемпинг', 'Camping'],
-      ['palmtree', 'Отпуск', 'Vacation'],
-      ['mountain', 'Походы', 'Hiking'],
-      ['compass', 'Путешествия', 'Travel'],
-      ['stethoscope', 'Врач', 'Doctor'],
-      ['hospital', 'Больница', 'Hospital'],
-      ['pill', 'Лекарства', 'Medicine'],
-      ['syringe', 'Прививки', 'Vaccinations'],
-      ['cross', 'Аптека', 'Pharmacy'],
-      ['heart-pulse', 'Здоровье', 'Healthcare'],
-      ['activity', 'Анализы', 'Medical tests'],
-      ['glasses', 'Оптика', 'Optics'],
-      ['accessibility', 'Реабилитация', 'Rehabilitation'],
-      ['dumbbell', 'Спортзал', 'Gym'],
-      ['biceps-flexed', 'Фитнес', 'Fitness'],
-      ['footprints', 'Бег и ходьба', 'Running and walking'],
-      ['volleyball', 'Командный спорт', 'Team sports'],
-      ['trophy', 'Соревнования', 'Competitions'],
-      ['shirt', 'Одежда', 'Clothing'],
-      ['watch', 'Часы', 'Watch'],
-      ['gem', 'Украшения', 'Jewelry'],
-      ['scissors', 'Стрижка', 'Haircut'],
-      ['sparkles', 'Красота', 'Beauty'],
-      ['bath', 'Спа и уход', 'Spa and care'],
-      ['baby', 'Детские товары', 'Baby care'],
-      ['toy-brick', 'Игрушки', 'Toys'],
-      ['school', 'Школа', 'School'],
-      ['book-open', 'Книги', 'Books'],
-      ['notebook-pen', 'Канцелярия', 'Stationery'],
-      ['pencil', 'Занятия', 'Lessons'],
-      ['languages', 'Изучение языков', 'Language learning'],
-      ['library', 'Библиотека', 'Library'],
-      ['presentation', 'Курсы', 'Courses'],
-      ['paw-print', 'Питомцы', 'Pets'],
-      ['dog', 'Собака', 'Dog'],
-      ['cat', 'Кошка', 'Cat'],
-      ['bird', 'Птица', 'Bird'],
-      ['fish-symbol', 'Аквариум', 'Aquarium'],
-      ['monitor', 'Компьютер', 'Computer'],
-      ['laptop', 'Ноутбук', 'Laptop'],
-      ['tablet', 'Планшет', 'Tablet'],
-      ['headphones', 'Наушники', 'Headphones'],
-      ['printer', 'Печать', 'Printing'],
-      ['keyboard', 'Клавиатура', 'Keyboard'],
-      ['hard-drive', 'Хранилище', 'Storage'],
-      ['server', 'Сервер', 'Server'],
-      ['database', 'База данных', 'Database'],
-      ['code', 'Разработка', 'Development'],
-      ['globe', 'Сайт и домен', 'Website and domain'],
-      ['mail', 'Почта', 'Email'],
-      ['message-circle', 'Мессенджер', 'Messenger'],
-      ['video', 'Видеозвонки', 'Video calls'],
-      ['bot', 'Искусственный интеллект', 'Artificial intelligence'],
-      ['cpu', 'Вычисления', 'Computing'],
-      ['lock-keyhole', 'Безопасность', 'Security'],
-      ['shield', 'VPN и защита', 'VPN and protection'],
-      ['gamepad2', 'Игры', 'Gaming'],
-      ['tv', 'Телевидение', 'Television'],
-      ['film', 'Кино', 'Cinema'],
-      ['popcorn', 'Кинотеатр', 'Movie theater'],
-      ['radio', 'Радио', 'Radio'],
-      ['podcast', 'Подкасты', 'Podcasts'],
-      ['mic', 'Микрофон', 'Microphone'],
-      ['camera', 'Фотография', 'Photography'],
-      ['palette', 'Искусство', 'Art'],
-      ['brush', 'Рисование', 'Drawing'],
-      ['ticket', 'Билеты', 'Tickets'],
-      ['drama', 'Театр', 'Theater'],
-      ['party-popper', 'Праздник', 'Celebration'],
-      ['hand-heart', 'Благотворительность', 'Charity'],
-      ['users', 'Семья', 'Family'],
-      ['user-round', 'Личные расходы', 'Personal expenses'],
-      ['calendar-days', 'Календарь', 'Calendar'],
-      ['clock', 'Время', 'Time'],
-      ['repeat', 'Подписка', 'Subscription'],
-      ['badge-check', 'Членство', 'Membership'],
-      ['crown', 'Премиум', 'Premium'],
-      ['infinity', 'Безлимит', 'Unlimited'],
-      ['bell', 'Уведомления', 'Notifications'],
-    ] as const
-  ).map(([glyph, ru, en]) => Object.freeze({ glyph, ru, en })),
-);
-
 /** The glyph drawn for a name the table lacks. */
 export const fallbackGlyphName = 'receipt';
 
 /** The icon of a glyph name; unknown names draw the receipt. */
 export function glyphIcon(name: string): LucideIcon {
   return paymentGlyphs.get(name) ?? (paymentGlyphs.get(fallbackGlyphName) as LucideIcon);
+}
+
+/** Loads the glyphs of the names (unknown ones draw the receipt), so that they draw at once. */
+export function loadGlyphs(names: Iterable<string>): Promise<void> {
+  return Promise.all(Array.from(new Set(names), (name) => loadGlyph(glyphIcon(name)))).then(() => undefined);
+}
+
+/** Loads every glyph of the table. */
+export function loadAllGlyphs(): Promise<void> {
+  return loadGlyphs(paymentGlyphs.keys());
 }

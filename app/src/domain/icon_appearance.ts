@@ -1,7 +1,7 @@
 // How a payment's icon token is drawn: a catalog service token, a custom
 // "ico1:" token with its own colour, or a bare glyph coloured by its group.
 import { FormatError } from './errors';
-import { ServiceIconIdentity } from './service_catalog';
+import { ServiceIconIdentity } from './service_icon_identity';
 
 /** Colour groups in lookup order: the first group holding a glyph gives its colour. */
 export const categoryColors: ReadonlyArray<{ readonly color: string; readonly glyphs: readonly string[] }> = Object.freeze(

@@ -1,7 +1,7 @@
 // Whether a payment about to be created already exists: same catalog service
 // or same name, and for one-off payments the same date.
 import { RepeatRule, type PaymentSeries } from './models';
-import { ServiceIconIdentity } from './service_catalog';
+import { ServiceIconIdentity } from './service_icon_identity';
 
 /** Raised when a new series duplicates a stored one. */
 export class DuplicatePaymentException extends Error {

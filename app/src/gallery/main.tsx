@@ -7,6 +7,7 @@ import '../core/theme.css';
 import { StrictMode, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { LanguageProvider } from '../core/l10n';
+import { loadAllGlyphs } from '../core/payment_icon_glyphs';
 import { OverlayHost, setKeyboardInsetOverride, setTextScaleOverride } from '../core/ui_platform';
 
 interface SectionModule {
@@ -67,8 +68,13 @@ if (scale > 0) setTextScaleOverride(scale);
 const keyboard = Number(params.get('keyboard'));
 if (keyboard > 0) setKeyboardInsetOverride(keyboard);
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <Gallery />
-  </StrictMode>,
-);
+// Every glyph first, so that a section's icons draw at once, as the app's first frame does.
+void loadAllGlyphs()
+  .catch(() => undefined)
+  .then(() =>
+    createRoot(document.getElementById('root')!).render(
+      <StrictMode>
+        <Gallery />
+      </StrictMode>,
+    ),
+  );

@@ -4,6 +4,8 @@ import { initialize as setupIonic } from '@ionic/core/components';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppController } from '../app_controller';
+import { glyphNameFor } from '../core/payment_icon';
+import { loadGlyphs } from '../core/payment_icon_glyphs';
 import { MANROPE_LICENSE_ASSET, readLicenseList, registerLicense, registerLicenseList, SHIPPED_LICENSES_ASSET } from '../core/ui_platform';
 import type { LocalStore } from '../data/local_store';
 import { AccountService } from '../services/account_service';
@@ -44,6 +46,9 @@ export async function startApp({ store, firstRun }: AppStart): Promise<void> {
   const controller = new AppController({ store, account, notifications, analytics, device: deviceLocale() });
   // A failed start leaves the controller not ready with its load error; the screens offer a retry.
   await controller.initialize().catch(() => undefined);
+  // The glyphs of the stored payments, so that the first frame draws each ticket with its icon.
+  const icons = [...controller.series.map((s) => s.icon), ...controller.overrides.map((o) => o.icon)];
+  await loadGlyphs(icons.map(glyphNameFor)).catch(() => undefined);
   const updates = new AppUpdateService({ store });
 
   let onShellState: ((state: AppShellState) => void) | undefined;

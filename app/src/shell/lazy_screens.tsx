@@ -3,8 +3,10 @@
 // frame so that a tab, a sheet or a page is there by the time a person asks for it.
 import { lazy, Suspense, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import type { AppController } from '../app_controller';
+import { loadAllGlyphs } from '../core/payment_icon_glyphs';
 import type { PaymentOccurrence } from '../domain/models';
 import type { ActiveSubscriptionsScreenProps } from '../features/overview/active_subscriptions_screen';
+import { prefetchFeedParts } from '../features/feed/feed_deferred';
 import type { TabScreenProps } from '../features/tab_screen';
 import type { AppUpdateService, UpdateCheck } from '../services/app_update_service';
 import { Observable } from '../services/observable';
@@ -31,6 +33,8 @@ export function prefetchScreens(): void {
   for (const load of [loadOverview, loadAccount, loadSettings, loadDetail, loadEditor, loadSubscriptions, loadUpdateDialog]) {
     void load().catch(() => undefined);
   }
+  prefetchFeedParts();
+  void loadAllGlyphs().catch(() => undefined);
 }
 
 function deferred<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { glyphLabels } from '../../core/payment_icon_glyphs';
+import { glyphLabels } from '../../core/payment_glyph_labels';
 import { IconAppearance } from '../../domain/icon_appearance';
 import { serviceGlyphs } from '../../domain/service_catalog';
 import { iconOptions } from './icon_options';

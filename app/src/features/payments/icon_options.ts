@@ -1,7 +1,8 @@
 // Which icons the form's icon field offers for the icon being edited.
 import type { ObChoiceOption } from '../../core/choice_field';
 import { PaymentIcon } from '../../core/payment_icon';
-import { glyphIcon, glyphLabels, paymentGlyphs } from '../../core/payment_icon_glyphs';
+import { glyphLabels } from '../../core/payment_glyph_labels';
+import { glyphIcon, paymentGlyphs } from '../../core/payment_icon_glyphs';
 import { IconAppearance } from '../../domain/icon_appearance';
 import { ServiceIconIdentity, serviceGlyphs } from '../../domain/service_catalog';
 

@@ -5,7 +5,7 @@ import { PaymentIcon } from '../../core/payment_icon';
 import { PaymentIconColorField } from '../../core/payment_icon_color_field';
 import { paymentGlyphs } from '../../core/payment_icon_glyphs';
 import { tr, useL10n } from '../../core/l10n';
-import { glyphLabels } from '../../core/payment_icon_glyphs';
+import { glyphLabels } from '../../core/payment_glyph_labels';
 
 export const title = 'Payment icons and icon colour';
 
