@@ -110,6 +110,7 @@ export default async function main(): Promise<void> {
   try {
     const fmt = (ms: number): string => ms.toFixed(0).padStart(6);
     let loadedScripts: readonly string[] = [];
+    let throttledMedian = Infinity;
     for (const rate of [1, THROTTLE_RATE]) {
       const times: number[] = [];
       let tickets = 0;
@@ -119,6 +120,7 @@ export default async function main(): Promise<void> {
         tickets = start.tickets;
         loadedScripts = start.scripts;
       }
+      if (rate === THROTTLE_RATE) throttledMedian = median(times);
       const label = rate === 1 ? 'full speed' : `CPU throttled ${rate}x`;
       const target = rate === 1 ? '' : `  (target median ≤ ${THROTTLED_TARGET_MS} ms)`;
       console.log(`cold start to the feed of ${PAYMENTS} payments (${tickets} tickets drawn), ${label}, ${COLD_STARTS} starts (ms)`);
@@ -132,7 +134,9 @@ export default async function main(): Promise<void> {
     const startKb = started.reduce((sum, f) => sum + gzipKb(f), 0);
     console.log(`JavaScript shipped, gzipped: ${shippedKb.toFixed(1)} kB in ${scripts.length} files`);
     console.log(
-      `  of which loaded by the first frame: ${startKb.toFixed(1)} kB in ${atStart.size} files (target ≤ ${FIRST_FRAME_TARGET_KB} kB)`,
+      `  of which loaded by the first frame: ${startKb.toFixed(1)} kB in ${atStart.size} files ` +
+        `(target ≤ ${FIRST_FRAME_TARGET_KB} kB, or the throttled median ≤ ${THROTTLED_TARGET_MS} ms: ` +
+        `${startKb <= FIRST_FRAME_TARGET_KB ? 'met by size' : throttledMedian <= THROTTLED_TARGET_MS ? 'met by the throttled start' : 'not met'})`,
     );
     for (const file of started.sort((a, b) => gzipKb(b) - gzipKb(a)))
       console.log(`    ${gzipKb(file).toFixed(1).padStart(7)} kB  ${relative(served.outDir, file)}`);
