@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { connectionPragmas, type SqlDriver, type SqlRow, type SqlSession, type SqlValue } from '../data/sql_driver';
 
 type Connection = InstanceType<typeof Database>;
-type Statement = ReturnType<Connection['prepare']>;
+type Statement = Database.Statement<unknown[]>;
 
 // Statements by their text, compiled once: the store runs a few dozen texts over and over, and a
 // sync page's insert over its rows costs little more to run than to compile.
@@ -90,7 +90,7 @@ export class NodeSqlDriver implements SqlDriver {
     }
     // A change of the schema may change what a compiled read answers.
     if (/^\s*(CREATE|DROP|ALTER)\b/i.test(sql)) this.#statements.clear();
-    const statement = db.prepare(sql);
+    const statement = db.prepare<unknown[]>(sql);
     this.#statements.set(sql, statement);
     if (this.#statements.size > MAX_STATEMENTS) this.#statements.delete(this.#statements.keys().next().value as string);
     return statement;
