@@ -52,15 +52,30 @@ function apiLocale(language: string): 'ru' | 'en' {
   return language === 'ru' ? 'ru' : 'en';
 }
 
+// One channel for every wait below: opening one costs more than the wait itself, and a sync page
+// waits several times. Node runs on while a port is referenced, so it is only while a wait is on.
+type Port = MessagePort & { ref?: () => void; unref?: () => void };
+let turns: { readonly port: Port; readonly sender: MessagePort; readonly waiting: (() => void)[] } | null = null;
+
+function openTurns(): NonNullable<typeof turns> {
+  const channel = new MessageChannel();
+  const port: Port = channel.port1;
+  const waiting: (() => void)[] = [];
+  port.onmessage = () => {
+    waiting.shift()?.();
+    if (waiting.length === 0) port.unref?.();
+  };
+  port.unref?.();
+  return { port, sender: channel.port2, waiting };
+}
+
 /** Resolves after the tasks already waiting have run: after I/O, unlike a resolved promise. */
 function nextTask(): Promise<void> {
+  const { port, sender, waiting } = (turns ??= openTurns());
   return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
+    if (waiting.length === 0) port.ref?.();
+    waiting.push(resolve);
+    sender.postMessage(null);
   });
 }
 
