@@ -252,6 +252,30 @@ test('settings', 'settings are written, replaced, removed and an empty key is re
   eq(await store.getSetting('never.set'), null, 'unset key');
   await rejects(store.setSetting('', 'x'), 'Setting key is empty.', FormatError);
   eq((await rows(driver, "SELECT count(*) AS n FROM settings WHERE key = ''"))[0].n, 0, 'nothing written');
+
+  // Several at once go in together, or none of them does.
+  await store.setSettings([
+    ['a', '1'],
+    ['sync.cursor', null],
+  ]);
+  eq([await store.getSetting('a'), await store.getSetting('sync.cursor')], ['1', null], 'several written');
+  await rejects(
+    store.setSettings([
+      ['a', '2'],
+      ['', 'x'],
+    ]),
+    'Setting key is empty.',
+    FormatError,
+  );
+  const failing = new LocalStore({ driver: failingOn(driver, /DELETE FROM settings/) });
+  await rejects(
+    failing.setSettings([
+      ['a', '3'],
+      ['b', null],
+    ]),
+    'disk I/O error',
+  );
+  eq(await store.getSetting('a'), '1', 'nothing of a refused or failed batch');
 });
 
 // local writes

@@ -508,14 +508,19 @@ export class LocalStore {
   }
 
   setSetting(key: string, value: string | null): Promise<void> {
-    if (key === '') return Promise.reject(new FormatError('Setting key is empty.'));
-    return this.#db.exclusive(async (db) => {
-      if (value === null) {
-        await db.run('DELETE FROM settings WHERE key = ?', [key]);
-      } else {
-        await db.run(upsertSettingSql, [key, value]);
+    return this.setSettings([[key, value]]);
+  }
+
+  /** Writes each setting, or removes it where the value is null; several go in one transaction, all or none. */
+  setSettings(entries: readonly (readonly [key: string, value: string | null])[]): Promise<void> {
+    if (entries.some(([key]) => key === '')) return Promise.reject(new FormatError('Setting key is empty.'));
+    const write = async (db: SqlSession): Promise<void> => {
+      for (const [key, value] of entries) {
+        if (value === null) await db.run('DELETE FROM settings WHERE key = ?', [key]);
+        else await db.run(upsertSettingSql, [key, value]);
       }
-    });
+    };
+    return entries.length === 1 ? this.#db.exclusive(write) : this.#db.transaction(write);
   }
 
   // ---- reads

@@ -774,15 +774,14 @@ export class AccountService {
       const owner = await this.store.getSetting(settingKeys.owner);
       const endpoint = await this.store.getSetting(settingKeys.endpoint);
       this.#check(generation);
+      const settings: [string, string | null][] = [];
       if (owner !== session.id || endpoint !== this.api.endpoint) {
         await this.store.resetSyncMetadata();
         this.#check(generation);
-        await this.store.setSetting(settingKeys.owner, session.id);
-        this.#check(generation);
-        await this.store.setSetting(settingKeys.endpoint, this.api.endpoint);
+        settings.push([settingKeys.owner, session.id], [settingKeys.endpoint, this.api.endpoint]);
       }
-      this.#check(generation);
-      await this.store.setSetting(settingKeys.enabled, 'true');
+      // Written together: each commit of its own waits for the disk.
+      await this.store.setSettings([...settings, [settingKeys.enabled, 'true']]);
       this.#check(generation);
       this.#syncOn = true;
       this.#lastError = null;
