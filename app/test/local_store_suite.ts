@@ -1,7 +1,7 @@
 // The record store's test cases, written once against SqlDriver so that the same
 // table runs on better-sqlite3 in Node and on sqlite-wasm in a browser worker.
 // Plain functions and a tiny assertion set: nothing here may need a test runner.
-import { LocalStore, type StoredRecord } from '../src/data/local_store';
+import { LocalStore, RemoteRecord, type StoredRecord } from '../src/data/local_store';
 import type { SqlDriver, SqlRow, SqlSession, SqlValue } from '../src/data/sql_driver';
 import { FormatError, StateError } from '../src/domain/errors';
 import type { JsonMap } from '../src/domain/models';
@@ -252,6 +252,30 @@ test('settings', 'settings are written, replaced, removed and an empty key is re
   eq(await store.getSetting('never.set'), null, 'unset key');
   await rejects(store.setSetting('', 'x'), 'Setting key is empty.', FormatError);
   eq((await rows(driver, "SELECT count(*) AS n FROM settings WHERE key = ''"))[0].n, 0, 'nothing written');
+
+  // Several at once go in together, or none of them does.
+  await store.setSettings([
+    ['a', '1'],
+    ['sync.cursor', null],
+  ]);
+  eq([await store.getSetting('a'), await store.getSetting('sync.cursor')], ['1', null], 'several written');
+  await rejects(
+    store.setSettings([
+      ['a', '2'],
+      ['', 'x'],
+    ]),
+    'Setting key is empty.',
+    FormatError,
+  );
+  const failing = new LocalStore({ driver: failingOn(driver, /DELETE FROM settings/) });
+  await rejects(
+    failing.setSettings([
+      ['a', '3'],
+      ['b', null],
+    ]),
+    'disk I/O error',
+  );
+  eq(await store.getSetting('a'), '1', 'nothing of a refused or failed batch');
 });
 
 // local writes
@@ -689,6 +713,25 @@ test('sync pass', 'answers, page and cursor are stored together, the page over t
   // A pass, stored or refused, commits without waiting for the disk; a local write after it waits again.
   await store.upsertLocal('d', 'series', series('d'));
   eq(await driver.query('PRAGMA synchronous'), [{ synchronous: 2 }], 'durable commits after the passes');
+});
+
+test('sync pass', 'a downloaded page stores ids and payload texts exactly as they encode', async (h) => {
+  const { store, driver } = await fresh(h);
+  const odd: JsonMap[] = [
+    { name: 'quote " and \\ backslash / slash' },
+    { name: 'line\nbreak\ttab\u0001\u007f', icon: 'ünï 😀 \u2028 \ud800' },
+    { amountMinor: 9007199254740991, extra: [1e21, 0.1, -5, 1.5e-7, [], {}, [null, true, { a: '' }]] },
+  ];
+  const sent = odd.map((f, i) => remote(i === 0 ? 'q"\\😀' : `o${i}`, 'series', series(`o${i}`, f), i + 1));
+  // As a checked page hands its records over, and as any other caller passes them.
+  const [first, ...rest] = sent;
+  await store.applySyncPass({ results: [], records: [RemoteRecord.take(first), ...rest], cursor: '3' });
+  const stored = await driver.query('SELECT id, payload_json FROM records ORDER BY rowid');
+  eq(
+    stored.map((r) => [r.id, r.payload_json]),
+    sent.map((r) => [r.id, JSON.stringify(r.payload)]),
+    'stored texts',
+  );
 });
 
 // saveConflict and resolveConflict

@@ -166,24 +166,33 @@ export class LocalWrite {
 export class RemoteRecord {
   readonly id: string;
   readonly kind: RecordKind;
-  readonly payloadJson: string;
   readonly version: number;
   readonly deleted: boolean;
-  /**
-   * The record's first cells of the rows a downloaded page goes in by, as JSON text: id, kind,
-   * payload text and version. Written where the record is read, ahead of the page being stored.
-   */
-  readonly rowHead: string;
+  // The payload as an object nobody changes, or as its text; the other is made when first asked for.
+  readonly #payload: Readonly<JsonMap> | null;
+  #payloadJson: string | null;
   readonly #updatedAt: string | null;
 
-  private constructor(id: string, kind: RecordKind, payload: JsonMap, version: number, deleted: boolean, updatedAt: unknown) {
+  private constructor(
+    id: string,
+    kind: RecordKind,
+    version: number,
+    deleted: boolean,
+    updatedAt: unknown,
+    payload: Readonly<JsonMap> | null,
+    payloadJson: string | null,
+  ) {
     this.id = id;
     this.kind = kind;
-    this.payloadJson = JSON.stringify(payload);
     this.version = version;
     this.deleted = deleted;
-    this.rowHead = `${JSON.stringify(id)},"${kind}",${JSON.stringify(this.payloadJson)},${version}`;
     this.#updatedAt = typeof updatedAt === 'string' ? updatedAt : null;
+    this.#payload = payload;
+    this.#payloadJson = payloadJson;
+  }
+
+  get payloadJson(): string {
+    return (this.#payloadJson ??= JSON.stringify(this.#payload));
   }
 
   get payload(): JsonMap {
@@ -199,7 +208,29 @@ export class RemoteRecord {
     );
   }
 
+  /**
+   * The record's row as a downloaded page goes in: id, kind, the payload as the object it is, version,
+   * `operationId` and the deletion flag. A page's rows are encoded together, each payload once.
+   */
+  insertRow(operationId: string): unknown[] {
+    const payload = this.#payload ?? decodeJsonMap(this.payloadJson);
+    return [this.id, this.kind, payload, this.version, operationId, flag(this.deleted)];
+  }
+
+  /** Reads a server record; the record keeps a copy of its payload, whatever the caller does with `value` later. */
   static parse(value: unknown): RemoteRecord {
+    return RemoteRecord.#read(value, false);
+  }
+
+  /**
+   * Like `parse`, for a value the caller hands over, such as a page just decoded: its payload is kept as
+   * it is, not copied, so neither the caller nor the record may change it afterwards.
+   */
+  static take(value: unknown): RemoteRecord {
+    return RemoteRecord.#read(value, true);
+  }
+
+  static #read(value: unknown, owned: boolean): RemoteRecord {
     if (!isJsonObject(value)) throw new FormatError(remoteError);
     const { id, kind, payload, version, deleted } = value;
     if (
@@ -218,7 +249,10 @@ export class RemoteRecord {
     if (version === 0 && !deleted) throw new FormatError(remoteError);
     requireRecordId(id);
     const checkedKind = requireKind(kind);
-    return new RemoteRecord(id, checkedKind, version === 0 ? {} : payload, version, deleted, value.updatedAt);
+    const kept = version === 0 ? {} : payload;
+    return owned
+      ? new RemoteRecord(id, checkedKind, version, deleted, value.updatedAt, kept, null)
+      : new RemoteRecord(id, checkedKind, version, deleted, value.updatedAt, null, JSON.stringify(kept));
   }
 }
 
@@ -407,10 +441,11 @@ const upsertSettingSql = 'INSERT INTO settings (key, value) VALUES (?, ?) ON CON
 // instead of one statement call per row; each row lists the values in the order they are read
 // (as binary JSON, like the local writes).
 
-// A record the device lacks goes in as the server holds it; one it holds is left as it stands.
+// A record the device lacks goes in as the server holds it; one it holds is left as it stands. Its
+// payload comes as a JSON object, whose text `->` writes back as it came (see `RemoteRecord::insertRow`).
 const insertRemoteRows =
   'INSERT INTO records (id, kind, payload_json, version, local_revision, operation_id, deleted, dirty, conflict_json) ' +
-  'SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, 0, value ->> 4, value ->> 5, 0, NULL FROM jsonb_each(?) WHERE true ' +
+  'SELECT value ->> 0, value ->> 1, value -> 2, value ->> 3, 0, value ->> 4, value ->> 5, 0, NULL FROM jsonb_each(?) WHERE true ' +
   'ON CONFLICT(id) DO NOTHING';
 
 const takeServerRows =
@@ -473,14 +508,19 @@ export class LocalStore {
   }
 
   setSetting(key: string, value: string | null): Promise<void> {
-    if (key === '') return Promise.reject(new FormatError('Setting key is empty.'));
-    return this.#db.exclusive(async (db) => {
-      if (value === null) {
-        await db.run('DELETE FROM settings WHERE key = ?', [key]);
-      } else {
-        await db.run(upsertSettingSql, [key, value]);
+    return this.setSettings([[key, value]]);
+  }
+
+  /** Writes each setting, or removes it where the value is null; several go in one transaction, all or none. */
+  setSettings(entries: readonly (readonly [key: string, value: string | null])[]): Promise<void> {
+    if (entries.some(([key]) => key === '')) return Promise.reject(new FormatError('Setting key is empty.'));
+    const write = async (db: SqlSession): Promise<void> => {
+      for (const [key, value] of entries) {
+        if (value === null) await db.run('DELETE FROM settings WHERE key = ?', [key]);
+        else await db.run(upsertSettingSql, [key, value]);
       }
-    });
+    };
+    return entries.length === 1 ? this.#db.exclusive(write) : this.#db.transaction(write);
   }
 
   // ---- reads
@@ -755,8 +795,8 @@ export class LocalStore {
         // Each goes in as new at once; only when the device held some are those read and planned,
         // told apart from the rows just written by the operation id each of these was given.
         const operationIds = unanswered.map(() => this.#newId());
-        const rows = unanswered.map((r, i) => `[${r.rowHead},${JSON.stringify(operationIds[i])},${flag(r.deleted)}]`);
-        const inserted = await tx.run(insertRemoteRows, [`[${rows.join(',')}]`]);
+        const rows = JSON.stringify(unanswered.map((remote, i) => remote.insertRow(operationIds[i])));
+        const inserted = await tx.run(insertRemoteRows, [rows]);
         if (inserted > 0) batch.changed = true;
         if (inserted < unanswered.length) {
           const stored = await this.#findMany(

@@ -5,11 +5,17 @@ import Database from 'better-sqlite3';
 import { connectionPragmas, type SqlDriver, type SqlRow, type SqlSession, type SqlValue } from '../data/sql_driver';
 
 type Connection = InstanceType<typeof Database>;
+type Statement = Database.Statement<unknown[]>;
+
+// Statements by their text, compiled once: the store runs a few dozen texts over and over, and a
+// sync page's insert over its rows costs little more to run than to compile.
+const MAX_STATEMENTS = 64;
 
 export class NodeSqlDriver implements SqlDriver {
   readonly path: string;
   #db: Connection | null = null;
   #inTransaction = false;
+  readonly #statements = new Map<string, Statement>();
 
   constructor(path: string) {
     this.path = path;
@@ -40,6 +46,7 @@ export class NodeSqlDriver implements SqlDriver {
     const db = this.#db;
     this.#db = null;
     this.#inTransaction = false;
+    this.#statements.clear();
     db?.close();
   }
 
@@ -73,8 +80,24 @@ export class NodeSqlDriver implements SqlDriver {
     return this.#db;
   }
 
+  #prepared(sql: string): Statement {
+    const db = this.#connection();
+    const cached = this.#statements.get(sql);
+    if (cached !== undefined) {
+      this.#statements.delete(sql);
+      this.#statements.set(sql, cached);
+      return cached;
+    }
+    // A change of the schema may change what a compiled read answers.
+    if (/^\s*(CREATE|DROP|ALTER)\b/i.test(sql)) this.#statements.clear();
+    const statement = db.prepare<unknown[]>(sql);
+    this.#statements.set(sql, statement);
+    if (this.#statements.size > MAX_STATEMENTS) this.#statements.delete(this.#statements.keys().next().value as string);
+    return statement;
+  }
+
   #query(sql: string, params: readonly SqlValue[]): SqlRow[] {
-    const statement = this.#connection().prepare(sql);
+    const statement = this.#prepared(sql);
     if (!statement.reader) {
       statement.run(...params);
       return [];
@@ -83,7 +106,7 @@ export class NodeSqlDriver implements SqlDriver {
   }
 
   #run(sql: string, params: readonly SqlValue[]): number {
-    const statement = this.#connection().prepare(sql);
+    const statement = this.#prepared(sql);
     if (statement.reader) {
       statement.all(...params);
       return 0;

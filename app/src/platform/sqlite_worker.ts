@@ -307,8 +307,9 @@ async function answer(request: WorkerRequest): Promise<unknown> {
 
 // One request at a time, in the order sent.
 const requests = new SerialQueue();
-// How much of the held writes goes to the file at a time between requests.
-const SLICE_BYTES = 256 * 1024;
+// How much of the held writes goes to the file at a time between requests: each call costs about a
+// millisecond however little it carries, so a sync page's commit (some 650 KiB) goes in one.
+const SLICE_BYTES = 1024 * 1024;
 // A task posted to the worker itself: unlike a timer's, a chain of them is not slowed down.
 const turns = new MessageChannel();
 let sliceWaiting = false;

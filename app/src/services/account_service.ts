@@ -52,15 +52,30 @@ function apiLocale(language: string): 'ru' | 'en' {
   return language === 'ru' ? 'ru' : 'en';
 }
 
+// One channel for every wait below: opening one costs more than the wait itself, and a sync page
+// waits several times. Node runs on while a port is referenced, so it is only while a wait is on.
+type Port = MessagePort & { ref?: () => void; unref?: () => void };
+let turns: { readonly port: Port; readonly sender: MessagePort; readonly waiting: (() => void)[] } | null = null;
+
+function openTurns(): NonNullable<typeof turns> {
+  const channel = new MessageChannel();
+  const port: Port = channel.port1;
+  const waiting: (() => void)[] = [];
+  port.onmessage = () => {
+    waiting.shift()?.();
+    if (waiting.length === 0) port.unref?.();
+  };
+  port.unref?.();
+  return { port, sender: channel.port2, waiting };
+}
+
 /** Resolves after the tasks already waiting have run: after I/O, unlike a resolved promise. */
 function nextTask(): Promise<void> {
+  const { port, sender, waiting } = (turns ??= openTurns());
   return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
+    if (waiting.length === 0) port.ref?.();
+    waiting.push(resolve);
+    sender.postMessage(null);
   });
 }
 
@@ -759,15 +774,14 @@ export class AccountService {
       const owner = await this.store.getSetting(settingKeys.owner);
       const endpoint = await this.store.getSetting(settingKeys.endpoint);
       this.#check(generation);
+      const settings: [string, string | null][] = [];
       if (owner !== session.id || endpoint !== this.api.endpoint) {
         await this.store.resetSyncMetadata();
         this.#check(generation);
-        await this.store.setSetting(settingKeys.owner, session.id);
-        this.#check(generation);
-        await this.store.setSetting(settingKeys.endpoint, this.api.endpoint);
+        settings.push([settingKeys.owner, session.id], [settingKeys.endpoint, this.api.endpoint]);
       }
-      this.#check(generation);
-      await this.store.setSetting(settingKeys.enabled, 'true');
+      // Written together: each commit of its own waits for the disk.
+      await this.store.setSettings([...settings, [settingKeys.enabled, 'true']]);
       this.#check(generation);
       this.#syncOn = true;
       this.#lastError = null;

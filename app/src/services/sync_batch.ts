@@ -152,8 +152,8 @@ export class SyncPage {
       const record = remoteRecord(this.#records[this.#checked.length]);
       const id = record.id as string;
       if (this.#seen.has(id)) throw fail(accountMessages.duplicateRecords);
-      // Read here, while the store may still be busy with the page before, rather than when it is stored.
-      this.#checked.push(RemoteRecord.parse(record));
+      // The page's records are this page's alone, so they are taken as they are rather than copied.
+      this.#checked.push(RemoteRecord.take(record));
       this.#seen.add(id);
     }
     return this.#checked.length < this.#records.length;
