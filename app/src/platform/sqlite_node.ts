@@ -82,14 +82,14 @@ export class NodeSqlDriver implements SqlDriver {
 
   #prepared(sql: string): Statement {
     const db = this.#connection();
+    // A change of the schema may change what a compiled read answers, the second time it runs too.
+    if (/^\s*(CREATE|DROP|ALTER)\b/i.test(sql)) this.#statements.clear();
     const cached = this.#statements.get(sql);
     if (cached !== undefined) {
       this.#statements.delete(sql);
       this.#statements.set(sql, cached);
       return cached;
     }
-    // A change of the schema may change what a compiled read answers.
-    if (/^\s*(CREATE|DROP|ALTER)\b/i.test(sql)) this.#statements.clear();
     const statement = db.prepare<unknown[]>(sql);
     this.#statements.set(sql, statement);
     if (this.#statements.size > MAX_STATEMENTS) this.#statements.delete(this.#statements.keys().next().value as string);
