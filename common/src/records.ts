@@ -118,8 +118,6 @@ export function parseUtcTimestamp(text: string): Date | null {
 // ---- field rules ---------------------------------------------------------
 
 const ID_PATTERN = /^[A-Za-z0-9][A-Za-z0-9._:-]*$/;
-// eslint-disable-next-line no-control-regex
-const CONTROL_CHARS = /[\u0000-\u001f\u007f]/;
 
 /** Fails on the first key (in the map's own order) that is not allowed. */
 export function checkKeys(map: JsonMap, allowed: ReadonlySet<string> | readonly string[]): void {
@@ -129,35 +127,49 @@ export function checkKeys(map: JsonMap, allowed: ReadonlySet<string> | readonly 
   }
 }
 
+/** Whether `text` has a character that is neither a control character nor white space: printable ASCII at once. */
+function plainNonblank(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 32 || code === 127) return false;
+  }
+  const first = text.charCodeAt(0);
+  return (first > 32 && first < 127) || text.trim() !== '';
+}
+
 /** A nonblank text of at most `max` UTF-16 code units without control characters. */
 export function string(map: JsonMap, key: string, max: number): string {
   const value = map[key];
-  if (typeof value !== 'string' || value.trim() === '' || value.length > max || CONTROL_CHARS.test(value)) {
+  // Every field of every record read comes through here: a walk over the codes, rather than
+  // a trimmed copy and a pattern, for the common case of a plain text.
+  if (typeof value !== 'string' || value.length > max || value.length === 0 || !plainNonblank(value)) {
     throw new FormatError(`${key} must be a nonempty string of at most ${max} characters.`);
   }
   return value;
 }
 
 export function id(map: JsonMap, key: string, max: number): string {
-  const value = string(map, key, max);
-  if (!ID_PATTERN.test(value)) {
-    throw new FormatError(`${key} must use letters, numbers, dots, underscores, colons or hyphens and start with a letter or number.`);
-  }
-  return value;
+  const value = map[key];
+  // An id's pattern admits only plain nonblank texts, so one that fits passes `string` too.
+  if (typeof value === 'string' && value.length <= max && ID_PATTERN.test(value)) return value;
+  string(map, key, max);
+  throw new FormatError(`${key} must use letters, numbers, dots, underscores, colons or hyphens and start with a letter or number.`);
 }
 
 export function date(map: JsonMap, key: string): string {
-  const value = string(map, key, 10);
-  if (!isDateKey(value)) throw new FormatError(`${key} must be a valid YYYY-MM-DD date.`);
-  return value;
+  const value = map[key];
+  // A day key is a plain nonblank text of ten, so a valid one passes `string` too.
+  if (typeof value === 'string' && isDateKey(value)) return value;
+  string(map, key, 10);
+  throw new FormatError(`${key} must be a valid YYYY-MM-DD date.`);
 }
 
 export function timestamp(map: JsonMap, key: string): string {
-  const value = string(map, key, 32);
-  if (!isUtcTimestamp(value)) {
-    throw new FormatError(`${key} must be a valid UTC ISO timestamp ending in Z.`);
-  }
-  return value;
+  const value = map[key];
+  // The same holds of a timestamp, at most 27 long.
+  if (typeof value === 'string' && isUtcTimestamp(value)) return value;
+  string(map, key, 32);
+  throw new FormatError(`${key} must be a valid UTC ISO timestamp ending in Z.`);
 }
 
 export function integer(map: JsonMap, key: string, min: number, max: number): number {
@@ -176,11 +188,19 @@ export function boolean(map: JsonMap, key: string): boolean {
   return value;
 }
 
+const CURRENCY_PATTERN = /^[A-Z]{3}$/;
+// The records of a page or a store mostly share one currency: the last supported code read.
+let lastCurrency: string | null = null;
+
 export function currency(map: JsonMap, key: string): string {
-  const value = string(map, key, 3);
-  if (!/^[A-Z]{3}$/.test(value)) throw new FormatError(`${key} must be an uppercase ISO 4217 code.`);
-  currencyDigits(value);
-  return value;
+  const value = map[key];
+  if (typeof value === 'string' && value === lastCurrency) return value;
+  string(map, key, 3);
+  const code = value as string;
+  if (!CURRENCY_PATTERN.test(code)) throw new FormatError(`${key} must be an uppercase ISO 4217 code.`);
+  currencyDigits(code);
+  lastCurrency = code;
+  return code;
 }
 
 function has(map: JsonMap, key: string): boolean {
