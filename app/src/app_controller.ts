@@ -257,10 +257,16 @@ export class AppController {
     const deviceTexts = this.#loadTexts(this.languageCode);
     try {
       await this.store.open();
-      const locale = await this.store.getSetting(settingKeys.locale);
-      const currency = await this.store.getSetting(settingKeys.defaultCurrency);
-      const appearance = await this.store.getSetting(settingKeys.appearance);
-      const region = await this.store.getSetting(settingKeys.catalogRegion);
+      const stored = await this.store.getSettings([
+        settingKeys.locale,
+        settingKeys.defaultCurrency,
+        settingKeys.appearance,
+        settingKeys.catalogRegion,
+      ]);
+      const locale = stored[settingKeys.locale];
+      const currency = stored[settingKeys.defaultCurrency];
+      const appearance = stored[settingKeys.appearance];
+      const region = stored[settingKeys.catalogRegion];
       const changes: { -readonly [K in keyof AppState]?: AppState[K] } = { themeMode: themeModeOf(appearance) };
       const storedRegion = region === null ? null : CatalogRegion.byName(region);
       if (storedRegion !== null) changes.catalogRegion = storedRegion;

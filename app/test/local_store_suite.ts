@@ -276,6 +276,14 @@ test('settings', 'settings are written, replaced, removed and an empty key is re
     'disk I/O error',
   );
   eq(await store.getSetting('a'), '1', 'nothing of a refused or failed batch');
+
+  // Read together, each key answers as it does alone: an empty text is a value, a missing key none.
+  await store.setSetting('sync.cursor', '');
+  eq(
+    await store.getSettings(['a', 'never.set', 'sync.cursor', 'locale']),
+    { a: '1', 'never.set': null, 'sync.cursor': '', locale: null },
+    'several read at once',
+  );
 });
 
 // local writes

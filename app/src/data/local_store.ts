@@ -507,6 +507,15 @@ export class LocalStore {
     });
   }
 
+  /** The settings of `keys` in one read, each as `getSetting` answers it. */
+  getSettings<K extends string>(keys: readonly K[]): Promise<Readonly<Record<K, string | null>>> {
+    return this.#db.read(async (db) => {
+      const rows = await db.query('SELECT key, value FROM settings WHERE key IN (SELECT value FROM json_each(?))', [JSON.stringify(keys)]);
+      const stored = new Map(rows.map((row) => [String(row.key), String(row.value)]));
+      return Object.fromEntries(keys.map((key) => [key, stored.get(key) ?? null])) as Record<K, string | null>;
+    });
+  }
+
   setSetting(key: string, value: string | null): Promise<void> {
     return this.setSettings([[key, value]]);
   }

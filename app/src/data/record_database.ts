@@ -105,8 +105,8 @@ export class RecordDatabase {
     const driver = this.driver;
     await driver.open();
     try {
-      await driver.query('SELECT 1');
-      const rows = await driver.query('PRAGMA user_version');
+      // Sent together: the connection answers in order, and each answer waits for a turn of the start.
+      const [, rows] = await Promise.all([driver.query('SELECT 1'), driver.query('PRAGMA user_version')]);
       const stored = Number(rows[0]?.user_version ?? 0);
       if (stored === 0) {
         await driver.transaction(async (tx) => {

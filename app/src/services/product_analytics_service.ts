@@ -131,7 +131,7 @@ function decodeQueue(text: string | null): JsonMap[] {
   }
 }
 
-type SettingsStore = Pick<LocalStore, 'getSetting' | 'setSetting'>;
+type SettingsStore = Pick<LocalStore, 'getSetting' | 'getSettings' | 'setSetting' | 'setSettings'>;
 
 export class ProductAnalyticsService {
   readonly store: SettingsStore;
@@ -194,17 +194,22 @@ export class ProductAnalyticsService {
 
   async #start(language: string): Promise<void> {
     this.#language = language;
-    const launch = await this.store.getSetting(analyticsSettingKeys.launch);
-    const firstOpen = this.freshInstall && launch === null;
-    await this.store.setSetting(analyticsSettingKeys.launch, 'seen');
-    await this.store.setSetting(analyticsSettingKeys.consent, null);
-    const installationId = (await this.store.getSetting(analyticsSettingKeys.install)) ?? this.#newId();
-    await this.store.setSetting(analyticsSettingKeys.install, installationId);
+    const { launch, install, activity, queue } = analyticsSettingKeys;
+    // One read and one write, not a commit for each key: this runs before the app's first frame.
+    const stored = await this.store.getSettings([launch, install, activity, queue]);
+    const firstOpen = this.freshInstall && stored[launch] === null;
+    const installationId = stored[install] ?? this.#newId();
+    const lastActivity = stored[activity];
+    this.#events = decodeQueue(stored[queue]);
+    this.#keepRecent();
+    await this.store.setSettings([
+      [launch, 'seen'],
+      [analyticsSettingKeys.consent, null],
+      [install, installationId],
+      [queue, JSON.stringify(this.#events)],
+    ]);
     this.#installationId = installationId;
-    const activity = await this.store.getSetting(analyticsSettingKeys.activity);
-    this.#lastActivity = activity === null ? null : parseUtcTimestamp(activity);
-    this.#events = decodeQueue(await this.store.getSetting(analyticsSettingKeys.queue));
-    await this.#prune();
+    this.#lastActivity = lastActivity === null ? null : parseUtcTimestamp(lastActivity);
     if (this.#closed) return;
     this.#initialized = true;
     if (this.#events.length > 0) void this.flush();
@@ -282,13 +287,18 @@ export class ProductAnalyticsService {
   }
 
   async #prune(): Promise<void> {
+    this.#keepRecent();
+    await this.#writeQueue();
+  }
+
+  /** Drops the events older than a week and all but the newest 200. */
+  #keepRecent(): void {
     const cutoff = this.#now().getTime() - keepMs;
     const kept = this.#events.filter((event) => {
       const at = typeof event.occurredAt === 'string' ? parseUtcTimestamp(event.occurredAt) : null;
       return at !== null && at.getTime() >= cutoff;
     });
     this.#events = kept.slice(-maxQueued);
-    await this.#writeQueue();
   }
 
   #writeQueue(): Promise<void> {
