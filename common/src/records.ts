@@ -127,7 +127,7 @@ export function checkKeys(map: JsonMap, allowed: ReadonlySet<string> | readonly 
   }
 }
 
-/** Whether `text` has a character that is neither a control character nor white space: printable ASCII at once. */
+/** Whether `text` holds no control character and is not all white space; a printable first character settles the latter. */
 function plainNonblank(text: string): boolean {
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
@@ -142,7 +142,7 @@ export function string(map: JsonMap, key: string, max: number): string {
   const value = map[key];
   // Every field of every record read comes through here: a walk over the codes, rather than
   // a trimmed copy and a pattern, for the common case of a plain text.
-  if (typeof value !== 'string' || value.length > max || value.length === 0 || !plainNonblank(value)) {
+  if (typeof value !== 'string' || value.length > max || !plainNonblank(value)) {
     throw new FormatError(`${key} must be a nonempty string of at most ${max} characters.`);
   }
   return value;

@@ -131,7 +131,7 @@ function decodeQueue(text: string | null): JsonMap[] {
   }
 }
 
-type SettingsStore = Pick<LocalStore, 'getSetting' | 'getSettings' | 'setSetting' | 'setSettings'>;
+type SettingsStore = Pick<LocalStore, 'getSettings' | 'setSetting' | 'setSettings'>;
 
 export class ProductAnalyticsService {
   readonly store: SettingsStore;
