@@ -2,6 +2,7 @@
 // better-sqlite3: export, decode and import preview, in milliseconds.
 import { TempStores, fixedNow, occurrence, series, type PlainRecord } from '../test/fixtures/backup_fixtures';
 import { BackupService } from '../src/services/backup_service';
+import { median } from '../test/stats';
 
 const seriesCount = 4000;
 const slots = ['2026-01-10', '2026-02-10', '2026-03-10', '2026-04-10'];
@@ -22,11 +23,6 @@ async function time<T>(work: () => Promise<T> | T): Promise<[number, T]> {
   const start = performance.now();
   const result = await work();
   return [performance.now() - start, result];
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 export default async function main(): Promise<void> {

@@ -10,6 +10,7 @@ import type { PickedBackupFile, ShareAnswer } from '../src/platform/backup_files
 import { WebBackupFiles } from '../src/platform/backup_files_web';
 import { BackupService } from '../src/services/backup_service';
 import { TempStores, fixedNow, occurrence, series, type PlainRecord } from '../test/fixtures/backup_fixtures';
+import { median } from '../test/stats';
 
 const seriesCount = 4000;
 const slots = ['2026-01-10', '2026-02-10', '2026-03-10', '2026-04-10'];
@@ -91,11 +92,6 @@ async function time(work: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
   await work();
   return performance.now() - start;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 export default async function main(): Promise<void> {

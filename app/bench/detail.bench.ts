@@ -6,17 +6,12 @@ import type { Page } from 'playwright-core';
 import { serveApp } from '../e2e/app_server';
 import { launchChromium } from '../e2e/chromium';
 import { PHONE, waitForShell } from '../e2e/screen_app';
+import { median } from '../test/stats';
 
 const SERIES = 2000;
 const ONE_OFFS = 10;
 const RUNS = 7;
 const TARGETS = { listFirstPaint: 150, keystroke: 50, detailFirstFrame: 100 };
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 /** 2,000 series (ten of them one-offs) and paid months up to 60,000 records, imported and loaded. */
 async function seed(page: Page): Promise<number> {

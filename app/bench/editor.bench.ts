@@ -4,20 +4,13 @@
 import { serveApp } from '../e2e/app_server';
 import { launchChromium } from '../e2e/chromium';
 import { waitForShell } from '../e2e/screen_app';
+import { median, p95 } from '../test/stats';
 
 const SERIES = 2000;
 const OPENINGS = 9;
 const KEYSTROKES = 30;
 const OPEN_TARGET_MS = 150;
 const KEYSTROKE_TARGET_MS = 50;
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-const p95 = (values: readonly number[]): number => [...values].sort((a, b) => a - b)[Math.ceil(values.length * 0.95) - 1];
 
 export default async function main(): Promise<void> {
   const served = await serveApp({ testHooks: true });

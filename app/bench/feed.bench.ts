@@ -4,6 +4,7 @@
 import { serveApp } from '../e2e/app_server';
 import { launchChromium } from '../e2e/chromium';
 import { waitForShell } from '../e2e/screen_app';
+import { median } from '../test/stats';
 
 const FIRST_LIST_TARGET_MS = 150;
 const LONGEST_TASK_TARGET_MS = 50;
@@ -11,12 +12,6 @@ const COLD_RUNS = 5;
 /** Time for the start-up work that follows a load (reminders, sync) to finish before scrolling. */
 const SETTLE_MS = 4000;
 const GROUPS_TO_SCROLL = 200;
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 type Browser = Awaited<ReturnType<typeof launchChromium>>;
 

@@ -6,7 +6,8 @@ import { launchChromium } from '../e2e/chromium';
 import { appRoot, servePage } from '../e2e/serve';
 import { OverviewSummary } from '../src/features/overview/overview_summary';
 import { overviewWindows } from '../src/features/overview/overview_window';
-import { median, overviewDataset } from './overview_data';
+import { median } from '../test/stats';
+import { overviewDataset } from './overview_data';
 import type { OverviewPageApi, OverviewPaintTimings } from './overview_page/main';
 
 const SUMMARY_RUNS = 25;

@@ -60,9 +60,3 @@ export function overviewDataset(today: Date = localMidnight(2026, 10, 1)): Overv
   const occurrences = buildOccurrences(series, overrides, parseDate(from), addDays(today, 366));
   return { today, series, overrides, occurrences };
 }
-
-export function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}

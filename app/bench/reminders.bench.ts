@@ -4,6 +4,7 @@ import { PaymentSeries, type RepeatRule } from '../src/domain/models';
 import { addDays, buildOccurrences, dateKey } from '../src/domain/recurrence';
 import { timeZoneByName, ZonedDateTime } from '../src/domain/zoned_time';
 import { buildPaymentNotificationPlan } from '../src/services/notification_plan';
+import { median } from '../test/stats';
 
 const LEADS = [-1, 0, 1, 3, 7];
 
@@ -30,11 +31,6 @@ function fixture(today: Date): PaymentSeries[] {
     );
   }
   return series;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 export default async function run(): Promise<void> {

@@ -5,6 +5,7 @@ import { createServer } from 'node:http';
 import { serveApp } from '../e2e/app_server';
 import { launchChromium } from '../e2e/chromium';
 import { waitForShell } from '../e2e/screen_app';
+import { median, p95 } from '../test/stats';
 
 const SERVICES = 5000;
 const SERIES = 2000;
@@ -53,14 +54,6 @@ function catalogText(): string {
   });
   return JSON.stringify({ version: 100, updatedAt: '2026-12-01T00:00:00Z', services });
 }
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-const p95 = (values: readonly number[]): number => [...values].sort((a, b) => a - b)[Math.ceil(values.length * 0.95) - 1];
 
 export default async function main(): Promise<void> {
   const catalog = catalogText();

@@ -11,6 +11,7 @@ import { freePort, serveApp, type ServedApp } from '../e2e/app_server';
 import { launchPersistentChromium } from '../e2e/chromium';
 import { seedSeries, seriesFields, todayKey, waitForShell } from '../e2e/screen_app';
 import { PipeBrowser } from './pipe_browser';
+import { median } from '../test/stats';
 
 const COLD_STARTS = 9;
 const PAYMENTS = 50;
@@ -30,12 +31,6 @@ function filesUnder(dir: string): string[] {
 }
 
 const gzipKb = (file: string): number => gzipSync(readFileSync(file), { level: 9 }).length / 1024;
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 /** A profile on the origin of `port` whose store holds the payments, saved by a test build's controller. */
 async function seededProfile(port: number): Promise<string> {

@@ -8,11 +8,23 @@ import { appRoot, servePage } from '../e2e/serve';
 import { NodeSqlDriver } from '../src/platform/sqlite_node';
 import { sessionKey } from '../src/services/account_service';
 import { makeDevice, signIn, tempDatabase, type LoopbackServer } from '../test/account_harness';
+import { median } from '../test/stats';
 import { startRemoteServer, type RemoteServer } from './remote_server';
-import { pulledRecords, pushedRecords, timeImport, timePull, timePush, type BenchSession } from './sync_bench_data';
+import {
+  pulledRecords,
+  pushedRecords,
+  timeImport,
+  timePull,
+  timePush,
+  type BenchSession,
+  type SyncTiming as Timing,
+} from './sync_bench_data';
 import type { SyncPageApi } from './sync_page/main';
 
 const PULL_TO_IMPORT_TARGET = 1.5;
+// Fresh devices pulling, each beside an import into a fresh store: the pull is a chain of round
+// trips through two processes, so a busy spell of the machine weighs on one run far more than on the import.
+const PULL_RUNS = 5;
 const PUSH_TO_SERVER_TARGET = 3;
 const maxMutations = 100;
 
@@ -67,6 +79,26 @@ async function onNode<T>(body: (driver: NodeSqlDriver) => Promise<T>): Promise<T
   }
 }
 
+interface PullRuns {
+  /** The first run's counts, the same in every run. */
+  timing: Timing;
+  pullMs: number[];
+  importMs: number[];
+}
+
+/** Pulls and imports in turn, so that a slow spell of the machine falls on both. */
+async function pullsBesideImports(pull: () => Promise<Timing>, importMs: () => Promise<number>): Promise<PullRuns> {
+  const pulls: Timing[] = [];
+  const imports: number[] = [];
+  for (let i = 0; i < PULL_RUNS; i++) {
+    pulls.push(await pull());
+    imports.push(await importMs());
+  }
+  return { timing: pulls[0], pullMs: pulls.map((t) => t.ms), importMs: imports };
+}
+
+const range = (values: readonly number[]) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
+
 function row(label: string, ms: number, base: number, baseLabel: string, target: number | null): void {
   const ratio = ms / base;
   console.log(
@@ -87,8 +119,10 @@ export default async function main(): Promise<void> {
   const browser = await launchChromium();
   try {
     const pulled = await account(server, pulledRecords());
-    const nodePull = await onNode((driver) => timePull(driver, pulled));
-    const nodeImport = await onNode(timeImport);
+    const nodePulls = await pullsBesideImports(
+      () => onNode((driver) => timePull(driver, pulled)),
+      () => onNode(timeImport),
+    );
     const nodePush = await onNode(async (driver) => timePush(driver, await account(server)));
     const serverPush = await serverPushMs(server, await account(server));
 
@@ -96,24 +130,36 @@ export default async function main(): Promise<void> {
     tab.on('pageerror', (error) => console.error('page error:', error.message));
     await tab.goto(`${server.base}/`);
     await tab.waitForFunction(() => (window as unknown as { syncPage?: SyncPageApi }).syncPage?.ready === true);
-    type Timing = Awaited<ReturnType<typeof timePull>>;
     const sync = (name: 'pull' | 'push', session: BenchSession, reload: boolean): Promise<Timing> =>
       tab.evaluate(([n, s, r]) => (window as unknown as { syncPage: SyncPageApi }).syncPage[n](s, r), [name, session, reload] as const);
-    const wasmPull = await sync('pull', pulled, false);
-    const wasmImport = await tab.evaluate(() => (window as unknown as { syncPage: SyncPageApi }).syncPage.importMs());
+    const wasmPulls = await pullsBesideImports(
+      () => sync('pull', pulled, false),
+      () => tab.evaluate(() => (window as unknown as { syncPage: SyncPageApi }).syncPage.importMs()),
+    );
+    const wasmImport = median(wasmPulls.importMs);
     const wasmPush = await sync('push', await account(server), false);
     const wasmPullReloading = await sync('pull', pulled, true);
     const wasmPushReloading = await sync('push', await account(server), true);
 
     console.log('measure'.padEnd(58), 'ms'.padStart(7), 'against'.padStart(13), 'ratio'.padStart(7), 'target'.padStart(7));
     const pull = (engine: string, t: Timing) => `first sync of ${t.records} records, ${engine}, ${t.syncRequests} pages`;
-    row(pull('node', nodePull), nodePull.ms, nodeImport, 'import', PULL_TO_IMPORT_TARGET);
-    row(pull('wasm', wasmPull), wasmPull.ms, wasmImport, 'import', PULL_TO_IMPORT_TARGET);
+    for (const [engine, runs] of [
+      ['node', nodePulls],
+      ['wasm', wasmPulls],
+    ] as const) {
+      row(pull(engine, runs.timing), median(runs.pullMs), median(runs.importMs), 'import', PULL_TO_IMPORT_TARGET);
+    }
     row(`${pull('wasm', wasmPullReloading)}, app reloads`, wasmPullReloading.ms, wasmImport, 'import', null);
     const push = (engine: string, t: Timing) => `first upload of ${t.records} records, ${engine}, ${t.syncRequests} passes`;
     row(push('browser', wasmPush), wasmPush.ms, serverPush, 'server', PUSH_TO_SERVER_TARGET);
     row(`${push('browser', wasmPushReloading)}, app reloads`, wasmPushReloading.ms, serverPush, 'server', null);
     row(push('node', nodePush), nodePush.ms, serverPush, 'server', null);
+    for (const [engine, runs] of [
+      ['node', nodePulls],
+      ['wasm', wasmPulls],
+    ] as const) {
+      console.log(`(first sync, ${engine}: median of ${PULL_RUNS} runs, sync ${range(runs.pullMs)} ms, import ${range(runs.importMs)} ms)`);
+    }
     console.log("(server: the same pushes handled inside the server's process, without the socket; app reloads: the store part of");
     console.log(" the app's reload after each pass that changed what it shows)");
   } finally {

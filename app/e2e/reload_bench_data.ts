@@ -10,6 +10,7 @@ import { MemorySecureStorage } from '../src/platform/secure_storage';
 import { AccountService } from '../src/services/account_service';
 import type { NotificationService } from '../src/services/notification_service';
 import { ProductAnalyticsService } from '../src/services/product_analytics_service';
+import { median } from '../test/stats';
 
 const seriesCount = 2000;
 const monthlyCount = 350;
@@ -81,11 +82,6 @@ async function time<T>(work: () => Promise<T> | T): Promise<[number, T]> {
   const begin = performance.now();
   const result = await work();
   return [performance.now() - begin, result];
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 /** Fills a store on the driver and times the phases of a reload and whole reloads (medians). */

@@ -8,7 +8,8 @@ import '../../src/core/theme.css';
 import { OverviewScreen } from '../../src/features/overview/overview_screen';
 import type { TabScreenProps } from '../../src/features/tab_screen';
 import type { AppUpdateService } from '../../src/services/app_update_service';
-import { median, overviewDataset } from '../overview_data';
+import { median } from '../../test/stats';
+import { overviewDataset } from '../overview_data';
 
 export interface OverviewPaintTimings {
   readonly records: number;
