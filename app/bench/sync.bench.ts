@@ -142,11 +142,12 @@ export default async function main(): Promise<void> {
     const wasmPushReloading = await sync('push', await account(server), true);
 
     console.log('measure'.padEnd(58), 'ms'.padStart(7), 'against'.padStart(13), 'ratio'.padStart(7), 'target'.padStart(7));
-    const pull = (engine: string, t: Timing) => `first sync of ${t.records} records, ${engine}, ${t.syncRequests} pages`;
-    for (const [engine, runs] of [
+    const pulls = [
       ['node', nodePulls],
       ['wasm', wasmPulls],
-    ] as const) {
+    ] as const;
+    const pull = (engine: string, t: Timing) => `first sync of ${t.records} records, ${engine}, ${t.syncRequests} pages`;
+    for (const [engine, runs] of pulls) {
       row(pull(engine, runs.timing), median(runs.pullMs), median(runs.importMs), 'import', PULL_TO_IMPORT_TARGET);
     }
     row(`${pull('wasm', wasmPullReloading)}, app reloads`, wasmPullReloading.ms, wasmImport, 'import', null);
@@ -154,10 +155,7 @@ export default async function main(): Promise<void> {
     row(push('browser', wasmPush), wasmPush.ms, serverPush, 'server', PUSH_TO_SERVER_TARGET);
     row(`${push('browser', wasmPushReloading)}, app reloads`, wasmPushReloading.ms, serverPush, 'server', null);
     row(push('node', nodePush), nodePush.ms, serverPush, 'server', null);
-    for (const [engine, runs] of [
-      ['node', nodePulls],
-      ['wasm', wasmPulls],
-    ] as const) {
+    for (const [engine, runs] of pulls) {
       console.log(`(first sync, ${engine}: median of ${PULL_RUNS} runs, sync ${range(runs.pullMs)} ms, import ${range(runs.importMs)} ms)`);
     }
     console.log("(server: the same pushes handled inside the server's process, without the socket; app reloads: the store part of");
