@@ -1,6 +1,7 @@
 // The glyph of every icon name a payment token can carry. Names are stored in
 // users' tokens: never rename one.
-import type { LucideIcon } from 'lucide-react';
+// The first frame's own views draw these four already, so their glyphs are there from the start.
+import { Bell, CalendarDays, Shield, UserRound, type LucideIcon } from 'lucide-react';
 import { deferredGlyph, loadGlyph } from './deferred_glyph';
 
 // One chunk per glyph: the start loads those its first frame draws, the rest follow it.
@@ -14,7 +15,6 @@ const Bath = deferredGlyph(() => import('lucide-react/icons/bath'));
 const BedDouble = deferredGlyph(() => import('lucide-react/icons/bed-double'));
 const Beef = deferredGlyph(() => import('lucide-react/icons/beef'));
 const Beer = deferredGlyph(() => import('lucide-react/icons/beer'));
-const Bell = deferredGlyph(() => import('lucide-react/icons/bell'));
 const BicepsFlexed = deferredGlyph(() => import('lucide-react/icons/biceps-flexed'));
 const Bike = deferredGlyph(() => import('lucide-react/icons/person-cycling'));
 const Bird = deferredGlyph(() => import('lucide-react/icons/bird'));
@@ -29,7 +29,6 @@ const Building2 = deferredGlyph(() => import('lucide-react/icons/building-comple
 const Bus = deferredGlyph(() => import('lucide-react/icons/bus'));
 const Cake = deferredGlyph(() => import('lucide-react/icons/cake'));
 const Calculator = deferredGlyph(() => import('lucide-react/icons/calculator'));
-const CalendarDays = deferredGlyph(() => import('lucide-react/icons/calendar-days'));
 const Camera = deferredGlyph(() => import('lucide-react/icons/camera'));
 const Car = deferredGlyph(() => import('lucide-react/icons/car'));
 const CarFront = deferredGlyph(() => import('lucide-react/icons/car-front'));
@@ -134,7 +133,6 @@ const Sandwich = deferredGlyph(() => import('lucide-react/icons/sandwich'));
 const School = deferredGlyph(() => import('lucide-react/icons/school'));
 const Scissors = deferredGlyph(() => import('lucide-react/icons/scissors'));
 const Server = deferredGlyph(() => import('lucide-react/icons/server'));
-const Shield = deferredGlyph(() => import('lucide-react/icons/shield'));
 const ShieldCheck = deferredGlyph(() => import('lucide-react/icons/shield-check'));
 const Ship = deferredGlyph(() => import('lucide-react/icons/ship'));
 const Shirt = deferredGlyph(() => import('lucide-react/icons/shirt'));
@@ -160,7 +158,6 @@ const Trees = deferredGlyph(() => import('lucide-react/icons/trees'));
 const Trophy = deferredGlyph(() => import('lucide-react/icons/trophy'));
 const Truck = deferredGlyph(() => import('lucide-react/icons/truck'));
 const Tv = deferredGlyph(() => import('lucide-react/icons/tv'));
-const UserRound = deferredGlyph(() => import('lucide-react/icons/user-round'));
 const Users = deferredGlyph(() => import('lucide-react/icons/users'));
 const Utensils = deferredGlyph(() => import('lucide-react/icons/utensils'));
 const Video = deferredGlyph(() => import('lucide-react/icons/video'));

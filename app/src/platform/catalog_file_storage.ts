@@ -1,5 +1,6 @@
 // Small file storage for the catalog cache in the app's own data directory.
 // Paths are "/"-separated and relative to the storage root.
+import { Capacitor } from '@capacitor/core';
 
 export interface FileStorage {
   /** Byte length of the file, or null when there is none. */
@@ -41,7 +42,6 @@ class PlatformStorage implements FileStorage {
 
   #adapter(): Promise<FileStorage> {
     this.#chosen ??= (async () => {
-      const { Capacitor } = await import('@capacitor/core');
       if (Capacitor.isNativePlatform()) {
         const { CapacitorFileStorage } = await import('./catalog_file_storage_capacitor');
         return new CapacitorFileStorage();

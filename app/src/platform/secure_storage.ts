@@ -1,6 +1,7 @@
 // Secure key-value storage for the account session. The phone keeps it in the
 // Keystore or Keychain; the web encrypts it under a key that cannot leave the
 // browser; Node runs keep it in memory.
+import { Capacitor } from '@capacitor/core';
 
 export interface SecureStorage {
   /** The stored text, or null when the key holds nothing. */
@@ -32,7 +33,6 @@ export function platformSecureStorage(): SecureStorage {
   let chosen: Promise<SecureStorage> | null = null;
   const adapter = (): Promise<SecureStorage> => {
     chosen ??= (async () => {
-      const { Capacitor } = await import('@capacitor/core');
       if (Capacitor.isNativePlatform()) {
         const { CapacitorSecureStorage } = await import('./secure_storage_capacitor');
         return new CapacitorSecureStorage();

@@ -1,5 +1,6 @@
 // The app's temporary directory, where update packages are written before the
 // installer gets them. Paths are "/"-separated and relative to the directory.
+import { Capacitor } from '@capacitor/core';
 import { StateError } from '../domain/errors';
 
 /** A file being written; close() flushes it to storage. */
@@ -46,7 +47,6 @@ export function setTemporaryDirectory(directory: TemporaryDirectory | null): voi
 export function platformTemporaryDirectory(): Promise<TemporaryDirectory> {
   if (replacement !== null) return Promise.resolve(replacement);
   chosen ??= (async () => {
-    const { Capacitor } = await import('@capacitor/core');
     if (!Capacitor.isNativePlatform()) throw new StateError('Temporary directory unavailable');
     const { CapacitorTemporaryDirectory } = await import('./update_channel_files_capacitor');
     return new CapacitorTemporaryDirectory();
