@@ -9,6 +9,7 @@ import type { OccurrenceOverrideFields, PaymentSeriesFields } from '../src/domai
 import type { BrovaTestHooks } from '../src/shell/test_hooks';
 import { serveApp, type BuildAppOptions, type ServedApp } from './app_server';
 import { launchChromium } from './chromium';
+import { settledLayout } from './layout_faults';
 
 declare global {
   interface Window {
@@ -59,6 +60,19 @@ export async function startScreenSuite(options: BuildAppOptions = {}): Promise<S
 export async function waitForShell(page: Page): Promise<void> {
   await page.getByTestId('bottom-navigation').waitFor();
   await page.waitForFunction(() => performance.getEntriesByName('brova-shell-first-frame').length > 0);
+}
+
+/**
+ * Opens the add sheet's service picker as a person does: the empty feed's add button where it
+ * shows, else the shell's add action. It returns once the sheet has slid in: a click aimed while
+ * it still moves can land beside its button.
+ */
+export async function openServicePicker(page: Page): Promise<void> {
+  const add = page.getByTestId('feed-empty-add');
+  if (await add.isVisible()) await add.click();
+  else await page.evaluate(() => void window.brovaTest!.shell!.add());
+  await page.getByTestId('service-picker').waitFor();
+  await settledLayout(page);
 }
 
 /** Saves series through the controller's write queue, in order; fields the model defaults may be left out. */

@@ -3,18 +3,15 @@
 // edits of a series and of one occurrence, a narrow screen and axe scans.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { inBothSchemes, seedSeries, seriesFields, seriousViolations, todayKey } from '../screen_app';
+import { inBothSchemes, openServicePicker, seedSeries, seriesFields, seriousViolations, todayKey } from '../screen_app';
 import { useScreenSuite } from './suite';
 import { settledLayout } from '../layout_faults';
 
 const suite = useScreenSuite();
 
-/** Opens a new payment's form: the empty feed's add button where it shows, else the shell's add action, then past the picker with a custom payment. */
+/** Opens a new payment's form: the add sheet, then past the picker with a custom payment. */
 async function openNewPayment(page: Page): Promise<void> {
-  const add = page.getByTestId('feed-empty-add');
-  if (await add.isVisible()) await add.click();
-  else await page.evaluate(() => void window.brovaTest!.shell!.add());
-  await page.getByTestId('payment-editor-sheet').waitFor();
+  await openServicePicker(page);
   await page.getByTestId('custom-payment').click();
   await page.getByTestId('payment-save').waitFor();
 }
@@ -45,6 +42,8 @@ describe('payment form', () => {
       (button as HTMLButtonElement).click();
       (button as HTMLButtonElement).click();
     });
+    await page.getByTestId('service-picker').waitFor();
+    await settledLayout(page);
     await page.getByTestId('custom-payment').click();
     await page.getByTestId('payment-save').waitFor();
     await settledLayout(page);

@@ -8,7 +8,16 @@ import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { inBothSchemes, seedSeries, seriesFields, seriousViolations, startScreenSuite, todayKey, type ScreenSuite } from '../screen_app';
+import {
+  inBothSchemes,
+  openServicePicker,
+  seedSeries,
+  seriesFields,
+  seriousViolations,
+  startScreenSuite,
+  todayKey,
+  type ScreenSuite,
+} from '../screen_app';
 import { appRoot } from '../serve';
 import { settledLayout } from '../layout_faults';
 
@@ -66,13 +75,6 @@ afterEach(async () => {
 });
 
 const open = () => suite.open({ locale: 'en-US' });
-
-async function openPicker(page: Page): Promise<void> {
-  const add = page.getByTestId('feed-empty-add');
-  if (await add.isVisible()) await add.click();
-  else await page.evaluate(() => void window.brovaTest!.shell!.add());
-  await page.getByTestId('service-picker').waitFor();
-}
 
 /** Ids of the rows rendered, top to bottom. */
 function rowIds(page: Page): Promise<string[]> {
@@ -143,7 +145,7 @@ describe('service picker', () => {
       seriesFields({ id: 'films', name: 'My films', firstDueDate: today, icon: 'svc1:netflix:E50914:play' }),
       seriesFields({ id: 'hulu-once', name: 'Hulu', firstDueDate: today, repeat: 'once' }),
     ]);
-    await openPicker(page);
+    await openServicePicker(page);
     await page.getByTestId('service-netflix').waitFor();
     expect(await page.getByTestId('service-netflix').textContent()).toContain('Already added · My films');
     expect(await page.getByTestId('popular-netflix').getAttribute('title')).toBe('Already added — open');
@@ -171,7 +173,7 @@ describe('service picker', () => {
         return original(region);
       };
     });
-    await openPicker(page);
+    await openServicePicker(page);
     await page.getByTestId('catalog-region').click();
     await page.getByTestId('choice-menu').waitFor();
     // The current region leads the choices.
@@ -198,7 +200,7 @@ describe('service picker', () => {
 
   it('lists the downloaded catalog, and keeps the built-in one when the download fails', async () => {
     const page = await open();
-    await openPicker(page);
+    await openServicePicker(page);
     const search = page.getByTestId('service-search');
     await search.fill('harbour');
     await page.getByTestId('service-harbour-radio').waitFor();
@@ -211,7 +213,7 @@ describe('service picker', () => {
 
     siteFails = true;
     const offline = await open();
-    await openPicker(offline);
+    await openServicePicker(offline);
     await offline.getByTestId('service-netflix').waitFor();
     await offline.getByTestId('service-search').fill('harbour');
     await offline.getByTestId('service-empty').waitFor();
@@ -224,7 +226,7 @@ describe('service picker', () => {
     await page.evaluate(() => {
       window.brovaTest!.controller.setCatalogRegion = () => Promise.reject(new Error('disk full'));
     });
-    await openPicker(page);
+    await openServicePicker(page);
     await page.getByTestId('catalog-region').click();
     await page.getByTestId('choice-search').fill('Brasil');
     await page.getByTestId('choice-option-brazil').click();
@@ -237,7 +239,7 @@ describe('service picker', () => {
   it('says the catalog is unavailable when even the built-in one cannot be read, and a custom payment still works', async () => {
     const page = await open();
     await page.route('**/assets/catalog/services.json', (route) => route.abort('failed'));
-    await openPicker(page);
+    await openServicePicker(page);
     await page.getByText('Catalog unavailable. You can add a custom payment.').waitFor();
     expect(await page.getByTestId('catalog-region').count()).toBe(0);
     expect(await page.getByTestId('service-empty').count()).toBe(0);
@@ -249,7 +251,7 @@ describe('service picker', () => {
 
   it('hands the trimmed search text to a custom payment', async () => {
     const page = await open();
-    await openPicker(page);
+    await openServicePicker(page);
     await page.getByTestId('service-search').fill('  Piano lessons  ');
     await page.getByTestId('custom-payment').click();
     await page.getByTestId('payment-save').waitFor();
@@ -261,7 +263,7 @@ describe('service picker', () => {
 
   it('passes axe in light and dark, the picker and the request', async () => {
     const page = await open();
-    await openPicker(page);
+    await openServicePicker(page);
     await page.getByTestId('suggestions-unitedStates').waitFor();
     const picker = await inBothSchemes(page, () => seriousViolations(page, { include: ['[data-testid="payment-sheet"]'] }));
     expect(picker).toEqual({ light: [], dark: [] });
@@ -286,7 +288,7 @@ describe('service request', () => {
 
   it('checks the fields, sends, keeps the entries in disabled fields, and still adds a custom payment with the name', async () => {
     const page = await open();
-    await openPicker(page);
+    await openServicePicker(page);
     await page.getByTestId('service-search').fill(' Kinoteka ');
     await page.getByTestId('service-request').click();
     await page.getByTestId('service-request-screen').waitFor();
@@ -327,7 +329,7 @@ describe('service request', () => {
     await page.route('**/v1/feedback', (route) => {
       release = () => void route.abort('connectionfailed');
     });
-    await openPicker(page);
+    await openServicePicker(page);
     // Two quick taps open one request.
     await page.getByTestId('service-request').evaluate((button) => {
       (button as HTMLButtonElement).click();
