@@ -2,12 +2,12 @@
 // serves it from the real account server on a free loopback port, the way
 // scripts/run.sh does: the build's server address is the page's own origin.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { buildServer } from '../../server/src/app';
 import { defaultAppConnectOrigins, loadConfig } from '../../server/src/config';
+import { holdFreePort } from '../test/ports';
 import { appRoot } from './serve';
 
 /** Where the built app looks for its release manifest; the tests answer it themselves. */
@@ -21,18 +21,6 @@ export interface ServedApp {
   /** The server's data folder; its mail lands in `outbox/` below it. */
   readonly dataDir: string;
   close(): Promise<void>;
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 export interface BuildAppOptions {
@@ -74,39 +62,46 @@ export interface ServeAppOptions extends BuildAppOptions {
 
 /** Builds the app and starts the account server over it, with its own SQLite file and outbox. */
 export async function serveApp(options: ServeAppOptions = {}): Promise<ServedApp> {
-  const port = options.port ?? (await freePort());
-  const origin = `http://127.0.0.1:${port}`;
-  const outDir = await buildApp(origin, options);
-  // The server's page policy must let the build reach the hosts it was built with.
-  const built: Readonly<Record<string, string | undefined>> = { VITE_BROVA_UPDATE_MANIFEST_URL: TEST_MANIFEST_URL, ...options.env };
-  const reached = [
-    built.VITE_BROVA_SITE_URL,
-    built.VITE_BROVA_UPDATE_MANIFEST_URL,
-    built.VITE_BROVA_UPDATE_DOWNLOAD_HOST && `https://${built.VITE_BROVA_UPDATE_DOWNLOAD_HOST}`,
-  ];
-  const connectOrigins = [
-    ...defaultAppConnectOrigins,
-    ...reached.filter((u): u is string => typeof u === 'string' && u !== '').map((u) => new URL(u).origin),
-  ];
-  const dataDir = mkdtempSync(join(tmpdir(), 'brova-server-'));
-  const config = loadConfig({
-    BROVA_HOST: '127.0.0.1',
-    BROVA_PORT: String(port),
-    BROVA_DATA_DIR: dataDir,
-    BROVA_STATIC_DIR: outDir,
-    BROVA_APP_CONNECT_ORIGINS: [...new Set(connectOrigins)].join(','),
-    BROVA_LOG_LEVEL: 'silent',
-  });
-  const { app } = await buildServer({ config });
-  await app.listen({ host: config.host, port: config.port });
-  return {
-    url: `${origin}/`,
-    outDir,
-    dataDir,
-    close: async () => {
-      await app.close();
-      rmSync(outDir, { recursive: true, force: true });
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  // The port is in the build, so it is held until the server takes it.
+  const held = options.port === undefined ? await holdFreePort() : null;
+  const port = held === null ? options.port! : held.port;
+  try {
+    const origin = `http://127.0.0.1:${port}`;
+    const outDir = await buildApp(origin, options);
+    // The server's page policy must let the build reach the hosts it was built with.
+    const built: Readonly<Record<string, string | undefined>> = { VITE_BROVA_UPDATE_MANIFEST_URL: TEST_MANIFEST_URL, ...options.env };
+    const reached = [
+      built.VITE_BROVA_SITE_URL,
+      built.VITE_BROVA_UPDATE_MANIFEST_URL,
+      built.VITE_BROVA_UPDATE_DOWNLOAD_HOST && `https://${built.VITE_BROVA_UPDATE_DOWNLOAD_HOST}`,
+    ];
+    const connectOrigins = [
+      ...defaultAppConnectOrigins,
+      ...reached.filter((u): u is string => typeof u === 'string' && u !== '').map((u) => new URL(u).origin),
+    ];
+    const dataDir = mkdtempSync(join(tmpdir(), 'brova-server-'));
+    const config = loadConfig({
+      BROVA_HOST: '127.0.0.1',
+      BROVA_PORT: String(port),
+      BROVA_DATA_DIR: dataDir,
+      BROVA_STATIC_DIR: outDir,
+      BROVA_APP_CONNECT_ORIGINS: [...new Set(connectOrigins)].join(','),
+      BROVA_LOG_LEVEL: 'silent',
+    });
+    const { app } = await buildServer({ config });
+    await held?.release();
+    await app.listen({ host: config.host, port: config.port });
+    return {
+      url: `${origin}/`,
+      outDir,
+      dataDir,
+      close: async () => {
+        await app.close();
+        rmSync(outDir, { recursive: true, force: true });
+        rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
+  } finally {
+    await held?.release();
+  }
 }

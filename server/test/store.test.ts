@@ -7,7 +7,8 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { freePort, startServer, type TestServer } from './support';
+import { freePort } from '../../app/test/ports';
+import { startServer, type TestServer } from './support';
 
 const run = promisify(execFile);
 const serverRoot = path.resolve(fileURLToPath(import.meta.url), '../..');

@@ -1,11 +1,11 @@
 // Starts a real server on loopback over a fresh database (SQLite, and PostgreSQL when the run offers one).
 import { execFile } from 'node:child_process';
 import fs from 'node:fs/promises';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import pg from 'pg';
+import { holdFreePort } from '../../app/test/ports';
 import { buildServer, type HttpLimits } from '../src/app';
 import { loadConfig, type DatabaseConfig } from '../src/config';
 import type { Limits } from '../src/context';
@@ -157,17 +157,6 @@ export interface Cluster {
 
 const run = promisify(execFile);
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address !== null ? address.port : 0));
-    });
-  });
-}
-
 /** A PostgreSQL cluster of the test's own on loopback, to stop and start without disturbing the others. */
 export async function startCluster(): Promise<Cluster> {
   const versions = (await fs.readdir('/usr/lib/postgresql')).sort((a, b) => Number(a) - Number(b));
@@ -177,8 +166,14 @@ export async function startCluster(): Promise<Cluster> {
   if (asRoot) await run('chown', ['postgres', dir]);
   const pgRun = (tool: string, args: string[]) =>
     asRoot ? run('runuser', ['-u', 'postgres', '--', path.join(bin, tool), ...args]) : run(path.join(bin, tool), args);
-  const port = await freePort();
-  await pgRun('initdb', ['-D', path.join(dir, 'data'), '-A', 'trust', '-U', 'brova']);
+  // Held while initdb runs, so that no other socket takes it before the cluster listens.
+  const held = await holdFreePort();
+  const port = held.port;
+  try {
+    await pgRun('initdb', ['-D', path.join(dir, 'data'), '-A', 'trust', '-U', 'brova']);
+  } finally {
+    await held.release();
+  }
   const start = async () => {
     await pgRun('pg_ctl', [
       '-D',
