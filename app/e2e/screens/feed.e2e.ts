@@ -1,7 +1,7 @@
 // The feed tab in the built app, with records seeded through the app's own controller.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { FEED_THEME_PAIR_ELEMENTS, inBothSchemes, seedSeries, seriesFields, seriousViolations, todayKey } from '../screen_app';
+import { inBothSchemes, seedSeries, seriesFields, seriousViolations, todayKey } from '../screen_app';
 import { useScreenSuite } from './suite';
 import { slowDrag } from '../gestures';
 import { settledLayout } from '../layout_faults';
@@ -439,12 +439,6 @@ describe('feed code that arrives after the start', () => {
 });
 
 describe('feed accessibility', () => {
-  // Theme pairs that stay as the design gives them: white on primary (the unmarked
-  // badge), primary on the scaffold (the first group's rail) and on the sheet
-  // surface (the filter sheet's Reset and Done).
-  const exclude = FEED_THEME_PAIR_ELEMENTS;
-  const sheetExclude = ['.filter-sheet-button'];
-
   it('has no serious violation in the list, the calendar or the filters sheet, light or dark', async () => {
     const page = await suite.open();
     const past = await todayKey(page, -2);
@@ -454,18 +448,18 @@ describe('feed accessibility', () => {
       seriesFields({ id: 'b', name: 'Internet', firstDueDate: soon, currency: 'EUR' }),
     ]);
     await page.getByTestId(`ticket-b:${soon}`).waitFor();
-    const scan = async (include: string, skip: readonly string[]) => {
+    const scan = async (include: string) => {
       await settledLayout(page);
-      return seriousViolations(page, { include: [include], exclude: skip });
+      return seriousViolations(page, { include: [include] });
     };
-    const list = await inBothSchemes(page, () => scan('[data-testid="feed-screen"]', exclude));
+    const list = await inBothSchemes(page, () => scan('[data-testid="feed-screen"]'));
     await page.getByTestId('feed-view-toggle').click();
     await page.getByTestId('feed-calendar').waitFor();
-    const calendar = await inBothSchemes(page, () => scan('[data-testid="feed-screen"]', exclude));
+    const calendar = await inBothSchemes(page, () => scan('[data-testid="feed-screen"]'));
     // Opened in light, the sheet follows the switch to dark while it stays open.
     await page.getByTestId('feed-open-filters').click();
     await page.getByTestId('feed-filters-sheet').waitFor();
-    const filters = await inBothSchemes(page, () => scan('[data-testid="feed-filters-sheet"]', sheetExclude));
+    const filters = await inBothSchemes(page, () => scan('[data-testid="feed-filters-sheet"]'));
     expect({ list, calendar, filters }).toEqual({
       list: { light: [], dark: [] },
       calendar: { light: [], dark: [] },

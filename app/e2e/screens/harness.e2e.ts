@@ -1,6 +1,6 @@
 // The screens' harness itself: a seeded store reaches the controller, and axe scans run.
 import { describe, expect, it } from 'vitest';
-import { FEED_THEME_PAIR_ELEMENTS, inBothSchemes, seedSeries, seriesFields, seriousViolations, todayKey } from '../screen_app';
+import { inBothSchemes, seedSeries, seriesFields, seriousViolations, todayKey } from '../screen_app';
 import { useScreenSuite } from './suite';
 
 const suite = useScreenSuite();
@@ -11,7 +11,10 @@ describe('screen harness', () => {
     const due = await todayKey(page, 1);
     await seedSeries(page, [seriesFields({ id: 'a1', name: 'Cloud', firstDueDate: due })]);
     expect(await page.evaluate(() => window.brovaTest!.controller.series.map((s) => s.name))).toEqual(['Cloud']);
-    const found = await inBothSchemes(page, () => seriousViolations(page, { exclude: FEED_THEME_PAIR_ELEMENTS }));
+    // The permission banner comes once the browser has answered the start's request, a second
+    // or more after the first frame: the shell is scanned as it then stands.
+    await page.getByTestId('notification-permission-reminder').waitFor();
+    const found = await inBothSchemes(page, () => seriousViolations(page));
     expect(found).toEqual({ light: [], dark: [] });
   });
 

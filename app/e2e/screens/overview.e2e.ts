@@ -8,13 +8,9 @@ import { useScreenSuite } from './suite';
 
 const suite = useScreenSuite();
 
-// Small labels in the theme's primary on the scaffold (3.08:1 in light): the theme's own pair.
 async function scan(page: Page) {
   await settledLayout(page);
-  return seriousViolations(page, {
-    include: ['[data-testid="retained-tab-1"]'],
-    exclude: ['.overview-console__code', '.overview-dashboard__filter-line'],
-  });
+  return seriousViolations(page, { include: ['[data-testid="retained-tab-1"]'] });
 }
 
 const overview = (page: Page) => page.getByTestId('retained-tab-1');
@@ -176,9 +172,7 @@ describe('overview', () => {
     await expect.poll(() => sheet.getByTestId('overview-series-filter').textContent()).toContain('Late');
     // Opened in light, the sheet follows the switch to dark while it stays open.
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-    const found = await inBothSchemes(page, () =>
-      seriousViolations(page, { include: ['[data-testid="overview-filter-sheet"]'], exclude: ['.filter-sheet-button'] }),
-    );
+    const found = await inBothSchemes(page, () => seriousViolations(page, { include: ['[data-testid="overview-filter-sheet"]'] }));
     expect(found).toEqual({ light: [], dark: [] });
     await sheet.getByRole('button', { name: 'Done' }).click();
     await sheet.waitFor({ state: 'detached' });

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_MANIFEST_URL } from '../app_server';
-import { layoutFaults } from '../layout_faults';
+import { layoutFaults, settledLayout } from '../layout_faults';
 import {
   inBothSchemes,
   latestCode,
@@ -139,7 +139,10 @@ describe('settings preferences', () => {
 
   it('opens the legal page and runs a manual update check', async () => {
     const page = await suite.open();
+    // The permission banner, once there, takes height from the tabs: the room is measured after it came.
+    await page.getByTestId('notification-permission-reminder').waitFor();
     await openSettings(page);
+    await settledLayout(page);
     // Scrolled to its end, the last row stands clear of the floating tab bar.
     await page.getByTestId('tab-page-3').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     const legal = await page.getByTestId('settings-legal').boundingBox();
@@ -256,9 +259,8 @@ describe('the notification banner', () => {
       phone.getByTestId('notification-permission-open').evaluate((el) => (el as HTMLElement).offsetTop),
     ]);
     expect(enable).toBeGreaterThanOrEqual(text);
-    // "Enable" is the theme's text-button colour on its high surface container (3.9:1 in light), a pair the theme gives.
     const found = await inBothSchemes(phone, () =>
-      seriousViolations(phone, { include: ['[data-testid="notification-permission-reminder"]'], exclude: ['.permission-banner__enable'] }),
+      seriousViolations(phone, { include: ['[data-testid="notification-permission-reminder"]'] }),
     );
     expect(found).toEqual({ light: [], dark: [] });
   });

@@ -189,14 +189,11 @@ describe('subscriptions list', () => {
       return seriousViolations(page, { include: ['[data-testid="subscriptions-page"]'] });
     });
     expect(list).toEqual({ light: [], dark: [] });
-    // Opened in light, the sheet follows the switch to dark while it stays open. Reset and
-    // Done are the theme's primary on the white filter surface, a pair the theme gives.
+    // Opened in light, the sheet follows the switch to dark while it stays open.
     await page.getByTestId('subscriptions-currency-filter').click();
     await page.getByTestId('subscriptions-filters-sheet').waitFor();
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-    const sheet = await inBothSchemes(page, () =>
-      seriousViolations(page, { include: ['[data-testid="payment-sheet"]'], exclude: ['.filter-sheet-button'] }),
-    );
+    const sheet = await inBothSchemes(page, () => seriousViolations(page, { include: ['[data-testid="payment-sheet"]'] }));
     expect(sheet).toEqual({ light: [], dark: [] });
   });
 });
