@@ -22,7 +22,7 @@ export const PHONE = Object.freeze({ width: 390, height: 844 });
 export interface ScreenSuite {
   readonly served: ServedApp;
   readonly browser: Browser;
-  /** A fresh profile on the app, waiting for the shell's first frame. */
+  /** A fresh profile on the app, once the shell has drawn its first frame and the start has asked for notification permission. */
   open(options?: BrowserContextOptions): Promise<Page>;
   /** Closes every context opened since the last call (for afterEach). */
   closeContexts(): Promise<void>;
@@ -43,6 +43,7 @@ export async function startScreenSuite(options: BuildAppOptions = {}): Promise<S
       const page = await context.newPage();
       await page.goto(served.url);
       await waitForShell(page);
+      await permissionSettled(page);
       return page;
     },
     async closeContexts() {
@@ -60,6 +61,17 @@ export async function startScreenSuite(options: BuildAppOptions = {}): Promise<S
 export async function waitForShell(page: Page): Promise<void> {
   await page.getByTestId('bottom-navigation').waitFor();
   await page.waitForFunction(() => performance.getEntriesByName('brova-shell-first-frame').length > 0);
+}
+
+/**
+ * Waits for the start's notification permission question to be answered. On a new profile that
+ * takes a second or more (the service worker is installed first); without permission the banner
+ * then comes above the tabs and moves them down, under a test's taps and measurements.
+ */
+async function permissionSettled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => Notification.permission === 'granted' || document.querySelector('[data-testid="notification-permission-reminder"]') !== null,
+  );
 }
 
 /**

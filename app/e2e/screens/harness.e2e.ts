@@ -11,9 +11,6 @@ describe('screen harness', () => {
     const due = await todayKey(page, 1);
     await seedSeries(page, [seriesFields({ id: 'a1', name: 'Cloud', firstDueDate: due })]);
     expect(await page.evaluate(() => window.brovaTest!.controller.series.map((s) => s.name))).toEqual(['Cloud']);
-    // The permission banner comes once the browser has answered the start's request, a second
-    // or more after the first frame: the shell is scanned as it then stands.
-    await page.getByTestId('notification-permission-reminder').waitFor();
     const found = await inBothSchemes(page, () => seriousViolations(page));
     expect(found).toEqual({ light: [], dark: [] });
   });

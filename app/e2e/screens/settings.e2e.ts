@@ -139,8 +139,6 @@ describe('settings preferences', () => {
 
   it('opens the legal page and runs a manual update check', async () => {
     const page = await suite.open();
-    // The permission banner, once there, takes height from the tabs: the room is measured after it came.
-    await page.getByTestId('notification-permission-reminder').waitFor();
     await openSettings(page);
     await settledLayout(page);
     // Scrolled to its end, the last row stands clear of the floating tab bar.
