@@ -78,8 +78,10 @@ function useSelectionValues(selectedIndex: number, count: number, reduced: boole
     }
     const start = valuesRef.current.slice();
     if (start.every((v, i) => v === goal[i])) return;
-    const began = performance.now();
+    // Timed from the first frame: a frame's time can lie before the change that asked for it.
+    let began: number | null = null;
     let frame = requestAnimationFrame(function step(now) {
+      began ??= now;
       const x = Math.min(1, (now - began) / NAV_SELECT_MS);
       const e = easeOutQuart(x);
       setValues(start.map((v, i) => v + (goal[i] - v) * e));
