@@ -16,7 +16,7 @@ describe('curves', () => {
   it.each([
     ['fastOutSlowIn', 0.5, 0.7758],
     ['easeOutCubic', 0.5, 0.875],
-    ['easeOutQuart', 0.5, 0.915],
+    ['easeOutQuart', 0.5, 0.9375],
   ] as const)('%s at %d is about %d', (name, t, expected) => {
     expect(curves[name](t)).toBeCloseTo(expected, 2);
   });

@@ -47,14 +47,13 @@ export function cubicCurve(a: number, b: number, c: number, d: number): Curve {
 export const CSS_EASE = {
   fastOutSlowIn: 'cubic-bezier(0.4, 0, 0.2, 1)',
   easeOutCubic: 'cubic-bezier(0.215, 0.61, 0.355, 1)',
-  easeOutQuart: 'cubic-bezier(0.165, 0.84, 0.44, 1)',
 } as const;
 
 export const curves = {
   linear: (t: number): number => Math.min(1, Math.max(0, t)),
   fastOutSlowIn: cubicCurve(0.4, 0, 0.2, 1),
   easeOutCubic: cubicCurve(0.215, 0.61, 0.355, 1),
-  easeOutQuart: cubicCurve(0.165, 0.84, 0.44, 1),
+  easeOutQuart: (t: number): number => (t <= 0 ? 0 : t >= 1 ? 1 : 1 - (1 - t) ** 4),
 } as const satisfies Record<string, Curve>;
 
 export function clamp(value: number, lo: number, hi: number): number {

@@ -14,10 +14,10 @@ import {
   NAV_SEARCH_SIZE,
   NAV_SELECT_MS,
   bottomNavigationLayout,
-  easeOutQuart,
   tabButtonWidth,
   tabSlotWidth,
 } from './bottom_navigation_layout';
+import { curves } from './app_motion_math';
 import { tr, useL10n } from './l10n';
 import { roleColor } from './theme';
 import { measureText, useElementSize, useFontsVersion, useReducedMotion, useTextScale } from './ui_platform';
@@ -83,7 +83,7 @@ function useSelectionValues(selectedIndex: number, count: number, reduced: boole
     let frame = requestAnimationFrame(function step(now) {
       began ??= now;
       const x = Math.min(1, (now - began) / NAV_SELECT_MS);
-      const e = easeOutQuart(x);
+      const e = curves.easeOutQuart(x);
       setValues(start.map((v, i) => v + (goal[i] - v) * e));
       if (x < 1) frame = requestAnimationFrame(step);
     });

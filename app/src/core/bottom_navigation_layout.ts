@@ -38,8 +38,3 @@ export function tabSlotWidth(layout: BottomNavigationLayout, t: number): number 
 export function tabButtonWidth(layout: BottomNavigationLayout, t: number): number {
   return layout.labelled ? NAV_BUTTON_SIZE + layout.extra * t : NAV_BUTTON_SIZE;
 }
-
-/** Ease-out-quart. */
-export function easeOutQuart(x: number): number {
-  return 1 - (1 - x) ** 4;
-}
