@@ -94,12 +94,12 @@ describe('start-up', () => {
   it('boots a fresh profile to the four tabs, creates the database and knows it at the next start', async () => {
     const page = await start();
     expect(await page.getByTestId(/^tab-\d$/).count()).toBe(4);
-    expect(await page.getByTestId(/^tab-\d$/).evaluateAll((tabs) => tabs.map((t) => t.getAttribute('aria-label')))).toEqual([
-      'Feed',
-      'Overview',
-      'Account',
-      'Settings',
-    ]);
+    for (const [i, name] of ['Feed', 'Overview', 'Account', 'Settings'].entries()) {
+      await page
+        .getByTestId(`tab-${i}`)
+        .and(page.getByRole('tab', { name, exact: true }))
+        .waitFor();
+    }
     expect(await selectedTab(page)).toBe(0);
     expect(await page.evaluate(() => ({ firstRun: window.brovaTest!.firstRun, ready: window.brovaTest!.controller.ready }))).toEqual({
       firstRun: true,
@@ -132,10 +132,16 @@ describe('start-up', () => {
       (window as unknown as { sameDocument: boolean }).sameDocument = true;
       return window.brovaTest!.controller.setLocale('ru');
     });
-    await expect
-      .poll(() => page.getByTestId(/^tab-\d$/).evaluateAll((tabs) => tabs.map((t) => t.getAttribute('aria-label'))))
-      .toEqual(['Лента', 'Обзор', 'Аккаунт', 'Настройки']);
-    expect(await page.getByTestId('global-search').getAttribute('aria-label')).toBe('Поиск');
+    for (const [i, name] of ['Лента', 'Обзор', 'Аккаунт', 'Настройки'].entries()) {
+      await page
+        .getByTestId(`tab-${i}`)
+        .and(page.getByRole('tab', { name, exact: true }))
+        .waitFor();
+    }
+    await page
+      .getByTestId('global-search')
+      .and(page.getByRole('button', { name: 'Поиск', exact: true }))
+      .waitFor();
     expect(await page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument)).toBe(true);
   });
 });

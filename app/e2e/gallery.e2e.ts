@@ -321,7 +321,7 @@ describe('bottom navigation', () => {
     await expect.poll(() => wide.locator('[data-testid^="tab-label-"]').allTextContents()).toEqual(['Account']);
 
     expect(await wide.getByRole('tab').count()).toBe(4);
-    expect(await wide.getByRole('tab', { selected: true }).getAttribute('aria-label')).toBe('Account');
+    expect(await wide.getByRole('tab', { name: 'Account', exact: true }).getAttribute('aria-selected')).toBe('true');
     await wide.getByRole('button', { name: 'Search' }).click();
     expect(await page.getByTestId('nav-demo-420-searches').textContent()).toBe('1');
     await page.close();

@@ -177,6 +177,39 @@ export interface AxeFinding {
   readonly targets: readonly string[];
 }
 
+/**
+ * Elements whose accessible description repeats their name, as Chromium exposes them: a screen
+ * reader says the text twice. A `title` beside an `aria-label` of the same text does this, which
+ * axe does not report.
+ */
+async function namesSaidTwice(page: Page, include: readonly string[]): Promise<AxeFinding[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+    const targets: string[] = [];
+    for (const node of nodes) {
+      const name: unknown = node.name?.value;
+      if (node.ignored || typeof name !== 'string' || name === '' || node.description?.value !== name) continue;
+      if (node.backendDOMNodeId === undefined) continue;
+      const { object } = await cdp.send('DOM.resolveNode', { backendNodeId: node.backendDOMNodeId });
+      if (object.objectId === undefined) continue;
+      const { result } = await cdp.send('Runtime.callFunctionOn', {
+        objectId: object.objectId,
+        arguments: [{ value: include }],
+        returnByValue: true,
+        functionDeclaration: `function (include) {
+          if (include.length > 0 && !include.some((s) => this.closest(s))) return null;
+          return this.getAttribute('data-testid') ?? this.tagName.toLowerCase();
+        }`,
+      });
+      if (typeof result.value === 'string') targets.push(`${result.value} (${node.role?.value ?? 'node'} "${name}")`);
+    }
+    return targets.length === 0 ? [] : [{ id: 'name-said-twice', impact: 'serious', targets }];
+  } finally {
+    await cdp.detach();
+  }
+}
+
 /** The serious and critical violations axe finds in the page as it is now, the theme's own pairs left out. */
 export async function seriousViolations(page: Page, { include = [] }: AxeOptions = {}): Promise<AxeFinding[]> {
   let builder = new AxeBuilder({ page });
@@ -185,7 +218,8 @@ export async function seriousViolations(page: Page, { include = [] }: AxeOptions
   const result = await builder.analyze();
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({ id: v.id, impact: v.impact, targets: v.nodes.map((n) => n.target.join(' ')) }));
+    .map((v): AxeFinding => ({ id: v.id, impact: v.impact, targets: v.nodes.map((n) => n.target.join(' ')) }))
+    .concat(await namesSaidTwice(page, include));
 }
 
 /** Runs `scan` in light and then dark (emulated colour scheme, the app on its system appearance). */

@@ -77,8 +77,14 @@ describe('settings preferences', () => {
     await openSettings(page);
     await choose(page, 'language-choice', 'ru', 'Русский');
     await page.getByRole('heading', { name: 'Настройки', level: 1 }).waitFor();
-    expect(await page.getByTestId('tab-3').getAttribute('aria-label')).toBe('Настройки');
-    expect(await page.getByTestId('tab-0').getAttribute('aria-label')).toBe('Лента');
+    await page
+      .getByTestId('tab-3')
+      .and(page.getByRole('tab', { name: 'Настройки', exact: true }))
+      .waitFor();
+    await page
+      .getByTestId('tab-0')
+      .and(page.getByRole('tab', { name: 'Лента', exact: true }))
+      .waitFor();
     expect(await page.getByTestId('language-choice').getAttribute('aria-label')).toContain('Русский');
   });
 

@@ -148,7 +148,6 @@ export function BrovaBottomNavigation({ labels, selectedIndex, onSelected, onSea
                 type="button"
                 role="tab"
                 data-testid={`tab-${i}`}
-                aria-label={label}
                 aria-selected={i === selectedIndex}
                 title={label}
                 className="brova-plain-button"
@@ -216,7 +215,6 @@ export function BrovaBottomNavigation({ labels, selectedIndex, onSelected, onSea
       <button
         type="button"
         data-testid="global-search"
-        aria-label={searchLabel}
         title={searchLabel}
         className="brova-plain-button"
         onClick={onSearch}

@@ -92,17 +92,13 @@ export interface IconButtonProps extends Omit<NativeProps, 'aria-label' | 'title
   readonly className?: string;
 }
 
-/** A 48 × 48 round icon button with its label as name and tooltip. */
+/**
+ * A 48 × 48 round icon button with its label as name and tooltip. The tooltip alone names it:
+ * beside an `aria-label` of the same text, a browser also gives it as the description, said twice.
+ */
 export function IconButton({ icon: Icon, label, testId, glyphSize = 24, color, className, ...rest }: IconButtonProps): ReactNode {
   return (
-    <button
-      {...rest}
-      type="button"
-      data-testid={testId}
-      aria-label={label}
-      title={label}
-      className={classes('brova-button brova-button--icon', className)}
-    >
+    <button {...rest} type="button" data-testid={testId} title={label} className={classes('brova-button brova-button--icon', className)}>
       <Icon size={glyphSize} color={color} aria-hidden="true" />
     </button>
   );

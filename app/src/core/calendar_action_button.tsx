@@ -47,7 +47,6 @@ export function CalendarActionButton({
       className="calendar-action-button brova-plain-button"
       data-testid={testId}
       title={tooltip}
-      aria-label={tooltip}
       aria-pressed={selected}
       disabled={onPressed === null}
       onClick={onPressed ?? undefined}

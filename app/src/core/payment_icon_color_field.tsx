@@ -47,7 +47,6 @@ export function PaymentIconColorField({ icon, onChanged }: PaymentIconColorField
         type="button"
         className="brova-plain-button icon-color-swatch"
         data-testid={swatchKey(entry.color)}
-        aria-label={label}
         aria-pressed={selected}
         title={label}
         onClick={() => {

@@ -147,7 +147,7 @@ describe('PaymentIconColorField', () => {
     render(<PaymentIconColorField icon="ico1:b73e45:heart" onChanged={null} />);
     const pressed = screen.getAllByRole('button').filter((b) => b.getAttribute('aria-pressed') === 'true');
     expect(pressed.map((b) => b.getAttribute('data-testid'))).toEqual(['icon-color-B73E45']);
-    expect(screen.getByTestId('icon-color-B73E45').getAttribute('aria-label')).toBe('Red');
+    expect(screen.getByRole('button', { name: 'Red' })).toBe(screen.getByTestId('icon-color-B73E45'));
     expect(handlerErrors(() => fireEvent.click(screen.getByTestId('icon-color-auto')))).toEqual([]);
     expect(screen.getByTestId('icon-color-B73E45').getAttribute('aria-pressed')).toBe('true');
   });

@@ -201,7 +201,6 @@ export function AddPaymentButton({ inset, onTap }: { inset: number; onTap: () =>
       type="button"
       className="brova-plain-button feed-add"
       data-testid="feed-add-payment"
-      aria-label={label}
       title={label}
       style={{ right: inset }}
       onClick={(event) => {

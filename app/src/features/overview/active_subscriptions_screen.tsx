@@ -112,7 +112,6 @@ export function ActiveSubscriptionsScreen({ controller, searchMode, autofocus }:
           type="button"
           className="brova-plain-button subscriptions-page__back"
           data-testid="page-back"
-          aria-label={back}
           title={back}
           onClick={() => navigator.popPage()}
         >
