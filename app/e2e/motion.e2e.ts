@@ -225,6 +225,13 @@ describe('record calendar', () => {
     expect(await day20.getAttribute('aria-label')).toBe('January 20, 2026, 5 records');
     expect(await day20.locator('[data-testid^="calendar-dot-"]').count()).toBe(3);
     expect(await page.getByTestId('calendar-dot-video').getAttribute('class')).toContain('paid');
+    // Today's ring is 1.5 wide as drawn; a border would be snapped to 1 px here.
+    const ring = await page.getByTestId('calendar-day-2026-01-15').evaluate((el) => {
+      const style = getComputedStyle(el);
+      return { border: style.borderTopWidth, shadow: style.boxShadow };
+    });
+    expect(ring.border).toBe('0px');
+    expect(ring.shadow).toMatch(/^rgb\(237, 98, 44\) 0px 0px 0px 1\.5px inset$/);
 
     await day20.click();
     await settledLayout(page);
