@@ -153,7 +153,6 @@ export function latestCode(served: ServedApp, email: string): string | null {
  * - white on the primary #ED622C: the feed's unmarked badge;
  * - the primary on the light scaffold #F7F8F5 (3.08:1): the first feed group's rail, and the
  *   overview's currency code and filter line;
- * - the primary on the white sheet surface: the filter sheets' Reset and Done;
  * - the text-button colour #B84011 on the light high surface container #D9D8CD (3.9:1): the
  *   permission banner's Enable.
  */
@@ -162,7 +161,6 @@ const THEME_PAIR_ELEMENTS: readonly string[] = [
   '[data-first="true"]',
   '.overview-console__code',
   '.overview-dashboard__filter-line',
-  '.filter-sheet-button',
   '.permission-banner__enable',
 ];
 
