@@ -83,6 +83,8 @@ describe('ServiceCatalog.fromJson', () => {
     ['http website', catalog({ services: [entry({ website: 'http://netflix.com' })] }), 'Invalid source URL'],
     ['source with user info', catalog({ services: [entry({ sourceUrl: 'https://u:p@netflix.com' })] }), 'Invalid source URL'],
     ['source not an address', catalog({ services: [entry({ sourceUrl: 'netflix' })] }), 'Invalid source URL'],
+    ['website without a host', catalog({ services: [entry({ website: 'https:www.netflix.com' })] }), 'Invalid source URL'],
+    ['source with an empty host', catalog({ services: [entry({ sourceUrl: 'https:///help.netflix.com' })] }), 'Invalid source URL'],
     ['weekly billing', catalog({ services: [entry({ billing: 'weekly' })] }), 'Invalid catalog entry'],
     ['no regions', catalog({ services: [entry({ regions: [] })] }), 'Invalid catalog entry'],
   ])('refuses %s', (_label, value, message) => {

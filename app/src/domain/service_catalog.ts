@@ -49,7 +49,12 @@ function readList(map: JsonMap, key: string): readonly string[] {
   return Object.freeze([...(value as string[])]);
 }
 
+// The host follows "//" at once: the URL parser would also find one in
+// "https:example.com" or "https:///example.com", which name none.
+const HTTPS_AUTHORITY = /^https:\/\/[^/\\?#]/i;
+
 function isSecureAddress(text: string): boolean {
+  if (!HTTPS_AUTHORITY.test(text)) return false;
   let url: URL;
   try {
     url = new URL(text);
@@ -57,11 +62,7 @@ function isSecureAddress(text: string): boolean {
     return false;
   }
   return (
-    url.protocol === 'https:' &&
-    url.hostname !== '' &&
-    url.username === '' &&
-    url.password === '' &&
-    !/^https:\/\/[^/?#]*@/i.test(text.trim())
+    url.protocol === 'https:' && url.hostname !== '' && url.username === '' && url.password === '' && !/^https:\/\/[^/?#]*@/i.test(text)
   );
 }
 
