@@ -1,7 +1,7 @@
 // The overview's two text formats, date ranges and payment counts, and the
 // dates its chart is labelled with.
 import { formatDate, formatDateToParts } from '../../core/date_formats';
-import { localize, resolveLanguageCode } from '../../l10n/strings';
+import { localize, resolveLanguageCode, russianPlural } from '../../l10n/strings';
 
 /** The pattern "d MMM": the day number, a space and the abbreviated month. */
 function dayAndShortMonth(date: Date, language: string): string {
@@ -35,14 +35,7 @@ export function overviewDateRange(first: Date, last: Date, language: string): st
 
 /** "1 payment", "0 payments"; Russian picks one of its three forms inline. */
 export function overviewPaymentCount(count: number, language: string): string {
-  if (resolveLanguageCode(language) === 'ru') {
-    const mod100 = count % 100;
-    const mod10 = count % 10;
-    if (mod100 >= 11 && mod100 <= 14) return `${count} платежей`;
-    if (mod10 === 1) return `${count} платёж`;
-    if (mod10 >= 2 && mod10 <= 4) return `${count} платежа`;
-    return `${count} платежей`;
-  }
+  if (resolveLanguageCode(language) === 'ru') return `${count} ${russianPlural(count, 'платёж', 'платежа', 'платежей')}`;
   return count === 1
     ? localize(language, '{0} платёж', '{0} payment', [count])
     : localize(language, '{0} платежей', '{0} payments', [count]);
