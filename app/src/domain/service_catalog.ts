@@ -53,7 +53,8 @@ function readList(map: JsonMap, key: string): readonly string[] {
 // "https:example.com" or "https:///example.com", which name none.
 const HTTPS_AUTHORITY = /^https:\/\/[^/\\?#]/i;
 
-function isSecureAddress(text: string): boolean {
+/** An https address with a host and no user information. */
+export function isSecureAddress(text: string): boolean {
   if (!HTTPS_AUTHORITY.test(text)) return false;
   let url: URL;
   try {

@@ -234,6 +234,9 @@ describe('refresh', () => {
     ['plain http elsewhere', 'http://example.invalid/catalog/services.json'],
     ['user information', 'https://user:secret@127.0.0.1/catalog/services.json'],
     ['not an address', 'catalog/services.json'],
+    ['no host after the scheme', 'https:example.com/catalog/services.json'],
+    ['an empty host', 'https:///example.com/catalog/services.json'],
+    ['empty user information', 'https://:@example.com/catalog/services.json'],
   ])('does not download with %s', async (_label, url) => {
     const fetch = vi.fn();
     const catalog = new ServiceCatalogService({

@@ -3,7 +3,7 @@
 // catalog version wins; anything that fails a check leaves the current one.
 import { siteBaseUrl } from '../build_settings';
 import { FormatError } from '../domain/errors';
-import { ServiceCatalog, type ServiceCatalogEntry } from '../domain/service_catalog';
+import { isSecureAddress, ServiceCatalog, type ServiceCatalogEntry } from '../domain/service_catalog';
 import { appSupportStorage, parentPath, type StorageFile } from '../platform/catalog_file_storage';
 import type { FetchLike } from './api_client';
 import { decodeStrictUtf8, readBodyAtMost } from './bounded_body';
@@ -157,17 +157,17 @@ export class ServiceCatalogService {
   }
 
   #acceptedDownloadUrl(): string | null {
-    if (this.downloadUrl.trim() === '') return null;
+    // The same rule as the catalog's own addresses, so "https:example.com" names no host here either.
+    if (isSecureAddress(this.downloadUrl)) return new URL(this.downloadUrl).toString();
+    if (!this.#allowLoopbackHttp) return null;
     let url: URL;
     try {
       url = new URL(this.downloadUrl);
     } catch {
       return null;
     }
-    if (url.hostname === '' || url.username !== '' || url.password !== '') return null;
-    if (url.protocol === 'https:') return url.toString();
-    if (url.protocol === 'http:' && this.#allowLoopbackHttp && isLoopbackHost(url.hostname)) return url.toString();
-    return null;
+    if (url.username !== '' || url.password !== '') return null;
+    return url.protocol === 'http:' && isLoopbackHost(url.hostname) ? url.toString() : null;
   }
 
   async #download(url: string): Promise<Uint8Array> {
