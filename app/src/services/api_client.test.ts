@@ -244,6 +244,19 @@ describe('ApiClient against a loopback server', () => {
 
     const cut = await failure(client().request('GET', 'cut'));
     expect(cut).toMatchObject({ message: apiMessages.connectionFailed, retryable: true });
+
+    // A browser says no more than "TypeError" both when the host is not reached and when the body is cut.
+    const bare = () => new TypeError('network error');
+    const browserRefused = new ApiClient({ address: base, fetch: () => Promise.reject(bare()) });
+    expect(await failure(browserRefused.request('GET', 'echo'))).toMatchObject({ message: apiMessages.unreachable });
+    const cutBody = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new TextEncoder().encode('{"a":'));
+        controller.error(bare());
+      },
+    });
+    const browserCut = new ApiClient({ address: base, fetch: () => Promise.resolve(new Response(cutBody)) });
+    expect(await failure(browserCut.request('GET', 'echo'))).toMatchObject({ message: apiMessages.connectionFailed, retryable: true });
   });
 
   it('fails every request after close', async () => {

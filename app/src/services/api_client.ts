@@ -144,16 +144,20 @@ function errorCodes(error: unknown): string[] {
 
 const retry = { retryable: true } as const;
 
-/** A failure of the HTTP client itself, sorted into the client's transport sentences. */
-function transportFailure(error: unknown, timedOut: boolean): unknown {
+/**
+ * A failure of the HTTP client itself, sorted into the client's transport sentences. `answered`: the
+ * response had arrived, so the server was reached and only the connection can have failed.
+ */
+function transportFailure(error: unknown, timedOut: boolean, answered: boolean): unknown {
   if (error instanceof ApiException) return error;
   if (timedOut) return new ApiException(apiMessages.timeout, retry);
   const codes = errorCodes(error);
   if (codes.some((c) => socketCodes.has(c))) return new ApiException(apiMessages.unreachable, retry);
   if (codes.some(isTlsCode)) return new ApiException(apiMessages.tls);
   if (error instanceof TypeError) {
-    // A browser reports an unreachable host as a bare TypeError with nothing more to go on.
-    if (codes.length === 0 && (error as { cause?: unknown }).cause === undefined) {
+    // A browser reports an unreachable host as a bare TypeError with nothing more to go on, and a
+    // connection cut while the body streams in the same way.
+    if (!answered && codes.length === 0 && (error as { cause?: unknown }).cause === undefined) {
       return new ApiException(apiMessages.unreachable, retry);
     }
     return new ApiException(apiMessages.connectionFailed, retry);
@@ -251,7 +255,7 @@ export class ApiClient {
           cache: 'no-store',
         });
       } catch (error) {
-        throw transportFailure(error, timedOut);
+        throw transportFailure(error, timedOut, false);
       }
       // A browser hides a redirect it did not follow behind an opaque answer without status.
       if (response.type === 'opaqueredirect') {
@@ -265,7 +269,7 @@ export class ApiClient {
       try {
         bytes = await readBodyAtMost(response.body, maxResponseBytes, () => new ApiException(apiMessages.tooLarge));
       } catch (error) {
-        throw transportFailure(error, timedOut);
+        throw transportFailure(error, timedOut, true);
       }
       return parseObject(bytes);
     } finally {
