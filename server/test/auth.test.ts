@@ -142,21 +142,31 @@ describe.each(backends)('sign-in and sessions on %s', (backend) => {
     expect((await ask('late@example.org')).status).toBe(200);
   });
 
-  it('answers 503 when the mail cannot be sent and lets the user ask again at once', async () => {
+  it('answers 503 when the mail cannot be sent, lets the user ask again at once and keeps the code mailed before', async () => {
     await server.close();
     let fail = true;
+    const mailed: string[] = [];
     server = await startServer(backend, {
       mailer: {
-        async send() {
+        async send(message) {
           if (fail) throw new Error('smtp down');
+          mailed.push(/^(\d{6})$/m.exec(message.text)?.[1] ?? '');
         },
         close() {},
       },
     });
-    const ask = () => server.request('POST', 'auth/request-code', { body: { email: 'eve@example.org', locale: 'en' } });
+    const email = 'eve@example.org';
+    const ask = () => server.request('POST', 'auth/request-code', { body: { email, locale: 'en' } });
     expect((await ask()).status).toBe(503);
     fail = false;
     expect((await ask()).status).toBe(200);
+
+    // A resend whose mail fails leaves the code already in the user's inbox working.
+    server.clock.advance(minute);
+    fail = true;
+    expect((await ask()).status).toBe(503);
+    expect(mailed).toHaveLength(1);
+    expect((await server.request('POST', 'auth/verify-code', { body: { email, code: mailed[0] } })).status).toBe(200);
   });
 
   it('counts only codes that were mailed against the address’s hour', async () => {

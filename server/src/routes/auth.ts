@@ -106,11 +106,11 @@ export function authRoutes(server: FastifyInstance, ctx: ServerContext): void {
     const code = newCode();
     const salt = newSalt();
     // One transaction per address at a time, so parallel requests cannot all find no recent code.
-    await ctx.db.transaction().execute(async (trx) => {
+    const earlier = await ctx.db.transaction().execute(async (trx) => {
       await lockKey(trx, ctx.dbKind, `code\n${email}`);
       const last = await trx
         .selectFrom('login_codes')
-        .select(['created_at', 'expires_at', 'attempts'])
+        .select(['code_hash', 'salt', 'created_at', 'expires_at', 'attempts'])
         .where('email', '=', email)
         .executeTakeFirst();
       if (last !== undefined && now - last.created_at < ctx.limits.codeResendMs) throw tooManyRequests('resend_too_soon');
@@ -124,12 +124,24 @@ export function authRoutes(server: FastifyInstance, ctx: ServerContext): void {
         .values({ email, ...row })
         .onConflict((oc) => oc.column('email').doUpdateSet(row))
         .execute();
+      return last;
     });
     try {
       await ctx.mailer.send(codeMail(email, code, locale));
     } catch (error) {
       request.log.error({ err: { message: error instanceof Error ? error.message : 'mail failed' } }, 'code mail not sent');
-      await ctx.db.deleteFrom('login_codes').where('email', '=', email).where('salt', '=', salt).execute();
+      if (earlier === undefined) {
+        await ctx.db.deleteFrom('login_codes').where('email', '=', email).where('salt', '=', salt).execute();
+      } else {
+        // The code mailed before stays good as it was before this request, its wrong tries still counted.
+        const { code_hash, created_at, expires_at } = earlier;
+        await ctx.db
+          .updateTable('login_codes')
+          .set({ code_hash, salt: earlier.salt, created_at, expires_at })
+          .where('email', '=', email)
+          .where('salt', '=', salt)
+          .execute();
+      }
       // A code that never left uses up nothing of the address's hour.
       await ctx.rate.refund('request-code-address', email, now);
       throw unavailable('mail_unavailable');
