@@ -135,6 +135,10 @@ describe('parseBase', () => {
     'https://api.example.org/?',
     'https://api.example.org/#top',
     'https://api.example.org/#',
+    'https:api.example.org',
+    'https:/api.example.org',
+    'https:///api.example.org',
+    'https:\\\\api.example.org',
     'not an address',
     '',
   ])('refuses %s', (address) => {

@@ -63,6 +63,9 @@ function isLoopbackHost(hostname: string): boolean {
  */
 export function parseBase(address: string = accountServerUrl): URL | null {
   const text = address.trim();
+  // The host follows "//" at once: the URL parser would also find one in "https:api.example.org"
+  // or "https:///api.example.org", which name none.
+  if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\\?#]/i.test(text)) return null;
   let url: URL;
   try {
     url = new URL(text);
