@@ -1,6 +1,7 @@
 // The catalog of known services: its JSON document and search. The "svc1:" icon
 // token has a module of its own, which the first frame's tickets need without the rest.
 import { FormatError } from './errors';
+import { holdsUserInfo, hostFollowsScheme } from '../lib/web_address';
 import { localize, resolveLanguageCode } from '../l10n/strings';
 import { ServiceIconIdentity } from './service_icon_identity';
 
@@ -49,22 +50,16 @@ function readList(map: JsonMap, key: string): readonly string[] {
   return Object.freeze([...(value as string[])]);
 }
 
-// The host follows "//" at once: the URL parser would also find one in
-// "https:example.com" or "https:///example.com", which name none.
-const HTTPS_AUTHORITY = /^https:\/\/[^/\\?#]/i;
-
 /** An https address with a host and no user information. */
 export function isSecureAddress(text: string): boolean {
-  if (!HTTPS_AUTHORITY.test(text)) return false;
+  if (!hostFollowsScheme(text)) return false;
   let url: URL;
   try {
     url = new URL(text);
   } catch {
     return false;
   }
-  return (
-    url.protocol === 'https:' && url.hostname !== '' && url.username === '' && url.password === '' && !/^https:\/\/[^/?#]*@/i.test(text)
-  );
+  return url.protocol === 'https:' && url.hostname !== '' && !holdsUserInfo(text, url);
 }
 
 // Calendar date, optionally followed by a time of day and a zone.

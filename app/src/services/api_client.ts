@@ -1,6 +1,7 @@
 // JSON requests to the account server. Every failure becomes an ApiException whose message is a
 // fixed English sentence the account screens translate.
 import { accountServerUrl } from '../build_settings';
+import { holdsUserInfo, hostFollowsScheme, isLoopbackHost } from '../lib/web_address';
 import { decodeStrictUtf8, readBodyAtMost } from './bounded_body';
 
 export type JsonObject = Record<string, unknown>;
@@ -51,21 +52,13 @@ export class ApiException extends Error {
 const timeoutMs = 15_000;
 const maxResponseBytes = 10 * 1024 * 1024;
 
-function isLoopbackHost(hostname: string): boolean {
-  if (hostname === 'localhost' || hostname === '[::1]') return true;
-  // URL has already normalised every IPv4 spelling to dotted decimal.
-  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname);
-}
-
 /**
  * The server base from an address (the build's own by default): https, or http to a loopback
  * host for local runs; a host, no user information, query or fragment; the path ends in /v1/.
  */
 export function parseBase(address: string = accountServerUrl): URL | null {
   const text = address.trim();
-  // The host follows "//" at once: the URL parser would also find one in "https:api.example.org"
-  // or "https:///api.example.org", which name none.
-  if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\\?#]/i.test(text)) return null;
+  if (!hostFollowsScheme(text)) return null;
   let url: URL;
   try {
     url = new URL(text);
@@ -77,7 +70,7 @@ export function parseBase(address: string = accountServerUrl): URL | null {
   if (!secure && !local) return null;
   if (url.hostname === '') return null;
   // URL drops an empty query, fragment or user part; the written address must not hold one either.
-  if (url.username !== '' || url.password !== '' || /^[a-z][a-z0-9+.-]*:\/\/[^/]*@/i.test(text)) return null;
+  if (holdsUserInfo(text, url)) return null;
   if (url.search !== '' || url.hash !== '' || text.includes('?') || text.includes('#')) return null;
   let pathname = url.pathname.replace(/\/+$/, '');
   if (!pathname.endsWith('/v1')) pathname += '/v1';

@@ -8,6 +8,7 @@ import { appSupportStorage, parentPath, type StorageFile } from '../platform/cat
 import type { FetchLike } from './api_client';
 import { decodeStrictUtf8, readBodyAtMost } from './bounded_body';
 import { systemTimers, type Timers } from '../lib/timers';
+import { holdsUserInfo, isLoopbackHost } from '../lib/web_address';
 
 /** Largest catalog accepted from any source, in bytes of UTF-8. */
 export const MAX_CATALOG_BYTES = 4 * 1024 * 1024;
@@ -53,12 +54,6 @@ function exceedsUtf8Limit(text: string): boolean {
   if (text.length > MAX_CATALOG_BYTES) return true;
   if (text.length * 3 <= MAX_CATALOG_BYTES) return false;
   return new TextEncoder().encode(text).length > MAX_CATALOG_BYTES;
-}
-
-const LOOPBACK_HOSTS: ReadonlySet<string> = new Set(['localhost', '[::1]']);
-
-function isLoopbackHost(hostname: string): boolean {
-  return LOOPBACK_HOSTS.has(hostname) || /^127(?:\.\d{1,3}){3}$/.test(hostname);
 }
 
 async function discardBody(response: Response): Promise<void> {
@@ -166,7 +161,7 @@ export class ServiceCatalogService {
     } catch {
       return null;
     }
-    if (url.username !== '' || url.password !== '') return null;
+    if (holdsUserInfo(this.downloadUrl, url)) return null;
     return url.protocol === 'http:' && isLoopbackHost(url.hostname) ? url.toString() : null;
   }
 
