@@ -31,6 +31,9 @@ describe('website check', () => {
     ['javascript://kino.example', false],
     ['https://', false],
     ['kino .example', false],
+    ['123', false],
+    ['https://0x7f', false],
+    ['1.2', true],
   ])('%j valid: %s', (text, valid) => {
     expect(websiteError(text, 'en')).toBe(valid ? null : 'Check the website address.');
   });

@@ -28,7 +28,10 @@ export function websiteError(text: string, language: string): string | null {
   } catch {
     url = null;
   }
-  const valid = url !== null && (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname.includes('.');
+  // The host as typed: the parser turns a bare number such as "123" into the dotted address 0.0.0.123.
+  const typedHost = (candidate.slice(candidate.indexOf('://') + 3).split(/[/?#\\]/, 1)[0] ?? '').replace(/^.*@/, '');
+  const valid =
+    url !== null && (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname.includes('.') && typedHost.includes('.');
   return valid ? null : localize(language, 'Проверьте адрес сайта.', 'Check the website address.');
 }
 
