@@ -75,6 +75,8 @@ describe('payment form', () => {
     await openNewPayment(page);
     await fill(page, 'Cloud', '5');
     await page.getByTestId('payment-settings-toggle').click();
+    // The keyboard offered must have the ":" of HH:MM, which a number pad lacks.
+    expect(await page.getByTestId('payment-time').getAttribute('inputmode')).toBe('text');
     await page.getByTestId('payment-time').fill('7:5');
     await page.getByTestId('payment-settings-toggle').click();
     await expect.poll(() => page.getByTestId('payment-time').count()).toBe(0);

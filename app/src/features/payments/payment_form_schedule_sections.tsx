@@ -236,7 +236,8 @@ function ReminderFields({ form }: SectionProps): ReactNode {
             onFocusChange={(g) => form.onFocusChange('time', g)}
             error={form.timeError}
             disabled={disabled}
-            inputMode="numeric"
+            // A phone's number pad has no ":", so "09:00" could not be typed on it.
+            inputMode="text"
             enterKeyHint="done"
             suffix={
               <IconButton
