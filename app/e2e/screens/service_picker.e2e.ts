@@ -304,6 +304,10 @@ describe('service request', () => {
     await page.getByTestId('request-website').fill(' kinoteka.example ');
     await page.getByTestId('request-comment').fill('Films\nand series');
     await page.getByTestId('request-email').fill('me@mail.example');
+    // The keyboard's action on the last field puts the keyboard down; it does not send.
+    await page.getByTestId('request-email').press('Enter');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null)).toBe(null);
+    expect(await page.getByTestId('request-send').textContent()).toBe('Send request');
     await page.getByTestId('request-send').click();
     await page.getByText('Request sent. Thank you! Your entries are still here.').waitFor();
     expect(await page.getByTestId('request-send').textContent()).toBe('Sent');

@@ -149,7 +149,7 @@ export function ServiceRequestScreen({ controller, initialName }: ServiceRequest
           testId="request-email"
           type="email"
           inputMode="email"
-          enterKeyHint="send"
+          enterKeyHint="done"
         />
         <p className="text-body-small service-request__small">
           {tr(
@@ -199,7 +199,7 @@ interface RequestFieldProps {
   readonly inputRef?: Ref<HTMLInputElement>;
   readonly type?: 'text' | 'url' | 'email';
   readonly inputMode?: 'text' | 'url' | 'email';
-  readonly enterKeyHint?: 'next' | 'send';
+  readonly enterKeyHint?: 'next' | 'done';
   readonly multiline?: boolean;
 }
 
@@ -236,9 +236,13 @@ function RequestField(p: RequestFieldProps): ReactNode {
           autoCapitalize={plainEmail || p.type === 'url' ? 'none' : undefined}
           spellCheck={plainEmail ? false : undefined}
           onKeyDown={(event) => {
-            if (event.key !== 'Enter' || p.enterKeyHint !== 'next') return;
-            // "Next" moves on instead of sending.
+            if (event.key !== 'Enter' || p.enterKeyHint === undefined) return;
+            // The keyboard's key moves on or puts the keyboard down; only the button sends.
             event.preventDefault();
+            if (p.enterKeyHint === 'done') {
+              event.currentTarget.blur();
+              return;
+            }
             const fields = [
               ...(event.currentTarget.form?.querySelectorAll<HTMLElement>('input:not(:disabled), textarea:not(:disabled)') ?? []),
             ];
