@@ -344,6 +344,14 @@ describe('feed calendar and unmarked payments', () => {
     await page.getByTestId('feed-view-toggle').click();
     await page.getByTestId('feed-calendar').waitFor();
     await page.getByTestId('calendar-empty-day').waitFor();
+    // The way back to the list shows the tab bar's feed glyph.
+    const glyph = (testId: string) =>
+      page
+        .getByTestId(testId)
+        .locator('svg')
+        .first()
+        .evaluate((el) => el.innerHTML);
+    expect(await glyph('feed-view-toggle')).toBe(await glyph('tab-icon-0'));
     await page.getByTestId(`calendar-day-${day}`).click();
     await page.getByTestId('feed-calendar').getByTestId(`ticket-car:${day}`).waitFor();
     await page.getByTestId('calendar-expand-toggle').getByText('Whole month').waitFor();

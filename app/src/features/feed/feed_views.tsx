@@ -1,7 +1,7 @@
 // The feed's frame: its header with the view, unmarked, search and filter
 // buttons, the entry to all subscriptions, the search row, the loading and
 // unavailable states, the refresh notice and the add button.
-import { CalendarClock, CalendarDays, Layers, List, Plus, RotateCw, Search, Shield } from 'lucide-react';
+import { CalendarClock, CalendarDays, Layers, LayoutList, Plus, RotateCw, Search, Shield } from 'lucide-react';
 import chevronRight from '@material-symbols/svg-400/rounded/chevron_right-fill.svg';
 import closeSvg from '@material-symbols/svg-400/rounded/close-fill.svg';
 import type { ReactNode, Ref } from 'react';
@@ -59,7 +59,7 @@ export function FeedHeader(p: FeedHeaderProps): ReactNode {
       <div className="feed-header__controls">
         <CalendarActionButton
           tooltip={p.showCalendar ? tr(l10n, 'Показать ленту', 'Show feed') : tr(l10n, 'Показать календарь', 'Show calendar')}
-          icon={p.showCalendar ? <List size={22} aria-hidden="true" /> : <CalendarDays size={22} aria-hidden="true" />}
+          icon={p.showCalendar ? <LayoutList size={22} aria-hidden="true" /> : <CalendarDays size={22} aria-hidden="true" />}
           onPressed={p.onToggleView}
           testId="feed-view-toggle"
         />
