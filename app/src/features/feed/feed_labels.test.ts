@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PaymentOccurrence } from '../../domain/models';
 import { localMidnight } from '../../domain/recurrence';
 import { makeSeries } from '../../../test/fixtures/records';
+import { rowRepeatLabel } from '../overview/active_subscriptions';
 import { headingDate, railTexts, repeatLabel, seriesIndex, spokenDate, ticketLabel, ticketSpokenLabel } from './feed_labels';
 
 const today = localMidnight(2026, 3, 10);
@@ -70,9 +71,13 @@ describe('ticket label', () => {
     expect(label(o)).toBe(text);
   });
 
-  it('speaks the interval in Russian too', () => {
-    expect(label(occ('q', '2026-03-20'), 'ru')).toBe('Раз в 3 мес.');
-  });
+  // The same payment reads alike in the feed and in the list of all payments.
+  it.each(['en', 'ru'].flatMap((language) => ['w', 'm', 'q', 'y', 'o'].map((id) => ({ id, language }))))(
+    'names the repeat rule of $id in $language as the subscriptions list does',
+    ({ id, language }) => {
+      expect(label(occ(id, '2026-03-20'), language)).toBe(rowRepeatLabel(series.get(id)!, language));
+    },
+  );
 });
 
 describe('ticket spoken label', () => {

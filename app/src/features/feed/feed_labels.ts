@@ -78,7 +78,7 @@ export function repeatLabel(o: PaymentOccurrence, series: ReadonlyMap<string, Pa
     case 'monthly':
       return s.repeatInterval === 1
         ? localize(language, 'Ежемесячно', 'Monthly')
-        : localize(language, 'Раз в {0} мес.', 'Every {0} months', [s.repeatInterval]);
+        : localize(language, 'Каждые {0} мес.', 'Every {0} months', [s.repeatInterval]);
     case 'yearly':
       return localize(language, 'Ежегодно', 'Yearly');
     case 'once':
