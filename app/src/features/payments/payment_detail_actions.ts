@@ -5,6 +5,7 @@ import type { AppController } from '../../app_controller';
 import type { PaymentOccurrence, PaymentSeries } from '../../domain/models';
 import { nextUnpaidPayment } from '../../domain/next_payment';
 import { localize } from '../../l10n/strings';
+import { OpenGuard } from '../../core/open_guard';
 import type { SnackBarOptions } from '../../core/ui_platform';
 import { Observable } from '../../services/observable';
 import { PaymentEditException, type PaymentDraft } from './payment_draft';
@@ -67,7 +68,7 @@ export class PaymentDetailActions {
   readonly changes = new Observable();
   #state: DetailState = initialState;
   // A confirmation or an opened sheet is on its way: further taps wait for it.
-  #asking = false;
+  readonly #asking = new OpenGuard();
 
   constructor(
     readonly controller: DetailController,
@@ -178,29 +179,18 @@ export class PaymentDetailActions {
     kind: ConfirmKind,
     texts: { title: string; message: string; confirmLabel: string; destructive: boolean },
   ): Promise<boolean> {
-    if (this.#state.busy || this.#asking) return false;
-    this.#asking = true;
-    try {
-      const confirmed = await this.ui.confirm(kind, texts);
-      return confirmed && this.ui.mounted();
-    } finally {
-      this.#asking = false;
-    }
+    if (this.#state.busy) return false;
+    const confirmed = await this.#asking.open(() => this.ui.confirm(kind, texts));
+    return confirmed === true && this.ui.mounted();
   }
 
   /** Opens a sheet from the screen unless one is on its way; settles when it closes. */
   async open(show: () => Promise<unknown>): Promise<void> {
-    if (this.#asking) return;
-    this.#asking = true;
-    try {
-      await show();
-    } finally {
-      this.#asking = false;
-    }
+    await this.#asking.open(show);
   }
 
   async edit(occurrence: PaymentOccurrence | null, series: PaymentSeries | null): Promise<void> {
-    if (this.#state.busy || this.#state.choosingScope || this.#asking) return;
+    if (this.#state.busy || this.#state.choosingScope || this.#asking.busy) return;
     if (occurrence !== null && series === null) return this.editOccurrence(occurrence);
     if (series !== null && occurrence === null) return this.editSeries(series);
     if (occurrence === null || series === null) return;
