@@ -1,6 +1,7 @@
 // A payment's detail as a user meets it from a tapped reminder: the paid mark
 // with its seal and undo, pause and delete with their questions, the states of
-// a deleted series and a vanished occurrence, and the yearly forecast.
+// a deleted series and a vanished occurrence, the series rows with the
+// reminder card, and the yearly forecast.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { inBothSchemes, seedOverrides, seedSeries, seriesFields, seriousViolations, tapReminder, todayKey } from '../screen_app';
@@ -168,6 +169,32 @@ describe('payment detail', () => {
     await page.getByTestId('payment-editor-sheet').waitFor();
     expect(await page.getByTestId('payment-editor-sheet').textContent()).toContain('New payment');
     expect(await page.getByTestId('payment-name').inputValue()).toBe('Music');
+  });
+
+  it.each([
+    { name: 'first charge after a trial', slot: 0, permitted: false, trial: true, reminder: '3 days before, 09:00', card: true },
+    { name: 'a later charge of that series', slot: 1, permitted: false, trial: false, reminder: '1 day before, 09:00', card: true },
+    { name: 'with notifications allowed', slot: 1, permitted: true, trial: false, reminder: '1 day before, 09:00', card: false },
+  ])('shows the trial and reminder rows and the reminder card: $name', async ({ slot, permitted, trial, reminder, card }) => {
+    const page = await suite.open(permitted ? { permissions: ['notifications'] } : {});
+    const first = await todayKey(page, 5);
+    await seedSeries(page, [seriesFields({ id: 'video', name: 'Video', firstDueDate: first, trialReminderDays: 3, reminderDays: 1 })]);
+    const id = await page.evaluate((n) => window.brovaTest!.controller.occurrences.filter((o) => o.seriesId === 'video')[n].id, slot);
+    await tapReminder(page, id);
+    await page.getByTestId('payment-detail-sheet').waitFor();
+    expect(await page.getByTestId('payment-reminder').textContent()).toBe(`Reminder${reminder}`);
+    if (trial) expect(await page.getByTestId('payment-trial').textContent()).toMatch(/^After free trialFirst paid charge: \w+ \d+, \d{4}$/);
+    else expect(await page.getByTestId('payment-trial').count()).toBe(0);
+    // Shown only while something stands in the reminder's way.
+    const status = page.getByTestId('payment-detail-sheet').getByTestId('reminder-status');
+    if (!card) {
+      await page.getByTestId('payment-repeats').waitFor();
+      expect(await status.count()).toBe(0);
+      return;
+    }
+    await expect.poll(() => status.textContent()).toContain('Notifications are disabled. Enable them in device settings.');
+    await status.getByTestId('reminder-edit').click();
+    await page.getByTestId('payment-editor-sheet').waitFor();
   });
 
   it('opens the yearly forecast of a monthly series with twelve months', async () => {
