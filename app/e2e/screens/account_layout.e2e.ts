@@ -80,6 +80,32 @@ describe.each(['en-US', 'ru-RU'])('account pages in %s', (locale) => {
 });
 
 describe('account views', () => {
+  it('keeps the account heading level with the other tabs’ under a notch', async () => {
+    const page = await suite.open();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 40, left: 0, right: 0, bottom: 30 } });
+    const headingTop = async (tab: number): Promise<number> => {
+      await page.getByTestId(`tab-${tab}`).click();
+      const heading = page.locator('.app-tab-pager__page').nth(tab).locator('.page-heading').first();
+      // Offsets up to the shell, which keeps every tab below the inset; the pager's slide is left out.
+      return heading.evaluate((el: HTMLElement) => {
+        let top = 0;
+        for (
+          let node: HTMLElement | null = el;
+          node !== null && node.dataset.testid !== 'app-shell';
+          node = node.offsetParent as HTMLElement | null
+        ) {
+          top += node.offsetTop;
+        }
+        return top;
+      });
+    };
+    const overview = await headingTop(1);
+    expect(overview).toBeGreaterThanOrEqual(40);
+    expect(await headingTop(2)).toBe(overview);
+    expect(await headingTop(3)).toBe(overview);
+  });
+
   it('sets the row value 12 from its texts and lays text buttons across the width', async () => {
     const page = await suite.open();
     await openAccountTab(page);
