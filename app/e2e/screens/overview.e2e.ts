@@ -282,12 +282,19 @@ describe('overview', () => {
     expect(await page.getByTestId('tab-1').getAttribute('aria-selected')).toBe('true');
   });
 
-  it('centres a 720-wide column on a wide window and keeps 20 at the sides of a phone', async () => {
-    for (const [width, column] of [
-      [1024, 720],
-      [390, 350],
+  it('centres a 720-wide column on a wide window and keeps 20 at the sides of a phone, inside the side insets', async () => {
+    for (const [width, inset, column, left] of [
+      [1024, 0, 720, 152],
+      [390, 0, 350, 20],
+      // A phone on its side with the notch at the left: the column is laid out in what the inset leaves.
+      [844, 48, 720, 48 + 38],
+      [390, 44, 306, 64],
     ] as const) {
       const page = await suite.open({ viewport: { width, height: 800 } });
+      if (inset > 0) {
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 0, left: inset, right: 0, bottom: 0 } });
+      }
       const in2 = await todayKey(page, 2);
       await seedSeries(page, [seriesFields({ id: 'web', name: 'Web', firstDueDate: in2, amountMinor: 900 })]);
       await openOverview(page);
@@ -298,7 +305,7 @@ describe('overview', () => {
             .locator('.overview-dashboard')
             .evaluate((el) => [el.getBoundingClientRect().width, el.getBoundingClientRect().left]),
         )
-        .toEqual([column, (width - column) / 2]);
+        .toEqual([column, left]);
     }
   });
 

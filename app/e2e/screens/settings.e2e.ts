@@ -434,6 +434,23 @@ describe('layout at 360 px', () => {
   });
 });
 
+describe('side insets', () => {
+  it('keeps the list 20 inside the insets of a phone on its side', async () => {
+    const page = await suite.open({ viewport: { width: 844, height: 390 }, reducedMotion: 'reduce' });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 0, left: 48, right: 32, bottom: 0 } });
+    await openSettings(page);
+    // The heading against the list's own box: both move together while the tab slides in.
+    const edges = () =>
+      page.getByTestId('tab-page-3').evaluate((list: HTMLElement) => {
+        const box = list.getBoundingClientRect();
+        const heading = list.querySelector('.page-heading')!.getBoundingClientRect();
+        return [Math.round(heading.left - box.left), Math.round(box.right - heading.right)];
+      });
+    await expect.poll(edges).toEqual([48 + 20, 32 + 20]);
+  });
+});
+
 describe('accessibility', () => {
   it('has no serious or critical violation in light and dark', async () => {
     const page = await suite.open({ reducedMotion: 'reduce' });
