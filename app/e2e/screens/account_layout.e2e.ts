@@ -104,6 +104,27 @@ describe('account views', () => {
     expect(overview).toBeGreaterThanOrEqual(40);
     expect(await headingTop(2)).toBe(overview);
     expect(await headingTop(3)).toBe(overview);
+
+    // On its side, with the notch at the left, a pushed page keeps its back button clear of it.
+    await page.setViewportSize({ width: 844, height: 390 });
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 0, left: 48, right: 0, bottom: 0 } });
+    await openAccountTab(page);
+    await page.getByTestId('account-create').click();
+    const back = topPage(page).getByTestId('page-back');
+    await back.waitFor();
+    // Offsets within the page, which slides in by a transform that they leave out.
+    const left = await back.evaluate((button: HTMLElement) => {
+      let x = 0;
+      for (
+        let node: HTMLElement | null = button;
+        node !== null && node.dataset.testid !== 'app-page';
+        node = node.offsetParent as HTMLElement | null
+      ) {
+        x += node.offsetLeft;
+      }
+      return x;
+    });
+    expect(left).toBe(48 + 4);
   });
 
   it('sets the row value 12 from its texts and lays text buttons across the width', async () => {
