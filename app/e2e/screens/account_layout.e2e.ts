@@ -79,6 +79,27 @@ describe.each(['en-US', 'ru-RU'])('account pages in %s', (locale) => {
   );
 });
 
+/**
+ * An element's offset within the nearest ancestor of a test id, summed over offset parents:
+ * the slides of the tab pager and of a pushed page are transforms, which offsets leave out.
+ */
+function offsetWithin(element: Locator, root: string, side: 'top' | 'left'): Promise<number> {
+  return element.evaluate(
+    (el: HTMLElement, [rootId, edge]) => {
+      let sum = 0;
+      for (
+        let node: HTMLElement | null = el;
+        node !== null && node.dataset.testid !== rootId;
+        node = node.offsetParent as HTMLElement | null
+      ) {
+        sum += edge === 'top' ? node.offsetTop : node.offsetLeft;
+      }
+      return sum;
+    },
+    [root, side] as const,
+  );
+}
+
 describe('account views', () => {
   it('keeps the account heading level with the other tabs’ under a notch', async () => {
     const page = await suite.open();
@@ -86,19 +107,8 @@ describe('account views', () => {
     await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 40, left: 0, right: 0, bottom: 30 } });
     const headingTop = async (tab: number): Promise<number> => {
       await page.getByTestId(`tab-${tab}`).click();
-      const heading = page.locator('.app-tab-pager__page').nth(tab).locator('.page-heading').first();
-      // Offsets up to the shell, which keeps every tab below the inset; the pager's slide is left out.
-      return heading.evaluate((el: HTMLElement) => {
-        let top = 0;
-        for (
-          let node: HTMLElement | null = el;
-          node !== null && node.dataset.testid !== 'app-shell';
-          node = node.offsetParent as HTMLElement | null
-        ) {
-          top += node.offsetTop;
-        }
-        return top;
-      });
+      // Up to the shell, which keeps every tab below the inset.
+      return offsetWithin(page.locator('.app-tab-pager__page').nth(tab).locator('.page-heading').first(), 'app-shell', 'top');
     };
     const overview = await headingTop(1);
     expect(overview).toBeGreaterThanOrEqual(40);
@@ -112,19 +122,7 @@ describe('account views', () => {
     await page.getByTestId('account-create').click();
     const back = topPage(page).getByTestId('page-back');
     await back.waitFor();
-    // Offsets within the page, which slides in by a transform that they leave out.
-    const left = await back.evaluate((button: HTMLElement) => {
-      let x = 0;
-      for (
-        let node: HTMLElement | null = button;
-        node !== null && node.dataset.testid !== 'app-page';
-        node = node.offsetParent as HTMLElement | null
-      ) {
-        x += node.offsetLeft;
-      }
-      return x;
-    });
-    expect(left).toBe(48 + 4);
+    expect(await offsetWithin(back, 'app-page', 'left')).toBe(48 + 4);
   });
 
   it('sets the row value 12 from its texts and lays text buttons across the width', async () => {
