@@ -271,6 +271,22 @@ describe('payment sheet room', () => {
     await page.close();
   });
 
+  it.each([
+    { side: 'left', insets: { left: 48 }, left: 48 },
+    { side: 'right', insets: { right: 48 }, left: 0 },
+  ])('spans the phone on its side between the safe insets, the notch at the $side', async ({ insets, left }) => {
+    const page = await openGallery({ width: 844, height: 390 });
+    await withSafeInsets(page, insets);
+    await page.getByTestId('open-choice').click();
+    await page.getByTestId('choice-list').waitFor();
+    await settledLayout(page);
+    const place = await page
+      .getByTestId('payment-sheet')
+      .evaluate((sheet: HTMLElement) => [(sheet.offsetParent as HTMLElement).offsetLeft + sheet.offsetLeft, sheet.offsetWidth]);
+    expect(place).toEqual([left, 844 - 48]);
+    await page.close();
+  });
+
   it('scrolls header and body together when squeezed below 110', async () => {
     const page = await openGallery({ width: 390, height: 110 });
     await page.getByTestId('open-sheet').click();
