@@ -178,6 +178,25 @@ describe('subscriptions list', () => {
     await page.getByTestId('subscriptions-page').waitFor({ state: 'detached' });
   });
 
+  it('keeps the back button and the rows inside the side insets of a phone on its side', async () => {
+    const page = await suite.open({ viewport: { width: 844, height: 390 }, reducedMotion: 'reduce' });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 0, left: 48, right: 32, bottom: 0 } });
+    await seedMixed(page);
+    await openFromSearch(page);
+    await page.getByTestId('active-sofa').waitFor();
+    await settledLayout(page);
+    // Against the page's own box, which carries the push's transform.
+    const edges = (id: string) =>
+      page.getByTestId('subscriptions-page').evaluate((screen: HTMLElement, testId) => {
+        const box = screen.getBoundingClientRect();
+        const el = screen.querySelector(`[data-testid="${testId}"]`)!.getBoundingClientRect();
+        return [Math.round(el.left - box.left), Math.round(box.right - el.right)];
+      }, id);
+    expect((await edges('page-back'))[0]).toBe(48);
+    expect(await edges('active-sofa')).toEqual([48 + 16, 32 + 16]);
+  });
+
   it('has no serious accessibility violation in light and dark', async () => {
     const page = await suite.open();
     await seedMixed(page);
