@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from './chromium';
 import { serveBuilt, type ServedBuild } from './serve';
 import { settledLayout } from './layout_faults';
+import { withSafeInsets } from './safe_insets';
 
 const PHONE = { width: 390, height: 844 };
 const TABLET = { width: 820, height: 1180 };
@@ -52,12 +53,6 @@ const sheetOpened = (page: Page): Promise<unknown> =>
     const sheet = document.querySelector('[data-testid="payment-sheet"]');
     return sheet !== null && getComputedStyle(sheet).transform === 'matrix(1, 0, 0, 1, 0, 0)' && sheet.getAnimations().length === 0;
   });
-
-/** Gives the page safe-area insets, as a phone with a notch and rounded corners would. */
-async function withSafeInsets(page: Page, insets: { top?: number; left?: number; right?: number; bottom?: number }): Promise<void> {
-  const session = await page.context().newCDPSession(page);
-  await session.send('Emulation.setSafeAreaInsetsOverride', { insets });
-}
 
 const highlightedValue = (page: Page): Promise<string | null> =>
   page.evaluate(() => {

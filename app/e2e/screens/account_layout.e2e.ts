@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { PHONE, seedSeries, seriesFields, todayKey } from '../screen_app';
 import { address, enterCode, mailedCode, openAccountTab, scanAccount, topPage } from './account_steps';
 import { layoutFaults } from '../layout_faults';
+import { withSafeInsets } from '../safe_insets';
 import { useScreenSuite } from './suite';
 import { expectThemeField, NARROW, pageAtRest } from './text_layout';
 
@@ -103,8 +104,7 @@ function offsetWithin(element: Locator, root: string, side: 'top' | 'left'): Pro
 describe('account views', () => {
   it('keeps the account heading level with the other tabs’ under a notch', async () => {
     const page = await suite.open();
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 40, left: 0, right: 0, bottom: 30 } });
+    await withSafeInsets(page, { top: 40, bottom: 30 });
     const headingTop = async (tab: number): Promise<number> => {
       await page.getByTestId(`tab-${tab}`).click();
       // Up to the shell, which keeps every tab below the inset.
@@ -117,7 +117,7 @@ describe('account views', () => {
 
     // On its side, with the notch at the left, a pushed page keeps its back button clear of it.
     await page.setViewportSize({ width: 844, height: 390 });
-    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 0, left: 48, right: 0, bottom: 0 } });
+    await withSafeInsets(page, { left: 48 });
     await openAccountTab(page);
     await page.getByTestId('account-create').click();
     const back = topPage(page).getByTestId('page-back');

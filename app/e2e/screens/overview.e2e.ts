@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { inBothSchemes, seedOverrides, seedSeries, seriesFields, seriousViolations, todayKey } from '../screen_app';
 import { settledLayout } from '../layout_faults';
+import { withSafeInsets } from '../safe_insets';
 import { useScreenSuite } from './suite';
 
 const suite = useScreenSuite();
@@ -291,10 +292,7 @@ describe('overview', () => {
       [390, 44, 306, 64],
     ] as const) {
       const page = await suite.open({ viewport: { width, height: 800 } });
-      if (inset > 0) {
-        const cdp = await page.context().newCDPSession(page);
-        await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 0, left: inset, right: 0, bottom: 0 } });
-      }
+      if (inset > 0) await withSafeInsets(page, { left: inset });
       const in2 = await todayKey(page, 2);
       await seedSeries(page, [seriesFields({ id: 'web', name: 'Web', firstDueDate: in2, amountMinor: 900 })]);
       await openOverview(page);

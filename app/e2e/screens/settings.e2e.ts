@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_MANIFEST_URL } from '../app_server';
 import { layoutFaults, settledLayout } from '../layout_faults';
+import { withSafeInsets } from '../safe_insets';
 import {
   inBothSchemes,
   latestCode,
@@ -437,8 +438,7 @@ describe('layout at 360 px', () => {
 describe('side insets', () => {
   it('keeps the list 20 inside the insets of a phone on its side', async () => {
     const page = await suite.open({ viewport: { width: 844, height: 390 }, reducedMotion: 'reduce' });
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 0, left: 48, right: 32, bottom: 0 } });
+    await withSafeInsets(page, { left: 48, right: 32 });
     await openSettings(page);
     // The heading against the list's own box: both move together while the tab slides in.
     const edges = () =>

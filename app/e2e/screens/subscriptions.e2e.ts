@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { inBothSchemes, seedOverrides, seedSeries, seriesFields, seriousViolations, tapReminder, todayKey } from '../screen_app';
 import { useScreenSuite } from './suite';
 import { settledLayout } from '../layout_faults';
+import { withSafeInsets } from '../safe_insets';
 
 const suite = useScreenSuite();
 
@@ -180,8 +181,7 @@ describe('subscriptions list', () => {
 
   it('keeps the back button and the rows inside the side insets of a phone on its side', async () => {
     const page = await suite.open({ viewport: { width: 844, height: 390 }, reducedMotion: 'reduce' });
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 0, left: 48, right: 32, bottom: 0 } });
+    await withSafeInsets(page, { left: 48, right: 32 });
     await seedMixed(page);
     await openFromSearch(page);
     await page.getByTestId('active-sofa').waitFor();
