@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SyncState, accountMessages, sessionKey } from '../src/services/account_service';
 import type { LocalStore } from '../src/data/local_store';
+import { parseDate } from '../src/domain/recurrence';
 import { makeOverride, makeSeries } from './fixtures/records';
 import {
   failure,
@@ -22,6 +23,8 @@ beforeEach(async () => {
 afterEach(async () => {
   await server.close();
 });
+
+const autoSeries = makeSeries({ id: 's1', firstDueDate: '2026-08-15', autoDebitFrom: '2026-08-01' });
 
 async function names(store: LocalStore): Promise<Record<string, unknown>> {
   const records = await store.readRecords();
@@ -278,6 +281,47 @@ describe('an answer lost on the way', () => {
     await signIn(server, other, 'ann@example.org');
     await other.service.enableSync();
     expect((await other.store.readRecords()).length).toBe(101);
+  });
+});
+
+describe('automatic accounting on a device that had not heard of a change', () => {
+  it.each([
+    ['deleted', (store: LocalStore) => store.deleteSeriesWithUnpaidOverrides('s1', '2026-10-01T08:00:00.000Z')],
+    [
+      'paused',
+      (store: LocalStore) =>
+        store.upsertLocal('s1', 'series', autoSeries.copyWith({ paused: true, updatedAt: '2026-10-01T08:00:00.000Z' }).toJson()),
+    ],
+  ])('drops the marks it wrote from the day the series was %s on the other device, and keeps the rest', async (_, stop) => {
+    const a = await syncingDevice(server, 'ann@example.org');
+    await a.store.upsertLocal('s1', 'series', autoSeries.toJson());
+    await a.store.reconcileAndReadRecords(parseDate('2026-09-01'));
+    await a.service.sync();
+    const b = await makeDevice(server);
+    await signIn(server, b, 'ann@example.org');
+    await b.service.enableSync();
+
+    // A accounts September, then stops the payment on 1 October (the server's day too).
+    await a.store.reconcileAndReadRecords(parseDate('2026-10-01'));
+    await stop(a.store);
+    await a.service.sync();
+    // B, last opened in September, marks November paid and opens in December: its reload
+    // accounts September and October before its sync hears of the change.
+    const paid = makeOverride('s1', '2026-11-15', { paidAt: '2026-11-15T10:00:00.000Z', autoSuppressed: true });
+    await b.store.upsertLocal(paid.id, 'occurrence', paid.toJson());
+    expect((await b.store.reconcileAndReadRecords(parseDate('2026-12-01'))).accounted).toBe(2);
+    await b.service.sync();
+    await a.service.sync();
+
+    for (const device of [a, b]) {
+      const live = (await device.store.readRecords({ kind: 'occurrence' })).map((r) => [r.id, r.payload.paidAt === null ? 'auto' : 'paid']);
+      expect(live).toEqual([
+        ['s1:2026-08-15', 'auto'],
+        ['s1:2026-09-15', 'auto'],
+        ['s1:2026-11-15', 'paid'],
+      ]);
+      expect([device.service.conflicts, await device.store.pendingRecords()]).toEqual([[], []]);
+    }
   });
 });
 

@@ -3,7 +3,7 @@
 import { automaticPaymentSnapshots } from '../domain/automatic_payments';
 import { FormatError } from '../domain/errors';
 import { OccurrenceOverride, PaymentSeries, isUtcTimestamp, type JsonMap } from '../domain/models';
-import { addDaysToKey } from '../domain/recurrence';
+import { addDaysToKey, dateKey } from '../domain/recurrence';
 import { RecordDatabase } from './record_database';
 import type { SqlDriver, SqlRow, SqlSession, SqlValue } from './sql_driver';
 
@@ -197,6 +197,11 @@ export class RemoteRecord {
 
   get payload(): JsonMap {
     return decodeJsonMap(this.payloadJson);
+  }
+
+  /** When the server stored this version, as it says. */
+  get updatedAt(): string | null {
+    return this.#updatedAt;
   }
 
   // Written only for a conflict, so a downloaded page does not encode every record twice.
@@ -470,6 +475,25 @@ const childrenSql =
   "SELECT * FROM records WHERE kind = 'occurrence' AND deleted = 0 AND json_extract(payload_json, '$.seriesId') = ? " +
   "AND json_extract(payload_json, '$.paidAt') IS NULL AND json_extract(payload_json, '$.autoAccountedOn') IS NULL " +
   'ORDER BY id';
+
+// The live automatic marks of one series due on or after a date key.
+const automaticChildrenSql =
+  "SELECT * FROM records WHERE kind = 'occurrence' AND deleted = 0 AND json_extract(payload_json, '$.seriesId') = ? " +
+  "AND json_extract(payload_json, '$.paidAt') IS NULL AND json_extract(payload_json, '$.autoAccountedOn') IS NOT NULL " +
+  "AND json_extract(payload_json, '$.dueDate') >= ? ORDER BY id";
+
+/**
+ * The local day from which a downloaded series stopped: for a deletion the day the server
+ * stored it (its payload is gone), for a pause the day of the paused version's last change.
+ */
+function stoppedOn(remote: RemoteRecord): string | null {
+  let at: unknown = null;
+  if (remote.deleted) at = remote.updatedAt;
+  else if (remote.payload.paused === true) at = remote.payload.updatedAt;
+  if (typeof at !== 'string') return null;
+  const time = Date.parse(at);
+  return Number.isNaN(time) ? null : dateKey(new Date(time));
+}
 
 function flag(value: boolean): number {
   return value ? 1 : 0;
@@ -817,6 +841,7 @@ export class LocalStore {
             if (local.operationId !== operationIds[i]) this.#planDownload(batch, local, remote);
           });
           await batch.run(tx);
+          await this.#dropStaleAutomatic(tx, batch, unanswered);
         }
       }
       await cursorWritten;
@@ -834,6 +859,38 @@ export class LocalStore {
     }
     const params = [remote.payloadJson, remote.version, flag(remote.deleted), remote.id];
     batch.add(takeServerRows, params, { content: true, conflict: false });
+  }
+
+  /**
+   * A series deleted or paused on another device while this one accounted it from its
+   * schedule: the automatic marks this store holds for dates from that day on were never
+   * payments, and go as deletions, so every device drops them. A mark someone touched stays.
+   */
+  async #dropStaleAutomatic(tx: SqlSession, batch: WriteBatch, remotes: readonly RemoteRecord[]): Promise<void> {
+    const cutoffs = new Map<string, string>();
+    for (const remote of remotes) {
+      if (remote.kind !== 'series') continue;
+      const cutoff = stoppedOn(remote);
+      if (cutoff !== null) cutoffs.set(remote.id, cutoff);
+    }
+    if (cutoffs.size === 0) return;
+    const taken = await this.#findMany(tx, [...cutoffs.keys()]);
+    const writes: LocalWrite[] = [];
+    for (const remote of remotes) {
+      const cutoff = cutoffs.get(remote.id);
+      const series = taken.get(remote.id);
+      // Only where the server's version now stands here; a conflict waits for the user.
+      if (cutoff === undefined || series === undefined || series.version !== remote.version || series.dirty) continue;
+      const rows = (await tx.query(automaticChildrenSql, [remote.id, cutoff])).map(StoredRecord.fromRow);
+      for (const child of rows) {
+        if (child.conflict === null && isAutomaticSnapshot(child.payload)) {
+          writes.push(new LocalWrite(child.id, 'occurrence', child.payload, true));
+        }
+      }
+    }
+    if (writes.length === 0) return;
+    await this.#applyLocalWrites(tx, writes);
+    batch.changed = true;
   }
 
   /** Plans an acknowledgement and answers the version the record holds after it. */
