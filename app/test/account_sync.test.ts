@@ -89,6 +89,32 @@ describe('two devices of one account', () => {
   });
 });
 
+describe('one payment deleted on two devices', () => {
+  it('settles as one deletion, without a conflict over what both removed', async () => {
+    const a = await syncingDevice(server, 'ann@example.org');
+    const skipped = makeOverride('s1', '2025-02-15', { skipped: true });
+    await putSeries(a.store, 's1', 'Rent');
+    await a.store.upsertLocal(skipped.id, 'occurrence', skipped.toJson());
+    await a.service.sync();
+    const b = await makeDevice(server);
+    await signIn(server, b, 'ann@example.org');
+    await b.service.enableSync();
+
+    await a.store.deleteSeriesWithUnpaidOverrides('s1', '2026-10-01T09:00:00.000Z');
+    await b.store.deleteSeriesWithUnpaidOverrides('s1', '2026-10-01T09:05:00.000Z');
+    await a.service.sync();
+    await b.service.sync();
+    for (const device of [a, b]) {
+      const records = await device.store.readRecords({ includeDeleted: true });
+      expect(records.map((r) => [r.id, r.deleted, r.dirty])).toEqual([
+        ['s1:2025-02-15', true, false],
+        ['s1', true, false],
+      ]);
+      expect([device.service.syncState, device.service.conflicts]).toEqual([SyncState.idle, []]);
+    }
+  });
+});
+
 describe('a sync run', () => {
   it('sends 250 pending records as 100, 100 and 50 mutations', async () => {
     const device = await syncingDevice(server, 'ann@example.org');

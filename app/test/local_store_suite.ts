@@ -471,6 +471,16 @@ test('applyRemote', 'server records insert, replace or leave local rows by versi
       payloadName: 'Mine',
       meta: { version: 5, localRevision: 1, deleted: false, dirty: true, conflictVersion: 6 },
     },
+    {
+      name: 'newer deletion over a local deletion: taken clean, no conflict',
+      local: async (s) => {
+        await seedRemote(s, 's1', 'series', series('s1', { name: 'Known' }), 5);
+        await s.deleteSeriesWithUnpaidOverrides('s1', '2025-03-01T00:00:00.000Z');
+      },
+      server: theirs(6, { deleted: true }),
+      payloadName: 'Theirs',
+      meta: { version: 6, localRevision: 1, deleted: true, dirty: false, conflictVersion: null },
+    },
   ];
   for (const row of table) {
     const { store } = await fresh(h);

@@ -371,9 +371,11 @@ function withWrittenOverrides(live: OccurrenceOverride[], writes: readonly Local
   return merged;
 }
 
-/** Whether the server holds exactly what the local row holds, payload and deletion. */
+/** Whether the server holds exactly what the local row holds: the same deletion, or the same payload. */
 function sameContent(local: StoredRecord, server: RemoteRecord): boolean {
-  return local.deleted === server.deleted && sameJson(local.payload, server.payload);
+  if (local.deleted !== server.deleted) return false;
+  // The server keeps no payload for a deletion, so two deletions agree whatever their payloads held.
+  return local.deleted || sameJson(local.payload, server.payload);
 }
 
 type RowValue = string | number | null;
