@@ -24,7 +24,8 @@ afterEach(async () => {
   await server.close();
 });
 
-const autoSeries = makeSeries({ id: 's1', firstDueDate: '2026-08-15', autoDebitFrom: '2026-08-01' });
+const autoFields = { id: 's1', firstDueDate: '2026-08-15', autoDebitFrom: '2026-08-01' };
+const autoSeries = makeSeries(autoFields);
 
 async function names(store: LocalStore): Promise<Record<string, unknown>> {
   const records = await store.readRecords();
@@ -311,14 +312,15 @@ describe('an answer lost on the way', () => {
 });
 
 describe('automatic accounting on a device that had not heard of a change', () => {
+  const deleted = (store: LocalStore) => store.deleteSeriesWithUnpaidOverrides('s1', '2026-10-01T08:00:00.000Z');
+  const paused = (store: LocalStore) =>
+    store.upsertLocal('s1', 'series', autoSeries.copyWith({ paused: true, updatedAt: '2026-10-01T08:00:00.000Z' }).toJson());
   it.each([
-    ['deleted', (store: LocalStore) => store.deleteSeriesWithUnpaidOverrides('s1', '2026-10-01T08:00:00.000Z')],
-    [
-      'paused',
-      (store: LocalStore) =>
-        store.upsertLocal('s1', 'series', autoSeries.copyWith({ paused: true, updatedAt: '2026-10-01T08:00:00.000Z' }).toJson()),
-    ],
-  ])('drops the marks it wrote from the day the series was %s on the other device, and keeps the rest', async (_, stop) => {
+    ['deleted', false, deleted],
+    ['paused', false, paused],
+    ['deleted', true, deleted],
+    ['paused', true, paused],
+  ])('drops the marks it wrote from the day the series was %s on the other device (renamed here too: %s)', async (_, renamed, stop) => {
     const a = await syncingDevice(server, 'ann@example.org');
     await a.store.upsertLocal('s1', 'series', autoSeries.toJson());
     await a.store.reconcileAndReadRecords(parseDate('2026-09-01'));
@@ -336,7 +338,14 @@ describe('automatic accounting on a device that had not heard of a change', () =
     const paid = makeOverride('s1', '2026-11-15', { paidAt: '2026-11-15T10:00:00.000Z', autoSuppressed: true });
     await b.store.upsertLocal(paid.id, 'occurrence', paid.toJson());
     expect((await b.store.reconcileAndReadRecords(parseDate('2026-12-01'))).accounted).toBe(2);
+    if (renamed) await b.store.upsertLocal('s1', 'series', makeSeries({ ...autoFields, name: 'Music Family' }).toJson());
     await b.service.sync();
+    if (renamed) {
+      // The change of the series is a conflict; taking the account's version settles the marks the same way.
+      expect(b.service.conflicts.map((r) => r.id)).toEqual(['s1']);
+      await b.service.resolveConflict('s1', false);
+      await b.service.sync();
+    }
     await a.service.sync();
 
     for (const device of [a, b]) {

@@ -666,6 +666,7 @@ export class LocalStore {
       const server = RemoteRecord.parse(local.conflict);
       const [payloadJson, deleted] = keepLocal ? [JSON.stringify(local.payload), local.deleted] : [server.payloadJson, server.deleted];
       await tx.run(rewriteSql, [payloadJson, server.version, flag(deleted), flag(keepLocal), this.#newId(), local.id]);
+      if (!keepLocal) await this.#dropStaleAutomatic(tx, [server]);
     });
   }
 
@@ -843,7 +844,7 @@ export class LocalStore {
             if (local.operationId !== operationIds[i]) this.#planDownload(batch, local, remote);
           });
           await batch.run(tx);
-          await this.#dropStaleAutomatic(tx, batch, unanswered);
+          if (await this.#dropStaleAutomatic(tx, unanswered)) batch.changed = true;
         }
       }
       await cursorWritten;
@@ -868,14 +869,14 @@ export class LocalStore {
    * schedule: the automatic marks this store holds for dates from that day on were never
    * payments, and go as deletions, so every device drops them. A mark someone touched stays.
    */
-  async #dropStaleAutomatic(tx: SqlSession, batch: WriteBatch, remotes: readonly RemoteRecord[]): Promise<void> {
+  async #dropStaleAutomatic(tx: SqlSession, remotes: readonly RemoteRecord[]): Promise<boolean> {
     const cutoffs = new Map<string, string>();
     for (const remote of remotes) {
       if (remote.kind !== 'series') continue;
       const cutoff = stoppedOn(remote);
       if (cutoff !== null) cutoffs.set(remote.id, cutoff);
     }
-    if (cutoffs.size === 0) return;
+    if (cutoffs.size === 0) return false;
     const taken = await this.#findMany(tx, [...cutoffs.keys()]);
     const writes: LocalWrite[] = [];
     for (const remote of remotes) {
@@ -890,9 +891,9 @@ export class LocalStore {
         }
       }
     }
-    if (writes.length === 0) return;
+    if (writes.length === 0) return false;
     await this.#applyLocalWrites(tx, writes);
-    batch.changed = true;
+    return true;
   }
 
   /** Plans an acknowledgement and answers the version the record holds after it. */
