@@ -199,6 +199,11 @@ export class RemoteRecord {
     return decodeJsonMap(this.payloadJson);
   }
 
+  /** One top-level value of the payload, read without copying the payload. */
+  payloadValue(key: string): unknown {
+    return (this.#payload ?? decodeJsonMap(this.payloadJson))[key];
+  }
+
   /** When the server stored this version, as it says. */
   get updatedAt(): string | null {
     return this.#updatedAt;
@@ -478,11 +483,10 @@ const childrenSql =
   "AND json_extract(payload_json, '$.paidAt') IS NULL AND json_extract(payload_json, '$.autoAccountedOn') IS NULL " +
   'ORDER BY id';
 
-// The live automatic marks of one series due on or after a date key.
-const automaticChildrenSql =
-  "SELECT * FROM records WHERE kind = 'occurrence' AND deleted = 0 AND json_extract(payload_json, '$.seriesId') = ? " +
-  "AND json_extract(payload_json, '$.paidAt') IS NULL AND json_extract(payload_json, '$.autoAccountedOn') IS NOT NULL " +
-  "AND json_extract(payload_json, '$.dueDate') >= ? ORDER BY id";
+// The live automatic marks.
+const automaticMarksSql =
+  "SELECT * FROM records WHERE kind = 'occurrence' AND deleted = 0 " +
+  "AND json_extract(payload_json, '$.paidAt') IS NULL AND json_extract(payload_json, '$.autoAccountedOn') IS NOT NULL ORDER BY id";
 
 /**
  * The local day from which a downloaded series stopped: for a deletion the day the server
@@ -491,7 +495,7 @@ const automaticChildrenSql =
 function stoppedOn(remote: RemoteRecord): string | null {
   let at: unknown = null;
   if (remote.deleted) at = remote.updatedAt;
-  else if (remote.payload.paused === true) at = remote.payload.updatedAt;
+  else if (remote.payloadValue('paused') === true) at = remote.payloadValue('updatedAt');
   if (typeof at !== 'string') return null;
   const time = Date.parse(at);
   return Number.isNaN(time) ? null : dateKey(new Date(time));
@@ -878,18 +882,19 @@ export class LocalStore {
     }
     if (cutoffs.size === 0) return false;
     const taken = await this.#findMany(tx, [...cutoffs.keys()]);
-    const writes: LocalWrite[] = [];
     for (const remote of remotes) {
-      const cutoff = cutoffs.get(remote.id);
       const series = taken.get(remote.id);
       // Only where the server's version now stands here; a conflict waits for the user.
-      if (cutoff === undefined || series === undefined || series.version !== remote.version || series.dirty) continue;
-      const rows = (await tx.query(automaticChildrenSql, [remote.id, cutoff])).map(StoredRecord.fromRow);
-      for (const child of rows) {
-        if (child.conflict === null && isAutomaticSnapshot(child.payload)) {
-          writes.push(new LocalWrite(child.id, 'occurrence', child.payload, true));
-        }
-      }
+      if (series === undefined || series.version !== remote.version || series.dirty) cutoffs.delete(remote.id);
+    }
+    if (cutoffs.size === 0) return false;
+    // One pass over the automatic marks, however many series stopped.
+    const writes: LocalWrite[] = [];
+    for (const row of await tx.query(automaticMarksSql)) {
+      const mark = StoredRecord.fromRow(row);
+      const cutoff = cutoffs.get(String(mark.payload.seriesId));
+      if (cutoff === undefined || String(mark.payload.dueDate) < cutoff || mark.conflict !== null) continue;
+      if (isAutomaticSnapshot(mark.payload)) writes.push(new LocalWrite(mark.id, 'occurrence', mark.payload, true));
     }
     if (writes.length === 0) return false;
     await this.#applyLocalWrites(tx, writes);
