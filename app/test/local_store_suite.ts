@@ -996,6 +996,37 @@ test('reconcile', 'deleted and conflicting records are left alone', async (h) =>
   eq((await must(store, 's1:2025-01-15')).deleted, true, 'the deleted occurrence stays deleted');
 });
 
+test('reconcile', 'a series downloaded deleted or paused takes with it the untouched automatic marks from that day on', async (h) => {
+  const stopped = '2025-02-10T12:00:00.000Z';
+  const table: [string, JsonMap][] = [
+    ['deleted', remote('s1', 'series', {}, 2, { deleted: true, updatedAt: stopped })],
+    ['paused', remote('s1', 'series', series('s1', { autoDebitFrom: '2025-01-01', paused: true, updatedAt: stopped }), 2)],
+  ];
+  for (const [name, server] of table) {
+    const { store } = await fresh(h);
+    await seedRemote(store, 's1', 'series', series('s1', { autoDebitFrom: '2025-01-01' }), 1);
+    eq((await store.reconcileAndReadRecords(localDay(2025, 4, 20))).accounted, 4, `${name}: accounted`);
+    await store.upsertLocal('s1:2025-03-15', 'occurrence', occurrence('s1', '2025-03-15', { paidAt: '2025-03-15T10:00:00.000Z' }));
+    await store.upsertLocal('s1:2025-04-15', 'occurrence', {
+      ...automatic('2025-04-15', '2025-04-16'),
+      name: 'Renamed',
+      updatedAt: '2025-04-18T09:00:00.000Z',
+    });
+    await store.applyRemote(server);
+    const occurrences = await store.readRecords({ includeDeleted: true, kind: 'occurrence' });
+    eq(
+      occurrences.map((r) => [r.id, r.deleted, r.dirty]),
+      [
+        ['s1:2025-01-15', false, true],
+        ['s1:2025-02-15', true, true],
+        ['s1:2025-03-15', false, true],
+        ['s1:2025-04-15', false, true],
+      ],
+      `${name}: only the February mark goes, as a deletion to send`,
+    );
+  }
+});
+
 test('reconcile', 'a stored payload that fails its reader aborts with the reader’s message', async (h) => {
   const { store, driver } = await fresh(h);
   await store.upsertLocal('s1', 'series', series('s1', { autoDebitFrom: '2025-01-01' }));
