@@ -1,0 +1,211 @@
+// The account pages when the server fails them: down, silent until the time-out,
+// cut off mid-answer, refusing by status or answering nonsense. Each failure shows
+// its sentence on the page that asked, gives the controls back and goes away once
+// the next try works.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { seedSeries, seriesFields, todayKey } from '../screen_app';
+import {
+  address,
+  enterCode as enterCodeOn,
+  mailedCode as mailedCodeOn,
+  openAccountTab,
+  scanAccount as scan,
+  seriesNames,
+  signInWithSync as signInWithSyncOn,
+  statusText,
+  topPage,
+  waitForStatus,
+} from './account_steps';
+import { injectFault, faultName, type Fault } from './faults';
+import { useScreenSuite } from './suite';
+
+const suite = useScreenSuite();
+const mailedCode = (email: string, previous: string | null = null) => mailedCodeOn(suite.served, email, previous);
+const signInWithSync = (page: Page, email: string) => signInWithSyncOn(suite.served, page, email);
+const enterCode = (page: Page, email: string) => enterCodeOn(suite.served, page, email);
+
+const FIRST = 'Could not complete this action.\n';
+const OFFLINE = 'The server is unreachable. Your payments are saved on this device; retry when connected.';
+
+const TIMEOUT = 'The server did not respond in time. Your payments are saved on this device; retry later.';
+const CUT = 'The connection failed. Your payments are saved on this device; retry when connected.';
+
+const syncFaults: readonly (readonly [Fault, string, string])[] = [
+  ['down', 'Cannot reach the server', OFFLINE],
+  ['stall', 'Cannot reach the server', TIMEOUT],
+  ['cut', 'Cannot reach the server', CUT],
+  ['malformed', 'Sync error', 'The server returned an invalid response.'],
+  [{ status: 403 }, 'Sync error', 'This request is not permitted.'],
+  [{ status: 413 }, 'Sync error', 'The submitted data is too large.'],
+  [{ status: 429, headers: { 'retry-after': '60' } }, 'Sync error', 'Too many attempts. Wait at least one minute before trying again.'],
+  [{ status: 502 }, 'Sync error', 'The server is temporarily unavailable. Try again later.'],
+];
+
+const requestCodeFaults: readonly (readonly [Fault, string])[] = [
+  ['down', OFFLINE],
+  ['cut', 'The connection failed. Your payments are saved on this device; retry when connected.'],
+  ['malformed', 'The server returned an invalid response.'],
+  [{ status: 429, headers: { 'retry-after': '60' } }, 'Too many attempts. Wait at least one minute before trying again.'],
+  [{ status: 413 }, 'The submitted data is too large.'],
+  [{ status: 503 }, 'The email service is unavailable. No code delivery was confirmed; try again later.'],
+  [{ status: 500 }, 'The server is temporarily unavailable. Try again later.'],
+];
+
+describe('account pages under server faults', () => {
+  it('keeps the e-mail step through every failed code request, then sends the code', async () => {
+    const page = await suite.open();
+    const email = address('fay');
+    await openAccountTab(page);
+    await page.getByTestId('account-sign-in').click();
+    const auth = topPage(page);
+    await auth.getByTestId('account-email').fill(email);
+    for (const [fault, sentence] of requestCodeFaults) {
+      const faulted = await injectFault(page, 'auth/request-code', fault);
+      await auth.getByTestId('account-send-code').click();
+      await auth.getByTestId('account-error').waitFor();
+      expect(await auth.getByTestId('account-error').innerText(), faultName(fault)).toBe(FIRST + sentence);
+      expect(faulted.hits(), faultName(fault)).toBe(1);
+      expect(await auth.getByTestId('account-send-code').isEnabled()).toBe(true);
+      expect(await auth.getByTestId('account-email').getAttribute('readonly')).toBeNull();
+      expect(await auth.getByTestId('account-code').count()).toBe(0);
+      await faulted.heal();
+    }
+    await scan(page);
+    await auth.getByTestId('account-send-code').click();
+    await auth.getByTestId('account-code').waitFor();
+    expect(await auth.getByTestId('account-error').count()).toBe(0);
+    expect(await mailedCode(email)).toMatch(/^\d{6}$/);
+  });
+
+  it('shows each failed sync on the account tab, keeps the waiting payments and clears it with the next sync', { timeout: 180_000 }, async () => {
+    const page = await suite.open();
+    await signInWithSync(page, address('gus'));
+    await waitForStatus(page, 'Synced');
+    const due = await todayKey(page, 3);
+    await seedSeries(page, [seriesFields({ id: 'g1', name: 'Gas', firstDueDate: due })]);
+    await waitForStatus(page, 'Changes waiting to sync');
+    for (const [fault, title, sentence] of syncFaults) {
+      const faulted = await injectFault(page, 'sync', fault);
+      await page.getByTestId('account-main-button').click();
+      await waitForStatus(page, title);
+      const error = page.getByTestId('tab-page-2').getByTestId('account-error');
+      await error.waitFor();
+      expect(await error.innerText(), faultName(fault)).toBe(FIRST + sentence);
+      expect(faulted.hits(), faultName(fault)).toBe(1);
+      expect(await page.getByTestId('account-main-button').isEnabled()).toBe(true);
+      expect(await page.getByTestId('account-sign-out').isEnabled()).toBe(true);
+      // The service's own copy of the failure is not shown twice.
+      expect(await page.getByTestId('account-service-error').count()).toBe(0);
+      await faulted.heal();
+    }
+    await scan(page);
+    expect(await seriesNames(page)).toEqual(['Gas']);
+    await page.getByTestId('account-main-button').click();
+    await waitForStatus(page, 'Synced');
+    expect(await page.getByTestId('tab-page-2').getByTestId('account-error').count()).toBe(0);
+    expect(await page.getByTestId('account-service-error').count()).toBe(0);
+    expect(await statusText(page)).toContain('Payments and payment log');
+  });
+
+  it('signs out when the server no longer knows the session, and signing in again syncs the waiting payment', async () => {
+    const page = await suite.open();
+    const email = address('hal');
+    await signInWithSync(page, email);
+    await seedSeries(page, [seriesFields({ id: 'h1', name: 'Hosting', firstDueDate: await todayKey(page, 2) })]);
+    await waitForStatus(page, 'Changes waiting to sync');
+    const faulted = await injectFault(page, 'sync', { status: 401 });
+    await page.getByTestId('account-main-button').click();
+    await page.getByTestId('account-signed-out').waitFor();
+    const tab = page.getByTestId('tab-page-2');
+    expect(await tab.getByTestId('account-error').innerText()).toBe(FIRST + 'Your session has expired. Sign in again.');
+    expect(await page.getByTestId('account-service-error').count()).toBe(0);
+    await faulted.heal();
+    await scan(page);
+    await page.getByTestId('account-sign-in').click();
+    expect(await tab.getByTestId('account-error').count()).toBe(0);
+    await enterCode(page, email);
+    // Sync stays on for this account; the payment made before the 401 still waits for it.
+    await waitForStatus(page, 'Changes waiting to sync');
+    expect(await tab.getByTestId('account-error').count()).toBe(0);
+    await page.getByTestId('account-main-button').click();
+    await waitForStatus(page, 'Synced');
+    expect(await page.getByTestId('account-service-error').count()).toBe(0);
+    expect(await seriesNames(page)).toEqual(['Hosting']);
+  });
+
+  it('keeps a failed Terms acceptance on the Terms page with the box still ticked', async () => {
+    const page = await suite.open();
+    await openAccountTab(page);
+    await page.getByTestId('account-create').click();
+    await enterCode(page, address('ivy'));
+    const terms = page.getByTestId('account-terms-page');
+    await terms.getByTestId('accept-terms-checkbox').check();
+    for (const [fault, sentence] of [
+      [{ status: 403 }, 'This request is not permitted.'],
+      ['down', OFFLINE],
+      [{ status: 401 }, 'Your session has expired. Sign in again.'],
+    ] as const) {
+      const faulted = await injectFault(page, 'auth/accept-terms', fault);
+      await terms.getByTestId('account-accept-terms').click();
+      await terms.getByTestId('account-error').waitFor();
+      expect(await terms.getByTestId('account-error').innerText(), faultName(fault)).toBe(FIRST + sentence);
+      expect(await terms.getByTestId('accept-terms-checkbox').isChecked()).toBe(true);
+      expect(await terms.getByTestId('account-accept-terms').isEnabled()).toBe(true);
+      await faulted.heal();
+    }
+    await scan(page);
+    await terms.getByTestId('account-accept-terms').click();
+    await page.getByTestId('account-transfer-page').waitFor();
+    await terms.waitFor({ state: 'detached' });
+  });
+
+  it('keeps the transfer page open with Retry sync when the first sync fails, and closes once it works', async () => {
+    const page = await suite.open();
+    await seedSeries(page, [seriesFields({ id: 'j1', name: 'Journal', firstDueDate: await todayKey(page, 6) })]);
+    await openAccountTab(page);
+    await page.getByTestId('account-create').click();
+    await enterCode(page, address('jo'));
+    const terms = page.getByTestId('account-terms-page');
+    await terms.getByTestId('accept-terms-checkbox').check();
+    await terms.getByTestId('account-accept-terms').click();
+    const transfer = page.getByTestId('account-transfer-page');
+    await transfer.waitFor();
+    const faulted = await injectFault(page, 'sync', { status: 500 });
+    await transfer.getByTestId('account-transfer-enable').click();
+    await transfer.getByTestId('account-error').waitFor();
+    expect(await transfer.getByTestId('account-error').innerText()).toBe(FIRST + 'The server is temporarily unavailable. Try again later.');
+    expect(await transfer.getByTestId('account-transfer-enable').innerText()).toContain('Retry sync');
+    expect(await transfer.getByTestId('account-transfer-enable').isEnabled()).toBe(true);
+    await scan(page);
+    await faulted.heal();
+    await transfer.getByTestId('account-transfer-enable').click();
+    await transfer.waitFor({ state: 'detached' });
+    await waitForStatus(page, 'Synced');
+    expect(await page.getByTestId('account-service-error').count()).toBe(0);
+  });
+
+  it('signs out here at once when the server cannot be told, and says so', async () => {
+    const page = await suite.open();
+    await signInWithSync(page, address('kai'));
+    await waitForStatus(page, 'Synced');
+    const faulted = await injectFault(page, 'auth/logout', 'down');
+    await page.getByTestId('account-sign-out').click();
+    await page.getByTestId('sign-out-confirm').click();
+    await page.getByTestId('account-signed-out').waitFor();
+    const tab = page.getByTestId('tab-page-2');
+    await tab.getByTestId('account-error').waitFor();
+    expect(await tab.getByTestId('account-error').innerText()).toBe(
+      FIRST + 'Signed out on this device. Server session revocation could not be confirmed.',
+    );
+    expect(faulted.hits()).toBe(1);
+    expect(await page.getByTestId('account-create').isEnabled()).toBe(true);
+    await scan(page);
+    // Nothing of the session comes back with the next start.
+    await faulted.heal();
+    await page.reload();
+    await openAccountTab(page);
+    await page.getByTestId('account-signed-out').waitFor();
+    expect(await page.evaluate(() => window.brovaTest!.controller.account.session)).toBeNull();
+  });
+});
