@@ -208,4 +208,112 @@ describe('account pages under server faults', () => {
     await page.getByTestId('account-signed-out').waitFor();
     expect(await page.evaluate(() => window.brovaTest!.controller.account.session)).toBeNull();
   });
+
+  it('keeps each step of the deletion through its failures, with one request per tap, then deletes', async () => {
+    const page = await suite.open();
+    const email = address('lu');
+    await signInWithSync(page, email);
+    await seedSeries(page, [seriesFields({ id: 'l1', name: 'Lessons', firstDueDate: await todayKey(page, 2) })]);
+    await waitForStatus(page, 'Changes waiting to sync');
+    await page.getByTestId('account-delete').click();
+    const del = page.getByTestId('delete-account-page');
+    await del.waitFor();
+    const down = await injectFault(page, 'auth/request-code', 'down');
+    await del.getByTestId('delete-account-send-code').click();
+    await del.getByTestId('account-error').waitFor();
+    expect(await del.getByTestId('account-error').innerText()).toBe(FIRST + OFFLINE);
+    expect(await del.getByTestId('delete-account-code').count()).toBe(0);
+    await down.heal();
+    await del.getByTestId('delete-account-send-code').click();
+    const field = del.getByTestId('delete-account-code');
+    await field.waitFor();
+    await field.fill(await mailedCode(email));
+    const confirm = del.getByTestId('delete-account-confirm');
+    for (const [fault, sentence] of [
+      [{ status: 500 }, 'The server is temporarily unavailable. Try again later.'],
+      ['cut', CUT],
+      [{ status: 429, headers: { 'retry-after': '60' } }, 'Too many attempts. Wait at least one minute before trying again.'],
+    ] as const) {
+      const faulted = await injectFault(page, 'auth/account', fault);
+      await confirm.dblclick();
+      await del.getByTestId('account-error').waitFor();
+      expect(await del.getByTestId('account-error').innerText(), faultName(fault)).toBe(FIRST + sentence);
+      expect(faulted.hits(), faultName(fault)).toBe(1);
+      expect(await confirm.isEnabled()).toBe(true);
+      expect(await del.getByTestId('keep-local-copy').isEnabled()).toBe(true);
+      expect(await page.evaluate(() => window.brovaTest!.controller.account.session !== null)).toBe(true);
+      await faulted.heal();
+    }
+    await scan(page);
+    await confirm.click();
+    await del.waitFor({ state: 'detached' });
+    await page.getByTestId('account-signed-out').waitFor();
+    expect(await seriesNames(page)).toEqual(['Lessons']);
+  });
+
+  it('sends one sync for a double tap on Sync now', async () => {
+    const page = await suite.open();
+    const paths: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.startsWith('/v1/')) paths.push(path);
+    });
+    await signInWithSync(page, address('max'));
+    await waitForStatus(page, 'Synced');
+    await seedSeries(page, [seriesFields({ id: 'm1', name: 'Mobile', firstDueDate: await todayKey(page, 1) })]);
+    await waitForStatus(page, 'Changes waiting to sync');
+    paths.length = 0;
+    await page.getByTestId('account-main-button').dblclick();
+    await waitForStatus(page, 'Synced');
+    expect(paths.filter((p) => p === '/v1/sync')).toEqual(['/v1/sync']);
+  });
+
+  it('picks up after a reload in the middle of a sync, and after going offline and back', async () => {
+    const page = await suite.open();
+    await signInWithSync(page, address('ned'));
+    await waitForStatus(page, 'Synced');
+    await seedSeries(page, [seriesFields({ id: 'n1', name: 'News', firstDueDate: await todayKey(page, 4) })]);
+    await waitForStatus(page, 'Changes waiting to sync');
+    const stalled = await injectFault(page, 'sync', 'stall');
+    await page.getByTestId('account-main-button').click();
+    await waitForStatus(page, 'Syncing…');
+    await expect.poll(() => stalled.hits()).toBe(1);
+    await stalled.heal();
+    await page.reload();
+    await openAccountTab(page);
+    // The sync on entry sends what the cut-off one could not.
+    await waitForStatus(page, 'Synced');
+    expect(await seriesNames(page)).toEqual(['News']);
+
+    await seedSeries(page, [seriesFields({ id: 'n2', name: 'Netflix', firstDueDate: await todayKey(page, 5) })]);
+    await waitForStatus(page, 'Changes waiting to sync');
+    await page.context().setOffline(true);
+    await page.getByTestId('account-main-button').click();
+    await waitForStatus(page, 'Cannot reach the server');
+    expect(await page.getByTestId('tab-page-2').getByTestId('account-error').innerText()).toBe(FIRST + OFFLINE);
+    await page.context().setOffline(false);
+    await page.getByTestId('account-main-button').click();
+    await waitForStatus(page, 'Synced');
+    expect(await page.getByTestId('tab-page-2').getByTestId('account-error').count()).toBe(0);
+    expect(await seriesNames(page)).toEqual(['Netflix', 'News']);
+  });
+
+  it('shows a failed sync on entry on the account tab until a sync works', async () => {
+    const page = await suite.open();
+    await signInWithSync(page, address('oz'));
+    await waitForStatus(page, 'Synced');
+    await seedSeries(page, [seriesFields({ id: 'o1', name: 'Office', firstDueDate: await todayKey(page, 4) })]);
+    const faulted = await injectFault(page, 'sync', { status: 503 });
+    await page.reload();
+    await openAccountTab(page);
+    await waitForStatus(page, 'Sync error');
+    expect(faulted.hits()).toBe(1);
+    expect(await page.getByTestId('account-service-error').innerText()).toBe(FIRST + 'The server is temporarily unavailable. Try again later.');
+    expect(await page.getByTestId('account-main-button').isEnabled()).toBe(true);
+    await scan(page);
+    await faulted.heal();
+    await page.getByTestId('account-main-button').click();
+    await waitForStatus(page, 'Synced');
+    expect(await page.getByTestId('account-service-error').count()).toBe(0);
+  });
 });
