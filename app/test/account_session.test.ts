@@ -186,15 +186,22 @@ describe('signing in and out', () => {
       ['an address without a domain dot', () => service.requestCode('ann@example', 'en'), accountMessages.invalidEmail],
       ['a code of five digits', () => service.verifyCode('ann@example.org', '12345'), accountMessages.invalidCode],
       ['a code with a letter', () => service.verifyCode('ann@example.org', '12a456'), accountMessages.invalidCode],
-      ['feedback of 5,001 characters', () => service.sendFeedback('x'.repeat(5001), null), accountMessages.invalidFeedback],
-      ['feedback of spaces', () => service.sendFeedback('   ', null), accountMessages.invalidFeedback],
-      ['feedback with a bad reply address', () => service.sendFeedback('Hi', 'nobody'), accountMessages.invalidEmail],
       ['Terms without a session', () => service.acceptTerms('en'), accountMessages.signInRequired],
       ['deletion without a session', () => service.deleteAccount('123456', true), accountMessages.signInRequired],
     ];
     for (const [name, run, message] of cases) {
       expect((await failure(run())).message, name).toBe(message);
       expect(service.lastError, name).toBe(message);
+    }
+    // Feedback fails the same way, on its own page: the account's last error stays the last account one.
+    const feedback: [string, () => Promise<unknown>, string][] = [
+      ['feedback of 5,001 characters', () => service.sendFeedback('x'.repeat(5001), null), accountMessages.invalidFeedback],
+      ['feedback of spaces', () => service.sendFeedback('   ', null), accountMessages.invalidFeedback],
+      ['feedback with a bad reply address', () => service.sendFeedback('Hi', 'nobody'), accountMessages.invalidEmail],
+    ];
+    for (const [name, run, message] of feedback) {
+      expect((await failure(run())).message, name).toBe(message);
+      expect(service.lastError, name).toBe(accountMessages.signInRequired);
     }
     expect(device.net.requests).toEqual([]);
   });
@@ -209,6 +216,35 @@ describe('signing in and out', () => {
       [false, { message: 'x'.repeat(5000) }],
       [true, { message: 'Thanks', email: 'ann@example.org' }],
     ]);
+  });
+});
+
+describe('feedback beside the sync', () => {
+  it('neither raises nor clears a failure of the account', async () => {
+    const device = await syncingDevice(server, 'ann@example.org');
+    const service = device.service;
+    const seen = () => [service.syncState, service.lastError];
+    expect(seen()).toEqual([SyncState.idle, null]);
+    const cases: [string, () => void, string | null][] = [
+      ['server down', () => (device.net.offline = true), apiMessages.unreachable],
+      ['a refused answer', () => device.net.rewrite('feedback', () => ({ ok: false })), accountMessages.notConfirmed],
+      ['sent', () => undefined, null],
+    ];
+    for (const [name, arrange, message] of cases) {
+      arrange();
+      const sent = service.sendFeedback('The calendar could show weeks.', null);
+      if (message === null) await sent;
+      else expect((await failure(sent)).message, name).toBe(message);
+      device.net.offline = false;
+      expect(seen(), name).toEqual([SyncState.idle, null]);
+    }
+    // A sync that failed stays failed on the account tab after feedback went out.
+    device.net.offline = true;
+    await putSeries(device.store, 's1');
+    await failure(service.sync());
+    device.net.offline = false;
+    await service.sendFeedback('Sync failed this morning.', null);
+    expect(seen()).toEqual([SyncState.offline, apiMessages.unreachable]);
   });
 });
 

@@ -215,14 +215,15 @@ export class AccountService {
     if (!this.#current(generation)) throw fail(accountMessages.accountChanged);
   }
 
-  #action<T>(generation: number, body: () => Promise<T>): Promise<T> {
+  /** `record`: a failure becomes the account's last error and sync state; off for what is no account work. */
+  #action<T>(generation: number, body: () => Promise<T>, { record = true } = {}): Promise<T> {
     return this.#enqueue(async () => {
       this.#check(generation);
       try {
         return await body();
       } catch (error) {
         const failure = error instanceof ApiException ? error : fail(accountMessages.notSavedSecurely);
-        if (this.#current(generation)) this.#recordFailure(failure);
+        if (record && this.#current(generation)) this.#recordFailure(failure);
         throw failure;
       }
     });
@@ -581,8 +582,9 @@ export class AccountService {
       const response = await this.api.request('POST', 'feedback', { token, body });
       this.#check(generation);
       requireOk(response);
-      this.#succeed();
-    });
+      // Feedback is shown by the page that sent it: its outcome neither raises nor clears a
+      // failure on the account tab, whose status tells of the sync alone.
+    }, { record: false });
   }
 
   deleteAccount(codeText: string, keepLocalCopy: boolean): Promise<void> {

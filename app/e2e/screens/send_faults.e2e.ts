@@ -1,0 +1,64 @@
+// Feedback and service requests when the server fails them: the page that sent
+// says so and keeps the text, and nothing of it reaches the account tab.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { address, openAccountTab, scanAccount as scan, signInWithSync as signInWithSyncOn, statusText, waitForStatus } from './account_steps';
+import { injectFault, faultName, type Fault } from './faults';
+import { useScreenSuite } from './suite';
+
+const suite = useScreenSuite();
+const signInWithSync = (page: Page, email: string) => signInWithSyncOn(suite.served, page, email);
+
+const FEEDBACK_FAILED = 'Your feedback could not be sent. Your text is still here. Check your connection and try again.';
+
+async function openFeedback(page: Page): Promise<void> {
+  await page.getByTestId('tab-3').click();
+  await page.getByTestId('data-tools-section').waitFor();
+  await page.getByRole('button', { name: /^Send feedback/ }).click();
+  await page.getByTestId('feedback-screen').waitFor();
+}
+
+describe('feedback under server faults', () => {
+  it('shows its own sentence for every failure, keeps the text, and leaves the account tab alone', { timeout: 180_000 }, async () => {
+    const page = await suite.open();
+    await signInWithSync(page, address('pia'));
+    await waitForStatus(page, 'Synced');
+    await openFeedback(page);
+    const screen = page.getByTestId('feedback-screen');
+    const message = 'The overview could show a yearly total.';
+    await screen.getByTestId('feedback-message').fill(message);
+    const faults: readonly Fault[] = ['down', 'stall', 'cut', 'malformed', { status: 413 }, { status: 429, headers: { 'retry-after': '60' } }, { status: 500 }];
+    for (const fault of faults) {
+      const faulted = await injectFault(page, 'feedback', fault);
+      await screen.getByTestId('feedback-send').dblclick();
+      await screen.getByTestId('feedback-error').waitFor();
+      expect(await screen.getByTestId('feedback-error').innerText(), faultName(fault)).toBe(FEEDBACK_FAILED);
+      expect(faulted.hits(), faultName(fault)).toBe(1);
+      expect(await screen.getByTestId('feedback-send').isEnabled()).toBe(true);
+      expect(await screen.getByTestId('feedback-message').inputValue()).toBe(message);
+      await faulted.heal();
+    }
+    await page.getByTestId('page-back').click();
+    await screen.waitFor({ state: 'detached' });
+    await openAccountTab(page);
+    expect(await statusText(page)).toContain('Synced');
+    expect(await page.getByTestId('account-service-error').count()).toBe(0);
+    await scan(page);
+  });
+
+  it('does not clear a sync failure from the account tab by sending feedback', async () => {
+    const page = await suite.open();
+    await signInWithSync(page, address('quin'));
+    await waitForStatus(page, 'Synced');
+    const faulted = await injectFault(page, 'sync', { status: 500 });
+    await page.getByTestId('account-main-button').click();
+    await waitForStatus(page, 'Sync error');
+    await faulted.heal();
+    await openFeedback(page);
+    await page.getByTestId('feedback-screen').getByTestId('feedback-message').fill('Sync failed for me this morning.');
+    await page.getByTestId('feedback-screen').getByTestId('feedback-send').click();
+    await page.getByTestId('feedback-screen').waitFor({ state: 'detached' });
+    await openAccountTab(page);
+    expect(await statusText(page)).toContain('Sync error');
+  });
+});
