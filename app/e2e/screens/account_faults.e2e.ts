@@ -316,4 +316,44 @@ describe('account pages under server faults', () => {
     await waitForStatus(page, 'Synced');
     expect(await page.getByTestId('account-service-error').count()).toBe(0);
   });
+
+  it('settles a conflict on the device when the sync after it fails, and sends the choice with the next sync', async () => {
+    const email = address('pat');
+    const a = await suite.open();
+    await signInWithSync(a, email);
+    const due = await todayKey(a, 5);
+    const rename = (page: Page, name: string) =>
+      seedSeries(page, [seriesFields({ id: 'shared', name, firstDueDate: due, updatedAt: new Date().toISOString() })]);
+    await rename(a, 'Pool');
+    await a.getByTestId('account-main-button').click();
+    await waitForStatus(a, 'Synced');
+    const b = await suite.open();
+    await signInWithSyncOn(suite.served, b, email, { create: false });
+    await waitForStatus(b, 'Synced');
+    await rename(a, 'Pool (phone)');
+    await rename(b, 'Pool (tablet)');
+    await b.getByTestId('account-main-button').click();
+    await waitForStatus(b, 'Synced');
+    await a.getByTestId('account-main-button').click();
+    await waitForStatus(a, 'Choose which versions to keep');
+    await a.getByTestId('account-conflicts').getByRole('button').first().click();
+    const conflict = a.getByTestId('account-conflict-page');
+    await conflict.getByTestId('keep-device-version').waitFor();
+
+    const faulted = await injectFault(a, 'sync', 'down');
+    await conflict.getByTestId('keep-device-version').click();
+    // The choice is made on the device; only its upload waits.
+    await conflict.filter({ hasText: 'Already resolved' }).waitFor();
+    expect(await seriesNames(a)).toEqual(['Pool (phone)']);
+    await conflict.getByTestId('account-conflict-back').click();
+    await conflict.waitFor({ state: 'detached' });
+    await waitForStatus(a, 'Cannot reach the server');
+    expect(await a.getByTestId('account-service-error').innerText()).toBe(FIRST + OFFLINE);
+    await faulted.heal();
+    await a.getByTestId('account-main-button').click();
+    await waitForStatus(a, 'Synced');
+    await b.getByTestId('account-main-button').click();
+    await waitForStatus(b, 'Synced');
+    expect(await seriesNames(b)).toEqual(['Pool (phone)']);
+  });
 });
