@@ -356,4 +356,50 @@ describe('account pages under server faults', () => {
     await waitForStatus(b, 'Synced');
     expect(await seriesNames(b)).toEqual(['Pool (phone)']);
   });
+
+  it('keeps the code step through failed verifications and a reload while one is out, then signs in', async () => {
+    const page = await suite.open();
+    const email = address('quy');
+    await openAccountTab(page);
+    await page.getByTestId('account-sign-in').click();
+    let auth = topPage(page);
+    await auth.getByTestId('account-email').fill(email);
+    await auth.getByTestId('account-send-code').click();
+    let code = await mailedCode(email);
+    await auth.getByTestId('account-code').fill(code);
+    for (const [fault, sentence] of [
+      ['stall', TIMEOUT],
+      ['cut', CUT],
+      [{ status: 500 }, 'The server is temporarily unavailable. Try again later.'],
+      ['malformed', 'The server returned an invalid response.'],
+    ] as const) {
+      const faulted = await injectFault(page, 'auth/verify-code', fault);
+      await auth.getByTestId('account-verify').click();
+      await auth.getByTestId('account-error').waitFor({ timeout: 30_000 });
+      expect(await auth.getByTestId('account-error').innerText(), faultName(fault)).toBe(FIRST + sentence);
+      expect(faulted.hits(), faultName(fault)).toBe(1);
+      expect(await auth.getByTestId('account-verify').isEnabled()).toBe(true);
+      expect(await auth.getByTestId('account-code').inputValue()).toBe(code);
+      expect(await page.evaluate(() => window.brovaTest!.controller.account.session)).toBeNull();
+      await faulted.heal();
+    }
+    await scan(page);
+    // The app is reloaded while a verification waits for its answer: it starts signed out and whole.
+    const stalled = await injectFault(page, 'auth/verify-code', 'stall');
+    await auth.getByTestId('account-verify').click();
+    await expect.poll(() => stalled.hits()).toBe(1);
+    await stalled.heal();
+    await page.reload();
+    await openAccountTab(page);
+    await page.getByTestId('account-signed-out').waitFor();
+    expect(await page.getByTestId('account-service-error').count()).toBe(0);
+    await page.getByTestId('account-sign-in').click();
+    auth = topPage(page);
+    await auth.getByTestId('account-email').fill(email);
+    await auth.getByTestId('account-send-code').click();
+    code = await mailedCode(email, code);
+    await auth.getByTestId('account-code').fill(code);
+    await auth.getByTestId('account-verify').click();
+    await page.getByTestId('account-terms-page').waitFor();
+  });
 });
