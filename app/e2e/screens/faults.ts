@@ -19,6 +19,8 @@ export function faultName(fault: Fault): string {
 export interface Faulted {
   /** Requests that met the fault so far. */
   readonly hits: () => number;
+  /** Their JSON bodies, in order (null for none). */
+  readonly bodies: () => readonly unknown[];
   /** Lets later requests through to the server again; a stalled one stays stalled. */
   readonly heal: () => Promise<void>;
 }
@@ -62,12 +64,12 @@ async function play(route: Route, fault: Fault): Promise<void> {
 
 /** Answers requests to `path` (under the server's /v1/) with the fault until healed. */
 export async function injectFault(page: Page, path: string, fault: Fault): Promise<Faulted> {
-  let hits = 0;
+  const bodies: unknown[] = [];
   const pattern = `**/v1/${path}`;
   const handler = (route: Route): Promise<void> => {
-    hits += 1;
+    bodies.push(route.request().postData() === null ? null : route.request().postDataJSON());
     return play(route, fault);
   };
   await page.route(pattern, handler);
-  return { hits: () => hits, heal: () => page.unroute(pattern, handler) };
+  return { hits: () => bodies.length, bodies: () => bodies, heal: () => page.unroute(pattern, handler) };
 }

@@ -1,5 +1,6 @@
-// Feedback and service requests when the server fails them: the page that sent
-// says so and keeps the text, and nothing of it reaches the account tab.
+// What the app sends beside the account when the server fails it: feedback, whose page
+// says so and keeps the text while nothing of it reaches the account tab, and the
+// analytics batches, which wait unseen and go out once the server answers again.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { address, openAccountTab, scanAccount as scan, signInWithSync as signInWithSyncOn, statusText, waitForStatus } from './account_steps';
@@ -60,5 +61,35 @@ describe('feedback under server faults', () => {
     await page.getByTestId('feedback-screen').waitFor({ state: 'detached' });
     await openAccountTab(page);
     expect(await statusText(page)).toContain('Sync error');
+  });
+});
+
+const names = (body: unknown): string[] => (body as { events: { name: string }[] }).events.map((e) => e.name);
+
+describe('analytics under server faults', () => {
+  it('keeps a failed batch for the next start, and drops one the server refused', async () => {
+    const page = await suite.open();
+    const accepted: string[] = [];
+    page.on('requestfinished', (request) => {
+      if (!request.url().endsWith('/v1/analytics/events')) return;
+      void request.response().then((response) => {
+        if (response?.status() === 200) accepted.push(...names(request.postDataJSON()));
+      });
+    });
+    const failing = await injectFault(page, 'analytics/events', { status: 503 });
+    // The first batch (first open, session) goes out after five quiet seconds and fails unseen.
+    await expect.poll(() => failing.hits(), { timeout: 30_000 }).toBe(1);
+    expect(await page.getByTestId('snack-bar').count()).toBe(0);
+    await failing.heal();
+    const refused = await injectFault(page, 'analytics/events', { status: 400 });
+    await page.reload();
+    // At the next start the kept batch goes out at once; the server refuses it for good.
+    await expect.poll(() => refused.hits(), { timeout: 30_000 }).toBe(1);
+    await refused.heal();
+    await page.reload();
+    await expect.poll(() => accepted.length, { timeout: 30_000 }).toBeGreaterThan(0);
+    expect(names(failing.bodies()[0])).toEqual(expect.arrayContaining(['first_open', 'app_session_started']));
+    expect(names(refused.bodies()[0])).toEqual(expect.arrayContaining(['first_open', 'app_session_started']));
+    expect(accepted).not.toContain('first_open');
   });
 });
