@@ -196,7 +196,7 @@ describe('account pages under server faults', () => {
     const tab = page.getByTestId('tab-page-2');
     await tab.getByTestId('account-error').waitFor();
     expect(await tab.getByTestId('account-error').innerText()).toBe(
-      FIRST + 'Signed out on this device. Server session revocation could not be confirmed.',
+      FIRST + 'Signed out on this device. Server session revocation could not be confirmed; it will expire automatically.',
     );
     expect(faulted.hits()).toBe(1);
     expect(await page.getByTestId('account-create').isEnabled()).toBe(true);

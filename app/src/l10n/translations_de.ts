@@ -625,7 +625,7 @@ export const de: Readonly<Record<string, string>> = {
   "Sign out": "Abmelden",
   "Sign-in and sync are not available in this build yet.": "Anmeldung und Synchronisierung sind in dieser Version noch nicht verfügbar.",
   "Sign-in is unavailable in this build. Your on-device payments are still available.": "Anmeldung ist in dieser Version nicht verfügbar. Deine Zahlungen auf dem Gerät sind weiterhin verfügbar.",
-  "Signed out on this device. Server session revocation could not be confirmed.": "Auf diesem Gerät abgemeldet. Das Beenden der Serversitzung konnte nicht bestätigt werden.",
+  "Signed out on this device. Server session revocation could not be confirmed; it will expire automatically.": "Auf diesem Gerät abgemeldet. Das Beenden der Serversitzung konnte nicht bestätigt werden; sie läuft automatisch ab.",
   "Skip for now": "Vorerst überspringen",
   "Skipped": "Übersprungen",
   "Slate": "Schiefergrau",

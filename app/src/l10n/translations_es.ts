@@ -625,7 +625,7 @@ export const es: Readonly<Record<string, string>> = {
   "Sign out": "Cerrar sesión",
   "Sign-in and sync are not available in this build yet.": "El inicio de sesión y la sincronización aún no están disponibles en esta versión.",
   "Sign-in is unavailable in this build. Your on-device payments are still available.": "El inicio de sesión no está disponible en esta versión. Tus pagos del dispositivo siguen disponibles.",
-  "Signed out on this device. Server session revocation could not be confirmed.": "Sesión cerrada en este dispositivo. No se pudo confirmar la revocación de la sesión en el servidor.",
+  "Signed out on this device. Server session revocation could not be confirmed; it will expire automatically.": "Sesión cerrada en este dispositivo. No se pudo confirmar la revocación de la sesión en el servidor; caducará automáticamente.",
   "Skip for now": "Omitir por ahora",
   "Skipped": "Omitido",
   "Slate": "Pizarra",

@@ -625,7 +625,7 @@ export const fr: Readonly<Record<string, string>> = {
   "Sign out": "Se déconnecter",
   "Sign-in and sync are not available in this build yet.": "La connexion et la synchronisation ne sont pas encore disponibles dans cette version.",
   "Sign-in is unavailable in this build. Your on-device payments are still available.": "La connexion n’est pas disponible dans cette version. Vos paiements sur l’appareil restent disponibles.",
-  "Signed out on this device. Server session revocation could not be confirmed.": "Déconnecté sur cet appareil. La révocation de la session sur le serveur n’a pas pu être confirmée.",
+  "Signed out on this device. Server session revocation could not be confirmed; it will expire automatically.": "Déconnecté sur cet appareil. La révocation de la session sur le serveur n’a pas pu être confirmée ; elle expirera automatiquement.",
   "Skip for now": "Passer pour l’instant",
   "Skipped": "Ignoré",
   "Slate": "Ardoise",

@@ -625,7 +625,7 @@ export const pt_BR: Readonly<Record<string, string>> = {
   "Sign out": "Sair",
   "Sign-in and sync are not available in this build yet.": "O login e a sincronização ainda não estão disponíveis nesta versão.",
   "Sign-in is unavailable in this build. Your on-device payments are still available.": "O login não está disponível nesta versão. Seus pagamentos no dispositivo continuam disponíveis.",
-  "Signed out on this device. Server session revocation could not be confirmed.": "Você saiu neste dispositivo. Não foi possível confirmar o encerramento da sessão no servidor.",
+  "Signed out on this device. Server session revocation could not be confirmed; it will expire automatically.": "Você saiu neste dispositivo. Não foi possível confirmar o encerramento da sessão no servidor; ela vai expirar automaticamente.",
   "Skip for now": "Pular por enquanto",
   "Skipped": "Ignorada",
   "Slate": "Ardósia",

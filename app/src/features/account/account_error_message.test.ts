@@ -48,6 +48,7 @@ const reworded: Readonly<Record<string, string>> = {
   [timeout]: 'The server did not respond in time. Your payments are saved on this device; retry later.',
   [unreachable]: 'The server is unreachable. Your payments are saved on this device; retry when connected.',
   [failed]: 'The connection failed. Your payments are saved on this device; retry when connected.',
+  [revocation]: 'Signed out on this device. Server session revocation could not be confirmed; it will expire automatically.',
 };
 
 // The messages the table knows word for word; a prefixed server message keeps its own English text.

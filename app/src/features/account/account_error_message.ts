@@ -70,7 +70,11 @@ const KNOWN: readonly KnownMessage[] = [
   { message: 'A secure connection to the server could not be established.', ru: RU.tls },
   { message: 'The server is temporarily unavailable. Try again later.', ru: RU.unavailable },
   { message: 'The operation could not be saved securely. Your local records are retained.', ru: RU.notSaved },
-  { message: 'Signed out on this device. Server session revocation could not be confirmed.', ru: RU.revocation },
+  {
+    message: 'Signed out on this device. Server session revocation could not be confirmed.',
+    ru: RU.revocation,
+    en: 'Signed out on this device. Server session revocation could not be confirmed; it will expire automatically.',
+  },
   { message: 'More changes remain to synchronize. Tap sync again to continue.', ru: RU.moreRemain },
   { message: 'This conflict is no longer available. Synchronize again.', ru: RU.conflictGone },
   { message: 'The server detected a conflicting change. Synchronize and try again.', ru: RU.serverConflict },
