@@ -251,21 +251,35 @@ describe('account pages under server faults', () => {
     expect(await seriesNames(page)).toEqual(['Lessons']);
   });
 
-  it('sends one sync for a double tap on Sync now', async () => {
+  it('sends one request for each double tap from the code to the first sync, and for Sync now', async () => {
     const page = await suite.open();
     const paths: string[] = [];
     page.on('request', (request) => {
       const path = new URL(request.url()).pathname;
-      if (path.startsWith('/v1/')) paths.push(path);
+      if (path.startsWith('/v1/') && !path.endsWith('/analytics/events')) paths.push(path.slice('/v1/'.length));
     });
-    await signInWithSync(page, address('max'));
+    const email = address('max');
+    await openAccountTab(page);
+    await page.getByTestId('account-create').click();
+    const auth = topPage(page);
+    await auth.getByTestId('account-email').fill(email);
+    await auth.getByTestId('account-send-code').dblclick();
+    await auth.getByTestId('account-code').fill(await mailedCode(email));
+    await auth.getByTestId('account-verify').dblclick();
+    const terms = page.getByTestId('account-terms-page');
+    await terms.getByTestId('accept-terms-checkbox').check();
+    await terms.getByTestId('account-accept-terms').dblclick();
+    const transfer = page.getByTestId('account-transfer-page');
+    await transfer.getByTestId('account-transfer-enable').dblclick();
+    await transfer.waitFor({ state: 'detached' });
     await waitForStatus(page, 'Synced');
+    expect(paths).toEqual(['auth/request-code', 'auth/verify-code', 'auth/accept-terms', 'sync']);
     await seedSeries(page, [seriesFields({ id: 'm1', name: 'Mobile', firstDueDate: await todayKey(page, 1) })]);
     await waitForStatus(page, 'Changes waiting to sync');
     paths.length = 0;
     await page.getByTestId('account-main-button').dblclick();
     await waitForStatus(page, 'Synced');
-    expect(paths.filter((p) => p === '/v1/sync')).toEqual(['/v1/sync']);
+    expect(paths.filter((p) => p === 'sync')).toEqual(['sync']);
   });
 
   it('picks up after a reload in the middle of a sync, and after going offline and back', async () => {
