@@ -62,7 +62,8 @@ describe('signing in and out', () => {
     expect(service.termsAccepted).toBe(true);
     expect(service.session?.termsAcceptance).toMatchObject({ version: service.termsVersion, locale: 'ru' });
 
-    // The acceptance is not written to the entry; the next start reads it from the server.
+    // The next start reads the acceptance from the server, and finds it in the entry too.
+    expect((await entry(device))?.user).toMatchObject({ termsAcceptance: { version: service.termsVersion, locale: 'ru' } });
     const next = device.restart();
     await next.service.initialize();
     expect(next.service.session).toMatchObject({ email: 'ann@example.org', termsAcceptance: { locale: 'ru' } });
@@ -216,6 +217,50 @@ describe('signing in and out', () => {
       [false, { message: 'x'.repeat(5000) }],
       [true, { message: 'Thanks', email: 'ann@example.org' }],
     ]);
+  });
+});
+
+describe('a start without the server', () => {
+  it('keeps the accepted Terms and sync on, from the acceptance and from a later sign-in', async () => {
+    const device = await syncingDevice(server, 'ann@example.org');
+    const offlineStart = async (from: Device): Promise<Device> => {
+      const next = from.restart();
+      next.net.offline = true;
+      await next.service.initialize();
+      return next;
+    };
+    const cases: [string, () => Promise<Device>][] = [
+      ['after accepting', () => offlineStart(device)],
+      [
+        'after signing in again',
+        async () => {
+          await device.service.signOut();
+          await signIn(server, device, 'ann@example.org');
+          return offlineStart(device);
+        },
+      ],
+      [
+        'after an online start over an entry without it',
+        async () => {
+          const stored = (await entry(device)) as JsonMap;
+          await device.storage.write(sessionKey, JSON.stringify({ ...stored, user: { id: (stored.user as JsonMap).id, email: 'ann@example.org' } }));
+          const online = device.restart();
+          await online.service.initialize();
+          return offlineStart(online);
+        },
+      ],
+    ];
+    for (const [index, [name, start]] of cases.entries()) {
+      const next = await start();
+      const { service } = next;
+      expect([service.session?.email, service.termsAccepted, service.syncEnabled], name).toEqual(['ann@example.org', true, true]);
+      expect([service.syncState, service.lastError], name).toEqual([SyncState.offline, apiMessages.unreachable]);
+      // Back online, the run syncs without a new start.
+      next.net.offline = false;
+      await putSeries(next.store, `s${index}`);
+      await service.sync();
+      expect([service.syncState, service.lastError], name).toEqual([SyncState.idle, null]);
+    }
   });
 });
 

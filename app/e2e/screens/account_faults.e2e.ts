@@ -416,4 +416,59 @@ describe('account pages under server faults', () => {
     await auth.getByTestId('account-verify').click();
     await page.getByTestId('account-terms-page').waitFor();
   });
+
+  it('sends a sync whose answer was lost again without doubling anything on the other device', async () => {
+    const email = address('rae');
+    const a = await suite.open();
+    await signInWithSync(a, email);
+    await waitForStatus(a, 'Synced');
+    await seedSeries(a, [
+      seriesFields({ id: 'r1', name: 'Radio', firstDueDate: await todayKey(a, 3) }),
+      seriesFields({ id: 'r2', name: 'Rates', firstDueDate: await todayKey(a, 4) }),
+    ]);
+    await waitForStatus(a, 'Changes waiting to sync');
+    const lost = await injectFault(a, 'sync', 'lost');
+    await a.getByTestId('account-main-button').click();
+    await waitForStatus(a, 'Cannot reach the server');
+    expect(lost.hits()).toBe(1);
+    await lost.heal();
+    await a.getByTestId('account-main-button').click();
+    await waitForStatus(a, 'Synced');
+    const b = await suite.open();
+    await signInWithSyncOn(suite.served, b, email, { create: false });
+    await waitForStatus(b, 'Synced');
+    expect(await seriesNames(b)).toEqual(['Radio', 'Rates']);
+    expect(await seriesNames(a)).toEqual(['Radio', 'Rates']);
+  });
+
+  it('keeps the saved session with its Terms and sync when the server is down at start, and ends it when the server refuses it', async () => {
+    const page = await suite.open();
+    const email = address('sam');
+    await signInWithSync(page, email);
+    await waitForStatus(page, 'Synced');
+    const down = await injectFault(page, '**', 'down');
+    await page.reload();
+    await openAccountTab(page);
+    // Without the server the saved session stands with its Terms and sync; only its check failed.
+    await waitForStatus(page, 'Cannot reach the server');
+    expect(await page.getByTestId('account-service-error').innerText()).toBe(FIRST + OFFLINE);
+    expect(await page.getByTestId('account-email-row').innerText()).toContain(email);
+    expect(await page.getByTestId('account-main-button').innerText()).toContain('Sync now');
+    await down.heal();
+    // Back online, Sync now works in the same run.
+    await seedSeries(page, [seriesFields({ id: 's1', name: 'Storage', firstDueDate: await todayKey(page, 2) })]);
+    await page.getByTestId('account-main-button').click();
+    await waitForStatus(page, 'Synced');
+    const refused = await injectFault(page, 'auth/me', { status: 401 });
+    await page.reload();
+    await openAccountTab(page);
+    await page.getByTestId('account-signed-out').waitFor();
+    expect(await page.getByTestId('account-service-error').innerText()).toBe(FIRST + 'Your session has expired. Sign in again.');
+    await scan(page);
+    await refused.heal();
+    await page.getByTestId('account-sign-in').click();
+    await enterCode(page, email);
+    await waitForStatus(page, 'Synced');
+    expect(await page.getByTestId('account-service-error').count()).toBe(0);
+  });
 });

@@ -1,6 +1,7 @@
 // Server faults as a phone meets them, played by the browser's own request routing:
-// the server down, an answer that never comes, a body cut short, refusals by
-// status and answers that are not what the app asked for.
+// the server down, an answer that never comes, a body cut short, an answer lost
+// after the server did the work, refusals by status and answers that are not what
+// the app asked for.
 import { createServer, type AddressInfo, type Server } from 'node:net';
 import type { Page, Route } from 'playwright-core';
 
@@ -9,6 +10,7 @@ export type Fault =
   | 'stall'
   | 'cut'
   | 'malformed'
+  | 'lost'
   | { readonly status: number; readonly headers?: Readonly<Record<string, string>> };
 
 /** A fault's name in a test title. */
@@ -53,6 +55,11 @@ async function play(route: Route, fault: Fault): Promise<void> {
   if (fault === 'cut') {
     // Sent on to a server that cuts the body short: the browser fails the read part-way.
     return route.continue({ url: (await cutServer()).url });
+  }
+  if (fault === 'lost') {
+    // The server does the work; its answer never reaches the app.
+    await route.fetch();
+    return route.abort('connectionreset');
   }
   if (fault === 'malformed') return route.fulfill({ status: 200, contentType: 'text/html', body: '<html>maintenance</html>' });
   return route.fulfill({

@@ -274,6 +274,21 @@ export class AccountService {
     return this.#storage(() => this.secureStorage.delete(sessionKey));
   }
 
+  /**
+   * Writes the held session again with `session`'s Terms, in the renewal's form. A start without
+   * the server restores the session from this entry alone; without the acceptance it would read as
+   * never accepted, and sync would stay off for the whole run. A failed write loses nothing the
+   * server does not hold, so it is left for the next start.
+   */
+  #keepAcceptance(session: AccountSession): Promise<void> {
+    if (this.#token === null || this.#expiresAt === null) return Promise.resolve();
+    const entry: JsonMap = { endpoint: this.api.endpoint, token: this.#token };
+    if (this.#refreshToken !== null) entry.refreshToken = this.#refreshToken;
+    entry.expiresAt = this.#expiresAt.toISOString();
+    entry.user = { id: session.id, email: session.email, termsAcceptance: session.termsAcceptance };
+    return this.#writeEntry(entry).catch(() => undefined);
+  }
+
   // ---- access token
 
   /** The access token of the session, renewed first when it expires within 60 s. */
@@ -369,6 +384,10 @@ export class AccountService {
         await this.#clearSession();
         throw fail(accountMessages.notVerified);
       }
+      if (JSON.stringify(verified.termsAcceptance) !== JSON.stringify(this.#session.termsAcceptance)) {
+        await this.#keepAcceptance(verified);
+        this.#check(generation);
+      }
       this.#session = verified;
       // The stored entry may lack the Terms, so the list read above could not yet count.
       await this.#refreshConflicts(generation);
@@ -444,7 +463,10 @@ export class AccountService {
         this.#check(generation);
         const entry: JsonMap = { endpoint: this.api.endpoint, token };
         if (isNonEmptyText(refreshToken)) entry.refreshToken = refreshToken;
-        entry.user = { id: user.id, email: user.email };
+        const storedUser: JsonMap = { id: user.id, email: user.email };
+        // Kept for a start without the server (see #keepAcceptance).
+        if (user.termsAcceptance !== null) storedUser.termsAcceptance = user.termsAcceptance;
+        entry.user = storedUser;
         entry.expiresAt = expiresAt;
         await this.#writeEntry(entry);
         this.#check(generation);
@@ -565,7 +587,10 @@ export class AccountService {
       }
       const session = this.#session;
       if (session === null) throw fail(accountMessages.accountChanged);
-      this.#session = session.withTermsAcceptance(receipt);
+      const accepted = session.withTermsAcceptance(receipt);
+      await this.#keepAcceptance(accepted);
+      this.#check(generation);
+      this.#session = accepted;
       this.#succeed();
     });
   }
