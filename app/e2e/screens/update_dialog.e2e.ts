@@ -53,17 +53,40 @@ function manifest(minimumBuild: number): unknown {
   };
 }
 
+/** Refused, the server down, a body cut short, one byte too many, or the right size with other bytes. */
+type PackageFault = 'refused' | 'down' | 'short' | 'long' | 'corrupt';
+
+function faultyPackage(route: Route, fault: PackageFault): Promise<void> {
+  const apk = { ...cors, 'content-type': 'application/vnd.android.package-archive' };
+  switch (fault) {
+    case 'refused':
+      return route.fulfill({ status: 503, headers: cors, body: 'busy' });
+    case 'down':
+      return route.abort('connectionrefused');
+    case 'short':
+      return route.fulfill({ status: 200, headers: apk, body: PACKAGE.subarray(0, PACKAGE.length - 1) });
+    case 'long':
+      return route.fulfill({ status: 200, headers: apk, body: Buffer.concat([PACKAGE, Buffer.from([0])]) });
+    case 'corrupt': {
+      const bytes = Buffer.from(PACKAGE);
+      bytes[0] ^= 0xff;
+      return route.fulfill({ status: 200, headers: apk, body: bytes });
+    }
+  }
+}
+
 interface UpdateServer {
   /** The manifest to answer with; null answers "no release". */
   release: unknown;
-  failPackage: boolean;
+  /** How the package download fails; null serves it whole. */
+  packageFault: PackageFault | null;
   manifestRequests: number;
   packageRequests: number;
 }
 
 /** Answers the manifest and the package for the page, as the maker's servers would. */
 async function serveUpdates(page: Page, minimumBuild = 0): Promise<UpdateServer> {
-  const server: UpdateServer = { release: manifest(minimumBuild), failPackage: false, manifestRequests: 0, packageRequests: 0 };
+  const server: UpdateServer = { release: manifest(minimumBuild), packageFault: null, manifestRequests: 0, packageRequests: 0 };
   await page.route(TEST_MANIFEST_URL, async (route: Route) => {
     if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
     server.manifestRequests += 1;
@@ -72,7 +95,7 @@ async function serveUpdates(page: Page, minimumBuild = 0): Promise<UpdateServer>
   });
   await page.route(PACKAGE_URL, async (route: Route) => {
     server.packageRequests += 1;
-    if (server.failPackage) return route.fulfill({ status: 503, headers: cors, body: 'busy' });
+    if (server.packageFault !== null) return faultyPackage(route, server.packageFault);
     return route.fulfill({ status: 200, headers: { ...cors, 'content-type': 'application/vnd.android.package-archive' }, body: PACKAGE });
   });
   return server;
@@ -178,22 +201,31 @@ describe('update dialog', () => {
     expect(server.packageRequests).toBe(1);
   });
 
-  it('shows the failure sentence after a failed download and offers Update again', async () => {
+  it('shows the failure sentence after each failed download, leaves no file, and installs once the package comes whole', async () => {
     const page = await suite.open();
     const server = await serveUpdates(page);
-    server.failPackage = true;
     await fakePhone(page);
     await page.evaluate(() => (window.fakeChannel!.allowed = true));
     await checkNow(page);
     const dialog = page.getByTestId('update-dialog');
+    for (const fault of ['refused', 'down', 'short', 'long', 'corrupt'] as const) {
+      server.packageFault = fault;
+      await dialog.getByTestId('update-dialog-update').click();
+      await dialog.getByTestId('update-dialog-error').waitFor();
+      expect(await dialog.getByTestId('update-dialog-error').innerText(), fault).toBe(
+        'Could not start the update. Check your connection and available storage, then try again.',
+      );
+      expect(await dialog.getByTestId('update-dialog-update').innerText(), fault).toBe('Update');
+      expect(await dialog.getByTestId('update-dialog-update').isEnabled(), fault).toBe(true);
+      expect(await dialog.getByTestId('update-dialog-progress').count(), fault).toBe(0);
+      expect(await page.evaluate(() => window.memoryDirectory!.listFiles('updates')), fault).toEqual([]);
+      expect((await fake(page)).installs, fault).toEqual([]);
+    }
+    server.packageFault = null;
     await dialog.getByTestId('update-dialog-update').click();
-    await dialog.getByTestId('update-dialog-error').waitFor();
-    expect(await dialog.getByTestId('update-dialog-error').innerText()).toBe(
-      'Could not start the update. Check your connection and available storage, then try again.',
-    );
-    expect(await dialog.getByTestId('update-dialog-update').innerText()).toBe('Update');
-    expect(await dialog.getByTestId('update-dialog-update').isEnabled()).toBe(true);
-    expect((await fake(page)).installs).toEqual([]);
+    await dialog.getByTestId('update-dialog-install-started').waitFor();
+    expect(await dialog.getByTestId('update-dialog-error').count()).toBe(0);
+    expect((await fake(page)).installs).toEqual([{ path: '/memory/updates/brova-2.apk', build: 2 }]);
   });
 
   it('in the web build, where nothing can be installed, ends the update in its failure sentence', async () => {
