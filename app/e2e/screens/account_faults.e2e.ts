@@ -471,4 +471,33 @@ describe('account pages under server faults', () => {
     await waitForStatus(page, 'Synced');
     expect(await page.getByTestId('account-service-error').count()).toBe(0);
   });
+
+  it('takes a failed sync off the account tab once a sync started elsewhere gets through', async () => {
+    const page = await suite.open();
+    await signInWithSync(page, address('tia'));
+    await waitForStatus(page, 'Synced');
+    await seedSeries(page, [seriesFields({ id: 't1', name: 'Taxes', firstDueDate: await todayKey(page, 3) })]);
+    const faulted = await injectFault(page, 'sync', 'down');
+    await page.getByTestId('account-main-button').click();
+    await waitForStatus(page, 'Cannot reach the server');
+    const tab = page.getByTestId('tab-page-2');
+    expect(await tab.getByTestId('account-error').innerText()).toBe(FIRST + OFFLINE);
+    await faulted.heal();
+    // The sync on the app's return to the foreground, or after an import, runs without this tab.
+    await page.evaluate(() => window.brovaTest!.controller.account.sync());
+    await waitForStatus(page, 'Synced');
+    expect(await tab.getByTestId('account-error').count()).toBe(0);
+    expect(await page.getByTestId('account-service-error').count()).toBe(0);
+    // A failure of such a sync shows as the account's own, and goes the same way.
+    const again = await injectFault(page, 'sync', { status: 500 });
+    await seedSeries(page, [seriesFields({ id: 't2', name: 'Tram', firstDueDate: await todayKey(page, 3) })]);
+    await page.evaluate(() => window.brovaTest!.controller.account.sync().catch(() => undefined));
+    await waitForStatus(page, 'Sync error');
+    expect(await page.getByTestId('account-service-error').innerText()).toBe(FIRST + 'The server is temporarily unavailable. Try again later.');
+    expect(await tab.getByTestId('account-error').count()).toBe(0);
+    await again.heal();
+    await page.getByTestId('account-main-button').click();
+    await waitForStatus(page, 'Synced');
+    expect(await page.getByTestId('account-service-error').count()).toBe(0);
+  });
 });

@@ -1,6 +1,6 @@
 // The account tab: sign in or create an account, then sync status, the main
 // sync button, records in conflict and account management.
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAccountState, useAppController } from '../../app_controller_react';
 import { OpenGuard } from '../../core/open_guard';
 import { tr, useL10n } from '../../core/l10n';
@@ -36,7 +36,15 @@ export function AccountScreen({ controller }: TabScreenProps): ReactNode {
   // One page or sheet at a time: a second quick tap opens nothing more.
   const [opening] = useState(() => new OpenGuard());
 
-  const { busy, error } = action;
+  const { busy, error, setError } = action;
+  // A failure of this screen's own action stands until the account's next operation gets
+  // through, such as the sync when the app returns to the foreground: then it is out of date.
+  const lastError = account.lastError;
+  const failedBefore = useRef(lastError);
+  useEffect(() => {
+    if (failedBefore.current !== null && lastError === null) setError(null);
+    failedBefore.current = lastError;
+  }, [lastError, setError]);
   const shownBusy = busy || account.syncState === SyncState.syncing;
   const session = account.session;
   const configured = account.configured;
