@@ -483,12 +483,17 @@ describe('account pages under server faults', () => {
     const tab = page.getByTestId('tab-page-2');
     expect(await tab.getByTestId('account-error').innerText()).toBe(FIRST + OFFLINE);
     await faulted.heal();
-    // The sync on the app's return to the foreground, or after an import, runs without this tab.
-    await page.evaluate(() => window.brovaTest!.controller.account.sync());
+    // The app leaves the foreground and comes back: its quiet sync runs without this tab.
+    for (const state of ['hidden', 'visible'] as const) {
+      await page.evaluate((value) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    }
     await waitForStatus(page, 'Synced');
     expect(await tab.getByTestId('account-error').count()).toBe(0);
     expect(await page.getByTestId('account-service-error').count()).toBe(0);
-    // A failure of such a sync shows as the account's own, and goes the same way.
+    // A failure of a sync started elsewhere (here as after an import) shows as the account's own, and goes the same way.
     const again = await injectFault(page, 'sync', { status: 500 });
     await seedSeries(page, [seriesFields({ id: 't2', name: 'Tram', firstDueDate: await todayKey(page, 3) })]);
     await page.evaluate(() => window.brovaTest!.controller.account.sync().catch(() => undefined));
