@@ -39,6 +39,7 @@ describe('feedback under server faults', () => {
       expect(await screen.getByTestId('feedback-message').inputValue()).toBe(message);
       await faulted.heal();
     }
+    await scan(page);
     await page.getByTestId('page-back').click();
     await screen.waitFor({ state: 'detached' });
     await openAccountTab(page);

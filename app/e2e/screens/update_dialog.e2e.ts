@@ -221,6 +221,7 @@ describe('update dialog', () => {
       expect(await page.evaluate(() => window.memoryDirectory!.listFiles('updates')), fault).toEqual([]);
       expect((await fake(page)).installs, fault).toEqual([]);
     }
+    await scanDialog(page);
     server.packageFault = null;
     await dialog.getByTestId('update-dialog-update').click();
     await dialog.getByTestId('update-dialog-install-started').waitFor();
