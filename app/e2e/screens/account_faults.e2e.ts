@@ -1,7 +1,8 @@
 // The account pages when the server fails them: down, silent until the time-out,
-// cut off mid-answer, refusing by status or answering nonsense. Each failure shows
-// its sentence on the page that asked, gives the controls back and goes away once
-// the next try works.
+// cut off mid-answer, its answer lost, refusing by status or answering nonsense, and
+// the app offline or reloaded mid-way. Each failure shows its sentence on the page
+// that asked, gives the controls back, keeps the payments and goes away once the
+// next try works.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { seedSeries, seriesFields, todayKey } from '../screen_app';
@@ -27,7 +28,6 @@ const enterCode = (page: Page, email: string) => enterCodeOn(suite.served, page,
 
 const FIRST = 'Could not complete this action.\n';
 const OFFLINE = 'The server is unreachable. Your payments are saved on this device; retry when connected.';
-
 const TIMEOUT = 'The server did not respond in time. Your payments are saved on this device; retry later.';
 const CUT = 'The connection failed. Your payments are saved on this device; retry when connected.';
 
@@ -44,7 +44,7 @@ const syncFaults: readonly (readonly [Fault, string, string])[] = [
 
 const requestCodeFaults: readonly (readonly [Fault, string])[] = [
   ['down', OFFLINE],
-  ['cut', 'The connection failed. Your payments are saved on this device; retry when connected.'],
+  ['cut', CUT],
   ['malformed', 'The server returned an invalid response.'],
   [{ status: 429, headers: { 'retry-after': '60' } }, 'Too many attempts. Wait at least one minute before trying again.'],
   [{ status: 413 }, 'The submitted data is too large.'],
@@ -63,6 +63,7 @@ describe('account pages under server faults', () => {
     for (const [fault, sentence] of requestCodeFaults) {
       const faulted = await injectFault(page, 'auth/request-code', fault);
       await auth.getByTestId('account-send-code').click();
+      await expect.poll(() => faulted.hits()).toBe(1);
       await auth.getByTestId('account-error').waitFor();
       expect(await auth.getByTestId('account-error').innerText(), faultName(fault)).toBe(FIRST + sentence);
       expect(faulted.hits(), faultName(fault)).toBe(1);
@@ -88,6 +89,7 @@ describe('account pages under server faults', () => {
     for (const [fault, title, sentence] of syncFaults) {
       const faulted = await injectFault(page, 'sync', fault);
       await page.getByTestId('account-main-button').click();
+      await expect.poll(() => faulted.hits()).toBe(1);
       await waitForStatus(page, title);
       const error = page.getByTestId('tab-page-2').getByTestId('account-error');
       await error.waitFor();
@@ -148,6 +150,7 @@ describe('account pages under server faults', () => {
     ] as const) {
       const faulted = await injectFault(page, 'auth/accept-terms', fault);
       await terms.getByTestId('account-accept-terms').click();
+      await expect.poll(() => faulted.hits()).toBe(1);
       await terms.getByTestId('account-error').waitFor();
       expect(await terms.getByTestId('account-error').innerText(), faultName(fault)).toBe(FIRST + sentence);
       expect(await terms.getByTestId('accept-terms-checkbox').isChecked()).toBe(true);
@@ -236,6 +239,7 @@ describe('account pages under server faults', () => {
     ] as const) {
       const faulted = await injectFault(page, 'auth/account', fault);
       await confirm.dblclick();
+      await expect.poll(() => faulted.hits()).toBe(1);
       await del.getByTestId('account-error').waitFor();
       expect(await del.getByTestId('account-error').innerText(), faultName(fault)).toBe(FIRST + sentence);
       expect(faulted.hits(), faultName(fault)).toBe(1);
@@ -389,6 +393,7 @@ describe('account pages under server faults', () => {
     ] as const) {
       const faulted = await injectFault(page, 'auth/verify-code', fault);
       await auth.getByTestId('account-verify').click();
+      await expect.poll(() => faulted.hits()).toBe(1);
       await auth.getByTestId('account-error').waitFor({ timeout: 30_000 });
       expect(await auth.getByTestId('account-error').innerText(), faultName(fault)).toBe(FIRST + sentence);
       expect(faulted.hits(), faultName(fault)).toBe(1);

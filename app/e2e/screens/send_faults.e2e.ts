@@ -32,6 +32,7 @@ describe('feedback under server faults', () => {
     for (const fault of faults) {
       const faulted = await injectFault(page, 'feedback', fault);
       await screen.getByTestId('feedback-send').dblclick();
+      await expect.poll(() => faulted.hits()).toBe(1);
       await screen.getByTestId('feedback-error').waitFor();
       expect(await screen.getByTestId('feedback-error').innerText(), faultName(fault)).toBe(FEEDBACK_FAILED);
       expect(faulted.hits(), faultName(fault)).toBe(1);

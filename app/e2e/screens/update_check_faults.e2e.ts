@@ -16,8 +16,10 @@ describe('manual update check under manifest faults', () => {
   it('says the check failed for every fault and still finds the app up to date afterwards', { timeout: 180_000 }, async () => {
     const page = await suite.open();
     let answer: ManifestAnswer = 'current';
+    let asked = 0;
     await page.route(TEST_MANIFEST_URL, async (route: Route) => {
       if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
+      asked += 1;
       const json = { ...cors, 'content-type': 'application/json' };
       switch (answer) {
         case 'down':
@@ -41,7 +43,9 @@ describe('manual update check under manifest faults', () => {
     for (const fault of ['down', 'stall', 'refused', 'malformed', 'oversized'] as const) {
       answer = fault;
       await idle();
+      const before = asked;
       await page.getByTestId('settings-check-updates').click();
+      await expect.poll(() => asked, { message: fault }).toBe(before + 1);
       await failed.waitFor({ timeout: 30_000 });
       await idle();
       await failed.waitFor({ state: 'detached', timeout: 30_000 });

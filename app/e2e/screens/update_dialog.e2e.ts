@@ -208,9 +208,10 @@ describe('update dialog', () => {
     await page.evaluate(() => (window.fakeChannel!.allowed = true));
     await checkNow(page);
     const dialog = page.getByTestId('update-dialog');
-    for (const fault of ['refused', 'down', 'short', 'long', 'corrupt'] as const) {
+    for (const [index, fault] of (['refused', 'down', 'short', 'long', 'corrupt'] as const).entries()) {
       server.packageFault = fault;
       await dialog.getByTestId('update-dialog-update').click();
+      await expect.poll(() => server.packageRequests).toBe(index + 1);
       await dialog.getByTestId('update-dialog-error').waitFor();
       expect(await dialog.getByTestId('update-dialog-error').innerText(), fault).toBe(
         'Could not start the update. Check your connection and available storage, then try again.',
