@@ -33,7 +33,7 @@ import { tr, useL10n } from './l10n';
 import { MaterialSymbol } from './payment_icon';
 import { ObSearchField } from './search_field';
 import { roleColor } from './theme';
-import { motionMs, useReducedMotion, useTextScale } from './ui_platform';
+import { focusVisible, motionMs, releaseFocus, useReducedMotion, useTextScale } from './ui_platform';
 import { OpenGuard } from './open_guard';
 import { useMounted } from './use_mounted';
 
@@ -80,7 +80,7 @@ export function showObChoiceSheet<T>(
   selected: T | null,
   { searchable = false, searchHint = null }: ChoiceSheetOptions = {},
 ): Promise<T | null> {
-  if (typeof document !== 'undefined') (document.activeElement as HTMLElement | null)?.blur?.();
+  releaseFocus();
   return showPaymentSheet<T>(
     <ChoiceSheetContent title={title} options={options} selected={selected} searchable={searchable} searchHint={searchHint} />,
   );
@@ -194,7 +194,16 @@ export function ChoiceMenu<T>({ title, selected, options, searchable, searchHint
   const scrollbarAlways = filtered.length >= CHOICE_SCROLLBAR_ALWAYS_FROM;
 
   return (
-    <div ref={menuRef} data-testid="choice-menu" role="group" aria-label={title} tabIndex={-1} onKeyDown={onKey} className="choice-menu">
+    // Without a search field the menu itself takes the keys, so Tab must lead back to it from the close button.
+    <div
+      ref={menuRef}
+      data-testid="choice-menu"
+      role="group"
+      aria-label={title}
+      tabIndex={searchable ? -1 : 0}
+      onKeyDown={onKey}
+      className="choice-menu"
+    >
       {searchable && (
         <div className="choice-menu__search">
           <ChoiceSearchInput
@@ -438,14 +447,6 @@ export function ObPickerField({
   );
 }
 
-function focusVisible(el: HTMLElement): boolean {
-  try {
-    return el.matches(':focus-visible');
-  } catch {
-    return false;
-  }
-}
-
 export interface ObChoiceFieldProps<T> {
   readonly label: string;
   readonly value: T;
@@ -480,7 +481,7 @@ export function ObChoiceField<T>({
 
   const showChoices = (): void => {
     if (opening.busy || !enabled) return;
-    (document.activeElement as HTMLElement | null)?.blur?.();
+    releaseFocus();
     opening.run(async () => {
       setOpen(true);
       const result = await showObChoiceSheet(label, options, value, { searchable, searchHint });

@@ -24,6 +24,8 @@ interface StackEntry {
   readonly route: AppPageRoute<unknown>;
   readonly resolve: (result: unknown) => void;
   readonly releaseCover: () => void;
+  /** What had the focus when the page was pushed; it gets it back when the page is popped. */
+  readonly opener: HTMLElement | null;
   active: boolean;
 }
 
@@ -31,6 +33,8 @@ class PageStack implements RouteNavigator {
   entries: StackEntry[] = [];
   mounted = true;
   userGestureInProgress = false;
+  /** Set by popping the top page: the control to focus once the layer below is live again. */
+  focusAfterPop: { readonly target: HTMLElement | null } | null = null;
   #nextId = 1;
   /** Counts changes of the entries; the host re-renders on it. */
   readonly #version = new Store(0);
@@ -57,6 +61,7 @@ class PageStack implements RouteNavigator {
         route: route,
         resolve: resolve as (result: unknown) => void,
         releaseCover: registerCover(),
+        opener: focusedElement(),
         active: true,
       };
       route.controller.addListener(() => this.#emitMotion());
@@ -113,6 +118,7 @@ class PageStack implements RouteNavigator {
   }
 
   #popEntry(entry: StackEntry, result: unknown): void {
+    if (this.#topActive() === entry) this.focusAfterPop = { target: entry.opener };
     entry.active = false;
     entry.releaseCover();
     entry.resolve(result);
@@ -136,6 +142,11 @@ class PageStack implements RouteNavigator {
   #emitMotion(): void {
     this.#motion.set(this.#motion.get() + 1);
   }
+}
+
+function focusedElement(): HTMLElement | null {
+  const active = typeof document === 'undefined' ? null : document.activeElement;
+  return active instanceof HTMLElement && active !== document.body ? active : null;
 }
 
 const NavigatorContext = createContext<PageNavigator | null>(null);
@@ -185,8 +196,9 @@ const homeStyle = {
   background: 'var(--brova-scaffold)',
 } as const;
 
-// Horizontal pans on a page are its back swipe; vertical ones still scroll.
-const layerStyle = { ...homeStyle, touchAction: 'pan-y' } as const;
+// Horizontal pans on a page are its back swipe; vertical ones still scroll. The layer
+// takes the focus when pushed and draws no ring for it.
+const layerStyle = { ...homeStyle, touchAction: 'pan-y', outline: 'none' } as const;
 
 const shadeStyle = {
   position: 'absolute',
@@ -262,6 +274,21 @@ export function PageNavigatorHost({ children }: PageNavigatorHostProps): ReactNo
 
   const entries = stack.entries;
   const topActiveId = [...entries].reverse().find((e) => e.active)?.id ?? null;
+
+  // As a route does, a popped page hands the focus back to the control that opened it, once
+  // the layer below is no longer inert.
+  useEffect(() => {
+    const pending = stack.focusAfterPop;
+    if (pending === null) return;
+    stack.focusAfterPop = null;
+    const target = pending.target;
+    // The popped page's own controls still hold it until the layer goes; anything else keeps it.
+    const current = focusedElement();
+    if (current !== null && current.closest('[inert]') === null) return;
+    if (target?.isConnected && target.closest('[inert]') === null) target.focus({ preventScroll: true });
+    else if (topActiveId !== null) layerRefs.current.get(topActiveId)?.layer.focus({ preventScroll: true });
+  }, [stack, topActiveId]);
+
   return (
     <NavigatorContext.Provider value={navigator}>
       <div ref={homeRef} data-testid="page-home" style={homeStyle} inert={topActiveId !== null}>
@@ -311,6 +338,14 @@ function PageLayer({ entry, stack, level, interactive, onRefs }: PageLayerProps)
     return () => onRefs(null);
   }, [onRefs]);
 
+  // A new page takes the focus unless something in it already has (a field focused on opening);
+  // the page below is inert, so the focus would otherwise be left on nothing.
+  useEffect(() => {
+    const el = layerRef.current;
+    if (!el || !entry.active || el.contains(document.activeElement)) return;
+    el.focus({ preventScroll: true });
+  }, [entry]);
+
   // The whole page follows a horizontal drag back, not only one from the edge.
   useEffect(() => {
     const el = layerRef.current;
@@ -325,7 +360,14 @@ function PageLayer({ entry, stack, level, interactive, onRefs }: PageLayerProps)
   }, [entry.id, route, stack]);
 
   return (
-    <div ref={layerRef} data-testid="app-page" data-page-level={level} style={{ ...layerStyle, zIndex: 10 + level }} inert={!interactive}>
+    <div
+      ref={layerRef}
+      data-testid="app-page"
+      data-page-level={level}
+      tabIndex={-1}
+      style={{ ...layerStyle, zIndex: 10 + level }}
+      inert={!interactive}
+    >
       <RouteContext.Provider value={handle}>{route.page}</RouteContext.Provider>
       <div ref={shadeRef} style={shadeStyle} />
     </div>

@@ -370,6 +370,33 @@ export function isTopOverlay(id: number | null): boolean {
   return id !== null && entries.length > 0 && entries[entries.length - 1].id === id;
 }
 
+/** The element shows keyboard focus (reached by Tab or arrow keys, not by a tap). */
+export function focusVisible(el: Element): boolean {
+  try {
+    return el.matches(':focus-visible');
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Takes the focus off what holds it before a control opens a sheet or a section, as a tap does
+ * on the phone, which also puts the on-screen keyboard down. A button the keyboard brought the
+ * focus to keeps it: the keyboard user stays in place, and a sheet gives it back when it closes.
+ */
+export function releaseFocus(): void {
+  const active = typeof document === 'undefined' ? null : document.activeElement;
+  if (!(active instanceof HTMLElement) || active === document.body) return;
+  const typing =
+    active.isContentEditable ||
+    active instanceof HTMLTextAreaElement ||
+    (active instanceof HTMLInputElement && !NOT_TYPED.has(active.type));
+  if (!typing && focusVisible(active)) return;
+  active.blur();
+}
+
+const NOT_TYPED = new Set(['button', 'checkbox', 'radio', 'submit', 'reset', 'range', 'color', 'file', 'image']);
+
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 

@@ -5,7 +5,7 @@ import { useCallback, useMemo, useReducer, useRef, useSyncExternalStore, type Re
 import { useAppController } from '../../app_controller_react';
 import type { PaymentOccurrence } from '../../domain/models';
 import { hasPaymentContent } from '../../domain/payment_content';
-import { showSnackBar, useElementSize } from '../../core/ui_platform';
+import { releaseFocus, showSnackBar, useElementSize } from '../../core/ui_platform';
 import { useDay } from '../../core/use_day';
 import { ProductEventType } from '../../services/product_analytics_service';
 import type { TabScreenProps } from '../tab_screen';
@@ -85,7 +85,7 @@ export function FeedScreen({ controller, onOpen, onAdd, onShowSubscriptions, onS
     [guards, onOpen],
   );
   const add = useCallback(() => {
-    (document.activeElement as HTMLElement | null)?.blur?.();
+    releaseFocus();
     guards.add.run(onAdd);
   }, [guards, onAdd]);
   const showOverdue = useCallback(() => {

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useId, useMemo, useReducer, useRef, useState } 
 import type { AppController } from '../../app_controller';
 import { tr, useL10n, type L10nContext } from '../../core/l10n';
 import type { GlyphComponent } from '../../core/page_heading';
-import { prefersReducedMotion, useElementSize, useTextScale } from '../../core/ui_platform';
+import { prefersReducedMotion, releaseFocus, useElementSize, useTextScale } from '../../core/ui_platform';
 import { RepeatRule, type PaymentSeries } from '../../domain/models';
 import { DuplicatePaymentException, findDuplicatePayment } from '../../domain/payment_duplicates';
 import { dateKey } from '../../domain/recurrence';
@@ -165,10 +165,6 @@ function afterFrame(run: () => void): void {
   requestAnimationFrame(() => run());
 }
 
-function blurActive(): void {
-  (document.activeElement as HTMLElement | null)?.blur?.();
-}
-
 // ---- the hook ---------------------------------------------------------------------
 
 export type PaymentForm = ReturnType<typeof usePaymentForm>;
@@ -260,7 +256,7 @@ export function usePaymentForm(props: PaymentFormScreenProps) {
   }, []);
 
   const toggleSettings = (): void => {
-    blurActive();
+    releaseFocus();
     const next = !settingsExpanded;
     send({ type: 'expandSettings', expanded: next });
     if (next) afterFrame(() => mounted.current && scrollTo(toggleRef.current, 0, true));
@@ -268,7 +264,7 @@ export function usePaymentForm(props: PaymentFormScreenProps) {
 
   // ---- pickers ----
   const pickDate = async (end = false): Promise<void> => {
-    blurActive();
+    releaseFocus();
     const startKey = end && schedule.endDate !== null ? schedule.endDate : schedule.dueDate;
     const heading = end
       ? tr(l10n, 'Дата окончания серии', 'Series end date')
@@ -312,7 +308,7 @@ export function usePaymentForm(props: PaymentFormScreenProps) {
       else target?.querySelector<HTMLElement>('button')?.focus({ preventScroll: true });
       return;
     }
-    blurActive();
+    releaseFocus();
     const draft = submittedDraft(schedule, { name, amount, currency, icon, time, isNew, todayKey }, start);
     busy.current = true;
     send({ type: 'saveStarted' });

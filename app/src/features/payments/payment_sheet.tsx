@@ -18,6 +18,7 @@ import {
 import { tr, useL10n } from '../../core/l10n';
 import { themeOverrideStyle, type ThemeOverride } from '../../core/theme';
 import {
+  isTopOverlay,
   motionMs,
   presentOverlay,
   useKeyboardInset,
@@ -133,13 +134,17 @@ function PaymentSheetRoute<T>({ child, theme, done }: RouteProps<T>): ReactNode 
     const link = (): void => {
       const title = sheet.querySelector('[data-sheet-title]');
       if (title?.id && sheet.getAttribute('aria-labelledby') !== title.id) sheet.setAttribute('aria-labelledby', title.id);
+      // The control that had the focus left with the step it belonged to: the sheet takes it, as on opening.
+      if (!closing.current && isTopOverlay(overlayId) && (document.activeElement === null || document.activeElement === document.body)) {
+        sheet.focus({ preventScroll: true });
+      }
     };
     link();
     if (!sheet.contains(document.activeElement)) sheet.focus({ preventScroll: true });
     const observer = new MutationObserver(link);
     observer.observe(sheet, { childList: true, subtree: true });
     return () => observer.disconnect();
-  }, []);
+  }, [overlayId]);
 
   const dismiss = useCallback((): void => {
     if (!dismissBlocked.current) close(null);

@@ -1,0 +1,148 @@
+// The app as a person without a mouse meets it: every step by the keyboard, and
+// after each one the focus where the next key expects it, not left on the page
+// behind a sheet or on nothing at all.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { inBothSchemes, openServicePicker, seriousViolations } from '../screen_app';
+import { settledLayout } from '../layout_faults';
+import { useScreenSuite } from './suite';
+
+const suite = useScreenSuite();
+
+/** The test id of what has the focus; "body" when nothing has it. */
+function focusedId(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    if (el === null || el === document.body) return 'body';
+    return el.getAttribute('data-testid') ?? el.tagName.toLowerCase();
+  });
+}
+
+async function focusReaches(page: Page, testId: string): Promise<void> {
+  await page.waitForFunction((id) => document.activeElement?.getAttribute('data-testid') === id, testId);
+}
+
+/** Puts the focus on a control the way Tab does, so it shows as keyboard focus. */
+async function reach(page: Page, testId: string): Promise<void> {
+  await page.getByTestId(testId).last().focus();
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Tab');
+  await focusReaches(page, testId);
+}
+
+const sheets = (page: Page): Promise<number> => page.getByTestId('payment-sheet').count();
+
+async function sheetsSettleAt(page: Page, count: number): Promise<void> {
+  await page.waitForFunction((n) => document.querySelectorAll('[data-testid="payment-sheet"]').length === n, count);
+  await settledLayout(page);
+}
+
+/** The new payment's form, its sheet at rest, reached from the picker by the keyboard. */
+async function openForm(page: Page): Promise<void> {
+  await openServicePicker(page);
+  await reach(page, 'custom-payment');
+  await page.keyboard.press('Enter');
+  await page.getByTestId('payment-save').waitFor();
+  await settledLayout(page);
+}
+
+describe('pages', () => {
+  it('a pushed page takes the focus, and Back gives it to the control that opened it, one page at a time', async () => {
+    const page = await suite.open();
+    await page.getByTestId('tab-3').click();
+    await page.getByTestId('tab-page-3').waitFor();
+    await reach(page, 'settings-legal');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'app-page');
+    // The first Tab lands on the page's own first control, not on the tabs below it.
+    await page.keyboard.press('Tab');
+    expect(await focusedId(page)).toBe('page-back');
+
+    await reach(page, 'support-licenses');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('licenses-list').waitFor();
+    expect(await page.evaluate(() => document.activeElement === document.querySelector('[data-page-level="2"]'))).toBe(true);
+
+    for (const opener of ['support-licenses', 'settings-legal']) {
+      await page.locator('[data-testid="app-page"]:not([inert]) [data-testid="page-back"]').focus();
+      await page.keyboard.press('Enter');
+      await focusReaches(page, opener);
+    }
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="app-page"]').length === 0);
+    expect(await focusedId(page)).toBe('settings-legal');
+  });
+});
+
+describe('sheets opened from a control', () => {
+  it.each([
+    ['the currency, closed with Escape', 'payment-currency', ['Escape'], 'Currency, USD'],
+    ['the currency, found by its code and picked with Enter', 'payment-currency', ['e', 'u', 'r', 'Enter'], 'Currency, EUR'],
+    ['the repeat, picked with the arrows and Enter', 'payment-repeat', ['ArrowDown', 'Enter'], 'One-time or recurring, Every year'],
+    ['the due date, closed with its close button', 'payment-date', ['Tab', 'Enter'], null],
+  ])('%s gives the focus back to its field', async (_case, field, keys, label) => {
+    const page = await suite.open();
+    await openForm(page);
+    await reach(page, field);
+    await page.keyboard.press('Enter');
+    await sheetsSettleAt(page, 2);
+    for (const key of keys) await page.keyboard.press(key);
+    await sheetsSettleAt(page, 1);
+    await focusReaches(page, field);
+    if (label !== null) expect(await page.getByTestId(field).getAttribute('aria-label')).toBe(label);
+    // Space, as Enter, opens it again from there.
+    await page.keyboard.press('Space');
+    await sheetsSettleAt(page, 2);
+  });
+
+  it('keeps a choice menu without search in the Tab order, the keys still moving its highlight', async () => {
+    const page = await suite.open();
+    await openForm(page);
+    await reach(page, 'payment-repeat');
+    await page.keyboard.press('Enter');
+    await sheetsSettleAt(page, 2);
+    expect(await focusedId(page)).toBe('choice-menu');
+    await page.keyboard.press('Tab');
+    expect(await focusedId(page)).toBe('payment-sheet-close');
+    await page.keyboard.press('Tab');
+    expect(await focusedId(page)).toBe('choice-menu');
+    const highlighted = (): Promise<string | null> =>
+      page.locator('[data-testid="choice-list"] [data-highlighted="true"]').getAttribute('data-testid');
+    const before = await highlighted();
+    await page.keyboard.press('ArrowDown');
+    expect(await highlighted()).not.toBe(before);
+
+    const found = await inBothSchemes(page, () => seriousViolations(page, { include: ['[data-testid="choice-menu"]'] }));
+    expect(found).toEqual({ light: [], dark: [] });
+  });
+
+  it('"More options" keeps the focus, so the next Tab goes on into the options it opened', async () => {
+    const page = await suite.open();
+    await openForm(page);
+    await reach(page, 'payment-settings-toggle');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('payment-repeat-interval').waitFor();
+    expect(await focusedId(page)).toBe('payment-settings-toggle');
+    await page.keyboard.press('Tab');
+    expect(await focusedId(page)).toBe('payment-repeat-interval');
+  });
+
+  it('the feed’s add button gets the focus back when the add sheet is closed', async () => {
+    const page = await suite.open();
+    await reach(page, 'feed-empty-add');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('service-picker').waitFor();
+    await sheetsSettleAt(page, 1);
+    await page.keyboard.press('Escape');
+    await sheetsSettleAt(page, 0);
+    await focusReaches(page, 'feed-empty-add');
+  });
+
+  it('the sheet holds the focus when the picker hands over to the form, and Tab goes on inside it', async () => {
+    const page = await suite.open();
+    await openForm(page);
+    expect(await focusedId(page)).toBe('payment-sheet');
+    await page.keyboard.press('Tab');
+    expect(await focusedId(page)).toBe('payment-change-service');
+    expect(await sheets(page)).toBe(1);
+  });
+});
