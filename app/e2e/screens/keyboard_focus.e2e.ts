@@ -46,6 +46,29 @@ async function openForm(page: Page): Promise<void> {
   await settledLayout(page);
 }
 
+/** The row the focused element names to screen readers as its active one (its test id), as Chromium exposes it. */
+async function announcedRow(page: Page): Promise<string | null> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+    const focusedNode = nodes.find((n) => n.role?.value !== 'RootWebArea' && n.properties?.some((p) => p.name === 'focused'));
+    const related = focusedNode?.properties?.find((p) => p.name === 'activedescendant')?.value.relatedNodes?.[0];
+    if (related?.backendDOMNodeId === undefined) return null;
+    const { object } = await cdp.send('DOM.resolveNode', { backendNodeId: related.backendDOMNodeId });
+    const { result } = await cdp.send('Runtime.callFunctionOn', {
+      objectId: object.objectId,
+      returnByValue: true,
+      functionDeclaration: 'function () { return this.getAttribute("data-testid"); }',
+    });
+    return typeof result.value === 'string' ? result.value : null;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+const highlightedRow = (page: Page): Promise<string | null> =>
+  page.locator('[data-testid="choice-list"] [data-highlighted="true"]').getAttribute('data-testid');
+
 describe('pages', () => {
   it('a pushed page takes the focus, and Back gives it to the control that opened it, one page at a time', async () => {
     const page = await suite.open();
@@ -105,14 +128,38 @@ describe('sheets opened from a control', () => {
     expect(await focusedId(page)).toBe('payment-sheet-close');
     await page.keyboard.press('Tab');
     expect(await focusedId(page)).toBe('choice-menu');
-    const highlighted = (): Promise<string | null> =>
-      page.locator('[data-testid="choice-list"] [data-highlighted="true"]').getAttribute('data-testid');
-    const before = await highlighted();
+    const before = await highlightedRow(page);
     await page.keyboard.press('ArrowDown');
-    expect(await highlighted()).not.toBe(before);
+    expect(await highlightedRow(page)).not.toBe(before);
 
     const found = await inBothSchemes(page, () => seriousViolations(page, { include: ['[data-testid="choice-menu"]'] }));
     expect(found).toEqual({ light: [], dark: [] });
+  });
+
+  it.each([
+    ['with search, the search field', 'payment-currency', 'choice-search'],
+    ['without search, the menu', 'payment-repeat', 'choice-menu'],
+  ])('names the row the arrows highlight to screen readers: %s', async (_case, field, holder) => {
+    const page = await suite.open();
+    await openForm(page);
+    await reach(page, field);
+    await page.keyboard.press('Enter');
+    await sheetsSettleAt(page, 2);
+    expect(await focusedId(page)).toBe(holder);
+    for (const key of ['ArrowDown', 'ArrowUp', 'ArrowUp']) {
+      await page.keyboard.press(key);
+      const row = await highlightedRow(page);
+      expect(row).not.toBeNull();
+      expect(await announcedRow(page)).toBe(row);
+    }
+    if (field === 'payment-currency') {
+      // Nothing matches: no row is named, and Enter picks nothing.
+      await page.keyboard.type('zzz');
+      await page.getByTestId('choice-empty').waitFor();
+      expect(await announcedRow(page)).toBeNull();
+      const found = await inBothSchemes(page, () => seriousViolations(page, { include: ['[data-testid="choice-menu"]'] }));
+      expect(found).toEqual({ light: [], dark: [] });
+    }
   });
 
   it('"More options" keeps the focus, so the next Tab goes on into the options it opened', async () => {

@@ -7,6 +7,7 @@ import expandMoreSvg from '@material-symbols/svg-400/rounded/keyboard_arrow_down
 import tuneSvg from '@material-symbols/svg-400/rounded/tune.svg';
 import {
   useEffect,
+  useId,
   useLayoutEffect,
   useRef,
   useState,
@@ -144,6 +145,10 @@ export function ChoiceMenu<T>({ title, selected, options, searchable, searchHint
   const menuRef = useRef<HTMLDivElement | null>(null);
   const searchRef = useRef<HTMLInputElement | null>(null);
   const pendingReveal = useRef(true);
+  // Rows never take the focus; the focused search or menu names the highlighted one to screen readers.
+  const listId = useId();
+  const optionId = (i: number): string => `${listId}-${i}`;
+  const activeId = filtered.length === 0 ? undefined : optionId(Math.min(highlighted, filtered.length - 1));
 
   const close = (value: T | null): void => sheet?.close(value);
 
@@ -201,6 +206,7 @@ export function ChoiceMenu<T>({ title, selected, options, searchable, searchHint
       role="group"
       aria-label={title}
       tabIndex={searchable ? -1 : 0}
+      aria-activedescendant={searchable ? undefined : activeId}
       onKeyDown={onKey}
       className="choice-menu"
     >
@@ -208,6 +214,7 @@ export function ChoiceMenu<T>({ title, selected, options, searchable, searchHint
         <div className="choice-menu__search">
           <ChoiceSearchInput
             inputRef={searchRef}
+            list={{ id: filtered.length === 0 ? null : listId, activeId }}
             hint={searchHint}
             value={text}
             onChange={(next) => {
@@ -232,6 +239,7 @@ export function ChoiceMenu<T>({ title, selected, options, searchable, searchHint
       ) : (
         <div
           ref={scrollRef}
+          id={listId}
           data-testid="choice-list"
           role="listbox"
           aria-label={title}
@@ -240,6 +248,7 @@ export function ChoiceMenu<T>({ title, selected, options, searchable, searchHint
           {filtered.map((option, i) => (
             <ChoiceRow
               key={`${i}:${String(option.value)}`}
+              id={optionId(i)}
               option={option}
               selected={selected !== null && sameValue(option.value, selected)}
               highlighted={i === highlighted}
@@ -255,6 +264,7 @@ export function ChoiceMenu<T>({ title, selected, options, searchable, searchHint
 }
 
 interface ChoiceRowProps<T> {
+  readonly id: string;
   readonly option: ObChoiceOption<T>;
   readonly selected: boolean;
   readonly highlighted: boolean;
@@ -263,13 +273,14 @@ interface ChoiceRowProps<T> {
   readonly onFocus: () => void;
 }
 
-function ChoiceRow<T>({ option, selected, highlighted, height, onPick, onFocus }: ChoiceRowProps<T>): ReactNode {
+function ChoiceRow<T>({ id, option, selected, highlighted, height, onPick, onFocus }: ChoiceRowProps<T>): ReactNode {
   const emphasised = selected || highlighted;
   const Glyph = option.icon ?? TuneGlyph;
   const glyphColor = option.destructive ? roleColor('error') : selected ? roleColor('primary') : roleColor('onSurfaceVariant');
   return (
     <div className="choice-row" style={{ height }}>
       <div
+        id={id}
         role="option"
         aria-selected={selected}
         data-testid={`choice-option-${String(option.value)}`}
@@ -301,6 +312,7 @@ function ChoiceRow<T>({ option, selected, highlighted, height, onPick, onFocus }
 
 interface ChoiceSearchInputProps {
   readonly inputRef: RefObject<HTMLInputElement | null>;
+  readonly list: { readonly id: string | null; readonly activeId: string | undefined };
   readonly hint: string;
   readonly value: string;
   readonly onChange: (text: string) => void;
@@ -309,10 +321,11 @@ interface ChoiceSearchInputProps {
 }
 
 // The pill search input of the sheet, with its clear button once there is a query.
-function ChoiceSearchInput({ inputRef, hint, value, onChange, clearLabel, onClear }: ChoiceSearchInputProps): ReactNode {
+function ChoiceSearchInput({ inputRef, list, hint, value, onChange, clearLabel, onClear }: ChoiceSearchInputProps): ReactNode {
   return (
     <ObSearchField
       inputRef={inputRef}
+      list={list}
       testId="choice-search"
       hint={hint}
       value={value}

@@ -17,6 +17,11 @@ export interface ObSearchFieldProps {
   /** An icon button shown at the end of the field. */
   readonly clearButton?: ReactNode;
   readonly testId?: string;
+  /**
+   * The list the field filters (null while it shows no rows) and the id of its row the arrow keys
+   * have highlighted, for screen readers.
+   */
+  readonly list?: { readonly id: string | null; readonly activeId: string | undefined } | null;
 }
 
 export function ObSearchField({
@@ -28,6 +33,7 @@ export function ObSearchField({
   onSubmitted = null,
   clearButton = null,
   testId,
+  list = null,
 }: ObSearchFieldProps): ReactNode {
   return (
     <div className="ob-search-field">
@@ -44,6 +50,15 @@ export function ObSearchField({
         autoComplete="off"
         spellCheck={false}
         aria-label={hint}
+        {...(list === null
+          ? {}
+          : {
+              role: 'combobox',
+              'aria-expanded': list.id !== null,
+              'aria-autocomplete': 'list' as const,
+              'aria-controls': list.id ?? undefined,
+              'aria-activedescendant': list.activeId,
+            })}
         placeholder={hint}
         autoFocus={autofocus}
         // An end button takes the place of the end inset, as a suffix icon does.
