@@ -3,7 +3,7 @@
 // behind a sheet or on nothing at all.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { inBothSchemes, openServicePicker, seriousViolations } from '../screen_app';
+import { inBothSchemes, openServicePicker, seedSeries, seriesFields, seriousViolations, todayKey } from '../screen_app';
 import { settledLayout } from '../layout_faults';
 import { useScreenSuite } from './suite';
 
@@ -68,6 +68,50 @@ async function announcedRow(page: Page): Promise<string | null> {
 
 const highlightedRow = (page: Page): Promise<string | null> =>
   page.locator('[data-testid="choice-list"] [data-highlighted="true"]').getAttribute('data-testid');
+
+describe('tabs', () => {
+  /** Tabs through the tab's page from its top; the stops whose centre lies under something else (the tab bar). */
+  async function coveredStops(page: Page, tab: number): Promise<string[]> {
+    const covered: string[] = [];
+    let entered = false;
+    // From the tab bar, Tab runs past its end and into the top of the page.
+    await page.getByTestId(`tab-${tab}`).focus();
+    for (let i = 0; i < 80; i++) {
+      await page.keyboard.press('Tab');
+      const stop = await page.evaluate((index) => {
+        const el = document.activeElement as HTMLElement | null;
+        if (el === null || el.closest(`[data-testid="retained-tab-${index}"]`) === null) return null;
+        const box = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return { covered: hit !== null && !el.contains(hit), name: el.getAttribute('data-testid') ?? (el.textContent ?? '').trim() };
+      }, tab);
+      if (stop === null && entered) break;
+      if (stop === null) continue;
+      entered = true;
+      if (stop.covered) covered.push(stop.name);
+    }
+    expect(entered).toBe(true);
+    return covered;
+  }
+
+  it.each([
+    ['Settings', 3, false],
+    ['Overview with paused payments below the chart', 1, true],
+  ])('%s: every control Tab reaches is scrolled clear of the floating tab bar', async (_case, tab, seed) => {
+    const page = await suite.open();
+    if (seed) {
+      const due = await todayKey(page, 3);
+      await seedSeries(page, [
+        seriesFields({ id: 'active', name: 'Active', firstDueDate: due }),
+        ...[0, 1, 2, 3].map((i) => seriesFields({ id: `paused-${i}`, name: `Paused ${i}`, firstDueDate: due, paused: true })),
+      ]);
+    }
+    await page.getByTestId(`tab-${tab}`).click();
+    await page.getByTestId(seed ? 'overview-paused' : 'tab-page-3').waitFor();
+    await settledLayout(page);
+    expect(await coveredStops(page, tab)).toEqual([]);
+  });
+});
 
 describe('pages', () => {
   it('a pushed page takes the focus, and Back gives it to the control that opened it, one page at a time', async () => {
