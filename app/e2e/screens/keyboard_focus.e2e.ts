@@ -113,6 +113,24 @@ describe('tabs', () => {
   });
 });
 
+describe('tab changes from inside a tab', () => {
+  it.each([
+    ['"Manage paused payments" in the feed', 0, null, 'feed-manage-paused', 1],
+    ['"Open feed" in the overview’s empty paid view', 1, 'overview-mode-past', 'overview-open-feed', 0],
+  ])('%s takes the focus along to the tab it shows', async (_case, from, before, button, to) => {
+    const page = await suite.open();
+    await seedSeries(page, [seriesFields({ id: 'paused', name: 'Paused', firstDueDate: await todayKey(page, 3), paused: true })]);
+    await page.getByTestId(`tab-${from}`).click();
+    if (before !== null) await page.getByTestId(before).click();
+    await page.getByTestId(button).waitFor();
+    await reach(page, button);
+    await page.keyboard.press('Enter');
+    await page.waitForFunction((tab) => document.activeElement?.getAttribute('data-testid') === `retained-tab-${tab}`, to);
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate((tab) => document.activeElement?.closest(`[data-testid="retained-tab-${tab}"]`) !== null, to)).toBe(true);
+  });
+});
+
 describe('pages', () => {
   it('a pushed page takes the focus, and Back gives it to the control that opened it, one page at a time', async () => {
     const page = await suite.open();

@@ -191,8 +191,22 @@ export interface RetainedTabProps {
 
 /** One kept-alive page; hidden pages take no focus, are not announced and hold their animations. */
 export function RetainedTab({ index, active, pageRef, children }: RetainedTabProps): ReactNode {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const wasActive = useRef(active);
+  useLayoutEffect(() => {
+    const shown = active && !wasActive.current;
+    wasActive.current = active;
+    const focused = document.activeElement;
+    // A control in the tab left behind switched to this one: the focus follows instead of
+    // staying in a page that can no longer hold it.
+    if (shown && focused instanceof HTMLElement && focused.closest('.app-tab-pager__page') !== null && !ref.current?.contains(focused)) {
+      ref.current?.focus({ preventScroll: true });
+    }
+  }, [active]);
   return (
     <div
+      ref={ref}
+      tabIndex={-1}
       data-testid={`retained-tab-${index}`}
       className={`app-tab-pager__page${active ? '' : ' app-tab-pager__page--inactive'}`}
       style={{ left: `${index * 100}%` }}
