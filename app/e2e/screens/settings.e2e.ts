@@ -288,6 +288,25 @@ describe('backup', () => {
     await expect.poll(() => row(page, 'Export payments').isDisabled()).toBe(false);
   });
 
+  it('gives the focus back to the row the keyboard started an import from, once the preview is closed', async () => {
+    const page = await suite.open();
+    await seedTwo(page);
+    await openSettings(page);
+    const path = await exportFile(page, 'keys.json');
+    const importRow = row(page, 'Import from a file');
+    // Reached by Tab, so the row holds keyboard focus as a person without a mouse has it.
+    await row(page, 'Export payments').focus();
+    await page.keyboard.press('Tab');
+    expect(await importRow.evaluate((el) => el === document.activeElement)).toBe(true);
+    const chooser = page.waitForEvent('filechooser');
+    await page.keyboard.press('Enter');
+    await (await chooser).setFiles(path);
+    await page.getByTestId('import-preview').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('import-preview').waitFor({ state: 'detached' });
+    await page.waitForFunction(() => document.activeElement?.textContent?.startsWith('Import from a file') === true);
+  });
+
   it('exports, previews the same file as nothing new, and imports a changed one', async () => {
     // Without motion, so the scan does not meet the theme's cross-fade.
     const page = await suite.open({ reducedMotion: 'reduce' });

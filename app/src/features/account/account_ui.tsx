@@ -1,10 +1,11 @@
 // The small stateless views the account pages, the settings screen and the
 // legal pages are built from, and the action pattern those pages follow.
-import { Children, useCallback, useId, type ReactNode, type RefObject } from 'react';
+import { Children, useCallback, useEffect, useId, useRef, type ReactNode, type RefObject } from 'react';
 import { IconButton } from '../../core/buttons';
 import { useL10n } from '../../core/l10n';
 import { usePageNavigator, usePageRoute, useRefuseBack } from '../../core/page_navigator';
 import { MaterialSymbol } from '../../core/payment_icon';
+import { focusVisible } from '../../core/ui_platform';
 import { backButtonLabel } from '../../core/toolkit_labels';
 import { useAction, type ActionState } from '../../core/use_action';
 import { useMounted } from '../../core/use_mounted';
@@ -260,15 +261,32 @@ export function AccountAction({
   fadesWhenDisabled = false,
   rowRef,
 }: AccountActionProps): ReactNode {
+  const own = useRef<HTMLButtonElement | null>(null);
+  // Pressed from the keyboard, the row is out of use while its operation runs, which drops the
+  // focus; it takes it back once usable again, unless the focus has gone somewhere since.
+  const refocus = useRef(false);
+  const enabled = onTap !== null;
+  useEffect(() => {
+    if (!enabled || !refocus.current) return;
+    refocus.current = false;
+    const active = document.activeElement;
+    if (active === null || active === document.body) own.current?.focus({ preventScroll: true });
+  }, [enabled]);
   return (
     <button
-      ref={rowRef}
+      ref={(el) => {
+        own.current = el;
+        if (rowRef) rowRef.current = el;
+      }}
       type="button"
       className={fadesWhenDisabled ? 'brova-plain-button account-action account-action--fades' : 'brova-plain-button account-action'}
       data-testid={testId}
       disabled={onTap === null}
       aria-busy={running}
-      onClick={() => onTap?.()}
+      onClick={(event) => {
+        refocus.current = focusVisible(event.currentTarget);
+        onTap?.();
+      }}
     >
       <AccountSymbol icon={icon} small />
       <span className="account-action__texts">
