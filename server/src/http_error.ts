@@ -16,6 +16,8 @@ export const forbidden = (code = 'forbidden') => new HttpError(403, code);
 export const conflict = (code = 'conflict') => new HttpError(409, code);
 export const tooManyRequests = (code = 'too_many_requests') => new HttpError(429, code);
 export const unavailable = (code = 'unavailable') => new HttpError(503, code);
+/** The client closed its connection before its request was worked on; nobody reads this answer. */
+export const clientGone = () => new HttpError(499, 'client_closed');
 
 // The framework's own failures (a body too large, a media type not taken, a malformed body) answered
 // with this server's codes by their status, never the framework's internal names.

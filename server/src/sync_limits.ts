@@ -51,9 +51,14 @@ export function rateWaitMs(limits: SyncLimits, tat: number, now: number): number
   return tat - now - limits.syncBurst * limits.syncIntervalMs;
 }
 
-/** Counts the requests of each account until their answers are written out or their connection closes. */
+/**
+ * Counts the requests of each account until their answers are written out or their connection closes,
+ * and runs their work one at a time: the account's row lock would serialise them anyway, and each
+ * waiting for it there would hold one of the few database connections every other account needs.
+ */
 export class InFlight {
   private readonly counts = new Map<string, number>();
+  private readonly turns = new Map<string, Promise<void>>();
 
   /** Takes a place for the account; the returned release may be called any number of times. */
   enter(accountId: string, max: number): () => void {
@@ -68,5 +73,19 @@ export class InFlight {
       if (left <= 0) this.counts.delete(accountId);
       else this.counts.set(accountId, left);
     };
+  }
+
+  /** Runs `work` once the account's work started before has settled, whatever its outcome. */
+  inTurn<T>(accountId: string, work: () => Promise<T>): Promise<T> {
+    const result = (this.turns.get(accountId) ?? Promise.resolve()).then(work);
+    const tail = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.turns.set(accountId, tail);
+    void tail.then(() => {
+      if (this.turns.get(accountId) === tail) this.turns.delete(accountId);
+    });
+    return result;
   }
 }

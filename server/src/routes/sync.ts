@@ -4,7 +4,7 @@ import { sql, type Transaction } from 'kysely';
 import type BetterSqlite3 from 'better-sqlite3';
 import type { OperationsTable, RecordsTable, Schema } from '../db';
 import { authenticate, nowMs, type ServerContext } from '../context';
-import { badRequest, conflict, forbidden, HttpError, tooManyRequests, unauthorized } from '../http_error';
+import { badRequest, clientGone, conflict, forbidden, HttpError, tooManyRequests, unauthorized } from '../http_error';
 import { validPayload } from '../payloads';
 import { bodyOf, refusedAs, text, Type, typed, type Static } from '../schemas';
 import {
@@ -84,30 +84,34 @@ export function syncRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (new Set(mutations.map((m) => m.operationId)).size !== mutations.length) throw badRequest('duplicate_operation');
 
     // The answer is complete text before the transaction commits: nothing is stored that cannot be answered.
-    const answer = await ctx.db.transaction().execute(async (trx) => {
-      const now = nowMs(ctx);
-      // Touching the account row takes its lock on PostgreSQL, so one account's changes are numbered in
-      // order; the same statement counts the request against the account's rate (undone when refused).
-      const acct = await trx
-        .updateTable('accounts')
-        .set({ sync_tat: sql<number>`CASE WHEN sync_tat > ${now} THEN sync_tat ELSE ${now} END + ${limits.syncIntervalMs}` })
-        .where('id', '=', caller.accountId)
-        .returning(['change_seq', 'terms_version', 'sync_tat', 'stored_bytes'])
-        .executeTakeFirst();
-      if (acct === undefined) throw unauthorized();
-      if (acct.terms_version !== ctx.termsVersion) throw forbidden('terms_not_accepted');
-      const waitMs = rateWaitMs(limits, acct.sync_tat, now);
-      if (waitMs > 0) {
-        reply.header('retry-after', String(Math.ceil(waitMs / 1000)));
-        throw tooManyRequests('sync_rate_limited');
-      }
-      if (since > BigInt(acct.change_seq)) throw badRequest('cursor_ahead');
+    const answer = await inFlight.inTurn(caller.accountId, async () => {
+      // A client that hung up while it waited reads no answer; it sends its changes again.
+      if (socket === null || socket.destroyed) throw clientGone();
+      return ctx.db.transaction().execute(async (trx) => {
+        const now = nowMs(ctx);
+        // Touching the account row takes its lock on PostgreSQL, so one account's changes are numbered in
+        // order; the same statement counts the request against the account's rate (undone when refused).
+        const acct = await trx
+          .updateTable('accounts')
+          .set({ sync_tat: sql<number>`CASE WHEN sync_tat > ${now} THEN sync_tat ELSE ${now} END + ${limits.syncIntervalMs}` })
+          .where('id', '=', caller.accountId)
+          .returning(['change_seq', 'terms_version', 'sync_tat', 'stored_bytes'])
+          .executeTakeFirst();
+        if (acct === undefined) throw unauthorized();
+        if (acct.terms_version !== ctx.termsVersion) throw forbidden('terms_not_accepted');
+        const waitMs = rateWaitMs(limits, acct.sync_tat, now);
+        if (waitMs > 0) {
+          reply.header('retry-after', String(Math.ceil(waitMs / 1000)));
+          throw tooManyRequests('sync_rate_limited');
+        }
+        if (since > BigInt(acct.change_seq)) throw badRequest('cursor_ahead');
 
-      const results = await applyMutations(trx, statements, caller.accountId, mutations, acct, limits.syncQuotaBytes, now);
+        const results = await applyMutations(trx, statements, caller.accountId, mutations, acct, limits.syncQuotaBytes, now);
 
-      const rows = await statements.page(trx, caller.accountId, Number(since), limits.pageSize + 1);
-      const more = rows.length > limits.pageSize;
-      return pageText(results.answers, more ? rows.slice(0, limits.pageSize) : rows, more, results.seq);
+        const rows = await statements.page(trx, caller.accountId, Number(since), limits.pageSize + 1);
+        const more = rows.length > limits.pageSize;
+        return pageText(results.answers, more ? rows.slice(0, limits.pageSize) : rows, more, results.seq);
+      });
     });
     return reply.type('application/json; charset=utf-8').send(answer);
   });
