@@ -13,6 +13,7 @@ import { badRequest, codeOfStatus, HttpError } from './http_error';
 import { lossyLog } from './log';
 import { createMailer, type Mailer } from './mail';
 import { RateLimiter } from './rate_limit';
+import { Sweeper } from './sweep';
 import { analyticsRoutes } from './routes/analytics';
 import { authRoutes } from './routes/auth';
 import { feedbackRoutes } from './routes/feedback';
@@ -91,7 +92,7 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
     clock: options.clock ?? (() => new Date()),
     mailer,
     limits: { ...defaultLimits, ...options.limits },
-    rate: new RateLimiter(database.db, database.kind),
+    rate: new RateLimiter(database.db, database.kind, new Sweeper(database.db)),
     termsVersion: config.termsVersion,
   };
 

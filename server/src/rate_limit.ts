@@ -2,9 +2,7 @@
 import { sql, type Transaction } from 'kysely';
 import { lockKey, type Db, type DbKind, type Schema } from './db';
 import { tooManyRequests } from './http_error';
-
-const keepMs = 24 * 60 * 60 * 1000;
-const pruneEveryMs = 10 * 60 * 1000;
+import type { Sweeper } from './sweep';
 
 export interface Rule {
   scope: string;
@@ -13,11 +11,10 @@ export interface Rule {
 }
 
 export class RateLimiter {
-  private lastPrune = Number.NEGATIVE_INFINITY;
-
   constructor(
     private readonly db: Db,
     private readonly kind: DbKind,
+    private readonly sweeper: Sweeper,
   ) {}
 
   /**
@@ -26,8 +23,7 @@ export class RateLimiter {
    * all read the same count and pass together. Inside `trx` the event stands or falls with it.
    */
   async hit(scope: string, key: string, now: number, windowMs: number, max: number, trx?: Transaction<Schema>): Promise<void> {
-    // Pruning runs outside any transaction: on SQLite a query beside an open one would wait for it forever.
-    if (trx === undefined) await this.prune(now);
+    if (trx === undefined) await this.sweeper.sweep(now);
     const count = async (t: Transaction<Schema>) => {
       await lockKey(t, this.kind, `rate\n${scope}\n${key}`);
       const row = await t
@@ -58,19 +54,10 @@ export class RateLimiter {
    * the same transaction, so what is stored and what is counted never part.
    */
   async hitAll(rules: readonly (Rule & { key: string })[], now: number, then?: (trx: Transaction<Schema>) => Promise<void>): Promise<void> {
-    await this.prune(now);
+    await this.sweeper.sweep(now);
     await this.db.transaction().execute(async (trx) => {
       for (const r of rules) await this.hit(r.scope, r.key, now, r.windowMs, r.max, trx);
       await then?.(trx);
     });
-  }
-
-  private async prune(now: number): Promise<void> {
-    if (now - this.lastPrune < pruneEveryMs) return;
-    this.lastPrune = now;
-    await this.db
-      .deleteFrom('rate_events')
-      .where('at', '<', now - keepMs)
-      .execute();
   }
 }

@@ -4,24 +4,18 @@ import { nowMs, type ServerContext } from './context';
 import type { Schema } from './db';
 
 const hour = 60 * 60 * 1000;
-const purgeEveryMs = 10 * 60 * 1000;
-const lastPurge = new WeakMap<ServerContext, number>();
 
 /**
  * Inside the renewal's transaction, after the session was rotated: refuses it with 429 past the
  * session's hourly limit (the rotation is undone, so the token sent stays good), then keeps the spent
- * token so that a second use of it is recognised. Only the session's newest spent tokens are kept, and
- * now and then those of every session past their window go.
+ * token so that a second use of it is recognised. Only the session's newest spent tokens are kept
+ * (the sweep takes those past their window).
  */
 export async function noteRenewal(ctx: ServerContext, trx: Transaction<Schema>, sessionId: string, spentHash: string): Promise<void> {
   const now = nowMs(ctx);
   const { renewalsPerSessionPerHour, spentTokensPerSession, refreshTtlMs } = ctx.limits;
   await ctx.rate.hit('renewal-session', sessionId, now, hour, renewalsPerSessionPerHour, trx);
 
-  if (now - (lastPurge.get(ctx) ?? Number.NEGATIVE_INFINITY) >= purgeEveryMs) {
-    lastPurge.set(ctx, now);
-    await trx.deleteFrom('spent_refresh_tokens').where('expires_at', '<=', now).execute();
-  }
   // Room for the new one: the newest but one stay, so the token just spent is always among those kept.
   const kept = trx
     .selectFrom('spent_refresh_tokens')

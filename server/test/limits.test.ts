@@ -117,3 +117,34 @@ describe.each(backends)('feedback and analytics limits on %s', (backend) => {
     expect(await send()).toBe(200);
   });
 });
+
+describe.each(backends)('what runs out on %s', (backend) => {
+  let server: TestServer;
+  afterEach(async () => {
+    await server.close();
+  });
+
+  it('sweeps codes, sessions and spent tokens once they can never be used, and keeps the rest', async () => {
+    const day = 24 * hour;
+    server = await startServer(backend);
+    const ask = (email: string) => server.request('POST', 'auth/request-code', { body: { email, locale: 'en' } });
+    // A code nobody came back for, and a session renewed once and then left alone.
+    expect((await ask('gone@example.org')).status).toBe(200);
+    const ann = await server.signIn('ann@example.org');
+    expect((await server.request('POST', 'auth/refresh', { body: { refreshToken: ann.refreshToken } })).status).toBe(200);
+    server.clock.advance(30 * day);
+    const bob = await server.signIn('bob@example.org');
+    server.clock.advance(31 * day);
+    // Any request counted against a limit lets the sweep run.
+    expect((await ask('cai@example.org')).status).toBe(200);
+
+    const rows = {
+      codes: (await server.db.selectFrom('login_codes').select('email').execute()).map((r) => r.email),
+      sessions: (await server.db.selectFrom('sessions').select('account_id').execute()).map((r) => r.account_id),
+      spent: (await server.db.selectFrom('spent_refresh_tokens').select('session_id').execute()).length,
+    };
+    expect(rows).toEqual({ codes: ['cai@example.org'], sessions: [bob.user.id], spent: 0 });
+    expect((await server.request('GET', 'auth/me', { token: bob.token })).status).toBe(401);
+    expect((await server.request('POST', 'auth/refresh', { body: { refreshToken: bob.refreshToken } })).status).toBe(200);
+  });
+});

@@ -59,10 +59,6 @@ async function newSession(ctx: ServerContext, accountId: string) {
   const token = newToken();
   const refreshToken = newToken();
   const expiresAt = now + ctx.limits.accessTtlMs;
-  // Sessions whose renewal token has run out can never come back; drop them as the account signs in.
-  const ended = ctx.db.selectFrom('sessions').select('id').where('account_id', '=', accountId).where('refresh_expires_at', '<=', now);
-  await ctx.db.deleteFrom('spent_refresh_tokens').where('session_id', 'in', ended).execute();
-  await ctx.db.deleteFrom('sessions').where('account_id', '=', accountId).where('refresh_expires_at', '<=', now).execute();
   await ctx.db
     .insertInto('sessions')
     .values({

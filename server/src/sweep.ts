@@ -1,0 +1,31 @@
+// Rows that can never serve again go now and then, so that what an address, a session or a client
+// left behind is not kept for good: rate events past their longest window, codes past their time,
+// sessions whose renewal token has run out and the spent tokens of any of them.
+import type { Db } from './db';
+
+/** The longest window a rate limit looks back over. */
+export const rateEventsKeepMs = 24 * 60 * 60 * 1000;
+const sweepEveryMs = 10 * 60 * 1000;
+
+export class Sweeper {
+  private lastSweep = Number.NEGATIVE_INFINITY;
+
+  constructor(private readonly db: Db) {}
+
+  /** Runs outside any transaction: on SQLite a statement beside an open one would wait for it forever. */
+  async sweep(now: number): Promise<void> {
+    if (now - this.lastSweep < sweepEveryMs) return;
+    this.lastSweep = now;
+    await this.db
+      .deleteFrom('rate_events')
+      .where('at', '<', now - rateEventsKeepMs)
+      .execute();
+    await this.db.deleteFrom('login_codes').where('expires_at', '<=', now).execute();
+    const ended = this.db.selectFrom('sessions').select('id').where('refresh_expires_at', '<=', now);
+    await this.db
+      .deleteFrom('spent_refresh_tokens')
+      .where((eb) => eb.or([eb('expires_at', '<=', now), eb('session_id', 'in', ended)]))
+      .execute();
+    await this.db.deleteFrom('sessions').where('refresh_expires_at', '<=', now).execute();
+  }
+}
