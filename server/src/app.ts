@@ -108,7 +108,8 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
           },
     ajv: ajvOptions,
     bodyLimit: 64 * 1024,
-    trustProxy: config.trustProxy,
+    // One balancer in front: the client is the address it appended, not whatever the client wrote before it.
+    trustProxy: config.trustProxy ? (_address: string, hop: number) => hop === 0 : false,
     return503OnClosing: true,
     // A body that trickles in, or a socket that never sends one, cannot hold its connection for long.
     requestTimeout: http.requestTimeoutMs,

@@ -148,3 +148,25 @@ describe.each(backends)('what runs out on %s', (backend) => {
     expect((await server.request('POST', 'auth/refresh', { body: { refreshToken: bob.refreshToken } })).status).toBe(200);
   });
 });
+
+describe.each(backends)('client addresses behind a balancer on %s', (backend) => {
+  let server: TestServer;
+  afterEach(async () => {
+    await server.close();
+  });
+
+  it('counts each client by the address its balancer saw, whatever the client put before it', async () => {
+    server = await startServer(backend, { env: { BROVA_TRUST_PROXY: 'true' }, limits: { feedbackPerIpPerHour: 2 } });
+    // The balancer appends the address it took the connection from; what comes before is the client's own text.
+    const cases: [string, string, number][] = [
+      ['its first request', '203.0.113.7', 200],
+      ['an invented address put first', '198.51.100.1, 203.0.113.7', 200],
+      ['another invented address, past its limit', '198.51.100.2, 203.0.113.7', 429],
+      ['another client behind the same balancer', '203.0.113.8', 200],
+    ];
+    for (const [name, forwarded, status] of cases) {
+      const res = await server.request('POST', 'feedback', { body: { message: 'hello' }, headers: { 'x-forwarded-for': forwarded } });
+      expect(res.status, name).toBe(status);
+    }
+  });
+});
