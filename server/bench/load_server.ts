@@ -9,8 +9,12 @@ interface Start {
 
 process.once('message', (message: Start) => {
   void (async () => {
-    // Sign-in limits are the only ones set aside: the bench signs in many accounts from one address.
-    const server = await startServer(message.backend, { limits: { codeRequestsPerIpPerHour: 10_000, verifyPerIpPer10Min: 10_000 } });
+    // Sign-in limits and the connections of one address are the only ones set aside: the bench signs in
+    // many accounts and runs every device from one address.
+    const server = await startServer(message.backend, {
+      limits: { codeRequestsPerIpPerHour: 10_000, verifyPerIpPer10Min: 10_000 },
+      http: { maxConnectionsPerAddress: 1_000 },
+    });
     const tokens: string[] = [];
     for (let i = 0; i < message.accounts; i++) tokens.push((await syncUser(server, `load-${i}@example.org`)).token);
     process.once('message', () => {

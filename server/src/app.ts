@@ -1,6 +1,8 @@
 // The account server's HTTP application, built over a configuration, a clock and a mailer.
 import { isUtf8 } from 'node:buffer';
 import fs from 'node:fs';
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
 import cors from '@fastify/cors';
@@ -41,6 +43,8 @@ export interface HttpLimits {
   /** How often open requests are checked against their deadline. */
   checkEveryMs: number;
   maxConnections: number;
+  /** Connections one client address may hold at once; not applied behind a balancer, whose address they all share. */
+  maxConnectionsPerAddress: number;
 }
 
 export const defaultHttpLimits: HttpLimits = {
@@ -50,6 +54,8 @@ export const defaultHttpLimits: HttpLimits = {
   checkEveryMs: 1_000,
   // Well under the usual 1,024 file descriptors, leaving room for the database, mail and log.
   maxConnections: 768,
+  // A phone keeps one or two open; one address holding every connection would lock out everyone else.
+  maxConnectionsPerAddress: 64,
 };
 
 export interface BuiltServer {
@@ -78,6 +84,25 @@ export function contentSecurityPolicy(connectOrigins: readonly string[]): Record
     'form-action': ["'self'"],
     'frame-ancestors': ["'none'"],
   };
+}
+
+/** Closes at once every connection past `max` that one address has open. */
+function boundConnectionsPerAddress(server: Server, max: number): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > max) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left <= 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
 }
 
 export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
@@ -118,6 +143,7 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
     http: { connectionsCheckingInterval: http.checkEveryMs, headersTimeout: Math.min(10_000, http.requestTimeoutMs) },
   });
   app.server.maxConnections = http.maxConnections;
+  if (!config.trustProxy) boundConnectionsPerAddress(app.server, http.maxConnectionsPerAddress);
   reportConnection = (error) =>
     app.log.warn({ err: { message: error.message } }, 'database connection lost; it is replaced on the next request');
   app.addHook('onClose', async () => {

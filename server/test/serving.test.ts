@@ -243,6 +243,38 @@ describe.each(backends)('request texts and connections on %s', (backend) => {
     expect((await fetch(`${server.base}/v1/ready`)).status).toBe(200);
   });
 
+  // Behind a balancer every connection comes from its address, so no share is set there.
+  const shares: [string, Record<string, string>, boolean][] = [
+    ['closes a connection past the share of one address', {}, true],
+    ['lets a balancer hold more than that share', { BROVA_TRUST_PROXY: 'true' }, false],
+  ];
+  it.each(shares)('%s', async (_name, env, closed) => {
+    server = await startServer(backend, { env, http: { maxConnectionsPerAddress: 3 } });
+    const held = [connection(server), connection(server), connection(server)];
+    await Promise.all(held.map((c) => new Promise((resolve) => c.socket.once('connect', resolve))));
+    const extra = connection(server);
+    if (closed) {
+      await within('the connection past the share closed', extra.closed, 10_000);
+      expect(extra.received()).toBe('');
+    } else {
+      extra.socket.write('GET /v1/ready HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+      await within('the answer over the extra connection', extra.closed, 10_000);
+      expect(extra.received()).toMatch(/^HTTP\/1\.1 200/);
+    }
+    // A place given back is taken again, once the server has seen it close.
+    held[0].socket.destroy();
+    await held[0].closed;
+    let answered = '';
+    for (let tries = 0; tries < 100 && !answered.startsWith('HTTP/1.1 200'); tries++) {
+      const next = connection(server);
+      next.socket.write('GET /v1/ready HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+      await within('the answer over the freed place', next.closed, 10_000);
+      answered = next.received();
+    }
+    expect(answered).toMatch(/^HTTP\/1\.1 200/);
+    for (const c of held) c.socket.destroy();
+  });
+
   it('does not take a client hanging up for an unavailable database', async () => {
     const log = captureLog();
     server = await startServer(backend, { env: { BROVA_LOG_LEVEL: 'info' }, logStream: log.stream });
