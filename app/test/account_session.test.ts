@@ -243,7 +243,10 @@ describe('a start without the server', () => {
         'after an online start over an entry without it',
         async () => {
           const stored = (await entry(device)) as JsonMap;
-          await device.storage.write(sessionKey, JSON.stringify({ ...stored, user: { id: (stored.user as JsonMap).id, email: 'ann@example.org' } }));
+          await device.storage.write(
+            sessionKey,
+            JSON.stringify({ ...stored, user: { id: (stored.user as JsonMap).id, email: 'ann@example.org' } }),
+          );
           const online = device.restart();
           await online.service.initialize();
           return offlineStart(online);

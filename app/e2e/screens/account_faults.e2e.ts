@@ -79,36 +79,40 @@ describe('account pages under server faults', () => {
     expect(await mailedCode(email)).toMatch(/^\d{6}$/);
   });
 
-  it('shows each failed sync on the account tab, keeps the waiting payments and clears it with the next sync', { timeout: 180_000 }, async () => {
-    const page = await suite.open();
-    await signInWithSync(page, address('gus'));
-    await waitForStatus(page, 'Synced');
-    const due = await todayKey(page, 3);
-    await seedSeries(page, [seriesFields({ id: 'g1', name: 'Gas', firstDueDate: due })]);
-    await waitForStatus(page, 'Changes waiting to sync');
-    for (const [fault, title, sentence] of syncFaults) {
-      const faulted = await injectFault(page, 'sync', fault);
+  it(
+    'shows each failed sync on the account tab, keeps the waiting payments and clears it with the next sync',
+    { timeout: 180_000 },
+    async () => {
+      const page = await suite.open();
+      await signInWithSync(page, address('gus'));
+      await waitForStatus(page, 'Synced');
+      const due = await todayKey(page, 3);
+      await seedSeries(page, [seriesFields({ id: 'g1', name: 'Gas', firstDueDate: due })]);
+      await waitForStatus(page, 'Changes waiting to sync');
+      for (const [fault, title, sentence] of syncFaults) {
+        const faulted = await injectFault(page, 'sync', fault);
+        await page.getByTestId('account-main-button').click();
+        await expect.poll(() => faulted.hits()).toBe(1);
+        await waitForStatus(page, title);
+        const error = page.getByTestId('tab-page-2').getByTestId('account-error');
+        await error.waitFor();
+        expect(await error.innerText(), faultName(fault)).toBe(FIRST + sentence);
+        expect(faulted.hits(), faultName(fault)).toBe(1);
+        expect(await page.getByTestId('account-main-button').isEnabled()).toBe(true);
+        expect(await page.getByTestId('account-sign-out').isEnabled()).toBe(true);
+        // The service's own copy of the failure is not shown twice.
+        expect(await page.getByTestId('account-service-error').count()).toBe(0);
+        await faulted.heal();
+      }
+      await scan(page);
+      expect(await seriesNames(page)).toEqual(['Gas']);
       await page.getByTestId('account-main-button').click();
-      await expect.poll(() => faulted.hits()).toBe(1);
-      await waitForStatus(page, title);
-      const error = page.getByTestId('tab-page-2').getByTestId('account-error');
-      await error.waitFor();
-      expect(await error.innerText(), faultName(fault)).toBe(FIRST + sentence);
-      expect(faulted.hits(), faultName(fault)).toBe(1);
-      expect(await page.getByTestId('account-main-button').isEnabled()).toBe(true);
-      expect(await page.getByTestId('account-sign-out').isEnabled()).toBe(true);
-      // The service's own copy of the failure is not shown twice.
+      await waitForStatus(page, 'Synced');
+      expect(await page.getByTestId('tab-page-2').getByTestId('account-error').count()).toBe(0);
       expect(await page.getByTestId('account-service-error').count()).toBe(0);
-      await faulted.heal();
-    }
-    await scan(page);
-    expect(await seriesNames(page)).toEqual(['Gas']);
-    await page.getByTestId('account-main-button').click();
-    await waitForStatus(page, 'Synced');
-    expect(await page.getByTestId('tab-page-2').getByTestId('account-error').count()).toBe(0);
-    expect(await page.getByTestId('account-service-error').count()).toBe(0);
-    expect(await statusText(page)).toContain('Payments and payment log');
-  });
+      expect(await statusText(page)).toContain('Payments and payment log');
+    },
+  );
 
   it('signs out when the server no longer knows the session, and signing in again syncs the waiting payment', async () => {
     const page = await suite.open();
@@ -326,7 +330,9 @@ describe('account pages under server faults', () => {
     await openAccountTab(page);
     await waitForStatus(page, 'Sync error');
     expect(faulted.hits()).toBe(1);
-    expect(await page.getByTestId('account-service-error').innerText()).toBe(FIRST + 'The server is temporarily unavailable. Try again later.');
+    expect(await page.getByTestId('account-service-error').innerText()).toBe(
+      FIRST + 'The server is temporarily unavailable. Try again later.',
+    );
     expect(await page.getByTestId('account-main-button').isEnabled()).toBe(true);
     await scan(page);
     await faulted.heal();
@@ -503,7 +509,9 @@ describe('account pages under server faults', () => {
     await seedSeries(page, [seriesFields({ id: 't2', name: 'Tram', firstDueDate: await todayKey(page, 3) })]);
     await page.evaluate(() => window.brovaTest!.controller.account.sync().catch(() => undefined));
     await waitForStatus(page, 'Sync error');
-    expect(await page.getByTestId('account-service-error').innerText()).toBe(FIRST + 'The server is temporarily unavailable. Try again later.');
+    expect(await page.getByTestId('account-service-error').innerText()).toBe(
+      FIRST + 'The server is temporarily unavailable. Try again later.',
+    );
     expect(await tab.getByTestId('account-error').count()).toBe(0);
     await again.heal();
     await page.getByTestId('account-main-button').click();

@@ -6,12 +6,7 @@ import { createServer, type AddressInfo, type Server } from 'node:net';
 import type { Page, Route } from 'playwright-core';
 
 export type Fault =
-  | 'down'
-  | 'stall'
-  | 'cut'
-  | 'malformed'
-  | 'lost'
-  | { readonly status: number; readonly headers?: Readonly<Record<string, string>> };
+  'down' | 'stall' | 'cut' | 'malformed' | 'lost' | { readonly status: number; readonly headers?: Readonly<Record<string, string>> };
 
 /** A fault's name in a test title. */
 export function faultName(fault: Fault): string {
@@ -37,7 +32,9 @@ function cutServer(): Promise<{ readonly server: Server; readonly url: string }>
   cutter ??= new Promise((resolve) => {
     const server = createServer((socket) => {
       socket.once('data', () => {
-        socket.write('HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 4096\r\nAccess-Control-Allow-Origin: *\r\n\r\n{"ok":tr');
+        socket.write(
+          'HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 4096\r\nAccess-Control-Allow-Origin: *\r\n\r\n{"ok":tr',
+        );
         setTimeout(() => socket.destroy(), 50);
       });
       socket.on('error', () => undefined);

@@ -3,7 +3,14 @@
 // analytics batches, which wait unseen and go out once the server answers again.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { address, openAccountTab, scanAccount as scan, signInWithSync as signInWithSyncOn, statusText, waitForStatus } from './account_steps';
+import {
+  address,
+  openAccountTab,
+  scanAccount as scan,
+  signInWithSync as signInWithSyncOn,
+  statusText,
+  waitForStatus,
+} from './account_steps';
 import { injectFault, faultName, type Fault } from './faults';
 import { useScreenSuite } from './suite';
 
@@ -28,7 +35,15 @@ describe('feedback under server faults', () => {
     const screen = page.getByTestId('feedback-screen');
     const message = 'The overview could show a yearly total.';
     await screen.getByTestId('feedback-message').fill(message);
-    const faults: readonly Fault[] = ['down', 'stall', 'cut', 'malformed', { status: 413 }, { status: 429, headers: { 'retry-after': '60' } }, { status: 500 }];
+    const faults: readonly Fault[] = [
+      'down',
+      'stall',
+      'cut',
+      'malformed',
+      { status: 413 },
+      { status: 429, headers: { 'retry-after': '60' } },
+      { status: 500 },
+    ];
     for (const fault of faults) {
       const faulted = await injectFault(page, 'feedback', fault);
       await screen.getByTestId('feedback-send').dblclick();

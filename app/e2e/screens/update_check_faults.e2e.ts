@@ -31,7 +31,11 @@ describe('manual update check under manifest faults', () => {
         case 'malformed':
           return route.fulfill({ status: 200, headers: json, body: '{"schemaVersion":1,"android":' });
         case 'oversized':
-          return route.fulfill({ status: 200, headers: json, body: JSON.stringify({ schemaVersion: 1, android: { enabled: false }, pad: 'x'.repeat(40_000) }) });
+          return route.fulfill({
+            status: 200,
+            headers: json,
+            body: JSON.stringify({ schemaVersion: 1, android: { enabled: false }, pad: 'x'.repeat(40_000) }),
+          });
         case 'current':
           return route.fulfill({ status: 200, headers: json, body: JSON.stringify({ schemaVersion: 1, android: { enabled: false } }) });
       }

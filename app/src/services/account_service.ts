@@ -597,19 +597,23 @@ export class AccountService {
 
   sendFeedback(message: string, emailText: string | null): Promise<void> {
     const generation = this.#generation;
-    return this.#action(generation, async () => {
-      this.#requireConfigured();
-      const trimmed = message.trim();
-      if (trimmed.length < 1 || trimmed.length > maxFeedbackLength) throw fail(accountMessages.invalidFeedback);
-      const body: JsonMap = { message: trimmed };
-      if (emailText !== null && emailText.trim() !== '') body.email = normaliseEmail(emailText);
-      const token = this.#session === null ? null : await this.#accessToken(generation);
-      const response = await this.api.request('POST', 'feedback', { token, body });
-      this.#check(generation);
-      requireOk(response);
-      // Feedback is shown by the page that sent it: its outcome neither raises nor clears a
-      // failure on the account tab, whose status tells of the sync alone.
-    }, { record: false });
+    return this.#action(
+      generation,
+      async () => {
+        this.#requireConfigured();
+        const trimmed = message.trim();
+        if (trimmed.length < 1 || trimmed.length > maxFeedbackLength) throw fail(accountMessages.invalidFeedback);
+        const body: JsonMap = { message: trimmed };
+        if (emailText !== null && emailText.trim() !== '') body.email = normaliseEmail(emailText);
+        const token = this.#session === null ? null : await this.#accessToken(generation);
+        const response = await this.api.request('POST', 'feedback', { token, body });
+        this.#check(generation);
+        requireOk(response);
+        // Feedback is shown by the page that sent it: its outcome neither raises nor clears a
+        // failure on the account tab, whose status tells of the sync alone.
+      },
+      { record: false },
+    );
   }
 
   deleteAccount(codeText: string, keepLocalCopy: boolean): Promise<void> {
