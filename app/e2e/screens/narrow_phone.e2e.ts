@@ -1,0 +1,150 @@
+// The narrowest phone the app is laid out for, 320 px wide, in every language
+// it ships, under the hardest content a user brings: the largest amount in a
+// currency shown by its code with three decimals, a year's total in several
+// such currencies, and the longest words of the translations. Every text stays
+// inside its box (wrapping where it has no room) and nothing scrolls sideways.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { settledLayout } from '../layout_faults';
+import { inBothSchemes, seedOverrides, seedSeries, seriesFields, seriousViolations, todayKey } from '../screen_app';
+import { useScreenSuite } from './suite';
+import { pageAtRest } from './text_layout';
+
+const suite = useScreenSuite();
+
+const SMALLEST_PHONE = Object.freeze({ width: 320, height: 568 });
+const MAX_AMOUNT = 9007199254740991;
+const TOP_PAGE = '[data-testid="app-page"]:not([inert])';
+
+/** A monthly payment of the largest amount in dinars, three of its months moved to other three-decimal currencies. */
+async function seedLargest(page: Page): Promise<string> {
+  const due = await todayKey(page, 2);
+  await seedSeries(page, [seriesFields({ id: 'max', name: 'Rent', firstDueDate: due, currency: 'KWD', amountMinor: MAX_AMOUNT })]);
+  const months = await page.evaluate(() => {
+    const today = new Date();
+    const p = (n: number): string => String(n).padStart(2, '0');
+    return [1, 2, 3].map((n) => {
+      const day = new Date(today.getFullYear(), today.getMonth() + n, today.getDate() + 2);
+      return `${day.getFullYear()}-${p(day.getMonth() + 1)}-${p(day.getDate())}`;
+    });
+  });
+  await seedOverrides(
+    page,
+    (['JOD', 'IQD', 'BHD'] as const).map((currency, i) => ({
+      id: `max:${months[i]}`,
+      seriesId: 'max',
+      scheduledDate: months[i],
+      dueDate: months[i],
+      name: 'Rent',
+      currency,
+      icon: 'custom',
+      updatedAt: '2026-01-01T00:00:00.000Z',
+      amountMinor: MAX_AMOUNT - i,
+    })),
+  );
+  return due;
+}
+
+/**
+ * The texts below `root` matching `texts` that are wider than their box, and every box
+ * below `root` (itself included) that would scroll sideways.
+ */
+function sideways(page: Page, root: string, texts: string): Promise<string[]> {
+  return page.evaluate(
+    ([rootSelector, textSelector]) => {
+      const scope = document.querySelector<HTMLElement>(rootSelector);
+      if (scope === null) return [`${rootSelector} is missing`];
+      const name = (el: HTMLElement): string => el.dataset.testid ?? el.className;
+      const found: string[] = [];
+      const shown = [...scope.querySelectorAll<HTMLElement>(textSelector)].filter((el) => el.offsetWidth > 0);
+      if (shown.length === 0) found.push(`no ${textSelector} shown`);
+      for (const el of shown) {
+        if (el.scrollWidth > el.clientWidth) found.push(`${name(el)} "${el.textContent}" ${el.scrollWidth} > ${el.clientWidth}`);
+      }
+      for (const el of [scope, ...scope.querySelectorAll<HTMLElement>('*')]) {
+        const { overflowX } = getComputedStyle(el);
+        if ((overflowX === 'auto' || overflowX === 'scroll') && el.scrollWidth > el.clientWidth)
+          found.push(`${name(el)} scrolls sideways: ${el.scrollWidth} > ${el.clientWidth}`);
+      }
+      return found;
+    },
+    [root, texts] as const,
+  );
+}
+
+interface Stop {
+  readonly name: string;
+  readonly open: (page: Page, due: string) => Promise<void>;
+  /** The layer the stop shows, and the texts in it that run longest. */
+  readonly root: string;
+  readonly texts: string;
+}
+
+/** One walk, each stop reached from the one before. */
+const STOPS: readonly Stop[] = [
+  {
+    name: 'payment detail',
+    open: async (page, due) => {
+      await page.getByTestId(`ticket-max:${due}`).click();
+      await page.getByTestId('payment-detail-sheet').waitFor();
+    },
+    root: '[data-testid="payment-detail-sheet"]',
+    texts: '[data-testid="payment-amount-header"]',
+  },
+  {
+    name: 'yearly forecast',
+    open: async (page) => {
+      await page.getByTestId('open-payment-forecast').click();
+      await page.getByTestId('payment-forecast-sheet').waitFor();
+    },
+    root: '[data-testid="payment-forecast-sheet"]',
+    texts: '.forecast-totals__line',
+  },
+  {
+    name: 'settings',
+    open: async (page) => {
+      await page.keyboard.press('Escape');
+      await page.getByTestId('payment-forecast-sheet').waitFor({ state: 'detached' });
+      await page.keyboard.press('Escape');
+      await page.getByTestId('payment-detail-sheet').waitFor({ state: 'detached' });
+      await page.getByTestId('tab-3').click();
+      await page.getByTestId('data-tools-section').waitFor();
+    },
+    root: '[data-testid="data-tools-section"]',
+    texts: '.account-action__title, .account-action__subtitle',
+  },
+  {
+    name: 'privacy policy',
+    open: async (page) => {
+      await page.getByTestId('settings-legal').click();
+      await page.getByTestId('support-document-privacy').click();
+      await page.getByTestId('legal-document-title').waitFor();
+      await pageAtRest(page);
+    },
+    root: TOP_PAGE,
+    texts: '[data-testid="legal-document-title"]',
+  },
+];
+
+describe('the narrowest phone', () => {
+  it.each(['en-US', 'ru-RU', 'es-ES', 'fr-FR', 'de-DE', 'pt-BR'])(
+    'keeps the largest amounts and the longest words inside their boxes in %s',
+    async (locale) => {
+      const page = await suite.open({ viewport: SMALLEST_PHONE, locale, reducedMotion: 'reduce' });
+      const due = await seedLargest(page);
+      const found: Record<string, string[]> = {};
+      const scans: Record<string, unknown> = {};
+      for (const stop of STOPS) {
+        await stop.open(page, due);
+        await settledLayout(page);
+        found[stop.name] = await sideways(page, stop.root, stop.texts);
+        scans[stop.name] = await inBothSchemes(page, async () => {
+          await settledLayout(page);
+          return seriousViolations(page, { include: [stop.root] });
+        });
+      }
+      expect(found).toEqual(Object.fromEntries(STOPS.map((s) => [s.name, []])));
+      expect(scans).toEqual(Object.fromEntries(STOPS.map((s) => [s.name, { light: [], dark: [] }])));
+    },
+  );
+});
