@@ -293,4 +293,24 @@ describe('update dialog', () => {
     await dialog.getByTestId('update-dialog-recheck').click();
     await dialog.waitFor({ state: 'detached' });
   });
+
+  it('breaks a long token of the notes inside the dialog on a 320 px phone', async () => {
+    const page = await suite.open({ viewport: { width: 320, height: 568 } });
+    const server = await serveUpdates(page);
+    const release = manifest(0) as { android: { notes: Record<string, string> } };
+    release.android.notes = { en: `Faster calendar.\nChecksum ${createHash('sha256').update(PACKAGE).digest('hex')}` };
+    server.release = release;
+    await fakePhone(page);
+    await checkNow(page);
+    const dialog = page.getByTestId('update-dialog');
+    await dialog.getByTestId('update-dialog-notes').waitFor();
+    await settledLayout(page);
+    const widths = await dialog.evaluate((el: HTMLElement) => {
+      const notes = el.querySelector<HTMLElement>('[data-testid="update-dialog-notes"]')!;
+      const content = el.querySelector<HTMLElement>('.update-dialog__content')!;
+      return { notes: notes.scrollWidth - notes.clientWidth, content: content.scrollWidth - content.clientWidth };
+    });
+    expect(widths).toEqual({ notes: 0, content: 0 });
+    await scanDialog(page);
+  });
 });
