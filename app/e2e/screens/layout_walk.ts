@@ -160,6 +160,7 @@ export function layoutSuite(locale: 'en-US' | 'ru-RU'): void {
   const suite = useScreenSuite();
   describe(`layout in ${locale}`, () => {
     it.each([
+      [320, 568],
       [360, 640],
       [390, 844],
     ])('keeps every screen and sheet readable at %i×%i', async (width, height) => {
