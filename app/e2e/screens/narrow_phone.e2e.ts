@@ -2,11 +2,12 @@
 // it ships, under the hardest content a user brings: the largest amount in a
 // currency shown by its code with three decimals, a year's total in several
 // such currencies, and the longest words of the translations. Every text stays
-// inside its box (wrapping where it has no room) and nothing scrolls sideways.
+// inside its box (wrapping where it has no room) and nothing scrolls sideways;
+// so does a payment's name of one long word wherever a sentence quotes it.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { settledLayout } from '../layout_faults';
-import { inBothSchemes, seedOverrides, seedSeries, seriesFields, seriousViolations, todayKey } from '../screen_app';
+import { inBothSchemes, openServicePicker, seedOverrides, seedSeries, seriesFields, seriousViolations, todayKey } from '../screen_app';
 import { useScreenSuite } from './suite';
 import { pageAtRest } from './text_layout';
 
@@ -126,6 +127,81 @@ const STOPS: readonly Stop[] = [
   },
 ];
 
+/** The longest name a payment may have, with nowhere to break. */
+const ONE_WORD = 'Subscription'.repeat(10);
+
+const dataRow = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${title}`) });
+
+async function openSeededDetail(page: Page): Promise<void> {
+  await page.locator('[data-testid^="ticket-word:"]').first().click();
+  await page.getByTestId('payment-detail-sheet').waitFor();
+}
+
+interface WordCase {
+  readonly name: string;
+  /** Opens the place from a profile holding the payment; resolves to the page that shows it. */
+  readonly open: (page: Page) => Promise<Page>;
+  readonly root: string;
+  readonly texts: string;
+}
+
+const WORD_CASES: readonly WordCase[] = [
+  {
+    name: 'yearly forecast',
+    open: async (page) => {
+      await openSeededDetail(page);
+      await page.getByTestId('open-payment-forecast').click();
+      await page.getByTestId('payment-forecast-sheet').waitFor();
+      return page;
+    },
+    root: '[data-testid="payment-forecast-sheet"]',
+    texts: '.forecast-name',
+  },
+  {
+    name: 'question before deleting',
+    open: async (page) => {
+      await openSeededDetail(page);
+      await page.getByTestId('payment-delete').click();
+      await page.getByTestId('confirmation-dialog').waitFor();
+      return page;
+    },
+    root: '[data-testid="confirmation-dialog"]',
+    texts: '.confirmation-dialog__title, .confirmation-dialog__message',
+  },
+  {
+    name: 'notice of a duplicate',
+    open: async (page) => {
+      await openServicePicker(page);
+      await page.getByTestId('custom-payment').click();
+      await page.getByTestId('payment-name').fill(ONE_WORD);
+      await page.getByTestId('payment-amount').fill('9.99');
+      await page.getByTestId('payment-duplicate').waitFor();
+      return page;
+    },
+    root: '[data-testid="payment-sheet"]',
+    texts: '[data-testid="payment-duplicate"] p',
+  },
+  {
+    name: 'preview of a backup',
+    open: async (page) => {
+      await page.getByTestId('tab-3').click();
+      const download = page.waitForEvent('download');
+      await dataRow(page, 'Export payments').click();
+      const file = await (await download).path();
+      // Opened on another phone, every payment of the file is new and named in the preview.
+      const other = await suite.open({ viewport: SMALLEST_PHONE, reducedMotion: 'reduce' });
+      await other.getByTestId('tab-3').click();
+      const chooser = other.waitForEvent('filechooser');
+      await dataRow(other, 'Import from a file').click();
+      await (await chooser).setFiles(file);
+      await other.getByTestId('import-preview').waitFor();
+      return other;
+    },
+    root: '[data-testid="payment-sheet"]',
+    texts: '.import-preview__secondary',
+  },
+];
+
 describe('the narrowest phone', () => {
   it.each(['en-US', 'ru-RU', 'es-ES', 'fr-FR', 'de-DE', 'pt-BR'])(
     'keeps the largest amounts and the longest words inside their boxes in %s',
@@ -147,4 +223,17 @@ describe('the narrowest phone', () => {
       expect(scans).toEqual(Object.fromEntries(STOPS.map((s) => [s.name, { light: [], dark: [] }])));
     },
   );
+
+  it.each(WORD_CASES)('wraps a name of one long word in the $name', async ({ open, root, texts }) => {
+    const page = await suite.open({ viewport: SMALLEST_PHONE, reducedMotion: 'reduce' });
+    await seedSeries(page, [seriesFields({ id: 'word', name: ONE_WORD, firstDueDate: await todayKey(page, 3) })]);
+    const shown = await open(page);
+    await settledLayout(shown);
+    expect(await sideways(shown, root, texts)).toEqual([]);
+    const scan = await inBothSchemes(shown, async () => {
+      await settledLayout(shown);
+      return seriousViolations(shown, { include: [root] });
+    });
+    expect(scan).toEqual({ light: [], dark: [] });
+  });
 });
