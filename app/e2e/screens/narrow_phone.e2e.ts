@@ -182,6 +182,19 @@ const WORD_CASES: readonly WordCase[] = [
     texts: '[data-testid="payment-duplicate"] p',
   },
   {
+    name: 'filters once it is chosen',
+    open: async (page) => {
+      await page.getByTestId('tab-1').click();
+      await page.getByTestId('overview-open-filters').click();
+      await page.getByTestId('overview-series-filter').click();
+      await page.getByTestId('choice-option-word').click();
+      await page.getByTestId('choice-menu').waitFor({ state: 'detached' });
+      return page;
+    },
+    root: '[data-testid="overview-filter-sheet"]',
+    texts: '.filter-choice-row__value',
+  },
+  {
     name: 'preview of a backup',
     open: async (page) => {
       await page.getByTestId('tab-3').click();
