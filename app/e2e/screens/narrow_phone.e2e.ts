@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { settledLayout } from '../layout_faults';
 import { inBothSchemes, openServicePicker, seedOverrides, seedSeries, seriesFields, seriousViolations, todayKey } from '../screen_app';
+import { address, signInWithSync, syncNow, waitForStatus } from './account_steps';
 import { useScreenSuite } from './suite';
 import { pageAtRest } from './text_layout';
 
@@ -193,6 +194,32 @@ const WORD_CASES: readonly WordCase[] = [
     },
     root: '[data-testid="overview-filter-sheet"]',
     texts: '.filter-choice-row__value',
+  },
+  {
+    name: 'choice between two versions',
+    open: async (page) => {
+      const email = address('word');
+      await signInWithSync(suite.served, page, email);
+      await waitForStatus(page, 'Synced');
+      const other = await suite.open({ viewport: SMALLEST_PHONE, reducedMotion: 'reduce' });
+      await signInWithSync(suite.served, other, email, { create: false });
+      await waitForStatus(other, 'Synced');
+      // Both phones change the payment; the second to sync meets the conflict.
+      const due = await todayKey(page, 3);
+      const edit = (amountMinor: number) =>
+        seriesFields({ id: 'word', name: ONE_WORD, firstDueDate: due, amountMinor, updatedAt: new Date().toISOString() });
+      await seedSeries(other, [edit(2000)]);
+      await seedSeries(page, [edit(1000)]);
+      await syncNow(other);
+      await waitForStatus(other, 'Synced');
+      await syncNow(page);
+      await page.getByTestId('account-conflicts').getByRole('button').first().click();
+      await page.getByTestId('account-conflict-page').waitFor();
+      await pageAtRest(page);
+      return page;
+    },
+    root: '[data-testid="account-conflict-page"]',
+    texts: '.account-version-card__value',
   },
   {
     name: 'preview of a backup',
