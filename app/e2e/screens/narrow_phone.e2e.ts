@@ -133,10 +133,14 @@ const ONE_WORD = 'Subscription'.repeat(10);
 
 const dataRow = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${title}`) });
 
-async function openSeededDetail(page: Page): Promise<void> {
+/** From the payment's detail, a button and what it opens. */
+const fromDetail = (button: string, shown: string) => async (page: Page) => {
   await page.locator('[data-testid^="ticket-word:"]').first().click();
   await page.getByTestId('payment-detail-sheet').waitFor();
-}
+  await page.getByTestId(button).click();
+  await page.getByTestId(shown).waitFor();
+  return page;
+};
 
 interface WordCase {
   readonly name: string;
@@ -149,23 +153,13 @@ interface WordCase {
 const WORD_CASES: readonly WordCase[] = [
   {
     name: 'yearly forecast',
-    open: async (page) => {
-      await openSeededDetail(page);
-      await page.getByTestId('open-payment-forecast').click();
-      await page.getByTestId('payment-forecast-sheet').waitFor();
-      return page;
-    },
+    open: fromDetail('open-payment-forecast', 'payment-forecast-sheet'),
     root: '[data-testid="payment-forecast-sheet"]',
     texts: '.forecast-name',
   },
   {
     name: 'question before deleting',
-    open: async (page) => {
-      await openSeededDetail(page);
-      await page.getByTestId('payment-delete').click();
-      await page.getByTestId('confirmation-dialog').waitFor();
-      return page;
-    },
+    open: fromDetail('payment-delete', 'confirmation-dialog'),
     root: '[data-testid="confirmation-dialog"]',
     texts: '.confirmation-dialog__title, .confirmation-dialog__message',
   },
