@@ -389,7 +389,7 @@ describe('account pages under server faults', () => {
     let auth = topPage(page);
     await auth.getByTestId('account-email').fill(email);
     await auth.getByTestId('account-send-code').click();
-    let code = await mailedCode(email);
+    const code = await mailedCode(email);
     await auth.getByTestId('account-code').fill(code);
     for (const [fault, sentence] of [
       ['stall', TIMEOUT],
@@ -413,17 +413,19 @@ describe('account pages under server faults', () => {
     const stalled = await injectFault(page, 'auth/verify-code', 'stall');
     await auth.getByTestId('account-verify').click();
     await expect.poll(() => stalled.hits()).toBe(1);
-    await stalled.heal();
+    // Healed only once the page that sent it is gone: lifting the routing can let a held request on to the server.
     await page.reload();
+    await stalled.heal();
     await openAccountTab(page);
     await page.getByTestId('account-signed-out').waitFor();
     expect(await page.getByTestId('account-service-error').count()).toBe(0);
     await page.getByTestId('account-sign-in').click();
     auth = topPage(page);
-    await auth.getByTestId('account-email').fill(email);
+    // The first address's code is still out, so it could not be sent another within the minute.
+    const next = address('quz');
+    await auth.getByTestId('account-email').fill(next);
     await auth.getByTestId('account-send-code').click();
-    code = await mailedCode(email, code);
-    await auth.getByTestId('account-code').fill(code);
+    await auth.getByTestId('account-code').fill(await mailedCode(next));
     await auth.getByTestId('account-verify').click();
     await page.getByTestId('account-terms-page').waitFor();
   });

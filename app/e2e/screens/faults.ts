@@ -18,7 +18,7 @@ export interface Faulted {
   readonly hits: () => number;
   /** Their JSON bodies, in order (null for none). */
   readonly bodies: () => readonly unknown[];
-  /** Lets later requests through to the server again; a stalled one stays stalled. */
+  /** Lets later requests through to the server again; a request still held may then go on to it too. */
   readonly heal: () => Promise<void>;
 }
 
