@@ -300,8 +300,8 @@ describe('account pages under server faults', () => {
     await page.getByTestId('account-main-button').click();
     await waitForStatus(page, 'Syncing…');
     await expect.poll(() => stalled.hits()).toBe(1);
-    await stalled.heal();
     await page.reload();
+    await stalled.heal();
     await openAccountTab(page);
     // The sync on entry sends what the cut-off one could not.
     await waitForStatus(page, 'Synced');
