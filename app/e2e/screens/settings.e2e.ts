@@ -292,13 +292,15 @@ describe('backup', () => {
     const page = await suite.open();
     await seedTwo(page);
     await openSettings(page);
+    // Listened for this early: turning the browser's chooser interception on takes a round trip that a
+    // bare key press does not wait for, and an uncaught chooser is cancelled at once.
+    const chooser = page.waitForEvent('filechooser');
     const path = await exportFile(page, 'keys.json');
     const importRow = row(page, 'Import from a file');
     // Reached by Tab, so the row holds keyboard focus as a person without a mouse has it.
     await row(page, 'Export payments').focus();
     await page.keyboard.press('Tab');
     expect(await importRow.evaluate((el) => el === document.activeElement)).toBe(true);
-    const chooser = page.waitForEvent('filechooser');
     await page.keyboard.press('Enter');
     await (await chooser).setFiles(path);
     await page.getByTestId('import-preview').waitFor();
