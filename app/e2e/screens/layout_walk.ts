@@ -156,35 +156,34 @@ async function checkStop(page: Page, stop: string): Promise<string[]> {
   return found;
 }
 
-export function layoutSuite(locale: 'en-US' | 'ru-RU'): void {
+/** A route's name: its stops in order. */
+const routeName = (route: readonly Step[]) => route.map(([name]) => name).join(' → ');
+
+/** Phone sizes the walk runs at, each from a file of its own so that they run side by side. */
+export const LAYOUT_SIZES = Object.freeze({ smallest: [320, 568], small: [360, 640], common: [390, 844] } as const);
+
+export function layoutSuite(locale: 'en-US' | 'ru-RU', [width, height]: readonly [number, number]): void {
   const suite = useScreenSuite();
-  describe(`layout in ${locale}`, () => {
-    it.each([
-      [320, 568],
-      [360, 640],
-      [390, 844],
-    ])('keeps every screen and sheet readable at %i×%i', async (width, height) => {
-      const found: string[] = [];
-      for (let r = 0; r < routes('').length; r++) {
-        const page = await suite.open({ viewport: { width, height }, locale });
+  // One test per route, so that a slow machine meets each route's own time limit rather than the whole walk's.
+  const walks = [
+    ...routes('').map((route, r) => ({ name: routeName(route), seeded: true, r })),
+    ...EMPTY_ROUTES.map((route, r) => ({ name: routeName(route), seeded: false, r })),
+  ];
+  describe(`layout in ${locale} at ${width}×${height}`, () => {
+    it.each(walks)('keeps every stop readable: $name', async ({ seeded, r }) => {
+      const page = await suite.open({ viewport: { width, height }, locale });
+      let route = EMPTY_ROUTES[r];
+      if (seeded) {
         await seed(page);
-        const route = routes(await todayKey(page, 2))[r];
-        for (const [name, act] of route) {
-          await act(page);
-          await settledLayout(page);
-          found.push(...(await checkStop(page, name)));
-        }
-        await page.context().close();
+        route = routes(await todayKey(page, 2))[r];
       }
-      for (const route of EMPTY_ROUTES) {
-        const page = await suite.open({ viewport: { width, height }, locale });
-        for (const [name, act] of route) {
-          await act(page);
-          await settledLayout(page);
-          found.push(...(await checkStop(page, name)));
-        }
-        await page.context().close();
+      const found: string[] = [];
+      for (const [name, act] of route) {
+        await act(page);
+        await settledLayout(page);
+        found.push(...(await checkStop(page, name)));
       }
+      await page.context().close();
       expect(found).toEqual([]);
     });
   });
