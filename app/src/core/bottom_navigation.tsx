@@ -149,7 +149,8 @@ export function BrovaBottomNavigation({ labels, selectedIndex, onSelected, onSea
                 role="tab"
                 data-testid={`tab-${i}`}
                 aria-selected={i === selectedIndex}
-                title={label}
+                // Not a title: Chromium leaves the selected tab, whose label text is hidden from it, unnamed.
+                aria-label={label}
                 className="brova-plain-button"
                 onClick={() => onSelected(i)}
                 style={{

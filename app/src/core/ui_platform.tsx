@@ -348,12 +348,26 @@ export function OverlayHost(): ReactNode {
   return (
     <>
       <SnackBarHost />
-      {entries.map((entry) => (
+      {entries.map((entry, i) => (
         <OverlayIdContext.Provider key={entry.id} value={entry.id}>
-          {entry.node}
+          <LayerBelowOverlay covered={i < entries.length - 1}>{entry.node}</LayerBelowOverlay>
         </OverlayIdContext.Provider>
       ))}
     </>
+  );
+}
+
+/**
+ * What lies under the overlays: the app's frame, or a sheet under another. While covered it is
+ * inert, so screen readers leave it, as a modal route does: Chromium does not honour
+ * aria-modal in its tree. It takes no box of its own.
+ */
+export function LayerBelowOverlay({ covered, children }: { readonly covered?: boolean; readonly children: ReactNode }): ReactNode {
+  const anyOverlay = useOverlayEntries().length > 0;
+  return (
+    <div style={{ display: 'contents' }} inert={covered ?? anyOverlay}>
+      {children}
+    </div>
   );
 }
 

@@ -8,7 +8,7 @@ import { AppShell } from './app_shell';
 import { appLocale, LanguageProvider } from '../core/l10n';
 import { PageNavigatorHost } from '../core/page_navigator';
 import type { Brightness } from '../core/theme';
-import { OverlayHost, prefersReducedMotion } from '../core/ui_platform';
+import { LayerBelowOverlay, OverlayHost, prefersReducedMotion } from '../core/ui_platform';
 import type { AppUpdateService } from '../services/app_update_service';
 import type { AppShellState } from './app_shell_state';
 import { BrightnessContext, rememberThemeMode, resolveBrightness, useSystemDark } from './theme_mode';
@@ -72,9 +72,11 @@ export function BrovaApp({ controller, updates, onShellState }: BrovaAppProps): 
   return (
     <BrightnessContext.Provider value={brightness}>
       <LanguageProvider language={state.languageCode}>
-        <PageNavigatorHost>
-          <AppShell controller={controller} updates={updates} onState={onShellState} />
-        </PageNavigatorHost>
+        <LayerBelowOverlay>
+          <PageNavigatorHost>
+            <AppShell controller={controller} updates={updates} onState={onShellState} />
+          </PageNavigatorHost>
+        </LayerBelowOverlay>
         <OverlayHost />
       </LanguageProvider>
     </BrightnessContext.Provider>

@@ -65,7 +65,7 @@ function UnmarkedSheet({ controller }: { controller: AppController }): ReactNode
       case 'intro':
         return (
           <div className="unmarked-sheet__intro">
-            <h2 className="text-headline-small unmarked-sheet__title">{tr(l10n, 'Прошлые даты', 'Past dates')}</h2>
+            <h3 className="text-headline-small unmarked-sheet__title">{tr(l10n, 'Прошлые даты', 'Past dates')}</h3>
             <p className="text-body-medium unmarked-sheet__text">
               {tr(
                 l10n,
@@ -86,7 +86,7 @@ function UnmarkedSheet({ controller }: { controller: AppController }): ReactNode
         );
       case 'date':
         return (
-          <div className="unmarked-sheet__date" role="heading" aria-level={3} data-testid={`unmarked-date-${row.key}`}>
+          <div className="unmarked-sheet__date" role="heading" aria-level={4} data-testid={`unmarked-date-${row.key}`}>
             {headingDate(parseDate(row.key), today, language)}
           </div>
         );
