@@ -34,7 +34,11 @@ async function readableNodes(page: Page, where = 'function () { return null; }')
       if (node.backendDOMNodeId !== undefined) {
         const { object } = await cdp.send('DOM.resolveNode', { backendNodeId: node.backendDOMNodeId });
         if (object.objectId !== undefined) {
-          const { result } = await cdp.send('Runtime.callFunctionOn', { objectId: object.objectId, returnByValue: true, functionDeclaration: where });
+          const { result } = await cdp.send('Runtime.callFunctionOn', {
+            objectId: object.objectId,
+            returnByValue: true,
+            functionDeclaration: where,
+          });
           at = typeof result.value === 'string' ? result.value : null;
         }
       }
@@ -59,7 +63,10 @@ describe('tab bar', () => {
   ] as const)('%s: every tab, the selected one too, is read by its label (tab %i selected)', async (locale, selected, labels) => {
     const page = await suite.open({ locale });
     await page.getByTestId(`tab-${selected}`).click();
-    await page.waitForFunction((i) => document.querySelector(`[data-testid="tab-${i}"]`)?.getAttribute('aria-selected') === 'true', selected);
+    await page.waitForFunction(
+      (i) => document.querySelector(`[data-testid="tab-${i}"]`)?.getAttribute('aria-selected') === 'true',
+      selected,
+    );
     const tabs = (await readableNodes(page)).filter((n) => n.role === 'tab');
     expect(tabs.map((t) => t.name)).toEqual(labels);
     expect(tabs.filter((t) => t.selected).map((t) => t.name)).toEqual([labels[selected]]);
