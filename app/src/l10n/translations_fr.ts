@@ -119,7 +119,7 @@ export const fr: Readonly<Record<string, string>> = {
   "Check the submitted information and try again.": "Vérifiez les informations envoyées et réessayez.",
   "Check the website address.": "Vérifiez l’adresse du site web.",
   "Check your account connection": "Vérifiez la connexion de votre compte",
-  "Check your email.": "Consultez vos e-mails.",
+  "Check your email.": "Vérifiez votre adresse e-mail.",
   "Check your sync status in Account.": "Vérifiez l’état de la synchronisation dans Compte.",
   "Checking changes": "Vérification des modifications",
   "Checking for updates…": "Recherche de mises à jour…",

@@ -1,0 +1,65 @@
+// Sentences whose translation once said something other than the English, as a
+// person reads them in each of the six languages.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openServicePicker, seedSeries, seriesFields, tapReminder, todayKey } from '../screen_app';
+import { useScreenSuite } from './suite';
+
+const suite = useScreenSuite();
+
+/** The text of the element that describes the field (its error line). */
+async function fieldError(page: Page, testId: string): Promise<string> {
+  return page.getByTestId(testId).evaluate((input) => {
+    const ids = (input.getAttribute('aria-describedby') ?? '').split(/\s+/).filter(Boolean);
+    return ids.map((id) => document.getElementById(id)?.textContent?.trim() ?? '').join(' ');
+  });
+}
+
+async function dialogMessage(page: Page, open: string): Promise<string> {
+  await page.getByTestId(open).click();
+  const dialog = page.getByTestId('confirmation-dialog');
+  await dialog.waitFor();
+  const message = (await dialog.locator('#confirmation-message').textContent()) ?? '';
+  await page.getByTestId('confirmation-cancel').click();
+  await dialog.waitFor({ state: 'detached' });
+  return message;
+}
+
+describe('translations that must say what the English says', () => {
+  // "Check your email." asks to correct the address typed, not to read the inbox.
+  it.each([
+    ['en-US', 'Check your email.'],
+    ['ru-RU', 'Проверьте email.'],
+    ['es-ES', 'Revisa tu correo.'],
+    ['fr-FR', 'Vérifiez votre adresse e-mail.'],
+    ['de-DE', 'Prüfe deine E-Mail-Adresse.'],
+    ['pt-BR', 'Verifique seu e-mail.'],
+  ])('in %s a service request with a bad reply address asks to check the address', async (locale, sentence) => {
+    const page = await suite.open({ locale });
+    await openServicePicker(page);
+    await page.getByTestId('service-request').click();
+    await page.getByTestId('service-request-screen').waitFor();
+    await page.getByTestId('request-name').fill('Kino');
+    await page.getByTestId('request-email').fill('not an address');
+    await page.getByTestId('request-send').click();
+    await expect.poll(() => fieldError(page, 'request-email')).toBe(sentence);
+  });
+
+  // The pause and delete questions promise that the history of payments made stays.
+  it.each([
+    ['en-US', 'Paid history will stay available.', 'Paid history will remain.'],
+    ['ru-RU', 'История оплат останется доступной.', 'История оплат останется.'],
+    ['es-ES', 'El historial de pagos seguirá disponible.', 'El historial de pagos se conservará.'],
+    ['fr-FR', 'L’historique des paiements restera disponible.', 'L’historique des paiements sera conservé.'],
+    ['de-DE', 'Der Zahlungsverlauf bleibt verfügbar.', 'Der Zahlungsverlauf bleibt erhalten.'],
+    ['pt-BR', 'O histórico de pagamentos continuará disponível.', 'O histórico de pagamentos será mantido.'],
+  ])('in %s the pause and delete questions say the payment history stays', async (locale, pause, remove) => {
+    const page = await suite.open({ locale });
+    const due = await todayKey(page, 2);
+    await seedSeries(page, [seriesFields({ id: 'music', name: 'Music', firstDueDate: due })]);
+    await tapReminder(page, `music:${due}`);
+    await page.getByTestId('payment-detail-sheet').waitFor();
+    expect(await dialogMessage(page, 'payment-pause')).toContain(pause);
+    expect(await dialogMessage(page, 'payment-delete')).toContain(remove);
+  });
+});
