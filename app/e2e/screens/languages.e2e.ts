@@ -1,5 +1,6 @@
-// Sentences whose translation once said something other than the English, as a
-// person reads them in each of the six languages.
+// What a person reads, or hears read, in each of the six languages: sentences whose
+// translation once said something other than the English, and which words a
+// screen reader takes to be in which language.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openServicePicker, seedSeries, seriesFields, tapReminder, todayKey } from '../screen_app';
@@ -61,5 +62,33 @@ describe('translations that must say what the English says', () => {
     await page.getByTestId('payment-detail-sheet').waitFor();
     expect(await dialogMessage(page, 'payment-pause')).toContain(pause);
     expect(await dialogMessage(page, 'payment-delete')).toContain(remove);
+  });
+
+  // A document shown in English sits among the app's own words (its version line, the note
+  // that it is in English, its links), which a screen reader must voice in the app's language.
+  it.each([
+    ['en-US', 'en', 'en'],
+    ['ru-RU', 'ru', 'ru'],
+    ['es-ES', 'es', 'en'],
+    ['fr-FR', 'fr', 'en'],
+    ['de-DE', 'de', 'en'],
+    ['pt-BR', 'pt-BR', 'en'],
+  ])('in %s a legal document marks only its own text with its language', async (locale, app, document) => {
+    const page = await suite.open({ locale });
+    await page.getByTestId('tab-3').click();
+    await page.getByTestId('settings-legal').click();
+    await page.getByTestId('privacy-support-screen').waitFor();
+    await page.locator('[data-testid^="support-document-"]').first().click();
+    await page.getByTestId('legal-document-title').waitFor();
+    const languageOf = (testId: string): Promise<string | null> =>
+      page
+        .getByTestId(testId)
+        .first()
+        .evaluate((el) => el.closest('[lang]')?.getAttribute('lang') ?? null);
+    expect(await languageOf('legal-document-title')).toBe(document);
+    expect(await languageOf('legal-section')).toBe(document);
+    expect(await languageOf('legal-document-version')).toBe(app);
+    expect(await languageOf('legal-online')).toBe(app);
+    if (app !== document) expect(await languageOf('legal-english-note')).toBe(app);
   });
 });

@@ -100,8 +100,9 @@ export function LegalDocumentScreen({ document }: LegalDocumentScreenProps): Rea
   const deletionMail = mailtoLink(supportEmail, tr(l10n, 'Brova: удаление аккаунта', 'Brova: account deletion'));
   return (
     <AccountPage title={tr(l10n, 'Документ', 'Document')} testId={`legal-document-${document.key}`}>
-      <div className="legal-page" lang={language}>
-        <h2 className="legal-page__title text-headline-medium" data-testid="legal-document-title">
+      {/* Only the document is in its own language; the app's words around it keep the app's. */}
+      <div className="legal-page">
+        <h2 className="legal-page__title text-headline-medium" data-testid="legal-document-title" lang={language}>
           {text.title}
         </h2>
         <p className="legal-page__version text-body-small" data-testid="legal-document-version">
@@ -119,9 +120,11 @@ export function LegalDocumentScreen({ document }: LegalDocumentScreenProps): Rea
             />
           </div>
         )}
-        <p className="legal-page__summary text-body-large">{text.summary}</p>
+        <p className="legal-page__summary text-body-large" lang={language}>
+          {text.summary}
+        </p>
         {text.sections.map((section) => (
-          <section key={section.heading} className="legal-section" data-testid="legal-section">
+          <section key={section.heading} className="legal-section" data-testid="legal-section" lang={language}>
             <h3 className="legal-section__heading text-title-large">{section.heading}</h3>
             {section.paragraphs.map((paragraph, i) => (
               <p key={i} className="legal-section__paragraph text-body-large">
