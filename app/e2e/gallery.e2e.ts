@@ -182,9 +182,22 @@ describe('payment sheet', () => {
 
   it('stays open when the barrier is tapped while it slides in, as by the second of two quick taps', async () => {
     const page = await openGallery();
-    await page.getByTestId('open-sheet').click();
-    await page.getByTestId('payment-sheet').waitFor();
-    await page.getByTestId('payment-sheet-barrier').click({ position: { x: 20, y: 20 } });
+    // The second tap lands in the very turn the sheet appears in: a click from outside the page can
+    // reach it only after the slide has ended on a loaded machine.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const observer = new MutationObserver(() => {
+            const barrier = document.querySelector<HTMLElement>('[data-testid="payment-sheet-barrier"]');
+            if (barrier === null) return;
+            observer.disconnect();
+            barrier.click();
+            resolve();
+          });
+          observer.observe(document.body, { childList: true, subtree: true });
+          document.querySelector<HTMLElement>('[data-testid="open-sheet"]')!.click();
+        }),
+    );
     await sheetOpened(page);
     expect(await page.getByTestId('payment-sheet').count()).toBe(1);
     await page.getByTestId('payment-sheet-barrier').click({ position: { x: 20, y: 20 } });
