@@ -15,6 +15,7 @@ import {
   seriesNames,
   signInWithSync as signInWithSyncOn,
   statusText,
+  requestCode as requestCodeOn,
   topPage,
   waitForStatus,
 } from './account_steps';
@@ -25,6 +26,7 @@ const suite = useScreenSuite();
 const mailedCode = (email: string, previous: string | null = null) => mailedCodeOn(suite.served, email, previous);
 const signInWithSync = (page: Page, email: string) => signInWithSyncOn(suite.served, page, email);
 const enterCode = (page: Page, email: string) => enterCodeOn(suite.served, page, email);
+const requestCode = (page: Page, email: string) => requestCodeOn(suite.served, page, email);
 
 const FIRST = 'Could not complete this action.\n';
 const OFFLINE = 'The server is unreachable. Your payments are saved on this device; retry when connected.';
@@ -386,10 +388,8 @@ describe('account pages under server faults', () => {
     const email = address('quy');
     await openAccountTab(page);
     await page.getByTestId('account-sign-in').click();
+    const code = await requestCode(page, email);
     let auth = topPage(page);
-    await auth.getByTestId('account-email').fill(email);
-    await auth.getByTestId('account-send-code').click();
-    const code = await mailedCode(email);
     await auth.getByTestId('account-code').fill(code);
     for (const [fault, sentence] of [
       ['stall', TIMEOUT],
@@ -420,12 +420,10 @@ describe('account pages under server faults', () => {
     await page.getByTestId('account-signed-out').waitFor();
     expect(await page.getByTestId('account-service-error').count()).toBe(0);
     await page.getByTestId('account-sign-in').click();
-    auth = topPage(page);
     // The first address's code is still out, so it could not be sent another within the minute.
-    const next = address('quz');
-    await auth.getByTestId('account-email').fill(next);
-    await auth.getByTestId('account-send-code').click();
-    await auth.getByTestId('account-code').fill(await mailedCode(next));
+    const next = await requestCode(page, address('quz'));
+    auth = topPage(page);
+    await auth.getByTestId('account-code').fill(next);
     await auth.getByTestId('account-verify').click();
     await page.getByTestId('account-terms-page').waitFor();
   });

@@ -1,11 +1,21 @@
 // Signing in on the account tab against the real account server: the mailed
 // code, the Terms and turning sync on, and the mapped errors for wrong codes.
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { address, mailedCode as mailedCodeOn, openAccountTab, scanAccount as scan, topPage, waitForStatus } from './account_steps';
+import {
+  address,
+  mailedCode as mailedCodeOn,
+  openAccountTab,
+  requestCode as requestCodeOn,
+  scanAccount as scan,
+  topPage,
+  waitForStatus,
+} from './account_steps';
 import { useScreenSuite } from './suite';
 
 const suite = useScreenSuite();
 const mailedCode = (email: string, previous: string | null = null) => mailedCodeOn(suite.served, email, previous);
+const requestCode = (page: Page, email: string) => requestCodeOn(suite.served, page, email);
 
 describe('account sign-in', () => {
   it('signs in with the mailed code, accepts the Terms and turns sync on', async () => {
@@ -70,10 +80,8 @@ describe('account sign-in', () => {
     const email = address('cy');
     await openAccountTab(page);
     await page.getByTestId('account-sign-in').click();
+    const right = await requestCode(page, email);
     const auth = topPage(page);
-    await auth.getByTestId('account-email').fill(email);
-    await auth.getByTestId('account-send-code').click();
-    const right = await mailedCode(email);
     const wrong = right === '000000' ? '111111' : '000000';
     const code = auth.getByTestId('account-code');
     for (let i = 0; i < 5; i++) {

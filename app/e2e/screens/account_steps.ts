@@ -46,13 +46,23 @@ export async function mailedCode(served: ServedApp, email: string, previous: str
   throw new Error(`No code reached ${email}.`);
 }
 
-/** Requests and enters a code on the open sign-in page; the page closes. */
-export async function enterCode(served: ServedApp, page: Page, email: string): Promise<void> {
+/**
+ * Asks for a code for the address on the open sign-in page; the code mailed for it. Read once the
+ * code step shows, so that an earlier code of the same address is not taken for it.
+ */
+export async function requestCode(served: ServedApp, page: Page, email: string): Promise<string> {
   const auth = topPage(page);
   await auth.getByTestId('account-email').fill(email);
   await auth.getByTestId('account-send-code').click();
   await auth.getByTestId('account-code').waitFor();
-  await auth.getByTestId('account-code').fill(await mailedCode(served, email));
+  return mailedCode(served, email);
+}
+
+/** Requests and enters a code on the open sign-in page; the page closes. */
+export async function enterCode(served: ServedApp, page: Page, email: string): Promise<void> {
+  const code = await requestCode(served, page, email);
+  const auth = topPage(page);
+  await auth.getByTestId('account-code').fill(code);
   await auth.getByTestId('account-verify').click();
   await page.getByTestId('account-auth-page').waitFor({ state: 'detached' });
 }
