@@ -65,7 +65,8 @@ export const MonthGrid = memo(function MonthGrid(p: MonthGridProps): ReactNode {
             style={{ height: p.cellHeight, transition }}
             aria-pressed={selected}
             aria-label={dayLabel(day, records.length, p.locale)}
-            onClick={() => p.onDaySelected(day)}
+            // Built at the tap: a grid drawn before the device changed its zone holds midnights of the old one.
+            onClick={() => p.onDaySelected(localMidnight(year, month, n))}
           >
             <span
               className="record-calendar__number"

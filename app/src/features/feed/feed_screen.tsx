@@ -4,6 +4,7 @@
 import { useCallback, useMemo, useReducer, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { useAppController } from '../../app_controller_react';
 import type { PaymentOccurrence } from '../../domain/models';
+import { parseDate } from '../../domain/recurrence';
 import { hasPaymentContent } from '../../domain/payment_content';
 import { releaseFocus, showSnackBar, useElementSize } from '../../core/ui_platform';
 import { useDay } from '../../core/use_day';
@@ -60,6 +61,7 @@ export function FeedScreen({ controller, onOpen, onAdd, onShowSubscriptions, onS
   const searchInput = useRef<HTMLInputElement | null>(null);
 
   const today = useDay(controller.today);
+  const selectedDay = useDay(snap.selectedDay === null ? today : parseDate(snap.selectedDay));
   const filters = useMemo(
     () => ({ search: snap.search, currencyFilter: snap.currencyFilter, seriesFilter: snap.seriesFilter }),
     [snap.search, snap.currencyFilter, snap.seriesFilter],
@@ -120,7 +122,7 @@ export function FeedScreen({ controller, onOpen, onAdd, onShowSubscriptions, onS
         series={app.series}
         overrides={app.overrides}
         matches={matches}
-        selectedDay={snap.selectedDay ?? today}
+        selectedDay={selectedDay}
         weekView={snap.weekView}
         today={today}
         locale={language}

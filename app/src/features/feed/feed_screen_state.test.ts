@@ -10,12 +10,12 @@ describe('FeedScreenState', () => {
     let opened = 0;
     const state = new FeedScreenState(() => (opened += 1));
     state.toggleView(today);
-    expect(state.getSnapshot()).toMatchObject({ showCalendar: true, selectedDay: today });
+    expect(state.getSnapshot()).toMatchObject({ showCalendar: true, selectedDay: '2026-03-10' });
     state.selectDay(localMidnight(2026, 3, 20));
     expect(state.getSnapshot().weekView).toBe(true);
     state.toggleView(localMidnight(2026, 3, 11));
     state.toggleView(localMidnight(2026, 3, 11));
-    expect(state.getSnapshot()).toMatchObject({ showCalendar: true, selectedDay: localMidnight(2026, 3, 20) });
+    expect(state.getSnapshot()).toMatchObject({ showCalendar: true, selectedDay: '2026-03-20' });
     expect(opened).toBe(2);
     state.changeMonth(localMidnight(2026, 4, 20));
     expect(state.getSnapshot().weekView).toBe(false);

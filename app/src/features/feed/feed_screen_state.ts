@@ -1,6 +1,7 @@
 // The feed's own state: the view, the search and the filters, the calendar's
 // day and the groups added by scrolling. It outlives tab switches and is read
 // both by the screen and by the sheets it opens, so it is observable.
+import { dateKey } from '../../domain/recurrence';
 import { Observable } from '../../services/observable';
 import type { FeedFilters } from './feed_data';
 import { GROUP_STEP } from './feed_list';
@@ -8,7 +9,11 @@ import { GROUP_STEP } from './feed_list';
 export interface FeedStateSnapshot extends FeedFilters {
   readonly showCalendar: boolean;
   readonly searchOpen: boolean;
-  readonly selectedDay: Date | null;
+  /**
+   * The calendar's day as a date key: a Date held here would be that day's midnight in the
+   * zone it was picked in, and read in another zone after the device moves it names the day before or after.
+   */
+  readonly selectedDay: string | null;
   readonly weekView: boolean;
   readonly extraGroups: number;
 }
@@ -49,7 +54,7 @@ export class FeedScreenState {
   /** Selects today the first time, then flips between the list and the calendar. */
   toggleView(today: Date): void {
     const showCalendar = !this.#snapshot.showCalendar;
-    this.#set({ showCalendar, selectedDay: this.#snapshot.selectedDay ?? today });
+    this.#set({ showCalendar, selectedDay: this.#snapshot.selectedDay ?? dateKey(today) });
     if (showCalendar) this.#calendarOpened();
   }
 
@@ -87,12 +92,12 @@ export class FeedScreenState {
 
   /** A tapped calendar day collapses the calendar to its week. */
   selectDay(day: Date): void {
-    this.#set({ selectedDay: day, weekView: true });
+    this.#set({ selectedDay: dateKey(day), weekView: true });
   }
 
   /** Another month shows whole again. */
   changeMonth(day: Date): void {
-    this.#set({ selectedDay: day, weekView: false });
+    this.#set({ selectedDay: dateKey(day), weekView: false });
   }
 
   toggleWeek(): void {

@@ -12,14 +12,21 @@ import './schedule_pickers.css';
 function DateSheet({ title, initial, languageCode }: { title: string; initial: string; languageCode: string }): ReactNode {
   const l10n = useL10n();
   const sheet = usePaymentSheet<string>();
-  const [selected, setSelected] = useState(() => parseDate(initial));
+  // A key, not a Date, so that a zone change while the sheet is open keeps the chosen day.
+  const [selected, setSelected] = useState(initial);
   return (
     <PaymentSheetScaffold
       header={<PaymentSheetHeader title={title} onClose={() => sheet?.close(null)} />}
       body={
         <div className="schedule-picker">
-          <RecordCalendar compactCells selectedDay={selected} today={new Date()} locale={languageCode} onDaySelected={setSelected} />
-          <FilledButton wide testId="confirm-record-date" onClick={() => sheet?.close(dateKey(selected))}>
+          <RecordCalendar
+            compactCells
+            selectedDay={parseDate(selected)}
+            today={new Date()}
+            locale={languageCode}
+            onDaySelected={(day) => setSelected(dateKey(day))}
+          />
+          <FilledButton wide testId="confirm-record-date" onClick={() => sheet?.close(selected)}>
             {tr(l10n, 'Выбрать дату', 'Choose date')}
           </FilledButton>
         </div>
