@@ -7,7 +7,7 @@ import { useScreenSuite } from './suite';
 const suite = useScreenSuite();
 
 /** The app in `zone`, as a phone set to it would start it. */
-async function openIn(zone: string): Promise<{ page: Page; moveTo(zone: string): Promise<void> }> {
+async function openIn(zone: string): Promise<{ page: Page; moveTo: (zone: string) => Promise<void> }> {
   const page = await suite.open();
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setTimezoneOverride', { timezoneId: zone });
@@ -16,7 +16,7 @@ async function openIn(zone: string): Promise<{ page: Page; moveTo(zone: string):
   return {
     page,
     // What the device does when it travels: the page keeps running, its clock reads another zone.
-    async moveTo(next) {
+    moveTo: async (next) => {
       await cdp.send('Emulation.setTimezoneOverride', { timezoneId: '' });
       await cdp.send('Emulation.setTimezoneOverride', { timezoneId: next });
       expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe(next);
@@ -32,7 +32,9 @@ async function otherDayThisMonth(page: Page): Promise<string> {
 
 function longDate(key: string): string {
   const [y, m, d] = key.split('-').map(Number);
-  return new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'long', day: 'numeric', timeZone: 'UTC' }).format(Date.UTC(y, m - 1, d));
+  return new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'long', day: 'numeric', timeZone: 'UTC' }).format(
+    Date.UTC(y, m - 1, d),
+  );
 }
 
 // Midnight of a day in the first zone is the day before (westward) or after (eastward) in the second.
