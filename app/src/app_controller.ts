@@ -9,6 +9,7 @@ import { supportedCurrencies } from './domain/money';
 import { OccurrenceOverride, PaymentOccurrence, PaymentSeries } from './domain/models';
 import { DuplicatePaymentException, findDuplicatePayment } from './domain/payment_duplicates';
 import { addDays, buildOccurrences, calendarDateOf, dateKey, localMidnight, parseDate } from './domain/recurrence';
+import { overridesFollowingEdit } from './domain/series_edit';
 import { ServiceIconIdentity } from './domain/service_icon_identity';
 import { languageCodes, loadTranslations, localize, resolveLanguageCode, type LanguageCode } from './l10n/strings';
 import { SyncState } from './services/account_rules';
@@ -426,7 +427,17 @@ export class AppController {
         });
         if (duplicate !== null) throw new DuplicatePaymentException(duplicate);
       }
-      await this.store.upsertLocal(saved.id, 'series', saved.toJson());
+      const writes = [{ id: saved.id, kind: 'series', payload: saved.toJson() }];
+      if (existing !== null) {
+        // Unedited occurrences that a paid mark once copied the old content into follow the edit too.
+        const stored = (await this.store.readRecords({ kind: 'occurrence' }))
+          .filter((record) => record.conflict === null)
+          .map((record) => OccurrenceOverride.fromJson(record.payload));
+        for (const o of overridesFollowingEdit(existing, saved, stored, saved.updatedAt)) {
+          writes.push({ id: o.id, kind: 'occurrence', payload: checkedOverride(o).toJson() });
+        }
+      }
+      await this.store.upsertLocalAll(writes);
       if (existing === null) {
         void this.analytics.record(ProductEventType.paymentCreated, { recordBucket: recordBucket(stored.length + 1) });
       } else {

@@ -343,8 +343,8 @@ describe('writes', () => {
     expect(results.map((x) => x.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'fulfilled', 'fulfilled']);
     const refused = (results[1] as PromiseRejectedResult).reason as Error;
     expect([refused.constructor, refused.message]).toEqual([StateError, 'Payment no longer exists.']);
-    // The second toggle saw the first one's mark and removed it.
-    expect(occurrenceOf(c, 'a:2026-10-10')).toMatchObject({ paidAt: null, autoSuppressed: true, name: 'Music' });
+    // The second toggle saw the first one's mark and removed it; the rename after it reached the unmarked slot.
+    expect(occurrenceOf(c, 'a:2026-10-10')).toMatchObject({ paidAt: null, autoSuppressed: true, name: 'Music family' });
     expect(c.findSeries('a')?.name).toBe('Music family');
     expect(await r.events()).toEqual([
       ['payment_created', { recordBucket: '1' }],

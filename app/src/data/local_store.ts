@@ -632,6 +632,12 @@ export class LocalStore {
     return this.#db.exclusive((db) => this.#applyLocalWrite(db, write));
   }
 
+  /** Several local writes in one transaction: all of them or none. */
+  async upsertLocalAll(records: readonly { id: string; kind: string; payload: Readonly<JsonMap> }[]): Promise<void> {
+    const writes = records.map((r) => new LocalWrite(r.id, r.kind, r.payload));
+    return this.#db.transaction((tx) => this.#applyLocalWrites(tx, writes));
+  }
+
   // ---- sync metadata
 
   async applyRemote(server: unknown): Promise<void> {
