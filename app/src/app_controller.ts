@@ -431,7 +431,7 @@ export class AppController {
       if (existing !== null) {
         // Unedited occurrences that a paid mark once copied the old content into follow the edit too.
         const stored = (await this.store.readRecords({ kind: 'occurrence' }))
-          .filter((record) => record.conflict === null)
+          .filter((record) => record.conflict === null && record.payload.seriesId === saved.id)
           .map((record) => OccurrenceOverride.fromJson(record.payload));
         for (const o of overridesFollowingEdit(existing, saved, stored, saved.updatedAt)) {
           writes.push({ id: o.id, kind: 'occurrence', payload: checkedOverride(o).toJson() });
