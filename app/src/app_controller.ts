@@ -9,7 +9,7 @@ import { supportedCurrencies } from './domain/money';
 import { OccurrenceOverride, PaymentOccurrence, PaymentSeries } from './domain/models';
 import { DuplicatePaymentException, findDuplicatePayment } from './domain/payment_duplicates';
 import { addDays, buildOccurrences, calendarDateOf, dateKey, localMidnight, parseDate } from './domain/recurrence';
-import { overridesFollowingEdit } from './domain/series_edit';
+import { editCarryOver } from './domain/series_edit';
 import { ServiceIconIdentity } from './domain/service_icon_identity';
 import { languageCodes, loadTranslations, localize, resolveLanguageCode, type LanguageCode } from './l10n/strings';
 import { SyncState } from './services/account_rules';
@@ -427,15 +427,15 @@ export class AppController {
         });
         if (duplicate !== null) throw new DuplicatePaymentException(duplicate);
       }
-      const writes = [{ id: saved.id, kind: 'series', payload: saved.toJson() }];
+      const writes = [{ id: saved.id, kind: 'series', payload: saved.toJson(), deleted: false }];
       if (existing !== null) {
-        // Unedited occurrences that a paid mark once copied the old content into follow the edit too.
-        const stored = (await this.store.readRecords({ kind: 'occurrence' }))
+        // Unedited occurrences that a removed paid mark left a copy in follow the edit too.
+        const children = (await this.store.readRecords({ kind: 'occurrence' }))
           .filter((record) => record.conflict === null && record.payload.seriesId === saved.id)
           .map((record) => OccurrenceOverride.fromJson(record.payload));
-        for (const o of overridesFollowingEdit(existing, saved, stored, saved.updatedAt)) {
-          writes.push({ id: o.id, kind: 'occurrence', payload: checkedOverride(o).toJson() });
-        }
+        const { followed, dropped } = editCarryOver(existing, saved, children, saved.updatedAt);
+        for (const o of followed) writes.push({ id: o.id, kind: 'occurrence', payload: checkedOverride(o).toJson(), deleted: false });
+        for (const o of dropped) writes.push({ id: o.id, kind: 'occurrence', payload: checkedOverride(o).toJson(), deleted: true });
       }
       await this.store.upsertLocalAll(writes);
       if (existing === null) {

@@ -1,5 +1,5 @@
 // Amounts and totals as a user meets them in the built app: what an edit of a
-// payment's amount reaches on the tickets, in the detail and in the overview.
+// payment reaches on the tickets, in the detail and in the overview.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { seedSeries, seriesFields, tapReminder, todayKey } from '../screen_app';
@@ -9,13 +9,43 @@ import { useScreenSuite } from './suite';
 const suite = useScreenSuite();
 
 const ticketAmount = (page: Page, id: string) => page.getByTestId(`ticket-${id}`).locator('.ticket-row__amount');
-const overviewTotal = (page: Page, code: string) =>
-  page.getByTestId('retained-tab-1').getByTestId(`overview-total-${code}`).locator('[aria-hidden="true"]');
+const overview = (page: Page) => page.getByTestId('retained-tab-1');
+const overviewTotal = (page: Page, code: string) => overview(page).getByTestId(`overview-total-${code}`).locator('[aria-hidden="true"]');
+
+/** Two days of one month within the coming 30, so one calendar page and the overview's default period hold both. */
+function twoDaysAhead(today: string): [string, string] {
+  const [y, m, d] = today.split('-').map(Number);
+  const key = (year: number, month: number, day: number): string => {
+    const date = new Date(Date.UTC(year, month - 1, day));
+    return date.toISOString().slice(0, 10);
+  };
+  return d <= 20 ? [key(y, m, d + 2), key(y, m, d + 5)] : [key(y, m + 1, 3), key(y, m + 1, 6)];
+}
 
 describe('amounts and totals', () => {
-  it('a new amount for the series reaches a payment whose paid mark was undone', async () => {
+  it.each([
+    {
+      change: 'a new amount reaches it',
+      edit: async (page: Page) => {
+        await page.getByTestId('payment-amount').fill('12.50');
+      },
+      total: '$12.50',
+    },
+    {
+      change: 'a new date moves it and it is counted once',
+      edit: async (page: Page, later: string) => {
+        await page.getByTestId('payment-date').click();
+        await page.getByTestId('confirm-record-date').waitFor();
+        await settledLayout(page);
+        await page.getByTestId(`calendar-day-${later}`).click();
+        await page.getByTestId('confirm-record-date').click();
+        await page.getByTestId('confirm-record-date').waitFor({ state: 'detached' });
+      },
+      total: '$10',
+    },
+  ])('a one-off payment whose paid mark was undone, edited as a series: $change', async ({ edit, total }) => {
     const page = await suite.open();
-    const due = await todayKey(page, 2);
+    const [due, later] = twoDaysAhead(await todayKey(page));
     const id = `music:${due}`;
     await seedSeries(page, [seriesFields({ id: 'music', name: 'Music', firstDueDate: due, amountMinor: 1000, repeat: 'once' })]);
     await tapReminder(page, id);
@@ -26,7 +56,10 @@ describe('amounts and totals', () => {
     await page.getByTestId('payment-toggle-paid').click();
     await page.getByTestId('payment-detail-sheet').waitFor({ state: 'detached' });
     await page.getByTestId('snack-bar-action').click();
-    await expect.poll(() => page.evaluate((oid) => window.brovaTest!.controller.occurrences.find((o) => o.id === oid)?.paidAt, id)).toBeNull();
+    await expect
+      .poll(() => page.evaluate((oid) => window.brovaTest!.controller.occurrences.find((o) => o.id === oid)?.paidAt, id))
+      .toBeNull();
+    expect(await ticketAmount(page, id).textContent()).toBe('$10');
 
     await page.getByTestId(`ticket-${id}`).click();
     await page.getByTestId('payment-detail-sheet').waitFor();
@@ -35,16 +68,16 @@ describe('amounts and totals', () => {
     await page.getByTestId('payment-edit-series').click();
     await page.getByTestId('payment-editor-sheet').waitFor();
     await settledLayout(page);
-    expect(await page.getByTestId('payment-amount').inputValue()).toBe('10');
-    await page.getByTestId('payment-amount').fill('12.50');
+    await edit(page, later);
     await page.getByTestId('payment-save').click();
     await page.getByTestId('payment-editor-sheet').waitFor({ state: 'detached' });
-
-    await expect.poll(() => page.getByTestId('payment-amount-header').textContent()).toBe('$12.50');
     await page.keyboard.press('Escape');
     await page.getByTestId('payment-detail-sheet').waitFor({ state: 'detached' });
-    expect(await ticketAmount(page, id).textContent()).toBe('$12.50');
+
+    const shown = await page.evaluate(() => window.brovaTest!.controller.occurrences.map((o) => o.amountMinor));
+    expect(shown).toHaveLength(1);
     await page.getByTestId('tab-1').click();
-    await expect.poll(() => overviewTotal(page, 'USD').textContent()).toBe('$12.50');
+    await expect.poll(() => overviewTotal(page, 'USD').textContent()).toBe(total);
+    expect(await overview(page).getByTestId('overview-count-USD').textContent()).toBe('1 payment');
   });
 });

@@ -632,9 +632,9 @@ export class LocalStore {
     return this.#db.exclusive((db) => this.#applyLocalWrite(db, write));
   }
 
-  /** Several local writes in one transaction: all of them or none. */
-  async upsertLocalAll(records: readonly { id: string; kind: string; payload: Readonly<JsonMap> }[]): Promise<void> {
-    const writes = records.map((r) => new LocalWrite(r.id, r.kind, r.payload));
+  /** Several local writes, deletions among them, in one transaction: all of them or none. */
+  async upsertLocalAll(records: readonly { id: string; kind: string; payload: Readonly<JsonMap>; deleted: boolean }[]): Promise<void> {
+    const writes = records.map((r) => new LocalWrite(r.id, r.kind, r.payload, r.deleted));
     return this.#db.transaction((tx) => this.#applyLocalWrites(tx, writes));
   }
 

@@ -1,41 +1,63 @@
-// What an edit of a series carries over to its stored occurrences. Marking a
-// payment paid copies the series' name, amount, currency and icon into an
-// override, and removing the mark (or refusing an automatic one) keeps that
-// copy; such an occurrence was never edited on its own, so it follows the
-// series like every occurrence without an override.
+// What an edit of a series does to its stored occurrences. Marking a payment
+// paid copies the series' name, amount, currency and icon into an override of
+// its slot, and removing the mark (or refusing an automatic one) keeps that
+// copy. Such an occurrence was never edited on its own, so it follows the
+// series like an occurrence without an override: it takes the new content, and
+// it goes when its slot is no longer on the schedule (an unmarked override is
+// shown on its own, so it would otherwise stand beside the moved payment).
 import { OccurrenceOverride, type PaymentSeries } from './models';
+import { buildOccurrences, parseDate } from './recurrence';
 
 type Content = Pick<PaymentSeries, 'name' | 'amountMinor' | 'currency' | 'icon'>;
 
 const sameContent = (a: Content, b: Content): boolean =>
   a.name === b.name && a.amountMinor === b.amountMinor && a.currency === b.currency && a.icon === b.icon;
 
+/** Whether the series' schedule, paused or not, has a slot on this date. */
+function onSchedule(series: PaymentSeries, key: string): boolean {
+  const day = parseDate(key);
+  return buildOccurrences([series.copyWith({ paused: false })], [], day, day).some((o) => o.scheduledDate === key);
+}
+
+export interface EditCarryOver {
+  /** Copies that take the series' new content. */
+  readonly followed: readonly OccurrenceOverride[];
+  /** Copies whose slot the new schedule no longer has, to be deleted. */
+  readonly dropped: readonly OccurrenceOverride[];
+}
+
 /**
- * The overrides of a series that take its new content: unmarked, not skipped, on
+ * The overrides of a series that an edit carries along: unmarked, not skipped, on
  * their own date and still holding what the series held before the edit. Paid and
  * automatically accounted ones stay as the payment log recorded them.
  */
-export function overridesFollowingEdit(
+export function editCarryOver(
   before: PaymentSeries,
   after: PaymentSeries,
   overrides: readonly OccurrenceOverride[],
   updatedAt: string,
-): OccurrenceOverride[] {
-  if (before.id !== after.id || sameContent(before, after)) return [];
-  const out: OccurrenceOverride[] = [];
+): EditCarryOver {
+  const followed: OccurrenceOverride[] = [];
+  const dropped: OccurrenceOverride[] = [];
+  if (before.id !== after.id) return { followed, dropped };
+  const contentChanged = !sameContent(before, after);
   for (const o of overrides) {
     if (o.seriesId !== before.id || o.paidAt !== null || o.autoAccountedOn !== null || o.skipped) continue;
     if (o.dueDate !== o.scheduledDate || !sameContent(o, before)) continue;
-    out.push(
-      new OccurrenceOverride({
-        ...o,
-        name: after.name,
-        amountMinor: after.amountMinor,
-        currency: after.currency,
-        icon: after.icon,
-        updatedAt,
-      }),
-    );
+    if (!onSchedule(after, o.scheduledDate)) {
+      dropped.push(o.copyWith(updatedAt));
+    } else if (contentChanged) {
+      followed.push(
+        new OccurrenceOverride({
+          ...o,
+          name: after.name,
+          amountMinor: after.amountMinor,
+          currency: after.currency,
+          icon: after.icon,
+          updatedAt,
+        }),
+      );
+    }
   }
-  return out;
+  return { followed, dropped };
 }
