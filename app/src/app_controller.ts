@@ -9,7 +9,6 @@ import { supportedCurrencies } from './domain/money';
 import { OccurrenceOverride, PaymentOccurrence, PaymentSeries } from './domain/models';
 import { DuplicatePaymentException, findDuplicatePayment } from './domain/payment_duplicates';
 import { addDays, buildOccurrences, calendarDateOf, dateKey, localMidnight, parseDate } from './domain/recurrence';
-import { editCarryOver } from './domain/series_edit';
 import { ServiceIconIdentity } from './domain/service_icon_identity';
 import { languageCodes, loadTranslations, localize, resolveLanguageCode, type LanguageCode } from './l10n/strings';
 import { SyncState } from './services/account_rules';
@@ -427,17 +426,8 @@ export class AppController {
         });
         if (duplicate !== null) throw new DuplicatePaymentException(duplicate);
       }
-      const writes = [{ id: saved.id, kind: 'series', payload: saved.toJson(), deleted: false }];
-      if (existing !== null) {
-        // Unedited occurrences that a removed paid mark left a copy in follow the edit too.
-        const children = (await this.store.readRecords({ kind: 'occurrence' }))
-          .filter((record) => record.conflict === null && record.payload.seriesId === saved.id)
-          .map((record) => OccurrenceOverride.fromJson(record.payload));
-        const { followed, dropped } = editCarryOver(existing, saved, children, saved.updatedAt);
-        for (const o of followed) writes.push({ id: o.id, kind: 'occurrence', payload: checkedOverride(o).toJson(), deleted: false });
-        for (const o of dropped) writes.push({ id: o.id, kind: 'occurrence', payload: checkedOverride(o).toJson(), deleted: true });
-      }
-      await this.store.upsertLocalAll(writes);
+      // Unedited occurrences that a removed paid mark left a copy in follow the edit too.
+      await this.store.saveSeries(saved);
       if (existing === null) {
         void this.analytics.record(ProductEventType.paymentCreated, { recordBucket: recordBucket(stored.length + 1) });
       } else {

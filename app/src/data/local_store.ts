@@ -4,6 +4,7 @@ import { automaticPaymentSnapshots } from '../domain/automatic_payments';
 import { FormatError } from '../domain/errors';
 import { OccurrenceOverride, PaymentSeries, isUtcTimestamp, type JsonMap } from '../domain/models';
 import { addDaysToKey, dateKey } from '../domain/recurrence';
+import { editCarryOver } from '../domain/series_edit';
 import { RecordDatabase } from './record_database';
 import type { SqlDriver, SqlRow, SqlSession, SqlValue } from './sql_driver';
 
@@ -632,10 +633,27 @@ export class LocalStore {
     return this.#db.exclusive((db) => this.#applyLocalWrite(db, write));
   }
 
-  /** Several local writes, deletions among them, in one transaction: all of them or none. */
-  async upsertLocalAll(records: readonly { id: string; kind: string; payload: Readonly<JsonMap>; deleted: boolean }[]): Promise<void> {
-    const writes = records.map((r) => new LocalWrite(r.id, r.kind, r.payload, r.deleted));
-    return this.#db.transaction((tx) => this.#applyLocalWrites(tx, writes));
+  /**
+   * Stores a series. When it was stored before, its unmarked occurrence copies follow the edit in
+   * the same transaction (see `series_edit`), read as they stand then, so that a sync pass between
+   * a read and the write cannot be overwritten.
+   */
+  async saveSeries(series: PaymentSeries): Promise<void> {
+    const payload = series.toJson();
+    return this.#db.transaction(async (tx) => {
+      const writes = [new LocalWrite(series.id, 'series', payload)];
+      const stored = await this.#find(tx, series.id);
+      if (stored !== null && !stored.deleted && stored.kind === 'series') {
+        const children = (await tx.query(childrenSql, [series.id]))
+          .map(StoredRecord.fromRow)
+          .filter((child) => child.conflict === null)
+          .map((child) => OccurrenceOverride.fromJson(child.payload));
+        const { followed, dropped } = editCarryOver(PaymentSeries.fromJson(stored.payload), series, children, series.updatedAt);
+        for (const o of followed) writes.push(new LocalWrite(o.id, 'occurrence', o.toJson()));
+        for (const o of dropped) writes.push(new LocalWrite(o.id, 'occurrence', o.toJson(), true));
+      }
+      await this.#applyLocalWrites(tx, writes);
+    });
   }
 
   // ---- sync metadata
