@@ -8,9 +8,11 @@
 // one, and the page reads it at start as the launch tap.
 //
 // Cancelling all closes the app's notifications already on screen too, as on
-// Android, except the ones the start itself has just shown for reminders that
-// fell due while the page was closed: the replan every start makes would
-// remove them before the user has seen them. The replan after that closes them.
+// Android, except the ones shown late: at the start for reminders that fell
+// due while the page was closed, and on the page's return or by a timer that
+// woke long after its time for ones whose time came while the device slept.
+// The replan that the start or the return makes would remove them before the
+// user has seen them; the replan after that closes them.
 import type {
   FacilitySettings,
   LaunchDetails,
@@ -145,10 +147,13 @@ export class WebNotifications implements LocalNotificationFacility {
   async #start(): Promise<void> {
     this.#registration = await this.#registerWorker();
     document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'visible') this.#showDue();
+      if (document.visibilityState === 'visible') this.#spare(this.#showDue());
     });
-    const missed = this.#showDue();
-    for (const n of missed) this.#spared.add(notificationTag(n.id));
+    this.#spare(this.#showDue());
+  }
+
+  #spare(shown: readonly PendingNotification[]): void {
+    for (const n of shown) this.#spared.add(notificationTag(n.id));
   }
 
   async #registerWorker(): Promise<ServiceWorkerRegistration | null> {
@@ -195,7 +200,10 @@ export class WebNotifications implements LocalNotificationFacility {
     if (plan.length === 0 || this.#started === null) return;
     const next = Math.min(...plan.map((n) => n.at));
     const delay = Math.min(Math.max(next - this.#now(), 0), MAX_TIMER_MS);
-    this.#timer = setTimeout(() => this.#showDue(), delay);
+    this.#timer = setTimeout(() => {
+      const now = this.#now();
+      this.#spare(this.#showDue().filter((n) => now - n.at > MAX_TIMER_MS));
+    }, delay);
   }
 
   async #display(n: Pick<PendingNotification, 'id' | 'title' | 'body' | 'payload'>): Promise<void> {

@@ -245,7 +245,11 @@ export class AppShellState {
     const notifications = this.controller.notifications;
     // The system prompt is asked for once at most, whichever way the settings failed to open.
     const opened = await notifications.openNotificationSettings().catch(() => false);
-    if (!opened) await notifications.requestPermission().catch(() => false);
+    if (!opened) {
+      const granted = await notifications.requestPermission().catch(() => false);
+      // A prompt answered inside the app brings no resume whose reload would schedule the reminders.
+      if (granted && notifications.permission !== true) await this.controller.replan();
+    }
     await this.refreshNotificationPermission();
   }
 

@@ -94,11 +94,19 @@ export function DataToolsSection({ controller, appearanceField, notice: noticeVi
     state.attach();
     void state.refreshPermission();
     const stop = onAppForeground(() => void state.refreshPermission());
+    // Permission granted elsewhere in the app (the banner, a reminder card) shows here too.
+    let found = controller.notifications.permission;
+    const offPermission = controller.notifications.addListener(() => {
+      if (controller.notifications.permission === found) return;
+      found = controller.notifications.permission;
+      void state.refreshPermission();
+    });
     return () => {
       stop();
+      offPermission();
       state.detach();
     };
-  }, [state]);
+  }, [state, controller]);
 
   const language = app.languageCode;
   const currencies = useMemo(

@@ -1,0 +1,105 @@
+// Reminders as a user meets them in the running app: permission granted from
+// the banner, and a reminder whose time came while the device slept.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { PHONE, seedSeries, seriesFields, todayKey } from '../screen_app';
+import { useScreenSuite } from './suite';
+
+const suite = useScreenSuite();
+const PLAN_KEY = 'brova.notifications.pending.v1';
+
+/** The payloads of the reminders waiting in the page's plan, in time order. */
+const waiting = (page: Page): Promise<string[]> =>
+  page.evaluate((key) => {
+    const list = JSON.parse(localStorage.getItem(key) ?? '[]') as { payload: string; at: number }[];
+    return list.sort((a, b) => a.at - b.at).map((n) => n.payload);
+  }, PLAN_KEY);
+
+/** The app's notifications on screen, by tag. */
+const onScreen = (page: Page): Promise<string[]> =>
+  page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => n.tag));
+
+/** The page goes to the background or comes back, as the browser reports it. */
+async function setVisible(page: Page, visible: boolean): Promise<void> {
+  await page.evaluate((shown) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (shown ? 'visible' : 'hidden') });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, visible);
+}
+
+describe('reminders', () => {
+  it('are scheduled once the banner’s Enable is granted, and the settings say so', async () => {
+    const page = await suite.open();
+    const banner = page.getByTestId('notification-permission-reminder');
+    await banner.waitFor();
+    const due = await todayKey(page, 5);
+    await seedSeries(page, [seriesFields({ id: 'rent', name: 'Rent', firstDueDate: due, reminderDays: 1 })]);
+    expect(await waiting(page)).toEqual([]);
+
+    // The prompt that Enable opens is answered "Allow".
+    await page.context().grantPermissions(['notifications'], { origin: suite.served.url.replace(/\/$/, '') });
+    await page.getByTestId('notification-permission-open').click();
+    await banner.waitFor({ state: 'detached' });
+    await expect.poll(() => waiting(page).then((w) => w[0])).toBe(`rent:${due}`);
+
+    await page.getByTestId('tab-3').click();
+    await expect
+      .poll(() => page.getByTestId('data-tools-reminder-status').textContent())
+      .toMatch(/^Next reminder planned: .+ 09:00 · Rent\. Time on this device\.$/);
+    expect(await page.getByRole('button', { name: /^Notification permission/ }).textContent()).toContain('Allowed');
+  });
+
+  it.each([
+    ['the page’s return', false],
+    ['its timer, woken late', true],
+  ])('due while the device slept, shown by %s, stays on screen through the replan of the return', async (_by, timerFirst) => {
+    const context = await suite.browser.newContext({ viewport: PHONE, timezoneId: 'Europe/Berlin' });
+    await context.grantPermissions(['notifications'], { origin: suite.served.url.replace(/\/$/, '') });
+    try {
+      await sleptPastReminder(await context.newPage(), timerFirst);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+async function sleptPastReminder(page: Page, timerFirst: boolean): Promise<void> {
+  // Ten minutes before the reminder for 5 March, a day ahead at 09:00 Berlin time.
+  await page.clock.install({ time: new Date('2026-03-04T07:50:00Z') });
+  await page.goto(suite.served.url);
+  await page.waitForFunction(() => window.brovaTest?.shell != null && window.brovaTest.controller.ready);
+  await seedSeries(page, [seriesFields({ id: 'cloud', name: 'Cloud', firstDueDate: '2026-03-05', reminderDays: 1 })]);
+  await expect.poll(() => waiting(page).then((w) => w[0])).toBe('cloud:2026-03-05');
+  await page.waitForFunction(() => window.brovaTest!.controller.notifications.pendingReschedules === 0);
+  const tag = await page.evaluate(
+    () => `brova-${window.brovaTest!.controller.notifications.planned.find((p) => p.occurrence.id === 'cloud:2026-03-05')!.id}`,
+  );
+  // Counts the reschedules that end from here on.
+  await page.evaluate(() => {
+    const notifications = window.brovaTest!.controller.notifications;
+    const seen = window as Window & { replans?: number };
+    seen.replans = 0;
+    let pending = notifications.pendingReschedules;
+    notifications.addListener(() => {
+      if (pending > 0 && notifications.pendingReschedules === 0) seen.replans! += 1;
+      pending = notifications.pendingReschedules;
+    });
+  });
+
+  // The user leaves and the device sleeps past the reminder: no timer runs meanwhile.
+  await setVisible(page, false);
+  await page.clock.pauseAt(new Date('2026-03-04T07:51:00Z'));
+  await page.clock.setSystemTime(new Date('2026-03-04T08:20:00Z'));
+  expect(await onScreen(page)).toEqual([]);
+  if (timerFirst) {
+    // The timer runs on the clock that stood still, due a few minutes on.
+    await page.clock.runFor(5 * 60_000);
+    await expect.poll(() => onScreen(page)).toEqual([tag]);
+  }
+  await setVisible(page, true);
+  await page.clock.resume();
+  await expect.poll(() => onScreen(page)).toEqual([tag]);
+  await page.waitForFunction(() => ((window as Window & { replans?: number }).replans ?? 0) >= 1);
+  expect(await onScreen(page)).toEqual([tag]);
+  expect(await waiting(page).then((w) => w[0])).toBe('cloud:2026-04-05');
+}
