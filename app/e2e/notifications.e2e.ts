@@ -174,7 +174,7 @@ describe('reminders in the browser', () => {
     expect(await shown()).toEqual([]);
   });
 
-  it('keeps a reminder missed while closed through the replan of its start, not the next', async () => {
+  it('keeps a reminder missed while closed on screen through the replans after its start', async () => {
     await open();
     await page.evaluate((key) => {
       localStorage.setItem(
@@ -186,9 +186,8 @@ describe('reminders in the browser', () => {
     await until(async () => (await shown()).length === 1, 10_000);
     const replan = () => page.evaluate((s) => window.notificationsPage.plan(s, '2026-03-01', '2026-04-30'), series({}));
     await replan();
-    expect((await shown()).map((n) => n.tag)).toEqual(['brova-11']);
     await replan();
-    expect(await shown()).toEqual([]);
+    expect((await shown()).map((n) => n.tag)).toEqual(['brova-11']);
   });
 
   it('without permission plans nothing and refuses the test notification', async () => {

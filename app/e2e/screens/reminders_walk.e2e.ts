@@ -1,5 +1,6 @@
 // Reminders as a user meets them in the running app: permission granted from
-// the banner, and a reminder whose time came while the device slept.
+// the banner, a reminder whose time came while the device slept, and the ones
+// that fell due while the app was closed.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { PHONE, seedSeries, seriesFields, todayKey } from '../screen_app';
@@ -63,11 +64,52 @@ describe('reminders', () => {
   });
 });
 
-async function sleptPastReminder(page: Page, timerFirst: boolean): Promise<void> {
-  // Ten minutes before the reminder for 5 March, a day ahead at 09:00 Berlin time.
-  await page.clock.install({ time: new Date('2026-03-04T07:50:00Z') });
+describe('reminders missed while the app was closed', () => {
+  it('are on screen after the start that follows two weeks later, with the plan going on from then', async () => {
+    const context = await suite.browser.newContext({ viewport: PHONE, timezoneId: 'Europe/Berlin' });
+    await context.grantPermissions(['notifications'], { origin: suite.served.url.replace(/\/$/, '') });
+    try {
+      const before = await context.newPage();
+      await startAt(before, '2026-03-01T10:00:00Z');
+      await seedSeries(before, [
+        seriesFields({ id: 'cloud', name: 'Cloud', firstDueDate: '2026-03-05', reminderDays: 1 }),
+        seriesFields({ id: 'club', name: 'Club', firstDueDate: '2026-03-03', repeat: 'weekly', reminderDays: 0 }),
+      ]);
+      await before.waitForFunction(() => window.brovaTest!.controller.notifications.pendingReschedules === 0);
+      const tags = await before.evaluate(() =>
+        window
+          .brovaTest!.controller.notifications.planned.filter((p) => p.scheduledAt.epochMs < Date.parse('2026-03-14T00:00:00Z'))
+          .map((p) => `brova-${p.id}`)
+          .sort(),
+      );
+      expect(tags).toHaveLength(3);
+      await before.close();
+
+      const after = await context.newPage();
+      await startAt(after, '2026-03-14T10:00:00Z');
+      // The start's replans are over once the account service has started after them.
+      await after.waitForFunction(() => window.brovaTest!.controller.accountStarted);
+      await after.waitForFunction(() => window.brovaTest!.controller.notifications.pendingReschedules === 0);
+      expect((await onScreen(after)).sort()).toEqual(tags);
+      const next = await waiting(after);
+      expect(next[0]).toBe('club:2026-03-17');
+      expect(next).toContain('cloud:2026-04-05');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+/** Opens the app on a clock that starts at `time` and runs on from there. */
+async function startAt(page: Page, time: string): Promise<void> {
+  await page.clock.install({ time: new Date(time) });
   await page.goto(suite.served.url);
   await page.waitForFunction(() => window.brovaTest?.shell != null && window.brovaTest.controller.ready);
+}
+
+async function sleptPastReminder(page: Page, timerFirst: boolean): Promise<void> {
+  // Ten minutes before the reminder for 5 March, a day ahead at 09:00 Berlin time.
+  await startAt(page, '2026-03-04T07:50:00Z');
   await seedSeries(page, [seriesFields({ id: 'cloud', name: 'Cloud', firstDueDate: '2026-03-05', reminderDays: 1 })]);
   await expect.poll(() => waiting(page).then((w) => w[0])).toBe('cloud:2026-03-05');
   await page.waitForFunction(() => window.brovaTest!.controller.notifications.pendingReschedules === 0);

@@ -11,8 +11,10 @@
 // Android, except the ones shown late: at the start for reminders that fell
 // due while the page was closed, and on the page's return or by a timer that
 // woke long after its time for ones whose time came while the device slept.
-// The replan that the start or the return makes would remove them before the
-// user has seen them; the replan after that closes them.
+// On Android these were on screen from their time on; here they have only
+// just come, and the replans that every start and return make (more than one,
+// and a sync's after them) would remove them before the user has seen them.
+// So they stay until the user closes or taps them.
 import type {
   FacilitySettings,
   LaunchDetails,
@@ -78,8 +80,8 @@ export class WebNotifications implements LocalNotificationFacility {
   #started: Promise<void> | null = null;
   /** Shown without the worker, by tag: the page closes these itself. */
   readonly #pageShown = new Map<string, Notification>();
-  /** Tags the start showed for reminders missed while closed; spared by the next cancel. */
-  #spared = new Set<string>();
+  /** Tags of reminders shown late; cancelling leaves them on screen. */
+  readonly #late = new Set<string>();
 
   constructor(options: WebNotificationOptions = {}) {
     this.#serviceWorkerUrl = options.serviceWorkerUrl === undefined ? DEFAULT_SERVICE_WORKER_URL : options.serviceWorkerUrl;
@@ -103,9 +105,7 @@ export class WebNotifications implements LocalNotificationFacility {
   async cancelAll(): Promise<void> {
     this.#writePlan([]);
     this.#arm();
-    const spared = this.#spared;
-    this.#spared = new Set();
-    const ours = (tag: string): boolean => tag.startsWith(TAG_PREFIX) && !spared.has(tag);
+    const ours = (tag: string): boolean => tag.startsWith(TAG_PREFIX) && !this.#late.has(tag);
     for (const [tag, shown] of [...this.#pageShown]) {
       if (!ours(tag)) continue;
       shown.close();
@@ -147,13 +147,9 @@ export class WebNotifications implements LocalNotificationFacility {
   async #start(): Promise<void> {
     this.#registration = await this.#registerWorker();
     document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'visible') this.#spare(this.#showDue());
+      if (document.visibilityState === 'visible') this.#showDue(true);
     });
-    this.#spare(this.#showDue());
-  }
-
-  #spare(shown: readonly PendingNotification[]): void {
-    for (const n of shown) this.#spared.add(notificationTag(n.id));
+    this.#showDue(true);
   }
 
   async #registerWorker(): Promise<ServiceWorkerRegistration | null> {
@@ -176,21 +172,26 @@ export class WebNotifications implements LocalNotificationFacility {
     }
   }
 
-  /** Shows every reminder whose instant has come, once, and waits for the next; returns those shown. */
-  #showDue(): readonly PendingNotification[] {
+  /**
+   * Shows every reminder whose instant has come, once, and waits for the next. All of them are
+   * late at the start and the page's return; from a timer, one that comes long after its time.
+   */
+  #showDue(allLate: boolean): void {
     const now = this.#now();
     const plan = this.#readPlan();
-    let due = plan.filter((n) => n.at <= now).sort((a, b) => a.at - b.at);
+    const due = plan.filter((n) => n.at <= now).sort((a, b) => a.at - b.at);
     if (due.length > 0) {
       this.#writePlan(plan.filter((n) => n.at > now));
       if (Notification.permission === 'granted') {
-        for (const n of due) void this.#display(n).catch(() => undefined);
-      } else {
-        due = [];
+        for (const n of due) {
+          const tag = notificationTag(n.id);
+          if (allLate || now - n.at > MAX_TIMER_MS) this.#late.add(tag);
+          else this.#late.delete(tag);
+          void this.#display(n).catch(() => undefined);
+        }
       }
     }
     this.#arm();
-    return due;
   }
 
   #arm(): void {
@@ -200,10 +201,7 @@ export class WebNotifications implements LocalNotificationFacility {
     if (plan.length === 0 || this.#started === null) return;
     const next = Math.min(...plan.map((n) => n.at));
     const delay = Math.min(Math.max(next - this.#now(), 0), MAX_TIMER_MS);
-    this.#timer = setTimeout(() => {
-      const now = this.#now();
-      this.#spare(this.#showDue().filter((n) => now - n.at > MAX_TIMER_MS));
-    }, delay);
+    this.#timer = setTimeout(() => this.#showDue(false), delay);
   }
 
   async #display(n: Pick<PendingNotification, 'id' | 'title' | 'body' | 'payload'>): Promise<void> {
