@@ -1,7 +1,7 @@
 // Reminders as a user meets them in the running app: permission granted from
 // the banner, a reminder whose time came while the device slept, and the ones
 // that fell due while the app was closed.
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { PHONE, seedSeries, seriesFields, todayKey } from '../screen_app';
 import { useScreenSuite } from './suite';
@@ -19,6 +19,32 @@ const waiting = (page: Page): Promise<string[]> =>
 /** The app's notifications on screen, by tag. */
 const onScreen = (page: Page): Promise<string[]> =>
   page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => n.tag));
+
+const origin = (): string => suite.served.url.replace(/\/$/, '');
+
+/**
+ * A profile in Berlin that allows notifications, whose pages the test starts itself on a clock
+ * of its own (the suite's pages start on the real one).
+ */
+async function inClockedProfile(run: (context: BrowserContext) => Promise<void>): Promise<void> {
+  const context = await suite.browser.newContext({ viewport: PHONE, timezoneId: 'Europe/Berlin' });
+  try {
+    await context.grantPermissions(['notifications'], { origin: origin() });
+    await run(context);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Opens the app on a clock that starts at `time` and runs on from there. */
+async function startAt(page: Page, time: string): Promise<void> {
+  await page.clock.install({ time: new Date(time) });
+  await page.goto(suite.served.url);
+  await page.waitForFunction(() => window.brovaTest?.shell != null && window.brovaTest.controller.ready);
+}
+
+const reschedulesDone = (page: Page): Promise<unknown> =>
+  page.waitForFunction(() => window.brovaTest!.controller.notifications.pendingReschedules === 0);
 
 /** The page goes to the background or comes back, as the browser reports it. */
 async function setVisible(page: Page, visible: boolean): Promise<void> {
@@ -38,7 +64,7 @@ describe('reminders', () => {
     expect(await waiting(page)).toEqual([]);
 
     // The prompt that Enable opens is answered "Allow".
-    await page.context().grantPermissions(['notifications'], { origin: suite.served.url.replace(/\/$/, '') });
+    await page.context().grantPermissions(['notifications'], { origin: origin() });
     await page.getByTestId('notification-permission-open').click();
     await banner.waitFor({ state: 'detached' });
     await expect.poll(() => waiting(page).then((w) => w[0])).toBe(`rent:${due}`);
@@ -54,34 +80,26 @@ describe('reminders', () => {
     ['the page’s return', false],
     ['its timer, woken late', true],
   ])('due while the device slept, shown by %s, stays on screen through the replan of the return', async (_by, timerFirst) => {
-    const context = await suite.browser.newContext({ viewport: PHONE, timezoneId: 'Europe/Berlin' });
-    await context.grantPermissions(['notifications'], { origin: suite.served.url.replace(/\/$/, '') });
-    try {
-      await sleptPastReminder(await context.newPage(), timerFirst);
-    } finally {
-      await context.close();
-    }
+    await inClockedProfile(async (context) => sleptPastReminder(await context.newPage(), timerFirst));
   });
 });
 
 describe('reminders missed while the app was closed', () => {
   it('are on screen after the start that follows two weeks later, with the plan going on from then', async () => {
-    const context = await suite.browser.newContext({ viewport: PHONE, timezoneId: 'Europe/Berlin' });
-    await context.grantPermissions(['notifications'], { origin: suite.served.url.replace(/\/$/, '') });
-    try {
+    await inClockedProfile(async (context) => {
       const before = await context.newPage();
       await startAt(before, '2026-03-01T10:00:00Z');
       await seedSeries(before, [
         seriesFields({ id: 'cloud', name: 'Cloud', firstDueDate: '2026-03-05', reminderDays: 1 }),
         seriesFields({ id: 'club', name: 'Club', firstDueDate: '2026-03-03', repeat: 'weekly', reminderDays: 0 }),
       ]);
-      await before.waitForFunction(() => window.brovaTest!.controller.notifications.pendingReschedules === 0);
-      const tags = await before.evaluate(() =>
-        window
-          .brovaTest!.controller.notifications.planned.filter((p) => p.scheduledAt.epochMs < Date.parse('2026-03-14T00:00:00Z'))
-          .map((p) => `brova-${p.id}`)
-          .sort(),
-      );
+      await reschedulesDone(before);
+      // The three reminders that fall between this start and the next one.
+      const tags = await before.evaluate(() => {
+        const reopened = Date.parse('2026-03-14T10:00:00Z');
+        const planned = window.brovaTest!.controller.notifications.planned;
+        return planned.filter((p) => p.scheduledAt.epochMs < reopened).map((p) => `brova-${p.id}`);
+      });
       expect(tags).toHaveLength(3);
       await before.close();
 
@@ -89,30 +107,21 @@ describe('reminders missed while the app was closed', () => {
       await startAt(after, '2026-03-14T10:00:00Z');
       // The start's replans are over once the account service has started after them.
       await after.waitForFunction(() => window.brovaTest!.controller.accountStarted);
-      await after.waitForFunction(() => window.brovaTest!.controller.notifications.pendingReschedules === 0);
-      expect((await onScreen(after)).sort()).toEqual(tags);
+      await reschedulesDone(after);
+      expect((await onScreen(after)).sort()).toEqual([...tags].sort());
       const next = await waiting(after);
       expect(next[0]).toBe('club:2026-03-17');
       expect(next).toContain('cloud:2026-04-05');
-    } finally {
-      await context.close();
-    }
+    });
   });
 });
-
-/** Opens the app on a clock that starts at `time` and runs on from there. */
-async function startAt(page: Page, time: string): Promise<void> {
-  await page.clock.install({ time: new Date(time) });
-  await page.goto(suite.served.url);
-  await page.waitForFunction(() => window.brovaTest?.shell != null && window.brovaTest.controller.ready);
-}
 
 async function sleptPastReminder(page: Page, timerFirst: boolean): Promise<void> {
   // Ten minutes before the reminder for 5 March, a day ahead at 09:00 Berlin time.
   await startAt(page, '2026-03-04T07:50:00Z');
   await seedSeries(page, [seriesFields({ id: 'cloud', name: 'Cloud', firstDueDate: '2026-03-05', reminderDays: 1 })]);
   await expect.poll(() => waiting(page).then((w) => w[0])).toBe('cloud:2026-03-05');
-  await page.waitForFunction(() => window.brovaTest!.controller.notifications.pendingReschedules === 0);
+  await reschedulesDone(page);
   const tag = await page.evaluate(
     () => `brova-${window.brovaTest!.controller.notifications.planned.find((p) => p.occurrence.id === 'cloud:2026-03-05')!.id}`,
   );
