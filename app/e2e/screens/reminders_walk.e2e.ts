@@ -1,6 +1,7 @@
 // Reminders as a user meets them in the running app: permission granted from
-// the banner, a reminder whose time came while the device slept, and the ones
-// that fell due while the app was closed.
+// the banner, the settings' line on the next one as time passes, a reminder
+// whose time came while the device slept, and the ones that fell due while the
+// app was closed.
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { PHONE, seedSeries, seriesFields, todayKey } from '../screen_app';
@@ -74,6 +75,23 @@ describe('reminders', () => {
       .poll(() => page.getByTestId('data-tools-reminder-status').textContent())
       .toMatch(/^Next reminder planned: .+ 09:00 · Rent\. Time on this device\.$/);
     expect(await page.getByRole('button', { name: /^Notification permission/ }).textContent()).toContain('Allowed');
+  });
+
+  it('are named in the settings one after the other as each one comes', async () => {
+    await inClockedProfile(async (context) => {
+      const page = await context.newPage();
+      // Two minutes before the reminder for 5 March, a day ahead at 09:00 Berlin time.
+      await startAt(page, '2026-03-04T07:58:00Z');
+      await seedSeries(page, [
+        seriesFields({ id: 'cloud', name: 'Cloud', firstDueDate: '2026-03-05', reminderDays: 1 }),
+        seriesFields({ id: 'gym', name: 'Gym', firstDueDate: '2026-03-09', reminderDays: 1 }),
+      ]);
+      await page.getByTestId('tab-3').click();
+      const line = page.getByTestId('data-tools-reminder-status');
+      await expect.poll(() => line.textContent()).toBe('Next reminder planned: Mar 4, 2026 09:00 · Cloud. Time on this device.');
+      await page.clock.runFor(3 * 60_000);
+      await expect.poll(() => line.textContent()).toBe('Next reminder planned: Mar 8, 2026 09:00 · Gym. Time on this device.');
+    });
   });
 
   it.each([

@@ -12,6 +12,7 @@ import { nextPlanned } from '../../services/notification_service';
 import { ObChoiceField, type ChoiceGlyph, type ObChoiceOption } from '../../core/choice_field';
 import { tr, useL10n } from '../../core/l10n';
 import { usePageNavigator } from '../../core/page_navigator';
+import { useRenderAfter } from '../../core/use_render_after';
 import { MaterialSymbol } from '../../core/payment_icon';
 import { hideCurrentSnackBar, showSnackBar } from '../../core/ui_platform';
 import { onAppForeground } from '../../platform/app_lifecycle';
@@ -128,11 +129,10 @@ export function DataToolsSection({ controller, appearanceField, notice: noticeVi
     onTap: idle ? action : null,
     running: operation !== null && busy === operation,
   });
-  const status = reminderStatus(language, {
-    permission,
-    schedulingError: notifications.schedulingError,
-    next: nextPlanned(notifications.planned, controller.notifications.timeSource()),
-  });
+  const next = nextPlanned(notifications.planned, controller.notifications.timeSource());
+  // Once that reminder has come, the line names the one after it.
+  useRenderAfter(next?.scheduledAt.epochMs ?? null, controller.notifications.timeSource);
+  const status = reminderStatus(language, { permission, schedulingError: notifications.schedulingError, next });
 
   return (
     <div className="data-tools" data-testid="data-tools-section">
