@@ -143,6 +143,41 @@ class IdsInUse {
   }
 }
 
+/** A record's content without its ids, as its reader writes it: what a copy shares with its source. */
+function contentKey(kind: string, payload: Readonly<Record<string, unknown>>): string {
+  const content = { ...(readerForm(kind, payload) as Record<string, unknown>) };
+  delete content.id;
+  delete content.seriesId;
+  return `${kind}:${canonicalJson(content)}`;
+}
+
+/** The groups of live stored records, by the content of each record. */
+function copyHolders(stored: readonly StoredRecord[]): Map<string, Set<string>> {
+  const holders = new Map<string, Set<string>>();
+  for (const record of stored) {
+    if (record.deleted) continue;
+    const group = record.kind === 'series' ? record.id : String(record.payload.seriesId);
+    const key = contentKey(record.kind, record.payload);
+    const groups = holders.get(key);
+    if (groups === undefined) holders.set(key, new Set([group]));
+    else groups.add(group);
+  }
+  return holders;
+}
+
+/** Whether another group of the store holds every one of these records unchanged but for the ids. */
+function heldElsewhere(group: string, records: readonly BackupRecord[], holders: Map<string, Set<string>>): boolean {
+  let candidates: Set<string> | null = null;
+  for (const record of records) {
+    const groups = holders.get(contentKey(record.kind, record.payload));
+    if (groups === undefined) return false;
+    const kept: Set<string> = new Set([...(candidates ?? groups)].filter((id) => id !== group && groups.has(id)));
+    if (kept.size === 0) return false;
+    candidates = kept;
+  }
+  return candidates !== null;
+}
+
 /** Plans the import of a decoded backup into a store that holds `stored` (deleted records included). */
 export function planImport(document: BackupDocument, stored: readonly StoredRecord[], idGenerator: () => string): BackupPreview {
   const storedById = new Map(stored.map((record) => [record.id, record]));
@@ -161,6 +196,22 @@ export function planImport(document: BackupDocument, stored: readonly StoredReco
       // with a copy of its own, never onto the stored series.
       const seriesId = textField(record.payload, 'seriesId');
       if (!fileSeriesIds.has(seriesId) && storedById.has(seriesId) && !marked.has(seriesId)) marked.set(seriesId, '');
+    }
+  }
+
+  // A changed group that the store already holds whole under another series id
+  // was copied by an earlier import of the same file: it is not copied again.
+  if (marked.size > 0) {
+    const holders = copyHolders(stored);
+    const members = new Map<string, BackupRecord[]>();
+    for (const record of document.records) {
+      const group = groupOf(record);
+      if (marked.has(group)) members.set(group, [...(members.get(group) ?? []), record]);
+    }
+    for (const [group, records] of members) {
+      if (!heldElsewhere(group, records, holders)) continue;
+      marked.delete(group);
+      for (const record of records) identical.add(record.id);
     }
   }
 

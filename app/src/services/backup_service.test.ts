@@ -167,6 +167,29 @@ describe('previewBytes and importPreview', () => {
     for (const record of after.filter((r) => r.kind === 'occurrence')) OccurrenceOverride.fromJson(record.payload);
   });
 
+  it.each([
+    ['the copy as the first import left it', null, 0],
+    // A copy that no longer holds the file's records unchanged does not stand for them.
+    ['the copy after its paid mark was cleared', 'unmark', 3],
+    ['the copy after it was deleted', 'delete', 3],
+  ] as const)(
+    'a second import of one changed file copies it again only when the store no longer holds it unchanged: %s',
+    async (_, change, copied) => {
+      const store = await stores.create([netflix, open]);
+      const file = utf8(
+        backupText([series('netflix', { amountMinor: 1299 }), paid, occurrence('netflix', '2026-03-10', { amountMinor: 1299 })]),
+      );
+      const backups = service(store, counter('copy'));
+      await backups.importPreview(await backups.previewBytes(file));
+      const copy = (await rows(store)).find((r) => r.id === 'copy-1:2026-02-10')!;
+      if (change === 'unmark') await store.upsertLocal(copy.id, 'occurrence', { ...copy.payload, paidAt: null });
+      if (change === 'delete') await store.deleteSeriesWithUnpaidOverrides('copy-1', '2026-03-06T00:00:00.000Z');
+
+      const again = await backups.previewBytes(file);
+      expect([again.copiedCount, again.identicalCount, again.records.length]).toEqual([copied, 3 - copied, copied]);
+    },
+  );
+
   it('copies a record whose id the store holds as deleted, and leaves the tombstone deleted', async () => {
     const store = await stores.create([netflix]);
     await store.deleteSeriesWithUnpaidOverrides('netflix', '2026-03-01T00:00:00.000Z');
