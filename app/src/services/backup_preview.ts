@@ -206,7 +206,10 @@ export function planImport(document: BackupDocument, stored: readonly StoredReco
     const members = new Map<string, BackupRecord[]>();
     for (const record of document.records) {
       const group = groupOf(record);
-      if (marked.has(group)) members.set(group, [...(members.get(group) ?? []), record]);
+      if (!marked.has(group)) continue;
+      const list = members.get(group);
+      if (list === undefined) members.set(group, [record]);
+      else list.push(record);
     }
     for (const [group, records] of members) {
       if (!heldElsewhere(group, records, holders)) continue;

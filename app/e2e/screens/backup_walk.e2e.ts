@@ -1,0 +1,80 @@
+// Backups as a user meets them over time: the same file imported again after
+// its first import kept a changed payment as a separate copy.
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { seedSeries, seriesFields, startScreenSuite, type ScreenSuite } from '../screen_app';
+
+let suite: ScreenSuite;
+
+beforeAll(async () => {
+  suite = await startScreenSuite();
+});
+afterAll(() => suite?.close());
+afterEach(() => suite.closeContexts());
+
+const row = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${title}`) });
+
+async function importFile(page: Page, contents: unknown): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await row(page, 'Import from a file').click();
+  await (await chooser).setFiles({ name: 'backup.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(contents)) });
+  await page.getByTestId('import-preview').waitFor();
+}
+
+const gym = seriesFields({ id: 'gym', name: 'Gym', firstDueDate: '2026-03-10', amountMinor: 500 });
+
+// The device's Gym at another amount, with a paid month: a different version of it.
+const olderGym = {
+  format: 'brova',
+  version: 1,
+  exportedAt: '2026-03-20T09:15:30.123Z',
+  records: [
+    { id: 'gym', kind: 'series', payload: { ...gym, amountMinor: 600, paused: false } },
+    {
+      id: 'gym:2026-03-10',
+      kind: 'occurrence',
+      payload: {
+        id: 'gym:2026-03-10',
+        seriesId: 'gym',
+        scheduledDate: '2026-03-10',
+        dueDate: '2026-03-10',
+        name: 'Gym',
+        amountMinor: 600,
+        currency: 'USD',
+        icon: 'custom',
+        paidAt: '2026-03-10T08:00:00.000Z',
+        skipped: false,
+        updatedAt: '2026-03-10T08:00:00.000Z',
+      },
+    },
+  ],
+};
+
+describe('importing one file twice', () => {
+  it('keeps a single copy of a changed payment and says the second time that nothing is new', async () => {
+    const page = await suite.open();
+    await seedSeries(page, [gym]);
+    await page.getByTestId('tab-3').click();
+    await page.getByTestId('data-tools-section').waitFor();
+
+    await importFile(page, olderGym);
+    expect(await page.getByTestId('import-copied').textContent()).toContain('2');
+    await page.getByTestId('import-confirm').click();
+    await page.getByTestId('snack-bar').filter({ hasText: 'Backup imported.' }).waitFor();
+    await expect.poll(() => row(page, 'Import from a file').getAttribute('aria-busy')).toBe('false');
+
+    await importFile(page, olderGym);
+    const preview = page.getByTestId('import-preview');
+    expect(await preview.textContent()).toContain('There are no new payments. Your device already has the data in this file.');
+    expect(await page.getByTestId('import-identical').textContent()).toContain('2');
+    expect(await page.getByTestId('import-confirm').count()).toBe(0);
+    await page.getByTestId('import-cancel').click();
+    await preview.waitFor({ state: 'detached' });
+
+    const held = await page.evaluate(() => {
+      const c = window.brovaTest!.controller;
+      return { amounts: c.series.map((s) => s.amountMinor).sort(), paid: c.occurrences.filter((o) => o.paidAt !== null).length };
+    });
+    expect(held).toEqual({ amounts: [500, 600], paid: 1 });
+  });
+});
