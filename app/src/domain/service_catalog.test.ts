@@ -173,6 +173,10 @@ describe('search', () => {
     ['Яндекс.Плюс 2', 'yandeksplyus2'],
     ['Café ü', 'caf'],
     ['?!… —', ''],
+    // Cyrillic letters outside the table go, letters of scripts without a Latin spelling stay.
+    ['Київ', 'kiv'],
+    ['腾讯视频 VIP', '腾讯视频vip'],
+    ['ユーネクスト!', 'ユーネクスト'],
   ])('normalizes %s to %s', (text, expected) => {
     expect(normalize(text)).toBe(expected);
   });
@@ -191,6 +195,22 @@ describe('search', () => {
 
   it('returns every entry for a query without letters or digits', () => {
     expect(ids(' — ')).toHaveLength(4);
+  });
+
+  it.each([
+    ['腾讯', ['tencent-video']],
+    ['视频', ['tencent-video']],
+    ['ユーネクスト', ['u-next']],
+    ['티빙', ['tving']],
+    ['شاهد', ['shahid-vip']],
+  ])('finds a service by an alias in another script: %s', (query, expected) => {
+    const scripts = [
+      entry({ id: 'tencent-video', name: 'Tencent Video VIP', nameRu: 'Tencent Video VIP', aliases: ['腾讯视频'] }),
+      entry({ id: 'u-next', name: 'U-NEXT', nameRu: 'U-NEXT', aliases: ['ユーネクスト'] }),
+      entry({ id: 'tving', name: 'TVING', nameRu: 'TVING', aliases: ['티빙'] }),
+      entry({ id: 'shahid-vip', name: 'Shahid VIP', nameRu: 'Shahid VIP', aliases: ['شاهد'] }),
+    ].map((e) => ServiceCatalogEntry.fromJson(e));
+    expect(searchServiceCatalog([...entries, ...scripts], query).map((e) => e.id)).toEqual(expected);
   });
 });
 

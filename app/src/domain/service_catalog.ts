@@ -256,13 +256,20 @@ export const cyrillicTransliteration: Readonly<Record<string, string>> = Object.
   я: 'ya',
 });
 
-/** Search form of a text: lower case, Cyrillic spelled in Latin letters, only a-z and 0-9 kept. */
+// Letters of scripts that have no Latin spelling here (Han, Kana, Hangul, Arabic, ...). Dropping
+// them as well would turn a query such as 腾讯视频 into an empty one, which lists every service.
+const OTHER_SCRIPT_LETTER = /^(?![\p{Script=Latin}\p{Script=Cyrillic}])\p{L}$/u;
+
+/**
+ * Search form of a text: lower case, Cyrillic spelled in Latin letters, only a-z and 0-9 kept,
+ * beside the letters of other scripts, which are kept as they are.
+ */
 export function normalize(text: string): string {
   let out = '';
   for (const ch of text.toLowerCase()) {
     const mapped = cyrillicTransliteration[ch] ?? ch;
     for (const c of mapped) {
-      if ((c >= 'a' && c <= 'z') || (c >= '0' && c <= '9')) out += c;
+      if ((c >= 'a' && c <= 'z') || (c >= '0' && c <= '9') || (c > '\u007f' && OTHER_SCRIPT_LETTER.test(c))) out += c;
     }
   }
   return out;
