@@ -78,3 +78,37 @@ describe('importing one file twice', () => {
     expect(held).toEqual({ amounts: [500, 600], paid: 1 });
   });
 });
+
+describe('the names a preview lists', () => {
+  it('reads right-to-left names in the order of the file', async () => {
+    const names = ['שלום', 'תודה', 'مرحبا'];
+    const page = await suite.open();
+    await page.getByTestId('tab-3').click();
+    await page.getByTestId('data-tools-section').waitFor();
+    const records = names.map((name, i) => {
+      const id = `rtl-${i}`;
+      return { id, kind: 'series', payload: { ...seriesFields({ id, name, firstDueDate: '2026-03-10' }), paused: false } };
+    });
+    await importFile(page, { ...olderGym, records });
+
+    // Left to right in an English page, whatever direction each name runs in itself.
+    const lefts = await page.getByTestId('import-preview').evaluate((preview, wanted) => {
+      const line = [...preview.querySelectorAll('p')].find((p) => wanted.every((name) => p.textContent?.includes(name)));
+      if (line === undefined) throw new Error('No line lists the names.');
+      const walker = document.createTreeWalker(line, NodeFilter.SHOW_TEXT);
+      const range = document.createRange();
+      return wanted.map((name) => {
+        walker.currentNode = line;
+        for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+          const at = node.textContent?.indexOf(name) ?? -1;
+          if (at < 0) continue;
+          range.setStart(node, at);
+          range.setEnd(node, at + name.length);
+          return range.getBoundingClientRect().left;
+        }
+        throw new Error(`${name} is not shown.`);
+      });
+    }, names);
+    expect(lefts).toEqual([...lefts].sort((a, b) => a - b));
+  });
+});

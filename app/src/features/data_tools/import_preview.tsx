@@ -1,6 +1,6 @@
 // The sheet that shows what an import would add before anything is written.
 import { Download, X } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { appLocale, tr, useL10n } from '../../core/l10n';
 import type { BackupPreview } from '../../services/backup_preview';
 import { AccountPrimaryButton, AccountTextButton } from '../account/account_ui';
@@ -81,7 +81,17 @@ export function ImportPreview({ preview, locale }: ImportPreviewProps): ReactNod
               </p>
             </>
           )}
-          {names.length > 0 && <p className="import-preview__secondary">{names.join(' · ')}</p>}
+          {names.length > 0 && (
+            <p className="import-preview__secondary">
+              {/* Each name isolated: two right-to-left names side by side would otherwise read in swapped order. */}
+              {names.map((name, i) => (
+                <Fragment key={i}>
+                  {i > 0 && ' · '}
+                  <bdi>{name}</bdi>
+                </Fragment>
+              ))}
+            </p>
+          )}
           <p className="import-preview__text">
             {adds
               ? tr(
