@@ -34,3 +34,17 @@ export function chosenFilter(answer: string | null, current: string | null): { r
   if (answer === null) return { changed: false, value: current };
   return { changed: true, value: answer === '' ? null : answer };
 }
+
+/**
+ * The series filter while the records still hold its payment (a series, or occurrences such as
+ * the paid marks a deleted series leaves), else null. The filters sheet reads a gone payment as
+ * "All payments", so it must not go on hiding every other one; it applies again once it is back.
+ */
+export function heldSeriesFilter(
+  seriesFilter: string | null,
+  series: readonly PaymentSeries[],
+  occurrences: readonly PaymentOccurrence[],
+): string | null {
+  if (seriesFilter === null) return null;
+  return series.some((s) => s.id === seriesFilter) || occurrences.some((o) => o.seriesId === seriesFilter) ? seriesFilter : null;
+}

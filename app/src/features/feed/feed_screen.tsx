@@ -12,7 +12,7 @@ import { ProductEventType } from '../../services/product_analytics_service';
 import type { TabScreenProps } from '../tab_screen';
 import { FeedActions } from './feed_actions';
 import { FeedData, filterOccurrences, isFiltered, occurrenceMatcher } from './feed_data';
-import { feedFilterChoices } from './feed_filter_choices';
+import { feedFilterChoices, heldSeriesFilter } from './feed_filter_choices';
 import { FeedCalendar, showFeedFilters, showUnmarkedSheet } from './feed_deferred';
 import { repeatLabel as repeatLabelOf, seriesIndex } from './feed_labels';
 import { listCompact, listTicketWidth, pageInset, showsSubscriptionsEntry } from './feed_layout';
@@ -62,9 +62,13 @@ export function FeedScreen({ controller, onOpen, onAdd, onShowSubscriptions, onS
 
   const today = useDay(controller.today);
   const selectedDay = useDay(snap.selectedDay === null ? today : parseDate(snap.selectedDay));
+  const seriesFilter = useMemo(
+    () => heldSeriesFilter(snap.seriesFilter, app.series, app.occurrences),
+    [snap.seriesFilter, app.series, app.occurrences],
+  );
   const filters = useMemo(
-    () => ({ search: snap.search, currencyFilter: snap.currencyFilter, seriesFilter: snap.seriesFilter }),
-    [snap.search, snap.currencyFilter, snap.seriesFilter],
+    () => ({ search: snap.search, currencyFilter: snap.currencyFilter, seriesFilter }),
+    [snap.search, snap.currencyFilter, seriesFilter],
   );
   const matches = useMemo(() => occurrenceMatcher(filters), [filters]);
   const filteredList = useMemo(() => filterOccurrences(app.occurrences, filters), [app.occurrences, filters]);
@@ -185,7 +189,7 @@ export function FeedScreen({ controller, onOpen, onAdd, onShowSubscriptions, onS
       <FeedHeader
         showCalendar={snap.showCalendar}
         searchActive={snap.searchOpen || snap.search !== ''}
-        filtersActive={snap.currencyFilter !== null || snap.seriesFilter !== null}
+        filtersActive={snap.currencyFilter !== null || seriesFilter !== null}
         onFilters={ready && (app.series.length > 0 || app.occurrences.length > 0) ? showFilters : null}
         onSearch={
           ready && app.series.length > 0
