@@ -261,6 +261,8 @@ export function hideCurrentSnackBar(): void {
 
 function SnackBarView({ item, reduced }: { item: SnackBarItem; reduced: boolean }): ReactNode {
   const [leaving, setLeaving] = useState(false);
+  // The action runs once: a second tap while the bar fades would run it again (an undo undone).
+  const acted = useRef(false);
   useEffect(() => {
     const ms = item.durationMs ?? SNACK_BAR_DEFAULT_MS;
     const hide = window.setTimeout(() => setLeaving(true), ms);
@@ -303,6 +305,8 @@ function SnackBarView({ item, reduced }: { item: SnackBarItem; reduced: boolean 
           data-testid="snack-bar-action"
           style={{ color: 'var(--brova-snack-bar-action)', minHeight: 48, padding: '0 8px' }}
           onClick={() => {
+            if (acted.current) return;
+            acted.current = true;
             item.onAction?.();
             setLeaving(true);
           }}

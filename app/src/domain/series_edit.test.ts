@@ -41,6 +41,26 @@ describe('editCarryOver', () => {
     expect(dropped.map((o) => [o.id, o.updatedAt])).toEqual(outcome === 'dropped' ? [[unmarkedCopy.id, NOW]] : []);
   });
 
+  // A one-off has one payment: its edited occurrence must not stand beside the moved one.
+  it.each([
+    ['edited to another amount', 'dropped', makeOverride('s1', slot, { amountMinor: 1500 })],
+    ['moved to another day', 'dropped', makeOverride('s1', slot, { dueDate: '2025-02-17' })],
+    ['paid', 'kept', makeOverride('s1', slot, { amountMinor: 1500, paidAt: '2025-02-15T10:00:00.000Z' })],
+    ['skipped', 'kept', makeOverride('s1', slot, { amountMinor: 1500, skipped: true })],
+  ])('a one-off moved to another day: its occurrence %s is %s', (_, outcome, override) => {
+    const from = makeSeries({ repeat: 'once', firstDueDate: slot });
+    const { followed, dropped } = editCarryOver(from, makeSeries({ repeat: 'once', firstDueDate: '2025-02-20' }), [override], NOW);
+    expect(followed).toEqual([]);
+    expect(dropped.map((o) => o.id)).toEqual(outcome === 'dropped' ? [override.id] : []);
+  });
+
+  it('a series made one-off drops its edited occurrences off the one date and keeps the one on it', () => {
+    const edited = [makeOverride('s1', slot, { amountMinor: 1500 }), makeOverride('s1', '2025-03-15', { amountMinor: 1500 })];
+    const { followed, dropped } = editCarryOver(before, makeSeries({ repeat: 'once', firstDueDate: slot }), edited, NOW);
+    expect(followed).toEqual([]);
+    expect(dropped.map((o) => o.id)).toEqual(['s1:2025-03-15']);
+  });
+
   it('carries name, amount, currency and icon and keeps the slot, its flags and its dates', () => {
     const after = makeSeries({ name: 'Music family', amountMinor: 1499, currency: 'USD', icon: 'headphones' });
     const { followed } = editCarryOver(before, after, [unmarkedCopy], NOW);

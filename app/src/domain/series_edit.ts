@@ -5,7 +5,9 @@
 // series like an occurrence without an override: it takes the new content, and
 // it goes when its slot is no longer on the schedule (an unmarked override is
 // shown on its own, so it would otherwise stand beside the moved payment).
-import { OccurrenceOverride, type PaymentSeries } from './models';
+// A one-off payment has one slot: an edit that moves it takes its unmarked
+// occurrence along, edited or not, or the one payment would be shown twice.
+import { OccurrenceOverride, RepeatRule, type PaymentSeries } from './models';
 import { buildOccurrences, parseDate } from './recurrence';
 
 type Content = Pick<PaymentSeries, 'name' | 'amountMinor' | 'currency' | 'icon'>;
@@ -28,7 +30,8 @@ export interface EditCarryOver {
 
 /**
  * The overrides of a series that an edit carries along: unmarked, not skipped, on
- * their own date and still holding what the series held before the edit. Paid and
+ * their own date and still holding what the series held before the edit; for a
+ * one-off payment also every other unmarked one off its new date. Paid and
  * automatically accounted ones stay as the payment log recorded them.
  */
 export function editCarryOver(
@@ -41,12 +44,13 @@ export function editCarryOver(
   const dropped: OccurrenceOverride[] = [];
   if (before.id !== after.id) return { followed, dropped };
   const contentChanged = !sameContent(before, after);
+  const oneOff = after.repeat === RepeatRule.once;
   for (const o of overrides) {
     if (o.seriesId !== before.id || o.paidAt !== null || o.autoAccountedOn !== null || o.skipped) continue;
-    if (o.dueDate !== o.scheduledDate || !sameContent(o, before)) continue;
+    const copy = o.dueDate === o.scheduledDate && sameContent(o, before);
     if (!onSchedule(after, o.scheduledDate)) {
-      dropped.push(o.copyWith(updatedAt));
-    } else if (contentChanged) {
+      if (copy || oneOff) dropped.push(o.copyWith(updatedAt));
+    } else if (copy && contentChanged) {
       followed.push(
         new OccurrenceOverride({
           ...o,
