@@ -54,6 +54,14 @@ describe('editCarryOver', () => {
     expect(dropped.map((o) => o.id)).toEqual(outcome === 'dropped' ? [override.id] : []);
   });
 
+  it('a one-off edited in what its occurrence was not: the change reaches the occurrence, its own values stay', () => {
+    const from = makeSeries({ repeat: 'once', firstDueDate: slot });
+    const edited = makeOverride('s1', slot, { amountMinor: 1500, dueDate: '2025-02-17' });
+    const { followed, dropped } = editCarryOver(from, makeSeries({ repeat: 'once', firstDueDate: slot, name: 'Dentist' }), [edited], NOW);
+    expect(dropped).toEqual([]);
+    expect(followed.map((o) => [o.name, o.amountMinor, o.dueDate])).toEqual([['Dentist', 1500, '2025-02-17']]);
+  });
+
   it('a series made one-off drops its edited occurrences off the one date and keeps the one on it', () => {
     const edited = [makeOverride('s1', slot, { amountMinor: 1500 }), makeOverride('s1', '2025-03-15', { amountMinor: 1500 })];
     const { followed, dropped } = editCarryOver(before, makeSeries({ repeat: 'once', firstDueDate: slot }), edited, NOW);

@@ -5,8 +5,10 @@
 // series like an occurrence without an override: it takes the new content, and
 // it goes when its slot is no longer on the schedule (an unmarked override is
 // shown on its own, so it would otherwise stand beside the moved payment).
-// A one-off payment has one slot: an edit that moves it takes its unmarked
-// occurrence along, edited or not, or the one payment would be shown twice.
+// A one-off payment has one slot, so its series is that one payment: an edit
+// that moves it drops its unmarked occurrence, edited or not, or the payment
+// would be shown twice, and what an edit changes reaches an edited occurrence
+// too, or the edit would show nowhere.
 import { OccurrenceOverride, RepeatRule, type PaymentSeries } from './models';
 import { buildOccurrences, parseDate } from './recurrence';
 
@@ -50,14 +52,16 @@ export function editCarryOver(
     const copy = o.dueDate === o.scheduledDate && sameContent(o, before);
     if (!onSchedule(after, o.scheduledDate)) {
       if (copy || oneOff) dropped.push(o.copyWith(updatedAt));
-    } else if (copy && contentChanged) {
+    } else if (contentChanged && (copy || oneOff)) {
+      // A field the edit left alone keeps the occurrence's own value.
+      const changed = <K extends keyof Content>(key: K): Content[K] => (before[key] === after[key] ? o[key] : after[key]);
       followed.push(
         new OccurrenceOverride({
           ...o,
-          name: after.name,
-          amountMinor: after.amountMinor,
-          currency: after.currency,
-          icon: after.icon,
+          name: changed('name'),
+          amountMinor: changed('amountMinor'),
+          currency: changed('currency'),
+          icon: changed('icon'),
           updatedAt,
         }),
       );
