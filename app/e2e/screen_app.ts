@@ -129,6 +129,16 @@ export function todayKey(page: Page, offsetDays = 0): Promise<string> {
   }, offsetDays);
 }
 
+/** Two days of one month within the coming 30, so one calendar page and the overview's default period hold both. */
+export function twoDaysAhead(today: string): [string, string] {
+  const [y, m, d] = today.split('-').map(Number);
+  const key = (year: number, month: number, day: number): string => {
+    const date = new Date(Date.UTC(year, month - 1, day));
+    return date.toISOString().slice(0, 10);
+  };
+  return d <= 20 ? [key(y, m, d + 2), key(y, m, d + 5)] : [key(y, m + 1, 3), key(y, m + 1, 6)];
+}
+
 /** The six-digit code of the newest mail the server wrote to the address, or null. */
 export function latestCode(served: ServedApp, email: string): string | null {
   const dir = join(served.dataDir, 'outbox');

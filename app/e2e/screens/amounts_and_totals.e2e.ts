@@ -2,7 +2,7 @@
 // payment reaches on the tickets, in the detail and in the overview.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { seedSeries, seriesFields, tapReminder, todayKey } from '../screen_app';
+import { seedSeries, seriesFields, tapReminder, todayKey, twoDaysAhead } from '../screen_app';
 import { settledLayout } from '../layout_faults';
 import { useScreenSuite } from './suite';
 
@@ -11,16 +11,6 @@ const suite = useScreenSuite();
 const ticketAmount = (page: Page, id: string) => page.getByTestId(`ticket-${id}`).locator('.ticket-row__amount');
 const overview = (page: Page) => page.getByTestId('retained-tab-1');
 const overviewTotal = (page: Page, code: string) => overview(page).getByTestId(`overview-total-${code}`).locator('[aria-hidden="true"]');
-
-/** Two days of one month within the coming 30, so one calendar page and the overview's default period hold both. */
-function twoDaysAhead(today: string): [string, string] {
-  const [y, m, d] = today.split('-').map(Number);
-  const key = (year: number, month: number, day: number): string => {
-    const date = new Date(Date.UTC(year, month - 1, day));
-    return date.toISOString().slice(0, 10);
-  };
-  return d <= 20 ? [key(y, m, d + 2), key(y, m, d + 5)] : [key(y, m + 1, 3), key(y, m + 1, 6)];
-}
 
 describe('amounts and totals', () => {
   it.each([
