@@ -12,11 +12,11 @@ function paidAt(page: Page, id: string): Promise<string | null> {
   return page.evaluate((oid) => window.brovaTest!.controller.occurrences.find((o) => o.id === oid)?.paidAt ?? null, id);
 }
 
-/** Writes still queued or reloading; none once the controller has settled. */
+/** Waits until every write asked for so far has run and its reload published. */
 async function settledWrites(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const { controller } = window.brovaTest!;
-    // A write that changes nothing runs after every write asked for before it.
+    // The queue runs writes in turn: one that fails at once ends after all before it.
     await controller.setPaused('none', false).catch(() => undefined);
   });
 }
@@ -85,9 +85,7 @@ describe('editing walk', () => {
     await page.keyboard.press('Escape');
     await page.getByTestId('payment-detail-sheet').waitFor({ state: 'detached' });
 
-    const listed = await page.evaluate(() =>
-      window.brovaTest!.controller.occurrences.map((o) => [o.id, o.dueDate, o.name, o.amountMinor]),
-    );
+    const listed = await page.evaluate(() => window.brovaTest!.controller.occurrences.map((o) => [o.id, o.dueDate, o.name, o.amountMinor]));
     expect(listed).toEqual(shown(due, later));
     expect(await page.locator('[data-testid^="ticket-dentist:"]').count()).toBe(1);
   });
