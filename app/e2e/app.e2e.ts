@@ -240,6 +240,8 @@ describe('shell behaviour', () => {
       return route.fulfill({ status: 200, headers, body: JSON.stringify({ schemaVersion: 1, android: { enabled: false } }) });
     });
     const snack = page.getByTestId('snack-bar');
+    // The start's own check, sent before the route, must be over: a manual check asked meanwhile does nothing.
+    await page.waitForFunction(() => window.brovaTest!.shell!.checkingUpdates === false);
     await page.evaluate(() => void window.brovaTest!.shell!.checkUpdates({ manual: true }));
     await snack.getByText('Brova 1.0.0 is up to date.').waitFor();
 
