@@ -139,6 +139,30 @@ export function twoDaysAhead(today: string): [string, string] {
   return d <= 20 ? [key(y, m, d + 2), key(y, m, d + 5)] : [key(y, m + 1, 3), key(y, m + 1, 6)];
 }
 
+/** Opens the payment form's due-date calendar, chooses the day `key` and confirms it. */
+export async function pickDueDate(page: Page, key: string): Promise<void> {
+  const confirm = page.getByTestId('confirm-record-date');
+  await page.getByTestId('payment-date').click();
+  await confirm.waitFor();
+  await settledLayout(page);
+  await page.getByTestId(`calendar-day-${key}`).click();
+  await confirm.click();
+  await confirm.waitFor({ state: 'detached' });
+}
+
+/** From the open payment detail: the entire series edited by `edit` and saved, then the detail closed. */
+export async function editSeriesFromDetail(page: Page, edit: () => Promise<void>): Promise<void> {
+  await page.getByTestId('payment-edit').click();
+  await page.getByTestId('payment-edit-series').click();
+  await page.getByTestId('payment-editor-sheet').waitFor();
+  await settledLayout(page);
+  await edit();
+  await page.getByTestId('payment-save').click();
+  await page.getByTestId('payment-editor-sheet').waitFor({ state: 'detached' });
+  await page.keyboard.press('Escape');
+  await page.getByTestId('payment-detail-sheet').waitFor({ state: 'detached' });
+}
+
 /** The six-digit code of the newest mail the server wrote to the address, or null. */
 export function latestCode(served: ServedApp, email: string): string | null {
   const dir = join(served.dataDir, 'outbox');

@@ -2,7 +2,7 @@
 // payment reaches on the tickets, in the detail and in the overview.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { seedSeries, seriesFields, tapReminder, todayKey, twoDaysAhead } from '../screen_app';
+import { editSeriesFromDetail, pickDueDate, seedSeries, seriesFields, tapReminder, todayKey, twoDaysAhead } from '../screen_app';
 import { settledLayout } from '../layout_faults';
 import { useScreenSuite } from './suite';
 
@@ -23,14 +23,7 @@ describe('amounts and totals', () => {
     },
     {
       change: 'a new date moves it and it is counted once',
-      edit: async (page: Page, later: string) => {
-        await page.getByTestId('payment-date').click();
-        await page.getByTestId('confirm-record-date').waitFor();
-        await settledLayout(page);
-        await page.getByTestId(`calendar-day-${later}`).click();
-        await page.getByTestId('confirm-record-date').click();
-        await page.getByTestId('confirm-record-date').waitFor({ state: 'detached' });
-      },
+      edit: (page: Page, later: string) => pickDueDate(page, later),
       total: '$10',
     },
   ])('a one-off payment whose paid mark was undone, edited as a series: $change', async ({ edit, total }) => {
@@ -54,15 +47,7 @@ describe('amounts and totals', () => {
     await page.getByTestId(`ticket-${id}`).click();
     await page.getByTestId('payment-detail-sheet').waitFor();
     await settledLayout(page);
-    await page.getByTestId('payment-edit').click();
-    await page.getByTestId('payment-edit-series').click();
-    await page.getByTestId('payment-editor-sheet').waitFor();
-    await settledLayout(page);
-    await edit(page, later);
-    await page.getByTestId('payment-save').click();
-    await page.getByTestId('payment-editor-sheet').waitFor({ state: 'detached' });
-    await page.keyboard.press('Escape');
-    await page.getByTestId('payment-detail-sheet').waitFor({ state: 'detached' });
+    await editSeriesFromDetail(page, () => edit(page, later));
 
     const shown = await page.evaluate(() => window.brovaTest!.controller.occurrences.map((o) => o.amountMinor));
     expect(shown).toHaveLength(1);

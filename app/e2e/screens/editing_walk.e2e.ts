@@ -2,7 +2,7 @@
 // edited in turn, on the production build.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { seedSeries, seriesFields, tapReminder, todayKey, twoDaysAhead } from '../screen_app';
+import { editSeriesFromDetail, pickDueDate, seedSeries, seriesFields, tapReminder, todayKey, twoDaysAhead } from '../screen_app';
 import { settledLayout } from '../layout_faults';
 import { useScreenSuite } from './suite';
 
@@ -42,14 +42,7 @@ describe('editing walk', () => {
   it.each([
     {
       change: 'a new date moves it, shown once',
-      edit: async (page: Page, later: string) => {
-        await page.getByTestId('payment-date').click();
-        await page.getByTestId('confirm-record-date').waitFor();
-        await settledLayout(page);
-        await page.getByTestId(`calendar-day-${later}`).click();
-        await page.getByTestId('confirm-record-date').click();
-        await page.getByTestId('confirm-record-date').waitFor({ state: 'detached' });
-      },
+      edit: (page: Page, later: string) => pickDueDate(page, later),
       shown: (due: string, later: string) => [[`dentist:${later}`, later, 'Dentist', 1000]],
     },
     {
@@ -75,15 +68,7 @@ describe('editing walk', () => {
     await page.getByTestId('payment-form').waitFor({ state: 'detached' });
     await expect.poll(() => page.getByTestId('payment-amount-header').textContent()).toBe('$12.50');
 
-    await page.getByTestId('payment-edit').click();
-    await page.getByTestId('payment-edit-series').click();
-    await page.getByTestId('payment-editor-sheet').waitFor();
-    await settledLayout(page);
-    await edit(page, later);
-    await page.getByTestId('payment-save').click();
-    await page.getByTestId('payment-editor-sheet').waitFor({ state: 'detached' });
-    await page.keyboard.press('Escape');
-    await page.getByTestId('payment-detail-sheet').waitFor({ state: 'detached' });
+    await editSeriesFromDetail(page, () => edit(page, later));
 
     const listed = await page.evaluate(() => window.brovaTest!.controller.occurrences.map((o) => [o.id, o.dueDate, o.name, o.amountMinor]));
     expect(listed).toEqual(shown(due, later));
