@@ -33,7 +33,13 @@ export interface BuildAppOptions {
 /** Builds the app into a temporary folder in production mode. */
 export async function buildApp(apiUrl: string, { testHooks = true, env = {} }: BuildAppOptions = {}): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'brova-app-'));
-  const settings: Record<string, string> = { VITE_BROVA_API_URL: apiUrl, VITE_BROVA_UPDATE_MANIFEST_URL: TEST_MANIFEST_URL, ...env };
+  // The test runner sets NODE_ENV to "test", which would make the build bundle React's development variant.
+  const settings: Record<string, string> = {
+    NODE_ENV: 'production',
+    VITE_BROVA_API_URL: apiUrl,
+    VITE_BROVA_UPDATE_MANIFEST_URL: TEST_MANIFEST_URL,
+    ...env,
+  };
   const saved = new Map(Object.keys(settings).map((name) => [name, process.env[name]] as const));
   for (const [name, value] of Object.entries(settings)) process.env[name] = value;
   try {

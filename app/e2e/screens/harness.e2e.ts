@@ -1,11 +1,23 @@
 // The screens' harness itself: a seeded store reaches the controller, and axe scans run.
 import { describe, expect, it } from 'vitest';
-import { inBothSchemes, seedSeries, seriesFields, seriousViolations, todayKey } from '../screen_app';
+import { inBothSchemes, seedSeries, seriesFields, seriousViolations, todayKey, waitForShell } from '../screen_app';
 import { useScreenSuite } from './suite';
 
 const suite = useScreenSuite();
 
 describe('screen harness', () => {
+  it('serves the production build of the app, not the development variant of its libraries', async () => {
+    const context = await suite.browser.newContext();
+    const page = await context.newPage();
+    const messages: string[] = [];
+    page.on('console', (message) => messages.push(message.text()));
+    await page.goto(suite.served.url);
+    await waitForShell(page);
+    // React's development build greets the console at start; its production build says nothing.
+    expect(messages.filter((m) => m.includes('React DevTools'))).toEqual([]);
+    await context.close();
+  });
+
   it('seeds series through the controller and scans the shell in both schemes', async () => {
     const page = await suite.open();
     const due = await todayKey(page, 1);
