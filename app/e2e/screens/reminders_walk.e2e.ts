@@ -42,6 +42,8 @@ async function startAt(page: Page, time: string): Promise<void> {
   await page.clock.install({ time: new Date(time) });
   await page.goto(suite.served.url);
   await page.waitForFunction(() => window.brovaTest?.shell != null && window.brovaTest.controller.ready);
+  // The start's replans are over once the account service has started after them.
+  await page.waitForFunction(() => window.brovaTest!.controller.accountStarted);
 }
 
 const reschedulesDone = (page: Page): Promise<unknown> =>
@@ -123,8 +125,6 @@ describe('reminders missed while the app was closed', () => {
 
       const after = await context.newPage();
       await startAt(after, '2026-03-14T10:00:00Z');
-      // The start's replans are over once the account service has started after them.
-      await after.waitForFunction(() => window.brovaTest!.controller.accountStarted);
       await reschedulesDone(after);
       expect((await onScreen(after)).sort()).toEqual([...tags].sort());
       const next = await waiting(after);
