@@ -87,11 +87,11 @@ describe('analytics under server faults', () => {
   it('keeps a failed batch for the next start, and drops one the server refused', async () => {
     const page = await suite.open();
     const accepted: string[] = [];
-    page.on('requestfinished', (request) => {
-      if (!request.url().endsWith('/v1/analytics/events')) return;
-      void request.response().then((response) => {
-        if (response?.status() === 200) accepted.push(...names(request.postDataJSON()));
-      });
+    // Counted by the answer's status as it arrives: a loaded browser may report a request whose
+    // body the app has read as aborted rather than finished.
+    page.on('response', (response) => {
+      if (!response.url().endsWith('/v1/analytics/events') || response.status() !== 200) return;
+      accepted.push(...names(response.request().postDataJSON()));
     });
     const failing = await injectFault(page, 'analytics/events', { status: 503 });
     // The first batch (first open, session) goes out after five quiet seconds and fails unseen.
