@@ -33,6 +33,8 @@ export class UpdateDialogFlow<F extends PackageFile> {
   readonly required: boolean;
   #state: UpdateDialogState<F> = initialUpdateDialogState<F>();
   #shown = true;
+  // "Later" was chosen: the dialog is on its way out and shows nothing more.
+  #leaving = false;
   // Guards against a second tap before the next render shows the busy state.
   #running = false;
 
@@ -113,9 +115,11 @@ export class UpdateDialogFlow<F extends PackageFile> {
 
   /** For an optional update: postpones it and closes. */
   async later(): Promise<void> {
-    if (this.required || !this.#shown) return;
-    this.#service.cancelDownload();
+    if (this.required || !this.#shown || this.#leaving) return;
     this.#dispatch({ type: 'laterStarted' });
+    // The download it cancels fails; that is the user's choice, not a failure to report.
+    this.#leaving = true;
+    this.#service.cancelDownload();
     await this.#service.snooze(this.check).catch(() => undefined);
     this.#close();
   }
@@ -134,7 +138,7 @@ export class UpdateDialogFlow<F extends PackageFile> {
   }
 
   #dispatch(event: UpdateDialogEvent<F>): void {
-    if (!this.#shown) return;
+    if (!this.#shown || this.#leaving) return;
     this.#state = updateDialogReducer(this.#state, event);
     this.changes.notify();
   }
