@@ -33,11 +33,13 @@ describe('validCode and the code field', () => {
   });
 
   it.each([
-    ['drops letters', '12ab34', '1234'],
-    ['refuses a seventh digit', '1234567', '123456'],
-    ['keeps the digits of a pasted code with spaces', ' 123 456 ', '123456'],
-  ])('%s', (_name, typed, kept) => {
-    expect(codeInput(typed)).toBe(kept);
+    ['drops letters', '12ab34', '12', '1234'],
+    ['refuses a seventh digit', '1234567', '123456', '123456'],
+    ['refuses a seventh digit typed in front', '7123456', '123456', '123456'],
+    ['keeps the digits of a pasted code with spaces', ' 123 456 ', '', '123456'],
+    ['keeps the first six digits of a longer paste', 'Code 123456, valid 10 minutes', '', '123456'],
+  ])('%s', (_name, typed, previous, kept) => {
+    expect(codeInput(typed, previous)).toBe(kept);
   });
 });
 

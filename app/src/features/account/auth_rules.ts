@@ -17,9 +17,15 @@ export function validCode(text: string): boolean {
   return CODE.test(text);
 }
 
-/** What the code field keeps of typed or pasted text: digits only, six at most. */
-export function codeInput(text: string): string {
-  return text.replace(/\D+/g, '').slice(0, 6);
+/**
+ * What the code field keeps of typed or pasted text: digits only, six at most. The digits are
+ * taken before the length is counted, so a code pasted with spaces or words around it fits; a
+ * field already full refuses a further digit wherever it is typed.
+ */
+export function codeInput(text: string, previous = ''): string {
+  const digits = text.replace(/\D+/g, '');
+  if (digits.length <= 6) return digits;
+  return previous.length >= 6 ? previous : digits.slice(0, 6);
 }
 
 /** What the e-mail field keeps: at most its limit. */

@@ -40,7 +40,7 @@ export function useCodeStep(now: () => number): CodeStep {
       setCode('');
       wait.clear();
     },
-    type: (text) => setCode(codeInput(text)),
+    type: (text) => setCode((previous) => codeInput(text, previous)),
     resendLabel: (doneLabel) => (wait.seconds === 0 ? doneLabel : resendIn(l10n, wait.seconds)),
   };
 }
@@ -67,7 +67,6 @@ export function AccountCodeField({ label, testId, step, busy, errorId, onEdited,
       inputMode="numeric"
       autoComplete="one-time-code"
       enterKeyHint="done"
-      maxLength={6}
       disabled={busy}
       autoFocus
       onKeyDown={onKeyDown}
