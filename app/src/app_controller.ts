@@ -371,6 +371,8 @@ export class AppController {
       if (this.#disposed) throw new StateError(closedMessage);
       const result = await action();
       await this.reload();
+      // A record in conflict may have changed: its conflict shows the device's side as it stands.
+      void this.account.localRecordsChanged();
       return result;
     });
   }

@@ -796,6 +796,20 @@ export class AccountService {
     if (this.#generation === generation && this.syncEnabled) this.#conflictRecords = Object.freeze(conflicts);
   }
 
+  /**
+   * Reads the records in conflict again after a change made on this device, so that the device's
+   * side of each shows what the device now holds. Nothing to do without conflicts; never fails.
+   */
+  localRecordsChanged(): Promise<void> {
+    if (this.#conflictRecords.length === 0) return Promise.resolve();
+    const generation = this.#generation;
+    return this.#enqueue(async () => {
+      if (!this.#current(generation) || this.#conflictRecords.length === 0) return;
+      await this.#refreshConflicts(generation);
+      if (this.#current(generation)) this.#notify();
+    }).catch(() => undefined);
+  }
+
   /** Switches sync on; for another account or server than the stored one, resets the sync metadata first. */
   async enableSync(): Promise<void> {
     const generation = this.#generation;
