@@ -516,6 +516,16 @@ export async function lockKey(trx: Transaction<Schema>, kind: DbKind, key: strin
   if (kind === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
 }
 
+/**
+ * True when the account still exists, and then held until the transaction ends: its deletion, which
+ * takes the row first, waits for what the transaction stores under the account, or came before it.
+ */
+export async function holdAccount(trx: Transaction<Schema>, kind: DbKind, id: string): Promise<boolean> {
+  const lock = sql.raw(kind === 'postgres' ? 'FOR SHARE' : '');
+  const row = await sql`SELECT id FROM accounts WHERE id = ${id} ${lock}`.execute(trx);
+  return row.rows.length === 1;
+}
+
 // An advisory lock keeps instances that start together from migrating at once.
 const migrationLock = 0x6272_6f76;
 

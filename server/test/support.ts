@@ -21,6 +21,8 @@ export interface TestServer {
   /** The data folder: the SQLite file and the outbox. */
   dir: string;
   clock: { now: number; advance(ms: number): void };
+  /** What `sameDatabaseAs` hands a second instance: the database, data folder and clock of this one. */
+  shared: { database: DatabaseConfig; dir: string };
   close(): Promise<void>;
   request(
     method: string,
@@ -47,9 +49,12 @@ export async function startServer(
     env?: Record<string, string>;
     logStream?: NodeJS.WritableStream;
     pgUrl?: string;
+    /** Another instance over the same database, folder and clock, as behind a balancer; closing it leaves them. */
+    sameDatabaseAs?: TestServer;
   } = {},
 ): Promise<TestServer> {
-  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'brova-server-'));
+  const first = options.sameDatabaseAs;
+  const dir = first?.shared.dir ?? (await fs.mkdtemp(path.join(os.tmpdir(), 'brova-server-')));
   const config = loadConfig({
     BROVA_DATA_DIR: dir,
     BROVA_LOG_LEVEL: 'silent',
@@ -59,11 +64,13 @@ export async function startServer(
   });
   let schema: string | null = null;
   const pgUrl = options.pgUrl ?? process.env.BROVA_TEST_PG_URL;
-  if (backend === 'postgres') {
+  if (first !== undefined) {
+    config.database = first.shared.database;
+  } else if (backend === 'postgres') {
     schema = `t_${Math.random().toString(36).slice(2, 12)}`;
     config.database = { kind: 'postgres', url: pgUrl!, schema } satisfies DatabaseConfig;
   }
-  const clock = {
+  const clock = first?.clock ?? {
     now: Date.parse('2026-10-01T09:00:00.000Z'),
     advance(ms: number) {
       this.now += ms;
@@ -89,8 +96,10 @@ export async function startServer(
     outbox,
     dir,
     clock,
+    shared: { database: config.database, dir },
     async close() {
       await app.close();
+      if (first !== undefined) return;
       await fs.rm(dir, { recursive: true, force: true });
       if (schema !== null) {
         const client = new pg.Client({ connectionString: pgUrl });

@@ -12,6 +12,9 @@ import * as v from '../validation';
 const email = text('invalid_email');
 const code = text('invalid_code');
 
+/** The lock every change of an address's code is made under. */
+const codeKey = (email: string) => `code\n${email}`;
+
 type Account = Pick<AccountsTable, 'id' | 'email' | 'terms_version' | 'terms_locale' | 'terms_accepted_at'>;
 
 function termsAcceptance(a: Account): { version: string; locale: string; acceptedAt: string } | null {
@@ -35,23 +38,24 @@ async function account(db: Db, id: string): Promise<Account> {
 
 /**
  * Spends one try of the address's code. Each try is counted before the comparison, so five wrong
- * tries kill the code, and a right one consumes it; a concurrent second use finds nothing to delete.
+ * tries kill the code, and a right one consumes it. Under the address's lock, as a resend is made, so a
+ * resend never carries over a count a try has raised meanwhile, and a right code is taken once.
  */
 async function consumeCode(ctx: ServerContext, email: string, code: string): Promise<boolean> {
   const now = nowMs(ctx);
-  const row = await ctx.db.selectFrom('login_codes').selectAll().where('email', '=', email).executeTakeFirst();
-  if (row === undefined || row.expires_at <= now || row.attempts >= ctx.limits.codeMaxWrongTries) return false;
-  const counted = await ctx.db
-    .updateTable('login_codes')
-    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-    .where('email', '=', email)
-    .where('salt', '=', row.salt)
-    .where('attempts', '<', ctx.limits.codeMaxWrongTries)
-    .executeTakeFirst();
-  if (Number(counted.numUpdatedRows) !== 1) return false;
-  if (!sameHash(row.code_hash, codeHash(email, code, row.salt))) return false;
-  const used = await ctx.db.deleteFrom('login_codes').where('email', '=', email).where('salt', '=', row.salt).executeTakeFirst();
-  return Number(used.numDeletedRows) === 1;
+  return ctx.db.transaction().execute(async (trx) => {
+    await lockKey(trx, ctx.dbKind, codeKey(email));
+    const row = await trx.selectFrom('login_codes').selectAll().where('email', '=', email).executeTakeFirst();
+    if (row === undefined || row.expires_at <= now || row.attempts >= ctx.limits.codeMaxWrongTries) return false;
+    await trx
+      .updateTable('login_codes')
+      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+      .where('email', '=', email)
+      .execute();
+    if (!sameHash(row.code_hash, codeHash(email, code, row.salt))) return false;
+    await trx.deleteFrom('login_codes').where('email', '=', email).execute();
+    return true;
+  });
 }
 
 async function newSession(ctx: ServerContext, accountId: string) {
@@ -103,7 +107,7 @@ export function authRoutes(server: FastifyInstance, ctx: ServerContext): void {
     const salt = newSalt();
     // One transaction per address at a time, so parallel requests cannot all find no recent code.
     const earlier = await ctx.db.transaction().execute(async (trx) => {
-      await lockKey(trx, ctx.dbKind, `code\n${email}`);
+      await lockKey(trx, ctx.dbKind, codeKey(email));
       const last = await trx
         .selectFrom('login_codes')
         .select(['code_hash', 'salt', 'created_at', 'expires_at', 'attempts'])
@@ -202,8 +206,9 @@ export function authRoutes(server: FastifyInstance, ctx: ServerContext): void {
   app.post('/v1/auth/logout', async (request) => {
     const caller = await authenticate(ctx, request);
     await ctx.db.transaction().execute(async (trx) => {
-      await trx.deleteFrom('spent_refresh_tokens').where('session_id', '=', caller.sessionId).execute();
+      // The session first: a renewal of it going on is waited for, and the token it spent is then seen.
       await trx.deleteFrom('sessions').where('id', '=', caller.sessionId).execute();
+      await trx.deleteFrom('spent_refresh_tokens').where('session_id', '=', caller.sessionId).execute();
     });
     return { ok: true };
   });
@@ -218,11 +223,13 @@ export function authRoutes(server: FastifyInstance, ctx: ServerContext): void {
     if (request.body.version !== ctx.termsVersion) throw badRequest('unknown_terms_version');
     const { locale } = request.body;
     const now = nowMs(ctx);
-    await ctx.db
+    const kept = await ctx.db
       .updateTable('accounts')
       .set({ terms_version: ctx.termsVersion, terms_locale: locale, terms_accepted_at: now })
       .where('id', '=', caller.accountId)
-      .execute();
+      .executeTakeFirst();
+    // The account was deleted after the session was checked: nothing was accepted.
+    if (Number(kept.numUpdatedRows) !== 1) throw unauthorized();
     return { ok: true, termsAcceptance: { version: ctx.termsVersion, locale, acceptedAt: iso(now) } };
   });
 
@@ -240,11 +247,10 @@ export function authRoutes(server: FastifyInstance, ctx: ServerContext): void {
         .execute();
       await trx.deleteFrom('records').where('account_id', '=', a.id).execute();
       await trx.deleteFrom('operations').where('account_id', '=', a.id).execute();
-      await trx
-        .deleteFrom('spent_refresh_tokens')
-        .where('session_id', 'in', trx.selectFrom('sessions').select('id').where('account_id', '=', a.id))
-        .execute();
-      await trx.deleteFrom('sessions').where('account_id', '=', a.id).execute();
+      // Sessions before their spent tokens, as on sign-out.
+      const ended = await trx.deleteFrom('sessions').where('account_id', '=', a.id).returning('id').execute();
+      const ids = ended.map((r) => r.id);
+      if (ids.length > 0) await trx.deleteFrom('spent_refresh_tokens').where('session_id', 'in', ids).execute();
       await trx.deleteFrom('login_codes').where('email', '=', a.email).execute();
       await trx.updateTable('feedback').set({ account_id: null }).where('account_id', '=', a.id).execute();
       await trx.deleteFrom('accounts').where('id', '=', a.id).execute();

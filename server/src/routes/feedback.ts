@@ -1,7 +1,8 @@
 // Feedback and service requests: the message as the app bounds it, with an optional reply address.
 import type { FastifyInstance } from 'fastify';
 import { bearer, nowMs, sessionOf, type ServerContext } from '../context';
-import { badRequest } from '../http_error';
+import { holdAccount } from '../db';
+import { badRequest, unauthorized } from '../http_error';
 import { bodyOf, refusedAs, text, Type, typed } from '../schemas';
 import { newId } from '../tokens';
 import * as v from '../validation';
@@ -31,6 +32,8 @@ export function feedbackRoutes(server: FastifyInstance, ctx: ServerContext): voi
       ],
       now,
       async (trx) => {
+        // An account deleted since its session was checked leaves no message tied to it.
+        if (caller !== null && !(await holdAccount(trx, ctx.dbKind, caller.accountId))) throw unauthorized();
         await trx
           .insertInto('feedback')
           .values({ id: newId(), account_id: caller?.accountId ?? null, email, message, created_at: now })
