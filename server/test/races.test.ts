@@ -3,9 +3,11 @@
 // requests meet in the order that once went wrong; SQLite runs one transaction at a time, and there
 // the same requests simply run at once.
 import { randomBytes, randomUUID } from 'node:crypto';
+import http from 'node:http';
 import { sql, type RawBuilder } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeSeries } from '../../app/test/fixtures/records';
+import { recordBytes } from '../src/sync_limits';
 import { tokenHash } from '../src/tokens';
 import { backends, startServer, syncUser, type Session, type TestServer } from './support';
 
@@ -178,6 +180,30 @@ describe.each(backends)('devices of one account syncing at the same moment on %s
     }
     await written;
     expect(seen.size).toBe(90);
+  });
+
+  // Twice the limit at once, half through each instance: exactly the limit passes, and nothing of the rest is kept.
+  const one = edit('q00', 'Quota');
+  const recordSize = recordBytes(one.id, JSON.stringify(one.payload));
+  it.each([
+    ['sync requests past the account’s burst', { syncBurst: 6, syncIntervalMs: 60 * minute }, 429, 'sync_rate_limited'],
+    ['records past the account’s stored size', { syncQuotaBytes: 6 * recordSize }, 413, 'storage_quota_exceeded'],
+  ])('lets exactly the limit of %s through at once', async (_name, limits, status, error) => {
+    server = await startServer(backend, { limits: { syncInFlight: 100, ...limits } });
+    const s = await syncUser(server, 'ann@example.org');
+    if (backend === 'postgres') other = await startServer(backend, { sameDatabaseAs: server, limits: { syncInFlight: 100, ...limits } });
+    const there = other ?? server;
+    // Every record the same size, so exactly six fit.
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => sync(i % 2 === 0 ? server : there, s, '0', [edit(`q${String(i).padStart(2, '0')}`, 'Quota')])),
+    );
+    const passed = answers.filter((a) => a.status === 200);
+    expect(passed).toHaveLength(6);
+    expect(answers.filter((a) => a.status !== 200).map((a) => [a.status, (a.page as unknown as { error: string }).error])).toEqual(
+      Array(6).fill([status, error]),
+    );
+    const stored = await server.db.selectFrom('records').select('id').execute();
+    expect(stored.map((r) => r.id).sort()).toEqual(passed.map((a) => a.page.results[0].record.id).sort());
   });
 });
 
@@ -361,5 +387,52 @@ describe.each(backends)('an account or a session ended while it is in use on %s'
     const spent = await server.db.selectFrom('spent_refresh_tokens').select('refresh_hash').where('session_id', '=', sessionId).execute();
     expect({ sessions, spent }).toEqual({ sessions: [], spent: [] });
     if (next.token !== undefined) expect((await server.request('GET', 'auth/me', { token: next.token })).status).toBe(401);
+  });
+});
+
+/** A sync whose body is sent up to its last bytes, the rest only on `finish`, as over a slow link. */
+function slowSync(server: TestServer, token: string) {
+  const body = JSON.stringify({ cursor: '0', mutations: [edit(randomUUID(), 'Slow')] });
+  const req = http.request(`${server.base}/v1/sync`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+  });
+  const answer = new Promise<{ status: number; json: unknown }>((resolve, reject) => {
+    req.on('error', reject);
+    req.on('response', (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (text += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, json: JSON.parse(text) as unknown }));
+    });
+  });
+  req.write(body.slice(0, 16));
+  return { answer, finish: () => req.end(body.slice(16)), hangUp: () => req.destroy() };
+}
+
+describe.each(backends)('syncs whose bodies are still on their way on %s', (backend) => {
+  let server: TestServer;
+  afterEach(async () => {
+    await server.close();
+  });
+
+  // Refused before the body is read, so slow uploads cannot hold the server's memory past the account's places.
+  it('refuses a sync without a valid session before its body arrives', async () => {
+    server = await startServer(backend, { http: { requestTimeoutMs: 3000 } });
+    const upload = slowSync(server, 'not-a-session');
+    expect(await upload.answer).toEqual({ status: 401, json: { error: 'unauthorized' } });
+    upload.hangUp();
+  });
+
+  it('counts a sync against its account’s requests at once while its body arrives', async () => {
+    server = await startServer(backend, { limits: { syncInFlight: 1 }, http: { requestTimeoutMs: 3000 } });
+    const s = await syncUser(server, 'ann@example.org');
+    const uploads = [slowSync(server, s.token), slowSync(server, s.token)];
+    const first = await Promise.race(uploads.map((u, i) => u.answer.then((a) => ({ a, i }))));
+    expect(first.a).toEqual({ status: 429, json: { error: 'sync_in_flight' } });
+    uploads[first.i].hangUp();
+    const other = uploads[1 - first.i];
+    other.finish();
+    expect((await other.answer).status).toBe(200);
   });
 });

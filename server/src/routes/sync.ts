@@ -1,9 +1,9 @@
 // Sync: mutations applied or answered as conflicts, then the page of records changed since the cursor.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql, type Transaction } from 'kysely';
 import type BetterSqlite3 from 'better-sqlite3';
 import type { OperationsTable, RecordsTable, Schema } from '../db';
-import { authenticate, nowMs, type ServerContext } from '../context';
+import { authenticate, nowMs, type Caller, type ServerContext } from '../context';
 import { badRequest, clientGone, conflict, forbidden, HttpError, tooManyRequests, unauthorized } from '../http_error';
 import { validPayload } from '../payloads';
 import { bodyOf, refusedAs, text, Type, typed, type Static } from '../schemas';
@@ -69,7 +69,10 @@ export function syncRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const limits = ctx.limits;
 
   const schema = { body: syncBody(limits.maxMutations) };
-  typed(app).post('/v1/sync', { bodyLimit: 2 * 1024 * 1024, schema }, async (request, reply) => {
+  const callers = new WeakMap<FastifyRequest, Caller>();
+  // The session is checked and the account's place taken before the body is read, so bodies on their way
+  // count too: slow uploads hold no more of the server's memory than the account's places allow.
+  const preParsing = async (request: FastifyRequest, reply: FastifyReply) => {
     const caller = await authenticate(ctx, request);
     // Held until the answer is written out or the connection closes, so answers a client never reads
     // cost one account a few places, not the server's memory.
@@ -77,6 +80,12 @@ export function syncRoutes(app: FastifyInstance, ctx: ServerContext): void {
     reply.raw.once('finish', release).once('close', release);
     const socket = reply.raw.socket;
     if (socket === null || socket.destroyed) release();
+    callers.set(request, caller);
+  };
+  typed(app).post('/v1/sync', { bodyLimit: 2 * 1024 * 1024, schema, preParsing }, async (request, reply) => {
+    const caller = callers.get(request);
+    if (caller === undefined) throw unauthorized();
+    const socket = reply.raw.socket;
 
     const since = BigInt(request.body.cursor);
     const mutations = request.body.mutations.map(mutation);
