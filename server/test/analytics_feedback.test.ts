@@ -1,24 +1,6 @@
-import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db';
-import { backends, startServer, type TestServer } from './support';
-
-function event(over: Record<string, unknown> = {}) {
-  return {
-    schemaVersion: 1,
-    eventId: randomUUID(),
-    installationId: '0b7c4c1e-3c1a-4b9e-9d1f-2a6f1c0e8b11',
-    name: 'payment_status_changed',
-    occurredAt: '2026-10-01T08:59:00.000Z',
-    platform: 'android',
-    appVersion: '1.0.0',
-    build: 1,
-    language: 'de',
-    environment: 'production',
-    properties: { source: 'manual', status: 'paid' },
-    ...over,
-  };
-}
+import { backends, productEvent as event, startServer, type TestServer } from './support';
 
 describe.each(backends)('analytics and feedback on %s', (backend) => {
   let server: TestServer;

@@ -1,29 +1,12 @@
 import fs from 'node:fs/promises';
-import { randomUUID } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Limits } from '../src/context';
-import { backends, startServer, type TestServer } from './support';
+import { backends, productEvent, startServer, type TestServer } from './support';
 
 const hour = 60 * 60 * 1000;
 
 function analyticsBatch() {
-  return {
-    events: [
-      {
-        schemaVersion: 1,
-        eventId: randomUUID(),
-        installationId: '0b7c4c1e-3c1a-4b9e-9d1f-2a6f1c0e8b11',
-        name: 'first_open',
-        occurredAt: '2026-10-01T08:59:00.000Z',
-        platform: 'android',
-        appVersion: '1.0.0',
-        build: 1,
-        language: 'en',
-        environment: 'production',
-        properties: {},
-      },
-    ],
-  };
+  return { events: [productEvent({ name: 'first_open', properties: {}, language: 'en' })] };
 }
 
 const mails = async (server: TestServer) => (await fs.readdir(server.outbox).catch(() => [])).filter((n) => n.endsWith('.eml')).length;

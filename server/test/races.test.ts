@@ -9,7 +9,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { makeSeries } from '../../app/test/fixtures/records';
 import { recordBytes } from '../src/sync_limits';
 import { tokenHash } from '../src/tokens';
-import { backends, startServer, syncUser, type Session, type TestServer } from './support';
+import { backends, productEvent, startServer, syncUser, type Session, type TestServer } from './support';
 
 const minute = 60_000;
 
@@ -144,6 +144,24 @@ describe.each(backends)('devices of one account syncing at the same moment on %s
     for (const a of answers) expect(Number(a.page.cursor)).toBeGreaterThanOrEqual(Math.max(...a.page.results.map((r) => r.record.version)));
     const stored = (await sync(server, first, '0')).page.records.map((r) => r.version);
     expect(stored).toEqual(versions);
+  });
+
+  it('keeps the changes of many accounts syncing at once apart, each numbered on its own', async () => {
+    server = await startServer(backend, { limits: { syncInFlight: 100 } });
+    const accounts: Session[] = [];
+    for (let i = 0; i < 12; i++) accounts.push(await syncUser(server, `user${i}@example.org`));
+    const there = await secondInstance();
+    const answers = await Promise.all(
+      accounts.flatMap((a, i) =>
+        Array.from({ length: 4 }, (_, n) => sync(n % 2 === 0 ? server : there, a, '0', [edit(`u${i}-${n}`, `User ${i}`)])),
+      ),
+    );
+    expect(answers.every((a) => a.status === 200)).toBe(true);
+    for (const [i, a] of accounts.entries()) {
+      const { records } = (await sync(server, a, '0')).page;
+      expect(records.map((r) => r.version)).toEqual([1, 2, 3, 4]);
+      expect(new Set(records.map((r) => r.payload.name))).toEqual(new Set([`User ${i}`]));
+    }
   });
 
   it('hands a device paging through the account every record the other devices commit meanwhile', async () => {
@@ -387,6 +405,21 @@ describe.each(backends)('an account or a session ended while it is in use on %s'
     const spent = await server.db.selectFrom('spent_refresh_tokens').select('refresh_hash').where('session_id', '=', sessionId).execute();
     expect({ sessions, spent }).toEqual({ sessions: [], spent: [] });
     if (next.token !== undefined) expect((await server.request('GET', 'auth/me', { token: next.token })).status).toBe(401);
+  });
+});
+
+describe.each(backends)('product events sent again at once on %s', (backend) => {
+  let server: TestServer;
+  afterEach(async () => {
+    await server.close();
+  });
+
+  it('keeps each event of a batch sent from several connections at once one time', async () => {
+    server = await startServer(backend);
+    const events = Array.from({ length: 20 }, () => productEvent());
+    const answers = await Promise.all(Array.from({ length: 6 }, () => server.request('POST', 'analytics/events', { body: { events } })));
+    expect(answers).toEqual(Array(6).fill({ status: 200, json: { accepted: 20 } }));
+    expect(await server.db.selectFrom('analytics_events').select('event_id').execute()).toHaveLength(20);
   });
 });
 

@@ -1,5 +1,6 @@
 // Starts a real server on loopback over a fresh database (SQLite, and PostgreSQL when the run offers one).
 import { execFile } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -239,5 +240,23 @@ export async function startCluster(): Promise<Cluster> {
       await stop().catch(() => undefined);
       await fs.rm(dir, { recursive: true, force: true });
     },
+  };
+}
+
+/** A product event as the app writes it, with `over` in place of its fields. */
+export function productEvent(over: Record<string, unknown> = {}) {
+  return {
+    schemaVersion: 1,
+    eventId: randomUUID(),
+    installationId: '0b7c4c1e-3c1a-4b9e-9d1f-2a6f1c0e8b11',
+    name: 'payment_status_changed',
+    occurredAt: '2026-10-01T08:59:00.000Z',
+    platform: 'android',
+    appVersion: '1.0.0',
+    build: 1,
+    language: 'de',
+    environment: 'production',
+    properties: { source: 'manual', status: 'paid' },
+    ...over,
   };
 }
