@@ -1,4 +1,5 @@
 // Checks of request fields beyond what their schema says; a failure is a 400 without echoing the input.
+import { emailMaxLength, hasEmailShape } from '@brova/common/email_address';
 import { badRequest } from './http_error';
 
 // One plain mailbox: dot-separated words of the local part, "@", and a domain of at least two labels. No
@@ -10,7 +11,17 @@ const emailPattern = new RegExp(`^${word}(?:\\.${word})*@${word}(?:\\.${word})+$
 /** The address as the app normalises it (trimmed, lower-cased, at most 254 characters), one plain mailbox. */
 export function email(value: string): string {
   const normalized = value.trim().toLowerCase();
-  if (normalized.length > 254 || !emailPattern.test(normalized)) throw badRequest('invalid_email');
+  if (normalized.length > emailMaxLength || !emailPattern.test(normalized)) throw badRequest('invalid_email');
+  return normalized;
+}
+
+/**
+ * A reply address beside a message, lower-cased as an account's is: only kept for a person to
+ * answer, so it takes every address the app's forms take.
+ */
+export function replyEmail(value: string): string {
+  const normalized = value.trim().toLowerCase();
+  if (normalized.length > emailMaxLength || !hasEmailShape(normalized)) throw badRequest('invalid_email');
   return normalized;
 }
 

@@ -54,6 +54,17 @@ describe.each(backends)('analytics and feedback on %s', (backend) => {
     expect(await db.selectFrom('analytics_events').select('event_id').execute()).toEqual([]);
   });
 
+  // The form takes these, so a refusal would leave the user stuck behind a failure that blames the connection.
+  it.each(['ann@mail.com.', 'a..b@example.org', 'ann.@example.org', 'ann@bücher.example'])(
+    'stores feedback with the reply address %s, which the app’s form takes',
+    async (email) => {
+      const answer = await server.request('POST', 'feedback', { body: { message: 'hello there', email } });
+      expect(answer).toEqual({ status: 200, json: { ok: true } });
+      const rows = await db.selectFrom('feedback').select('email').execute();
+      expect(rows).toEqual([{ email }]);
+    },
+  );
+
   it('stores feedback with or without a session, within the app’s length limits', async () => {
     const anonymous = await server.request('POST', 'feedback', {
       body: { message: '  [Service request]\nName: Kino  ', email: ' Reply@Example.org ' },
@@ -66,6 +77,8 @@ describe.each(backends)('analytics and feedback on %s', (backend) => {
       { message: 'x'.repeat(5001) },
       { message: '   ' },
       { message: 'ok', email: 'not-an-address' },
+      { message: 'ok', email: 'ann@example' },
+      { message: 'ok', email: 'ann smith@example.org' },
       { email: 'a@example.org' },
     ]) {
       expect((await server.request('POST', 'feedback', { body })).status).toBe(400);

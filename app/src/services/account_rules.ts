@@ -1,5 +1,6 @@
 // The account service's fixed messages, its session value and the checks it
 // applies to what the user types and what the server answers.
+import { emailMaxLength, hasEmailShape } from '@brova/common/email_address';
 import type { JsonMap } from '../domain/models';
 import { ApiException, apiMessages } from './api_client';
 
@@ -80,12 +81,10 @@ export class AccountSession {
   }
 }
 
-const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
 /** The e-mail trimmed and lower-cased, at most 254 characters. */
 export function email(text: string): string {
   const normalised = text.trim().toLowerCase();
-  if (normalised.length > 254 || !emailPattern.test(normalised)) throw fail(accountMessages.invalidEmail);
+  if (normalised.length > emailMaxLength || !hasEmailShape(normalised)) throw fail(accountMessages.invalidEmail);
   return normalised;
 }
 

@@ -20,7 +20,7 @@ export function feedbackRoutes(server: FastifyInstance, ctx: ServerContext): voi
     const caller = token === null ? null : await sessionOf(ctx, token);
     const message = request.body.message.trim();
     if (message.length < 1 || message.length > ctx.limits.maxFeedbackChars) throw badRequest('invalid_message');
-    const email = request.body.email === undefined || request.body.email === null ? null : v.email(request.body.email);
+    const email = request.body.email === undefined || request.body.email === null ? null : v.replyEmail(request.body.email);
     const now = nowMs(ctx);
     await ctx.rate.hitAll(
       [

@@ -1,4 +1,5 @@
 // Sign-in and account creation with a one-time code sent by e-mail; no password.
+import { emailMaxLength } from '@brova/common/email_address';
 import { useState, type FormEvent, type KeyboardEvent, type ReactNode } from 'react';
 import { useAccountState } from '../../app_controller_react';
 import { tr, useL10n } from '../../core/l10n';
@@ -16,7 +17,7 @@ import {
   AccountTextButton,
   useAccountAction,
 } from './account_ui';
-import { emailInput, maxEmailLength, validCode, validEmail } from './auth_rules';
+import { emailInput, validCode, validEmail } from './auth_rules';
 import { AccountCodeField, ResendAnnouncement, useCodeStep } from './code_step';
 
 export interface AccountAuthScreenProps {
@@ -123,7 +124,7 @@ export function AccountAuthScreen({ service, signIn, now = Date.now }: AccountAu
           spellCheck={false}
           enterKeyHint="done"
           placeholder="name@example.com"
-          maxLength={maxEmailLength}
+          maxLength={emailMaxLength}
           readOnly={codeSent || busy}
           onKeyDown={onEnter(() => {
             if (!codeSent) requestCode();

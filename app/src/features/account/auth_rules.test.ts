@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { codeInput, emailInput, maxEmailLength, resendSeconds, resendWaitMs, validCode, validEmail } from './auth_rules';
+import { emailMaxLength } from '@brova/common/email_address';
+import { codeInput, emailInput, resendSeconds, resendWaitMs, validCode, validEmail } from './auth_rules';
 
 describe('validEmail', () => {
   it.each([
@@ -16,7 +17,7 @@ describe('validEmail', () => {
   });
 
   it('the field keeps at most 254 characters', () => {
-    expect(emailInput('a'.repeat(300))).toHaveLength(maxEmailLength);
+    expect(emailInput('a'.repeat(300))).toHaveLength(emailMaxLength);
   });
 });
 

@@ -1,15 +1,13 @@
 // The sign-in and deletion pages' input rules and the wait before a new code.
+import { emailMaxLength, hasEmailShape } from '@brova/common/email_address';
 
-/** The e-mail field's limit; the account service normalises the address itself. */
-export const maxEmailLength = 254;
 /** How long a new code must wait after a request. */
 export const resendWaitMs = 60_000;
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const CODE = /^\d{6}$/;
 
 export function validEmail(text: string): boolean {
-  return EMAIL.test(text.trim());
+  return hasEmailShape(text.trim());
 }
 
 /** The code as typed, untrimmed. */
@@ -28,9 +26,9 @@ export function codeInput(text: string, previous = ''): string {
   return previous.length >= 6 ? previous : digits.slice(0, 6);
 }
 
-/** What the e-mail field keeps: at most its limit. */
+/** What the e-mail field keeps: at most the longest address; the account service normalises it itself. */
 export function emailInput(text: string): string {
-  return text.slice(0, maxEmailLength);
+  return text.slice(0, emailMaxLength);
 }
 
 /** Whole seconds until a new code may be requested, rounded up; 0 when allowed now. */

@@ -1,12 +1,10 @@
 // The feedback page's limits, its two field rules (run only on send) and the
 // sentence a failed send ends in.
+import { hasEmailShape } from '@brova/common/email_address';
 import { localize } from '../../l10n/strings';
 
 export const FEEDBACK_MIN_LENGTH = 10;
 export const FEEDBACK_MAX_LENGTH = 4000;
-export const REPLY_EMAIL_MAX_LENGTH = 254;
-
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** The message field's error, or null when the trimmed text is long enough. */
 export function feedbackMessageError(language: string, text: string): string | null {
@@ -18,7 +16,7 @@ export function feedbackMessageError(language: string, text: string): string | n
 /** The reply field's error: blank is fine, anything else must look like an address. */
 export function replyEmailError(language: string, text: string): string | null {
   const trimmed = text.trim();
-  return trimmed === '' || EMAIL_PATTERN.test(trimmed)
+  return trimmed === '' || hasEmailShape(trimmed)
     ? null
     : localize(language, 'Проверьте адрес электронной почты.', 'Check the email address.');
 }

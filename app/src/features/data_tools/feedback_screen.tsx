@@ -1,5 +1,6 @@
 // The feedback page: a message to the makers and an optional reply address,
 // checked on send; it pops with true once the feedback was sent.
+import { emailMaxLength } from '@brova/common/email_address';
 import sendIcon from '@material-symbols/svg-400/rounded/send.svg';
 import { useId, useState, type ReactNode } from 'react';
 import type { AppController } from '../../app_controller';
@@ -9,14 +10,7 @@ import { TextArea, TextField } from '../../core/text_field';
 import { useAction } from '../../core/use_action';
 import { AccountError, AccountPage, AccountPrimaryButton, useShown } from '../account/account_ui';
 import { BrovaLegalLinks } from '../settings/legal_document_screen';
-import {
-  FEEDBACK_MAX_LENGTH,
-  REPLY_EMAIL_MAX_LENGTH,
-  feedbackFailureMessage,
-  feedbackMessageError,
-  replyEmailError,
-  replyEmailToSend,
-} from './feedback_rules';
+import { FEEDBACK_MAX_LENGTH, feedbackFailureMessage, feedbackMessageError, replyEmailError, replyEmailToSend } from './feedback_rules';
 import './feedback_screen.css';
 
 export interface FeedbackScreenProps {
@@ -98,7 +92,7 @@ export function FeedbackScreen({ controller }: FeedbackScreenProps): ReactNode {
             autoCorrect="off"
             autoCapitalize="none"
             spellCheck={false}
-            maxLength={REPLY_EMAIL_MAX_LENGTH}
+            maxLength={emailMaxLength}
             value={email}
             disabled={sending}
             invalid={fieldErrors.email !== null}

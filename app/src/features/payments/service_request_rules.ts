@@ -1,10 +1,10 @@
 // The service request's checks and the feedback message it sends.
+import { hasEmailShape } from '@brova/common/email_address';
 import { localize } from '../../l10n/strings';
 
 export const SERVICE_NAME_MAX = 120;
 export const WEBSITE_MAX = 500;
 export const COMMENT_MAX = 2000;
-export const REPLY_EMAIL_MAX = 254;
 
 export interface ServiceRequestFields {
   readonly name: string;
@@ -35,11 +35,9 @@ export function websiteError(text: string, language: string): string | null {
   return valid ? null : localize(language, 'Проверьте адрес сайта.', 'Check the website address.');
 }
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
 export function replyEmailError(text: string, language: string): string | null {
   const trimmed = text.trim();
-  if (trimmed === '' || EMAIL.test(trimmed)) return null;
+  if (trimmed === '' || hasEmailShape(trimmed)) return null;
   return localize(language, 'Проверьте email.', 'Check your email.');
 }
 

@@ -1,5 +1,6 @@
 // Suggesting a service the catalog lacks: sent to the team as feedback, no
 // account needed; "Add custom payment" leaves with the typed name instead.
+import { emailMaxLength } from '@brova/common/email_address';
 import { Check, Send } from 'lucide-react';
 import { useEffect, useId, useRef, useState, type ReactNode, type Ref } from 'react';
 import type { AppController } from '../../app_controller';
@@ -10,7 +11,6 @@ import { useAction } from '../../core/use_action';
 import { PaymentSheetHeader, usePaymentSheet } from './payment_sheet';
 import {
   COMMENT_MAX,
-  REPLY_EMAIL_MAX,
   SERVICE_NAME_MAX,
   serviceRequestEmail,
   serviceRequestErrors,
@@ -142,7 +142,7 @@ export function ServiceRequestScreen({ controller, initialName }: ServiceRequest
           label={tr(l10n, 'Email для ответа (необязательно)', 'Reply email (optional)')}
           value={replyEmail}
           onChange={setReplyEmail}
-          maxLength={REPLY_EMAIL_MAX}
+          maxLength={emailMaxLength}
           disabled={locked}
           error={errors.replyEmail}
           inputRef={emailRef}
