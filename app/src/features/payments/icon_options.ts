@@ -17,7 +17,12 @@ export function iconOptions(icon: string, initialIcon: string, label: (ru: strin
   if (service) {
     const own = ServiceIconIdentity.decode(initialIcon)?.glyph ?? appearance.identity.glyph;
     serviceValue = appearance.withGlyph(own);
-    out.push({ value: serviceValue, label: label('Иконка сервиса', 'Service icon'), icon: PaymentIcon.glyphFor(initialIcon) });
+    out.push({
+      value: serviceValue,
+      label: label('Иконка сервиса', 'Service icon'),
+      icon: PaymentIcon.glyphFor(initialIcon),
+      showIcon: true,
+    });
   }
   for (const entry of glyphLabels) {
     if (service && !SERVICE_GLYPHS.has(entry.glyph)) continue;
@@ -28,6 +33,7 @@ export function iconOptions(icon: string, initialIcon: string, label: (ru: strin
       label: label(entry.ru, entry.en),
       searchTerms: `${entry.ru} ${entry.en} ${entry.glyph}`,
       icon: paymentGlyphs.has(entry.glyph) ? glyphIcon(entry.glyph) : glyphIcon('receipt'),
+      showIcon: true,
     });
   }
   return out;

@@ -218,7 +218,7 @@ function ReminderFields({ form }: SectionProps): ReactNode {
       <ObChoiceField
         label={trial ? tr(l10n, 'Последующие платежи', 'Later payments') : tr(l10n, 'Напоминание', 'Reminder')}
         value={schedule.reminderDays}
-        options={REMINDER_CHOICES.map((d) => ({ value: d, label: reminderLabel(d, l10n), icon: d < 0 ? BellOff : Bell }))}
+        options={REMINDER_CHOICES.map((d) => ({ value: d, label: reminderLabel(d, l10n), icon: d < 0 ? BellOff : Bell, showIcon: true }))}
         icon={schedule.reminderDays < 0 ? BellOff : Bell}
         onChanged={disabled ? null : (days) => form.dispatch({ type: 'setReminder', days })}
         testId="payment-reminder"

@@ -203,6 +203,9 @@ function PaymentSheetRoute<T>({ child, theme, done }: RouteProps<T>): ReactNode 
         role="button"
         aria-label={tr(l10n, 'Закрыть', 'Dismiss')}
         tabIndex={-1}
+        // A tap here must not take the focus: the sheet would hand it to its first button,
+        // away from the field that had it (the choice sheet's search).
+        onMouseDown={(event) => event.preventDefault()}
         onClick={() => {
           if (!opening.current) dismiss();
         }}
