@@ -73,6 +73,12 @@ export function scrollToAlignment(container: HTMLElement, element: Element, alig
   requestAnimationFrame(step);
 }
 
+/** Scrolls the box that scrolls `container` (the sheet's body holds the form) to its end. */
+export function scrollToEnd(container: HTMLElement): void {
+  const scroller = scrollingBox(container, container);
+  scroller.scrollTop = scroller.scrollHeight;
+}
+
 function scrollingBox(element: Element, fallback: HTMLElement): HTMLElement {
   for (let el = element.parentElement; el !== null; el = el.parentElement) {
     const style = getComputedStyle(el);

@@ -11,7 +11,7 @@ import { DuplicatePaymentException, findDuplicatePayment } from '../../domain/pa
 import { dateKey } from '../../domain/recurrence';
 import { PaymentEditException, type PaymentDraft } from './payment_draft';
 import { editableAmount, pickerTime, reminderTime, validateAmount, validateName, validateTime } from './payment_form';
-import { amountStacks, fieldError, scrollToAlignment, type FieldName } from './payment_form_layout';
+import { amountStacks, fieldError, scrollToAlignment, scrollToEnd, type FieldName } from './payment_form_layout';
 import {
   canMarkFirstPaid,
   effectiveAutoFrom,
@@ -323,7 +323,7 @@ export function usePaymentForm(props: PaymentFormScreenProps) {
         const container = scrollRef.current;
         if (!mounted.current || container === null) return;
         if (isDuplicate && nameRef.current !== null) scrollTo(nameRef.current, 0.1, false);
-        else container.scrollTop = container.scrollHeight;
+        else scrollToEnd(container);
       });
       return;
     }
