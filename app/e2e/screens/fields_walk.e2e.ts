@@ -51,7 +51,8 @@ describe('fields walk', () => {
     const glyphs = await page
       .locator('[role="option"]')
       .evaluateAll((options) => options.slice(0, 5).map((o) => o.querySelector('svg')?.getAttribute('class') ?? 'none'));
-    expect(glyphs).toEqual(rows.map((glyph) => expect.stringContaining(`lucide-${glyph}`)));
+    // A row drawing the wrong glyph, or none, shows its classes instead of the name.
+    expect(glyphs.map((classes, i) => (classes.split(' ').includes(`lucide-${rows[i]}`) ? rows[i] : classes))).toEqual(rows);
   });
 
   it('a double tap on the currency field leaves the search ready for typing', async () => {
