@@ -23,7 +23,7 @@ import {
   type LayerStyle,
   type PointerSample,
 } from './app_motion_math';
-import { prefersReducedMotion } from './ui_platform';
+import { isTextEntry, prefersReducedMotion } from './ui_platform';
 import { Store, type Listener } from '../lib/store';
 
 // ---- motion value -------------------------------------------------------------
@@ -178,7 +178,14 @@ export interface HorizontalDragHandlers {
 
 const CLICK_AFTER_DRAG_MS = 100;
 
-/** A horizontal pan on `el` through Ionic's gesture controller; yields to inner claimants. */
+/** A mouse pressed in a text field drags to select its text, as it does everywhere else. */
+function selectsText(event: UIEvent | undefined): boolean {
+  if (event === undefined || !event.type.startsWith('mouse')) return false;
+  const target = event.target;
+  return target instanceof Element && isTextEntry(target);
+}
+
+/** A horizontal pan on `el` through Ionic's gesture controller; yields to inner claimants and to text selection. */
 export function attachHorizontalDrag(el: HTMLElement, name: string, handlers: HorizontalDragHandlers): Gesture {
   let samples: PointerSample[] = [];
   // The content moves with the finger, so a release often lands on the control
@@ -201,7 +208,9 @@ export function attachHorizontalDrag(el: HTMLElement, name: string, handlers: Ho
     direction: 'x',
     threshold: 10,
     canStart: (detail: GestureDetail) =>
-      !isHorizontalDragClaimed(detail.event?.target, el) && (handlers.canStart?.(detail.event?.target ?? null) ?? true),
+      !isHorizontalDragClaimed(detail.event?.target, el) &&
+      !selectsText(detail.event) &&
+      (handlers.canStart?.(detail.event?.target ?? null) ?? true),
     onStart: (detail: GestureDetail) => {
       samples = [];
       record(detail);

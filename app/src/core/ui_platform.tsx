@@ -405,15 +405,20 @@ export function focusVisible(el: Element): boolean {
 export function releaseFocus(): void {
   const active = typeof document === 'undefined' ? null : document.activeElement;
   if (!(active instanceof HTMLElement) || active === document.body) return;
-  const typing =
-    active.isContentEditable ||
-    active instanceof HTMLTextAreaElement ||
-    (active instanceof HTMLInputElement && !NOT_TYPED.has(active.type));
-  if (!typing && focusVisible(active)) return;
+  if (!isTextEntry(active) && focusVisible(active)) return;
   active.blur();
 }
 
 const NOT_TYPED = new Set(['button', 'checkbox', 'radio', 'submit', 'reset', 'range', 'color', 'file', 'image']);
+
+/** A control the user types text into (a text input, a text area, editable content). */
+export function isTextEntry(el: Element): boolean {
+  return (
+    (el instanceof HTMLElement && el.isContentEditable) ||
+    el instanceof HTMLTextAreaElement ||
+    (el instanceof HTMLInputElement && !NOT_TYPED.has(el.type))
+  );
+}
 
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
