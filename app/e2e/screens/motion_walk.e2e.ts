@@ -1,13 +1,15 @@
 // Moving around the app quickly: swipes, taps during motion and pushed pages,
 // in light and dark.
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { slowDrag } from '../gestures';
+import { nextFrame, slowDrag } from '../gestures';
 import { settledLayout } from '../layout_faults';
 import { seedSeries, seriesFields, todayKey } from '../screen_app';
+import { address, signInWithSync as signInWithSyncOn, syncNow, waitForStatus } from './account_steps';
 import { useScreenSuite } from './suite';
 
 const suite = useScreenSuite();
+const signInWithSync = (page: Page, email: string, options?: { create?: boolean }) => signInWithSyncOn(suite.served, page, email, options);
 
 interface TextSelectionCase {
   readonly name: string;
@@ -65,5 +67,60 @@ describe('a mouse drag in a text field', () => {
       return (input.selectionEnd ?? 0) - (input.selectionStart ?? 0);
     });
     expect(selected).toBeGreaterThan(0);
+  });
+});
+
+describe('a back swipe', () => {
+  it('lets a page that closes itself under the finger go, leaving the tab shell usable', async () => {
+    // Two devices rename one payment; the second to sync meets a conflict and opens its page.
+    const email = address('swipe');
+    const a = await suite.open();
+    await signInWithSync(a, email);
+    const due = await todayKey(a, 5);
+    const rename = (page: Page, name: string) =>
+      seedSeries(page, [seriesFields({ id: 'shared', name, firstDueDate: due, updatedAt: new Date().toISOString() })]);
+    await rename(a, 'Gym');
+    await syncNow(a);
+    const b = await suite.open();
+    await signInWithSync(b, email, { create: false });
+    await waitForStatus(b, 'Synced');
+    await rename(a, 'Gym (phone)');
+    await rename(b, 'Gym (tablet)');
+    await syncNow(b);
+    await waitForStatus(b, 'Synced');
+    await syncNow(a);
+    await waitForStatus(a, 'Choose which versions to keep');
+    await a.getByTestId('account-conflicts').getByRole('button').first().click();
+    const conflict = a.getByTestId('account-conflict-page');
+    await conflict.waitFor();
+    await settledLayout(a);
+
+    // The choice's sync is held, so the page closes only once the swipe back has begun.
+    const held = new Promise<Route>((resolve) => void a.route('**/v1/sync', resolve));
+    await conflict.getByTestId('keep-device-version').click();
+    const route = await held;
+
+    const layer = a.getByTestId('app-page');
+    const { width } = a.viewportSize()!;
+    const x = 30;
+    const y = 400;
+    await a.mouse.move(x, y);
+    await a.mouse.down();
+    for (let i = 1; i <= 10; i++) {
+      await a.mouse.move(x + i * 10, y);
+      await nextFrame(a);
+    }
+    await route.continue();
+    await a.locator('[data-testid="app-page"][inert]').waitFor({ state: 'attached' });
+    for (let i = 11; i <= 20; i++) {
+      await a.mouse.move(x + Math.min(width - 40, i * 10), y);
+      await nextFrame(a);
+    }
+    await a.mouse.up();
+
+    await layer.waitFor({ state: 'detached', timeout: 5000 });
+    expect(await a.getByTestId('page-home').getAttribute('inert')).toBeNull();
+    await waitForStatus(a, 'Synced');
+    expect(await a.evaluate(() => window.brovaTest!.controller.series.map((s) => s.name))).toEqual(['Gym (phone)']);
   });
 });

@@ -61,6 +61,20 @@ describe('page route back swipe', () => {
     expect(nav.userGestureInProgress).toBe(false);
   });
 
+  it('leaves with the pop that an action of the page makes while the finger still drags it', async () => {
+    const { route, nav } = shownRoute();
+    route.dragStart(nav, 400);
+    route.dragUpdate(80);
+    nav.pop(route);
+    route.dragUpdate(120);
+    route.dragUpdate(100);
+    route.finishDrag(0);
+    await settled(route);
+    expect(route.controller.value).toBe(0);
+    expect(nav.log).toEqual(['start', 'pop', 'stop']);
+    expect(nav.userGestureInProgress).toBe(false);
+  });
+
   it('does not start while the page is still moving in or another gesture runs', async () => {
     const { route, nav } = shownRoute();
     nav.userGestureInProgress = true;

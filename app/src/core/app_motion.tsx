@@ -326,7 +326,9 @@ export class AppPageRoute<_Result> {
   }
 
   dragUpdate(deltaX: number): void {
-    if (!this.dragging) return;
+    // A page popped under the finger (an action of it ended) goes with its pop: following the
+    // finger would stop that animation and leave the page half shown once the swipe ends.
+    if (!this.dragging || !(this.navigator?.isActive(this) ?? false)) return;
     const step = deltaX - this.#lastDeltaX;
     this.#lastDeltaX = deltaX;
     this.controller.set(dragRouteValue(this.controller.value, step, this.#dragWidth));
