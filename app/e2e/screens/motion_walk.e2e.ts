@@ -124,3 +124,27 @@ describe('a back swipe', () => {
     expect(await a.evaluate(() => window.brovaTest!.controller.series.map((s) => s.name))).toEqual(['Gym (phone)']);
   });
 });
+
+describe('two quick back presses', () => {
+  it.each([
+    ['the delete confirmation', 'payment-delete', 'confirmation-dialog'],
+    ['the forecast sheet', 'open-payment-forecast', 'payment-forecast-sheet'],
+  ])('close %s and the payment detail below it', async (_, opener, above) => {
+    const page = await suite.open();
+    const soon = await todayKey(page, 2);
+    await seedSeries(page, [seriesFields({ id: 'cloud', name: 'Cloud', firstDueDate: soon })]);
+    await page.getByTestId(`ticket-cloud:${soon}`).first().click();
+    await page.getByTestId('payment-detail-sheet').waitFor();
+    await settledLayout(page);
+    await page.getByTestId(opener).click();
+    await page.getByTestId(above).waitFor();
+    await settledLayout(page);
+
+    // The phone's back arrives as Escape; the second comes while the first overlay still leaves.
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await page.getByTestId(above).waitFor({ state: 'detached' });
+    await page.getByTestId('payment-detail-sheet').waitFor({ state: 'detached', timeout: 5000 });
+    expect(await page.getByTestId('app-shell').evaluate((el) => el.closest('[inert]') === null)).toBe(true);
+  });
+});

@@ -7,6 +7,7 @@ import { buildAppTheme, cssFont } from './theme';
 import {
   measureText,
   motionMs,
+  markOverlayLeaving,
   presentOverlay,
   useElementSize,
   useFontsVersion,
@@ -60,6 +61,7 @@ function ConfirmationDialog({ confirmLabel, icon: Icon, destructive, message, ti
   const close = (value: boolean): void => {
     if (closing.current) return;
     closing.current = true;
+    markOverlayLeaving(overlayId);
     setShown(false);
     const ms = motionMs(DIALOG_ANIMATION_MS, reduced);
     if (ms === 0) done(value);

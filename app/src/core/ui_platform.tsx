@@ -148,6 +148,8 @@ export interface OverlayEntry {
 }
 
 const overlayEntries = new Store<readonly OverlayEntry[]>([]);
+/** Overlays playing their exit: still drawn, but no longer the one keys go to. */
+const leavingOverlays = new Set<number>();
 const coverCount = new Store<number>(0);
 let nextOverlayId = 1;
 
@@ -162,6 +164,7 @@ export function presentOverlay<T>(build: (done: (value: T | null) => void) => Re
     const done = (value: T | null): void => {
       if (finished) return;
       finished = true;
+      leavingOverlays.delete(id);
       overlayEntries.set(overlayEntries.get().filter((entry) => entry.id !== id));
       resolve(value);
     };
@@ -382,10 +385,22 @@ export function useOverlayId(): number | null {
   return useContext(OverlayIdContext);
 }
 
-/** The overlay is the topmost one (keys such as Escape go to it alone). */
+/**
+ * Marks an overlay as closing: from now on keys go to the one below it, so a second back
+ * pressed while the first overlay still slides out closes the next one, as it would a route.
+ */
+export function markOverlayLeaving(id: number | null): void {
+  if (id !== null) leavingOverlays.add(id);
+}
+
+/** The overlay is the topmost one not closing (keys such as Escape go to it alone). */
 export function isTopOverlay(id: number | null): boolean {
+  if (id === null) return false;
   const entries = overlayEntries.get();
-  return id !== null && entries.length > 0 && entries[entries.length - 1].id === id;
+  for (let i = entries.length - 1; i >= 0; i--) {
+    if (!leavingOverlays.has(entries[i].id)) return entries[i].id === id;
+  }
+  return false;
 }
 
 /** The element shows keyboard focus (reached by Tab or arrow keys, not by a tap). */

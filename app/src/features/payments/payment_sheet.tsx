@@ -19,6 +19,7 @@ import { tr, useL10n } from '../../core/l10n';
 import { themeOverrideStyle, type ThemeOverride } from '../../core/theme';
 import {
   isTopOverlay,
+  markOverlayLeaving,
   motionMs,
   presentOverlay,
   useKeyboardInset,
@@ -105,12 +106,13 @@ function PaymentSheetRoute<T>({ child, theme, done }: RouteProps<T>): ReactNode 
     (value?: T | null) => {
       if (closing.current) return;
       closing.current = true;
+      markOverlayLeaving(overlayId);
       setPhase('closing');
       const ms = motionMs(SHEET_CLOSE_MS, reduced);
       if (ms === 0) done(value ?? null);
       else window.setTimeout(() => done(value ?? null), ms);
     },
-    [done, reduced],
+    [done, reduced, overlayId],
   );
 
   useEffect(() => {
