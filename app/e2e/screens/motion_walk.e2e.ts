@@ -4,7 +4,7 @@ import type { Locator, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { nextFrame, slowDrag } from '../gestures';
 import { settledLayout } from '../layout_faults';
-import { seedSeries, seriesFields, todayKey } from '../screen_app';
+import { openServicePicker, seedSeries, seriesFields, todayKey } from '../screen_app';
 import { address, signInWithSync as signInWithSyncOn, syncNow, waitForStatus } from './account_steps';
 import { useScreenSuite } from './suite';
 
@@ -125,18 +125,54 @@ describe('a back swipe', () => {
   });
 });
 
+interface StackedCase {
+  readonly name: string;
+  /** Opens a sheet and an overlay over it; returns their test ids, the lower first. */
+  readonly open: (page: Page) => Promise<readonly [string, string]>;
+}
+
+async function openDetail(page: Page): Promise<void> {
+  const soon = await todayKey(page, 2);
+  await seedSeries(page, [seriesFields({ id: 'cloud', name: 'Cloud', firstDueDate: soon })]);
+  await page.getByTestId(`ticket-cloud:${soon}`).first().click();
+  await page.getByTestId('payment-detail-sheet').waitFor();
+  await settledLayout(page);
+}
+
+const STACKED: readonly StackedCase[] = [
+  {
+    name: 'the delete confirmation over the payment detail',
+    open: async (page) => {
+      await openDetail(page);
+      await page.getByTestId('payment-delete').click();
+      return ['payment-detail-sheet', 'confirmation-dialog'];
+    },
+  },
+  {
+    name: 'the forecast sheet over the payment detail',
+    open: async (page) => {
+      await openDetail(page);
+      await page.getByTestId('open-payment-forecast').click();
+      return ['payment-detail-sheet', 'payment-forecast-sheet'];
+    },
+  },
+  {
+    name: 'the currency choice over a new payment',
+    open: async (page) => {
+      await openServicePicker(page);
+      await page.getByTestId('custom-payment').click();
+      await page.getByTestId('payment-save').waitFor();
+      await settledLayout(page);
+      await page.getByTestId('payment-currency').click();
+      return ['payment-editor-sheet', 'choice-search'];
+    },
+  },
+];
+
 describe('two quick back presses', () => {
-  it.each([
-    ['the delete confirmation', 'payment-delete', 'confirmation-dialog'],
-    ['the forecast sheet', 'open-payment-forecast', 'payment-forecast-sheet'],
-  ])('close %s and the payment detail below it', async (_, opener, above) => {
+  it.each(STACKED)('close $name and the sheet below it', async ({ open }) => {
     const page = await suite.open();
-    const soon = await todayKey(page, 2);
-    await seedSeries(page, [seriesFields({ id: 'cloud', name: 'Cloud', firstDueDate: soon })]);
-    await page.getByTestId(`ticket-cloud:${soon}`).first().click();
-    await page.getByTestId('payment-detail-sheet').waitFor();
-    await settledLayout(page);
-    await page.getByTestId(opener).click();
+    const [below, above] = await open(page);
     await page.getByTestId(above).waitFor();
     await settledLayout(page);
 
@@ -144,7 +180,7 @@ describe('two quick back presses', () => {
     await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
     await page.getByTestId(above).waitFor({ state: 'detached' });
-    await page.getByTestId('payment-detail-sheet').waitFor({ state: 'detached', timeout: 5000 });
+    await page.getByTestId(below).waitFor({ state: 'detached', timeout: 5000 });
     expect(await page.getByTestId('app-shell').evaluate((el) => el.closest('[inert]') === null)).toBe(true);
   });
 });

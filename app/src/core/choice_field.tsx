@@ -34,7 +34,7 @@ import { tr, useL10n } from './l10n';
 import { MaterialSymbol } from './payment_icon';
 import { ObSearchField } from './search_field';
 import { roleColor } from './theme';
-import { focusVisible, motionMs, releaseFocus, useReducedMotion, useTextScale } from './ui_platform';
+import { focusVisible, isTopOverlay, motionMs, releaseFocus, useOverlayId, useReducedMotion, useTextScale } from './ui_platform';
 import { OpenGuard } from './open_guard';
 import { useMounted } from './use_mounted';
 
@@ -131,6 +131,7 @@ const LIST_PAD_TOP = 6;
 export function ChoiceMenu<T>({ title, selected, options, searchable, searchHint }: ChoiceMenuProps<T>): ReactNode {
   const l10n = useL10n();
   const sheet = usePaymentSheet<T>();
+  const overlayId = useOverlayId();
   const rowHeight = choiceRowHeight(useTextScale());
   const [text, setText] = useState('');
   const query = choiceQuery(text);
@@ -178,6 +179,8 @@ export function ChoiceMenu<T>({ title, selected, options, searchable, searchHint
   const onKey = (event: ReactKeyboardEvent<HTMLElement>): void => {
     if (event.nativeEvent.isComposing) return;
     if (event.key === 'Escape') {
+      // Once this sheet is closing, a second Escape belongs to what lies below it.
+      if (overlayId !== null && !isTopOverlay(overlayId)) return;
       event.preventDefault();
       close(null);
       return;
