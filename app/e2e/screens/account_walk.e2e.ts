@@ -28,7 +28,7 @@ describe('the account walk', () => {
       await field.fill('');
       await field.focus();
       await paste(page, text);
-      await expect.poll(() => field.inputValue(), JSON.stringify(text)).toBe(code);
+      await expect.poll(() => field.inputValue(), { message: JSON.stringify(text) }).toBe(code);
     }
     // Full, the field takes no more digits, wherever the caret stands.
     await field.press('Home');
