@@ -377,6 +377,8 @@ export class AccountService {
       await this.#refreshConflicts(generation);
       this.#check(generation);
       this.#syncState = this.#settledState();
+      // Shown while the server is asked: on a slow line the check can take until the time-out.
+      this.#notify();
       const response = await this.api.request('GET', 'auth/me', { token: await this.#accessToken(generation) });
       this.#check(generation);
       const verified = parseUser(response.user);

@@ -1,0 +1,76 @@
+// The account on a slow, stalling phone connection: every answer held back until the
+// test lets it through, so what the user sees while waiting, what a second tap does
+// and what the late answer changes can be read at leisure.
+import type { Page, Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { seedSeries, seriesFields, todayKey } from '../screen_app';
+import { address, openAccountTab, signInWithSync as signInWithSyncOn, waitForStatus } from './account_steps';
+import { useScreenSuite } from './suite';
+
+const suite = useScreenSuite();
+const signInWithSync = (page: Page, email: string) => signInWithSyncOn(suite.served, page, email);
+
+interface Held {
+  readonly count: () => number;
+  /** Sends the held requests on to the server, and every later one straight away. */
+  readonly release: () => Promise<void>;
+}
+
+/** Holds requests to `path` (under the server's /v1/) on their way to the server until released. */
+async function holdRequests(page: Page, path: string): Promise<Held> {
+  const held: Route[] = [];
+  let holding = true;
+  await page.route(`**/v1/${path}`, (route) => {
+    // The browser's own preflight goes through; the request itself waits.
+    if (!holding || route.request().method() === 'OPTIONS') return route.fallback();
+    held.push(route);
+  });
+  return {
+    count: () => held.length,
+    release: async () => {
+      holding = false;
+      for (const route of held.splice(0)) await route.continue();
+    },
+  };
+}
+
+/** The account server paths the page asks for, in order, without the product events. */
+function accountRequests(page: Page): string[] {
+  const paths: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (request.method() !== 'OPTIONS' && path.startsWith('/v1/') && !path.endsWith('/analytics/events'))
+      paths.push(path.slice('/v1/'.length));
+  });
+  return paths;
+}
+
+describe('the account on a slow connection', () => {
+  it('shows the saved account while the server is slow to confirm it at start, and syncs once for a double tap meanwhile', async () => {
+    const page = await suite.open();
+    const email = address('sia');
+    await signInWithSync(page, email);
+    await waitForStatus(page, 'Synced');
+    await seedSeries(page, [seriesFields({ id: 'g1', name: 'Gas', firstDueDate: await todayKey(page, 3) })]);
+    await waitForStatus(page, 'Changes waiting to sync');
+
+    const check = await holdRequests(page, 'auth/me');
+    const paths = accountRequests(page);
+    await page.reload();
+    await openAccountTab(page);
+    await expect.poll(() => check.count()).toBe(1);
+    // Long before the request's own time-out, the account is there as it was saved.
+    await page.getByTestId('account-email-row').filter({ hasText: email }).waitFor({ timeout: 5_000 });
+    expect(await page.getByTestId('account-signed-out').count()).toBe(0);
+    await waitForStatus(page, 'Changes waiting to sync');
+    const main = page.getByTestId('account-main-button');
+    expect(await main.innerText()).toContain('Sync now');
+
+    await main.dblclick();
+    await expect.poll(() => main.isDisabled()).toBe(true);
+    await check.release();
+    await waitForStatus(page, 'Synced');
+    expect(paths).toEqual(['auth/me', 'sync']);
+    expect(await page.getByTestId('account-service-error').count()).toBe(0);
+  });
+});
