@@ -45,32 +45,49 @@ function accountRequests(page: Page): string[] {
   return paths;
 }
 
+/** Signs in with sync and a payment waiting, then starts the app again while the server holds its check of the session. */
+async function restartWhileCheckIsHeld(email: string): Promise<{ page: Page; check: Held; paths: string[] }> {
+  const page = await suite.open();
+  await signInWithSync(page, email);
+  await waitForStatus(page, 'Synced');
+  await seedSeries(page, [seriesFields({ id: 'g1', name: 'Gas', firstDueDate: await todayKey(page, 3) })]);
+  await waitForStatus(page, 'Changes waiting to sync');
+  const check = await holdRequests(page, 'auth/me');
+  const paths = accountRequests(page);
+  await page.reload();
+  await openAccountTab(page);
+  await expect.poll(() => check.count()).toBe(1);
+  // Long before the request's own time-out, the account is there as it was saved.
+  await page.getByTestId('account-email-row').filter({ hasText: email }).waitFor({ timeout: 5_000 });
+  expect(await page.getByTestId('account-signed-out').count()).toBe(0);
+  await waitForStatus(page, 'Changes waiting to sync');
+  return { page, check, paths };
+}
+
 describe('the account on a slow connection', () => {
   it('shows the saved account while the server is slow to confirm it at start, and syncs once for a double tap meanwhile', async () => {
-    const page = await suite.open();
-    const email = address('sia');
-    await signInWithSync(page, email);
-    await waitForStatus(page, 'Synced');
-    await seedSeries(page, [seriesFields({ id: 'g1', name: 'Gas', firstDueDate: await todayKey(page, 3) })]);
-    await waitForStatus(page, 'Changes waiting to sync');
-
-    const check = await holdRequests(page, 'auth/me');
-    const paths = accountRequests(page);
-    await page.reload();
-    await openAccountTab(page);
-    await expect.poll(() => check.count()).toBe(1);
-    // Long before the request's own time-out, the account is there as it was saved.
-    await page.getByTestId('account-email-row').filter({ hasText: email }).waitFor({ timeout: 5_000 });
-    expect(await page.getByTestId('account-signed-out').count()).toBe(0);
-    await waitForStatus(page, 'Changes waiting to sync');
+    const { page, check, paths } = await restartWhileCheckIsHeld(address('sia'));
     const main = page.getByTestId('account-main-button');
     expect(await main.innerText()).toContain('Sync now');
-
     await main.dblclick();
     await expect.poll(() => main.isDisabled()).toBe(true);
     await check.release();
     await waitForStatus(page, 'Synced');
     expect(paths).toEqual(['auth/me', 'sync']);
+    expect(await page.getByTestId('account-service-error').count()).toBe(0);
+  });
+
+  it('stays signed out when the check of the saved account answers after the user signed out', async () => {
+    const { page, check, paths } = await restartWhileCheckIsHeld(address('sib'));
+    await page.getByTestId('account-sign-out').click();
+    await page.getByTestId('sign-out-confirm').click();
+    await page.getByTestId('account-signed-out').waitFor();
+    await check.release();
+    await expect.poll(() => page.getByTestId('account-create').isEnabled()).toBe(true);
+    expect(paths).toEqual(['auth/me', 'auth/logout']);
+    expect(await page.getByTestId('account-email-row').count()).toBe(0);
+    expect(await page.evaluate(() => window.brovaTest!.controller.account.session)).toBeNull();
+    expect(await page.getByTestId('tab-page-2').getByTestId('account-error').count()).toBe(0);
     expect(await page.getByTestId('account-service-error').count()).toBe(0);
   });
 });
