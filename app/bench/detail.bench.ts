@@ -1,7 +1,7 @@
 // The subscriptions list over 2,000 series and a payment's detail in a store of
 // 60,000 records, in the built app in chromium: the list's first paint after the
-// tab bar's search, a search keystroke to the repainted list, and a row's tap to
-// the first frame of its detail sheet.
+// tab bar's search, a search keystroke to the repainted list, a row's tap to
+// the first frame of its detail sheet, and the detail's paid mark to its seal.
 import type { Page } from 'playwright-core';
 import { serveApp } from '../e2e/app_server';
 import { launchChromium } from '../e2e/chromium';
@@ -11,7 +11,7 @@ import { median } from '../test/stats';
 const SERIES = 2000;
 const ONE_OFFS = 10;
 const RUNS = 7;
-const TARGETS = { listFirstPaint: 150, keystroke: 50, detailFirstFrame: 100 };
+const TARGETS = { listFirstPaint: 150, keystroke: 50, detailFirstFrame: 100, markPaid: 100 };
 
 /** 2,000 series (ten of them one-offs) and paid months up to 60,000 records, imported and loaded. */
 async function seed(page: Page): Promise<number> {
@@ -133,6 +133,32 @@ async function detailFirstFrame(page: Page, seriesId: string): Promise<number> {
   return ms;
 }
 
+/** The detail's "Mark as paid" to the frame that shows its seal; the mark is then taken off again. */
+async function markPaid(page: Page, seriesId: string): Promise<number> {
+  await page.getByTestId(`active-${seriesId}`).click();
+  await page.getByTestId('payment-toggle-paid').waitFor();
+  const ms = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const start = performance.now();
+        (document.querySelector('[data-testid="payment-toggle-paid"]') as HTMLElement).click();
+        const check = (): void => {
+          if (document.querySelector('[data-testid="payment-paid-success"]') !== null)
+            setTimeout(() => resolve(performance.now() - start), 0);
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+  );
+  await page.getByTestId('payment-detail-sheet').waitFor({ state: 'detached' });
+  await page.evaluate(async (id) => {
+    const { controller } = window.brovaTest!;
+    const paid = controller.occurrences.find((o) => o.seriesId === id && o.paidAt !== null)!;
+    await controller.togglePaid(paid);
+  }, seriesId);
+  return ms;
+}
+
 function line(label: string, values: readonly number[], target: number): void {
   const m = median(values);
   const fmt = (ms: number): string => ms.toFixed(1).padStart(7);
@@ -168,9 +194,13 @@ export default async function main(): Promise<void> {
     const opens: number[] = [];
     for (let run = 0; run < RUNS; run++) opens.push(await detailFirstFrame(page, `b${String(run % ONE_OFFS).padStart(5, '0')}`));
 
+    const marks: number[] = [];
+    for (let run = 0; run < RUNS; run++) marks.push(await markPaid(page, `b${String(run % ONE_OFFS).padStart(5, '0')}`));
+
     line('subscriptions list, first paint', paints, TARGETS.listFirstPaint);
     line('search keystroke to repaint', typing, TARGETS.keystroke);
     line('detail sheet, first frame (60,000 records)', opens, TARGETS.detailFirstFrame);
+    line('mark as paid to its seal (60,000 records)', marks, TARGETS.markPaid);
     await context.close();
   } finally {
     await browser.close();

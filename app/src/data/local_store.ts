@@ -148,6 +148,14 @@ export class StoredRecord {
   }
 }
 
+/** A live record's payload text with the model decoded from it. */
+interface DecodedRecord {
+  readonly kind: string;
+  readonly json: string;
+  readonly series?: PaymentSeries;
+  readonly override?: OccurrenceOverride;
+}
+
 /** One local write: validated id and kind, payload as JSON text. */
 export class LocalWrite {
   readonly id: string;
@@ -513,6 +521,7 @@ function freezeList<T>(records: T[]): readonly T[] {
 export class LocalStore {
   readonly #db: RecordDatabase;
   readonly #newId: () => string;
+  #decoded: ReadonlyMap<string, DecodedRecord> = new Map();
 
   constructor(options: LocalStoreOptions) {
     this.#db = new RecordDatabase(options.driver);
@@ -719,16 +728,34 @@ export class LocalStore {
    */
   async reconcileAndReadRecords(today: Date): Promise<ReconciledRecords> {
     return this.#db.transaction(async (tx) => {
-      const records = (await tx.query('SELECT * FROM records ORDER BY kind, id')).map(StoredRecord.fromRow);
+      const rows = await tx.query(
+        'SELECT id, kind, payload_json, deleted, conflict_json IS NOT NULL AS in_conflict FROM records ORDER BY kind, id',
+      );
       const blocked = new Set<string>();
-      for (const record of records) if (record.deleted || record.conflict !== null) blocked.add(record.id);
       const series: PaymentSeries[] = [];
       const overrides: OccurrenceOverride[] = [];
-      for (const record of records) {
-        if (record.deleted) continue;
-        if (record.kind === 'series') series.push(PaymentSeries.fromJson(record.payload));
-        else overrides.push(OccurrenceOverride.fromJson(record.payload));
+      // Every write reads the whole table again; a record whose text is unchanged keeps its decoded model.
+      const previous = this.#decoded;
+      const decoded = new Map<string, DecodedRecord>();
+      for (const row of rows) {
+        const id = String(row.id);
+        const deleted = Number(row.deleted) !== 0;
+        if (deleted || Number(row.in_conflict) !== 0) blocked.add(id);
+        if (deleted) continue;
+        const kind = String(row.kind);
+        const json = String(row.payload_json);
+        const cached = previous.get(id);
+        const entry =
+          cached !== undefined && cached.kind === kind && cached.json === json
+            ? cached
+            : kind === 'series'
+              ? { kind, json, series: PaymentSeries.fromJson(freezeJson(decodeJsonMap(json))) }
+              : { kind, json, override: OccurrenceOverride.fromJson(freezeJson(decodeJsonMap(json))) };
+        decoded.set(id, entry);
+        if (entry.series !== undefined) series.push(entry.series);
+        if (entry.override !== undefined) overrides.push(entry.override);
       }
+      this.#decoded = decoded;
       const writes = automaticPaymentSnapshots(
         series.filter((s) => !blocked.has(s.id)),
         overrides,

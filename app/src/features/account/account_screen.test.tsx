@@ -74,7 +74,7 @@ class Fixture {
     getSnapshot: () => this.state,
     account: this.account,
     store: {
-      pendingRecords: () =>
+      pendingRecordIds: () =>
         new Promise<readonly unknown[]>((resolve, reject) => {
           this.reads.push({ resolve: (count) => resolve(Array.from({ length: count })), reject });
         }),

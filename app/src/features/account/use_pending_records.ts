@@ -22,8 +22,8 @@ export function usePendingRecords(controller: AppController, shown: () => boolea
     generation.current += 1;
     const g = generation.current;
     try {
-      const records = await controller.store.pendingRecords();
-      if (shown() && generation.current === g) setPending({ count: records.length, failed: false });
+      const ids = await controller.store.pendingRecordIds();
+      if (shown() && generation.current === g) setPending({ count: ids.length, failed: false });
     } catch {
       if (shown() && generation.current === g) setPending({ count: null, failed: true });
     }
