@@ -974,6 +974,27 @@ test('reconcile', 'the reload’s reconcile answers the live records as readReco
   eq(answered(second), await decoded(), 'from the one read');
 });
 
+test('reconcile', 'a later read answers each record as the table now holds it, whoever changed it', async (h) => {
+  const { store, driver } = await fresh(h);
+  await store.upsertLocal('s1', 'series', series('s1'));
+  await store.upsertLocal('s2', 'series', series('s2'));
+  await store.upsertLocal('s1:2025-01-15', 'occurrence', occurrence('s1', '2025-01-15'));
+  await seedRemote(store, 's3', 'series', series('s3'), 1);
+  const names = async (): Promise<string[]> => {
+    const read = await store.reconcileAndReadRecords(localDay(2025, 3, 20));
+    return [...read.series.map((s) => `${s.id} ${s.name}`), ...read.overrides.map((o) => `${o.id} ${o.name}`)];
+  };
+  eq(await names(), ['s1 Music', 's2 Music', 's3 Music', 's1:2025-01-15 Music'], 'first read');
+  await store.upsertLocal('s1', 'series', series('s1', { name: 'Mine' }));
+  await store.applyRemote(remote('s3', 'series', series('s3', { name: 'Theirs' }), 2));
+  // Another tab's connection writes the file too.
+  await setRaw(driver, `UPDATE records SET payload_json = json_set(payload_json, '$.name', 'Other tab') WHERE id = 's1:2025-01-15'`);
+  await setRaw(driver, "UPDATE records SET deleted = 1 WHERE id = 's2'");
+  eq(await names(), ['s1 Mine', 's3 Theirs', 's1:2025-01-15 Other tab'], 'after the changes');
+  await setRaw(driver, "UPDATE records SET deleted = 0 WHERE id = 's2'");
+  eq(await names(), ['s1 Mine', 's2 Music', 's3 Theirs', 's1:2025-01-15 Other tab'], 'a record back from deletion');
+});
+
 test('reconcile', 'deleted and conflicting records are left alone', async (h) => {
   const { store, driver } = await fresh(h);
   await store.upsertLocal('s1', 'series', series('s1', { autoDebitFrom: '2025-01-01' }));
