@@ -77,20 +77,24 @@ async function seed(page: Page): Promise<number> {
 }
 
 // Each figure runs from the input to the end of the frame that shows its result.
-async function listFirstPaint(page: Page): Promise<number> {
-  const ms = await page.evaluate(
-    () =>
+function tapToFrame(page: Page, tapped: string, shown: string): Promise<number> {
+  return page.evaluate(
+    ({ tapped, shown }) =>
       new Promise<number>((resolve) => {
         const start = performance.now();
-        (document.querySelector('[data-testid="global-search"]') as HTMLElement).click();
+        (document.querySelector(tapped) as HTMLElement).click();
         const check = (): void => {
-          if (document.querySelector('[data-testid="subscriptions-list"] [data-testid^="active-"]') !== null) {
-            setTimeout(() => resolve(performance.now() - start), 0);
-          } else requestAnimationFrame(check);
+          if (document.querySelector(shown) !== null) setTimeout(() => resolve(performance.now() - start), 0);
+          else requestAnimationFrame(check);
         };
         requestAnimationFrame(check);
       }),
+    { tapped, shown },
   );
+}
+
+async function listFirstPaint(page: Page): Promise<number> {
+  const ms = await tapToFrame(page, '[data-testid="global-search"]', '[data-testid="subscriptions-list"] [data-testid^="active-"]');
   await page.getByTestId('subscriptions-page').waitFor();
   return ms;
 }
@@ -114,20 +118,7 @@ async function keystrokes(page: Page, text: string): Promise<number[]> {
 }
 
 async function detailFirstFrame(page: Page, seriesId: string): Promise<number> {
-  const ms = await page.evaluate(
-    (id) =>
-      new Promise<number>((resolve) => {
-        const start = performance.now();
-        (document.querySelector(`[data-testid="active-${id}"]`) as HTMLElement).click();
-        const check = (): void => {
-          if (document.querySelector('[data-testid="payment-detail-sheet"]') !== null)
-            setTimeout(() => resolve(performance.now() - start), 0);
-          else requestAnimationFrame(check);
-        };
-        requestAnimationFrame(check);
-      }),
-    seriesId,
-  );
+  const ms = await tapToFrame(page, `[data-testid="active-${seriesId}"]`, '[data-testid="payment-detail-sheet"]');
   await page.getByTestId('payment-sheet-close').click();
   await page.getByTestId('payment-detail-sheet').waitFor({ state: 'detached' });
   return ms;
@@ -137,19 +128,7 @@ async function detailFirstFrame(page: Page, seriesId: string): Promise<number> {
 async function markPaid(page: Page, seriesId: string): Promise<number> {
   await page.getByTestId(`active-${seriesId}`).click();
   await page.getByTestId('payment-toggle-paid').waitFor();
-  const ms = await page.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const start = performance.now();
-        (document.querySelector('[data-testid="payment-toggle-paid"]') as HTMLElement).click();
-        const check = (): void => {
-          if (document.querySelector('[data-testid="payment-paid-success"]') !== null)
-            setTimeout(() => resolve(performance.now() - start), 0);
-          else requestAnimationFrame(check);
-        };
-        requestAnimationFrame(check);
-      }),
-  );
+  const ms = await tapToFrame(page, '[data-testid="payment-toggle-paid"]', '[data-testid="payment-paid-success"]');
   await page.getByTestId('payment-detail-sheet').waitFor({ state: 'detached' });
   await page.evaluate(async (id) => {
     const { controller } = window.brovaTest!;
