@@ -87,6 +87,26 @@ export async function openServicePicker(page: Page): Promise<void> {
   await settledLayout(page);
 }
 
+/** A new custom payment's form with its further options open, the sheet at rest. */
+export async function openFormWithOptions(page: Page): Promise<void> {
+  await openServicePicker(page);
+  await page.getByTestId('custom-payment').click();
+  await page.getByTestId('payment-save').waitFor();
+  await settledLayout(page);
+  await page.getByTestId('payment-settings-toggle').click();
+  await page.getByTestId('payment-icon').waitFor();
+  await settledLayout(page);
+}
+
+/** The feedback page, reached from the settings tab, once it has come in. */
+export async function openFeedback(page: Page): Promise<void> {
+  await page.getByTestId('tab-3').click();
+  await page.getByTestId('data-tools-section').waitFor();
+  await page.getByRole('button', { name: /^Send feedback/ }).click();
+  await page.getByTestId('feedback-screen').waitFor();
+  await settledLayout(page);
+}
+
 /** Saves series through the controller's write queue, in order; fields the model defaults may be left out. */
 export async function seedSeries(page: Page, series: readonly PaymentSeriesFields[]): Promise<void> {
   await page.evaluate(async (list) => {

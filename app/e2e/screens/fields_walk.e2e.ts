@@ -3,21 +3,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { settledLayout } from '../layout_faults';
-import { openServicePicker } from '../screen_app';
+import { openFormWithOptions } from '../screen_app';
 import { useScreenSuite } from './suite';
 
 const suite = useScreenSuite();
-
-/** A new custom payment's form with its further options open. */
-async function openFormWithOptions(page: Page): Promise<void> {
-  await openServicePicker(page);
-  await page.getByTestId('custom-payment').click();
-  await page.getByTestId('payment-save').waitFor();
-  await settledLayout(page);
-  await page.getByTestId('payment-settings-toggle').click();
-  await page.getByTestId('payment-icon').waitFor();
-  await settledLayout(page);
-}
 
 /** A finger drawn down from the top sheet's header, `distance` pixels in even steps. */
 async function dragHeaderDown(page: Page, distance: number): Promise<void> {

@@ -6,7 +6,7 @@ import type { BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { es } from '../../src/l10n/translations_es';
 import { layoutFaults } from '../layout_faults';
-import { inBothSchemes, latestCode, seriousViolations, startScreenSuite, type ScreenSuite } from '../screen_app';
+import { inBothSchemes, latestCode, openFeedback, seriousViolations, startScreenSuite, type ScreenSuite } from '../screen_app';
 import { expectThemeField, NARROW } from './text_layout';
 
 const SITE = 'https://site.brova.test';
@@ -222,14 +222,6 @@ function storedFeedback(): { message: string; email: string | null }[] {
   } finally {
     db.close();
   }
-}
-
-async function openFeedback(page: Page): Promise<void> {
-  await page.getByTestId('tab-3').click();
-  await page.getByTestId('data-tools-section').waitFor();
-  await page.getByRole('button', { name: /^Send feedback/ }).click();
-  await page.getByTestId('feedback-screen').waitFor();
-  await settled(page);
 }
 
 describe('feedback', () => {

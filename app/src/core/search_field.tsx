@@ -2,6 +2,7 @@
 // the choice sheets. The screen owns the text; the field only reports edits.
 import type { ReactNode, Ref } from 'react';
 import { Search } from 'lucide-react';
+import { FIELD_BOX_ATTRIBUTE } from './ui_platform';
 import './small_views.css';
 
 export interface ObSearchFieldProps {
@@ -36,7 +37,7 @@ export function ObSearchField({
   list = null,
 }: ObSearchFieldProps): ReactNode {
   return (
-    <div className="ob-search-field">
+    <div className="ob-search-field" {...{ [FIELD_BOX_ATTRIBUTE]: '' }}>
       <span aria-hidden="true" className="ob-search-field__glyph">
         <Search size={20} color="currentColor" aria-hidden="true" />
       </span>

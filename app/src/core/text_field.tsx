@@ -1,6 +1,7 @@
 // The theme's text field: an outlined, filled box whose label sits inside it
 // while the field is empty and floats onto the outline once it has focus or text.
 import { forwardRef, useId, type ChangeEvent, type InputHTMLAttributes, type ReactNode, type TextareaHTMLAttributes } from 'react';
+import { FIELD_BOX_ATTRIBUTE } from './ui_platform';
 import './text_field.css';
 
 interface FieldCommon {
@@ -27,7 +28,7 @@ function useField<E extends HTMLInputElement | HTMLTextAreaElement, R>(
   const frame = (control: ReactNode): ReactNode => {
     const classes = ['brova-text-field', value !== '' ? 'brova-text-field--filled' : '', multiline ? 'brova-text-field--multiline' : ''];
     return (
-      <div className={classes.filter(Boolean).join(' ')}>
+      <div className={classes.filter(Boolean).join(' ')} {...{ [FIELD_BOX_ATTRIBUTE]: '' }}>
         {control}
         <label className="brova-text-field__label" htmlFor={id}>
           {label}

@@ -116,6 +116,94 @@ export function useKeyboardInset(): number {
   return useSyncExternalStore(subscribeKeyboard, keyboardInset, () => 0);
 }
 
+// ---- the focused field above the keyboard ---------------------------------------
+
+/** Room kept around a field brought into view, as the toolkit's text fields keep. */
+const FIELD_REVEAL_MARGIN = 20;
+
+/** Marks the visible frame of a text field (its outline), which is kept in view rather than the bare input. */
+export const FIELD_BOX_ATTRIBUTE = 'data-field-box';
+
+interface Span {
+  readonly top: number;
+  readonly bottom: number;
+}
+
+function scrollsVertically(el: HTMLElement): boolean {
+  const y = getComputedStyle(el).overflowY;
+  return (y === 'auto' || y === 'scroll') && el.scrollHeight > el.clientHeight;
+}
+
+/** The field's frame and, when they fit beside it in `room`, the texts that describe it (its error). */
+function keptSpan(control: HTMLElement, room: number): Span {
+  const frame = (control.closest(`[${FIELD_BOX_ATTRIBUTE}]`) ?? control).getBoundingClientRect();
+  let top = frame.top;
+  let bottom = frame.bottom;
+  for (const id of (control.getAttribute('aria-describedby') ?? '').split(/\s+/)) {
+    const text = id === '' ? null : document.getElementById(id);
+    const box = text?.getBoundingClientRect();
+    if (!box || box.height === 0) continue;
+    top = Math.min(top, box.top);
+    bottom = Math.max(bottom, box.bottom);
+  }
+  return bottom - top + 2 * FIELD_REVEAL_MARGIN <= room ? { top, bottom } : { top: frame.top, bottom: frame.bottom };
+}
+
+/**
+ * Scrolls the scroll views around the focused text field, nearest first, so that its frame and
+ * its error show with a margin. The views that hold fields end above the keyboard (sheets ride up,
+ * pages shrink), so a scroll view's own box is what shows; positions are taken relative to it, so a
+ * sheet still moving up is measured right.
+ */
+function revealFocusedField(): void {
+  const active = typeof document === 'undefined' ? null : document.activeElement;
+  if (!(active instanceof HTMLElement) || !isTextEntry(active)) return;
+  for (let view = active.parentElement; view !== null; view = view.parentElement) {
+    if (!scrollsVertically(view)) continue;
+    const top = view.getBoundingClientRect().top + view.clientTop;
+    const bottom = top + view.clientHeight;
+    const kept = keptSpan(active, view.clientHeight);
+    let delta = Math.max(0, kept.bottom + FIELD_REVEAL_MARGIN - bottom);
+    // The start of the field wins when both ends cannot show.
+    if (kept.top - FIELD_REVEAL_MARGIN - delta < top) delta = kept.top - FIELD_REVEAL_MARGIN - top;
+    if (delta !== 0) view.scrollTop += delta;
+  }
+}
+
+/**
+ * Keeps the focused field in view while the keyboard shows: when the keyboard rises (the view
+ * that holds the field shrinks under it), when another field takes the focus and as the user types
+ * (an error appears under the field). Mounted once, by the overlay host.
+ */
+function useFocusedFieldInView(): void {
+  useEffect(() => {
+    let frame = 0;
+    let last = keyboardInset();
+    // After the frame: the views have taken the new inset by then.
+    const soon = (): void => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(revealFocusedField);
+    };
+    const onKeyboard = (): void => {
+      const now = keyboardInset();
+      if (now > last) soon();
+      last = now;
+    };
+    const onEdit = (): void => {
+      if (keyboardInset() > 0) soon();
+    };
+    const off = subscribeKeyboard(onKeyboard);
+    document.addEventListener('focusin', onEdit);
+    document.addEventListener('input', onEdit);
+    return () => {
+      cancelAnimationFrame(frame);
+      off();
+      document.removeEventListener('focusin', onEdit);
+      document.removeEventListener('input', onEdit);
+    };
+  }, []);
+}
+
 // ---- viewport size ------------------------------------------------------------
 
 export interface ViewportSize {
@@ -352,6 +440,7 @@ export function SnackBarHost(): ReactNode {
  */
 export function OverlayHost(): ReactNode {
   const entries = useOverlayEntries();
+  useFocusedFieldInView();
   return (
     <>
       <SnackBarHost />

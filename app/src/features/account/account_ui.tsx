@@ -5,7 +5,7 @@ import { IconButton } from '../../core/buttons';
 import { useL10n } from '../../core/l10n';
 import { usePageNavigator, usePageRoute, useRefuseBack } from '../../core/page_navigator';
 import { MaterialSymbol } from '../../core/payment_icon';
-import { focusVisible } from '../../core/ui_platform';
+import { focusVisible, useKeyboardInset } from '../../core/ui_platform';
 import { backButtonLabel } from '../../core/toolkit_labels';
 import { useAction, type ActionState } from '../../core/use_action';
 import { useMounted } from '../../core/use_mounted';
@@ -29,8 +29,10 @@ export interface AccountPageProps {
 
 /** A full-screen account page: an app bar and a scrolling, inset body. */
 export function AccountPage({ title, children, busy = false, testId }: AccountPageProps): ReactNode {
+  // The page ends above the on-screen keyboard, so its fields and buttons can scroll into view.
+  const keyboard = useKeyboardInset();
   return (
-    <div className="account-page" data-testid={testId} aria-busy={busy}>
+    <div className="account-page" data-testid={testId} aria-busy={busy} style={keyboard > 0 ? { paddingBottom: keyboard } : undefined}>
       <AccountAppBar title={title} busy={busy} />
       <div
         className="account-page__body"

@@ -1,6 +1,7 @@
 // The form's text field: the label inside its outline, errors under it, Enter moving on.
 import { useId, useState, type ReactNode, type RefObject } from 'react';
 import type { GlyphComponent } from '../../core/page_heading';
+import { FIELD_BOX_ATTRIBUTE } from '../../core/ui_platform';
 
 export interface FormTextFieldProps {
   readonly inputRef: RefObject<HTMLInputElement | null>;
@@ -99,5 +100,9 @@ export function InsideLabelBorder({
   if (focused && !disabled) classes.push('inside-label-border--focused');
   if (error) classes.push('inside-label-border--error');
   if (disabled) classes.push('inside-label-border--disabled');
-  return <div className={classes.join(' ')}>{children}</div>;
+  return (
+    <div className={classes.join(' ')} {...{ [FIELD_BOX_ATTRIBUTE]: '' }}>
+      {children}
+    </div>
+  );
 }
