@@ -13,6 +13,9 @@ export interface WebSqlDriverOptions {
   lockName?: string;
 }
 
+// A reopen waits this long for the lock the dropped worker held, which the browser frees a moment after.
+const REOPEN_LOCK_WAIT_MS = 5000;
+
 function spawnWorker(): Worker {
   return new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'brova-sqlite' });
 }
@@ -41,6 +44,10 @@ export class WebSqlDriver implements SqlDriver {
   #pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
   #nextId = 0;
   #inTransaction = false;
+  // The database was opened and not closed since.
+  #opened = false;
+  // The worker's connection can no longer be trusted: it is ahead of its file, or the worker died.
+  #lost = false;
   // Numbers the transactions, so that the worker tells their statements apart.
   #transactions = 0;
 
@@ -51,6 +58,7 @@ export class WebSqlDriver implements SqlDriver {
 
   async open(): Promise<void> {
     await this.#call({ op: 'open', filename: this.filename, lockName: this.lockName });
+    this.#opened = true;
   }
 
   /**
@@ -67,6 +75,8 @@ export class WebSqlDriver implements SqlDriver {
 
   async close(): Promise<void> {
     const worker = this.#worker;
+    this.#opened = false;
+    this.#lost = false;
     if (worker === null) return;
     try {
       await this.#call({ op: 'close' });
@@ -129,12 +139,36 @@ export class WebSqlDriver implements SqlDriver {
   }
 
   #call(request: Request): Promise<unknown> {
+    if (this.#lost && request.op !== 'close') this.#replaceWorker();
     const worker = this.#ensureWorker();
     const id = ++this.#nextId;
     return new Promise((resolve, reject) => {
       this.#pending.set(id, { resolve, reject });
       worker.postMessage({ ...request, id });
     });
+  }
+
+  /**
+   * Drops the worker as a crash would and has a fresh one open the file again, ahead of the request
+   * about to be sent: the file reads as its last commit that reached it, and nothing after it.
+   */
+  #replaceWorker(): void {
+    this.#lost = false;
+    const old = this.#worker;
+    this.#worker = null;
+    old?.terminate();
+    this.#failAll(new Error('The database connection was lost.'));
+    if (!this.#opened) return;
+    const worker = this.#ensureWorker();
+    const id = ++this.#nextId;
+    // A reopen that fails is tried again at the next request; this one then fails as not open.
+    this.#pending.set(id, {
+      resolve: () => undefined,
+      reject: () => {
+        if (this.#worker === worker) this.#lost = true;
+      },
+    });
+    worker.postMessage({ op: 'open', filename: this.filename, lockName: this.lockName, lockWaitMs: REOPEN_LOCK_WAIT_MS, id });
   }
 
   #ensureWorker(): Worker {
@@ -145,13 +179,20 @@ export class WebSqlDriver implements SqlDriver {
       const waiter = this.#pending.get(reply.id);
       if (waiter === undefined) return;
       this.#pending.delete(reply.id);
-      if (reply.ok) waiter.resolve(reply.value);
-      else waiter.reject(revive(reply.error));
+      if (reply.ok) {
+        waiter.resolve(reply.value);
+        return;
+      }
+      if (reply.lost === true && this.#worker === worker) this.#lost = true;
+      waiter.reject(revive(reply.error));
     };
     worker.onerror = (event) => {
       event.preventDefault();
       worker.terminate();
-      if (this.#worker === worker) this.#worker = null;
+      if (this.#worker === worker) {
+        this.#worker = null;
+        this.#lost = this.#opened;
+      }
       this.#failAll(new Error(`The database worker failed: ${event.message || 'unknown error'}`));
     };
     this.#worker = worker;

@@ -4,6 +4,8 @@ import type { SqlValue } from '../data/sql_driver';
 interface Target {
   filename: string;
   lockName: string;
+  /** How long to wait for the lock; without it, a lock held elsewhere refuses the open at once. */
+  lockWaitMs?: number;
 }
 
 /**
@@ -24,7 +26,9 @@ export type WorkerRequest = { id: number } & (
   | { op: 'close' }
 );
 
-export type WorkerReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: { name: string; message: string } };
+/** `lost`: the worker's connection is ahead of its file and answers nothing more until closed. */
+export type WorkerReply =
+  { id: number; ok: true; value: unknown } | { id: number; ok: false; error: { name: string; message: string }; lost?: true };
 
 /** A read's rows as one JSON array of arrays, with the column names in order. */
 export interface PackedRows {

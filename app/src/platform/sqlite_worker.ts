@@ -43,10 +43,11 @@ let sqlite: Sqlite3Static | null = null;
 let openTransaction: number | null = null;
 let releaseLock: (() => void) | null = null;
 
-async function holdLock(name: string): Promise<void> {
+async function holdLock(name: string, waitMs: number): Promise<void> {
+  const options: LockOptions = waitMs > 0 ? { signal: AbortSignal.timeout(waitMs) } : { ifAvailable: true };
   const granted = await new Promise<boolean>((resolve, reject) => {
     navigator.locks
-      .request(name, { ifAvailable: true }, (lock) => {
+      .request(name, options, (lock) => {
         if (lock === null) {
           resolve(false);
           return undefined;
@@ -57,14 +58,18 @@ async function holdLock(name: string): Promise<void> {
           releaseLock = release;
         });
       })
-      .catch(reject);
+      .catch((error: unknown) => {
+        // A wait that ran out: another tab holds the lock.
+        if (error instanceof DOMException && error.name === 'TimeoutError') resolve(false);
+        else reject(error instanceof Error ? error : new Error(String(error)));
+      });
   });
   if (!granted) throw new StateError('The database is already open in another tab.');
 }
 
-async function openPool(lockName: string): Promise<SAHPoolUtil> {
+async function openPool(lockName: string, lockWaitMs = 0): Promise<SAHPoolUtil> {
   if (pool !== null) return pool;
-  await holdLock(lockName);
+  await holdLock(lockName, lockWaitMs);
   try {
     const sqlite3 = await sqlite3InitModule();
     pool = await sqlite3.installOpfsSAHPoolVfs({});
@@ -252,7 +257,7 @@ async function handle(request: WorkerRequest): Promise<unknown> {
     }
     case 'open': {
       if (db !== null) return null;
-      const opened = await openPool(request.lockName);
+      const opened = await openPool(request.lockName, request.lockWaitMs);
       const fresh = new opened.OpfsSAHPoolDb(request.filename);
       try {
         // One tab holds the database (the Web Lock), so its connection may hold the file for good.
@@ -350,7 +355,10 @@ scope.onmessage = (event) => {
       scope.postMessage({ id: request.id, ok: true, value: await answer(request) });
     } catch (error) {
       const failure = error instanceof Error ? error : new Error(String(error));
-      scope.postMessage({ id: request.id, ok: false, error: { name: failure.name, message: failure.message } });
+      const reason = { name: failure.name, message: failure.message };
+      scope.postMessage(
+        lost === null ? { id: request.id, ok: false, error: reason } : { id: request.id, ok: false, error: reason, lost: true },
+      );
     }
   });
 };
