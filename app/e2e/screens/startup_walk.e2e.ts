@@ -1,5 +1,6 @@
 // The local data when the browser's storage misbehaves: a write the storage refuses fails
-// and leaves nothing behind, and once there is room again the app writes without a restart.
+// and leaves nothing behind, and once there is room again the app writes without a restart;
+// a tab that could not open the data at start opens them whole once it can.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { seriesFields, todayKey, waitForShell } from '../screen_app';
@@ -48,5 +49,42 @@ describe('a full storage', () => {
     await waitForShell(page);
     await page.getByTestId('feed-list').getByText('Gym').first().waitFor();
     expect(await seriesNames(page)).toEqual(['Gym', 'Rent']);
+  });
+});
+
+const backup = {
+  format: 'brova',
+  version: 1,
+  exportedAt: '2026-03-20T09:15:30.123Z',
+  records: [
+    { id: 'gym', kind: 'series', payload: { ...seriesFields({ id: 'gym', name: 'Gym', firstDueDate: '2026-03-10' }), paused: false } },
+  ],
+};
+
+describe('a second tab', () => {
+  it('that imports a backup once the first has closed starts with the stored settings and the account', async () => {
+    const first = await suite.open();
+    await first.evaluate(async () => {
+      const controller = window.brovaTest!.controller;
+      await controller.setThemeMode('dark');
+      await controller.setLocale('de');
+    });
+    const second = await first.context().newPage();
+    await second.goto(suite.served.url);
+    await second.getByTestId('feed-unavailable').waitFor();
+    await first.close();
+
+    await second.getByTestId('tab-3').click();
+    await second.getByTestId('data-tools-section').waitFor();
+    const chooser = second.waitForEvent('filechooser');
+    await second.getByRole('button', { name: /^Import from a file/ }).click();
+    await (await chooser).setFiles({ name: 'backup.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(backup)) });
+    await second.getByTestId('import-confirm').click();
+    await second.getByTestId('import-preview').waitFor({ state: 'detached' });
+
+    await second.waitForFunction(() => document.documentElement.lang.startsWith('de'));
+    expect(await second.evaluate(() => document.documentElement.classList.contains('brova-dark'))).toBe(true);
+    await expect.poll(() => second.evaluate(() => window.brovaTest!.controller.accountStarted)).toBe(true);
+    expect(await seriesNames(second)).toEqual(['Gym']);
   });
 });

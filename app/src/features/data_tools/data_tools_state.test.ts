@@ -30,6 +30,7 @@ function setup(overrides: { syncEnabled?: boolean; granted?: boolean } = {}) {
   };
   const controller = {
     languageCode: 'en',
+    ready: true,
     series: [],
     occurrences: [],
     store: {},
@@ -39,6 +40,9 @@ function setup(overrides: { syncEnabled?: boolean; granted?: boolean } = {}) {
     setDefaultCurrency: vi.fn(async () => undefined),
     reload: vi.fn(async () => {
       log.push('reload');
+    }),
+    initialize: vi.fn(async () => {
+      log.push('initialize');
     }),
   };
   const backups = {

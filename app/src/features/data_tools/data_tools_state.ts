@@ -2,6 +2,7 @@
 // into one sentence, the notification permission as last read, and the
 // export and import flows.
 import type { AppController } from '../../app_controller';
+import { StateError } from '../../domain/errors';
 import { localize } from '../../l10n/strings';
 import { BackupService, type BackupPreview } from '../../services/backup_service';
 import { Observable } from '../../services/observable';
@@ -25,7 +26,17 @@ export interface DataToolsUi {
 
 export type DataToolsController = Pick<
   AppController,
-  'languageCode' | 'series' | 'occurrences' | 'store' | 'account' | 'notifications' | 'setLocale' | 'setDefaultCurrency' | 'reload'
+  | 'languageCode'
+  | 'ready'
+  | 'series'
+  | 'occurrences'
+  | 'store'
+  | 'account'
+  | 'notifications'
+  | 'setLocale'
+  | 'setDefaultCurrency'
+  | 'reload'
+  | 'initialize'
 >;
 
 export interface DataToolsStateOptions {
@@ -214,7 +225,11 @@ export class DataToolsSectionState {
       if (!confirmed || !this.#shown) return;
       await backups.importPreview(preview);
       try {
-        await c.reload();
+        // A controller whose start failed starts now: a reload alone would show the payments
+        // without the stored settings and with the account never started.
+        if (c.ready) await c.reload();
+        else await c.initialize();
+        if (!c.ready) throw new StateError('The payments could not be loaded.');
         await c.notifications.reschedule(c.series, c.occurrences, c.languageCode);
       } catch {
         this.#notice(
