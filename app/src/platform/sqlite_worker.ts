@@ -72,7 +72,8 @@ async function openPool(lockName: string, lockWaitMs = 0): Promise<SAHPoolUtil> 
   await holdLock(lockName, lockWaitMs);
   try {
     const sqlite3 = await sqlite3InitModule();
-    pool = await sqlite3.installOpfsSAHPoolVfs({});
+    // By default a pool that fails to start deletes its folder, and with it the user's data.
+    pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
     sqlite = sqlite3;
     return pool;
   } catch (error) {
