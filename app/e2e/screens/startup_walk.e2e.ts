@@ -52,6 +52,29 @@ describe('a full storage', () => {
   });
 });
 
+describe('a database worker that fails after the start', () => {
+  it('is replaced, and the next write reaches the file', async () => {
+    const page = await suite.open();
+    const due = await todayKey(page, 3);
+    expect(await save(page, 'rent', 'Rent', due)).toBeNull();
+    const worker = page.workers().find((w) => w.url().includes('sqlite_worker'));
+    expect(worker).toBeDefined();
+    // An error nothing in the worker catches: the page is told, and drops the worker.
+    const closed = worker!.waitForEvent('close');
+    await worker!.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('The worker failed.');
+      });
+    });
+    await closed;
+    expect(await save(page, 'gym', 'Gym', due)).toBeNull();
+    await page.reload();
+    await waitForShell(page);
+    await page.getByTestId('feed-list').getByText('Gym').first().waitFor();
+    expect(await seriesNames(page)).toEqual(['Gym', 'Rent']);
+  });
+});
+
 const backup = {
   format: 'brova',
   version: 1,
