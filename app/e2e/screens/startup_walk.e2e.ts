@@ -1,6 +1,6 @@
-// The local data when the browser's storage misbehaves: a write the storage refuses fails
-// and leaves nothing behind, and once there is room again the app writes without a restart;
-// a tab that could not open the data at start opens them whole once it can.
+// The local data when the browser's storage misbehaves: a write the storage refuses fails and
+// leaves nothing behind; once there is room again, or a failed database worker has been replaced,
+// the app writes without a restart; a tab that could not open the data at start opens them whole once it can.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { seriesFields, todayKey, waitForShell } from '../screen_app';
