@@ -1,5 +1,6 @@
 // Secrets handed to clients: drawn from the system's cryptographic source, stored only as hashes.
 import { createHash, randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
+import { signInCodeDigits } from '@brova/common/sign_in_code';
 
 /** A 256-bit bearer token as URL-safe text. */
 export function newToken(): string {
@@ -10,9 +11,11 @@ export function tokenHash(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-/** Six decimal digits, uniformly drawn. */
+/** A code's decimal digits, uniformly drawn. */
 export function newCode(): string {
-  return randomInt(0, 1_000_000).toString().padStart(6, '0');
+  return randomInt(0, 10 ** signInCodeDigits)
+    .toString()
+    .padStart(signInCodeDigits, '0');
 }
 
 export function newSalt(): string {

@@ -1,5 +1,6 @@
 // Checks of request fields beyond what their schema says; a failure is a 400 without echoing the input.
 import { emailMaxLength, hasEmailShape } from '@brova/common/email_address';
+import { hasSignInCodeShape } from '@brova/common/sign_in_code';
 import { badRequest } from './http_error';
 
 // One plain mailbox: dot-separated words of the local part, "@", and a domain of at least two labels. No
@@ -26,7 +27,7 @@ export function replyEmail(value: string): string {
 }
 
 export function code(value: string): string {
-  if (!/^\d{6}$/.test(value.trim())) throw badRequest('invalid_code');
+  if (!hasSignInCodeShape(value.trim())) throw badRequest('invalid_code');
   return value.trim();
 }
 

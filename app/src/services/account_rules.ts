@@ -1,6 +1,7 @@
 // The account service's fixed messages, its session value and the checks it
 // applies to what the user types and what the server answers.
 import { emailMaxLength, hasEmailShape } from '@brova/common/email_address';
+import { hasSignInCodeShape } from '@brova/common/sign_in_code';
 import type { JsonMap } from '../domain/models';
 import { ApiException, apiMessages } from './api_client';
 
@@ -91,7 +92,7 @@ export function email(text: string): string {
 /** The six-digit code, trimmed. */
 export function code(text: string): string {
   const trimmed = text.trim();
-  if (!/^\d{6}$/.test(trimmed)) throw fail(accountMessages.invalidCode);
+  if (!hasSignInCodeShape(trimmed)) throw fail(accountMessages.invalidCode);
   return trimmed;
 }
 

@@ -1,10 +1,9 @@
 // The sign-in and deletion pages' input rules and the wait before a new code.
 import { emailMaxLength, hasEmailShape } from '@brova/common/email_address';
+import { hasSignInCodeShape, signInCodeDigits } from '@brova/common/sign_in_code';
 
 /** How long a new code must wait after a request. */
 export const resendWaitMs = 60_000;
-
-const CODE = /^\d{6}$/;
 
 export function validEmail(text: string): boolean {
   return hasEmailShape(text.trim());
@@ -12,7 +11,7 @@ export function validEmail(text: string): boolean {
 
 /** The code as typed, untrimmed. */
 export function validCode(text: string): boolean {
-  return CODE.test(text);
+  return hasSignInCodeShape(text);
 }
 
 /**
@@ -22,8 +21,8 @@ export function validCode(text: string): boolean {
  */
 export function codeInput(text: string, previous = ''): string {
   const digits = text.replace(/\D+/g, '');
-  if (digits.length <= 6) return digits;
-  return previous.length >= 6 ? previous : digits.slice(0, 6);
+  if (digits.length <= signInCodeDigits) return digits;
+  return previous.length >= signInCodeDigits ? previous : digits.slice(0, signInCodeDigits);
 }
 
 /** What the e-mail field keeps: at most the longest address; the account service normalises it itself. */

@@ -1,0 +1,11 @@
+// The one-time code the server mails for a sign-in or a deletion, and the shape both sides check.
+
+/** How many decimal digits a code has. */
+export const signInCodeDigits = 6;
+
+const codeShape = new RegExp(`^\\d{${signInCodeDigits}}$`);
+
+/** Whether `text` is exactly a code's digits, nothing around them. */
+export function hasSignInCodeShape(text: string): boolean {
+  return codeShape.test(text);
+}
