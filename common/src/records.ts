@@ -2,6 +2,7 @@
 // of a stored, downloaded, imported or uploaded payload goes through.
 import { currencyDigits } from './currency_digits';
 import { ArgumentError, FormatError } from './errors';
+import { reminderDayChoices, trialReminderDayChoices } from './reminder_days';
 
 export const RepeatRule = {
   once: 'once',
@@ -254,9 +255,6 @@ const SERIES_KEYS: ReadonlySet<string> = new Set([
   'paused',
 ]);
 
-const REMINDER_DAYS: readonly number[] = [-1, 0, 1, 3, 7];
-const TRIAL_REMINDER_DAYS: readonly number[] = [1, 3, 7];
-
 export class PaymentSeries {
   readonly id: string;
   readonly name: string;
@@ -340,12 +338,12 @@ export class PaymentSeries {
     let trialReminderDays: number | null = null;
     if (has(map, 'trialReminderDays')) {
       trialReminderDays = integer(map, 'trialReminderDays', 1, 7);
-      if (!recurring || !TRIAL_REMINDER_DAYS.includes(trialReminderDays)) {
+      if (!recurring || !trialReminderDayChoices.includes(trialReminderDays)) {
         throw new FormatError('Trial reminder requires recurrence and 1, 3 or 7 days.');
       }
     }
     const reminderDays = integer(map, 'reminderDays', -1, 7);
-    if (!REMINDER_DAYS.includes(reminderDays)) throw new FormatError('reminderDays must be -1, 0, 1, 3 or 7.');
+    if (!reminderDayChoices.includes(reminderDays)) throw new FormatError('reminderDays must be -1, 0, 1, 3 or 7.');
 
     return new PaymentSeries({
       id: id(map, 'id', 149),

@@ -1,5 +1,6 @@
 // The reminder plan: which coming payments get a local notification, when it
 // fires, under which id and with what text. Pure: no clock, no facility.
+import { reminderDayChoices, trialReminderDayChoices } from '@brova/common/reminder_days';
 import { formatMoney } from '../domain/money';
 import { PaymentOccurrence, PaymentSeries, RepeatRule, utcMidnightMs, type CalendarDate } from '../domain/models';
 import { civilDate, dayNumber } from '../domain/recurrence';
@@ -10,8 +11,8 @@ import { localize, resolveLanguageCode } from '../l10n/strings';
 export const MAX_PLANNED_NOTIFICATIONS = 60;
 export const MAX_NOTIFICATION_ID = 2147483647;
 
-const REMINDER_LEADS: ReadonlySet<number> = new Set([0, 1, 3, 7]);
-const TRIAL_LEADS: ReadonlySet<number> = new Set([1, 3, 7]);
+const REMINDER_LEADS: ReadonlySet<number> = new Set(reminderDayChoices.filter((days) => days >= 0));
+const TRIAL_LEADS: ReadonlySet<number> = new Set(trialReminderDayChoices);
 
 /** One scheduled reminder. */
 export class PlannedPaymentNotification {

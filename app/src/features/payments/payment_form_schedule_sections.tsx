@@ -1,5 +1,6 @@
 // The payment form's schedule sections: repeat and trial, the options toggle,
 // and the options behind it (interval, end date, automatic accounting, reminder).
+import { reminderDayChoices, trialReminderDayChoices } from '@brova/common/reminder_days';
 import { Bell, BellOff, CalendarClock, CalendarDays, ChevronDown, Clock, Repeat } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { IconButton, TextButton } from '../../core/buttons';
@@ -10,7 +11,7 @@ import { RepeatRule, repeatRules } from '../../domain/models';
 import { FormTextField } from './form_text_field';
 import { paymentDateLabel, reminderLabel, repeatLabel, seriesRepeatLabel } from './payment_form';
 import { PREVIEW_DEBOUNCE_MS, type PaymentForm } from './payment_form_state';
-import { REMINDER_CHOICES, TRIAL_LENGTHS, TRIAL_REMINDER_CHOICES, trialChipSelected } from './payment_schedule';
+import { TRIAL_LENGTHS, trialChipSelected } from './payment_schedule';
 import { ReminderStatusCard } from './reminder_status_card';
 
 const INTERVALS = Array.from({ length: 120 }, (_, i) => i + 1);
@@ -87,7 +88,7 @@ function TrialSection({ form }: SectionProps): ReactNode {
       <ObChoiceField
         label={tr(l10n, 'Напомнить до первого списания', 'Remind before first charge')}
         value={schedule.trialReminderDays ?? 3}
-        options={TRIAL_REMINDER_CHOICES.map((d) => ({ value: d, label: reminderLabel(d, l10n) }))}
+        options={trialReminderDayChoices.map((d) => ({ value: d, label: reminderLabel(d, l10n) }))}
         icon={Bell}
         onChanged={disabled ? null : (days) => form.dispatch({ type: 'setTrialReminder', days })}
         testId="payment-trial-reminder"
@@ -218,7 +219,7 @@ function ReminderFields({ form }: SectionProps): ReactNode {
       <ObChoiceField
         label={trial ? tr(l10n, 'Последующие платежи', 'Later payments') : tr(l10n, 'Напоминание', 'Reminder')}
         value={schedule.reminderDays}
-        options={REMINDER_CHOICES.map((d) => ({ value: d, label: reminderLabel(d, l10n), icon: d < 0 ? BellOff : Bell, showIcon: true }))}
+        options={reminderDayChoices.map((d) => ({ value: d, label: reminderLabel(d, l10n), icon: d < 0 ? BellOff : Bell, showIcon: true }))}
         icon={schedule.reminderDays < 0 ? BellOff : Bell}
         onChanged={disabled ? null : (days) => form.dispatch({ type: 'setReminder', days })}
         testId="payment-reminder"

@@ -35,8 +35,6 @@ export type ScheduleAction =
   | { readonly type: 'setMarkFirstPaid'; readonly value: boolean };
 
 export const TRIAL_LENGTHS: readonly number[] = Object.freeze([3, 7, 14, 30]);
-export const TRIAL_REMINDER_CHOICES: readonly number[] = Object.freeze([1, 3, 7]);
-export const REMINDER_CHOICES: readonly number[] = Object.freeze([-1, 0, 1, 3, 7]);
 const DEFAULT_TRIAL_DAYS = 7;
 const DEFAULT_TRIAL_REMINDER = 3;
 
