@@ -2,6 +2,7 @@
 // of a stored, downloaded, imported or uploaded payload goes through.
 import { currencyDigits } from './currency_digits';
 import { ArgumentError, FormatError } from './errors';
+import { maxIconLength, maxNameLength, maxRecordIdLength, maxRepeatInterval, maxSeriesIdLength } from './record_limits';
 import { reminderDayChoices, trialReminderDayChoices } from './reminder_days';
 
 export const RepeatRule = {
@@ -318,7 +319,7 @@ export class PaymentSeries {
     }
     let repeatInterval = 1;
     if (has(map, 'repeatInterval')) {
-      repeatInterval = integer(map, 'repeatInterval', 1, 120);
+      repeatInterval = integer(map, 'repeatInterval', 1, maxRepeatInterval);
       if (repeatInterval !== 1 && repeat !== RepeatRule.monthly) {
         throw new FormatError('Only monthly records allow an interval.');
       }
@@ -346,12 +347,12 @@ export class PaymentSeries {
     if (!reminderDayChoices.includes(reminderDays)) throw new FormatError('reminderDays must be -1, 0, 1, 3 or 7.');
 
     return new PaymentSeries({
-      id: id(map, 'id', 149),
-      name: string(map, 'name', 120),
+      id: id(map, 'id', maxSeriesIdLength),
+      name: string(map, 'name', maxNameLength),
       currency: currency(map, 'currency'),
       firstDueDate,
       recurrenceAnchorDate,
-      icon: string(map, 'icon', 64),
+      icon: string(map, 'icon', maxIconLength),
       updatedAt: timestamp(map, 'updatedAt'),
       amountMinor: integer(map, 'amountMinor', 1, maxAmountMinor),
       reminderDays,
@@ -484,8 +485,8 @@ export class OccurrenceOverride {
 
   static fromJson(map: JsonMap): OccurrenceOverride {
     checkKeys(map, OVERRIDE_KEYS);
-    const overrideId = id(map, 'id', 160);
-    const seriesId = id(map, 'seriesId', 149);
+    const overrideId = id(map, 'id', maxRecordIdLength);
+    const seriesId = id(map, 'seriesId', maxSeriesIdLength);
     const scheduledDate = date(map, 'scheduledDate');
     if (overrideId !== slotId(seriesId, scheduledDate)) {
       throw new FormatError('Occurrence id must match seriesId:scheduledDate.');
@@ -499,9 +500,9 @@ export class OccurrenceOverride {
       if (autoAccountedOn <= date(map, 'dueDate')) throw new FormatError(bad);
     }
     const dueDate = date(map, 'dueDate');
-    const name = string(map, 'name', 120);
+    const name = string(map, 'name', maxNameLength);
     const code = currency(map, 'currency');
-    const icon = string(map, 'icon', 64);
+    const icon = string(map, 'icon', maxIconLength);
     const updatedAt = timestamp(map, 'updatedAt');
     const amountMinor = integer(map, 'amountMinor', 1, maxAmountMinor);
     const paidAt = (map.paidAt ?? null) === null ? null : timestamp(map, 'paidAt');

@@ -1,5 +1,6 @@
 // The record store: payment records with their sync metadata, and settings,
 // in one SQLite database reached through a SqlDriver.
+import { maxRecordIdLength } from '@brova/common/record_limits';
 import { automaticPaymentSnapshots } from '../domain/automatic_payments';
 import { FormatError } from '../domain/errors';
 import { OccurrenceOverride, PaymentSeries, isUtcTimestamp, type JsonMap } from '../domain/models';
@@ -11,7 +12,7 @@ import type { SqlDriver, SqlRow, SqlSession, SqlValue } from './sql_driver';
 export type RecordKind = 'series' | 'occurrence';
 
 const kindError = 'Record kind must be series or occurrence.';
-const idError = 'Record ID must contain 1–160 characters.';
+const idError = `Record ID must contain 1–${maxRecordIdLength} characters.`;
 const kindChangeError = 'An existing record cannot change kind.';
 const remoteError = 'Invalid remote record.';
 const repeatedError = 'Server records name one record twice.';
@@ -71,7 +72,7 @@ function requireKind(kind: unknown): RecordKind {
 }
 
 function requireRecordId(id: string): string {
-  if (id.length < 1 || id.length > 160) throw new FormatError(idError);
+  if (id.length < 1 || id.length > maxRecordIdLength) throw new FormatError(idError);
   return id;
 }
 

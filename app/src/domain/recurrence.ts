@@ -1,6 +1,7 @@
 // Date keys and the schedule that turns series and overrides into the dated
 // payments of a window. Calendar arithmetic runs on day numbers, never on
 // milliseconds, so daylight-saving changes cannot move a date.
+import { maxRepeatInterval } from '@brova/common/record_limits';
 import { ArgumentError, FormatError } from './errors';
 import {
   OccurrenceOverride,
@@ -112,7 +113,7 @@ function checkInterval(rule: RepeatRule, repeatInterval: number): void {
   if (
     !Number.isInteger(repeatInterval) ||
     repeatInterval < 1 ||
-    repeatInterval > 120 ||
+    repeatInterval > maxRepeatInterval ||
     (repeatInterval !== 1 && rule !== RepeatRule.monthly)
   ) {
     throw new ArgumentError(`Invalid repeatInterval: ${repeatInterval}`, 'repeatInterval');

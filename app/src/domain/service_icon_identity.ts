@@ -1,5 +1,6 @@
 // The "svc1:" icon token by which a payment remembers the catalog service it came
 // from, and the glyphs such a token may carry: all the feed needs of the catalog.
+import { maxIconLength } from '@brova/common/record_limits';
 import { FormatError } from './errors';
 
 /** Glyph names allowed in a service token. */
@@ -153,7 +154,6 @@ export const serviceDisplayGlyphs: ReadonlyMap<string, ServiceDisplayGlyph> = ne
 
 export const SERVICE_ID_PATTERN = /^[a-z0-9][a-z0-9-]{0,27}$/;
 const HEX_COLOR = /^[0-9A-Fa-f]{6}$/;
-const MAX_TOKEN_LENGTH = 64;
 
 function validServiceColor(color: string): boolean {
   return color === 'auto' || HEX_COLOR.test(color);
@@ -176,7 +176,7 @@ export class ServiceIconIdentity {
 
   /** The identity in a service token, or null when the token is anything else. */
   static decode(token: string): ServiceIconIdentity | null {
-    if (token.length > MAX_TOKEN_LENGTH) return null;
+    if (token.length > maxIconLength) return null;
     const parts = token.split(':');
     if (parts.length !== 4) return null;
     const [scheme, serviceId, color, glyph] = parts;

@@ -1,5 +1,6 @@
 // The backup file: its limits, its key sets, the reader that every import and
 // every export passes through, and the writer.
+import { maxPayloadBytes, maxRecordIdLength } from '@brova/common/record_limits';
 import type { RecordKind } from '../data/local_store';
 import { FormatError } from '../domain/errors';
 import { OccurrenceOverride, PaymentSeries, parseCalendarDate, parseUtcTimestamp } from '../domain/models';
@@ -17,8 +18,6 @@ import { BackupException, BackupProblem } from './backup_problem';
 
 export const maxBackupBytes = 10 * 1024 * 1024;
 export const maxBackupRecords = 20000;
-export const maxBackupIdLength = 160;
-export const maxPayloadBytes = 16384;
 export const backupFormatName = 'brova';
 /** Names a file may carry; the second is what older builds wrote. */
 export const acceptedFormatNames: readonly string[] = Object.freeze(['brova', 'outlay-board']);
@@ -197,7 +196,7 @@ function decodeChecked(bytes: Uint8Array): BackupDocument {
     if (!isJsonObject(entry)) fail(BackupProblem.invalidRecord);
     requireKeys(entry, recordKeySet);
     const { id, kind, payload } = entry;
-    if (typeof id !== 'string' || id.length > maxBackupIdLength) fail(BackupProblem.invalidRecord);
+    if (typeof id !== 'string' || id.length > maxRecordIdLength) fail(BackupProblem.invalidRecord);
     if (kinds.has(id)) fail(BackupProblem.invalidRecord);
     if (!isJsonObject(payload)) fail(BackupProblem.invalidRecord);
     if (utf8Length(encodeJson(payload)) > maxPayloadBytes) fail(BackupProblem.invalidRecord);

@@ -1,6 +1,7 @@
 // The plan of one import: which records of a backup are new, which the device
 // already holds, and which payments come back changed and are added as copies
 // under fresh series ids, so that an import never overwrites or deletes.
+import { maxSeriesIdLength } from '@brova/common/record_limits';
 import { freezeJson, type StoredRecord } from '../data/local_store';
 import { FormatError } from '../domain/errors';
 import { OccurrenceOverride, PaymentSeries, id as seriesIdRule, slotId } from '../domain/models';
@@ -133,7 +134,7 @@ class IdsInUse {
   accepts(candidate: unknown): candidate is string {
     if (typeof candidate !== 'string') return false;
     try {
-      seriesIdRule({ id: candidate }, 'id', 149);
+      seriesIdRule({ id: candidate }, 'id', maxSeriesIdLength);
     } catch (error) {
       if (error instanceof FormatError) return false;
       throw error;

@@ -1,4 +1,5 @@
 // One page of a sync answer, validated whole in memory before anything of it is written.
+import { maxRecordIdLength } from '@brova/common/record_limits';
 import { OccurrenceOverride, PaymentSeries, type JsonMap } from '../domain/models';
 import { RemoteRecord, type StoredRecord } from '../data/local_store';
 import { accountMessages, fail, isJsonObject, isNonEmptyText, parseTime } from './account_rules';
@@ -40,7 +41,7 @@ export function remoteRecord(value: unknown, { allowAbsent = false }: { allowAbs
   const { id, kind, deleted, version, updatedAt, payload } = value;
   const lowest = allowAbsent && deleted === true ? 0 : 1;
   if (
-    id.length > 160 ||
+    id.length > maxRecordIdLength ||
     (kind !== 'series' && kind !== 'occurrence') ||
     typeof deleted !== 'boolean' ||
     typeof version !== 'number' ||

@@ -1,4 +1,5 @@
 // Sync: mutations applied or answered as conflicts, then the page of records changed since the cursor.
+import { maxPayloadBytes, maxRecordIdLength } from '@brova/common/record_limits';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql, type Transaction } from 'kysely';
 import type BetterSqlite3 from 'better-sqlite3';
@@ -20,15 +21,13 @@ import {
 import { InFlight, quotaExceeded, rateWaitMs, recordBytes } from '../sync_limits';
 import * as v from '../validation';
 
-// One record stays small beside the page's byte budget; a real payload is under 2 KiB.
-const maxPayloadBytes = 16 * 1024;
 // Real payloads nest two or three levels; a deeper one is an attack on every reader that recurses.
 const maxPayloadDepth = 16;
 
 const mutationSchema = Type.Object(
   {
     operationId: text('invalid_mutation', { minUnits: 1, maxUnits: 100 }),
-    id: text('invalid_mutation', { minUnits: 1, maxUnits: 160 }),
+    id: text('invalid_mutation', { minUnits: 1, maxUnits: maxRecordIdLength }),
     kind: Type.Union([Type.Literal('series'), Type.Literal('occurrence')]),
     payload: Type.Record(Type.String(), Type.Unknown()),
     deleted: Type.Boolean(),

@@ -1,5 +1,6 @@
 // Texts and field rules of the payment form that other payment screens show
 // too: amounts as the field edits them, reminder and repeat labels, dates.
+import { maxNameLength } from '@brova/common/record_limits';
 import { formatDate } from '../../core/date_formats';
 import { tr, type L10nContext } from '../../core/l10n';
 import { AmountFormatError, currencyDigits, MAX_AMOUNT_MINOR, parseMinor } from '../../domain/money';
@@ -67,7 +68,6 @@ export function seriesRepeatLabel(rule: RepeatRule, interval: number, l10n: L10n
 
 // ---- validators ----------------------------------------------------------------
 
-export const MAX_NAME_LENGTH = 120;
 // eslint-disable-next-line no-control-regex
 const CONTROL_CHARS = /[\u0000-\u001f\u007f]/;
 export const TIME_PATTERN = /^([01]\d|2[0-3]):[0-5]\d$/;
@@ -77,7 +77,7 @@ export function validateName(text: string | null, l10n: L10nContext): string | n
   const value = text ?? '';
   const trimmed = value.trim();
   if (trimmed === '') return tr(l10n, 'Введите название платежа.', 'Enter a payment name.');
-  if (trimmed.length > MAX_NAME_LENGTH) return tr(l10n, 'Не больше 120 символов.', 'Use 120 characters or fewer.');
+  if (trimmed.length > maxNameLength) return tr(l10n, 'Не больше 120 символов.', 'Use 120 characters or fewer.');
   if (CONTROL_CHARS.test(value)) return tr(l10n, 'Уберите из названия управляющие символы.', 'Remove control characters from the name.');
   return null;
 }

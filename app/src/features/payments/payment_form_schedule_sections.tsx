@@ -1,5 +1,6 @@
 // The payment form's schedule sections: repeat and trial, the options toggle,
 // and the options behind it (interval, end date, automatic accounting, reminder).
+import { maxRepeatInterval } from '@brova/common/record_limits';
 import { reminderDayChoices, trialReminderDayChoices } from '@brova/common/reminder_days';
 import { Bell, BellOff, CalendarClock, CalendarDays, ChevronDown, Clock, Repeat } from 'lucide-react';
 import type { ReactNode } from 'react';
@@ -14,7 +15,7 @@ import { PREVIEW_DEBOUNCE_MS, type PaymentForm } from './payment_form_state';
 import { TRIAL_LENGTHS, trialChipSelected } from './payment_schedule';
 import { ReminderStatusCard } from './reminder_status_card';
 
-const INTERVALS = Array.from({ length: 120 }, (_, i) => i + 1);
+const INTERVALS = Array.from({ length: maxRepeatInterval }, (_, i) => i + 1);
 
 interface SectionProps {
   readonly form: PaymentForm;

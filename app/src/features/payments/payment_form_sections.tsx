@@ -1,5 +1,6 @@
 // The payment form's sections above and below the schedule: name, amount and
 // currency, the due date, the icon, and the save button.
+import { maxNameLength } from '@brova/common/record_limits';
 import { Banknote, CalendarDays, Coins, Pencil } from 'lucide-react';
 import { useMemo, type ReactNode } from 'react';
 import { FilledButton, TextButton } from '../../core/buttons';
@@ -12,7 +13,7 @@ import { currencyDigits } from '../../domain/money';
 import { currencyOptions } from './currency_options';
 import { FormTextField } from './form_text_field';
 import { iconOptions } from './icon_options';
-import { MAX_NAME_LENGTH, paymentDateLabel } from './payment_form';
+import { paymentDateLabel } from './payment_form';
 import type { PaymentForm } from './payment_form_state';
 
 interface SectionProps {
@@ -43,7 +44,7 @@ export function NameSection({ form }: SectionProps): ReactNode {
         error={form.nameError}
         describedBy={duplicate !== null ? duplicateId : undefined}
         disabled={disabled}
-        maxLength={MAX_NAME_LENGTH}
+        maxLength={maxNameLength}
         autoCapitalize="sentences"
         enterKeyHint="next"
       />
