@@ -283,6 +283,20 @@ describe('shared calendar and timestamp readers', () => {
     expect(validCalendarDate(y, m, d)).toBe(ok);
   });
 
+  it.each([
+    ['2026-03-05', { year: 2026, month: 3, day: 5 }],
+    ['2028-02-29', { year: 2028, month: 2, day: 29 }],
+    ['2026-02-29', null],
+    ['2026-13-01', null],
+    ['2026-00-10', null],
+    ['2026-3-05', null],
+    ['2026-03-05T00:00', null],
+    ['\uff12\uff10\uff12\uff16-03-05', null],
+    ['٢٠٢٦-03-05', null],
+  ])('parseCalendarDate(%s)', (text, expected) => {
+    expect(parseCalendarDate(text)).toEqual(expected);
+  });
+
   it('reads early years literally', () => {
     expect(parseCalendarDate('0050-06-15')).toEqual({ year: 50, month: 6, day: 15 });
     expect(parseUtcTimestamp('0050-06-15T01:02:03.5Z')?.toISOString()).toBe('0050-06-15T01:02:03.500Z');

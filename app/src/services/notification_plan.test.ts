@@ -3,7 +3,7 @@ import { PaymentOccurrence, type PaymentOccurrenceFields, type PaymentSeries } f
 import { buildOccurrences, parseDate } from '../domain/recurrence';
 import { makeSeries } from '../../test/fixtures/records';
 import { timeZoneByName, ZonedDateTime } from '../domain/zoned_time';
-import { buildPaymentNotificationPlan, calendarDate, notificationHashId, reminderBody, reminderDateText } from './notification_plan';
+import { buildPaymentNotificationPlan, notificationHashId, reminderBody, reminderDateText } from './notification_plan';
 
 const berlin = timeZoneByName('Europe/Berlin');
 const tokyo = timeZoneByName('Asia/Tokyo');
@@ -264,21 +264,5 @@ describe('reminder texts', () => {
 
   it('writes a year below 1000 without padding', () => {
     expect(reminderDateText('0987-01-02', 'ru')).toBe('02.01.987');
-  });
-});
-
-describe('calendarDate', () => {
-  it.each([
-    ['2026-03-05', { year: 2026, month: 3, day: 5 }],
-    ['2028-02-29', { year: 2028, month: 2, day: 29 }],
-    ['2026-02-29', null],
-    ['2026-13-01', null],
-    ['2026-00-10', null],
-    ['2026-3-05', null],
-    ['2026-03-05T00:00', null],
-    ['\uff12\uff10\uff12\uff16-03-05', null],
-    ['٢٠٢٦-03-05', null],
-  ])('%s', (text, expected) => {
-    expect(calendarDate(text)).toEqual(expected);
   });
 });

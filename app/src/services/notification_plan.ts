@@ -2,7 +2,7 @@
 // fires, under which id and with what text. Pure: no clock, no facility.
 import { reminderDayChoices, trialReminderDayChoices } from '@brova/common/reminder_days';
 import { formatMoney } from '../domain/money';
-import { PaymentOccurrence, PaymentSeries, RepeatRule, utcMidnightMs, type CalendarDate } from '../domain/models';
+import { PaymentOccurrence, PaymentSeries, RepeatRule, parseCalendarDate, type CalendarDate } from '../domain/models';
 import { civilDate, dayNumber } from '../domain/recurrence';
 import { ZonedDateTime, type TimeZone } from '../domain/zoned_time';
 import { localize, resolveLanguageCode } from '../l10n/strings';
@@ -30,19 +30,6 @@ export class PlannedPaymentNotification {
     this.scheduledAt = f.scheduledAt;
     Object.freeze(this);
   }
-}
-
-const STRICT_DATE_KEY = /^([0-9]{4})-([0-9]{2})-([0-9]{2})$/;
-
-/** A strict date-key reader: the shape and a real calendar day, else null. */
-export function calendarDate(text: string): CalendarDate | null {
-  const m = STRICT_DATE_KEY.exec(text);
-  if (m === null) return null;
-  const year = Number(m[1]);
-  const month = Number(m[2]);
-  const day = Number(m[3]);
-  const d = new Date(utcMidnightMs(year, month, day));
-  return d.getUTCFullYear() === year && d.getUTCMonth() === month - 1 && d.getUTCDate() === day ? { year, month, day } : null;
 }
 
 /** 32-bit FNV-1a over the UTF-8 bytes of the occurrence id, as a positive 31-bit number. */
@@ -136,7 +123,7 @@ export function buildPaymentNotificationPlan(
 
     let dueDay = dueDays.get(occurrence.dueDate);
     if (dueDay === undefined) {
-      const due = calendarDate(occurrence.dueDate);
+      const due = parseCalendarDate(occurrence.dueDate);
       dueDay = due === null ? null : dayNumber(due.year, due.month, due.day);
       dueDays.set(occurrence.dueDate, dueDay);
     }
@@ -185,7 +172,7 @@ const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 /** The due date as a reminder writes it: numeric, laid out for the language. */
 export function reminderDateText(dueDate: string, languageCode: string): string {
-  const date = calendarDate(dueDate);
+  const date = parseCalendarDate(dueDate);
   if (date === null) return dueDate;
   const day = pad2(date.day);
   const month = pad2(date.month);
