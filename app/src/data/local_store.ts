@@ -1,10 +1,10 @@
 // The record store: payment records with their sync metadata, and settings,
 // in one SQLite database reached through a SqlDriver.
 import { maxRecordIdLength } from '@brova/common/record_limits';
-import { automaticPaymentSnapshots } from '../domain/automatic_payments';
+import { automaticPaymentSnapshots, automaticSnapshot } from '../domain/automatic_payments';
 import { FormatError } from '../domain/errors';
 import { OccurrenceOverride, PaymentSeries, isUtcTimestamp, type JsonMap } from '../domain/models';
-import { addDaysToKey, dateKey } from '../domain/recurrence';
+import { dateKey } from '../domain/recurrence';
 import { editCarryOver } from '../domain/series_edit';
 import { RecordDatabase } from './record_database';
 import type { SqlDriver, SqlRow, SqlSession, SqlValue } from './sql_driver';
@@ -344,17 +344,7 @@ function isSet(value: unknown): boolean {
 
 /** True when the payload is exactly what automatic accounting writes for its slot. */
 function isAutomaticSnapshot(payload: Readonly<JsonMap>): boolean {
-  const stored = OccurrenceOverride.fromJson(payload);
-  const accountedOn = addDaysToKey(stored.dueDate, 1);
-  const snapshot = new OccurrenceOverride({
-    ...stored,
-    updatedAt: `${accountedOn}T00:00:00.000Z`,
-    paidAt: null,
-    autoAccountedOn: accountedOn,
-    autoSuppressed: false,
-    skipped: false,
-  });
-  return sameJson(payload, snapshot.toJson());
+  return sameJson(payload, automaticSnapshot(OccurrenceOverride.fromJson(payload)).toJson());
 }
 
 /**

@@ -3,6 +3,32 @@
 import { OccurrenceOverride, type PaymentSeries } from './models';
 import { addDays, addDaysToKey, buildOccurrences, dateKey, parseDate } from './recurrence';
 
+/** The slot's fields an automatic snapshot keeps as they are. */
+export type AutomaticSlot = Pick<
+  OccurrenceOverride,
+  'id' | 'seriesId' | 'scheduledDate' | 'dueDate' | 'name' | 'currency' | 'icon' | 'amountMinor'
+>;
+
+/** What automatic accounting writes for a slot: accounted, and last changed, at the start of the day after it fell due. */
+export function automaticSnapshot(slot: AutomaticSlot): OccurrenceOverride {
+  const accountedOn = addDaysToKey(slot.dueDate, 1);
+  return new OccurrenceOverride({
+    id: slot.id,
+    seriesId: slot.seriesId,
+    scheduledDate: slot.scheduledDate,
+    dueDate: slot.dueDate,
+    name: slot.name,
+    currency: slot.currency,
+    icon: slot.icon,
+    updatedAt: `${accountedOn}T00:00:00.000Z`,
+    amountMinor: slot.amountMinor,
+    paidAt: null,
+    autoAccountedOn: accountedOn,
+    autoSuppressed: false,
+    skipped: false,
+  });
+}
+
 /** New overrides for every occurrence to be accounted automatically as of `today`. */
 export function automaticPaymentSnapshots(
   series: readonly PaymentSeries[],
@@ -29,24 +55,7 @@ export function automaticPaymentSnapshots(
       if (byId.get(o.id)?.skipped === true) continue;
       if (o.scheduledDate < from) continue;
       if (s.endDate !== null && o.dueDate > s.endDate) continue;
-      const accountedOn = addDaysToKey(o.dueDate, 1);
-      out.push(
-        new OccurrenceOverride({
-          id: o.id,
-          seriesId: o.seriesId,
-          scheduledDate: o.scheduledDate,
-          dueDate: o.dueDate,
-          name: o.name,
-          currency: o.currency,
-          icon: o.icon,
-          updatedAt: `${accountedOn}T00:00:00.000Z`,
-          amountMinor: o.amountMinor,
-          paidAt: null,
-          autoAccountedOn: accountedOn,
-          autoSuppressed: false,
-          skipped: false,
-        }),
-      );
+      out.push(automaticSnapshot(o));
     }
   }
   return out;
