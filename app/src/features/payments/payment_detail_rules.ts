@@ -3,7 +3,7 @@
 import { OccurrenceOverride, PaymentOccurrence, RepeatRule, type PaymentSeries } from '../../domain/models';
 import { buildOccurrences, dateKey, parseDate } from '../../domain/recurrence';
 import { localize } from '../../l10n/strings';
-import { PaymentDraft } from './payment_draft';
+import { NEW_PAYMENT_SCHEDULE, PaymentDraft } from './payment_draft';
 
 /** What the detail reads of the controller. */
 export interface DetailSource {
@@ -105,20 +105,13 @@ export function secondaryLayout({ available, editLabel, pauseLabel, chevron }: S
 /** The one-occurrence form's start: the occurrence's own values and schedule values it neither shows nor saves. */
 export function occurrenceDraft(occurrence: PaymentOccurrence): PaymentDraft {
   return new PaymentDraft({
+    ...NEW_PAYMENT_SCHEDULE,
     name: occurrence.name,
     amountMinor: BigInt(occurrence.amountMinor),
     currency: occurrence.currency,
     dueDate: occurrence.dueDate,
     icon: occurrence.icon,
     repeat: RepeatRule.monthly,
-    repeatInterval: 1,
-    endDate: null,
-    autoDebitFrom: null,
-    trialReminderDays: null,
-    markFirstPaid: false,
-    reminderDays: 1,
-    reminderHour: 9,
-    reminderMinute: 0,
   });
 }
 
@@ -153,20 +146,18 @@ export function createSimilarDraft(occurrence: PaymentOccurrence, series: Paymen
   const end = series?.endDate ?? null;
   const keepsEnd = end !== null && end >= todayKey && end >= occurrence.dueDate;
   return new PaymentDraft({
+    ...NEW_PAYMENT_SCHEDULE,
     name: occurrence.name,
     amountMinor: BigInt(occurrence.amountMinor),
     currency: occurrence.currency,
     dueDate,
     icon: occurrence.icon,
     repeat: series?.repeat ?? RepeatRule.once,
-    repeatInterval: series?.repeatInterval ?? 1,
+    repeatInterval: series?.repeatInterval ?? NEW_PAYMENT_SCHEDULE.repeatInterval,
     endDate: keepsEnd ? end : null,
-    autoDebitFrom: null,
-    trialReminderDays: null,
-    markFirstPaid: false,
-    reminderDays: series?.reminderDays ?? 1,
-    reminderHour: series?.reminderHour ?? 9,
-    reminderMinute: series?.reminderMinute ?? 0,
+    reminderDays: series?.reminderDays ?? NEW_PAYMENT_SCHEDULE.reminderDays,
+    reminderHour: series?.reminderHour ?? NEW_PAYMENT_SCHEDULE.reminderHour,
+    reminderMinute: series?.reminderMinute ?? NEW_PAYMENT_SCHEDULE.reminderMinute,
   });
 }
 

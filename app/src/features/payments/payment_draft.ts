@@ -20,6 +20,20 @@ export interface PaymentDraftFields {
   readonly reminderMinute: number;
 }
 
+type ScheduleDefaults = Omit<PaymentDraftFields, 'name' | 'amountMinor' | 'currency' | 'dueDate' | 'icon' | 'repeat'>;
+
+/** What a new payment's schedule starts with besides its date and rule: no end, trial or automatic accounting, a reminder a day before at 09:00. */
+export const NEW_PAYMENT_SCHEDULE: ScheduleDefaults = Object.freeze({
+  repeatInterval: 1,
+  endDate: null,
+  autoDebitFrom: null,
+  trialReminderDays: null,
+  markFirstPaid: false,
+  reminderDays: 1,
+  reminderHour: 9,
+  reminderMinute: 0,
+});
+
 export class PaymentDraft implements PaymentDraftFields {
   readonly name: string;
   readonly amountMinor: bigint;

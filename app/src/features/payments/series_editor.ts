@@ -3,7 +3,7 @@
 import { dateKey } from '../../domain/recurrence';
 import { PaymentSeries, RepeatRule } from '../../domain/models';
 import type { ServiceCatalogEntry } from '../../domain/service_catalog';
-import { PaymentDraft, PaymentEditException } from './payment_draft';
+import { NEW_PAYMENT_SCHEDULE, PaymentDraft, PaymentEditException } from './payment_draft';
 import { scheduleUnchanged } from './payment_schedule';
 
 export const DEFAULT_PAYMENT_ICON = 'receipt';
@@ -50,20 +50,13 @@ export function startingDraft(
     });
   }
   return new PaymentDraft({
+    ...NEW_PAYMENT_SCHEDULE,
     name: entry !== null ? entry.displayName(context.languageCode) : customName,
     amountMinor: 0n,
     currency: context.defaultCurrency,
     dueDate: dateKey(context.today),
     icon: entry !== null ? entry.iconToken : DEFAULT_PAYMENT_ICON,
     repeat: entry?.billing === 'yearly' ? RepeatRule.yearly : RepeatRule.monthly,
-    repeatInterval: 1,
-    endDate: null,
-    autoDebitFrom: null,
-    trialReminderDays: null,
-    markFirstPaid: false,
-    reminderDays: 1,
-    reminderHour: 9,
-    reminderMinute: 0,
   });
 }
 
