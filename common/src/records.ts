@@ -483,6 +483,11 @@ export class OccurrenceOverride {
     return this.autoAccountedOn !== null;
   }
 
+  /** Paid by hand or accounted automatically. */
+  get isSettled(): boolean {
+    return this.paidAt !== null || this.autoAccountedOn !== null;
+  }
+
   static fromJson(map: JsonMap): OccurrenceOverride {
     checkKeys(map, OVERRIDE_KEYS);
     const overrideId = id(map, 'id', maxRecordIdLength);

@@ -51,7 +51,7 @@ export function automaticPaymentSnapshots(
     if (from === null || s.paused || !s.isRecurring || !(from < todayKey)) continue;
     const occurrences = buildOccurrences([s], bySeries.get(s.id) ?? [], parseDate(from), yesterday);
     for (const o of occurrences) {
-      if (o.paidAt !== null || o.autoAccountedOn !== null || o.autoSuppressed) continue;
+      if (o.isSettled || o.autoSuppressed) continue;
       if (byId.get(o.id)?.skipped === true) continue;
       if (o.scheduledDate < from) continue;
       if (s.endDate !== null && o.dueDate > s.endDate) continue;

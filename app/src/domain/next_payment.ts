@@ -22,9 +22,7 @@ export function nextUnpaidPayment(
     const endDate = series.endDate;
     if (endDate !== null && endDate <= endKey) {
       // Only an occurrence moved past this window can still come.
-      const movedBeyond = own.some(
-        (o) => o.paidAt === null && o.autoAccountedOn === null && !o.skipped && o.dueDate > endKey && o.scheduledDate <= endDate,
-      );
+      const movedBeyond = own.some((o) => !o.isSettled && !o.skipped && o.dueDate > endKey && o.scheduledDate <= endDate);
       if (!movedBeyond) return null;
     }
     start = localMidnight(endYear + 1, 1, 1);

@@ -6,5 +6,5 @@ export function hasPaymentContent(
   overrides: readonly OccurrenceOverride[],
   series: readonly PaymentSeries[],
 ): boolean {
-  return series.length > 0 || occurrences.length > 0 || overrides.some((o) => o.paidAt !== null || o.autoAccountedOn !== null);
+  return series.length > 0 || occurrences.length > 0 || overrides.some((o) => o.isSettled);
 }

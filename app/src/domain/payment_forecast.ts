@@ -42,7 +42,7 @@ export class PaymentYearForecast {
     const { paid } = options;
     const out = new Map<string, bigint>();
     for (const o of this.occurrences) {
-      if (paid === false && (o.paidAt !== null || o.autoAccountedOn !== null)) continue;
+      if (paid === false && o.isSettled) continue;
       if (paid === true && o.paidAt === null) continue;
       out.set(o.currency, (out.get(o.currency) ?? 0n) + BigInt(o.amountMinor));
     }

@@ -286,10 +286,6 @@ function byText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-function isSettled(o: OccurrenceOverride): boolean {
-  return o.paidAt !== null || o.autoAccountedOn !== null;
-}
-
 /**
  * The occurrences of every series in [from, to] (calendar days, both ends),
  * with their overrides applied, sorted by due date and id.
@@ -361,7 +357,7 @@ export function buildOccurrences(
   for (const held of heldDays.values()) if (held.length > 1) held.sort((a, b) => a - b);
   for (const o of overrides) {
     if (o.dueDate < fromKey || o.dueDate > toKey) continue;
-    if (isSettled(o)) {
+    if (o.isSettled) {
       if (!includePaid) continue;
     } else {
       const owner = seriesById.get(o.seriesId);

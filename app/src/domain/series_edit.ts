@@ -48,7 +48,7 @@ export function editCarryOver(
   const contentChanged = !sameContent(before, after);
   const oneOff = after.repeat === RepeatRule.once;
   for (const o of overrides) {
-    if (o.seriesId !== before.id || o.paidAt !== null || o.autoAccountedOn !== null || o.skipped) continue;
+    if (o.seriesId !== before.id || o.isSettled || o.skipped) continue;
     const copy = o.dueDate === o.scheduledDate && sameContent(o, before);
     if (!onSchedule(after, o.scheduledDate)) {
       if (copy || oneOff) dropped.push(o.copyWith(updatedAt));

@@ -215,7 +215,7 @@ function decodeChecked(bytes: Uint8Array): BackupDocument {
 
   for (const occurrence of occurrences) {
     const owner = kinds.get(occurrence.seriesId);
-    if (owner !== 'series' && occurrence.paidAt === null && occurrence.autoAccountedOn === null) {
+    if (owner !== 'series' && !occurrence.isSettled) {
       fail(BackupProblem.missingSeries);
     }
     if (owner === 'occurrence') fail(BackupProblem.invalidRecord);

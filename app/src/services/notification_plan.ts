@@ -109,7 +109,7 @@ export function buildPaymentNotificationPlan(
   const candidates: Candidate[] = [];
   for (const occurrence of occurrences) {
     const owner = eligible.get(occurrence.seriesId);
-    if (owner === undefined || occurrence.paidAt !== null || occurrence.autoAccountedOn !== null) continue;
+    if (owner === undefined || occurrence.isSettled) continue;
     if (seen.has(occurrence.id)) continue;
     seen.add(occurrence.id);
 

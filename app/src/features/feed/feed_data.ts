@@ -68,7 +68,7 @@ export function filterOccurrences(list: readonly PaymentOccurrence[], filters: F
   return list.filter(occurrenceMatcher(filters));
 }
 
-const unmarked = (o: PaymentOccurrence): boolean => o.paidAt === null && o.autoAccountedOn === null;
+const unmarked = (o: PaymentOccurrence): boolean => !o.isSettled;
 
 /** The unmarked payments of a list, grouped by due date; the lists are built when first read. */
 export class FeedData {

@@ -69,7 +69,7 @@ export function seriesIndex(series: readonly PaymentSeries[]): ReadonlyMap<strin
 export function repeatLabel(o: PaymentOccurrence, series: ReadonlyMap<string, PaymentSeries>, language: string): string {
   const s = series.get(o.seriesId);
   if (s === undefined) return localize(language, 'Платёж', 'Payment');
-  if (s.trialReminderDays !== null && o.scheduledDate === s.firstDueDate && o.paidAt === null && o.autoAccountedOn === null) {
+  if (s.trialReminderDays !== null && o.scheduledDate === s.firstDueDate && !o.isSettled) {
     return localize(language, 'После пробного периода', 'After free trial');
   }
   switch (s.repeat) {
@@ -96,6 +96,6 @@ export function ticketLabel(o: PaymentOccurrence, repeat: (o: PaymentOccurrence)
 /** What screen readers hear for a ticket: the line under the name only once the payment is marked. */
 export function ticketSpokenLabel(o: PaymentOccurrence, amount: string, spokenDate: string, label: string): string {
   const parts = [o.name, amount, o.currency, spokenDate];
-  if (o.paidAt !== null || o.autoAccountedOn !== null) parts.push(label);
+  if (o.isSettled) parts.push(label);
   return parts.join(', ');
 }

@@ -36,8 +36,6 @@ export interface FeedWindow {
   readonly nearGroups: number;
 }
 
-const settled = (o: PaymentOccurrence): boolean => o.paidAt !== null || o.autoAccountedOn !== null;
-
 /** The first index whose due date is not before `key`, in a list ordered by due date. */
 function lowerBound(list: readonly PaymentOccurrence[], key: string): number {
   let lo = 0;
@@ -80,7 +78,7 @@ export function buildFeedWindow(occurrences: readonly PaymentOccurrence[], serie
   for (const o of windowList) {
     if (!recurring.has(o.seriesId)) continue;
     const current = representative.get(o.seriesId);
-    if (current === undefined || (settled(current) && !settled(o))) representative.set(o.seriesId, o);
+    if (current === undefined || (current.isSettled && !o.isSettled)) representative.set(o.seriesId, o);
   }
 
   const groups: { key: string; date: Date; occurrences: PaymentOccurrence[] }[] = [];

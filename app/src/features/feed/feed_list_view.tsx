@@ -85,7 +85,7 @@ type ListRow =
     };
 
 function groupUrgent(group: FeedGroup, days: number): boolean {
-  return days >= 0 && days <= 2 && group.occurrences.some((o) => o.paidAt === null && o.autoAccountedOn === null);
+  return days >= 0 && days <= 2 && group.occurrences.some((o) => !o.isSettled);
 }
 
 export function FeedList(p: FeedListProps): ReactNode {

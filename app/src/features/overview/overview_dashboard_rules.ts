@@ -49,7 +49,7 @@ export function breakdownSums(
   let other = 0n;
   for (const o of occurrences) {
     if (o.currency !== currency || (seriesFilter !== '' && o.seriesId !== seriesFilter)) continue;
-    if (o.paidAt !== null || o.autoAccountedOn !== null) continue;
+    if (o.isSettled) continue;
     if (o.dueDate < summary.startKey || o.dueDate > summary.endKey) continue;
     const series = seriesById.get(o.seriesId);
     const amount = BigInt(o.amountMinor);

@@ -3,8 +3,6 @@
 import type { OccurrenceOverride, PaymentOccurrence, PaymentSeries } from '../../domain/models';
 import { byCodeUnits } from './overview_summary';
 
-const marked = (o: OccurrenceOverride): boolean => o.paidAt !== null || o.autoAccountedOn !== null;
-
 interface Named {
   readonly seriesId: string;
   readonly name: string;
@@ -48,7 +46,7 @@ export function filterChoices(
     }
     if (runId !== null) names.set(runId, runName);
   };
-  pass(overrides, marked);
+  pass(overrides, (o) => o.isSettled);
   pass(occurrences, () => true);
   for (const s of series) {
     names.set(s.id, s.name);

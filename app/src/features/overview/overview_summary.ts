@@ -126,8 +126,6 @@ class MinorTally {
   }
 }
 
-const hasMark = (e: { paidAt: string | null; autoAccountedOn: string | null }): boolean => e.paidAt !== null || e.autoAccountedOn !== null;
-
 function slotsOf<T>(map: Map<string, Map<string, T>>, seriesId: string): Map<string, T> {
   let slots = map.get(seriesId);
   if (slots === undefined) {
@@ -190,7 +188,7 @@ export class OverviewSummary {
     for (let i = 0; i < occurrences.length; i++) {
       const o = occurrences[i];
       if (!due(o.dueDate) || !kept(o)) continue;
-      if (hasMark(o)) slotsOf(paid, o.seriesId).set(o.scheduledDate, o);
+      if (o.isSettled) slotsOf(paid, o.seriesId).set(o.scheduledDate, o);
       else unmarked.push(o);
     }
     // An override has the last word on its slot, wherever its dates lie: one that is
@@ -198,7 +196,7 @@ export class OverviewSummary {
     for (let i = 0; i < overrides.length; i++) {
       const o = overrides[i];
       if (!kept(o)) continue;
-      if (hasMark(o) && due(o.dueDate)) slotsOf(paid, o.seriesId).set(o.scheduledDate, o);
+      if (o.isSettled && due(o.dueDate)) slotsOf(paid, o.seriesId).set(o.scheduledDate, o);
       else paid.get(o.seriesId)?.delete(o.scheduledDate);
     }
 
