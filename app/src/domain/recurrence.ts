@@ -2,6 +2,7 @@
 // payments of a window. Calendar arithmetic runs on day numbers, never on
 // milliseconds, so daylight-saving changes cannot move a date.
 import { maxRepeatInterval } from '@brova/common/record_limits';
+import { twoDigits } from '../lib/two_digits';
 import { ArgumentError, FormatError } from './errors';
 import {
   OccurrenceOverride,
@@ -42,16 +43,12 @@ export function civilDate(days: number): CalendarDate {
 
 // ---- date keys --------------------------------------------------------------
 
-function pad2(n: number): string {
-  return n < 10 ? `0${n}` : `${n}`;
-}
-
 /** "YYYY-MM-DD" of a calendar date; years outside 1..9999 raise a RangeError. */
 export function keyOf(year: number, month: number, day: number): string {
   // Written as a negation so that an invalid Date (NaN year) is refused too.
   if (!(year >= 1 && year <= 9999)) throw new RangeError(`Invalid value: year not in inclusive range 1..9999: ${year}`);
   const y = year >= 1000 ? `${year}` : year >= 100 ? `0${year}` : year >= 10 ? `00${year}` : `000${year}`;
-  return `${y}-${pad2(month)}-${pad2(day)}`;
+  return `${y}-${twoDigits(month)}-${twoDigits(day)}`;
 }
 
 /** Date key of a date value's local calendar day. */

@@ -6,6 +6,7 @@
 // a wall time that a zone shows twice (fall back) takes the earlier instant,
 // the one still on summer time. This is the "compatible" rule of the
 // ECMAScript temporal proposal and what `new Date(y, m, d, h)` does locally.
+import { twoDigits } from '../lib/two_digits';
 import { StateError } from './errors';
 import { dayNumber, keyOf } from './recurrence';
 
@@ -239,11 +240,10 @@ export class ZonedDateTime {
 
   /** ISO 8601 with the offset, e.g. 2026-03-29T03:30:00+02:00. */
   toString(): string {
-    const pad = (n: number): string => String(n).padStart(2, '0');
     const offsetMinutes = Math.round(this.offsetMs / MINUTE_MS);
     const sign = offsetMinutes < 0 ? '-' : '+';
     const abs = Math.abs(offsetMinutes);
-    return `${this.dateKey}T${pad(this.hour)}:${pad(this.minute)}:${pad(this.second)}${sign}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`;
+    return `${this.dateKey}T${twoDigits(this.hour)}:${twoDigits(this.minute)}:${twoDigits(this.second)}${sign}${twoDigits(Math.floor(abs / 60))}:${twoDigits(abs % 60)}`;
   }
 }
 

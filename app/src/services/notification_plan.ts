@@ -6,6 +6,7 @@ import { PaymentOccurrence, PaymentSeries, RepeatRule, parseCalendarDate, type C
 import { civilDate, dayNumber } from '../domain/recurrence';
 import { ZonedDateTime, type TimeZone } from '../domain/zoned_time';
 import { localize, resolveLanguageCode } from '../l10n/strings';
+import { twoDigits } from '../lib/two_digits';
 
 /** The platform caps the alarms an app may hold; the plan stays well below that. */
 export const MAX_PLANNED_NOTIFICATIONS = 60;
@@ -168,14 +169,12 @@ export function buildPaymentNotificationPlan(
   );
 }
 
-const pad2 = (n: number): string => String(n).padStart(2, '0');
-
 /** The due date as a reminder writes it: numeric, laid out for the language. */
 export function reminderDateText(dueDate: string, languageCode: string): string {
   const date = parseCalendarDate(dueDate);
   if (date === null) return dueDate;
-  const day = pad2(date.day);
-  const month = pad2(date.month);
+  const day = twoDigits(date.day);
+  const month = twoDigits(date.month);
   const year = String(date.year);
   switch (resolveLanguageCode(languageCode)) {
     case 'en':

@@ -4,6 +4,7 @@ import type { PaymentOccurrence, PaymentSeries } from '../../domain/models';
 import { dateKey } from '../../domain/recurrence';
 import { appLocale } from '../../core/l10n';
 import { localize } from '../../l10n/strings';
+import { twoDigits } from '../../lib/two_digits';
 
 const formats = new Map<string, Intl.DateTimeFormat>();
 
@@ -52,7 +53,7 @@ export interface RailTexts {
 export function railTexts(date: Date, today: Date, language: string): RailTexts {
   const tag = appLocale(language).tag;
   return {
-    day: String(date.getDate()).padStart(2, '0'),
+    day: twoDigits(date.getDate()),
     month: formatter(language, 'MMM').format(date).replaceAll('.', '').toLocaleUpperCase(tag),
     year: date.getFullYear() === today.getFullYear() ? null : String(date.getFullYear()),
   };

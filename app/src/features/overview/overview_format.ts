@@ -2,6 +2,7 @@
 // dates its chart is labelled with.
 import { formatDate, formatDateToParts } from '../../core/date_formats';
 import { localize, resolveLanguageCode, russianPlural } from '../../l10n/strings';
+import { twoDigits } from '../../lib/two_digits';
 
 /** The pattern "d MMM": the day number, a space and the abbreviated month. */
 function dayAndShortMonth(date: Date, language: string): string {
@@ -10,11 +11,9 @@ function dayAndShortMonth(date: Date, language: string): string {
   return `${date.getDate()} ${month ?? ''}`;
 }
 
-const pad2 = (n: number): string => (n < 10 ? `0${n}` : `${n}`);
-
 /** The pattern "dd.MM.yy". */
 export function shortNumericDate(date: Date): string {
-  return `${pad2(date.getDate())}.${pad2(date.getMonth() + 1)}.${pad2(date.getFullYear() % 100)}`;
+  return `${twoDigits(date.getDate())}.${twoDigits(date.getMonth() + 1)}.${twoDigits(date.getFullYear() % 100)}`;
 }
 
 const sameDay = (a: Date, b: Date): boolean =>

@@ -5,6 +5,7 @@ import { formatDate } from '../../core/date_formats';
 import { tr, type L10nContext } from '../../core/l10n';
 import { AmountFormatError, currencyDigits, MAX_AMOUNT_MINOR, parseMinor } from '../../domain/money';
 import { RepeatRule } from '../../domain/models';
+import { twoDigits } from '../../lib/two_digits';
 
 /** The amount field's starting text: "." and plain-space groups whatever the language; "" for 0. */
 export function editableAmount(amountMinor: bigint | number, currency: string): string {
@@ -17,13 +18,9 @@ export function editableAmount(amountMinor: bigint | number, currency: string): 
   return digits > 0 && BigInt(fraction) !== 0n ? `${whole}.${fraction}` : whole;
 }
 
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 /** "HH:MM". */
 export function reminderTime(hour: number, minute: number): string {
-  return `${pad2(hour)}:${pad2(minute)}`;
+  return `${twoDigits(hour)}:${twoDigits(minute)}`;
 }
 
 /** A date key as a long date in a language: "March 5, 2026". */
