@@ -1,6 +1,7 @@
 // How a payment's icon token is drawn: a catalog service token, a custom
 // "ico1:" token with its own colour, or a bare glyph coloured by its group.
 import { FormatError } from './errors';
+import { isIconColor } from './icon_color';
 import { ServiceIconIdentity } from './service_icon_identity';
 
 /** Colour groups in lookup order: the first group holding a glyph gives its colour. */
@@ -52,7 +53,6 @@ const CATEGORY_COLOR_BY_GLYPH: ReadonlyMap<string, string> = (() => {
 })();
 
 const CUSTOM_TOKEN = /^ico1:([0-9A-Fa-f]{6}):([a-z0-9][a-z0-9-]{0,31})$/;
-const HEX_COLOR = /^[0-9A-Fa-f]{6}$/;
 
 export class IconAppearance {
   /** The glyph to draw. */
@@ -91,7 +91,7 @@ export class IconAppearance {
 
   /** The token with another colour; null returns to the category colour. */
   withColor(color: string | null): string {
-    if (color !== null && !HEX_COLOR.test(color)) throw new FormatError('Invalid icon color');
+    if (color !== null && !isIconColor(color)) throw new FormatError('Invalid icon color');
     const identity = this.identity;
     if (identity !== null) {
       return new ServiceIconIdentity(identity.serviceId, color === null ? 'auto' : color, identity.glyph).encode();

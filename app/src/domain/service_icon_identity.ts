@@ -2,6 +2,7 @@
 // from, and the glyphs such a token may carry: all the feed needs of the catalog.
 import { maxIconLength } from '@brova/common/record_limits';
 import { FormatError } from './errors';
+import { isIconColor } from './icon_color';
 
 /** Glyph names allowed in a service token. */
 export const serviceGlyphs: readonly string[] = Object.freeze([
@@ -153,10 +154,9 @@ export const serviceDisplayGlyphs: ReadonlyMap<string, ServiceDisplayGlyph> = ne
 );
 
 export const SERVICE_ID_PATTERN = /^[a-z0-9][a-z0-9-]{0,27}$/;
-const HEX_COLOR = /^[0-9A-Fa-f]{6}$/;
 
 function validServiceColor(color: string): boolean {
-  return color === 'auto' || HEX_COLOR.test(color);
+  return color === 'auto' || isIconColor(color);
 }
 
 /** The catalog service behind a payment's icon: "svc1:" id ":" colour ":" glyph. */
