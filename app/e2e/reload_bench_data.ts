@@ -4,7 +4,7 @@
 import { AppController } from '../src/app_controller';
 import { LocalStore } from '../src/data/local_store';
 import type { SqlDriver } from '../src/data/sql_driver';
-import { OccurrenceOverride, PaymentSeries, type JsonMap } from '../src/domain/models';
+import { OccurrenceOverride, PaymentSeries, slotContent, type JsonMap } from '../src/domain/models';
 import { addDays, addDaysToKey, buildOccurrences, dateKey, parseDate } from '../src/domain/recurrence';
 import { MemorySecureStorage } from '../src/platform/secure_storage';
 import { AccountService } from '../src/services/account_service';
@@ -61,14 +61,7 @@ function dataset(now: Date): { id: string; kind: string; payload: JsonMap }[] {
     for (const o of buildOccurrences([series], [], parseDate(series.firstDueDate), addDays(now, -1))) {
       if (o.dueDate >= paidUntil) continue;
       const paid = new OccurrenceOverride({
-        id: o.id,
-        seriesId: o.seriesId,
-        scheduledDate: o.scheduledDate,
-        dueDate: o.dueDate,
-        name: o.name,
-        currency: o.currency,
-        icon: o.icon,
-        amountMinor: o.amountMinor,
+        ...slotContent(o),
         updatedAt: `${o.dueDate}T12:00:00.000Z`,
         paidAt: `${o.dueDate}T12:00:00.000Z`,
       });

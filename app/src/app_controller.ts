@@ -5,6 +5,7 @@ import type { LocalStore } from './data/local_store';
 import { SerialQueue } from './lib/serial_queue';
 import { catalogRegionForCountry, CatalogRegion } from './domain/catalog_region';
 import { ArgumentError, StateError } from './domain/errors';
+import { markedByHand } from './domain/marked_by_hand';
 import { supportedCurrencies } from './domain/money';
 import { OccurrenceOverride, PaymentOccurrence, PaymentSeries } from './domain/models';
 import { DuplicatePaymentException, findDuplicatePayment } from './domain/payment_duplicates';
@@ -383,23 +384,7 @@ export class AppController {
       const current = this.occurrences.find((o) => o.id === occurrence.id) ?? occurrence;
       const now = this.#timestamp();
       const paid = current.paidAt === null;
-      const override = checkedOverride(
-        new OccurrenceOverride({
-          id: current.id,
-          seriesId: current.seriesId,
-          scheduledDate: current.scheduledDate,
-          dueDate: current.dueDate,
-          name: current.name,
-          currency: current.currency,
-          icon: current.icon,
-          amountMinor: current.amountMinor,
-          updatedAt: now,
-          paidAt: paid ? now : null,
-          autoAccountedOn: null,
-          autoSuppressed: true,
-          skipped: false,
-        }),
-      );
+      const override = checkedOverride(markedByHand(current, now, paid));
       await this.store.upsertLocal(override.id, 'occurrence', override.toJson());
       void this.analytics.record(ProductEventType.statusChanged, { source: 'manual', status: paid ? 'paid' : 'unpaid' });
     });

@@ -1,27 +1,14 @@
 // Past occurrences of auto-debited series that are now accounted as paid: an
 // occurrence counts once its due day has ended, dated the day after.
-import { OccurrenceOverride, type PaymentSeries } from './models';
+import { OccurrenceOverride, slotContent, type PaymentSeries, type SlotContent } from './models';
 import { addDays, addDaysToKey, buildOccurrences, dateKey, parseDate } from './recurrence';
 
-/** The slot's fields an automatic snapshot keeps as they are. */
-export type AutomaticSlot = Pick<
-  OccurrenceOverride,
-  'id' | 'seriesId' | 'scheduledDate' | 'dueDate' | 'name' | 'currency' | 'icon' | 'amountMinor'
->;
-
 /** What automatic accounting writes for a slot: accounted, and last changed, at the start of the day after it fell due. */
-export function automaticSnapshot(slot: AutomaticSlot): OccurrenceOverride {
+export function automaticSnapshot(slot: SlotContent): OccurrenceOverride {
   const accountedOn = addDaysToKey(slot.dueDate, 1);
   return new OccurrenceOverride({
-    id: slot.id,
-    seriesId: slot.seriesId,
-    scheduledDate: slot.scheduledDate,
-    dueDate: slot.dueDate,
-    name: slot.name,
-    currency: slot.currency,
-    icon: slot.icon,
+    ...slotContent(slot),
     updatedAt: `${accountedOn}T00:00:00.000Z`,
-    amountMinor: slot.amountMinor,
     paidAt: null,
     autoAccountedOn: accountedOn,
     autoSuppressed: false,

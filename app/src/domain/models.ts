@@ -57,3 +57,23 @@ export class PaymentOccurrence {
     return this.paidAt !== null || this.autoAccountedOn !== null;
   }
 }
+
+/** What a slot's override copies of its occurrence: its identity, dates and content. */
+export type SlotContent = Pick<
+  PaymentOccurrence,
+  'id' | 'seriesId' | 'scheduledDate' | 'dueDate' | 'name' | 'currency' | 'icon' | 'amountMinor'
+>;
+
+/** Only the slot content of an occurrence or override, for another override of its slot. */
+export function slotContent(o: SlotContent): SlotContent {
+  return {
+    id: o.id,
+    seriesId: o.seriesId,
+    scheduledDate: o.scheduledDate,
+    dueDate: o.dueDate,
+    name: o.name,
+    currency: o.currency,
+    icon: o.icon,
+    amountMinor: o.amountMinor,
+  };
+}

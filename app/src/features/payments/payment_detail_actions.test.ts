@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { OccurrenceOverride, type PaymentOccurrence, type PaymentSeries } from '../../domain/models';
+import { markedByHand } from '../../domain/marked_by_hand';
+import type { OccurrenceOverride, PaymentOccurrence, PaymentSeries } from '../../domain/models';
 import { buildOccurrences, localMidnight, parseDate } from '../../domain/recurrence';
 import { makeOverride, makeSeries } from '../../../test/fixtures/records';
 import type { SnackBarOptions } from '../../core/ui_platform';
@@ -47,23 +48,7 @@ class FakeController implements DetailController {
   togglePaid(o: PaymentOccurrence): Promise<void> {
     return this.#write('togglePaid', () => {
       const current = this.occurrences.find((x) => x.id === o.id) ?? o;
-      this.#store(
-        new OccurrenceOverride({
-          id: current.id,
-          seriesId: current.seriesId,
-          scheduledDate: current.scheduledDate,
-          dueDate: current.dueDate,
-          name: current.name,
-          currency: current.currency,
-          icon: current.icon,
-          amountMinor: current.amountMinor,
-          updatedAt: '2026-03-10T08:00:00.000Z',
-          paidAt: current.paidAt === null ? '2026-03-10T08:00:00.000Z' : null,
-          autoAccountedOn: null,
-          autoSuppressed: true,
-          skipped: false,
-        }),
-      );
+      this.#store(markedByHand(current, '2026-03-10T08:00:00.000Z', current.paidAt === null));
     });
   }
   rejectAutomatic(): Promise<void> {
