@@ -27,6 +27,10 @@ export const maxAmountMinor = 9007199254740991;
 
 // ---- calendar dates and timestamps -------------------------------------
 
+/** The first and the last year a date key names. */
+export const firstCalendarYear = 1;
+export const lastCalendarYear = 9999;
+
 /** A Gregorian calendar day with no time of day and no zone. */
 export interface CalendarDate {
   readonly year: number;
@@ -51,10 +55,10 @@ export function daysInMonth(year: number, month: number): number {
   return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
 }
 
-/** True when (year, month, day) names a real day of years 1 to 9999. */
+/** True when (year, month, day) names a real day of the years a date key names. */
 export function validCalendarDate(year: number, month: number, day: number): boolean {
   if (!Number.isInteger(year) || !Number.isInteger(month) || !Number.isInteger(day)) return false;
-  if (year < 1 || year > 9999 || month < 1 || month > 12 || day < 1) return false;
+  if (year < firstCalendarYear || year > lastCalendarYear || month < 1 || month > 12 || day < 1) return false;
   return day <= daysInMonth(year, month);
 }
 

@@ -1,9 +1,10 @@
 // Month arithmetic of the record calendar: month indexes, week rows, grid cells,
 // cell sizes, the day kept when the month changes and the reduced-motion swipe.
+import { firstCalendarYear, lastCalendarYear } from '../domain/models';
 import { dayNumber, lastDay, localMidnight } from '../domain/recurrence';
 
-/** January of year 1 is month 0; December of year 9999 is the last. */
-export const MONTH_COUNT = 119988;
+/** January of the first year is month 0; December of the last year is the last. */
+export const MONTH_COUNT = (lastCalendarYear - firstCalendarYear + 1) * 12;
 export const LAST_MONTH = MONTH_COUNT - 1;
 
 export interface YearMonth {

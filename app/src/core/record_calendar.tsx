@@ -4,6 +4,7 @@
 // calendar follows it.
 import { ChevronLeft, ChevronRight, ChevronsDown, ChevronsUp } from 'lucide-react';
 import { useMemo, type ReactNode } from 'react';
+import { firstCalendarYear, lastCalendarYear } from '../domain/models';
 import { dateKey } from '../domain/recurrence';
 import { claimHorizontalDrag } from './app_motion';
 import { CSS_EASE } from './app_motion_math';
@@ -144,7 +145,7 @@ function MonthRow({ l10n, month: index, locale, onMove }: MonthRowProps): ReactN
         rounded
         tooltip={tr(l10n, 'Предыдущий месяц', 'Previous month')}
         icon={<ChevronLeft size={24} />}
-        onPressed={year === 1 && month === 1 ? null : () => onMove(-1)}
+        onPressed={year === firstCalendarYear && month === 1 ? null : () => onMove(-1)}
         testId="calendar-previous-month"
       />
       <div className="record-calendar__title" role="heading" aria-level={2}>
@@ -154,7 +155,7 @@ function MonthRow({ l10n, month: index, locale, onMove }: MonthRowProps): ReactN
         rounded
         tooltip={tr(l10n, 'Следующий месяц', 'Next month')}
         icon={<ChevronRight size={24} />}
-        onPressed={year === 9999 && month === 12 ? null : () => onMove(1)}
+        onPressed={year === lastCalendarYear && month === 12 ? null : () => onMove(1)}
         testId="calendar-next-month"
       />
     </div>

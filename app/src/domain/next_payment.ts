@@ -1,6 +1,6 @@
 // The next unpaid occurrence of a series after a given one, searched in
 // ten-year windows so that far schedules stay cheap.
-import type { OccurrenceOverride, PaymentOccurrence, PaymentSeries } from './models';
+import { lastCalendarYear, type OccurrenceOverride, type PaymentOccurrence, type PaymentSeries } from './models';
 import { buildOccurrences, dateKey, keyOf, localMidnight, parseDate } from './recurrence';
 
 export function nextUnpaidPayment(
@@ -12,13 +12,13 @@ export function nextUnpaidPayment(
   if (series === null || series.paused || !series.isRecurring) return null;
   let start = occurrence.dueDate > dateKey(today) ? parseDate(occurrence.dueDate) : today;
   const own = overrides.filter((o) => o.seriesId === series.id);
-  while (start.getFullYear() <= 9999) {
-    const endYear = Math.min(start.getFullYear() + 10, 9999);
+  while (start.getFullYear() <= lastCalendarYear) {
+    const endYear = Math.min(start.getFullYear() + 10, lastCalendarYear);
     const endKey = keyOf(endYear, 12, 31);
     const list = buildOccurrences([series], own, start, parseDate(endKey), { includePaid: false });
     const next = list.find((o) => o.id !== occurrence.id);
     if (next !== undefined) return next;
-    if (endYear === 9999) return null;
+    if (endYear === lastCalendarYear) return null;
     const endDate = series.endDate;
     if (endDate !== null && endDate <= endKey) {
       // Only an occurrence moved past this window can still come.

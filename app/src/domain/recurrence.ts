@@ -10,6 +10,8 @@ import {
   PaymentSeries,
   RepeatRule,
   daysInMonth,
+  firstCalendarYear,
+  lastCalendarYear,
   slotId,
   validCalendarDate,
   type CalendarDate,
@@ -43,10 +45,12 @@ export function civilDate(days: number): CalendarDate {
 
 // ---- date keys --------------------------------------------------------------
 
-/** "YYYY-MM-DD" of a calendar date; years outside 1..9999 raise a RangeError. */
+/** "YYYY-MM-DD" of a calendar date; years a key cannot name raise a RangeError. */
 export function keyOf(year: number, month: number, day: number): string {
   // Written as a negation so that an invalid Date (NaN year) is refused too.
-  if (!(year >= 1 && year <= 9999)) throw new RangeError(`Invalid value: year not in inclusive range 1..9999: ${year}`);
+  if (!(year >= firstCalendarYear && year <= lastCalendarYear)) {
+    throw new RangeError(`Invalid value: year not in inclusive range ${firstCalendarYear}..${lastCalendarYear}: ${year}`);
+  }
   const y = year >= 1000 ? `${year}` : year >= 100 ? `0${year}` : year >= 10 ? `00${year}` : `000${year}`;
   return `${y}-${twoDigits(month)}-${twoDigits(day)}`;
 }
@@ -67,6 +71,11 @@ export function parseKey(key: string): CalendarDate {
   const day = Number(m[3]);
   if (!validCalendarDate(year, month, day)) throw new FormatError('Invalid calendar date.');
   return { year, month, day };
+}
+
+/** The year a date key can name nearest to `year`. */
+export function nearestCalendarYear(year: number): number {
+  return Math.min(lastCalendarYear, Math.max(firstCalendarYear, year));
 }
 
 /** Local midnight of a calendar day; setFullYear keeps years 0-99 literal. */
@@ -158,7 +167,7 @@ function slotsInWindow(
       year = anchor.year + c;
       month = anchor.month;
     }
-    if (year > 9999) return out;
+    if (year > lastCalendarYear) return out;
     // The day always comes from the anchor, so the 31st returns after a short month.
     const day = dayNumber(year, month, Math.min(anchor.day, daysInMonth(year, month)));
     if (day > endDay) return out;

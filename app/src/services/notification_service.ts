@@ -5,7 +5,7 @@ import { Store, type Listener, type ReadableStore } from '../lib/store';
 import { StateError } from '../domain/errors';
 import { Once, SerialQueue } from '../lib/serial_queue';
 import { OccurrenceOverride, PaymentOccurrence, PaymentSeries } from '../domain/models';
-import { buildOccurrences, localMidnight, parseKey } from '../domain/recurrence';
+import { buildOccurrences, localMidnight, nearestCalendarYear, parseKey } from '../domain/recurrence';
 import { loadTimeZoneDatabase, timeZoneByName, ZonedDateTime } from '../domain/zoned_time';
 import { localize } from '../l10n/strings';
 import {
@@ -354,7 +354,7 @@ export class NotificationService {
       series.reminderMinute,
     );
 
-    const horizonYear = Math.min(9999, Math.max(1, Math.max(now.year, firstDue.year) + PREVIEW_HORIZON_YEARS));
+    const horizonYear = nearestCalendarYear(Math.max(now.year, firstDue.year) + PREVIEW_HORIZON_YEARS);
     const occurrences = buildOccurrences(
       [series],
       overrides,

@@ -1,6 +1,6 @@
 // The schedule the payment form edits, as one reducer: the free trial moves
 // the due date and must put it back, the rule resets what it no longer uses.
-import { buildOccurrences, addDaysToKey, parseDate, localMidnight } from '../../domain/recurrence';
+import { buildOccurrences, addDaysToKey, parseDate, localMidnight, nearestCalendarYear } from '../../domain/recurrence';
 import { PaymentSeries, RepeatRule, type OccurrenceOverride } from '../../domain/models';
 import { parseMinor } from '../../domain/money';
 import { PaymentDraft } from './payment_draft';
@@ -201,7 +201,7 @@ const AUTO_HORIZON_YEARS = 121;
 export function firstAutomaticDate(preview: PaymentSeries, from: string | null, overrides: readonly OccurrenceOverride[]): string | null {
   if (from === null) return null;
   const start = parseDate(from);
-  const lastYear = Math.min(9999, Math.max(1, start.getFullYear() + AUTO_HORIZON_YEARS));
+  const lastYear = nearestCalendarYear(start.getFullYear() + AUTO_HORIZON_YEARS);
   const own = overrides.filter((o) => o.seriesId === preview.id);
   const occurrences = buildOccurrences([preview], own, start, localMidnight(lastYear, 12, 31), { includePaid: false });
   const endDate = preview.endDate;
