@@ -2,7 +2,7 @@
 import type { ObChoiceOption } from '../../core/choice_field';
 import { PaymentIcon } from '../../core/payment_icon';
 import { glyphLabels } from '../../core/payment_glyph_labels';
-import { glyphIcon, paymentGlyphs } from '../../core/payment_icon_glyphs';
+import { glyphIcon } from '../../core/payment_icon_glyphs';
 import { IconAppearance } from '../../domain/icon_appearance';
 import { ServiceIconIdentity, serviceGlyphs } from '../../domain/service_catalog';
 
@@ -32,7 +32,7 @@ export function iconOptions(icon: string, initialIcon: string, label: (ru: strin
       value,
       label: label(entry.ru, entry.en),
       searchTerms: `${entry.ru} ${entry.en} ${entry.glyph}`,
-      icon: paymentGlyphs.has(entry.glyph) ? glyphIcon(entry.glyph) : glyphIcon('receipt'),
+      icon: glyphIcon(entry.glyph),
       showIcon: true,
     });
   }
