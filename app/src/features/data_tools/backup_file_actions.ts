@@ -10,6 +10,7 @@ import {
   type ShareRequest,
 } from '../../platform/backup_files';
 import { maxBackupBytes } from '../../services/backup_file';
+import { readBodyAtMost } from '../../services/bounded_body';
 import { BackupException, BackupProblem } from '../../services/backup_problem';
 
 /** Exports older than this are removed at the next export. */
@@ -33,27 +34,8 @@ export function staleExports(entries: readonly ExportFolderEntry[], nowMs: numbe
 }
 
 /** Reads a whole stream, refusing it as soon as the bytes would pass `limit`. */
-export async function readBounded(stream: ReadableStream<Uint8Array>, limit: number = maxBackupBytes): Promise<Uint8Array> {
-  const reader = stream.getReader();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    if (total + value.length > limit) {
-      await reader.cancel().catch(() => undefined);
-      throw new BackupException(BackupProblem.tooLarge);
-    }
-    chunks.push(value);
-    total += value.length;
-  }
-  const out = new Uint8Array(total);
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.length;
-  }
-  return out;
+export function readBounded(stream: ReadableStream<Uint8Array>, limit: number = maxBackupBytes): Promise<Uint8Array> {
+  return readBodyAtMost(stream, limit, () => new BackupException(BackupProblem.tooLarge));
 }
 
 export class BackupFileActions {
