@@ -10,3 +10,14 @@ const emailShape = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export function hasEmailShape(text: string): boolean {
   return emailShape.test(text);
 }
+
+/** An address as an account or a reply keeps it: trimmed and lower-cased. */
+export function normalizedEmail(text: string): string {
+  return text.trim().toLowerCase();
+}
+
+/** The normalised address, or null when it is longer than a field takes or lacks the shape. */
+export function acceptedEmail(text: string): string | null {
+  const normalized = normalizedEmail(text);
+  return normalized.length <= emailMaxLength && hasEmailShape(normalized) ? normalized : null;
+}

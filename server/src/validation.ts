@@ -1,5 +1,5 @@
 // Checks of request fields beyond what their schema says; a failure is a 400 without echoing the input.
-import { emailMaxLength, hasEmailShape } from '@brova/common/email_address';
+import { acceptedEmail, emailMaxLength, normalizedEmail } from '@brova/common/email_address';
 import { hasSignInCodeShape } from '@brova/common/sign_in_code';
 import { badRequest } from './http_error';
 
@@ -11,7 +11,7 @@ const emailPattern = new RegExp(`^${word}(?:\\.${word})*@${word}(?:\\.${word})+$
 
 /** The address as the app normalises it (trimmed, lower-cased, at most 254 characters), one plain mailbox. */
 export function email(value: string): string {
-  const normalized = value.trim().toLowerCase();
+  const normalized = normalizedEmail(value);
   if (normalized.length > emailMaxLength || !emailPattern.test(normalized)) throw badRequest('invalid_email');
   return normalized;
 }
@@ -21,9 +21,9 @@ export function email(value: string): string {
  * answer, so it takes every address the app's forms take.
  */
 export function replyEmail(value: string): string {
-  const normalized = value.trim().toLowerCase();
-  if (normalized.length > emailMaxLength || !hasEmailShape(normalized)) throw badRequest('invalid_email');
-  return normalized;
+  const accepted = acceptedEmail(value);
+  if (accepted === null) throw badRequest('invalid_email');
+  return accepted;
 }
 
 export function code(value: string): string {

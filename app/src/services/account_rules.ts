@@ -1,6 +1,6 @@
 // The account service's fixed messages, its session value and the checks it
 // applies to what the user types and what the server answers.
-import { emailMaxLength, hasEmailShape } from '@brova/common/email_address';
+import { acceptedEmail } from '@brova/common/email_address';
 import { hasSignInCodeShape } from '@brova/common/sign_in_code';
 import type { JsonMap } from '../domain/models';
 import { ApiException, apiMessages } from './api_client';
@@ -84,9 +84,9 @@ export class AccountSession {
 
 /** The e-mail trimmed and lower-cased, at most 254 characters. */
 export function email(text: string): string {
-  const normalised = text.trim().toLowerCase();
-  if (normalised.length > emailMaxLength || !hasEmailShape(normalised)) throw fail(accountMessages.invalidEmail);
-  return normalised;
+  const accepted = acceptedEmail(text);
+  if (accepted === null) throw fail(accountMessages.invalidEmail);
+  return accepted;
 }
 
 /** The six-digit code, trimmed. */
