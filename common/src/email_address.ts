@@ -21,3 +21,9 @@ export function acceptedEmail(text: string): string | null {
   const normalized = normalizedEmail(text);
   return normalized.length <= emailMaxLength && hasEmailShape(normalized) ? normalized : null;
 }
+
+/** Whether an optional address field may be sent as typed: blank, or an address's shape once trimmed. */
+export function isBlankOrEmail(text: string): boolean {
+  const trimmed = text.trim();
+  return trimmed === '' || hasEmailShape(trimmed);
+}

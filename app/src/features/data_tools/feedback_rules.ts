@@ -1,6 +1,6 @@
 // The feedback page's limits, its two field rules (run only on send) and the
 // sentence a failed send ends in.
-import { hasEmailShape } from '@brova/common/email_address';
+import { isBlankOrEmail } from '@brova/common/email_address';
 import { localize } from '../../l10n/strings';
 
 export const FEEDBACK_MIN_LENGTH = 10;
@@ -15,10 +15,7 @@ export function feedbackMessageError(language: string, text: string): string | n
 
 /** The reply field's error: blank is fine, anything else must look like an address. */
 export function replyEmailError(language: string, text: string): string | null {
-  const trimmed = text.trim();
-  return trimmed === '' || hasEmailShape(trimmed)
-    ? null
-    : localize(language, 'Проверьте адрес электронной почты.', 'Check the email address.');
+  return isBlankOrEmail(text) ? null : localize(language, 'Проверьте адрес электронной почты.', 'Check the email address.');
 }
 
 /** What is sent as the reply address: the trimmed text as typed, or none when blank. */

@@ -1,5 +1,5 @@
 // The service request's checks and the feedback message it sends.
-import { hasEmailShape } from '@brova/common/email_address';
+import { isBlankOrEmail } from '@brova/common/email_address';
 import { localize } from '../../l10n/strings';
 
 export const SERVICE_NAME_MAX = 120;
@@ -36,8 +36,7 @@ export function websiteError(text: string, language: string): string | null {
 }
 
 export function replyEmailError(text: string, language: string): string | null {
-  const trimmed = text.trim();
-  if (trimmed === '' || hasEmailShape(trimmed)) return null;
+  if (isBlankOrEmail(text)) return null;
   return localize(language, 'Проверьте email.', 'Check your email.');
 }
 
