@@ -1,5 +1,6 @@
 // What every route handler shares: storage, clock, mail and the limits in force.
 import type { FastifyRequest } from 'fastify';
+import { signInCodeResendMs } from '@brova/common/sign_in_code';
 import type { Db, DbKind, OpenedDatabase } from './db';
 import type { Mailer } from './mail';
 import type { RateLimiter } from './rate_limit';
@@ -31,7 +32,7 @@ export interface Limits extends SyncLimits {
 export const defaultLimits: Limits = {
   ...defaultSyncLimits,
   codeTtlMs: 10 * 60 * 1000,
-  codeResendMs: 60 * 1000,
+  codeResendMs: signInCodeResendMs,
   codeMaxWrongTries: 5,
   codesPerAddressPerHour: 6,
   codeRequestsPerIpPerHour: 30,

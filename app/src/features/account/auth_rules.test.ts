@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { emailMaxLength } from '@brova/common/email_address';
-import { codeInput, emailInput, resendSeconds, resendWaitMs, validCode, validEmail } from './auth_rules';
+import { signInCodeResendMs } from '@brova/common/sign_in_code';
+import { codeInput, emailInput, resendSeconds, validCode, validEmail } from './auth_rules';
 
 describe('validEmail', () => {
   it.each([
@@ -46,7 +47,7 @@ describe('validCode and the code field', () => {
 
 describe('resendSeconds', () => {
   const start = 1_000_000;
-  const at = start + resendWaitMs;
+  const at = start + signInCodeResendMs;
   it.each([
     ['no wait', null, start, 0],
     ['right after a request', at, start, 60],

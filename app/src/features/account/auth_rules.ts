@@ -2,9 +2,6 @@
 import { emailMaxLength, hasEmailShape } from '@brova/common/email_address';
 import { hasSignInCodeShape, signInCodeDigits } from '@brova/common/sign_in_code';
 
-/** How long a new code must wait after a request. */
-export const resendWaitMs = 60_000;
-
 export function validEmail(text: string): boolean {
   return hasEmailShape(text.trim());
 }

@@ -1,9 +1,10 @@
 // The e-mail code step of the sign-in and deletion pages: the code typed,
 // whether one went out, the resend wait and the field the code goes in.
+import { signInCodeResendMs } from '@brova/common/sign_in_code';
 import { useState, type KeyboardEvent, type ReactNode } from 'react';
 import { tr, useL10n, type L10nContext } from '../../core/l10n';
 import { TextField } from '../../core/text_field';
-import { codeInput, resendWaitMs } from './auth_rules';
+import { codeInput } from './auth_rules';
 import { useResendWait, type ResendWait } from './resend_wait';
 
 export interface CodeStep {
@@ -90,7 +91,7 @@ export interface ResendAnnouncementProps {
 /** Tells screen readers of the resend wait when it starts and when it ends, not every second. */
 export function ResendAnnouncement({ step, doneLabel }: ResendAnnouncementProps): ReactNode {
   const l10n = useL10n();
-  const text = !step.codeSent ? '' : step.wait.seconds === 0 ? doneLabel : resendIn(l10n, resendWaitMs / 1000);
+  const text = !step.codeSent ? '' : step.wait.seconds === 0 ? doneLabel : resendIn(l10n, signInCodeResendMs / 1000);
   return (
     <p className="brova-visually-hidden" aria-live="polite" data-testid="account-resend-announcement">
       {text}

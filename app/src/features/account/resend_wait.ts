@@ -1,6 +1,7 @@
 // The wait before a new e-mail code may be asked for, redrawn once a second.
+import { signInCodeResendMs } from '@brova/common/sign_in_code';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { resendSeconds, resendWaitMs } from './auth_rules';
+import { resendSeconds } from './auth_rules';
 
 export interface ResendWait {
   /** Whole seconds left; 0 when a new code may be requested. */
@@ -27,7 +28,7 @@ export function useResendWait(now: () => number): ResendWait {
   useEffect(() => stop, [stop]);
 
   const start = useCallback((): void => {
-    const at = nowRef.current() + resendWaitMs;
+    const at = nowRef.current() + signInCodeResendMs;
     setAvailableAt(at);
     stop();
     const handle = setInterval(() => {
