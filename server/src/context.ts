@@ -1,5 +1,6 @@
 // What every route handler shares: storage, clock, mail and the limits in force.
 import type { FastifyRequest } from 'fastify';
+import { eventsPerBatch } from '@brova/common/product_events';
 import { signInCodeResendMs } from '@brova/common/sign_in_code';
 import type { Db, DbKind, OpenedDatabase } from './db';
 import type { Mailer } from './mail';
@@ -41,7 +42,7 @@ export const defaultLimits: Limits = {
   refreshTtlMs: 60 * 24 * 60 * 60 * 1000,
   maxMutations: 100,
   pageSize: 500,
-  maxEvents: 20,
+  maxEvents: eventsPerBatch,
   maxFeedbackChars: 5000,
   feedbackPerIpPerHour: 10,
   // Bounds what one network address can leave in the feedback table in a day.

@@ -1,5 +1,6 @@
 // Product events kept in a queue in the settings and sent to the account server in batches.
 // Recording never fails and never waits for the network: every error is swallowed here.
+import { appVersionPattern, eventsPerBatch } from '@brova/common/product_events';
 import type { LocalStore } from '../data/local_store';
 import { ArgumentError } from '../domain/errors';
 import { parseUtcTimestamp, type JsonMap } from '../domain/models';
@@ -83,14 +84,13 @@ export const analyticsSettingKeys = {
 } as const;
 
 const maxQueued = 200;
-const batchSize = 20;
 const keepMs = 604_800_000 - 60_000;
 const sessionGapMs = 1_800_000;
 const quietMs = 5_000;
 const firstRetryMs = 5_000;
 const maxRetryMs = 3_600_000;
 const maxFailures = 11;
-const versionPattern = /^\d{1,4}\.\d{1,4}\.\d{1,4}$/;
+const versionPattern = new RegExp(appVersionPattern);
 const invalidProperties = 'Invalid product event properties';
 
 function isJsonObject(value: unknown): value is JsonMap {
@@ -333,7 +333,7 @@ export class ProductAnalyticsService {
     try {
       await this.#recordQueue.idle();
       if (!this.#initialized || this.#closed) return;
-      const batch = this.#events.slice(0, batchSize);
+      const batch = this.#events.slice(0, eventsPerBatch);
       if (batch.length === 0) return;
       try {
         const answer = await this.api.request('POST', 'analytics/events', { body: { events: batch } });

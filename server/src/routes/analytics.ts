@@ -1,5 +1,6 @@
 // Product analytics batches: every event must be exactly what the app writes, or the batch is refused.
 import type { FastifyInstance } from 'fastify';
+import { appVersionPattern } from '@brova/common/product_events';
 import { isUtcTimestamp } from '@brova/common/records';
 import { nowMs, type ServerContext } from '../context';
 import { badRequest } from '../http_error';
@@ -34,7 +35,7 @@ const eventSchema = Type.Object(
     name: Type.String(),
     occurredAt: Type.String(),
     platform: Type.Literal('android'),
-    appVersion: Type.String({ pattern: '^\\d{1,4}\\.\\d{1,4}\\.\\d{1,4}$' }),
+    appVersion: Type.String({ pattern: appVersionPattern }),
     build: Type.Integer({ minimum: 1, maximum: v.maxSafe }),
     language: Type.Union(languages.map((l) => Type.Literal(l))),
     environment: Type.Literal('production'),
