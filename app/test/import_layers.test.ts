@@ -83,7 +83,7 @@ const BELOW_THE_SCREENS = [
 const ALLOWED: Readonly<Record<string, readonly string[]>> = {
   '@brova/common': [],
   lib: [],
-  l10n: ['lib'],
+  l10n: ['lib', '@brova/common'],
   domain: ['lib', '@brova/common', 'l10n'],
   data: ['lib', '@brova/common', 'domain'],
   build_settings: ['@brova/common'],

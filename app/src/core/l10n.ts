@@ -1,7 +1,7 @@
 // The views' side of translation: the current app language travels down the
 // tree in a React context, and `tr` reads it from whatever `useL10n` returned.
 import { createContext, createElement, useContext, useMemo, type ReactNode } from 'react';
-import { localize, resolveLanguageCode, type LanguageCode, type PlaceholderArg } from '../l10n/strings';
+import { languageCodes, localize, resolveLanguageCode, type LanguageCode, type PlaceholderArg } from '../l10n/strings';
 
 /** A locale as the views need it: a language and, for Brazilian Portuguese, a country. */
 export interface AppLocale {
@@ -25,7 +25,7 @@ export function appLocale(language: string): AppLocale {
 }
 
 /** The locales the app offers, in this order. */
-export const appSupportedLocales: readonly AppLocale[] = Object.freeze((['en', 'ru', 'es', 'fr', 'de', 'pt_BR'] as const).map(appLocale));
+export const appSupportedLocales: readonly AppLocale[] = Object.freeze(languageCodes.map(appLocale));
 
 /** A context for a language, for the provider and for tests of views. */
 export function l10nContext(language: string): L10nContext {

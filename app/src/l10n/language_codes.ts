@@ -1,10 +1,8 @@
 // The interface languages and how a locale tag maps onto them, without any
 // translation table, for the code that needs the language but no texts.
+import type { LanguageCode } from '@brova/common/language_codes';
 
-export type LanguageCode = 'en' | 'ru' | 'es' | 'fr' | 'de' | 'pt_BR';
-
-/** The interface languages, in the order the app offers them. */
-export const languageCodes: readonly LanguageCode[] = Object.freeze(['en', 'ru', 'es', 'fr', 'de', 'pt_BR']);
+export { languageCodes, type LanguageCode } from '@brova/common/language_codes';
 
 const PLAIN_LANGUAGES: ReadonlySet<string> = new Set(['en', 'ru', 'es', 'fr', 'de']);
 

@@ -1,5 +1,6 @@
 // Product analytics batches: every event must be exactly what the app writes, or the batch is refused.
 import type { FastifyInstance } from 'fastify';
+import { languageCodes } from '@brova/common/language_codes';
 import { appVersionPattern } from '@brova/common/product_events';
 import { isUtcTimestamp } from '@brova/common/records';
 import { nowMs, type ServerContext } from '../context';
@@ -24,7 +25,6 @@ const eventProperties: Record<string, Record<string, readonly string[]>> = {
 };
 
 const uuidV4 = '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-4[0-9a-fA-F]{3}-[89abAB][0-9a-fA-F]{3}-[0-9a-fA-F]{12}$';
-const languages = ['en', 'ru', 'es', 'fr', 'de', 'pt_BR'] as const;
 
 // The shape of one event; what depends on its name is checked by `productEvent`.
 const eventSchema = Type.Object(
@@ -37,7 +37,7 @@ const eventSchema = Type.Object(
     platform: Type.Literal('android'),
     appVersion: Type.String({ pattern: appVersionPattern }),
     build: Type.Integer({ minimum: 1, maximum: v.maxSafe }),
-    language: Type.Union(languages.map((l) => Type.Literal(l))),
+    language: Type.Union(languageCodes.map((l) => Type.Literal(l))),
     environment: Type.Literal('production'),
     properties: Type.Record(Type.String(), Type.String()),
   },
