@@ -3,6 +3,7 @@
 // catalog version wins; anything that fails a check leaves the current one.
 import { siteBaseUrl } from '../build_settings';
 import { FormatError } from '../domain/errors';
+import { utf8Length } from '../domain/strict_json';
 import { isSecureAddress, ServiceCatalog, type ServiceCatalogEntry } from '../domain/service_catalog';
 import { appSupportStorage, parentPath, type StorageFile } from '../platform/catalog_file_storage';
 import type { FetchLike } from './api_client';
@@ -53,7 +54,7 @@ function exceedsUtf8Limit(text: string): boolean {
   // Every code unit takes at least one byte of UTF-8 and at most three.
   if (text.length > MAX_CATALOG_BYTES) return true;
   if (text.length * 3 <= MAX_CATALOG_BYTES) return false;
-  return new TextEncoder().encode(text).length > MAX_CATALOG_BYTES;
+  return utf8Length(text) > MAX_CATALOG_BYTES;
 }
 
 async function discardBody(response: Response): Promise<void> {
