@@ -22,6 +22,11 @@ export function isRecurring(rule: RepeatRule): boolean {
 
 export type JsonMap = Record<string, unknown>;
 
+/** Whether a decoded JSON value is an object: not null, not an array. */
+export function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /** Largest amount that survives a JSON number unchanged. */
 export const maxAmountMinor = 9007199254740991;
 

@@ -3,7 +3,7 @@
 import { maxRecordIdLength } from '@brova/common/record_limits';
 import { automaticPaymentSnapshots, automaticSnapshot } from '../domain/automatic_payments';
 import { FormatError } from '../domain/errors';
-import { OccurrenceOverride, PaymentSeries, isUtcTimestamp, type JsonMap } from '../domain/models';
+import { OccurrenceOverride, PaymentSeries, isJsonMap, isUtcTimestamp, type JsonMap } from '../domain/models';
 import { dateKey } from '../domain/recurrence';
 import { editCarryOver } from '../domain/series_edit';
 import { RecordDatabase } from './record_database';
@@ -20,10 +20,6 @@ const cursorKey = 'sync.cursor';
 
 // ---- JSON helpers ----------------------------------------------------------
 
-function isJsonObject(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Freezes every object and array inside `value`, and `value` itself. */
 export function freezeJson<T>(value: T): T {
   if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
@@ -36,7 +32,7 @@ export function freezeJson<T>(value: T): T {
 /** Decodes a JSON text that must hold an object. */
 export function decodeJsonMap(text: string): JsonMap {
   const value: unknown = JSON.parse(text);
-  if (!isJsonObject(value)) throw new FormatError('Expected a JSON object.');
+  if (!isJsonMap(value)) throw new FormatError('Expected a JSON object.');
   return value;
 }
 
@@ -51,8 +47,8 @@ export function sameJson(a: unknown, b: unknown): boolean {
   if (Array.isArray(a)) {
     return Array.isArray(b) && a.length === b.length && a.every((item, i) => sameJson(item, b[i]));
   }
-  if (isJsonObject(a)) {
-    if (!isJsonObject(b)) return false;
+  if (isJsonMap(a)) {
+    if (!isJsonMap(b)) return false;
     const keys = Object.keys(a);
     if (keys.length !== Object.keys(b).length) return false;
     return keys.every((key) => Object.hasOwn(b, key) && sameJson(a[key], b[key]));
@@ -251,12 +247,12 @@ export class RemoteRecord {
   }
 
   static #read(value: unknown, owned: boolean): RemoteRecord {
-    if (!isJsonObject(value)) throw new FormatError(remoteError);
+    if (!isJsonMap(value)) throw new FormatError(remoteError);
     const { id, kind, payload, version, deleted } = value;
     if (
       typeof id !== 'string' ||
       typeof kind !== 'string' ||
-      !isJsonObject(payload) ||
+      !isJsonMap(payload) ||
       typeof version !== 'number' ||
       !Number.isSafeInteger(version) ||
       version < 0 ||
@@ -789,7 +785,7 @@ export class LocalStore {
     const writes: LocalWrite[] = [];
     const seen = new Set<string>();
     for (const item of records) {
-      if (!isJsonObject(item) || typeof item.id !== 'string' || typeof item.kind !== 'string' || !isJsonObject(item.payload)) {
+      if (!isJsonMap(item) || typeof item.id !== 'string' || typeof item.kind !== 'string' || !isJsonMap(item.payload)) {
         throw new FormatError('Invalid import record.');
       }
       if (seen.has(item.id)) throw new FormatError('Import contains duplicate record IDs.');

@@ -2,7 +2,7 @@
 // applies to what the user types and what the server answers.
 import { acceptedEmail } from '@brova/common/email_address';
 import { hasSignInCodeShape } from '@brova/common/sign_in_code';
-import type { JsonMap } from '../domain/models';
+import { isJsonMap, type JsonMap } from '../domain/models';
 import { ApiException, apiMessages } from './api_client';
 
 /** The service's own failure sentences, English first; the account screens translate them. */
@@ -37,10 +37,6 @@ export const accountMessages = {
 /** A failure the service raises itself: never retryable, no status. */
 export function fail(message: string): ApiException {
   return new ApiException(message);
-}
-
-export function isJsonObject(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function isNonEmptyText(value: unknown): value is string {
@@ -98,12 +94,12 @@ export function code(text: string): string {
 
 /** A user object of the server: {"id", "email", optional "termsAcceptance"}. */
 export function parseUser(value: unknown): AccountSession {
-  if (!isJsonObject(value) || !isNonEmptyText(value.id) || !isNonEmptyText(value.email)) {
+  if (!isJsonMap(value) || !isNonEmptyText(value.id) || !isNonEmptyText(value.email)) {
     throw fail(accountMessages.invalidResponse);
   }
   const normalised = email(value.email);
   const terms = value.termsAcceptance;
-  if (terms !== undefined && terms !== null && !isJsonObject(terms)) throw fail(accountMessages.invalidResponse);
+  if (terms !== undefined && terms !== null && !isJsonMap(terms)) throw fail(accountMessages.invalidResponse);
   return new AccountSession(value.id, normalised, terms ?? null);
 }
 

@@ -3,7 +3,7 @@
 // to the account generation it was asked in, so nothing finishes into another account.
 import { Store, type Listener, type ReadableStore } from '../lib/store';
 import { JoinedCall, SerialQueue } from '../lib/serial_queue';
-import type { JsonMap } from '../domain/models';
+import { isJsonMap, type JsonMap } from '../domain/models';
 import type { LocalStore, MutationResult, StoredRecord } from '../data/local_store';
 import { termsVersion as currentTermsVersion } from '@brova/common/terms_version';
 import { platformSecureStorage, type SecureStorage } from '../platform/secure_storage';
@@ -14,7 +14,6 @@ import {
   code as checkCode,
   email as normaliseEmail,
   fail,
-  isJsonObject,
   isNonEmptyText,
   parseTime,
   parseUser,
@@ -352,7 +351,7 @@ export class AccountService {
       } catch {
         throw fail(accountMessages.invalidResponse);
       }
-      if (!isJsonObject(entry)) throw fail(accountMessages.invalidResponse);
+      if (!isJsonMap(entry)) throw fail(accountMessages.invalidResponse);
       // A session of another server is left for that build.
       if (entry.endpoint !== this.api.endpoint) return;
       const user = parseUser(entry.user);
@@ -579,7 +578,7 @@ export class AccountService {
       this.#check(generation);
       requireOk(response);
       const receipt = response.termsAcceptance;
-      if (!isJsonObject(receipt)) throw fail(accountMessages.invalidResponse);
+      if (!isJsonMap(receipt)) throw fail(accountMessages.invalidResponse);
       if (
         receipt.version !== this.termsVersion ||
         (receipt.locale !== 'ru' && receipt.locale !== 'en') ||
@@ -740,7 +739,7 @@ export class AccountService {
 
         const results = sent.map((record): MutationResult => {
           const result = batch.results.get(record.operationId) as JsonMap;
-          if (!isJsonObject(result.record)) throw fail(accountMessages.invalidResponse);
+          if (!isJsonMap(result.record)) throw fail(accountMessages.invalidResponse);
           return { sent: record, status: result.status === 'applied' ? 'applied' : 'conflict', server: result.record };
         });
         // While this pass is stored, the next page is checked if it is here by then: a browser's

@@ -3,7 +3,7 @@
 import { appVersionPattern, eventsPerBatch } from '@brova/common/product_events';
 import type { LocalStore } from '../data/local_store';
 import { ArgumentError } from '../domain/errors';
-import { parseUtcTimestamp, type JsonMap } from '../domain/models';
+import { isJsonMap, parseUtcTimestamp, type JsonMap } from '../domain/models';
 import { appInfo as nativeAppInfo, type AppInfoAnswer } from '../platform/update_channel';
 import { ApiClient, ApiException, type ApiClientOptions } from './api_client';
 import { JoinedCall, SerialQueue } from '../lib/serial_queue';
@@ -93,10 +93,6 @@ const maxFailures = 11;
 const versionPattern = new RegExp(appVersionPattern);
 const invalidProperties = 'Invalid product event properties';
 
-function isJsonObject(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function given(value: string | null | undefined): value is string {
   return value !== null && value !== undefined;
 }
@@ -123,7 +119,7 @@ function decodeQueue(text: string | null): JsonMap[] {
     const value: unknown = JSON.parse(text);
     if (!Array.isArray(value)) return [];
     return value
-      .filter(isJsonObject)
+      .filter(isJsonMap)
       .slice(-maxQueued)
       .map((item) => ({ ...item }));
   } catch {

@@ -1,8 +1,8 @@
 // One page of a sync answer, validated whole in memory before anything of it is written.
 import { maxRecordIdLength } from '@brova/common/record_limits';
-import { OccurrenceOverride, PaymentSeries, type JsonMap } from '../domain/models';
+import { OccurrenceOverride, PaymentSeries, isJsonMap, type JsonMap } from '../domain/models';
 import { RemoteRecord, type StoredRecord } from '../data/local_store';
-import { accountMessages, fail, isJsonObject, isNonEmptyText, parseTime } from './account_rules';
+import { accountMessages, fail, isNonEmptyText, parseTime } from './account_rules';
 
 const maxVersion = Number.MAX_SAFE_INTEGER;
 const maxPageRecords = 500;
@@ -35,7 +35,7 @@ function validTime(text: string): boolean {
  * `allowAbsent` for a deleted record: the answer to a mutation of a record the server lacks.
  */
 export function remoteRecord(value: unknown, { allowAbsent = false }: { allowAbsent?: boolean } = {}): JsonMap {
-  if (!isJsonObject(value) || !isNonEmptyText(value.id) || !isJsonObject(value.payload)) {
+  if (!isJsonMap(value) || !isNonEmptyText(value.id) || !isJsonMap(value.payload)) {
     throw fail(accountMessages.invalidResponse);
   }
   const { id, kind, deleted, version, updatedAt, payload } = value;
@@ -167,7 +167,7 @@ export class SyncPage {
     const byOperation = new Map(this.#sent.map((record) => [record.operationId, record]));
     const answered = new Map<string, JsonMap>();
     for (const item of this.#results) {
-      if (!isJsonObject(item) || !isNonEmptyText(item.operationId)) throw fail(accountMessages.invalidResponse);
+      if (!isJsonMap(item) || !isNonEmptyText(item.operationId)) throw fail(accountMessages.invalidResponse);
       const server = remoteRecord(item.record, { allowAbsent: true });
       const mine = byOperation.get(item.operationId);
       const valid =

@@ -1,11 +1,11 @@
 // The readable facts of one version of a record in conflict.
 import { formatDate } from '../../core/date_formats';
 import { l10nContext } from '../../core/l10n';
-import type { JsonMap } from '../../domain/models';
+import { isJsonMap, type JsonMap } from '../../domain/models';
 import { formatMoney } from '../../domain/money';
 import { parseDate } from '../../domain/recurrence';
 import { localize, resolveLanguageCode } from '../../l10n/strings';
-import { isJsonObject, parseTime } from '../../services/account_rules';
+import { parseTime } from '../../services/account_rules';
 import { reminderLabel, reminderTime } from '../payments/payment_form';
 
 export interface VersionRow {
@@ -24,7 +24,7 @@ const DATE_KEY = /^\d{4}-\d{2}-\d{2}$/;
 export function accountVersion(conflict: Readonly<JsonMap> | null): AccountVersion {
   const payload = conflict?.payload;
   return {
-    payload: isJsonObject(payload) ? { ...payload } : {},
+    payload: isJsonMap(payload) ? { ...payload } : {},
     deleted: conflict?.deleted === true,
   };
 }
