@@ -1,6 +1,6 @@
 // Product events kept in a queue in the settings and sent to the account server in batches.
 // Recording never fails and never waits for the network: every error is swallowed here.
-import { appVersionPattern, eventsPerBatch } from '@brova/common/product_events';
+import { appVersionPattern, eventProperties, eventsPerBatch } from '@brova/common/product_events';
 import type { LocalStore } from '../data/local_store';
 import { ArgumentError } from '../domain/errors';
 import { isJsonMap, parseUtcTimestamp, type JsonMap } from '../domain/models';
@@ -97,13 +97,12 @@ function given(value: string | null | undefined): value is string {
   return value !== null && value !== undefined;
 }
 
+const propertyNames = ['recordBucket', 'permission', 'source', 'status'] as const;
+
+/** An event takes exactly the properties its name carries. */
 function checkProperties(type: ProductEventType, p: ProductEventProperties): void {
-  const bucket = type === ProductEventType.paymentCreated || type === ProductEventType.paymentDeleted;
-  const permission = type === ProductEventType.permissionResult;
-  const status = type === ProductEventType.statusChanged;
-  const ok =
-    given(p.recordBucket) === bucket && given(p.permission) === permission && given(p.source) === status && given(p.status) === status;
-  if (!ok) throw new ArgumentError(invalidProperties);
+  const wanted = eventProperties[type.eventName];
+  if (!propertyNames.every((name) => given(p[name]) === Object.hasOwn(wanted, name))) throw new ArgumentError(invalidProperties);
 }
 
 function buildNumber(value: unknown): number | null {

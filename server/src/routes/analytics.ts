@@ -1,28 +1,12 @@
 // Product analytics batches: every event must be exactly what the app writes, or the batch is refused.
 import type { FastifyInstance } from 'fastify';
 import { languageCodes } from '@brova/common/language_codes';
-import { appVersionPattern } from '@brova/common/product_events';
+import { appVersionPattern, eventProperties } from '@brova/common/product_events';
 import { isUtcTimestamp } from '@brova/common/records';
 import { nowMs, type ServerContext } from '../context';
 import { badRequest } from '../http_error';
 import { bodyOf, refusedAs, Type, typed, type Static } from '../schemas';
 import * as v from '../validation';
-
-// Each event name with the properties it must carry and their allowed values.
-const eventProperties: Record<string, Record<string, readonly string[]>> = {
-  first_open: {},
-  app_session_started: {},
-  payment_created: { recordBucket: ['0', '1', '2', '3+'] },
-  payment_updated: {},
-  payment_deleted: { recordBucket: ['0', '1', '2', '3+'] },
-  reminder_configured: {},
-  notification_permission_result: { permission: ['granted', 'denied', 'unavailable'] },
-  notification_opened: {},
-  payment_status_changed: { source: ['manual', 'automatic'], status: ['paid', 'unpaid'] },
-  calendar_opened: {},
-  overview_opened: {},
-  sync_enabled: {},
-};
 
 const uuidV4 = '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-4[0-9a-fA-F]{3}-[89abAB][0-9a-fA-F]{3}-[0-9a-fA-F]{12}$';
 
