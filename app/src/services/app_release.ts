@@ -1,6 +1,7 @@
 // The Android release that the update manifest offers, and its strict parsing.
 import { updateDownloadHost, updateDownloadPathPrefix } from '../build_settings';
 import { FormatError } from '../domain/errors';
+import { isJsonMap } from '../domain/models';
 
 export const MAX_PACKAGE_BYTES = 262_144_000;
 export const MAX_NOTE_LENGTH = 4000;
@@ -12,12 +13,6 @@ export interface DownloadPin {
 }
 
 export const builtInDownloadPin: DownloadPin = { host: updateDownloadHost, pathPrefix: updateDownloadPathPrefix };
-
-type JsonObject = Record<string, unknown>;
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isIntegerIn(value: unknown, min: number, max: number): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= min && value <= max;
@@ -53,9 +48,9 @@ export class AppRelease {
 
   /** The release of a decoded manifest, or null when the manifest offers none. */
   static parse(manifest: unknown, pin: DownloadPin = builtInDownloadPin): AppRelease | null {
-    if (!isObject(manifest) || manifest.schemaVersion !== 1) throw new FormatError('Invalid update manifest');
+    if (!isJsonMap(manifest) || manifest.schemaVersion !== 1) throw new FormatError('Invalid update manifest');
     const android = manifest.android;
-    if (!isObject(android) || typeof android.enabled !== 'boolean') throw new FormatError('Missing platform');
+    if (!isJsonMap(android) || typeof android.enabled !== 'boolean') throw new FormatError('Missing platform');
     if (!android.enabled) return null;
 
     const { version, build, minimumBuild } = android;
@@ -75,7 +70,7 @@ export class AppRelease {
       throw new FormatError('Invalid APK metadata');
     }
 
-    if (!isObject(android.notes)) throw new FormatError('Invalid release notes');
+    if (!isJsonMap(android.notes)) throw new FormatError('Invalid release notes');
     const notes = new Map<string, string>();
     for (const [language, text] of Object.entries(android.notes)) {
       if (typeof text !== 'string' || text.length > MAX_NOTE_LENGTH) throw new FormatError('Invalid release notes');
