@@ -32,6 +32,7 @@ export default async function main(): Promise<void> {
     ['read and decode records', 'readMs'],
     ['build occurrences', 'buildMs'],
     ['whole controller reload', 'reloadMs'],
+    ['plain start (fresh store, nothing due)', 'plainStartMs'],
   ];
   for (const [label, key] of rows) console.log(label.padEnd(44), node[key].toFixed(1).padStart(10), wasm[key].toFixed(1).padStart(10));
   for (const [engine, t] of [
@@ -44,9 +45,11 @@ export default async function main(): Promise<void> {
     ['node', node],
     ['wasm', wasm],
   ] as const) {
+    // A later reload reuses what it decoded before, so the first start is set against a start with nothing due.
     console.log(
-      `first reload, ${t.written} automatic payments written, ${engine}: ${t.firstReloadMs.toFixed(1)} ms, ` +
-        `/ whole reload ${(t.firstReloadMs / t.reloadMs).toFixed(2)}x (target ≤ ${FIRST_TO_PLAIN_TARGET}x)`,
+      `first start, ${t.written} automatic payments written, ${engine}: ${t.firstReloadMs.toFixed(1)} ms, ` +
+        `/ plain start ${(t.firstReloadMs / t.plainStartMs).toFixed(2)}x (target ≤ ${FIRST_TO_PLAIN_TARGET}x), ` +
+        `/ whole reload ${(t.firstReloadMs / t.reloadMs).toFixed(2)}x`,
     );
   }
   console.log(`whole reload, wasm / node: ${(wasm.reloadMs / node.reloadMs).toFixed(2)}x`);

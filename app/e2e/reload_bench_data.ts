@@ -28,6 +28,8 @@ export interface ReloadBenchTimings {
   readonly readMs: number;
   readonly buildMs: number;
   readonly reloadMs: number;
+  /** A start over the same store with nothing due: a fresh store and controller, so nothing decoded is reused. */
+  readonly plainStartMs: number;
 }
 
 function monthsBack(now: Date, months: number, day: number): string {
@@ -89,14 +91,16 @@ export async function runReloadBench(driver: SqlDriver): Promise<ReloadBenchTimi
   // Reminder planning runs after the reload and is not measured here; the real service also
   // reads build settings that exist only in the bundled app.
   const reminders = { reschedule: async () => undefined } as unknown as NotificationService;
-  const controller = new AppController({
-    store,
-    account: new AccountService(store, { secureStorage: new MemorySecureStorage(), api: { address: '' }, now: clock }),
-    notifications: reminders,
-    analytics: new ProductAnalyticsService(false, store, { api: { address: '' }, now: clock }),
-    device: { languageTag: 'en-US', countryCode: 'US' },
-    now: clock,
-  });
+  const controllerOf = (over: LocalStore) =>
+    new AppController({
+      store: over,
+      account: new AccountService(over, { secureStorage: new MemorySecureStorage(), api: { address: '' }, now: clock }),
+      notifications: reminders,
+      analytics: new ProductAnalyticsService(false, over, { api: { address: '' }, now: clock }),
+      device: { languageTag: 'en-US', countryCode: 'US' },
+      now: clock,
+    });
+  const controller = controllerOf(store);
   let notified = 0;
   controller.subscribe(() => (notified += 1));
   try {
@@ -127,6 +131,12 @@ export async function runReloadBench(driver: SqlDriver): Promise<ReloadBenchTimi
       phases.reload.push((await time(() => controller.reload()))[0]);
     }
     if (notified !== runs + 1) throw new Error(`Expected ${runs + 1} publications, saw ${notified}.`);
+    const plainStarts: number[] = [];
+    for (let run = 0; run < runs; run++) {
+      const fresh = controllerOf(new LocalStore({ driver }));
+      plainStarts.push((await time(() => fresh.reload()))[0]);
+      fresh.dispose();
+    }
     return {
       records: records.length,
       series: seriesCount,
@@ -137,6 +147,7 @@ export async function runReloadBench(driver: SqlDriver): Promise<ReloadBenchTimi
       readMs: median(phases.read),
       buildMs: median(phases.build),
       reloadMs: median(phases.reload),
+      plainStartMs: median(plainStarts),
     };
   } finally {
     controller.dispose();
