@@ -268,6 +268,16 @@ export class StoreNotWritableError extends Error {
   }
 }
 
+/** PostgreSQL could not be reached or refused the connection when the server started. */
+export class DatabaseUnreachableError extends Error {
+  constructor(cause: unknown) {
+    const { message, code } = cause instanceof Error ? (cause as Error & { code?: unknown }) : { message: '', code: undefined };
+    const reason = message !== '' ? message : typeof code === 'string' ? code : 'no answer';
+    super(`PostgreSQL (BROVA_DATABASE_URL) cannot be reached (${reason}); the server did not start.`);
+    this.name = 'DatabaseUnreachableError';
+  }
+}
+
 export interface OpenOptions {
   /** Told of connection failures the pool recovers from by itself (a restart of the server, a dropped socket). */
   onConnectionError?: (error: Error) => void;
@@ -437,9 +447,13 @@ export async function openDatabase(config: DatabaseConfig, options: OpenOptions 
         ...(config.schema !== undefined ? [`-c search_path=${quoteIdent(config.schema)}`] : []),
       ].join(' '),
     };
-    // Migrations run on a connection of their own, free of the timeouts a request gets.
-    const migrator = new pg.Pool({ ...poolOptions, max: 1 });
+    // Migrations run on a connection of their own, free of the statement timeouts a request gets; a database
+    // that cannot be reached or hangs stops the start with the reason rather than holding it silently.
+    const migrator = new pg.Pool({ ...poolOptions, max: 1, connectionTimeoutMillis: pgTimeouts.connectionTimeoutMillis });
     try {
+      await migrator.query('SELECT 1').catch((error: unknown) => {
+        throw new DatabaseUnreachableError(error);
+      });
       if (config.schema !== undefined) await migrator.query(`CREATE SCHEMA IF NOT EXISTS ${quoteIdent(config.schema)}`);
       await migrate(new Kysely<Schema>({ dialect: new PostgresDialect({ pool: migrator }) }), config.kind);
     } finally {

@@ -16,9 +16,20 @@ export interface Mailer {
   close(): void;
 }
 
+const smtpTimeouts = { connectionTimeout: 4000, greetingTimeout: 4000, socketTimeout: 8000 };
+
+/** What the log keeps of a failed send: the mail server's answer with every address in it masked. */
+export function mailFailure(error: unknown): Record<string, unknown> {
+  if (!(error instanceof Error)) return { message: 'mail failed' };
+  const { code, responseCode, command } = error as { code?: unknown; responseCode?: unknown; command?: unknown };
+  return { message: error.message.replace(/[^\s<>()[\],;:"']+@[^\s<>()[\],;:"']+/g, '[address]'), code, responseCode, command };
+}
+
 export function createMailer(config: MailConfig): Mailer {
   if (config.kind === 'smtp') {
-    const transport = nodemailer.createTransport(config.url);
+    // A mail server that is unreachable or hangs is given up on well inside the 15 s the app waits, so the
+    // app is told the mail failed; settings in the URL's query take precedence.
+    const transport = nodemailer.createTransport({ url: config.url, ...smtpTimeouts });
     return {
       async send(message) {
         await transport.sendMail({ from: config.from, ...message });

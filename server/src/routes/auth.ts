@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { lockKey, type Db, type AccountsTable } from '../db';
 import { authenticate, iso, nowMs, type ServerContext } from '../context';
 import { badRequest, tooManyRequests, unauthorized, unavailable } from '../http_error';
-import { codeMail } from '../mail';
+import { codeMail, mailFailure } from '../mail';
 import { bodyOf, locale, text, typed } from '../schemas';
 import { noteRenewal } from '../renewals';
 import { codeHash, newCode, newId, newSalt, newToken, sameHash, tokenHash } from '../tokens';
@@ -129,7 +129,7 @@ export function authRoutes(server: FastifyInstance, ctx: ServerContext): void {
     try {
       await ctx.mailer.send(codeMail(email, code, locale));
     } catch (error) {
-      request.log.error({ err: { message: error instanceof Error ? error.message : 'mail failed' } }, 'code mail not sent');
+      request.log.error({ err: mailFailure(error) }, 'code mail not sent');
       if (earlier === undefined) {
         await ctx.db.deleteFrom('login_codes').where('email', '=', email).where('salt', '=', salt).execute();
       } else {
