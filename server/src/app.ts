@@ -194,8 +194,14 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
     xPermittedCrossDomainPolicies: false,
     xXssProtection: false,
   });
+  // Once closing, each answer still owed ends its connection, so no kept-alive client holds the close.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
   app.addHook('onSend', async (request, reply) => {
     if (request.url.startsWith('/v1/')) reply.header('cache-control', 'no-store');
+    if (closing) reply.header('connection', 'close');
   });
 
   // Every failure leaves through here, with this server's own code.

@@ -1,8 +1,10 @@
-// Running the server: a mail server that refuses or hangs, and a database that is away when it starts.
+// Running the server: a mail server that refuses or hangs, a database away when it starts, a restart under load.
+import { randomUUID } from 'node:crypto';
 import net from 'node:net';
 import { PassThrough } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
-import { backends, startCluster, startServer, type Cluster, type TestServer } from './support';
+import { makeSeries } from '../../app/test/fixtures/records';
+import { backends, startCluster, startServer, syncUser, type Cluster, type TestServer } from './support';
 
 type SmtpFault = 'refuses the address' | 'refuses the message' | 'is busy' | 'never greets' | 'hangs after the message';
 
@@ -106,5 +108,77 @@ describe.runIf(backends.includes('postgres'))('a PostgreSQL away when the server
     const start = startServer('postgres', { pgUrl: cluster.url });
     await expect(start).rejects.toThrow(/^PostgreSQL \(BROVA_DATABASE_URL\) cannot be reached \(.+\); the server did not start\.$/);
     expect(Date.now() - started).toBeLessThan(10_000);
+  });
+});
+
+describe.each(backends)('closing while syncs are on their way, on %s', (backend) => {
+  let server: TestServer | null = null;
+  afterEach(async () => {
+    await server?.close();
+    server = null;
+  });
+
+  const edits = (prefix: string) =>
+    Array.from({ length: 100 }, (_, n) => ({
+      operationId: randomUUID(),
+      id: `${prefix}-${n}`,
+      kind: 'series',
+      payload: makeSeries({ id: `${prefix}-${n}`, name: 'Music' }).toJson(),
+      deleted: false,
+      baseVersion: 0,
+    }));
+
+  it('answers the syncs it took in full and stores each whole or not at all', async () => {
+    server = await startServer(backend);
+    // The instance that closes; the first stays to read what was stored.
+    const closing = await startServer(backend, { sameDatabaseAs: server });
+    const users = await Promise.all(Array.from({ length: 5 }, (_, i) => syncUser(closing, `user${i}@example.org`)));
+
+    // One sync whose body is half sent when the close begins: it was taken and must be answered.
+    const body = JSON.stringify({ cursor: '0', mutations: edits('slow') });
+    const slow = net.connect(Number(new URL(closing.base).port), '127.0.0.1');
+    let received = '';
+    slow.on('data', (chunk: Buffer) => (received += chunk.toString('utf8')));
+    const slowClosed = new Promise<void>((resolve) => slow.once('close', () => resolve()));
+    await new Promise<void>((resolve) => slow.once('connect', () => resolve()));
+    const head = `POST /v1/sync HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${users[0].token}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nExpect: 100-continue\r\n\r\n`;
+    slow.write(head);
+    // The server asks for the body once it has taken the request.
+    for (let i = 0; i < 200 && !received.startsWith('HTTP/1.1 100 Continue'); i++) await new Promise((resolve) => setTimeout(resolve, 25));
+    slow.write(body.slice(0, 1000));
+
+    const sent = users.slice(1).map((u, i) =>
+      fetch(`${closing.base}/v1/sync`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${u.token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ cursor: '0', mutations: edits(`user${i + 1}`) }),
+      }).then(
+        async (res) => ({ status: res.status, text: await res.text() }),
+        () => null,
+      ),
+    );
+    const closed = closing.close();
+    slow.write(body.slice(1000));
+    await closed;
+    await slowClosed;
+    const answers = await Promise.all(sent);
+
+    const answer = received.replace(/^HTTP\/1\.1 100 Continue\r\n\r\n/, '');
+    expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+    // Its connection ends with the answer rather than idling until the close gives up on it.
+    expect(answer).toMatch(/^connection: close\r$/im);
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toMatchObject({ cursor: '100', hasMore: false });
+    const stored = async (prefix: string) =>
+      (await server!.db.selectFrom('records').select('id').where('id', 'like', `${prefix}-%`).execute()).length;
+    expect(await stored('slow')).toBe(100);
+    for (const [i, other] of answers.entries()) {
+      const count = await stored(`user${i + 1}`);
+      if (other?.status === 200) expect(count, `user${i + 1}`).toBe(100);
+      else {
+        // Refused or cut off: none of it is kept, and a refusal says the server is unavailable.
+        expect(count, `user${i + 1}`).toBe(0);
+        if (other !== null) expect(other.status).toBe(503);
+      }
+    }
   });
 });
