@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import addressparser from 'nodemailer/lib/addressparser';
 import { defaultSiteUrl, defaultUpdateDownloadHost, defaultUpdateManifestUrl } from '@brova/common/default_addresses';
 import { termsVersion as appTermsVersion } from '@brova/common/terms_version';
 
@@ -102,6 +103,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   }
 
   const from = text(env, 'BROVA_MAIL_FROM') ?? 'Brova <no-reply@localhost>';
+  // A mail server refuses a sender it cannot read, which would fail every code request.
+  const senders = addressparser(from, { flatten: true });
+  if (senders.length !== 1 || !/^[^\s@<>]+@[^\s@<>]+$/.test(senders[0].address)) {
+    throw new ConfigError(`BROVA_MAIL_FROM: "${from}" is not one sender such as Brova <no-reply@example.org>.`);
+  }
   const smtpUrl = text(env, 'BROVA_SMTP_URL');
   let mail: MailConfig;
   if (smtpUrl !== undefined) {

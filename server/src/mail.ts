@@ -1,5 +1,5 @@
 // Sign-in code mail: SMTP when configured, otherwise .eml files in an outbox folder for local runs.
-import fs from 'node:fs/promises';
+import fs from 'node:fs';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
 import type { MailConfig } from './config';
@@ -25,6 +25,30 @@ export function mailFailure(error: unknown): Record<string, unknown> {
   return { message: error.message.replace(/[^\s<>()[\],;:"']+@[^\s<>()[\],;:"']+/g, '[address]'), code, responseCode, command };
 }
 
+/** The outbox cannot be created or written; the reason fits one line. */
+export class OutboxNotWritableError extends Error {
+  constructor(dir: string, reason: string) {
+    super(`The outbox folder ${dir} cannot be created or written (${reason}); set BROVA_OUTBOX_DIR to a writable folder.`);
+    this.name = 'OutboxNotWritableError';
+  }
+}
+
+// Checked at start, as the database file is, otherwise every code request would fail. The folder itself is
+// made with the first mail: the nearest folder that exists must take a file.
+function outboxWritable(dir: string): void {
+  try {
+    let existing = dir;
+    while (!fs.existsSync(existing) && path.dirname(existing) !== existing) existing = path.dirname(existing);
+    if (!fs.statSync(existing).isDirectory()) throw Object.assign(new Error('not a folder'), { code: 'ENOTDIR' });
+    const probe = path.join(existing, `.brova-probe-${newId()}`);
+    fs.writeFileSync(probe, '', { mode: 0o600 });
+    fs.rmSync(probe);
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    throw new OutboxNotWritableError(dir, typeof code === 'string' ? code : 'unknown');
+  }
+}
+
 export function createMailer(config: MailConfig): Mailer {
   if (config.kind === 'smtp') {
     // A mail server that is unreachable or hangs is given up on well inside the 15 s the app waits, so the
@@ -37,16 +61,17 @@ export function createMailer(config: MailConfig): Mailer {
       close: () => transport.close(),
     };
   }
+  outboxWritable(config.dir);
   const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
   return {
     async send(message) {
       // Quoted-printable keeps the code's own line readable in the file.
       const info = await transport.sendMail({ from: config.from, textEncoding: 'quoted-printable', ...message });
-      await fs.mkdir(config.dir, { recursive: true });
+      await fs.promises.mkdir(config.dir, { recursive: true });
       const name = `${Date.now()}-${newId()}.eml`;
       const tmp = path.join(config.dir, `.${name}.tmp`);
-      await fs.writeFile(tmp, info.message as Buffer, { mode: 0o600 });
-      await fs.rename(tmp, path.join(config.dir, name));
+      await fs.promises.writeFile(tmp, info.message as Buffer, { mode: 0o600 });
+      await fs.promises.rename(tmp, path.join(config.dir, name));
     },
     close: () => transport.close(),
   };

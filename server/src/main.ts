@@ -15,7 +15,14 @@ async function main(): Promise<void> {
     throw error;
   }
   const { app } = await buildServer({ config });
-  const address = await app.listen({ host: config.host, port: config.port });
+  let address: string;
+  try {
+    address = await app.listen({ host: config.host, port: config.port });
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    console.error(`Cannot listen on ${config.host} port ${config.port} (BROVA_HOST, BROVA_PORT): ${reason}.`);
+    process.exit(1);
+  }
   const store = config.database.kind === 'sqlite' ? `SQLite ${config.database.file}` : 'PostgreSQL';
   const mail = config.mail.kind === 'smtp' ? 'SMTP' : `outbox ${config.mail.dir}`;
   console.log(`Account server on ${address}/v1/ (${store}; mail: ${mail})`);

@@ -31,6 +31,8 @@ describe('configuration', () => {
     [{ BROVA_CORS_ORIGINS: 'https://app.example.org/path' }, 'BROVA_CORS_ORIGINS'],
     // It goes into a header: a directive smuggled in must not pass.
     [{ BROVA_APP_CONNECT_ORIGINS: "https://site.example.org; script-src 'unsafe-inline'" }, 'BROVA_APP_CONNECT_ORIGINS'],
+    [{ BROVA_MAIL_FROM: 'Brova' }, 'BROVA_MAIL_FROM'],
+    [{ BROVA_MAIL_FROM: 'a@example.org, b@example.org' }, 'BROVA_MAIL_FROM'],
     [{ BROVA_TRUST_PROXY: 'yes' }, 'BROVA_TRUST_PROXY'],
     [{ BROVA_LOG_LEVEL: 'loud' }, 'BROVA_LOG_LEVEL'],
     [{ BROVA_STATIC_DIR: '/nonexistent/brova-dist' }, 'BROVA_STATIC_DIR'],

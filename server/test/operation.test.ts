@@ -1,10 +1,14 @@
 // Running the server: a mail server that refuses or hangs, a database away when it starts, a restart under load.
 import { randomUUID } from 'node:crypto';
+import fs from 'node:fs/promises';
 import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
+import { freePort } from '../../app/test/ports';
 import { makeSeries } from '../../app/test/fixtures/records';
-import { backends, startCluster, startServer, syncUser, type Cluster, type TestServer } from './support';
+import { backends, startCluster, startProcess, startServer, syncUser, type Cluster, type TestServer } from './support';
 
 type SmtpFault = 'refuses the address' | 'refuses the message' | 'is busy' | 'never greets' | 'hangs after the message';
 
@@ -180,5 +184,35 @@ describe.each(backends)('closing while syncs are on their way, on %s', (backend)
         if (other !== null) expect(other.status).toBe(503);
       }
     }
+  });
+});
+
+describe('a setting the server cannot work with', () => {
+  let dir = '';
+  let started: ReturnType<typeof startProcess> | null = null;
+  afterEach(async () => {
+    // A server that did start is stopped rather than left running.
+    if (started !== null && started.child.exitCode === null) started.child.kill('SIGTERM');
+    await started?.exited;
+    started = null;
+    await fs.rm(dir, { recursive: true, force: true });
+  });
+
+  // Each would otherwise start a server that fails every sign-in, or fail with a reason naming nothing.
+  const cases: [string, (file: string) => Record<string, string>, RegExp][] = [
+    ['a sender mail servers refuse', () => ({ BROVA_MAIL_FROM: 'Brova' }), /^Configuration error: BROVA_MAIL_FROM: /],
+    ['an outbox that cannot be written', (file) => ({ BROVA_OUTBOX_DIR: path.join(file, 'outbox') }), /BROVA_OUTBOX_DIR/],
+    ['a listen address that does not exist', () => ({ BROVA_HOST: 'nowhere.invalid' }), /^Cannot listen on nowhere\.invalid .*BROVA_HOST/],
+  ];
+  it.each(cases)('stops the start with one line naming it: %s', async (_name, env, says) => {
+    dir = await fs.mkdtemp(path.join(os.tmpdir(), 'brova-setting-'));
+    // A plain file where a folder is wanted: no one, root included, can make a folder inside it.
+    const file = path.join(dir, 'file');
+    await fs.writeFile(file, '');
+    const run = (started = startProcess({ BROVA_DATA_DIR: dir, BROVA_PORT: String(await freePort()), ...env(file) }));
+    expect(await run.exited).not.toBe(0);
+    const lines = run.stderr().trim().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(says);
   });
 });

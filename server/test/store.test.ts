@@ -1,17 +1,15 @@
 // A store that cannot take writes (a full disk, a read-only file or folder) and a log that cannot be written.
-import { execFile, spawn } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { freePort } from '../../app/test/ports';
-import { startServer, type TestServer } from './support';
+import { startProcess, startServer, type TestServer } from './support';
 
 const run = promisify(execFile);
-const serverRoot = path.resolve(fileURLToPath(import.meta.url), '../..');
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('a SQLite store that cannot take writes', () => {
@@ -54,19 +52,6 @@ describe('a SQLite store that cannot take writes', () => {
     expect(await ready()).toBe(200);
   });
 });
-
-/** Starts the server as `npm start` does, with its standard output on `stdout`. */
-function startProcess(env: Record<string, string>, stdout: 'pipe' | number = 'pipe') {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverRoot,
-    env: { ...process.env, BROVA_HOST: '127.0.0.1', ...env },
-    stdio: ['ignore', stdout, 'pipe'],
-  });
-  let stderr = '';
-  child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')));
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  return { child, exited, stderr: () => stderr };
-}
 
 describe('the server process', () => {
   const folders: string[] = [];

@@ -1,9 +1,10 @@
 // Starts a real server on loopback over a fresh database (SQLite, and PostgreSQL when the run offers one).
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import pg from 'pg';
 import { holdFreePort } from '../../app/test/ports';
@@ -12,6 +13,8 @@ import { loadConfig, type DatabaseConfig } from '../src/config';
 import type { Limits } from '../src/context';
 import type { Mailer } from '../src/mail';
 import type { Db } from '../src/db';
+
+const serverRoot = path.resolve(fileURLToPath(import.meta.url), '../..');
 
 export const backends: ('sqlite' | 'postgres')[] = ['sqlite', ...(process.env.BROVA_TEST_PG_URL ? (['postgres'] as const) : [])];
 
@@ -259,4 +262,17 @@ export function productEvent(over: Record<string, unknown> = {}) {
     properties: { source: 'manual', status: 'paid' },
     ...over,
   };
+}
+
+/** Starts the server as `npm start` does, with its standard output on `stdout`. */
+export function startProcess(env: Record<string, string>, stdout: 'pipe' | number = 'pipe') {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverRoot,
+    env: { ...process.env, BROVA_HOST: '127.0.0.1', ...env },
+    stdio: ['ignore', stdout, 'pipe'],
+  });
+  let stderr = '';
+  child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  return { child, exited, stderr: () => stderr };
 }
