@@ -58,6 +58,9 @@ export const defaultHttpLimits: HttpLimits = {
   maxConnectionsPerAddress: 64,
 };
 
+// What the web build names by content: `assets/<name>-<8-character hash>.<extension>`.
+const hashedBuildFile = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+
 export interface BuiltServer {
   app: FastifyInstance;
   database: OpenedDatabase;
@@ -239,7 +242,16 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
   const staticDir = config.staticDir;
   const index = staticDir === null ? null : path.join(staticDir, 'index.html');
   if (staticDir !== null) {
-    await app.register(fastifyStatic, { root: staticDir, wildcard: false, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      wildcard: false,
+      index: ['index.html'],
+      // A built file whose name carries its content's hash never changes (a new build names new files), so a
+      // browser keeps it instead of asking again at every start; every other file is checked each time.
+      setHeaders: (reply, file) => {
+        if (hashedBuildFile.test(path.relative(staticDir, file))) reply.header('cache-control', 'public, max-age=31536000, immutable');
+      },
+    });
   }
   app.setNotFoundHandler((request, reply) => {
     // Client-side routes of the web build fall back to its index page; a missing asset stays a 404.

@@ -1,4 +1,5 @@
-// Running the server: a mail server that refuses or hangs, a database away when it starts, a restart under load.
+// Running the server: a mail server that refuses or hangs, a database away when it starts, a restart under load,
+// settings it cannot work with and the web build it serves.
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs/promises';
 import net from 'node:net';
@@ -214,5 +215,43 @@ describe('a setting the server cannot work with', () => {
     const lines = run.stderr().trim().split('\n');
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(says);
+  });
+});
+
+describe('the web build it serves', () => {
+  let server: TestServer | null = null;
+  let dist = '';
+  afterEach(async () => {
+    await server?.close();
+    server = null;
+    await fs.rm(dist, { recursive: true, force: true });
+  });
+
+  it('lets browsers keep the files named by their content, and checks every other file each time', async () => {
+    dist = await fs.mkdtemp(path.join(os.tmpdir(), 'brova-dist-'));
+    await fs.mkdir(path.join(dist, 'assets', 'catalog'), { recursive: true });
+    const files = {
+      'index.html': '<!doctype html><title>Brova</title>',
+      'assets/app_start-DnVQKaN1.js': 'console.log(1)',
+      'assets/app_start-Zj7R3nqR.css': 'body{}',
+      'assets/catalog/services.json': '{}',
+      'notification-sw.js': 'self.x = 1',
+    };
+    for (const [name, text] of Object.entries(files)) await fs.writeFile(path.join(dist, name), text);
+    server = await startServer('sqlite', { env: { BROVA_STATIC_DIR: dist } });
+    const kept = 'public, max-age=31536000, immutable';
+    const cases: [string, string | null][] = [
+      ['/assets/app_start-DnVQKaN1.js', kept],
+      ['/assets/app_start-Zj7R3nqR.css', kept],
+      ['/', 'public, max-age=0'],
+      ['/settings', 'public, max-age=0'],
+      ['/assets/catalog/services.json', 'public, max-age=0'],
+      ['/notification-sw.js', 'public, max-age=0'],
+    ];
+    for (const [route, cacheControl] of cases) {
+      const res = await fetch(`${server.base}${route}`, { headers: { accept: 'text/html,*/*' } });
+      expect(res.status, route).toBe(200);
+      expect(res.headers.get('cache-control'), route).toBe(cacheControl);
+    }
   });
 });
