@@ -37,7 +37,16 @@ export function ObSearchField({
   list = null,
 }: ObSearchFieldProps): ReactNode {
   return (
-    <div className="ob-search-field" {...{ [FIELD_BOX_ATTRIBUTE]: '' }}>
+    <div
+      className="ob-search-field"
+      {...{ [FIELD_BOX_ATTRIBUTE]: '' }}
+      // The whole pill is the field: a tap on its glyph or its rim starts typing too.
+      onClick={(event) => {
+        const target = event.target as Element;
+        if (target.closest('input, .ob-search-field__end') !== null) return;
+        event.currentTarget.querySelector('input')?.focus();
+      }}
+    >
       <span aria-hidden="true" className="ob-search-field__glyph">
         <Search size={20} color="currentColor" aria-hidden="true" />
       </span>
