@@ -11,6 +11,7 @@ import {
   enterCode as enterCodeOn,
   mailedCode as mailedCodeOn,
   openAccountTab,
+  openConflict,
   scanAccount as scan,
   seriesNames,
   signInWithSync as signInWithSyncOn,
@@ -358,13 +359,7 @@ describe('account pages under server faults', () => {
     await waitForStatus(b, 'Synced');
     await rename(a, 'Pool (phone)');
     await rename(b, 'Pool (tablet)');
-    await b.getByTestId('account-main-button').click();
-    await waitForStatus(b, 'Synced');
-    await a.getByTestId('account-main-button').click();
-    await waitForStatus(a, 'Choose which versions to keep');
-    await a.getByTestId('account-conflicts').getByRole('button').first().click();
-    const conflict = a.getByTestId('account-conflict-page');
-    await conflict.getByTestId('keep-device-version').waitFor();
+    const conflict = await openConflict(a, b);
 
     const faulted = await injectFault(a, 'sync', 'down');
     await conflict.getByTestId('keep-device-version').click();

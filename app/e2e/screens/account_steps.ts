@@ -1,6 +1,6 @@
 // The steps the account tab's browser tests share: a fresh address, the mailed
 // code, signing in with sync, and reading the status row.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { ServedApp } from '../app_server';
 import { inBothSchemes, latestCode, seriousViolations } from '../screen_app';
@@ -86,6 +86,18 @@ export async function signInWithSync(served: ServedApp, page: Page, email: strin
 export async function syncNow(page: Page): Promise<void> {
   await page.getByTestId('account-main-button').click();
   await page.waitForFunction(() => window.brovaTest!.controller.account.syncState !== 'syncing');
+}
+
+/** `uploading` syncs its edit first; `meeting` then syncs, meets the conflict and opens its page. */
+export async function openConflict(meeting: Page, uploading: Page): Promise<Locator> {
+  await syncNow(uploading);
+  await waitForStatus(uploading, 'Synced');
+  await syncNow(meeting);
+  await waitForStatus(meeting, 'Choose which versions to keep');
+  await meeting.getByTestId('account-conflicts').getByRole('button').first().click();
+  const conflict = meeting.getByTestId('account-conflict-page');
+  await conflict.waitFor();
+  return conflict;
 }
 
 /** Axe in light and dark over the account tab, the page on top, or `only`. */

@@ -7,6 +7,7 @@ import {
   address,
   enterCode as enterCodeOn,
   openAccountTab,
+  openConflict,
   scanAccount as scan,
   seriesNames,
   signInWithSync as signInWithSyncOn,
@@ -80,13 +81,7 @@ describe('account sync', () => {
     const conflictOn = async (deviceName: string, accountName: string): Promise<void> => {
       await rename(a, 'shared', deviceName, due);
       await rename(b, 'shared', accountName, due);
-      await syncNow(b);
-      await waitForStatus(b, 'Synced');
-      await syncNow(a);
-      await waitForStatus(a, 'Choose which versions to keep');
-      await a.getByTestId('account-conflicts').getByRole('button').first().click();
-      const conflict = a.getByTestId('account-conflict-page');
-      await conflict.waitFor();
+      const conflict = await openConflict(a, b);
       expect(await conflict.getByTestId('version-device').innerText()).toContain(deviceName);
       expect(await conflict.getByTestId('version-account').innerText()).toContain(accountName);
     };

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { nextFrame, slowDrag } from '../gestures';
 import { settledLayout } from '../layout_faults';
 import { openServicePicker, seedSeries, seriesFields, todayKey } from '../screen_app';
-import { address, signInWithSync as signInWithSyncOn, syncNow, waitForStatus } from './account_steps';
+import { address, openConflict, signInWithSync as signInWithSyncOn, syncNow, waitForStatus } from './account_steps';
 import { useScreenSuite } from './suite';
 
 const suite = useScreenSuite();
@@ -86,13 +86,7 @@ describe('a back swipe', () => {
     await waitForStatus(b, 'Synced');
     await rename(a, 'Gym (phone)');
     await rename(b, 'Gym (tablet)');
-    await syncNow(b);
-    await waitForStatus(b, 'Synced');
-    await syncNow(a);
-    await waitForStatus(a, 'Choose which versions to keep');
-    await a.getByTestId('account-conflicts').getByRole('button').first().click();
-    const conflict = a.getByTestId('account-conflict-page');
-    await conflict.waitFor();
+    const conflict = await openConflict(a, b);
     await settledLayout(a);
 
     // The choice's sync is held, so the page closes only once the swipe back has begun.
