@@ -157,22 +157,22 @@ describe.each(backends)('sync limits on %s', (backend) => {
     await storeLargeRecords(server, ann.user.id, 500, (i) => `big-${i}`);
     const port = Number(new URL(server.base).port);
     const body = JSON.stringify({ cursor: '0', mutations: [] });
-    // Each asks for a page of about 8 MiB and never reads a byte of it.
-    const unread = await Promise.all(
-      [0, 1].map(
-        () =>
-          new Promise<net.Socket>((resolve, reject) => {
-            const socket = net.connect(port, '127.0.0.1', () => {
-              socket.pause();
-              socket.write(
-                `POST /v1/sync HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${ann.token}\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
-                () => resolve(socket),
-              );
-            });
-            socket.once('error', reject);
-          }),
-      ),
-    );
+    // Each asks for a page of about 8 MiB and stops reading after its first bytes. One at a time, each
+    // seen answering, so that no check below can take a place before both hold theirs.
+    const unreadAnswer = () =>
+      new Promise<net.Socket>((resolve, reject) => {
+        const socket = net.connect(port, '127.0.0.1', () => {
+          socket.write(
+            `POST /v1/sync HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${ann.token}\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
+          );
+        });
+        socket.once('data', () => {
+          socket.pause();
+          resolve(socket);
+        });
+        socket.once('error', reject);
+      });
+    const unread = [await unreadAnswer(), await unreadAnswer()];
     const until = async (wanted: number) => {
       for (let tries = 0; tries < 200; tries++) {
         const res = await sync(ann, '500', []);
