@@ -2,6 +2,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openServicePicker, seedSeries, seriesFields, todayKey, waitForShell } from '../screen_app';
+import { zoneMover } from './clock_steps';
 import { useScreenSuite } from './suite';
 
 const suite = useScreenSuite();
@@ -9,19 +10,11 @@ const suite = useScreenSuite();
 /** The app in `zone`, as a phone set to it would start it. */
 async function openIn(zone: string): Promise<{ page: Page; moveTo: (zone: string) => Promise<void> }> {
   const page = await suite.open();
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setTimezoneOverride', { timezoneId: zone });
+  const moveTo = await zoneMover(page);
+  await moveTo(zone);
   await page.reload();
   await waitForShell(page);
-  return {
-    page,
-    // What the device does when it travels: the page keeps running, its clock reads another zone.
-    moveTo: async (next) => {
-      await cdp.send('Emulation.setTimezoneOverride', { timezoneId: '' });
-      await cdp.send('Emulation.setTimezoneOverride', { timezoneId: next });
-      expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe(next);
-    },
-  };
+  return { page, moveTo };
 }
 
 /** A day of the month shown first that is not today, so that choosing it changes the selection. */

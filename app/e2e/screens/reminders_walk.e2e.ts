@@ -4,7 +4,8 @@
 // app was closed.
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { PHONE, seedSeries, seriesFields, todayKey } from '../screen_app';
+import { seedSeries, seriesFields, todayKey } from '../screen_app';
+import { inClockedProfile as inProfile, setVisible, startAt as startOnClock } from './clock_steps';
 import { useScreenSuite } from './suite';
 
 const suite = useScreenSuite();
@@ -23,39 +24,13 @@ const onScreen = (page: Page): Promise<string[]> =>
 
 const origin = (): string => suite.served.url.replace(/\/$/, '');
 
-/**
- * A profile in Berlin that allows notifications, whose pages the test starts itself on a clock
- * of its own (the suite's pages start on the real one).
- */
-async function inClockedProfile(run: (context: BrowserContext) => Promise<void>): Promise<void> {
-  const context = await suite.browser.newContext({ viewport: PHONE, timezoneId: 'Europe/Berlin' });
-  try {
-    await context.grantPermissions(['notifications'], { origin: origin() });
-    await run(context);
-  } finally {
-    await context.close();
-  }
-}
+const inClockedProfile = (run: (context: BrowserContext) => Promise<void>): Promise<void> => inProfile(suite, run);
 
 /** Opens the app on a clock that starts at `time` and runs on from there. */
-async function startAt(page: Page, time: string): Promise<void> {
-  await page.clock.install({ time: new Date(time) });
-  await page.goto(suite.served.url);
-  await page.waitForFunction(() => window.brovaTest?.shell != null && window.brovaTest.controller.ready);
-  // The start's replans are over once the account service has started after them.
-  await page.waitForFunction(() => window.brovaTest!.controller.accountStarted);
-}
+const startAt = (page: Page, time: string): Promise<void> => startOnClock(page, suite.served.url, time);
 
 const reschedulesDone = (page: Page): Promise<unknown> =>
   page.waitForFunction(() => window.brovaTest!.controller.notifications.pendingReschedules === 0);
-
-/** The page goes to the background or comes back, as the browser reports it. */
-async function setVisible(page: Page, visible: boolean): Promise<void> {
-  await page.evaluate((shown) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (shown ? 'visible' : 'hidden') });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, visible);
-}
 
 describe('reminders', () => {
   it('are scheduled once the banner’s Enable is granted, and the settings say so', async () => {
