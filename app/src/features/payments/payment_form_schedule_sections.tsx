@@ -40,7 +40,7 @@ export function ScheduleSection({ form }: SectionProps): ReactNode {
             testId="payment-trial"
             title={tr(l10n, 'Пробный период', 'Free trial')}
             value={trial}
-            onChanged={disabled ? null : (on) => form.dispatch({ type: 'toggleTrial', on, todayKey: form.todayKey })}
+            onChanged={disabled ? null : (on) => form.dispatch({ type: 'toggleTrial', on, todayKey: form.currentTodayKey() })}
           />
           {trial && <TrialSection form={form} />}
         </>
@@ -80,7 +80,7 @@ function TrialSection({ form }: SectionProps): ReactNode {
             data-testid={`trial-length-${days}`}
             aria-pressed={trialChipSelected(schedule, days, todayKey)}
             disabled={disabled}
-            onClick={() => form.dispatch({ type: 'chooseTrialLength', days, todayKey })}
+            onClick={() => form.dispatch({ type: 'chooseTrialLength', days, todayKey: form.currentTodayKey() })}
           >
             {tr(l10n, '{0} дн.', '{0} days', [days])}
           </button>
@@ -191,7 +191,7 @@ function AutoDebitField({ form }: SectionProps): ReactNode {
         title={tr(l10n, 'Списывается автоматически', 'Charged automatically')}
         subtitle={tr(l10n, 'Учёт по расписанию, без проверки списаний банка.', 'Scheduled tracking, without verifying bank charges.')}
         value={schedule.autoDebitFrom !== null}
-        onChanged={disabled ? null : (on) => form.dispatch({ type: 'setAutoDebit', on, todayKey: form.todayKey })}
+        onChanged={disabled ? null : (on) => form.dispatch({ type: 'setAutoDebit', on, todayKey: form.currentTodayKey() })}
       />
       {schedule.autoDebitFrom !== null && (
         <p className="payment-form__muted payment-form__pre text-body-small" data-testid="payment-auto-debit-text">

@@ -198,8 +198,9 @@ export function usePaymentForm(props: PaymentFormScreenProps) {
   const [widthRef, size] = useElementSize<HTMLFormElement>();
   const textScale = useTextScale();
 
-  const today = controller !== null ? controller.today : new Date();
-  const todayKey = dateKey(today);
+  // Read anew by each handler too: the render it came from may belong to an earlier day.
+  const currentTodayKey = (): string => dateKey(controller !== null ? controller.today : new Date());
+  const todayKey = currentTodayKey();
   const trial = trialOn(schedule);
   const firstPaidAllowed = canMarkFirstPaid(schedule, isNew, todayKey);
   const dateErrorOn = hasTrialDateError(schedule, isNew, todayKey);
@@ -292,10 +293,11 @@ export function usePaymentForm(props: PaymentFormScreenProps) {
     await new Promise<void>((resolve) => afterFrame(resolve));
     busy.current = false;
     if (!mounted.current) return;
+    const savedTodayKey = currentTodayKey();
     const invalid = firstInvalid({
       name: nameProblem !== null,
       amount: amountProblem !== null,
-      date: dateErrorOn,
+      date: hasTrialDateError(schedule, isNew, savedTodayKey),
       time: timeProblem !== null,
       endDate: endDateErrorOn,
     });
@@ -309,7 +311,7 @@ export function usePaymentForm(props: PaymentFormScreenProps) {
       return;
     }
     releaseFocus();
-    const draft = submittedDraft(schedule, { name, amount, currency, icon, time, isNew, todayKey }, start);
+    const draft = submittedDraft(schedule, { name, amount, currency, icon, time, isNew, todayKey: savedTodayKey }, start);
     busy.current = true;
     send({ type: 'saveStarted' });
     try {
@@ -348,6 +350,7 @@ export function usePaymentForm(props: PaymentFormScreenProps) {
     disabled: saving,
     stacked: amountStacks(size.width, textScale),
     todayKey,
+    currentTodayKey,
     trial,
     once: schedule.repeat === RepeatRule.once,
     firstPaidAllowed,
