@@ -17,6 +17,7 @@ import type { AccountService } from './services/account_service';
 import type { NotificationService } from './services/notification_service';
 import { ProductEventType, type ProductAnalyticsService } from './services/product_analytics_service';
 import type { ServiceCatalogService } from './services/service_catalog_service';
+import { msApart } from './lib/clock_gap';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
@@ -537,7 +538,7 @@ export class AppController {
     if (!this.account.syncEnabled || this.account.syncState === SyncState.syncing) return;
     const now = this.#now();
     const last = this.#lastEntrySync;
-    if (last !== null && now.getTime() - last.getTime() < entrySyncGapMs) return;
+    if (last !== null && msApart(now, last) < entrySyncGapMs) return;
     this.#lastEntrySync = now;
     this.account.sync().catch(() => undefined);
   }

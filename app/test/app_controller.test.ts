@@ -532,11 +532,13 @@ describe('quiet sync on entry', () => {
     server = null;
   });
 
-  it('runs on start and on entry at most once in 30 s, only after the app had left the foreground', async () => {
+  it('runs on start and on entry at most once in 30 s either way of the clock, only after the app had left the foreground', async () => {
     server = await startAccountServer();
     const device = await syncingDevice(server, 'ann@example.org');
     const clock = server.clock;
-    const now = () => new Date(clock.now);
+    // The phone's own clock, which the user may set apart from the server's.
+    let setBy = 0;
+    const now = () => new Date(clock.now + setBy);
     const c = new AppController({
       store: device.store,
       account: device.service,
@@ -573,7 +575,14 @@ describe('quiet sync on entry', () => {
       await c.resume();
       expect(c.lastEntrySync?.getTime()).toBe(clock.now);
       await settled();
-      expect(device.net.count('sync')).toBe(syncs + 2);
+
+      // The clock set back an hour by hand: the last entry sync lies ahead, which holds back nothing.
+      c.pause();
+      setBy = -3_600_000;
+      await c.resume();
+      expect(c.lastEntrySync?.getTime()).toBe(now().getTime());
+      await settled();
+      expect(device.net.count('sync')).toBe(syncs + 3);
     } finally {
       c.dispose();
       device.service.dispose();

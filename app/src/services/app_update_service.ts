@@ -10,6 +10,7 @@ import { FetchUpdateClient, UpdateHttpError, UpdateTimeoutError, type UpdateHttp
 import { decodeStrictUtf8, readAtMost } from './bounded_body';
 import { Observable } from './observable';
 import { systemTimers, type Timers } from '../lib/timers';
+import { msApart } from '../lib/clock_gap';
 
 export { AppRelease } from './app_release';
 
@@ -164,7 +165,7 @@ export class AppUpdateService {
   async check(force = false): Promise<UpdateCheck | null> {
     const now = this.timeSource();
     if (this.#checking) return null;
-    if (!force && this.#lastCheck !== null && Math.abs(now.getTime() - this.#lastCheck.getTime()) < CHECK_INTERVAL_MS) {
+    if (!force && this.#lastCheck !== null && msApart(now, this.#lastCheck) < CHECK_INTERVAL_MS) {
       return null;
     }
     this.#checking = true;
