@@ -1,9 +1,11 @@
 // Time moving on while the app stays open: a half-filled payment form whose
-// device crosses into the next day.
+// device crosses into the next day, and the wait for a new sign-in code when
+// the clock is set back by hand.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { settledLayout } from '../layout_faults';
 import { inBothSchemes, openServicePicker, pickDueDate, seriousViolations } from '../screen_app';
+import { address, openAccountTab, requestCode, scanAccount, topPage } from './account_steps';
 import { inClockedProfile, startAt, zoneMover } from './clock_steps';
 import { useScreenSuite } from './suite';
 
@@ -67,5 +69,26 @@ describe('a half-filled payment form when the device passes into the next day', 
       },
       null,
     );
+  });
+});
+
+describe('the wait for a new sign-in code when the clock is set back by hand', () => {
+  it('goes on from a minute at most and then offers a new code', async () => {
+    await inClockedProfile(suite, async (context) => {
+      const page = await context.newPage();
+      await startAt(page, suite.served.url, '2026-03-04T09:00:00Z');
+      await openAccountTab(page);
+      await page.getByTestId('account-create').click();
+      await requestCode(suite.served, page, address('clock'));
+      const resend = topPage(page).getByTestId('account-resend');
+      await page.clock.setSystemTime((await page.evaluate(() => Date.now())) - 3_600_000);
+      await page.clock.runFor(1000);
+      const waited = Number(/^Resend in (\d+) s$/.exec(await resend.innerText())?.[1]);
+      expect(waited).toBeLessThanOrEqual(60);
+      await page.clock.runFor(60_000);
+      await expect.poll(() => resend.innerText()).toBe('Resend code');
+      expect(await resend.isEnabled()).toBe(true);
+      await scanAccount(page);
+    });
   });
 });

@@ -57,6 +57,7 @@ describe('resendSeconds', () => {
     ['a fraction of a millisecond left', at, at - 0.5, 0],
     ['at the moment', at, at, 0],
     ['after it', at, at + 5000, 0],
+    ['the clock set back an hour right after a request', at, start - 3_600_000, 60],
   ])('%s', (_name, availableAt, now, seconds) => {
     expect(resendSeconds(availableAt, now)).toBe(seconds);
   });

@@ -1,6 +1,6 @@
 // The sign-in and deletion pages' input rules and the wait before a new code.
 import { emailMaxLength, hasEmailShape } from '@brova/common/email_address';
-import { hasSignInCodeShape, signInCodeDigits } from '@brova/common/sign_in_code';
+import { hasSignInCodeShape, signInCodeDigits, signInCodeResendMs } from '@brova/common/sign_in_code';
 
 export function validEmail(text: string): boolean {
   return hasEmailShape(text.trim());
@@ -27,10 +27,18 @@ export function emailInput(text: string): string {
   return text.slice(0, emailMaxLength);
 }
 
+/**
+ * The moment a new code may be requested, as the clock now reads: one more than a whole wait
+ * ahead means the clock was set back by hand, and the wait then runs on from now.
+ */
+export function resendMoment(availableAt: number, now: number): number {
+  return Math.min(availableAt, now + signInCodeResendMs);
+}
+
 /** Whole seconds until a new code may be requested, rounded up; 0 when allowed now. */
 export function resendSeconds(availableAt: number | null, now: number): number {
   if (availableAt === null) return 0;
-  const ms = Math.trunc(availableAt - now);
+  const ms = Math.trunc(resendMoment(availableAt, now) - now);
   if (ms < 1) return 0;
   return Math.ceil(ms / 1000);
 }

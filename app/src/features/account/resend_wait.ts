@@ -1,7 +1,7 @@
 // The wait before a new e-mail code may be asked for, redrawn once a second.
 import { signInCodeResendMs } from '@brova/common/sign_in_code';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { resendSeconds } from './auth_rules';
+import { resendMoment, resendSeconds } from './auth_rules';
 
 export interface ResendWait {
   /** Whole seconds left; 0 when a new code may be requested. */
@@ -28,13 +28,19 @@ export function useResendWait(now: () => number): ResendWait {
   useEffect(() => stop, [stop]);
 
   const start = useCallback((): void => {
-    const at = nowRef.current() + signInCodeResendMs;
+    let at = nowRef.current() + signInCodeResendMs;
     setAvailableAt(at);
     stop();
     const handle = setInterval(() => {
       if (timer.current !== handle) return;
+      const now = nowRef.current();
+      const moment = resendMoment(at, now);
+      if (moment !== at) {
+        at = moment;
+        setAvailableAt(at);
+      }
       setTick((t) => t + 1);
-      if (resendSeconds(at, nowRef.current()) === 0) stop();
+      if (resendSeconds(at, now) === 0) stop();
     }, 1000);
     timer.current = handle;
   }, [stop]);
