@@ -8,6 +8,7 @@ import { TEST_MANIFEST_URL, serveApp, type ServedApp } from './app_server';
 import { launchChromium } from './chromium';
 import { slowDrag } from './gestures';
 import { settledLayout } from './layout_faults';
+import { PHONE, tapReminder, waitForShell } from './screen_app';
 
 declare global {
   interface Window {
@@ -16,7 +17,6 @@ declare global {
   }
 }
 
-const PHONE = { width: 390, height: 844 };
 const GONE_PAYMENT_TEXT = 'This reminder’s payment was deleted or rescheduled. Check your current payment list.';
 
 let served: ServedApp;
@@ -45,11 +45,6 @@ async function start(options: BrowserContextOptions = {}): Promise<Page> {
   await page.goto(served.url);
   await waitForShell(page);
   return page;
-}
-
-async function waitForShell(page: Page): Promise<void> {
-  await page.getByTestId('bottom-navigation').waitFor();
-  await page.waitForFunction(() => performance.getEntriesByName('brova-shell-first-frame').length > 0);
 }
 
 async function reload(page: Page): Promise<void> {
@@ -201,25 +196,7 @@ describe('gestures', () => {
 describe('shell behaviour', () => {
   it('a reminder tapped while the app was closed, for a deleted payment, shows the text and the list', async () => {
     const page = await start();
-    // The tap as the notification worker keeps it for the page it opens.
-    await page.evaluate(
-      () =>
-        new Promise<void>((resolve, reject) => {
-          const request = indexedDB.open('brova-notifications', 1);
-          request.onupgradeneeded = () => request.result.createObjectStore('taps');
-          request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed.'));
-          request.onsuccess = () => {
-            const tx = request.result.transaction('taps', 'readwrite');
-            tx.objectStore('taps').put({ payload: 'deleted-series:2026-01-05' }, 'pending');
-            tx.oncomplete = () => {
-              request.result.close();
-              resolve();
-            };
-            tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed.'));
-          };
-        }),
-    );
-    await reload(page);
+    await tapReminder(page, 'deleted-series:2026-01-05');
     await page.getByTestId('snack-bar').getByText(GONE_PAYMENT_TEXT).waitFor();
     await page.getByTestId('subscriptions-page').waitFor();
     expect(await page.getByTestId('subscriptions-page').getAttribute('data-search-mode')).toBe('false');
