@@ -2,18 +2,9 @@
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeSeries } from '../../app/test/fixtures/records';
-import { ApiClient, ApiException, apiMessages } from '../../app/src/services/api_client';
+import { ApiClient, apiMessages } from '../../app/src/services/api_client';
 import { backends, startServer, type TestServer } from './support';
-
-async function failure(promise: Promise<unknown>): Promise<ApiException> {
-  try {
-    await promise;
-  } catch (error) {
-    expect(error).toBeInstanceOf(ApiException);
-    return error as ApiException;
-  }
-  throw new Error('expected a failure');
-}
+import { apiFailure } from '../../app/test/api_failure';
 
 describe.each(backends)('the app client against the server on %s', (backend) => {
   let server: TestServer;
@@ -71,7 +62,7 @@ describe.each(backends)('the app client against the server on %s', (backend) => 
       ok: true,
     });
     expect(await api.request('POST', 'auth/logout', { token })).toEqual({ ok: true });
-    const gone = await failure(api.request('GET', 'auth/me', { token }));
+    const gone = await apiFailure(api.request('GET', 'auth/me', { token }));
     expect(gone).toMatchObject({ statusCode: 401, message: apiMessages.status401, retryable: false });
   });
 
@@ -80,10 +71,10 @@ describe.each(backends)('the app client against the server on %s', (backend) => 
     const token = (await signIn(email)).token as string;
     server.clock.advance(60_000);
     await api.request('POST', 'auth/request-code', { body: { email, locale: 'ru' } });
-    const wrong = await failure(api.request('DELETE', 'auth/account', { token, body: { code: '00000a' } }));
+    const wrong = await apiFailure(api.request('DELETE', 'auth/account', { token, body: { code: '00000a' } }));
     expect(wrong).toMatchObject({ statusCode: 400, message: apiMessages.status400 });
     const code = await server.code(email);
-    const bad = await failure(api.request('DELETE', 'auth/account', { token, body: { code: code === '999999' ? '000000' : '999999' } }));
+    const bad = await apiFailure(api.request('DELETE', 'auth/account', { token, body: { code: code === '999999' ? '000000' : '999999' } }));
     expect(bad).toMatchObject({ statusCode: 401, message: apiMessages.status401Code });
     expect(await api.request('DELETE', 'auth/account', { token, body: { code } })).toEqual({ ok: true });
   });
@@ -91,13 +82,15 @@ describe.each(backends)('the app client against the server on %s', (backend) => 
   it('gives the app the sentences of its status table', async () => {
     const email = 'cy@example.org';
     await api.request('POST', 'auth/request-code', { body: { email, locale: 'en' } });
-    expect(await failure(api.request('POST', 'auth/request-code', { body: { email, locale: 'en' } }))).toMatchObject({
+    expect(await apiFailure(api.request('POST', 'auth/request-code', { body: { email, locale: 'en' } }))).toMatchObject({
       statusCode: 429,
       message: apiMessages.status429,
     });
-    expect(await failure(api.request('POST', 'auth/verify-code', { body: { email, code: '12345x' } }))).toMatchObject({ statusCode: 400 });
+    expect(await apiFailure(api.request('POST', 'auth/verify-code', { body: { email, code: '12345x' } }))).toMatchObject({
+      statusCode: 400,
+    });
     const code = await server.code(email);
-    const wrong = await failure(
+    const wrong = await apiFailure(
       api.request('POST', 'auth/verify-code', { body: { email, code: code === '000000' ? '111111' : '000000' } }),
     );
     expect(wrong).toMatchObject({ statusCode: 401, message: apiMessages.status401Code });
@@ -105,20 +98,20 @@ describe.each(backends)('the app client against the server on %s', (backend) => 
     const verified = await api.request('POST', 'auth/verify-code', { body: { email, code } });
     const token = verified.token as string;
     const refreshToken = verified.refreshToken as string;
-    expect(await failure(api.request('POST', 'sync', { token, body: { cursor: '0', mutations: [] } }))).toMatchObject({
+    expect(await apiFailure(api.request('POST', 'sync', { token, body: { cursor: '0', mutations: [] } }))).toMatchObject({
       statusCode: 403,
       message: apiMessages.status403,
     });
     await api.request('POST', 'auth/refresh', { body: { refreshToken } });
-    expect(await failure(api.request('POST', 'auth/refresh', { body: { refreshToken } }))).toMatchObject({
+    expect(await apiFailure(api.request('POST', 'auth/refresh', { body: { refreshToken } }))).toMatchObject({
       statusCode: 401,
       message: apiMessages.status401,
     });
-    expect(await failure(api.request('POST', 'feedback', { body: { message: 'x'.repeat(100_000) } }))).toMatchObject({
+    expect(await apiFailure(api.request('POST', 'feedback', { body: { message: 'x'.repeat(100_000) } }))).toMatchObject({
       statusCode: 413,
       message: apiMessages.status413,
     });
-    expect(await failure(api.request('POST', 'analytics/events', { body: { events: [{ name: 'first_open' }] } }))).toMatchObject({
+    expect(await apiFailure(api.request('POST', 'analytics/events', { body: { events: [{ name: 'first_open' }] } }))).toMatchObject({
       statusCode: 400,
     });
     expect(await api.request('POST', 'analytics/events', { body: { events: [] } })).toEqual({ accepted: 0 });
@@ -128,7 +121,7 @@ describe.each(backends)('the app client against the server on %s', (backend) => 
     await server.close();
     server = await startServer(backend, { mailer: { send: () => Promise.reject(new Error('down')), close() {} } });
     api = new ApiClient({ address: server.base });
-    expect(await failure(api.request('POST', 'auth/request-code', { body: { email: 'dee@example.org', locale: 'en' } }))).toMatchObject({
+    expect(await apiFailure(api.request('POST', 'auth/request-code', { body: { email: 'dee@example.org', locale: 'en' } }))).toMatchObject({
       statusCode: 503,
       message: apiMessages.status503Mail,
     });

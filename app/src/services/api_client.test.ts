@@ -1,7 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiClient, ApiException, apiMessages, parseBase, statusMessage } from './api_client';
+import { ApiClient, apiMessages, parseBase, statusMessage } from './api_client';
+import { apiFailure } from '../../test/api_failure';
 
 const MiB = 1024 * 1024;
 
@@ -97,16 +98,6 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
-async function failure(promise: Promise<unknown>): Promise<ApiException> {
-  try {
-    await promise;
-  } catch (error) {
-    expect(error).toBeInstanceOf(ApiException);
-    return error as ApiException;
-  }
-  throw new Error('expected a failure');
-}
-
 describe('parseBase', () => {
   it.each([
     ['https://api.example.org', 'https://api.example.org/v1/'],
@@ -149,7 +140,7 @@ describe('parseBase', () => {
     for (const address of ['https://api.example.org/?q', 'http://api.example.org', 'https://u@api.example.org']) {
       const client = new ApiClient({ address });
       expect(client.endpoint).toBeNull();
-      const e = await failure(client.request('GET', 'auth/me'));
+      const e = await apiFailure(client.request('GET', 'auth/me'));
       expect(e).toMatchObject({ message: apiMessages.notConfigured, statusCode: null, retryable: false });
     }
   });
@@ -206,34 +197,34 @@ describe('ApiClient against a loopback server', () => {
     ['broken JSON', 'not-json'],
     ['invalid UTF-8', 'bad-utf8'],
   ])('calls %s an invalid response', async (_name, path) => {
-    const e = await failure(client().request('GET', path));
+    const e = await apiFailure(client().request('GET', path));
     expect(e).toMatchObject({ message: apiMessages.invalidResponse, statusCode: null, retryable: false });
   });
 
   it.each([400, 401, 403, 409, 413, 429, 500, 503])('turns a %i answer into its sentence with the status', async (status) => {
     const path = `status/${status}/auth/request-code`;
-    const e = await failure(client().request('POST', path, { body: {} }));
+    const e = await apiFailure(client().request('POST', path, { body: {} }));
     expect(e).toMatchObject({ message: statusMessage(status, path), statusCode: status, retryable: false });
     expect(String(e)).toBe(e.message);
   });
 
   it('does not follow a redirect', async () => {
     last = null;
-    const e = await failure(client().request('GET', 'redirect'));
+    const e = await apiFailure(client().request('GET', 'redirect'));
     expect(e).toMatchObject({ message: apiMessages.statusClient, statusCode: 302 });
     expect((last as Seen | null)?.url).toBe('/api/v1/redirect');
   });
 
   it('reads a body of exactly 10 MiB and refuses one byte more', async () => {
     expect(await client().request('GET', 'exact')).toEqual({ a: 1 });
-    const e = await failure(client().request('GET', 'over'));
+    const e = await apiFailure(client().request('GET', 'over'));
     expect(e).toMatchObject({ message: apiMessages.tooLarge, retryable: false });
   });
 
   it('bounds the whole exchange, reading included, by its deadline', async () => {
     const quick = new ApiClient({ address: base, timeoutMs: 150 });
     for (const path of ['silent', 'slow-body']) {
-      const e = await failure(quick.request('GET', path));
+      const e = await apiFailure(quick.request('GET', path));
       expect(e).toMatchObject({ message: apiMessages.timeout, retryable: true, statusCode: null });
     }
   });
@@ -243,16 +234,16 @@ describe('ApiClient against a loopback server', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
-    const refused = await failure(new ApiClient({ address: `http://127.0.0.1:${port}` }).request('GET', 'echo'));
+    const refused = await apiFailure(new ApiClient({ address: `http://127.0.0.1:${port}` }).request('GET', 'echo'));
     expect(refused).toMatchObject({ message: apiMessages.unreachable, retryable: true });
 
-    const cut = await failure(client().request('GET', 'cut'));
+    const cut = await apiFailure(client().request('GET', 'cut'));
     expect(cut).toMatchObject({ message: apiMessages.connectionFailed, retryable: true });
 
     // A browser says no more than "TypeError" both when the host is not reached and when the body is cut.
     const bare = () => new TypeError('network error');
     const browserRefused = new ApiClient({ address: base, fetch: () => Promise.reject(bare()) });
-    expect(await failure(browserRefused.request('GET', 'echo'))).toMatchObject({ message: apiMessages.unreachable });
+    expect(await apiFailure(browserRefused.request('GET', 'echo'))).toMatchObject({ message: apiMessages.unreachable });
     const cutBody = new ReadableStream<Uint8Array>({
       start(controller) {
         controller.enqueue(new TextEncoder().encode('{"a":'));
@@ -260,13 +251,13 @@ describe('ApiClient against a loopback server', () => {
       },
     });
     const browserCut = new ApiClient({ address: base, fetch: () => Promise.resolve(new Response(cutBody)) });
-    expect(await failure(browserCut.request('GET', 'echo'))).toMatchObject({ message: apiMessages.connectionFailed, retryable: true });
+    expect(await apiFailure(browserCut.request('GET', 'echo'))).toMatchObject({ message: apiMessages.connectionFailed, retryable: true });
   });
 
   it('fails every request after close', async () => {
     const c = client();
     c.close();
-    const e = await failure(c.request('GET', 'echo'));
+    const e = await apiFailure(c.request('GET', 'echo'));
     expect(e).toMatchObject({ message: apiMessages.closed, retryable: false });
   });
 
@@ -278,6 +269,6 @@ describe('ApiClient against a loopback server', () => {
       address: 'https://api.example.org',
       fetch: () => Promise.reject(new TypeError('fetch failed', { cause: Object.assign(new Error('cert'), { code: 'CERT_HAS_EXPIRED' }) })),
     });
-    expect(await failure(tls.request('GET', 'auth/me'))).toMatchObject({ message: apiMessages.tls, retryable: false });
+    expect(await apiFailure(tls.request('GET', 'auth/me'))).toMatchObject({ message: apiMessages.tls, retryable: false });
   });
 });
