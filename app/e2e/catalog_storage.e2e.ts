@@ -8,6 +8,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { CatalogPageApi } from './catalog_page/main';
 import { launchChromium } from './chromium';
 import { servePage, type ServedBuild } from './serve';
+import { catalogText } from '../test/fixtures/catalog';
 
 declare global {
   interface Window {
@@ -18,31 +19,9 @@ declare global {
 const here = dirname(fileURLToPath(import.meta.url));
 const pageRoot = join(here, 'catalog_page');
 
-function catalogText(version: number, id: string): string {
-  return JSON.stringify({
-    version,
-    updatedAt: '2026-12-01T00:00:00Z',
-    services: [
-      {
-        id,
-        name: id,
-        nameRu: id,
-        aliases: [],
-        category: 'video',
-        regions: ['international'],
-        icon: 'play',
-        color: 'auto',
-        website: 'https://example.com',
-        sourceUrl: 'https://example.com',
-        billing: 'monthly',
-      },
-    ],
-  });
-}
-
 const downloads: Record<string, { status: number; body: string; headers?: Record<string, string> }> = {
-  '/dl/newer.json': { status: 200, body: catalogText(5, 'newer') },
-  '/dl/older.json': { status: 200, body: catalogText(1, 'older') },
+  '/dl/newer.json': { status: 200, body: catalogText(5, ['newer']) },
+  '/dl/older.json': { status: 200, body: catalogText(1, ['older']) },
   '/dl/redirect.json': { status: 302, body: '', headers: { location: '/dl/newer.json' } },
   '/dl/missing.json': { status: 404, body: '' },
 };
@@ -87,7 +66,7 @@ describe('catalog in the browser', () => {
   });
 
   it('caches a newer download whole, with no temporary file, and finds it after a reload', async () => {
-    const bundled = catalogText(2, 'bundled');
+    const bundled = catalogText(2, ['bundled']);
     expect(await page.evaluate(([b]) => window.catalogPage.refresh('/dl/newer.json', b), [bundled])).toEqual(['newer']);
     expect(await page.evaluate(() => window.catalogPage.cachedText())).toBe(downloads['/dl/newer.json'].body);
     expect(await page.evaluate(() => window.catalogPage.listing())).toEqual(['service-catalog-v1.json']);
@@ -97,7 +76,7 @@ describe('catalog in the browser', () => {
   });
 
   it.each(['/dl/older.json', '/dl/redirect.json', '/dl/missing.json'])('keeps the bundled catalog for %s', async (path) => {
-    const bundled = catalogText(2, 'bundled');
+    const bundled = catalogText(2, ['bundled']);
     expect(await page.evaluate(([p, b]) => window.catalogPage.refresh(p, b), [path, bundled])).toEqual(['bundled']);
     expect(await page.evaluate(() => window.catalogPage.cachedText())).toBeNull();
   });

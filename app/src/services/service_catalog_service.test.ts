@@ -8,26 +8,7 @@ import { NodeFileStorage } from '../platform/catalog_file_storage_node';
 import type { FileStorage, StorageFile } from '../platform/catalog_file_storage';
 import { CATALOG_CACHE_FILE_NAME, catalogDownloadUrl, MAX_CATALOG_BYTES, ServiceCatalogService } from './service_catalog_service';
 import type { Timers } from '../lib/timers';
-
-function catalogText(version: number, ids: readonly string[] = [`v${version}`]): string {
-  return JSON.stringify({
-    version,
-    updatedAt: '2026-12-01T00:00:00Z',
-    services: ids.map((id) => ({
-      id,
-      name: id,
-      nameRu: id,
-      aliases: [],
-      category: 'video',
-      regions: ['international'],
-      icon: 'play',
-      color: 'auto',
-      website: 'https://example.com',
-      sourceUrl: 'https://example.com/prices',
-      billing: 'monthly',
-    })),
-  });
-}
+import { catalogText } from '../../test/fixtures/catalog';
 
 /** Timers that fire only when the test says so. */
 function manualClock(): Timers & { fire(): void; delays(): number[] } {
