@@ -1,20 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { PaymentOccurrence } from '../../domain/models';
+import type { PaymentOccurrence } from '../../domain/models';
 import { FeedActions, type FeedActionsHost } from './feed_actions';
 import { deferred } from '../../../test/deferred';
+import { makeOccurrence } from '../../../test/fixtures/records';
 
 const occ = (paidAt: string | null = null): PaymentOccurrence =>
-  new PaymentOccurrence({
-    id: 's:2026-03-10',
-    seriesId: 's',
-    scheduledDate: '2026-03-10',
-    dueDate: '2026-03-10',
-    name: 'Music',
-    currency: 'EUR',
-    icon: 'music',
-    amountMinor: 100,
-    paidAt,
-  });
+  makeOccurrence('s', '2026-03-10', { name: 'Music', icon: 'music', paidAt });
 
 function host(current: PaymentOccurrence[], ready = true) {
   const calls: string[] = [];

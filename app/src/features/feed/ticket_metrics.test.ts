@@ -1,18 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { PaymentOccurrence } from '../../domain/models';
+import type { PaymentOccurrence } from '../../domain/models';
+import { makeOccurrence } from '../../../test/fixtures/records';
 import { TicketMetrics, type TextSize } from './ticket_metrics';
 
 function occ(amountMinor: number): PaymentOccurrence {
-  return new PaymentOccurrence({
-    id: `s:${amountMinor}`,
-    seriesId: 's',
-    scheduledDate: '2026-03-10',
-    dueDate: '2026-03-10',
-    name: 'Music',
-    currency: 'EUR',
-    icon: 'music',
-    amountMinor,
-  });
+  return makeOccurrence('s', '2026-03-10', { id: `s:${amountMinor}`, name: 'Music', icon: 'music', amountMinor });
 }
 
 // Every amount measures as wide as its text has characters, times 10.
