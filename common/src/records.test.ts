@@ -31,11 +31,12 @@ const override: JsonMap = {
   skipped: false,
 };
 
-function seriesError(patch: JsonMap, drop: string[] = []): string | null {
-  const map: JsonMap = { ...series, ...patch };
+/** The message `fromJson` refuses `base` with, once patched and with `drop` removed; null when it reads it. */
+function formatError(fromJson: (map: JsonMap) => unknown, base: JsonMap, patch: JsonMap, drop: string[]): string | null {
+  const map: JsonMap = { ...base, ...patch };
   for (const key of drop) delete map[key];
   try {
-    PaymentSeries.fromJson(map);
+    fromJson(map);
     return null;
   } catch (e) {
     expect(e).toBeInstanceOf(FormatError);
@@ -43,17 +44,9 @@ function seriesError(patch: JsonMap, drop: string[] = []): string | null {
   }
 }
 
-function overrideError(patch: JsonMap, drop: string[] = []): string | null {
-  const map: JsonMap = { ...override, ...patch };
-  for (const key of drop) delete map[key];
-  try {
-    OccurrenceOverride.fromJson(map);
-    return null;
-  } catch (e) {
-    expect(e).toBeInstanceOf(FormatError);
-    return (e as Error).message;
-  }
-}
+const seriesError = (patch: JsonMap, drop: string[] = []) => formatError((map) => PaymentSeries.fromJson(map), series, patch, drop);
+const overrideError = (patch: JsonMap, drop: string[] = []) =>
+  formatError((map) => OccurrenceOverride.fromJson(map), override, patch, drop);
 
 const dateMsg = (key: string) => `${key} must be a valid YYYY-MM-DD date.`;
 const textMsg = (key: string, n: number) => `${key} must be a nonempty string of at most ${n} characters.`;
