@@ -3,18 +3,14 @@
 import { buildOccurrences, addDaysToKey, parseDate, localMidnight, nearestCalendarYear } from '../../domain/recurrence';
 import { PaymentSeries, RepeatRule, type OccurrenceOverride } from '../../domain/models';
 import { parseMinor } from '../../domain/money';
-import { PaymentDraft } from './payment_draft';
+import { PaymentDraft, type PaymentDraftFields } from './payment_draft';
 import { previewTime, TIME_PATTERN } from './payment_form';
 
-export interface ScheduleState {
-  readonly dueDate: string;
-  readonly repeat: RepeatRule;
-  readonly repeatInterval: number;
-  readonly endDate: string | null;
-  readonly autoDebitFrom: string | null;
-  readonly trialReminderDays: number | null;
-  readonly markFirstPaid: boolean;
-  readonly reminderDays: number;
+/** The draft's schedule fields, and how the trial moved its due date. */
+export interface ScheduleState extends Pick<
+  PaymentDraftFields,
+  'dueDate' | 'repeat' | 'repeatInterval' | 'endDate' | 'autoDebitFrom' | 'trialReminderDays' | 'markFirstPaid' | 'reminderDays'
+> {
   /** The due date before the trial moved it. */
   readonly dueDateBeforeTrial: string | null;
   /** The due date now is the one the trial set, not one the user picked. */
