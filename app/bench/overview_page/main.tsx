@@ -39,12 +39,7 @@ const emptyState: AppState = {
   occurrences: [],
 };
 const fullState: AppState = {
-  ready: true,
-  loadError: null,
-  themeMode: 'light',
-  catalogRegion: CatalogRegion.europe,
-  languageCode: 'en',
-  defaultCurrency: 'EUR',
+  ...emptyState,
   series: data.series,
   overrides: data.overrides,
   occurrences: data.occurrences,
