@@ -1,7 +1,9 @@
 // The pill-shaped search input of the feed, the lists, the service picker and
 // the choice sheets. The screen owns the text; the field only reports edits.
 import type { ReactNode, Ref } from 'react';
-import { Search } from 'lucide-react';
+import { Search, X } from 'lucide-react';
+import { IconButton } from './buttons';
+import { tr, useL10n } from './l10n';
 import { FIELD_BOX_ATTRIBUTE } from './ui_platform';
 import './small_views.css';
 
@@ -84,5 +86,30 @@ export function ObSearchField({
       />
       {clearButton !== null && <span className="ob-search-field__end">{clearButton}</span>}
     </div>
+  );
+}
+
+export interface SearchClearButtonProps {
+  readonly testId: string;
+  /** The field's input, which gets the caret back. */
+  readonly inputRef: { readonly current: HTMLInputElement | null };
+  /** Empties the screen's query. */
+  readonly onClear: () => void;
+}
+
+/** The field's end button on the lists: it empties the query and leaves the caret in the field to type again. */
+export function SearchClearButton({ testId, inputRef, onClear }: SearchClearButtonProps): ReactNode {
+  const l10n = useL10n();
+  return (
+    <IconButton
+      icon={X}
+      glyphSize={18}
+      label={tr(l10n, 'Очистить', 'Clear')}
+      testId={testId}
+      onClick={() => {
+        onClear();
+        inputRef.current?.focus();
+      }}
+    />
   );
 }

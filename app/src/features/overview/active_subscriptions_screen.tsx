@@ -3,7 +3,7 @@
 // payment is gone. A tap opens a one-off's detail or a series' editor.
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useMounted } from '../../core/use_mounted';
-import { ArrowLeft, X } from 'lucide-react';
+import { ArrowLeft } from 'lucide-react';
 import { useMemo, useRef, useState, type ReactNode } from 'react';
 import type { AppController } from '../../app_controller';
 import { useAppController } from '../../app_controller_react';
@@ -14,7 +14,7 @@ import { tr, useL10n, type L10nContext } from '../../core/l10n';
 import { usePageNavigator } from '../../core/page_navigator';
 import { PaymentIcon } from '../../core/payment_icon';
 import { PaymentPerforation, PaymentTicketBorder, PaymentTicketSurface, useAmountWidth } from '../../core/payment_ticket_shape';
-import { ObSearchField } from '../../core/search_field';
+import { ObSearchField, SearchClearButton } from '../../core/search_field';
 import { SlidersGlyph } from '../../core/sliders_glyph';
 import { backButtonLabel } from '../../core/toolkit_labels';
 import { useElementSize, useKeyboardInset, useTextScale } from '../../core/ui_platform';
@@ -160,18 +160,7 @@ function SearchControls({ l10n, query, onQuery, autofocus, inputRef, filtered, o
           inputRef={inputRef}
           testId="subscriptions-search"
           clearButton={
-            query === '' ? null : (
-              <IconButton
-                icon={X}
-                glyphSize={18}
-                label={tr(l10n, 'Очистить', 'Clear')}
-                testId="subscriptions-search-clear"
-                onClick={() => {
-                  onQuery('');
-                  inputRef.current?.focus();
-                }}
-              />
-            )
+            query === '' ? null : <SearchClearButton testId="subscriptions-search-clear" inputRef={inputRef} onClear={() => onQuery('')} />
           }
         />
       </div>

@@ -1,7 +1,7 @@
 // The first step of a new payment: find a known service, see the region's
 // suggestions, change the region, or go on with a custom name.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { ChevronDown, ChevronRight, MessageSquarePlus, Plus, X } from 'lucide-react';
+import { ChevronDown, ChevronRight, MessageSquarePlus, Plus } from 'lucide-react';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { AppController } from '../../app_controller';
 import { useAppController } from '../../app_controller_react';
@@ -11,7 +11,7 @@ import { IconButton, TextButton } from '../../core/buttons';
 import { showObChoiceSheet } from '../../core/choice_field';
 import { tr, useL10n } from '../../core/l10n';
 import { PaymentIcon } from '../../core/payment_icon';
-import { ObSearchField } from '../../core/search_field';
+import { ObSearchField, SearchClearButton } from '../../core/search_field';
 import { isTopOverlay, showSnackBar, useOverlayId, useTextScale } from '../../core/ui_platform';
 import { CatalogRegion } from '../../domain/catalog_region';
 import type { PaymentSeries } from '../../domain/models';
@@ -154,7 +154,6 @@ export function ServicePickerScreen({
   }, []);
 
   const showSuggestions = !query && !loading && !failed && results.length > 0;
-  const clearLabel = tr(l10n, 'Очистить', 'Clear');
 
   return (
     <div className="service-picker" data-testid="service-picker" style={{ height: sheet?.maxHeight }}>
@@ -191,18 +190,7 @@ export function ServicePickerScreen({
             inputRef={searchRef}
             testId="service-search"
             clearButton={
-              search === '' ? null : (
-                <IconButton
-                  icon={X}
-                  glyphSize={18}
-                  label={clearLabel}
-                  testId="service-search-clear"
-                  onClick={() => {
-                    setSearch('');
-                    searchRef.current?.focus();
-                  }}
-                />
-              )
+              search === '' ? null : <SearchClearButton testId="service-search-clear" inputRef={searchRef} onClear={() => setSearch('')} />
             }
           />
           <p className="service-picker__visually-hidden" role="status" aria-live="polite" data-testid="service-results-count">
