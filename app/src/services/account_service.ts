@@ -410,6 +410,12 @@ export class AccountService {
 
   /** Forgets the session here and in storage; the sync settings stay. */
   #clearSession(): Promise<void> {
+    this.#dropSession();
+    return this.#deleteEntry();
+  }
+
+  /** Forgets the session here, and with it sync and its conflicts. */
+  #dropSession(): void {
     this.#session = null;
     this.#token = null;
     this.#refreshToken = null;
@@ -417,7 +423,6 @@ export class AccountService {
     this.#syncOn = false;
     this.#conflictRecords = Object.freeze([]);
     this.#syncState = SyncState.disabled;
-    return this.#deleteEntry();
   }
 
   // ---- sign-in and sign-out
@@ -523,14 +528,8 @@ export class AccountService {
     const expiresAt = this.#expiresAt;
     this.#generation += 1;
     const generation = this.#generation;
-    this.#session = null;
-    this.#token = null;
-    this.#refreshToken = null;
-    this.#expiresAt = null;
-    this.#syncOn = false;
-    this.#conflictRecords = Object.freeze([]);
+    this.#dropSession();
     this.#lastError = null;
-    this.#syncState = SyncState.disabled;
     this.#refresh.forget();
     // A failed removal is reported after the revocation, which makes a left-over entry useless.
     // Boxed, so that any rejection, a null one too, is kept as it came.
