@@ -363,7 +363,7 @@ export class NotificationService {
     );
     const plan = buildPaymentNotificationPlan([series], occurrences, zone, now);
 
-    const firstSettled = firstOverride !== null && (firstOverride.paidAt !== null || firstOverride.autoAccountedOn !== null);
+    const firstSettled = firstOverride?.isSettled ?? false;
     return new ReminderPreview({
       permissionGranted,
       unavailable: false,
