@@ -139,6 +139,21 @@ export function seriesFields(
   };
 }
 
+/** An override of a series' slot, due on the slot's date unless moved, with the fields a case does not care about filled in. */
+export function overrideFields(
+  f: Partial<OccurrenceOverrideFields> & Pick<OccurrenceOverrideFields, 'seriesId' | 'scheduledDate' | 'name'>,
+): OccurrenceOverrideFields {
+  return {
+    id: `${f.seriesId}:${f.scheduledDate}`,
+    dueDate: f.scheduledDate,
+    currency: 'USD',
+    icon: 'custom',
+    updatedAt: '2026-01-01T00:00:00.000Z',
+    amountMinor: 999,
+    ...f,
+  };
+}
+
 /** The app's today as a date key, from inside the page (its local time zone). */
 export function todayKey(page: Page, offsetDays = 0): Promise<string> {
   return page.evaluate((offset) => {

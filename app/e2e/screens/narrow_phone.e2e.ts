@@ -7,7 +7,16 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { settledLayout } from '../layout_faults';
-import { inBothSchemes, openServicePicker, seedOverrides, seedSeries, seriesFields, seriousViolations, todayKey } from '../screen_app';
+import {
+  inBothSchemes,
+  openServicePicker,
+  overrideFields,
+  seedOverrides,
+  seedSeries,
+  seriesFields,
+  seriousViolations,
+  todayKey,
+} from '../screen_app';
 import { address, signInWithSync, syncNow, waitForStatus } from './account_steps';
 import { useScreenSuite } from './suite';
 import { pageAtRest } from './text_layout';
@@ -32,17 +41,9 @@ async function seedLargest(page: Page): Promise<string> {
   });
   await seedOverrides(
     page,
-    (['JOD', 'IQD', 'BHD'] as const).map((currency, i) => ({
-      id: `max:${months[i]}`,
-      seriesId: 'max',
-      scheduledDate: months[i],
-      dueDate: months[i],
-      name: 'Rent',
-      currency,
-      icon: 'custom',
-      updatedAt: '2026-01-01T00:00:00.000Z',
-      amountMinor: MAX_AMOUNT - i,
-    })),
+    (['JOD', 'IQD', 'BHD'] as const).map((currency, i) =>
+      overrideFields({ seriesId: 'max', scheduledDate: months[i], name: 'Rent', currency, amountMinor: MAX_AMOUNT - i }),
+    ),
   );
   return due;
 }

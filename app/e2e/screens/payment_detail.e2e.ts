@@ -4,7 +4,16 @@
 // reminder card, and the yearly forecast.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { inBothSchemes, seedOverrides, seedSeries, seriesFields, seriousViolations, tapReminder, todayKey } from '../screen_app';
+import {
+  inBothSchemes,
+  overrideFields,
+  seedOverrides,
+  seedSeries,
+  seriesFields,
+  seriousViolations,
+  tapReminder,
+  todayKey,
+} from '../screen_app';
 import { useScreenSuite } from './suite';
 import { settledLayout } from '../layout_faults';
 
@@ -74,18 +83,7 @@ describe('payment detail', () => {
     const first = await todayKey(page, -3);
     await seedSeries(page, [seriesFields({ id: 'news', name: 'News', firstDueDate: first })]);
     await seedOverrides(page, [
-      {
-        id: `news:${first}`,
-        seriesId: 'news',
-        scheduledDate: first,
-        dueDate: first,
-        name: 'News',
-        currency: 'USD',
-        icon: 'custom',
-        updatedAt: '2026-01-01T00:00:00.000Z',
-        amountMinor: 999,
-        paidAt: '2026-01-01T09:30:00.000Z',
-      },
+      overrideFields({ seriesId: 'news', scheduledDate: first, name: 'News', paidAt: '2026-01-01T09:30:00.000Z' }),
     ]);
     await tapReminder(page, `news:${first}`);
     await page.getByTestId('payment-detail-sheet').waitFor();
