@@ -107,6 +107,14 @@ export async function openFeedback(page: Page): Promise<void> {
   await settledLayout(page);
 }
 
+/** Two taps on one control within one task, before what the first one opens can cover it. */
+export async function tapTwice(page: Page, testId: string): Promise<void> {
+  await page.getByTestId(testId).evaluate((el) => {
+    (el as HTMLElement).click();
+    (el as HTMLElement).click();
+  });
+}
+
 /** Saves series through the controller's write queue, in order; fields the model defaults may be left out. */
 export async function seedSeries(page: Page, series: readonly PaymentSeriesFields[]): Promise<void> {
   await page.evaluate(async (list) => {

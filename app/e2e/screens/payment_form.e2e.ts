@@ -3,7 +3,7 @@
 // edits of a series and of one occurrence, a narrow screen and axe scans.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { inBothSchemes, openServicePicker, seedSeries, seriesFields, seriousViolations, todayKey } from '../screen_app';
+import { inBothSchemes, openServicePicker, seedSeries, seriesFields, seriousViolations, tapTwice, todayKey } from '../screen_app';
 import { useScreenSuite } from './suite';
 import { settledLayout } from '../layout_faults';
 
@@ -38,10 +38,7 @@ describe('payment form', () => {
   it('shows each error at its field after an empty submit, and the first one takes the focus', async () => {
     const page = await suite.open();
     // Two taps on the feed's add button before the sheet is there open one editor.
-    await page.getByTestId('feed-empty-add').evaluate((button) => {
-      (button as HTMLButtonElement).click();
-      (button as HTMLButtonElement).click();
-    });
+    await tapTwice(page, 'feed-empty-add');
     await page.getByTestId('service-picker').waitFor();
     await settledLayout(page);
     await page.getByTestId('custom-payment').click();

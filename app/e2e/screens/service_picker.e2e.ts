@@ -15,6 +15,7 @@ import {
   seriesFields,
   seriousViolations,
   startScreenSuite,
+  tapTwice,
   todayKey,
   type ScreenSuite,
 } from '../screen_app';
@@ -96,10 +97,7 @@ describe('service picker', () => {
   it('adds a service found by a Cyrillic query: picker, prefilled form, save, and it shows in the feed', async () => {
     const page = await open();
     // Two taps on + before the sheet is there open one picker.
-    await page.getByTestId('feed-empty-add').evaluate((button) => {
-      (button as HTMLButtonElement).click();
-      (button as HTMLButtonElement).click();
-    });
+    await tapTwice(page, 'feed-empty-add');
     await page.getByTestId('service-picker').waitFor();
     await settledLayout(page);
     expect(await page.getByTestId('service-picker').count()).toBe(1);
@@ -335,10 +333,7 @@ describe('service request', () => {
     });
     await openServicePicker(page);
     // Two quick taps open one request.
-    await page.getByTestId('service-request').evaluate((button) => {
-      (button as HTMLButtonElement).click();
-      (button as HTMLButtonElement).click();
-    });
+    await tapTwice(page, 'service-request');
     await page.getByTestId('service-request-screen').waitFor();
     await settledLayout(page);
     expect(await page.getByTestId('service-request-screen').count()).toBe(1);

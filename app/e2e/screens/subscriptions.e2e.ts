@@ -10,6 +10,7 @@ import {
   seriesFields,
   seriousViolations,
   tapReminder,
+  tapTwice,
   todayKey,
 } from '../screen_app';
 import { useScreenSuite } from './suite';
@@ -141,10 +142,7 @@ describe('subscriptions list', () => {
     ]);
     await openFromSearch(page);
     // Two taps before the sheet covers the row.
-    await page.getByTestId('active-sofa').evaluate((el) => {
-      (el as HTMLElement).click();
-      (el as HTMLElement).click();
-    });
+    await tapTwice(page, 'active-sofa');
     await page.getByTestId('payment-detail-sheet').waitFor();
     await settledLayout(page);
     expect(await page.getByTestId('payment-detail-sheet').count()).toBe(1);
