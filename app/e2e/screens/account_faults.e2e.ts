@@ -7,16 +7,13 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { seedSeries, seriesFields, todayKey } from '../screen_app';
 import {
+  accountSteps,
   address,
-  enterCode as enterCodeOn,
-  mailedCode as mailedCodeOn,
   openAccountTab,
   openConflict,
   scanAccount as scan,
   seriesNames,
-  signInWithSync as signInWithSyncOn,
   statusText,
-  requestCode as requestCodeOn,
   topPage,
   waitForStatus,
 } from './account_steps';
@@ -24,10 +21,7 @@ import { injectFault, faultName, type Fault } from './faults';
 import { useScreenSuite } from './suite';
 
 const suite = useScreenSuite();
-const mailedCode = (email: string, previous: string | null = null) => mailedCodeOn(suite.served, email, previous);
-const signInWithSync = (page: Page, email: string) => signInWithSyncOn(suite.served, page, email);
-const enterCode = (page: Page, email: string) => enterCodeOn(suite.served, page, email);
-const requestCode = (page: Page, email: string) => requestCodeOn(suite.served, page, email);
+const { mailedCode, requestCode, enterCode, signInWithSync } = accountSteps(suite);
 
 const FIRST = 'Could not complete this action.\n';
 const OFFLINE = 'The server is unreachable. Your payments are saved on this device; retry when connected.';
@@ -355,7 +349,7 @@ describe('account pages under server faults', () => {
     await a.getByTestId('account-main-button').click();
     await waitForStatus(a, 'Synced');
     const b = await suite.open();
-    await signInWithSyncOn(suite.served, b, email, { create: false });
+    await signInWithSync(b, email, { create: false });
     await waitForStatus(b, 'Synced');
     await rename(a, 'Pool (phone)');
     await rename(b, 'Pool (tablet)');
@@ -441,7 +435,7 @@ describe('account pages under server faults', () => {
     await a.getByTestId('account-main-button').click();
     await waitForStatus(a, 'Synced');
     const b = await suite.open();
-    await signInWithSyncOn(suite.served, b, email, { create: false });
+    await signInWithSync(b, email, { create: false });
     await waitForStatus(b, 'Synced');
     expect(await seriesNames(b)).toEqual(['Radio', 'Rates']);
     expect(await seriesNames(a)).toEqual(['Radio', 'Rates']);

@@ -1,22 +1,12 @@
 // Leaving the account against the real account server: signing out after a
 // confirmation, and deleting the account with or without the local copy.
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { seedSeries, seriesFields, todayKey } from '../screen_app';
-import {
-  address,
-  mailedCode as mailedCodeOn,
-  scanAccount as scan,
-  seriesNames,
-  signInWithSync as signInWithSyncOn,
-  syncNow,
-  waitForStatus,
-} from './account_steps';
+import { accountSteps, address, scanAccount as scan, seriesNames, syncNow, waitForStatus } from './account_steps';
 import { useScreenSuite } from './suite';
 
 const suite = useScreenSuite();
-const mailedCode = (email: string, previous: string | null = null) => mailedCodeOn(suite.served, email, previous);
-const signInWithSync = (page: Page, email: string, options?: { create?: boolean }) => signInWithSyncOn(suite.served, page, email, options);
+const { mailedCode, signInWithSync } = accountSteps(suite);
 
 describe('account sign-out and deletion', () => {
   it('signs out only after confirming, and keeps the payments', async () => {

@@ -1,21 +1,11 @@
 // Signing in on the account tab against the real account server: the mailed
 // code, the Terms and turning sync on, and the mapped errors for wrong codes.
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import {
-  address,
-  mailedCode as mailedCodeOn,
-  openAccountTab,
-  requestCode as requestCodeOn,
-  scanAccount as scan,
-  topPage,
-  waitForStatus,
-} from './account_steps';
+import { accountSteps, address, openAccountTab, scanAccount as scan, topPage, waitForStatus } from './account_steps';
 import { useScreenSuite } from './suite';
 
 const suite = useScreenSuite();
-const mailedCode = (email: string, previous: string | null = null) => mailedCodeOn(suite.served, email, previous);
-const requestCode = (page: Page, email: string) => requestCodeOn(suite.served, page, email);
+const { mailedCode, requestCode } = accountSteps(suite);
 
 describe('account sign-in', () => {
   it('signs in with the mailed code, accepts the Terms and turns sync on', async () => {

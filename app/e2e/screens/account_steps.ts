@@ -83,6 +83,16 @@ export async function signInWithSync(served: ServedApp, page: Page, email: strin
   await transfer.waitFor({ state: 'detached' });
 }
 
+/** The steps that read the mailbox, bound to one suite's server. */
+export function accountSteps(suite: { readonly served: ServedApp }) {
+  return {
+    mailedCode: (email: string, previous: string | null = null) => mailedCode(suite.served, email, previous),
+    requestCode: (page: Page, email: string) => requestCode(suite.served, page, email),
+    enterCode: (page: Page, email: string) => enterCode(suite.served, page, email),
+    signInWithSync: (page: Page, email: string, options?: { create?: boolean }) => signInWithSync(suite.served, page, email, options),
+  };
+}
+
 export async function syncNow(page: Page): Promise<void> {
   await page.getByTestId('account-main-button').click();
   await page.waitForFunction(() => window.brovaTest!.controller.account.syncState !== 'syncing');

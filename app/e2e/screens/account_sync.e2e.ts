@@ -4,13 +4,12 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { PHONE, seedSeries, seriesFields, todayKey } from '../screen_app';
 import {
+  accountSteps,
   address,
-  enterCode as enterCodeOn,
   openAccountTab,
   openConflict,
   scanAccount as scan,
   seriesNames,
-  signInWithSync as signInWithSyncOn,
   statusText,
   syncNow,
   waitForStatus,
@@ -20,8 +19,7 @@ import { useScreenSuite } from './suite';
 import { NARROW, pageAtRest } from './text_layout';
 
 const suite = useScreenSuite();
-const enterCode = (page: Page, email: string) => enterCodeOn(suite.served, page, email);
-const signInWithSync = (page: Page, email: string, options?: { create?: boolean }) => signInWithSyncOn(suite.served, page, email, options);
+const { enterCode, signInWithSync } = accountSteps(suite);
 
 async function rename(page: Page, id: string, name: string, due: string): Promise<void> {
   await seedSeries(page, [

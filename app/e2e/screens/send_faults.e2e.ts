@@ -3,19 +3,12 @@
 // analytics batches, which wait unseen and go out once the server answers again.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import {
-  address,
-  openAccountTab,
-  scanAccount as scan,
-  signInWithSync as signInWithSyncOn,
-  statusText,
-  waitForStatus,
-} from './account_steps';
+import { accountSteps, address, openAccountTab, scanAccount as scan, statusText, waitForStatus } from './account_steps';
 import { injectFault, faultName, type Fault } from './faults';
 import { useScreenSuite } from './suite';
 
 const suite = useScreenSuite();
-const signInWithSync = (page: Page, email: string) => signInWithSyncOn(suite.served, page, email);
+const { signInWithSync } = accountSteps(suite);
 
 const FEEDBACK_FAILED = 'Your feedback could not be sent. Your text is still here. Check your connection and try again.';
 
