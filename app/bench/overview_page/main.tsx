@@ -3,11 +3,11 @@
 import { createRoot } from 'react-dom/client';
 import type { AppController, AppState } from '../../src/app_controller';
 import { LanguageProvider } from '../../src/core/l10n';
-import { CatalogRegion } from '../../src/domain/catalog_region';
 import '../../src/core/theme.css';
 import { OverviewScreen } from '../../src/features/overview/overview_screen';
 import type { TabScreenProps } from '../../src/features/tab_screen';
 import type { AppUpdateService } from '../../src/services/app_update_service';
+import { makeAppState } from '../../test/fixtures/app_state';
 import { median } from '../../test/stats';
 import { overviewDataset } from '../overview_data';
 
@@ -27,23 +27,8 @@ export interface OverviewPageApi {
 
 const WARM_RUNS = 5;
 const data = overviewDataset();
-const emptyState: AppState = {
-  ready: true,
-  loadError: null,
-  themeMode: 'light',
-  catalogRegion: CatalogRegion.europe,
-  languageCode: 'en',
-  defaultCurrency: 'EUR',
-  series: [],
-  overrides: [],
-  occurrences: [],
-};
-const fullState: AppState = {
-  ...emptyState,
-  series: data.series,
-  overrides: data.overrides,
-  occurrences: data.occurrences,
-};
+const emptyState = makeAppState();
+const fullState = makeAppState({ series: data.series, overrides: data.overrides, occurrences: data.occurrences });
 
 // The screen reads the controller's state and today, and calls nothing while it is only shown.
 function controllerOf(state: AppState): AppController {

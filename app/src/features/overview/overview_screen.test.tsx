@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { makeAppState } from '../../../test/fixtures/app_state';
 import { makeSeries } from '../../../test/fixtures/records';
 import type { AppController, AppState } from '../../app_controller';
 import { LanguageProvider } from '../../core/l10n';
 import { SnackBarHost } from '../../core/ui_platform';
-import { CatalogRegion } from '../../domain/catalog_region';
 import { localMidnight } from '../../domain/recurrence';
 import { Observable } from '../../services/observable';
 import type { AppUpdateService } from '../../services/app_update_service';
@@ -13,17 +13,7 @@ import { OverviewScreen } from './overview_screen';
 
 afterEach(cleanup);
 
-const EMPTY: AppState = {
-  ready: false,
-  loadError: null,
-  themeMode: 'light',
-  catalogRegion: CatalogRegion.europe,
-  languageCode: 'en',
-  defaultCurrency: 'EUR',
-  series: [],
-  overrides: [],
-  occurrences: [],
-};
+const EMPTY: AppState = makeAppState({ ready: false });
 
 /** The parts of the controller the screen reads and calls, with its state set by the test. */
 function stubController(state: AppState, calls: Partial<Pick<AppController, 'initialize' | 'setPaused' | 'deleteSeries'>> = {}) {
