@@ -1,5 +1,5 @@
 // The shared views in the built gallery, driven in chromium.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from './chromium';
 import { serveBuilt, type ServedBuild } from './serve';
@@ -32,6 +32,13 @@ async function openGallery(
   await page.getByTestId('gallery-section-core_views').waitFor();
   return page;
 }
+
+/** The width of the box of the element with the test id within `scope`, or undefined while it has none. */
+const boxWidth = (scope: Page | Locator, testId: string): Promise<number | undefined> =>
+  scope
+    .getByTestId(testId)
+    .boundingBox()
+    .then((b) => b?.width);
 
 // Measuring while a sheet still slides in reads its in-between position: wait until
 // three frames pass (a sheet starts its transition on its second) and nothing runs.
@@ -333,14 +340,7 @@ describe('bottom navigation', () => {
     expect([first.x - pill.x, first.y - pill.y, pill.x + pill.width - (last.x + last.width)]).toEqual([4, 4, 4]);
 
     await wide.getByTestId('tab-2').click();
-    await expect
-      .poll(() =>
-        wide
-          .getByTestId('tab-2')
-          .boundingBox()
-          .then((b) => b?.width),
-      )
-      .toBe(192);
+    await expect.poll(() => boxWidth(wide, 'tab-2')).toBe(192);
     // The label it leaves fades out before it goes.
     await expect.poll(() => wide.locator('[data-testid^="tab-label-"]').allTextContents()).toEqual(['Account']);
 
@@ -397,14 +397,7 @@ describe('confirmation', () => {
     const confirm = page.getByRole('button', { name: 'Delete the payment and all its history' });
     expect(await confirm.textContent()).toBe('Yes');
     expect(await page.getByTestId('confirmation-icon').count()).toBe(0);
-    await expect
-      .poll(() =>
-        page
-          .getByTestId('confirmation-dialog')
-          .boundingBox()
-          .then((b) => b?.width),
-      )
-      .toBe(288);
+    await expect.poll(() => boxWidth(page, 'confirmation-dialog')).toBe(288);
     await confirm.click();
     await expect.poll(() => page.getByTestId('confirm-result').textContent()).toBe('true');
 
@@ -418,14 +411,7 @@ describe('confirmation', () => {
     const page = await openGallery({ width: 320, height: 640 });
     await withSafeInsets(page, { left: 30, right: 20 });
     await page.getByTestId('open-confirm-short').click();
-    await expect
-      .poll(() =>
-        page
-          .getByTestId('confirmation-dialog')
-          .boundingBox()
-          .then((b) => b?.width),
-      )
-      .toBe(320 - 50 - 32);
+    await expect.poll(() => boxWidth(page, 'confirmation-dialog')).toBe(320 - 50 - 32);
     await page.close();
   });
 
