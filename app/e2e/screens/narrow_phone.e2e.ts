@@ -10,6 +10,7 @@ import { settledLayout } from '../layout_faults';
 import {
   inBothSchemes,
   openServicePicker,
+  openSettings,
   overrideFields,
   seedOverrides,
   seedSeries,
@@ -110,8 +111,7 @@ const STOPS: readonly Stop[] = [
       await page.getByTestId('payment-forecast-sheet').waitFor({ state: 'detached' });
       await page.keyboard.press('Escape');
       await page.getByTestId('payment-detail-sheet').waitFor({ state: 'detached' });
-      await page.getByTestId('tab-3').click();
-      await page.getByTestId('data-tools-section').waitFor();
+      await openSettings(page);
     },
     root: '[data-testid="data-tools-section"]',
     texts: '.account-action__title, .account-action__subtitle',

@@ -1,8 +1,8 @@
 // What the app sends beside the account when the server fails it: feedback, whose page
 // says so and keeps the text while nothing of it reaches the account tab, and the
 // analytics batches, which wait unseen and go out once the server answers again.
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { openFeedback } from '../screen_app';
 import { accountSteps, address, openAccountTab, scanAccount as scan, statusText, waitForStatus } from './account_steps';
 import { injectFault, faultName, type Fault } from './faults';
 import { useScreenSuite } from './suite';
@@ -11,13 +11,6 @@ const suite = useScreenSuite();
 const { signInWithSync } = accountSteps(suite);
 
 const FEEDBACK_FAILED = 'Your feedback could not be sent. Your text is still here. Check your connection and try again.';
-
-async function openFeedback(page: Page): Promise<void> {
-  await page.getByTestId('tab-3').click();
-  await page.getByTestId('data-tools-section').waitFor();
-  await page.getByRole('button', { name: /^Send feedback/ }).click();
-  await page.getByTestId('feedback-screen').waitFor();
-}
 
 describe('feedback under server faults', () => {
   it('shows its own sentence for every failure, keeps the text, and leaves the account tab alone', { timeout: 180_000 }, async () => {

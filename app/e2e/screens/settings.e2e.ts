@@ -11,6 +11,7 @@ import { withSafeInsets } from '../safe_insets';
 import {
   inBothSchemes,
   latestCode,
+  openSettings,
   seedSeries,
   seriesFields,
   seriousViolations,
@@ -28,11 +29,6 @@ beforeAll(async () => {
 });
 afterAll(() => suite?.close());
 afterEach(() => suite.closeContexts());
-
-async function openSettings(page: Page): Promise<void> {
-  await page.getByTestId('tab-3').click();
-  await page.getByTestId('data-tools-section').waitFor();
-}
 
 const row = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${title}`) });
 
