@@ -26,58 +26,34 @@ export interface FilledButtonProps extends LabelledButtonProps {
   readonly wide?: boolean;
 }
 
-/** The filled button: 52 high, full pill, the theme's filled colours. */
-export function FilledButton({
+/** A labelled button of the theme: its leading classes, then its glyph and its label. */
+function LabelledButton({
+  base,
   children,
   icon: Icon,
   glyphSize = 18,
   destructive,
   testId,
   type = 'button',
-  wide,
   className,
   ...rest
-}: FilledButtonProps): ReactNode {
+}: LabelledButtonProps & { readonly base: string }): ReactNode {
   return (
-    <button
-      {...rest}
-      type={type}
-      data-testid={testId}
-      className={classes(
-        'brova-button brova-button--filled text-label-large',
-        wide && 'brova-button--wide',
-        destructive && 'brova-button--destructive',
-        className,
-      )}
-    >
+    <button {...rest} type={type} data-testid={testId} className={classes(base, destructive && 'brova-button--destructive', className)}>
       {Icon && <Icon size={glyphSize} aria-hidden="true" className="brova-button__glyph" />}
       {children}
     </button>
   );
 }
 
+/** The filled button: 52 high, full pill, the theme's filled colours. */
+export function FilledButton({ wide, ...rest }: FilledButtonProps): ReactNode {
+  return <LabelledButton {...rest} base={classes('brova-button brova-button--filled text-label-large', wide && 'brova-button--wide')} />;
+}
+
 /** The text button: 48 high, the theme's text-button colour. */
-export function TextButton({
-  children,
-  icon: Icon,
-  glyphSize = 18,
-  destructive,
-  testId,
-  type = 'button',
-  className,
-  ...rest
-}: LabelledButtonProps): ReactNode {
-  return (
-    <button
-      {...rest}
-      type={type}
-      data-testid={testId}
-      className={classes('brova-button brova-button--text text-label-large', destructive && 'brova-button--destructive', className)}
-    >
-      {Icon && <Icon size={glyphSize} aria-hidden="true" className="brova-button__glyph" />}
-      {children}
-    </button>
-  );
+export function TextButton(props: LabelledButtonProps): ReactNode {
+  return <LabelledButton {...props} base="brova-button brova-button--text text-label-large" />;
 }
 
 export interface IconButtonProps extends Omit<NativeProps, 'aria-label' | 'title'> {
