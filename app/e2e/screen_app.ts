@@ -128,11 +128,15 @@ export async function seedSeries(page: Page, series: readonly PaymentSeriesField
   }, series as PaymentSeriesFields[]);
 }
 
-export async function seedOverrides(page: Page, overrides: readonly OccurrenceOverrideFields[]): Promise<void> {
+/** What a case says of an override: its slot and its name, and whatever else it cares about. */
+export type OverrideSeed = Partial<OccurrenceOverrideFields> & Pick<OccurrenceOverrideFields, 'seriesId' | 'scheduledDate' | 'name'>;
+
+/** Saves overrides through the controller's write queue, in order, each filled in by `overrideFields`. */
+export async function seedOverrides(page: Page, overrides: readonly OverrideSeed[]): Promise<void> {
   await page.evaluate(async (list) => {
     const hooks = window.brovaTest!;
     for (const fields of list) await hooks.controller.saveOverride(hooks.models.override(fields));
-  }, overrides as OccurrenceOverrideFields[]);
+  }, overrides.map(overrideFields));
 }
 
 /** A series with the fields a case does not care about filled in. */
@@ -153,9 +157,7 @@ export function seriesFields(
 }
 
 /** An override of a series' slot, due on the slot's date unless moved, with the fields a case does not care about filled in. */
-export function overrideFields(
-  f: Partial<OccurrenceOverrideFields> & Pick<OccurrenceOverrideFields, 'seriesId' | 'scheduledDate' | 'name'>,
-): OccurrenceOverrideFields {
+function overrideFields(f: OverrideSeed): OccurrenceOverrideFields {
   return {
     id: `${f.seriesId}:${f.scheduledDate}`,
     dueDate: f.scheduledDate,

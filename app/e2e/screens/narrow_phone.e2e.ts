@@ -11,7 +11,6 @@ import {
   inBothSchemes,
   openServicePicker,
   openSettings,
-  overrideFields,
   seedOverrides,
   seedSeries,
   seriesFields,
@@ -42,9 +41,13 @@ async function seedLargest(page: Page): Promise<string> {
   });
   await seedOverrides(
     page,
-    (['JOD', 'IQD', 'BHD'] as const).map((currency, i) =>
-      overrideFields({ seriesId: 'max', scheduledDate: months[i], name: 'Rent', currency, amountMinor: MAX_AMOUNT - i }),
-    ),
+    (['JOD', 'IQD', 'BHD'] as const).map((currency, i) => ({
+      seriesId: 'max',
+      scheduledDate: months[i],
+      name: 'Rent',
+      currency,
+      amountMinor: MAX_AMOUNT - i,
+    })),
   );
   return due;
 }

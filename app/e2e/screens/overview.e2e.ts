@@ -2,7 +2,7 @@
 // currency for upcoming and paid periods, the chart, the filters and the paused list.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { inBothSchemes, overrideFields, seedOverrides, seedSeries, seriesFields, seriousViolations, todayKey } from '../screen_app';
+import { inBothSchemes, seedOverrides, seedSeries, seriesFields, seriousViolations, todayKey } from '../screen_app';
 import { settledLayout } from '../layout_faults';
 import { withSafeInsets } from '../safe_insets';
 import { useScreenSuite } from './suite';
@@ -51,7 +51,7 @@ describe('overview', () => {
       seriesFields({ id: 'gym', name: 'Gym', firstDueDate: ago40, amountMinor: 2500, currency: 'EUR', repeat: 'yearly' }),
     ]);
     await seedOverrides(page, [
-      overrideFields({
+      {
         seriesId: 'gym',
         scheduledDate: ago40,
         dueDate: ago3,
@@ -59,7 +59,7 @@ describe('overview', () => {
         currency: 'EUR',
         amountMinor: 2500,
         paidAt: paidOn(ago3),
-      }),
+      },
     ]);
 
     // Upcoming 30 days: one block per currency, each with its code.
@@ -196,7 +196,7 @@ describe('overview', () => {
       seriesFields({ id: 'power', name: 'Power', firstDueDate: ago4, amountMinor: 3300, currency: 'EUR', repeat: 'once' }),
     ]);
     await seedOverrides(page, [
-      overrideFields({ seriesId: 'power', scheduledDate: ago4, name: 'Power', currency: 'EUR', amountMinor: 3300, autoAccountedOn: ago2 }),
+      { seriesId: 'power', scheduledDate: ago4, name: 'Power', currency: 'EUR', amountMinor: 3300, autoAccountedOn: ago2 },
     ]);
     await openOverview(page);
     await overview(page).getByTestId('overview-mode-past').click();

@@ -4,16 +4,7 @@
 // reminder card, and the yearly forecast.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import {
-  inBothSchemes,
-  overrideFields,
-  seedOverrides,
-  seedSeries,
-  seriesFields,
-  seriousViolations,
-  tapReminder,
-  todayKey,
-} from '../screen_app';
+import { inBothSchemes, seedOverrides, seedSeries, seriesFields, seriousViolations, tapReminder, todayKey } from '../screen_app';
 import { useScreenSuite } from './suite';
 import { settledLayout } from '../layout_faults';
 
@@ -82,9 +73,7 @@ describe('payment detail', () => {
     const page = await suite.open();
     const first = await todayKey(page, -3);
     await seedSeries(page, [seriesFields({ id: 'news', name: 'News', firstDueDate: first })]);
-    await seedOverrides(page, [
-      overrideFields({ seriesId: 'news', scheduledDate: first, name: 'News', paidAt: '2026-01-01T09:30:00.000Z' }),
-    ]);
+    await seedOverrides(page, [{ seriesId: 'news', scheduledDate: first, name: 'News', paidAt: '2026-01-01T09:30:00.000Z' }]);
     await tapReminder(page, `news:${first}`);
     await page.getByTestId('payment-detail-sheet').waitFor();
     expect(await page.getByTestId('payment-status').textContent()).toContain('Marked as paid');

@@ -2,17 +2,7 @@
 // the tab bar's search, searched, filtered, reset, and rows opening their screens.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import {
-  inBothSchemes,
-  overrideFields,
-  seedOverrides,
-  seedSeries,
-  seriesFields,
-  seriousViolations,
-  tapReminder,
-  tapTwice,
-  todayKey,
-} from '../screen_app';
+import { inBothSchemes, seedOverrides, seedSeries, seriesFields, seriousViolations, tapReminder, tapTwice, todayKey } from '../screen_app';
 import { useScreenSuite } from './suite';
 import { settledLayout } from '../layout_faults';
 import { withSafeInsets } from '../safe_insets';
@@ -138,7 +128,7 @@ describe('subscriptions list', () => {
     // The one-off's override moved it; the row and the detail follow the override.
     const moved = await todayKey(page, 5);
     await seedOverrides(page, [
-      overrideFields({ seriesId: 'sofa', scheduledDate: due, dueDate: moved, name: 'Sofa', currency: 'EUR', amountMinor: 45000 }),
+      { seriesId: 'sofa', scheduledDate: due, dueDate: moved, name: 'Sofa', currency: 'EUR', amountMinor: 45000 },
     ]);
     await openFromSearch(page);
     // Two taps before the sheet covers the row.
