@@ -14,6 +14,7 @@ import { isUnavailableError, openDatabase, type OpenedDatabase } from './db';
 import { badRequest, codeOfStatus, HttpError } from './http_error';
 import { lossyLog } from './log';
 import { createMailer, type Mailer } from './mail';
+import { Purger } from './purge';
 import { RateLimiter } from './rate_limit';
 import { Sweeper } from './sweep';
 import { analyticsRoutes } from './routes/analytics';
@@ -113,6 +114,8 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
   let reportConnection = (_error: Error): void => {};
   const database = await openDatabase(config.database, { onConnectionError: (error) => reportConnection(error) });
   const mailer = options.mailer ?? createMailer(config.mail);
+  let reportPurge = (_error: unknown): void => {};
+  const purger = new Purger(database.db, database.kind, (error) => reportPurge(error));
   const ctx: ServerContext = {
     db: database.db,
     dbKind: database.kind,
@@ -120,7 +123,8 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
     clock: options.clock ?? (() => new Date()),
     mailer,
     limits: { ...defaultLimits, ...options.limits },
-    rate: new RateLimiter(database.db, database.kind, new Sweeper(database.db)),
+    rate: new RateLimiter(database.db, database.kind, new Sweeper(database.db, purger)),
+    purger,
     termsVersion: config.termsVersion,
   };
 
@@ -149,10 +153,18 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
   if (!config.trustProxy) boundConnectionsPerAddress(app.server, http.maxConnectionsPerAddress);
   reportConnection = (error) =>
     app.log.warn({ err: { message: error.message } }, 'database connection lost; it is replaced on the next request');
+  reportPurge = (error) =>
+    app.log.warn(
+      { err: { message: error instanceof Error ? error.message : String(error) } },
+      'a deleted account is not yet emptied; the sweep goes on',
+    );
   app.addHook('onClose', async () => {
     mailer.close();
+    await purger.stop();
     await database.close();
   });
+  // Whatever a deletion had left to remove when the server last stopped.
+  void purger.resume();
 
   // JSON is the only body the API takes, and only as UTF-8: anything else would be stored with replacement characters.
   app.removeContentTypeParser('text/plain');

@@ -4,6 +4,7 @@ import { eventsPerBatch } from '@brova/common/product_events';
 import { signInCodeResendMs } from '@brova/common/sign_in_code';
 import type { Db, DbKind, OpenedDatabase } from './db';
 import type { Mailer } from './mail';
+import type { Purger } from './purge';
 import type { RateLimiter } from './rate_limit';
 import { defaultSyncLimits, type SyncLimits } from './sync_limits';
 import { unauthorized } from './http_error';
@@ -60,6 +61,7 @@ export interface ServerContext {
   mailer: Mailer;
   limits: Limits;
   rate: RateLimiter;
+  purger: Purger;
   termsVersion: string;
 }
 

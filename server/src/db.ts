@@ -100,6 +100,12 @@ export interface AnalyticsEventsTable {
   event: string;
 }
 
+/** An account deleted whose records and operations are still being removed. */
+export interface AccountPurgesTable {
+  account_id: string;
+  deleted_at: number;
+}
+
 export interface Schema {
   accounts: AccountsTable;
   login_codes: LoginCodesTable;
@@ -110,6 +116,7 @@ export interface Schema {
   spent_refresh_tokens: SpentRefreshTokensTable;
   feedback: FeedbackTable;
   analytics_events: AnalyticsEventsTable;
+  account_purges: AccountPurgesTable;
 }
 
 export type Db = Kysely<Schema>;
@@ -234,6 +241,16 @@ const migrations: Record<string, Migration> = {
       await sql`UPDATE records SET operation_id = o.operation_id FROM operations o WHERE o.account_id = records.account_id AND o.record_id = records.id AND o.version = records.version`.execute(
         db,
       );
+    },
+  },
+  '0004_account_purges': {
+    // A deleted account's rows go in batches after the account itself; this keeps the ones still to go.
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('account_purges')
+        .addColumn('account_id', 'text', (c) => c.primaryKey())
+        .addColumn('deleted_at', 'bigint', (c) => c.notNull())
+        .execute();
     },
   },
 };

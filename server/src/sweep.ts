@@ -1,7 +1,9 @@
 // Rows that can never serve again go now and then, so that what an address, a session or a client
 // left behind is not kept for good: rate events past their longest window, codes past their time,
-// sessions whose renewal token has run out and the spent tokens of any of them.
+// sessions whose renewal token has run out and the spent tokens of any of them, and the rows of deleted
+// accounts that a failure or a restart left.
 import type { Db } from './db';
+import type { Purger } from './purge';
 
 /** The longest window a rate limit looks back over. */
 export const rateEventsKeepMs = 24 * 60 * 60 * 1000;
@@ -10,7 +12,10 @@ const sweepEveryMs = 10 * 60 * 1000;
 export class Sweeper {
   private lastSweep = Number.NEGATIVE_INFINITY;
 
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly purger: Purger,
+  ) {}
 
   /** Runs outside any transaction: on SQLite a statement beside an open one would wait for it forever. */
   async sweep(now: number): Promise<void> {
@@ -27,5 +32,7 @@ export class Sweeper {
       .where((eb) => eb.or([eb('expires_at', '<=', now), eb('session_id', 'in', ended)]))
       .execute();
     await this.db.deleteFrom('sessions').where('refresh_expires_at', '<=', now).execute();
+    // In the background: emptying a large account takes longer than the request that started the sweep.
+    void this.purger.resume();
   }
 }

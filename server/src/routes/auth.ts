@@ -5,6 +5,7 @@ import { authenticate, iso, nowMs, type ServerContext } from '../context';
 import { badRequest, tooManyRequests, unauthorized, unavailable } from '../http_error';
 import { codeMail, mailFailure } from '../mail';
 import { bodyOf, locale, text, typed } from '../schemas';
+import { purgeAnswerWaitMs } from '../purge';
 import { noteRenewal } from '../renewals';
 import { codeHash, newCode, newId, newSalt, newToken, sameHash, tokenHash } from '../tokens';
 import * as v from '../validation';
@@ -245,8 +246,6 @@ export function authRoutes(server: FastifyInstance, ctx: ServerContext): void {
         .set((eb) => ({ change_seq: eb.ref('change_seq') }))
         .where('id', '=', a.id)
         .execute();
-      await trx.deleteFrom('records').where('account_id', '=', a.id).execute();
-      await trx.deleteFrom('operations').where('account_id', '=', a.id).execute();
       // Sessions before their spent tokens, as on sign-out.
       const ended = await trx.deleteFrom('sessions').where('account_id', '=', a.id).returning('id').execute();
       const ids = ended.map((r) => r.id);
@@ -254,7 +253,15 @@ export function authRoutes(server: FastifyInstance, ctx: ServerContext): void {
       await trx.deleteFrom('login_codes').where('email', '=', a.email).execute();
       await trx.updateTable('feedback').set({ account_id: null }).where('account_id', '=', a.id).execute();
       await trx.deleteFrom('accounts').where('id', '=', a.id).execute();
+      // Its records are out of every caller's reach from here; they go in batches below, or by the sweep.
+      await trx
+        .insertInto('account_purges')
+        .values({ account_id: a.id, deleted_at: nowMs(ctx) })
+        .execute();
     });
+    // The account is deleted even if this fails part-way or runs long: the rest goes on behind the answer,
+    // and the sweep takes up what a failure or a restart left.
+    await ctx.purger.purgeWithin(a.id, purgeAnswerWaitMs);
     return { ok: true };
   });
 }
