@@ -41,6 +41,11 @@ export interface HttpLimits {
   idleTimeoutMs: number;
   /** Between two requests on one kept-alive connection. */
   keepAliveTimeoutMs: number;
+  /**
+   * From the start of an API answer to its last byte handed to the network. A client reading a byte now
+   * and then keeps its socket from ever falling idle; the app itself gives up after 15 s.
+   */
+  answerTimeoutMs: number;
   /** How often open requests are checked against their deadline. */
   checkEveryMs: number;
   maxConnections: number;
@@ -52,6 +57,7 @@ export const defaultHttpLimits: HttpLimits = {
   requestTimeoutMs: 20_000,
   idleTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
+  answerTimeoutMs: 30_000,
   checkEveryMs: 1_000,
   // Well under the usual 1,024 file descriptors, leaving room for the database, mail and log.
   maxConnections: 768,
@@ -215,7 +221,14 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
     closing = true;
   });
   app.addHook('onSend', async (request, reply) => {
-    if (request.url.startsWith('/v1/')) reply.header('cache-control', 'no-store');
+    if (request.url.startsWith('/v1/')) {
+      reply.header('cache-control', 'no-store');
+      // An answer still unread by then holds its memory (a sync page is megabytes) for nobody.
+      const socket = request.raw.socket;
+      const late = setTimeout(() => socket.destroy(), http.answerTimeoutMs);
+      const done = () => clearTimeout(late);
+      reply.raw.once('finish', done).once('close', done);
+    }
     if (closing) reply.header('connection', 'close');
   });
 

@@ -10,6 +10,11 @@ export interface SyncLimits {
   syncQuotaBytes: number;
   /** Sync requests of one account this instance works on or is still answering at the same time. */
   syncInFlight: number;
+  /**
+   * Bytes of sync answers one client address may have on their way at once (a page is up to 8 MiB, and
+   * holds about twice that while it is written); past it, the address's next sync waits for its readers.
+   */
+  syncAnswerBytesPerAddress: number;
   /** Renewals of one session in an hour. */
   renewalsPerSessionPerHour: number;
   /** Rotated renewal tokens kept per session to recognise a stolen copy. */
@@ -24,6 +29,8 @@ export const defaultSyncLimits: SyncLimits = {
   // 12,000 records of a generous 2 KiB take 24 MiB.
   syncQuotaBytes: 64 * 1024 * 1024,
   syncInFlight: 8,
+  // One account's places of full pages: however many accounts one client signs in, it holds no more.
+  syncAnswerBytesPerAddress: 64 * 1024 * 1024,
   // Access tokens last an hour; the app renews as one runs out, and again after a failed renewal.
   renewalsPerSessionPerHour: 60,
   spentTokensPerSession: 50,
@@ -87,5 +94,29 @@ export class InFlight {
       if (this.turns.get(accountId) === tail) this.turns.delete(accountId);
     });
     return result;
+  }
+}
+
+/** The bytes of answers each client address has on their way, until they are written out or their connection closes. */
+export class AnswersOnTheirWay {
+  private readonly bytes = new Map<string, number>();
+
+  /** Refuses the address's next sync while what it has on the way reaches `max`. */
+  check(address: string, max: number): void {
+    if ((this.bytes.get(address) ?? 0) >= max) throw tooManyRequests('sync_in_flight');
+  }
+
+  /** Counts `size` bytes against the address until `answer` is written out or closed. */
+  hold(address: string, size: number, answer: NodeJS.EventEmitter): void {
+    this.bytes.set(address, (this.bytes.get(address) ?? 0) + size);
+    let released = false;
+    const release = () => {
+      if (released) return;
+      released = true;
+      const left = (this.bytes.get(address) ?? size) - size;
+      if (left <= 0) this.bytes.delete(address);
+      else this.bytes.set(address, left);
+    };
+    answer.once('finish', release).once('close', release);
   }
 }

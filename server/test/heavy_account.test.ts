@@ -1,4 +1,7 @@
-// One very large account beside the others: its deletion must not hold them up, and must leave nothing.
+// One very large account beside the others, and clients that read its pages slowly or never: neither may
+// hold up other accounts or hold the server's memory for long.
+import http from 'node:http';
+import net from 'node:net';
 import { Worker } from 'node:worker_threads';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -12,8 +15,12 @@ const minute = 60_000;
  * Stores `count` records and the operations that wrote them straight into the database, in an order
  * that is not the order of their ids, as a device's random ids would be. Pushing them would take minutes.
  */
-async function storeRecords(server: TestServer, accountId: string, count: number): Promise<void> {
-  const payload = JSON.stringify(makeSeries({ id: 'series-0000000000', name: 'Streaming service' }).toJson());
+async function storeRecords(
+  server: TestServer,
+  accountId: string,
+  count: number,
+  payload = JSON.stringify(makeSeries({ id: 'series-0000000000', name: 'Streaming service' }).toJson()),
+): Promise<void> {
   // A prime stride spreads the ids over their order; 7919 shares no factor with the counts used here.
   const rows = sql`WITH RECURSIVE n(i) AS (SELECT CAST(1 AS BIGINT) UNION ALL SELECT i + 1 FROM n WHERE i < ${count})`;
   const id = sql`'series-' || ((i * 7919) % ${count})`;
@@ -144,5 +151,103 @@ describe.each(backends)('a very large account on %s', (backend) => {
     await server.db.insertInto('account_purges').values({ account_id: ann.user.id, deleted_at: server.clock.now }).execute();
     second = await startServer(backend, { sameDatabaseAs: server });
     expect(await emptied(server, ann.user.id, 30_000)).toEqual(nothing);
+  });
+});
+
+// The largest payload a device may push: 500 of them make a page of the full 8 MiB the app reads.
+const largest = `{"note":"${'x'.repeat(16 * 1024 - 12)}"}`;
+
+/**
+ * Sends a sync from `address` over a connection of its own and reads its answer at `bytesPerSecond`, or
+ * not at all past its first bytes; resolves once the answer has begun.
+ */
+function slowReader(server: TestServer, token: string, bytesPerSecond: number, address = '127.0.0.1') {
+  const body = JSON.stringify({ cursor: '0', mutations: [] });
+  return new Promise<net.Socket>((resolve, reject) => {
+    const socket = net.connect({ port: Number(new URL(server.base).port), host: '127.0.0.1', localAddress: address }, () => {
+      socket.write(
+        `POST /v1/sync HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
+      );
+    });
+    socket.once('error', reject);
+    socket.once('data', () => {
+      socket.pause();
+      if (bytesPerSecond > 0) {
+        const drip = setInterval(() => {
+          socket.read(bytesPerSecond / 20);
+        }, 50);
+        socket.once('close', () => clearInterval(drip));
+      }
+      resolve(socket);
+    });
+  });
+}
+
+/** A sync of the account from `address`, read at once. */
+function syncFrom(server: TestServer, s: Session, cursor: string, address = '127.0.0.1') {
+  return new Promise<{ status: number; json: Record<string, unknown> }>((resolve, reject) => {
+    const req = http.request(`${server.base}/v1/sync`, {
+      method: 'POST',
+      localAddress: address,
+      agent: false,
+      headers: { authorization: `Bearer ${s.token}`, 'content-type': 'application/json' },
+    });
+    req.once('error', reject);
+    req.once('response', (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (text += chunk));
+      res.once('end', () => resolve({ status: res.statusCode ?? 0, json: JSON.parse(text) as Record<string, unknown> }));
+    });
+    req.end(JSON.stringify({ cursor, mutations: [] }));
+  });
+}
+
+/** Asks until the answer has `status`, for at most `ms`. */
+async function until(ask: () => Promise<{ status: number; json: Record<string, unknown> }>, status: number, ms: number) {
+  const last = Date.now() + ms;
+  for (;;) {
+    const answer = await ask();
+    if (answer.status === status || Date.now() > last) return answer;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+describe.each(backends)('clients that read their answers slowly on %s', (backend) => {
+  let server: TestServer;
+  let sockets: net.Socket[] = [];
+  afterEach(async () => {
+    for (const socket of sockets) socket.destroy();
+    sockets = [];
+    await server.close();
+  });
+
+  it('drops a page its client reads too slowly to finish, and gives the account its place back', async () => {
+    // Read a little at a time, the connection never falls idle for as long as the server lets one.
+    server = await startServer(backend, { limits: { syncInFlight: 1 }, http: { answerTimeoutMs: 2000 } });
+    const ann = await syncUser(server, 'ann@example.org');
+    await storeRecords(server, ann.user.id, 500, largest);
+    sockets.push(await slowReader(server, ann.token, 20 * 1024));
+    expect((await syncFrom(server, ann, '500')).json).toEqual({ error: 'sync_in_flight' });
+    expect(await until(() => syncFrom(server, ann, '500'), 200, 15_000)).toMatchObject({
+      status: 200,
+      json: { cursor: '500', hasMore: false },
+    });
+  }, 30_000);
+
+  it('holds one client to a bound of pages on their way, however many accounts it signs in', async () => {
+    server = await startServer(backend, { limits: { syncAnswerBytesPerAddress: 12 * 1024 * 1024 } });
+    const [ann, bob, cai] = [
+      await syncUser(server, 'ann@example.org'),
+      await syncUser(server, 'bob@example.org'),
+      await syncUser(server, 'cai@example.org'),
+    ];
+    for (const s of [ann, bob]) await storeRecords(server, s.user.id, 500, largest);
+    // Two pages of 8 MiB left unread from one address.
+    for (const s of [ann, bob]) sockets.push(await slowReader(server, s.token, 0));
+    expect(await syncFrom(server, cai, '0')).toEqual({ status: 429, json: { error: 'sync_in_flight' } });
+    expect((await syncFrom(server, cai, '0', '127.0.0.2')).status).toBe(200);
+    for (const socket of sockets) socket.destroy();
+    expect((await until(() => syncFrom(server, cai, '0'), 200, 10_000)).status).toBe(200);
   });
 });

@@ -18,7 +18,7 @@ import {
   storedTextParts,
   type PageRecord,
 } from '../sync_answer';
-import { InFlight, quotaExceeded, rateWaitMs, recordBytes } from '../sync_limits';
+import { AnswersOnTheirWay, InFlight, quotaExceeded, rateWaitMs, recordBytes } from '../sync_limits';
 import * as v from '../validation';
 
 // Real payloads nest two or three levels; a deeper one is an attack on every reader that recurses.
@@ -65,6 +65,7 @@ function mutation(m: SyncMutation): Mutation {
 export function syncRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const statements = ctx.sqliteFile === null ? postgresStatements() : sqliteStatements(ctx.sqliteFile);
   const inFlight = new InFlight();
+  const onTheirWay = new AnswersOnTheirWay();
   const limits = ctx.limits;
 
   const schema = { body: syncBody(limits.maxMutations) };
@@ -73,6 +74,7 @@ export function syncRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // count too: slow uploads hold no more of the server's memory than the account's places allow.
   const preParsing = async (request: FastifyRequest, reply: FastifyReply) => {
     const caller = await authenticate(ctx, request);
+    onTheirWay.check(request.ip, limits.syncAnswerBytesPerAddress);
     // Held until the answer is written out or the connection closes, so answers a client never reads
     // cost one account a few places, not the server's memory.
     const release = inFlight.enter(caller.accountId, limits.syncInFlight);
@@ -121,6 +123,8 @@ export function syncRoutes(app: FastifyInstance, ctx: ServerContext): void {
         return pageText(results.answers, more ? rows.slice(0, limits.pageSize) : rows, more, results.seq);
       });
     });
+    // One byte a character: the pages are ASCII but for what users typed. A client gone already holds nothing.
+    if (socket !== null && !socket.destroyed) onTheirWay.hold(request.ip, answer.length, reply.raw);
     return reply.type('application/json; charset=utf-8').send(answer);
   });
 }
