@@ -5,7 +5,7 @@ import { setImmediate as nextTurn, setTimeout as delay } from 'node:timers/promi
 import { sql } from 'kysely';
 import type { Db, DbKind } from './db';
 
-/** Rows one statement removes: well under a tenth of a second of work on SQLite, however large the table. */
+/** Rows one statement removes: at most about a tenth of a second of work on SQLite, however large the table. */
 export const purgeBatchRows = 2000;
 
 /** How long a deletion's answer waits for the emptying; the app gives up on an answer after 15 s. */

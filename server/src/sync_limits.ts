@@ -12,7 +12,7 @@ export interface SyncLimits {
   syncInFlight: number;
   /**
    * Bytes of sync answers one client address may have on their way at once (a page is up to 8 MiB, and
-   * holds about twice that while it is written); past it, the address's next sync waits for its readers.
+   * holds about twice that while it is written); past it, the address's next sync is refused until they are read.
    */
   syncAnswerBytesPerAddress: number;
   /** Renewals of one session in an hour. */
