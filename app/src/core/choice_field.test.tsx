@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Repeat } from 'lucide-react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SHEET_OPEN_MS } from '../features/payments/payment_sheet_layout';
 import { ObChoiceField, type ObChoiceOption } from './choice_field';
 import { OverlayHost, isOverlayCovered, setReducedMotionOverride } from './ui_platform';
 
@@ -23,6 +24,7 @@ function renderField(onChanged: ((v: string) => void) | null, options = OPTIONS,
 beforeEach(() => setReducedMotionOverride(true));
 afterEach(() => {
   cleanup();
+  vi.useRealTimers();
   setReducedMotionOverride(null);
 });
 
@@ -46,12 +48,16 @@ describe('ObChoiceField', () => {
   });
 
   it('does not report the value that is already current, nor a dismissal', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const onChanged = vi.fn();
     renderField(onChanged);
     await act(async () => fireEvent.click(screen.getByTestId('field')));
     await act(async () => fireEvent.click(screen.getByTestId('choice-option-monthly')));
     await act(async () => fireEvent.click(screen.getByTestId('field')));
+    // The barrier takes a tap once the sheet has been open for as long as it takes to slide in.
+    await act(async () => vi.advanceTimersByTime(SHEET_OPEN_MS));
     await act(async () => fireEvent.click(screen.getByTestId('payment-sheet-barrier')));
+    expect(screen.queryByTestId('payment-sheet')).toBeNull();
     expect(onChanged).not.toHaveBeenCalled();
   });
 

@@ -9,6 +9,7 @@ import { makeSeries } from '../../../test/fixtures/records';
 import { PaymentDraft, PaymentEditException } from './payment_draft';
 import { PaymentFormScreen, type PaymentFormScreenProps } from './payment_form_screen';
 import { showPaymentSheet } from './payment_sheet';
+import { SHEET_OPEN_MS } from './payment_sheet_layout';
 
 const initial = makeDraft();
 
@@ -104,6 +105,8 @@ describe('PaymentFormScreen saving', () => {
     await submit();
     expect(saveButton().textContent).toContain('Saving');
     expect(screen.getByTestId<HTMLButtonElement>('payment-sheet-close').disabled).toBe(true);
+    // Past the first moments, in which the barrier leaves any sheet open.
+    await act(() => new Promise((r) => setTimeout(r, SHEET_OPEN_MS)));
     await act(async () => {
       fireEvent.keyDown(document, { key: 'Escape' });
       fireEvent.click(screen.getByTestId('payment-sheet-barrier'));

@@ -97,9 +97,10 @@ function PaymentSheetRoute<T>({ child, theme, done }: RouteProps<T>): ReactNode 
   const sheetRef = useRef<HTMLDivElement | null>(null);
   const closing = useRef(false);
   const dismissBlocked = useRef(false);
-  // While the sheet slides in, a tap on the barrier is most likely the second
-  // tap of the one that opened it, not a wish to close.
-  const opening = useRef(motionMs(SHEET_OPEN_MS, reduced) > 0);
+  // For as long as the sheet takes to slide in, a tap on the barrier is most likely the
+  // second tap of the one that opened it, not a wish to close. Without the slide (reduced
+  // motion) the sheet is there at once and that second tap still comes.
+  const opening = useRef(true);
   useModalFocusScope(sheetRef, overlayId);
 
   const close = useCallback(
@@ -152,18 +153,14 @@ function PaymentSheetRoute<T>({ child, theme, done }: RouteProps<T>): ReactNode 
     if (!dismissBlocked.current) close(null);
   }, [close]);
 
-  const openMs = motionMs(SHEET_OPEN_MS, reduced);
   useEffect(() => {
     if (phase !== 'open' || !opening.current) return;
-    if (openMs === 0) {
-      opening.current = false;
-      return;
-    }
     const timer = window.setTimeout(() => {
       opening.current = false;
-    }, openMs);
+    }, SHEET_OPEN_MS);
     return () => window.clearTimeout(timer);
-  }, [phase, openMs]);
+  }, [phase]);
+  // A sheet seen at rest takes the tap at once.
   const openingEnded = (event: TransitionEvent<HTMLDivElement>): void => {
     if (event.target === event.currentTarget && event.propertyName === 'transform' && phase === 'open') opening.current = false;
   };
@@ -187,7 +184,7 @@ function PaymentSheetRoute<T>({ child, theme, done }: RouteProps<T>): ReactNode 
 
   const shown = phase === 'open';
   const closeMs = motionMs(SHEET_CLOSE_MS, reduced);
-  const ms = phase === 'closing' ? closeMs : openMs;
+  const ms = phase === 'closing' ? closeMs : motionMs(SHEET_OPEN_MS, reduced);
   const sheetStyle: CSSProperties = {
     ...themeOverrideStyle(theme),
     maxWidth: widthLimit ?? undefined,
