@@ -86,6 +86,8 @@ describe('versionRows', () => {
     ['a paused series', { paused: true }, [['Series', 'Paused']]],
     ['a name that is not text', { name: 42 }, [['Name', '42']]],
     ['an amount without currency', { amountMinor: 100 }, []],
+    ['an amount in a currency the app does not know', { amountMinor: 100, currency: 'XXX' }, []],
+    ['an amount in a currency named like a built-in key', { amountMinor: 100, currency: 'constructor' }, []],
   ])('%s', (_name, payload, rows) => {
     expect(labels(payload)).toEqual(rows);
   });

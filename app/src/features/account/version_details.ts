@@ -2,7 +2,7 @@
 import { formatDate } from '../../core/date_formats';
 import { l10nContext } from '../../core/l10n';
 import { isJsonMap, type JsonMap } from '../../domain/models';
-import { formatMoney } from '../../domain/money';
+import { currencyDigits, formatMoney } from '../../domain/money';
 import { parseDate } from '../../domain/recurrence';
 import { localize, resolveLanguageCode } from '../../l10n/strings';
 import { parseTime } from '../../services/account_rules';
@@ -54,6 +54,18 @@ function isInteger(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value);
 }
 
+// The payload of a record the account deleted is not read as a payment, so its currency may be
+// one that no amount can be written in.
+function isKnownCurrency(value: unknown): value is string {
+  if (typeof value !== 'string') return false;
+  try {
+    currencyDigits(value);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function present(value: unknown): value is NonNullable<unknown> {
   return value !== undefined && value !== null;
 }
@@ -88,7 +100,7 @@ export function versionRows(payload: Readonly<JsonMap>, deleted: boolean, langua
   const l = language;
   if (deleted) add(localize(l, 'Статус', 'Status'), localize(l, 'Запись удалена', 'Record deleted'));
   if (present(payload.name)) add(localize(l, 'Название', 'Name'), textOf(payload.name));
-  if (isInteger(payload.amountMinor) && typeof payload.currency === 'string') {
+  if (isInteger(payload.amountMinor) && isKnownCurrency(payload.currency)) {
     add(localize(l, 'Сумма', 'Amount'), formatMoney(payload.amountMinor, payload.currency, resolveLanguageCode(l)));
   }
   const due = present(payload.dueDate) ? payload.dueDate : payload.firstDueDate;
