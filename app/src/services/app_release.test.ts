@@ -71,6 +71,8 @@ describe('AppRelease.parse', () => {
     'https://updates.brova.test/downloads/android/brova-42.apk?',
     'https://updates.brova.test/downloads/android/brova-42.apk#top',
     'https://user@updates.brova.test/downloads/android/brova-42.apk',
+    'https://@updates.brova.test/downloads/android/brova-42.apk',
+    'https://:@updates.brova.test/downloads/android/brova-42.apk',
     'https://updates.brova.test.evil.example/downloads/android/brova-42.apk',
     'https://evil.example/downloads/android/brova-42.apk',
     'https://updates.brova.test/downloads/other/brova-42.apk',

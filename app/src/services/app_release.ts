@@ -2,6 +2,7 @@
 import { updateDownloadHost, updateDownloadPathPrefix } from '../build_settings';
 import { FormatError } from '../domain/errors';
 import { isJsonMap } from '../domain/models';
+import { holdsUserInfo } from '../lib/web_address';
 
 export const MAX_PACKAGE_BYTES = 262_144_000;
 export const MAX_NOTE_LENGTH = 4000;
@@ -28,7 +29,8 @@ function pinnedPackageUrl(value: unknown, pin: DownloadPin): string | null {
     return null;
   }
   // The parser drops an explicit default port, so "" is 443.
-  if (url.protocol !== 'https:' || url.port !== '' || url.username !== '' || url.password !== '') return null;
+  // The parser drops an empty user part ("https://@host"), which the written address still has.
+  if (url.protocol !== 'https:' || url.port !== '' || holdsUserInfo(value, url)) return null;
   if (url.hostname !== pin.host.toLowerCase()) return null;
   // Dot segments are already resolved here, so the prefix test cannot be walked around.
   if (!url.pathname.startsWith(pin.pathPrefix) || !url.pathname.endsWith('.apk')) return null;
