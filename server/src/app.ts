@@ -21,7 +21,7 @@ import { analyticsRoutes } from './routes/analytics';
 import { authRoutes } from './routes/auth';
 import { feedbackRoutes } from './routes/feedback';
 import { syncRoutes } from './routes/sync';
-import { ajvOptions, refusalCode, textsAreSound } from './schemas';
+import { ajvOptions, mutationPayloads, refusalCode, textsAreSound } from './schemas';
 
 export interface BuildOptions {
   config: ServerConfig;
@@ -183,8 +183,10 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
     }
     // The default parser answers through `done`; it returns no promise.
     void parseJson(request, body.toString('utf8'), (error, value) => {
-      // Neither store keeps NUL or half a surrogate pair as sent; such text is refused in every field.
-      if (error === null && !textsAreSound(value)) done(badRequest('invalid_text'), undefined);
+      // Neither store keeps NUL or half a surrogate pair as sent; such text is refused in every field but
+      // the texts of a record's payload, which is kept as JSON text.
+      const lenient = request.routeOptions.url === '/v1/sync' ? mutationPayloads(value) : undefined;
+      if (error === null && !textsAreSound(value, lenient)) done(badRequest('invalid_text'), undefined);
       else done(error, value);
     });
   });

@@ -84,20 +84,36 @@ export function refusalCode(schema: unknown, error: FastifySchemaValidationError
 // A lone surrogate half (not well-formed Unicode) or NUL: neither store keeps such text as it was sent.
 // eslint-disable-next-line no-control-regex -- NUL is one of the characters refused
 const unsafeText = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]|\u0000/;
+// eslint-disable-next-line no-control-regex -- NUL is the character refused
+const nul = /\u0000/;
 
-/** True when every text of a parsed JSON value, keys included, is well-formed Unicode without NUL. Walks without recursing. */
-export function textsAreSound(value: unknown): boolean {
-  const pending: unknown[] = [value];
-  while (pending.length > 0) {
-    const node = pending.pop();
+/**
+ * The payloads of a sync body's mutations. A payload is stored as JSON text, which writes half a
+ * surrogate pair as an escape and reads it back as it was; a payment name may hold one.
+ */
+export function mutationPayloads(body: unknown): ReadonlySet<unknown> {
+  const mutations = isNode(body) ? body.mutations : undefined;
+  if (!Array.isArray(mutations)) return new Set();
+  return new Set(mutations.map((m: unknown) => (isNode(m) ? m.payload : undefined)).filter(isNode));
+}
+
+/**
+ * True when every text of a parsed JSON value, keys included, is well-formed Unicode without NUL;
+ * inside `lenient` objects a text value may hold half a surrogate pair. Walks without recursing.
+ */
+export function textsAreSound(value: unknown, lenient: ReadonlySet<unknown> = new Set()): boolean {
+  const pending: [unknown, boolean][] = [[value, false]];
+  for (let item = pending.pop(); item !== undefined; item = pending.pop()) {
+    const [node, halvesAllowed] = item;
     if (typeof node === 'string') {
-      if (unsafeText.test(node)) return false;
+      if ((halvesAllowed ? nul : unsafeText).test(node)) return false;
     } else if (Array.isArray(node)) {
-      for (const item of node) pending.push(item);
+      for (const child of node) pending.push([child, halvesAllowed]);
     } else if (typeof node === 'object' && node !== null) {
-      for (const [key, item] of Object.entries(node)) {
+      const within = halvesAllowed || lenient.has(node);
+      for (const [key, child] of Object.entries(node)) {
         if (unsafeText.test(key)) return false;
-        pending.push(item);
+        pending.push([child, within]);
       }
     }
   }

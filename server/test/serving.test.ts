@@ -171,7 +171,7 @@ describe.each(backends)('request texts and connections on %s', (backend) => {
     await server.close();
   });
 
-  it('refuses NUL and lone surrogate halves in every field, storing and counting nothing', async () => {
+  it("refuses NUL in every field and lone surrogate halves outside a payment's texts, storing and counting nothing", async () => {
     server = await startServer(backend);
     const ann = await syncUser(server, 'ann@example.org');
     const payload = makeSeries({ id: 's1' }).toJson();
@@ -209,6 +209,27 @@ describe.each(backends)('request texts and connections on %s', (backend) => {
     // Whole pairs are text like any other.
     expect((await server.request('POST', 'feedback', { body: { message: 'paid 😀 ☕' } })).status).toBe(200);
     expect(await server.db.selectFrom('feedback').select('message').execute()).toEqual([{ message: 'paid 😀 ☕' }]);
+  });
+
+  it("keeps half a surrogate pair in a payment's texts exactly, as a backup may hand it to the app", async () => {
+    server = await startServer(backend);
+    const ann = await syncUser(server, 'ann@example.org');
+    const names = ['Gym \ud800', '\udc00 Pool', '\ude00\ud83d'];
+    const mutations = names.map((name, i) => ({
+      operationId: `op-${i}`,
+      id: `s${i}`,
+      kind: 'series',
+      payload: makeSeries({ id: `s${i}`, name }).toJson(),
+      deleted: false,
+      baseVersion: 0,
+    }));
+    const pushed = await server.request('POST', 'sync', { token: ann.token, body: { cursor: '0', mutations } });
+    expect(pushed.status).toBe(200);
+    expect((pushed.json.results as { status: string }[]).map((r) => r.status)).toEqual(['applied', 'applied', 'applied']);
+    // Another phone of the account reads them back as they were sent.
+    const pulled = await server.request('POST', 'sync', { token: ann.token, body: { cursor: '0', mutations: [] } });
+    const records = pulled.json.records as { id: string; payload: { name: string } }[];
+    expect(records.map((r) => [r.id, r.payload.name]).sort()).toEqual(names.map((name, i) => [`s${i}`, name]));
   });
 
   it('cuts off a body that trickles in and connections that send nothing', async () => {
