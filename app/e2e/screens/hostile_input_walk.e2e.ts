@@ -1,5 +1,5 @@
 // Content the user did not write and should not have to trust, as the screens meet it: what a
-// broken or hostile account server answers to a sync.
+// broken or hostile account server answers to a sync, and names from someone else's backup.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { seedSeries, seriesFields, todayKey } from '../screen_app';
@@ -65,5 +65,22 @@ describe('a conflict whose account version the server filled with what no paymen
     await conflict.waitFor({ state: 'detached' });
     await waitForStatus(page, 'Synced');
     expect(await seriesNames(page)).toEqual(['Gym B']);
+  });
+});
+
+describe('a name from a backup that holds half a surrogate pair', () => {
+  it('syncs to the other phone of the account as it stands', async () => {
+    const email = address('half');
+    const name = 'Gym \ud800';
+    const page = await suite.open();
+    await signInWithSync(suite.served, page, email);
+    await seedSeries(page, [seriesFields({ id: 'gym', name, firstDueDate: await todayKey(page, 5) })]);
+    await syncNow(page);
+    await waitForStatus(page, 'Synced');
+
+    const other = await suite.open();
+    await signInWithSync(suite.served, other, email, { create: false });
+    await waitForStatus(other, 'Synced');
+    expect(await seriesNames(other)).toEqual([name]);
   });
 });
