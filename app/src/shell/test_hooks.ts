@@ -1,6 +1,7 @@
 // What the browser tests reach in a build made for them (__BROVA_TEST_HOOKS__):
 // the live objects of the running app. Normal builds contain none of this.
 import type { AppController } from '../app_controller';
+import { setTextScaleOverride } from '../core/ui_platform';
 import { OccurrenceOverride, PaymentSeries, type OccurrenceOverrideFields, type PaymentSeriesFields } from '../domain/models';
 import { MemoryTemporaryDirectory } from '../platform/memory_temporary_directory';
 import { setUpdateChannel, type UpdateChannel } from '../platform/update_channel';
@@ -22,6 +23,8 @@ export interface BrovaTestHooks {
   readonly platform: {
     useUpdateChannel(channel: UpdateChannel): void;
     useMemoryDirectory(): MemoryTemporaryDirectory;
+    /** The phone's text size, as its accessibility settings set it (1 is the normal size). */
+    setTextScale(scale: number): void;
   };
 }
 
@@ -43,6 +46,7 @@ export function installTestHooks(hooks: Omit<BrovaTestHooks, 'shell' | 'models' 
       setTemporaryDirectory(directory);
       return directory;
     },
+    setTextScale: (scale) => setTextScaleOverride(scale),
   };
   const installed: BrovaTestHooks = { ...hooks, shell: null, models, platform };
   window.brovaTest = installed;
