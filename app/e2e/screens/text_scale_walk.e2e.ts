@@ -1,0 +1,93 @@
+// A phone whose text size is set large (1.3 to 2 times): the screens its user
+// meets, read at that size on 360 and 412 wide phones, in light and dark.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { layoutFaults, settledLayout } from '../layout_faults';
+import { seedSeries, seriesFields, todayKey } from '../screen_app';
+import { useScreenSuite } from './suite';
+
+const suite = useScreenSuite();
+
+async function openScaled(locale: string, width: number, scale: number): Promise<Page> {
+  const page = await suite.open({ viewport: { width, height: width === 360 ? 640 : 915 }, locale });
+  await page.evaluate((s) => window.brovaTest!.platform.setTextScale(s), scale);
+  return page;
+}
+
+const show = (id: string) => (page: Page) => page.getByTestId(id).waitFor();
+const tap = (id: string, shown: string) => async (page: Page) => {
+  await page.getByTestId(id).click();
+  await show(shown)(page);
+  await settledLayout(page);
+};
+const toDocuments = async (page: Page) => {
+  await tap('tab-3', 'data-tools-section')(page);
+  await tap('settings-legal', 'privacy-support-screen')(page);
+};
+
+/** Marks the element `target` finds, for `layoutFaults` to read below it. */
+async function scope(page: Page, find: (page: Page) => ReturnType<Page['locator']>): Promise<string> {
+  const target = find(page).first();
+  await target.scrollIntoViewIfNeeded();
+  await target.evaluate((el) => el.setAttribute('data-text-scale-scope', ''));
+  await settledLayout(page);
+  return '[data-text-scale-scope]';
+}
+
+describe('words longer than a line at a large text size', () => {
+  // Each holds a word (or an address) that is wider than its line at that size.
+  const cases: readonly {
+    name: string;
+    locale: string;
+    width: number;
+    scale: number;
+    go: (page: Page) => Promise<void>;
+    at: (page: Page) => ReturnType<Page['locator']>;
+  }[] = [
+    {
+      name: 'the settings heading "Einstellungen"',
+      locale: 'de-DE',
+      width: 360,
+      scale: 2,
+      go: tap('tab-3', 'data-tools-section'),
+      at: (page) => page.locator('[data-testid="tab-page-3"] .page-heading'),
+    },
+    {
+      name: 'the feed filters\' "Zurücksetzen" beside "Fertig"',
+      locale: 'de-DE',
+      width: 360,
+      scale: 2,
+      go: tap('feed-open-filters', 'feed-filters-sheet'),
+      at: (page) => page.locator('.filter-sheet-actions'),
+    },
+    {
+      name: 'the support address in a paragraph of the privacy policy',
+      locale: 'en-US',
+      width: 360,
+      scale: 1.3,
+      go: async (page) => {
+        await toDocuments(page);
+        await tap('support-document-privacy', 'legal-document-title')(page);
+      },
+      at: (page) => page.locator('[data-testid="legal-section"] p', { hasText: 'You can reach us about privacy' }),
+    },
+    {
+      name: 'a licence named with a long package name',
+      locale: 'en-US',
+      width: 412,
+      scale: 2,
+      go: async (page) => {
+        await toDocuments(page);
+        await tap('support-licenses', 'licenses-list')(page);
+      },
+      at: (page) => page.getByTestId('license-item').filter({ hasText: 'capacitor-file-picker' }),
+    },
+  ];
+
+  it.each(cases)('wraps inside its box: $name', async ({ locale, width, scale, go, at }) => {
+    const page = await openScaled(locale, width, scale);
+    await seedSeries(page, [seriesFields({ id: 'gym', name: 'Gym', firstDueDate: await todayKey(page, 3) })]);
+    await go(page);
+    expect(await layoutFaults(page, await scope(page, at))).toEqual([]);
+  });
+});
