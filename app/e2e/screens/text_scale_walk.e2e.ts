@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { layoutFaults, settledLayout } from '../layout_faults';
-import { seedSeries, seriesFields, todayKey } from '../screen_app';
+import { inBothSchemes, seedSeries, seriesFields, seriousViolations, todayKey } from '../screen_app';
 import { useScreenSuite } from './suite';
 
 const suite = useScreenSuite();
@@ -89,5 +89,32 @@ describe('words longer than a line at a large text size', () => {
     await seedSeries(page, [seriesFields({ id: 'gym', name: 'Gym', firstDueDate: await todayKey(page, 3) })]);
     await go(page);
     expect(await layoutFaults(page, await scope(page, at))).toEqual([]);
+  });
+});
+
+describe('button labels at a large text size', () => {
+  /** Every visible theme button's label: its size and weight as drawn. */
+  const labels = (page: Page) =>
+    page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('button.brova-button')]
+        .filter((b) => b.checkVisibility() && (b.textContent ?? '').trim() !== '' && b.closest('[inert]') === null)
+        .map((b) => {
+          const style = getComputedStyle(b);
+          return { id: b.dataset.testid ?? (b.textContent ?? '').trim(), size: style.fontSize, weight: style.fontWeight };
+        }),
+    );
+
+  it.each([
+    { name: 'the account tab', locale: 'en-US', width: 412, scale: 1.6, go: tap('tab-2', 'account-create') },
+    { name: 'the service picker', locale: 'ru-RU', width: 360, scale: 2, go: tap('feed-empty-add', 'custom-payment') },
+  ])('grow with the text, in the theme button style: $name', async ({ locale, width, scale, go }) => {
+    const page = await openScaled(locale, width, scale);
+    await go(page);
+    const found = await labels(page);
+    expect(found.length).toBeGreaterThan(0);
+    // labelLarge: 16 at the normal size, bold.
+    expect(found).toEqual(found.map(({ id }) => ({ id, size: `${16 * scale}px`, weight: '700' })));
+    const scans = await inBothSchemes(page, () => seriousViolations(page));
+    expect(scans).toEqual({ light: [], dark: [] });
   });
 });
