@@ -14,15 +14,16 @@ async function openScaled(locale: string, width: number, scale: number): Promise
   return page;
 }
 
-const show = (id: string) => (page: Page) => page.getByTestId(id).waitFor();
 const tap = (id: string, shown: string) => async (page: Page) => {
   await page.getByTestId(id).click();
-  await show(shown)(page);
+  await page.getByTestId(shown).waitFor();
   await settledLayout(page);
 };
-const toDocuments = async (page: Page) => {
+/** From the settings tab to the documents page, then on to one of its pages. */
+const fromDocuments = (id: string, shown: string) => async (page: Page) => {
   await tap('tab-3', 'data-tools-section')(page);
   await tap('settings-legal', 'privacy-support-screen')(page);
+  await tap(id, shown)(page);
 };
 
 /** Marks the element `target` finds, for `layoutFaults` to read below it. */
@@ -65,10 +66,7 @@ describe('words longer than a line at a large text size', () => {
       locale: 'en-US',
       width: 360,
       scale: 1.3,
-      go: async (page) => {
-        await toDocuments(page);
-        await tap('support-document-privacy', 'legal-document-title')(page);
-      },
+      go: fromDocuments('support-document-privacy', 'legal-document-title'),
       at: (page) => page.locator('[data-testid="legal-section"] p', { hasText: 'You can reach us about privacy' }),
     },
     {
@@ -76,10 +74,7 @@ describe('words longer than a line at a large text size', () => {
       locale: 'en-US',
       width: 412,
       scale: 2,
-      go: async (page) => {
-        await toDocuments(page);
-        await tap('support-licenses', 'licenses-list')(page);
-      },
+      go: fromDocuments('support-licenses', 'licenses-list'),
       at: (page) => page.getByTestId('license-item').filter({ hasText: 'capacitor-file-picker' }),
     },
   ];
