@@ -77,6 +77,19 @@ describe('words longer than a line at a large text size', () => {
       go: fromDocuments('support-licenses', 'licenses-list'),
       at: (page) => page.getByTestId('license-item').filter({ hasText: 'capacitor-file-picker' }),
     },
+    {
+      name: 'the title "Подтвердите e-mail" of the sign-in code step',
+      locale: 'ru-RU',
+      width: 360,
+      scale: 2,
+      go: async (page) => {
+        await tap('tab-2', 'account-create')(page);
+        await tap('account-create', 'account-auth-page')(page);
+        await page.getByTestId('account-email').fill('reader@example.com');
+        await tap('account-send-code', 'account-code')(page);
+      },
+      at: (page) => page.locator('[data-testid="account-auth-page"] .account-intro'),
+    },
   ];
 
   it.each(cases)('wraps inside its box: $name', async ({ locale, width, scale, go, at }) => {
@@ -100,15 +113,35 @@ describe('button labels at a large text size', () => {
     );
 
   it.each([
-    { name: 'the account tab', locale: 'en-US', width: 412, scale: 1.6, go: tap('tab-2', 'account-create') },
-    { name: 'the service picker', locale: 'ru-RU', width: 360, scale: 2, go: tap('feed-empty-add', 'custom-payment') },
-  ])('grow with the text, in the theme button style: $name', async ({ locale, width, scale, go }) => {
+    { name: 'the account tab', locale: 'en-US', width: 412, scale: 1.6, go: tap('tab-2', 'account-create'), root: 'tab-page-2' },
+    {
+      name: 'the service picker',
+      locale: 'ru-RU',
+      width: 360,
+      scale: 2,
+      go: tap('feed-empty-add', 'custom-payment'),
+      root: 'service-picker',
+    },
+    // "Конфиденциальность" is wider than the row at this size: it wraps inside its link.
+    {
+      name: 'the sign-in page',
+      locale: 'ru-RU',
+      width: 360,
+      scale: 2,
+      go: async (page: Page) => {
+        await tap('tab-2', 'account-create')(page);
+        await tap('account-create', 'account-auth-page')(page);
+      },
+      root: 'account-auth-page',
+    },
+  ])('grow with the text, in the theme button style, inside their row: $name', async ({ locale, width, scale, go, root }) => {
     const page = await openScaled(locale, width, scale);
     await go(page);
     const found = await labels(page);
     expect(found.length).toBeGreaterThan(0);
     // labelLarge: 16 at the normal size, bold.
     expect(found).toEqual(found.map(({ id }) => ({ id, size: `${16 * scale}px`, weight: '700' })));
+    expect(await layoutFaults(page, `[data-testid="${root}"]`)).toEqual([]);
     const scans = await inBothSchemes(page, () => seriousViolations(page));
     expect(scans).toEqual({ light: [], dark: [] });
   });
