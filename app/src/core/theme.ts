@@ -419,6 +419,8 @@ export function themeCss(): string {
       'color: var(--md-sys-color-on-surface);',
       'font-family: var(--brova-font-family);',
       'caret-color: var(--md-sys-color-primary);',
+      // A word longer than its line breaks inside rather than running past its box, as at a large text size.
+      'overflow-wrap: break-word;',
     ]),
     '',
     block('::selection', ['background: var(--brova-selection);']),
