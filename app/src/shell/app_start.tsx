@@ -16,6 +16,7 @@ import type { AppShellState } from './app_shell_state';
 import { BrovaApp } from './brova_app';
 import { deviceLocale } from './device_locale';
 import { registerPlatformIntegrations } from './platform_integrations';
+import { followSystemTextScale } from './system_text_scale';
 
 export interface AppStart {
   readonly store: LocalStore;
@@ -44,8 +45,11 @@ export async function startApp({ store, firstRun }: AppStart): Promise<void> {
   const notifications = new NotificationService();
   const analytics = new ProductAnalyticsService(firstRun, store);
   const controller = new AppController({ store, account, notifications, analytics, device: deviceLocale() });
+  // The text size is known before the first frame lays anything out.
+  const textScale = followSystemTextScale();
   // A failed start leaves the controller not ready with its load error; the screens offer a retry.
   await controller.initialize().catch(() => undefined);
+  await textScale;
   // The glyphs of the stored payments, so that the first frame draws each ticket with its icon.
   const icons = [...controller.series.map((s) => s.icon), ...controller.overrides.map((o) => o.icon)];
   await loadGlyphs(icons.map(glyphNameFor)).catch(() => undefined);
