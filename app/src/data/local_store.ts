@@ -147,10 +147,85 @@ export class StoredRecord {
 
 /** A live record's payload text with the model decoded from it. */
 interface DecodedRecord {
+  readonly id: string;
   readonly kind: string;
   readonly json: string;
   readonly series?: PaymentSeries;
   readonly override?: OccurrenceOverride;
+}
+
+/**
+ * The records as the store last read them: every live one decoded, by id, and the series and
+ * overrides among them in the order of `readRecords`; `blocked` holds the ids that automatic
+ * accounting leaves alone, deleted or in conflict.
+ */
+interface ReadRecords {
+  readonly decoded: Map<string, DecodedRecord>;
+  readonly series: readonly DecodedRecord[];
+  readonly overrides: readonly DecodedRecord[];
+  readonly blocked: Set<string>;
+}
+
+// Past this many rows written since the last read, such as a downloaded page or an import, all are read again.
+const maxRereadRows = 1000;
+
+const readColumns = 'SELECT id, kind, payload_json, deleted, conflict_json IS NOT NULL AS in_conflict FROM records';
+
+/** SQLite's order of two texts, that of their UTF-8 bytes, which is the order of their code points. */
+export function storedTextOrder(a: string, b: string): number {
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    let x = a.charCodeAt(i);
+    let y = b.charCodeAt(i);
+    if (x === y) continue;
+    // Surrogates stand for code points past U+FFFF, so they come after U+E000–U+FFFF.
+    if (x >= 0xd800 && y >= 0xd800) {
+      x = x >= 0xe000 ? x - 0x800 : x + 0x2000;
+      y = y >= 0xe000 ? y - 0x800 : y + 0x2000;
+    }
+    return x - y;
+  }
+  return a.length - b.length;
+}
+
+/**
+ * A row's live record decoded, or null for a deletion; `cached` is kept when its text is the
+ * same. A row deleted or in conflict joins `blocked`.
+ */
+function decodedRow(row: SqlRow, blocked: Set<string>, cached: DecodedRecord | undefined): DecodedRecord | null {
+  const id = String(row.id);
+  const deleted = Number(row.deleted) !== 0;
+  if (deleted || Number(row.in_conflict) !== 0) blocked.add(id);
+  if (deleted) return null;
+  const kind = String(row.kind);
+  const json = String(row.payload_json);
+  if (cached !== undefined && cached.kind === kind && cached.json === json) return cached;
+  const payload = freezeJson(decodeJsonMap(json));
+  return kind === 'series'
+    ? { id, kind, json, series: PaymentSeries.fromJson(payload) }
+    : { id, kind, json, override: OccurrenceOverride.fromJson(payload) };
+}
+
+/** `kept`, in stored order, with `added` (none of whose ids it holds) put in their places. */
+function mergeInStoredOrder(kept: readonly DecodedRecord[], added: DecodedRecord[]): readonly DecodedRecord[] {
+  if (added.length === 0) return kept;
+  added.sort((a, b) => storedTextOrder(a.id, b.id));
+  const merged: DecodedRecord[] = [];
+  let from = 0;
+  for (const entry of added) {
+    let low = from;
+    let high = kept.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (storedTextOrder(kept[middle].id, entry.id) < 0) low = middle + 1;
+      else high = middle;
+    }
+    for (let k = from; k < low; k++) merged.push(kept[k]);
+    merged.push(entry);
+    from = low;
+  }
+  for (let k = from; k < kept.length; k++) merged.push(kept[k]);
+  return merged;
 }
 
 /** One local write: validated id and kind, payload as JSON text. */
@@ -508,10 +583,13 @@ function freezeList<T>(records: T[]): readonly T[] {
 export class LocalStore {
   readonly #db: RecordDatabase;
   readonly #newId: () => string;
-  #decoded: ReadonlyMap<string, DecodedRecord> = new Map();
+  // What the last read found; while current, it stands but for the records written since.
+  #read: ReadRecords | null = null;
+  #readCurrent = false;
+  readonly #writtenSince = new Set<string>();
 
   constructor(options: LocalStoreOptions) {
-    this.#db = new RecordDatabase(options.driver);
+    this.#db = new RecordDatabase(options.driver, () => this.#forgetRead());
     this.#newId = options.newId ?? (() => crypto.randomUUID());
   }
 
@@ -689,6 +767,7 @@ export class LocalStore {
       if (local === null || local.conflict === null) return;
       const server = RemoteRecord.parse(local.conflict);
       const [payloadJson, deleted] = keepLocal ? [JSON.stringify(local.payload), local.deleted] : [server.payloadJson, server.deleted];
+      this.#noteWrites([local.id]);
       await tx.run(rewriteSql, [payloadJson, server.version, flag(deleted), flag(keepLocal), this.#newId(), local.id]);
       if (!keepLocal) await this.#dropStaleAutomatic(tx, [server]);
     });
@@ -701,6 +780,7 @@ export class LocalStore {
   /** Drops every record that reached the server and resets the rest, as one unit. */
   clearSyncedRecords(): Promise<void> {
     return this.#db.transaction(async (tx) => {
+      this.#noteWrites(null);
       await tx.run('DELETE FROM records WHERE version > 0');
       await this.#reset(tx);
     });
@@ -715,34 +795,10 @@ export class LocalStore {
    */
   async reconcileAndReadRecords(today: Date): Promise<ReconciledRecords> {
     return this.#db.transaction(async (tx) => {
-      const rows = await tx.query(
-        'SELECT id, kind, payload_json, deleted, conflict_json IS NOT NULL AS in_conflict FROM records ORDER BY kind, id',
-      );
-      const blocked = new Set<string>();
-      const series: PaymentSeries[] = [];
-      const overrides: OccurrenceOverride[] = [];
-      // Every write reads the whole table again; a record whose text is unchanged keeps its decoded model.
-      const previous = this.#decoded;
-      const decoded = new Map<string, DecodedRecord>();
-      for (const row of rows) {
-        const id = String(row.id);
-        const deleted = Number(row.deleted) !== 0;
-        if (deleted || Number(row.in_conflict) !== 0) blocked.add(id);
-        if (deleted) continue;
-        const kind = String(row.kind);
-        const json = String(row.payload_json);
-        const cached = previous.get(id);
-        const entry =
-          cached !== undefined && cached.kind === kind && cached.json === json
-            ? cached
-            : kind === 'series'
-              ? { kind, json, series: PaymentSeries.fromJson(freezeJson(decodeJsonMap(json))) }
-              : { kind, json, override: OccurrenceOverride.fromJson(freezeJson(decodeJsonMap(json))) };
-        decoded.set(id, entry);
-        if (entry.series !== undefined) series.push(entry.series);
-        if (entry.override !== undefined) overrides.push(entry.override);
-      }
-      this.#decoded = decoded;
+      const read = await this.#readLive(tx);
+      const series = read.series.map((entry) => entry.series as PaymentSeries);
+      const overrides = read.overrides.map((entry) => entry.override as OccurrenceOverride);
+      const { blocked } = read;
       const writes = automaticPaymentSnapshots(
         series.filter((s) => !blocked.has(s.id)),
         overrides,
@@ -757,6 +813,85 @@ export class LocalStore {
         overrides: freezeList(withWrittenOverrides(overrides, writes)),
       };
     });
+  }
+
+  /**
+   * The live records as the table holds them now. Only the rows written since the last read
+   * are read again, unless something else may have written: another connection, a statement
+   * not sent by this store, or an operation that failed.
+   */
+  async #readLive(tx: SqlSession): Promise<ReadRecords> {
+    const untouched = await this.#db.untouchedSinceOwnWrite(tx);
+    const previous = this.#read;
+    const written = [...this.#writtenSince];
+    const partial = previous !== null && this.#readCurrent && untouched;
+    // Taken over by the read below, which on failure leaves it to be read whole.
+    this.#forgetRead();
+    const read = partial ? await this.#readWritten(tx, previous, written) : await this.#readAll(tx, previous);
+    this.#read = read;
+    this.#readCurrent = true;
+    return read;
+  }
+
+  async #readAll(tx: SqlSession, previous: ReadRecords | null): Promise<ReadRecords> {
+    const rows = await tx.query(`${readColumns} ORDER BY kind, id`);
+    const read: ReadRecords = { decoded: new Map(), series: [], overrides: [], blocked: new Set() };
+    const series: DecodedRecord[] = [];
+    const overrides: DecodedRecord[] = [];
+    // A record whose text is unchanged keeps its decoded model.
+    for (const row of rows) {
+      const entry = decodedRow(row, read.blocked, previous?.decoded.get(String(row.id)));
+      if (entry === null) continue;
+      read.decoded.set(entry.id, entry);
+      (entry.series !== undefined ? series : overrides).push(entry);
+    }
+    return { ...read, series, overrides };
+  }
+
+  /** `previous` with the rows of `written` read again; the maps of `previous` are taken over. */
+  async #readWritten(tx: SqlSession, previous: ReadRecords, written: readonly string[]): Promise<ReadRecords> {
+    if (written.length === 0) return previous;
+    const rows = await tx.query(`${readColumns} WHERE id IN (SELECT value FROM json_each(?))`, [JSON.stringify(written)]);
+    const { decoded, blocked } = previous;
+    const before = new Map<string, DecodedRecord>();
+    for (const id of written) {
+      const entry = decoded.get(id);
+      if (entry !== undefined) before.set(id, entry);
+      decoded.delete(id);
+      blocked.delete(id);
+    }
+    const series: DecodedRecord[] = [];
+    const overrides: DecodedRecord[] = [];
+    for (const row of rows) {
+      const entry = decodedRow(row, blocked, before.get(String(row.id)));
+      if (entry === null) continue;
+      decoded.set(entry.id, entry);
+      (entry.series !== undefined ? series : overrides).push(entry);
+    }
+    const rewritten = new Set(written);
+    const unwritten = (entry: DecodedRecord): boolean => !rewritten.has(entry.id);
+    return {
+      decoded,
+      blocked,
+      series: mergeInStoredOrder(previous.series.filter(unwritten), series),
+      overrides: mergeInStoredOrder(previous.overrides.filter(unwritten), overrides),
+    };
+  }
+
+  /** Notes records about to be written, or every record when `ids` is null; the next read takes them from the table again. */
+  #noteWrites(ids: Iterable<string> | null): void {
+    if (this.#read === null || !this.#readCurrent) return;
+    if (ids === null) {
+      this.#forgetRead();
+      return;
+    }
+    for (const id of ids) this.#writtenSince.add(id);
+    if (this.#writtenSince.size > maxRereadRows) this.#forgetRead();
+  }
+
+  #forgetRead(): void {
+    this.#readCurrent = false;
+    this.#writtenSince.clear();
   }
 
   async deleteSeriesWithUnpaidOverrides(seriesId: string, updatedAt: string): Promise<void> {
@@ -834,6 +969,7 @@ export class LocalStore {
 
   async #applyLocalWrites(db: SqlSession, writes: readonly LocalWrite[]): Promise<void> {
     if (writes.length === 0) return;
+    this.#noteWrites(writes.map((write) => write.id));
     const rows = JSON.stringify(writes.map((write) => [write.id, write.kind, write.payloadJson, this.#newId(), flag(write.deleted)]));
     // Each row inserts or updates one record; only a change of kind leaves a row unwritten.
     const changed = await db.run(insertLocalSql, [rows]);
@@ -842,6 +978,7 @@ export class LocalStore {
 
   #applyPass(answers: readonly CheckedAnswer[], remotes: readonly RemoteRecord[], cursor: string | null): Promise<SyncPassOutcome> {
     return this.#db.replayableTransaction(async (tx) => {
+      this.#noteWrites([...answers.map((answer) => answer.remote.id), ...remotes.map((remote) => remote.id)]);
       // Sent first rather than waited for last: a browser's connection takes the statements in
       // order, and a failure of any rolls the whole pass back.
       const cursorWritten = cursor === null ? null : tx.run(upsertSettingSql, [cursorKey, cursor]);
@@ -1008,6 +1145,7 @@ export class LocalStore {
   }
 
   async #reset(db: SqlSession): Promise<void> {
+    this.#noteWrites(null);
     await db.run('DELETE FROM records WHERE deleted = 1');
     const ids = (await db.query('SELECT id FROM records')).map((row) => String(row.id));
     await db.run(resetRows, [JSON.stringify(ids.map((id) => [this.#newId(), id]))]);

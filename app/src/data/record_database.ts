@@ -32,11 +32,56 @@ export class RecordDatabase {
   readonly driver: SqlDriver;
   readonly #opening = new Once<void>({ retryAfterFailure: true });
   readonly #queue = new SerialQueue();
+  readonly #onFailure: () => void;
   // Set while the connection may commit without waiting for the disk.
   #relaxed = false;
+  // The connection's count of changed rows and its data version as this database's last write left them.
+  #stamp: string | null = null;
 
-  constructor(driver: SqlDriver) {
+  /** `onFailure` hears of every operation that failed, before its caller does. */
+  constructor(driver: SqlDriver, onFailure: () => void = () => undefined) {
     this.driver = driver;
+    this.#onFailure = onFailure;
+  }
+
+  // The one way in of every operation; one that may write notes where it left the connection.
+  async #run<T>(work: () => Promise<T>, writes = true): Promise<T> {
+    try {
+      return await this.#queue.run(async () => {
+        const result = await work();
+        if (writes) await this.#noteStamp();
+        return result;
+      });
+    } catch (error) {
+      this.#stamp = null;
+      this.#onFailure();
+      throw error;
+    }
+  }
+
+  async #noteStamp(): Promise<void> {
+    this.#stamp = null;
+    try {
+      this.#stamp = await this.#readStamp(this.driver);
+    } catch {
+      // The write stands; only what comes after it is not known.
+      this.#onFailure();
+    }
+  }
+
+  async #readStamp(session: Pick<SqlSession, 'query'>): Promise<string> {
+    const [row] = await session.query('SELECT total_changes() AS changes, data_version AS version FROM pragma_data_version()');
+    return `${String(row.changes)}/${String(row.version)}`;
+  }
+
+  /**
+   * Whether nothing but this database's own operations changed a row since its last write: no
+   * other connection (the data version tells) and no statement on this one (its changed rows do).
+   * Asked inside an operation.
+   */
+  async untouchedSinceOwnWrite(session: Pick<SqlSession, 'query'>): Promise<boolean> {
+    const before = this.#stamp;
+    return before !== null && (await this.#readStamp(session)) === before;
   }
 
   /** The pending first open; a failed open is forgotten so that the next call tries again. */
@@ -46,7 +91,7 @@ export class RecordDatabase {
 
   /** Runs `work` alone on the open connection, after every operation queued before it. */
   exclusive<T>(work: (session: SqlSession) => Promise<T>): Promise<T> {
-    return this.#queue.run(async () => {
+    return this.#run(async () => {
       await this.open();
       await this.#durable();
       return work(this.driver);
@@ -58,11 +103,11 @@ export class RecordDatabase {
    * replayable transaction left it, and the passes of a sync run around them stay relaxed.
    */
   read<T>(work: (session: Pick<SqlSession, 'query'>) => Promise<T>): Promise<T> {
-    return this.#queue.run(async () => {
+    return this.#run(async () => {
       await this.open();
       const driver = this.driver;
       return work({ query: (sql, params) => driver.query(sql, params) });
-    });
+    }, false);
   }
 
   /** Like `exclusive`, inside one transaction. */
@@ -77,7 +122,7 @@ export class RecordDatabase {
    * another operation comes, so that the passes of one sync run do not switch it back and forth.
    */
   replayableTransaction<T>(work: (tx: SqlSession) => Promise<T>): Promise<T> {
-    return this.#queue.run(async () => {
+    return this.#run(async () => {
       await this.open();
       let relaxed: Promise<number> | null = null;
       if (!this.#relaxed) {
