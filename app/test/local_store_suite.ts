@@ -367,6 +367,7 @@ test('reads', 'pending records hold dirty tombstones and leave out conflicts and
     'pending',
   );
   eq(await store.pendingRecordIds(), expected, 'their ids, in the same order');
+  eq(await store.pendingRecordCount(), expected.length, 'their count');
 });
 
 test('reads', 'a stored record cannot be changed and its mutation is a free copy', async (h) => {
@@ -993,6 +994,72 @@ test('reconcile', 'a later read answers each record as the table now holds it, w
   eq(await names(), ['s1 Mine', 's3 Theirs', 's1:2025-01-15 Other tab'], 'after the changes');
   await setRaw(driver, "UPDATE records SET deleted = 0 WHERE id = 's2'");
   eq(await names(), ['s1 Mine', 's2 Music', 's3 Theirs', 's1:2025-01-15 Other tab'], 'a record back from deletion');
+});
+
+test('reconcile', 'after each kind of write the next read answers what a read of every row does', async (h) => {
+  const { store, driver } = await fresh(h);
+  const today = localDay(2025, 3, 20);
+  // Each step writes through another of the store's calls; s1 pays automatically, so a slot blocked or freed shows too.
+  const steps: [string, () => Promise<unknown>][] = [
+    [
+      'series stored',
+      async () => {
+        await store.upsertLocal('s1', 'series', series('s1', { autoDebitFrom: '2025-01-01' }));
+        await store.upsertLocal('s2', 'series', series('s2'));
+      },
+    ],
+    [
+      'an occurrence marked',
+      () => store.upsertLocal('s2:2025-01-15', 'occurrence', occurrence('s2', '2025-01-15', { paidAt: '2025-01-15T10:00:00.000Z' })),
+    ],
+    ['an unmarked copy', () => store.upsertLocal('s2:2025-02-15', 'occurrence', occurrence('s2', '2025-02-15'))],
+    [
+      'a series edited with its copies',
+      () => store.saveSeries(makeSeries({ id: 's2', name: 'Renamed', updatedAt: '2025-03-01T00:00:00.000Z' })),
+    ],
+    ['a series deleted with its copies', () => store.deleteSeriesWithUnpaidOverrides('s2', '2025-03-02T00:00:00.000Z')],
+    ['a record downloaded', () => seedRemote(store, 's3', 'series', series('s3'), 1)],
+    [
+      'a conflict stored',
+      async () => {
+        await store.upsertLocal('s3', 'series', series('s3', { name: 'Mine' }));
+        await store.saveConflict('s3', remote('s3', 'series', series('s3', { name: 'Theirs' }), 2));
+      },
+    ],
+    ['the conflict resolved for the server', () => store.resolveConflict('s3', false)],
+    [
+      'a sent record acknowledged',
+      async () => {
+        const sent = await must(store, 's1');
+        const server = remote('s1', 'series', { ...sent.payload }, 2);
+        await store.applySyncPass({ results: [{ sent, status: 'applied', server }], records: [], cursor: '1' });
+      },
+    ],
+    [
+      'an automatic mark deleted elsewhere',
+      () => store.applyRemote(remote('s1:2025-01-15', 'occurrence', automatic('2025-01-15', '2025-01-16'), 3, { deleted: true })),
+    ],
+    ['records imported', () => store.importRecords([{ id: 's4', kind: 'series', payload: series('s4', { name: 'Imported' }) }])],
+    ['sync metadata reset, which drops the deletions', () => store.resetSyncMetadata()],
+    [
+      'synced records cleared',
+      async () => {
+        await seedRemote(store, 's5', 'series', series('s5'), 3);
+        await store.clearSyncedRecords();
+      },
+    ],
+  ];
+  const answered = (read: Awaited<ReturnType<LocalStore['reconcileAndReadRecords']>>): JsonMap[] => [
+    ...read.overrides.map((o) => o.toJson()),
+    ...read.series.map((s) => s.toJson()),
+  ];
+  for (const [step, write] of steps) {
+    await write();
+    const read = await store.reconcileAndReadRecords(today);
+    // A store that never read before reads every row; it finds nothing left to account.
+    const whole = await new LocalStore({ driver }).reconcileAndReadRecords(today);
+    eq([answered(read), whole.accounted], [answered(whole), 0], step);
+  }
 });
 
 test('reconcile', 'deleted and conflicting records are left alone', async (h) => {

@@ -6,6 +6,7 @@ import { FormatError } from '../domain/errors';
 import { OccurrenceOverride, PaymentSeries, isJsonMap, isUtcTimestamp, type JsonMap } from '../domain/models';
 import { dateKey } from '../domain/recurrence';
 import { editCarryOver } from '../domain/series_edit';
+import { mergeSorted } from '../lib/sorted_merge';
 import { RecordDatabase } from './record_database';
 import type { SqlDriver, SqlRow, SqlSession, SqlValue } from './sql_driver';
 
@@ -188,6 +189,10 @@ export function storedTextOrder(a: string, b: string): number {
   return a.length - b.length;
 }
 
+function byStoredId(a: DecodedRecord, b: DecodedRecord): number {
+  return storedTextOrder(a.id, b.id);
+}
+
 /**
  * A row's live record decoded, or null for a deletion; `cached` is kept when its text is the
  * same. A row deleted or in conflict joins `blocked`.
@@ -204,28 +209,6 @@ function decodedRow(row: SqlRow, blocked: Set<string>, cached: DecodedRecord | u
   return kind === 'series'
     ? { id, kind, json, series: PaymentSeries.fromJson(payload) }
     : { id, kind, json, override: OccurrenceOverride.fromJson(payload) };
-}
-
-/** `kept`, in stored order, with `added` (none of whose ids it holds) put in their places. */
-function mergeInStoredOrder(kept: readonly DecodedRecord[], added: DecodedRecord[]): readonly DecodedRecord[] {
-  if (added.length === 0) return kept;
-  added.sort((a, b) => storedTextOrder(a.id, b.id));
-  const merged: DecodedRecord[] = [];
-  let from = 0;
-  for (const entry of added) {
-    let low = from;
-    let high = kept.length;
-    while (low < high) {
-      const middle = (low + high) >>> 1;
-      if (storedTextOrder(kept[middle].id, entry.id) < 0) low = middle + 1;
-      else high = middle;
-    }
-    for (let k = from; k < low; k++) merged.push(kept[k]);
-    merged.push(entry);
-    from = low;
-  }
-  for (let k = from; k < kept.length; k++) merged.push(kept[k]);
-  return merged;
 }
 
 /** One local write: validated id and kind, payload as JSON text. */
@@ -674,6 +657,12 @@ export class LocalStore {
     return this.#db.read(async (db) => freezeList((await db.query(sql)).map((row) => String(row.id))));
   }
 
+  /** How many records a sync sends; nothing of them read. */
+  pendingRecordCount(): Promise<number> {
+    const sql = 'SELECT count(*) AS pending FROM records WHERE dirty = 1 AND conflict_json IS NULL';
+    return this.#db.read(async (db) => Number((await db.query(sql))[0].pending));
+  }
+
   /** Those of the records `ids` that still wait to be sent, as they stand now, by kind and then id. */
   pendingRecordsAmong(ids: readonly string[]): Promise<readonly StoredRecord[]> {
     // Looked up by id and sifted here: a condition on the flags in SQL would steer SQLite
@@ -780,7 +769,6 @@ export class LocalStore {
   /** Drops every record that reached the server and resets the rest, as one unit. */
   clearSyncedRecords(): Promise<void> {
     return this.#db.transaction(async (tx) => {
-      this.#noteWrites(null);
       await tx.run('DELETE FROM records WHERE version > 0');
       await this.#reset(tx);
     });
@@ -873,8 +861,8 @@ export class LocalStore {
     return {
       decoded,
       blocked,
-      series: mergeInStoredOrder(previous.series.filter(unwritten), series),
-      overrides: mergeInStoredOrder(previous.overrides.filter(unwritten), overrides),
+      series: mergeSorted(previous.series.filter(unwritten), series, byStoredId),
+      overrides: mergeSorted(previous.overrides.filter(unwritten), overrides, byStoredId),
     };
   }
 
