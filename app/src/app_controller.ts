@@ -7,7 +7,8 @@ import { catalogRegionForCountry, CatalogRegion } from './domain/catalog_region'
 import { ArgumentError, StateError } from './domain/errors';
 import { markedByHand } from './domain/marked_by_hand';
 import { supportedCurrencies } from './domain/money';
-import { OccurrenceOverride, PaymentOccurrence, PaymentSeries } from './domain/models';
+import { findOccurrence, OccurrenceOverride, PaymentOccurrence, PaymentSeries } from './domain/models';
+import { rebuildOccurrences, seriesChangedBetween, type OccurrenceInputs } from './domain/occurrence_rebuild';
 import { DuplicatePaymentException, findDuplicatePayment } from './domain/payment_duplicates';
 import { addDays, buildOccurrences, calendarDateOf, dateKey, localMidnight, parseDate } from './domain/recurrence';
 import { ServiceIconIdentity } from './domain/service_icon_identity';
@@ -122,6 +123,34 @@ function freezeList<T>(items: T[]): readonly T[] {
   return Object.freeze(items);
 }
 
+/** A build of occurrences, with what it was built from. */
+interface BuiltOccurrences {
+  readonly inputs: OccurrenceInputs;
+  readonly startKey: string;
+  readonly endKey: string;
+  readonly occurrences: readonly PaymentOccurrence[];
+}
+
+/**
+ * The occurrences of `inputs` in the window; over the window of the `last` build, only the
+ * series whose records changed since are built again.
+ */
+function occurrencesAfter(
+  last: BuiltOccurrences | null,
+  inputs: OccurrenceInputs,
+  startKey: string,
+  endKey: string,
+): readonly PaymentOccurrence[] {
+  const [from, to] = [parseDate(startKey), parseDate(endKey)];
+  if (last !== null && last.startKey === startKey && last.endKey === endKey) {
+    const changed = seriesChangedBetween(last.inputs, inputs);
+    if (changed.size === 0) return last.occurrences;
+    // Once most series changed, one build of them all is the cheaper.
+    if (changed.size * 2 <= inputs.series.length) return rebuildOccurrences(last.occurrences, last.inputs, inputs, changed, from, to);
+  }
+  return buildOccurrences(inputs.series, inputs.overrides, from, to);
+}
+
 export class AppController {
   readonly store: LocalStore;
   readonly account: AccountService;
@@ -135,6 +164,7 @@ export class AppController {
   #accountStarted = false;
   #lastEntrySync: Date | null = null;
   #reloadGeneration = 0;
+  #built: BuiltOccurrences | null = null;
   readonly #writeQueue = new SerialQueue();
   #starting: Promise<void> | null = null;
   #permissionAsking: Promise<void> | null = null;
@@ -332,7 +362,9 @@ export class AppController {
       };
       for (const s of series) widen(s.firstDueDate);
       for (const o of overrides) widen(o.dueDate);
-      const occurrences = buildOccurrences(series, overrides, parseDate(startKey), parseDate(endKey));
+      const inputs = { series, overrides };
+      const occurrences = occurrencesAfter(this.#built, inputs, startKey, endKey);
+      this.#built = { inputs, startKey, endKey, occurrences };
       if (this.#disposed || generation !== this.#reloadGeneration) return;
       this.#publish({
         series,
@@ -382,7 +414,7 @@ export class AppController {
   /** Marks an occurrence paid, or removes the mark; either way its automatic payment is off. */
   togglePaid(occurrence: PaymentOccurrence): Promise<void> {
     return this.#write(async () => {
-      const current = this.occurrences.find((o) => o.id === occurrence.id) ?? occurrence;
+      const current = findOccurrence(this.occurrences, occurrence.id) ?? occurrence;
       const now = this.#timestamp();
       const paid = current.paidAt === null;
       const override = checkedOverride(markedByHand(current, now, paid));

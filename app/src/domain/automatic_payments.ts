@@ -22,20 +22,24 @@ export function automaticPaymentSnapshots(
   overrides: readonly OccurrenceOverride[],
   today: Date,
 ): OccurrenceOverride[] {
+  const todayKey = dateKey(today);
+  const due = series.filter((s) => s.autoDebitFrom !== null && !s.paused && s.isRecurring && s.autoDebitFrom < todayKey);
+  if (due.length === 0) return [];
+  // Only the overrides of those series are looked up, by id or by series.
+  const dueIds = new Set(due.map((s) => s.id));
   const byId = new Map<string, OccurrenceOverride>();
   const bySeries = new Map<string, OccurrenceOverride[]>();
   for (const o of overrides) {
+    if (!dueIds.has(o.seriesId)) continue;
     byId.set(o.id, o);
     const own = bySeries.get(o.seriesId);
     if (own === undefined) bySeries.set(o.seriesId, [o]);
     else own.push(o);
   }
-  const todayKey = dateKey(today);
   const yesterday = addDays(today, -1);
   const out: OccurrenceOverride[] = [];
-  for (const s of series) {
-    const from = s.autoDebitFrom;
-    if (from === null || s.paused || !s.isRecurring || !(from < todayKey)) continue;
+  for (const s of due) {
+    const from = s.autoDebitFrom as string;
     const occurrences = buildOccurrences([s], bySeries.get(s.id) ?? [], parseDate(from), yesterday);
     for (const o of occurrences) {
       if (o.isSettled || o.autoSuppressed) continue;

@@ -77,3 +77,12 @@ export function slotContent(o: SlotContent): SlotContent {
     amountMinor: o.amountMinor,
   };
 }
+
+/**
+ * The first of `occurrences` with the id `id`. An id ends in its scheduled date, which each
+ * occurrence holds as it stands, so only those of that date have their id put together.
+ */
+export function findOccurrence(occurrences: readonly PaymentOccurrence[], id: string): PaymentOccurrence | undefined {
+  const date = id.slice(id.lastIndexOf(':') + 1);
+  return occurrences.find((o) => o.scheduledDate === date && o.id === id) ?? occurrences.find((o) => o.id === id);
+}

@@ -3,7 +3,7 @@
 // banner, tapped reminders and the update checks. The view (app_shell.tsx)
 // renders from it and hands it what needs the screen (`ShellUi`).
 import type { AppController } from '../app_controller';
-import type { PaymentOccurrence } from '../domain/models';
+import { findOccurrence, type PaymentOccurrence } from '../domain/models';
 import { localize, type PlaceholderArg } from '../l10n/strings';
 import type { AppUpdateService, UpdateCheck } from '../services/app_update_service';
 import { Store, type ReadableStore } from '../lib/store';
@@ -274,7 +274,7 @@ export class AppShellState {
       const target = this.controller.notifications.takeNotificationTarget();
       if (target === null) return;
       void this.controller.analytics.record(ProductEventType.notificationOpened).catch(() => undefined);
-      const occurrence = this.controller.occurrences.find((o) => o.id === target);
+      const occurrence = findOccurrence(this.controller.occurrences, target);
       if (occurrence !== undefined) {
         await this.#ui.openPayment(occurrence);
       } else {

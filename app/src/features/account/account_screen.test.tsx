@@ -74,9 +74,9 @@ class Fixture {
     getSnapshot: () => this.state,
     account: this.account,
     store: {
-      pendingRecordIds: () =>
-        new Promise<readonly unknown[]>((resolve, reject) => {
-          this.reads.push({ resolve: (count) => resolve(Array.from({ length: count })), reject });
+      pendingRecordCount: () =>
+        new Promise<number>((resolve, reject) => {
+          this.reads.push({ resolve, reject });
         }),
     },
   };

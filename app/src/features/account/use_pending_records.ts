@@ -22,8 +22,8 @@ export function usePendingRecords(controller: AppController, shown: () => boolea
     generation.current += 1;
     const g = generation.current;
     try {
-      const ids = await controller.store.pendingRecordIds();
-      if (shown() && generation.current === g) setPending({ count: ids.length, failed: false });
+      const count = await controller.store.pendingRecordCount();
+      if (shown() && generation.current === g) setPending({ count, failed: false });
     } catch {
       if (shown() && generation.current === g) setPending({ count: null, failed: true });
     }

@@ -1,7 +1,7 @@
 // The feed's two operations on the controller: a swipe's paid-mark change and
 // the refresh behind pull to refresh and every retry button. Both never fail;
 // after their wait they touch the screen only while it is still shown.
-import type { PaymentOccurrence } from '../../domain/models';
+import { findOccurrence, type PaymentOccurrence } from '../../domain/models';
 import { localize } from '../../l10n/strings';
 
 export interface FeedActionsHost {
@@ -44,7 +44,7 @@ export class FeedActions {
     this.#marking.add(swiped.id);
     this.#host.changed();
     try {
-      const current = controller.occurrences.find((o) => o.id === swiped.id);
+      const current = findOccurrence(controller.occurrences, swiped.id);
       if (current === undefined || (current.paidAt === null) !== (swiped.paidAt === null)) return;
       try {
         await controller.togglePaid(current);

@@ -16,22 +16,7 @@ export interface SeriesSource {
   readonly today: Date;
 }
 
-// The first override of each slot, built once per published list.
-const slotIndexes = new WeakMap<readonly OccurrenceOverride[], Map<string, OccurrenceOverride>>();
 const seriesIndexes = new WeakMap<readonly OccurrenceOverride[], Map<string, OccurrenceOverride[]>>();
-
-function slotIndex(overrides: readonly OccurrenceOverride[]): Map<string, OccurrenceOverride> {
-  let index = slotIndexes.get(overrides);
-  if (index === undefined) {
-    index = new Map();
-    for (const o of overrides) {
-      const slot = slotId(o.seriesId, o.scheduledDate);
-      if (!index.has(slot)) index.set(slot, o);
-    }
-    slotIndexes.set(overrides, index);
-  }
-  return index;
-}
 
 /** The overrides of one series, from a per-list index. */
 export function overridesOf(overrides: readonly OccurrenceOverride[], seriesId: string): readonly OccurrenceOverride[] {
@@ -51,7 +36,8 @@ export function overridesOf(overrides: readonly OccurrenceOverride[], seriesId: 
 /** A one-off series' override of its only date; recurring series have none. */
 export function oneTimeOverride(source: Pick<SeriesSource, 'overrides'>, series: PaymentSeries): OccurrenceOverride | null {
   if (series.repeat !== RepeatRule.once) return null;
-  return slotIndex(source.overrides).get(slotId(series.id, series.firstDueDate)) ?? null;
+  // The first override of the slot; a list of one series' overrides is far cheaper to index than each slot.
+  return overridesOf(source.overrides, series.id).find((o) => o.scheduledDate === series.firstDueDate) ?? null;
 }
 
 export function paymentStatus(source: SeriesSource, series: PaymentSeries): SeriesStatus {

@@ -2,7 +2,7 @@
 // failure text, the paid mark with its seal, close and undo, confirmations and
 // the edit choice. The view hands in what it reaches of the screen (`DetailUi`).
 import type { AppController } from '../../app_controller';
-import type { PaymentOccurrence, PaymentSeries } from '../../domain/models';
+import { findOccurrence, type PaymentOccurrence, type PaymentSeries } from '../../domain/models';
 import { nextUnpaidPayment } from '../../domain/next_payment';
 import { localize } from '../../l10n/strings';
 import { OpenGuard } from '../../core/open_guard';
@@ -229,7 +229,7 @@ export class PaymentDetailActions {
 }
 
 async function undoMark(controller: DetailController, ui: DetailUi, marked: PaymentOccurrence, language: string): Promise<void> {
-  const entry = controller.occurrences.find((o) => o.id === marked.id) ?? marked;
+  const entry = findOccurrence(controller.occurrences, marked.id) ?? marked;
   if (entry.paidAt === null) return;
   try {
     await controller.togglePaid(entry);

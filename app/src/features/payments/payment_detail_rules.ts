@@ -1,6 +1,6 @@
 // The rules of the payment detail: which occurrence it shows now, what its
 // status reads, how its buttons are laid out, and the values its edits start from.
-import { OccurrenceOverride, PaymentOccurrence, RepeatRule, type PaymentSeries } from '../../domain/models';
+import { findOccurrence, OccurrenceOverride, PaymentOccurrence, RepeatRule, type PaymentSeries } from '../../domain/models';
 import { buildOccurrences, dateKey, parseDate } from '../../domain/recurrence';
 import { localize } from '../../l10n/strings';
 import { NEW_PAYMENT_SCHEDULE, PaymentDraft } from './payment_draft';
@@ -20,7 +20,7 @@ export type OpenedSlot = Pick<PaymentOccurrence, 'id' | 'seriesId' | 'scheduledD
  * paused series, which the controller's list leaves out, is rebuilt as if unpaused.
  */
 export function currentOccurrence(source: DetailSource, opened: OpenedSlot): PaymentOccurrence | null {
-  const listed = source.occurrences.find((o) => o.id === opened.id);
+  const listed = findOccurrence(source.occurrences, opened.id);
   if (listed !== undefined) return listed;
   const series = source.series.find((s) => s.id === opened.seriesId) ?? null;
   const override = source.overrides.find((o) => o.seriesId === opened.seriesId && o.scheduledDate === opened.scheduledDate) ?? null;
