@@ -30,7 +30,12 @@ export interface ReloadBenchTimings {
   readonly reloadMs: number;
   /** A start over the same store with nothing due: a fresh store and controller, so nothing decoded is reused. */
   readonly plainStartMs: number;
+  /** Each of the user's writes, from the call to its published state (medians). */
+  readonly writes: Readonly<Record<WriteName, number>>;
 }
+
+export const writeNames = ['markPaid', 'unmark', 'edit', 'pause', 'resume', 'delete'] as const;
+export type WriteName = (typeof writeNames)[number];
 
 function monthsBack(now: Date, months: number, day: number): string {
   return dateKey(new Date(now.getFullYear(), now.getMonth() - months, day));
@@ -131,6 +136,24 @@ export async function runReloadBench(driver: SqlDriver): Promise<ReloadBenchTimi
       phases.reload.push((await time(() => controller.reload()))[0]);
     }
     if (notified !== runs + 1) throw new Error(`Expected ${runs + 1} publications, saw ${notified}.`);
+    const writes = Object.fromEntries(writeNames.map((name) => [name, [] as number[]])) as Record<WriteName, number[]>;
+    const timed = async (name: WriteName, work: () => Promise<void>): Promise<void> => {
+      writes[name].push((await time(work))[0]);
+    };
+    for (let run = 0; run < runs; run++) {
+      // A monthly series that pays by hand, and a yearly one to delete.
+      const id = `series-${automaticCount + run}`;
+      const due = controller.occurrences.find((o) => o.seriesId === id && o.paidAt === null);
+      if (due === undefined) throw new Error(`No unpaid occurrence of ${id}.`);
+      await timed('markPaid', () => controller.togglePaid(due));
+      const paid = controller.occurrences.find((o) => o.id === due.id) ?? due;
+      await timed('unmark', () => controller.togglePaid(paid));
+      const series = controller.findSeries(id)!;
+      await timed('edit', () => controller.saveSeries(PaymentSeries.fromJson({ ...series.toJson(), amountMinor: series.amountMinor + 1 })));
+      await timed('pause', () => controller.setPaused(id, true));
+      await timed('resume', () => controller.setPaused(id, false));
+      await timed('delete', () => controller.deleteSeries(`series-${seriesCount - 1 - run}`));
+    }
     const plainStarts: number[] = [];
     for (let run = 0; run < runs; run++) {
       const fresh = controllerOf(new LocalStore({ driver }));
@@ -148,6 +171,7 @@ export async function runReloadBench(driver: SqlDriver): Promise<ReloadBenchTimi
       buildMs: median(phases.build),
       reloadMs: median(phases.reload),
       plainStartMs: median(plainStarts),
+      writes: Object.fromEntries(writeNames.map((name) => [name, median(writes[name])])) as Record<WriteName, number>,
     };
   } finally {
     controller.dispose();

@@ -1015,9 +1015,18 @@ test('reconcile', 'after each kind of write the next read answers what a read of
     ['an unmarked copy', () => store.upsertLocal('s2:2025-02-15', 'occurrence', occurrence('s2', '2025-02-15'))],
     [
       'a series edited with its copies',
-      () => store.saveSeries(makeSeries({ id: 's2', name: 'Renamed', updatedAt: '2025-03-01T00:00:00.000Z' })),
+      async () => {
+        await store.saveSeries(makeSeries({ id: 's2', name: 'Renamed', updatedAt: '2025-03-01T00:00:00.000Z' }));
+        eq((await must(store, 's2:2025-02-15')).payload.name, 'Renamed', 'the copy follows');
+      },
     ],
-    ['a series deleted with its copies', () => store.deleteSeriesWithUnpaidOverrides('s2', '2025-03-02T00:00:00.000Z')],
+    [
+      'a series deleted with its copies',
+      async () => {
+        await store.deleteSeriesWithUnpaidOverrides('s2', '2025-03-02T00:00:00.000Z');
+        eq((await must(store, 's2:2025-02-15')).deleted, true, 'the copy goes');
+      },
+    ],
     ['a record downloaded', () => seedRemote(store, 's3', 'series', series('s3'), 1)],
     [
       'a conflict stored',

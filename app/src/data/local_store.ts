@@ -532,10 +532,12 @@ const resetRows =
   'UPDATE records SET version = 0, dirty = 1, conflict_json = NULL, operation_id = r.value ->> 0, ' +
   'local_revision = local_revision + 1 FROM json_each(?) AS r WHERE records.id = r.value ->> 1';
 
-const childrenSql =
-  "SELECT * FROM records WHERE kind = 'occurrence' AND deleted = 0 AND json_extract(payload_json, '$.seriesId') = ? " +
-  "AND json_extract(payload_json, '$.paidAt') IS NULL AND json_extract(payload_json, '$.autoAccountedOn') IS NULL " +
-  'ORDER BY id';
+// The live occurrences of a series that hold no payment; among the rows of given ids, or all of them.
+const unpaidChildren =
+  "kind = 'occurrence' AND deleted = 0 AND json_extract(payload_json, '$.seriesId') = ? " +
+  "AND json_extract(payload_json, '$.paidAt') IS NULL AND json_extract(payload_json, '$.autoAccountedOn') IS NULL ORDER BY id";
+const childrenSql = `SELECT * FROM records WHERE ${unpaidChildren}`;
+const childrenAmongSql = `SELECT * FROM records WHERE id IN (SELECT value FROM json_each(?)) AND ${unpaidChildren}`;
 
 // The live automatic marks.
 const automaticMarksSql =
@@ -707,8 +709,7 @@ export class LocalStore {
       const writes = [new LocalWrite(series.id, 'series', payload)];
       const stored = await this.#find(tx, series.id);
       if (stored !== null && !stored.deleted && stored.kind === 'series') {
-        const children = (await tx.query(childrenSql, [series.id]))
-          .map(StoredRecord.fromRow)
+        const children = (await this.#unpaidChildren(tx, series.id))
           .filter((child) => child.conflict === null)
           .map((child) => OccurrenceOverride.fromJson(child.payload));
         const { followed, dropped } = editCarryOver(PaymentSeries.fromJson(stored.payload), series, children, series.updatedAt);
@@ -809,16 +810,32 @@ export class LocalStore {
    * not sent by this store, or an operation that failed.
    */
   async #readLive(tx: SqlSession): Promise<ReadRecords> {
-    const untouched = await this.#db.untouchedSinceOwnWrite(tx);
-    const previous = this.#read;
+    const previous = await this.#standingRead(tx);
     const written = [...this.#writtenSince];
-    const partial = previous !== null && this.#readCurrent && untouched;
     // Taken over by the read below, which on failure leaves it to be read whole.
     this.#forgetRead();
-    const read = partial ? await this.#readWritten(tx, previous, written) : await this.#readAll(tx, previous);
+    const read = previous !== null ? await this.#readWritten(tx, previous, written) : await this.#readAll(tx, this.#read);
     this.#read = read;
     this.#readCurrent = true;
     return read;
+  }
+
+  /** The last read when it still stands, but for the rows written since; asked inside an operation. */
+  async #standingRead(tx: SqlSession): Promise<ReadRecords | null> {
+    const read = this.#read;
+    return read !== null && this.#readCurrent && (await this.#db.untouchedSinceOwnWrite(tx)) ? read : null;
+  }
+
+  /**
+   * The rows of `childrenSql`. Where the last read stands, only the rows it holds for the series
+   * and those written since can be among them, and only those are looked at.
+   */
+  async #unpaidChildren(tx: SqlSession, seriesId: string): Promise<StoredRecord[]> {
+    const read = await this.#standingRead(tx);
+    if (read === null) return (await tx.query(childrenSql, [seriesId])).map(StoredRecord.fromRow);
+    const ids = [...this.#writtenSince];
+    for (const entry of read.overrides) if (entry.override?.seriesId === seriesId) ids.push(entry.id);
+    return (await tx.query(childrenAmongSql, [JSON.stringify(ids), seriesId])).map(StoredRecord.fromRow);
   }
 
   async #readAll(tx: SqlSession, previous: ReadRecords | null): Promise<ReadRecords> {
@@ -890,7 +907,7 @@ export class LocalStore {
       const stored = await this.#find(tx, seriesId);
       if (stored === null) return;
       if (stored.kind !== 'series') throw new FormatError('Only a series can be deleted with children.');
-      const children = (await tx.query(childrenSql, [seriesId])).map(StoredRecord.fromRow);
+      const children = await this.#unpaidChildren(tx, seriesId);
       const writes: LocalWrite[] = [];
       if (!stored.deleted) {
         const series = PaymentSeries.fromJson(stored.payload).copyWith({ updatedAt });

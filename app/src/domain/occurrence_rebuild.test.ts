@@ -54,7 +54,12 @@ describe('occurrences rebuilt for the series that changed', () => {
       withOverrides((l) => [...l, makeOverride('a', '2025-04-10', { dueDate: '2025-01-03' })]),
     ],
     ['a moved payment moved back', withOverrides((l) => l.filter((o) => o.id !== 'b:2025-01-17'))],
-    ['a series edited', withSeries((l) => l.map((s) => (s.id === 'a' ? s.copyWith({ amountMinor: 1, name: 'Edited' }) : s)))],
+    [
+      'a series edited',
+      withSeries((l) =>
+        l.map((s) => (s.id === 'a' ? makeSeries({ id: 'a', firstDueDate: '2025-01-10', amountMinor: 1, name: 'Edited' }) : s)),
+      ),
+    ],
     ['a series paused', withSeries((l) => l.map((s) => (s.id === 'b' ? s.copyWith({ paused: true }) : s)))],
     ['a series resumed', withSeries((l) => l.map((s) => (s.id === 'd' ? s.copyWith({ paused: false }) : s)))],
     ['a series deleted', withSeries((l) => l.filter((s) => s.id !== 'a'))],
@@ -64,7 +69,7 @@ describe('occurrences rebuilt for the series that changed', () => {
     [
       'two series at once',
       {
-        series: base.series.map((s) => (s.id === 'c' ? s.copyWith({ firstDueDate: '2025-01-03' }) : s)),
+        series: base.series.map((s) => (s.id === 'c' ? makeSeries({ id: 'c', firstDueDate: '2025-01-03', repeat: 'once' }) : s)),
         overrides: byId([...base.overrides, makeOverride('b', '2025-01-03', { skipped: true })]),
       },
     ],
