@@ -79,10 +79,13 @@ export function slotContent(o: SlotContent): SlotContent {
 }
 
 /**
- * The first of `occurrences` with the id `id`. An id ends in its scheduled date, which each
- * occurrence holds as it stands, so only those of that date have their id put together.
+ * The first of `occurrences` with the id `id`. An id is its series id and scheduled date, which
+ * each occurrence holds as they stand, so only one that has both has its id put together.
  */
 export function findOccurrence(occurrences: readonly PaymentOccurrence[], id: string): PaymentOccurrence | undefined {
-  const date = id.slice(id.lastIndexOf(':') + 1);
-  return occurrences.find((o) => o.scheduledDate === date && o.id === id) ?? occurrences.find((o) => o.id === id);
+  const cut = id.lastIndexOf(':');
+  const seriesId = id.slice(0, cut);
+  const date = id.slice(cut + 1);
+  for (const o of occurrences) if (o.scheduledDate === date && o.seriesId === seriesId && o.id === id) return o;
+  return occurrences.find((o) => o.id === id);
 }

@@ -46,7 +46,7 @@ function fields(list: readonly PaymentOccurrence[]): unknown[] {
 }
 
 describe('occurrences rebuilt for the series that changed', () => {
-  it.each<[string, OccurrenceInputs]>([
+  it.each<[string, OccurrenceInputs, OccurrenceInputs?]>([
     ['a slot marked paid', withOverrides((l) => [...l, makeOverride('a', '2025-03-10', { paidAt: '2025-03-10T09:00:00.000Z' })])],
     ['a paid mark taken off', withOverrides((l) => l.filter((o) => o.id !== 'a:2025-02-10'))],
     [
@@ -66,6 +66,12 @@ describe('occurrences rebuilt for the series that changed', () => {
     ['a series added', withSeries((l) => [...l, makeSeries({ id: 'a-x', firstDueDate: '2025-01-10' })])],
     ['the series of an orphaned mark back', withSeries((l) => [...l, makeSeries({ id: 'gone', firstDueDate: '2025-01-01' })])],
     ['a series whose id holds ":"', withSeries((l) => [...l, makeSeries({ id: 'a:b', firstDueDate: '2025-01-10' })])],
+    ['the last series whose id holds ":" deleted', base, withSeries((l) => [...l, makeSeries({ id: 'a:b', firstDueDate: '2025-01-10' })])],
+    [
+      'a change beside a series whose id holds ":"',
+      withSeries((l) => [...l.filter((s) => s.id !== 'a'), makeSeries({ id: 'a:b', firstDueDate: '2025-01-10' })]),
+      withSeries((l) => [...l, makeSeries({ id: 'a:b', firstDueDate: '2025-01-10' })]),
+    ],
     [
       'two series at once',
       {
@@ -73,10 +79,10 @@ describe('occurrences rebuilt for the series that changed', () => {
         overrides: byId([...base.overrides, makeOverride('b', '2025-01-03', { skipped: true })]),
       },
     ],
-  ])('%s: as a build of every series answers', (_name, after) => {
-    const previous = buildOccurrences(base.series, base.overrides, from, to);
-    const changed = seriesChangedBetween(base, after);
-    const rebuilt = rebuildOccurrences(previous, base, after, changed, from, to);
+  ])('%s: as a build of every series answers', (_name, after, before = base) => {
+    const previous = buildOccurrences(before.series, before.overrides, from, to);
+    const changed = seriesChangedBetween(before, after);
+    const rebuilt = rebuildOccurrences(previous, before, after, changed, from, to);
     expect(fields(rebuilt)).toEqual(fields(buildOccurrences(after.series, after.overrides, from, to)));
   });
 

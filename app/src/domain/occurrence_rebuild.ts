@@ -60,9 +60,16 @@ function byText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-/** Whether the build orders the occurrences of a day by id: once a series id holds ":". */
+const idOrders = new WeakMap<OccurrenceInputs, boolean>();
+
+/** Whether the build orders the occurrences of a day by id: once a series id holds ":". Kept for each set of records. */
 function ordersById(inputs: OccurrenceInputs): boolean {
-  return inputs.series.some((s) => s.id.includes(':')) || inputs.overrides.some((o) => o.seriesId.includes(':'));
+  let byId = idOrders.get(inputs);
+  if (byId === undefined) {
+    byId = inputs.series.some((s) => s.id.includes(':')) || inputs.overrides.some((o) => o.seriesId.includes(':'));
+    idOrders.set(inputs, byId);
+  }
+  return byId;
 }
 
 /** The build's order: by due date, then by series and scheduled date, or by id. */
@@ -72,14 +79,9 @@ function buildOrder(byId: boolean): (a: PaymentOccurrence, b: PaymentOccurrence)
     (byId ? byText(a.id, b.id) : byText(`${a.seriesId}:`, `${b.seriesId}:`) || byText(a.scheduledDate, b.scheduledDate));
 }
 
-/** The occurrences of the series of `changed` alone. */
-function occurrencesOfSeries(inputs: OccurrenceInputs, changed: ReadonlySet<string>, from: Date, to: Date): readonly PaymentOccurrence[] {
-  return buildOccurrences(
-    inputs.series.filter((s) => changed.has(s.id)),
-    inputs.overrides.filter((o) => changed.has(o.seriesId)),
-    from,
-    to,
-  );
+/** The records of the series of `changed` alone. */
+function recordsOf(inputs: OccurrenceInputs, changed: ReadonlySet<string>): OccurrenceInputs {
+  return { series: inputs.series.filter((s) => changed.has(s.id)), overrides: inputs.overrides.filter((o) => changed.has(o.seriesId)) };
 }
 
 /**
@@ -96,11 +98,16 @@ export function rebuildOccurrences(
   from: Date,
   to: Date,
 ): readonly PaymentOccurrence[] {
-  const byId = ordersById(after);
-  if (byId !== ordersById(before)) return buildOccurrences(after.series, after.overrides, from, to);
+  const oldPart = recordsOf(before, changed);
+  const newPart = recordsOf(after, changed);
+  const byIdBefore = ordersById(before);
+  // The other series' records are those of `before`: while none of its ids held ":", only the new part can bring one.
+  const byId = byIdBefore ? ordersById(after) : ordersById(newPart);
+  idOrders.set(after, byId);
+  if (byId !== byIdBefore) return buildOccurrences(after.series, after.overrides, from, to);
   const order = buildOrder(byId);
-  const stale = occurrencesOfSeries(before, changed, from, to);
-  const fresh = occurrencesOfSeries(after, changed, from, to);
+  const stale = buildOccurrences(oldPart.series, oldPart.overrides, from, to);
+  const fresh = buildOccurrences(newPart.series, newPart.overrides, from, to);
   // Where each old occurrence stands, and where each new one goes, in `previous`.
   // `stale` is in order, so its places ascend.
   const removed = stale.map((o) => lowerBound(previous, o, order));
