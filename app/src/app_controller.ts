@@ -1,5 +1,6 @@
 // The one observable holder of the loaded state, and the one road by which the user's payment
-// changes reach the store: every write runs on one queue and is followed by a full reload.
+// changes reach the store: every write runs on one queue and is followed by a reload, which reads
+// and builds again only what the write changed.
 import { Observable, type Listener } from './services/observable';
 import type { LocalStore } from './data/local_store';
 import { SerialQueue } from './lib/serial_queue';
