@@ -428,7 +428,7 @@ export class AppController {
   saveSeries(series: PaymentSeries): Promise<void> {
     return this.#write(async () => {
       let saved = checkedSeries(series.copyWith({ updatedAt: this.#timestamp() }));
-      const stored = (await this.store.readRecords({ kind: 'series' })).map((record) => PaymentSeries.fromJson(record.payload));
+      const stored = await this.store.liveSeries();
       const existing = stored.find((s) => s.id === saved.id) ?? null;
       // Automatic accounting never reaches back before it was switched on or the schedule changed.
       const scheduleChanged =

@@ -1062,8 +1062,16 @@ test('reconcile', 'after each kind of write the next read answers what a read of
     ...read.overrides.map((o) => o.toJson()),
     ...read.series.map((s) => s.toJson()),
   ];
-  for (const [step, write] of steps) {
+  const seriesRead = async (): Promise<unknown[]> => (await store.readRecords({ kind: 'series' })).map((r) => r.payload);
+  for (const [i, [step, write]] of steps.entries()) {
     await write();
+    // Every other step, the rows written are read again first for the series alone.
+    if (i % 2 === 1)
+      eq(
+        (await store.liveSeries()).map((s) => s.toJson()),
+        await seriesRead(),
+        `${step}: series`,
+      );
     const read = await store.reconcileAndReadRecords(today);
     // A store that never read before reads every row; it finds nothing left to account.
     const whole = await new LocalStore({ driver }).reconcileAndReadRecords(today);

@@ -804,6 +804,11 @@ export class LocalStore {
     });
   }
 
+  /** The live series, decoded, in the order of `readRecords`: the last read's, with the rows written since read again. */
+  liveSeries(): Promise<readonly PaymentSeries[]> {
+    return this.#db.transaction(async (tx) => freezeList((await this.#readLive(tx)).series.map((entry) => entry.series as PaymentSeries)));
+  }
+
   /**
    * The live records as the table holds them now. Only the rows written since the last read
    * are read again, unless something else may have written: another connection, a statement
