@@ -574,7 +574,12 @@ export class LocalStore {
   readonly #writtenSince = new Set<string>();
 
   constructor(options: LocalStoreOptions) {
-    this.#db = new RecordDatabase(options.driver, () => this.#forgetRead());
+    // Only a standing read is ever checked against the stamp of the last write.
+    this.#db = new RecordDatabase(
+      options.driver,
+      () => this.#forgetRead(),
+      () => this.#read !== null && this.#readCurrent,
+    );
     this.#newId = options.newId ?? (() => crypto.randomUUID());
   }
 

@@ -33,15 +33,20 @@ export class RecordDatabase {
   readonly #opening = new Once<void>({ retryAfterFailure: true });
   readonly #queue = new SerialQueue();
   readonly #onFailure: () => void;
+  readonly #stampWanted: () => boolean;
   // Set while the connection may commit without waiting for the disk.
   #relaxed = false;
   // The connection's count of changed rows and its data version as this database's last write left them.
   #stamp: string | null = null;
 
-  /** `onFailure` hears of every operation that failed, before its caller does. */
-  constructor(driver: SqlDriver, onFailure: () => void = () => undefined) {
+  /**
+   * `onFailure` hears of every operation that failed, before its caller does; `stampWanted`, asked
+   * after each write, says whether anything will ask `untouchedSinceOwnWrite` before the next one.
+   */
+  constructor(driver: SqlDriver, onFailure: () => void = () => undefined, stampWanted: () => boolean = () => true) {
     this.driver = driver;
     this.#onFailure = onFailure;
+    this.#stampWanted = stampWanted;
   }
 
   // The one way in of every operation; one that may write notes where it left the connection.
@@ -49,7 +54,9 @@ export class RecordDatabase {
     try {
       return await this.#queue.run(async () => {
         const result = await work();
-        if (writes) await this.#noteStamp();
+        // A query of its own, which on the web is a trip to the worker: only when it will be asked.
+        if (writes && this.#stampWanted()) await this.#noteStamp();
+        else if (writes) this.#stamp = null;
         return result;
       });
     } catch (error) {
