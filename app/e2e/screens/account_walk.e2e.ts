@@ -2,11 +2,11 @@
 // typed and pasted, signing in again, another account on the same device, and leaving.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { address, openAccountTab, requestCode as requestCodeOn, topPage } from './account_steps';
+import { accountSteps, address, openAccountTab, topPage } from './account_steps';
 import { useScreenSuite } from './suite';
 
 const suite = useScreenSuite();
-const requestCode = (page: Page, email: string) => requestCodeOn(suite.served, page, email);
+const { requestCode } = accountSteps(suite);
 
 /** Pastes `text` into the focused field from the system clipboard, as a person does. */
 async function paste(page: Page, text: string): Promise<void> {

@@ -3,11 +3,11 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { seedSeries, seriesFields, todayKey } from '../screen_app';
-import { address, seriesNames, signInWithSync as signInWithSyncOn, syncNow, waitForStatus } from './account_steps';
+import { accountSteps, address, seriesNames, syncNow, waitForStatus } from './account_steps';
 import { useScreenSuite } from './suite';
 
 const suite = useScreenSuite();
-const signInWithSync = (page: Page, email: string, options?: { create?: boolean }) => signInWithSyncOn(suite.served, page, email, options);
+const { signInWithSync } = accountSteps(suite);
 
 /** Saves the shared payment on a phone under `name`, as its editor does. */
 function rename(page: Page, name: string, due: string, amountMinor = 999): Promise<void> {

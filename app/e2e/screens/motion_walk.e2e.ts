@@ -5,11 +5,11 @@ import { describe, expect, it } from 'vitest';
 import { nextFrame, slowDrag } from '../gestures';
 import { settledLayout } from '../layout_faults';
 import { openServicePicker, seedSeries, seriesFields, todayKey } from '../screen_app';
-import { address, openConflict, signInWithSync as signInWithSyncOn, syncNow, waitForStatus } from './account_steps';
+import { accountSteps, address, openConflict, syncNow, waitForStatus } from './account_steps';
 import { useScreenSuite } from './suite';
 
 const suite = useScreenSuite();
-const signInWithSync = (page: Page, email: string, options?: { create?: boolean }) => signInWithSyncOn(suite.served, page, email, options);
+const { signInWithSync } = accountSteps(suite);
 
 interface TextSelectionCase {
   readonly name: string;

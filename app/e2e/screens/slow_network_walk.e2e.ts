@@ -4,11 +4,11 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { seedSeries, seriesFields, todayKey } from '../screen_app';
-import { address, openAccountTab, signInWithSync as signInWithSyncOn, waitForStatus } from './account_steps';
+import { accountSteps, address, openAccountTab, waitForStatus } from './account_steps';
 import { useScreenSuite } from './suite';
 
 const suite = useScreenSuite();
-const signInWithSync = (page: Page, email: string) => signInWithSyncOn(suite.served, page, email);
+const { signInWithSync } = accountSteps(suite);
 
 interface Held {
   readonly count: () => number;
