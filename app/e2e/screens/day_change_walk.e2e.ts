@@ -5,11 +5,12 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { settledLayout } from '../layout_faults';
 import { inBothSchemes, openServicePicker, pickDueDate, seriousViolations } from '../screen_app';
-import { address, openAccountTab, requestCode, scanAccount, topPage } from './account_steps';
+import { accountSteps, address, openAccountTab, scanAccount, topPage } from './account_steps';
 import { inClockedProfile, startAt, zoneMover } from './clock_steps';
 import { useScreenSuite } from './suite';
 
 const suite = useScreenSuite();
+const { requestCode } = accountSteps(suite);
 
 /** A new custom payment's form with a name, an amount and the free trial on. */
 async function trialForm(page: Page): Promise<void> {
@@ -79,7 +80,7 @@ describe('the wait for a new sign-in code when the clock is set back by hand', (
       await startAt(page, suite.served.url, '2026-03-04T09:00:00Z');
       await openAccountTab(page);
       await page.getByTestId('account-create').click();
-      await requestCode(suite.served, page, address('clock'));
+      await requestCode(page, address('clock'));
       const resend = topPage(page).getByTestId('account-resend');
       await page.clock.setSystemTime((await page.evaluate(() => Date.now())) - 3_600_000);
       await page.clock.runFor(1000);

@@ -3,10 +3,11 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { seedSeries, seriesFields, todayKey } from '../screen_app';
-import { address, seriesNames, signInWithSync, syncNow, waitForStatus } from './account_steps';
+import { accountSteps, address, seriesNames, syncNow, waitForStatus } from './account_steps';
 import { useScreenSuite } from './suite';
 
 const suite = useScreenSuite();
+const { signInWithSync } = accountSteps(suite);
 
 interface SyncResult {
   readonly record: Record<string, unknown>;
@@ -37,7 +38,7 @@ async function answerWithDeletedConflict(page: Page, payload: Record<string, unk
 describe('a conflict whose account version the server filled with what no payment holds', () => {
   it('shows both versions as text and lets the user keep one', async () => {
     const page = await suite.open();
-    await signInWithSync(suite.served, page, address('hostile'));
+    await signInWithSync(page, address('hostile'));
     const due = await todayKey(page, 5);
     await seedSeries(page, [seriesFields({ id: 'gym', name: 'Gym', firstDueDate: due, updatedAt: new Date().toISOString() })]);
     await syncNow(page);
@@ -73,13 +74,13 @@ describe('a name from a backup that holds half a surrogate pair', () => {
     const email = address('half');
     const name = 'Gym \ud800';
     const page = await suite.open();
-    await signInWithSync(suite.served, page, email);
+    await signInWithSync(page, email);
     await seedSeries(page, [seriesFields({ id: 'gym', name, firstDueDate: await todayKey(page, 5) })]);
     await syncNow(page);
     await waitForStatus(page, 'Synced');
 
     const other = await suite.open();
-    await signInWithSync(suite.served, other, email, { create: false });
+    await signInWithSync(other, email, { create: false });
     await waitForStatus(other, 'Synced');
     expect(await seriesNames(other)).toEqual([name]);
   });

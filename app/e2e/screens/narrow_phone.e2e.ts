@@ -17,11 +17,12 @@ import {
   seriousViolations,
   todayKey,
 } from '../screen_app';
-import { address, signInWithSync, syncNow, waitForStatus } from './account_steps';
+import { accountSteps, address, syncNow, waitForStatus } from './account_steps';
 import { useScreenSuite } from './suite';
 import { pageAtRest } from './text_layout';
 
 const suite = useScreenSuite();
+const { signInWithSync } = accountSteps(suite);
 
 const SMALLEST_PHONE = Object.freeze({ width: 320, height: 568 });
 const MAX_AMOUNT = 9007199254740991;
@@ -197,10 +198,10 @@ const WORD_CASES: readonly WordCase[] = [
     name: 'choice between two versions',
     open: async (page) => {
       const email = address('word');
-      await signInWithSync(suite.served, page, email);
+      await signInWithSync(page, email);
       await waitForStatus(page, 'Synced');
       const other = await suite.open({ viewport: SMALLEST_PHONE, reducedMotion: 'reduce' });
-      await signInWithSync(suite.served, other, email, { create: false });
+      await signInWithSync(other, email, { create: false });
       await waitForStatus(other, 'Synced');
       // Both phones change the payment; the second to sync meets the conflict.
       const due = await todayKey(page, 3);

@@ -3,10 +3,11 @@
 // names the steps give them.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { address, openAccountTab, signInWithSync } from './account_steps';
+import { accountSteps, address, openAccountTab } from './account_steps';
 import { useScreenSuite } from './suite';
 
 const suite = useScreenSuite();
+const { signInWithSync } = accountSteps(suite);
 
 /** The lines of text a user reads in a part of the screen, blanks trimmed. */
 async function lines(part: Locator): Promise<string[]> {
@@ -30,7 +31,7 @@ describe('the deletion steps', () => {
     ['ru-RU', '«', '»'],
   ])('in %s name each control as the app shows it', async (locale, open, close) => {
     const page = await suite.open({ locale });
-    await signInWithSync(suite.served, page, address('steps'));
+    await signInWithSync(page, address('steps'));
     const shown = new Set<string>();
     for (const tab of await page.getByRole('tab').all()) shown.add((await tab.getAttribute('aria-label')) ?? '');
 
