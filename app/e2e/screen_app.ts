@@ -98,13 +98,13 @@ export async function openFormWithOptions(page: Page): Promise<void> {
   await settledLayout(page);
 }
 
-/** The feedback page, reached from the settings tab, once it has come in. */
 /** The settings tab, once its data tools are drawn. */
 export async function openSettings(page: Page): Promise<void> {
   await page.getByTestId('tab-3').click();
   await page.getByTestId('data-tools-section').waitFor();
 }
 
+/** The feedback page, reached from the settings tab, once it has come in. */
 export async function openFeedback(page: Page): Promise<void> {
   await openSettings(page);
   await page.getByRole('button', { name: /^Send feedback/ }).click();

@@ -2,7 +2,7 @@
 // its first import kept a changed payment as a separate copy.
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { seedSeries, seriesFields, startScreenSuite, type ScreenSuite } from '../screen_app';
+import { openSettings, seedSeries, seriesFields, startScreenSuite, type ScreenSuite } from '../screen_app';
 
 let suite: ScreenSuite;
 
@@ -54,8 +54,7 @@ describe('importing one file twice', () => {
   it('keeps a single copy of a changed payment and says the second time that nothing is new', async () => {
     const page = await suite.open();
     await seedSeries(page, [gym]);
-    await page.getByTestId('tab-3').click();
-    await page.getByTestId('data-tools-section').waitFor();
+    await openSettings(page);
 
     await importFile(page, olderGym);
     expect(await page.getByTestId('import-copied').textContent()).toContain('2');
@@ -83,8 +82,7 @@ describe('the names a preview lists', () => {
   it('reads right-to-left names in the order of the file', async () => {
     const names = ['שלום', 'תודה', 'مرحبا'];
     const page = await suite.open();
-    await page.getByTestId('tab-3').click();
-    await page.getByTestId('data-tools-section').waitFor();
+    await openSettings(page);
     const records = names.map((name, i) => {
       const id = `rtl-${i}`;
       return { id, kind: 'series', payload: { ...seriesFields({ id, name, firstDueDate: '2026-03-10' }), paused: false } };

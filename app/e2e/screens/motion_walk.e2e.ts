@@ -4,7 +4,7 @@ import type { Locator, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { nextFrame, slowDrag } from '../gestures';
 import { settledLayout } from '../layout_faults';
-import { openServicePicker, seedSeries, seriesFields, todayKey } from '../screen_app';
+import { openServicePicker, openSettings, seedSeries, seriesFields, todayKey } from '../screen_app';
 import { accountSteps, address, openConflict, syncNow, waitForStatus } from './account_steps';
 import { useScreenSuite } from './suite';
 
@@ -26,8 +26,7 @@ const TEXT_SELECTION: readonly TextSelectionCase[] = [
     text: 'The calendar hides the rent due on the first day of the month',
     direction: 1,
     open: async (page) => {
-      await page.getByTestId('tab-3').click();
-      await page.getByTestId('data-tools-section').waitFor();
+      await openSettings(page);
       await page.getByRole('button', { name: /^Send feedback/ }).click();
       await page.getByTestId('feedback-screen').waitFor();
       return page.getByTestId('feedback-message');

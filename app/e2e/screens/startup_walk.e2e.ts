@@ -3,7 +3,7 @@
 // the app writes without a restart; a tab that could not open the data at start opens them whole once it can.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { seriesFields, todayKey, waitForShell } from '../screen_app';
+import { openSettings, seriesFields, todayKey, waitForShell } from '../screen_app';
 import { useScreenSuite } from './suite';
 
 const suite = useScreenSuite();
@@ -97,8 +97,7 @@ describe('a second tab', () => {
     await second.getByTestId('feed-unavailable').waitFor();
     await first.close();
 
-    await second.getByTestId('tab-3').click();
-    await second.getByTestId('data-tools-section').waitFor();
+    await openSettings(second);
     const chooser = second.waitForEvent('filechooser');
     await second.getByRole('button', { name: /^Import from a file/ }).click();
     await (await chooser).setFiles({ name: 'backup.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(backup)) });
