@@ -1,7 +1,7 @@
 // The feed tab in the built app, with records seeded through the app's own controller.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { inBothSchemes, seedSeries, seriesFields, seriousViolations, todayKey } from '../screen_app';
+import { inBothSchemes, seedSeries, seriesFields, seriousViolations, tapTwice, todayKey } from '../screen_app';
 import { useScreenSuite } from './suite';
 import { slowDrag } from '../gestures';
 import { settledLayout } from '../layout_faults';
@@ -373,10 +373,7 @@ describe('feed calendar and unmarked payments', () => {
     ]);
     await page.getByTestId('feed-overdue-badge').getByText('2').waitFor();
     // Two taps before the sheet is up open one sheet.
-    await page.getByTestId('feed-overdue-open').evaluate((el: HTMLElement) => {
-      el.click();
-      el.click();
-    });
+    await tapTwice(page, 'feed-overdue-open');
     const sheet = page.getByTestId('unmarked-sheet');
     await sheet.waitFor();
     expect(await page.getByTestId('unmarked-sheet').count()).toBe(1);
@@ -435,10 +432,7 @@ describe('feed code that arrives after the start', () => {
     await page.getByTestId('feed-view-toggle').click();
     await page.getByTestId('feed-list').waitFor();
     // Two taps while the sheet's code is on its way open one sheet once it arrives.
-    await page.getByTestId('feed-open-filters').evaluate((el: HTMLElement) => {
-      el.click();
-      el.click();
-    });
+    await tapTwice(page, 'feed-open-filters');
     expect(await page.getByTestId('feed-filters-sheet').count()).toBe(0);
     held.get('feed_filters_sheet')!();
     await page.getByTestId('feed-filters-sheet').waitFor();
