@@ -17,6 +17,7 @@ import {
   topPage,
   waitForStatus,
 } from './account_steps';
+import { setVisible } from './clock_steps';
 import { injectFault, faultName, type Fault } from './faults';
 import { useScreenSuite } from './suite';
 
@@ -484,12 +485,8 @@ describe('account pages under server faults', () => {
     expect(await tab.getByTestId('account-error').innerText()).toBe(FIRST + OFFLINE);
     await faulted.heal();
     // The app leaves the foreground and comes back: its quiet sync runs without this tab.
-    for (const state of ['hidden', 'visible'] as const) {
-      await page.evaluate((value) => {
-        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
-        document.dispatchEvent(new Event('visibilitychange'));
-      }, state);
-    }
+    await setVisible(page, false);
+    await setVisible(page, true);
     await waitForStatus(page, 'Synced');
     expect(await tab.getByTestId('account-error').count()).toBe(0);
     expect(await page.getByTestId('account-service-error').count()).toBe(0);
