@@ -4,13 +4,14 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { PHONE, seedSeries, seriesFields, todayKey } from '../screen_app';
-import { address, enterCode, mailedCode, openAccountTab, scanAccount, topPage } from './account_steps';
+import { accountSteps, address, openAccountTab, scanAccount, topPage } from './account_steps';
 import { layoutFaults } from '../layout_faults';
 import { withSafeInsets } from '../safe_insets';
 import { useScreenSuite } from './suite';
 import { expectThemeField, NARROW, pageAtRest } from './text_layout';
 
 const suite = useScreenSuite();
+const { mailedCode, enterCode } = accountSteps(suite);
 
 const TOP = '[data-testid="app-page"]:not([inert])';
 
@@ -37,7 +38,7 @@ describe.each(['en-US', 'ru-RU'])('account pages in %s', (locale) => {
       await auth.getByTestId('account-send-code').click();
       await auth.getByTestId('account-code').waitFor();
       await expectClear(page, TOP, 'code step');
-      await auth.getByTestId('account-code').fill(await mailedCode(suite.served, email));
+      await auth.getByTestId('account-code').fill(await mailedCode(email));
       await auth.getByTestId('account-verify').click();
 
       const terms = page.getByTestId('account-terms-page');
@@ -139,7 +140,7 @@ describe('account views', () => {
     await seedSeries(page, [seriesFields({ id: 'v1', name: 'Water', firstDueDate: await todayKey(page, 4) })]);
     await signIn.click();
     const email = address('rows');
-    await enterCode(suite.served, page, email);
+    await enterCode(page, email);
     const terms = page.getByTestId('account-terms-page');
     await terms.waitFor();
     await pageAtRest(page);
@@ -193,7 +194,7 @@ describe('account views', () => {
     const code = auth.getByTestId('account-code');
     await code.waitFor();
     await expectThemeField(page, code);
-    await code.fill(await mailedCode(suite.served, email));
+    await code.fill(await mailedCode(email));
     await auth.getByTestId('account-verify').click();
     await page.getByTestId('account-terms-page').waitFor();
     await page.getByTestId('account-terms-skip').click();

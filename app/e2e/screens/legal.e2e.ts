@@ -6,7 +6,8 @@ import type { BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { es } from '../../src/l10n/translations_es';
 import { layoutFaults } from '../layout_faults';
-import { inBothSchemes, latestCode, openFeedback, seriousViolations, startScreenSuite, type ScreenSuite } from '../screen_app';
+import { inBothSchemes, openFeedback, seriousViolations, startScreenSuite, type ScreenSuite } from '../screen_app';
+import { address, enterCode, openAccountTab } from './account_steps';
 import { expectThemeField, NARROW } from './text_layout';
 
 const SITE = 'https://site.brova.test';
@@ -136,16 +137,9 @@ describe('legal documents', () => {
 
   it('opens a document from the Terms page of a new account', async () => {
     const page = await suite.open();
-    const email = `legal-${Date.now()}@example.com`;
-    await page.getByTestId('tab-2').click();
+    await openAccountTab(page);
     await page.getByTestId('account-create').click();
-    const auth = page.getByTestId('account-auth-page');
-    await auth.getByTestId('account-email').fill(email);
-    await auth.getByTestId('account-send-code').click();
-    await auth.getByTestId('account-code').waitFor();
-    await expect.poll(() => latestCode(suite.served, email)).not.toBeNull();
-    await auth.getByTestId('account-code').fill(latestCode(suite.served, email)!);
-    await auth.getByTestId('account-verify').click();
+    await enterCode(suite.served, page, address('legal'));
     const terms = page.getByTestId('account-terms-page');
     await terms.waitFor();
     await terms.getByTestId('legal-link-terms').click();

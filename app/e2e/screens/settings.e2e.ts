@@ -10,7 +10,6 @@ import { layoutFaults, settledLayout } from '../layout_faults';
 import { withSafeInsets } from '../safe_insets';
 import {
   inBothSchemes,
-  latestCode,
   openSettings,
   seedSeries,
   seriesFields,
@@ -19,6 +18,7 @@ import {
   todayKey,
   type ScreenSuite,
 } from '../screen_app';
+import { mailedCode } from './account_steps';
 import { NARROW, pageAtRest } from './text_layout';
 
 let suite: ScreenSuite;
@@ -378,8 +378,7 @@ describe('backup', () => {
     const page = await suite.open();
     const email = `import-${Date.now()}@example.test`;
     await page.evaluate((address) => window.brovaTest!.controller.account.requestCode(address, 'en'), email);
-    let code: string | null = null;
-    await expect.poll(() => (code = latestCode(suite.served, email))).not.toBeNull();
+    const code = await mailedCode(suite.served, email);
     await page.evaluate(
       async ([address, value]) => {
         const account = window.brovaTest!.controller.account;
@@ -387,7 +386,7 @@ describe('backup', () => {
         await account.acceptTerms('en');
         await account.enableSync();
       },
-      [email, code!] as const,
+      [email, code] as const,
     );
     await seedTwo(page);
     await openSettings(page);
