@@ -139,6 +139,11 @@ export async function seedOverrides(page: Page, overrides: readonly OverrideSeed
   }, overrides.map(overrideFields));
 }
 
+/** The names of the published series, sorted. */
+export async function seriesNames(page: Page): Promise<string[]> {
+  return page.evaluate(() => window.brovaTest!.controller.series.map((s) => s.name).sort());
+}
+
 /** A series with the fields a case does not care about filled in. */
 export function seriesFields(
   f: Partial<PaymentSeriesFields> & Pick<PaymentSeriesFields, 'id' | 'name' | 'firstDueDate'>,

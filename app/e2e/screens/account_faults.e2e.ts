@@ -5,14 +5,13 @@
 // next try works.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { seedSeries, seriesFields, todayKey } from '../screen_app';
+import { seedSeries, seriesFields, seriesNames, todayKey } from '../screen_app';
 import {
   accountSteps,
   address,
   openAccountTab,
   openConflict,
   scanAccount as scan,
-  seriesNames,
   statusText,
   topPage,
   waitForStatus,

@@ -1,8 +1,8 @@
 // Leaving the account against the real account server: signing out after a
 // confirmation, and deleting the account with or without the local copy.
 import { describe, expect, it } from 'vitest';
-import { seedSeries, seriesFields, todayKey } from '../screen_app';
-import { accountSteps, address, scanAccount as scan, seriesNames, syncNow, waitForStatus } from './account_steps';
+import { seedSeries, seriesFields, seriesNames, todayKey } from '../screen_app';
+import { accountSteps, address, scanAccount as scan, syncNow, waitForStatus } from './account_steps';
 import { useScreenSuite } from './suite';
 
 const suite = useScreenSuite();

@@ -23,11 +23,6 @@ export async function openAccountTab(page: Page): Promise<void> {
   await page.getByTestId('tab-page-2').waitFor();
 }
 
-/** The payments' names on the device, sorted. */
-export async function seriesNames(page: Page): Promise<string[]> {
-  return page.evaluate(() => window.brovaTest!.controller.series.map((s) => s.name).sort());
-}
-
 export async function statusText(page: Page): Promise<string> {
   return (await page.getByTestId('account-sync-status').innerText()).replace(/\s+/g, ' ').trim();
 }

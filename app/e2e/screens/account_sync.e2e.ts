@@ -2,14 +2,13 @@
 // and sent, and a conflict between two devices settled either way.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { PHONE, seedSeries, seriesFields, todayKey } from '../screen_app';
+import { PHONE, seedSeries, seriesFields, seriesNames, todayKey } from '../screen_app';
 import {
   accountSteps,
   address,
   openAccountTab,
   openConflict,
   scanAccount as scan,
-  seriesNames,
   statusText,
   syncNow,
   waitForStatus,

@@ -2,8 +2,8 @@
 // conflict screen offers, and what each phone holds once a version is chosen.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { seedSeries, seriesFields, todayKey } from '../screen_app';
-import { accountSteps, address, seriesNames, syncNow, waitForStatus } from './account_steps';
+import { seedSeries, seriesFields, seriesNames, todayKey } from '../screen_app';
+import { accountSteps, address, syncNow, waitForStatus } from './account_steps';
 import { useScreenSuite } from './suite';
 
 const suite = useScreenSuite();

@@ -13,6 +13,7 @@ import {
   openSettings,
   seedSeries,
   seriesFields,
+  seriesNames,
   seriousViolations,
   startScreenSuite,
   todayKey,
@@ -42,8 +43,6 @@ async function choose(page: Page, field: string, value: string, shown: string, s
 async function snack(page: Page, text: string): Promise<void> {
   await page.getByTestId('snack-bar').filter({ hasText: text }).waitFor();
 }
-
-const seriesNames = (page: Page): Promise<string[]> => page.evaluate(() => window.brovaTest!.controller.series.map((s) => s.name).sort());
 
 async function exportFile(page: Page, name: string): Promise<string> {
   const download = page.waitForEvent('download');

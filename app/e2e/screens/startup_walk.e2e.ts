@@ -3,7 +3,7 @@
 // the app writes without a restart; a tab that could not open the data at start opens them whole once it can.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openSettings, seriesFields, todayKey, waitForShell } from '../screen_app';
+import { openSettings, seriesFields, seriesNames, todayKey, waitForShell } from '../screen_app';
 import { useScreenSuite } from './suite';
 
 const suite = useScreenSuite();
@@ -19,11 +19,6 @@ function save(page: Page, id: string, name: string, firstDueDate: string): Promi
       return error instanceof Error ? error.message : String(error);
     }
   }, seriesFields({ id, name, firstDueDate }));
-}
-
-/** The names of the published series. */
-async function seriesNames(page: Page): Promise<string[]> {
-  return page.evaluate(() => window.brovaTest!.controller.series.map((s) => s.name).sort());
 }
 
 describe('a full storage', () => {
