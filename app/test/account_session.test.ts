@@ -1,28 +1,14 @@
 // The account session of the real AccountService against the real server: sign-in by mailed
 // code, the stored session, renewal, Terms, sign-out, feedback and the ways a session ends.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../src/domain/models';
 import { MemorySecureStorage } from '../src/platform/secure_storage';
 import { ApiException, apiMessages } from '../src/services/api_client';
 import { SyncState, accountMessages, sessionKey } from '../src/services/account_service';
-import {
-  failure,
-  makeDevice,
-  putSeries,
-  signIn,
-  startAccountServer,
-  syncingDevice,
-  type Device,
-  type LoopbackServer,
-} from './account_harness';
+import { failure, makeDevice, putSeries, signIn, syncingDevice, type Device } from './account_harness';
+import { accountServerPerTest } from './account_server_per_test';
 
-let server: LoopbackServer;
-beforeEach(async () => {
-  server = await startAccountServer();
-});
-afterEach(async () => {
-  await server.close();
-});
+const server = accountServerPerTest();
 
 async function entry(device: Device): Promise<JsonMap | null> {
   const text = await device.storage.read(sessionKey);

@@ -1,28 +1,14 @@
 // Synchronisation of the real AccountService and record store against the real server:
 // conflicts between two devices, passes and their limits, a second account and deletion.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SyncState, accountMessages, sessionKey } from '../src/services/account_service';
 import type { LocalStore } from '../src/data/local_store';
 import { parseDate } from '../src/domain/recurrence';
 import { makeOverride, makeSeries } from './fixtures/records';
-import {
-  failure,
-  makeDevice,
-  putSeries,
-  signIn,
-  startAccountServer,
-  syncingDevice,
-  type Device,
-  type LoopbackServer,
-} from './account_harness';
+import { failure, makeDevice, putSeries, signIn, startAccountServer, syncingDevice, type Device } from './account_harness';
+import { accountServerPerTest } from './account_server_per_test';
 
-let server: LoopbackServer;
-beforeEach(async () => {
-  server = await startAccountServer();
-});
-afterEach(async () => {
-  await server.close();
-});
+const server = accountServerPerTest();
 
 const autoFields = { id: 's1', firstDueDate: '2026-08-15', autoDebitFrom: '2026-08-01' };
 const autoSeries = makeSeries(autoFields);
