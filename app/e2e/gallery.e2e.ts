@@ -1,34 +1,23 @@
 // The shared views in the built gallery, driven in chromium.
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useBuiltGallery } from './built_gallery';
 import { launchChromium } from './chromium';
-import { serveBuilt, type ServedBuild } from './serve';
 import { settledLayout } from './layout_faults';
 import { withSafeInsets } from './safe_insets';
 
 const PHONE = { width: 390, height: 844 };
 const TABLET = { width: 820, height: 1180 };
 
-let served: ServedBuild;
-let browser: Browser;
-
-beforeAll(async () => {
-  served = await serveBuilt({ mode: 'test' });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
+const gallery = useBuiltGallery();
 
 async function openGallery(
   viewport = PHONE,
   { query = 'section=core_views', reducedMotion = 'no-preference' }: { query?: string; reducedMotion?: 'reduce' | 'no-preference' } = {},
 ): Promise<Page> {
-  const page = await browser.newPage({ viewport });
+  const page = await gallery.newPage({ viewport });
   await page.emulateMedia({ reducedMotion });
-  await page.goto(`${served.url}gallery.html?${query}`);
+  await page.goto(`${gallery.url}gallery.html?${query}`);
   await page.getByTestId('gallery-section-core_views').waitFor();
   return page;
 }
@@ -110,7 +99,7 @@ describe('choice sheet', () => {
     // Headless chromium hides every scrollbar unless told otherwise.
     const drawing = await launchChromium({ ignoreDefaultArgs: ['--hide-scrollbars'] });
     const page = await drawing.newPage({ viewport: PHONE });
-    await page.goto(`${served.url}gallery.html?section=core_views`);
+    await page.goto(`${gallery.url}gallery.html?section=core_views`);
     await page.getByTestId('currency-field').click();
     const list = page.getByTestId('choice-list');
     await list.waitFor();

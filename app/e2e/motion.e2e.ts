@@ -1,34 +1,22 @@
 // Page motion, the tab pager and the record calendar in headless Chromium:
 // the gallery's motion and calendar sections, driven with a mouse.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchChromium } from './chromium';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useBuiltGallery } from './built_gallery';
 import { slowDrag as slowDragOn } from './gestures';
 import { settledLayout } from './layout_faults';
-import { serveBuilt, type ServedBuild } from './serve';
 
-let served: ServedBuild;
-let browser: Browser;
+const gallery = useBuiltGallery({ inputs: ['gallery.html'] });
 let page: Page;
-
-beforeAll(async () => {
-  served = await serveBuilt({ mode: 'test', inputs: ['gallery.html'] });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
 
 beforeEach(async () => {
   await page?.close();
-  page = await browser.newPage({ viewport: { width: 420, height: 700 } });
+  page = await gallery.newPage({ viewport: { width: 420, height: 700 } });
 });
 
 async function open(section: 'motion' | 'calendar', reducedMotion = false): Promise<void> {
   await page.emulateMedia({ reducedMotion: reducedMotion ? 'reduce' : 'no-preference' });
-  await page.goto(`${served.url}gallery.html?section=${section}`);
+  await page.goto(`${gallery.url}gallery.html?section=${section}`);
   await page.getByTestId(section === 'motion' ? 'motion-demo' : 'calendar-demo').waitFor();
 }
 

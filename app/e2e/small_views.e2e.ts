@@ -1,28 +1,16 @@
 // Payment icons, tickets and the small views in headless Chromium, on a build
 // of the gallery: glyphs and colours as drawn, the shared amount column, the
 // swatch grid and the small views' states.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from './chromium';
-import { serveBuilt, type ServedBuild } from './serve';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useBuiltGallery } from './built_gallery';
 import { contrastRatio, darkIconTheme, lightIconTheme, parseHex, tokenColors } from '../src/core/payment_icon_colors';
 
-let served: ServedBuild;
-let browser: Browser;
-
-beforeAll(async () => {
-  served = await serveBuilt({ mode: 'test', inputs: ['gallery.html'] });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
+const gallery = useBuiltGallery({ inputs: ['gallery.html'] });
 
 async function open(section: string, options: { dark?: boolean; width?: number } = {}): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: options.width ?? 900, height: 900 } });
-  await page.goto(`${served.url}gallery.html?section=${section}${options.dark ? '&dark=1' : ''}`);
+  const page = await gallery.newPage({ viewport: { width: options.width ?? 900, height: 900 } });
+  await page.goto(`${gallery.url}gallery.html?section=${section}${options.dark ? '&dark=1' : ''}`);
   await page.getByTestId(`gallery-section-${section}`).waitFor();
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   return page;
