@@ -112,6 +112,11 @@ export async function openFeedback(page: Page): Promise<void> {
   await settledLayout(page);
 }
 
+/** Allows the app's notifications in the profile, as its user does in the browser's settings. */
+export async function allowNotifications(context: BrowserContext, served: ServedApp): Promise<void> {
+  await context.grantPermissions(['notifications'], { origin: served.url.replace(/\/$/, '') });
+}
+
 /** Two taps on one control within one task, before what the first one opens can cover it. */
 export async function tapTwice(page: Page, testId: string): Promise<void> {
   await page.getByTestId(testId).evaluate((el) => {

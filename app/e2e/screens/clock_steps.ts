@@ -3,7 +3,7 @@
 // the page runs, and the page leaving for the background and coming back.
 import type { BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { PHONE, type ScreenSuite } from '../screen_app';
+import { allowNotifications, PHONE, type ScreenSuite } from '../screen_app';
 
 /**
  * A profile in Berlin (or, with a null zone, in one that a `zoneMover` sets) that allows
@@ -17,7 +17,7 @@ export async function inClockedProfile(
 ): Promise<void> {
   const context = await suite.browser.newContext({ viewport: PHONE, ...(timezoneId === null ? {} : { timezoneId }) });
   try {
-    await context.grantPermissions(['notifications'], { origin: suite.served.url.replace(/\/$/, '') });
+    await allowNotifications(context, suite.served);
     await run(context);
   } finally {
     await context.close();

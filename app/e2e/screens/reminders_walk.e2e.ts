@@ -4,7 +4,7 @@
 // app was closed.
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { seedSeries, seriesFields, todayKey } from '../screen_app';
+import { allowNotifications, seedSeries, seriesFields, todayKey } from '../screen_app';
 import { inClockedProfile as inProfile, setVisible, startAt as startOnClock } from './clock_steps';
 import { useScreenSuite } from './suite';
 
@@ -21,8 +21,6 @@ const waiting = (page: Page): Promise<string[]> =>
 /** The app's notifications on screen, by tag. */
 const onScreen = (page: Page): Promise<string[]> =>
   page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => n.tag));
-
-const origin = (): string => suite.served.url.replace(/\/$/, '');
 
 const inClockedProfile = (run: (context: BrowserContext) => Promise<void>): Promise<void> => inProfile(suite, run);
 
@@ -42,7 +40,7 @@ describe('reminders', () => {
     expect(await waiting(page)).toEqual([]);
 
     // The prompt that Enable opens is answered "Allow".
-    await page.context().grantPermissions(['notifications'], { origin: origin() });
+    await allowNotifications(page.context(), suite.served);
     await page.getByTestId('notification-permission-open').click();
     await banner.waitFor({ state: 'detached' });
     await expect.poll(() => waiting(page).then((w) => w[0])).toBe(`rent:${due}`);

@@ -9,6 +9,7 @@ import { TEST_MANIFEST_URL } from '../app_server';
 import { layoutFaults, settledLayout } from '../layout_faults';
 import { withSafeInsets } from '../safe_insets';
 import {
+  allowNotifications,
   inBothSchemes,
   openSettings,
   seedSeries,
@@ -217,7 +218,7 @@ describe('notifications', () => {
     expect(await row(page, 'Check notification').isDisabled()).toBe(true);
 
     // Allowed in the browser's settings meanwhile: coming back to the page reads it again, without a tap.
-    await page.context().grantPermissions(['notifications'], { origin: suite.served.url.replace(/\/$/, '') });
+    await allowNotifications(page.context(), suite.served);
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     await expect.poll(() => row(page, 'Notification permission').textContent()).toContain('Allowed');
     expect(await row(page, 'Check notification').isDisabled()).toBe(false);
@@ -230,7 +231,7 @@ describe('the notification banner', () => {
     const banner = page.getByTestId('notification-permission-reminder');
     await banner.waitFor();
     await openSettings(page);
-    await page.context().grantPermissions(['notifications'], { origin: suite.served.url.replace(/\/$/, '') });
+    await allowNotifications(page.context(), suite.served);
     await row(page, 'Notification permission').click();
     await expect.poll(() => row(page, 'Notification permission').textContent()).toContain('Allowed');
     await banner.waitFor({ state: 'detached' });
