@@ -25,6 +25,11 @@ const fromDocuments = (id: string, shown: string) => async (page: Page) => {
   await tap('settings-legal', 'privacy-support-screen')(page);
   await tap(id, shown)(page);
 };
+/** From the account tab to the sign-in page of a new account. */
+const toSignIn = async (page: Page) => {
+  await tap('tab-2', 'account-create')(page);
+  await tap('account-create', 'account-auth-page')(page);
+};
 
 /** Marks the element `target` finds, for `layoutFaults` to read below it. */
 async function scope(page: Page, find: (page: Page) => ReturnType<Page['locator']>): Promise<string> {
@@ -83,8 +88,7 @@ describe('words longer than a line at a large text size', () => {
       width: 360,
       scale: 2,
       go: async (page) => {
-        await tap('tab-2', 'account-create')(page);
-        await tap('account-create', 'account-auth-page')(page);
+        await toSignIn(page);
         await page.getByTestId('account-email').fill('reader@example.com');
         await tap('account-send-code', 'account-code')(page);
       },
@@ -128,10 +132,7 @@ describe('button labels at a large text size', () => {
       locale: 'ru-RU',
       width: 360,
       scale: 2,
-      go: async (page: Page) => {
-        await tap('tab-2', 'account-create')(page);
-        await tap('account-create', 'account-auth-page')(page);
-      },
+      go: toSignIn,
       root: 'account-auth-page',
     },
   ])('grow with the text, in the theme button style, inside their row: $name', async ({ locale, width, scale, go, root }) => {
