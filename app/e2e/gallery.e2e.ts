@@ -29,20 +29,6 @@ const boxWidth = (scope: Page | Locator, testId: string): Promise<number | undef
     .boundingBox()
     .then((b) => b?.width);
 
-// Measuring while a sheet still slides in reads its in-between position: wait until
-// three frames pass (a sheet starts its transition on its second) and nothing runs.
-const settled = (page: Page): Promise<unknown> =>
-  page.waitForFunction(
-    () =>
-      new Promise<boolean>((resolve) =>
-        requestAnimationFrame(() =>
-          requestAnimationFrame(() =>
-            requestAnimationFrame(() => resolve(document.getAnimations().every((a) => a.playState !== 'running'))),
-          ),
-        ),
-      ),
-  );
-
 // A barrier tap counts only once the sheet is fully in: at rest, with nothing left running on it.
 const sheetOpened = (page: Page): Promise<unknown> =>
   page.waitForFunction(() => {
@@ -119,7 +105,7 @@ describe('choice sheet', () => {
     for (let i = 0; i < 6; i++) await page.keyboard.press('ArrowDown');
     expect(await highlightedValue(page)).toBe('choice-option-delete');
     // Without search the body is 5 × 56 + 48 high.
-    await settled(page);
+    await settledLayout(page);
     const body = await page.getByTestId('choice-menu').boundingBox();
     expect(body?.height).toBeCloseTo(328, 0);
     await page.getByTestId('choice-option-monthly').click();
@@ -129,7 +115,7 @@ describe('choice sheet', () => {
     await page.getByTestId('open-choice').click();
     const list = page.getByTestId('choice-list');
     await list.waitFor();
-    await settled(page);
+    await settledLayout(page);
     // JPY is fifth of twelve: in view with the sheet at its search height.
     const [row, box] = await Promise.all([page.getByTestId('choice-option-JPY').boundingBox(), list.boundingBox()]);
     expect(row!.y).toBeGreaterThanOrEqual(box!.y);
