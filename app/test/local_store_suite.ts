@@ -1079,6 +1079,30 @@ test('reconcile', 'after each kind of write the next read answers what a read of
   }
 });
 
+test('reconcile', 'a change made beside the store before its next write is read after it', async (h) => {
+  // Each change lands between a read and one of the store's own writes, which must not take it for its own.
+  const beside: [string, (driver: SqlDriver) => Promise<unknown>][] = [
+    [
+      'a statement on its connection',
+      (driver) => setRaw(driver, "UPDATE records SET payload_json = json_set(payload_json, '$.name', 'Beside')"),
+    ],
+    ['another store on its connection', (driver) => new LocalStore({ driver }).upsertLocal('s9', 'series', series('s9'))],
+  ];
+  for (const [what, change] of beside) {
+    const { store, driver } = await fresh(h);
+    await store.upsertLocal('s1', 'series', series('s1'));
+    await store.reconcileAndReadRecords(localDay(2025, 3, 20));
+    await change(driver);
+    await store.upsertLocal('s2', 'series', series('s2'));
+    const whole = await new LocalStore({ driver }).liveSeries();
+    eq(
+      (await store.liveSeries()).map((s) => s.toJson()),
+      whole.map((s) => s.toJson()),
+      what,
+    );
+  }
+});
+
 test('reconcile', 'deleted and conflicting records are left alone', async (h) => {
   const { store, driver } = await fresh(h);
   await store.upsertLocal('s1', 'series', series('s1', { autoDebitFrom: '2025-01-01' }));

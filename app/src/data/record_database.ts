@@ -40,7 +40,8 @@ export class RecordDatabase {
   #stamp: string | null = null;
 
   /**
-   * `onFailure` hears of every operation that failed, before its caller does; `stampWanted`, asked
+   * `onFailure` hears of every operation that failed, before its caller does, and of every write
+   * that found the connection changed by someone else since the last; `stampWanted`, asked
    * after each write, says whether anything will ask `untouchedSinceOwnWrite` before the next one.
    */
   constructor(driver: SqlDriver, onFailure: () => void = () => undefined, stampWanted: () => boolean = () => true) {
@@ -53,7 +54,11 @@ export class RecordDatabase {
   async #run<T>(work: () => Promise<T>, writes = true): Promise<T> {
     try {
       return await this.#queue.run(async () => {
+        // The stamp a write leaves takes in whatever changed before it, so what did is asked first;
+        // sent ahead of the work, which the connection takes after it.
+        const untouched = writes && this.#stamp !== null ? this.untouchedSinceOwnWrite(this.driver).catch(() => false) : null;
         const result = await work();
+        if (untouched !== null && !(await untouched)) this.#onFailure();
         // A query of its own, which on the web is a trip to the worker: only when it will be asked.
         if (writes && this.#stampWanted()) await this.#noteStamp();
         else if (writes) this.#stamp = null;
