@@ -11,13 +11,13 @@ import { makeOverride, makeSeries } from '../../test/fixtures/records';
 import type { JsonMap, PaymentOccurrence } from '../domain/models';
 import { rebuildOccurrences, seriesChangedBetween, type OccurrenceInputs } from '../domain/occurrence_rebuild';
 import { buildOccurrences, parseDate } from '../domain/recurrence';
-import { LocalStore, type StoredRecord } from './local_store';
+import { LocalStore, type ReconciledRecords, type StoredRecord } from './local_store';
 
 const root = mkdtempSync(join(tmpdir(), 'brova-store-cache-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
-const seriesIds = ['a', 'b', 'c'] as const;
-const months = ['01', '02', '03', '04'] as const;
+const seriesIds = ['a', 'b'] as const;
+const months = ['01', '02', '03'] as const;
 const from = parseDate('2025-01-01');
 const to = parseDate('2025-06-30');
 
@@ -26,7 +26,7 @@ const slot = fc.record({ series: seriesId, month: fc.constantFrom(...months) });
 
 type Step =
   | { op: 'series'; id: string; name: string; auto: boolean; paused: boolean; second: boolean }
-  | { op: 'mark'; series: string; month: string; paid: boolean; second: boolean }
+  | { op: 'mark'; series: string; month: string; name: string; paid: boolean; second: boolean }
   | { op: 'edit'; id: string; name: string; amount: number; day: number }
   | { op: 'delete'; id: string }
   | { op: 'page'; records: { id: string; kind: 'series' | 'occurrence'; name: string; deleted: boolean; paused: boolean }[] }
@@ -39,18 +39,45 @@ type Step =
 
 type Check = 'records' | 'series' | 'reconcile';
 
-const name = fc.constantFrom('One', 'Two', 'Three');
+// 'Music' is what an occurrence copies from a series by default, so that an edit's carry-over meets copies.
+const name = fc.constantFrom('Music', 'One', 'Two');
+// Now and then another store writes, after which a read takes every row again.
+const second = fc.constantFrom(false, false, false, true);
 const step: fc.Arbitrary<Step> = fc.oneof(
-  fc.record({ op: fc.constant('series' as const), id: seriesId, name, auto: fc.boolean(), paused: fc.boolean(), second: fc.boolean() }),
-  fc.record({
-    op: fc.constant('mark' as const),
-    series: seriesId,
-    month: fc.constantFrom(...months),
-    paid: fc.boolean(),
-    second: fc.boolean(),
-  }),
-  fc.record({ op: fc.constant('edit' as const), id: seriesId, name, amount: fc.constantFrom(999, 500), day: fc.constantFrom(15, 20) }),
-  fc.record({ op: fc.constant('delete' as const), id: seriesId }),
+  // Local writes and the edits that look at them come most often.
+  {
+    arbitrary: fc.record({
+      op: fc.constant('series' as const),
+      id: seriesId,
+      name,
+      auto: fc.boolean(),
+      paused: fc.boolean(),
+      second,
+    }),
+    weight: 3,
+  },
+  {
+    arbitrary: fc.record({
+      op: fc.constant('mark' as const),
+      series: seriesId,
+      month: fc.constantFrom(...months),
+      name,
+      paid: fc.boolean(),
+      second,
+    }),
+    weight: 4,
+  },
+  {
+    arbitrary: fc.record({
+      op: fc.constant('edit' as const),
+      id: seriesId,
+      name,
+      amount: fc.constantFrom(999, 500),
+      day: fc.constantFrom(15, 20),
+    }),
+    weight: 2,
+  },
+  { arbitrary: fc.record({ op: fc.constant('delete' as const), id: seriesId }), weight: 2 },
   fc.record({
     op: fc.constant('page' as const),
     records: fc.uniqueArray(
@@ -67,14 +94,14 @@ const step: fc.Arbitrary<Step> = fc.oneof(
       { selector: (r) => r.id, maxLength: 3 },
     ),
   }),
-  fc.record({ op: fc.constant('acknowledge' as const), pick: fc.nat(5), conflict: fc.boolean() }),
+  { arbitrary: fc.record({ op: fc.constant('acknowledge' as const), pick: fc.nat(5), conflict: fc.boolean() }), weight: 2 },
   fc.record({ op: fc.constant('resolve' as const), pick: fc.nat(3), keepLocal: fc.boolean() }),
   fc.record({ op: fc.constant('import' as const), name }),
   fc.record({ op: fc.constant('reset' as const), clear: fc.boolean() }),
   fc.record({ op: fc.constant('raw' as const), name }),
-  fc.record({ op: fc.constant('days' as const), days: fc.integer({ min: 1, max: 45 }) }),
+  { arbitrary: fc.record({ op: fc.constant('days' as const), days: fc.integer({ min: 1, max: 45 }) }), weight: 2 },
 );
-const run = fc.array(fc.tuple(step, fc.constantFrom<Check>('records', 'series', 'reconcile')), { maxLength: 14 });
+const run = fc.array(fc.tuple(step, fc.constantFrom<Check>('records', 'records', 'series', 'reconcile')), { maxLength: 12, size: 'max' });
 
 function seriesPayload(id: string, f: JsonMap = {}): JsonMap {
   return { ...makeSeries({ id, updatedAt: '2025-01-01T00:00:00.000Z' }).toJson(), ...f };
@@ -121,13 +148,19 @@ async function copyStore(files: Files, drivers: NodeSqlDriver[]): Promise<LocalS
   return new LocalStore({ driver });
 }
 
-async function sameWrite(files: Files, drivers: NodeSqlDriver[], write: (store: LocalStore) => Promise<void>): Promise<void> {
+/** Runs `write` on a copy of the file by a store that never read, then on the store; both leave the same rows. */
+async function sameWrite<T>(
+  files: Files,
+  drivers: NodeSqlDriver[],
+  write: (store: LocalStore) => Promise<T>,
+): Promise<[mine: T, theirs: T]> {
   const reference = await copyStore(files, drivers);
-  await write(reference);
-  await write(files.store);
+  const theirs = await write(reference);
+  const mine = await write(files.store);
   expect(rows(await files.store.readRecords({ includeDeleted: true }))).toEqual(
     rows(await reference.readRecords({ includeDeleted: true })),
   );
+  return [mine, theirs];
 }
 
 async function runSteps(steps: readonly [Step, Check][]): Promise<void> {
@@ -146,6 +179,12 @@ async function runSteps(steps: readonly [Step, Check][]): Promise<void> {
   try {
     await store.open();
     await second.open();
+    // Every run starts from both series and a copy of each, read once, so that its edits and deletions meet them.
+    for (const id of seriesIds) {
+      await store.upsertLocal(id, 'series', seriesPayload(id, id === 'a' ? { autoDebitFrom: '2025-01-01' } : {}));
+      await store.upsertLocal(`${id}:2025-02-15`, 'occurrence', occurrencePayload(id, '02'));
+    }
+    await store.liveSeries();
     for (const [s, check] of steps) {
       switch (s.op) {
         case 'series': {
@@ -154,7 +193,10 @@ async function runSteps(steps: readonly [Step, Check][]): Promise<void> {
           break;
         }
         case 'mark': {
-          const payload = occurrencePayload(s.series, s.month, s.paid ? { paidAt: `2025-${s.month}-15T10:00:00.000Z` } : {});
+          const payload = occurrencePayload(s.series, s.month, {
+            name: s.name,
+            ...(s.paid ? { paidAt: `2025-${s.month}-15T10:00:00.000Z` } : {}),
+          });
           await (s.second ? second : store).upsertLocal(`${s.series}:2025-${s.month}-15`, 'occurrence', payload);
           break;
         }
@@ -241,14 +283,14 @@ async function runSteps(steps: readonly [Step, Check][]): Promise<void> {
       } else if (check === 'series') {
         expect((await store.liveSeries()).map((x) => x.toJson())).toEqual((await reference().liveSeries()).map((x) => x.toJson()));
       } else {
-        const read = await store.reconcileAndReadRecords(today);
-        // A store that never read finds nothing left to account.
-        const whole = await reference().reconcileAndReadRecords(today);
-        expect([read.series.map((x) => x.toJson()), read.overrides.map((x) => x.toJson()), whole.accounted]).toEqual([
-          whole.series.map((x) => x.toJson()),
-          whole.overrides.map((x) => x.toJson()),
-          0,
-        ]);
+        // What it accounts, too, is what a store that never read accounts.
+        const [read, whole] = await sameWrite(files, drivers, (target) => target.reconcileAndReadRecords(today));
+        const answer = (r: ReconciledRecords): unknown[] => [
+          r.accounted,
+          r.series.map((x) => x.toJson()),
+          r.overrides.map((x) => x.toJson()),
+        ];
+        expect(answer(read)).toEqual(answer(whole));
         const inputs: OccurrenceInputs = { series: read.series, overrides: read.overrides };
         const full = buildOccurrences(inputs.series, inputs.overrides, from, to);
         if (occurrences !== null) {
@@ -290,7 +332,7 @@ describe('the store that reads again only what it wrote', () => {
   it('answers after any run of writes what a store that never read answers', async () => {
     await fc.assert(
       fc.asyncProperty(run, (steps) => runSteps(steps)),
-      { numRuns: 60 },
+      { numRuns: 200 },
     );
   });
 });
