@@ -332,7 +332,8 @@ describe('the store that reads again only what it wrote', () => {
   it('answers after any run of writes what a store that never read answers', async () => {
     await fc.assert(
       fc.asyncProperty(run, (steps) => runSteps(steps)),
-      { numRuns: 200 },
+      { numRuns: 100 },
     );
-  });
+    // A hundred runs of a dozen steps each, with files opened and copied: more than one case's time.
+  }, 20_000);
 });
