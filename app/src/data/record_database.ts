@@ -54,11 +54,10 @@ export class RecordDatabase {
   async #run<T>(work: () => Promise<T>, writes = true): Promise<T> {
     try {
       return await this.#queue.run(async () => {
-        // The stamp a write leaves takes in whatever changed before it, so what did is asked first;
-        // sent ahead of the work, which the connection takes after it.
-        const untouched = writes && this.#stamp !== null ? this.untouchedSinceOwnWrite(this.driver).catch(() => false) : null;
+        // The stamp a write leaves takes in whatever changed before it, so what did is asked first
+        // (awaited: not every driver keeps the order of statements sent at once).
+        if (writes && this.#stamp !== null && !(await this.untouchedSinceOwnWrite(this.driver).catch(() => false))) this.#onFailure();
         const result = await work();
-        if (untouched !== null && !(await untouched)) this.#onFailure();
         // A query of its own, which on the web is a trip to the worker: only when it will be asked.
         if (writes && this.#stampWanted()) await this.#noteStamp();
         else if (writes) this.#stamp = null;
