@@ -2,6 +2,7 @@
 // reducer (the schedule keeps its own in payment_schedule.ts), and the hook that
 // joins them with validation, the preview, the pickers and the save.
 import { useCallback, useEffect, useId, useMemo, useReducer, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { AppController } from '../../app_controller';
 import { tr, useL10n, type L10nContext } from '../../core/l10n';
 import type { GlyphComponent } from '../../core/page_heading';
@@ -320,7 +321,11 @@ export function usePaymentForm(props: PaymentFormScreenProps) {
       busy.current = false;
       if (!mounted.current) return;
       const isDuplicate = failure instanceof DuplicatePaymentException;
-      send({ type: 'saveRefused', duplicate: isDuplicate ? failure.existing : null, error: saveFailureText(failure, l10n) });
+      // Drawn at once: on a busy phone the next frame can come before the error would be, and
+      // the scroll to the end would stop short of it.
+      flushSync(() =>
+        send({ type: 'saveRefused', duplicate: isDuplicate ? failure.existing : null, error: saveFailureText(failure, l10n) }),
+      );
       afterFrame(() => {
         const container = scrollRef.current;
         if (!mounted.current || container === null) return;
