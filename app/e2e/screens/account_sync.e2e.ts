@@ -54,8 +54,9 @@ describe('account sync', () => {
       seriesFields({ id: 'w3', name: 'Phone', firstDueDate: due }),
     ]);
     await waitForStatus(page, 'Changes waiting to sync');
-    expect(await statusText(page)).toContain('Payments waiting: 3');
-    expect(await page.getByTestId('account-payment-count').innerText()).toContain('4');
+    // Counted again after each of the three saves; the line may show an earlier count first.
+    await expect.poll(() => statusText(page)).toContain('Payments waiting: 3');
+    await expect.poll(() => page.getByTestId('account-payment-count').innerText()).toContain('4');
     await page.getByTestId('account-main-button').click();
     await waitForStatus(page, 'Synced');
   });
