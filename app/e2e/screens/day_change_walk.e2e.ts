@@ -41,7 +41,8 @@ describe('a half-filled payment form when the device passes into the next day', 
       'a first charge set for the next day is refused on save, as that day is now today',
       async (page: Page) => {
         await pickDueDate(page, '2026-03-05');
-        await page.waitForTimeout(3000);
+        await expect.poll(() => dueDate(page)).toBe('First paid charge, March 5, 2026');
+        await settledLayout(page);
       },
       async (page: Page) => {
         await page.getByTestId('payment-save').click();
