@@ -173,7 +173,7 @@ const maxRereadRows = 1000;
 const readColumns = 'SELECT id, kind, payload_json, deleted, conflict_json IS NOT NULL AS in_conflict FROM records';
 
 /** SQLite's order of two texts, that of their UTF-8 bytes, which is the order of their code points. */
-export function storedTextOrder(a: string, b: string): number {
+function storedTextOrder(a: string, b: string): number {
   const n = Math.min(a.length, b.length);
   for (let i = 0; i < n; i++) {
     let x = a.charCodeAt(i);
