@@ -2,12 +2,11 @@
 // hold up other accounts or hold the server's memory for long.
 import http from 'node:http';
 import net from 'node:net';
-import { Worker } from 'node:worker_threads';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeSeries } from '../../app/test/fixtures/records';
 import { recordBytes } from '../src/sync_limits';
-import { backends, startServer, syncUser, type Session, type TestServer } from './support';
+import { backends, longestRoundTripDuring, startServer, syncUser, type Session, type TestServer } from './support';
 
 const minute = 60_000;
 
@@ -33,48 +32,6 @@ async function storeRecords(
     .set({ change_seq: count, stored_bytes: count * recordBytes('series-0000000000', payload) })
     .where('id', '=', accountId)
     .execute();
-}
-
-/**
- * Syncs of another account, one after another from a thread of its own (so that a stalled server
- * cannot also stall the clock that times it), until `work` ends; gives the longest round trip.
- */
-async function longestRoundTripDuring(server: TestServer, other: Session, work: () => Promise<void>): Promise<number> {
-  const probe = new Worker(
-    `const { parentPort, workerData } = require('node:worker_threads');
-    let stop = false;
-    parentPort.once('message', () => (stop = true));
-    (async () => {
-      let longest = 0;
-      const statuses = new Set();
-      while (!stop) {
-        const started = performance.now();
-        const res = await fetch(workerData.url, {
-          method: 'POST',
-          headers: { authorization: 'Bearer ' + workerData.token, 'content-type': 'application/json' },
-          body: '{"cursor":"0","mutations":[]}',
-        });
-        await res.text();
-        statuses.add(res.status);
-        longest = Math.max(longest, performance.now() - started);
-      }
-      parentPort.postMessage({ longest, statuses: [...statuses] });
-    })();`,
-    { eval: true, workerData: { url: `${server.base}/v1/sync`, token: other.token } },
-  );
-  const report = new Promise<{ longest: number; statuses: number[] }>((resolve, reject) => {
-    probe.once('message', resolve);
-    probe.once('error', reject);
-  });
-  try {
-    await work();
-  } finally {
-    probe.postMessage('stop');
-  }
-  const { longest, statuses } = await report;
-  await probe.terminate();
-  expect(statuses).toEqual([200]);
-  return longest;
 }
 
 async function leftOf(server: TestServer, accountId: string) {

@@ -6,6 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
+import { Worker } from 'node:worker_threads';
+import { sql } from 'kysely';
 import pg from 'pg';
 import { holdFreePort } from '../../app/test/ports';
 import { buildServer, type HttpLimits } from '../src/app';
@@ -156,6 +158,24 @@ export async function syncUser(server: TestServer, email: string): Promise<Sessi
   return session;
 }
 
+/**
+ * Options of a server whose test fills tables with `fill`: on SQLite a fill holds the whole process, and a
+ * kept-alive connection must outlast it rather than close just as the next request goes out on it.
+ */
+export const fillsTables = { http: { keepAliveTimeoutMs: 120_000 } };
+
+/**
+ * `count` rows made by `select` from the numbers 1 to `count` (as `i`), straight into `table`; a
+ * statement a hundred thousand rows, well within the time PostgreSQL gives the server's statements.
+ */
+export async function fill(server: TestServer, table: string, count: number, select: ReturnType<typeof sql>) {
+  for (let from = 1; from <= count; from += 100_000) {
+    const to = Math.min(count, from + 99_999);
+    await sql`WITH RECURSIVE n(i) AS (SELECT CAST(${sql.lit(from)} AS BIGINT) UNION ALL SELECT i + 1 FROM n WHERE i < ${sql.lit(to)})
+      INSERT INTO ${sql.table(table)} ${select}`.execute(server.db);
+  }
+}
+
 export interface Cluster {
   url: string;
   stop(): Promise<void>;
@@ -275,4 +295,46 @@ export function startProcess(env: Record<string, string>, stdout: 'pipe' | numbe
   child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')));
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   return { child, exited, stderr: () => stderr };
+}
+
+/**
+ * Syncs of another account, one after another from a thread of its own (so that a stalled server
+ * cannot also stall the clock that times it), until `work` ends; gives the longest round trip.
+ */
+export async function longestRoundTripDuring(server: TestServer, other: Session, work: () => Promise<void>): Promise<number> {
+  const probe = new Worker(
+    `const { parentPort, workerData } = require('node:worker_threads');
+    let stop = false;
+    parentPort.once('message', () => (stop = true));
+    (async () => {
+      let longest = 0;
+      const statuses = new Set();
+      while (!stop) {
+        const started = performance.now();
+        const res = await fetch(workerData.url, {
+          method: 'POST',
+          headers: { authorization: 'Bearer ' + workerData.token, 'content-type': 'application/json' },
+          body: '{"cursor":"0","mutations":[]}',
+        });
+        await res.text();
+        statuses.add(res.status);
+        longest = Math.max(longest, performance.now() - started);
+      }
+      parentPort.postMessage({ longest, statuses: [...statuses] });
+    })();`,
+    { eval: true, workerData: { url: `${server.base}/v1/sync`, token: other.token } },
+  );
+  const report = new Promise<{ longest: number; statuses: number[] }>((resolve, reject) => {
+    probe.once('message', resolve);
+    probe.once('error', reject);
+  });
+  try {
+    await work();
+  } finally {
+    probe.postMessage('stop');
+  }
+  const { longest, statuses } = await report;
+  await probe.terminate();
+  if (statuses.length !== 1 || statuses[0] !== 200) throw new Error(`the other account was answered ${statuses.join(', ')}`);
+  return longest;
 }
