@@ -1,11 +1,13 @@
 // Sync: mutations applied or answered as conflicts, then the page of records changed since the cursor.
 import { maxPayloadBytes, maxRecordIdLength } from '@brova/common/record_limits';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { finished } from 'node:stream';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RequestPayload } from 'fastify';
 import { sql, type Transaction } from 'kysely';
 import type BetterSqlite3 from 'better-sqlite3';
 import type { OperationsTable, RecordsTable, Schema } from '../db';
 import { authenticate, nowMs, type Caller, type ServerContext } from '../context';
 import { badRequest, clientGone, conflict, forbidden, HttpError, tooManyRequests, unauthorized } from '../http_error';
+import { itemsAtMost } from '../json_items';
 import { validPayload } from '../payloads';
 import { bodyOf, refusedAs, text, Type, typed, type Static } from '../schemas';
 import {
@@ -23,6 +25,13 @@ import * as v from '../validation';
 
 // Real payloads nest two or three levels; a deeper one is an attack on every reader that recurses.
 const maxPayloadDepth = 16;
+
+// A mutation is 24 items of JSON (its six fields, a payload of at most 17 and the comma before it). Parsing,
+// checking and measuring a body took half a second of the server's only thread when its 2 MiB were all
+// tiny items, before any check could refuse it; a body of this many items takes a few milliseconds.
+const itemsPerMutation = 64;
+
+const payloadTooLarge = () => new HttpError(413, 'payload_too_large');
 
 const mutationSchema = Type.Object(
   {
@@ -56,7 +65,7 @@ function mutation(m: SyncMutation): Mutation {
   // Tombstones too, though their payload is dropped: one request is refused the same whatever it deletes.
   if (!v.nestsAtMost(payload, maxPayloadDepth)) throw badRequest('invalid_payload');
   const sent = JSON.stringify(payload);
-  if (Buffer.byteLength(sent, 'utf8') > maxPayloadBytes) throw new HttpError(413, 'payload_too_large');
+  if (Buffer.byteLength(sent, 'utf8') > maxPayloadBytes) throw payloadTooLarge();
   // A live record must be one every device can read.
   if (!deleted && !validPayload(m.kind, m.id, payload)) throw badRequest('invalid_payload');
   return { ...m, payloadText: deleted ? '{}' : sent };
@@ -72,7 +81,8 @@ export function syncRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const callers = new WeakMap<FastifyRequest, Caller>();
   // The session is checked and the account's place taken before the body is read, so bodies on their way
   // count too: slow uploads hold no more of the server's memory than the account's places allow.
-  const preParsing = async (request: FastifyRequest, reply: FastifyReply) => {
+  const maxItems = limits.maxMutations * itemsPerMutation;
+  const preParsing = async (request: FastifyRequest, reply: FastifyReply, payload: RequestPayload) => {
     const caller = await authenticate(ctx, request);
     onTheirWay.check(request.ip, limits.syncAnswerBytesPerAddress);
     // Held until the answer is written out or the connection closes, so answers a client never reads
@@ -82,6 +92,13 @@ export function syncRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const socket = reply.raw.socket;
     if (socket === null || socket.destroyed) release();
     callers.set(request, caller);
+    // Refused while it arrives, before any of it is parsed: see `itemsPerMutation`.
+    const counted = itemsAtMost(maxItems, payloadTooLarge);
+    // A client hanging up mid-body ends the reading as before; a refusal leaves the connection to answer on.
+    finished(payload, (error) => {
+      if (error) counted.destroy(error);
+    });
+    return payload.pipe(counted);
   };
   typed(app).post('/v1/sync', { bodyLimit: 2 * 1024 * 1024, schema, preParsing }, async (request, reply) => {
     const caller = callers.get(request);
