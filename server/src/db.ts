@@ -253,6 +253,16 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0005_sweep_indexes': {
+    // The sweep finds what ran out by its time, and a deletion the account's feedback by its account,
+    // without reading tables that grow with every session, renewal and message.
+    async up(db: Kysely<unknown>) {
+      await db.schema.createIndex('rate_events_at').on('rate_events').column('at').execute();
+      await db.schema.createIndex('sessions_refresh_expiry').on('sessions').column('refresh_expires_at').execute();
+      await db.schema.createIndex('spent_refresh_tokens_expiry').on('spent_refresh_tokens').column('expires_at').execute();
+      await db.schema.createIndex('feedback_account').on('feedback').column('account_id').execute();
+    },
+  },
 };
 
 // pg hands 64-bit integers back as text; every one we store fits a double exactly.

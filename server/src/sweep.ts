@@ -26,11 +26,10 @@ export class Sweeper {
       .where('at', '<', now - rateEventsKeepMs)
       .execute();
     await this.db.deleteFrom('login_codes').where('expires_at', '<=', now).execute();
+    // Two statements, each through an index of its own: one with both conditions reads the whole table.
+    await this.db.deleteFrom('spent_refresh_tokens').where('expires_at', '<=', now).execute();
     const ended = this.db.selectFrom('sessions').select('id').where('refresh_expires_at', '<=', now);
-    await this.db
-      .deleteFrom('spent_refresh_tokens')
-      .where((eb) => eb.or([eb('expires_at', '<=', now), eb('session_id', 'in', ended)]))
-      .execute();
+    await this.db.deleteFrom('spent_refresh_tokens').where('session_id', 'in', ended).execute();
     await this.db.deleteFrom('sessions').where('refresh_expires_at', '<=', now).execute();
     // In the background: emptying a large account takes longer than the request that started the sweep.
     void this.purger.resume();
