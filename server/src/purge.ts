@@ -54,6 +54,25 @@ export class Purger {
     }
   }
 
+  /**
+   * Removes the spent renewal tokens of sessions just ended, `sessionsPerBatch` sessions a statement: an
+   * account may hold thousands of sessions of fifty tokens each. Whatever a failure or a stop leaves runs
+   * out with the tokens' own time and goes with the sweep; nothing reads a spent token without its session.
+   */
+  async dropSpentTokens(sessionIds: readonly string[], sessionsPerBatch: number): Promise<void> {
+    try {
+      for (let i = 0; i < sessionIds.length && !this.stopped; i += sessionsPerBatch) {
+        await this.db
+          .deleteFrom('spent_refresh_tokens')
+          .where('session_id', 'in', sessionIds.slice(i, i + sessionsPerBatch))
+          .execute();
+        await nextTurn();
+      }
+    } catch (error) {
+      this.onError(error);
+    }
+  }
+
   /** Lets the batch in progress finish and starts no other. */
   async stop(): Promise<void> {
     this.stopped = true;

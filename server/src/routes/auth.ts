@@ -5,7 +5,7 @@ import { authenticate, iso, nowMs, type ServerContext } from '../context';
 import { badRequest, tooManyRequests, unauthorized, unavailable } from '../http_error';
 import { codeMail, mailFailure } from '../mail';
 import { bodyOf, locale, text, typed } from '../schemas';
-import { purgeAnswerWaitMs } from '../purge';
+import { purgeAnswerWaitMs, purgeBatchRows } from '../purge';
 import { noteRenewal } from '../renewals';
 import { codeHash, newCode, newId, newSalt, newToken, sameHash, tokenHash } from '../tokens';
 import * as v from '../validation';
@@ -239,17 +239,15 @@ export function authRoutes(server: FastifyInstance, ctx: ServerContext): void {
     const code = v.code(request.body.code);
     const a = await account(ctx.db, caller.accountId);
     if (!(await consumeCode(ctx, a.email, code))) throw unauthorized('invalid_code');
-    await ctx.db.transaction().execute(async (trx) => {
+    const ended = await ctx.db.transaction().execute(async (trx) => {
       // Taking the account row first makes a sync running at the same time finish before, or find no account after.
       await trx
         .updateTable('accounts')
         .set((eb) => ({ change_seq: eb.ref('change_seq') }))
         .where('id', '=', a.id)
         .execute();
-      // Sessions before their spent tokens, as on sign-out.
+      // Their spent tokens go in batches below: no session of the account is left to renew with them.
       const ended = await trx.deleteFrom('sessions').where('account_id', '=', a.id).returning('id').execute();
-      const ids = ended.map((r) => r.id);
-      if (ids.length > 0) await trx.deleteFrom('spent_refresh_tokens').where('session_id', 'in', ids).execute();
       await trx.deleteFrom('login_codes').where('email', '=', a.email).execute();
       await trx.updateTable('feedback').set({ account_id: null }).where('account_id', '=', a.id).execute();
       await trx.deleteFrom('accounts').where('id', '=', a.id).execute();
@@ -258,7 +256,9 @@ export function authRoutes(server: FastifyInstance, ctx: ServerContext): void {
         .insertInto('account_purges')
         .values({ account_id: a.id, deleted_at: nowMs(ctx) })
         .execute();
+      return ended.map((r) => r.id);
     });
+    await ctx.purger.dropSpentTokens(ended, Math.max(1, Math.floor(purgeBatchRows / ctx.limits.spentTokensPerSession)));
     // The account is deleted even if this fails part-way or runs long: the rest goes on behind the answer,
     // and the sweep takes up what a failure or a restart left.
     await ctx.purger.purgeWithin(a.id, purgeAnswerWaitMs);
