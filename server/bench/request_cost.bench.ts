@@ -3,7 +3,16 @@
 // and deleting an account that holds every session and spent token its limits allow.
 import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
-import { backends, fill, fillsTables, longestRoundTripDuring, startServer, syncUser, type TestServer } from '../test/support';
+import {
+  backends,
+  fill,
+  fillsTables,
+  longestRoundTripDuring,
+  startServer,
+  storeEverySession,
+  syncUser,
+  type TestServer,
+} from '../test/support';
 
 const minute = 60_000;
 const day = 24 * 60 * minute;
@@ -97,21 +106,7 @@ async function deletion(backend: 'sqlite' | 'postgres'): Promise<void> {
   try {
     const ann = await syncUser(server, 'ann@example.org');
     const bob = await syncUser(server, 'bob@example.org');
-    const sessions = 6 * 24 * 60;
-    const now = server.clock.now;
-    await fill(
-      server,
-      'sessions',
-      sessions,
-      sql`(id, account_id, access_hash, access_expires_at, refresh_hash, refresh_expires_at, created_at)
-        SELECT 'ann-' || i, ${ann.user.id}, 'ah' || i, ${now}, 'rh' || i, ${now + 30 * day}, ${now} FROM n`,
-    );
-    await fill(
-      server,
-      'spent_refresh_tokens',
-      sessions * 50,
-      sql`(refresh_hash, session_id, expires_at) SELECT 'spent-' || i || '-0123456789abcdef0123456789abcdef', 'ann-' || (1 + i % ${sql.lit(sessions)}), ${now + 30 * day} FROM n`,
-    );
+    const { sessions, spentTokens } = await storeEverySession(server, ann.user.id);
     server.clock.advance(minute);
     await server.request('POST', 'auth/request-code', { body: { email: 'ann@example.org', locale: 'en' } });
     const code = await server.code('ann@example.org');
@@ -119,7 +114,7 @@ async function deletion(backend: 'sqlite' | 'postgres'): Promise<void> {
       await server.request('DELETE', 'auth/account', { token: ann.token, body: { code } });
     });
     console.log(
-      `[${backend}] deleting an account of ${sessions} sessions and ${sessions * 50} spent tokens: another account's longest round trip ${longest.toFixed(0)} ms, target <= 100 ms`,
+      `[${backend}] deleting an account of ${sessions} sessions and ${spentTokens} spent tokens: another account's longest round trip ${longest.toFixed(0)} ms, target <= 100 ms`,
     );
   } finally {
     await server.close();

@@ -5,7 +5,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { backends, fill, fillsTables, longestRoundTripDuring, startServer, syncUser, type TestServer } from './support';
+import { backends, fill, fillsTables, longestRoundTripDuring, startServer, storeEverySession, syncUser, type TestServer } from './support';
 
 const minute = 60_000;
 
@@ -172,22 +172,7 @@ describe.each(backends)('what one request costs the server on %s', (backend) => 
     server = await startServer(backend, fillsTables);
     const ann = await syncUser(server, 'ann@example.org');
     const bob = await syncUser(server, 'bob@example.org');
-    // Six sign-ins an hour for the sixty days a session lasts, each renewed past the fifty spent tokens kept.
-    const sessions = 6 * 24 * 60;
-    const now = server.clock.now;
-    await fill(
-      server,
-      'sessions',
-      sessions,
-      sql`(id, account_id, access_hash, access_expires_at, refresh_hash, refresh_expires_at, created_at)
-        SELECT 'ann-' || i, ${ann.user.id}, 'ah' || i, ${now}, 'rh' || i, ${now + 30 * 24 * 60 * minute}, ${now} FROM n`,
-    );
-    await fill(
-      server,
-      'spent_refresh_tokens',
-      sessions * 50,
-      sql`(refresh_hash, session_id, expires_at) SELECT 'spent-' || i || '-0123456789abcdef0123456789abcdef', 'ann-' || (1 + i % ${sql.lit(sessions)}), ${now + 30 * 24 * 60 * minute} FROM n`,
-    );
+    await storeEverySession(server, ann.user.id);
     server.clock.advance(minute);
     await server.request('POST', 'auth/request-code', { body: { email: 'ann@example.org', locale: 'en' } });
     const code = await server.code('ann@example.org');
@@ -202,7 +187,7 @@ describe.each(backends)('what one request costs the server on %s', (backend) => 
     const left = await server.db
       .selectFrom('spent_refresh_tokens')
       .select((eb) => eb.fn.countAll<number | string>().as('n'))
-      .where('session_id', 'like', 'ann-%')
+      .where('session_id', 'like', `${ann.user.id}-%`)
       .executeTakeFirstOrThrow();
     expect(Number(left.n)).toBe(0);
   }, 120_000);

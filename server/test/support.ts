@@ -12,7 +12,7 @@ import pg from 'pg';
 import { holdFreePort } from '../../app/test/ports';
 import { buildServer, type HttpLimits } from '../src/app';
 import { loadConfig, type DatabaseConfig } from '../src/config';
-import type { Limits } from '../src/context';
+import { defaultLimits, type Limits } from '../src/context';
 import type { Mailer } from '../src/mail';
 import type { Db } from '../src/db';
 
@@ -174,6 +174,32 @@ export async function fill(server: TestServer, table: string, count: number, sel
     await sql`WITH RECURSIVE n(i) AS (SELECT CAST(${sql.lit(from)} AS BIGINT) UNION ALL SELECT i + 1 FROM n WHERE i < ${sql.lit(to)})
       INSERT INTO ${sql.table(table)} ${select}`.execute(server.db);
   }
+}
+
+/**
+ * Stores, straight into the database, the most sessions an account can hold under the default limits
+ * (a sign-in for each code of every hour a session lasts), each with every spent token kept for it.
+ */
+export async function storeEverySession(server: TestServer, accountId: string): Promise<{ sessions: number; spentTokens: number }> {
+  const sessions = defaultLimits.codesPerAddressPerHour * (defaultLimits.refreshTtlMs / (60 * 60 * 1000));
+  const spentTokens = sessions * defaultLimits.spentTokensPerSession;
+  const now = server.clock.now;
+  const until = now + defaultLimits.refreshTtlMs;
+  await fill(
+    server,
+    'sessions',
+    sessions,
+    sql`(id, account_id, access_hash, access_expires_at, refresh_hash, refresh_expires_at, created_at)
+      SELECT ${accountId} || '-' || i, ${accountId}, ${accountId} || '-ah' || i, ${now}, ${accountId} || '-rh' || i, ${until}, ${now} FROM n`,
+  );
+  await fill(
+    server,
+    'spent_refresh_tokens',
+    spentTokens,
+    sql`(refresh_hash, session_id, expires_at)
+      SELECT ${accountId} || '-spent-' || i || '-0123456789abcdef', ${accountId} || '-' || (1 + i % ${sql.lit(sessions)}), ${until} FROM n`,
+  );
+  return { sessions, spentTokens };
 }
 
 export interface Cluster {
