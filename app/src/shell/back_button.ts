@@ -24,9 +24,24 @@ export function handleSystemBack(
   } else leave();
 }
 
+// The browser tests' builds press the phone's button through their hooks.
+let pressStandIn: (() => void) | null = null;
+
+/** Presses the phone's back button in a test build's browser; nothing elsewhere. */
+export function pressSystemBack(): void {
+  pressStandIn?.();
+}
+
 /** Follows the back button on the phone; nothing in a browser, whose back is its own. */
 export function followSystemBack(navigator: () => PageNavigator): () => void {
-  if (!Capacitor.isNativePlatform()) return () => undefined;
+  if (!Capacitor.isNativePlatform()) {
+    if (typeof __BROVA_TEST_HOOKS__ === 'undefined' || !__BROVA_TEST_HOOKS__) return () => undefined;
+    const press = (): void => handleSystemBack(navigator(), () => undefined);
+    pressStandIn = press;
+    return () => {
+      if (pressStandIn === press) pressStandIn = null;
+    };
+  }
   const handle = App.addListener('backButton', () => handleSystemBack(navigator(), () => void App.exitApp()));
   return () => void handle.then((h) => h.remove()).catch(() => undefined);
 }

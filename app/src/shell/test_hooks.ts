@@ -8,6 +8,7 @@ import { setUpdateChannel, type UpdateChannel } from '../platform/update_channel
 import { setTemporaryDirectory } from '../platform/update_channel_files';
 import type { AppUpdateService } from '../services/app_update_service';
 import type { AppShellState } from './app_shell_state';
+import { pressSystemBack } from './back_button';
 
 export interface BrovaTestHooks {
   readonly controller: AppController;
@@ -25,6 +26,8 @@ export interface BrovaTestHooks {
     useMemoryDirectory(): MemoryTemporaryDirectory;
     /** The phone's text size, as its accessibility settings set it (1 is the normal size). */
     setTextScale(scale: number): void;
+    /** The phone's back button: the top sheet or dialog, else the top page, as the system's back. */
+    pressBack(): void;
   };
 }
 
@@ -47,6 +50,7 @@ export function installTestHooks(hooks: Omit<BrovaTestHooks, 'shell' | 'models' 
       return directory;
     },
     setTextScale: (scale) => setTextScaleOverride(scale),
+    pressBack: () => pressSystemBack(),
   };
   const installed: BrovaTestHooks = { ...hooks, shell: null, models, platform };
   window.brovaTest = installed;
