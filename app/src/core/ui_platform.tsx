@@ -482,14 +482,18 @@ export function markOverlayLeaving(id: number | null): void {
   if (id !== null) leavingOverlays.add(id);
 }
 
-/** The overlay is the topmost one not closing (keys such as Escape go to it alone). */
-export function isTopOverlay(id: number | null): boolean {
-  if (id === null) return false;
+/** The id of the topmost overlay not closing, or null when there is none. */
+export function topOverlayId(): number | null {
   const entries = overlayEntries.get();
   for (let i = entries.length - 1; i >= 0; i--) {
-    if (!leavingOverlays.has(entries[i].id)) return entries[i].id === id;
+    if (!leavingOverlays.has(entries[i].id)) return entries[i].id;
   }
-  return false;
+  return null;
+}
+
+/** The overlay is the topmost one not closing (keys such as Escape go to it alone). */
+export function isTopOverlay(id: number | null): boolean {
+  return id !== null && topOverlayId() === id;
 }
 
 /** The element shows keyboard focus (reached by Tab or arrow keys, not by a tap). */

@@ -66,6 +66,8 @@ export class AppShellState {
   #permissionHintDismissed = false;
   #refreshingPermission = false;
   #openingReminder = false;
+  /** Lists of subscriptions the shell has pushed that are still open. */
+  #listsOpen = 0;
 
   readonly controller: AppController;
   readonly updates: AppUpdateService;
@@ -184,12 +186,19 @@ export class AppShellState {
   }
 
   search(): Promise<unknown> {
-    return this.#ui.pushSubscriptions(true);
+    return this.#pushSubscriptions(true);
   }
 
   /** The list of all subscriptions and payments, without the search focused. */
   showSubscriptions(): Promise<unknown> {
-    return this.#ui.pushSubscriptions(false);
+    return this.#pushSubscriptions(false);
+  }
+
+  #pushSubscriptions(searchMode: boolean): Promise<unknown> {
+    this.#listsOpen += 1;
+    return this.#ui.pushSubscriptions(searchMode).finally(() => {
+      this.#listsOpen -= 1;
+    });
   }
 
   // ---- life cycle
@@ -284,7 +293,8 @@ export class AppShellState {
             'This reminder’s payment was deleted or rescheduled. Check your current payment list.',
           ),
         );
-        await this.#ui.pushSubscriptions(false);
+        // A list already open (the user's search, an earlier reminder) stays the one list.
+        if (this.#listsOpen === 0) await this.#pushSubscriptions(false);
       }
     } catch {
       // A failed sheet or page leaves the shell as it was.

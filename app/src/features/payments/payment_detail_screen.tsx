@@ -12,9 +12,11 @@ import type { GlyphComponent } from '../../core/page_heading';
 import { PaymentIcon } from '../../core/payment_icon';
 import {
   hideCurrentSnackBar,
+  isTopOverlay,
   measureText,
   prefersReducedMotion,
   showSnackBar,
+  topOverlayId,
   useElementSize,
   useFontsVersion,
   useReducedMotion,
@@ -529,7 +531,28 @@ function OccurrenceForm({ controller, occurrence, save }: OccurrenceFormProps): 
   );
 }
 
-/** The occurrence's detail in a payment sheet; settles with the sheet's result. */
+interface OpenDetail {
+  readonly occurrenceId: string;
+  readonly overlayId: number | null;
+  readonly closed: Promise<unknown>;
+}
+
+/** The detail sheets on screen, in the order they were opened. */
+const openDetails: OpenDetail[] = [];
+
+/**
+ * The occurrence's detail in a payment sheet; settles with the sheet's result. When that
+ * occurrence's detail is the sheet on top already (a reminder tapped for the payment being
+ * looked at), it stays the one sheet and its result is returned.
+ */
 export function openPaymentDetail(controller: AppController, occurrence: PaymentOccurrence): Promise<unknown> {
-  return showPaymentSheet(<PaymentDetailScreen controller={controller} occurrence={occurrence} />);
+  const shown = openDetails.find((d) => d.occurrenceId === occurrence.id && isTopOverlay(d.overlayId));
+  if (shown !== undefined) return shown.closed;
+  const closed = showPaymentSheet(<PaymentDetailScreen controller={controller} occurrence={occurrence} />);
+  // The sheet is the top overlay from the call on.
+  const entry: OpenDetail = { occurrenceId: occurrence.id, overlayId: topOverlayId(), closed };
+  openDetails.push(entry);
+  const forget = (): void => void openDetails.splice(openDetails.indexOf(entry), 1);
+  void closed.then(forget, forget);
+  return closed;
 }

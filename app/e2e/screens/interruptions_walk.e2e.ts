@@ -1,0 +1,100 @@
+// The phone interrupting the user at some depth of the app: its back button,
+// and a reminder tapped while the app is open.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { settledLayout } from '../layout_faults';
+import { inBothSchemes, seedSeries, seriesFields, seriousViolations, todayKey } from '../screen_app';
+import { useScreenSuite } from './suite';
+
+const suite = useScreenSuite();
+
+/** The phone's back button, as the platform hands it to the app. */
+const pressBack = (page: Page): Promise<void> => page.evaluate(() => window.brovaTest!.platform.pressBack());
+
+/** A reminder tapped while the app runs: the notification worker's message reaches the open page. */
+async function tapReminderInApp(page: Page, payload: string): Promise<void> {
+  await page.evaluate((p) => {
+    navigator.serviceWorker.dispatchEvent(new MessageEvent('message', { data: { type: 'brova-notification-tap', payload: p } }));
+  }, payload);
+  await page.waitForFunction(() => window.brovaTest!.controller.notifications.notificationTarget === null);
+}
+
+/** Every reminder tapped has been opened and what it opened has closed. */
+const remindersDone = (page: Page): Promise<unknown> => page.waitForFunction(() => !window.brovaTest!.shell!.openingReminder);
+
+/** Two monthly payments due in three days, each in the feed. */
+async function seedTwo(page: Page): Promise<string> {
+  const due = await todayKey(page, 3);
+  await seedSeries(page, [
+    seriesFields({ id: 'rent', name: 'Rent', firstDueDate: due }),
+    seriesFields({ id: 'gym', name: 'Gym', firstDueDate: due }),
+  ]);
+  await page.getByTestId(`ticket-rent:${due}`).first().waitFor();
+  return due;
+}
+
+async function scanTop(page: Page, selector: string): Promise<void> {
+  await settledLayout(page);
+  expect(await inBothSchemes(page, () => seriousViolations(page, { include: [selector] }))).toEqual({ light: [], dark: [] });
+}
+
+const DETAIL = '[data-testid="payment-detail-sheet"]';
+
+describe('a reminder tapped while a payment’s detail is open', () => {
+  it.each([
+    { payment: 'the same payment', tapped: 'rent', name: 'Rent', sheets: 1 },
+    { payment: 'another payment', tapped: 'gym', name: 'Gym', sheets: 2 },
+  ])('for $payment shows $sheets sheet(s), which the back button closes one by one', async ({ tapped, name, sheets }) => {
+    const page = await suite.open();
+    const due = await seedTwo(page);
+    const ticket = page.getByTestId(`ticket-rent:${due}`).first();
+    await ticket.click();
+    const details = page.getByTestId('payment-detail-sheet');
+    await details.waitFor();
+    await settledLayout(page);
+
+    await tapReminderInApp(page, `${tapped}:${due}`);
+    await expect.poll(() => details.count()).toBe(sheets);
+    await expect.poll(() => details.last().textContent()).toContain(name);
+    await scanTop(page, DETAIL);
+
+    for (let left = sheets - 1; left >= 0; left--) {
+      await settledLayout(page);
+      await pressBack(page);
+      await expect.poll(() => details.count()).toBe(left);
+    }
+    await remindersDone(page);
+    expect(await details.count()).toBe(0);
+    // The feed is live again, its ticket holding the focus it gave the first sheet.
+    expect(await page.getByTestId('app-shell').evaluate((el) => el.closest('[inert]') === null)).toBe(true);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe(`ticket-rent:${due}`);
+  });
+});
+
+describe('a reminder tapped while the list of subscriptions is open', () => {
+  it.each([
+    { name: 'deleted', gone: async (page: Page) => page.evaluate(() => window.brovaTest!.controller.deleteSeries('gym')) },
+    { name: 'paused', gone: async (page: Page) => page.evaluate(() => window.brovaTest!.controller.setPaused('gym', true)) },
+  ])('for a payment since $name says so over that list, and one back press leaves it', async ({ gone }) => {
+    const page = await suite.open();
+    const due = await seedTwo(page);
+    await gone(page);
+    await page.getByTestId('global-search').click();
+    const lists = page.getByTestId('subscriptions-page');
+    await lists.waitFor();
+    await settledLayout(page);
+
+    await tapReminderInApp(page, `gym:${due}`);
+    await page
+      .locator('.brova-snack-bar-host')
+      .getByText('This reminder’s payment was deleted or rescheduled. Check your current payment list.')
+      .waitFor();
+    await remindersDone(page);
+    expect(await lists.count()).toBe(1);
+    await scanTop(page, '[data-testid="app-page"]:not([inert])');
+
+    await pressBack(page);
+    await lists.waitFor({ state: 'detached' });
+    expect(await page.getByTestId('app-shell').evaluate((el) => el.closest('[inert]') === null)).toBe(true);
+  });
+});
