@@ -98,3 +98,33 @@ describe('a reminder tapped while the list of subscriptions is open', () => {
     expect(await page.getByTestId('app-shell').evaluate((el) => el.closest('[inert]') === null)).toBe(true);
   });
 });
+
+describe('quick presses of the back button', () => {
+  it.each([
+    { name: 'a payment’s detail', layers: 2 },
+    { name: 'a payment’s detail and its forecast', layers: 3 },
+  ])('close the list of subscriptions with $name over it, and the focus goes back to the search button', async ({ layers }) => {
+    const page = await suite.open();
+    const due = await seedTwo(page);
+    await page.getByTestId('global-search').click();
+    await page.getByTestId('subscriptions-page').waitFor();
+    await settledLayout(page);
+    await tapReminderInApp(page, `rent:${due}`);
+    await page.getByTestId('payment-detail-sheet').waitFor();
+    await settledLayout(page);
+    if (layers === 3) {
+      await page.getByTestId('open-payment-forecast').click();
+      await page.getByTestId('payment-forecast-sheet').waitFor();
+      await settledLayout(page);
+    }
+
+    // Each press comes while the layer above still slides away.
+    await page.evaluate((presses) => {
+      for (let i = 0; i < presses; i++) window.brovaTest!.platform.pressBack();
+    }, layers);
+    await page.getByTestId('subscriptions-page').waitFor({ state: 'detached' });
+    await page.getByTestId('payment-detail-sheet').waitFor({ state: 'detached' });
+    await remindersDone(page);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null)).toBe('global-search');
+  });
+});

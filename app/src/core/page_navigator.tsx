@@ -4,7 +4,7 @@
 import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { AppPageRoute, AppPageTransitionsBuilder, appPageRoute, attachHorizontalDrag, type RouteNavigator } from './app_motion';
 import { curves } from './app_motion_math';
-import { prefersReducedMotion, registerCover } from './ui_platform';
+import { prefersReducedMotion, registerCover, useOverlayShown } from './ui_platform';
 import { Store, type ReadableStore } from '../lib/store';
 import { useStore } from './use_store';
 
@@ -276,10 +276,12 @@ export function PageNavigatorHost({ children }: PageNavigatorHostProps): ReactNo
   const topActiveId = [...entries].reverse().find((e) => e.active)?.id ?? null;
 
   // As a route does, a popped page hands the focus back to the control that opened it, once
-  // the layer below is no longer inert.
+  // the layer below is no longer inert: a sheet or dialog over the pages (one still sliding
+  // away after a quick second back) keeps them all inert, so the hand-over waits for it to go.
+  const overlayShown = useOverlayShown();
   useEffect(() => {
     const pending = stack.focusAfterPop;
-    if (pending === null) return;
+    if (pending === null || overlayShown) return;
     stack.focusAfterPop = null;
     const target = pending.target;
     // The popped page's own controls still hold it until the layer goes; anything else keeps it.
@@ -287,7 +289,7 @@ export function PageNavigatorHost({ children }: PageNavigatorHostProps): ReactNo
     if (current !== null && current.closest('[inert]') === null) return;
     if (target?.isConnected && target.closest('[inert]') === null) target.focus({ preventScroll: true });
     else if (topActiveId !== null) layerRefs.current.get(topActiveId)?.layer.focus({ preventScroll: true });
-  }, [stack, topActiveId]);
+  }, [stack, topActiveId, overlayShown]);
 
   return (
     <NavigatorContext.Provider value={navigator}>

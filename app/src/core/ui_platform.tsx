@@ -280,6 +280,11 @@ function useOverlayEntries(): readonly OverlayEntry[] {
   return useStore(overlayEntries);
 }
 
+/** A sheet or dialog is drawn (also one still playing its exit); everything below it is inert. */
+export function useOverlayShown(): boolean {
+  return useOverlayEntries().length > 0;
+}
+
 // ---- snack bar ----------------------------------------------------------------
 
 export interface SnackBarOptions {
@@ -459,7 +464,7 @@ export function OverlayHost(): ReactNode {
  * aria-modal in its tree. It takes no box of its own.
  */
 export function LayerBelowOverlay({ covered, children }: { readonly covered?: boolean; readonly children: ReactNode }): ReactNode {
-  const anyOverlay = useOverlayEntries().length > 0;
+  const anyOverlay = useOverlayShown();
   return (
     <div style={{ display: 'contents' }} inert={covered ?? anyOverlay}>
       {children}
