@@ -1,12 +1,14 @@
 // The phone interrupting the user at some depth of the app: its back button,
 // and a reminder tapped while the app is open.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { settledLayout } from '../layout_faults';
-import { inBothSchemes, seedSeries, seriesFields, seriousViolations, todayKey } from '../screen_app';
+import { inBothSchemes, openSettings, seedSeries, seriesFields, seriousViolations, todayKey } from '../screen_app';
+import { accountSteps, address, openAccountTab, topPage } from './account_steps';
 import { useScreenSuite } from './suite';
 
 const suite = useScreenSuite();
+const { enterCode } = accountSteps(suite);
 
 /** The phone's back button, as the platform hands it to the app. */
 const pressBack = (page: Page): Promise<void> => page.evaluate(() => window.brovaTest!.platform.pressBack());
@@ -126,5 +128,115 @@ describe('quick presses of the back button', () => {
     await page.getByTestId('payment-detail-sheet').waitFor({ state: 'detached' });
     await remindersDone(page);
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null)).toBe('global-search');
+  });
+});
+
+/** The documents page, reached from the settings tab. */
+async function openDocuments(page: Page): Promise<void> {
+  await openSettings(page);
+  await page.getByTestId('settings-legal').click();
+  await page.getByTestId('privacy-support-screen').waitFor();
+  await settledLayout(page);
+}
+
+interface PageOpener {
+  readonly name: string;
+  /** The page the control opens. */
+  readonly opens: string;
+  /** Brings the control on screen, at rest. */
+  readonly control: (page: Page) => Promise<Locator>;
+}
+
+const OPENERS: readonly PageOpener[] = [
+  {
+    name: 'the tab bar’s search',
+    opens: 'subscriptions-page',
+    control: async (page) => page.getByTestId('global-search'),
+  },
+  {
+    name: 'the settings’ documents row',
+    opens: 'privacy-support-screen',
+    control: async (page) => {
+      await openSettings(page);
+      return page.getByTestId('settings-legal');
+    },
+  },
+  {
+    name: 'the data tools’ feedback row',
+    opens: 'feedback-screen',
+    control: async (page) => {
+      await openSettings(page);
+      return page.getByRole('button', { name: /^Send feedback/ });
+    },
+  },
+  {
+    name: 'a document of the documents page',
+    opens: 'legal-document-terms',
+    control: async (page) => {
+      await openDocuments(page);
+      return page.getByTestId('support-document-terms');
+    },
+  },
+  {
+    name: 'the licenses row',
+    opens: 'licenses-page',
+    control: async (page) => {
+      await openDocuments(page);
+      return page.getByTestId('support-licenses');
+    },
+  },
+  {
+    name: 'a licence of the licenses page',
+    opens: 'license-text-page',
+    control: async (page) => {
+      await openDocuments(page);
+      await page.getByTestId('support-licenses').click();
+      await page.getByTestId('license-item').first().waitFor();
+      await settledLayout(page);
+      return page.getByTestId('license-item').first();
+    },
+  },
+  {
+    name: 'Sign in on the transfer page whose session ended',
+    opens: 'account-auth-page',
+    control: async (page) => {
+      await seedSeries(page, [seriesFields({ id: 'rent', name: 'Rent', firstDueDate: await todayKey(page, 3) })]);
+      await openAccountTab(page);
+      await page.getByTestId('account-create').click();
+      await enterCode(page, address('transfer'));
+      const terms = page.getByTestId('account-terms-page');
+      await terms.getByTestId('accept-terms-checkbox').check();
+      await terms.getByTestId('account-accept-terms').click();
+      await page.getByTestId('account-transfer-page').waitFor();
+      await page.evaluate(() => window.brovaTest!.controller.account.signOut());
+      const signIn = topPage(page).getByTestId('account-transfer-sign-in');
+      await signIn.waitFor();
+      await settledLayout(page);
+      return signIn;
+    },
+  },
+];
+
+describe('two taps in one moment on a control that opens a page', () => {
+  it.each(OPENERS)('on $name open one page, which one back press leaves', async ({ opens, control }) => {
+    const page = await suite.open();
+    const button = await control(page);
+    await settledLayout(page);
+    const below = await page.getByTestId('app-page').count();
+
+    // Both land before the first page covers the control, as on a slow phone.
+    await button.evaluate((el) => {
+      (el as HTMLElement).click();
+      (el as HTMLElement).click();
+    });
+    const opened = page.getByTestId(opens);
+    await opened.waitFor();
+    await settledLayout(page);
+    expect(await opened.count()).toBe(1);
+    expect(await page.getByTestId('app-page').count()).toBe(below + 1);
+
+    await pressBack(page);
+    await opened.waitFor({ state: 'detached' });
+    expect(await page.getByTestId('app-page').count()).toBe(below);
   });
 });

@@ -7,6 +7,7 @@ import { findOccurrence, type PaymentOccurrence } from '../domain/models';
 import { localize, type PlaceholderArg } from '../l10n/strings';
 import type { AppUpdateService, UpdateCheck } from '../services/app_update_service';
 import { Store, type ReadableStore } from '../lib/store';
+import { OpenGuard } from '../core/open_guard';
 import { ProductEventType } from '../services/product_analytics_service';
 
 export const TAB_COUNT = 4;
@@ -68,6 +69,8 @@ export class AppShellState {
   #openingReminder = false;
   /** Lists of subscriptions the shell has pushed that are still open. */
   #listsOpen = 0;
+  /** The search button's list: a second quick tap opens no second one. */
+  readonly #searching = new OpenGuard();
 
   readonly controller: AppController;
   readonly updates: AppUpdateService;
@@ -186,7 +189,7 @@ export class AppShellState {
   }
 
   search(): Promise<unknown> {
-    return this.#pushSubscriptions(true);
+    return this.#searching.open(() => this.#pushSubscriptions(true));
   }
 
   /** The list of all subscriptions and payments, without the search focused. */

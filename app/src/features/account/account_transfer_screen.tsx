@@ -1,9 +1,10 @@
 // What turning sync on does with this device's payments, and the switch itself.
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { AppController } from '../../app_controller';
 import { useAccountState, useAppController } from '../../app_controller_react';
 import { EmptyStateBody, EmptyStateKind, EmptyStateView } from '../../core/empty_state';
 import { tr, useL10n } from '../../core/l10n';
+import { OpenGuard } from '../../core/open_guard';
 import { usePageNavigator, usePageRoute } from '../../core/page_navigator';
 import { ProductEventType } from '../../services/product_analytics_service';
 import { AccountAuthScreen } from './account_auth_screen';
@@ -27,6 +28,8 @@ export function AccountTransferScreen({ controller }: { readonly controller: App
   const account = useAccountState(service);
   const l10n = useL10n();
   const navigator = usePageNavigator();
+  // A second quick tap on Sign in opens no second sign-in page.
+  const [opening] = useState(() => new OpenGuard());
   const route = usePageRoute();
   const action = useAccountAction();
   const { busy, error } = action;
@@ -49,7 +52,7 @@ export function AccountTransferScreen({ controller }: { readonly controller: App
   };
 
   const signIn = async (): Promise<void> => {
-    const result = await navigator.pushPage<boolean>(<AccountAuthScreen service={service} signIn />);
+    const result = await opening.open(() => navigator.pushPage<boolean>(<AccountAuthScreen service={service} signIn />));
     if (result === true && action.shown()) action.setError(null);
   };
 

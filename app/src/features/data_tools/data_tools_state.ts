@@ -7,6 +7,7 @@ import { localize } from '../../l10n/strings';
 import { BackupService, type BackupPreview } from '../../services/backup_service';
 import { Observable } from '../../services/observable';
 import type { ScreenRect } from '../../platform/backup_files';
+import { OpenGuard } from '../../core/open_guard';
 import { BackupFileActions } from './backup_file_actions';
 import { errorText, type DataToolsOperation } from './data_tools_text';
 
@@ -68,6 +69,8 @@ export class DataToolsSectionState {
   readonly #controller: DataToolsController;
   readonly #ui: DataToolsUi;
   readonly #backups: () => BackupService;
+  /** The feedback page: a second quick tap on its row opens no second one. */
+  readonly #feedbackPage = new OpenGuard();
   #busy: DataToolsOperation | null = null;
   #error: string | null = null;
   #permission: boolean | null = null;
@@ -250,7 +253,7 @@ export class DataToolsSectionState {
   /** Not an operation: it leaves `busy` alone. */
   async feedback(): Promise<void> {
     if (this.#busy !== null || !this.#shown) return;
-    const sent = await this.#ui.openFeedback();
-    if (sent) this.#notice(localize(this.#controller.languageCode, 'Отзыв отправлен. Спасибо!', 'Feedback sent. Thank you!'));
+    const sent = await this.#feedbackPage.open(() => this.#ui.openFeedback());
+    if (sent === true) this.#notice(localize(this.#controller.languageCode, 'Отзыв отправлен. Спасибо!', 'Feedback sent. Thank you!'));
   }
 }

@@ -4,7 +4,7 @@
 import type { ReactNode } from 'react';
 import { supportEmail } from '../../build_settings';
 import { tr, useL10n, type L10nContext } from '../../core/l10n';
-import { usePageNavigator, type PageNavigator } from '../../core/page_navigator';
+import { usePageOpener } from '../../core/page_navigator';
 import { MaterialSymbol } from '../../core/payment_icon';
 import { showSnackBar } from '../../core/ui_platform';
 import { platformLinkOpener, type ExternalLinkOpener } from '../../platform/external_links';
@@ -24,9 +24,9 @@ export function localizedLegalUrl(l10n: L10nContext, address: string): string {
   return localizedLegalUrlFor(l10n.locale.tag, address);
 }
 
-/** Pushes the reader of a document; does not wait for it to close. */
-export function openBrovaDocument(navigator: PageNavigator, document: BrovaLegalDocument): void {
-  void navigator.pushPage(<LegalDocumentScreen document={document} />);
+/** Pushes the reader of a document through a screen's page opener (`usePageOpener`). */
+export function openBrovaDocument(openPage: (page: ReactNode) => void, document: BrovaLegalDocument): void {
+  openPage(<LegalDocumentScreen document={document} />);
 }
 
 /**
@@ -91,7 +91,7 @@ export interface LegalDocumentScreenProps {
 
 export function LegalDocumentScreen({ document }: LegalDocumentScreenProps): ReactNode {
   const l10n = useL10n();
-  const navigator = usePageNavigator();
+  const openPage = usePageOpener();
   const shown = useShown();
   const language = legalDocumentLanguage(l10n.locale.tag);
   const entry = legalDocuments.documents[document.key];
@@ -162,7 +162,7 @@ export function LegalDocumentScreen({ document }: LegalDocumentScreenProps): Rea
                 label={legalDocumentName(l10n, other)}
                 icon={legalIcons.description}
                 testId={`legal-open-${other.key}`}
-                onPressed={() => openBrovaDocument(navigator, other)}
+                onPressed={() => openBrovaDocument(openPage, other)}
               />
             ))}
         </div>
@@ -178,7 +178,7 @@ export interface BrovaLegalLinksProps {
 /** The small document links of the sign-in, terms and feedback pages. */
 export function BrovaLegalLinks({ showTerms }: BrovaLegalLinksProps): ReactNode {
   const l10n = useL10n();
-  const navigator = usePageNavigator();
+  const openPage = usePageOpener();
   const english = usesEnglishLegalDocuments(l10n);
   return (
     <div className="legal-links">
@@ -187,14 +187,14 @@ export function BrovaLegalLinks({ showTerms }: BrovaLegalLinksProps): ReactNode 
           label={english ? tr(l10n, 'Условия (англ.)', 'Terms (English)') : tr(l10n, 'Условия', 'Terms')}
           icon={legalIcons.description}
           testId="legal-link-terms"
-          onPressed={() => openBrovaDocument(navigator, BrovaLegalDocument.terms)}
+          onPressed={() => openBrovaDocument(openPage, BrovaLegalDocument.terms)}
         />
       )}
       <SmallLink
         label={english ? tr(l10n, 'Конфиденциальность (англ.)', 'Privacy (English)') : tr(l10n, 'Конфиденциальность', 'Privacy')}
         icon={legalIcons.privacyTip}
         testId="legal-link-privacy"
-        onPressed={() => openBrovaDocument(navigator, BrovaLegalDocument.privacy)}
+        onPressed={() => openBrovaDocument(openPage, BrovaLegalDocument.privacy)}
       />
     </div>
   );

@@ -2,7 +2,7 @@
 // build's list of shipped packages), each opening its full text.
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { tr, useL10n } from '../../core/l10n';
-import { usePageNavigator } from '../../core/page_navigator';
+import { usePageOpener } from '../../core/page_navigator';
 import { loadRegisteredLicenses, type LicenseEntry } from '../../core/ui_platform';
 import { AccountPage, AccountTextButton, useShown } from '../account/account_ui';
 import { material } from '../account/account_icons';
@@ -49,7 +49,7 @@ function LoadStatus({ loaded, retry }: { readonly loaded: Loaded<unknown>; reado
 }
 
 export function LicensesScreen(): ReactNode {
-  const navigator = usePageNavigator();
+  const openPage = usePageOpener();
   const [loaded, retry] = useLoaded(loadRegisteredLicenses);
   return (
     <AccountPage title="Brova" testId="licenses-page">
@@ -63,7 +63,7 @@ export function LicensesScreen(): ReactNode {
                 type="button"
                 className="brova-plain-button licenses-list__item"
                 data-testid="license-item"
-                onClick={() => void navigator.pushPage(<LicenseTextScreen entry={entry} />)}
+                onClick={() => openPage(<LicenseTextScreen entry={entry} />)}
               >
                 <span className="licenses-list__name text-title-medium">{entry.packageName}</span>
               </button>

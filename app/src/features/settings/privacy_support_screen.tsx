@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import type { AppController } from '../../app_controller';
 import { operatorLocation, operatorName, siteBaseUrl, supportEmail } from '../../build_settings';
 import { tr, useL10n } from '../../core/l10n';
-import { usePageNavigator } from '../../core/page_navigator';
+import { usePageOpener } from '../../core/page_navigator';
 import { AccountPage, AccountTextButton, useShown } from '../account/account_ui';
 import { BrovaLegalDocument } from './legal_documents';
 import {
@@ -29,7 +29,7 @@ const supportPage = `${siteBaseUrl.replace(/\/+$/, '')}/support/`;
 
 export function PrivacySupportScreen(_props: PrivacySupportScreenProps): ReactNode {
   const l10n = useL10n();
-  const navigator = usePageNavigator();
+  const openPage = usePageOpener();
   const shown = useShown();
   const supportSite = localizedLegalUrl(l10n, supportPage);
   return (
@@ -44,14 +44,14 @@ export function PrivacySupportScreen(_props: PrivacySupportScreenProps): ReactNo
             label={legalDocumentName(l10n, document)}
             icon={legalDocumentIcons[document.key]}
             testId={`support-document-${document.key}`}
-            onPressed={() => openBrovaDocument(navigator, document)}
+            onPressed={() => openBrovaDocument(openPage, document)}
           />
         ))}
         <AccountTextButton
           label={tr(l10n, 'Лицензии', 'Licenses')}
           icon={legalIcons.code}
           testId="support-licenses"
-          onPressed={() => void navigator.pushPage(<LicensesScreen />)}
+          onPressed={() => openPage(<LicensesScreen />)}
         />
         <h2 className="support-page__heading text-title-large">{tr(l10n, 'Поддержка', 'Support')}</h2>
         <p className="support-page__text text-body-medium" data-testid="support-text">

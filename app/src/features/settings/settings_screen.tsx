@@ -8,7 +8,7 @@ import { useAppController } from '../../app_controller_react';
 import { ObChoiceField, type ObChoiceOption } from '../../core/choice_field';
 import { tr, useL10n } from '../../core/l10n';
 import { PageHeading } from '../../core/page_heading';
-import { usePageNavigator } from '../../core/page_navigator';
+import { usePageOpener } from '../../core/page_navigator';
 import { SlidersGlyph } from '../../core/sliders_glyph';
 import { AccountError, AccountTextButton } from '../account/account_ui';
 import { DataToolsSection } from '../data_tools/data_tools_section';
@@ -20,7 +20,7 @@ import './settings_screen.css';
 export function SettingsScreen({ controller, onCheckUpdates }: TabScreenProps): ReactNode {
   const l10n = useL10n();
   const app = useAppController(controller);
-  const navigator = usePageNavigator();
+  const openPage = usePageOpener();
   const { busy, error, run } = useAction(() =>
     tr(l10n, 'Не удалось сохранить оформление. Попробуйте ещё раз.', 'Could not save appearance. Please try again.'),
   );
@@ -62,7 +62,7 @@ export function SettingsScreen({ controller, onCheckUpdates }: TabScreenProps): 
         <AccountTextButton
           label={tr(l10n, 'Правовая информация и поддержка', 'Legal & support')}
           icon={privacyTipSvg}
-          onPressed={() => void navigator.pushPage(<PrivacySupportScreen controller={controller} />)}
+          onPressed={() => openPage(<PrivacySupportScreen controller={controller} />)}
           testId="settings-legal"
         />
       </div>
