@@ -62,8 +62,8 @@ export async function enterCode(served: ServedApp, page: Page, email: string): P
   await page.getByTestId('account-auth-page').waitFor({ state: 'detached' });
 }
 
-/** Signs in from the tab, accepts the Terms when asked and turns sync on. */
-export async function signInWithSync(served: ServedApp, page: Page, email: string, { create = true } = {}): Promise<void> {
+/** Signs in from the tab and accepts the Terms when asked; the transfer page, once it is on top. */
+export async function openTransfer(served: ServedApp, page: Page, email: string, { create = true } = {}): Promise<Locator> {
   await openAccountTab(page);
   await page.getByTestId(create ? 'account-create' : 'account-sign-in').click();
   await enterCode(served, page, email);
@@ -74,6 +74,13 @@ export async function signInWithSync(served: ServedApp, page: Page, email: strin
     await terms.getByTestId('accept-terms-checkbox').check();
     await terms.getByTestId('account-accept-terms').click();
   }
+  await transfer.waitFor();
+  return transfer;
+}
+
+/** Signs in from the tab, accepts the Terms when asked and turns sync on. */
+export async function signInWithSync(served: ServedApp, page: Page, email: string, options: { create?: boolean } = {}): Promise<void> {
+  const transfer = await openTransfer(served, page, email, options);
   await transfer.getByTestId('account-transfer-enable').click();
   await transfer.waitFor({ state: 'detached' });
 }
@@ -84,6 +91,7 @@ export function accountSteps(suite: { readonly served: ServedApp }) {
     mailedCode: (email: string, previous: string | null = null) => mailedCode(suite.served, email, previous),
     requestCode: (page: Page, email: string) => requestCode(suite.served, page, email),
     enterCode: (page: Page, email: string) => enterCode(suite.served, page, email),
+    openTransfer: (page: Page, email: string) => openTransfer(suite.served, page, email),
     signInWithSync: (page: Page, email: string, options?: { create?: boolean }) => signInWithSync(suite.served, page, email, options),
   };
 }

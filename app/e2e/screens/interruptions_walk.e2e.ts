@@ -4,11 +4,11 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { settledLayout } from '../layout_faults';
 import { inBothSchemes, openSettings, seedSeries, seriesFields, seriousViolations, todayKey } from '../screen_app';
-import { accountSteps, address, openAccountTab, topPage } from './account_steps';
+import { accountSteps, address, topPage } from './account_steps';
 import { useScreenSuite } from './suite';
 
 const suite = useScreenSuite();
-const { enterCode } = accountSteps(suite);
+const { openTransfer } = accountSteps(suite);
 
 /** The phone's back button, as the platform hands it to the app. */
 const pressBack = (page: Page): Promise<void> => page.evaluate(() => window.brovaTest!.platform.pressBack());
@@ -44,9 +44,9 @@ const DETAIL = '[data-testid="payment-detail-sheet"]';
 
 describe('a reminder tapped while a payment’s detail is open', () => {
   it.each([
-    { payment: 'the same payment', tapped: 'rent', name: 'Rent', sheets: 1 },
-    { payment: 'another payment', tapped: 'gym', name: 'Gym', sheets: 2 },
-  ])('for $payment shows $sheets sheet(s), which the back button closes one by one', async ({ tapped, name, sheets }) => {
+    { payment: 'the same payment', tapped: 'rent', name: 'Rent', sheets: 1, shows: 'its one sheet' },
+    { payment: 'another payment', tapped: 'gym', name: 'Gym', sheets: 2, shows: 'a second sheet over it' },
+  ])('for $payment shows $shows, and the back button closes each in turn', async ({ tapped, name, sheets }) => {
     const page = await suite.open();
     const due = await seedTwo(page);
     const ticket = page.getByTestId(`ticket-rent:${due}`).first();
@@ -143,84 +143,60 @@ interface PageOpener {
   readonly name: string;
   /** The page the control opens. */
   readonly opens: string;
-  /** Brings the control on screen, at rest. */
-  readonly control: (page: Page) => Promise<Locator>;
+  /** Brings the control on screen. */
+  readonly reach: (page: Page) => Promise<void>;
+  readonly control: (page: Page) => Locator;
 }
 
+const byId =
+  (testId: string) =>
+  (page: Page): Locator =>
+    page.getByTestId(testId).first();
+
 const OPENERS: readonly PageOpener[] = [
-  {
-    name: 'the tab bar’s search',
-    opens: 'subscriptions-page',
-    control: async (page) => page.getByTestId('global-search'),
-  },
-  {
-    name: 'the settings’ documents row',
-    opens: 'privacy-support-screen',
-    control: async (page) => {
-      await openSettings(page);
-      return page.getByTestId('settings-legal');
-    },
-  },
+  { name: 'the tab bar’s search', opens: 'subscriptions-page', reach: async () => undefined, control: byId('global-search') },
+  { name: 'the settings’ documents row', opens: 'privacy-support-screen', reach: openSettings, control: byId('settings-legal') },
   {
     name: 'the data tools’ feedback row',
     opens: 'feedback-screen',
-    control: async (page) => {
-      await openSettings(page);
-      return page.getByRole('button', { name: /^Send feedback/ });
-    },
+    reach: openSettings,
+    control: (page) => page.getByRole('button', { name: /^Send feedback/ }),
   },
   {
     name: 'a document of the documents page',
     opens: 'legal-document-terms',
-    control: async (page) => {
-      await openDocuments(page);
-      return page.getByTestId('support-document-terms');
-    },
+    reach: openDocuments,
+    control: byId('support-document-terms'),
   },
-  {
-    name: 'the licenses row',
-    opens: 'licenses-page',
-    control: async (page) => {
-      await openDocuments(page);
-      return page.getByTestId('support-licenses');
-    },
-  },
+  { name: 'the licenses row', opens: 'licenses-page', reach: openDocuments, control: byId('support-licenses') },
   {
     name: 'a licence of the licenses page',
     opens: 'license-text-page',
-    control: async (page) => {
+    reach: async (page) => {
       await openDocuments(page);
       await page.getByTestId('support-licenses').click();
       await page.getByTestId('license-item').first().waitFor();
-      await settledLayout(page);
-      return page.getByTestId('license-item').first();
     },
+    control: byId('license-item'),
   },
   {
     name: 'Sign in on the transfer page whose session ended',
     opens: 'account-auth-page',
-    control: async (page) => {
+    reach: async (page) => {
       await seedSeries(page, [seriesFields({ id: 'rent', name: 'Rent', firstDueDate: await todayKey(page, 3) })]);
-      await openAccountTab(page);
-      await page.getByTestId('account-create').click();
-      await enterCode(page, address('transfer'));
-      const terms = page.getByTestId('account-terms-page');
-      await terms.getByTestId('accept-terms-checkbox').check();
-      await terms.getByTestId('account-accept-terms').click();
-      await page.getByTestId('account-transfer-page').waitFor();
+      await openTransfer(page, address('transfer'));
       await page.evaluate(() => window.brovaTest!.controller.account.signOut());
-      const signIn = topPage(page).getByTestId('account-transfer-sign-in');
-      await signIn.waitFor();
-      await settledLayout(page);
-      return signIn;
     },
+    control: (page) => topPage(page).getByTestId('account-transfer-sign-in'),
   },
 ];
 
 describe('two taps in one moment on a control that opens a page', () => {
-  it.each(OPENERS)('on $name open one page, which one back press leaves', async ({ opens, control }) => {
+  it.each(OPENERS)('on $name open one page, which one back press leaves', async ({ opens, reach, control }) => {
     const page = await suite.open();
-    const button = await control(page);
+    await reach(page);
+    const button = control(page);
+    await button.waitFor();
     await settledLayout(page);
     const below = await page.getByTestId('app-page').count();
 
