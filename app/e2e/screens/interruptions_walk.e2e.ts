@@ -1,5 +1,6 @@
 // The phone interrupting the user at some depth of the app: its back button,
-// and a reminder tapped while the app is open.
+// pressed once or again before the layer above has gone, a reminder tapped
+// while the app is open, and a second tap that lands before a page covers it.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { settledLayout } from '../layout_faults';
