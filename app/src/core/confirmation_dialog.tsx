@@ -1,7 +1,8 @@
 // The yes/no question asked before pausing, resuming or deleting a payment.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import type { ChoiceGlyph } from './choice_field';
 import { confirmationButtons, confirmationDialogWidth } from './confirmation_dialog_layout';
+import { barrierFade, DIALOG_ANIMATION_MS, dialogEntrance, useDialogShown } from './dialog_motion';
 import { tr, useL10n } from './l10n';
 import { buildAppTheme, cssFont } from './theme';
 import {
@@ -28,7 +29,6 @@ export interface AppConfirmationOptions {
   readonly title: string;
 }
 
-const DIALOG_ANIMATION_MS = 150;
 const LABEL_FONT = buildAppTheme().textStyles.labelLarge;
 
 /** Shows the confirmation; true when confirmed, false when cancelled or dismissed. */
@@ -53,10 +53,10 @@ function ConfirmationDialog({ confirmLabel, icon: Icon, destructive, message, ti
   // Spans the window between the left and right safe insets.
   const [roomRef, room] = useElementSize<HTMLDivElement>();
   const overlayId = useOverlayId();
-  const [shown, setShown] = useState(reduced);
   const closing = useRef(false);
   const dialogRef = useRef<HTMLDivElement | null>(null);
   useModalFocusScope(dialogRef, overlayId);
+  const [shown, setShown] = useDialogShown(dialogRef, reduced);
 
   const close = (value: boolean): void => {
     if (closing.current) return;
@@ -68,11 +68,6 @@ function ConfirmationDialog({ confirmLabel, icon: Icon, destructive, message, ti
     else window.setTimeout(() => done(value), ms);
   };
 
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setShown(true));
-    dialogRef.current?.focus({ preventScroll: true });
-    return () => cancelAnimationFrame(frame);
-  }, []);
   useTopOverlayEscape(overlayId, () => close(false));
 
   const cancelText = tr(l10n, 'Отмена', 'Cancel');
@@ -94,7 +89,7 @@ function ConfirmationDialog({ confirmLabel, icon: Icon, destructive, message, ti
         data-testid="confirmation-barrier"
         onClick={() => close(false)}
         className="confirmation-route__barrier"
-        style={{ opacity: shown ? 1 : 0, transition: ms ? `opacity ${ms}ms linear` : 'none' }}
+        style={barrierFade(shown, ms)}
       />
       <div className="confirmation-route__frame">
         <div
@@ -106,12 +101,7 @@ function ConfirmationDialog({ confirmLabel, icon: Icon, destructive, message, ti
           data-testid="confirmation-dialog"
           tabIndex={-1}
           className="confirmation-dialog"
-          style={{
-            width,
-            opacity: shown ? 1 : 0,
-            transform: shown ? 'none' : 'scale(0.96)',
-            transition: ms ? `opacity ${ms}ms linear, transform ${ms}ms cubic-bezier(0.215, 0.61, 0.355, 1)` : 'none',
-          }}
+          style={{ width, ...dialogEntrance(shown, ms) }}
         >
           <div id="confirmation-title" className="text-headline-small confirmation-dialog__title">
             {title}

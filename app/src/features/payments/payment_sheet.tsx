@@ -2,6 +2,7 @@
 // standard scaffold and its header with the round close button.
 import { X } from 'lucide-react';
 import { IconButton } from '../../core/buttons';
+import { barrierFade } from '../../core/dialog_motion';
 import {
   createContext,
   useCallback,
@@ -209,7 +210,7 @@ function PaymentSheetRoute<T>({ child, theme, done }: RouteProps<T>): ReactNode 
           if (!opening.current) dismiss();
         }}
         className="payment-sheet__barrier"
-        style={{ opacity: shown ? 1 : 0, transition: ms === 0 ? 'none' : `opacity ${ms}ms linear` }}
+        style={barrierFade(shown, ms)}
       />
       <div ref={frameRef} data-testid="payment-sheet-frame" className="payment-sheet__frame">
         <div

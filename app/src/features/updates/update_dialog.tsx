@@ -2,9 +2,10 @@
 // permission, download and installation. A tap outside never closes it; a
 // required update cannot be dismissed at all.
 import { Download } from 'lucide-react';
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, type ReactNode } from 'react';
 import { useObservable } from '../../app_controller_react';
 import { FilledButton, TextButton } from '../../core/buttons';
+import { barrierFade, DIALOG_ANIMATION_MS, dialogEntrance, useDialogShown } from '../../core/dialog_motion';
 import { tr, useL10n } from '../../core/l10n';
 import { motionMs, presentOverlay, useModalFocusScope, useOverlayId, useReducedMotion } from '../../core/ui_platform';
 import { useTopOverlayEscape } from '../../core/use_top_overlay_escape';
@@ -13,8 +14,6 @@ import { Observable } from '../../services/observable';
 import { UpdateDialogFlow } from './update_dialog_flow';
 import { mainButtonLabel, progressPercent, progressText, releaseNotes, updateErrorText } from './update_dialog_state';
 import './update_dialog.css';
-
-const DIALOG_ANIMATION_MS = 150;
 
 /** Shows the dialog for the check's release; settles once it has closed. */
 export async function showUpdateDialog(check: UpdateCheck, updates: AppUpdateService): Promise<void> {
@@ -45,7 +44,7 @@ function UpdateDialog({ flow, closeRequest, done }: UpdateDialogProps): ReactNod
   const overlayId = useOverlayId();
   const dialogRef = useRef<HTMLDivElement | null>(null);
   useModalFocusScope(dialogRef, overlayId);
-  const [shown, setShown] = useState(reduced);
+  const [shown, setShown] = useDialogShown(dialogRef, reduced);
   const titleId = useId();
   const ms = motionMs(DIALOG_ANIMATION_MS, reduced);
 
@@ -59,13 +58,8 @@ function UpdateDialog({ flow, closeRequest, done }: UpdateDialogProps): ReactNod
     }
     const timer = window.setTimeout(done, ms);
     return () => window.clearTimeout(timer);
-  }, [closeVersion, ms, done]);
+  }, [closeVersion, ms, done, setShown]);
 
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setShown(true));
-    dialogRef.current?.focus({ preventScroll: true });
-    return () => cancelAnimationFrame(frame);
-  }, []);
   // The system back arrives as Escape; a required update takes it and stays.
   useTopOverlayEscape(overlayId, () => flow.back());
 
@@ -74,11 +68,7 @@ function UpdateDialog({ flow, closeRequest, done }: UpdateDialogProps): ReactNod
   const notes = releaseNotes(flow.release, language);
   return (
     <div className="update-route">
-      <div
-        className="update-route__barrier"
-        data-testid="update-dialog-barrier"
-        style={{ opacity: shown ? 1 : 0, transition: ms ? `opacity ${ms}ms linear` : 'none' }}
-      />
+      <div className="update-route__barrier" data-testid="update-dialog-barrier" style={barrierFade(shown, ms)} />
       <div className="update-route__frame">
         <div
           ref={dialogRef}
@@ -90,11 +80,7 @@ function UpdateDialog({ flow, closeRequest, done }: UpdateDialogProps): ReactNod
           data-required={flow.required}
           tabIndex={-1}
           className="update-dialog"
-          style={{
-            opacity: shown ? 1 : 0,
-            transform: shown ? 'none' : 'scale(0.96)',
-            transition: ms ? `opacity ${ms}ms linear, transform ${ms}ms cubic-bezier(0.215, 0.61, 0.355, 1)` : 'none',
-          }}
+          style={dialogEntrance(shown, ms)}
         >
           <div className="update-dialog__icon" aria-hidden="true">
             <Download size={24} color="currentColor" />
