@@ -76,6 +76,30 @@ function parseOrigin(name: string, value: string): string {
   return `${url.protocol}//${url.host}`;
 }
 
+/** A comma-separated list of origins in the variable `name`, or `defaults` when it is unset. */
+function originList(env: NodeJS.ProcessEnv, name: string, defaults: readonly string[]): string[] {
+  const value = text(env, name);
+  if (value === undefined) return [...defaults];
+  return value
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '')
+    .map((o) => parseOrigin(name, o));
+}
+
+/** Checks that the variable `name` holds a URL of one of `schemes` (such as "smtp:"); `what` names such a URL. */
+function checkServiceUrl(name: string, value: string, schemes: readonly string[], what: string): void {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigError(`${name}: not a valid ${what}.`);
+  }
+  if (!schemes.includes(url.protocol)) {
+    throw new ConfigError(`${name}: only ${schemes.map((s) => `${s}//`).join(' or ')} URLs are supported.`);
+  }
+}
+
 /** Reads the configuration from environment variables; every problem is a ConfigError naming the variable. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const host = text(env, 'BROVA_HOST') ?? '127.0.0.1';
@@ -88,15 +112,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const dbUrl = text(env, 'BROVA_DATABASE_URL');
   let database: DatabaseConfig;
   if (dbUrl !== undefined) {
-    let url: URL;
-    try {
-      url = new URL(dbUrl);
-    } catch {
-      throw new ConfigError('BROVA_DATABASE_URL: not a valid postgres:// connection URL.');
-    }
-    if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
-      throw new ConfigError('BROVA_DATABASE_URL: only postgres:// or postgresql:// URLs are supported.');
-    }
+    checkServiceUrl('BROVA_DATABASE_URL', dbUrl, ['postgres:', 'postgresql:'], 'postgres:// connection URL');
     database = { kind: 'postgres', url: dbUrl };
   } else {
     database = { kind: 'sqlite', file: path.resolve(dataDir, text(env, 'BROVA_SQLITE_FILE') ?? 'brova-server.sqlite') };
@@ -111,29 +127,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const smtpUrl = text(env, 'BROVA_SMTP_URL');
   let mail: MailConfig;
   if (smtpUrl !== undefined) {
-    let url: URL;
-    try {
-      url = new URL(smtpUrl);
-    } catch {
-      throw new ConfigError('BROVA_SMTP_URL: not a valid smtp:// or smtps:// URL.');
-    }
-    if (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') {
-      throw new ConfigError('BROVA_SMTP_URL: only smtp:// or smtps:// URLs are supported.');
-    }
+    checkServiceUrl('BROVA_SMTP_URL', smtpUrl, ['smtp:', 'smtps:'], 'smtp:// or smtps:// URL');
     mail = { kind: 'smtp', url: smtpUrl, from };
   } else {
     mail = { kind: 'outbox', dir: path.resolve(dataDir, text(env, 'BROVA_OUTBOX_DIR') ?? 'outbox'), from };
   }
 
-  const originsText = text(env, 'BROVA_CORS_ORIGINS');
-  const corsOrigins =
-    originsText === undefined
-      ? [...defaultCorsOrigins]
-      : originsText
-          .split(',')
-          .map((o) => o.trim())
-          .filter((o) => o !== '')
-          .map((o) => parseOrigin('BROVA_CORS_ORIGINS', o));
+  const corsOrigins = originList(env, 'BROVA_CORS_ORIGINS', defaultCorsOrigins);
 
   const termsVersion = text(env, 'BROVA_TERMS_VERSION') ?? defaultTermsVersion;
   if (termsVersion.length > 64) throw new ConfigError('BROVA_TERMS_VERSION: at most 64 characters.');
@@ -144,15 +144,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     throw new ConfigError(`BROVA_STATIC_DIR: "${staticDir}" is not a folder (build the app first).`);
   }
 
-  const connectText = text(env, 'BROVA_APP_CONNECT_ORIGINS');
-  const appConnectOrigins =
-    connectText === undefined
-      ? [...defaultAppConnectOrigins]
-      : connectText
-          .split(',')
-          .map((o) => o.trim())
-          .filter((o) => o !== '')
-          .map((o) => parseOrigin('BROVA_APP_CONNECT_ORIGINS', o));
+  const appConnectOrigins = originList(env, 'BROVA_APP_CONNECT_ORIGINS', defaultAppConnectOrigins);
 
   const trustText = text(env, 'BROVA_TRUST_PROXY') ?? 'false';
   if (trustText !== 'true' && trustText !== 'false') {
