@@ -1,7 +1,7 @@
 // The ticket a payment is drawn as: its notched outline (which both clips and
 // strokes the surface), the dashed tear line, and the shared amount column width.
 import { useMemo, type CSSProperties, type ReactNode } from 'react';
-import { measureText, useElementSize, useFontsVersion, useTextScale } from './ui_platform';
+import { hiddenLayoutBox, measureText, useElementSize, useFontsVersion, useTextScale } from './ui_platform';
 import {
   amountColumnWidth,
   notchCentres,
@@ -176,18 +176,7 @@ export function measureTabularText(text: string, cssFont: string, scale: number,
   const key = `${cssFont}\u0000${scale}\u0000${text}`;
   const hit = tabularCache.get(key);
   if (hit !== undefined) return hit;
-  if (probe === null || !probe.isConnected) {
-    probe = document.createElement('span');
-    probe.setAttribute('aria-hidden', 'true');
-    Object.assign(probe.style, {
-      position: 'absolute',
-      left: '-10000px',
-      top: '0',
-      visibility: 'hidden',
-      whiteSpace: 'pre',
-    });
-    document.body.append(probe);
-  }
+  if (probe === null || !probe.isConnected) probe = hiddenLayoutBox('span', { whiteSpace: 'pre' });
   // The font shorthand resets the numeric variant, so it goes first.
   probe.style.font = cssFont;
   probe.style.fontVariantNumeric = 'tabular-nums';

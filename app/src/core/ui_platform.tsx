@@ -717,6 +717,21 @@ export function measureText(text: string, cssFont: string, scale = 1): number {
   return width;
 }
 
+/**
+ * An element appended to the page to lay texts out in and measure them: out of sight
+ * and hidden from screen readers; `style` adds to that.
+ */
+export function hiddenLayoutBox<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  style: Partial<CSSStyleDeclaration>,
+): HTMLElementTagNameMap[K] {
+  const box = document.createElement(tag);
+  box.setAttribute('aria-hidden', 'true');
+  Object.assign(box.style, { position: 'absolute', left: '-10000px', top: '0', visibility: 'hidden', ...style });
+  document.body.append(box);
+  return box;
+}
+
 /** Changes when loaded fonts made earlier measurements stale; views re-measure on it. */
 export function useFontsVersion(): number {
   hookFontLoading();

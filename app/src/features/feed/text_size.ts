@@ -1,6 +1,6 @@
 // The laid-out size of the feed's texts, measured in one hidden element in the
 // app font at the text scale, and cached until fonts load or the scale changes.
-import { measureText } from '../../core/ui_platform';
+import { hiddenLayoutBox, measureText } from '../../core/ui_platform';
 import type { TextMeasure } from '../../core/payment_ticket_shape';
 import type { TextSize, TicketTextStyle } from './ticket_metrics';
 
@@ -13,19 +13,7 @@ let cacheEpoch = '';
 
 function hiddenMeasurer(): HTMLDivElement | null {
   if (typeof document === 'undefined' || document.body === null) return null;
-  if (measurer === null || !measurer.isConnected) {
-    measurer = document.createElement('div');
-    measurer.setAttribute('aria-hidden', 'true');
-    Object.assign(measurer.style, {
-      position: 'absolute',
-      left: '-10000px',
-      top: '0',
-      visibility: 'hidden',
-      pointerEvents: 'none',
-      contain: 'layout style',
-    });
-    document.body.append(measurer);
-  }
+  if (measurer === null || !measurer.isConnected) measurer = hiddenLayoutBox('div', { pointerEvents: 'none', contain: 'layout style' });
   return measurer;
 }
 
