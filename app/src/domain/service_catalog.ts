@@ -1,7 +1,7 @@
 // The catalog of known services: its JSON document and search. The "svc1:" icon
 // token has a module of its own, which the first frame's tickets need without the rest.
 import { FormatError } from './errors';
-import { holdsUserInfo, hostFollowsScheme } from '../lib/web_address';
+import { holdsUserInfo, hostFollowsScheme, parseAddress } from '../lib/web_address';
 import { localize, resolveLanguageCode } from '../l10n/strings';
 import { ServiceIconIdentity } from './service_icon_identity';
 
@@ -53,12 +53,8 @@ function readList(map: JsonMap, key: string): readonly string[] {
 /** An https address with a host and no user information. */
 export function isSecureAddress(text: string): boolean {
   if (!hostFollowsScheme(text)) return false;
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    return false;
-  }
+  const url = parseAddress(text);
+  if (url === null) return false;
   return url.protocol === 'https:' && url.hostname !== '' && !holdsUserInfo(text, url);
 }
 

@@ -5,6 +5,15 @@ const SCHEME = '^[a-z][a-z0-9+.-]*:';
 const HOST_AT_ONCE = new RegExp(`${SCHEME}//[^/\\\\?#]`, 'i');
 const USER_INFO = new RegExp(`${SCHEME}//[^/?#]*@`, 'i');
 
+/** The address as the URL parser reads it; null where it reads none. */
+export function parseAddress(text: string): URL | null {
+  try {
+    return new URL(text);
+  } catch {
+    return null;
+  }
+}
+
 /** Whether the host follows "//" at once; the parser also finds one in "https:example.com" or "https:///example.com". */
 export function hostFollowsScheme(text: string): boolean {
   return HOST_AT_ONCE.test(text);

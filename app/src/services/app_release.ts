@@ -2,7 +2,7 @@
 import { updateDownloadHost, updateDownloadPathPrefix } from '../build_settings';
 import { FormatError } from '../domain/errors';
 import { isJsonMap } from '../domain/models';
-import { holdsUserInfo } from '../lib/web_address';
+import { holdsUserInfo, parseAddress } from '../lib/web_address';
 
 export const MAX_PACKAGE_BYTES = 262_144_000;
 export const MAX_NOTE_LENGTH = 4000;
@@ -22,12 +22,8 @@ function isIntegerIn(value: unknown, min: number, max: number): value is number 
 /** The normalised package address, or null when it leaves the pinned host and prefix. */
 function pinnedPackageUrl(value: unknown, pin: DownloadPin): string | null {
   if (typeof value !== 'string' || value.includes('?') || value.includes('#')) return null;
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    return null;
-  }
+  const url = parseAddress(value);
+  if (url === null) return null;
   // The parser drops an explicit default port, so "" is 443.
   // The parser drops an empty user part ("https://@host"), which the written address still has.
   if (url.protocol !== 'https:' || url.port !== '' || holdsUserInfo(value, url)) return null;

@@ -11,6 +11,7 @@ import { decodeStrictUtf8, readAtMost } from './bounded_body';
 import { Observable } from './observable';
 import { systemTimers, type Timers } from '../lib/timers';
 import { msApart } from '../lib/clock_gap';
+import { parseAddress } from '../lib/web_address';
 
 export { AppRelease } from './app_release';
 
@@ -280,12 +281,7 @@ export class AppUpdateService {
   }
 
   #checkedManifestUrl(): string {
-    let url: URL | null = null;
-    try {
-      url = new URL(this.manifestUrl);
-    } catch {
-      // Reported below.
-    }
+    const url = parseAddress(this.manifestUrl);
     if (url === null || url.protocol !== 'https:' || url.hostname === '' || url.username !== '' || url.password !== '') {
       throw new FormatError('HTTPS update endpoint required');
     }

@@ -9,7 +9,7 @@ import { appSupportStorage, parentPath, type StorageFile } from '../platform/cat
 import type { FetchLike } from './api_client';
 import { decodeStrictUtf8, readBodyAtMost } from './bounded_body';
 import { systemTimers, type Timers } from '../lib/timers';
-import { holdsUserInfo, isLoopbackHost } from '../lib/web_address';
+import { holdsUserInfo, isLoopbackHost, parseAddress } from '../lib/web_address';
 
 /** Largest catalog accepted from any source, in bytes of UTF-8. */
 export const MAX_CATALOG_BYTES = 4 * 1024 * 1024;
@@ -156,13 +156,8 @@ export class ServiceCatalogService {
     // The same rule as the catalog's own addresses, so "https:example.com" names no host here either.
     if (isSecureAddress(this.downloadUrl)) return new URL(this.downloadUrl).toString();
     if (!this.#allowLoopbackHttp) return null;
-    let url: URL;
-    try {
-      url = new URL(this.downloadUrl);
-    } catch {
-      return null;
-    }
-    if (holdsUserInfo(this.downloadUrl, url)) return null;
+    const url = parseAddress(this.downloadUrl);
+    if (url === null || holdsUserInfo(this.downloadUrl, url)) return null;
     return url.protocol === 'http:' && isLoopbackHost(url.hostname) ? url.toString() : null;
   }
 

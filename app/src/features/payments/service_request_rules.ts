@@ -1,5 +1,6 @@
 // The service request's checks and the feedback message it sends.
 import { isBlankOrEmail } from '@brova/common/email_address';
+import { parseAddress } from '../../lib/web_address';
 import { localize } from '../../l10n/strings';
 
 export const SERVICE_NAME_MAX = 120;
@@ -22,12 +23,7 @@ export function websiteError(text: string, language: string): string | null {
   const trimmed = text.trim();
   if (trimmed === '') return null;
   const candidate = trimmed.includes('://') ? trimmed : `https://${trimmed}`;
-  let url: URL | null = null;
-  try {
-    url = new URL(candidate);
-  } catch {
-    url = null;
-  }
+  const url = parseAddress(candidate);
   // The host as typed: the parser turns a bare number such as "123" into the dotted address 0.0.0.123.
   const typedHost = (candidate.slice(candidate.indexOf('://') + 3).split(/[/?#\\]/, 1)[0] ?? '').replace(/^.*@/, '');
   const valid =

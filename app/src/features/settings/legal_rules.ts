@@ -1,5 +1,6 @@
 // Which language the legal documents are read in, the site's page for the app's
 // language, and the mail links of the legal and support pages.
+import { parseAddress } from '../../lib/web_address';
 import { resolveLanguageCode } from '../../l10n/strings';
 import type { LegalDocumentEntry, LegalDocumentsTable, LegalLanguage } from './legal_documents';
 
@@ -20,12 +21,8 @@ export function legalDocumentLanguage(language: string): LegalLanguage {
 export function localizedLegalUrlFor(language: string, address: string): string {
   const code = resolveLanguageCode(language);
   if (code === 'en') return address;
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return address;
-  }
+  const url = parseAddress(address);
+  if (url === null) return address;
   if (code === 'ru') {
     url.pathname = `/ru${url.pathname}`;
     return url.href;
