@@ -133,6 +133,11 @@ export async function seedSeries(page: Page, series: readonly PaymentSeriesField
   }, series as PaymentSeriesFields[]);
 }
 
+/** Saves a series as its editor on the phone does, stamped with the time now, so that it is the newest edit of it. */
+export function saveEdit(page: Page, f: SeriesSeed): Promise<void> {
+  return seedSeries(page, [seriesFields({ ...f, updatedAt: new Date().toISOString() })]);
+}
+
 /** What a case says of an override: its slot and its name, and whatever else it cares about. */
 export type OverrideSeed = Partial<OccurrenceOverrideFields> & Pick<OccurrenceOverrideFields, 'seriesId' | 'scheduledDate' | 'name'>;
 
@@ -149,10 +154,11 @@ export async function seriesNames(page: Page): Promise<string[]> {
   return page.evaluate(() => window.brovaTest!.controller.series.map((s) => s.name).sort());
 }
 
+/** What a case says of a series: its id, name and first date, and whatever else it cares about. */
+export type SeriesSeed = Partial<PaymentSeriesFields> & Pick<PaymentSeriesFields, 'id' | 'name' | 'firstDueDate'>;
+
 /** A series with the fields a case does not care about filled in. */
-export function seriesFields(
-  f: Partial<PaymentSeriesFields> & Pick<PaymentSeriesFields, 'id' | 'name' | 'firstDueDate'>,
-): PaymentSeriesFields {
+export function seriesFields(f: SeriesSeed): PaymentSeriesFields {
   return {
     currency: 'USD',
     icon: 'custom',

@@ -5,7 +5,7 @@
 // next try works.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { seedSeries, seriesFields, seriesNames, todayKey } from '../screen_app';
+import { saveEdit, seedSeries, seriesFields, seriesNames, todayKey } from '../screen_app';
 import {
   accountSteps,
   address,
@@ -343,8 +343,7 @@ describe('account pages under server faults', () => {
     const a = await suite.open();
     await signInWithSync(a, email);
     const due = await todayKey(a, 5);
-    const rename = (page: Page, name: string) =>
-      seedSeries(page, [seriesFields({ id: 'shared', name, firstDueDate: due, updatedAt: new Date().toISOString() })]);
+    const rename = (page: Page, name: string) => saveEdit(page, { id: 'shared', name, firstDueDate: due });
     await rename(a, 'Pool');
     await a.getByTestId('account-main-button').click();
     await waitForStatus(a, 'Synced');

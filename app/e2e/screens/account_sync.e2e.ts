@@ -2,7 +2,7 @@
 // and sent, and a conflict between two devices settled either way.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { PHONE, seedSeries, seriesFields, seriesNames, todayKey } from '../screen_app';
+import { PHONE, saveEdit, seedSeries, seriesFields, seriesNames, todayKey } from '../screen_app';
 import {
   accountSteps,
   address,
@@ -20,10 +20,8 @@ import { NARROW, pageAtRest } from './text_layout';
 const suite = useScreenSuite();
 const { enterCode, signInWithSync } = accountSteps(suite);
 
-async function rename(page: Page, id: string, name: string, due: string): Promise<void> {
-  await seedSeries(page, [
-    seriesFields({ id, name, firstDueDate: due, updatedAt: new Date().toISOString(), reminderDays: 1, reminderHour: 9, reminderMinute: 0 }),
-  ]);
+function rename(page: Page, id: string, name: string, due: string): Promise<void> {
+  return saveEdit(page, { id, name, firstDueDate: due, reminderDays: 1, reminderHour: 9, reminderMinute: 0 });
 }
 
 describe('account sync', () => {

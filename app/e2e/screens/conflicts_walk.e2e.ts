@@ -2,7 +2,7 @@
 // conflict screen offers, and what each phone holds once a version is chosen.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { seedSeries, seriesFields, seriesNames, todayKey } from '../screen_app';
+import { saveEdit, seriesNames, todayKey } from '../screen_app';
 import { accountSteps, address, syncNow, waitForStatus } from './account_steps';
 import { useScreenSuite } from './suite';
 
@@ -11,9 +11,7 @@ const { signInWithSync } = accountSteps(suite);
 
 /** Saves the shared payment on a phone under `name`, as its editor does. */
 function rename(page: Page, name: string, due: string, amountMinor = 999): Promise<void> {
-  return seedSeries(page, [
-    seriesFields({ id: 'gym', name, amountMinor, firstDueDate: due, updatedAt: new Date().toISOString(), reminderDays: 1 }),
-  ]);
+  return saveEdit(page, { id: 'gym', name, amountMinor, firstDueDate: due, reminderDays: 1 });
 }
 
 /** Two phones signed in to one account, both holding the payment "Gym"; `b` then holds a conflict over it with `a`. */

@@ -2,7 +2,7 @@
 // broken or hostile account server answers to a sync, and names from someone else's backup.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { seedSeries, seriesFields, seriesNames, todayKey } from '../screen_app';
+import { saveEdit, seedSeries, seriesFields, seriesNames, todayKey } from '../screen_app';
 import { accountSteps, address, syncNow, waitForStatus } from './account_steps';
 import { useScreenSuite } from './suite';
 
@@ -40,11 +40,11 @@ describe('a conflict whose account version the server filled with what no paymen
     const page = await suite.open();
     await signInWithSync(page, address('hostile'));
     const due = await todayKey(page, 5);
-    await seedSeries(page, [seriesFields({ id: 'gym', name: 'Gym', firstDueDate: due, updatedAt: new Date().toISOString() })]);
+    await saveEdit(page, { id: 'gym', name: 'Gym', firstDueDate: due });
     await syncNow(page);
     await waitForStatus(page, 'Synced');
 
-    await seedSeries(page, [seriesFields({ id: 'gym', name: 'Gym B', firstDueDate: due, updatedAt: new Date().toISOString() })]);
+    await saveEdit(page, { id: 'gym', name: 'Gym B', firstDueDate: due });
     const name = '<img src=x onerror="document.title=1">Gym';
     await answerWithDeletedConflict(page, { id: 'gym', name, amountMinor: 5, currency: 'XXX', dueDate: '+002024-02-30' });
     await syncNow(page);

@@ -4,7 +4,7 @@ import type { Locator, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { nextFrame, slowDrag } from '../gestures';
 import { settledLayout } from '../layout_faults';
-import { openServicePicker, openSettings, seedSeries, seriesFields, todayKey } from '../screen_app';
+import { openServicePicker, openSettings, saveEdit, seedSeries, seriesFields, todayKey } from '../screen_app';
 import { accountSteps, address, openConflict, syncNow, waitForStatus } from './account_steps';
 import { useScreenSuite } from './suite';
 
@@ -76,8 +76,7 @@ describe('a back swipe', () => {
     const a = await suite.open();
     await signInWithSync(a, email);
     const due = await todayKey(a, 5);
-    const rename = (page: Page, name: string) =>
-      seedSeries(page, [seriesFields({ id: 'shared', name, firstDueDate: due, updatedAt: new Date().toISOString() })]);
+    const rename = (page: Page, name: string) => saveEdit(page, { id: 'shared', name, firstDueDate: due });
     await rename(a, 'Gym');
     await syncNow(a);
     const b = await suite.open();
