@@ -5,6 +5,7 @@ import { serveApp } from '../e2e/app_server';
 import { launchChromium } from '../e2e/chromium';
 import { waitForShell } from '../e2e/screen_app';
 import { median, p95 } from '../test/stats';
+import { keystrokeTimes, timeKeystrokes } from './keystroke_timing';
 
 const SERIES = 2000;
 const OPENINGS = 9;
@@ -73,25 +74,13 @@ export default async function main(): Promise<void> {
     await page.getByTestId('custom-payment').click();
     const amount = page.getByTestId('payment-amount');
     await amount.focus();
-    await page.evaluate(() => {
-      const w = window as unknown as { keystrokes: number[] };
-      w.keystrokes = [];
-      let start = 0;
-      document.addEventListener('keydown', () => (start = performance.now()), { capture: true });
-      document.addEventListener(
-        'input',
-        () => {
-          requestAnimationFrame(() => setTimeout(() => w.keystrokes.push(performance.now() - start), 0));
-        },
-        { capture: true },
-      );
-    });
+    await timeKeystrokes(page, 'keydown');
     for (let i = 0; i < KEYSTROKES; i++) {
       await page.keyboard.type(String((i % 9) + 1));
       if (i % 6 === 5) for (let j = 0; j < 6; j++) await page.keyboard.press('Backspace');
       await page.waitForTimeout(20);
     }
-    const keystrokes = await page.evaluate(() => (window as unknown as { keystrokes: number[] }).keystrokes);
+    const keystrokes = await keystrokeTimes(page);
 
     const fmt = (ms: number): string => `${ms.toFixed(1)} ms`.padStart(10);
     console.log(`store of ${stored} series`);

@@ -6,6 +6,7 @@ import { serveApp } from '../e2e/app_server';
 import { launchChromium } from '../e2e/chromium';
 import { waitForShell } from '../e2e/screen_app';
 import { median, p95 } from '../test/stats';
+import { keystrokeTimes, timeKeystrokes } from './keystroke_timing';
 
 const SERVICES = 5000;
 const SERIES = 2000;
@@ -115,20 +116,8 @@ export default async function main(): Promise<void> {
     const listed = await count.textContent();
     const search = page.getByTestId('service-search');
     await search.focus();
-    await page.evaluate(() => {
-      const w = window as unknown as { keystrokes: number[] };
-      w.keystrokes = [];
-      let start = 0;
-      // Cyrillic letters arrive as inserted text without a key event; both pass through beforeinput.
-      document.addEventListener('beforeinput', () => (start = performance.now()), { capture: true });
-      document.addEventListener(
-        'input',
-        () => {
-          requestAnimationFrame(() => setTimeout(() => w.keystrokes.push(performance.now() - start), 0));
-        },
-        { capture: true },
-      );
-    });
+    // Cyrillic letters arrive as inserted text without a key event; both pass through beforeinput.
+    await timeKeystrokes(page, 'beforeinput');
     // Latin and Cyrillic queries, typed and taken back, so both the query list and the sorted list repaint.
     for (const query of ['kalo', 'stavi', 'мине', 'tek 9', 'zopla']) {
       for (const ch of query) {
@@ -140,7 +129,7 @@ export default async function main(): Promise<void> {
         await page.waitForTimeout(20);
       }
     }
-    const keystrokes = await page.evaluate(() => (window as unknown as { keystrokes: number[] }).keystrokes);
+    const keystrokes = await keystrokeTimes(page);
 
     const fmt = (ms: number): string => `${ms.toFixed(1)} ms`.padStart(10);
     console.log(`catalog of ${SERVICES} services (${listed}), store of ${stored} series`);
