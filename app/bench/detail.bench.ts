@@ -7,73 +7,59 @@ import { serveApp } from '../e2e/app_server';
 import { launchChromium } from '../e2e/chromium';
 import { PHONE, waitForShell } from '../e2e/screen_app';
 import { median } from '../test/stats';
+import { monthFrom2024, paidMarkItem, type ImportItem } from '../e2e/store_bench_data';
 
 const SERIES = 2000;
 const ONE_OFFS = 10;
 const RUNS = 7;
 const TARGETS = { listFirstPaint: 150, keystroke: 50, detailFirstFrame: 100, markPaid: 100 };
 
-/** 2,000 series (ten of them one-offs) and paid months up to 60,000 records, imported and loaded. */
+/** 2,000 series (ten of them one-offs) and paid months up to 60,000 records. */
+function records(): ImportItem[] {
+  const pad = (n: number, w: number): string => String(n).padStart(w, '0');
+  const items: ImportItem[] = [];
+  const monthly = SERIES - ONE_OFFS;
+  // 1,990 monthly series with 29 or 30 paid months make 60,000 records with the series.
+  const extra = 60_000 - SERIES - monthly * 29;
+  for (let i = 0; i < SERIES; i++) {
+    const once = i < ONE_OFFS;
+    const id = `b${pad(i, 5)}`;
+    const day = 1 + (i % 28);
+    const name = once ? `A one-off ${i}` : `Payment ${i}`;
+    const currency = i % 3 === 0 ? 'USD' : 'EUR';
+    items.push({
+      id,
+      kind: 'series',
+      payload: {
+        id,
+        name,
+        currency,
+        firstDueDate: once ? '2027-02-01' : `2024-01-${pad(day, 2)}`,
+        icon: 'music',
+        updatedAt: '2024-01-01T00:00:00.000Z',
+        amountMinor: 100 + i,
+        reminderDays: -1,
+        reminderHour: 9,
+        reminderMinute: 0,
+        repeat: once ? 'once' : 'monthly',
+      },
+    });
+    if (once) continue;
+    const months = i - ONE_OFFS < extra ? 30 : 29;
+    for (let m = 0; m < months; m++) items.push(paidMarkItem({ id, name, currency, amountMinor: 100 + i }, monthFrom2024(m, day)));
+  }
+  return items;
+}
+
+/** Imports the records into the page's store and loads them; how many there are. */
 async function seed(page: Page): Promise<number> {
-  return page.evaluate(
-    async ({ seriesCount, oneOffs }) => {
-      const pad = (n: number, w: number): string => String(n).padStart(w, '0');
-      const items: { id: string; kind: string; payload: Record<string, unknown> }[] = [];
-      const monthly = seriesCount - oneOffs;
-      // 1,990 monthly series with 29 or 30 paid months make 60,000 records with the series.
-      const extra = 60_000 - seriesCount - monthly * 29;
-      for (let i = 0; i < seriesCount; i++) {
-        const once = i < oneOffs;
-        const id = `b${pad(i, 5)}`;
-        const day = 1 + (i % 28);
-        const name = once ? `A one-off ${i}` : `Payment ${i}`;
-        items.push({
-          id,
-          kind: 'series',
-          payload: {
-            id,
-            name,
-            currency: i % 3 === 0 ? 'USD' : 'EUR',
-            firstDueDate: once ? '2027-02-01' : `2024-01-${pad(day, 2)}`,
-            icon: 'music',
-            updatedAt: '2024-01-01T00:00:00.000Z',
-            amountMinor: 100 + i,
-            reminderDays: -1,
-            reminderHour: 9,
-            reminderMinute: 0,
-            repeat: once ? 'once' : 'monthly',
-          },
-        });
-        if (once) continue;
-        const months = i - oneOffs < extra ? 30 : 29;
-        for (let m = 0; m < months; m++) {
-          const date = `${2024 + Math.floor(m / 12)}-${pad((m % 12) + 1, 2)}-${pad(day, 2)}`;
-          items.push({
-            id: `${id}:${date}`,
-            kind: 'occurrence',
-            payload: {
-              id: `${id}:${date}`,
-              seriesId: id,
-              scheduledDate: date,
-              dueDate: date,
-              name,
-              currency: i % 3 === 0 ? 'USD' : 'EUR',
-              icon: 'music',
-              updatedAt: `${date}T10:00:00.000Z`,
-              amountMinor: 100 + i,
-              paidAt: `${date}T10:00:00.000Z`,
-              skipped: false,
-            },
-          });
-        }
-      }
-      const { controller } = window.brovaTest!;
-      await controller.store.importRecords(items);
-      await controller.reload();
-      return items.length;
-    },
-    { seriesCount: SERIES, oneOffs: ONE_OFFS },
-  );
+  const items = records();
+  await page.evaluate(async (list) => {
+    const { controller } = window.brovaTest!;
+    await controller.store.importRecords(list);
+    await controller.reload();
+  }, items);
+  return items.length;
 }
 
 // Each figure runs from the input to the end of the frame that shows its result.

@@ -5,6 +5,7 @@ import { serveApp } from '../e2e/app_server';
 import { launchChromium } from '../e2e/chromium';
 import { waitForShell } from '../e2e/screen_app';
 import { median } from '../test/stats';
+import { paidMarkItem, type ImportItem } from '../e2e/store_bench_data';
 
 const FIRST_LIST_TARGET_MS = 150;
 const LONGEST_TASK_TARGET_MS = 50;
@@ -15,6 +16,51 @@ const GROUPS_TO_SCROLL = 200;
 
 type Browser = Awaited<ReturnType<typeof launchChromium>>;
 
+/**
+ * 1,000 monthly series five years back with every past month paid, and 1,000
+ * yearly ones spread over the coming year: 2,000 series and 58,000 paid marks.
+ */
+function feedRecords(): ImportItem[] {
+  const pad = (n: number): string => String(n).padStart(2, '0');
+  const key = (d: Date): string => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  const now = new Date();
+  const out: ImportItem[] = [];
+  for (let i = 0; i < 2000; i++) {
+    const id = `bench-${String(i).padStart(4, '0')}`;
+    const monthly = i < 1000;
+    const first = monthly
+      ? new Date(now.getFullYear() - 5, now.getMonth(), 1 + (i % 28))
+      : new Date(now.getFullYear() - 1, now.getMonth(), now.getDate() + 1 + ((i - 1000) % 360));
+    const name = `Payment ${i}`;
+    const currency = i % 3 === 0 ? 'USD' : 'EUR';
+    const amountMinor = 100 + i * 7;
+    out.push({
+      id,
+      kind: 'series',
+      payload: {
+        id,
+        name,
+        currency,
+        firstDueDate: key(first),
+        icon: 'music',
+        updatedAt: '2021-01-01T00:00:00.000Z',
+        amountMinor,
+        reminderDays: -1,
+        reminderHour: 9,
+        reminderMinute: 0,
+        repeat: monthly ? 'monthly' : 'yearly',
+      },
+    });
+    if (!monthly) continue;
+    for (let m = 0; m < 58; m++) {
+      out.push(
+        paidMarkItem({ id, name, currency, amountMinor }, key(new Date(first.getFullYear(), first.getMonth() + m, first.getDate()))),
+      );
+    }
+  }
+  return out;
+}
+
 /** A fresh profile on the app whose store holds the records; nothing published yet. */
 async function seededPage(browser: Browser, url: string) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -24,63 +70,9 @@ async function seededPage(browser: Browser, url: string) {
   await page.goto(url);
   await waitForShell(page);
   await page.waitForFunction(() => window.brovaTest!.controller.ready);
-  // 1,000 monthly series five years back with every past month paid, and 1,000
-  // yearly ones spread over the coming year: 2,000 series and 58,000 paid marks.
-  const records = await page.evaluate(async () => {
-    const pad = (n: number): string => String(n).padStart(2, '0');
-    const key = (d: Date): string => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-    const now = new Date();
-    const out: { id: string; kind: string; payload: Record<string, unknown> }[] = [];
-    for (let i = 0; i < 2000; i++) {
-      const id = `bench-${String(i).padStart(4, '0')}`;
-      const monthly = i < 1000;
-      const first = monthly
-        ? new Date(now.getFullYear() - 5, now.getMonth(), 1 + (i % 28))
-        : new Date(now.getFullYear() - 1, now.getMonth(), now.getDate() + 1 + ((i - 1000) % 360));
-      out.push({
-        id,
-        kind: 'series',
-        payload: {
-          id,
-          name: `Payment ${i}`,
-          currency: i % 3 === 0 ? 'USD' : 'EUR',
-          firstDueDate: key(first),
-          icon: 'music',
-          updatedAt: '2021-01-01T00:00:00.000Z',
-          amountMinor: 100 + i * 7,
-          reminderDays: -1,
-          reminderHour: 9,
-          reminderMinute: 0,
-          repeat: monthly ? 'monthly' : 'yearly',
-        },
-      });
-      if (!monthly) continue;
-      for (let m = 0; m < 58; m++) {
-        const date = key(new Date(first.getFullYear(), first.getMonth() + m, first.getDate()));
-        out.push({
-          id: `${id}:${date}`,
-          kind: 'occurrence',
-          payload: {
-            id: `${id}:${date}`,
-            seriesId: id,
-            scheduledDate: date,
-            dueDate: date,
-            name: `Payment ${i}`,
-            currency: i % 3 === 0 ? 'USD' : 'EUR',
-            icon: 'music',
-            updatedAt: `${date}T10:00:00.000Z`,
-            amountMinor: 100 + i * 7,
-            paidAt: `${date}T10:00:00.000Z`,
-            skipped: false,
-          },
-        });
-      }
-    }
-    await window.brovaTest!.controller.store.importRecords(out);
-    return out.length;
-  });
-
-  return { context, page, records };
+  const items = feedRecords();
+  await page.evaluate((list) => window.brovaTest!.controller.store.importRecords(list), items);
+  return { context, page, records: items.length };
 }
 
 export default async function main(): Promise<void> {

@@ -12,10 +12,37 @@ export interface StoreBenchTimings {
   importMs: number;
 }
 
-type ImportItem = { id: string; kind: string; payload: Record<string, unknown> };
+export type ImportItem = { id: string; kind: string; payload: Record<string, unknown> };
 
 function pad(n: number, width: number): string {
   return String(n).padStart(width, '0');
+}
+
+/** The date key of `day` in the month `m` months after January 2024. */
+export function monthFrom2024(m: number, day: number): string {
+  return `${2024 + Math.floor(m / 12)}-${pad((m % 12) + 1, 2)}-${pad(day, 2)}`;
+}
+
+/** A series' occurrence on `date` as the store imports it, marked paid at 10:00 that day. */
+export function paidMarkItem(series: { id: string; name: string; currency: string; amountMinor: number }, date: string): ImportItem {
+  const id = `${series.id}:${date}`;
+  return {
+    id,
+    kind: 'occurrence',
+    payload: {
+      id,
+      seriesId: series.id,
+      scheduledDate: date,
+      dueDate: date,
+      name: series.name,
+      currency: series.currency,
+      icon: 'music',
+      updatedAt: `${date}T10:00:00.000Z`,
+      amountMinor: series.amountMinor,
+      paidAt: `${date}T10:00:00.000Z`,
+      skipped: false,
+    },
+  };
 }
 
 /**
@@ -47,24 +74,7 @@ export function benchRecords(seriesCount: number, paidMonths: number, prefix = '
       },
     });
     for (let m = 0; m < paidMonths; m++) {
-      const date = `${2024 + Math.floor(m / 12)}-${pad((m % 12) + 1, 2)}-${pad(day, 2)}`;
-      out.push({
-        id: `${id}:${date}`,
-        kind: 'occurrence',
-        payload: {
-          id: `${id}:${date}`,
-          seriesId: id,
-          scheduledDate: date,
-          dueDate: date,
-          name: `Service ${i}`,
-          currency: 'EUR',
-          icon: 'music',
-          updatedAt: `${date}T10:00:00.000Z`,
-          amountMinor: 100 + i,
-          paidAt: `${date}T10:00:00.000Z`,
-          skipped: false,
-        },
-      });
+      out.push(paidMarkItem({ id, name: `Service ${i}`, currency: 'EUR', amountMinor: 100 + i }, monthFrom2024(m, day)));
     }
   }
   return out;
