@@ -1,19 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { PaymentOccurrence, type PaymentOccurrenceFields } from '../../domain/models';
+import { makeOccurrence } from '../../../test/fixtures/records';
 import { FeedData, filterOccurrences, isFiltered, NO_FILTERS, occurrenceMatcher, sortFeedOrder } from './feed_data';
 
+/** An occurrence under an id of its own, of the series the id starts with unless `f` names one. */
 function occ(id: string, dueDate: string, f: Partial<PaymentOccurrenceFields> = {}): PaymentOccurrence {
-  return new PaymentOccurrence({
-    id,
-    seriesId: f.seriesId ?? id.split(':')[0],
-    scheduledDate: dueDate,
-    dueDate,
-    name: 'Music',
-    currency: 'EUR',
-    icon: 'music',
-    amountMinor: 100,
-    ...f,
-  });
+  return makeOccurrence(f.seriesId ?? id.split(':')[0], dueDate, { id, name: 'Music', icon: 'music', ...f });
 }
 
 describe('feed order', () => {

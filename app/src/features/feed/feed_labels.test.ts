@@ -1,24 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { PaymentOccurrence } from '../../domain/models';
 import { localMidnight } from '../../domain/recurrence';
-import { makeSeries } from '../../../test/fixtures/records';
+import { makeOccurrence, makeSeries } from '../../../test/fixtures/records';
 import { rowRepeatLabel } from '../overview/active_subscriptions';
 import { headingDate, railTexts, repeatLabel, seriesIndex, spokenDate, ticketLabel, ticketSpokenLabel } from './feed_labels';
 
 const today = localMidnight(2026, 3, 10);
 
 function occ(seriesId: string, date: string, f: { paidAt?: string; autoAccountedOn?: string } = {}): PaymentOccurrence {
-  return new PaymentOccurrence({
-    id: `${seriesId}:${date}`,
-    seriesId,
-    scheduledDate: date,
-    dueDate: date,
-    name: 'Music',
-    currency: 'EUR',
-    icon: 'music',
-    amountMinor: 100,
-    ...f,
-  });
+  return makeOccurrence(seriesId, date, { name: 'Music', icon: 'music', ...f });
 }
 
 describe('date rail', () => {
