@@ -9,7 +9,7 @@ import { CatalogRegion } from '../src/domain/catalog_region';
 import { ArgumentError, FormatError, StateError } from '../src/domain/errors';
 import { PaymentOccurrence, PaymentSeries } from '../src/domain/models';
 import { DuplicatePaymentException } from '../src/domain/payment_duplicates';
-import { makeOverride, makeSeries } from './fixtures/records';
+import { makeOccurrence, makeOverride, makeSeries } from './fixtures/records';
 import type { LocalNotificationFacility } from '../src/platform/local_notifications';
 import { MemorySecureStorage } from '../src/platform/secure_storage';
 import { NodeSqlDriver } from '../src/platform/sqlite_node';
@@ -322,16 +322,7 @@ describe('writes', () => {
   it('runs writes one at a time in the order asked, and a failed one does not stop the next', async () => {
     const r = await started();
     const c = r.controller;
-    const slot = new PaymentOccurrence({
-      id: 'a:2026-10-10',
-      seriesId: 'a',
-      scheduledDate: '2026-10-10',
-      dueDate: '2026-10-10',
-      name: 'Music',
-      currency: 'EUR',
-      icon: 'music',
-      amountMinor: 999,
-    });
+    const slot = makeOccurrence('a', '2026-10-10', { name: 'Music', icon: 'music', amountMinor: 999 });
     const writes = [
       c.saveSeries(makeSeries({ id: 'a', firstDueDate: '2026-10-10' })),
       c.setPaused('missing', true),

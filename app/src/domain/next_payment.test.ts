@@ -1,20 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { PaymentOccurrence, type PaymentSeriesFields } from './models';
+import type { PaymentSeriesFields } from './models';
 import { nextUnpaidPayment } from './next_payment';
 import { parseDate } from './recurrence';
-import { makeOverride, makeSeries } from '../../test/fixtures/records';
+import { makeOccurrence, makeOverride, makeSeries } from '../../test/fixtures/records';
 
 const occ = (seriesId: string, date: string, dueDate = date) =>
-  new PaymentOccurrence({
-    id: `${seriesId}:${date}`,
-    seriesId,
-    scheduledDate: date,
-    dueDate,
-    name: 'Music',
-    currency: 'EUR',
-    icon: 'music',
-    amountMinor: 999,
-  });
+  makeOccurrence(seriesId, date, { dueDate, name: 'Music', icon: 'music', amountMinor: 999 });
 const today = parseDate('2025-03-01');
 const weekly = (f: Partial<PaymentSeriesFields> = {}) => makeSeries({ repeat: 'weekly', firstDueDate: '2025-03-03', ...f });
 const paid = (date: string) => makeOverride('s1', date, { paidAt: `${date}T10:00:00.000Z` });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PaymentOccurrence, type PaymentOccurrenceFields, type PaymentSeries } from '../domain/models';
 import { buildOccurrences, parseDate } from '../domain/recurrence';
-import { makeSeries } from '../../test/fixtures/records';
+import { makeOccurrence, makeSeries } from '../../test/fixtures/records';
 import { timeZoneByName, ZonedDateTime } from '../domain/zoned_time';
 import { buildPaymentNotificationPlan, notificationHashId, reminderBody, reminderDateText } from './notification_plan';
 
@@ -12,11 +12,7 @@ const at = (y: number, m: number, d: number, h = 0, min = 0, zone = berlin): Zon
 const NOW = at(2026, 1, 1, 12);
 
 function occurrence(series: PaymentSeries, dueDate: string, f: Partial<PaymentOccurrenceFields> = {}): PaymentOccurrence {
-  return new PaymentOccurrence({
-    id: `${series.id}:${dueDate}`,
-    seriesId: series.id,
-    scheduledDate: dueDate,
-    dueDate,
+  return makeOccurrence(series.id, dueDate, {
     name: series.name,
     currency: series.currency,
     icon: series.icon,

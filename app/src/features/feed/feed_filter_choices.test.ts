@@ -1,19 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { PaymentOccurrence } from '../../domain/models';
-import { makeSeries } from '../../../test/fixtures/records';
+import { makeOccurrence, makeSeries } from '../../../test/fixtures/records';
 import { chosenFilter, feedFilterChoices } from './feed_filter_choices';
 
 const occ = (seriesId: string, name: string, currency: string): PaymentOccurrence =>
-  new PaymentOccurrence({
-    id: `${seriesId}:${name}`,
-    seriesId,
-    scheduledDate: '2026-03-01',
-    dueDate: '2026-03-01',
-    name,
-    currency,
-    icon: 'music',
-    amountMinor: 1,
-  });
+  makeOccurrence(seriesId, '2026-03-01', { id: `${seriesId}:${name}`, name, currency, icon: 'music', amountMinor: 1 });
 
 describe('feed filter choices', () => {
   it('offers each series under its last occurrence name, series known only by occurrences too', () => {

@@ -1,19 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { PaymentOccurrence } from '../../domain/models';
-import { makeOverride, makeSeries } from '../../../test/fixtures/records';
+import { makeOccurrence, makeOverride, makeSeries } from '../../../test/fixtures/records';
 import { effectiveFilters, filterChoices, namesList, pausedList } from './overview_screen_rules';
 
 const occ = (seriesId: string, name: string, currency = 'EUR'): PaymentOccurrence =>
-  new PaymentOccurrence({
-    id: `${seriesId}:2025-03-01`,
-    seriesId,
-    scheduledDate: '2025-03-01',
-    dueDate: '2025-03-01',
-    name,
-    currency,
-    icon: 'custom',
-    amountMinor: 1,
-  });
+  makeOccurrence(seriesId, '2025-03-01', { name, currency, amountMinor: 1 });
 
 const PAID = '2025-03-01T10:00:00.000Z';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PaymentOccurrence, type OccurrenceOverride, type PaymentSeries } from '../../domain/models';
 import { buildOccurrences, localMidnight, parseDate } from '../../domain/recurrence';
-import { makeOverride, makeSeries } from '../../../test/fixtures/records';
+import { makeOccurrence, makeOverride, makeSeries } from '../../../test/fixtures/records';
 import { PaymentDraft } from './payment_draft';
 import {
   createSimilarDraft,
@@ -28,17 +28,7 @@ function source(series: PaymentSeries[], overrides: OccurrenceOverride[] = []): 
 const slot = (scheduledDate: string, seriesId = 's1') => ({ id: `${seriesId}:${scheduledDate}`, seriesId, scheduledDate });
 
 function occurrence(f: Partial<ConstructorParameters<typeof PaymentOccurrence>[0]> = {}): PaymentOccurrence {
-  return new PaymentOccurrence({
-    id: 's1:2026-03-15',
-    seriesId: 's1',
-    scheduledDate: '2026-03-15',
-    dueDate: '2026-03-15',
-    name: 'Music',
-    currency: 'EUR',
-    icon: 'music',
-    amountMinor: 999,
-    ...f,
-  });
+  return makeOccurrence('s1', '2026-03-15', { name: 'Music', icon: 'music', amountMinor: 999, ...f });
 }
 
 describe('resolving the opened occurrence', () => {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { l10nContext } from '../../core/l10n';
-import { PaymentOccurrence } from '../../domain/models';
 import { timeZoneByName, ZonedDateTime } from '../../domain/zoned_time';
 import { PlannedPaymentNotification, ReminderPreview } from '../../services/notification_service';
+import { makeOccurrence } from '../../../test/fixtures/records';
 import { reminderMoment, reminderStatusContent, type PreviewState, type ReminderStatusInput } from './reminder_status';
 
 const en = l10nContext('en');
@@ -13,16 +13,7 @@ const planned = (scheduledDate: string, isTrial = false): PlannedPaymentNotifica
   new PlannedPaymentNotification({
     isTrial,
     id: 1,
-    occurrence: new PaymentOccurrence({
-      id: `s1:${scheduledDate}`,
-      seriesId: 's1',
-      scheduledDate,
-      dueDate: scheduledDate,
-      name: 'Cloud',
-      currency: 'USD',
-      icon: 'receipt',
-      amountMinor: 1,
-    }),
+    occurrence: makeOccurrence('s1', scheduledDate, { name: 'Cloud', currency: 'USD', icon: 'receipt', amountMinor: 1 }),
     scheduledAt: ZonedDateTime.fromWallTime(zone, 2027, 3, 4, 9, 0),
   });
 
