@@ -1,16 +1,11 @@
 // Backups as a user meets them over time: the same file imported again after
 // its first import kept a changed payment as a separate copy.
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { openSettings, seedSeries, seriesFields, startScreenSuite, type ScreenSuite } from '../screen_app';
+import { describe, expect, it } from 'vitest';
+import { openSettings, seedSeries, seriesFields } from '../screen_app';
+import { useScreenSuite } from './suite';
 
-let suite: ScreenSuite;
-
-beforeAll(async () => {
-  suite = await startScreenSuite();
-});
-afterAll(() => suite?.close());
-afterEach(() => suite.closeContexts());
+const suite = useScreenSuite();
 
 const row = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${title}`) });
 

@@ -3,22 +3,18 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { join } from 'node:path';
 import type { BrowserContextOptions, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { es } from '../../src/l10n/translations_es';
 import { layoutFaults } from '../layout_faults';
-import { inBothSchemes, openFeedback, seriousViolations, startScreenSuite, type ScreenSuite } from '../screen_app';
+import { inBothSchemes, openFeedback, seriousViolations } from '../screen_app';
 import { address, enterCode, openAccountTab } from './account_steps';
+import { useScreenSuite } from './suite';
 import { expectThemeField, NARROW } from './text_layout';
 
 const SITE = 'https://site.brova.test';
 const SUPPORT = 'help@brova.test';
 
-let suite: ScreenSuite;
-beforeAll(async () => {
-  suite = await startScreenSuite({ env: { VITE_BROVA_SITE_URL: SITE, VITE_BROVA_SUPPORT_EMAIL: SUPPORT } });
-});
-afterAll(() => suite?.close());
-afterEach(() => suite.closeContexts());
+const suite = useScreenSuite({ env: { VITE_BROVA_SITE_URL: SITE, VITE_BROVA_SUPPORT_EMAIL: SUPPORT } });
 
 const TOP_PAGE = '[data-testid="app-page"]:not([inert])';
 const topPage = (page: Page) => page.locator(TOP_PAGE);

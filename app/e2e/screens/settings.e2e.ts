@@ -4,7 +4,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { TEST_MANIFEST_URL } from '../app_server';
 import { layoutFaults, settledLayout } from '../layout_faults';
 import { withSafeInsets } from '../safe_insets';
@@ -16,21 +16,14 @@ import {
   seriesFields,
   seriesNames,
   seriousViolations,
-  startScreenSuite,
   todayKey,
-  type ScreenSuite,
 } from '../screen_app';
 import { mailedCode } from './account_steps';
+import { useScreenSuite } from './suite';
 import { NARROW, pageAtRest } from './text_layout';
 
-let suite: ScreenSuite;
+const suite = useScreenSuite();
 const files = mkdtempSync(join(tmpdir(), 'brova-settings-'));
-
-beforeAll(async () => {
-  suite = await startScreenSuite();
-});
-afterAll(() => suite?.close());
-afterEach(() => suite.closeContexts());
 
 const row = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${title}`) });
 

@@ -3,19 +3,15 @@
 // the package are answered by the test itself.
 import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { inBothSchemes, seriousViolations, startScreenSuite, type ScreenSuite } from '../screen_app';
+import { describe, expect, it } from 'vitest';
+import { inBothSchemes, seriousViolations } from '../screen_app';
 import { settledLayout } from '../layout_faults';
+import { useScreenSuite } from './suite';
 import { PACKAGE, UPDATE_BUILD, checkNow, fake, fakePhone, manifest, serveUpdates } from './update_steps';
 
 const DAY = 86_400_000;
 
-let suite: ScreenSuite;
-beforeAll(async () => {
-  suite = await startScreenSuite(UPDATE_BUILD);
-});
-afterAll(() => suite?.close());
-afterEach(() => suite.closeContexts());
+const suite = useScreenSuite(UPDATE_BUILD);
 
 async function scanDialog(page: Page): Promise<void> {
   await page.waitForFunction(() => {
