@@ -4,7 +4,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import type { OccurrenceOverrideFields, PaymentSeriesFields } from '../src/domain/models';
 import type { BrovaTestHooks } from '../src/shell/test_hooks';
 import { serveApp, type BuildAppOptions, type ServedApp } from './app_server';
@@ -104,10 +104,15 @@ export async function openSettings(page: Page): Promise<void> {
   await page.getByTestId('data-tools-section').waitFor();
 }
 
+/** A row of the settings tab by its title; its name goes on with the subtitle. */
+export function settingsRow(page: Page, title: string): Locator {
+  return page.getByRole('button', { name: new RegExp(`^${title}`) });
+}
+
 /** The feedback page, reached from the settings tab, once it has come in. */
 export async function openFeedback(page: Page): Promise<void> {
   await openSettings(page);
-  await page.getByRole('button', { name: /^Send feedback/ }).click();
+  await settingsRow(page, 'Send feedback').click();
   await page.getByTestId('feedback-screen').waitFor();
   await settledLayout(page);
 }

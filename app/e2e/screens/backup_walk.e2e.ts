@@ -2,16 +2,14 @@
 // its first import kept a changed payment as a separate copy.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openSettings, seedSeries, seriesFields } from '../screen_app';
+import { openSettings, seedSeries, seriesFields, settingsRow } from '../screen_app';
 import { useScreenSuite } from './suite';
 
 const suite = useScreenSuite();
 
-const row = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${title}`) });
-
 async function importFile(page: Page, contents: unknown): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
-  await row(page, 'Import from a file').click();
+  await settingsRow(page, 'Import from a file').click();
   await (await chooser).setFiles({ name: 'backup.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(contents)) });
   await page.getByTestId('import-preview').waitFor();
 }
@@ -55,7 +53,7 @@ describe('importing one file twice', () => {
     expect(await page.getByTestId('import-copied').textContent()).toContain('2');
     await page.getByTestId('import-confirm').click();
     await page.getByTestId('snack-bar').filter({ hasText: 'Backup imported.' }).waitFor();
-    await expect.poll(() => row(page, 'Import from a file').getAttribute('aria-busy')).toBe('false');
+    await expect.poll(() => settingsRow(page, 'Import from a file').getAttribute('aria-busy')).toBe('false');
 
     await importFile(page, olderGym);
     const preview = page.getByTestId('import-preview');

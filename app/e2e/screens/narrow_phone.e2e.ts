@@ -15,6 +15,7 @@ import {
   seedSeries,
   seriesFields,
   seriousViolations,
+  settingsRow,
   todayKey,
 } from '../screen_app';
 import { accountSteps, address, syncNow, waitForStatus } from './account_steps';
@@ -136,8 +137,6 @@ const STOPS: readonly Stop[] = [
 /** The longest name a payment may have, with nowhere to break. */
 const ONE_WORD = 'Subscription'.repeat(10);
 
-const dataRow = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${title}`) });
-
 /** From the payment's detail, a button and what it opens. */
 const fromDetail = (button: string, shown: string) => async (page: Page) => {
   await page.locator('[data-testid^="ticket-word:"]').first().click();
@@ -225,13 +224,13 @@ const WORD_CASES: readonly WordCase[] = [
     open: async (page) => {
       await page.getByTestId('tab-3').click();
       const download = page.waitForEvent('download');
-      await dataRow(page, 'Export payments').click();
+      await settingsRow(page, 'Export payments').click();
       const file = await (await download).path();
       // Opened on another phone, every payment of the file is new and named in the preview.
       const other = await suite.open({ viewport: SMALLEST_PHONE, reducedMotion: 'reduce' });
       await other.getByTestId('tab-3').click();
       const chooser = other.waitForEvent('filechooser');
-      await dataRow(other, 'Import from a file').click();
+      await settingsRow(other, 'Import from a file').click();
       await (await chooser).setFiles(file);
       await other.getByTestId('import-preview').waitFor();
       return other;

@@ -16,6 +16,7 @@ import {
   seriesFields,
   seriesNames,
   seriousViolations,
+  settingsRow,
   todayKey,
 } from '../screen_app';
 import { mailedCode } from './account_steps';
@@ -24,8 +25,6 @@ import { NARROW, pageAtRest } from './text_layout';
 
 const suite = useScreenSuite();
 const files = mkdtempSync(join(tmpdir(), 'brova-settings-'));
-
-const row = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${title}`) });
 
 async function choose(page: Page, field: string, value: string, shown: string, search?: string): Promise<void> {
   await page.getByTestId(field).click();
@@ -40,7 +39,7 @@ async function snack(page: Page, text: string): Promise<void> {
 
 async function exportFile(page: Page, name: string): Promise<string> {
   const download = page.waitForEvent('download');
-  await row(page, 'Export payments').click();
+  await settingsRow(page, 'Export payments').click();
   const path = join(files, name);
   await (await download).saveAs(path);
   await snack(page, 'The file was shared with the selected app.');
@@ -49,7 +48,7 @@ async function exportFile(page: Page, name: string): Promise<string> {
 
 async function pickFile(page: Page, file: { name: string; mimeType: string; buffer: Buffer } | string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
-  await row(page, 'Import from a file').click();
+  await settingsRow(page, 'Import from a file').click();
   await (await chooser).setFiles(file);
 }
 
@@ -173,7 +172,7 @@ describe('settings preferences', () => {
   it('opens the feedback page', async () => {
     const page = await suite.open();
     await openSettings(page);
-    await row(page, 'Send feedback').click();
+    await settingsRow(page, 'Send feedback').click();
     await page.getByTestId('feedback-screen').waitFor();
   });
 });
@@ -182,8 +181,8 @@ describe('notifications', () => {
   it('shows an allowed permission and sends a test reminder', async () => {
     const page = await suite.open({ permissions: ['notifications'] });
     await openSettings(page);
-    await expect.poll(() => row(page, 'Notification permission').textContent()).toContain('Allowed');
-    await row(page, 'Notification permission').click();
+    await expect.poll(() => settingsRow(page, 'Notification permission').textContent()).toContain('Allowed');
+    await settingsRow(page, 'Notification permission').click();
     await snack(page, 'Notifications are allowed.');
     expect(await page.getByTestId('data-tools-reminder-status').textContent()).toBe(
       'No upcoming reminders. Set a reminder on a payment with a future due date.',
@@ -192,7 +191,7 @@ describe('notifications', () => {
     await expect
       .poll(() => page.getByTestId('data-tools-reminder-status').textContent())
       .toMatch(/^Next reminder planned: .+ 09:00 · Rent\. Time on this device\.$/);
-    await row(page, 'Check notification').click();
+    await settingsRow(page, 'Check notification').click();
     await snack(page, 'A test notification was sent to the system.');
     const shown = await page.evaluate(async () => {
       const registration = await navigator.serviceWorker.ready;
@@ -207,14 +206,14 @@ describe('notifications', () => {
     await expect
       .poll(() => page.getByTestId('data-tools-reminder-status').textContent())
       .toBe('Reminders are off. Tap “Notification permission” to enable them in device settings.');
-    expect(await row(page, 'Notification permission').textContent()).toContain('Disabled in device settings');
-    expect(await row(page, 'Check notification').isDisabled()).toBe(true);
+    expect(await settingsRow(page, 'Notification permission').textContent()).toContain('Disabled in device settings');
+    expect(await settingsRow(page, 'Check notification').isDisabled()).toBe(true);
 
     // Allowed in the browser's settings meanwhile: coming back to the page reads it again, without a tap.
     await allowNotifications(page.context(), suite.served);
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-    await expect.poll(() => row(page, 'Notification permission').textContent()).toContain('Allowed');
-    expect(await row(page, 'Check notification').isDisabled()).toBe(false);
+    await expect.poll(() => settingsRow(page, 'Notification permission').textContent()).toContain('Allowed');
+    expect(await settingsRow(page, 'Check notification').isDisabled()).toBe(false);
   });
 });
 
@@ -225,8 +224,8 @@ describe('the notification banner', () => {
     await banner.waitFor();
     await openSettings(page);
     await allowNotifications(page.context(), suite.served);
-    await row(page, 'Notification permission').click();
-    await expect.poll(() => row(page, 'Notification permission').textContent()).toContain('Allowed');
+    await settingsRow(page, 'Notification permission').click();
+    await expect.poll(() => settingsRow(page, 'Notification permission').textContent()).toContain('Allowed');
     await banner.waitFor({ state: 'detached' });
   });
 
@@ -265,16 +264,16 @@ describe('backup', () => {
     const page = await suite.open();
     await openSettings(page);
     const chooser = page.waitForEvent('filechooser');
-    await row(page, 'Import from a file').click();
+    await settingsRow(page, 'Import from a file').click();
     const pending = await chooser;
-    expect(await row(page, 'Import from a file').getAttribute('aria-busy')).toBe('true');
+    expect(await settingsRow(page, 'Import from a file').getAttribute('aria-busy')).toBe('true');
     for (const title of ['Notification permission', 'Check notification', 'Export payments', 'Import from a file', 'Send feedback']) {
-      expect(await row(page, title).isDisabled(), title).toBe(true);
+      expect(await settingsRow(page, title).isDisabled(), title).toBe(true);
     }
     expect(await page.getByTestId('language-choice').isDisabled()).toBe(true);
     expect(await page.getByTestId('currency-choice').isDisabled()).toBe(true);
     await pending.setFiles([]);
-    await expect.poll(() => row(page, 'Export payments').isDisabled()).toBe(false);
+    await expect.poll(() => settingsRow(page, 'Export payments').isDisabled()).toBe(false);
   });
 
   it('gives the focus back to the row the keyboard started an import from, once the preview is closed', async () => {
@@ -285,9 +284,9 @@ describe('backup', () => {
     // bare key press does not wait for, and an uncaught chooser is cancelled at once.
     const chooser = page.waitForEvent('filechooser');
     const path = await exportFile(page, 'keys.json');
-    const importRow = row(page, 'Import from a file');
+    const importRow = settingsRow(page, 'Import from a file');
     // Reached by Tab, so the row holds keyboard focus as a person without a mouse has it.
-    await row(page, 'Export payments').focus();
+    await settingsRow(page, 'Export payments').focus();
     await page.keyboard.press('Tab');
     expect(await importRow.evaluate((el) => el === document.activeElement)).toBe(true);
     await page.keyboard.press('Enter');
@@ -340,7 +339,7 @@ describe('backup', () => {
     await page.getByTestId('import-confirm').click();
     await snack(page, 'Backup imported.');
     expect(await seriesNames(page)).toEqual(['Cloud', 'Gym', 'Pool']);
-    await expect.poll(() => row(page, 'Import from a file').getAttribute('aria-busy')).toBe('false');
+    await expect.poll(() => settingsRow(page, 'Import from a file').getAttribute('aria-busy')).toBe('false');
     // Sync is off: the import sends nothing to the server.
     expect(requests.filter((url) => url.includes('/v1/sync'))).toEqual([]);
   });
@@ -400,7 +399,7 @@ describe('backup', () => {
     await page.getByTestId('import-confirm').click();
     await snack(page, 'Backup imported.');
     await expect.poll(() => syncs.length).toBeGreaterThan(0);
-    await expect.poll(() => row(page, 'Import from a file').getAttribute('aria-busy')).toBe('false');
+    await expect.poll(() => settingsRow(page, 'Import from a file').getAttribute('aria-busy')).toBe('false');
     expect(await seriesNames(page)).toEqual(['Cloud', 'Gym', 'Music']);
   });
 });
