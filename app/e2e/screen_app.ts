@@ -372,3 +372,12 @@ export async function tapReminder(page: Page, payload: string): Promise<void> {
   await page.reload();
   await waitForShell(page);
 }
+
+/** A monthly series "Music" due in two days, its detail opened from its reminder; its due date. */
+export async function openMonthlyDetail(page: Page): Promise<string> {
+  const due = await todayKey(page, 2);
+  await seedSeries(page, [seriesFields({ id: 'music', name: 'Music', firstDueDate: due })]);
+  await tapReminder(page, `music:${due}`);
+  await page.getByTestId('payment-detail-sheet').waitFor();
+  return due;
+}

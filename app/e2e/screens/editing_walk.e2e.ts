@@ -2,7 +2,16 @@
 // edited in turn, on the production build.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { editSeriesFromDetail, pickDueDate, seedSeries, seriesFields, tapReminder, todayKey, twoDaysAhead } from '../screen_app';
+import {
+  editSeriesFromDetail,
+  openMonthlyDetail,
+  pickDueDate,
+  seedSeries,
+  seriesFields,
+  tapReminder,
+  todayKey,
+  twoDaysAhead,
+} from '../screen_app';
 import { settledLayout } from '../layout_faults';
 import { useScreenSuite } from './suite';
 
@@ -24,10 +33,7 @@ async function settledWrites(page: Page): Promise<void> {
 describe('editing walk', () => {
   it('a double tap on the snack bar’s Undo removes the paid mark once, and it stays removed', async () => {
     const page = await suite.open();
-    const due = await todayKey(page, 2);
-    await seedSeries(page, [seriesFields({ id: 'music', name: 'Music', firstDueDate: due })]);
-    await tapReminder(page, `music:${due}`);
-    await page.getByTestId('payment-detail-sheet').waitFor();
+    const due = await openMonthlyDetail(page);
     await page.getByTestId('payment-toggle-paid').click();
     await page.getByTestId('payment-detail-sheet').waitFor({ state: 'detached' });
     await expect.poll(() => paidAt(page, `music:${due}`)).not.toBeNull();

@@ -3,7 +3,7 @@
 // screen reader takes to be in which language.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openServicePicker, seedSeries, seriesFields, tapReminder, todayKey } from '../screen_app';
+import { openMonthlyDetail, openServicePicker } from '../screen_app';
 import { useScreenSuite } from './suite';
 
 const suite = useScreenSuite();
@@ -56,10 +56,7 @@ describe('translations that must say what the English says', () => {
     ['pt-BR', 'O histórico de pagamentos continuará disponível.', 'O histórico de pagamentos será mantido.'],
   ])('in %s the pause and delete questions say the payment history stays', async (locale, pause, remove) => {
     const page = await suite.open({ locale });
-    const due = await todayKey(page, 2);
-    await seedSeries(page, [seriesFields({ id: 'music', name: 'Music', firstDueDate: due })]);
-    await tapReminder(page, `music:${due}`);
-    await page.getByTestId('payment-detail-sheet').waitFor();
+    await openMonthlyDetail(page);
     expect(await dialogMessage(page, 'payment-pause')).toContain(pause);
     expect(await dialogMessage(page, 'payment-delete')).toContain(remove);
   });

@@ -4,20 +4,20 @@
 // reminder card, and the yearly forecast.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { inBothSchemes, seedOverrides, seedSeries, seriesFields, seriousViolations, tapReminder, todayKey } from '../screen_app';
+import {
+  inBothSchemes,
+  openMonthlyDetail,
+  seedOverrides,
+  seedSeries,
+  seriesFields,
+  seriousViolations,
+  tapReminder,
+  todayKey,
+} from '../screen_app';
 import { useScreenSuite } from './suite';
 import { settledLayout } from '../layout_faults';
 
 const suite = useScreenSuite();
-
-/** A monthly series due in two days, its detail open. */
-async function openMonthly(page: Page): Promise<string> {
-  const due = await todayKey(page, 2);
-  await seedSeries(page, [seriesFields({ id: 'music', name: 'Music', firstDueDate: due })]);
-  await tapReminder(page, `music:${due}`);
-  await page.getByTestId('payment-detail-sheet').waitFor();
-  return due;
-}
 
 function paidAt(page: Page, id: string): Promise<string | null> {
   return page.evaluate((oid) => window.brovaTest!.controller.occurrences.find((o) => o.id === oid)?.paidAt ?? null, id);
@@ -26,7 +26,7 @@ function paidAt(page: Page, id: string): Promise<string | null> {
 describe('payment detail', () => {
   it('marks paid with the seal, closes, and Undo after the close removes the mark', async () => {
     const page = await suite.open();
-    const due = await openMonthly(page);
+    const due = await openMonthlyDetail(page);
     expect(await page.getByTestId('payment-status').textContent()).toContain('Not marked as paid');
     await page.getByTestId('payment-toggle-paid').click();
     await page.getByTestId('payment-paid-success').waitFor();
@@ -42,7 +42,7 @@ describe('payment detail', () => {
 
   it('asks before pausing and deleting, changes nothing when cancelled, and a paused occurrence offers Resume', async () => {
     const page = await suite.open();
-    await openMonthly(page);
+    await openMonthlyDetail(page);
     const paused = (): Promise<boolean | undefined> => page.evaluate(() => window.brovaTest!.controller.findSeries('music')?.paused);
 
     await page.getByTestId('payment-pause').click();
@@ -100,7 +100,7 @@ describe('payment detail', () => {
 
   it('shows "Payment" and the unavailable state once the occurrence can no longer be resolved', async () => {
     const page = await suite.open();
-    await openMonthly(page);
+    await openMonthlyDetail(page);
     // The series moves to another day while the detail is open (another device's edit, say).
     const moved = await todayKey(page, 4);
     await page.evaluate(async (day) => {
@@ -126,7 +126,7 @@ describe('payment detail', () => {
 
   it('edits one occurrence through the scope sheet and the form, and opens the series editor and "Create similar"', async () => {
     const page = await suite.open();
-    const due = await openMonthly(page);
+    const due = await openMonthlyDetail(page);
     await page.getByTestId('payment-edit').click();
     await page.getByTestId('payment-edit-scope-sheet').waitFor();
     expect(await page.getByTestId('payment-edit').getAttribute('aria-expanded')).toBe('true');
@@ -186,7 +186,7 @@ describe('payment detail', () => {
 
   it('opens the yearly forecast of a monthly series with twelve months', async () => {
     const page = await suite.open();
-    await openMonthly(page);
+    await openMonthlyDetail(page);
     await page.getByTestId('open-payment-forecast').click();
     await page.getByTestId('payment-forecast-sheet').waitFor();
     expect(await page.getByTestId('forecast-count').textContent()).toBe('Payments in this period: 12');
@@ -197,7 +197,7 @@ describe('payment detail', () => {
 
   it('stands Edit and Pause side by side with room, and stacks them and every fact row in a narrow sheet', async () => {
     const wide = await suite.open();
-    await openMonthly(wide);
+    await openMonthlyDetail(wide);
     expect(await wide.locator('.payment-detail__secondary').getAttribute('data-layout')).toBe('row');
     expect(await wide.getByTestId('payment-status').getAttribute('class')).toContain('info-row--inline');
     // Label and value in the row's own weights: the value medium.
@@ -207,14 +207,14 @@ describe('payment detail', () => {
     expect(weights[1]).toBe('500');
 
     const narrow = await suite.open({ viewport: { width: 240, height: 700 } });
-    await openMonthly(narrow);
+    await openMonthlyDetail(narrow);
     expect(await narrow.locator('.payment-detail__secondary').getAttribute('data-layout')).toBe('column');
     expect(await narrow.getByTestId('payment-status').getAttribute('class')).not.toContain('info-row--inline');
   });
 
   it('has no serious accessibility violation in the detail and the forecast, light and dark', async () => {
     const page = await suite.open();
-    await openMonthly(page);
+    await openMonthlyDetail(page);
     await settledLayout(page);
     // Colours read once the sheet and any transition after the scheme flips are done.
     const scan = async (): ReturnType<typeof seriousViolations> => {
