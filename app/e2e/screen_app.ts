@@ -373,6 +373,11 @@ export async function tapReminder(page: Page, payload: string): Promise<void> {
   await waitForShell(page);
 }
 
+/** When the published occurrence `id` was marked paid; null while it is not. */
+export function paidAt(page: Page, id: string): Promise<string | null> {
+  return page.evaluate((oid) => window.brovaTest!.controller.occurrences.find((o) => o.id === oid)?.paidAt ?? null, id);
+}
+
 /** A monthly series "Music" due in two days, its detail opened from its reminder; its due date. */
 export async function openMonthlyDetail(page: Page): Promise<string> {
   const due = await todayKey(page, 2);

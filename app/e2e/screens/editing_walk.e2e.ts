@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import {
   editSeriesFromDetail,
   openMonthlyDetail,
+  paidAt,
   pickDueDate,
   seedSeries,
   seriesFields,
@@ -16,10 +17,6 @@ import { settledLayout } from '../layout_faults';
 import { useScreenSuite } from './suite';
 
 const suite = useScreenSuite();
-
-function paidAt(page: Page, id: string): Promise<string | null> {
-  return page.evaluate((oid) => window.brovaTest!.controller.occurrences.find((o) => o.id === oid)?.paidAt ?? null, id);
-}
 
 /** Waits until every write asked for so far has run and its reload published. */
 async function settledWrites(page: Page): Promise<void> {

@@ -2,11 +2,11 @@
 // with its seal and undo, pause and delete with their questions, the states of
 // a deleted series and a vanished occurrence, the series rows with the
 // reminder card, and the yearly forecast.
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   inBothSchemes,
   openMonthlyDetail,
+  paidAt,
   seedOverrides,
   seedSeries,
   seriesFields,
@@ -18,10 +18,6 @@ import { useScreenSuite } from './suite';
 import { settledLayout } from '../layout_faults';
 
 const suite = useScreenSuite();
-
-function paidAt(page: Page, id: string): Promise<string | null> {
-  return page.evaluate((oid) => window.brovaTest!.controller.occurrences.find((o) => o.id === oid)?.paidAt ?? null, id);
-}
 
 describe('payment detail', () => {
   it('marks paid with the seal, closes, and Undo after the close removes the mark', async () => {
