@@ -87,12 +87,17 @@ export async function openServicePicker(page: Page): Promise<void> {
   await settledLayout(page);
 }
 
-/** A new custom payment's form with its further options open, the sheet at rest. */
-export async function openFormWithOptions(page: Page): Promise<void> {
+/** A new custom payment's form, the sheet at rest. */
+export async function openCustomForm(page: Page): Promise<void> {
   await openServicePicker(page);
   await page.getByTestId('custom-payment').click();
   await page.getByTestId('payment-save').waitFor();
   await settledLayout(page);
+}
+
+/** A new custom payment's form with its further options open, the sheet at rest. */
+export async function openFormWithOptions(page: Page): Promise<void> {
+  await openCustomForm(page);
   await page.getByTestId('payment-settings-toggle').click();
   await page.getByTestId('payment-icon').waitFor();
   await settledLayout(page);

@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { settledLayout } from '../layout_faults';
-import { inBothSchemes, openServicePicker, pickDueDate, seriousViolations } from '../screen_app';
+import { inBothSchemes, openCustomForm, pickDueDate, seriousViolations } from '../screen_app';
 import { accountSteps, address, openAccountTab, scanAccount, topPage } from './account_steps';
 import { inClockedProfile, startAt, zoneMover } from './clock_steps';
 import { useScreenSuite } from './suite';
@@ -14,10 +14,7 @@ const { requestCode } = accountSteps(suite);
 
 /** A new custom payment's form with a name, an amount and the free trial on. */
 async function trialForm(page: Page): Promise<void> {
-  await openServicePicker(page);
-  await page.getByTestId('custom-payment').click();
-  await page.getByTestId('payment-save').waitFor();
-  await settledLayout(page);
+  await openCustomForm(page);
   await page.getByTestId('payment-name').fill('Cloud');
   await page.getByTestId('payment-amount').fill('5');
   await page.getByTestId('payment-trial').click();

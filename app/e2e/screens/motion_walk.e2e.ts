@@ -4,7 +4,7 @@ import type { Locator, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { nextFrame, slowDrag } from '../gestures';
 import { settledLayout } from '../layout_faults';
-import { openServicePicker, openSettings, saveEdit, seedSeries, seriesFields, todayKey } from '../screen_app';
+import { openCustomForm, openSettings, saveEdit, seedSeries, seriesFields, todayKey } from '../screen_app';
 import { accountSteps, address, openConflict, syncNow, waitForStatus } from './account_steps';
 import { useScreenSuite } from './suite';
 
@@ -151,10 +151,7 @@ const STACKED: readonly StackedCase[] = [
   {
     name: 'the currency choice over a new payment',
     open: async (page) => {
-      await openServicePicker(page);
-      await page.getByTestId('custom-payment').click();
-      await page.getByTestId('payment-save').waitFor();
-      await settledLayout(page);
+      await openCustomForm(page);
       await page.getByTestId('payment-currency').click();
       return ['payment-editor-sheet', 'choice-search'];
     },
