@@ -596,19 +596,21 @@ export interface LicenseEntry {
 const licenses: LicenseEntry[] = [];
 
 /** Adds a licence to the list the licence page shows; a loader is read lazily. */
+/** `load`'s answer, asked for once and kept; a failure is not kept, so the next call asks again. */
+function keptUnlessFailed<T>(load: () => Promise<T>): () => Promise<T> {
+  let cached: Promise<T> | null = null;
+  return () => {
+    cached ??= load().catch((error: unknown) => {
+      cached = null;
+      throw error;
+    });
+    return cached;
+  };
+}
+
 export function registerLicense(packageName: string, text: string | (() => Promise<string>)): void {
-  let cached: Promise<string> | null = null;
   const load = typeof text === 'string' ? () => Promise.resolve(text) : text;
-  licenses.push({
-    packageName,
-    text: () => {
-      cached ??= load().catch((error: unknown) => {
-        cached = null;
-        throw error;
-      });
-      return cached;
-    },
-  });
+  licenses.push({ packageName, text: keptUnlessFailed(load) });
 }
 
 export function registeredLicenses(): readonly LicenseEntry[] {
@@ -637,14 +639,7 @@ const licenseLists: (() => Promise<readonly LicenseText[]>)[] = [];
 
 /** Adds a list of licences read when the licence page first asks (the build's list of shipped packages). */
 export function registerLicenseList(load: () => Promise<readonly LicenseText[]>): void {
-  let cached: Promise<readonly LicenseText[]> | null = null;
-  licenseLists.push(() => {
-    cached ??= load().catch((error: unknown) => {
-      cached = null;
-      throw error;
-    });
-    return cached;
-  });
+  licenseLists.push(keptUnlessFailed(load));
 }
 
 /**
