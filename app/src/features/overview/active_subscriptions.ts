@@ -60,17 +60,22 @@ export interface SeriesDisplay {
   readonly amountMinor: number;
 }
 
-export function seriesDisplay(source: SeriesSource, series: PaymentSeries, todayKey = dateKey(source.today)): SeriesDisplay {
-  const override = oneTimeOverride(source, series);
+/** What a series shows: its one-off occurrence's content where an override holds it. */
+function shownContent(
+  series: PaymentSeries,
+  override: OccurrenceOverride | null,
+): Pick<SeriesDisplay, 'name' | 'currency' | 'icon' | 'amountMinor'> {
   return {
-    series,
-    override,
-    status: statusWith(series, override, todayKey),
     name: override?.name ?? series.name,
     currency: override?.currency ?? series.currency,
     icon: override?.icon ?? series.icon,
     amountMinor: override?.amountMinor ?? series.amountMinor,
   };
+}
+
+export function seriesDisplay(source: SeriesSource, series: PaymentSeries, todayKey = dateKey(source.today)): SeriesDisplay {
+  const override = oneTimeOverride(source, series);
+  return { series, override, status: statusWith(series, override, todayKey), ...shownContent(series, override) };
 }
 
 export interface ListFilters {
@@ -182,10 +187,7 @@ export function occurrenceToOpen(display: SeriesDisplay): PaymentOccurrence | nu
     seriesId: series.id,
     scheduledDate: series.firstDueDate,
     dueDate: override?.dueDate ?? series.firstDueDate,
-    name: override?.name ?? series.name,
-    currency: override?.currency ?? series.currency,
-    icon: override?.icon ?? series.icon,
-    amountMinor: override?.amountMinor ?? series.amountMinor,
+    ...shownContent(series, override),
     paidAt: override?.paidAt ?? null,
     autoAccountedOn: null,
     autoSuppressed: false,
