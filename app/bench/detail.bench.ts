@@ -7,7 +7,7 @@ import { serveApp } from '../e2e/app_server';
 import { launchChromium } from '../e2e/chromium';
 import { PHONE, waitForShell } from '../e2e/screen_app';
 import { median } from '../test/stats';
-import { monthFrom2024, paidMarkItem, type ImportItem } from '../e2e/store_bench_data';
+import { monthFrom2024, paidMarkItem, seriesItem, type ImportItem } from '../e2e/store_bench_data';
 
 const SERIES = 2000;
 const ONE_OFFS = 10;
@@ -27,26 +27,19 @@ function records(): ImportItem[] {
     const day = 1 + (i % 28);
     const name = once ? `A one-off ${i}` : `Payment ${i}`;
     const currency = i % 3 === 0 ? 'USD' : 'EUR';
-    items.push({
+    const series = {
       id,
-      kind: 'series',
-      payload: {
-        id,
-        name,
-        currency,
-        firstDueDate: once ? '2027-02-01' : `2024-01-${pad(day, 2)}`,
-        icon: 'music',
-        updatedAt: '2024-01-01T00:00:00.000Z',
-        amountMinor: 100 + i,
-        reminderDays: -1,
-        reminderHour: 9,
-        reminderMinute: 0,
-        repeat: once ? 'once' : 'monthly',
-      },
-    });
+      name,
+      currency,
+      firstDueDate: once ? '2027-02-01' : `2024-01-${pad(day, 2)}`,
+      updatedAt: '2024-01-01T00:00:00.000Z',
+      amountMinor: 100 + i,
+      repeat: once ? 'once' : 'monthly',
+    };
+    items.push(seriesItem(series));
     if (once) continue;
     const months = i - ONE_OFFS < extra ? 30 : 29;
-    for (let m = 0; m < months; m++) items.push(paidMarkItem({ id, name, currency, amountMinor: 100 + i }, monthFrom2024(m, day)));
+    for (let m = 0; m < months; m++) items.push(paidMarkItem(series, monthFrom2024(m, day)));
   }
   return items;
 }

@@ -5,7 +5,7 @@ import { serveApp } from '../e2e/app_server';
 import { launchChromium } from '../e2e/chromium';
 import { waitForShell } from '../e2e/screen_app';
 import { median } from '../test/stats';
-import { paidMarkItem, type ImportItem } from '../e2e/store_bench_data';
+import { paidMarkItem, seriesItem, type ImportItem } from '../e2e/store_bench_data';
 
 const FIRST_LIST_TARGET_MS = 150;
 const LONGEST_TASK_TARGET_MS = 50;
@@ -31,31 +31,19 @@ function feedRecords(): ImportItem[] {
     const first = monthly
       ? new Date(now.getFullYear() - 5, now.getMonth(), 1 + (i % 28))
       : new Date(now.getFullYear() - 1, now.getMonth(), now.getDate() + 1 + ((i - 1000) % 360));
-    const name = `Payment ${i}`;
-    const currency = i % 3 === 0 ? 'USD' : 'EUR';
-    const amountMinor = 100 + i * 7;
-    out.push({
+    const series = {
       id,
-      kind: 'series',
-      payload: {
-        id,
-        name,
-        currency,
-        firstDueDate: key(first),
-        icon: 'music',
-        updatedAt: '2021-01-01T00:00:00.000Z',
-        amountMinor,
-        reminderDays: -1,
-        reminderHour: 9,
-        reminderMinute: 0,
-        repeat: monthly ? 'monthly' : 'yearly',
-      },
-    });
+      name: `Payment ${i}`,
+      currency: i % 3 === 0 ? 'USD' : 'EUR',
+      firstDueDate: key(first),
+      updatedAt: '2021-01-01T00:00:00.000Z',
+      amountMinor: 100 + i * 7,
+      repeat: monthly ? 'monthly' : 'yearly',
+    };
+    out.push(seriesItem(series));
     if (!monthly) continue;
     for (let m = 0; m < 58; m++) {
-      out.push(
-        paidMarkItem({ id, name, currency, amountMinor }, key(new Date(first.getFullYear(), first.getMonth() + m, first.getDate()))),
-      );
+      out.push(paidMarkItem(series, key(new Date(first.getFullYear(), first.getMonth() + m, first.getDate()))));
     }
   }
   return out;

@@ -18,6 +18,41 @@ function pad(n: number, width: number): string {
   return String(n).padStart(width, '0');
 }
 
+/** What a bench says of a series; the rest of it is the same for all of them. */
+export interface BenchSeries {
+  readonly id: string;
+  readonly name: string;
+  readonly currency: string;
+  readonly firstDueDate: string;
+  readonly updatedAt: string;
+  readonly amountMinor: number;
+  readonly repeat: string;
+  /** -1 (no reminder) unless given. */
+  readonly reminderDays?: number;
+}
+
+/** A series as the store imports it: the music icon, reminders at 09:00, and `extra` fields after its rule. */
+export function seriesItem(s: BenchSeries, extra: Record<string, unknown> = {}): ImportItem {
+  return {
+    id: s.id,
+    kind: 'series',
+    payload: {
+      id: s.id,
+      name: s.name,
+      currency: s.currency,
+      firstDueDate: s.firstDueDate,
+      icon: 'music',
+      updatedAt: s.updatedAt,
+      amountMinor: s.amountMinor,
+      reminderDays: s.reminderDays ?? -1,
+      reminderHour: 9,
+      reminderMinute: 0,
+      repeat: s.repeat,
+      ...extra,
+    },
+  };
+}
+
 /** The date key of `day` in the month `m` months after January 2024. */
 export function monthFrom2024(m: number, day: number): string {
   return `${2024 + Math.floor(m / 12)}-${pad((m % 12) + 1, 2)}-${pad(day, 2)}`;
@@ -54,27 +89,19 @@ export function benchRecords(seriesCount: number, paidMonths: number, prefix = '
   for (let i = 0; i < seriesCount; i++) {
     const id = `${prefix}${pad(i, 6)}`;
     const day = 1 + (i % 28);
-    out.push({
+    const series = {
       id,
-      kind: 'series',
-      payload: {
-        id,
-        name: `Service ${i}`,
-        currency: 'EUR',
-        firstDueDate: `2024-01-${pad(day, 2)}`,
-        icon: 'music',
-        updatedAt: '2024-01-01T00:00:00.000Z',
-        amountMinor: 100 + i,
-        reminderDays: 1,
-        reminderHour: 9,
-        reminderMinute: 0,
-        repeat: 'monthly',
-        paused: false,
-        autoDebitFrom: '2024-01-01',
-      },
-    });
+      name: `Service ${i}`,
+      currency: 'EUR',
+      firstDueDate: `2024-01-${pad(day, 2)}`,
+      updatedAt: '2024-01-01T00:00:00.000Z',
+      amountMinor: 100 + i,
+      repeat: 'monthly',
+      reminderDays: 1,
+    };
+    out.push(seriesItem(series, { paused: false, autoDebitFrom: '2024-01-01' }));
     for (let m = 0; m < paidMonths; m++) {
-      out.push(paidMarkItem({ id, name: `Service ${i}`, currency: 'EUR', amountMinor: 100 + i }, monthFrom2024(m, day)));
+      out.push(paidMarkItem(series, monthFrom2024(m, day)));
     }
   }
   return out;
