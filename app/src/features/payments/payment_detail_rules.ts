@@ -145,13 +145,8 @@ export function createSimilarDraft(occurrence: PaymentOccurrence, series: Paymen
   const dueDate = occurrence.dueDate < todayKey ? todayKey : occurrence.dueDate;
   const end = series?.endDate ?? null;
   const keepsEnd = end !== null && end >= todayKey && end >= occurrence.dueDate;
-  return new PaymentDraft({
-    ...NEW_PAYMENT_SCHEDULE,
-    name: occurrence.name,
-    amountMinor: BigInt(occurrence.amountMinor),
-    currency: occurrence.currency,
+  return occurrenceDraft(occurrence).copyWith({
     dueDate,
-    icon: occurrence.icon,
     repeat: series?.repeat ?? RepeatRule.once,
     repeatInterval: series?.repeatInterval ?? NEW_PAYMENT_SCHEDULE.repeatInterval,
     endDate: keepsEnd ? end : null,
