@@ -59,7 +59,9 @@ export class TrackedServices {
   readonly #byService = new Map<string, number>();
   readonly #byName = new Map<string, number>();
   readonly #series: readonly PaymentSeries[];
-  readonly #answers = new Map<ServiceCatalogEntry, PaymentSeries | null>();
+  // Weak: every picker parses a catalog of its own, and the index outlives the pickers while
+  // the series list stays, so a closed picker's entries must not stay held here.
+  readonly #answers = new WeakMap<ServiceCatalogEntry, PaymentSeries | null>();
 
   constructor(series: readonly PaymentSeries[]) {
     this.#series = series;
