@@ -8,6 +8,7 @@ import { launchChromium } from '../e2e/chromium';
 import { PHONE, waitForShell } from '../e2e/screen_app';
 import { median } from '../test/stats';
 import { monthFrom2024, paidMarkItem, seriesItem, type ImportItem } from '../e2e/store_bench_data';
+import { inputToFrame } from './frame_timing';
 
 const SERIES = 2000;
 const ONE_OFFS = 10;
@@ -56,21 +57,7 @@ async function seed(page: Page): Promise<number> {
 }
 
 // Each figure runs from the input to the end of the frame that shows its result.
-function tapToFrame(page: Page, tapped: string, shown: string): Promise<number> {
-  return page.evaluate(
-    ({ tapped, shown }) =>
-      new Promise<number>((resolve) => {
-        const start = performance.now();
-        (document.querySelector(tapped) as HTMLElement).click();
-        const check = (): void => {
-          if (document.querySelector(shown) !== null) setTimeout(() => resolve(performance.now() - start), 0);
-          else requestAnimationFrame(check);
-        };
-        requestAnimationFrame(check);
-      }),
-    { tapped, shown },
-  );
-}
+const tapToFrame = (page: Page, tapped: string, shown: string): Promise<number> => inputToFrame(page, { tap: tapped }, { shown });
 
 async function listFirstPaint(page: Page): Promise<number> {
   const ms = await tapToFrame(page, '[data-testid="global-search"]', '[data-testid="subscriptions-list"] [data-testid^="active-"]');
@@ -78,22 +65,12 @@ async function listFirstPaint(page: Page): Promise<number> {
   return ms;
 }
 
+/** Each keystroke of the text, to the frame after it: the change renders within its event. */
 async function keystrokes(page: Page, text: string): Promise<number[]> {
-  return page.evaluate(async (typed) => {
-    const input = document.querySelector('[data-testid="subscriptions-search"]') as HTMLInputElement;
-    // The prototype's setter, so React's value tracker sees the change as typed.
-    const value = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!;
-    const times: number[] = [];
-    for (let i = 1; i <= typed.length; i++) {
-      const start = performance.now();
-      value.set!.call(input, typed.slice(0, i));
-      input.dispatchEvent(new Event('input', { bubbles: true }));
-      // The change renders within the event; the frame after it is the repaint.
-      await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-      times.push(performance.now() - start);
-    }
-    return times;
-  }, text);
+  const times: number[] = [];
+  for (let i = 1; i <= text.length; i++)
+    times.push(await inputToFrame(page, { type: '[data-testid="subscriptions-search"]', text: text.slice(0, i) }));
+  return times;
 }
 
 async function detailFirstFrame(page: Page, seriesId: string): Promise<number> {

@@ -5,7 +5,7 @@ import { serveApp } from '../e2e/app_server';
 import { launchChromium } from '../e2e/chromium';
 import { waitForShell } from '../e2e/screen_app';
 import { median } from '../test/stats';
-import { paidMarkItem, seriesItem, type ImportItem } from '../e2e/store_bench_data';
+import { seedYearsOfPayments } from './years_store';
 
 const FIRST_LIST_TARGET_MS = 150;
 const LONGEST_TASK_TARGET_MS = 50;
@@ -16,39 +16,6 @@ const GROUPS_TO_SCROLL = 200;
 
 type Browser = Awaited<ReturnType<typeof launchChromium>>;
 
-/**
- * 1,000 monthly series five years back with every past month paid, and 1,000
- * yearly ones spread over the coming year: 2,000 series and 58,000 paid marks.
- */
-function feedRecords(): ImportItem[] {
-  const pad = (n: number): string => String(n).padStart(2, '0');
-  const key = (d: Date): string => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-  const now = new Date();
-  const out: ImportItem[] = [];
-  for (let i = 0; i < 2000; i++) {
-    const id = `bench-${String(i).padStart(4, '0')}`;
-    const monthly = i < 1000;
-    const first = monthly
-      ? new Date(now.getFullYear() - 5, now.getMonth(), 1 + (i % 28))
-      : new Date(now.getFullYear() - 1, now.getMonth(), now.getDate() + 1 + ((i - 1000) % 360));
-    const series = {
-      id,
-      name: `Payment ${i}`,
-      currency: i % 3 === 0 ? 'USD' : 'EUR',
-      firstDueDate: key(first),
-      updatedAt: '2021-01-01T00:00:00.000Z',
-      amountMinor: 100 + i * 7,
-      repeat: monthly ? 'monthly' : 'yearly',
-    };
-    out.push(seriesItem(series));
-    if (!monthly) continue;
-    for (let m = 0; m < 58; m++) {
-      out.push(paidMarkItem(series, key(new Date(first.getFullYear(), first.getMonth() + m, first.getDate()))));
-    }
-  }
-  return out;
-}
-
 /** A fresh profile on the app whose store holds the records; nothing published yet. */
 async function seededPage(browser: Browser, url: string) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -58,9 +25,8 @@ async function seededPage(browser: Browser, url: string) {
   await page.goto(url);
   await waitForShell(page);
   await page.waitForFunction(() => window.brovaTest!.controller.ready);
-  const items = feedRecords();
-  await page.evaluate((list) => window.brovaTest!.controller.store.importRecords(list), items);
-  return { context, page, records: items.length };
+  const records = await seedYearsOfPayments(page);
+  return { context, page, records };
 }
 
 export default async function main(): Promise<void> {
