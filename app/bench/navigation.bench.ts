@@ -260,11 +260,11 @@ export default async function main(): Promise<void> {
     }
 
     console.log(`input to its painted frame over ${records} records, ${PROFILES} fresh profiles a rate, ms: median (min–max)`);
-    console.log(''.padEnd(46), 'full speed'.padStart(22), 'CPU throttled 4x'.padStart(22), 'target'.padStart(10));
+    console.log(''.padEnd(58), 'full speed'.padStart(22), 'CPU throttled 4x'.padStart(22), 'target'.padStart(10));
     for (const [label, full] of byRate.get(1)!) {
       const target = targets.get(label)!;
       console.log(
-        label.padEnd(46),
+        label.padEnd(58),
         spread(full),
         spread(byRate.get(4)?.get(label)),
         `${target} ms`.padStart(10),

@@ -29,4 +29,22 @@ describe('calendar records', () => {
     const gymOnly = calendarRecords([weekly, other], [paid], localMidnight(2026, 3, 15), (o) => o.name === 'Gym');
     expect(gymOnly.get('2026-02-07')?.map((o) => o.id)).toEqual(['w:2026-02-07']);
   });
+
+  it('keeps the overrides that move a payment across the window edge', () => {
+    const rent = makeSeries({ id: 'r', name: 'Rent', repeat: 'monthly', firstDueDate: '2025-12-10' });
+    const overrides = [
+      // A January slot (before the window) moved into February.
+      makeOverride('r', '2026-01-10', { dueDate: '2026-02-03' }),
+      // An April slot moved out of the window, into May.
+      makeOverride('r', '2026-04-10', { dueDate: '2026-05-02' }),
+      makeOverride('r', '2026-03-10', { skipped: true }),
+      makeOverride('r', '2026-02-10', { paidAt: '2026-02-10T08:00:00.000Z' }),
+      makeOverride('r', '2025-12-10', { paidAt: '2025-12-10T08:00:00.000Z' }),
+    ];
+    const byDay = calendarRecords([rent], overrides, localMidnight(2026, 3, 15), () => true);
+    expect([...byDay].map(([day, list]) => [day, list.map((o) => o.id)])).toEqual([
+      ['2026-02-03', ['r:2026-01-10']],
+      ['2026-02-10', ['r:2026-02-10']],
+    ]);
+  });
 });

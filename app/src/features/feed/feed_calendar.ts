@@ -1,7 +1,7 @@
 // What the feed's calendar shows around a selected day: three whole months of
 // payments, paid ones included, that match the search and filters.
 import type { OccurrenceOverride, PaymentOccurrence, PaymentSeries } from '../../domain/models';
-import { buildOccurrences, lastDay, localMidnight } from '../../domain/recurrence';
+import { buildOccurrences, dateKey, lastDay, localMidnight } from '../../domain/recurrence';
 
 /** From the first day of the month before the selected one to the last day of the month after it. */
 export function calendarWindow(selected: Date): { readonly from: Date; readonly to: Date } {
@@ -22,8 +22,14 @@ export function calendarRecords(
   matches: (o: PaymentOccurrence) => boolean,
 ): ReadonlyMap<string, readonly PaymentOccurrence[]> {
   const { from, to } = calendarWindow(selected);
+  // Only an override whose slot or due day lies in the window changes what the window shows;
+  // the schedule is handed those few, not every paid month of years past.
+  const fromKey = dateKey(from);
+  const toKey = dateKey(to);
+  const inWindow = (key: string): boolean => key >= fromKey && key <= toKey;
+  const near = overrides.filter((o) => inWindow(o.scheduledDate) || inWindow(o.dueDate));
   const byDay = new Map<string, PaymentOccurrence[]>();
-  for (const o of buildOccurrences(series, overrides, from, to)) {
+  for (const o of buildOccurrences(series, near, from, to)) {
     if (!matches(o)) continue;
     const list = byDay.get(o.dueDate);
     if (list === undefined) byDay.set(o.dueDate, [o]);
