@@ -64,12 +64,15 @@ export function windowSlice(list: readonly PaymentOccurrence[], startKey: string
   return list.filter((o) => o.dueDate >= startKey && o.dueDate <= endKey);
 }
 
+/** The occurrences due from today to the window's end key, in the list's order: all the list draws from. */
+export function yearAhead(occurrences: readonly PaymentOccurrence[], today: Date): readonly PaymentOccurrence[] {
+  return windowSlice(occurrences, dateKey(today), windowEndKey(today));
+}
+
 /** The list's window over occurrences that already match the search and filters. */
 export function buildFeedWindow(occurrences: readonly PaymentOccurrence[], series: readonly PaymentSeries[], today: Date): FeedWindow {
-  const startKey = dateKey(today);
-  const endKey = windowEndKey(today);
-  const nearKey = addDaysToKey(startKey, NEAR_DAYS);
-  const windowList = sortFeedOrder(windowSlice(occurrences, startKey, endKey));
+  const nearKey = addDaysToKey(dateKey(today), NEAR_DAYS);
+  const windowList = sortFeedOrder(yearAhead(occurrences, today));
 
   const recurring = new Set<string>();
   for (const s of series) if (s.repeat !== 'once') recurring.add(s.id);

@@ -16,7 +16,7 @@ import { feedFilterChoices, heldSeriesFilter } from './feed_filter_choices';
 import { FeedCalendar, showFeedFilters, showUnmarkedSheet } from './feed_deferred';
 import { repeatLabel as repeatLabelOf, seriesIndex } from './feed_labels';
 import { listCompact, listTicketWidth, pageInset, showsSubscriptionsEntry } from './feed_layout';
-import { buildFeedWindow, shownGroupCount } from './feed_list';
+import { buildFeedWindow, shownGroupCount, yearAhead } from './feed_list';
 import { EmptyFeedBody, FeedList, NoMatches } from './feed_list_view';
 import { FeedScreenState } from './feed_screen_state';
 import { AddPaymentButton, FeedHeader, FeedSearchRow, LoadingState, SubscriptionsEntry, UnavailableState } from './feed_views';
@@ -71,9 +71,13 @@ export function FeedScreen({ controller, onOpen, onAdd, onShowSubscriptions, onS
     [snap.search, snap.currencyFilter, seriesFilter],
   );
   const matches = useMemo(() => occurrenceMatcher(filters), [filters]);
-  const filteredList = useMemo(() => filterOccurrences(app.occurrences, filters), [app.occurrences, filters]);
   const allData = useMemo(() => new FeedData(app.occurrences, today), [app.occurrences, today]);
-  const feedWindow = useMemo(() => buildFeedWindow(filteredList, app.series, today), [filteredList, app.series, today]);
+  // A keystroke of the search tests the year the list shows, not years of paid history.
+  const ahead = useMemo(() => yearAhead(app.occurrences, today), [app.occurrences, today]);
+  const feedWindow = useMemo(
+    () => buildFeedWindow(filterOccurrences(ahead, filters), app.series, today),
+    [ahead, filters, app.series, today],
+  );
   const series = useMemo(() => seriesIndex(app.series), [app.series]);
   const repeatLabel = useCallback((o: PaymentOccurrence) => repeatLabelOf(o, series, language), [series, language]);
 
@@ -169,6 +173,7 @@ export function FeedScreen({ controller, onOpen, onAdd, onShowSubscriptions, onS
       />
     );
   } else {
+    const filteredList = filterOccurrences(app.occurrences, filters);
     const listOverdue = filteredList === app.occurrences ? allData.overdueCount : new FeedData(filteredList, today).overdueCount;
     body = (
       <EmptyFeedBody
