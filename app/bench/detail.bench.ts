@@ -13,6 +13,7 @@ import { inputToFrame } from './frame_timing';
 const SERIES = 2000;
 const ONE_OFFS = 10;
 const RUNS = 7;
+const THROTTLE_RATE = 4;
 const TARGETS = { listFirstPaint: 150, keystroke: 50, detailFirstFrame: 100, markPaid: 100 };
 
 /** 2,000 series (ten of them one-offs) and paid months up to 60,000 records. */
@@ -94,12 +95,30 @@ async function markPaid(page: Page, seriesId: string): Promise<number> {
   return ms;
 }
 
-function line(label: string, values: readonly number[], target: number): void {
+/** A row of figures; the targets hold at full speed, so a throttled row shows the full speed's target beside it. */
+function line(label: string, values: readonly number[], target: number, throttled = false): void {
   const m = median(values);
   const fmt = (ms: number): string => ms.toFixed(1).padStart(7);
-  console.log(
-    `${label.padEnd(44)} median ${fmt(m)} ms  max ${fmt(Math.max(...values))} ms   target ${target} ms  ${m <= target ? 'met' : 'MISSED'}`,
-  );
+  const verdict = throttled ? '(at full speed)' : m <= target ? 'met' : 'MISSED';
+  console.log(`${label.padEnd(60)} median ${fmt(m)} ms  max ${fmt(Math.max(...values))} ms   target ${target} ms  ${verdict}`);
+}
+
+/** The list's first paint, keystrokes in its search and a row's detail, each timed `RUNS` times. */
+async function listRounds(page: Page): Promise<{ paints: number[]; typing: number[]; opens: number[] }> {
+  const paints: number[] = [];
+  const typing: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    paints.push(await listFirstPaint(page));
+    typing.push(...(await keystrokes(page, 'Payment 19')));
+    await page.getByTestId('page-back').click();
+    await page.getByTestId('subscriptions-page').waitFor({ state: 'detached' });
+  }
+  await listFirstPaint(page);
+  const opens: number[] = [];
+  for (let run = 0; run < RUNS; run++) opens.push(await detailFirstFrame(page, `b${String(run % ONE_OFFS).padStart(5, '0')}`));
+  await page.getByTestId('page-back').click();
+  await page.getByTestId('subscriptions-page').waitFor({ state: 'detached' });
+  return { paints, typing, opens };
 }
 
 export default async function main(): Promise<void> {
@@ -115,26 +134,25 @@ export default async function main(): Promise<void> {
     const records = await seed(page);
     console.log(`${records} records, ${SERIES} series`);
 
-    const paints: number[] = [];
-    const typing: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      paints.push(await listFirstPaint(page));
-      // A search that narrows and one that widens again.
-      typing.push(...(await keystrokes(page, 'Payment 19')));
-      await page.getByTestId('page-back').click();
-      await page.getByTestId('subscriptions-page').waitFor({ state: 'detached' });
-    }
-
+    const full = await listRounds(page);
     await listFirstPaint(page);
-    const opens: number[] = [];
-    for (let run = 0; run < RUNS; run++) opens.push(await detailFirstFrame(page, `b${String(run % ONE_OFFS).padStart(5, '0')}`));
-
     const marks: number[] = [];
     for (let run = 0; run < RUNS; run++) marks.push(await markPaid(page, `b${String(run % ONE_OFFS).padStart(5, '0')}`));
 
-    line('subscriptions list, first paint', paints, TARGETS.listFirstPaint);
-    line('search keystroke to repaint', typing, TARGETS.keystroke);
-    line('detail sheet, first frame (60,000 records)', opens, TARGETS.detailFirstFrame);
+    await page.getByTestId('page-back').click();
+    await page.getByTestId('subscriptions-page').waitFor({ state: 'detached' });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE_RATE });
+    const slow = await listRounds(page);
+
+    for (const [rounds, speed] of [
+      [full, ''],
+      [slow, `, CPU throttled ${THROTTLE_RATE}x`],
+    ] as const) {
+      line(`subscriptions list, first paint${speed}`, rounds.paints, TARGETS.listFirstPaint, speed !== '');
+      line(`search keystroke to repaint${speed}`, rounds.typing, TARGETS.keystroke, speed !== '');
+      line(`detail sheet, first frame (60,000 records)${speed}`, rounds.opens, TARGETS.detailFirstFrame, speed !== '');
+    }
     line('mark as paid to its seal (60,000 records)', marks, TARGETS.markPaid);
     await context.close();
   } finally {
