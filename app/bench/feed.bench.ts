@@ -3,9 +3,8 @@
 // list, and the longest main-thread task while scrolling through 200 date groups.
 import { serveApp } from '../e2e/app_server';
 import { launchChromium } from '../e2e/chromium';
-import { waitForShell } from '../e2e/screen_app';
 import { median } from '../test/stats';
-import { seedYearsOfPayments } from './years_store';
+import { seededPage, type SeededPage } from './years_store';
 
 const FIRST_LIST_TARGET_MS = 150;
 const LONGEST_TASK_TARGET_MS = 50;
@@ -14,27 +13,12 @@ const COLD_RUNS = 5;
 const SETTLE_MS = 4000;
 const GROUPS_TO_SCROLL = 200;
 
-type Browser = Awaited<ReturnType<typeof launchChromium>>;
-
-/** A fresh profile on the app whose store holds the records; nothing published yet. */
-async function seededPage(browser: Browser, url: string) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  // tsx names the functions inside the evaluated bodies with a helper the page lacks.
-  await page.addInitScript('globalThis.__name = (f) => f;');
-  await page.goto(url);
-  await waitForShell(page);
-  await page.waitForFunction(() => window.brovaTest!.controller.ready);
-  const records = await seedYearsOfPayments(page);
-  return { context, page, records };
-}
-
 export default async function main(): Promise<void> {
   const served = await serveApp({ testHooks: true });
   const browser = await launchChromium();
   try {
     const firsts: number[] = [];
-    let last: Awaited<ReturnType<typeof seededPage>> | null = null;
+    let last: SeededPage | null = null;
     for (let run = 0; run < COLD_RUNS; run++) {
       await last?.context.close();
       last = await seededPage(browser, served.url);

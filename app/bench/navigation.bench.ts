@@ -7,10 +7,9 @@ import type { Browser, Page } from 'playwright-core';
 import { serveApp } from '../e2e/app_server';
 import { launchChromium } from '../e2e/chromium';
 import { settledLayout } from '../e2e/layout_faults';
-import { PHONE, waitForShell } from '../e2e/screen_app';
 import { median } from '../test/stats';
 import { inputToFrame, inputToFrames, type FrameInput, type FrameShows } from './frame_timing';
-import { seedYearsOfPayments } from './years_store';
+import { seededPage } from './years_store';
 
 const RATES = [1, 4] as const;
 /** Fresh profiles for each rate: a tab's first showing happens once in each. */
@@ -105,23 +104,30 @@ async function feedSearch(s: Session): Promise<void> {
   await s.tap('feed-search-toggle');
 }
 
-async function feedFilters(s: Session): Promise<void> {
-  await s.time('feed filters, open the sheet', { tap: id('feed-open-filters') }, { shown: id('feed-filters-sheet') });
-  await s.tap('feed-currency-filter');
+/** The test ids of a filter sheet: the button that opens it, the sheet, its currency row and its reset. */
+interface FilterSheet {
+  readonly label: string;
+  readonly open: string;
+  readonly sheet: string;
+  readonly currency: string;
+  readonly picked: string;
+  readonly reset: string;
+}
+
+/** Opens the sheet, picks a currency and closes it, timing each; then takes the filter off again. */
+async function filterSheet(s: Session, f: FilterSheet): Promise<void> {
+  await s.time(`${f.label}, open the sheet`, { tap: id(f.open) }, { shown: id(f.sheet) });
+  await s.tap(f.currency);
   await s.timeAfterMotion(
-    'feed filters, pick a currency',
+    `${f.label}, pick a currency`,
     SHEET_CLOSE_MS,
-    id('choice-option-EUR'),
+    id(`choice-option-${f.picked}`),
     { shown: SHEET_LEAVING },
-    { changes: id('feed-currency-filter') },
+    { changes: id(f.currency) },
   );
-  await s.time(
-    'feed filters, close the sheet',
-    { tap: `${id('feed-filters-sheet')} .filter-sheet-button--done` },
-    { shown: SHEET_LEAVING },
-  );
-  await s.tap('feed-open-filters');
-  await s.tap('feed-filter-reset');
+  await s.time(`${f.label}, close the sheet`, { tap: `${id(f.sheet)} .filter-sheet-button--done` }, { shown: SHEET_LEAVING });
+  await s.tap(f.open);
+  await s.tap(f.reset);
   await s.closeSheets();
 }
 
@@ -182,37 +188,21 @@ async function overview(s: Session): Promise<void> {
     { shown: SHEET_LEAVING },
     { changes: id('overview-period-picker') },
   );
-  await s.time('overview filters, open the sheet', { tap: id('overview-open-filters') }, { shown: id('overview-filter-sheet') });
-  await s.tap('overview-currency-filter');
-  await s.timeAfterMotion(
-    'overview filters, pick a currency',
-    SHEET_CLOSE_MS,
-    id('choice-option-USD'),
-    { shown: SHEET_LEAVING },
-    { changes: id('overview-currency-filter') },
-  );
-  await s.time(
-    'overview filters, close the sheet',
-    { tap: `${id('overview-filter-sheet')} .filter-sheet-button--done` },
-    { shown: SHEET_LEAVING },
-  );
-  await s.tap('overview-open-filters');
-  await s.tap('overview-reset-filters');
-  await s.closeSheets();
+  await filterSheet(s, {
+    label: 'overview filters',
+    open: 'overview-open-filters',
+    sheet: 'overview-filter-sheet',
+    currency: 'overview-currency-filter',
+    picked: 'USD',
+    reset: 'overview-reset-filters',
+  });
   await s.tap('tab-0');
 }
 
 /** One fresh profile over the store, throttled by `rate` once its data is shown and its start has settled. */
 async function profileRun(browser: Browser, url: string, rate: number): Promise<{ times: Times; records: number }> {
-  const context = await browser.newContext({ viewport: PHONE });
+  const { context, page, records } = await seededPage(browser, url);
   try {
-    const page = await context.newPage();
-    // tsx names the functions inside the evaluated bodies with a helper the page lacks.
-    await page.addInitScript('globalThis.__name = (f) => f;');
-    await page.goto(url);
-    await waitForShell(page);
-    await page.waitForFunction(() => window.brovaTest!.controller.ready);
-    const records = await seedYearsOfPayments(page);
     await page.evaluate(() => window.brovaTest!.controller.reload());
     await page.locator(TABS[0].content).first().waitFor();
     await page.waitForTimeout(SETTLE_MS);
@@ -225,7 +215,14 @@ async function profileRun(browser: Browser, url: string, rate: number): Promise<
     await tabs(s, 'second');
     await feedSearch(s);
     for (let i = 0; i < REPEATS; i++) {
-      await feedFilters(s);
+      await filterSheet(s, {
+        label: 'feed filters',
+        open: 'feed-open-filters',
+        sheet: 'feed-filters-sheet',
+        currency: 'feed-currency-filter',
+        picked: 'EUR',
+        reset: 'feed-filter-reset',
+      });
       await detail(s);
       await overview(s);
     }

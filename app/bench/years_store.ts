@@ -2,8 +2,27 @@
 // monthly series five years back with every past month paid, and 1,000 yearly ones
 // spread over the coming year (2,000 series and 58,000 paid marks), imported into the
 // page's own store. Nothing is published: the caller reloads when it wants the data shown.
-import type { Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { PHONE, waitForShell } from '../e2e/screen_app';
 import { paidMarkItem, seriesItem, type ImportItem } from '../e2e/store_bench_data';
+
+export interface SeededPage {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly records: number;
+}
+
+/** A fresh profile on the app whose store holds the records; nothing published yet. */
+export async function seededPage(browser: Browser, url: string): Promise<SeededPage> {
+  const context = await browser.newContext({ viewport: PHONE });
+  const page = await context.newPage();
+  // tsx names the functions inside the evaluated bodies with a helper the page lacks.
+  await page.addInitScript('globalThis.__name = (f) => f;');
+  await page.goto(url);
+  await waitForShell(page);
+  await page.waitForFunction(() => window.brovaTest!.controller.ready);
+  return { context, page, records: await seedYearsOfPayments(page) };
+}
 
 function yearsOfPayments(): ImportItem[] {
   const pad = (n: number): string => String(n).padStart(2, '0');
