@@ -1,5 +1,6 @@
 // The theme's three buttons. Screens use these instead of styling a <button> of their own.
 import type { ButtonHTMLAttributes, ReactNode } from 'react';
+import { useDisabledButton } from './disabled_button';
 import type { GlyphComponent } from './page_heading';
 import './buttons.css';
 
@@ -36,10 +37,21 @@ function LabelledButton({
   testId,
   type = 'button',
   className,
+  disabled = false,
+  onClick,
+  onFocus,
+  onBlur,
   ...rest
 }: LabelledButtonProps & { readonly base: string }): ReactNode {
+  const outOfUse = useDisabledButton(disabled, { onClick, onFocus, onBlur });
   return (
-    <button {...rest} type={type} data-testid={testId} className={classes(base, destructive && 'brova-button--destructive', className)}>
+    <button
+      {...rest}
+      {...outOfUse}
+      type={type}
+      data-testid={testId}
+      className={classes(base, destructive && 'brova-button--destructive', className)}
+    >
       {Icon && <Icon size={glyphSize} aria-hidden="true" className="brova-button__glyph" />}
       {children}
     </button>
@@ -72,9 +84,29 @@ export interface IconButtonProps extends Omit<NativeProps, 'aria-label' | 'title
  * A 48 × 48 round icon button with its label as name and tooltip. The tooltip alone names it:
  * beside an `aria-label` of the same text, a browser also gives it as the description, said twice.
  */
-export function IconButton({ icon: Icon, label, testId, glyphSize = 24, color, className, ...rest }: IconButtonProps): ReactNode {
+export function IconButton({
+  icon: Icon,
+  label,
+  testId,
+  glyphSize = 24,
+  color,
+  className,
+  disabled = false,
+  onClick,
+  onFocus,
+  onBlur,
+  ...rest
+}: IconButtonProps): ReactNode {
+  const outOfUse = useDisabledButton(disabled, { onClick, onFocus, onBlur });
   return (
-    <button {...rest} type="button" data-testid={testId} title={label} className={classes('brova-button brova-button--icon', className)}>
+    <button
+      {...rest}
+      {...outOfUse}
+      type="button"
+      data-testid={testId}
+      title={label}
+      className={classes('brova-button brova-button--icon', className)}
+    >
       <Icon size={glyphSize} color={color} aria-hidden="true" />
     </button>
   );

@@ -1,6 +1,7 @@
 // The theme's text field: an outlined, filled box whose label sits inside it
 // while the field is empty and floats onto the outline once it has focus or text.
 import { forwardRef, useId, type ChangeEvent, type InputHTMLAttributes, type ReactNode, type TextareaHTMLAttributes } from 'react';
+import { useDisabledField } from './disabled_button';
 import { FIELD_BOX_ATTRIBUTE } from './ui_platform';
 import './text_field.css';
 
@@ -21,10 +22,23 @@ export type TextAreaProps = FieldCommon & Omit<TextareaHTMLAttributes<HTMLTextAr
 
 /** The frame around either control, and the control's own attributes. */
 function useField<E extends HTMLInputElement | HTMLTextAreaElement, R>(
-  { label, value, onText, invalid = false, describedBy, testId, ...rest }: FieldCommon & R,
+  {
+    label,
+    value,
+    onText,
+    invalid = false,
+    describedBy,
+    testId,
+    disabled = false,
+    readOnly,
+    onFocus,
+    onBlur,
+    ...rest
+  }: FieldCommon & R & Pick<InputHTMLAttributes<E>, 'disabled' | 'readOnly' | 'onFocus' | 'onBlur'>,
   multiline: boolean,
 ) {
   const id = useId();
+  const outOfUse = useDisabledField(disabled, readOnly, { onFocus, onBlur });
   const frame = (control: ReactNode): ReactNode => {
     const classes = ['brova-text-field', value !== '' ? 'brova-text-field--filled' : '', multiline ? 'brova-text-field--multiline' : ''];
     return (
@@ -38,6 +52,7 @@ function useField<E extends HTMLInputElement | HTMLTextAreaElement, R>(
   };
   const control = {
     ...rest,
+    ...outOfUse,
     id,
     className: 'brova-text-field__control text-body-large',
     'data-testid': testId,

@@ -1,11 +1,12 @@
 // The small stateless views the account pages, the settings screen and the
 // legal pages are built from, and the action pattern those pages follow.
-import { Children, useCallback, useEffect, useId, useRef, type ReactNode, type RefObject } from 'react';
+import { Children, useCallback, useId, type ReactNode, type RefObject } from 'react';
 import { IconButton } from '../../core/buttons';
+import { useDisabledButton } from '../../core/disabled_button';
 import { useL10n } from '../../core/l10n';
 import { usePageNavigator, usePageRoute, useRefuseBack } from '../../core/page_navigator';
 import { MaterialSymbol } from '../../core/payment_icon';
-import { focusVisible, useKeyboardInset } from '../../core/ui_platform';
+import { useKeyboardInset } from '../../core/ui_platform';
 import { backButtonLabel } from '../../core/toolkit_labels';
 import { useAction, type ActionState } from '../../core/use_action';
 import { useMounted } from '../../core/use_mounted';
@@ -128,16 +129,9 @@ export function AccountPrimaryButton({
 }: AccountPrimaryButtonProps): ReactNode {
   const classes = ['brova-button', 'brova-button--filled', 'brova-button--wide', 'account-primary-button', 'text-label-large'];
   if (destructive) classes.push('brova-button--destructive');
+  const outOfUse = useDisabledButton(busy || onPressed === null, { onClick: () => onPressed?.() });
   return (
-    <button
-      type="button"
-      className={classes.join(' ')}
-      data-testid={testId}
-      disabled={busy || onPressed === null}
-      aria-busy={busy}
-      aria-describedby={describedBy}
-      onClick={() => onPressed?.()}
-    >
+    <button type="button" className={classes.join(' ')} data-testid={testId} {...outOfUse} aria-busy={busy} aria-describedby={describedBy}>
       {busy ? (
         <span className="brova-spinner account-progress" aria-hidden="true" />
       ) : (
@@ -156,13 +150,13 @@ export interface AccountTextButtonProps {
 }
 
 export function AccountTextButton({ label, icon, onPressed, testId }: AccountTextButtonProps): ReactNode {
+  const outOfUse = useDisabledButton(onPressed === null, { onClick: () => onPressed?.() });
   return (
     <button
       type="button"
       className="brova-button brova-button--text account-text-button text-label-large"
       data-testid={testId}
-      disabled={onPressed === null}
-      onClick={() => onPressed?.()}
+      {...outOfUse}
     >
       <IconView icon={icon} size={20} color="currentColor" />
       <span>{label}</span>
@@ -263,32 +257,15 @@ export function AccountAction({
   fadesWhenDisabled = false,
   rowRef,
 }: AccountActionProps): ReactNode {
-  const own = useRef<HTMLButtonElement | null>(null);
-  // Pressed from the keyboard, the row is out of use while its operation runs, which drops the
-  // focus; it takes it back once usable again, unless the focus has gone somewhere since.
-  const refocus = useRef(false);
-  const enabled = onTap !== null;
-  useEffect(() => {
-    if (!enabled || !refocus.current) return;
-    refocus.current = false;
-    const active = document.activeElement;
-    if (active === null || active === document.body) own.current?.focus({ preventScroll: true });
-  }, [enabled]);
+  const outOfUse = useDisabledButton(onTap === null, { onClick: () => onTap?.() });
   return (
     <button
-      ref={(el) => {
-        own.current = el;
-        if (rowRef) rowRef.current = el;
-      }}
+      ref={rowRef}
       type="button"
       className={fadesWhenDisabled ? 'brova-plain-button account-action account-action--fades' : 'brova-plain-button account-action'}
       data-testid={testId}
-      disabled={onTap === null}
+      {...outOfUse}
       aria-busy={running}
-      onClick={(event) => {
-        refocus.current = focusVisible(event.currentTarget);
-        onTap?.();
-      }}
     >
       <AccountSymbol icon={icon} small />
       <span className="account-action__texts">

@@ -6,6 +6,7 @@ import type { AppController } from '../../app_controller';
 import { useAppController, useNotificationState } from '../../app_controller_react';
 import { FilledButton, IconButton, TextButton } from '../../core/buttons';
 import { showAppConfirmation } from '../../core/confirmation_dialog';
+import { useDisabledButton } from '../../core/disabled_button';
 import { EmptyStateKind, EmptyStateView } from '../../core/empty_state';
 import { tr, useL10n, type L10nContext } from '../../core/l10n';
 import type { GlyphComponent } from '../../core/page_heading';
@@ -366,34 +367,49 @@ function SecondaryActions({ l10n, actions, state, occurrence, series }: Secondar
   return (
     <div ref={ref} className={`payment-detail__secondary payment-detail__secondary--${layout}`} data-layout={layout}>
       <div className="payment-detail__secondary-box">
-        <button
-          type="button"
-          className="brova-button text-label-large payment-detail__outlined"
-          data-testid="payment-edit"
+        <OutlinedButton
+          testId="payment-edit"
           disabled={state.busy}
-          aria-expanded={chevron ? state.choosingScope : undefined}
+          expanded={chevron ? state.choosingScope : undefined}
           onClick={() => void actions.edit(occurrence, series)}
         >
           <Pencil size={20} aria-hidden="true" />
           <span>{editText}</span>
           {chevron && <Chevron size={18} aria-hidden="true" className="payment-detail__chevron" />}
-        </button>
+        </OutlinedButton>
       </div>
       {series !== null && pauseText !== null && (
         <div className="payment-detail__secondary-box">
-          <button
-            type="button"
-            className="brova-button text-label-large payment-detail__outlined"
-            data-testid="payment-pause"
-            disabled={state.busy}
-            onClick={() => void actions.changePause(series)}
-          >
+          <OutlinedButton testId="payment-pause" disabled={state.busy} onClick={() => void actions.changePause(series)}>
             <PauseGlyph size={20} aria-hidden="true" />
             <span>{pauseText}</span>
-          </button>
+          </OutlinedButton>
         </div>
       )}
     </div>
+  );
+}
+
+interface OutlinedButtonProps {
+  readonly testId: string;
+  readonly disabled: boolean;
+  readonly expanded?: boolean;
+  readonly onClick: () => void;
+  readonly children: ReactNode;
+}
+
+function OutlinedButton({ testId, disabled, expanded, onClick, children }: OutlinedButtonProps): ReactNode {
+  const outOfUse = useDisabledButton(disabled, { onClick });
+  return (
+    <button
+      type="button"
+      className="brova-button text-label-large payment-detail__outlined"
+      data-testid={testId}
+      aria-expanded={expanded}
+      {...outOfUse}
+    >
+      {children}
+    </button>
   );
 }
 

@@ -65,18 +65,21 @@ export function PaymentFormScreen(props: PaymentFormScreenProps): ReactNode {
           void form.save();
         }}
       >
-        {/* One switch for every control while a save runs, the reminder card's and the colour field's included. */}
-        <fieldset className="payment-form__fields" disabled={saving}>
-          <NameSection form={form} />
-          <MoneySection form={form} />
-          <hr className="payment-form__divider" />
-          <DueDateSection form={form} />
-          {showSchedule && <ScheduleSection form={form} />}
-          {collapsibleOptions && <OptionsToggle form={form} />}
-          {showSchedule && settingsExpanded && <OptionsSection form={form} />}
-          {settingsExpanded && <AppearanceSection form={form} />}
+        <div className="payment-form__fields">
+          {/* One switch for every control while a save runs, the reminder card's and the colour field's included;
+              the save button, out of use on its own, keeps the focus the keyboard gave it. */}
+          <fieldset className="payment-form__fields" disabled={saving}>
+            <NameSection form={form} />
+            <MoneySection form={form} />
+            <hr className="payment-form__divider" />
+            <DueDateSection form={form} />
+            {showSchedule && <ScheduleSection form={form} />}
+            {collapsibleOptions && <OptionsToggle form={form} />}
+            {showSchedule && settingsExpanded && <OptionsSection form={form} />}
+            {settingsExpanded && <AppearanceSection form={form} />}
+          </fieldset>
           <SaveFooter form={form} />
-        </fieldset>
+        </div>
       </form>
     </div>
   );
