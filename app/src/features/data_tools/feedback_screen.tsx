@@ -6,6 +6,7 @@ import { useId, useState, type ReactNode } from 'react';
 import type { AppController } from '../../app_controller';
 import { tr, useL10n } from '../../core/l10n';
 import { usePageRoute } from '../../core/page_navigator';
+import { releaseFocus } from '../../core/ui_platform';
 import { TextArea, TextField } from '../../core/text_field';
 import { useAction } from '../../core/use_action';
 import { AccountError, AccountPage, AccountPrimaryButton, useShown } from '../account/account_ui';
@@ -32,8 +33,7 @@ export function FeedbackScreen({ controller }: FeedbackScreenProps): ReactNode {
     const errors = { message: feedbackMessageError(l10n.locale.tag, message), email: replyEmailError(l10n.locale.tag, email) };
     setFieldErrors(errors);
     if (errors.message !== null || errors.email !== null) return;
-    const active = document.activeElement;
-    if (active instanceof HTMLElement) active.blur();
+    releaseFocus();
     await run(
       () => controller.account.sendFeedback(message.trim(), replyEmailToSend(email)),
       () => route?.close(true),

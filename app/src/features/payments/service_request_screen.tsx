@@ -7,6 +7,7 @@ import type { AppController } from '../../app_controller';
 import { FilledButton, TextButton } from '../../core/buttons';
 import { tr, useL10n } from '../../core/l10n';
 import { TextArea, TextField } from '../../core/text_field';
+import { releaseFocus } from '../../core/ui_platform';
 import { useAction } from '../../core/use_action';
 import { PaymentSheetHeader, usePaymentSheet } from './payment_sheet';
 import {
@@ -66,7 +67,7 @@ export function ServiceRequestScreen({ controller, initialName }: ServiceRequest
       firstBad.current?.focus();
       return;
     }
-    (document.activeElement as HTMLElement | null)?.blur();
+    releaseFocus();
     await run(
       () => controller.account.sendFeedback(serviceRequestMessage(fields), serviceRequestEmail(fields)),
       () => setSent(true),
