@@ -1,6 +1,6 @@
 // The steps the account tab's browser tests share: a fresh address, the mailed
 // code, signing in with sync, and reading the status row.
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 import { expect } from 'vitest';
 import type { ServedApp } from '../app_server';
 import { inBothSchemes, latestCode, seriousViolations } from '../screen_app';
@@ -11,6 +11,30 @@ let mailbox = 0;
 export function address(name: string): string {
   mailbox += 1;
   return `${name}-${mailbox}-${Date.now()}@example.com`;
+}
+
+export interface HeldRequests {
+  readonly count: () => number;
+  /** Sends the held requests on to the server, or fails them as a lost connection would; every later one goes straight through. */
+  readonly release: (fail?: boolean) => Promise<void>;
+}
+
+/** Holds requests to `path` (under the server's /v1/) on their way to the server until released. */
+export async function holdRequests(page: Page, path: string): Promise<HeldRequests> {
+  const held: Route[] = [];
+  let holding = true;
+  await page.route(`**/v1/${path}`, (route) => {
+    // The browser's own preflight goes through; the request itself waits.
+    if (!holding || route.request().method() === 'OPTIONS') return route.fallback();
+    held.push(route);
+  });
+  return {
+    count: () => held.length,
+    release: async (fail = false) => {
+      holding = false;
+      for (const route of held.splice(0)) await (fail ? route.abort('connectionrefused') : route.continue());
+    },
+  };
 }
 
 /** The page on top of the stack. */

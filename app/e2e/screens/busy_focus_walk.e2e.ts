@@ -1,7 +1,7 @@
 // Buttons pressed from the keyboard whose action then runs a while: the focus stays on the
 // button, which reads as unavailable and takes no second press, and the focus is where the
 // user left it once the action is over, not dropped onto the page or the sheet.
-import type { FileChooser, Page, Route } from 'playwright-core';
+import type { FileChooser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { settledLayout } from '../layout_faults';
 import {
@@ -14,7 +14,7 @@ import {
   seriousViolations,
   todayKey,
 } from '../screen_app';
-import { accountSteps, address, openAccountTab, topPage, waitForStatus } from './account_steps';
+import { accountSteps, address, holdRequests, openAccountTab, topPage, waitForStatus } from './account_steps';
 import { useScreenSuite } from './suite';
 
 const suite = useScreenSuite();
@@ -52,21 +52,9 @@ async function holdController(page: Page, method: string): Promise<Hold> {
 }
 
 /** Holds requests to `path` under the account server's /v1/ until released. */
-async function holdRequests(page: Page, path: string): Promise<Hold> {
-  const held: Route[] = [];
-  let holding = true;
-  await page.route(`**/v1/${path}`, (route) => {
-    // The browser's own preflight goes through; the request itself waits.
-    if (!holding || route.request().method() === 'OPTIONS') return route.fallback();
-    held.push(route);
-  });
-  return {
-    calls: () => Promise.resolve(held.length),
-    release: async (fail) => {
-      holding = false;
-      for (const route of held.splice(0)) await (fail ? route.abort('connectionrefused') : route.continue());
-    },
-  };
+async function holdServer(page: Page, path: string): Promise<Hold> {
+  const held = await holdRequests(page, path);
+  return { calls: () => Promise.resolve(held.count()), release: held.release };
 }
 
 /** Holds the import's file chooser open until released, then closes it without a file. */
@@ -179,7 +167,7 @@ const busyCases: [string, BusyCase][] = [
       open: async (page) => {
         await openSignIn(page);
         await page.getByTestId('account-email').fill(address('busy'));
-        return holdRequests(page, 'auth/request-code');
+        return holdServer(page, 'auth/request-code');
       },
       pressed: byTestId('account-send-code'),
       running: '[data-testid="account-send-code"][aria-busy="true"]',
@@ -195,7 +183,7 @@ const busyCases: [string, BusyCase][] = [
         await openSignIn(page);
         await requestCode(page, address('check'));
         await topPage(page).getByTestId('account-code').fill('000000');
-        return holdRequests(page, 'auth/verify-code');
+        return holdServer(page, 'auth/verify-code');
       },
       pressed: byTestId('account-verify'),
       running: '[data-testid="account-verify"][aria-busy="true"]',
@@ -211,7 +199,7 @@ const busyCases: [string, BusyCase][] = [
         await openSignIn(page);
         await requestCode(page, address('enter'));
         await topPage(page).getByTestId('account-code').fill('000000');
-        return holdRequests(page, 'auth/verify-code');
+        return holdServer(page, 'auth/verify-code');
       },
       pressed: byTestId('account-code'),
       running: '[data-testid="account-verify"][aria-busy="true"]',
@@ -226,7 +214,7 @@ const busyCases: [string, BusyCase][] = [
       open: async (page) => {
         await openFeedback(page);
         await page.getByTestId('feedback-message').fill('The calendar could show the week numbers.');
-        return holdRequests(page, 'feedback');
+        return holdServer(page, 'feedback');
       },
       pressed: byTestId('feedback-send'),
       running: '[data-testid="feedback-send"][aria-busy="true"]',
@@ -238,7 +226,7 @@ const busyCases: [string, BusyCase][] = [
   [
     '"Sync now" on the account tab, the server out of reach',
     {
-      open: async (page) => (await openSignedIn(page), holdRequests(page, 'sync')),
+      open: async (page) => (await openSignedIn(page), holdServer(page, 'sync')),
       pressed: byTestId('account-main-button'),
       running: '[data-testid="account-main-button"][aria-busy="true"]',
       fails: true,
@@ -254,7 +242,7 @@ const busyCases: [string, BusyCase][] = [
         await page.getByTestId('account-delete').click();
         await page.getByTestId('delete-account-page').waitFor();
         await settledLayout(page);
-        return holdRequests(page, 'auth/request-code');
+        return holdServer(page, 'auth/request-code');
       },
       pressed: byTestId('delete-account-send-code'),
       running: '[data-testid="delete-account-send-code"][aria-busy="true"]',

@@ -1,38 +1,14 @@
 // The account on a slow, stalling phone connection: every answer held back until the
 // test lets it through, so what the user sees while waiting, what a second tap does
 // and what the late answer changes can be read at leisure.
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { seedSeries, seriesFields, todayKey } from '../screen_app';
-import { accountSteps, address, openAccountTab, waitForStatus } from './account_steps';
+import { accountSteps, address, holdRequests, openAccountTab, waitForStatus, type HeldRequests } from './account_steps';
 import { useScreenSuite } from './suite';
 
 const suite = useScreenSuite();
 const { signInWithSync } = accountSteps(suite);
-
-interface Held {
-  readonly count: () => number;
-  /** Sends the held requests on to the server, and every later one straight away. */
-  readonly release: () => Promise<void>;
-}
-
-/** Holds requests to `path` (under the server's /v1/) on their way to the server until released. */
-async function holdRequests(page: Page, path: string): Promise<Held> {
-  const held: Route[] = [];
-  let holding = true;
-  await page.route(`**/v1/${path}`, (route) => {
-    // The browser's own preflight goes through; the request itself waits.
-    if (!holding || route.request().method() === 'OPTIONS') return route.fallback();
-    held.push(route);
-  });
-  return {
-    count: () => held.length,
-    release: async () => {
-      holding = false;
-      for (const route of held.splice(0)) await route.continue();
-    },
-  };
-}
 
 /** The account server paths the page asks for, in order, without the product events. */
 function accountRequests(page: Page): string[] {
@@ -46,7 +22,7 @@ function accountRequests(page: Page): string[] {
 }
 
 /** Signs in with sync and a payment waiting, then starts the app again while the server holds its check of the session. */
-async function restartWhileCheckIsHeld(email: string): Promise<{ page: Page; check: Held; paths: string[] }> {
+async function restartWhileCheckIsHeld(email: string): Promise<{ page: Page; check: HeldRequests; paths: string[] }> {
   const page = await suite.open();
   await signInWithSync(page, email);
   await waitForStatus(page, 'Synced');

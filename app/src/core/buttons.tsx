@@ -18,6 +18,17 @@ interface LabelledButtonProps extends NativeProps {
   readonly className?: string;
 }
 
+/** The native attributes, with the out-of-use state that keeps a focused button focusable. */
+function useNativeProps<P extends Pick<NativeProps, 'disabled' | 'onClick' | 'onFocus' | 'onBlur'>>({
+  disabled = false,
+  onClick,
+  onFocus,
+  onBlur,
+  ...rest
+}: P) {
+  return { ...rest, ...useDisabledButton(disabled, { onClick, onFocus, onBlur }) };
+}
+
 function classes(...names: (string | false | undefined)[]): string {
   return names.filter(Boolean).join(' ');
 }
@@ -37,17 +48,11 @@ function LabelledButton({
   testId,
   type = 'button',
   className,
-  disabled = false,
-  onClick,
-  onFocus,
-  onBlur,
   ...rest
 }: LabelledButtonProps & { readonly base: string }): ReactNode {
-  const outOfUse = useDisabledButton(disabled, { onClick, onFocus, onBlur });
   return (
     <button
-      {...rest}
-      {...outOfUse}
+      {...useNativeProps(rest)}
       type={type}
       data-testid={testId}
       className={classes(base, destructive && 'brova-button--destructive', className)}
@@ -84,24 +89,10 @@ export interface IconButtonProps extends Omit<NativeProps, 'aria-label' | 'title
  * A 48 × 48 round icon button with its label as name and tooltip. The tooltip alone names it:
  * beside an `aria-label` of the same text, a browser also gives it as the description, said twice.
  */
-export function IconButton({
-  icon: Icon,
-  label,
-  testId,
-  glyphSize = 24,
-  color,
-  className,
-  disabled = false,
-  onClick,
-  onFocus,
-  onBlur,
-  ...rest
-}: IconButtonProps): ReactNode {
-  const outOfUse = useDisabledButton(disabled, { onClick, onFocus, onBlur });
+export function IconButton({ icon: Icon, label, testId, glyphSize = 24, color, className, ...rest }: IconButtonProps): ReactNode {
   return (
     <button
-      {...rest}
-      {...outOfUse}
+      {...useNativeProps(rest)}
       type="button"
       data-testid={testId}
       title={label}
