@@ -94,14 +94,14 @@ async function reach(page: Page, selector: string): Promise<void> {
 interface BusyCase {
   /** Opens the screen and fills it in; the action's hold. */
   readonly open: (page: Page) => Promise<Hold>;
-  /** What the keyboard presses (a selector), and what shows the action is running. */
+  /** What the keyboard presses (a selector), and what shows the action is running: the pressed control busy unless told. */
   readonly pressed: string;
-  readonly running: string;
+  readonly running?: string;
   /** Whether the held action then fails. */
   readonly fails: boolean;
-  /** What shows the action is over, and where the focus is then (selectors). */
+  /** What shows the action is over, and where the focus is then (selectors): the pressed control unless told. */
   readonly over: string;
-  readonly focusAfter: string;
+  readonly focusAfter?: string;
 }
 
 async function openDetail(page: Page): Promise<void> {
@@ -127,6 +127,14 @@ async function openSignIn(page: Page): Promise<void> {
   await settledLayout(page);
 }
 
+/** The sign-in page's code step with a wrong code entered, its check held. */
+async function openCodeCheck(page: Page): Promise<Hold> {
+  await openSignIn(page);
+  await requestCode(page, address('check'));
+  await topPage(page).getByTestId('account-code').fill('000000');
+  return holdServer(page, 'auth/verify-code');
+}
+
 /** The backup group's second row, "Import from a file". */
 const IMPORT_ROW = '.account-group:has(+ [data-testid="data-tools-backup-note"]) .account-group__item:nth-child(2) > .account-action';
 
@@ -136,10 +144,8 @@ const busyCases: [string, BusyCase][] = [
     {
       open: async (page) => (await openDetail(page), holdController(page, 'togglePaid')),
       pressed: byTestId('payment-toggle-paid'),
-      running: '[data-testid="payment-toggle-paid"][aria-busy="true"]',
       fails: true,
       over: '[data-testid="payment-detail-error"]:has-text("Could not save this change")',
-      focusAfter: byTestId('payment-toggle-paid'),
     },
   ],
   [
@@ -155,10 +161,8 @@ const busyCases: [string, BusyCase][] = [
         return holdController(page, 'saveSeries');
       },
       pressed: byTestId('payment-save'),
-      running: '[data-testid="payment-save"][aria-busy="true"]',
       fails: true,
       over: '[data-testid="payment-error"]',
-      focusAfter: byTestId('payment-save'),
     },
   ],
   [
@@ -170,7 +174,6 @@ const busyCases: [string, BusyCase][] = [
         return holdServer(page, 'auth/request-code');
       },
       pressed: byTestId('account-send-code'),
-      running: '[data-testid="account-send-code"][aria-busy="true"]',
       fails: false,
       over: '[data-testid="account-code"]',
       focusAfter: byTestId('account-code'),
@@ -179,33 +182,20 @@ const busyCases: [string, BusyCase][] = [
   [
     'The code check on the sign-in page, the server out of reach',
     {
-      open: async (page) => {
-        await openSignIn(page);
-        await requestCode(page, address('check'));
-        await topPage(page).getByTestId('account-code').fill('000000');
-        return holdServer(page, 'auth/verify-code');
-      },
+      open: openCodeCheck,
       pressed: byTestId('account-verify'),
-      running: '[data-testid="account-verify"][aria-busy="true"]',
       fails: true,
       over: '[data-testid="account-error"]',
-      focusAfter: byTestId('account-verify'),
     },
   ],
   [
     'The code check sent from the code field’s own Enter',
     {
-      open: async (page) => {
-        await openSignIn(page);
-        await requestCode(page, address('enter'));
-        await topPage(page).getByTestId('account-code').fill('000000');
-        return holdServer(page, 'auth/verify-code');
-      },
+      open: openCodeCheck,
       pressed: byTestId('account-code'),
       running: '[data-testid="account-verify"][aria-busy="true"]',
       fails: true,
       over: '[data-testid="account-error"]',
-      focusAfter: byTestId('account-code'),
     },
   ],
   [
@@ -217,10 +207,8 @@ const busyCases: [string, BusyCase][] = [
         return holdServer(page, 'feedback');
       },
       pressed: byTestId('feedback-send'),
-      running: '[data-testid="feedback-send"][aria-busy="true"]',
       fails: true,
       over: '[data-testid="feedback-error"]',
-      focusAfter: byTestId('feedback-send'),
     },
   ],
   [
@@ -228,10 +216,8 @@ const busyCases: [string, BusyCase][] = [
     {
       open: async (page) => (await openSignedIn(page), holdServer(page, 'sync')),
       pressed: byTestId('account-main-button'),
-      running: '[data-testid="account-main-button"][aria-busy="true"]',
       fails: true,
       over: '[data-testid="account-main-button"]:not([aria-busy="true"])',
-      focusAfter: byTestId('account-main-button'),
     },
   ],
   [
@@ -245,10 +231,8 @@ const busyCases: [string, BusyCase][] = [
         return holdServer(page, 'auth/request-code');
       },
       pressed: byTestId('delete-account-send-code'),
-      running: '[data-testid="delete-account-send-code"][aria-busy="true"]',
       fails: true,
       over: '[data-testid="account-error"]',
-      focusAfter: byTestId('delete-account-send-code'),
     },
   ],
   [
@@ -260,10 +244,8 @@ const busyCases: [string, BusyCase][] = [
         return hold;
       },
       pressed: IMPORT_ROW,
-      running: `${IMPORT_ROW}[aria-busy="true"]`,
       fails: false,
       over: `${IMPORT_ROW}:not([aria-disabled="true"])`,
-      focusAfter: IMPORT_ROW,
     },
   ],
 ];
@@ -271,10 +253,12 @@ const busyCases: [string, BusyCase][] = [
 describe('a button busy with its own action', () => {
   it.each(busyCases)('%s: keeps the focus, reads as unavailable and refuses a second press', async (_case, c) => {
     const page = await suite.open({ reducedMotion: 'reduce' });
+    const running = c.running ?? `${c.pressed}[aria-busy="true"]`;
+    const focusAfter = c.focusAfter ?? c.pressed;
     const hold = await c.open(page);
     await reach(page, c.pressed);
     await page.keyboard.press('Enter');
-    await page.locator(c.running).waitFor();
+    await page.locator(running).waitFor();
     await expect.poll(() => hold.calls()).toBe(1);
 
     expect(await focusedAt(page, c.pressed)).toBe(c.pressed);
@@ -289,7 +273,7 @@ describe('a button busy with its own action', () => {
 
     await hold.release(c.fails);
     await page.locator(c.over).first().waitFor();
-    await page.locator(c.running).waitFor({ state: 'detached' });
-    await expect.poll(() => focusedAt(page, c.focusAfter)).toBe(c.focusAfter);
+    await page.locator(running).waitFor({ state: 'detached' });
+    await expect.poll(() => focusedAt(page, focusAfter)).toBe(focusAfter);
   });
 });
