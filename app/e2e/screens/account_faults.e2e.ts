@@ -21,7 +21,7 @@ import { injectFault, faultName, type Fault } from './faults';
 import { useScreenSuite } from './suite';
 
 const suite = useScreenSuite();
-const { mailedCode, requestCode, enterCode, signInWithSync } = accountSteps(suite);
+const { mailedCode, requestCode, enterCode, openTransfer, signInWithSync } = accountSteps(suite);
 
 const FIRST = 'Could not complete this action.\n';
 const OFFLINE = 'The server is unreachable. Your payments are saved on this device; retry when connected.';
@@ -167,14 +167,7 @@ describe('account pages under server faults', () => {
   it('keeps the transfer page open with Retry sync when the first sync fails, and closes once it works', async () => {
     const page = await suite.open();
     await seedSeries(page, [seriesFields({ id: 'j1', name: 'Journal', firstDueDate: await todayKey(page, 6) })]);
-    await openAccountTab(page);
-    await page.getByTestId('account-create').click();
-    await enterCode(page, address('jo'));
-    const terms = page.getByTestId('account-terms-page');
-    await terms.getByTestId('accept-terms-checkbox').check();
-    await terms.getByTestId('account-accept-terms').click();
-    const transfer = page.getByTestId('account-transfer-page');
-    await transfer.waitFor();
+    const transfer = await openTransfer(page, address('jo'));
     const faulted = await injectFault(page, 'sync', { status: 500 });
     await transfer.getByTestId('account-transfer-enable').click();
     await transfer.getByTestId('account-error').waitFor();
