@@ -1,4 +1,5 @@
-// The large title with an icon at the top of the tab screens.
+// The large title with an icon at the top of the tab screens. It takes the focus (never by
+// Tab) when a page closes and the control that opened it is gone.
 import type { ComponentType, ReactNode } from 'react';
 import { useTextScale } from './ui_platform';
 import { pageHeadingStacked } from './small_view_layout';
@@ -16,7 +17,7 @@ export interface PageHeadingProps {
 export function PageHeading({ title, icon: Icon, testId }: PageHeadingProps): ReactNode {
   const stacked = pageHeadingStacked(useTextScale());
   return (
-    <h1 data-testid={testId} data-stacked={stacked ? 'true' : 'false'} className="page-heading">
+    <h1 data-testid={testId} data-stacked={stacked ? 'true' : 'false'} className="page-heading" tabIndex={-1}>
       <span aria-hidden="true" className="page-heading__glyph">
         <Icon size={25} color="currentColor" aria-hidden="true" />
       </span>

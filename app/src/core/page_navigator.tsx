@@ -150,6 +150,14 @@ function focusedElement(): HTMLElement | null {
   return active instanceof HTMLElement && active !== document.body ? active : null;
 }
 
+/**
+ * The heading of the home's shown tab: it stands in for a page's opener that is gone once the
+ * page closes (the screen below redrew without it), so the focus is not left on nothing.
+ */
+function shownHeading(home: HTMLElement): HTMLElement | null {
+  return [...home.querySelectorAll<HTMLElement>('h1')].find((h) => h.closest('[inert]') === null) ?? null;
+}
+
 const NavigatorContext = createContext<PageNavigator | null>(null);
 
 /** What a pushed page knows of its own place on the stack. */
@@ -300,6 +308,7 @@ export function PageNavigatorHost({ children }: PageNavigatorHostProps): ReactNo
     if (current !== null && current.closest('[inert]') === null) return;
     if (target?.isConnected && target.closest('[inert]') === null) target.focus({ preventScroll: true });
     else if (topActiveId !== null) layerRefs.current.get(topActiveId)?.layer.focus({ preventScroll: true });
+    else if (homeRef.current !== null) shownHeading(homeRef.current)?.focus({ preventScroll: true });
   }, [stack, topActiveId, overlayShown]);
 
   return (
