@@ -4,6 +4,7 @@ import { maxRecordIdLength } from '@brova/common/record_limits';
 import { automaticPaymentSnapshots, automaticSnapshot } from '../domain/automatic_payments';
 import { FormatError } from '../domain/errors';
 import { OccurrenceOverride, PaymentSeries, isJsonMap, isUtcTimestamp, type JsonMap } from '../domain/models';
+import { readerForm } from '../domain/reader_form';
 import { dateKey } from '../domain/recurrence';
 import { editCarryOver } from '../domain/series_edit';
 import { mergeSorted } from '../lib/sorted_merge';
@@ -430,11 +431,14 @@ function withWrittenOverrides(live: OccurrenceOverride[], writes: readonly Local
   return merged;
 }
 
-/** Whether the server holds exactly what the local row holds: the same deletion, or the same payload. */
+/** Whether the server holds what the local row holds: the same deletion, or the same record. */
 function sameContent(local: StoredRecord, server: RemoteRecord): boolean {
   if (local.deleted !== server.deleted) return false;
   // The server keeps no payload for a deletion, so two deletions agree whatever their payloads held.
-  return local.deleted || sameJson(local.payload, server.payload);
+  if (local.deleted) return true;
+  const payload = server.payload;
+  // A peer may have left out keys that read as their defaults, which a backup writes in full.
+  return sameJson(local.payload, payload) || sameJson(readerForm(local.kind, local.payload), readerForm(server.kind, payload));
 }
 
 type RowValue = string | number | null;

@@ -4,7 +4,8 @@
 import { maxSeriesIdLength } from '@brova/common/record_limits';
 import { freezeJson, type StoredRecord } from '../data/local_store';
 import { FormatError } from '../domain/errors';
-import { OccurrenceOverride, PaymentSeries, id as seriesIdRule, slotId } from '../domain/models';
+import { id as seriesIdRule, slotId } from '../domain/models';
+import { readerForm } from '../domain/reader_form';
 import { canonicalJson, copyJson, newJsonObject, setJsonKey, type JsonObject } from '../domain/strict_json';
 import { backupRecord, type BackupDocument, type BackupRecord } from './backup_file';
 import { BackupException, BackupProblem } from './backup_problem';
@@ -86,18 +87,6 @@ export function storeSnapshot(stored: readonly StoredRecord[], texts: PayloadTex
       `"payload":${texts.get(record.id) ?? canonicalJson(record.payload)}}`,
   );
   return `[${rows.join(',')}]`;
-}
-
-// A payload as its reader writes it, so that a record that lacks optional keys
-// (as sync may deliver it) matches the same record written out in full.
-function readerForm(kind: string, payload: Readonly<Record<string, unknown>>): unknown {
-  try {
-    if (kind === 'series') return PaymentSeries.fromJson(payload).toJson();
-    if (kind === 'occurrence') return OccurrenceOverride.fromJson(payload).toJson();
-  } catch (error) {
-    if (!(error instanceof FormatError)) throw error;
-  }
-  return payload;
 }
 
 /** Whether the store holds this file record unchanged and not deleted. */
