@@ -3,10 +3,13 @@
 // reached by two roads is one payment, never a conflict between two versions that say the same.
 import { expect, it } from 'vitest';
 import type { LocalStore } from '../src/data/local_store';
+import { automaticSnapshot } from '../src/domain/automatic_payments';
+import { markedByHand } from '../src/domain/marked_by_hand';
 import type { JsonMap } from '../src/domain/models';
 import { BackupService } from '../src/services/backup_service';
 import { makeDevice, signIn, syncingDevice, type Device } from './account_harness';
 import { accountServerPerTest } from './account_server_per_test';
+import { backupText, utf8 } from './fixtures/backup_fixtures';
 import { makeOverride, makeSeries } from './fixtures/records';
 
 const server = accountServerPerTest();
@@ -152,4 +155,27 @@ it.each([
   const other = await syncingDevice(server, 'bob@example.org');
   expect(await payloads(other.store)).toEqual(moved);
   expect(moved.length).toBe(restored.length);
+});
+
+it('lets an automatic mark restored from a backup that writes its defaults give way to the paid mark of the account', async () => {
+  const rent = makeSeries({ id: 'rent', firstDueDate: '2026-01-15', autoDebitFrom: '2026-01-01' }).toJson();
+  const slot = makeOverride('rent', '2026-02-15');
+  const paid = markedByHand(slot, '2026-02-16T10:00:00.000Z', true).toJson();
+  const phone = await syncingDevice(server, 'ann@example.org');
+  await phone.store.upsertLocal('rent', 'series', rent);
+  await phone.store.upsertLocal(slot.id, 'occurrence', paid);
+  await phone.service.sync();
+
+  const accounted = { ...automaticSnapshot(slot).toJson(), autoSuppressed: false };
+  const file = backupText([
+    { id: 'rent', kind: 'series', payload: rent },
+    { id: slot.id, kind: 'occurrence', payload: accounted },
+  ]);
+  const third = await makeDevice(server);
+  const restore = new BackupService(third.store);
+  await restore.importPreview(await restore.previewBytes(utf8(file)));
+  await joinAccount(third, 'ann@example.org');
+
+  expect(third.service.conflicts).toEqual([]);
+  expect(await payloads(third.store)).toEqual(await payloads(phone.store));
 });

@@ -397,9 +397,11 @@ function isSet(value: unknown): boolean {
   return value !== null && value !== undefined;
 }
 
-/** True when the payload is exactly what automatic accounting writes for its slot. */
+/** True when the payload reads as exactly what automatic accounting writes for its slot. */
 function isAutomaticSnapshot(payload: Readonly<JsonMap>): boolean {
-  return sameJson(payload, automaticSnapshot(OccurrenceOverride.fromJson(payload)).toJson());
+  const override = OccurrenceOverride.fromJson(payload);
+  // Read and written again: a backup or a peer may write a default (autoSuppressed false) that this build leaves out.
+  return sameJson(override.toJson(), automaticSnapshot(override).toJson());
 }
 
 /**
