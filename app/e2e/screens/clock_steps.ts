@@ -3,7 +3,7 @@
 // the page runs, and the page leaving for the background and coming back.
 import type { BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { allowNotifications, PHONE, type ScreenSuite } from '../screen_app';
+import { allowNotifications, PHONE, waitForShell, type ScreenSuite } from '../screen_app';
 
 /**
  * A profile in Berlin (or, with a null zone, in one that a `zoneMover` sets) that allows
@@ -44,6 +44,24 @@ export async function zoneMover(page: Page): Promise<(zone: string) => Promise<v
     await cdp.send('Emulation.setTimezoneOverride', { timezoneId: zone });
     expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe(zone);
   };
+}
+
+/** The app in `zone`, as a phone set to it would start it, with the step that moves the device on. */
+export async function openInZone(suite: ScreenSuite, zone: string): Promise<{ page: Page; moveTo: (zone: string) => Promise<void> }> {
+  const page = await suite.open();
+  const moveTo = await zoneMover(page);
+  await moveTo(zone);
+  await page.reload();
+  await waitForShell(page);
+  return { page, moveTo };
+}
+
+/** A date key as English long dates read it ("January 5, 2027"), whatever zone the test runs in. */
+export function longDate(key: string): string {
+  const [y, m, d] = key.split('-').map(Number);
+  return new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'long', day: 'numeric', timeZone: 'UTC' }).format(
+    Date.UTC(y, m - 1, d),
+  );
 }
 
 /** The page goes to the background or comes back, as the browser reports it. */

@@ -1,33 +1,16 @@
 // Calendar days while the device's clock and time zone move under the running app.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openServicePicker, seedSeries, seriesFields, todayKey, waitForShell } from '../screen_app';
-import { zoneMover } from './clock_steps';
+import { openServicePicker, seedSeries, seriesFields, todayKey } from '../screen_app';
+import { longDate, openInZone } from './clock_steps';
 import { useScreenSuite } from './suite';
 
 const suite = useScreenSuite();
-
-/** The app in `zone`, as a phone set to it would start it. */
-async function openIn(zone: string): Promise<{ page: Page; moveTo: (zone: string) => Promise<void> }> {
-  const page = await suite.open();
-  const moveTo = await zoneMover(page);
-  await moveTo(zone);
-  await page.reload();
-  await waitForShell(page);
-  return { page, moveTo };
-}
 
 /** A day of the month shown first that is not today, so that choosing it changes the selection. */
 async function otherDayThisMonth(page: Page): Promise<string> {
   const today = await todayKey(page);
   return `${today.slice(0, 8)}${today.slice(8) === '15' ? '16' : '15'}`;
-}
-
-function longDate(key: string): string {
-  const [y, m, d] = key.split('-').map(Number);
-  return new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'long', day: 'numeric', timeZone: 'UTC' }).format(
-    Date.UTC(y, m - 1, d),
-  );
 }
 
 // Midnight of a day in the first zone is the day before (westward) or after (eastward) in the second.
@@ -38,7 +21,7 @@ const MOVES: readonly [string, string][] = [
 
 describe('a chosen day when the device changes its time zone', () => {
   it.each(MOVES)('the feed calendar keeps its day and its payments after a move from %s to %s', async (from, to) => {
-    const { page, moveTo } = await openIn(from);
+    const { page, moveTo } = await openInZone(suite, from);
     const day = await otherDayThisMonth(page);
     await seedSeries(page, [seriesFields({ id: 'rent', name: 'Rent', firstDueDate: day })]);
     await page.getByTestId('feed-view-toggle').click();
@@ -60,7 +43,7 @@ describe('a chosen day when the device changes its time zone', () => {
     ['before', ...MOVES[0]],
     ['after', ...MOVES[1]],
   ])('the due-date picker keeps a day tapped %s a move from %s to %s', async (when, from, to) => {
-    const { page, moveTo } = await openIn(from);
+    const { page, moveTo } = await openInZone(suite, from);
     const day = await otherDayThisMonth(page);
     await openServicePicker(page);
     await page.getByTestId('custom-payment').click();

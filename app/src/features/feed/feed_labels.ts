@@ -2,37 +2,19 @@
 // name, the date as screen readers hear it, the date rail and the date headings.
 import type { PaymentOccurrence, PaymentSeries } from '../../domain/models';
 import { dateKey } from '../../domain/recurrence';
+import { formatDate } from '../../core/date_formats';
 import { appLocale } from '../../core/l10n';
 import { localize } from '../../l10n/strings';
 import { twoDigits } from '../../lib/two_digits';
 
-const formats = new Map<string, Intl.DateTimeFormat>();
-
-function formatter(language: string, skeleton: 'yMMMMd' | 'MMMMd' | 'MMM'): Intl.DateTimeFormat {
-  const tag = appLocale(language).tag;
-  const id = `${tag}|${skeleton}`;
-  let f = formats.get(id);
-  if (f === undefined) {
-    const options: Intl.DateTimeFormatOptions =
-      skeleton === 'yMMMMd'
-        ? { year: 'numeric', month: 'long', day: 'numeric' }
-        : skeleton === 'MMMMd'
-          ? { month: 'long', day: 'numeric' }
-          : { month: 'short' };
-    f = new Intl.DateTimeFormat(tag, options);
-    formats.set(id, f);
-  }
-  return f;
-}
-
 /** The date in the "yMMMMd" format of the language. */
 export function longDate(date: Date, language: string): string {
-  return formatter(language, 'yMMMMd').format(date);
+  return formatDate(date, 'yMMMMd', language);
 }
 
 /** "MMMMd" in today's year, "yMMMMd" otherwise: the date headings of the calendar and the unmarked sheet. */
 export function headingDate(date: Date, today: Date, language: string): string {
-  return formatter(language, date.getFullYear() === today.getFullYear() ? 'MMMMd' : 'yMMMMd').format(date);
+  return formatDate(date, date.getFullYear() === today.getFullYear() ? 'MMMMd' : 'yMMMMd', language);
 }
 
 /** The date as screen readers hear it; a past one is announced as unmarked. */
@@ -54,7 +36,7 @@ export function railTexts(date: Date, today: Date, language: string): RailTexts 
   const tag = appLocale(language).tag;
   return {
     day: twoDigits(date.getDate()),
-    month: formatter(language, 'MMM').format(date).replaceAll('.', '').toLocaleUpperCase(tag),
+    month: formatDate(date, 'MMM', language).replaceAll('.', '').toLocaleUpperCase(tag),
     year: date.getFullYear() === today.getFullYear() ? null : String(date.getFullYear()),
   };
 }
