@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { inBothSchemes, seedSeries, seriesFields, seriousViolations, todayKey } from '../screen_app';
 import { settledLayout } from '../layout_faults';
-import { longDate, openInZone } from './clock_steps';
+import { inClockedProfile, longDate, openInZone, startAt } from './clock_steps';
 import { useScreenSuite } from './suite';
 
 const suite = useScreenSuite();
@@ -89,5 +89,55 @@ describe('one payment on every screen', () => {
       pastDetail: longDate(past),
     });
     expect({ calendarScan, sheetScan }).toEqual({ calendarScan: { light: [], dark: [] }, sheetScan: { light: [], dark: [] } });
+  });
+
+  it('moves every screen on to the new day when the app stays in front past midnight', async () => {
+    await inClockedProfile(suite, async (context) => {
+      const page = await context.newPage();
+      // Two minutes before midnight in Berlin.
+      await startAt(page, suite.served.url, '2027-01-20T22:58:00Z');
+      await seedSeries(page, [
+        seriesFields({ id: 'gym', name: 'Gym', firstDueDate: '2027-01-20', repeat: 'once' }),
+        seriesFields({
+          id: 'rent',
+          name: 'Rent',
+          firstDueDate: '2027-01-20',
+          amountMinor: 350125,
+          currency: 'KWD',
+          autoDebitFrom: '2027-01-20',
+        }),
+      ]);
+      await page.getByTestId('feed-relative-2027-01-20').waitFor();
+      const overview = page.getByTestId('retained-tab-1');
+      await page.getByTestId('tab-1').click();
+      await overview.getByTestId('overview-mode-past').click();
+      await overview.getByTestId('overview-no-period').waitFor();
+      await page.getByTestId('tab-0').click();
+
+      await page.clock.runFor(3 * 60_000);
+      await page.getByTestId('feed-overdue-open').waitFor();
+      await settledLayout(page);
+      const feed = {
+        badge: await page.getByTestId('feed-overdue-open').getAttribute('title'),
+        today: await page.getByTestId('feed-relative-2027-01-20').count(),
+        rent: await page.getByTestId('feed-relative-2027-02-20').textContent(),
+      };
+      await page.getByTestId('tab-1').click();
+      await overview.getByTestId('overview-metrics-KWD').waitFor();
+      await settledLayout(page);
+      const metrics = await overview.getByTestId('overview-metrics-KWD').innerText();
+      const overviewScan = await inBothSchemes(page, () => seriousViolations(page, { include: ['[data-testid="retained-tab-1"]'] }));
+      await page.getByTestId('tab-0').click();
+      await page.getByTestId('feed-overdue-open').click();
+      await page.getByTestId('unmarked-ticket-gym:2027-01-20').waitFor();
+      const unmarked = await spoken(page, 'unmarked-ticket-gym:2027-01-20');
+
+      expect({ feed, metrics: metrics.split('\n'), unmarked }).toEqual({
+        feed: { badge: 'Unmarked · 1', today: 0, rent: 'In 30 days' },
+        metrics: ['UNMARKED', '1 payment', 'ACCOUNTED AUTOMATICALLY', '350.125\u00a0KWD'],
+        unmarked: 'Gym, $9.99, USD, Unmarked · January 20, 2027',
+      });
+      expect(overviewScan).toEqual({ light: [], dark: [] });
+    });
   });
 });

@@ -14,6 +14,7 @@ import { hideCurrentSnackBar, isOverlayCovered, showSnackBar, useViewportSize } 
 import type { AppUpdateService } from '../services/app_update_service';
 import { followAppLifecycle } from '../platform/app_lifecycle';
 import { followSystemBack } from './back_button';
+import { followNewDay } from './day_watch';
 import { AppShellState, type ShellUi } from './app_shell_state';
 import { PermissionBanner } from './permission_banner';
 import { applySystemBars } from './system_bars';
@@ -92,9 +93,11 @@ export function AppShell({ controller, updates, onState }: AppShellProps): React
   useEffect(() => {
     const detach = state.attach();
     const stopLifecycle = followAppLifecycle((next) => state.didChangeAppLifecycleState(next));
+    const stopDay = followNewDay(state.controller, () => state.lifecycle === 'resumed');
     const stopBack = followSystemBack(() => navigatorRef.current);
     return () => {
       stopBack();
+      stopDay();
       stopLifecycle();
       detach();
     };
