@@ -5,16 +5,14 @@
 // two versions that say the same, and no reminder is left for a payment that needs none.
 import fc from 'fast-check';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { AppController } from '../src/app_controller';
+import type { AppController } from '../src/app_controller';
 import { OccurrenceOverride, type PaymentOccurrence } from '../src/domain/models';
 import { addDaysToKey, dateKey } from '../src/domain/recurrence';
 import type { LocalNotificationFacility, NotificationContent } from '../src/platform/local_notifications';
 import { BackupService } from '../src/services/backup_service';
-import { NotificationService } from '../src/services/notification_service';
-import { ProductAnalyticsService } from '../src/services/product_analytics_service';
 import { makeDevice, signIn, startAccountServer, type Device, type LoopbackServer } from './account_harness';
 import { makeSeries } from './fixtures/records';
-import { ManualTimers } from './manual_timers';
+import { phoneApp } from './phone_app';
 
 const day = 86_400_000;
 
@@ -61,21 +59,8 @@ afterAll(async () => {
 
 async function phone(clock: { now: number }): Promise<Phone> {
   const device = await makeDevice(server);
-  const now = () => new Date(clock.now);
   const reminders = new ScheduledReminders();
-  const controller = new AppController({
-    store: device.store,
-    account: device.service,
-    notifications: new NotificationService({ plugin: reminders, timeSource: now, zoneLookup: async () => 'Europe/Berlin' }),
-    analytics: new ProductAnalyticsService(false, device.store, {
-      api: { address: '' },
-      appInfo: async () => ({ version: '1.0.0', build: 1 }),
-      now,
-      timers: new ManualTimers(clock),
-    }),
-    device: { languageTag: 'en-US', countryCode: 'US' },
-    now,
-  });
+  const controller = phoneApp(device, reminders, clock);
   await controller.initialize();
   await device.service.initialize();
   return { device, controller, reminders };
