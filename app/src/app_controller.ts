@@ -483,7 +483,9 @@ export class AppController {
 
   setPaused(seriesId: string, paused: boolean): Promise<void> {
     return this.#write(async () => {
-      const series = this.findSeries(seriesId);
+      // The stored series, not the published one: a sync may have stored a newer version or a
+      // deletion that no reload has published yet, and a copy of the older one would undo it.
+      const series = (await this.store.liveSeries()).find((s) => s.id === seriesId) ?? null;
       if (series === null) throw new StateError(goneMessage);
       if (series.paused === paused) return;
       // A resumed series accounts automatically only from today, not over the pause.

@@ -257,6 +257,46 @@ describe('reminders after a conflict is settled', () => {
   });
 });
 
+describe('reminders after a payment is paused here just as a sync stored the other phone’s change to it', () => {
+  it.each<[string, (c: AppController) => Promise<void>, string[], boolean]>([
+    [
+      'edit',
+      (c) => c.saveSeries(makeSeries({ ...rent, name: 'Flat', reminderHour: 18 })),
+      ['2026-10-09T16:00:00.000Z rent:2026-10-10 Flat: €499.90 · Due 10/10/2026'],
+      true,
+    ],
+    ['deletion', (c) => c.deleteSeries('rent'), [], false],
+  ])('follow that %s', async (_change, change, expected, stays) => {
+    const here = await phoneOf('ann@example.org');
+    const there = await phoneOf('ann@example.org');
+    await there.controller.saveSeries(makeSeries(rent));
+    await there.device.service.sync();
+    await here.device.service.sync();
+    await change(there.controller);
+    await there.device.service.sync();
+
+    // The pause lands after the sync stored the change and before the reload that shows it.
+    const service = here.device.service;
+    const reload = service.onRemoteChange!;
+    let paused: Promise<void> | null = null;
+    service.onRemoteChange = async () => {
+      paused ??= here.controller.setPaused('rent', true);
+      await paused.catch(() => undefined);
+      return reload();
+    };
+    await service.sync();
+    service.onRemoteChange = reload;
+    const outcome = await paused!.then(
+      () => 'paused',
+      (error: Error) => error.message,
+    );
+    expect(outcome).toBe(stays ? 'paused' : 'Payment no longer exists.');
+    if (stays) await here.controller.setPaused('rent', false);
+    expect(await pull(here)).toEqual(expected);
+    expect(await pull(there)).toEqual(expected);
+  });
+});
+
 describe('reminders after other roads', () => {
   it('include an imported backup’s payments, once', async () => {
     const here = await phoneOf('ann@example.org');
