@@ -115,6 +115,18 @@ async function pull(p: Phone): Promise<string[]> {
   return reminders(p);
 }
 
+/** Two phones of one account that both hold the rent, which the second then changes and uploads. */
+async function sharedRentChangedThere(change: (c: AppController) => Promise<void>): Promise<[Phone, Phone]> {
+  const here = await phoneOf('ann@example.org');
+  const there = await phoneOf('ann@example.org');
+  await there.controller.saveSeries(makeSeries(rent));
+  await there.device.service.sync();
+  await here.device.service.sync();
+  await change(there.controller);
+  await there.device.service.sync();
+  return [here, there];
+}
+
 describe('reminders after a pull of another phone’s changes', () => {
   it('follow each payment added, edited, moved, paused, ended, marked paid and deleted there', async () => {
     const here = await phoneOf('ann@example.org');
@@ -241,13 +253,7 @@ describe('reminders after a conflict is settled', () => {
     ],
   ];
   it.each(cases)('follow the payment %s', async (_case, changeThere, changeHere, id, keepDevice, shown, settled) => {
-    const here = await phoneOf('ann@example.org');
-    const there = await phoneOf('ann@example.org');
-    await there.controller.saveSeries(makeSeries(rent));
-    await there.device.service.sync();
-    await here.device.service.sync();
-    await changeThere(there.controller);
-    await there.device.service.sync();
+    const [here] = await sharedRentChangedThere(changeThere);
     await changeHere(here.controller);
     // Until it is settled the conflict shows this phone's version.
     expect(await pull(here)).toEqual(shown);
@@ -267,13 +273,7 @@ describe('reminders after a payment is paused here just as a sync stored the oth
     ],
     ['deletion', (c) => c.deleteSeries('rent'), [], false],
   ])('follow that %s', async (_change, change, expected, stays) => {
-    const here = await phoneOf('ann@example.org');
-    const there = await phoneOf('ann@example.org');
-    await there.controller.saveSeries(makeSeries(rent));
-    await there.device.service.sync();
-    await here.device.service.sync();
-    await change(there.controller);
-    await there.device.service.sync();
+    const [here, there] = await sharedRentChangedThere(change);
 
     // The pause lands after the sync stored the change and before the reload that shows it.
     const service = here.device.service;
