@@ -21,7 +21,7 @@ import { injectFault, faultName, type Fault } from './faults';
 import { useScreenSuite } from './suite';
 
 const suite = useScreenSuite();
-const { mailedCode, requestCode, enterCode, openTransfer, signInWithSync } = accountSteps(suite);
+const { mailedCode, requestCode, enterCode, openTransfer, signInWithSync, phonesSharing } = accountSteps(suite);
 
 const FIRST = 'Could not complete this action.\n';
 const OFFLINE = 'The server is unreachable. Your payments are saved on this device; retry when connected.';
@@ -332,19 +332,10 @@ describe('account pages under server faults', () => {
   });
 
   it('settles a conflict on the device when the sync after it fails, and sends the choice with the next sync', async () => {
-    const email = address('pat');
-    const a = await suite.open();
-    await signInWithSync(a, email);
-    const due = await todayKey(a, 5);
-    const rename = (page: Page, name: string) => saveEdit(page, { id: 'shared', name, firstDueDate: due });
-    await rename(a, 'Pool');
-    await a.getByTestId('account-main-button').click();
-    await waitForStatus(a, 'Synced');
-    const b = await suite.open();
-    await signInWithSync(b, email, { create: false });
-    await waitForStatus(b, 'Synced');
-    await rename(a, 'Pool (phone)');
-    await rename(b, 'Pool (tablet)');
+    const rename = (page: Page, name: string, due: string) => saveEdit(page, { id: 'shared', name, firstDueDate: due });
+    const { a, b, due } = await phonesSharing(address('pat'), rename, 'Pool');
+    await rename(a, 'Pool (phone)', due);
+    await rename(b, 'Pool (tablet)', due);
     const conflict = await openConflict(a, b);
 
     const faulted = await injectFault(a, 'sync', 'down');

@@ -3,7 +3,7 @@
 import type { Locator, Page, Route } from 'playwright-core';
 import { expect } from 'vitest';
 import type { ServedApp } from '../app_server';
-import { inBothSchemes, latestCode, seriousViolations } from '../screen_app';
+import { inBothSchemes, latestCode, seriousViolations, todayKey, type ScreenSuite } from '../screen_app';
 import { pageAtRest } from './text_layout';
 
 let mailbox = 0;
@@ -109,20 +109,41 @@ export async function signInWithSync(served: ServedApp, page: Page, email: strin
   await transfer.waitFor({ state: 'detached' });
 }
 
-/** The steps that read the mailbox, bound to one suite's server. */
-export function accountSteps(suite: { readonly served: ServedApp }) {
+export async function syncNow(page: Page): Promise<void> {
+  await page.getByTestId('account-main-button').click();
+  await page.waitForFunction(() => window.brovaTest!.controller.account.syncState !== 'syncing');
+}
+
+/** Saves a payment due on `due` under `name` on a phone. */
+export type SavePayment = (page: Page, name: string, due: string) => Promise<void>;
+
+/**
+ * Two phones on one new account at `email`, both syncing: `a` saves `name`, due five days on, and
+ * uploads it; `b` signs in after and has it. The due date is handed back for the phones' next edits.
+ */
+async function phonesSharing(suite: Pick<ScreenSuite, 'served' | 'open'>, email: string, save: SavePayment, name: string) {
+  const a = await suite.open();
+  await signInWithSync(suite.served, a, email);
+  const due = await todayKey(a, 5);
+  await save(a, name, due);
+  await syncNow(a);
+  await waitForStatus(a, 'Synced');
+  const b = await suite.open();
+  await signInWithSync(suite.served, b, email, { create: false });
+  await waitForStatus(b, 'Synced');
+  return { a, b, due };
+}
+
+/** The steps that read the mailbox or open phones, bound to one suite. */
+export function accountSteps(suite: Pick<ScreenSuite, 'served' | 'open'>) {
   return {
     mailedCode: (email: string, previous: string | null = null) => mailedCode(suite.served, email, previous),
     requestCode: (page: Page, email: string) => requestCode(suite.served, page, email),
     enterCode: (page: Page, email: string) => enterCode(suite.served, page, email),
     openTransfer: (page: Page, email: string) => openTransfer(suite.served, page, email),
     signInWithSync: (page: Page, email: string, options?: { create?: boolean }) => signInWithSync(suite.served, page, email, options),
+    phonesSharing: (email: string, save: SavePayment, name: string) => phonesSharing(suite, email, save, name),
   };
-}
-
-export async function syncNow(page: Page): Promise<void> {
-  await page.getByTestId('account-main-button').click();
-  await page.waitForFunction(() => window.brovaTest!.controller.account.syncState !== 'syncing');
 }
 
 /** `uploading` syncs its edit first; `meeting` then syncs, meets the conflict and opens its page. */

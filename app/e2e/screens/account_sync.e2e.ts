@@ -18,10 +18,11 @@ import { useScreenSuite } from './suite';
 import { NARROW, pageAtRest } from './text_layout';
 
 const suite = useScreenSuite();
-const { enterCode, signInWithSync } = accountSteps(suite);
+const { enterCode, phonesSharing } = accountSteps(suite);
 
-function rename(page: Page, id: string, name: string, due: string): Promise<void> {
-  return saveEdit(page, { id, name, firstDueDate: due, reminderDays: 1, reminderHour: 9, reminderMinute: 0 });
+/** Saves the shared payment under `name`, as its editor does. */
+function rename(page: Page, name: string, due: string): Promise<void> {
+  return saveEdit(page, { id: 'shared', name, firstDueDate: due, reminderDays: 1, reminderHour: 9, reminderMinute: 0 });
 }
 
 describe('account sync', () => {
@@ -60,23 +61,13 @@ describe('account sync', () => {
   });
 
   it('settles a conflict between two devices by keeping either version', async () => {
-    const email = address('dee');
-    const a = await suite.open();
-    await signInWithSync(a, email);
-    const due = await todayKey(a, 5);
-    await rename(a, 'shared', 'Gym', due);
-    await syncNow(a);
-    await waitForStatus(a, 'Synced');
-
-    const b = await suite.open();
-    await signInWithSync(b, email, { create: false });
-    await waitForStatus(b, 'Synced');
+    const { a, b, due } = await phonesSharing(address('dee'), rename, 'Gym');
     expect(await seriesNames(b)).toEqual(['Gym']);
 
     // Both edit the same payment; the second device to sync meets the conflict.
     const conflictOn = async (deviceName: string, accountName: string): Promise<void> => {
-      await rename(a, 'shared', deviceName, due);
-      await rename(b, 'shared', accountName, due);
+      await rename(a, deviceName, due);
+      await rename(b, accountName, due);
       const conflict = await openConflict(a, b);
       expect(await conflict.getByTestId('version-device').innerText()).toContain(deviceName);
       expect(await conflict.getByTestId('version-account').innerText()).toContain(accountName);

@@ -2,12 +2,12 @@
 // conflict screen offers, and what each phone holds once a version is chosen.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { saveEdit, seriesNames, todayKey } from '../screen_app';
+import { saveEdit, seriesNames } from '../screen_app';
 import { accountSteps, address, syncNow, waitForStatus } from './account_steps';
 import { useScreenSuite } from './suite';
 
 const suite = useScreenSuite();
-const { signInWithSync } = accountSteps(suite);
+const { phonesSharing } = accountSteps(suite);
 
 /** Saves the shared payment on a phone under `name`, as its editor does. */
 function rename(page: Page, name: string, due: string, amountMinor = 999): Promise<void> {
@@ -16,15 +16,7 @@ function rename(page: Page, name: string, due: string, amountMinor = 999): Promi
 
 /** Two phones signed in to one account, both holding the payment "Gym"; `b` then holds a conflict over it with `a`. */
 async function phonesInConflict(): Promise<{ a: Page; b: Page; due: string }> {
-  const email = address('pair');
-  const a = await suite.open();
-  await signInWithSync(a, email);
-  const due = await todayKey(a, 5);
-  await rename(a, 'Gym', due);
-  await syncNow(a);
-  const b = await suite.open();
-  await signInWithSync(b, email, { create: false });
-  await waitForStatus(b, 'Synced');
+  const { a, b, due } = await phonesSharing(address('pair'), rename, 'Gym');
   await rename(a, 'Gym A', due);
   await rename(b, 'Gym B', due);
   await syncNow(a);

@@ -5,11 +5,11 @@ import { describe, expect, it } from 'vitest';
 import { nextFrame, slowDrag } from '../gestures';
 import { settledLayout } from '../layout_faults';
 import { openCustomForm, openSettings, saveEdit, seedSeries, seriesFields, todayKey } from '../screen_app';
-import { accountSteps, address, openConflict, syncNow, waitForStatus } from './account_steps';
+import { accountSteps, address, openConflict, waitForStatus } from './account_steps';
 import { useScreenSuite } from './suite';
 
 const suite = useScreenSuite();
-const { signInWithSync } = accountSteps(suite);
+const { phonesSharing } = accountSteps(suite);
 
 interface TextSelectionCase {
   readonly name: string;
@@ -72,18 +72,10 @@ describe('a mouse drag in a text field', () => {
 describe('a back swipe', () => {
   it('lets a page that closes itself under the finger go, leaving the tab shell usable', async () => {
     // Two devices rename one payment; the second to sync meets a conflict and opens its page.
-    const email = address('swipe');
-    const a = await suite.open();
-    await signInWithSync(a, email);
-    const due = await todayKey(a, 5);
-    const rename = (page: Page, name: string) => saveEdit(page, { id: 'shared', name, firstDueDate: due });
-    await rename(a, 'Gym');
-    await syncNow(a);
-    const b = await suite.open();
-    await signInWithSync(b, email, { create: false });
-    await waitForStatus(b, 'Synced');
-    await rename(a, 'Gym (phone)');
-    await rename(b, 'Gym (tablet)');
+    const rename = (page: Page, name: string, due: string) => saveEdit(page, { id: 'shared', name, firstDueDate: due });
+    const { a, b, due } = await phonesSharing(address('swipe'), rename, 'Gym');
+    await rename(a, 'Gym (phone)', due);
+    await rename(b, 'Gym (tablet)', due);
     const conflict = await openConflict(a, b);
     await settledLayout(a);
 
