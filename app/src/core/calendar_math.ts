@@ -1,7 +1,7 @@
 // Month arithmetic of the record calendar: month indexes, week rows, grid cells,
 // cell sizes, the day kept when the month changes and the reduced-motion swipe.
 import { firstCalendarYear, lastCalendarYear } from '../domain/models';
-import { dayNumber, lastDay, localMidnight } from '../domain/recurrence';
+import { addMonthsClamped, dayNumber, lastDay, localMidnight } from '../domain/recurrence';
 
 /** January of the first year is month 0; December of the last year is the last. */
 export const MONTH_COUNT = (lastCalendarYear - firstCalendarYear + 1) * 12;
@@ -80,8 +80,7 @@ export function monthCells(index: number, weekOnly: boolean, selectedDayNumber: 
 
 /** The selected day carried to another month: same day number, at most the month's last day. */
 export function dayInMonth(selectedDay: Date, index: number): Date {
-  const { year, month } = yearMonthAt(index);
-  return localMidnight(year, month, Math.min(selectedDay.getDate(), lastDay(year, month)));
+  return addMonthsClamped(selectedDay, index - monthIndex(selectedDay));
 }
 
 // ---- sizes -------------------------------------------------------------------------

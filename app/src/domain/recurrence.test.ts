@@ -2,7 +2,18 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ArgumentError, FormatError } from './errors';
 import type { RepeatRule } from './models';
-import { addDaysToKey, buildOccurrences, civilDate, dateKey, datesInWindow, dayNumber, lastDay, parseDate } from './recurrence';
+import {
+  addDaysToKey,
+  addMonthsClamped,
+  buildOccurrences,
+  civilDate,
+  dateKey,
+  datesInWindow,
+  dayNumber,
+  lastDay,
+  localMidnight,
+  parseDate,
+} from './recurrence';
 import { makeOverride, makeSeries } from '../../test/fixtures/records';
 
 const d = parseDate;
@@ -55,6 +66,24 @@ describe('date keys', () => {
     expect(addDaysToKey('2024-12-31', 1)).toBe('2025-01-01');
     expect(addDaysToKey('2024-03-01', -1)).toBe('2024-02-29');
     expect(addDaysToKey('0001-01-02', -1)).toBe('0001-01-01');
+  });
+
+  it.each([
+    ['2025-08-31', 6, '2026-02-28'],
+    ['2023-08-31', 6, '2024-02-29'],
+    ['2025-08-31', -6, '2025-02-28'],
+    ['2024-08-31', -6, '2024-02-29'],
+    ['2025-03-05', -12, '2024-03-05'],
+    ['2025-01-31', 1, '2025-02-28'],
+    ['2025-11-15', 3, '2026-02-15'],
+    ['2025-02-10', -14, '2023-12-10'],
+  ])('addMonthsClamped(%s, %i) is %s', (from, months, expected) => {
+    expect(dateKey(addMonthsClamped(parseDate(from), months))).toBe(expected);
+  });
+
+  it('addMonthsClamped returns local midnight', () => {
+    const d = addMonthsClamped(localMidnight(2025, 3, 30), 1);
+    expect([d.getHours(), d.getMinutes(), d.getDate()]).toEqual([0, 0, 30]);
   });
 });
 

@@ -113,6 +113,20 @@ export function addDays(date: Date, days: number): Date {
 /** The last day of a month: the month's length, as the calendar rules count it. */
 export { daysInMonth as lastDay };
 
+/** A calendar date whole months on (back when negative), its day lowered to the length of a shorter month. */
+export function addCalendarMonths(c: CalendarDate, months: number): CalendarDate {
+  const n = c.year * 12 + c.month - 1 + months;
+  const year = Math.floor(n / 12);
+  const month = n - year * 12 + 1;
+  return { year, month, day: Math.min(c.day, daysInMonth(year, month)) };
+}
+
+/** Local midnight of the date value's calendar day moved by whole months, its day clamped to the month's length. */
+export function addMonthsClamped(date: Date, months: number): Date {
+  const moved = addCalendarMonths(calendarDateOf(date), months);
+  return localMidnight(moved.year, moved.month, moved.day);
+}
+
 // ---- schedule ---------------------------------------------------------------
 
 function checkInterval(rule: RepeatRule, repeatInterval: number): void {

@@ -2,7 +2,7 @@
 // recurring series (its next unmarked one), every one-off payment and the paid
 // marks of the next two weeks, grouped by due date and shown a few groups at a time.
 import type { PaymentOccurrence, PaymentSeries } from '../../domain/models';
-import { addDaysToKey, dateKey, keyOf, lastDay, parseDate } from '../../domain/recurrence';
+import { addCalendarMonths, addDaysToKey, calendarDateOf, dateKey, keyOf, parseDate } from '../../domain/recurrence';
 import { sortFeedOrder } from './feed_data';
 
 /** Days ahead whose groups are all shown at first, and within which paid marks stay listed. */
@@ -16,9 +16,8 @@ export const GROWTH_DISTANCE = 500;
 
 /** The same month and day a year later, the day lowered when that month is shorter. */
 export function windowEndKey(today: Date): string {
-  const year = today.getFullYear() + 1;
-  const month = today.getMonth() + 1;
-  return keyOf(year, month, Math.min(today.getDate(), lastDay(year, month)));
+  const end = addCalendarMonths(calendarDateOf(today), 12);
+  return keyOf(end.year, end.month, end.day);
 }
 
 export interface FeedGroup {

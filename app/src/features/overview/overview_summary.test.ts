@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { dateKey, localMidnight, parseDate } from '../../domain/recurrence';
+import { dateKey, parseDate } from '../../domain/recurrence';
 import { makeOccurrence, makeOverride } from '../../../test/fixtures/records';
-import { addMonthsClamped, dayBefore, OverviewSummary, type OverviewSummaryInput } from './overview_summary';
+import { dayBefore, OverviewSummary, type OverviewSummaryInput } from './overview_summary';
 import { forMode, isPast, overviewWindows, type OverviewWindow } from './overview_window';
 
 const occ = makeOccurrence;
@@ -23,30 +23,12 @@ const PAID = '2025-03-01T10:00:00.000Z';
 
 describe('calendar helpers', () => {
   it.each([
-    ['2025-08-31', 6, '2026-02-28'],
-    ['2023-08-31', 6, '2024-02-29'],
-    ['2025-08-31', -6, '2025-02-28'],
-    ['2024-08-31', -6, '2024-02-29'],
-    ['2025-03-05', -12, '2024-03-05'],
-    ['2025-01-31', 1, '2025-02-28'],
-    ['2025-11-15', 3, '2026-02-15'],
-    ['2025-02-10', -14, '2023-12-10'],
-  ])('addMonthsClamped(%s, %i) is %s', (from, months, expected) => {
-    expect(dateKey(addMonthsClamped(parseDate(from), months))).toBe(expected);
-  });
-
-  it.each([
     ['2025-03-01', '2025-02-28'],
     ['2024-03-01', '2024-02-29'],
     ['2025-01-01', '2024-12-31'],
     ['2025-03-31', '2025-03-30'],
   ])('dayBefore(%s) is %s', (from, expected) => {
     expect(dateKey(dayBefore(parseDate(from)))).toBe(expected);
-  });
-
-  it('returns local midnight', () => {
-    const d = addMonthsClamped(localMidnight(2025, 3, 30), 1);
-    expect([d.getHours(), d.getMinutes(), d.getDate()]).toEqual([0, 0, 30]);
   });
 });
 

@@ -2,7 +2,7 @@
 // unpaid entries per currency and the chart's buckets. Days move as calendar
 // dates (day numbers), never by milliseconds, so daylight saving cannot shift them.
 import type { CalendarDate, OccurrenceOverride, PaymentOccurrence } from '../../domain/models';
-import { calendarDateOf, civilDate, dayNumber, keyOf, lastDay, localMidnight } from '../../domain/recurrence';
+import { addCalendarMonths, calendarDateOf, civilDate, dayNumber, keyOf, lastDay, localMidnight } from '../../domain/recurrence';
 import { isMonthlyWindow, isPast, type OverviewWindow } from './overview_window';
 
 /** (year, month, day) with months and days past their range carried over, as a calendar date. */
@@ -23,16 +23,6 @@ export function dayBefore(date: Date): Date {
   return toDate(normalized(c.year, c.month, c.day - 1));
 }
 
-/** The date n months on (n may be negative), its day clamped to the length of that month. */
-export function addMonthsClamped(date: Date, months: number): Date {
-  return toDate(monthsClamped(calendarDateOf(date), months));
-}
-
-function monthsClamped(c: CalendarDate, months: number): CalendarDate {
-  const first = normalized(c.year, c.month + months, 1);
-  return { year: first.year, month: first.month, day: Math.min(c.day, lastDay(first.year, first.month)) };
-}
-
 /** The first and last day of a period counted from today's calendar date. */
 export function windowBounds(window: OverviewWindow, today: Date): { start: CalendarDate; end: CalendarDate } {
   const t = calendarDateOf(today);
@@ -45,7 +35,7 @@ export function windowBounds(window: OverviewWindow, today: Date): { start: Cale
     case 'month':
       return { start: t, end: plusDays(t, 29) };
     case 'halfYear': {
-      const six = monthsClamped(t, 6);
+      const six = addCalendarMonths(t, 6);
       return { start: t, end: normalized(six.year, six.month, six.day - 1) };
     }
     case 'year':
@@ -60,9 +50,9 @@ export function windowBounds(window: OverviewWindow, today: Date): { start: Cale
     case 'previousMonth':
       return { start: normalized(t.year, t.month - 1, 1), end: normalized(t.year, t.month, 0) };
     case 'pastHalfYear':
-      return { start: monthsClamped(t, -6), end: yesterday };
+      return { start: addCalendarMonths(t, -6), end: yesterday };
     case 'pastYear':
-      return { start: monthsClamped(t, -12), end: yesterday };
+      return { start: addCalendarMonths(t, -12), end: yesterday };
   }
 }
 
