@@ -20,6 +20,15 @@ type Own = 'id' | 'className' | 'onChange' | 'value' | 'aria-invalid' | 'aria-de
 export type TextFieldProps = FieldCommon & Omit<InputHTMLAttributes<HTMLInputElement>, Own>;
 export type TextAreaProps = FieldCommon & Omit<TextareaHTMLAttributes<HTMLTextAreaElement>, Own>;
 
+/** An e-mail address: the e-mail keyboard and autofill, taken as typed, with no correction, capitals or spell check. */
+export const EMAIL_TYPING = Object.freeze({
+  inputMode: 'email',
+  autoComplete: 'email',
+  autoCorrect: 'off',
+  autoCapitalize: 'none',
+  spellCheck: false,
+} as const);
+
 /** The frame around either control, and the control's own attributes. */
 function useField<E extends HTMLInputElement | HTMLTextAreaElement, R>(
   {

@@ -5,7 +5,7 @@ import { useAccountState } from '../../app_controller_react';
 import { tr, useL10n } from '../../core/l10n';
 import { usePageRoute } from '../../core/page_navigator';
 import type { AccountService } from '../../services/account_service';
-import { TextField } from '../../core/text_field';
+import { EMAIL_TYPING, TextField } from '../../core/text_field';
 import { material } from './account_icons';
 import { AccountLegalLinks } from './account_legal_links';
 import {
@@ -117,11 +117,7 @@ export function AccountAuthScreen({ service, signIn, now = Date.now }: AccountAu
           label={tr(l10n, 'E-mail', 'Email')}
           testId="account-email"
           type="email"
-          inputMode="email"
-          autoComplete="email"
-          autoCorrect="off"
-          autoCapitalize="none"
-          spellCheck={false}
+          {...EMAIL_TYPING}
           enterKeyHint="done"
           placeholder="name@example.com"
           maxLength={emailMaxLength}

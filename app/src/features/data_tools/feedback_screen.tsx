@@ -7,7 +7,7 @@ import type { AppController } from '../../app_controller';
 import { tr, useL10n } from '../../core/l10n';
 import { usePageRoute } from '../../core/page_navigator';
 import { releaseFocus } from '../../core/ui_platform';
-import { TextArea, TextField } from '../../core/text_field';
+import { EMAIL_TYPING, TextArea, TextField } from '../../core/text_field';
 import { useAction } from '../../core/use_action';
 import { AccountError, AccountPage, AccountPrimaryButton, useShown } from '../account/account_ui';
 import { BrovaLegalLinks } from '../settings/legal_document_screen';
@@ -86,12 +86,8 @@ export function FeedbackScreen({ controller }: FeedbackScreenProps): ReactNode {
             testId="feedback-email"
             // A plain text field with the e-mail keyboard: an email input would trim what was typed.
             type="text"
-            inputMode="email"
+            {...EMAIL_TYPING}
             enterKeyHint="done"
-            autoComplete="email"
-            autoCorrect="off"
-            autoCapitalize="none"
-            spellCheck={false}
             maxLength={emailMaxLength}
             value={email}
             disabled={sending}
