@@ -5,6 +5,7 @@
 import type { Page } from 'playwright-core';
 import { serveApp } from '../e2e/app_server';
 import { launchChromium } from '../e2e/chromium';
+import { NAME_HELPER_SCRIPT } from '../e2e/name_helper';
 import { PHONE, waitForShell } from '../e2e/screen_app';
 import { median } from '../test/stats';
 import { monthFrom2024, paidMarkItem, seriesItem, type ImportItem } from '../e2e/store_bench_data';
@@ -126,8 +127,7 @@ export default async function main(): Promise<void> {
   const browser = await launchChromium();
   try {
     const context = await browser.newContext({ viewport: PHONE });
-    // tsx keeps function names with a helper that the page does not have.
-    await context.addInitScript('globalThis.__name = (f) => f;');
+    await context.addInitScript(NAME_HELPER_SCRIPT);
     const page = await context.newPage();
     await page.goto(served.url);
     await waitForShell(page);

@@ -4,6 +4,7 @@
 import { createServer } from 'node:http';
 import { serveApp } from '../e2e/app_server';
 import { launchChromium } from '../e2e/chromium';
+import { NAME_HELPER_SCRIPT } from '../e2e/name_helper';
 import { waitForShell } from '../e2e/screen_app';
 import { median, p95 } from '../test/stats';
 import { keystrokeTimes, timeKeystrokes } from './keystroke_timing';
@@ -72,8 +73,7 @@ export default async function main(): Promise<void> {
   const browser = await launchChromium();
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, reducedMotion: 'reduce', locale: 'en-US' });
-    // The bench runs through a transpiler that names inner functions with a helper the page lacks.
-    await context.addInitScript({ content: 'window.__name = (f) => f;' });
+    await context.addInitScript(NAME_HELPER_SCRIPT);
     const page = await context.newPage();
     await page.goto(served.url);
     await waitForShell(page);

@@ -3,6 +3,7 @@
 // spread over the coming year (2,000 series and 58,000 paid marks), imported into the
 // page's own store. Nothing is published: the caller reloads when it wants the data shown.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { NAME_HELPER_SCRIPT } from '../e2e/name_helper';
 import { PHONE, waitForShell } from '../e2e/screen_app';
 import { paidMarkItem, seriesItem, type ImportItem } from '../e2e/store_bench_data';
 
@@ -16,8 +17,7 @@ export interface SeededPage {
 export async function seededPage(browser: Browser, url: string): Promise<SeededPage> {
   const context = await browser.newContext({ viewport: PHONE });
   const page = await context.newPage();
-  // tsx names the functions inside the evaluated bodies with a helper the page lacks.
-  await page.addInitScript('globalThis.__name = (f) => f;');
+  await page.addInitScript(NAME_HELPER_SCRIPT);
   await page.goto(url);
   await waitForShell(page);
   await page.waitForFunction(() => window.brovaTest!.controller.ready);

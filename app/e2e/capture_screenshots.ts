@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { launchChromium } from './chromium';
+import { NAME_HELPER_SCRIPT } from './name_helper';
 import { appRoot, serveBuilt } from './serve';
 import { settledLayout } from './layout_faults';
 
@@ -11,11 +12,10 @@ const ARTIFACTS = resolve(appRoot, '..', 'artifacts');
 const PHONE = { width: 390, height: 844 };
 const MODES = ['light', 'dark'] as const;
 
-// tsx names the functions it compiles with a helper the page lacks; the shared
-// page-side waits (settled layout) need it there too.
+// The shared page-side waits (settled layout) are compiled by tsx too.
 async function newPage(browser: Browser, options: BrowserContextOptions): Promise<Page> {
   const page = await browser.newPage(options);
-  await page.addInitScript('globalThis.__name = (fn) => fn;');
+  await page.addInitScript(NAME_HELPER_SCRIPT);
   return page;
 }
 
