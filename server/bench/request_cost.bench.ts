@@ -6,6 +6,7 @@ import { sql } from 'kysely';
 import {
   backends,
   fill,
+  fillSessions,
   fillsTables,
   longestRoundTripDuring,
   startServer,
@@ -15,7 +16,6 @@ import {
 } from '../test/support';
 
 const minute = 60_000;
-const day = 24 * 60 * minute;
 
 async function medianAnswerMs(server: TestServer, token: string, body: string): Promise<{ ms: number; status: number }> {
   const times: number[] = [];
@@ -75,19 +75,7 @@ async function sweep(backend: 'sqlite' | 'postgres'): Promise<void> {
       1_000_000,
       sql`(scope, key, at) SELECT 'renewal-session', 's' || (i % 20000), ${now} - (i % 1440) * 60000 FROM n`,
     );
-    await fill(
-      server,
-      'sessions',
-      100_000,
-      sql`(id, account_id, access_hash, access_expires_at, refresh_hash, refresh_expires_at, created_at)
-        SELECT 's' || i, 'a' || (i % 1000), 'ah' || i, ${now}, 'rh' || i, ${now + 30 * day}, ${now} FROM n`,
-    );
-    await fill(
-      server,
-      'spent_refresh_tokens',
-      1_000_000,
-      sql`(refresh_hash, session_id, expires_at) SELECT 'sp' || i, 's' || (i % 100000), ${now + 30 * day} FROM n`,
-    );
+    await fillSessions(server, 100_000, 1_000_000);
     if (backend === 'postgres') await sql`ANALYZE`.execute(server.db);
     server.clock.advance(11 * minute);
     const longest = await longestRoundTripDuring(server, bob, async () => {

@@ -5,7 +5,17 @@ import BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { backends, fill, fillsTables, longestRoundTripDuring, startServer, storeEverySession, syncUser, type TestServer } from './support';
+import {
+  backends,
+  fill,
+  fillSessions,
+  fillsTables,
+  longestRoundTripDuring,
+  startServer,
+  storeEverySession,
+  syncUser,
+  type TestServer,
+} from './support';
 
 const minute = 60_000;
 
@@ -128,19 +138,7 @@ describe.each(backends)('what one request costs the server on %s', (backend) => 
     const now = server.clock.now;
     // What many clients leave: a day of rate events, live sessions with their spent tokens, and messages.
     await fill(server, 'rate_events', 200_000, sql`(scope, key, at) SELECT 'renewal-session', 's' || (i % 5000), ${now} - i * 400 FROM n`);
-    await fill(
-      server,
-      'sessions',
-      50_000,
-      sql`(id, account_id, access_hash, access_expires_at, refresh_hash, refresh_expires_at, created_at)
-        SELECT 's' || i, 'a' || (i % 1000), 'ah' || i, ${now}, 'rh' || i, ${now + 30 * 24 * 60 * minute}, ${now} FROM n`,
-    );
-    await fill(
-      server,
-      'spent_refresh_tokens',
-      200_000,
-      sql`(refresh_hash, session_id, expires_at) SELECT 'sp' || i, 's' || (i % 50000), ${now + 30 * 24 * 60 * minute} FROM n`,
-    );
+    await fillSessions(server, 50_000, 200_000);
     await fill(
       server,
       'feedback',

@@ -177,6 +177,28 @@ export async function fill(server: TestServer, table: string, count: number, sel
 }
 
 /**
+ * What many clients leave, straight into the database: `sessions` live sessions spread over a thousand
+ * accounts, and `spentTokens` spent tokens spread over those sessions, all lasting a month.
+ */
+export async function fillSessions(server: TestServer, sessions: number, spentTokens: number): Promise<void> {
+  const now = server.clock.now;
+  const until = now + 30 * 24 * 60 * 60 * 1000;
+  await fill(
+    server,
+    'sessions',
+    sessions,
+    sql`(id, account_id, access_hash, access_expires_at, refresh_hash, refresh_expires_at, created_at)
+      SELECT 's' || i, 'a' || (i % 1000), 'ah' || i, ${now}, 'rh' || i, ${until}, ${now} FROM n`,
+  );
+  await fill(
+    server,
+    'spent_refresh_tokens',
+    spentTokens,
+    sql`(refresh_hash, session_id, expires_at) SELECT 'sp' || i, 's' || (i % ${sql.lit(sessions)}), ${until} FROM n`,
+  );
+}
+
+/**
  * Stores, straight into the database, the most sessions an account can hold under the default limits
  * (a sign-in for each code of every hour a session lasts), each with every spent token kept for it.
  */
