@@ -6,6 +6,7 @@ import path from 'node:path';
 import { buildServer } from '../../server/src/app';
 import { loadConfig } from '../../server/src/config';
 import type { Limits } from '../../server/src/context';
+import { backends, freshSchema, type Backend } from '../../server/test/support';
 import { LocalStore } from '../src/data/local_store';
 import type { JsonMap } from '../src/domain/models';
 import { makeSeries } from './fixtures/records';
@@ -35,6 +36,17 @@ export interface LoopbackServer {
 export interface RequestOptions {
   token?: string;
   body?: unknown;
+}
+
+/**
+ * The database of every server a test file starts: a SQLite file in its data folder, or with
+ * BROVA_TEST_SERVER_DATABASE "postgres" a fresh schema of the run's PostgreSQL (see the vitest config).
+ */
+export function serverDatabase(): Backend {
+  const chosen = process.env.BROVA_TEST_SERVER_DATABASE ?? 'sqlite';
+  const known = backends.find((backend) => backend === chosen);
+  if (known === undefined) throw new Error(`This run offers no ${chosen} database for the account server.`);
+  return known;
 }
 
 export interface AccountServerOptions {
@@ -68,6 +80,8 @@ export async function startAccountServer(limits: Partial<Limits> = {}, options: 
   const env: Record<string, string> = { BROVA_DATA_DIR: dir, BROVA_LOG_LEVEL: 'silent', BROVA_PORT: '0' };
   if (options.staticDir !== undefined) env.BROVA_STATIC_DIR = options.staticDir;
   const config = loadConfig(env);
+  const schema = serverDatabase() === 'postgres' ? freshSchema() : null;
+  if (schema !== null) config.database = schema.database;
   let offset = 0;
   const standing = Date.parse('2026-10-01T09:00:00.000Z');
   const clock: Clock = options.realTime
@@ -144,6 +158,7 @@ export async function startAccountServer(limits: Partial<Limits> = {}, options: 
     async close() {
       await app.close();
       await fs.rm(dir, { recursive: true, force: true });
+      await schema?.drop();
     },
   };
 }

@@ -18,7 +18,30 @@ import type { Db } from '../src/db';
 
 const serverRoot = path.resolve(fileURLToPath(import.meta.url), '../..');
 
-export const backends: ('sqlite' | 'postgres')[] = ['sqlite', ...(process.env.BROVA_TEST_PG_URL ? (['postgres'] as const) : [])];
+export type Backend = 'sqlite' | 'postgres';
+
+export const backends: Backend[] = ['sqlite', ...(process.env.BROVA_TEST_PG_URL ? (['postgres'] as const) : [])];
+
+/** A schema of its own in the run's PostgreSQL database, created by the server's start; `drop` removes it. */
+export function freshSchema(url: string | undefined = process.env.BROVA_TEST_PG_URL): {
+  database: DatabaseConfig;
+  drop(): Promise<void>;
+} {
+  if (url === undefined) throw new Error('No PostgreSQL database is offered to this run.');
+  const schema = `t_${Math.random().toString(36).slice(2, 12)}`;
+  return {
+    database: { kind: 'postgres', url, schema },
+    async drop() {
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      try {
+        await client.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
+      } finally {
+        await client.end();
+      }
+    },
+  };
+}
 
 export interface TestServer {
   base: string;
@@ -46,7 +69,7 @@ export interface Session {
 }
 
 export async function startServer(
-  backend: 'sqlite' | 'postgres',
+  backend: Backend,
   options: {
     limits?: Partial<Limits>;
     http?: Partial<HttpLimits>;
@@ -68,13 +91,12 @@ export async function startServer(
     ...(options.termsVersion ? { BROVA_TERMS_VERSION: options.termsVersion } : {}),
     ...options.env,
   });
-  let schema: string | null = null;
-  const pgUrl = options.pgUrl ?? process.env.BROVA_TEST_PG_URL;
+  let schema: ReturnType<typeof freshSchema> | null = null;
   if (first !== undefined) {
     config.database = first.shared.database;
   } else if (backend === 'postgres') {
-    schema = `t_${Math.random().toString(36).slice(2, 12)}`;
-    config.database = { kind: 'postgres', url: pgUrl!, schema } satisfies DatabaseConfig;
+    schema = freshSchema(options.pgUrl);
+    config.database = schema.database;
   }
   const clock = first?.clock ?? {
     now: Date.parse('2026-10-01T09:00:00.000Z'),
@@ -107,12 +129,7 @@ export async function startServer(
       await app.close();
       if (first !== undefined) return;
       await fs.rm(dir, { recursive: true, force: true });
-      if (schema !== null) {
-        const client = new pg.Client({ connectionString: pgUrl });
-        await client.connect();
-        await client.query(`DROP SCHEMA "${schema}" CASCADE`);
-        await client.end();
-      }
+      await schema?.drop();
     },
     async request(method, p, o = {}) {
       const headers: Record<string, string> = { accept: 'application/json', ...o.headers };
