@@ -1,29 +1,19 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import type { DatabaseConfig } from '../src/config';
 import { openDatabase } from '../src/db';
-import { backends } from './support';
+import { backends, freshSchema, type Backend } from './support';
 
-async function storeConfig(backend: 'sqlite' | 'postgres'): Promise<{ config: DatabaseConfig; remove(): Promise<void> }> {
+async function storeConfig(backend: Backend): Promise<{ config: DatabaseConfig; remove(): Promise<void> }> {
   if (backend === 'sqlite') {
     const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'brova-migrate-'));
     return { config: { kind: 'sqlite', file: path.join(dir, 'store.sqlite') }, remove: () => fs.rm(dir, { recursive: true, force: true }) };
   }
-  const url = process.env.BROVA_TEST_PG_URL!;
-  const schema = `m_${Math.random().toString(36).slice(2, 12)}`;
-  return {
-    config: { kind: 'postgres', url, schema },
-    async remove() {
-      const client = new pg.Client({ connectionString: url });
-      await client.connect();
-      await client.query(`DROP SCHEMA "${schema}" CASCADE`);
-      await client.end();
-    },
-  };
+  const schema = freshSchema();
+  return { config: schema.database, remove: () => schema.drop() };
 }
 
 describe.each(backends)('the sync quota migration on %s', (backend) => {
