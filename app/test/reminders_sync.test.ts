@@ -2,93 +2,19 @@
 // pull of another phone's changes, a settled conflict, an imported backup, signing out and in,
 // automatic payments written at start, a change of language during a sync and a permission
 // changed between starts. Two phones, each an AppController over its own store, on the real server.
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { AppController } from '../src/app_controller';
 import { RepeatRule, type PaymentSeriesFields } from '../src/domain/models';
-import type { LocalNotificationFacility, NotificationContent } from '../src/platform/local_notifications';
 import { BackupService } from '../src/services/backup_service';
-import { makeDevice, signIn, type Device } from './account_harness';
+import { signIn } from './account_harness';
 import { accountServerPerTest } from './account_server_per_test';
 import { makeOverride, makeSeries } from './fixtures/records';
-import { phoneApp } from './phone_app';
+import { syncedPhones, syncWithWriteInGap, type Phone } from './synced_phones';
 
 const server = accountServerPerTest();
 const day = 86_400_000;
 
-/** What the system holds scheduled for the app; it outlives the app's runs, as the phone's does. */
-class SystemNotifications implements LocalNotificationFacility {
-  granted = true;
-  readonly pending = new Map<number, NotificationContent & { at: string }>();
-  async initialize() {
-    return true;
-  }
-  async launchDetails() {
-    return null;
-  }
-  async cancelAll() {
-    this.pending.clear();
-  }
-  async areNotificationsEnabled() {
-    return this.granted;
-  }
-  async requestPermission() {
-    return this.granted;
-  }
-  async openNotificationSettings() {
-    return true;
-  }
-  async scheduleAt(content: NotificationContent, at: { epochMs: number }) {
-    // A second reminder under one id replaces the first, as the system does.
-    this.pending.set(content.id, { ...content, at: new Date(at.epochMs).toISOString() });
-  }
-  async show() {}
-}
-
-interface Phone {
-  device: Device;
-  controller: AppController;
-  system: SystemNotifications;
-  /** The app started again over the same store, account storage and system. */
-  restart(): Promise<Phone>;
-}
-
-const phones: Phone[] = [];
-afterEach(() => {
-  for (const p of phones.splice(0)) {
-    p.controller.dispose();
-    p.device.service.dispose();
-  }
-});
-
-async function startPhone(device: Device, system: SystemNotifications): Promise<Phone> {
-  const controller = phoneApp(device, system, server.clock);
-  await controller.initialize();
-  await device.service.initialize();
-  const p: Phone = {
-    device,
-    controller,
-    system,
-    restart: async () => {
-      controller.dispose();
-      device.service.dispose();
-      return startPhone(device.restart(), system);
-    },
-  };
-  phones.push(p);
-  return p;
-}
-
-async function phoneOf(email: string | null): Promise<Phone> {
-  const p = await startPhone(await makeDevice(server), new SystemNotifications());
-  if (email !== null) await syncOn(p, email);
-  return p;
-}
-
-async function syncOn(p: Phone, email: string): Promise<void> {
-  await signIn(server, p.device, email);
-  if (!p.device.service.termsAccepted) await p.device.service.acceptTerms('en');
-  await p.device.service.enableSync();
-}
+const { phoneOf, syncOn, sharedChangedThere } = syncedPhones(server);
 
 /** The reminders the system holds once every replan has run: time, title and text, in time order. */
 async function reminders(p: Phone): Promise<string[]> {
@@ -116,15 +42,8 @@ async function pull(p: Phone): Promise<string[]> {
 }
 
 /** Two phones of one account that both hold the rent, which the second then changes and uploads. */
-async function sharedRentChangedThere(change: (c: AppController) => Promise<void>): Promise<[Phone, Phone]> {
-  const here = await phoneOf('ann@example.org');
-  const there = await phoneOf('ann@example.org');
-  await there.controller.saveSeries(makeSeries(rent));
-  await there.device.service.sync();
-  await here.device.service.sync();
-  await change(there.controller);
-  await there.device.service.sync();
-  return [here, there];
+function sharedRentChangedThere(change: (c: AppController) => Promise<void>): Promise<[Phone, Phone]> {
+  return sharedChangedThere(makeSeries(rent), change);
 }
 
 describe('reminders after a pull of another phone’s changes', () => {
@@ -276,21 +195,8 @@ describe('reminders after a payment is paused here just as a sync stored the oth
     const [here, there] = await sharedRentChangedThere(change);
 
     // The pause lands after the sync stored the change and before the reload that shows it.
-    const service = here.device.service;
-    const reload = service.onRemoteChange!;
-    let paused: Promise<void> | null = null;
-    service.onRemoteChange = async () => {
-      paused ??= here.controller.setPaused('rent', true);
-      await paused.catch(() => undefined);
-      return reload();
-    };
-    await service.sync();
-    service.onRemoteChange = reload;
-    const outcome = await paused!.then(
-      () => 'paused',
-      (error: Error) => error.message,
-    );
-    expect(outcome).toBe(stays ? 'paused' : 'Payment no longer exists.');
+    const refused = await syncWithWriteInGap(here, (c) => c.setPaused('rent', true));
+    expect(refused?.message ?? 'paused').toBe(stays ? 'paused' : 'Payment no longer exists.');
     if (stays) await here.controller.setPaused('rent', false);
     expect(await pull(here)).toEqual(expected);
     expect(await pull(there)).toEqual(expected);
