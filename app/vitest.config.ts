@@ -22,6 +22,7 @@ const SERVER_SUITES = [
   'test/record_round_trip.test.ts',
   'test/reminders_sync.test.ts',
   'test/sync_convergence.test.ts',
+  'test/writes_in_sync_gap.test.ts',
 ];
 
 export default defineConfig({

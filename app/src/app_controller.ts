@@ -13,6 +13,7 @@ import { rebuildOccurrences, seriesChangedBetween, type OccurrenceInputs } from 
 import { DuplicatePaymentException, findDuplicatePayment } from './domain/payment_duplicates';
 import { addDays, buildOccurrences, calendarDateOf, dateKey, localMidnight, parseDate } from './domain/recurrence';
 import { ServiceIconIdentity } from './domain/service_icon_identity';
+import { keepingStored, shownSlot, slotAsStored } from './domain/slot_as_stored';
 import { languageCodes, loadTranslations, localize, resolveLanguageCode, type LanguageCode } from './l10n/strings';
 import { SyncState } from './services/account_rules';
 import type { AccountService } from './services/account_service';
@@ -166,6 +167,8 @@ export class AppController {
   #lastEntrySync: Date | null = null;
   #reloadGeneration = 0;
   #built: BuiltOccurrences | null = null;
+  /** The latest toggle asked for each occurrence that is still queued or running. */
+  readonly #askedMarks = new Map<string, { readonly paid: boolean }>();
   readonly #writeQueue = new SerialQueue();
   #starting: Promise<void> | null = null;
   #permissionAsking: Promise<void> | null = null;
@@ -414,14 +417,27 @@ export class AppController {
 
   /** Marks an occurrence paid, or removes the mark; either way its automatic payment is off. */
   togglePaid(occurrence: PaymentOccurrence): Promise<void> {
-    return this.#write(async () => {
-      const current = findOccurrence(this.occurrences, occurrence.id) ?? occurrence;
+    // Which way is decided now, against what is shown with the toggles still queued taken as
+    // done: a mark that another phone's sync brings meanwhile is what this tap asked for.
+    const id = occurrence.id;
+    const shown = this.#askedMarks.get(id)?.paid ?? (findOccurrence(this.occurrences, id) ?? occurrence).paidAt !== null;
+    const asked = { paid: !shown };
+    this.#askedMarks.set(id, asked);
+    const written = this.#write(async () => {
+      // Built from the store, which may hold the other phone's move or rename that no reload showed yet.
+      const stored = slotAsStored(await this.store.liveRecords(), occurrence);
+      const current = stored ?? findOccurrence(this.occurrences, id) ?? occurrence;
+      if ((current.paidAt !== null) === asked.paid) return;
       const now = this.#timestamp();
-      const paid = current.paidAt === null;
-      const override = checkedOverride(markedByHand(current, now, paid));
+      const override = checkedOverride(markedByHand(current, now, asked.paid));
       await this.store.upsertLocal(override.id, 'occurrence', override.toJson());
-      void this.analytics.record(ProductEventType.statusChanged, { source: 'manual', status: paid ? 'paid' : 'unpaid' });
+      void this.analytics.record(ProductEventType.statusChanged, { source: 'manual', status: asked.paid ? 'paid' : 'unpaid' });
     });
+    const settled = (): void => {
+      if (this.#askedMarks.get(id) === asked) this.#askedMarks.delete(id);
+    };
+    written.then(settled, settled);
+    return written;
   }
 
   /** Stores a new or edited series; a new one that duplicates a stored one is refused. */
@@ -474,8 +490,15 @@ export class AppController {
 
   /** Stores a change of one occurrence. */
   saveOverride(override: OccurrenceOverride): Promise<void> {
+    // What the change was made against: the fields it left alone keep what the store holds by
+    // the time it runs, such as another phone's paid mark that a sync stored meanwhile.
+    const listed = this.overrides.find((o) => o.id === override.id);
+    const occurrence = listed === undefined ? findOccurrence(this.occurrences, override.id) : undefined;
+    const shown = listed ?? (occurrence === undefined ? null : shownSlot(occurrence));
     return this.#write(async () => {
-      const saved = checkedOverride(override.copyWith(this.#timestamp()));
+      const stored = shown === null ? null : slotAsStored(await this.store.liveRecords(), override);
+      const rebased = shown === null || stored === null ? override : keepingStored(override, shown, stored);
+      const saved = checkedOverride(rebased.copyWith(this.#timestamp()));
       await this.store.upsertLocal(saved.id, 'occurrence', saved.toJson());
       void this.analytics.record(ProductEventType.paymentUpdated);
     });

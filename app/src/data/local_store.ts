@@ -475,10 +475,13 @@ class WriteBatch {
 // ---- the store ---------------------------------------------------------------
 
 /** What a reconcile wrote and every live record after it, decoded. */
-export interface ReconciledRecords {
-  readonly accounted: number;
+export interface LiveRecords {
   readonly series: readonly PaymentSeries[];
   readonly overrides: readonly OccurrenceOverride[];
+}
+
+export interface ReconciledRecords extends LiveRecords {
+  readonly accounted: number;
 }
 
 export interface LocalStoreOptions {
@@ -816,8 +819,19 @@ export class LocalStore {
   }
 
   /** The live series, decoded, in the order of `readRecords`: the last read's, with the rows written since read again. */
-  liveSeries(): Promise<readonly PaymentSeries[]> {
-    return this.#db.transaction(async (tx) => freezeList((await this.#readLive(tx)).series.map((entry) => entry.series as PaymentSeries)));
+  async liveSeries(): Promise<readonly PaymentSeries[]> {
+    return (await this.liveRecords()).series;
+  }
+
+  /** The live series and overrides, read as `liveSeries` reads the series; nothing accounted. */
+  liveRecords(): Promise<LiveRecords> {
+    return this.#db.transaction(async (tx) => {
+      const read = await this.#readLive(tx);
+      return {
+        series: freezeList(read.series.map((entry) => entry.series as PaymentSeries)),
+        overrides: freezeList(read.overrides.map((entry) => entry.override as OccurrenceOverride)),
+      };
+    });
   }
 
   /**
