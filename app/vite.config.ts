@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import license from 'rollup-plugin-license';
 import { defineConfig, type Plugin, type Rolldown } from 'vite';
+import { FIRST_FRAME_FONT_WEIGHTS } from './src/core/first_frame_fonts';
 
 const appFile = (name: string): string => fileURLToPath(new URL(name, import.meta.url));
 
@@ -60,7 +61,7 @@ function shippedLicenses(): { readonly page: Plugin[]; readonly worker: () => Pl
 /** The module that starts the app frame; the entry imports it once the store has begun to open. */
 const START_MODULE = '/src/shell/app_start.tsx';
 /** The faces of the first frame's texts; the other weights and scripts load when a text needs them. */
-const FIRST_FRAME_FONTS = /^assets\/manrope-latin-(400|600|700|800)-normal-[\w-]+\.woff2$/;
+const FIRST_FRAME_FONTS = new RegExp(`^assets/manrope-latin-(${FIRST_FRAME_FONT_WEIGHTS.join('|')})-normal-[\\w-]+\\.woff2$`);
 /** V8 compiles every function of a script so marked while it streams in, off the main thread. */
 const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad\n';
 

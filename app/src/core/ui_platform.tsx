@@ -688,6 +688,17 @@ function hookFontLoading(): void {
   void document.fonts.ready?.then(refresh);
 }
 
+/**
+ * Loads the faces of a font family at these weights for plain latin text ahead of
+ * the first measurement, so that it is taken in them and not redone once they load.
+ */
+export function loadFontFaces(family: string, weights: readonly number[]): Promise<void> {
+  // Hooked first: the refreshes of this load then come before anything is measured.
+  hookFontLoading();
+  if (typeof document === 'undefined' || !document.fonts) return Promise.resolve();
+  return Promise.all(weights.map((weight) => document.fonts.load(`${weight} 16px ${family}`))).then(() => undefined);
+}
+
 // Without a canvas (Node tests) an average glyph width stands in.
 function estimateWidth(text: string, font: string): number {
   const size = Number(/(\d+(?:\.\d+)?)px/.exec(font)?.[1] ?? 16);

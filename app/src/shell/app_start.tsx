@@ -6,7 +6,16 @@ import { createRoot } from 'react-dom/client';
 import { AppController } from '../app_controller';
 import { glyphNameFor } from '../core/payment_icon';
 import { loadGlyphs } from '../core/payment_icon_glyphs';
-import { MANROPE_LICENSE_ASSET, readLicenseList, registerLicense, registerLicenseList, SHIPPED_LICENSES_ASSET } from '../core/ui_platform';
+import { FIRST_FRAME_FONT_WEIGHTS } from '../core/first_frame_fonts';
+import { FONT_FAMILY } from '../core/theme';
+import {
+  loadFontFaces,
+  MANROPE_LICENSE_ASSET,
+  readLicenseList,
+  registerLicense,
+  registerLicenseList,
+  SHIPPED_LICENSES_ASSET,
+} from '../core/ui_platform';
 import type { LocalStore } from '../data/local_store';
 import { AccountService } from '../services/account_service';
 import { AppUpdateService } from '../services/app_update_service';
@@ -25,6 +34,9 @@ export interface AppStart {
 }
 
 export async function startApp({ store, firstRun }: AppStart): Promise<void> {
+  // Their files are preloaded; loaded now, while the store answers the controller's start, the
+  // feed measures its tickets in them at once. Not waited for: a slow face is measured again when it comes.
+  void loadFontFaces(FONT_FAMILY, FIRST_FRAME_FONT_WEIGHTS).catch(() => undefined);
   registerPlatformIntegrations();
   setupIonic({ mode: 'md' });
   // Read when the licence list is first shown.
