@@ -370,6 +370,18 @@ test('reads', 'pending records hold dirty tombstones and leave out conflicts and
   eq(await store.pendingRecordCount(), expected.length, 'their count');
 });
 
+test('reads', 'the live icons are those of live series and occurrences, each once, tombstones left out', async (h) => {
+  const { store, driver } = await fresh(h);
+  eq(await store.liveIcons(), [], 'an empty store');
+  await store.upsertLocal('s1', 'series', series('s1', { icon: 'play' }));
+  await store.upsertLocal('s2', 'series', series('s2', { icon: 'play' }));
+  await store.upsertLocal('s3', 'series', series('s3', { icon: 'car' }));
+  await store.upsertLocal('s1:2025-01-15', 'occurrence', occurrence('s1', '2025-01-15', { icon: 'wifi' }));
+  await store.upsertLocal('s4', 'series', series('s4', { icon: 'house' }));
+  await setRaw(driver, "UPDATE records SET deleted = 1 WHERE id = 's4'");
+  eq([...(await store.liveIcons())].sort(), ['car', 'play', 'wifi'], 'live icons');
+});
+
 test('reads', 'a stored record cannot be changed and its mutation is a free copy', async (h) => {
   const { store } = await fresh(h);
   await store.upsertLocal('s1', 'series', series('s1', { tags: ['a'] }));

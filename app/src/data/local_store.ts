@@ -690,6 +690,14 @@ export class LocalStore {
     });
   }
 
+  /** The icon tokens that the live records name, each once and in no order: the payments' glyphs. */
+  liveIcons(): Promise<readonly string[]> {
+    const sql = "SELECT DISTINCT json_extract(payload_json, '$.icon') AS icon FROM records WHERE deleted = 0";
+    return this.#db.read(async (db) =>
+      freezeList((await db.query(sql)).flatMap((row) => (typeof row.icon === 'string' ? [row.icon] : []))),
+    );
+  }
+
   /** Whether any record waits to be sent; unlike reading the first one, no sort of them all. */
   hasPendingRecords(): Promise<boolean> {
     return this.#db.read(

@@ -59,10 +59,17 @@ export async function startApp({ store, firstRun }: AppStart): Promise<void> {
   const controller = new AppController({ store, account, notifications, analytics, device: deviceLocale() });
   // The text size is known before the first frame lays anything out.
   const textScale = followSystemTextScale();
+  // The glyphs of the stored payments, so that the first frame draws each ticket with its icon:
+  // asked for ahead of the controller's start, their files come while it runs.
+  const storedGlyphs = store
+    .liveIcons()
+    .then((icons) => loadGlyphs(icons.map(glyphNameFor)))
+    .catch(() => undefined);
   // A failed start leaves the controller not ready with its load error; the screens offer a retry.
   await controller.initialize().catch(() => undefined);
   await textScale;
-  // The glyphs of the stored payments, so that the first frame draws each ticket with its icon.
+  await storedGlyphs;
+  // The records the controller holds decide: those the start wrote itself came after that read.
   const icons = [...controller.series.map((s) => s.icon), ...controller.overrides.map((o) => o.icon)];
   await loadGlyphs(icons.map(glyphNameFor)).catch(() => undefined);
   const updates = new AppUpdateService({ store });
