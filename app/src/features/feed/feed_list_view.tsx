@@ -152,8 +152,10 @@ export function FeedList(p: FeedListProps): ReactNode {
     getItemKey: (index) => rows[index].key,
     overscan: 6,
     initialOffset: () => p.scrollStore.get(LIST_SCROLL_KEY) ?? 0,
-    // The feed's own size stands in until the list is laid out, so its first build has rows.
-    initialRect: { width: p.width, height: p.height },
+    // No height stands in until the list is laid out: its first build holds no rows, and the build
+    // that follows in the same commit, once the list's own height is read, holds those it shows;
+    // the feed's height in its place built rows below the list's end only to drop them.
+    initialRect: { width: p.width, height: 0 },
   });
   useLayoutEffect(() => virtualizer.measure(), [virtualizer, rows]);
 
