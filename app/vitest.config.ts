@@ -19,6 +19,7 @@ const SERVER_SUITES = [
   'test/account_sync.test.ts',
   'test/analytics.test.ts',
   'test/app_controller.test.ts',
+  'test/form_over_pulled_change.test.ts',
   'test/record_round_trip.test.ts',
   'test/reminders_sync.test.ts',
   'test/sync_convergence.test.ts',

@@ -13,7 +13,7 @@ import { rebuildOccurrences, seriesChangedBetween, type OccurrenceInputs } from 
 import { DuplicatePaymentException, findDuplicatePayment } from './domain/payment_duplicates';
 import { addDays, buildOccurrences, calendarDateOf, dateKey, localMidnight, parseDate } from './domain/recurrence';
 import { ServiceIconIdentity } from './domain/service_icon_identity';
-import { keepingStored, shownSlot, slotAsStored } from './domain/slot_as_stored';
+import { keepingStored, seriesKeepingStored, shownSlot, slotAsStored } from './domain/slot_as_stored';
 import { languageCodes, loadTranslations, localize, resolveLanguageCode, type LanguageCode } from './l10n/strings';
 import { SyncState } from './services/account_rules';
 import type { AccountService } from './services/account_service';
@@ -440,12 +440,17 @@ export class AppController {
     return written;
   }
 
-  /** Stores a new or edited series; a new one that duplicates a stored one is refused. */
-  saveSeries(series: PaymentSeries): Promise<void> {
+  /**
+   * Stores a new or edited series; a new one that duplicates a stored one is refused. An edit
+   * made from `base`, the series its form opened with, keeps what the store got since in the
+   * fields it left alone, such as another phone's new amount that a sync brought meanwhile.
+   */
+  saveSeries(series: PaymentSeries, base: PaymentSeries | null = null): Promise<void> {
     return this.#write(async () => {
-      let saved = checkedSeries(series.copyWith({ updatedAt: this.#timestamp() }));
       const stored = await this.store.liveSeries();
-      const existing = stored.find((s) => s.id === saved.id) ?? null;
+      const existing = stored.find((s) => s.id === series.id) ?? null;
+      const rebased = base === null || existing === null ? series : seriesKeepingStored(series, base, existing);
+      let saved = checkedSeries(rebased.copyWith({ updatedAt: this.#timestamp() }));
       // Automatic accounting never reaches back before it was switched on or the schedule changed.
       const scheduleChanged =
         existing === null ||
@@ -488,12 +493,12 @@ export class AppController {
     }
   }
 
-  /** Stores a change of one occurrence. */
-  saveOverride(override: OccurrenceOverride): Promise<void> {
+  /** Stores a change of one occurrence, made from `opened` when a form opened with it. */
+  saveOverride(override: OccurrenceOverride, opened: PaymentOccurrence | null = null): Promise<void> {
     // What the change was made against: the fields it left alone keep what the store holds by
     // the time it runs, such as another phone's paid mark that a sync stored meanwhile.
-    const listed = this.overrides.find((o) => o.id === override.id);
-    const occurrence = listed === undefined ? findOccurrence(this.occurrences, override.id) : undefined;
+    const listed = opened === null ? this.overrides.find((o) => o.id === override.id) : undefined;
+    const occurrence = opened ?? (listed === undefined ? findOccurrence(this.occurrences, override.id) : undefined);
     const shown = listed ?? (occurrence === undefined ? null : shownSlot(occurrence));
     return this.#write(async () => {
       const stored = shown === null ? null : slotAsStored(await this.store.liveRecords(), override);

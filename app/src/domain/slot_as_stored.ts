@@ -1,6 +1,13 @@
-// A write to one occurrence is built from what the screen showed, but the store may hold newer
-// content by then: another phone's change that a sync stored and no reload has shown yet.
-import { OccurrenceOverride, slotContent, type OccurrenceOverrideFields, type PaymentOccurrence, type PaymentSeries } from './models';
+// A write to one occurrence or to a series is built from what the screen showed, but the store may
+// hold newer content by then: another phone's change that a sync stored, shown since or not.
+import {
+  OccurrenceOverride,
+  PaymentSeries,
+  slotContent,
+  type OccurrenceOverrideFields,
+  type PaymentOccurrence,
+  type PaymentSeriesFields,
+} from './models';
 
 /** What a slot's record is made of, stored or shown. */
 export type SlotRecord = Omit<OccurrenceOverrideFields, 'updatedAt'>;
@@ -39,7 +46,7 @@ type SlotField = keyof SlotRecord;
 
 // Fields that change together: an amount means nothing in another currency, and a mark is its
 // time, its automatic accounting and whether that may come back.
-const fieldGroups: readonly (readonly SlotField[])[] = [
+const slotGroups: readonly (readonly SlotField[])[] = [
   ['dueDate'],
   ['name'],
   ['icon'],
@@ -48,8 +55,32 @@ const fieldGroups: readonly (readonly SlotField[])[] = [
   ['skipped'],
 ];
 
-function take<K extends SlotField>(to: SlotRecord, from: SlotRecord, key: K): void {
-  to[key] = from[key];
+type SeriesField = Exclude<keyof PaymentSeriesFields, 'id' | 'updatedAt'>;
+
+// A schedule is one thing: its end is checked against its start, and its anchor only holds for it.
+const seriesGroups: readonly (readonly SeriesField[])[] = [
+  ['name'],
+  ['icon'],
+  ['currency', 'amountMinor'],
+  ['firstDueDate', 'repeat', 'repeatInterval', 'endDate', 'recurrenceAnchorDate'],
+  ['reminderDays', 'reminderHour', 'reminderMinute'],
+  ['autoDebitFrom'],
+  ['trialReminderDays'],
+  ['paused'],
+];
+
+/** `mine` with every group of fields it left as in `base` taken as `stored` holds them. */
+function keptAsStored<F extends object, K extends keyof F>(
+  mine: F,
+  base: Pick<F, K>,
+  stored: Pick<F, K>,
+  groups: readonly (readonly K[])[],
+): F {
+  const fields = { ...mine };
+  for (const group of groups) {
+    if (group.every((key) => mine[key] === base[key])) for (const key of group) fields[key] = stored[key];
+  }
+  return fields;
 }
 
 /**
@@ -57,9 +88,10 @@ function take<K extends SlotField>(to: SlotRecord, from: SlotRecord, key: K): vo
  * holds them: the write changes what the user changed and undoes nothing the store got since.
  */
 export function keepingStored(mine: OccurrenceOverride, shown: SlotRecord, stored: SlotRecord): OccurrenceOverride {
-  const fields: OccurrenceOverrideFields = { ...mine };
-  for (const group of fieldGroups) {
-    if (group.every((key) => mine[key] === shown[key])) for (const key of group) take(fields, stored, key);
-  }
-  return new OccurrenceOverride(fields);
+  return new OccurrenceOverride(keptAsStored<OccurrenceOverrideFields, SlotField>(mine, shown, stored, slotGroups));
+}
+
+/** The series counterpart of `keepingStored`: `mine` was edited from `base`, the series the form opened with. */
+export function seriesKeepingStored(mine: PaymentSeries, base: PaymentSeries, stored: PaymentSeries): PaymentSeries {
+  return new PaymentSeries(keptAsStored<PaymentSeriesFields, SeriesField>(mine, base, stored, seriesGroups));
 }

@@ -210,11 +210,11 @@ export class PaymentDetailActions {
   }
 
   editOccurrence(occurrence: PaymentOccurrence): Promise<void> {
-    return this.open(() => this.ui.editOccurrence(occurrence, (draft) => this.saveOccurrence(draft)));
+    return this.open(() => this.ui.editOccurrence(occurrence, (draft) => this.saveOccurrence(draft, occurrence)));
   }
 
-  /** The one-occurrence form's save; its failure reaches the form. */
-  async saveOccurrence(draft: PaymentDraft): Promise<void> {
+  /** The one-occurrence form's save, of values edited from `opened`; its failure reaches the form. */
+  async saveOccurrence(draft: PaymentDraft, opened: PaymentOccurrence | null = null): Promise<void> {
     const resolved = this.current();
     if (resolved === null) {
       throw new PaymentEditException(
@@ -224,7 +224,7 @@ export class PaymentDetailActions {
         ),
       );
     }
-    await this.controller.saveOverride(editedOverride(resolved, draft, this.now().toISOString()));
+    await this.controller.saveOverride(editedOverride(resolved, draft, this.now().toISOString()), opened);
   }
 }
 

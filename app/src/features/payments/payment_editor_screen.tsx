@@ -59,6 +59,8 @@ export function SeriesEditor({ controller, series, initial }: PaymentEditorScree
 
   const latestSeries = useRef(series);
   latestSeries.current = series;
+  // What the form's fields started from: a save keeps what changed elsewhere in the fields left alone.
+  const [opened] = useState(series);
 
   const onSave = useCallback(
     async (draft: PaymentDraft): Promise<void> => {
@@ -81,12 +83,12 @@ export function SeriesEditor({ controller, series, initial }: PaymentEditorScree
           ),
         },
       });
-      await controller.saveSeries(saved);
+      await controller.saveSeries(saved, opened);
       if (marksFirstPaid(draft, latestSeries.current === null, controller.today)) {
         await controller.saveOverride(firstPaidPayment(saved, new Date()));
       }
     },
-    [controller, id, l10n],
+    [controller, id, l10n, opened],
   );
 
   // "Create similar" of a catalog payment: the service's names tell a renamed copy from the service itself.
