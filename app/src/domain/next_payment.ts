@@ -2,6 +2,7 @@
 // ten-year windows so that far schedules stay cheap.
 import { lastCalendarYear, type OccurrenceOverride, type PaymentOccurrence, type PaymentSeries } from './models';
 import { buildOccurrences, dateKey, keyOf, localMidnight, parseDate } from './recurrence';
+import { overridesOfSeries } from './series_overrides';
 
 export function nextUnpaidPayment(
   occurrence: PaymentOccurrence,
@@ -11,7 +12,7 @@ export function nextUnpaidPayment(
 ): PaymentOccurrence | null {
   if (series === null || series.paused || !series.isRecurring) return null;
   let start = occurrence.dueDate > dateKey(today) ? parseDate(occurrence.dueDate) : today;
-  const own = overrides.filter((o) => o.seriesId === series.id);
+  const own = overridesOfSeries(overrides, series.id);
   while (start.getFullYear() <= lastCalendarYear) {
     const endYear = Math.min(start.getFullYear() + 10, lastCalendarYear);
     const endKey = keyOf(endYear, 12, 31);

@@ -2,6 +2,7 @@
 // per currency.
 import type { OccurrenceOverride, PaymentOccurrence, PaymentSeries } from './models';
 import { addDays, buildOccurrences, localMidnight } from './recurrence';
+import { overridesOfSeries } from './series_overrides';
 
 export class PaymentYearForecast {
   /** Today's local midnight. */
@@ -14,12 +15,7 @@ export class PaymentYearForecast {
     this.start = localMidnight(today.getFullYear(), today.getMonth() + 1, today.getDate());
     // 29 February rolls over to 1 March a year later, so the day before is 28 February.
     this.end = addDays(localMidnight(today.getFullYear() + 1, today.getMonth() + 1, today.getDate()), -1);
-    this.occurrences = buildOccurrences(
-      [series],
-      overrides.filter((o) => o.seriesId === series.id),
-      this.start,
-      this.end,
-    );
+    this.occurrences = buildOccurrences([series], overridesOfSeries(overrides, series.id), this.start, this.end);
   }
 
   /** Occurrences by "YYYY-MM", months in order; months without payments are absent. */

@@ -2,6 +2,7 @@
 // status reads, how its buttons are laid out, and the values its edits start from.
 import { findOccurrence, OccurrenceOverride, PaymentOccurrence, RepeatRule, type PaymentSeries } from '../../domain/models';
 import { buildOccurrences, dateKey, parseDate } from '../../domain/recurrence';
+import { overridesOfSeries } from '../../domain/series_overrides';
 import { localize } from '../../l10n/strings';
 import { NEW_PAYMENT_SCHEDULE, PaymentDraft } from './payment_draft';
 
@@ -23,7 +24,7 @@ export function currentOccurrence(source: DetailSource, opened: OpenedSlot): Pay
   const listed = findOccurrence(source.occurrences, opened.id);
   if (listed !== undefined) return listed;
   const series = source.series.find((s) => s.id === opened.seriesId) ?? null;
-  const override = source.overrides.find((o) => o.seriesId === opened.seriesId && o.scheduledDate === opened.scheduledDate) ?? null;
+  const override = overridesOfSeries(source.overrides, opened.seriesId).find((o) => o.scheduledDate === opened.scheduledDate) ?? null;
   const due = override?.dueDate ?? opened.scheduledDate;
   const from = due < opened.scheduledDate ? due : opened.scheduledDate;
   const to = due < opened.scheduledDate ? opened.scheduledDate : due;

@@ -3,6 +3,7 @@
 import { buildOccurrences, addDaysToKey, parseDate, localMidnight, nearestCalendarYear } from '../../domain/recurrence';
 import { PaymentSeries, RepeatRule, type OccurrenceOverride } from '../../domain/models';
 import { parseMinor } from '../../domain/money';
+import { overridesOfSeries } from '../../domain/series_overrides';
 import { PaymentDraft, type PaymentDraftFields } from './payment_draft';
 import { previewTime, TIME_PATTERN } from './payment_form';
 
@@ -198,7 +199,7 @@ export function firstAutomaticDate(preview: PaymentSeries, from: string | null, 
   if (from === null) return null;
   const start = parseDate(from);
   const lastYear = nearestCalendarYear(start.getFullYear() + AUTO_HORIZON_YEARS);
-  const own = overrides.filter((o) => o.seriesId === preview.id);
+  const own = overridesOfSeries(overrides, preview.id);
   const occurrences = buildOccurrences([preview], own, start, localMidnight(lastYear, 12, 31), { includePaid: false });
   const endDate = preview.endDate;
   const first = occurrences.find((o) => !o.autoSuppressed && o.scheduledDate >= from && (endDate === null || o.dueDate <= endDate));

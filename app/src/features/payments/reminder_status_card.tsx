@@ -9,6 +9,7 @@ import { TextButton } from '../../core/buttons';
 import { tr, useL10n } from '../../core/l10n';
 import { firstPaidPayment } from '../../domain/first_paid_payment';
 import type { OccurrenceOverride, PaymentSeries } from '../../domain/models';
+import { overridesOfSeries } from '../../domain/series_overrides';
 import { nextPlanned, type ReminderPreview } from '../../services/notification_service';
 import { reminderStatusContent, type PreviewState } from './reminder_status';
 import './reminder_status_card.css';
@@ -32,7 +33,7 @@ export function previewOverrides(
   afterSave: boolean,
   now: Date,
 ): OccurrenceOverride[] {
-  const own = stored.filter((o) => o.seriesId === series.id);
+  const own = [...overridesOfSeries(stored, series.id)];
   if (firstMarkedPaid && !afterSave && !own.some((o) => o.scheduledDate === series.firstDueDate)) {
     own.push(firstPaidPayment(series, now));
   }
