@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { localMidnight } from '../../domain/recurrence';
+import { buildOccurrences, localMidnight } from '../../domain/recurrence';
 import { makeOverride, makeSeries } from '../../../test/fixtures/records';
-import { calendarRecords, calendarWindow } from './feed_calendar';
+import { CalendarMonths, calendarRecords, calendarWindow } from './feed_calendar';
 
 describe('calendar window', () => {
   it.each([
@@ -46,5 +46,42 @@ describe('calendar records', () => {
       ['2026-02-03', ['r:2026-01-10']],
       ['2026-02-10', ['r:2026-02-10']],
     ]);
+  });
+});
+
+describe('calendar months kept between steps', () => {
+  const gym = makeSeries({ id: 'g', name: 'Gym', repeat: 'weekly', firstDueDate: '2025-10-04' });
+  const rent = makeSeries({ id: 'r', name: 'Rent', repeat: 'monthly', firstDueDate: '2025-10-31' });
+  const overrides = Object.freeze([
+    makeOverride('r', '2025-11-30', { dueDate: '2025-12-02' }),
+    makeOverride('r', '2026-01-31', { dueDate: '2026-01-29', paidAt: '2026-01-29T08:00:00.000Z' }),
+    makeOverride('g', '2025-12-27', { dueDate: '2026-01-03' }),
+    makeOverride('g', '2026-02-07', { skipped: true }),
+  ]);
+  const notGym = (o: { readonly name: string; readonly dueDate: string }): boolean => o.name !== 'Gym' || o.dueDate !== '2026-01-10';
+  const entries = (byDay: ReadonlyMap<string, readonly { readonly id: string }[]>) =>
+    [...byDay].map(([day, list]) => [day, list.map((o) => o.id)]);
+
+  it('shows at each step, across the year, what the whole window builds afresh', () => {
+    const months = new CalendarMonths([gym, rent], overrides, (o) => notGym(o));
+    for (const selected of [
+      localMidnight(2025, 11, 20),
+      localMidnight(2025, 12, 5),
+      localMidnight(2026, 1, 31),
+      localMidnight(2025, 12, 1),
+    ]) {
+      const { from, to } = calendarWindow(selected);
+      const expected = new Map<string, string[]>();
+      for (const o of buildOccurrences([gym, rent], overrides, from, to)) {
+        if (notGym(o)) expected.set(o.dueDate, [...(expected.get(o.dueDate) ?? []), o.id]);
+      }
+      expect(entries(months.around(selected))).toEqual([...expected]);
+    }
+  });
+
+  it('builds no month past the first and last years a date can name', () => {
+    const months = new CalendarMonths([rent], overrides, () => true);
+    expect(months.around(localMidnight(1, 1, 15)).size).toBe(0);
+    expect([...months.around(localMidnight(9999, 12, 15)).keys()]).toEqual(['9999-11-30', '9999-12-31']);
   });
 });

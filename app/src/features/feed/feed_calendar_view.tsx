@@ -1,24 +1,28 @@
 // The feed's calendar body: the month calendar with the payments of three
 // months around the selected day, and that day's tickets under it.
-import { useMemo, useRef, type ReactNode } from 'react';
-import type { OccurrenceOverride, PaymentOccurrence, PaymentSeries } from '../../domain/models';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { afterPaint } from '../../core/after_paint';
+import type { PaymentOccurrence } from '../../domain/models';
 import { dateKey, localMidnight } from '../../domain/recurrence';
 import { tr, useL10n } from '../../core/l10n';
 import { RecordCalendar } from '../../core/record_calendar';
-import { calendarRecords } from './feed_calendar';
+import type { CalendarMonths } from './feed_calendar';
 import { calendarDividerGaps, calendarMaxHeight } from './feed_layout';
 import { headingDate, longDate, spokenDate, ticketLabel } from './feed_labels';
 import { RefreshNotice } from './feed_views';
 import { PullToRefresh } from './pull_to_refresh';
+import { MIN_TICKET_HEIGHT } from './ticket_metrics';
 import { TicketRow, useTicketMetrics } from './ticket_row';
 
 export const CALENDAR_SCROLL_KEY = 'payment-calendar-scroll';
 const EMPTY: readonly PaymentOccurrence[] = Object.freeze([]);
+const TICKET_GAP = 8;
+/** The least height a ticket takes with the gap under it. */
+const TICKET_PITCH = MIN_TICKET_HEIGHT + TICKET_GAP;
 
 export interface FeedCalendarProps {
-  readonly series: readonly PaymentSeries[];
-  readonly overrides: readonly OccurrenceOverride[];
-  readonly matches: (o: PaymentOccurrence) => boolean;
+  /** The matching payments month by month, kept by the feed while its records and filters stay. */
+  readonly months: CalendarMonths;
   readonly selectedDay: Date;
   readonly weekView: boolean;
   readonly today: Date;
@@ -43,12 +47,25 @@ export function FeedCalendar(p: FeedCalendarProps): ReactNode {
   const restore = useRef(true);
   const year = p.selectedDay.getFullYear();
   const month = p.selectedDay.getMonth() + 1;
-  // Three months of schedule around the selected month; rebuilt when the month, the records or the filters change.
-  const byDay = useMemo(
-    () => calendarRecords(p.series, p.overrides, localMidnight(year, month, 1), p.matches),
-    [p.series, p.overrides, year, month, p.matches],
+  // Three months of schedule around the selected month; a month once built is kept while the records and filters stay.
+  const byDay = useMemo(() => p.months.around(localMidnight(year, month, 1)), [p.months, year, month]);
+  // Once the month is drawn, the months a step either way brings in, so the step after the slide only draws.
+  useEffect(
+    () =>
+      afterPaint(() => {
+        const selected = localMidnight(year, month, 1);
+        p.months.monthFrom(selected, 2);
+        p.months.monthFrom(selected, -2);
+      }),
+    [p.months, year, month],
   );
   const dayList = byDay.get(dateKey(p.selectedDay)) ?? EMPTY;
+  // A day's first frame draws the tickets that can be on screen at the scroll position; the rest follow it.
+  const [whole, setWhole] = useState<readonly PaymentOccurrence[] | null>(null);
+  const onScreen = Math.ceil(((p.scrollStore.get(CALENDAR_SCROLL_KEY) ?? 0) + p.height) / TICKET_PITCH);
+  const partial = whole !== dayList && dayList.length > onScreen;
+  useEffect(() => (partial ? afterPaint(() => setWhole(dayList)) : undefined), [partial, dayList]);
+  const shownList = partial ? dayList.slice(0, onScreen) : dayList;
   const ticketWidth = Math.max(0, p.width - 2 * p.inset);
   const metrics = useTicketMetrics(dayList, p.locale, ticketWidth);
   const gaps = calendarDividerGaps(p.height, p.bottomInset);
@@ -95,8 +112,8 @@ export function FeedCalendar(p: FeedCalendarProps): ReactNode {
             </p>
           )}
         </div>
-        {dayList.map((o) => (
-          <div key={o.id} style={{ marginBottom: 8 }}>
+        {shownList.map((o) => (
+          <div key={o.id} style={{ marginBottom: TICKET_GAP }}>
             <TicketRow
               occurrence={o}
               spokenDate={o.paidAt === null ? spokenDate(p.selectedDay, p.today, p.locale) : longDate(p.selectedDay, p.locale)}

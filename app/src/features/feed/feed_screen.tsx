@@ -11,6 +11,7 @@ import { useDay } from '../../core/use_day';
 import { ProductEventType } from '../../services/product_analytics_service';
 import type { TabScreenProps } from '../tab_screen';
 import { FeedActions } from './feed_actions';
+import { CalendarMonths } from './feed_calendar';
 import { FeedData, filterOccurrences, isFiltered, occurrenceMatcher } from './feed_data';
 import { feedFilterChoices, heldSeriesFilter } from './feed_filter_choices';
 import { FeedCalendar, showFeedFilters, showUnmarkedSheet } from './feed_deferred';
@@ -79,6 +80,7 @@ export function FeedScreen({ controller, onOpen, onAdd, onShowSubscriptions, onS
     [ahead, filters, app.series, today],
   );
   const series = useMemo(() => seriesIndex(app.series), [app.series]);
+  const calendarMonths = useMemo(() => new CalendarMonths(app.series, app.overrides, matches), [app.series, app.overrides, matches]);
   const repeatLabel = useCallback((o: PaymentOccurrence) => repeatLabelOf(o, series, language), [series, language]);
 
   const width = size.width;
@@ -127,9 +129,7 @@ export function FeedScreen({ controller, onOpen, onAdd, onShowSubscriptions, onS
   } else if (snap.showCalendar) {
     body = (
       <FeedCalendar
-        series={app.series}
-        overrides={app.overrides}
-        matches={matches}
+        months={calendarMonths}
         selectedDay={selectedDay}
         weekView={snap.weekView}
         today={today}
