@@ -3,7 +3,8 @@ import type { PaymentOccurrence } from '../../domain/models';
 import { buildOccurrences, dateKey, localMidnight } from '../../domain/recurrence';
 import { makeOverride, makeSeries } from '../../../test/fixtures/records';
 import { PaymentOccurrence as Occurrence } from '../../domain/models';
-import { buildFeedWindow, shouldGrow, shownGroupCount, windowEndKey, windowSlice } from './feed_list';
+import { buildFeedWindow, feedWindowOf, shouldGrow, shownGroupCount, windowEndKey, windowSlice, yearAhead } from './feed_list';
+import { filterOccurrences, sortFeedOrder } from './feed_data';
 
 const occ = (dueDate: string, i: number): Occurrence =>
   new Occurrence({
@@ -126,5 +127,21 @@ describe('groups shown', () => {
     [0, 25, 25, false],
   ])('%i px left with %i of %i shown grows: %s', (left, shown, total, grows) => {
     expect(shouldGrow(left, shown, total)).toBe(grows);
+  });
+});
+
+describe('feed window of the year sorted once', () => {
+  it('shows, at each search, the groups the filtered list builds', () => {
+    // Ids in the opposite order of the names, on the same days: the schedule's order is not the feed's.
+    const series = ['Zoo', 'Music', 'Mobile', 'Gym'].map((name, i) =>
+      makeSeries({ id: `s${i}`, name, repeat: i === 3 ? 'once' : 'monthly', firstDueDate: '2026-03-12' }),
+    );
+    const list = occurrences(series, [makeOverride('s1', '2026-03-12', { name: 'Music', paidAt })]);
+    const inOrder = sortFeedOrder(yearAhead(list, today));
+    for (const search of ['', 'm', 'mu', 'o', 'zz']) {
+      const filters = { search, currencyFilter: null, seriesFilter: null };
+      const window = feedWindowOf(filterOccurrences(inOrder, filters), series, today);
+      expect(ids(window.groups)).toEqual(ids(buildFeedWindow(filterOccurrences(list, filters), series, today).groups));
+    }
   });
 });

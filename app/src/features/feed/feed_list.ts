@@ -70,8 +70,15 @@ export function yearAhead(occurrences: readonly PaymentOccurrence[], today: Date
 
 /** The list's window over occurrences that already match the search and filters. */
 export function buildFeedWindow(occurrences: readonly PaymentOccurrence[], series: readonly PaymentSeries[], today: Date): FeedWindow {
+  return feedWindowOf(sortFeedOrder(yearAhead(occurrences, today)), series, today);
+}
+
+/**
+ * `buildFeedWindow` of the year ahead already in feed order: the year sorted once and
+ * then filtered keeps its order, so a keystroke of the search sorts nothing.
+ */
+export function feedWindowOf(windowList: readonly PaymentOccurrence[], series: readonly PaymentSeries[], today: Date): FeedWindow {
   const nearKey = addDaysToKey(dateKey(today), NEAR_DAYS);
-  const windowList = sortFeedOrder(yearAhead(occurrences, today));
 
   const recurring = new Set<string>();
   for (const s of series) if (s.repeat !== 'once') recurring.add(s.id);

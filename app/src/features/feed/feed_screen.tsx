@@ -12,12 +12,12 @@ import { ProductEventType } from '../../services/product_analytics_service';
 import type { TabScreenProps } from '../tab_screen';
 import { FeedActions } from './feed_actions';
 import { CalendarMonths } from './feed_calendar';
-import { FeedData, filterOccurrences, isFiltered, occurrenceMatcher } from './feed_data';
+import { FeedData, filterOccurrences, isFiltered, occurrenceMatcher, sortFeedOrder } from './feed_data';
 import { feedFilterChoices, heldSeriesFilter } from './feed_filter_choices';
 import { FeedCalendar, showFeedFilters, showUnmarkedSheet } from './feed_deferred';
 import { repeatLabel as repeatLabelOf, seriesIndex } from './feed_labels';
 import { listCompact, listTicketWidth, pageInset, showsSubscriptionsEntry } from './feed_layout';
-import { buildFeedWindow, shownGroupCount, yearAhead } from './feed_list';
+import { feedWindowOf, shownGroupCount, yearAhead } from './feed_list';
 import { EmptyFeedBody, FeedList, NoMatches } from './feed_list_view';
 import { FeedScreenState } from './feed_screen_state';
 import { AddPaymentButton, FeedHeader, FeedSearchRow, LoadingState, SubscriptionsEntry, UnavailableState } from './feed_views';
@@ -73,12 +73,9 @@ export function FeedScreen({ controller, onOpen, onAdd, onShowSubscriptions, onS
   );
   const matches = useMemo(() => occurrenceMatcher(filters), [filters]);
   const allData = useMemo(() => new FeedData(app.occurrences, today), [app.occurrences, today]);
-  // A keystroke of the search tests the year the list shows, not years of paid history.
-  const ahead = useMemo(() => yearAhead(app.occurrences, today), [app.occurrences, today]);
-  const feedWindow = useMemo(
-    () => buildFeedWindow(filterOccurrences(ahead, filters), app.series, today),
-    [ahead, filters, app.series, today],
-  );
+  // A keystroke of the search tests the year the list shows, not years of paid history, in the order the list shows.
+  const ahead = useMemo(() => sortFeedOrder(yearAhead(app.occurrences, today)), [app.occurrences, today]);
+  const feedWindow = useMemo(() => feedWindowOf(filterOccurrences(ahead, filters), app.series, today), [ahead, filters, app.series, today]);
   const series = useMemo(() => seriesIndex(app.series), [app.series]);
   const calendarMonths = useMemo(() => new CalendarMonths(app.series, app.overrides, matches), [app.series, app.overrides, matches]);
   const repeatLabel = useCallback((o: PaymentOccurrence) => repeatLabelOf(o, series, language), [series, language]);
