@@ -1,6 +1,7 @@
 // The records of the payment domain: the stored ones and their field rules are
 // shared with the account server; the computed occurrence is the app's own.
 export * from '@brova/common/records';
+import { listIndex } from './list_index';
 
 export interface PaymentOccurrenceFields {
   id: string;
@@ -78,6 +79,9 @@ export function slotContent(o: SlotContent): SlotContent {
   };
 }
 
+/** The occurrences of a list scheduled on a date, in the list's order. */
+const sameScheduledDate = listIndex<PaymentOccurrence>((o) => o.scheduledDate);
+
 /**
  * The first of `occurrences` with the id `id`. An id is its series id and scheduled date, which
  * each occurrence holds as they stand, so only one that has both has its id put together.
@@ -86,6 +90,6 @@ export function findOccurrence(occurrences: readonly PaymentOccurrence[], id: st
   const cut = id.lastIndexOf(':');
   const seriesId = id.slice(0, cut);
   const date = id.slice(cut + 1);
-  for (const o of occurrences) if (o.scheduledDate === date && o.seriesId === seriesId && o.id === id) return o;
+  for (const o of sameScheduledDate(occurrences, date)) if (o.seriesId === seriesId && o.id === id) return o;
   return occurrences.find((o) => o.id === id);
 }

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import type { OccurrenceOverride } from './models';
+import { findOccurrence, type OccurrenceOverride } from './models';
+import { buildOccurrences, localMidnight } from './recurrence';
 import { overridesOfSeries } from './series_overrides';
-import { makeOverride } from '../../test/fixtures/records';
+import { makeOverride, makeSeries } from '../../test/fixtures/records';
 
-const ids = (list: readonly OccurrenceOverride[]): string[] => list.map((o) => o.id);
+const ids = (list: readonly { readonly id: string }[]): string[] => list.map((o) => o.id);
 
-describe('overridesOfSeries', () => {
+describe('overrides of a series', () => {
   const a1 = makeOverride('a', '2025-01-15');
   const b1 = makeOverride('b', '2025-01-20');
   const a2 = makeOverride('a', '2025-02-15');
@@ -19,7 +20,7 @@ describe('overridesOfSeries', () => {
   });
 
   it('answers each published list from its own records, not from an earlier one', () => {
-    const before = Object.freeze([a1, b1]);
+    const before: readonly OccurrenceOverride[] = Object.freeze([a1, b1]);
     expect(ids(overridesOfSeries(before, 'a'))).toEqual(['a:2025-01-15']);
     const after = Object.freeze([a1, b1, a2]);
     expect(ids(overridesOfSeries(after, 'a'))).toEqual(['a:2025-01-15', 'a:2025-02-15']);
@@ -31,5 +32,24 @@ describe('overridesOfSeries', () => {
     expect(ids(overridesOfSeries(list, 'a'))).toEqual(['a:2025-01-15']);
     list.push(a2);
     expect(ids(overridesOfSeries(list, 'a'))).toEqual(['a:2025-01-15', 'a:2025-02-15']);
+  });
+});
+
+describe('findOccurrence', () => {
+  const series = ['a', 'ab', 'b'].map((id) => makeSeries({ id, firstDueDate: '2025-01-15' }));
+  // The 2025-02-15 slot of "a" moved to March: found by its slot, not by its due day.
+  const moved = makeOverride('a', '2025-02-15', { dueDate: '2025-03-01' });
+  const list = buildOccurrences(series, [moved], localMidnight(2025, 1, 1), localMidnight(2025, 4, 30));
+
+  it.each([
+    ['a:2025-02-15', 'a:2025-02-15', '2025-03-01'],
+    ['ab:2025-02-15', 'ab:2025-02-15', '2025-02-15'],
+    ['b:2025-04-15', 'b:2025-04-15', '2025-04-15'],
+    ['a:2025-05-15', undefined, undefined],
+  ])('%s', (id, found, due) => {
+    for (const occurrences of [list, [...list]]) {
+      const o = findOccurrence(occurrences, id);
+      expect([o?.id, o?.dueDate]).toEqual([found, due]);
+    }
   });
 });
