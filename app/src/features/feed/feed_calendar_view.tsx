@@ -59,12 +59,14 @@ export function FeedCalendar(p: FeedCalendarProps): ReactNode {
       }),
     [p.months, year, month],
   );
-  const dayList = byDay.get(dateKey(p.selectedDay)) ?? EMPTY;
-  // A day's first frame draws the tickets that can be on screen at the scroll position; the rest follow it.
-  const [whole, setWhole] = useState<readonly PaymentOccurrence[] | null>(null);
+  const dayKey = dateKey(p.selectedDay);
+  const dayList = byDay.get(dayKey) ?? EMPTY;
+  // A newly selected day's first frame draws the tickets that can be on screen at the scroll position; the
+  // rest follow it. A day shown whole stays whole when its payments change, so no focused ticket is dropped.
+  const [wholeDay, setWholeDay] = useState<string | null>(null);
   const onScreen = Math.ceil(((p.scrollStore.get(CALENDAR_SCROLL_KEY) ?? 0) + p.height) / TICKET_PITCH);
-  const partial = whole !== dayList && dayList.length > onScreen;
-  useEffect(() => (partial ? afterPaint(() => setWhole(dayList)) : undefined), [partial, dayList]);
+  const partial = wholeDay !== dayKey && dayList.length > onScreen;
+  useEffect(() => (partial ? afterPaint(() => setWholeDay(dayKey)) : undefined), [partial, dayKey]);
   const shownList = partial ? dayList.slice(0, onScreen) : dayList;
   const ticketWidth = Math.max(0, p.width - 2 * p.inset);
   const metrics = useTicketMetrics(dayList, p.locale, ticketWidth);
