@@ -428,22 +428,28 @@ export function buildOccurrences(
   for (const { s, prefix } of ordered) {
     if (s.paused) continue;
     checkInterval(s.repeat, s.repeatInterval);
-    const anchor = parseKey(s.recurrenceAnchorDate ?? s.firstDueDate);
-    parseKey(s.firstDueDate);
+    // Each key is read once: the window's ends are read already, and most series start and end beyond them.
+    const anchorKey = s.recurrenceAnchorDate ?? s.firstDueDate;
+    const anchor = parseKey(anchorKey);
+    const firstDue = anchorKey === s.firstDueDate ? anchor : parseKey(s.firstDueDate);
     const startKey = fromKey < s.firstDueDate ? s.firstDueDate : fromKey;
     let endKey = toKey;
+    let end = last;
     if (s.endDate !== null) {
-      parseKey(s.endDate);
-      if (s.endDate < toKey) endKey = s.endDate;
+      const ends = parseKey(s.endDate);
+      if (s.endDate < toKey) {
+        endKey = s.endDate;
+        end = ends;
+      }
     }
     if (startKey > endKey) continue;
     const held = heldDays.get(s.id) ?? noDays;
     let h = 0;
-    const last = parseKey(endKey);
-    const endDay = dayNumber(last.year, last.month, last.day);
+    const endDay = dayNumber(end.year, end.month, end.day);
     days.length = 0;
     const part: SeriesPart = { series: s, prefix };
-    for (const day of slotsInWindow(anchor, s.repeat, parseKey(startKey), endDay, s.repeatInterval, days)) {
+    const start = startKey === fromKey ? first : firstDue;
+    for (const day of slotsInWindow(anchor, s.repeat, start, endDay, s.repeatInterval, days)) {
       while (h < held.length && held[h] < day) h++;
       if (h < held.length && held[h] === day) continue;
       emitTo(generated, day, new SeriesOccurrence(part, keyOfDay(day)));
