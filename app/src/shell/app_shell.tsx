@@ -4,6 +4,7 @@
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import type { AppController } from '../app_controller';
 import { useAppController } from '../app_controller_react';
+import { afterPaint } from '../core/after_paint';
 import { BrovaBottomNavigation } from '../core/bottom_navigation';
 import { tr, useL10n } from '../core/l10n';
 import { buildAppTheme } from '../core/theme';
@@ -40,9 +41,7 @@ const BAR_MAX_WIDTH = 640;
 
 /** Settles after the next frame has been drawn. */
 function afterNextFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    requestAnimationFrame(() => setTimeout(resolve, 0));
-  });
+  return new Promise((resolve) => afterPaint(resolve));
 }
 
 function shellUi(controller: AppController, updates: AppUpdateService, navigator: PageNavigator): ShellUi {
