@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import license from 'rollup-plugin-license';
 import { defineConfig, type Plugin, type Rolldown } from 'vite';
-import { FIRST_FRAME_FONT_WEIGHTS } from './src/core/first_frame_fonts';
+import { FIRST_FRAME_FONT_WEIGHTS } from './src/core/first_frame_fonts.ts';
 
 const appFile = (name: string): string => fileURLToPath(new URL(name, import.meta.url));
 
