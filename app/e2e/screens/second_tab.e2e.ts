@@ -41,6 +41,8 @@ describe('a second tab', () => {
     await expect.poll(() => second.getByTestId('feed-retry').isEnabled()).toBe(true);
 
     await first.close();
+    // The browser frees the closed tab's lock a moment after the close; a try before that is refused.
+    await expect.poll(() => second.evaluate(async () => (await navigator.locks.query()).held?.length ?? 0)).toBe(0);
     await second.getByTestId('feed-retry').click();
     await unavailable.waitFor({ state: 'detached' });
     await second.getByTestId('feed-list').getByText('Rent').first().waitFor();
