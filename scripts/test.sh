@@ -23,5 +23,7 @@ bash scripts/with-postgres.sh npm test 2>&1 | tee "$log"
 status=${PIPESTATUS[0]}
 set -e
 count() { sed 's/\x1b\[[0-9;]*m//g' "$log" | grep -E '^ *Tests +[0-9]' | grep -oE "[0-9]+ $1" | awk '{ n += $1 } END { print n + 0 }'; }
+# Name what failed, with the start of its error, where the end of a long output still shows it.
+sed 's/\x1b\[[0-9;]*m//g' "$log" | awk '/^ *FAIL /{ n = 8 } n > 0 { print; n-- }' | head -n 80
 echo "$(count passed) passed, $(count failed) failed"
 exit "$status"
