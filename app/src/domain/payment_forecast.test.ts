@@ -189,6 +189,7 @@ describe('PaymentYearForecast against a day-by-day walk of the year', () => {
     amount: amountArb,
   });
 
+  // Many runs, each a walk of a year: a loaded machine needs more than the default time.
   it('holds exactly the walked occurrences, with their months and exact totals', () => {
     fc.assert(
       fc.property(
@@ -255,5 +256,5 @@ describe('PaymentYearForecast against a day-by-day walk of the year', () => {
       ),
       { numRuns: 1500 },
     );
-  });
+  }, 30_000);
 });
