@@ -31,7 +31,7 @@ import {
   revealOffset,
 } from './choice_field_layout';
 import { tr, useL10n } from './l10n';
-import { MaterialSymbol } from './payment_icon';
+import { symbolGlyph } from './payment_icon';
 import { ObSearchField } from './search_field';
 import { roleColor } from './theme';
 import { focusVisible, isTopOverlay, motionMs, releaseFocus, useOverlayId, useReducedMotion, useTextScale } from './ui_platform';
@@ -50,14 +50,6 @@ export interface ObChoiceOption<T> {
   /** Further words the search matches but the row does not show. */
   readonly searchTerms?: string | null;
   readonly destructive?: boolean;
-}
-
-/** A Material Symbols glyph as a mask in a colour. */
-function symbolGlyph(src: string): (props: { size?: number | string; color?: string }) => ReactNode {
-  function Symbol({ size = 24, color }: { size?: number | string; color?: string }): ReactNode {
-    return <MaterialSymbol src={src} size={size} color={color} />;
-  }
-  return Symbol;
 }
 
 export const TuneGlyph = symbolGlyph(tuneSvg);

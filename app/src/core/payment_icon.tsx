@@ -180,3 +180,17 @@ export function MaterialSymbol({ src, size, color, className, testId }: Material
     />
   );
 }
+
+interface SymbolGlyphProps {
+  readonly size?: number | string;
+  readonly color?: string;
+  readonly className?: string;
+}
+
+/** A Material Symbols glyph as a component drawn at a size in a colour, where a lucide icon would go. */
+export function symbolGlyph(src: string): (props: SymbolGlyphProps) => ReactNode {
+  function Symbol({ size = 24, color, className }: SymbolGlyphProps): ReactNode {
+    return <MaterialSymbol src={src} size={size} color={color} className={className} />;
+  }
+  return Symbol;
+}

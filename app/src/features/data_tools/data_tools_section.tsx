@@ -13,7 +13,7 @@ import { ObChoiceField, type ChoiceGlyph, type ObChoiceOption } from '../../core
 import { tr, useL10n } from '../../core/l10n';
 import { usePageNavigator } from '../../core/page_navigator';
 import { useRenderAfter } from '../../core/use_render_after';
-import { MaterialSymbol } from '../../core/payment_icon';
+import { symbolGlyph } from '../../core/payment_icon';
 import { hideCurrentSnackBar, showSnackBar } from '../../core/ui_platform';
 import { onAppForeground } from '../../platform/app_lifecycle';
 import { AccountAction, AccountError, AccountGroup } from '../account/account_ui';
@@ -24,18 +24,11 @@ import { FeedbackScreen } from './feedback_screen';
 import { showImportPreview } from './import_preview';
 import './data_tools_section.css';
 
-function symbol(src: string): ChoiceGlyph {
-  function Symbol({ size = 24, color }: { size?: number | string; color?: string }): ReactNode {
-    return <MaterialSymbol src={src} size={size} color={color} />;
-  }
-  return Symbol;
-}
-
 const currencyGlyphs: Readonly<Record<CurrencyGlyph, ChoiceGlyph>> = Object.freeze({
-  ruble: symbol(currencyRubleSvg),
-  dollar: symbol(attachMoneySvg),
-  euro: symbol(euroSvg),
-  pound: symbol(currencyPoundSvg),
+  ruble: symbolGlyph(currencyRubleSvg),
+  dollar: symbolGlyph(attachMoneySvg),
+  euro: symbolGlyph(euroSvg),
+  pound: symbolGlyph(currencyPoundSvg),
   coins: Coins,
 });
 

@@ -8,21 +8,14 @@ import type { ReactNode, Ref } from 'react';
 import { FilledButton, IconButton, TextButton } from '../../core/buttons';
 import { EmptyStateBody, EmptyStateKind, EmptyStateView } from '../../core/empty_state';
 import { tr, useL10n } from '../../core/l10n';
-import { PageHeading, type GlyphComponent } from '../../core/page_heading';
-import { MaterialSymbol } from '../../core/payment_icon';
+import { PageHeading } from '../../core/page_heading';
+import { MaterialSymbol, symbolGlyph } from '../../core/payment_icon';
 import { CalendarActionButton } from '../../core/calendar_action_button';
 import { ObSearchField } from '../../core/search_field';
 import { SlidersGlyph } from '../../core/sliders_glyph';
 import { useTabActive } from '../../core/tab_pager';
 import { useSnackBarLift, useTextScale } from '../../core/ui_platform';
 import { headerStacked } from './feed_layout';
-
-export function symbolGlyph(src: string): GlyphComponent {
-  function Symbol({ size = 24, color, className }: { size?: number; color?: string; className?: string }): ReactNode {
-    return <MaterialSymbol src={src} size={size} color={color ?? 'currentColor'} className={className} />;
-  }
-  return Symbol;
-}
 
 const CloseGlyph = symbolGlyph(closeSvg);
 
