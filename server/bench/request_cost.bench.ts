@@ -12,6 +12,7 @@ import {
   startServer,
   storeEverySession,
   syncUser,
+  tinyItemsBody,
   type TestServer,
 } from '../test/support';
 
@@ -39,10 +40,7 @@ async function bodies(backend: 'sqlite' | 'postgres'): Promise<void> {
   const server = await startServer(backend, { limits: { syncBurst: 0 } });
   try {
     const { token } = await syncUser(server, 'bench@example.org');
-    const items = Array<string>(640 * 1024)
-      .fill('{}')
-      .join(',');
-    const tiny = `{"cursor":"0","mutations":[{"operationId":"o1","id":"s1","kind":"series","payload":{"id":"s1","n":[${items}]},"deleted":true,"baseVersion":0}]}`;
+    const tiny = tinyItemsBody();
     const largest = JSON.stringify({
       cursor: '0',
       mutations: Array.from({ length: 100 }, (_, i) => ({

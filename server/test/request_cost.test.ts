@@ -14,18 +14,11 @@ import {
   startServer,
   storeEverySession,
   syncUser,
+  tinyItemsBody,
   type TestServer,
 } from './support';
 
 const minute = 60_000;
-
-/** A sync body of 2 MiB whose one payload is a list of empty objects: cheap to send, many items to parse. */
-function tinyItemsBody(): string {
-  const items = Array<string>(640 * 1024)
-    .fill('{}')
-    .join(',');
-  return `{"cursor":"0","mutations":[{"operationId":"o1","id":"s1","kind":"series","payload":{"id":"s1","n":[${items}]},"deleted":true,"baseVersion":0}]}`;
-}
 
 interface Statement {
   text: string;

@@ -175,6 +175,14 @@ export async function syncUser(server: TestServer, email: string): Promise<Sessi
   return session;
 }
 
+/** A sync body of 2 MiB whose one payload is a list of empty objects: cheap to send, many items to parse. */
+export function tinyItemsBody(): string {
+  const items = Array<string>(640 * 1024)
+    .fill('{}')
+    .join(',');
+  return `{"cursor":"0","mutations":[{"operationId":"o1","id":"s1","kind":"series","payload":{"id":"s1","n":[${items}]},"deleted":true,"baseVersion":0}]}`;
+}
+
 /**
  * Options of a server whose test fills tables with `fill`: on SQLite a fill holds the whole process, and a
  * kept-alive connection must outlast it rather than close just as the next request goes out on it.
