@@ -1,14 +1,22 @@
 // Settling one record that changed both here and in the account: keep either version.
 import type { ReactNode } from 'react';
 import { useAccountState } from '../../app_controller_react';
-import { EmptyStateBody, EmptyStateKind, EmptyStateView } from '../../core/empty_state';
+import { EmptyStateKind, EmptyStateView } from '../../core/empty_state';
 import { tr, useL10n } from '../../core/l10n';
 import { usePageRoute } from '../../core/page_navigator';
 import type { JsonMap } from '../../domain/models';
 import type { StoredRecord } from '../../data/local_store';
 import type { AccountService } from '../../services/account_service';
 import { material } from './account_icons';
-import { AccountAppBar, AccountError, AccountIntro, AccountNote, AccountPage, AccountPrimaryButton, useAccountAction } from './account_ui';
+import {
+  AccountEmptyPage,
+  AccountError,
+  AccountIntro,
+  AccountNote,
+  AccountPage,
+  AccountPrimaryButton,
+  useAccountAction,
+} from './account_ui';
 import { accountVersion, versionRows } from './version_details';
 
 export interface VersionDetailsProps {
@@ -57,26 +65,21 @@ export function AccountConflictScreen({ service, record }: AccountConflictScreen
 
   if (live === null) {
     return (
-      <div className="account-page" data-testid="account-conflict-page" data-state="resolved">
-        <AccountAppBar title={tr(l10n, 'Синхронизация', 'Sync')} />
-        <div className="account-page__empty">
-          <EmptyStateBody>
-            <EmptyStateView
-              kind={EmptyStateKind.clear}
-              title={tr(l10n, 'Уже решено', 'Already resolved')}
-              message={tr(l10n, 'Проверьте статус синхронизации в разделе «Аккаунт».', 'Check your sync status in Account.')}
-              action={
-                <AccountPrimaryButton
-                  label={tr(l10n, 'Назад к аккаунту', 'Back to account')}
-                  icon={material.arrowBack}
-                  testId="account-conflict-back"
-                  onPressed={() => route?.close()}
-                />
-              }
+      <AccountEmptyPage title={tr(l10n, 'Синхронизация', 'Sync')} testId="account-conflict-page" marks={{ 'data-state': 'resolved' }}>
+        <EmptyStateView
+          kind={EmptyStateKind.clear}
+          title={tr(l10n, 'Уже решено', 'Already resolved')}
+          message={tr(l10n, 'Проверьте статус синхронизации в разделе «Аккаунт».', 'Check your sync status in Account.')}
+          action={
+            <AccountPrimaryButton
+              label={tr(l10n, 'Назад к аккаунту', 'Back to account')}
+              icon={material.arrowBack}
+              testId="account-conflict-back"
+              onPressed={() => route?.close()}
             />
-          </EmptyStateBody>
-        </div>
-      </div>
+          }
+        />
+      </AccountEmptyPage>
     );
   }
 

@@ -2,7 +2,7 @@
 import { useState, type ReactNode } from 'react';
 import type { AppController } from '../../app_controller';
 import { useAccountState, useAppController } from '../../app_controller_react';
-import { EmptyStateBody, EmptyStateKind, EmptyStateView } from '../../core/empty_state';
+import { EmptyStateKind, EmptyStateView } from '../../core/empty_state';
 import { tr, useL10n } from '../../core/l10n';
 import { OpenGuard } from '../../core/open_guard';
 import { usePageNavigator, usePageRoute } from '../../core/page_navigator';
@@ -10,7 +10,7 @@ import { ProductEventType } from '../../services/product_analytics_service';
 import { AccountAuthScreen } from './account_auth_screen';
 import { material } from './account_icons';
 import {
-  AccountAppBar,
+  AccountEmptyPage,
   AccountError,
   AccountIntro,
   AccountNote,
@@ -93,36 +93,31 @@ export function AccountTransferScreen({ controller }: { readonly controller: App
 
   if (state.series.length === 0 && state.overrides.length === 0) {
     return (
-      <div className="account-page" data-testid="account-transfer-page" data-variant="empty">
-        <AccountAppBar title={title} />
-        <div className="account-page__empty">
-          <EmptyStateBody>
-            <EmptyStateView
-              kind={EmptyStateKind.sync}
-              title={tr(l10n, 'На всех ваших устройствах', 'On all your devices')}
-              message={tr(
-                l10n,
-                'Платежи будут обновляться автоматически. Платежи, которые уже есть в аккаунте, появятся здесь.',
-                'Your payments will update automatically. Any payments already in your account will appear here.',
-              )}
-              footnote={session.email}
-              action={
-                <>
-                  <AccountError message={error} id={action.errorId} />
-                  <AccountPrimaryButton
-                    label={enableLabel}
-                    icon={material.sync}
-                    testId="account-transfer-enable"
-                    busy={busy}
-                    onPressed={canRun ? enable : null}
-                  />
-                  {skip}
-                </>
-              }
-            />
-          </EmptyStateBody>
-        </div>
-      </div>
+      <AccountEmptyPage title={title} testId="account-transfer-page" marks={{ 'data-variant': 'empty' }}>
+        <EmptyStateView
+          kind={EmptyStateKind.sync}
+          title={tr(l10n, 'На всех ваших устройствах', 'On all your devices')}
+          message={tr(
+            l10n,
+            'Платежи будут обновляться автоматически. Платежи, которые уже есть в аккаунте, появятся здесь.',
+            'Your payments will update automatically. Any payments already in your account will appear here.',
+          )}
+          footnote={session.email}
+          action={
+            <>
+              <AccountError message={error} id={action.errorId} />
+              <AccountPrimaryButton
+                label={enableLabel}
+                icon={material.sync}
+                testId="account-transfer-enable"
+                busy={busy}
+                onPressed={canRun ? enable : null}
+              />
+              {skip}
+            </>
+          }
+        />
+      </AccountEmptyPage>
     );
   }
 

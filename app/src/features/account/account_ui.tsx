@@ -3,6 +3,7 @@
 import { Children, useCallback, useId, type ReactNode, type RefObject } from 'react';
 import { IconButton } from '../../core/buttons';
 import { useDisabledButton } from '../../core/disabled_button';
+import { EmptyStateBody } from '../../core/empty_state';
 import { useL10n } from '../../core/l10n';
 import { usePageNavigator, usePageRoute, useRefuseBack } from '../../core/page_navigator';
 import { MaterialSymbol } from '../../core/payment_icon';
@@ -49,8 +50,29 @@ export function AccountPage({ title, children, busy = false, testId }: AccountPa
   );
 }
 
-/** The app bar of an account page; also used by the pages that show an empty state instead of a list. */
-export function AccountAppBar({ title, busy = false }: { readonly title: string; readonly busy?: boolean }): ReactNode {
+export interface AccountEmptyPageProps {
+  readonly title: string;
+  readonly testId: string;
+  /** Data attributes on the page that tell this state of it from its list. */
+  readonly marks?: Readonly<Record<`data-${string}`, string>>;
+  /** The empty state, kept in the middle of what is visible below the app bar. */
+  readonly children: ReactNode;
+}
+
+/** An account page that shows an empty state instead of a list. */
+export function AccountEmptyPage({ title, testId, marks, children }: AccountEmptyPageProps): ReactNode {
+  return (
+    <div className="account-page" data-testid={testId} {...marks}>
+      <AccountAppBar title={title} />
+      <div className="account-page__empty">
+        <EmptyStateBody>{children}</EmptyStateBody>
+      </div>
+    </div>
+  );
+}
+
+/** The app bar of an account page. */
+function AccountAppBar({ title, busy = false }: { readonly title: string; readonly busy?: boolean }): ReactNode {
   const l10n = useL10n();
   const navigator = usePageNavigator();
   useRefuseBack(busy);
