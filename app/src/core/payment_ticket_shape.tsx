@@ -2,6 +2,7 @@
 // strokes the surface), the dashed tear line, and the shared amount column width.
 import { useMemo, type CSSProperties, type ReactNode } from 'react';
 import { hiddenLayoutBox, measureText, useElementSize, useFontsVersion, useTextScale } from './ui_platform';
+import './ticket_amount.css';
 import {
   amountColumnWidth,
   notchCentres,
@@ -144,18 +145,8 @@ export function PaymentPerforation({ color, horizontal, className, style, testId
   );
 }
 
-/** The amount style of the ticket rows; the column width is measured in it. */
-export const ticketAmountFontSize = 15;
-export const ticketAmountStyle: CSSProperties = Object.freeze({
-  fontFamily: 'var(--brova-font-family)',
-  fontSize: `calc(${ticketAmountFontSize}px * var(--brova-text-scale, 1))`,
-  fontWeight: 700,
-  lineHeight: 1.4,
-  fontVariantNumeric: 'tabular-nums',
-  fontFeatureSettings: '"tnum" 1',
-  whiteSpace: 'nowrap',
-});
-export const ticketAmountFont = `700 ${ticketAmountFontSize}px Manrope`;
+/** The font of the rows' amounts (the class `ticket-amount`), in which their column width is measured. */
+export const ticketAmountFont = '700 15px Manrope';
 
 /** Measures a text at a text scale, in px. */
 export type TextMeasure = (text: string, cssFont: string, scale: number) => number;

@@ -115,7 +115,7 @@ export const TicketRow = memo(function TicketRow({
                   className="ticket-row__tear-h"
                   length={w > 0 ? Math.max(0, w - 73) : undefined}
                 />
-                <span className="ticket-row__amount ticket-row__amount--stacked">{amount}</span>
+                <span className="ticket-amount ticket-row__amount ticket-row__amount--stacked">{amount}</span>
               </>
             )}
           </span>
@@ -154,7 +154,10 @@ function AmountBox({ amount, width }: { amount: string; width: number }): ReactN
   const fit = natural > room && natural > 0 ? room / natural : 1;
   return (
     <span className="ticket-row__amount-box" style={{ width }}>
-      <span className="ticket-row__amount" style={fit < 1 ? { transform: `scale(${fit})`, transformOrigin: 'right center' } : undefined}>
+      <span
+        className="ticket-amount ticket-row__amount"
+        style={fit < 1 ? { transform: `scale(${fit})`, transformOrigin: 'right center' } : undefined}
+      >
         {amount}
       </span>
     </span>

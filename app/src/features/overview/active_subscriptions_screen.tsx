@@ -268,7 +268,7 @@ export function ActiveSeriesRow({ controller, display, amountWidth, stacked, l10
   const spoken = date === null ? repeat : `${repeat}. ${caption}: ${formatDate(date, 'yMMMMd', language)}`;
   const lines = statusLines(display, language, (key) => formatDate(key, 'yMMMd', language));
   const amount = (
-    <span className="subscription-row__amount" data-testid={`subscription-amount-${series.id}`}>
+    <span className="ticket-amount" data-testid={`subscription-amount-${series.id}`}>
       {formatMoney(display.amountMinor, display.currency, language)}
     </span>
   );

@@ -2,13 +2,7 @@
 // with the notches and the tear line at the column's edge.
 import type { ReactNode } from 'react';
 import { PaymentIcon } from '../../core/payment_icon';
-import {
-  PaymentPerforation,
-  PaymentTicketBorder,
-  PaymentTicketSurface,
-  ticketAmountStyle,
-  useAmountWidth,
-} from '../../core/payment_ticket_shape';
+import { PaymentPerforation, PaymentTicketBorder, PaymentTicketSurface, useAmountWidth } from '../../core/payment_ticket_shape';
 
 export const title = 'Payment tickets';
 
@@ -51,7 +45,7 @@ function TicketList({ rows, testId }: { rows: typeof ROWS; testId: string }): Re
               boxSizing: 'border-box',
             }}
           >
-            <span style={{ ...ticketAmountStyle, color: 'var(--md-sys-color-on-surface)' }}>{row.amount}</span>
+            <span className="ticket-amount">{row.amount}</span>
           </div>
         </PaymentTicketSurface>
       ))}
