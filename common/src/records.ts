@@ -448,6 +448,17 @@ const OVERRIDE_KEYS: ReadonlySet<string> = new Set([
   'skipped',
 ]);
 
+/** The marks a payment of a slot carries: paid by hand, accounted automatically. */
+export interface SettlementMarks {
+  readonly paidAt: string | null;
+  readonly autoAccountedOn: string | null;
+}
+
+/** A payment is settled once it is paid by hand or accounted automatically. */
+export function settled(marks: SettlementMarks): boolean {
+  return marks.paidAt !== null || marks.autoAccountedOn !== null;
+}
+
 /** The id shared by a schedule slot, its override and its occurrence. */
 export function slotId(seriesId: string, scheduledDate: string): string {
   return `${seriesId}:${scheduledDate}`;
@@ -492,9 +503,8 @@ export class OccurrenceOverride {
     return this.autoAccountedOn !== null;
   }
 
-  /** Paid by hand or accounted automatically. */
   get isSettled(): boolean {
-    return this.paidAt !== null || this.autoAccountedOn !== null;
+    return settled(this);
   }
 
   static fromJson(map: JsonMap): OccurrenceOverride {

@@ -1,6 +1,7 @@
 // The records of the payment domain: the stored ones and their field rules are
 // shared with the account server; the computed occurrence is the app's own.
 export * from '@brova/common/records';
+import { settled } from '@brova/common/records';
 import { listIndex } from './list_index';
 
 export interface PaymentOccurrenceFields {
@@ -53,9 +54,8 @@ export class PaymentOccurrence {
     return this.autoAccountedOn !== null;
   }
 
-  /** Paid by hand or accounted automatically. */
   get isSettled(): boolean {
-    return this.paidAt !== null || this.autoAccountedOn !== null;
+    return settled(this);
   }
 }
 
