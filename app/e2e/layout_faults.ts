@@ -10,9 +10,10 @@ export interface LayoutFault {
 }
 
 /**
- * Waits until nothing moves for several frames in a row: no finite animation runs
- * and no inline transform or opacity (the app's own motion) changes. A sheet holds
- * its start place for two frames before it slides, so two still frames are not enough.
+ * Waits until nothing moves for several frames in a row: no finite animation runs,
+ * no inline transform or opacity (the app's own motion) changes and no box scrolls
+ * (the form's own smooth scrolls). A sheet holds its start place for two frames
+ * before it slides, so two still frames are not enough.
  */
 export async function settledLayout(page: Page): Promise<void> {
   await page.waitForFunction(
@@ -23,7 +24,7 @@ export async function settledLayout(page: Page): Promise<void> {
         const pose = () =>
           [...document.querySelectorAll<HTMLElement>('[style]')]
             .map((el) => `${el.style.transform}|${el.style.opacity}|${el.style.height}`)
-            .join(',');
+            .join(',') + [...document.querySelectorAll('*')].map((el) => (el.scrollTop === 0 ? '' : el.scrollTop)).join(',');
         let last = pose();
         let still = 0;
         const frame = () => {

@@ -75,6 +75,8 @@ describe('payment form', () => {
     // The keyboard offered must have the ":" of HH:MM, which a number pad lacks.
     expect(await page.getByTestId('payment-time').getAttribute('inputmode')).toBe('text');
     await page.getByTestId('payment-time').fill('7:5');
+    // Opening scrolls the options into view; a tap while that runs lands where the toggle was.
+    await settledLayout(page);
     await page.getByTestId('payment-settings-toggle').click();
     await expect.poll(() => page.getByTestId('payment-time').count()).toBe(0);
     await page.getByTestId('payment-save').click();
