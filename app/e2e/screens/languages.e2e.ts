@@ -3,10 +3,14 @@
 // screen reader takes to be in which language.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openMonthlyDetail, openServicePicker } from '../screen_app';
+import { de } from '../../src/l10n/translations_de';
+import { inBothSchemes, openMonthlyDetail, openServicePicker, openSettings, seriousViolations } from '../screen_app';
+import { accountSteps, address, openAccountTab, waitForStatus } from './account_steps';
+import { injectFault } from './faults';
 import { useScreenSuite } from './suite';
 
 const suite = useScreenSuite();
+const { signInWithSync } = accountSteps(suite);
 
 /** The text of the element that describes the field (its error line). */
 async function fieldError(page: Page, testId: string): Promise<string> {
@@ -87,5 +91,38 @@ describe('translations that must say what the English says', () => {
     expect(await languageOf('legal-document-version')).toBe(app);
     expect(await languageOf('legal-online')).toBe(app);
     if (app !== document) expect(await languageOf('legal-english-note')).toBe(app);
+  });
+});
+
+describe('a change of language', () => {
+  // A failure stays on its page until the next try; meanwhile the app may have been switched to another language.
+  it('puts the failure lines already shown into the new language', { timeout: 120_000 }, async () => {
+    const page = await suite.open({ locale: 'en-US' });
+    await signInWithSync(page, address('lena'));
+    await waitForStatus(page, 'Synced');
+    const offline = await injectFault(page, 'sync', 'down');
+    await page.getByTestId('account-main-button').click();
+    const syncError = page.getByTestId('tab-page-2').getByTestId('account-error');
+    const unreachable = 'The server is unreachable. Your payments are saved on this device; retry when connected.';
+    await expect.poll(() => syncError.innerText()).toBe(`Could not complete this action.\n${unreachable}`);
+    await offline.heal();
+
+    await openSettings(page);
+    await page.evaluate(() => {
+      window.brovaTest!.controller.setThemeMode = () => Promise.reject(new Error('disk full'));
+    });
+    await page.getByTestId('appearance-choice').click();
+    await page.getByTestId('choice-option-dark').click();
+    const appearanceError = page.getByTestId('settings-error');
+    await expect.poll(() => appearanceError.innerText()).toBe('Could not save appearance. Please try again.');
+
+    await page.getByTestId('language-choice').click();
+    await page.getByTestId('choice-option-de').click();
+    await page.getByRole('heading', { name: de['Settings'], level: 1 }).waitFor();
+    await expect.poll(() => appearanceError.innerText()).toBe(de['Could not save appearance. Please try again.']);
+    await openAccountTab(page);
+    await expect.poll(() => syncError.innerText()).toBe(`${de['Could not complete this action.']}\n${de[unreachable]}`);
+    const scans = await inBothSchemes(page, () => seriousViolations(page, { include: ['[data-testid="tab-page-2"]'] }));
+    expect(scans).toEqual({ light: [], dark: [] });
   });
 });

@@ -4,7 +4,8 @@ import { useMounted } from './use_mounted';
 export interface ActionState {
   readonly busy: boolean;
   readonly error: string | null;
-  readonly setError: (error: string | null) => void;
+  /** Clears the error line. */
+  readonly setError: (error: null) => void;
   /**
    * Runs one action: nothing while another runs; busy and no error while it
    * waits; `onSuccess` or the mapped failure afterwards, only while `shown`.
@@ -14,30 +15,32 @@ export interface ActionState {
 
 /**
  * One action at a time with its busy flag and error line. `mapError` turns a
- * failure into the line shown; `shown` (the view is mounted by default) says
- * whether the result may still touch the view.
+ * failure into the line shown, at every render, so a line already shown follows
+ * a change of language; `shown` (the view is mounted by default) says whether the
+ * result may still touch the view.
  */
 export function useAction(mapError: (failure: unknown) => string, shown?: () => boolean): ActionState {
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [failed, setFailed] = useState<{ readonly failure: unknown } | null>(null);
+  const setError = useCallback((error: null) => setFailed(error), []);
   // A ref, so a second tap before the next render starts nothing.
   const running = useRef(false);
   const mounted = useMounted();
-  const latest = useRef({ mapError, shown });
-  latest.current = { mapError, shown };
+  const latestShown = useRef(shown);
+  latestShown.current = shown;
   const run = useCallback(
     async (operation: () => Promise<unknown>, onSuccess?: () => void): Promise<boolean> => {
-      const stillShown = (): boolean => mounted.current && (latest.current.shown?.() ?? true);
+      const stillShown = (): boolean => mounted.current && (latestShown.current?.() ?? true);
       if (running.current) return false;
       running.current = true;
       setBusy(true);
-      setError(null);
+      setFailed(null);
       try {
         await operation();
         if (stillShown()) onSuccess?.();
         return true;
       } catch (failure) {
-        if (stillShown()) setError(latest.current.mapError(failure));
+        if (stillShown()) setFailed({ failure });
         return false;
       } finally {
         running.current = false;
@@ -46,5 +49,6 @@ export function useAction(mapError: (failure: unknown) => string, shown?: () => 
     },
     [mounted],
   );
+  const error = failed === null ? null : mapError(failed.failure);
   return { busy, error, setError, run };
 }
