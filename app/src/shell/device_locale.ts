@@ -5,7 +5,7 @@ export function deviceLocale(languages: readonly string[] = typeof navigator ===
   const languageTag = languages.find((tag) => typeof tag === 'string' && tag !== '') ?? 'en';
   let countryCode: string | null = null;
   try {
-    countryCode = new Intl.Locale(languageTag.replace('_', '-')).region ?? null;
+    countryCode = new Intl.Locale(languageTag.replaceAll('_', '-')).region ?? null;
   } catch {
     // An unreadable tag gives no country.
   }

@@ -9,6 +9,11 @@ describe('deviceLocale', () => {
   it.each([
     [['ru-RU'], 'ru-RU', 'RU'],
     [['pt_BR'], 'pt_BR', 'BR'],
+    [['sr-Latn-RS'], 'sr-Latn-RS', 'RS'],
+    [['zh_Hant_TW'], 'zh_Hant_TW', 'TW'],
+    [['en_US_POSIX'], 'en_US_POSIX', 'US'],
+    [['pt-br'], 'pt-br', 'BR'],
+    [['en-001'], 'en-001', null],
     [['de'], 'de', null],
     [['es-419'], 'es-419', null],
     [[], 'en', null],
