@@ -284,7 +284,7 @@ export class AppController {
     try {
       await loadTranslations(code);
     } catch {
-      // A table that cannot be fetched leaves the English texts; the next change of language tries again.
+      // A table that cannot be fetched at the start leaves the English texts; the next start tries again.
     }
   }
 
@@ -552,7 +552,8 @@ export class AppController {
 
   async setLocale(code: string): Promise<void> {
     if (!isLanguageCode(code)) throw new ArgumentError('Unsupported language.', 'locale');
-    await this.#loadTexts(code);
+    // Without its table the screens would stay English under the new choice: the change fails, to be tried again.
+    await loadTranslations(code);
     await this.store.setSetting(settingKeys.locale, code);
     this.analytics.setLanguage(code);
     this.#publish({ languageCode: code });

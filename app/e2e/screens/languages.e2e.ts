@@ -1,7 +1,7 @@
 // What a person reads, or hears read, in each of the six languages: sentences whose
 // translation once said something other than the English, and which words a
 // screen reader takes to be in which language.
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { de } from '../../src/l10n/translations_de';
 import { inBothSchemes, openMonthlyDetail, openServicePicker, openSettings, seriousViolations } from '../screen_app';
@@ -124,5 +124,23 @@ describe('a change of language', () => {
     await expect.poll(() => syncError.innerText()).toBe(`${de['Could not complete this action.']}\n${de[unreachable]}`);
     const scans = await inBothSchemes(page, () => seriousViolations(page, { include: ['[data-testid="tab-page-2"]'] }));
     expect(scans).toEqual({ light: [], dark: [] });
+  });
+
+  it('that cannot fetch the language’s texts is refused and can be tried again', async () => {
+    const page = await suite.open({ locale: 'en-US' });
+    await openSettings(page);
+    const offline = (route: Route): Promise<void> => route.abort('internetdisconnected');
+    await page.route(/\/translations_de[-.]/, offline);
+    await page.getByTestId('language-choice').click();
+    await page.getByTestId('choice-option-de').click();
+    await page.getByTestId('snack-bar').filter({ hasText: 'This setting could not be saved. Please try again.' }).waitFor();
+    expect(await page.getByTestId('language-choice').getAttribute('aria-label')).toContain('English');
+    expect(await page.evaluate(() => window.brovaTest!.controller.languageCode)).toBe('en');
+
+    await page.unroute(/\/translations_de[-.]/, offline);
+    await page.getByTestId('language-choice').click();
+    await page.getByTestId('choice-option-de').click();
+    await page.getByRole('heading', { name: de['Settings'], level: 1 }).waitFor();
+    expect(await page.getByTestId('language-choice').getAttribute('aria-label')).toContain('Deutsch');
   });
 });
