@@ -136,6 +136,8 @@ describe('a change of language', () => {
     await page.getByTestId('snack-bar').filter({ hasText: 'This setting could not be saved. Please try again.' }).waitFor();
     expect(await page.getByTestId('language-choice').getAttribute('aria-label')).toContain('English');
     expect(await page.evaluate(() => window.brovaTest!.controller.languageCode)).toBe('en');
+    const scans = await inBothSchemes(page, () => seriousViolations(page, { include: ['[data-testid="tab-page-3"]'] }));
+    expect(scans).toEqual({ light: [], dark: [] });
 
     await page.unroute(/\/translations_de[-.]/, offline);
     await page.getByTestId('language-choice').click();
