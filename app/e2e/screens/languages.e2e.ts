@@ -94,6 +94,11 @@ describe('translations that must say what the English says', () => {
   });
 });
 
+async function chooseGerman(page: Page): Promise<void> {
+  await page.getByTestId('language-choice').click();
+  await page.getByTestId('choice-option-de').click();
+}
+
 describe('a change of language', () => {
   // A failure stays on its page until the next try; meanwhile the app may have been switched to another language.
   it('puts the failure lines already shown into the new language', { timeout: 120_000 }, async () => {
@@ -116,8 +121,7 @@ describe('a change of language', () => {
     const appearanceError = page.getByTestId('settings-error');
     await expect.poll(() => appearanceError.innerText()).toBe('Could not save appearance. Please try again.');
 
-    await page.getByTestId('language-choice').click();
-    await page.getByTestId('choice-option-de').click();
+    await chooseGerman(page);
     await page.getByRole('heading', { name: de['Settings'], level: 1 }).waitFor();
     await expect.poll(() => appearanceError.innerText()).toBe(de['Could not save appearance. Please try again.']);
     await openAccountTab(page);
@@ -131,8 +135,7 @@ describe('a change of language', () => {
     await openSettings(page);
     const offline = (route: Route): Promise<void> => route.abort('internetdisconnected');
     await page.route(/\/translations_de[-.]/, offline);
-    await page.getByTestId('language-choice').click();
-    await page.getByTestId('choice-option-de').click();
+    await chooseGerman(page);
     await page.getByTestId('snack-bar').filter({ hasText: 'This setting could not be saved. Please try again.' }).waitFor();
     expect(await page.getByTestId('language-choice').getAttribute('aria-label')).toContain('English');
     expect(await page.evaluate(() => window.brovaTest!.controller.languageCode)).toBe('en');
@@ -140,8 +143,7 @@ describe('a change of language', () => {
     expect(scans).toEqual({ light: [], dark: [] });
 
     await page.unroute(/\/translations_de[-.]/, offline);
-    await page.getByTestId('language-choice').click();
-    await page.getByTestId('choice-option-de').click();
+    await chooseGerman(page);
     await page.getByRole('heading', { name: de['Settings'], level: 1 }).waitFor();
     expect(await page.getByTestId('language-choice').getAttribute('aria-label')).toContain('Deutsch');
   });
