@@ -21,6 +21,8 @@ export interface Limits extends SyncLimits {
   verifyPerIpPer10Min: number;
   accessTtlMs: number;
   refreshTtlMs: number;
+  /** Sessions one account keeps; a sign-in past them ends the one renewed longest ago. */
+  sessionsPerAccount: number;
   maxMutations: number;
   pageSize: number;
   maxEvents: number;
@@ -41,6 +43,9 @@ export const defaultLimits: Limits = {
   verifyPerIpPer10Min: 60,
   accessTtlMs: 60 * 60 * 1000,
   refreshTtlMs: 60 * 24 * 60 * 60 * 1000,
+  // Each renewal keeps a session for another 60 days, so without a bound the sign-ins of an account that
+  // renews them all pile up for good; nobody signs in on a hundred devices.
+  sessionsPerAccount: 100,
   maxMutations: 100,
   pageSize: 500,
   maxEvents: eventsPerBatch,

@@ -130,6 +130,33 @@ describe.each(backends)('what runs out on %s', (backend) => {
     expect((await server.request('GET', 'auth/me', { token: bob.token })).status).toBe(401);
     expect((await server.request('POST', 'auth/refresh', { body: { refreshToken: bob.refreshToken } })).status).toBe(200);
   });
+
+  it('keeps an account to its bound of sessions however each is renewed, ending the one renewed longest ago', async () => {
+    server = await startServer(backend, { limits: { sessionsPerAccount: 3 } });
+    const signIn = async () => {
+      server.clock.advance(61_000);
+      return server.signIn('ann@example.org');
+    };
+    const renew = async (refreshToken: string) => {
+      server.clock.advance(61_000);
+      const res = await server.request('POST', 'auth/refresh', { body: { refreshToken } });
+      return res.json as { token: string; refreshToken: string };
+    };
+    const [first, second, third] = [await signIn(), await signIn(), await signIn()];
+    // Renewed in this order, the second is the one renewed longest ago.
+    const renewed = [await renew(second.refreshToken), await renew(third.refreshToken), await renew(first.refreshToken)];
+    const fourth = await signIn();
+
+    const me = async (token: string) => (await server.request('GET', 'auth/me', { token })).status;
+    expect(await Promise.all([renewed[0], renewed[1], renewed[2], fourth].map((s) => me(s.token)))).toEqual([401, 200, 200, 200]);
+    expect((await server.request('POST', 'auth/refresh', { body: { refreshToken: renewed[0].refreshToken } })).status).toBe(401);
+    const sessions = await server.db.selectFrom('sessions').select('id').where('account_id', '=', fourth.user.id).execute();
+    expect(sessions).toHaveLength(3);
+    // The tokens the two sessions kept rotated away; the ended one's went with it.
+    const spent = await server.db.selectFrom('spent_refresh_tokens').select('session_id').execute();
+    expect(spent).toHaveLength(2);
+    expect(spent.every((r) => sessions.some((s) => s.id === r.session_id))).toBe(true);
+  });
 });
 
 describe.each(backends)('client addresses behind a balancer on %s', (backend) => {

@@ -224,8 +224,8 @@ export async function fillSessions(server: TestServer, sessions: number, spentTo
 }
 
 /**
- * Stores, straight into the database, the most sessions an account can hold under the default limits
- * (a sign-in for each code of every hour a session lasts), each with every spent token kept for it.
+ * Stores, straight into the database, the sessions of a sign-in for each code of every hour a session
+ * lasts (far more than an account now keeps), each with every spent token kept for it.
  */
 export async function storeEverySession(server: TestServer, accountId: string): Promise<{ sessions: number; spentTokens: number }> {
   const sessions = defaultLimits.codesPerAddressPerHour * (defaultLimits.refreshTtlMs / (60 * 60 * 1000));

@@ -64,18 +64,31 @@ async function newSession(ctx: ServerContext, accountId: string) {
   const token = newToken();
   const refreshToken = newToken();
   const expiresAt = now + ctx.limits.accessTtlMs;
-  await ctx.db
-    .insertInto('sessions')
-    .values({
-      id: newId(),
-      account_id: accountId,
-      access_hash: tokenHash(token),
-      access_expires_at: expiresAt,
-      refresh_hash: tokenHash(refreshToken),
-      refresh_expires_at: now + ctx.limits.refreshTtlMs,
-      created_at: now,
-    })
-    .execute();
+  await ctx.db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('sessions')
+      .values({
+        id: newId(),
+        account_id: accountId,
+        access_hash: tokenHash(token),
+        access_expires_at: expiresAt,
+        refresh_hash: tokenHash(refreshToken),
+        refresh_expires_at: now + ctx.limits.refreshTtlMs,
+        created_at: now,
+      })
+      .execute();
+    // Past the account's sessions, those renewed longest ago end, with the spent tokens kept for them.
+    const kept = trx
+      .selectFrom('sessions')
+      .select('id')
+      .where('account_id', '=', accountId)
+      .orderBy('refresh_expires_at', 'desc')
+      .orderBy('created_at', 'desc')
+      .limit(ctx.limits.sessionsPerAccount);
+    const ended = trx.selectFrom('sessions').select('id').where('account_id', '=', accountId).where('id', 'not in', kept);
+    await trx.deleteFrom('spent_refresh_tokens').where('session_id', 'in', ended).execute();
+    await trx.deleteFrom('sessions').where('account_id', '=', accountId).where('id', 'not in', kept).execute();
+  });
   return { token, refreshToken, expiresAt: iso(expiresAt) };
 }
 
