@@ -106,8 +106,13 @@ export class AnswersOnTheirWay {
     if ((this.bytes.get(address) ?? 0) >= max) throw tooManyRequests('sync_in_flight');
   }
 
-  /** Counts `size` bytes against the address until `answer` is written out or closed. */
-  hold(address: string, size: number, answer: NodeJS.EventEmitter): void {
+  /**
+   * Refuses as `check` does, else counts `size` bytes against the address until `answer` is written out
+   * or closed. Taken as each answer is made: syncs a client sends together all pass `check` while none
+   * of their pages is made yet.
+   */
+  hold(address: string, size: number, max: number, answer: NodeJS.EventEmitter): void {
+    this.check(address, max);
     this.bytes.set(address, (this.bytes.get(address) ?? 0) + size);
     let released = false;
     const release = () => {

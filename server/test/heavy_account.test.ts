@@ -114,30 +114,46 @@ describe.each(backends)('a very large account on %s', (backend) => {
 // The largest payload a device may push: 500 of them make a page of the full 8 MiB the app reads.
 const largest = `{"note":"${'x'.repeat(16 * 1024 - 12)}"}`;
 
+/** A sync from `address` over a connection of its own, sent whole but for its last byte, which `finish` sends. */
+function syncAllButLastByte(server: TestServer, token: string, address = '127.0.0.1') {
+  const body = JSON.stringify({ cursor: '0', mutations: [] });
+  return new Promise<{ socket: net.Socket; finish(): void }>((resolve, reject) => {
+    const socket = net.connect({ port: Number(new URL(server.base).port), host: '127.0.0.1', localAddress: address }, () => {
+      socket.write(
+        `POST /v1/sync HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, -1)}`,
+      );
+      resolve({ socket, finish: () => socket.write(body.slice(-1)) });
+    });
+    socket.once('error', reject);
+  });
+}
+
+/** The status of the answer on `socket`, once it has begun; nothing more of it is read. */
+function answerStatus(socket: net.Socket) {
+  return new Promise<number>((resolve) => {
+    socket.once('data', (chunk: Buffer) => {
+      socket.pause();
+      resolve(Number(/^HTTP\/1\.1 (\d{3})/.exec(chunk.toString('latin1'))?.[1]));
+    });
+  });
+}
+
 /**
  * Sends a sync from `address` over a connection of its own and reads its answer at `bytesPerSecond`, or
  * not at all past its first bytes; resolves once the answer has begun.
  */
-function slowReader(server: TestServer, token: string, bytesPerSecond: number, address = '127.0.0.1') {
-  const body = JSON.stringify({ cursor: '0', mutations: [] });
-  return new Promise<net.Socket>((resolve, reject) => {
-    const socket = net.connect({ port: Number(new URL(server.base).port), host: '127.0.0.1', localAddress: address }, () => {
-      socket.write(
-        `POST /v1/sync HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
-      );
-    });
-    socket.once('error', reject);
-    socket.once('data', () => {
-      socket.pause();
-      if (bytesPerSecond > 0) {
-        const drip = setInterval(() => {
-          socket.read(bytesPerSecond / 20);
-        }, 50);
-        socket.once('close', () => clearInterval(drip));
-      }
-      resolve(socket);
-    });
-  });
+async function slowReader(server: TestServer, token: string, bytesPerSecond: number, address = '127.0.0.1') {
+  const { socket, finish } = await syncAllButLastByte(server, token, address);
+  const begun = answerStatus(socket);
+  finish();
+  await begun;
+  if (bytesPerSecond > 0) {
+    const drip = setInterval(() => {
+      socket.read(bytesPerSecond / 20);
+    }, 50);
+    socket.once('close', () => clearInterval(drip));
+  }
+  return socket;
 }
 
 /** A sync of the account from `address`, read at once. */
@@ -206,5 +222,30 @@ describe.each(backends)('clients that read their answers slowly on %s', (backend
     expect((await syncFrom(server, cai, '0', '127.0.0.2')).status).toBe(200);
     for (const socket of sockets) socket.destroy();
     expect((await until(() => syncFrom(server, cai, '0'), 200, 10_000)).status).toBe(200);
+  });
+
+  it('counts the pages of syncs one client sends together against its bound as each is made', async () => {
+    server = await startServer(backend, { limits: { syncAnswerBytesPerAddress: 12 * 1024 * 1024, syncInFlight: 1 } });
+    const accounts = [
+      await syncUser(server, 'ann@example.org'),
+      await syncUser(server, 'bob@example.org'),
+      await syncUser(server, 'cai@example.org'),
+    ];
+    for (const s of accounts) await storeRecords(server, s.user.id, 500, largest);
+    const held = await Promise.all(accounts.map((s) => syncAllButLastByte(server, s.token)));
+    sockets.push(...held.map((h) => h.socket));
+    // Each holds its account's place, so each passed the client's bound while it had nothing on its way.
+    for (const s of accounts) {
+      expect((await until(() => syncFrom(server, s, '0', '127.0.0.2'), 429, 10_000)).json).toEqual({ error: 'sync_in_flight' });
+    }
+    const statuses = await Promise.all(
+      held.map(({ socket, finish }) => {
+        const status = answerStatus(socket);
+        finish();
+        return status;
+      }),
+    );
+    // Two pages of 8 MiB go out unread; the third is refused as it would be one after another.
+    expect(statuses.sort()).toEqual([200, 200, 429]);
   });
 });

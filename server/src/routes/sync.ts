@@ -137,11 +137,13 @@ export function syncRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
         const rows = await statements.page(trx, caller.accountId, Number(since), limits.pageSize + 1);
         const more = rows.length > limits.pageSize;
-        return pageText(results.answers, more ? rows.slice(0, limits.pageSize) : rows, more, results.seq);
+        const text = pageText(results.answers, more ? rows.slice(0, limits.pageSize) : rows, more, results.seq);
+        // One byte a character: the pages are ASCII but for what users typed. A client gone already holds
+        // nothing. A refusal here undoes the transaction, and the error answer's end gives the bytes back.
+        if (!socket.destroyed) onTheirWay.hold(request.ip, text.length, limits.syncAnswerBytesPerAddress, reply.raw);
+        return text;
       });
     });
-    // One byte a character: the pages are ASCII but for what users typed. A client gone already holds nothing.
-    if (socket !== null && !socket.destroyed) onTheirWay.hold(request.ip, answer.length, reply.raw);
     return reply.type('application/json; charset=utf-8').send(answer);
   });
 }
