@@ -49,6 +49,11 @@ export interface HttpLimits {
   /** How often open requests are checked against their deadline. */
   checkEveryMs: number;
   maxConnections: number;
+  /**
+   * Requests one connection may have sent ahead of their answers. Each is worked on as soon as it is read,
+   * so a client writing requests without waiting would have thousands at once on one connection.
+   */
+  maxRequestsPerConnection: number;
   /** Connections one client address may hold at once; not applied behind a balancer, whose address they all share. */
   maxConnectionsPerAddress: number;
 }
@@ -61,6 +66,8 @@ export const defaultHttpLimits: HttpLimits = {
   checkEveryMs: 1_000,
   // Well under the usual 1,024 file descriptors, leaving room for the database, mail and log.
   maxConnections: 768,
+  // Browsers and phones send the next request on a connection once the answer came; a few ahead are let be.
+  maxRequestsPerConnection: 4,
   // A phone keeps one or two open; one address holding every connection would lock out everyone else.
   maxConnectionsPerAddress: 64,
 };
@@ -115,6 +122,26 @@ function boundConnectionsPerAddress(server: Server, max: number): void {
   });
 }
 
+/**
+ * Closes a connection at once when its client has sent more than `max` requests whose answers are not
+ * out yet; the requests past that are not worked on.
+ */
+function boundRequestsPerConnection(app: FastifyInstance, max: number): void {
+  const open = new WeakMap<Socket, number>();
+  app.addHook('onRequest', (request, reply, done) => {
+    const socket = request.raw.socket;
+    const count = (open.get(socket) ?? 0) + 1;
+    if (count > max || socket.destroyed) {
+      socket.destroy();
+      reply.hijack();
+      return;
+    }
+    open.set(socket, count);
+    reply.raw.once('close', () => open.set(socket, (open.get(socket) ?? 1) - 1));
+    done();
+  });
+}
+
 export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
   const { config } = options;
   let reportConnection = (_error: Error): void => {};
@@ -157,6 +184,7 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
   });
   app.server.maxConnections = http.maxConnections;
   if (!config.trustProxy) boundConnectionsPerAddress(app.server, http.maxConnectionsPerAddress);
+  boundRequestsPerConnection(app, http.maxRequestsPerConnection);
   reportConnection = (error) =>
     app.log.warn({ err: { message: error.message } }, 'database connection lost; it is replaced on the next request');
   reportPurge = (error) =>

@@ -296,6 +296,27 @@ describe.each(backends)('request texts and connections on %s', (backend) => {
     for (const c of held) c.socket.destroy();
   });
 
+  // Requests without a body are each worked on as soon as they are read, however many came at once.
+  const pipelines: [string, number][] = [
+    ['answers the few requests a connection sends ahead of their answers', 4],
+    ['closes a connection that sends more ahead of their answers, working on none past the few', 50],
+  ];
+  it.each(pipelines)('%s', async (_name, sent) => {
+    server = await startServer(backend);
+    const ann = await server.signIn('ann@example.org');
+    const c = connection(server);
+    c.socket.write(`GET /v1/auth/me HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${ann.token}\r\n\r\n`.repeat(sent));
+    const answers = () => c.received().match(/HTTP\/1\.1 200 /g)?.length ?? 0;
+    if (sent <= 4) {
+      await within('every answer', new Promise<void>((resolve) => c.socket.on('data', () => answers() === sent && resolve())), 10_000);
+      expect(c.socket.destroyed).toBe(false);
+      c.socket.destroy();
+    } else {
+      await within('the connection closed', c.closed, 10_000);
+      expect(answers()).toBeLessThanOrEqual(4);
+    }
+  });
+
   it('does not take a client hanging up for an unavailable database', async () => {
     const log = captureLog();
     server = await startServer(backend, { env: { BROVA_LOG_LEVEL: 'info' }, logStream: log.stream });
