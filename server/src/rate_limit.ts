@@ -3,6 +3,7 @@ import { sql, type Transaction } from 'kysely';
 import { lockKey, type Db, type DbKind, type Schema } from './db';
 import { tooManyRequests } from './http_error';
 import type { Sweeper } from './sweep';
+import { Turns } from './turns';
 
 export interface Rule {
   scope: string;
@@ -11,6 +12,11 @@ export interface Rule {
 }
 
 export class RateLimiter {
+  // The events of one key are counted one at a time on this instance before a connection is taken: each
+  // request waiting in the database for the key's lock would hold one of the few connections every other
+  // client needs, and one client sending many at once would hold them all.
+  private readonly turns = new Turns();
+
   constructor(
     private readonly db: Db,
     private readonly kind: DbKind,
@@ -37,7 +43,7 @@ export class RateLimiter {
       await t.insertInto('rate_events').values({ scope, key, at: now }).execute();
     };
     if (trx !== undefined) await count(trx);
-    else await this.db.transaction().execute(count);
+    else await this.turns.run(`${scope}\n${key}`, () => this.db.transaction().execute(count));
   }
 
   /** Takes back one event counted at `at`, for a request whose work then failed on the server's side. */
@@ -51,13 +57,20 @@ export class RateLimiter {
 
   /**
    * Passes only when every rule has room, counting one event against each of them, and runs `then` in
-   * the same transaction, so what is stored and what is counted never part.
+   * the same transaction, so what is stored and what is counted never part. Taken in turn by the first
+   * rule's key (the client's address), as `hit` is.
    */
-  async hitAll(rules: readonly (Rule & { key: string })[], now: number, then?: (trx: Transaction<Schema>) => Promise<void>): Promise<void> {
+  async hitAll(
+    rules: readonly [Rule & { key: string }, ...(Rule & { key: string })[]],
+    now: number,
+    then?: (trx: Transaction<Schema>) => Promise<void>,
+  ): Promise<void> {
     await this.sweeper.sweep(now);
-    await this.db.transaction().execute(async (trx) => {
-      for (const r of rules) await this.hit(r.scope, r.key, now, r.windowMs, r.max, trx);
-      await then?.(trx);
-    });
+    await this.turns.run(`${rules[0].scope}\n${rules[0].key}`, () =>
+      this.db.transaction().execute(async (trx) => {
+        for (const r of rules) await this.hit(r.scope, r.key, now, r.windowMs, r.max, trx);
+        await then?.(trx);
+      }),
+    );
   }
 }

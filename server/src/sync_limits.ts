@@ -1,5 +1,6 @@
 // What one account may ask of sync: how often, how much it keeps stored, how many answers at once.
 import { HttpError, tooManyRequests } from './http_error';
+import { Turns } from './turns';
 
 export interface SyncLimits {
   /** Sync requests an account may make at once after a quiet spell. */
@@ -65,7 +66,7 @@ export function rateWaitMs(limits: SyncLimits, tat: number, now: number): number
  */
 export class InFlight {
   private readonly counts = new Map<string, number>();
-  private readonly turns = new Map<string, Promise<void>>();
+  private readonly turns = new Turns();
 
   /** Takes a place for the account; the returned release may be called any number of times. */
   enter(accountId: string, max: number): () => void {
@@ -84,16 +85,7 @@ export class InFlight {
 
   /** Runs `work` once the account's work started before has settled, whatever its outcome. */
   inTurn<T>(accountId: string, work: () => Promise<T>): Promise<T> {
-    const result = (this.turns.get(accountId) ?? Promise.resolve()).then(work);
-    const tail = result.then(
-      () => undefined,
-      () => undefined,
-    );
-    this.turns.set(accountId, tail);
-    void tail.then(() => {
-      if (this.turns.get(accountId) === tail) this.turns.delete(accountId);
-    });
-    return result;
+    return this.turns.run(accountId, work);
   }
 }
 

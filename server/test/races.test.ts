@@ -423,6 +423,40 @@ describe.each(backends)('product events sent again at once on %s', (backend) => 
   });
 });
 
+describe.each(backends)('one client’s requests waiting to be counted on %s', (backend) => {
+  let server: TestServer;
+  afterEach(async () => {
+    await server.close();
+  });
+
+  // Many requests of one address at once, each waiting to be counted against the address while another
+  // of them is: another client is answered meanwhile, and each of them once it is counted.
+  it.each([
+    [
+      'code checks',
+      'verify-ip',
+      401,
+      (s: TestServer, i: number) => s.request('POST', 'auth/verify-code', { body: { email: `v${i}@example.org`, code: '123456' } }),
+    ],
+    ['feedback messages', 'feedback-ip', 200, (s: TestServer, i: number) => s.request('POST', 'feedback', { body: { message: `note ${i}` } })],
+    [
+      'analytics batches',
+      'analytics-ip',
+      200,
+      (s: TestServer) => s.request('POST', 'analytics/events', { body: { events: [productEvent()] } }),
+    ],
+  ])('answers another client while %s of one address wait for their count', async (_name, scope, status, send) => {
+    server = await startServer(backend, { limits: { feedbackPerIpPerHour: 100, feedbackPerIpPerDay: 100 } });
+    const other = await server.signIn('ann@example.org');
+    const h = await hold(server, backend, advisory(`rate\n${scope}\n127.0.0.1`));
+    const waiting = Array.from({ length: 30 }, (_, i) => send(server, i));
+    await queued(h, 1, ...waiting);
+    expect((await server.request('GET', 'auth/me', { token: other.token })).status).toBe(200);
+    await h.release();
+    expect(new Set((await Promise.all(waiting)).map((a) => a.status))).toEqual(new Set([status]));
+  });
+});
+
 /** A sync whose body is sent up to its last bytes, the rest only on `finish`, as over a slow link. */
 function slowSync(server: TestServer, token: string) {
   const body = JSON.stringify({ cursor: '0', mutations: [edit(randomUUID(), 'Slow')] });
