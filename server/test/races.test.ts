@@ -227,7 +227,10 @@ describe.each(backends)('devices of one account syncing at the same moment on %s
 
 describe.each(backends)('sign-in codes used at the same moment on %s', (backend) => {
   let server: TestServer;
+  let other: TestServer | null = null;
   afterEach(async () => {
+    await other?.close();
+    other = null;
     await server.close();
   });
 
@@ -273,11 +276,13 @@ describe.each(backends)('sign-in codes used at the same moment on %s', (backend)
     const first = await server.code(email);
     for (let i = 0; i < 4; i++) expect((await verify(email, wrongFor(first))).status).toBe(401);
     server.clock.advance(minute);
-    // The resend waits with the earlier code's tries read; the fifth wrong try comes in meanwhile.
+    // The resend waits with the earlier code's tries read; the fifth wrong try comes in meanwhile, through
+    // another instance, as one instance's requests for one code wait for each other before the database.
+    const there = backend === 'sqlite' ? server : (other = await startServer(backend, { sameDatabaseAs: server }));
     const h = await hold(server, backend, advisory(`rate\nrequest-code-address\n${email}`));
     const resent = ask(email);
     await queued(h, 1, resent);
-    const fifth = verify(email, wrongFor(first));
+    const fifth = there.request('POST', 'auth/verify-code', { body: { email, code: wrongFor(first) } });
     await queued(h, 2, fifth);
     await h.release();
     expect((await fifth).status).toBe(401);
@@ -344,12 +349,17 @@ describe.each(backends)('an account or a session ended while it is in use on %s'
   });
 
   it('keeps no feedback tied to an account deleted while the feedback was on its way', async () => {
-    server = await startServer(backend);
+    server = await startServer(backend, { env: { BROVA_TRUST_PROXY: 'true' } });
     const { s, remove } = await accountToDelete('ann@example.org');
-    // The feedback is signed in, then waits to be counted while the account goes.
-    const h = await hold(server, backend, advisory('rate\nfeedback-ip\n127.0.0.1'));
+    // The feedback is signed in, then waits to be counted against the account while the account goes;
+    // from an address each, as one address's messages wait for each other before they reach the database.
+    const h = await hold(server, backend, advisory(`rate\nfeedback-account\n${s.user.id}`));
     const notes = Array.from({ length: 3 }, (_, i) =>
-      server.request('POST', 'feedback', { token: s.token, body: { message: `note ${i}` } }),
+      server.request('POST', 'feedback', {
+        token: s.token,
+        body: { message: `note ${i}` },
+        headers: { 'x-forwarded-for': `203.0.113.${i + 1}` },
+      }),
     );
     await queued(h, 3, ...notes);
     expect((await remove()).status).toBe(200);
@@ -423,35 +433,59 @@ describe.each(backends)('product events sent again at once on %s', (backend) => 
   });
 });
 
-describe.each(backends)('one client’s requests waiting to be counted on %s', (backend) => {
+describe.each(backends)('one client’s requests waiting for a lock on %s', (backend) => {
   let server: TestServer;
   afterEach(async () => {
     await server.close();
   });
 
-  // Many requests of one address at once, each waiting to be counted against the address while another
-  // of them is: another client is answered meanwhile, and each of them once it is counted.
-  it.each([
+  // Many requests at once that each wait for one lock, while another of them holds it: another client is
+  // answered meanwhile, and each of them once it has its turn.
+  const cases: [
+    string,
+    (bob: Session) => RawBuilder<unknown>,
+    number,
+    (s: TestServer, bob: Session, i: number) => Promise<{ status: number }>,
+  ][] = [
     [
-      'code checks',
-      'verify-ip',
+      'code checks of one address',
+      () => advisory('rate\nverify-ip\n127.0.0.1'),
       401,
-      (s: TestServer, i: number) => s.request('POST', 'auth/verify-code', { body: { email: `v${i}@example.org`, code: '123456' } }),
+      (s, _bob, i) => s.request('POST', 'auth/verify-code', { body: { email: `v${i}@example.org`, code: '123456' } }),
     ],
-    ['feedback messages', 'feedback-ip', 200, (s: TestServer, i: number) => s.request('POST', 'feedback', { body: { message: `note ${i}` } })],
     [
-      'analytics batches',
-      'analytics-ip',
+      'feedback messages of one address',
+      () => advisory('rate\nfeedback-ip\n127.0.0.1'),
       200,
-      (s: TestServer) => s.request('POST', 'analytics/events', { body: { events: [productEvent()] } }),
+      (s, _bob, i) => s.request('POST', 'feedback', { body: { message: `note ${i}` } }),
     ],
-  ])('answers another client while %s of one address wait for their count', async (_name, scope, status, send) => {
+    [
+      'analytics batches of one address',
+      () => advisory('rate\nanalytics-ip\n127.0.0.1'),
+      200,
+      (s) => s.request('POST', 'analytics/events', { body: { events: [productEvent()] } }),
+    ],
+    [
+      'deletions of one account with a wrong code',
+      (bob) => advisory(`code\n${bob.user.email}`),
+      401,
+      (s, bob) => s.request('DELETE', 'auth/account', { token: bob.token, body: { code: '123456' } }),
+    ],
+    [
+      'acceptances of the Terms by an account that syncs',
+      (bob) => accountRow(bob.user.id),
+      200,
+      (s, bob) => s.request('POST', 'auth/accept-terms', { token: bob.token, body: { version: '2026-09-09.1', locale: 'en' } }),
+    ],
+  ];
+  it.each(cases)('answers another client while %s wait for their turn', async (_name, lock, status, send) => {
     server = await startServer(backend, { limits: { feedbackPerIpPerHour: 100, feedbackPerIpPerDay: 100 } });
-    const other = await server.signIn('ann@example.org');
-    const h = await hold(server, backend, advisory(`rate\n${scope}\n127.0.0.1`));
-    const waiting = Array.from({ length: 30 }, (_, i) => send(server, i));
+    const ann = await server.signIn('ann@example.org');
+    const bob = await server.signIn('bob@example.org');
+    const h = await hold(server, backend, lock(bob));
+    const waiting = Array.from({ length: 30 }, (_, i) => send(server, bob, i));
     await queued(h, 1, ...waiting);
-    expect((await server.request('GET', 'auth/me', { token: other.token })).status).toBe(200);
+    expect((await server.request('GET', 'auth/me', { token: ann.token })).status).toBe(200);
     await h.release();
     expect(new Set((await Promise.all(waiting)).map((a) => a.status))).toEqual(new Set([status]));
   });

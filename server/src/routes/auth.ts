@@ -7,6 +7,7 @@ import { codeMail, mailFailure } from '../mail';
 import { bodyOf, locale, text, typed } from '../schemas';
 import { purgeAnswerWaitMs, purgeBatchRows } from '../purge';
 import { noteRenewal } from '../renewals';
+import { Turns } from '../turns';
 import { codeHash, newCode, newId, newSalt, newToken, sameHash, tokenHash } from '../tokens';
 import * as v from '../validation';
 
@@ -42,21 +43,23 @@ async function account(db: Db, id: string): Promise<Account> {
  * tries kill the code, and a right one consumes it. Under the address's lock, as a resend is made, so a
  * resend never carries over a count a try has raised meanwhile, and a right code is taken once.
  */
-async function consumeCode(ctx: ServerContext, email: string, code: string): Promise<boolean> {
+async function consumeCode(ctx: ServerContext, turns: Turns, email: string, code: string): Promise<boolean> {
   const now = nowMs(ctx);
-  return ctx.db.transaction().execute(async (trx) => {
-    await lockKey(trx, ctx.dbKind, codeKey(email));
-    const row = await trx.selectFrom('login_codes').selectAll().where('email', '=', email).executeTakeFirst();
-    if (row === undefined || row.expires_at <= now || row.attempts >= ctx.limits.codeMaxWrongTries) return false;
-    await trx
-      .updateTable('login_codes')
-      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-      .where('email', '=', email)
-      .execute();
-    if (!sameHash(row.code_hash, codeHash(email, code, row.salt))) return false;
-    await trx.deleteFrom('login_codes').where('email', '=', email).execute();
-    return true;
-  });
+  return turns.run(codeKey(email), () =>
+    ctx.db.transaction().execute(async (trx) => {
+      await lockKey(trx, ctx.dbKind, codeKey(email));
+      const row = await trx.selectFrom('login_codes').selectAll().where('email', '=', email).executeTakeFirst();
+      if (row === undefined || row.expires_at <= now || row.attempts >= ctx.limits.codeMaxWrongTries) return false;
+      await trx
+        .updateTable('login_codes')
+        .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+        .where('email', '=', email)
+        .execute();
+      if (!sameHash(row.code_hash, codeHash(email, code, row.salt))) return false;
+      await trx.deleteFrom('login_codes').where('email', '=', email).execute();
+      return true;
+    }),
+  );
 }
 
 async function newSession(ctx: ServerContext, accountId: string) {
@@ -109,6 +112,9 @@ async function accountFor(ctx: ServerContext, email: string): Promise<Account> {
 export function authRoutes(server: FastifyInstance, ctx: ServerContext): void {
   const hour = 60 * 60 * 1000;
   const app = typed(server);
+  // The requests of one address's code, and the writes of one account's row, wait for each other here
+  // rather than for a lock in the database, where each would hold one of the few connections.
+  const turns = new Turns();
 
   app.post('/v1/auth/request-code', { schema: { body: bodyOf({ email, locale }) } }, async (request) => {
     const email = v.email(request.body.email);
@@ -120,26 +126,28 @@ export function authRoutes(server: FastifyInstance, ctx: ServerContext): void {
     const code = newCode();
     const salt = newSalt();
     // One transaction per address at a time, so parallel requests cannot all find no recent code.
-    const earlier = await ctx.db.transaction().execute(async (trx) => {
-      await lockKey(trx, ctx.dbKind, codeKey(email));
-      const last = await trx
-        .selectFrom('login_codes')
-        .select(['code_hash', 'salt', 'created_at', 'expires_at', 'attempts'])
-        .where('email', '=', email)
-        .executeTakeFirst();
-      if (last !== undefined && now - last.created_at < ctx.limits.codeResendMs) throw tooManyRequests('resend_too_soon');
-      // Wrong tries stay counted while the earlier code could still be used, so resending buys no new guesses.
-      const attempts = last !== undefined && last.expires_at > now ? last.attempts : 0;
-      if (attempts >= ctx.limits.codeMaxWrongTries) throw tooManyRequests('too_many_tries');
-      await ctx.rate.hit('request-code-address', email, now, hour, ctx.limits.codesPerAddressPerHour, trx);
-      const row = { code_hash: codeHash(email, code, salt), salt, created_at: now, expires_at: now + ctx.limits.codeTtlMs, attempts };
-      await trx
-        .insertInto('login_codes')
-        .values({ email, ...row })
-        .onConflict((oc) => oc.column('email').doUpdateSet(row))
-        .execute();
-      return last;
-    });
+    const earlier = await turns.run(codeKey(email), () =>
+      ctx.db.transaction().execute(async (trx) => {
+        await lockKey(trx, ctx.dbKind, codeKey(email));
+        const last = await trx
+          .selectFrom('login_codes')
+          .select(['code_hash', 'salt', 'created_at', 'expires_at', 'attempts'])
+          .where('email', '=', email)
+          .executeTakeFirst();
+        if (last !== undefined && now - last.created_at < ctx.limits.codeResendMs) throw tooManyRequests('resend_too_soon');
+        // Wrong tries stay counted while the earlier code could still be used, so resending buys no new guesses.
+        const attempts = last !== undefined && last.expires_at > now ? last.attempts : 0;
+        if (attempts >= ctx.limits.codeMaxWrongTries) throw tooManyRequests('too_many_tries');
+        await ctx.rate.hit('request-code-address', email, now, hour, ctx.limits.codesPerAddressPerHour, trx);
+        const row = { code_hash: codeHash(email, code, salt), salt, created_at: now, expires_at: now + ctx.limits.codeTtlMs, attempts };
+        await trx
+          .insertInto('login_codes')
+          .values({ email, ...row })
+          .onConflict((oc) => oc.column('email').doUpdateSet(row))
+          .execute();
+        return last;
+      }),
+    );
     try {
       await ctx.mailer.send(codeMail(email, code, locale));
     } catch (error) {
@@ -167,7 +175,7 @@ export function authRoutes(server: FastifyInstance, ctx: ServerContext): void {
     const email = v.email(request.body.email);
     const code = v.code(request.body.code);
     await ctx.rate.hit('verify-ip', request.ip, nowMs(ctx), 10 * 60 * 1000, ctx.limits.verifyPerIpPer10Min);
-    if (!(await consumeCode(ctx, email, code))) throw unauthorized('invalid_code');
+    if (!(await consumeCode(ctx, turns, email, code))) throw unauthorized('invalid_code');
     const a = await accountFor(ctx, email);
     const s = await newSession(ctx, a.id);
     return { token: s.token, user: userJson(a), expiresAt: s.expiresAt, refreshToken: s.refreshToken };
@@ -237,11 +245,14 @@ export function authRoutes(server: FastifyInstance, ctx: ServerContext): void {
     if (request.body.version !== ctx.termsVersion) throw badRequest('unknown_terms_version');
     const { locale } = request.body;
     const now = nowMs(ctx);
-    const kept = await ctx.db
-      .updateTable('accounts')
-      .set({ terms_version: ctx.termsVersion, terms_locale: locale, terms_accepted_at: now })
-      .where('id', '=', caller.accountId)
-      .executeTakeFirst();
+    // The row is held while the account syncs.
+    const kept = await turns.run(`account\n${caller.accountId}`, () =>
+      ctx.db
+        .updateTable('accounts')
+        .set({ terms_version: ctx.termsVersion, terms_locale: locale, terms_accepted_at: now })
+        .where('id', '=', caller.accountId)
+        .executeTakeFirst(),
+    );
     // The account was deleted after the session was checked: nothing was accepted.
     if (Number(kept.numUpdatedRows) !== 1) throw unauthorized();
     return { ok: true, termsAcceptance: { version: ctx.termsVersion, locale, acceptedAt: iso(now) } };
@@ -251,7 +262,7 @@ export function authRoutes(server: FastifyInstance, ctx: ServerContext): void {
     const caller = await authenticate(ctx, request);
     const code = v.code(request.body.code);
     const a = await account(ctx.db, caller.accountId);
-    if (!(await consumeCode(ctx, a.email, code))) throw unauthorized('invalid_code');
+    if (!(await consumeCode(ctx, turns, a.email, code))) throw unauthorized('invalid_code');
     const ended = await ctx.db.transaction().execute(async (trx) => {
       // Taking the account row first makes a sync running at the same time finish before, or find no account after.
       await trx
