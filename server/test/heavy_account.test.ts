@@ -117,7 +117,7 @@ const largest = `{"note":"${'x'.repeat(16 * 1024 - 12)}"}`;
 /** A sync from `address` over a connection of its own, sent whole but for its last byte, which `finish` sends. */
 function syncAllButLastByte(server: TestServer, token: string, address = '127.0.0.1') {
   const body = JSON.stringify({ cursor: '0', mutations: [] });
-  return new Promise<{ socket: net.Socket; finish(): void }>((resolve, reject) => {
+  return new Promise<{ socket: net.Socket; finish: () => void }>((resolve, reject) => {
     const socket = net.connect({ port: Number(new URL(server.base).port), host: '127.0.0.1', localAddress: address }, () => {
       socket.write(
         `POST /v1/sync HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, -1)}`,
