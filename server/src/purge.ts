@@ -4,6 +4,7 @@
 import { setImmediate as nextTurn, setTimeout as delay } from 'node:timers/promises';
 import { sql } from 'kysely';
 import type { Db, DbKind } from './db';
+import { Turns } from './turns';
 
 /** Rows one statement removes: at most about a tenth of a second of work on SQLite, however large the table. */
 export const purgeBatchRows = 2000;
@@ -13,6 +14,9 @@ export const purgeAnswerWaitMs = 5000;
 
 export class Purger {
   private readonly running = new Map<string, Promise<void>>();
+  // One account is emptied at a time: each emptying keeps a statement waiting for the store between its
+  // batches, and a client deleting many accounts at once would have every request wait behind all of them.
+  private readonly turns = new Turns();
   private stopped = false;
 
   constructor(
@@ -29,7 +33,8 @@ export class Purger {
   purge(accountId: string): Promise<void> {
     let run = this.running.get(accountId);
     if (run === undefined) {
-      run = this.empty(accountId)
+      run = this.turns
+        .run('purge', () => this.empty(accountId))
         .catch(this.onError)
         .finally(() => this.running.delete(accountId));
       this.running.set(accountId, run);

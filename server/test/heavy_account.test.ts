@@ -98,6 +98,32 @@ describe.each(backends)('a very large account on %s', (backend) => {
     expect((await server.request('GET', 'auth/me', { token: ann.token })).status).toBe(401);
   }, 120_000);
 
+  it('deletes many large accounts of one client at once while another account is answered within a second', async () => {
+    server = await startServer(backend, { limits: { syncBurst: 100_000 } });
+    const bob = await syncUser(server, 'bob@example.org');
+    const owners: { s: Session; email: string }[] = [];
+    for (let i = 0; i < 12; i++) {
+      const email = `owner${i}@example.org`;
+      const s = await syncUser(server, email);
+      await storeRecords(server, s.user.id, 25_000);
+      owners.push({ s, email });
+    }
+    server.clock.advance(minute);
+    const codes: string[] = [];
+    for (const { email } of owners) {
+      await server.request('POST', 'auth/request-code', { body: { email, locale: 'en' } });
+      codes.push(await server.code(email));
+    }
+    const longest = await longestRoundTripDuring(server, bob, async () => {
+      const answers = await Promise.all(
+        owners.map(({ s }, i) => server.request('DELETE', 'auth/account', { token: s.token, body: { code: codes[i] } })),
+      );
+      expect(answers.map((a) => a.status)).toEqual(owners.map(() => 200));
+      for (const { s } of owners) expect(await emptied(server, s.user.id, 120_000)).toEqual(nothing);
+    });
+    expect(longest).toBeLessThan(1000);
+  }, 240_000);
+
   it('finishes emptying a deleted account when the server starts again after a stop part-way', async () => {
     server = await startServer(backend);
     const ann = await syncUser(server, 'ann@example.org');
