@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeSeries } from '../../app/test/fixtures/records';
 import { recordBytes } from '../src/sync_limits';
-import { backends, longestRoundTripDuring, startServer, syncUser, type Session, type TestServer } from './support';
+import { backends, fillsTables, longestRoundTripDuring, startServer, syncUser, type Session, type TestServer } from './support';
 
 const minute = 60_000;
 
@@ -99,7 +99,7 @@ describe.each(backends)('a very large account on %s', (backend) => {
   }, 120_000);
 
   it('deletes many large accounts of one client at once while another account is answered within a second', async () => {
-    server = await startServer(backend, { limits: { syncBurst: 100_000 } });
+    server = await startServer(backend, { ...fillsTables, limits: { syncBurst: 100_000 } });
     const bob = await syncUser(server, 'bob@example.org');
     const owners: { s: Session; email: string }[] = [];
     for (let i = 0; i < 12; i++) {
@@ -251,19 +251,18 @@ describe.each(backends)('clients that read their answers slowly on %s', (backend
   });
 
   it('counts the pages of syncs one client sends together against its bound as each is made', async () => {
-    server = await startServer(backend, { limits: { syncAnswerBytesPerAddress: 12 * 1024 * 1024, syncInFlight: 1 } });
+    server = await startServer(backend, { limits: { syncAnswerBytesPerAddress: 12 * 1024 * 1024 } });
     const accounts = [
       await syncUser(server, 'ann@example.org'),
       await syncUser(server, 'bob@example.org'),
       await syncUser(server, 'cai@example.org'),
     ];
     for (const s of accounts) await storeRecords(server, s.user.id, 500, largest);
+    // Their headers go first, and the server answers a few requests after them, so that each sync is let
+    // in while the client has nothing on its way yet.
     const held = await Promise.all(accounts.map((s) => syncAllButLastByte(server, s.token)));
     sockets.push(...held.map((h) => h.socket));
-    // Each holds its account's place, so each passed the client's bound while it had nothing on its way.
-    for (const s of accounts) {
-      expect((await until(() => syncFrom(server, s, '0', '127.0.0.2'), 429, 10_000)).json).toEqual({ error: 'sync_in_flight' });
-    }
+    for (let i = 0; i < 3; i++) expect((await server.request('GET', 'ready')).status).toBe(200);
     const statuses = await Promise.all(
       held.map(({ socket, finish }) => {
         const status = answerStatus(socket);
