@@ -16,6 +16,8 @@ import {
   type Transaction,
 } from 'kysely';
 import type { DatabaseConfig } from './config';
+import { unavailable } from './http_error';
+import type { TurnWait } from './turns';
 import { recordBytesSql } from './sync_limits';
 
 // Times are stored as epoch milliseconds; versions and sequences as 64-bit integers.
@@ -415,9 +417,15 @@ export function isUnavailableError(error: unknown): boolean {
   );
 }
 
+/** How long a request waits for a database connection before it is answered 503. */
+const connectionWaitMs = 3000;
+
+/** How long a request waits for its turn before the database (see `Turns`): no longer than for a connection. */
+export const turnWait: TurnWait = { ms: connectionWaitMs, late: () => unavailable('database_unavailable') };
+
 // A hung database answers with 503 within a few seconds, inside the 15 s the app waits.
 const pgTimeouts = {
-  connectionTimeoutMillis: 3000,
+  connectionTimeoutMillis: connectionWaitMs,
   // Enforced by the server, and on this side for a server that answers nothing at all.
   statement_timeout: 5000,
   query_timeout: 7000,

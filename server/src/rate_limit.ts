@@ -1,6 +1,6 @@
 // Sliding-window limits kept in the database, so every instance behind a balancer counts the same events.
 import { sql, type Transaction } from 'kysely';
-import { lockKey, type Db, type DbKind, type Schema } from './db';
+import { lockKey, turnWait, type Db, type DbKind, type Schema } from './db';
 import { tooManyRequests } from './http_error';
 import type { Sweeper } from './sweep';
 import { Turns } from './turns';
@@ -14,7 +14,8 @@ export interface Rule {
 export class RateLimiter {
   // The events of one key are counted one at a time on this instance before a connection is taken: each
   // request waiting in the database for the key's lock would hold one of the few connections every other
-  // client needs, and one client sending many at once would hold them all.
+  // client needs, and one client sending many at once would hold them all. A request waits for its turn
+  // no longer than for a connection, so a hung database is still told within seconds.
   private readonly turns = new Turns();
 
   constructor(
@@ -43,7 +44,7 @@ export class RateLimiter {
       await t.insertInto('rate_events').values({ scope, key, at: now }).execute();
     };
     if (trx !== undefined) await count(trx);
-    else await this.turns.run(`${scope}\n${key}`, () => this.db.transaction().execute(count));
+    else await this.turns.run(`${scope}\n${key}`, () => this.db.transaction().execute(count), turnWait);
   }
 
   /** Takes back one event counted at `at`, for a request whose work then failed on the server's side. */
@@ -66,11 +67,14 @@ export class RateLimiter {
     then?: (trx: Transaction<Schema>) => Promise<void>,
   ): Promise<void> {
     await this.sweeper.sweep(now);
-    await this.turns.run(`${rules[0].scope}\n${rules[0].key}`, () =>
-      this.db.transaction().execute(async (trx) => {
-        for (const r of rules) await this.hit(r.scope, r.key, now, r.windowMs, r.max, trx);
-        await then?.(trx);
-      }),
+    await this.turns.run(
+      `${rules[0].scope}\n${rules[0].key}`,
+      () =>
+        this.db.transaction().execute(async (trx) => {
+          for (const r of rules) await this.hit(r.scope, r.key, now, r.windowMs, r.max, trx);
+          await then?.(trx);
+        }),
+      turnWait,
     );
   }
 }

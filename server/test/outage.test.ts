@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { backends, startCluster, startServer, syncUser, type Cluster, type TestServer } from './support';
+import { backends, productEvent, startCluster, startServer, syncUser, type Cluster, type TestServer } from './support';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -69,11 +69,12 @@ describe.runIf(backends.includes('postgres'))('a PostgreSQL restart under load',
     cluster = await startCluster();
     const s = (server = await startServer('postgres', { pgUrl: cluster.url }));
     const ann = await syncUser(s, 'ann@example.org');
-    // Connections in the pool and new ones alike.
+    // Connections in the pool and new ones alike, and requests of one address that wait for each other.
     const calls = () => [
       s.request('GET', 'auth/me', { token: ann.token }),
       s.request('POST', 'sync', { token: ann.token, body: { cursor: '0', mutations: [] } }),
-      s.request('POST', 'feedback', { body: { message: 'hello' } }),
+      ...Array.from({ length: 3 }, () => s.request('POST', 'feedback', { body: { message: 'hello' } })),
+      ...Array.from({ length: 5 }, () => s.request('POST', 'analytics/events', { body: { events: [productEvent()] } })),
       ...Array.from({ length: 12 }, () => s.request('GET', 'auth/me', { token: ann.token })),
     ];
     await Promise.all(calls());
@@ -93,7 +94,7 @@ describe.runIf(backends.includes('postgres'))('a PostgreSQL restart under load',
       'a success after the database moves again',
       async () => (await s.request('GET', 'auth/me', { token: ann.token })).status === 200,
     );
-    expect((await Promise.all(calls())).map((a) => a.status)).toEqual(Array<number>(15).fill(200));
+    expect((await Promise.all(calls())).map((a) => a.status)).toEqual(Array<number>(22).fill(200));
     expect((await fetch(`${s.base}/v1/ready`)).status).toBe(200);
   });
 

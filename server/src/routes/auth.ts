@@ -1,6 +1,6 @@
 // Sign-in by e-mail code, sessions, Terms acceptance and account deletion.
 import type { FastifyInstance } from 'fastify';
-import { lockKey, type Db, type AccountsTable } from '../db';
+import { lockKey, turnWait, type Db, type AccountsTable } from '../db';
 import { authenticate, iso, nowMs, type ServerContext } from '../context';
 import { badRequest, tooManyRequests, unauthorized, unavailable } from '../http_error';
 import { codeMail, mailFailure } from '../mail';
@@ -45,20 +45,23 @@ async function account(db: Db, id: string): Promise<Account> {
  */
 async function consumeCode(ctx: ServerContext, turns: Turns, email: string, code: string): Promise<boolean> {
   const now = nowMs(ctx);
-  return turns.run(codeKey(email), () =>
-    ctx.db.transaction().execute(async (trx) => {
-      await lockKey(trx, ctx.dbKind, codeKey(email));
-      const row = await trx.selectFrom('login_codes').selectAll().where('email', '=', email).executeTakeFirst();
-      if (row === undefined || row.expires_at <= now || row.attempts >= ctx.limits.codeMaxWrongTries) return false;
-      await trx
-        .updateTable('login_codes')
-        .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-        .where('email', '=', email)
-        .execute();
-      if (!sameHash(row.code_hash, codeHash(email, code, row.salt))) return false;
-      await trx.deleteFrom('login_codes').where('email', '=', email).execute();
-      return true;
-    }),
+  return turns.run(
+    codeKey(email),
+    () =>
+      ctx.db.transaction().execute(async (trx) => {
+        await lockKey(trx, ctx.dbKind, codeKey(email));
+        const row = await trx.selectFrom('login_codes').selectAll().where('email', '=', email).executeTakeFirst();
+        if (row === undefined || row.expires_at <= now || row.attempts >= ctx.limits.codeMaxWrongTries) return false;
+        await trx
+          .updateTable('login_codes')
+          .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+          .where('email', '=', email)
+          .execute();
+        if (!sameHash(row.code_hash, codeHash(email, code, row.salt))) return false;
+        await trx.deleteFrom('login_codes').where('email', '=', email).execute();
+        return true;
+      }),
+    turnWait,
   );
 }
 
@@ -126,27 +129,30 @@ export function authRoutes(server: FastifyInstance, ctx: ServerContext): void {
     const code = newCode();
     const salt = newSalt();
     // One transaction per address at a time, so parallel requests cannot all find no recent code.
-    const earlier = await turns.run(codeKey(email), () =>
-      ctx.db.transaction().execute(async (trx) => {
-        await lockKey(trx, ctx.dbKind, codeKey(email));
-        const last = await trx
-          .selectFrom('login_codes')
-          .select(['code_hash', 'salt', 'created_at', 'expires_at', 'attempts'])
-          .where('email', '=', email)
-          .executeTakeFirst();
-        if (last !== undefined && now - last.created_at < ctx.limits.codeResendMs) throw tooManyRequests('resend_too_soon');
-        // Wrong tries stay counted while the earlier code could still be used, so resending buys no new guesses.
-        const attempts = last !== undefined && last.expires_at > now ? last.attempts : 0;
-        if (attempts >= ctx.limits.codeMaxWrongTries) throw tooManyRequests('too_many_tries');
-        await ctx.rate.hit('request-code-address', email, now, hour, ctx.limits.codesPerAddressPerHour, trx);
-        const row = { code_hash: codeHash(email, code, salt), salt, created_at: now, expires_at: now + ctx.limits.codeTtlMs, attempts };
-        await trx
-          .insertInto('login_codes')
-          .values({ email, ...row })
-          .onConflict((oc) => oc.column('email').doUpdateSet(row))
-          .execute();
-        return last;
-      }),
+    const earlier = await turns.run(
+      codeKey(email),
+      () =>
+        ctx.db.transaction().execute(async (trx) => {
+          await lockKey(trx, ctx.dbKind, codeKey(email));
+          const last = await trx
+            .selectFrom('login_codes')
+            .select(['code_hash', 'salt', 'created_at', 'expires_at', 'attempts'])
+            .where('email', '=', email)
+            .executeTakeFirst();
+          if (last !== undefined && now - last.created_at < ctx.limits.codeResendMs) throw tooManyRequests('resend_too_soon');
+          // Wrong tries stay counted while the earlier code could still be used, so resending buys no new guesses.
+          const attempts = last !== undefined && last.expires_at > now ? last.attempts : 0;
+          if (attempts >= ctx.limits.codeMaxWrongTries) throw tooManyRequests('too_many_tries');
+          await ctx.rate.hit('request-code-address', email, now, hour, ctx.limits.codesPerAddressPerHour, trx);
+          const row = { code_hash: codeHash(email, code, salt), salt, created_at: now, expires_at: now + ctx.limits.codeTtlMs, attempts };
+          await trx
+            .insertInto('login_codes')
+            .values({ email, ...row })
+            .onConflict((oc) => oc.column('email').doUpdateSet(row))
+            .execute();
+          return last;
+        }),
+      turnWait,
     );
     try {
       await ctx.mailer.send(codeMail(email, code, locale));
@@ -246,12 +252,15 @@ export function authRoutes(server: FastifyInstance, ctx: ServerContext): void {
     const { locale } = request.body;
     const now = nowMs(ctx);
     // The row is held while the account syncs.
-    const kept = await turns.run(`account\n${caller.accountId}`, () =>
-      ctx.db
-        .updateTable('accounts')
-        .set({ terms_version: ctx.termsVersion, terms_locale: locale, terms_accepted_at: now })
-        .where('id', '=', caller.accountId)
-        .executeTakeFirst(),
+    const kept = await turns.run(
+      `account\n${caller.accountId}`,
+      () =>
+        ctx.db
+          .updateTable('accounts')
+          .set({ terms_version: ctx.termsVersion, terms_locale: locale, terms_accepted_at: now })
+          .where('id', '=', caller.accountId)
+          .executeTakeFirst(),
+      turnWait,
     );
     // The account was deleted after the session was checked: nothing was accepted.
     if (Number(kept.numUpdatedRows) !== 1) throw unauthorized();
