@@ -182,6 +182,46 @@ describe('feed list', () => {
     }
   });
 
+  it('runs the tear line through the notches over the content’s height, or across the text when stacked, light or dark', async () => {
+    const page = await suite.open();
+    const due = await todayKey(page, 2);
+    await seedSeries(page, [seriesFields({ id: 'tv', name: 'TV', firstDueDate: due, amountMinor: 500 })]);
+    const ticket = page.getByTestId(`ticket-tv:${due}`);
+    for (const width of [390, 320]) {
+      await page.setViewportSize({ width, height: 800 });
+      await page.waitForFunction(([id, w]) => document.querySelector<HTMLElement>(`[data-testid="ticket-${id}"]`)?.offsetWidth === w, [
+        `tv:${due}`,
+        width - (width < 360 ? 73 : 96),
+      ] as const);
+      await settledLayout(page);
+      const drawn = await ticket.evaluate((el) => {
+        const surface = el.querySelector<HTMLElement>('.ticket-row__surface')!;
+        const text = el.querySelector<HTMLElement>('.ticket-row__text')!;
+        const tear = el.querySelector<HTMLElement>('.ticket-row__tear-v, .ticket-row__tear-h')!;
+        // Each notch is an arc of radius 4 cut into the outline; its centre lies between the arc's ends.
+        const arc = /L ([\d.]+) 0 A 4 4 0 0 0 ([\d.]+) 0/.exec(getComputedStyle(surface).clipPath);
+        return {
+          height: el.offsetHeight,
+          notch: arc === null ? null : (Number(arc[1]) + Number(arc[2])) / 2,
+          tear: { left: tear.offsetLeft, top: tear.offsetTop, width: tear.offsetWidth, height: tear.offsetHeight },
+          text: { left: text.offsetLeft, width: text.offsetWidth },
+        };
+      });
+      if (width >= 360) {
+        // Side by side: a 1-wide line centred on the notches, 10 in from the top and bottom edges.
+        expect(drawn.tear).toEqual({ left: drawn.notch! - 0.5, top: 10, width: 1, height: drawn.height - 20 });
+      } else {
+        expect(drawn.notch).toBeNull();
+        expect({ left: drawn.tear.left, width: drawn.tear.width, height: drawn.tear.height }).toEqual({ ...drawn.text, height: 1 });
+      }
+      const scans = await inBothSchemes(page, async () => {
+        await settledLayout(page);
+        return seriousViolations(page, { include: ['[data-testid="feed-list"]'] });
+      });
+      expect(scans).toEqual({ light: [], dark: [] });
+    }
+  });
+
   it('filters the list by currency in the filters sheet', async () => {
     const page = await suite.open();
     const due = await todayKey(page, 4);

@@ -16,6 +16,9 @@ import './ticket_row.css';
 
 export { TicketMetrics } from './ticket_metrics';
 
+/** The content's inset from the ticket's top and bottom edges; the tear line spans the rest. */
+const TICKET_CONTENT_INSET_Y = 10;
+
 /** The measured `textSize` at the current text scale, renewed when fonts load. */
 export function useTicketTextSize(): TextSize {
   const scale = useTextScale();
@@ -125,7 +128,7 @@ export const TicketRow = memo(function TicketRow({
                 color="var(--md-sys-color-outline-variant)"
                 horizontal={false}
                 className="ticket-row__tear-v"
-                length={height}
+                length={height === undefined ? undefined : Math.max(0, height - 2 * TICKET_CONTENT_INSET_Y)}
               />
               <AmountBox amount={amount} width={metrics.amountWidth} />
             </>
