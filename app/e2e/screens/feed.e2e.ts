@@ -222,6 +222,43 @@ describe('feed list', () => {
     }
   });
 
+  it('keeps 36 under a lone ticket’s rail where the rail with its year is the taller, light or dark', async () => {
+    const page = await suite.open();
+    // Two days of next year within the coming year, so their rails carry the year.
+    const [first, second] = [await todayKey(page, 363), await todayKey(page, 364)];
+    await seedSeries(page, [
+      seriesFields({ id: 'a', name: 'Domain', firstDueDate: first, repeat: 'once' }),
+      seriesFields({ id: 'b', name: 'Hosting', firstDueDate: second, repeat: 'once' }),
+    ]);
+    await page.getByTestId(`feed-date-${second}`).waitFor();
+    for (const scale of [1, 1.4]) {
+      await page.evaluate((s) => window.brovaTest!.platform.setTextScale(s), scale);
+      await settledLayout(page);
+      const drawn = await page.evaluate(
+        ([a, b]) => {
+          const rail = document.querySelector<HTMLElement>(`[data-testid="feed-date-${a}"]`)!;
+          const row = (key: string) =>
+            document.querySelector<HTMLElement>(`[data-testid="feed-date-${key}"]`)!.closest<HTMLElement>('.feed-list__item')!;
+          const top = (el: HTMLElement) => Number(/translateY\(([\d.]+)px\)/.exec(el.style.transform)![1]);
+          const railLines = [...rail.querySelectorAll<HTMLElement>('.feed-group__rail-lines > span')].map((s) => s.offsetHeight);
+          return {
+            tall: Math.max(rail.offsetHeight, row(a).querySelector<HTMLElement>('.ticket-row')!.offsetHeight),
+            railLines: railLines.length,
+            gap: top(row(b)) - top(row(a)),
+          };
+        },
+        [first, second],
+      );
+      expect(drawn.railLines).toBe(3);
+      expect(drawn.gap - drawn.tall).toBeCloseTo(36, 0);
+    }
+    const scans = await inBothSchemes(page, async () => {
+      await settledLayout(page);
+      return seriousViolations(page, { include: ['[data-testid="feed-list"]'] });
+    });
+    expect(scans).toEqual({ light: [], dark: [] });
+  });
+
   it('filters the list by currency in the filters sheet', async () => {
     const page = await suite.open();
     const due = await todayKey(page, 4);

@@ -84,6 +84,16 @@ type ListRow =
       readonly size: number;
     };
 
+// The rail's lines (size × line height, at the text scale), the 2 under the day and the 8 at its foot.
+const RAIL_DAY_LINE = 25 * 1.1;
+const RAIL_MONTH_LINE = 11 * 1.3;
+const RAIL_YEAR_LINE = 10 * 1.3;
+const RAIL_FIXED_SPACE = 2 + 8;
+
+function railHeight(withYear: boolean, scale: number): number {
+  return (RAIL_DAY_LINE + RAIL_MONTH_LINE + (withYear ? RAIL_YEAR_LINE : 0)) * scale + RAIL_FIXED_SPACE;
+}
+
 function groupUrgent(group: FeedGroup, days: number): boolean {
   return days >= 0 && days <= 2 && group.occurrences.some((o) => !o.isSettled);
 }
@@ -120,10 +130,15 @@ export function FeedList(p: FeedListProps): ReactNode {
           size: oneLine ? fontSize * scale * LABEL_LINE_HEIGHT + LABEL_GAP : null,
         });
       }
-      group.occurrences.forEach((o, i) => {
+      const tickets = group.occurrences.map((o) => {
         const label = ticketLabel(o, repeatLabel, locale);
-        const height = metrics.heightFor(o.name, label, amountText(o, locale), ticketWidth, textSize);
-        const last = i === group.occurrences.length - 1;
+        return { o, label, height: metrics.heightFor(o.name, label, amountText(o, locale), ticketWidth, textSize) };
+      });
+      // The rail stands beside the group's tickets: a lone short ticket leaves the group as tall as the rail.
+      const column = tickets.reduce((sum, t) => sum + t.height, TICKET_GAP * (tickets.length - 1));
+      const railOverhang = Math.max(0, railHeight(railTexts(group.date, today, locale).year !== null, scale) - column);
+      tickets.forEach(({ o, label, height }, i) => {
+        const last = i === tickets.length - 1;
         out.push({
           kind: 'ticket',
           key: o.id,
@@ -133,7 +148,7 @@ export function FeedList(p: FeedListProps): ReactNode {
           first: g === 0,
           railed: i === 0,
           opensGroup: i === 0 && !labelled,
-          size: height + (last ? GROUP_GAP : TICKET_GAP),
+          size: height + (last ? railOverhang + GROUP_GAP : TICKET_GAP),
         });
       });
     }
