@@ -463,6 +463,32 @@ describe('feed calendar and unmarked payments', () => {
     await sheet.waitFor({ state: 'detached' });
     await page.getByTestId('payment-detail-sheet').waitFor();
   });
+
+  it('keeps a long unmarked list as long as its rows while it scrolls, so a jump to its end stays there, light or dark', async () => {
+    const page = await suite.open();
+    // Two payments a day over three weeks: the last of each day has the day's wider gap below it.
+    const past = await Promise.all(Array.from({ length: 21 }, (_, day) => todayKey(page, -1 - day)));
+    await seedSeries(
+      page,
+      past.flatMap((due, day) =>
+        ['Water', 'Power'].map((name) => seriesFields({ id: `${name}-${day}`, name: `${name} ${day}`, firstDueDate: due, repeat: 'once' })),
+      ),
+    );
+    await page.getByTestId('feed-overdue-open').click();
+    await page.getByTestId('unmarked-sheet').waitFor();
+    await settledLayout(page);
+    const scroller = page.locator('.unmarked-sheet__scroll');
+    await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await page.getByTestId(`unmarked-ticket-Water-0:${past[0]}`).waitFor();
+    await settledLayout(page);
+    const end = await scroller.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+    expect(end).toBeLessThan(1);
+    const scans = await inBothSchemes(page, async () => {
+      await settledLayout(page);
+      return seriousViolations(page, { include: ['[data-testid="unmarked-sheet"]'] });
+    });
+    expect(scans).toEqual({ light: [], dark: [] });
+  });
 });
 
 describe('feed code that arrives after the start', () => {

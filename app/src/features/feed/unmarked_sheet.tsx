@@ -8,12 +8,13 @@ import type { PaymentOccurrence } from '../../domain/models';
 import { parseDate } from '../../domain/recurrence';
 import { EmptyStateKind, EmptyStateView } from '../../core/empty_state';
 import { tr, useL10n } from '../../core/l10n';
-import { useElementSize } from '../../core/ui_platform';
+import { useElementSize, useTextScale } from '../../core/ui_platform';
 import { useDay } from '../../core/use_day';
 import { PaymentSheetHeader, showPaymentSheet, usePaymentSheet } from '../payments/payment_sheet';
 import { FeedData } from './feed_data';
 import { headingDate, repeatLabel, seriesIndex, spokenDate } from './feed_labels';
-import { TicketRow, useTicketMetrics } from './ticket_row';
+import { amountText, MIN_TICKET_HEIGHT } from './ticket_metrics';
+import { TicketRow, useTicketMetrics, useTicketTextSize } from './ticket_row';
 
 /** Opens the sheet; resolves with the payment whose ticket was tapped, or null. */
 export function showUnmarkedSheet(controller: AppController): Promise<PaymentOccurrence | null> {
@@ -24,7 +25,22 @@ type Row =
   | { readonly kind: 'intro' }
   | { readonly kind: 'empty' }
   | { readonly kind: 'date'; readonly key: string; readonly first: boolean }
-  | { readonly kind: 'ticket'; readonly key: string; readonly occurrence: PaymentOccurrence; readonly lastOfDate: boolean };
+  | {
+      readonly kind: 'ticket';
+      readonly key: string;
+      readonly occurrence: PaymentOccurrence;
+      readonly label: string;
+      readonly lastOfDate: boolean;
+      /** The ticket's height and the space below it, known before it is laid out. */
+      readonly size: number;
+    };
+
+const TICKET_GAP = 8;
+const DATE_GAP = 16;
+/** The date headings' line height, a multiple of their size; they have 10 of space below. */
+const DATE_LINE_HEIGHT = 1.4;
+const DATE_SIZE = 13;
+const DATE_SPACE = 10;
 
 function UnmarkedSheet({ controller }: { controller: AppController }): ReactNode {
   const l10n = useL10n();
@@ -36,28 +52,46 @@ function UnmarkedSheet({ controller }: { controller: AppController }): ReactNode
   const series = useMemo(() => seriesIndex(state.series), [state.series]);
   const [sizeRef, size] = useElementSize<HTMLDivElement>();
   const ticketWidth = Math.max(0, size.width - 44);
-  const metrics = useTicketMetrics(listed, state.languageCode, ticketWidth);
+  const language = state.languageCode;
+  const metrics = useTicketMetrics(listed, language, ticketWidth);
+  const textSize = useTicketTextSize();
+  const scale = useTextScale();
   const rows = useMemo<Row[]>(() => {
     const out: Row[] = [{ kind: 'intro' }];
     if (entries.length === 0) out.push({ kind: 'empty' });
     entries.forEach(([key, list], i) => {
       out.push({ kind: 'date', key, first: i === 0 });
-      list.forEach((occurrence, j) => out.push({ kind: 'ticket', key, occurrence, lastOfDate: j === list.length - 1 }));
+      list.forEach((occurrence, j) => {
+        const label = repeatLabel(occurrence, series, language);
+        const lastOfDate = j === list.length - 1;
+        // Before the sheet's width is known no text is laid out: the shortest ticket stands in.
+        const height =
+          ticketWidth > 0
+            ? metrics.heightFor(occurrence.name, label, amountText(occurrence, language), ticketWidth, textSize)
+            : MIN_TICKET_HEIGHT;
+        out.push({ kind: 'ticket', key, occurrence, label, lastOfDate, size: height + TICKET_GAP + (lastOfDate ? DATE_GAP : 0) });
+      });
     });
     return out;
-  }, [entries]);
+  }, [entries, series, language, metrics, ticketWidth, textSize]);
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
     count: rows.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: (i) => (rows[i].kind === 'ticket' ? 82 : rows[i].kind === 'intro' ? 160 : 30),
+    // Rows are measured once drawn; until then a ticket counts its own height and a date one line,
+    // so that the list's length holds while it scrolls and a fling to the end stays there.
+    estimateSize: (i) => {
+      const row = rows[i];
+      if (row.kind === 'ticket') return row.size;
+      if (row.kind === 'date') return DATE_SIZE * scale * DATE_LINE_HEIGHT + DATE_SPACE;
+      return row.kind === 'intro' ? 160 : 30;
+    },
     getItemKey: (i) => {
       const row = rows[i];
       return row.kind === 'ticket' ? row.occurrence.id : row.kind === 'date' ? `date-${row.key}` : row.kind;
     },
     overscan: 6,
   });
-  const language = state.languageCode;
   const close = (value: PaymentOccurrence | null): void => sheet?.close(value);
 
   const render = (row: Row): ReactNode => {
@@ -92,12 +126,12 @@ function UnmarkedSheet({ controller }: { controller: AppController }): ReactNode
         );
       case 'ticket':
         return (
-          <div style={{ paddingBottom: row.lastOfDate ? 24 : 8 }}>
+          <div style={{ paddingBottom: TICKET_GAP + (row.lastOfDate ? DATE_GAP : 0) }}>
             <TicketRow
               occurrence={row.occurrence}
               spokenDate={spokenDate(parseDate(row.key), today, language)}
               locale={language}
-              label={repeatLabel(row.occurrence, series, language)}
+              label={row.label}
               metrics={metrics}
               onOpen={close}
               width={ticketWidth}
