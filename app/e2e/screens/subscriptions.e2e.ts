@@ -121,6 +121,33 @@ describe('subscriptions list', () => {
     }
   });
 
+  it('runs a row’s tear line through its notches over the top block’s content, light or dark', async () => {
+    const page = await suite.open();
+    await seedMixed(page);
+    await openFromSearch(page);
+    const row = page.getByTestId('active-cloud');
+    await expect.poll(() => row.getAttribute('data-stacked')).toBe('false');
+    await settledLayout(page);
+    const drawn = await row.evaluate((el) => {
+      const card = el.querySelector<HTMLElement>('.subscription-row__card')!;
+      const top = el.querySelector<HTMLElement>('.subscription-row__top')!;
+      const tear = el.querySelector<HTMLElement>('.subscription-row__tear-v')!;
+      // The notch is an arc of radius 4 cut into the top edge; its centre lies between the arc's ends.
+      const arc = /L ([\d.]+) 0 A 4 4 0 0 0 ([\d.]+) 0/.exec(getComputedStyle(card).clipPath)!;
+      return {
+        notch: (Number(arc[1]) + Number(arc[2])) / 2,
+        top: top.offsetHeight,
+        tear: { left: tear.offsetLeft, top: tear.offsetTop, width: tear.offsetWidth, height: tear.offsetHeight },
+      };
+    });
+    expect(drawn.tear).toEqual({ left: drawn.notch - 0.5, top: 10, width: 1, height: drawn.top - 20 });
+    const scans = await inBothSchemes(page, async () => {
+      await settledLayout(page);
+      return seriousViolations(page, { include: ['[data-testid="subscriptions-list"]'] });
+    });
+    expect(scans).toEqual({ light: [], dark: [] });
+  });
+
   it('opens a one-off payment’s detail once for two quick taps, and a series’ editor', async () => {
     const page = await suite.open();
     await seedMixed(page);
