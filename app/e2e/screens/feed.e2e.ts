@@ -201,7 +201,7 @@ describe('feed list', () => {
         // Each notch is an arc of radius 4 cut into the outline; its centre lies between the arc's ends.
         const arc = /L ([\d.]+) 0 A 4 4 0 0 0 ([\d.]+) 0/.exec(getComputedStyle(surface).clipPath);
         return {
-          height: el.offsetHeight,
+          height: (el as HTMLElement).offsetHeight,
           notch: arc === null ? null : (Number(arc[1]) + Number(arc[2])) / 2,
           tear: { left: tear.offsetLeft, top: tear.offsetTop, width: tear.offsetWidth, height: tear.offsetHeight },
           text: { left: text.offsetLeft, width: text.offsetWidth },
