@@ -351,6 +351,14 @@ export async function inBothSchemes<T>(page: Page, scan: (scheme: 'light' | 'dar
   return { light, dark };
 }
 
+/** The serious violations below `include` in light and then dark, each scanned once nothing moves. */
+export function violationsInBothSchemes(page: Page, include: readonly string[]): Promise<Record<'light' | 'dark', AxeFinding[]>> {
+  return inBothSchemes(page, async () => {
+    await settledLayout(page);
+    return seriousViolations(page, { include });
+  });
+}
+
 /**
  * Taps a reminder as the notification worker hands it over: the payload waits in
  * the page's store and the app, reloaded, opens its payment (or the list when it is gone).

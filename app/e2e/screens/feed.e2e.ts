@@ -1,7 +1,7 @@
 // The feed tab in the built app, with records seeded through the app's own controller.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { inBothSchemes, seedSeries, seriesFields, seriousViolations, tapTwice, todayKey } from '../screen_app';
+import { inBothSchemes, seedSeries, seriesFields, seriousViolations, tapTwice, todayKey, violationsInBothSchemes } from '../screen_app';
 import { useScreenSuite } from './suite';
 import { slowDrag } from '../gestures';
 import { settledLayout } from '../layout_faults';
@@ -214,10 +214,7 @@ describe('feed list', () => {
         expect(drawn.notch).toBeNull();
         expect({ left: drawn.tear.left, width: drawn.tear.width, height: drawn.tear.height }).toEqual({ ...drawn.text, height: 1 });
       }
-      const scans = await inBothSchemes(page, async () => {
-        await settledLayout(page);
-        return seriousViolations(page, { include: ['[data-testid="feed-list"]'] });
-      });
+      const scans = await violationsInBothSchemes(page, ['[data-testid="feed-list"]']);
       expect(scans).toEqual({ light: [], dark: [] });
     }
   });
@@ -252,10 +249,7 @@ describe('feed list', () => {
       expect(drawn.railLines).toBe(3);
       expect(drawn.gap - drawn.tall).toBeCloseTo(36, 0);
     }
-    const scans = await inBothSchemes(page, async () => {
-      await settledLayout(page);
-      return seriousViolations(page, { include: ['[data-testid="feed-list"]'] });
-    });
+    const scans = await violationsInBothSchemes(page, ['[data-testid="feed-list"]']);
     expect(scans).toEqual({ light: [], dark: [] });
   });
 
@@ -483,10 +477,7 @@ describe('feed calendar and unmarked payments', () => {
     await settledLayout(page);
     const end = await scroller.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
     expect(end).toBeLessThan(1);
-    const scans = await inBothSchemes(page, async () => {
-      await settledLayout(page);
-      return seriousViolations(page, { include: ['[data-testid="unmarked-sheet"]'] });
-    });
+    const scans = await violationsInBothSchemes(page, ['[data-testid="unmarked-sheet"]']);
     expect(scans).toEqual({ light: [], dark: [] });
   });
 });

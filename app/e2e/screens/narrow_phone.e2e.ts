@@ -17,6 +17,7 @@ import {
   seriousViolations,
   settingsRow,
   todayKey,
+  violationsInBothSchemes,
 } from '../screen_app';
 import { accountSteps, address, syncNow, waitForStatus } from './account_steps';
 import { useScreenSuite } from './suite';
@@ -252,10 +253,7 @@ describe('the narrowest phone', () => {
         await stop.open(page, due);
         await settledLayout(page);
         found[stop.name] = await sideways(page, stop.root, stop.texts);
-        scans[stop.name] = await inBothSchemes(page, async () => {
-          await settledLayout(page);
-          return seriousViolations(page, { include: [stop.root] });
-        });
+        scans[stop.name] = await violationsInBothSchemes(page, [stop.root]);
       }
       expect(found).toEqual(Object.fromEntries(STOPS.map((s) => [s.name, []])));
       expect(scans).toEqual(Object.fromEntries(STOPS.map((s) => [s.name, { light: [], dark: [] }])));

@@ -2,7 +2,17 @@
 // the tab bar's search, searched, filtered, reset, and rows opening their screens.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { inBothSchemes, seedOverrides, seedSeries, seriesFields, seriousViolations, tapReminder, tapTwice, todayKey } from '../screen_app';
+import {
+  inBothSchemes,
+  seedOverrides,
+  seedSeries,
+  seriesFields,
+  seriousViolations,
+  tapReminder,
+  tapTwice,
+  todayKey,
+  violationsInBothSchemes,
+} from '../screen_app';
 import { useScreenSuite } from './suite';
 import { settledLayout } from '../layout_faults';
 import { withSafeInsets } from '../safe_insets';
@@ -141,10 +151,7 @@ describe('subscriptions list', () => {
       };
     });
     expect(drawn.tear).toEqual({ left: drawn.notch - 0.5, top: 10, width: 1, height: drawn.top - 20 });
-    const scans = await inBothSchemes(page, async () => {
-      await settledLayout(page);
-      return seriousViolations(page, { include: ['[data-testid="subscriptions-list"]'] });
-    });
+    const scans = await violationsInBothSchemes(page, ['[data-testid="subscriptions-list"]']);
     expect(scans).toEqual({ light: [], dark: [] });
   });
 
@@ -217,10 +224,7 @@ describe('subscriptions list', () => {
     await openFromSearch(page);
     await page.getByTestId('active-sofa').waitFor();
     // The page's colours are read once any transition after the scheme flips is done.
-    const list = await inBothSchemes(page, async () => {
-      await settledLayout(page);
-      return seriousViolations(page, { include: ['[data-testid="subscriptions-page"]'] });
-    });
+    const list = await violationsInBothSchemes(page, ['[data-testid="subscriptions-page"]']);
     expect(list).toEqual({ light: [], dark: [] });
     // Opened in light, the sheet follows the switch to dark while it stays open.
     await page.getByTestId('subscriptions-currency-filter').click();
