@@ -1,7 +1,16 @@
 // The feed tab in the built app, with records seeded through the app's own controller.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { inBothSchemes, seedSeries, seriesFields, seriousViolations, tapTwice, todayKey, violationsInBothSchemes } from '../screen_app';
+import {
+  inBothSchemes,
+  paidAt,
+  seedSeries,
+  seriesFields,
+  seriousViolations,
+  tapTwice,
+  todayKey,
+  violationsInBothSchemes,
+} from '../screen_app';
 import { useScreenSuite } from './suite';
 import { slowDrag } from '../gestures';
 import { settledLayout } from '../layout_faults';
@@ -217,6 +226,35 @@ describe('feed list', () => {
       const scans = await violationsInBothSchemes(page, ['[data-testid="feed-list"]']);
       expect(scans).toEqual({ light: [], dark: [] });
     }
+  });
+
+  it('tints a pressed ticket and drops the tint once the press turns into a swipe, light or dark', async () => {
+    const page = await suite.open();
+    const due = await todayKey(page, 2);
+    await seedSeries(page, [seriesFields({ id: 'tv', name: 'TV', firstDueDate: due })]);
+    const id = `tv:${due}`;
+    const ticket = page.getByTestId(`ticket-${id}`);
+    await ticket.waitFor();
+    const tint = async () => {
+      await settledLayout(page);
+      return ticket.evaluate((el) => getComputedStyle(el.querySelector('.ticket-row__surface')!, '::after').opacity);
+    };
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.waitForFunction((want) => document.documentElement.dataset.theme === want, scheme);
+      const box = (await ticket.boundingBox())!;
+      await page.mouse.move(box.x + 20, box.y + box.height / 2);
+      await page.mouse.down();
+      expect(await tint()).toBe('0.08');
+      // Less than the swipe needs to mark it, so the ticket goes back when let go.
+      for (let dx = 10; dx <= 60; dx += 10) await page.mouse.move(box.x + 20 + dx, box.y + box.height / 2);
+      await page.waitForFunction((key) => document.querySelector(`[data-testid="paid-swipe-${key}"] .paid-swipe__background`) !== null, id);
+      expect(await tint()).toBe('0');
+      await page.mouse.up();
+      expect(await tint()).toBe('0');
+    }
+    expect(await paidAt(page, id)).toBeNull();
+    expect(await violationsInBothSchemes(page, ['[data-testid="feed-list"]'])).toEqual({ light: [], dark: [] });
   });
 
   it('keeps 36 under a lone ticket’s rail where the rail with its year is the taller, light or dark', async () => {

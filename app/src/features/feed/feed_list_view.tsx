@@ -432,7 +432,7 @@ function PaidSwipe({
   return (
     <div
       ref={ref}
-      className="paid-swipe"
+      className={showing ? 'paid-swipe paid-swipe--moved' : 'paid-swipe'}
       data-testid={`paid-swipe-${occurrence.id}`}
       {...claimHorizontalDrag}
       onPointerDownCapture={arm}
