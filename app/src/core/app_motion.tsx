@@ -199,7 +199,7 @@ export function attachHorizontalDrag(el: HTMLElement, name: string, handlers: Ho
   };
   el.addEventListener('click', swallowClick, true);
   const record = (detail: GestureDetail): void => {
-    samples.push({ t: detail.currentTime, x: detail.currentX });
+    samples.push({ t: detail.currentTime, position: detail.currentX });
     if (samples.length > 30) samples = samples.slice(-20);
   };
   const gesture = createGesture({

@@ -62,21 +62,26 @@ describe('back swipe', () => {
 });
 
 describe('release velocity', () => {
-  const steady = Array.from({ length: 11 }, (_, i) => ({ t: i * 10, x: i * 5 })); // 500 px/s
+  const steady = Array.from({ length: 11 }, (_, i) => ({ t: i * 10, position: i * 5 })); // 500 px/s
   it.each([
     ['steady movement', steady, 100, 500],
     ['a pointer that rested before lifting', steady, 141, 0],
-    ['only the last 100 ms count', [{ t: 0, x: 0 }, { t: 50, x: 200 }, ...steady.map((s) => ({ t: s.t + 100, x: 200 + s.x }))], 200, 500],
+    [
+      'only the last 100 ms count',
+      [{ t: 0, position: 0 }, { t: 50, position: 200 }, ...steady.map((s) => ({ t: s.t + 100, position: 200 + s.position }))],
+      200,
+      500,
+    ],
     [
       'a crawl is no fling',
       [
-        { t: 0, x: 0 },
-        { t: 100, x: 4 },
+        { t: 0, position: 0 },
+        { t: 100, position: 4 },
       ],
       100,
       0,
     ],
-    ['one sample', [{ t: 0, x: 0 }], 0, 0],
+    ['one sample', [{ t: 0, position: 0 }], 0, 0],
   ])('%s', (_, samples, releasedAt, velocity) => {
     expect(releaseVelocity(samples, releasedAt)).toBeCloseTo(velocity, 6);
   });

@@ -69,12 +69,13 @@ export const VELOCITY_WINDOW_MS = 100;
 /** Slower releases are plain drags, not flings (px/s). */
 export const MIN_FLING_VELOCITY = 50;
 
+/** Where the pointer was along the drag's axis at time `t` (ms). */
 export interface PointerSample {
   readonly t: number;
-  readonly x: number;
+  readonly position: number;
 }
 
-/** Horizontal release velocity in px/s from recent samples; 0 when the pointer had stopped. */
+/** Release velocity along the drag's axis in px/s from recent samples; 0 when the pointer had stopped. */
 export function releaseVelocity(samples: readonly PointerSample[], releasedAt: number): number {
   if (samples.length < 2) return 0;
   const last = samples[samples.length - 1];
@@ -86,7 +87,7 @@ export function releaseVelocity(samples: readonly PointerSample[], releasedAt: n
   }
   const dt = last.t - first.t;
   if (dt <= 0) return 0;
-  const v = ((last.x - first.x) / dt) * 1000;
+  const v = ((last.position - first.position) / dt) * 1000;
   return Math.abs(v) < MIN_FLING_VELOCITY ? 0 : v;
 }
 
