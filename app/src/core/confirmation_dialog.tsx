@@ -83,7 +83,7 @@ function ConfirmationDialog({ confirmLabel, icon: Icon, destructive, message, ti
   const ms = motionMs(DIALOG_ANIMATION_MS, reduced);
 
   return (
-    <div className="confirmation-route">
+    <div className="brova-overlay-route confirmation-route">
       <div ref={roomRef} aria-hidden="true" className="confirmation-route__room" />
       <div
         data-testid="confirmation-barrier"

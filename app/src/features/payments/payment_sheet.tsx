@@ -197,7 +197,7 @@ function PaymentSheetRoute<T>({ child, theme, done }: RouteProps<T>): ReactNode 
   };
 
   return (
-    <div className="brova-sheet-route">
+    <div className="brova-overlay-route brova-sheet-route">
       <div
         data-testid="payment-sheet-barrier"
         role="button"

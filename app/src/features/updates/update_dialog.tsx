@@ -67,7 +67,7 @@ function UpdateDialog({ flow, closeRequest, done }: UpdateDialogProps): ReactNod
   const language = l10n.locale.tag;
   const notes = releaseNotes(flow.release, language);
   return (
-    <div className="update-route">
+    <div className="brova-overlay-route update-route">
       <div className="update-route__barrier" data-testid="update-dialog-barrier" style={barrierFade(shown, ms)} />
       <div className="update-route__frame">
         <div
