@@ -25,6 +25,8 @@ declare global {
   interface Window {
     fakeChannel?: FakeChannel;
     memoryDirectory?: MemoryTemporaryDirectory;
+    /** The network goes away once this many bytes of the package have come; null keeps it. */
+    packageDropAt?: number | null;
   }
 }
 
@@ -125,8 +127,10 @@ export async function fakePhone(page: Page): Promise<void> {
       const bytes = new Uint8Array(await response.arrayBuffer());
       const part = 64 * 1024;
       let at = 0;
+      const dropAt = window.packageDropAt ?? null;
       const body = new ReadableStream<Uint8Array>({
         pull(controller) {
+          if (dropAt !== null && at >= dropAt) return controller.error(new TypeError('network error'));
           if (at >= bytes.length) return controller.close();
           controller.enqueue(bytes.slice(at, at + part));
           at += part;

@@ -1,8 +1,10 @@
 // A user who finds, downloads and installs updates over months, at the places
 // where the update dialog went wrong.
 import { describe, expect, it } from 'vitest';
+import { settledLayout } from '../layout_faults';
+import { setVisible } from './clock_steps';
 import { useScreenSuite } from './suite';
-import { UPDATE_BUILD, checkNow, fake, fakePhone, serveUpdates } from './update_steps';
+import { PACKAGE, UPDATE_BUILD, checkNow, fake, fakePhone, serveUpdates } from './update_steps';
 
 const suite = useScreenSuite(UPDATE_BUILD);
 
@@ -34,5 +36,49 @@ describe('updates over months', () => {
     expect(await page.evaluate(() => [...(window as { seenWhileClosing?: Set<string> }).seenWhileClosing!])).toEqual([]);
     expect(await page.evaluate(() => window.memoryDirectory!.listFiles('updates'))).toEqual([]);
     expect((await fake(page)).installs).toEqual([]);
+  });
+
+  it('a download cut off by the network fails in its sentence; the next one carries on while the app is away and installs', async () => {
+    const page = await suite.open();
+    const server = await serveUpdates(page);
+    await fakePhone(page);
+    const half = PACKAGE.length / 2;
+    await page.evaluate((at) => {
+      window.fakeChannel!.allowed = true;
+      window.packageDropAt = at;
+    }, half);
+    await checkNow(page);
+    const dialog = page.getByTestId('update-dialog');
+    const update = dialog.getByTestId('update-dialog-update');
+    await update.click();
+    await dialog.getByTestId('update-dialog-error').waitFor();
+    expect(await dialog.getByTestId('update-dialog-error').innerText()).toBe(
+      'Could not start the update. Check your connection and available storage, then try again.',
+    );
+    expect(await update.innerText()).toBe('Update');
+    expect(await page.evaluate(() => window.memoryDirectory!.listFiles('updates'))).toEqual([]);
+
+    await page.evaluate((at) => {
+      window.packageDropAt = null;
+      window.memoryDirectory!.holdWritesAt(at);
+    }, half);
+    await update.click();
+    const progress = dialog.getByTestId('update-dialog-progress-text');
+    await expect.poll(() => progress.innerText()).toBe('Downloading · 50%');
+    expect(await dialog.getByTestId('update-dialog-error').count()).toBe(0);
+    const checks = server.manifestRequests;
+    await setVisible(page, false);
+    await setVisible(page, true);
+    // Back in front: the dialog still shows the same download, and no other check or dialog starts.
+    await settledLayout(page);
+    expect(await progress.innerText()).toBe('Downloading · 50%');
+    expect(await update.innerText()).toBe('Please wait…');
+    expect(await page.getByTestId('update-dialog').count()).toBe(1);
+    expect(server.manifestRequests).toBe(checks);
+
+    await page.evaluate(() => window.memoryDirectory!.release());
+    await dialog.getByTestId('update-dialog-install-started').waitFor();
+    expect((await fake(page)).installs).toEqual([{ path: '/memory/updates/brova-2.apk', build: 2 }]);
+    expect(server.packageRequests).toBe(2);
   });
 });
