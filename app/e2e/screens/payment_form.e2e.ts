@@ -361,6 +361,33 @@ describe('payment form schedule', () => {
     expect(texts.filter((t) => t.includes('Next occurrence') || t.includes('Before the trial ends'))).toEqual([]);
   });
 
+  it('counts automatic accounting from the next payment when the first one is marked paid', async () => {
+    const page = await suite.open();
+    await openNewPayment(page);
+    await fill(page, 'Cloud', '5');
+    await page.getByTestId('payment-settings-toggle').click();
+    await page.getByTestId('payment-auto-debit').click();
+    // Due today, monthly: today's payment, or next month's on the same day (the month's last when shorter).
+    const [today, nextMonth] = await page.evaluate(() => {
+      const now = new Date();
+      const last = new Date(now.getFullYear(), now.getMonth() + 2, 0).getDate();
+      const format = new Intl.DateTimeFormat('en', { year: 'numeric', month: 'long', day: 'numeric' });
+      return [format.format(now), format.format(new Date(now.getFullYear(), now.getMonth() + 1, Math.min(now.getDate(), last)))];
+    });
+    const text = page.getByTestId('payment-auto-debit-text');
+    const from = (date: string) =>
+      `From the payment on ${date}\nAccounted after its due day ends, when Brova opens. Older unmarked payments stay unchanged.`;
+    await expect.poll(() => text.innerText()).toBe(from(today));
+    await page.getByTestId('payment-first-paid').click();
+    await expect.poll(() => text.innerText()).toBe(from(nextMonth));
+    await page.getByTestId('payment-first-paid').click();
+    await expect.poll(() => text.innerText()).toBe(from(today));
+    await page.getByTestId('payment-first-paid').click();
+    await expect.poll(() => text.innerText()).toBe(from(nextMonth));
+    const scan = await inBothSchemes(page, () => seriousViolations(page, { include: ['[data-testid="payment-sheet"]'] }));
+    expect(scan).toEqual({ light: [], dark: [] });
+  });
+
   it('predicts an anchored series as the feed schedules it while the schedule is unchanged', async () => {
     const page = await suite.open();
     await seedSeries(page, [

@@ -50,7 +50,7 @@ export function ScheduleSection({ form }: SectionProps): ReactNode {
           controller={controller}
           series={form.preview}
           afterSave={false}
-          firstMarkedPaid={form.firstPaidAllowed && schedule.markFirstPaid}
+          firstMarkedPaid={form.firstMarkedPaid}
           onEditReminder={form.fields.settingsExpanded ? () => void form.pickTime() : form.toggleSettings}
           onChangeDate={() => void form.pickDate(false)}
           debounceMs={PREVIEW_DEBOUNCE_MS}

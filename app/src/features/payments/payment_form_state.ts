@@ -27,6 +27,7 @@ import {
   trialOn,
 } from './payment_schedule';
 import { usePaymentSheet } from './payment_sheet';
+import { previewOverrides } from './reminder_status_card';
 import { showDateSheet, showTimeSheet } from './schedule_pickers';
 import { useMounted } from '../../core/use_mounted';
 
@@ -245,10 +246,12 @@ export function usePaymentForm(props: PaymentFormScreenProps) {
   );
   const autoFrom = effectiveAutoFrom(schedule, start, todayKey);
   const overrides = controller?.getSnapshot().overrides;
-  const autoDate = useMemo(
-    () => (controller !== null && autoFrom !== null ? firstAutomaticDate(preview, autoFrom, overrides ?? []) : null),
-    [preview, autoFrom, overrides, controller],
-  );
+  const firstMarkedPaid = firstPaidAllowed && schedule.markFirstPaid;
+  const autoDate = useMemo(() => {
+    if (controller === null || autoFrom === null) return null;
+    // A first payment the save marks paid by hand is not accounted automatically, as the reminder card counts it.
+    return firstAutomaticDate(preview, autoFrom, previewOverrides(preview, overrides ?? [], firstMarkedPaid, false, controller.today));
+  }, [preview, autoFrom, overrides, controller, firstMarkedPaid]);
 
   // ---- scrolling ----
   const scrollTo = useCallback((element: Element | null, alignment: number, animated: boolean): void => {
@@ -359,6 +362,7 @@ export function usePaymentForm(props: PaymentFormScreenProps) {
     trial,
     once: schedule.repeat === RepeatRule.once,
     firstPaidAllowed,
+    firstMarkedPaid,
     dateErrorOn,
     endDateErrorOn,
     nameError,
