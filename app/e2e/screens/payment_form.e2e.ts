@@ -378,12 +378,11 @@ describe('payment form schedule', () => {
     const from = (date: string) =>
       `From the payment on ${date}\nAccounted after its due day ends, when Brova opens. Older unmarked payments stay unchanged.`;
     await expect.poll(() => text.innerText()).toBe(from(today));
-    await page.getByTestId('payment-first-paid').click();
-    await expect.poll(() => text.innerText()).toBe(from(nextMonth));
-    await page.getByTestId('payment-first-paid').click();
-    await expect.poll(() => text.innerText()).toBe(from(today));
-    await page.getByTestId('payment-first-paid').click();
-    await expect.poll(() => text.innerText()).toBe(from(nextMonth));
+    // Marked paid, unmarked, marked again.
+    for (const date of [nextMonth, today, nextMonth]) {
+      await page.getByTestId('payment-first-paid').click();
+      await expect.poll(() => text.innerText()).toBe(from(date));
+    }
     const scan = await inBothSchemes(page, () => seriousViolations(page, { include: ['[data-testid="payment-sheet"]'] }));
     expect(scan).toEqual({ light: [], dark: [] });
   });
