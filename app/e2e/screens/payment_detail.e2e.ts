@@ -196,11 +196,11 @@ describe('payment detail', () => {
     await openMonthlyDetail(wide);
     expect(await wide.locator('.payment-detail__secondary').getAttribute('data-layout')).toBe('row');
     expect(await wide.getByTestId('payment-status').getAttribute('class')).toContain('info-row--inline');
-    // Label and value in the row's own weights: the value medium.
+    // Label and value in the row's own weights: the label regular, the value medium.
     const weights = await wide
       .getByTestId('payment-status')
       .evaluate((row) => [...row.children].map((c) => getComputedStyle(c).fontWeight));
-    expect(weights[1]).toBe('500');
+    expect(weights).toEqual(['400', '500']);
 
     const narrow = await suite.open({ viewport: { width: 240, height: 700 } });
     await openMonthlyDetail(narrow);
