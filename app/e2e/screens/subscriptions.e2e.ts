@@ -115,6 +115,29 @@ describe('subscriptions list', () => {
     expect(status).toContain('svg');
   });
 
+  it('opens one filters sheet and one list of choices for two quick taps', async () => {
+    const page = await suite.open();
+    await seedMixed(page);
+    await openFromSearch(page);
+    // Two taps before what the first one opens covers the control.
+    await tapTwice(page, 'subscriptions-currency-filter');
+    await page.getByTestId('subscriptions-filters-sheet').first().waitFor();
+    expect(await page.getByTestId('subscriptions-filters-sheet').count()).toBe(1);
+    for (const [row, option] of [
+      ['subscriptions-state-filter', 'paused'],
+      ['subscriptions-currency-choice', 'EUR'],
+    ]) {
+      await tapTwice(page, row);
+      await page.getByTestId('choice-menu').first().waitFor();
+      expect(await page.getByTestId('choice-menu').count(), row).toBe(1);
+      await page.getByTestId(`choice-option-${option}`).click();
+      await page.getByTestId('choice-menu').waitFor({ state: 'detached' });
+    }
+    await page.getByText('Done', { exact: true }).click();
+    await page.getByTestId('subscriptions-filters-sheet').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('subscriptions-count').textContent()).toBe('Matching payments · 0');
+  });
+
   it('stacks a row narrower than 270 of its own width and not one of 270', async () => {
     const page = await suite.open();
     await seedMixed(page);

@@ -82,9 +82,12 @@ export function ActiveSubscriptionsScreen({ controller, searchMode, autofocus }:
 
   const showFilters = (): void => {
     searchRef.current?.blur();
-    const currencies = displayCurrencies(displays);
-    void showPaymentSheet(<FiltersSheet filters={filters} currencies={currencies} pageShown={() => shown.current} />, {
-      theme: filterSheetTheme(),
+    // One sheet for two quick taps, as for the rows.
+    guard.run(() => {
+      const currencies = displayCurrencies(displays);
+      return showPaymentSheet(<FiltersSheet filters={filters} currencies={currencies} pageShown={() => shown.current} />, {
+        theme: filterSheetTheme(),
+      });
     });
   };
 
@@ -331,6 +334,7 @@ function FiltersSheet({ filters, currencies, pageShown }: FiltersSheetProps): Re
   const sheet = usePaymentSheet();
   const { status, currencyFilter } = useStore(filters);
   const shown = useMounted();
+  const [choosing] = useState(() => new OpenGuard());
   const stillShown = (): boolean => shown.current && pageShown();
   const language = l10n.language;
 
@@ -362,13 +366,13 @@ function FiltersSheet({ filters, currencies, pageShown }: FiltersSheetProps): Re
               label={tr(l10n, 'Статус платежа', 'Payment status')}
               value={stateLabel(status, language)}
               testId="subscriptions-state-filter"
-              onTap={() => void chooseState()}
+              onTap={() => choosing.run(chooseState)}
             />
             <FilterChoiceRow
               label={tr(l10n, 'Валюта', 'Currency')}
               value={currencyFilter ?? tr(l10n, 'Все валюты', 'All currencies')}
               testId="subscriptions-currency-choice"
-              onTap={() => void chooseCurrency()}
+              onTap={() => choosing.run(chooseCurrency)}
             />
             <div className="subscriptions-filters__gap" />
             <FilterSheetActions
