@@ -472,6 +472,46 @@ describe('feed calendar and unmarked payments', () => {
     await page.getByTestId('feed-list').waitFor();
   });
 
+  it('keeps the rows 6 apart in every frame while the week grows back to the whole month', async () => {
+    const page = await suite.open();
+    const day = await todayKey(page, 1);
+    await seedSeries(page, [seriesFields({ id: 'car', name: 'Car loan', firstDueDate: day })]);
+    await page.getByTestId(`ticket-car:${day}`).waitFor();
+    await page.getByTestId('feed-view-toggle').click();
+    await page.getByTestId(`calendar-day-${day}`).click();
+    await page.getByTestId('calendar-expand-toggle').getByText('Whole month').waitFor();
+    await page.waitForFunction(
+      (key) => document.querySelector<HTMLElement>(`[data-testid="calendar-day-${key}"]`)?.offsetHeight === 48,
+      day,
+    );
+    // Every frame until the cells are back at 56: the space between each row's cells and the next row's.
+    const gaps = page.evaluate(
+      () =>
+        new Promise<number[]>((done) => {
+          const seen = new Set<number>();
+          const frame = (): void => {
+            const cells = [...document.querySelectorAll<HTMLElement>('.record-calendar__page:not([inert]) .record-calendar__day')];
+            const rows = new Map<number, number>();
+            for (const c of cells) rows.set(c.offsetTop, Math.max(rows.get(c.offsetTop) ?? 0, c.offsetHeight));
+            const tops = [...rows.keys()].sort((a, b) => a - b);
+            for (let i = 1; i < tops.length; i++) seen.add(tops[i] - tops[i - 1] - rows.get(tops[i - 1])!);
+            if (tops.length > 1 && cells.every((c) => c.offsetHeight === 56)) done([...seen]);
+            else requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        }),
+    );
+    await page.getByTestId('calendar-expand-toggle').click();
+    expect(await gaps).toEqual([6]);
+    await page.getByTestId('calendar-expand-toggle').getByText('Show selected week').waitFor();
+    expect(
+      await inBothSchemes(page, async () => {
+        await settledLayout(page);
+        return seriousViolations(page, { include: ['[data-testid="feed-calendar"]'] });
+      }),
+    ).toEqual({ light: [], dark: [] });
+  });
+
   it('lists unmarked past payments oldest first; a tapped one closes the sheet and opens its detail', async () => {
     const page = await suite.open();
     const older = await todayKey(page, -20);

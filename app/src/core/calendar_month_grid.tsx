@@ -44,10 +44,8 @@ export const MonthGrid = memo(function MonthGrid(p: MonthGridProps): ReactNode {
   const cells = monthCells(p.month, p.weekOnly, p.selectedDayNumber);
   const transition = p.reduce ? 'none' : undefined;
   return (
-    <div
-      className="record-calendar__days"
-      style={{ gridTemplateColumns: `repeat(7, ${p.cellWidth}px)`, gridAutoRows: `${p.cellHeight}px` }}
-    >
+    // Rows as tall as their cells, so while the cells' height animates the rows stay 6 apart.
+    <div className="record-calendar__days" style={{ gridTemplateColumns: `repeat(7, ${p.cellWidth}px)` }}>
       {cells.map((n, k) => {
         if (n === null) return <div key={`blank-${k}`} />;
         const day = localMidnight(year, month, n);
