@@ -14,6 +14,7 @@ import {
 import { useScreenSuite } from './suite';
 import { slowDrag } from '../gestures';
 import { settledLayout } from '../layout_faults';
+import { withSafeInsets } from '../safe_insets';
 
 const suite = useScreenSuite();
 
@@ -504,6 +505,30 @@ describe('feed calendar and unmarked payments', () => {
     await page.getByTestId('calendar-expand-toggle').click();
     expect(await gaps).toEqual([6]);
     await page.getByTestId('calendar-expand-toggle').getByText('Show selected week').waitFor();
+    expect(
+      await inBothSchemes(page, async () => {
+        await settledLayout(page);
+        return seriousViolations(page, { include: ['[data-testid="feed-calendar"]'] });
+      }),
+    ).toEqual({ light: [], dark: [] });
+  });
+
+  it.each([
+    ['no bottom inset', 0, { above: 12, below: 16 }],
+    ['a bottom inset that leaves it short', 34, { above: 4, below: 8 }],
+  ])('spaces the divider under the calendar of an 830 high phone with %s', async (_, bottom, gaps) => {
+    const page = await suite.open({ viewport: { width: 390, height: 830 } });
+    await withSafeInsets(page, { bottom });
+    await page.getByTestId('feed-view-toggle').click();
+    const divider = page.locator('.feed-calendar__divider');
+    await divider.waitFor();
+    expect(await page.getByTestId('feed-screen').evaluate((el: HTMLElement) => el.offsetHeight)).toBe(714);
+    expect(
+      await divider.evaluate((el) => ({
+        above: (el.previousElementSibling as HTMLElement).offsetHeight,
+        below: (el.nextElementSibling as HTMLElement).offsetHeight,
+      })),
+    ).toEqual(gaps);
     expect(
       await inBothSchemes(page, async () => {
         await settledLayout(page);

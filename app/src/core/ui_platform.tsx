@@ -795,3 +795,16 @@ export function useElementSize<E extends HTMLElement>(): [RefCallback<E>, Viewpo
   }, []);
   return [ref, size];
 }
+
+/**
+ * The device's bottom safe-area inset in pixels, which CSS alone knows: the returned ref
+ * goes on a `SafeBottomProbe` inside a positioned box, whose height is that inset.
+ */
+export function useSafeBottomInset(): [RefCallback<HTMLDivElement>, number] {
+  const [ref, size] = useElementSize<HTMLDivElement>();
+  return [ref, size.height];
+}
+
+export function SafeBottomProbe({ probeRef }: { readonly probeRef: RefCallback<HTMLDivElement> }): ReactNode {
+  return <div ref={probeRef} className="brova-safe-bottom-probe" aria-hidden="true" />;
+}

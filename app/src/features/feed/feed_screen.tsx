@@ -6,7 +6,7 @@ import { useAppController } from '../../app_controller_react';
 import type { PaymentOccurrence } from '../../domain/models';
 import { parseDate } from '../../domain/recurrence';
 import { hasPaymentContent } from '../../domain/payment_content';
-import { releaseFocus, showSnackBar, useElementSize } from '../../core/ui_platform';
+import { SafeBottomProbe, releaseFocus, showSnackBar, useElementSize, useSafeBottomInset } from '../../core/ui_platform';
 import { useDay } from '../../core/use_day';
 import { ProductEventType } from '../../services/product_analytics_service';
 import type { TabScreenProps } from '../tab_screen';
@@ -34,6 +34,7 @@ export function FeedScreen({ controller, onOpen, onAdd, onShowSubscriptions, onS
   const app = useAppController(controller);
   const language = app.languageCode;
   const [rootRef, size] = useElementSize<HTMLDivElement>();
+  const [safeBottomRef, safeBottom] = useSafeBottomInset();
 
   const stateRef = useRef<FeedScreenState | null>(null);
   stateRef.current ??= new FeedScreenState(() => void controller.analytics.record(ProductEventType.calendarOpened).catch(() => undefined));
@@ -134,7 +135,7 @@ export function FeedScreen({ controller, onOpen, onAdd, onShowSubscriptions, onS
         width={width}
         height={height}
         inset={inset}
-        bottomInset={TAB_BAR_AREA}
+        bottomInset={TAB_BAR_AREA + safeBottom}
         repeatLabel={repeatLabel}
         onOpen={open}
         onDaySelected={(day) => feed.selectDay(day)}
@@ -218,6 +219,7 @@ export function FeedScreen({ controller, onOpen, onAdd, onShowSubscriptions, onS
           onClear={() => feed.clearSearch()}
         />
       )}
+      <SafeBottomProbe probeRef={safeBottomRef} />
       <div className="feed-screen__body">{body}</div>
       {ready && (snap.showCalendar || content) && <AddPaymentButton inset={inset} onTap={add} />}
     </div>
