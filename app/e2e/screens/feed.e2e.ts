@@ -40,6 +40,9 @@ async function failReload(page: Page): Promise<void> {
   });
 }
 
+/** Serious axe findings in the calendar body, light and dark. */
+const calendarViolations = (page: Page) => violationsInBothSchemes(page, ['[data-testid="feed-calendar"]']);
+
 describe('feed list', () => {
   it('groups today and tomorrow under their rails and marks a swiped ticket paid once', async () => {
     const page = await suite.open();
@@ -505,12 +508,7 @@ describe('feed calendar and unmarked payments', () => {
     await page.getByTestId('calendar-expand-toggle').click();
     expect(await gaps).toEqual([6]);
     await page.getByTestId('calendar-expand-toggle').getByText('Show selected week').waitFor();
-    expect(
-      await inBothSchemes(page, async () => {
-        await settledLayout(page);
-        return seriousViolations(page, { include: ['[data-testid="feed-calendar"]'] });
-      }),
-    ).toEqual({ light: [], dark: [] });
+    expect(await calendarViolations(page)).toEqual({ light: [], dark: [] });
   });
 
   it.each([
@@ -529,12 +527,7 @@ describe('feed calendar and unmarked payments', () => {
         below: (el.nextElementSibling as HTMLElement).offsetHeight,
       })),
     ).toEqual(gaps);
-    expect(
-      await inBothSchemes(page, async () => {
-        await settledLayout(page);
-        return seriousViolations(page, { include: ['[data-testid="feed-calendar"]'] });
-      }),
-    ).toEqual({ light: [], dark: [] });
+    expect(await calendarViolations(page)).toEqual({ light: [], dark: [] });
   });
 
   it('lists unmarked past payments oldest first; a tapped one closes the sheet and opens its detail', async () => {
