@@ -2,7 +2,7 @@
 // currency for upcoming and paid periods, the chart, the filters and the paused list.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { inBothSchemes, seedOverrides, seedSeries, seriesFields, seriousViolations, todayKey } from '../screen_app';
+import { inBothSchemes, seedOverrides, seedSeries, seriesFields, seriousViolations, tapTwice, todayKey } from '../screen_app';
 import { settledLayout } from '../layout_faults';
 import { withSafeInsets } from '../safe_insets';
 import { useScreenSuite } from './suite';
@@ -187,6 +187,29 @@ describe('overview', () => {
         }),
       )
       .toBe(true);
+  });
+
+  it('opens one editor for two quick taps on either add button', async () => {
+    const page = await suite.open();
+    await openOverview(page);
+    const in4 = await todayKey(page, 4);
+    const sheets = page.getByTestId('payment-editor-sheet');
+    for (const [button, seed] of [
+      ['overview-first-add', null],
+      // Only a paused payment: the period has nothing to show but its own add button.
+      ['overview-add', seriesFields({ id: 'tv', name: 'TV', firstDueDate: in4, amountMinor: 1099, paused: true })],
+    ] as const) {
+      if (seed !== null) await seedSeries(page, [seed]);
+      await overview(page).getByTestId(button).waitFor();
+      expect(await inBothSchemes(page, () => scan(page)), button).toEqual({ light: [], dark: [] });
+      // Both taps land before the first editor covers the button.
+      await tapTwice(page, button);
+      await sheets.first().waitFor();
+      await settledLayout(page);
+      expect(await sheets.count(), button).toBe(1);
+      await page.getByTestId('payment-sheet-close').first().click();
+      await sheets.waitFor({ state: 'detached' });
+    }
   });
 
   it('shows 0 paid when a past period holds only automatic accounting', async () => {

@@ -37,6 +37,7 @@ export function OverviewScreen({ controller, onAdd, onSelectTab }: TabScreenProp
   const [filters, setFilters] = useState<OverviewFilters>(NO_FILTERS);
   const mounted = useMounted();
   const [filtersGuard] = useState(() => new OpenGuard());
+  const [addGuard] = useState(() => new OpenGuard());
 
   const { occurrences, overrides, series } = state;
   const { names, currencies } = useMemo(() => filterChoices(occurrences, overrides, series), [occurrences, overrides, series]);
@@ -58,7 +59,8 @@ export function OverviewScreen({ controller, onAdd, onSelectTab }: TabScreenProp
   const { seriesFilter, currencyFilter } = applied;
   const paused = useMemo(() => pausedList(series, { seriesFilter, currencyFilter }), [series, seriesFilter, currencyFilter]);
 
-  const add = useCallback(() => void onAdd(), [onAdd]);
+  // Two quick taps on either "Add a payment" open one editor.
+  const add = useCallback(() => void addGuard.run(onAdd), [addGuard, onAdd]);
   const openFeed = useCallback(() => onSelectTab(0), [onSelectTab]);
 
   const showFilters = (named: readonly NamedSeries[], codes: readonly string[]): void => {
