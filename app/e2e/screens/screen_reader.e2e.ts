@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { settledLayout } from '../layout_faults';
-import { seedSeries, seriesFields, todayKey } from '../screen_app';
+import { seedSeries, seriesFields, todayKey, violationsInBothSchemes } from '../screen_app';
 import { useScreenSuite } from './suite';
 
 const suite = useScreenSuite();
@@ -12,6 +12,8 @@ const suite = useScreenSuite();
 interface ReadNode {
   readonly role: string;
   readonly name: string;
+  /** What is read after the name (a title that differs from it, say). */
+  readonly description: string;
   readonly selected: boolean;
   /** A heading's level, else 0. */
   readonly level: number;
@@ -45,6 +47,7 @@ async function readableNodes(page: Page, where = 'function () { return null; }')
       read.push({
         role: String(node.role?.value ?? ''),
         name: String(node.name?.value ?? ''),
+        description: String(node.description?.value ?? ''),
         selected: node.properties?.some((p) => p.name === 'selected' && p.value.value === true) ?? false,
         level: Number(node.properties?.find((p) => p.name === 'level')?.value.value ?? 0),
         where: at,
@@ -60,17 +63,27 @@ describe('tab bar', () => {
   it.each([
     ['en-US', 0, ['Feed', 'Overview', 'Account', 'Settings']],
     ['ru-RU', 3, ['Лента', 'Обзор', 'Аккаунт', 'Настройки']],
-  ] as const)('%s: every tab, the selected one too, is read by its label (tab %i selected)', async (locale, selected, labels) => {
-    const page = await suite.open({ locale });
-    await page.getByTestId(`tab-${selected}`).click();
-    await page.waitForFunction(
-      (i) => document.querySelector(`[data-testid="tab-${i}"]`)?.getAttribute('aria-selected') === 'true',
-      selected,
-    );
-    const tabs = (await readableNodes(page)).filter((n) => n.role === 'tab');
-    expect(tabs.map((t) => t.name)).toEqual(labels);
-    expect(tabs.filter((t) => t.selected).map((t) => t.name)).toEqual([labels[selected]]);
-  });
+  ] as const)(
+    '%s: every tab, the selected one too, is read by its label once and shows it as its tooltip (tab %i selected)',
+    async (locale, selected, labels) => {
+      const page = await suite.open({ locale });
+      await page.getByTestId(`tab-${selected}`).click();
+      await page.waitForFunction(
+        (i) => document.querySelector(`[data-testid="tab-${i}"]`)?.getAttribute('aria-selected') === 'true',
+        selected,
+      );
+      const tabs = (await readableNodes(page)).filter((n) => n.role === 'tab');
+      expect(tabs.map((t) => t.name)).toEqual(labels);
+      expect(tabs.filter((t) => t.selected).map((t) => t.name)).toEqual([labels[selected]]);
+      // Each tab shows its label as a tooltip, which is not read a second time.
+      expect(tabs.map((t) => t.description)).toEqual(labels.map(() => ''));
+      const tooltips = labels.map((label) =>
+        page.getByTitle(label, { exact: true }).evaluateAll((found) => found.map((el) => el.getAttribute('data-testid'))),
+      );
+      expect(await Promise.all(tooltips)).toEqual(labels.map((_, i) => [`tab-${i}`]));
+      expect(await violationsInBothSchemes(page, ['[data-testid="bottom-navigation"]'])).toEqual({ light: [], dark: [] });
+    },
+  );
 });
 
 describe('sheets and dialogs', () => {

@@ -149,8 +149,12 @@ export function BrovaBottomNavigation({ labels, selectedIndex, onSelected, onSea
                 role="tab"
                 data-testid={`tab-${i}`}
                 aria-selected={i === selectedIndex}
-                // Not a title: Chromium leaves the selected tab, whose label text is hidden from it, unnamed.
+                // Named by aria-label: Chromium names no tab from its title alone while the label
+                // text is hidden from it. The title is only the tooltip, and an empty description
+                // keeps Chromium from reading it again after the name.
                 aria-label={label}
+                title={label}
+                aria-description=""
                 className="brova-plain-button"
                 onClick={() => onSelected(i)}
                 style={{
