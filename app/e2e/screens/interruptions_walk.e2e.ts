@@ -217,3 +217,67 @@ describe('two taps in one moment on a control that opens a page', () => {
     expect(await page.getByTestId('app-page').count()).toBe(below);
   });
 });
+
+interface PageOverPage {
+  readonly name: string;
+  /** Opens a page over another page; returns both test ids, the lower first. */
+  readonly open: (page: Page) => Promise<readonly [string, string]>;
+}
+
+const PAGES_OVER_PAGES: readonly PageOverPage[] = [
+  {
+    name: 'a document over the documents page',
+    open: async (page) => {
+      await openDocuments(page);
+      await page.getByTestId('support-document-terms').click();
+      return ['privacy-support-screen', 'legal-document-terms'];
+    },
+  },
+  {
+    name: 'a licence over the licenses page',
+    open: async (page) => {
+      await openDocuments(page);
+      await page.getByTestId('support-licenses').click();
+      await page.getByTestId('license-item').first().click();
+      return ['licenses-page', 'license-text-page'];
+    },
+  },
+  {
+    name: 'the list of subscriptions a reminder of a deleted payment opened over the documents page',
+    open: async (page) => {
+      const due = await seedTwo(page);
+      await page.evaluate(() => window.brovaTest!.controller.deleteSeries('gym'));
+      await openDocuments(page);
+      await tapReminderInApp(page, `gym:${due}`);
+      return ['privacy-support-screen', 'subscriptions-page'];
+    },
+  },
+];
+
+describe('a quick double tap on a page’s back button', () => {
+  it.each(PAGES_OVER_PAGES)('closes $name and leaves the page below open', async ({ open }) => {
+    const page = await suite.open();
+    const [below, above] = await open(page);
+    await page.getByTestId(above).waitFor();
+    await settledLayout(page);
+    const pages = await page.getByTestId('app-page').count();
+
+    // Both land before the page starts to leave, as on a slow phone.
+    await topPage(page)
+      .getByTestId('page-back')
+      .evaluate((el) => {
+        (el as HTMLElement).click();
+        (el as HTMLElement).click();
+      });
+    await page.getByTestId(above).waitFor({ state: 'detached' });
+    await settledLayout(page);
+    expect(await page.getByTestId(below).count()).toBe(1);
+    expect(await page.getByTestId('app-page').count()).toBe(pages - 1);
+    await scanTop(page, '[data-testid="app-page"]:not([inert])');
+
+    // The page below is live: its own back leaves it.
+    await topPage(page).getByTestId('page-back').click();
+    await page.getByTestId(below).waitFor({ state: 'detached' });
+    expect(await page.getByTestId('app-page').count()).toBe(pages - 2);
+  });
+});

@@ -82,6 +82,11 @@ class PageStack implements RouteNavigator {
     if (top && !top.route.refusesBack) this.#popEntry(top, undefined);
   }
 
+  /** The user's back on one page: a page already leaving, or one refusing it now, stays as it is. */
+  backFrom(route: AppPageRoute<never>): void {
+    if (!route.refusesBack) this.pop(route);
+  }
+
   pop(route: AppPageRoute<never>, result?: unknown): void {
     const entry = this.entries.find((e) => e.route === (route as AppPageRoute<unknown>));
     if (entry && entry.active) this.#popEntry(entry, result);
@@ -167,6 +172,8 @@ export interface PageRouteHandle {
   shown(): boolean;
   /** Pops this page (not whatever is on top) with a result; nothing once it is gone. */
   close(result?: unknown): void;
+  /** The user's back on this page: as `close` without a result, unless the page refuses it now. */
+  back(): void;
 }
 
 const RouteContext = createContext<PageRouteHandle | null>(null);
@@ -174,6 +181,17 @@ const RouteContext = createContext<PageRouteHandle | null>(null);
 /** The page around the caller, or null outside a pushed page. */
 export function usePageRoute(): PageRouteHandle | null {
   return useContext(RouteContext);
+}
+
+/**
+ * The action of a page's back button: it leaves the page it is on, never the one below it, so
+ * a second tap that lands while the page is already leaving does nothing. Outside a pushed
+ * page it is the navigator's back.
+ */
+export function usePageBack(): () => void {
+  const handle = useContext(RouteContext);
+  const navigator = usePageNavigator();
+  return useCallback(() => (handle === null ? navigator.back() : handle.back()), [handle, navigator]);
 }
 
 /** Keeps the user's back (button, gesture) from leaving the page around the caller while `refuse` holds. */
@@ -351,6 +369,7 @@ function PageLayer({ entry, stack, level, interactive, onRefs }: PageLayerProps)
       route,
       shown: () => entry.active && stack.mounted,
       close: (result?: unknown) => stack.pop(route, result),
+      back: () => stack.backFrom(route),
     }),
     [entry, route, stack],
   );

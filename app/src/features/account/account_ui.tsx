@@ -5,7 +5,7 @@ import { IconButton } from '../../core/buttons';
 import { useDisabledButton } from '../../core/disabled_button';
 import { EmptyStateBody } from '../../core/empty_state';
 import { useL10n } from '../../core/l10n';
-import { usePageNavigator, usePageRoute, useRefuseBack } from '../../core/page_navigator';
+import { usePageBack, usePageRoute, useRefuseBack } from '../../core/page_navigator';
 import { MaterialSymbol } from '../../core/payment_icon';
 import { useKeyboardInset } from '../../core/ui_platform';
 import { backButtonLabel } from '../../core/toolkit_labels';
@@ -74,17 +74,11 @@ export function AccountEmptyPage({ title, testId, marks, children }: AccountEmpt
 /** The app bar of an account page. */
 function AccountAppBar({ title, busy = false }: { readonly title: string; readonly busy?: boolean }): ReactNode {
   const l10n = useL10n();
-  const navigator = usePageNavigator();
+  const back = usePageBack();
   useRefuseBack(busy);
   return (
     <div className="account-app-bar">
-      <IconButton
-        icon={glyph.arrowLeft}
-        label={backButtonLabel(l10n.language)}
-        testId="page-back"
-        disabled={busy}
-        onClick={() => navigator.back()}
-      />
+      <IconButton icon={glyph.arrowLeft} label={backButtonLabel(l10n.language)} testId="page-back" disabled={busy} onClick={back} />
       <h1 className="account-app-bar__title">{title}</h1>
     </div>
   );

@@ -11,7 +11,7 @@ import { IconButton } from '../../core/buttons';
 import { showObChoiceSheet, type ObChoiceOption } from '../../core/choice_field';
 import { FilterChoiceRow, FilterSheetActions, filterSheetTheme } from '../../core/filter_controls';
 import { tr, useL10n, type L10nContext } from '../../core/l10n';
-import { usePageNavigator } from '../../core/page_navigator';
+import { usePageBack } from '../../core/page_navigator';
 import { PaymentIcon } from '../../core/payment_icon';
 import { PaymentPerforation, PaymentTicketBorder, PaymentTicketSurface, useAmountWidth } from '../../core/payment_ticket_shape';
 import { ObSearchField, SearchClearButton } from '../../core/search_field';
@@ -55,7 +55,7 @@ export function ActiveSubscriptionsScreen({ controller, searchMode, autofocus }:
   const l10n = useL10n();
   const app = useAppController(controller);
   const language = app.languageCode;
-  const navigator = usePageNavigator();
+  const leave = usePageBack();
   const back = backButtonLabel(language);
   const keyboard = useKeyboardInset();
   const [filters] = useState(() => new ListFilterState());
@@ -111,13 +111,7 @@ export function ActiveSubscriptionsScreen({ controller, searchMode, autofocus }:
       className="subscriptions-page"
     >
       <header className="subscriptions-page__bar">
-        <button
-          type="button"
-          className="brova-plain-button subscriptions-page__back"
-          data-testid="page-back"
-          title={back}
-          onClick={() => navigator.popPage()}
-        >
+        <button type="button" className="brova-plain-button subscriptions-page__back" data-testid="page-back" title={back} onClick={leave}>
           <ArrowLeft size={24} color="var(--md-sys-color-on-surface)" aria-hidden="true" />
         </button>
         <h1 className="text-title-medium subscriptions-page__title">{tr(l10n, 'Подписки и платежи', 'Subscriptions and payments')}</h1>
