@@ -126,6 +126,37 @@ describe('account views', () => {
     expect(await offsetWithin(back, 'app-page', 'left')).toBe(48 + 4);
   });
 
+  // Above 1.4 the heading puts its glyph over its title and grows taller.
+  it.each([
+    { scale: 1, viewport: PHONE },
+    { scale: 1.5, viewport: { width: 412, height: 915 } },
+  ])(
+    'keeps the signed-out invitation in the middle of the tab, which does not scroll, at text scale $scale',
+    async ({ scale, viewport }) => {
+      const page = await suite.open({ viewport });
+      await page.evaluate((s) => window.brovaTest!.platform.setTextScale(s), scale);
+      await openAccountTab(page);
+      await pageAtRest(page);
+      const fit = await page.getByTestId('tab-page-2').evaluate((tab: HTMLElement) => {
+        const content = tab.querySelector<HTMLElement>('.account-screen__content')!;
+        const style = getComputedStyle(content);
+        const first = content.querySelector<HTMLElement>('[data-testid="account-signed-out"]')!;
+        const last = content.querySelector<HTMLElement>('[data-testid="account-sign-in"]')!;
+        const top = content.offsetTop + parseFloat(style.paddingTop);
+        const bottom = content.offsetTop + content.offsetHeight - parseFloat(style.paddingBottom);
+        return {
+          overflow: tab.scrollHeight - tab.clientHeight,
+          above: first.offsetTop - top,
+          below: bottom - (last.offsetTop + last.offsetHeight),
+        };
+      });
+      expect(fit.overflow).toBe(0);
+      expect(fit.above).toBeGreaterThan(0);
+      expect(Math.abs(fit.above - fit.below)).toBeLessThanOrEqual(1);
+      await scanAccount(page);
+    },
+  );
+
   it('sets the row value 12 from its texts and lays text buttons across the width', async () => {
     const page = await suite.open();
     await openAccountTab(page);
