@@ -77,3 +77,24 @@ describe('signing in from the account tab by keyboard', () => {
     await scanAccount(page);
   });
 });
+
+describe('changing the address on the code step by keyboard', () => {
+  it('moves the focus to the e-mail field, which takes the new address', async () => {
+    const page = await suite.open();
+    const email = address('other-focus');
+    await openAccountTab(page);
+    await press(page.getByTestId('account-sign-in'));
+    const auth = page.getByTestId('account-auth-page');
+    await auth.getByTestId('account-email').fill(email);
+    await press(auth.getByTestId('account-send-code'));
+    await auth.getByTestId('account-code').waitFor();
+    await press(auth.getByTestId('account-other-email'));
+    await auth.getByTestId('account-code').waitFor({ state: 'detached' });
+    expect(await focusedId(page)).toBe('account-email');
+    const other = address('other-focus');
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.type(other);
+    expect(await auth.getByTestId('account-email').inputValue()).toBe(other);
+    await scanAccount(page);
+  });
+});

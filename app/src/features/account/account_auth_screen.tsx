@@ -1,6 +1,6 @@
 // Sign-in and account creation with a one-time code sent by e-mail; no password.
 import { emailMaxLength } from '@brova/common/email_address';
-import { useState, type FormEvent, type KeyboardEvent, type ReactNode } from 'react';
+import { useRef, useState, type FormEvent, type KeyboardEvent, type ReactNode } from 'react';
 import { useAccountState } from '../../app_controller_react';
 import { tr, useL10n } from '../../core/l10n';
 import { usePageRoute } from '../../core/page_navigator';
@@ -38,6 +38,7 @@ export function AccountAuthScreen({ service, signIn, now = Date.now }: AccountAu
   const step = useCodeStep(now);
   const { code, codeSent, wait } = step;
   const [email, setEmail] = useState('');
+  const emailField = useRef<HTMLInputElement>(null);
   const emailOk = validEmail(email);
   const codeOk = validCode(code);
 
@@ -60,6 +61,8 @@ export function AccountAuthScreen({ service, signIn, now = Date.now }: AccountAu
   const useAnotherEmail = (): void => {
     step.reset();
     action.setError(null);
+    // The button goes with the code step; the focus moves on to the address to change.
+    emailField.current?.focus();
   };
 
   const submit = (event: FormEvent<HTMLFormElement>): void => {
@@ -114,6 +117,7 @@ export function AccountAuthScreen({ service, signIn, now = Date.now }: AccountAu
       )}
       <form noValidate onSubmit={submit} autoComplete="on">
         <TextField
+          ref={emailField}
           label={tr(l10n, 'E-mail', 'Email')}
           testId="account-email"
           type="email"
