@@ -71,6 +71,8 @@ export class AppShellState {
   #listsOpen = 0;
   /** The search button's list: a second quick tap opens no second one. */
   readonly #searching = new OpenGuard();
+  /** The new payment's editor, from any tab's add: a second quick tap opens no second one. */
+  readonly #adding = new OpenGuard();
 
   readonly controller: AppController;
   readonly updates: AppUpdateService;
@@ -185,7 +187,7 @@ export class AppShellState {
   }
 
   add(): Promise<unknown> {
-    return this.#ui.addPayment();
+    return this.#adding.open(() => this.#ui.addPayment());
   }
 
   search(): Promise<unknown> {

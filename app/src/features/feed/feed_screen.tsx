@@ -54,7 +54,6 @@ export function FeedScreen({ controller, onOpen, onAdd, onShowSubscriptions, onS
   const actions = actionsRef.current;
   const guards = useRef({
     ticket: new OpenGuard(),
-    add: new OpenGuard(),
     overdue: new OpenGuard(),
     subs: new OpenGuard(),
     filters: new OpenGuard(),
@@ -96,8 +95,8 @@ export function FeedScreen({ controller, onOpen, onAdd, onShowSubscriptions, onS
   );
   const add = useCallback(() => {
     releaseFocus();
-    guards.add.run(onAdd);
-  }, [guards, onAdd]);
+    void onAdd();
+  }, [onAdd]);
   const showOverdue = useCallback(() => {
     guards.overdue.run(async () => {
       const picked = await showUnmarkedSheet(controller);

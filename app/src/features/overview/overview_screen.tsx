@@ -37,7 +37,6 @@ export function OverviewScreen({ controller, onAdd, onSelectTab }: TabScreenProp
   const [filters, setFilters] = useState<OverviewFilters>(NO_FILTERS);
   const mounted = useMounted();
   const [filtersGuard] = useState(() => new OpenGuard());
-  const [addGuard] = useState(() => new OpenGuard());
 
   const { occurrences, overrides, series } = state;
   const { names, currencies } = useMemo(() => filterChoices(occurrences, overrides, series), [occurrences, overrides, series]);
@@ -59,8 +58,7 @@ export function OverviewScreen({ controller, onAdd, onSelectTab }: TabScreenProp
   const { seriesFilter, currencyFilter } = applied;
   const paused = useMemo(() => pausedList(series, { seriesFilter, currencyFilter }), [series, seriesFilter, currencyFilter]);
 
-  // Two quick taps on either "Add a payment" open one editor.
-  const add = useCallback(() => void addGuard.run(onAdd), [addGuard, onAdd]);
+  const add = useCallback(() => void onAdd(), [onAdd]);
   const openFeed = useCallback(() => onSelectTab(0), [onSelectTab]);
 
   const showFilters = (named: readonly NamedSeries[], codes: readonly string[]): void => {
