@@ -1,6 +1,7 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { FormatError } from './errors';
-import { formatMoney, parseMinor, sumMinor } from './money';
+import { formatMoney, MAX_AMOUNT_MINOR, parseMinor, sumMinor, supportedCurrencies } from './money';
 
 // Spaces in expected texts are spelled out so a plain space can never pass.
 const NB = '\u00a0';
@@ -115,6 +116,31 @@ describe('formatMoney', () => {
         }
       }
     }
+  });
+});
+
+describe('formatMoney and parseMinor together', () => {
+  const stored = fc.bigInt({ min: 1n, max: MAX_AMOUNT_MINOR });
+  const currency = fc.constantFrom(...supportedCurrencies);
+  // The digits with their marks, without the symbol on either side.
+  const numberOf = (text: string): string => /[0-9](?:[0-9.,\u00a0\u202f]*[0-9])?/.exec(text)![0];
+
+  it('reads back any stored amount it writes in the languages that group with spaces', () => {
+    fc.assert(
+      fc.property(stored, currency, fc.constantFrom('en', 'ru', 'fr'), (amount, code, language) => {
+        expect(parseMinor(numberOf(formatMoney(amount, code, language)), code)).toBe(amount);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('writes a negative amount as its absolute value behind a minus sign in every language', () => {
+    fc.assert(
+      fc.property(stored, currency, fc.constantFrom('en', 'ru', 'es', 'fr', 'de', 'pt_BR'), (amount, code, language) => {
+        expect(formatMoney(-amount, code, language)).toBe(MINUS + formatMoney(amount, code, language));
+      }),
+      { numRuns: 1000 },
+    );
   });
 });
 

@@ -1,6 +1,7 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { l10nContext } from '../../core/l10n';
-import { parseMinor } from '../../domain/money';
+import { MAX_AMOUNT_MINOR, parseMinor, supportedCurrencies } from '../../domain/money';
 import {
   editableAmount,
   paymentDateLabel,
@@ -30,6 +31,16 @@ describe('editableAmount', () => {
   ])('%s %s → %j, read back to the same amount', (minor, currency, text) => {
     expect(editableAmount(minor, currency)).toBe(text);
     if (text !== '') expect(parseMinor(text, currency)).toBe(minor);
+  });
+
+  it('starts the field with a text that reads back to the amount, for every currency and stored amount', () => {
+    fc.assert(
+      fc.property(fc.bigInt({ min: 1n, max: MAX_AMOUNT_MINOR }), fc.constantFrom(...supportedCurrencies), (minor, currency) => {
+        expect(parseMinor(editableAmount(minor, currency), currency)).toBe(minor);
+        expect(editableAmount(Number(minor), currency)).toBe(editableAmount(minor, currency));
+      }),
+      { numRuns: 2000 },
+    );
   });
 });
 
