@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { automaticPaymentSnapshots } from './automatic_payments';
 import { slotId, type OccurrenceOverride, type PaymentOccurrence, type PaymentSeries, type RepeatRule } from './models';
 import { nextUnpaidPayment } from './next_payment';
+import { rebuildOccurrences, seriesChangedBetween, type OccurrenceInputs } from './occurrence_rebuild';
 import { buildOccurrences, parseDate } from './recurrence';
 import { makeOccurrence, makeOverride, makeSeries } from '../../test/fixtures/records';
 
@@ -74,7 +75,16 @@ function modelOccurrences(
       continue;
     }
     const { seriesId, scheduledDate, dueDate, amountMinor, paidAt, autoAccountedOn, autoSuppressed } = o;
-    out.push({ id: slotId(seriesId, scheduledDate), seriesId, scheduledDate, dueDate, amountMinor, paidAt, autoAccountedOn, autoSuppressed });
+    out.push({
+      id: slotId(seriesId, scheduledDate),
+      seriesId,
+      scheduledDate,
+      dueDate,
+      amountMinor,
+      paidAt,
+      autoAccountedOn,
+      autoSuppressed,
+    });
   }
   for (const s of series) {
     if (s.paused) continue;
@@ -111,7 +121,12 @@ function modelAutomatic(series: readonly PaymentSeries[], overrides: readonly Oc
 }
 
 /** The first unpaid occurrence after the given one up to a horizon that the cases never reach. */
-function modelNext(occurrence: PaymentOccurrence, overrides: readonly OccurrenceOverride[], s: PaymentSeries, todayKey: string): string | null {
+function modelNext(
+  occurrence: PaymentOccurrence,
+  overrides: readonly OccurrenceOverride[],
+  s: PaymentSeries,
+  todayKey: string,
+): string | null {
   if (s.paused || s.repeat === 'once') return null;
   const start = occurrence.dueDate > todayKey ? occurrence.dueDate : todayKey;
   const own = overrides.filter((o) => o.seriesId === s.id);
@@ -139,27 +154,29 @@ const ruleArb: fc.Arbitrary<[RepeatRule, number]> = fc.oneof(
 );
 
 // Ids where one is the start of another, or holds ":" or a sign that sorts before it.
-const seriesArb = fc.record({
-  id: fc.constantFrom('a', 'b', 'ab', 'a:1', 'a-'),
-  rule: ruleArb,
-  first: dueDay,
-  anchorBack: fc.option(fc.integer({ min: 0, max: 400 })),
-  endAfter: fc.option(fc.integer({ min: 0, max: 900 })),
-  paused: fc.boolean(),
-  autoBack: fc.option(fc.integer({ min: -400, max: 900 })),
-}).map(({ id, rule: [repeat, repeatInterval], first, anchorBack, endAfter, paused, autoBack }) => {
-  const recurring = repeat !== 'once';
-  return makeSeries({
-    id,
-    repeat,
-    repeatInterval,
-    firstDueDate: first,
-    recurrenceAnchorDate: recurring && anchorBack !== null ? plusDays(first, -anchorBack) : null,
-    endDate: recurring && endAfter !== null ? plusDays(first, endAfter) : null,
-    paused,
-    autoDebitFrom: recurring && autoBack !== null ? plusDays(first, -autoBack) : null,
+const seriesArb = fc
+  .record({
+    id: fc.constantFrom('a', 'b', 'ab', 'a:1', 'a-'),
+    rule: ruleArb,
+    first: dueDay,
+    anchorBack: fc.option(fc.integer({ min: 0, max: 400 })),
+    endAfter: fc.option(fc.integer({ min: 0, max: 900 })),
+    paused: fc.boolean(),
+    autoBack: fc.option(fc.integer({ min: -400, max: 900 })),
+  })
+  .map(({ id, rule: [repeat, repeatInterval], first, anchorBack, endAfter, paused, autoBack }) => {
+    const recurring = repeat !== 'once';
+    return makeSeries({
+      id,
+      repeat,
+      repeatInterval,
+      firstDueDate: first,
+      recurrenceAnchorDate: recurring && anchorBack !== null ? plusDays(first, -anchorBack) : null,
+      endDate: recurring && endAfter !== null ? plusDays(first, endAfter) : null,
+      paused,
+      autoDebitFrom: recurring && autoBack !== null ? plusDays(first, -autoBack) : null,
+    });
   });
-});
 
 type OverrideState = 'open' | 'paid' | 'auto' | 'skipped' | 'suppressed' | 'paidSkipped';
 
@@ -179,7 +196,12 @@ const inputsArb = fc.uniqueArray(seriesArb, { selector: (s) => s.id, minLength: 
     ),
   }));
   const slotArb = fc.oneof(
-    { weight: 4, arbitrary: fc.constantFrom(...slotsOf).chain((o) => (o.slots.length === 0 ? fc.constant(null) : fc.constantFrom(...o.slots).map((slot) => [o.id, slot] as const))) },
+    {
+      weight: 4,
+      arbitrary: fc
+        .constantFrom(...slotsOf)
+        .chain((o) => (o.slots.length === 0 ? fc.constant(null) : fc.constantFrom(...o.slots).map((slot) => [o.id, slot] as const))),
+    },
     { weight: 1, arbitrary: fc.tuple(fc.constantFrom('a', 'gone'), dueDay) },
   );
   const overrideArb = fc
@@ -247,6 +269,29 @@ describe('the schedule against its model', () => {
         const occurrence = makeOccurrence(s.id, from, { dueDate: opened?.dueDate ?? from });
         const next = nextUnpaidPayment(occurrence, overrides, s, parseDate(today));
         expect(next === null ? null : `${next.id} due ${next.dueDate}`).toEqual(modelNext(occurrence, overrides, s, today));
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
+  it('rebuilds after a change of some series what a whole build gives', () => {
+    const byId = <T extends { id: string }>(list: readonly T[]): T[] => [...list].sort((a, b) => text(a.id, b.id));
+    const pair = fc.tuple(inputsArb, inputsArb, fc.array(fc.boolean(), { minLength: 6, maxLength: 6 })).map(([a, b, takeFromB]) => {
+      // Each series id keeps its records of the first set or takes those of the second, as an edit or a sync would.
+      const ids = ['a', 'b', 'ab', 'a:1', 'a-', 'gone'];
+      const pick = (seriesId: string): OccurrenceInputs => (takeFromB[ids.indexOf(seriesId)] ? b : a);
+      const after: OccurrenceInputs = {
+        series: byId([...a.series, ...b.series].filter((s, i, all) => pick(s.id).series.includes(s) && all.indexOf(s) === i)),
+        overrides: byId([...a.overrides, ...b.overrides].filter((o) => pick(o.seriesId).overrides.includes(o))),
+      };
+      return { before: { series: byId(a.series), overrides: byId(a.overrides) }, after };
+    });
+    fc.assert(
+      fc.property(pair, dueDay, fc.integer({ min: 0, max: 800 }), ({ before, after }, fromKey, span) => {
+        const [from, to] = [parseDate(fromKey), parseDate(plusDays(fromKey, span))];
+        const previous = buildOccurrences(before.series, before.overrides, from, to);
+        const rebuilt = rebuildOccurrences(previous, before, after, seriesChangedBetween(before, after), from, to);
+        expect(shown(rebuilt)).toEqual(shown(buildOccurrences(after.series, after.overrides, from, to)));
       }),
       { numRuns: 1000 },
     );
