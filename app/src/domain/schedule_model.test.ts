@@ -53,6 +53,18 @@ interface Shown {
   autoSuppressed: boolean;
 }
 
+/** The fields an occurrence shows, read from an occurrence or from the override that makes it (whose id is its slot's). */
+const shownOf = ({ id, seriesId, scheduledDate, dueDate, amountMinor, paidAt, autoAccountedOn, autoSuppressed }: Shown): Shown => ({
+  id,
+  seriesId,
+  scheduledDate,
+  dueDate,
+  amountMinor,
+  paidAt,
+  autoAccountedOn,
+  autoSuppressed,
+});
+
 const settled = (o: { paidAt: string | null; autoAccountedOn: string | null }): boolean => o.paidAt !== null || o.autoAccountedOn !== null;
 const text = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
@@ -74,17 +86,7 @@ function modelOccurrences(
     } else if (o.skipped || owner === undefined || owner.paused || (owner.endDate !== null && o.scheduledDate > owner.endDate)) {
       continue;
     }
-    const { seriesId, scheduledDate, dueDate, amountMinor, paidAt, autoAccountedOn, autoSuppressed } = o;
-    out.push({
-      id: slotId(seriesId, scheduledDate),
-      seriesId,
-      scheduledDate,
-      dueDate,
-      amountMinor,
-      paidAt,
-      autoAccountedOn,
-      autoSuppressed,
-    });
+    out.push(shownOf(o));
   }
   for (const s of series) {
     if (s.paused) continue;
@@ -223,17 +225,7 @@ const inputsArb = fc.uniqueArray(seriesArb, { selector: (s) => s.id, minLength: 
   });
 });
 
-const shown = (list: readonly PaymentOccurrence[]): Shown[] =>
-  list.map(({ id, seriesId, scheduledDate, dueDate, amountMinor, paidAt, autoAccountedOn, autoSuppressed }) => ({
-    id,
-    seriesId,
-    scheduledDate,
-    dueDate,
-    amountMinor,
-    paidAt,
-    autoAccountedOn,
-    autoSuppressed,
-  }));
+const shown = (list: readonly PaymentOccurrence[]): Shown[] => list.map(shownOf);
 
 describe('the schedule against its model', () => {
   it('builds the occurrences of any window as the rules read', () => {
