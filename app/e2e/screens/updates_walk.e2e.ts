@@ -38,6 +38,43 @@ describe('updates over months', () => {
     expect((await fake(page)).installs).toEqual([]);
   });
 
+  // A large package takes the phone a while to check, after its download and again before
+  // each install; the dialog shows "Please wait…" meanwhile and the user may give up.
+  it('"Later" while the package is checked keeps no package and opens no installer', async () => {
+    const page = await suite.open();
+    await serveUpdates(page);
+    await fakePhone(page);
+    await page.evaluate(() => {
+      window.fakeChannel!.allowed = true;
+      window.memoryDirectory!.holdReads();
+    });
+    await checkNow(page);
+    const dialog = page.getByTestId('update-dialog');
+    await dialog.getByTestId('update-dialog-update').click();
+    await page.waitForFunction(() => window.memoryDirectory!.heldReads === 1);
+    expect(await dialog.getByTestId('update-dialog-progress-text').innerText()).toBe('Downloading · 100%');
+    await dialog.getByTestId('update-dialog-later').click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.evaluate(() => window.memoryDirectory!.release());
+    await page.waitForFunction(() => window.brovaTest!.updates.isDownloading === false);
+    expect(await page.evaluate(() => window.memoryDirectory!.listFiles('updates'))).toEqual([]);
+
+    // Offered again by hand: installed once, then the check before a second install is left.
+    await checkNow(page);
+    await dialog.getByTestId('update-dialog-update').click();
+    await dialog.getByTestId('update-dialog-install-started').waitFor();
+    expect((await fake(page)).installs).toHaveLength(1);
+    await page.evaluate(() => window.memoryDirectory!.holdReads());
+    await dialog.getByTestId('update-dialog-update').click();
+    await page.waitForFunction(() => window.memoryDirectory!.heldReads === 1);
+    await dialog.getByTestId('update-dialog-later').click();
+    await dialog.waitFor({ state: 'detached' });
+    const asked = await page.evaluate(() => window.memoryDirectory!.nativePaths);
+    await page.evaluate(() => window.memoryDirectory!.release());
+    await page.waitForFunction((before) => window.memoryDirectory!.nativePaths > before, asked);
+    expect((await fake(page)).installs).toHaveLength(1);
+  });
+
   it('a download cut off by the network fails in its sentence; the next one carries on while the app is away and installs', async () => {
     const page = await suite.open();
     const server = await serveUpdates(page);

@@ -1,6 +1,7 @@
 // A temporary directory held in memory, for runs without a device directory
 // (the browser checks of the update dialog). Writes can be held at a size, so
-// a download can be watched halfway.
+// a download can be watched halfway, and reads held, as a large package's check
+// keeps a phone busy for a while.
 import { checkedParts, type FileSink, type TemporaryDirectory } from './update_channel_files';
 
 export class MemoryTemporaryDirectory implements TemporaryDirectory {
@@ -16,10 +17,22 @@ export class MemoryTemporaryDirectory implements TemporaryDirectory {
     this.#gate = new Promise((resolve) => (this.#released = resolve));
   }
 
+  #readGate: Promise<void> | null = null;
+  #readsReleased: (() => void) | null = null;
+  /** Reads waiting for `release`. */
+  heldReads = 0;
+
+  /** Holds every read of a file until `release`. */
+  holdReads(): void {
+    this.#readGate = new Promise((resolve) => (this.#readsReleased = resolve));
+  }
+
   release(): void {
     this.#holdAt = null;
     this.#released?.();
     this.#gate = null;
+    this.#readsReleased?.();
+    this.#readGate = null;
   }
 
   async createDirectory(path: string): Promise<void> {
@@ -65,11 +78,20 @@ export class MemoryTemporaryDirectory implements TemporaryDirectory {
   }
 
   async *readChunks(path: string): AsyncIterable<Uint8Array> {
+    if (this.#readGate !== null) {
+      this.heldReads += 1;
+      await this.#readGate;
+      this.heldReads -= 1;
+    }
     const bytes = this.files.get(checkedParts(path).join('/'));
     if (bytes !== undefined) yield bytes;
   }
 
+  /** How often a file's device path was asked for, which comes right before an install. */
+  nativePaths = 0;
+
   async nativePath(path: string): Promise<string> {
+    this.nativePaths += 1;
     return `/memory/${checkedParts(path).join('/')}`;
   }
 }

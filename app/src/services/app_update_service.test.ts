@@ -8,7 +8,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { UpdateChannel } from '../platform/update_channel';
 import { NodeTemporaryDirectory } from '../platform/update_channel_files_node';
 import { FetchUpdateClient } from './app_update_http';
-import { AppUpdateService, InstalledApp, UpdatePackageFile, type AppRelease, type UpdateSettings } from './app_update_service';
+import {
+  AppUpdateService,
+  InstalledApp,
+  UpdatePackageFile,
+  type AppRelease,
+  type AppUpdateServiceOptions,
+  type UpdateSettings,
+} from './app_update_service';
 import type { Timers } from '../lib/timers';
 
 // The service only ever sees the pinned https host; the client routes it to the loopback server.
@@ -170,8 +177,8 @@ afterEach(async () => {
   await rm(folder, { recursive: true, force: true });
 });
 
-function service(options: { manifestUrl?: string; timers?: Timers } = {}): AppUpdateService {
-  return new AppUpdateService({
+function serviceOptions(options: { manifestUrl?: string; timers?: Timers } = {}): AppUpdateServiceOptions {
+  return {
     store: settings,
     manifestUrl: options.manifestUrl ?? MANIFEST_URL,
     newClient: () => new FetchUpdateClient((url, init) => fetch(url.replace(`https://${HOST}`, host.base), init)),
@@ -181,7 +188,11 @@ function service(options: { manifestUrl?: string; timers?: Timers } = {}): AppUp
     downloadPin: { host: HOST, pathPrefix: '/downloads/android/' },
     channel: () => channel,
     timers: options.timers,
-  });
+  };
+}
+
+function service(options: { manifestUrl?: string; timers?: Timers } = {}): AppUpdateService {
+  return new AppUpdateService(serviceOptions(options));
 }
 
 function later(hours: number): void {
@@ -192,6 +203,16 @@ async function releaseOf(updates: AppUpdateService): Promise<AppRelease> {
   const check = await updates.check(true);
   if (check?.release == null) throw new Error('no release offered');
   return check.release;
+}
+
+/** The test folder, calling `onRead` each time a package is read back for its check. */
+function folderReading(onRead: () => void): NodeTemporaryDirectory {
+  return new (class extends NodeTemporaryDirectory {
+    override readChunks(path: string): AsyncIterable<Uint8Array> {
+      onRead();
+      return super.readChunks(path);
+    }
+  })(folder);
 }
 
 async function updateFiles(): Promise<string[]> {
@@ -392,6 +413,29 @@ describe('downloading', () => {
     await expect(updates.download(release)).resolves.toBeInstanceOf(UpdatePackageFile);
   });
 
+  // The whole body has come and the package is being checked when the user leaves or the
+  // ten minutes run out: the download must still fail, not hand back a package.
+  it.each([
+    { name: 'a cancel', end: (updates: AppUpdateService) => updates.cancelDownload(), message: 'Download cancelled' },
+    { name: 'the overall time-out', end: (_: AppUpdateService, timers: ManualTimers) => timers.fire(600_000), message: 'timed out' },
+  ])('fails on $name while the package is verified, and leaves no file', async ({ end, message }) => {
+    const timers = new ManualTimers();
+    let first = true;
+    const updates: AppUpdateService = new AppUpdateService({
+      ...serviceOptions({ timers }),
+      temporaryDirectory: async () =>
+        folderReading(() => {
+          if (first) end(updates, timers);
+          first = false;
+        }),
+    });
+    const release = await releaseOf(updates);
+    await expect(updates.download(release)).rejects.toThrow(message);
+    expect(await updateFiles()).toEqual([]);
+    expect(updates.isDownloading).toBe(false);
+    await expect(updates.download(release)).resolves.toBeInstanceOf(UpdatePackageFile);
+  });
+
   it('refuses a second download while one runs and lets the first finish', async () => {
     const updates = service();
     const release = await releaseOf(updates);
@@ -473,6 +517,23 @@ describe('installing', () => {
     await expect(updates.install(file, release)).rejects.toThrow('APK integrity check failed');
     expect(await file.exists()).toBe(false);
     expect(channel.installs).toHaveLength(2);
+  });
+
+  it('hands nothing to the installer when cancelled while the kept package is checked', async () => {
+    const reads: Array<() => void> = [];
+    const updates: AppUpdateService = new AppUpdateService({
+      ...serviceOptions(),
+      temporaryDirectory: async () => folderReading(() => reads.shift()?.()),
+    });
+    const release = await releaseOf(updates);
+    reads.push(() => undefined);
+    const file = await updates.download(release);
+    reads.push(() => updates.cancelDownload());
+    await expect(updates.install(file, release)).rejects.toThrow('Install cancelled');
+    expect(channel.installs).toEqual([]);
+    // The package itself is sound and stays for the next attempt.
+    await updates.install(file, release);
+    expect(channel.installs).toHaveLength(1);
   });
 
   it.each([

@@ -104,6 +104,25 @@ async function matchesRelease(directory: TemporaryDirectory, path: string, relea
   return total === release.bytes && bytesToHex(hash.digest()) === release.sha256;
 }
 
+/** A running step's stop: pulled at any time, it fails the step at its next stage with the first reason. */
+class StepStop {
+  #reason: Error | null = null;
+  readonly #onStop: (reason: Error) => void;
+
+  constructor(onStop: (reason: Error) => void = () => undefined) {
+    this.#onStop = onStop;
+  }
+
+  stop(reason: Error): void {
+    this.#reason ??= reason;
+    this.#onStop(reason);
+  }
+
+  throwIfStopped(): void {
+    if (this.#reason !== null) throw this.#reason;
+  }
+}
+
 export class AppUpdateService {
   readonly store: UpdateSettings;
   readonly manifestUrl: string;
@@ -117,7 +136,10 @@ export class AppUpdateService {
   #checking = false;
   #downloading = false;
   #progress: number | null = null;
-  #downloadClient: UpdateHttpClient | null = null;
+  /** The running download's stop; it closes the download's client. */
+  #download: StepStop | null = null;
+  /** The running install's stop, pulled while its package is checked before the hand-over. */
+  #installCheck: StepStop | null = null;
   readonly #downloadPin: DownloadPin;
   readonly #channel: () => UpdateChannel;
   readonly #timers: Timers;
@@ -202,8 +224,11 @@ export class AppUpdateService {
     this.#progress = 0;
     this.changes.notify();
     const client = this.newClient();
-    this.#downloadClient = client;
-    const deadline = this.#timers.setTimeout(() => client.close(new UpdateTimeoutError('Update download timed out')), DOWNLOAD_TIMEOUT_MS);
+    // Closing the client ends the reads; after the last one the package is still being
+    // checked, and a cancel or the deadline then must fail the download all the same.
+    const stop = new StepStop((reason) => client.close(reason));
+    this.#download = stop;
+    const deadline = this.#timers.setTimeout(() => stop.stop(new UpdateTimeoutError('Update download timed out')), DOWNLOAD_TIMEOUT_MS);
     let file: UpdatePackageFile | null = null;
     try {
       const directory = await this.temporaryDirectory();
@@ -237,9 +262,9 @@ export class AppUpdateService {
       } finally {
         await sink.close();
       }
-      if (total !== release.bytes || !(await matchesRelease(directory, file.path, release))) {
-        throw new FormatError('APK integrity check failed');
-      }
+      const verified = total === release.bytes && (await matchesRelease(directory, file.path, release));
+      stop.throwIfStopped();
+      if (!verified) throw new FormatError('APK integrity check failed');
       return file;
     } catch (error) {
       client.close();
@@ -248,16 +273,20 @@ export class AppUpdateService {
     } finally {
       this.#timers.clearTimeout(deadline);
       client.close();
-      this.#downloadClient = null;
+      this.#download = null;
       this.#downloading = false;
       this.#progress = null;
       this.changes.notify();
     }
   }
 
-  /** Ends a running download, which then fails and removes its partial file. */
+  /**
+   * Ends a running download, which then fails and removes its partial file. A kept package
+   * still being checked before its install is not handed to the installer either.
+   */
   cancelDownload(): void {
-    this.#downloadClient?.close(new UpdateHttpError('Download cancelled'));
+    this.#download?.stop(new UpdateHttpError('Download cancelled'));
+    this.#installCheck?.stop(new UpdateHttpError('Install cancelled'));
   }
 
   canInstall(): Promise<boolean> {
@@ -273,11 +302,22 @@ export class AppUpdateService {
    * be one kept from an earlier attempt, and storage can change under it.
    */
   async install(file: UpdatePackageFile, release: AppRelease): Promise<void> {
-    if (!(await matchesRelease(file.directory, file.path, release))) {
-      await file.directory.remove(file.path).catch(() => undefined);
-      throw new FormatError('APK integrity check failed');
+    const stop = new StepStop();
+    this.#installCheck = stop;
+    let path: string;
+    try {
+      const verified = await matchesRelease(file.directory, file.path, release);
+      if (!verified) {
+        await file.directory.remove(file.path).catch(() => undefined);
+        throw new FormatError('APK integrity check failed');
+      }
+      path = await file.directory.nativePath(file.path);
+      // A large package takes a while to check; the user may have left the update meanwhile.
+      stop.throwIfStopped();
+    } finally {
+      if (this.#installCheck === stop) this.#installCheck = null;
     }
-    await this.#channel().install(await file.directory.nativePath(file.path), release.build);
+    await this.#channel().install(path, release.build);
   }
 
   #checkedManifestUrl(): string {

@@ -19,9 +19,13 @@ class FakeService implements UpdateDialogService<FakeFile> {
   #cancel: ((error: Error) => void) | null = null;
   holdDownload = false;
 
-  canInstall(): Promise<boolean> {
+  /** When set, canInstall waits for it. */
+  canInstallGate: Promise<void> | null = null;
+
+  async canInstall(): Promise<boolean> {
     this.calls.push('canInstall');
-    return Promise.resolve(this.allowed);
+    if (this.canInstallGate !== null) await this.canInstallGate;
+    return this.allowed;
   }
   requestInstallPermission(): Promise<void> {
     this.calls.push('permission');
@@ -112,6 +116,32 @@ describe('update dialog flow', () => {
     expect(service.calls).toEqual(['cancel', 'snooze']);
     expect(closes()).toBe(1);
   });
+
+  // The dialog plays its exit once asked to close and is removed only then; nothing may start meanwhile.
+  const later = (d: UpdateDialogFlow<FakeFile>): Promise<void> => d.later();
+  const back = async (d: UpdateDialogFlow<FakeFile>): Promise<void> => d.back();
+  it.each([
+    { road: '"Later"', kept: true, close: later, calls: ['canInstall', 'cancel', 'snooze'] },
+    { road: '"Later"', kept: false, close: later, calls: ['canInstall', 'cancel', 'snooze'] },
+    { road: 'back', kept: true, close: back, calls: ['canInstall'] },
+    { road: 'back', kept: false, close: back, calls: ['canInstall'] },
+  ])(
+    '$road while the permission is asked stops the update before it downloads or installs (kept package: $kept)',
+    async ({ kept, close, calls }) => {
+      const { dialog, service, closes } = flow(optional);
+      service.allowed = true;
+      if (kept) await dialog.update();
+      let answer!: () => void;
+      service.canInstallGate = new Promise((resolve) => (answer = resolve));
+      service.calls.length = 0;
+      const running = dialog.update();
+      await close(dialog);
+      answer();
+      await running;
+      expect(closes()).toBe(1);
+      expect(service.calls).toEqual(calls);
+    },
+  );
 
   it('a required update has no "Later" and ignores back; an optional one closes on back', () => {
     const req = flow(required);

@@ -33,7 +33,7 @@ export class UpdateDialogFlow<F extends PackageFile> {
   readonly required: boolean;
   #state: UpdateDialogState<F> = initialUpdateDialogState<F>();
   #shown = true;
-  // "Later" was chosen: the dialog is on its way out and shows nothing more.
+  // "Later" or back was chosen: the dialog is on its way out, shows nothing more and starts no step.
   #leaving = false;
   // Guards against a second tap before the next render shows the busy state.
   #running = false;
@@ -79,12 +79,12 @@ export class UpdateDialogFlow<F extends PackageFile> {
         this.#dispatch({ type: 'fileGone' });
       }
       if (file === null) {
-        if (!this.#shown) return;
+        if (!this.#active) return;
         this.#dispatch({ type: 'downloadStarted' });
         file = await this.#service.download(this.release, (value) => this.#dispatch({ type: 'progress', value }));
         this.#dispatch({ type: 'downloaded', file });
       }
-      if (!this.#shown) return;
+      if (!this.#active) return;
       await this.#service.install(file, this.release);
       this.#dispatch({ type: 'installStarted' });
     } catch {
@@ -115,7 +115,7 @@ export class UpdateDialogFlow<F extends PackageFile> {
 
   /** For an optional update: postpones it and closes. */
   async later(): Promise<void> {
-    if (this.required || !this.#shown || this.#leaving) return;
+    if (this.required || !this.#active) return;
     this.#dispatch({ type: 'laterStarted' });
     // The download it cancels fails; that is the user's choice, not a failure to report.
     this.#leaving = true;
@@ -126,7 +126,9 @@ export class UpdateDialogFlow<F extends PackageFile> {
 
   /** The user's back or Escape; a required update stays. */
   back(): void {
-    if (!this.required) this.#close();
+    if (this.required) return;
+    this.#leaving = true;
+    this.#close();
   }
 
   /** The dialog is gone: a running download ends, and an optional release is postponed once more. */
@@ -137,8 +139,13 @@ export class UpdateDialogFlow<F extends PackageFile> {
     if (!this.required) void this.#service.snooze(this.check).catch(() => undefined);
   }
 
+  /** Shown and not on its way out after "Later": the update may take its next step. */
+  get #active(): boolean {
+    return this.#shown && !this.#leaving;
+  }
+
   #dispatch(event: UpdateDialogEvent<F>): void {
-    if (!this.#shown || this.#leaving) return;
+    if (!this.#active) return;
     this.#state = updateDialogReducer(this.#state, event);
     this.changes.notify();
   }
