@@ -52,7 +52,7 @@ describe('updates over months', () => {
     const dialog = page.getByTestId('update-dialog');
     await dialog.getByTestId('update-dialog-update').click();
     await page.waitForFunction(() => window.memoryDirectory!.heldReads === 1);
-    expect(await dialog.getByTestId('update-dialog-progress-text').innerText()).toBe('Downloading · 100%');
+    await expect.poll(() => dialog.getByTestId('update-dialog-progress-text').innerText()).toBe('Downloading · 100%');
     await dialog.getByTestId('update-dialog-later').click();
     await dialog.waitFor({ state: 'detached' });
     await page.evaluate(() => window.memoryDirectory!.release());
