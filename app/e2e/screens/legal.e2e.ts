@@ -89,6 +89,11 @@ describe('legal documents', () => {
     expect(await reader.getByTestId('legal-section').count()).toBe(sections);
     expect(await reader.getByTestId('legal-english-note').count()).toBe(0);
     expect(await reader.getByTestId('legal-online-address').innerText()).toBe(online);
+    // Where the text itself names the current version's address, it is the same page.
+    const named = (await reader.getByTestId('legal-section').allInnerTexts())
+      .flatMap((text) => text.match(/https:\/\/\S+/g) ?? [])
+      .map((address) => address.replace(/[.,;]+$/, ''));
+    expect(named.filter((address) => address !== online)).toEqual([]);
     // The deletion page alone offers the mail request; each reader links to the other two.
     expect(await reader.getByTestId('legal-request-deletion').count()).toBe(key === 'delete-account' ? 1 : 0);
     expect(

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { operatorName, siteBaseUrl, supportEmail } from '../../build_settings';
 import { BrovaLegalDocument, legalDocuments, termsVersion, type LegalDocumentKey, type LegalDocumentText } from './legal_documents';
+import { localizedLegalUrlFor } from './legal_rules';
 
 const english: Record<LegalDocumentKey, { title: string; summary: string; headings: string[] }> = {
   privacy: {
@@ -104,7 +105,7 @@ describe('legal texts name the operator through the build settings', () => {
     const deletion = texts(legalDocuments.documents['delete-account'][language]).join('\n');
     expect(privacy).toContain(operatorName);
     expect(privacy).toContain(supportEmail);
-    expect(privacy).toContain(BrovaLegalDocument.privacy.url);
+    expect(privacy).toContain(localizedLegalUrlFor(language, BrovaLegalDocument.privacy.url));
     expect(deletion).toContain(supportEmail);
   });
 });

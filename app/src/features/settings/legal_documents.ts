@@ -4,6 +4,7 @@
 
 import { operatorLocation, operatorName, siteBaseUrl, supportEmail } from '../../build_settings';
 import { termsVersion } from '@brova/common/terms_version';
+import { localizedLegalUrlFor } from './legal_rules';
 
 export type LegalLanguage = 'ru' | 'en';
 
@@ -74,6 +75,9 @@ export class BrovaLegalDocument {
 
 const privacyUrl = BrovaLegalDocument.privacy.url;
 const termsUrl = BrovaLegalDocument.terms.url;
+// A Russian text names the Russian page, the one its reader links to as the current version online.
+const privacyUrlRu = localizedLegalUrlFor('ru', privacyUrl);
+const termsUrlRu = localizedLegalUrlFor('ru', termsUrl);
 const operator = `${operatorName} (${operatorLocation})`;
 
 const privacy: LegalDocumentEntry = {
@@ -85,7 +89,7 @@ const privacy: LegalDocumentEntry = {
         heading: 'Кто обрабатывает ваши данные',
         paragraphs: [
           `Brova — приложение для учёта подписок и регулярных счетов, которое предоставляет ${operator}, далее — «мы». Мы отвечаем за персональные данные, которые обрабатываются сервером аккаунтов Brova, аналитикой использования и службой поддержки, как описано в этой политике.`,
-          `По вопросам конфиденциальности пишите нам на ${supportEmail}. Актуальная редакция политики опубликована по адресу ${privacyUrl}.`,
+          `По вопросам конфиденциальности пишите нам на ${supportEmail}. Актуальная редакция политики опубликована по адресу ${privacyUrlRu}.`,
           'Политика относится к приложению Brova и его необязательному аккаунту. Она не распространяется на сервисы, платежи за которые вы учитываете: поставщики подписок, банки и магазины обрабатывают ваши данные по своим правилам.',
         ],
       },
@@ -180,7 +184,7 @@ const privacy: LegalDocumentEntry = {
         heading: 'Изменения и языковые версии',
         paragraphs: [
           'Мы можем обновлять эту политику при изменении приложения или законодательства. Номер редакции указан в начале документа; о существенных изменениях мы заранее сообщим в приложении или по почте.',
-          `Политика доступна на русском и английском языках с одинаковым содержанием. Если в приложении выбран другой язык, показывается английская версия. Актуальная редакция опубликована по адресу ${privacyUrl}.`,
+          `Политика доступна на русском и английском языках с одинаковым содержанием. Если в приложении выбран другой язык, показывается английская версия. Актуальная редакция опубликована по адресу ${privacyUrlRu}.`,
         ],
       },
     ],
@@ -391,7 +395,7 @@ const terms: LegalDocumentEntry = {
       {
         heading: 'Контакты и применимые правила',
         paragraphs: [
-          `Сервис предоставляет ${operator}. Вопросы об этих условиях направляйте на ${supportEmail}; актуальная редакция опубликована по адресу ${termsUrl}.`,
+          `Сервис предоставляет ${operator}. Вопросы об этих условиях направляйте на ${supportEmail}; актуальная редакция опубликована по адресу ${termsUrlRu}.`,
           `К этим условиям применяется право места нахождения ${operatorName} без ущерба для обязательной защиты прав потребителей, предусмотренной законодательством страны вашего проживания. Русская и английская версии имеют одинаковый смысл; если в приложении выбран другой язык, действует английская версия.`,
           'Если какое-либо положение окажется недействительным, остальные сохраняют силу.',
         ],
