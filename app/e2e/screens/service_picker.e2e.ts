@@ -136,6 +136,19 @@ describe('service picker', () => {
     expect(stored).toEqual([['Netflix', 1549, expect.stringMatching(/^svc1:netflix:/), 'monthly']]);
   });
 
+  it('finds a service by a query typed with accents, as a French user types it', async () => {
+    const page = await suite.open({ locale: 'fr-FR' });
+    await openServicePicker(page);
+    const search = page.getByTestId('service-search');
+    for (const [query, found] of [
+      ['Télégram', ['telegram-premium']],
+      ['Déezer', ['deezer']],
+    ] as const) {
+      await search.fill(query);
+      await expect.poll(() => rowIds(page), query).toEqual(found);
+    }
+  });
+
   it('marks a tracked recurring service and opens its editor instead of the form; a one-off of the same name does not count', async () => {
     const page = await open();
     const today = await todayKey(page);

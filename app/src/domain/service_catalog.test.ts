@@ -171,7 +171,11 @@ describe('search', () => {
     ['Объявление', 'obyavlenie'],
     ['YouTube Premium!', 'youtubepremium'],
     ['Яндекс.Плюс 2', 'yandeksplyus2'],
-    ['Café ü', 'caf'],
+    // Accents come off Latin letters; a letter is never dropped for its accent.
+    ['Café ü', 'cafeu'],
+    ['Télé Ñandú', 'telenandu'],
+    ['Cafe\u0301', 'cafe'],
+    ['Straße Œuvre Æon', 'strasseoeuvreaeon'],
     ['?!… —', ''],
     // Cyrillic letters outside the table go, letters of scripts without a Latin spelling stay.
     ['Київ', 'kiv'],
@@ -191,6 +195,11 @@ describe('search', () => {
     expect(ids('yandeks плюс')).toEqual(['yandex-plus']);
     expect(ids('ютуб')).toEqual(['youtube-premium']);
     expect(ids('youtube-prem')).toEqual(['youtube-premium']);
+  });
+
+  it('finds a service by a query typed with accents', () => {
+    expect(ids('Kinopoïsk')).toEqual(['kinopoisk', 'yandex-plus']);
+    expect(ids('Ókko')).toEqual(['okko']);
   });
 
   it('returns every entry for a query without letters or digits', () => {

@@ -256,14 +256,31 @@ export const cyrillicTransliteration: Readonly<Record<string, string>> = Object.
 // them as well would turn a query such as 腾讯视频 into an empty one, which lists every service.
 const OTHER_SCRIPT_LETTER = /^(?![\p{Script=Latin}\p{Script=Cyrillic}])\p{L}$/u;
 
+// Latin letters that no decomposition splits into a base letter and marks.
+const LATIN_LIGATURES: Readonly<Record<string, string>> = Object.freeze({ ß: 'ss', æ: 'ae', œ: 'oe' });
+const MARKS = /^\p{M}+$/u;
+
 /**
- * Search form of a text: lower case, Cyrillic spelled in Latin letters, only a-z and 0-9 kept,
- * beside the letters of other scripts, which are kept as they are.
+ * A Latin letter with accents as its base letter: "é" is an "e" to a French user, and dropping it
+ * would make "Télé" the query "tl". Other characters are returned as they are.
+ */
+function foldLatin(ch: string): string {
+  if (ch <= '\u007f') return ch;
+  const ligature = LATIN_LIGATURES[ch];
+  if (ligature !== undefined) return ligature;
+  const parts = ch.normalize('NFD');
+  const base = parts[0];
+  return base >= 'a' && base <= 'z' && MARKS.test(parts.slice(1)) ? base : ch;
+}
+
+/**
+ * Search form of a text: lower case, Cyrillic spelled in Latin letters, accents taken off Latin
+ * letters, only a-z and 0-9 kept, beside the letters of other scripts, which are kept as they are.
  */
 export function normalize(text: string): string {
   let out = '';
   for (const ch of text.toLowerCase()) {
-    const mapped = cyrillicTransliteration[ch] ?? ch;
+    const mapped = cyrillicTransliteration[ch] ?? foldLatin(ch);
     for (const c of mapped) {
       if ((c >= 'a' && c <= 'z') || (c >= '0' && c <= '9') || (c > '\u007f' && OTHER_SCRIPT_LETTER.test(c))) out += c;
     }
