@@ -338,6 +338,25 @@ describe('service request', () => {
     expect(await page.getByTestId('service-request-screen').count()).toBe(0);
   });
 
+  it('starts a long pasted search text cut to the name field’s length, and sends it with a full comment', async () => {
+    const page = await open();
+    await openServicePicker(page);
+    const pasted = 'Kinoteka '.repeat(300);
+    await page.getByTestId('service-search').fill(pasted);
+    await page.getByTestId('service-request').click();
+    await page.getByTestId('service-request-screen').waitFor();
+    const name = pasted.slice(0, 120);
+    expect(await page.getByTestId('request-name').inputValue()).toBe(name);
+    const comment = 'c'.repeat(2000);
+    await page.getByTestId('request-comment').fill(comment);
+    await page.getByTestId('request-send').click();
+    await page.getByText('Request sent. Thank you! Your entries are still here.').waitFor();
+    expect(storedFeedback()).toContainEqual({
+      message: `[Service request]\nName: ${name.trim()}\nOfficial website: Not provided\nComment: ${comment}`,
+      email: null,
+    });
+  });
+
   it('refuses to close while sending, and keeps every entry after a failure', async () => {
     const page = await open();
     let release: () => void = () => undefined;

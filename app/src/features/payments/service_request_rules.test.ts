@@ -5,6 +5,7 @@ import {
   serviceRequestEmail,
   serviceRequestErrors,
   serviceRequestMessage,
+  startingServiceName,
   websiteError,
   type ServiceRequestFields,
 } from './service_request_rules';
@@ -59,6 +60,14 @@ describe('name check', () => {
     [' K ', true],
   ])('%j valid: %s', (text, valid) => {
     expect(serviceNameError(text, 'en')).toBe(valid ? null : 'Enter a name.');
+  });
+
+  it.each([
+    ['a search text within the limit stays as it is', ' Kino ', ' Kino '],
+    ['a longer one is cut to 120', 'Kino '.repeat(40), 'Kino '.repeat(24)],
+    ['a character across the limit goes whole', `${'a'.repeat(119)}😀b`, 'a'.repeat(119)],
+  ])('starts the field with the picker’s text: %s', (_case, initial, expected) => {
+    expect(startingServiceName(initial)).toBe(expected);
   });
 
   it('reports every field at once', () => {

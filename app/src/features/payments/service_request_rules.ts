@@ -14,6 +14,16 @@ export interface ServiceRequestFields {
   readonly replyEmail: string;
 }
 
+/**
+ * The name field's first text: the picker's search text, which has no limit of its own, cut to
+ * the field's length without halving a character, as typing into the field would have left it.
+ */
+export function startingServiceName(initialName: string): string {
+  if (initialName.length <= SERVICE_NAME_MAX) return initialName;
+  const cut = initialName.slice(0, SERVICE_NAME_MAX);
+  return /[\ud800-\udbff]$/.test(cut) ? cut.slice(0, -1) : cut;
+}
+
 export function serviceNameError(text: string, language: string): string | null {
   return text.trim() === '' ? localize(language, 'Введите название.', 'Enter a name.') : null;
 }

@@ -16,6 +16,7 @@ import {
   serviceRequestEmail,
   serviceRequestErrors,
   serviceRequestMessage,
+  startingServiceName,
   WEBSITE_MAX,
 } from './service_request_rules';
 import './service_request_screen.css';
@@ -32,7 +33,7 @@ const noErrors: FieldErrors = { name: null, website: null, replyEmail: null };
 export function ServiceRequestScreen({ controller, initialName }: ServiceRequestScreenProps): ReactNode {
   const l10n = useL10n();
   const sheet = usePaymentSheet<string>();
-  const [name, setName] = useState(initialName);
+  const [name, setName] = useState(() => startingServiceName(initialName));
   const [website, setWebsite] = useState('');
   const [comment, setComment] = useState('');
   const [replyEmail, setReplyEmail] = useState('');
