@@ -145,7 +145,7 @@ describe('service picker', () => {
       ['Déezer', ['deezer']],
     ] as const) {
       await search.fill(query);
-      await expect.poll(() => rowIds(page), query).toEqual(found);
+      await expect.poll(() => rowIds(page), { message: query }).toEqual(found);
     }
   });
 
