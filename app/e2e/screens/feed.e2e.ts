@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import {
   inBothSchemes,
   paidAt,
+  saveEdit,
   seedSeries,
   seriesFields,
   seriousViolations,
@@ -90,6 +91,75 @@ describe('feed list', () => {
     await page.getByTestId('feed-refresh-retry').click();
     await notice.waitFor({ state: 'detached' });
     await page.getByTestId(`ticket-net:${due}`).waitFor();
+  });
+
+  it('keeps the notice’s own height under the first group when a search rebuilds the list', async () => {
+    const page = await suite.open();
+    const keys = await Promise.all([2, 5, 9].map((days) => todayKey(page, days)));
+    await seedSeries(
+      page,
+      keys.map((key, i) => seriesFields({ id: `n${i}`, name: i === 1 ? 'Gym' : `Internet ${i}`, firstDueDate: key, repeat: 'once' })),
+    );
+    await page.getByTestId(`ticket-n0:${keys[0]}`).waitFor();
+    await failReload(page);
+    await page.getByTestId('feed-refresh-notice').waitFor();
+    await page.getByTestId('feed-search-toggle').click();
+    await page.getByTestId('feed-search').fill('Internet');
+    await page.getByTestId(`ticket-n1:${keys[1]}`).waitFor({ state: 'detached' });
+    await settledLayout(page);
+    // The rows' places in the list's own coordinates: the group starts where the notice ends.
+    const [notice, group] = await page.getByTestId('feed-list').evaluate((list) =>
+      [...list.querySelectorAll<HTMLElement>('.feed-list__item')].slice(0, 2).map((item) => ({
+        top: Number(/translateY\(([-\d.]+)px\)/.exec(item.style.transform)?.[1]),
+        height: item.offsetHeight,
+      })),
+    );
+    expect(group.top).toBe(notice.top + notice.height);
+  });
+
+  // Rows above the top of the view change height; the row at the top stays where it was.
+  it.each([
+    {
+      change: 'a payment above is renamed to wrap over three lines',
+      apply: (page: Page, keys: readonly string[]) =>
+        saveEdit(page, {
+          id: 'a02',
+          name: 'A much longer name for this payment that wraps over two or even three lines of text',
+          firstDueDate: keys[2],
+          repeat: 'once',
+        }),
+    },
+    {
+      change: 'the text size grows',
+      apply: (page: Page) => page.evaluate(() => window.brovaTest!.platform.setTextScale(1.5)),
+    },
+  ])('keeps the row at the top of the view in place when $change', async ({ apply }) => {
+    const page = await suite.open();
+    const keys = await Promise.all(Array.from({ length: 30 }, (_, i) => todayKey(page, i)));
+    await seedSeries(
+      page,
+      keys.map((key, i) => seriesFields({ id: `a${String(i).padStart(2, '0')}`, name: `Payment ${i}`, firstDueDate: key, repeat: 'once' })),
+    );
+    const list = page.getByTestId('feed-list');
+    await page.getByTestId(`ticket-a00:${keys[0]}`).waitFor();
+    await list.evaluate((el) => (el.scrollTop = 1500));
+    await settledLayout(page);
+    // The first row (a day's label or a ticket) that starts in view, and how far below the list's top, in the list's coordinates.
+    const topRow = () =>
+      list.evaluate((el) => {
+        const places = [...el.querySelectorAll<HTMLElement>('.feed-list__item')].map((row) => ({
+          id: row.querySelector('.ticket-row')?.getAttribute('data-testid') ?? row.dataset.testid,
+          at: Number(/translateY\(([-\d.]+)px\)/.exec(row.style.transform)?.[1]) - el.scrollTop,
+        }));
+        return places.filter((p) => p.at >= 0).sort((a, b) => a.at - b.at)[0];
+      });
+    const before = await topRow();
+    expect(before.id).toMatch(/^(ticket-a|feed-group-)/);
+    await apply(page, keys);
+    await settledLayout(page);
+    const after = await topRow();
+    expect(after.id).toBe(before.id);
+    expect(after.at).toBeCloseTo(before.at, 0);
   });
 
   it('reloads when the list is pulled down from its top', async () => {

@@ -155,15 +155,19 @@ export function FeedList(p: FeedListProps): ReactNode {
     return out;
   }, [hasNotice, groups, shown, today, locale, metrics, ticketWidth, repeatLabel, textSize, scale, labelWidth]);
 
+  // What the document gave the rows measured there, so a rebuild of the rows does not fall back to a guess.
+  const measured = useRef(new Map<string, number>());
+  const sizeOf = (row: ListRow): number => {
+    if (row.kind === 'ticket') return row.size;
+    if (row.kind === 'label' && row.size !== null) return row.size;
+    return (
+      measured.current.get(row.key) ?? (row.kind === 'label' ? (row.first ? 22 : 18) * scale * LABEL_LINE_HEIGHT * 2 + LABEL_GAP : 120)
+    );
+  };
   const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
     count: rows.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: (index) => {
-      const row = rows[index];
-      if (row.kind === 'ticket') return row.size;
-      if (row.kind === 'label') return row.size ?? (row.first ? 22 : 18) * scale * LABEL_LINE_HEIGHT * 2 + LABEL_GAP;
-      return 120;
-    },
+    estimateSize: (index) => sizeOf(rows[index]),
     getItemKey: (index) => rows[index].key,
     overscan: 6,
     initialOffset: () => p.scrollStore.get(LIST_SCROLL_KEY) ?? 0,
@@ -172,7 +176,30 @@ export function FeedList(p: FeedListProps): ReactNode {
     // the feed's height in its place built rows below the list's end only to drop them.
     initialRect: { width: p.width, height: 0 },
   });
-  useLayoutEffect(() => virtualizer.measure(), [virtualizer, rows]);
+  // The rows last laid out and where the view then started: when rows above the first one that starts
+  // in view change height (a text size, a language, a renamed payment), the view stays on that row.
+  const shownAt = useRef<{ rows: readonly ListRow[]; top: number } | null>(null);
+  useLayoutEffect(() => {
+    for (const [key, size] of virtualizer.itemSizeCache) measured.current.set(String(key), size);
+    virtualizer.measure();
+    const list = scrollRef.current;
+    const before = shownAt.current;
+    // At the very top the view stays there, so what comes in above is seen.
+    if (list !== null && before !== null && before.rows !== rows && before.top > 0) {
+      let start = 0;
+      let i = 0;
+      while (i < before.rows.length - 1 && start < before.top) start += sizeOf(before.rows[i++]);
+      const key = before.rows[i]?.key;
+      const below = start - before.top;
+      let now = 0;
+      let j = 0;
+      while (j < rows.length && rows[j].key !== key) now += sizeOf(rows[j++]);
+      const target = Math.max(0, now - below);
+      if (j < rows.length && Math.abs(target - list.scrollTop) >= 1) virtualizer.scrollToOffset(target);
+    }
+    shownAt.current = { rows, top: list?.scrollTop ?? 0 };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- sizeOf reads only the rows, the scale and the measured sizes
+  }, [virtualizer, rows]);
 
   // Grows whenever the end of the list comes within 500 of the visible part,
   // also when the whole list is shorter than the screen.
@@ -202,7 +229,11 @@ export function FeedList(p: FeedListProps): ReactNode {
         className="feed-list"
         data-testid="feed-list"
         data-shown={shown}
-        onScroll={(event) => p.scrollStore.set(LIST_SCROLL_KEY, event.currentTarget.scrollTop)}
+        onScroll={(event) => {
+          const top = event.currentTarget.scrollTop;
+          p.scrollStore.set(LIST_SCROLL_KEY, top);
+          shownAt.current = { rows, top };
+        }}
       >
         <div className="feed-list__content" style={{ height: virtualizer.getTotalSize() }}>
           {virtualizer.getVirtualItems().map((item) => {
