@@ -190,12 +190,12 @@ export function FeedList(p: FeedListProps): ReactNode {
       let i = 0;
       while (i < before.rows.length - 1 && start < before.top) start += sizeOf(before.rows[i++]);
       const key = before.rows[i]?.key;
-      const below = start - before.top;
       let now = 0;
       let j = 0;
       while (j < rows.length && rows[j].key !== key) now += sizeOf(rows[j++]);
-      const target = Math.max(0, now - below);
-      if (j < rows.length && Math.abs(target - list.scrollTop) >= 1) virtualizer.scrollToOffset(target);
+      // Moved by what changed above it only: the view may have scrolled on since, and keeps that.
+      const shift = now - start;
+      if (j < rows.length && Math.abs(shift) >= 1) virtualizer.scrollToOffset(Math.max(0, list.scrollTop + shift));
     }
     shownAt.current = { rows, top: list?.scrollTop ?? 0 };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- sizeOf reads only the rows, the scale and the measured sizes
