@@ -155,14 +155,14 @@ export function FeedList(p: FeedListProps): ReactNode {
     return out;
   }, [hasNotice, groups, shown, today, locale, metrics, ticketWidth, repeatLabel, textSize, scale, labelWidth]);
 
-  // What the document gave the rows measured there, so a rebuild of the rows does not fall back to a guess.
-  const measured = useRef(new Map<string, number>());
+  // What the document gave the rows measured there, so a rebuild of the rows does not fall back to a
+  // guess; kept while the text scale, the width and the language they were measured at hold.
+  const measured = useRef({ at: '', sizes: new Map<string, number>() });
   const sizeOf = (row: ListRow): number => {
     if (row.kind === 'ticket') return row.size;
     if (row.kind === 'label' && row.size !== null) return row.size;
-    return (
-      measured.current.get(row.key) ?? (row.kind === 'label' ? (row.first ? 22 : 18) * scale * LABEL_LINE_HEIGHT * 2 + LABEL_GAP : 120)
-    );
+    const guess = row.kind === 'label' ? (row.first ? 22 : 18) * scale * LABEL_LINE_HEIGHT * 2 + LABEL_GAP : 120;
+    return measured.current.sizes.get(row.key) ?? guess;
   };
   const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
     count: rows.length,
@@ -180,25 +180,38 @@ export function FeedList(p: FeedListProps): ReactNode {
   // in view change height (a text size, a language, a renamed payment), the view stays on that row.
   const shownAt = useRef<{ rows: readonly ListRow[]; top: number } | null>(null);
   useLayoutEffect(() => {
-    for (const [key, size] of virtualizer.itemSizeCache) measured.current.set(String(key), size);
-    virtualizer.measure();
     const list = scrollRef.current;
     const before = shownAt.current;
+    // Where that row started then, from the sizes the rows had then.
+    let anchor: { key: string; start: number } | null = null;
     // At the very top the view stays there, so what comes in above is seen.
-    if (list !== null && before !== null && before.rows !== rows && before.top > 0) {
+    if (list !== null && before !== null && before.rows !== rows && before.rows.length > 0 && before.top > 0) {
       let start = 0;
       let i = 0;
-      while (i < before.rows.length - 1 && start < before.top) start += sizeOf(before.rows[i++]);
-      const key = before.rows[i]?.key;
+      while (i < before.rows.length - 1 && start < before.top) {
+        const row = before.rows[i++];
+        start += virtualizer.itemSizeCache.get(row.key) ?? sizeOf(row);
+      }
+      anchor = { key: before.rows[i].key, start };
+    }
+    const at = `${scale}|${labelWidth}|${locale}`;
+    if (measured.current.at !== at) measured.current = { at, sizes: new Map() };
+    else for (const [key, size] of virtualizer.itemSizeCache) measured.current.sizes.set(String(key), size);
+    // The rows on screen as they are drawn now.
+    for (const [key, element] of virtualizer.elementsCache) {
+      if (element.isConnected) measured.current.sizes.set(String(key), element.offsetHeight);
+    }
+    virtualizer.measure();
+    if (list !== null && anchor !== null) {
       let now = 0;
       let j = 0;
-      while (j < rows.length && rows[j].key !== key) now += sizeOf(rows[j++]);
+      while (j < rows.length && rows[j].key !== anchor.key) now += sizeOf(rows[j++]);
       // Moved by what changed above it only: the view may have scrolled on since, and keeps that.
-      const shift = now - start;
+      const shift = now - anchor.start;
       if (j < rows.length && Math.abs(shift) >= 1) virtualizer.scrollToOffset(Math.max(0, list.scrollTop + shift));
     }
     shownAt.current = { rows, top: list?.scrollTop ?? 0 };
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- sizeOf reads only the rows, the scale and the measured sizes
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the rows already follow the scale, the width and the language
   }, [virtualizer, rows]);
 
   // Grows whenever the end of the list comes within 500 of the visible part,
