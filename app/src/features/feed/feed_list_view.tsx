@@ -158,12 +158,15 @@ export function FeedList(p: FeedListProps): ReactNode {
   // What the document gave the rows measured there, so a rebuild of the rows does not fall back to a
   // guess; kept while the text scale, the width and the language they were measured at hold.
   const measured = useRef({ at: '', sizes: new Map<string, number>() });
-  const sizeOf = (row: ListRow): number => {
-    if (row.kind === 'ticket') return row.size;
-    if (row.kind === 'label' && row.size !== null) return row.size;
-    const guess = row.kind === 'label' ? (row.first ? 22 : 18) * scale * LABEL_LINE_HEIGHT * 2 + LABEL_GAP : 120;
-    return measured.current.sizes.get(row.key) ?? guess;
-  };
+  const sizeOf = useCallback(
+    (row: ListRow): number => {
+      if (row.kind === 'ticket') return row.size;
+      if (row.kind === 'label' && row.size !== null) return row.size;
+      const guess = row.kind === 'label' ? (row.first ? 22 : 18) * scale * LABEL_LINE_HEIGHT * 2 + LABEL_GAP : 120;
+      return measured.current.sizes.get(row.key) ?? guess;
+    },
+    [scale],
+  );
   const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
     count: rows.length,
     getScrollElement: () => scrollRef.current,
@@ -211,8 +214,8 @@ export function FeedList(p: FeedListProps): ReactNode {
       if (j < rows.length && Math.abs(shift) >= 1) virtualizer.scrollToOffset(Math.max(0, list.scrollTop + shift));
     }
     shownAt.current = { rows, top: list?.scrollTop ?? 0 };
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the rows already follow the scale, the width and the language
-  }, [virtualizer, rows]);
+    // The rows already follow the scale, the width and the language, so these run it no more often.
+  }, [virtualizer, rows, sizeOf, scale, labelWidth, locale]);
 
   // Grows whenever the end of the list comes within 500 of the visible part,
   // also when the whole list is shorter than the screen.
