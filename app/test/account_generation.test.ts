@@ -12,45 +12,34 @@ import {
   startAccountServer,
   syncingDevice,
   type Device,
-  type Gate,
   type LoopbackServer,
 } from './account_harness';
+import { heldPoint, type Gate, type HeldPoint } from './deferred';
 
 /** Secure storage whose next write can be held until released. */
 class HeldStorage extends MemorySecureStorage {
-  #gate: { opened: () => void; released: Promise<void> } | null = null;
+  #held: HeldPoint | null = null;
 
   holdWrite(): Gate {
-    let opened!: () => void;
-    let release!: () => void;
-    const reached = new Promise<void>((resolve) => (opened = resolve));
-    const released = new Promise<void>((resolve) => (release = resolve));
-    this.#gate = { opened, released };
-    return { reached, release };
+    this.#held = heldPoint();
+    return this.#held.gate;
   }
 
   override async write(key: string, value: string): Promise<void> {
-    const gate = this.#gate;
-    this.#gate = null;
-    if (gate !== null) {
-      gate.opened();
-      await gate.released;
-    }
+    const held = this.#held;
+    this.#held = null;
+    await held?.pass();
     await super.write(key, value);
   }
 }
 
 function reloadGate(device: Device): Gate {
-  let opened!: () => void;
-  let release!: () => void;
-  const reached = new Promise<void>((resolve) => (opened = resolve));
-  const released = new Promise<void>((resolve) => (release = resolve));
+  const point = heldPoint();
   device.onReload = async () => {
     device.onReload = null;
-    opened();
-    await released;
+    await point.pass();
   };
-  return { reached, release };
+  return point.gate;
 }
 
 interface Started {

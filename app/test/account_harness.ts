@@ -9,6 +9,7 @@ import type { Limits } from '../../server/src/context';
 import { backends, freshSchema, type Backend } from '../../server/test/support';
 import { LocalStore } from '../src/data/local_store';
 import type { JsonMap } from '../src/domain/models';
+import { heldPoint, type Gate } from './deferred';
 import { makeSeries } from './fixtures/records';
 import { MemorySecureStorage, type SecureStorage } from '../src/platform/secure_storage';
 import { NodeSqlDriver } from '../src/platform/sqlite_node';
@@ -163,12 +164,6 @@ export async function startAccountServer(limits: Partial<Limits> = {}, options: 
   };
 }
 
-/** One held response: the request reached the server and its answer waits for `release`. */
-export interface Gate {
-  reached: Promise<void>;
-  release(): void;
-}
-
 export interface SentRequest {
   method: string;
   path: string;
@@ -182,7 +177,7 @@ export interface SentRequest {
  */
 export class ScriptedFetch {
   readonly requests: SentRequest[] = [];
-  #holds: { suffix: string; opened: () => void; released: Promise<void> }[] = [];
+  #holds: { suffix: string; pass: () => Promise<void> }[] = [];
   #losses: { suffix: string; meanwhile: () => Promise<void> }[] = [];
   #rewrites: { suffix: string; change: (json: JsonMap) => JsonMap }[] = [];
   /** While set, every request fails as if the network were down. */
@@ -215,10 +210,7 @@ export class ScriptedFetch {
       throw Object.assign(new TypeError('fetch failed'), { cause: { code: 'ECONNRESET' } });
     }
     const hold = this.#take(this.#holds, url.pathname);
-    if (hold !== undefined) {
-      hold.opened();
-      await hold.released;
-    }
+    if (hold !== undefined) await hold.pass();
     return response;
   };
 
@@ -227,14 +219,11 @@ export class ScriptedFetch {
     return index < 0 ? undefined : list.splice(index, 1)[0];
   }
 
-  /** Holds the next answer to a path ending with `suffix`. */
+  /** Holds the next answer to a path ending with `suffix`: the request reached the server and its answer waits. */
   hold(suffix: string): Gate {
-    let opened!: () => void;
-    let release!: () => void;
-    const reached = new Promise<void>((resolve) => (opened = resolve));
-    const released = new Promise<void>((resolve) => (release = resolve));
-    this.#holds.push({ suffix, opened, released });
-    return { reached, release };
+    const point = heldPoint();
+    this.#holds.push({ suffix, pass: point.pass });
+    return point.gate;
   }
 
   /** The next answer to a path ending with `suffix` never arrives: the server answered, then `meanwhile` runs. */

@@ -18,6 +18,7 @@ import { NotificationService } from '../src/services/notification_service';
 import { analyticsSettingKeys, ProductAnalyticsService, ProductEventType } from '../src/services/product_analytics_service';
 import { ServiceCatalogService } from '../src/services/service_catalog_service';
 import { failure, startAccountServer, syncingDevice, tempDatabase, type LoopbackServer } from './account_harness';
+import { heldPoint, type Gate, type HeldPoint } from './deferred';
 import { ManualTimers } from './manual_timers';
 
 const start = Date.parse('2026-10-01T09:00:00.000Z');
@@ -56,26 +57,19 @@ class FakeNotifications implements LocalNotificationFacility {
 
 /** A real store whose next full read can be held back with the records it read. */
 class HeldStore extends LocalStore {
-  #hold: { reached: () => void; released: Promise<void> } | null = null;
+  #held: HeldPoint | null = null;
 
-  holdNextRead(): { reached: Promise<void>; release: () => void } {
-    let reached!: () => void;
-    let release!: () => void;
-    const reachedPromise = new Promise<void>((resolve) => (reached = resolve));
-    const released = new Promise<void>((resolve) => (release = resolve));
-    this.#hold = { reached, released };
-    return { reached: reachedPromise, release };
+  holdNextRead(): Gate {
+    this.#held = heldPoint();
+    return this.#held.gate;
   }
 
   // The reload's one read of every record.
   override async reconcileAndReadRecords(today: Date): Promise<ReconciledRecords> {
     const records = await super.reconcileAndReadRecords(today);
-    const hold = this.#hold;
-    if (hold !== null) {
-      this.#hold = null;
-      hold.reached();
-      await hold.released;
-    }
+    const held = this.#held;
+    this.#held = null;
+    await held?.pass();
     return records;
   }
 }

@@ -14,3 +14,27 @@ export function deferred<T = void>(): Deferred<T> {
   });
   return { promise, resolve, reject };
 }
+
+/** One held point of an operation: `reached` settles when the operation gets there, and it waits for `release`. */
+export interface Gate {
+  readonly reached: Promise<void>;
+  release(): void;
+}
+
+export interface HeldPoint {
+  readonly gate: Gate;
+  /** Where the operation waits: tells `reached`, then waits for the release. */
+  readonly pass: () => Promise<void>;
+}
+
+export function heldPoint(): HeldPoint {
+  const reached = deferred();
+  const released = deferred();
+  return {
+    gate: { reached: reached.promise, release: () => released.resolve() },
+    pass: () => {
+      reached.resolve();
+      return released.promise;
+    },
+  };
+}
