@@ -1,7 +1,6 @@
 // An account change while an operation waits (on the server, the secure storage or the
 // controller's reload) must leave nothing of the old account in the new one's state.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { JsonMap } from '../src/domain/models';
 import { MemorySecureStorage } from '../src/platform/secure_storage';
 import { SyncState, accountMessages, sessionKey } from '../src/services/account_service';
 import {
@@ -10,7 +9,9 @@ import {
   putSeries,
   signIn,
   startAccountServer,
+  storedSession,
   syncingDevice,
+  tokenIsLive,
   type Device,
   type LoopbackServer,
 } from './account_harness';
@@ -64,15 +65,6 @@ let count = 0;
 function address(name: string): string {
   count += 1;
   return `${name}${count}@example.org`;
-}
-
-async function tokenIsLive(token: string): Promise<boolean> {
-  return (await server.request('GET', 'auth/me', { token })).status === 200;
-}
-
-async function entryOf(device: Device): Promise<JsonMap | null> {
-  const text = await device.storage.read(sessionKey);
-  return text === null ? null : (JSON.parse(text) as JsonMap);
 }
 
 /** A device signed in with sync on, and one pending record. */
@@ -201,7 +193,7 @@ const cases: { name: string; start: () => Promise<Started> }[] = [
         gate,
         operation: device.service.verifyCode(email, await server.code(email)),
         check: async () => {
-          expect(await tokenIsLive(issued)).toBe(false);
+          expect(await tokenIsLive(server, issued)).toBe(false);
         },
       };
     },
@@ -228,7 +220,7 @@ describe('an account change while an operation waits', () => {
 
     expect(service.session?.email).toBe(bob);
     expect([service.lastError, service.syncState, service.conflicts, service.termsAccepted]).toEqual([null, SyncState.disabled, [], false]);
-    expect((await entryOf(device))?.user).toEqual({ id: service.session?.id, email: bob });
+    expect((await storedSession(device))?.user).toEqual({ id: service.session?.id, email: bob });
     await check?.();
   });
 

@@ -13,7 +13,7 @@ import { heldPoint, type Gate } from './deferred';
 import { makeSeries } from './fixtures/records';
 import { MemorySecureStorage, type SecureStorage } from '../src/platform/secure_storage';
 import { NodeSqlDriver } from '../src/platform/sqlite_node';
-import { AccountService } from '../src/services/account_service';
+import { AccountService, sessionKey } from '../src/services/account_service';
 import type { FetchLike } from '../src/services/api_client';
 
 export interface Clock {
@@ -311,6 +311,17 @@ export async function syncingDevice(server: LoopbackServer, email: string): Prom
 /** Stores series `id` as a local change, named `name`. */
 export async function putSeries(store: LocalStore, id: string, name = `Series ${id}`): Promise<void> {
   await store.upsertLocal(id, 'series', makeSeries({ id, name }).toJson());
+}
+
+/** The session entry the device keeps in its secure storage, as stored; null when there is none. */
+export async function storedSession(device: Device): Promise<JsonMap | null> {
+  const text = await device.storage.read(sessionKey);
+  return text === null ? null : (JSON.parse(text) as JsonMap);
+}
+
+/** Whether the server still takes an access token. */
+export async function tokenIsLive(server: LoopbackServer, token: string): Promise<boolean> {
+  return (await server.request('GET', 'auth/me', { token })).status === 200;
 }
 
 export async function failure(promise: Promise<unknown>): Promise<Error> {

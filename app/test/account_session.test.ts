@@ -5,19 +5,10 @@ import type { JsonMap } from '../src/domain/models';
 import { MemorySecureStorage } from '../src/platform/secure_storage';
 import { ApiException, apiMessages } from '../src/services/api_client';
 import { SyncState, accountMessages, sessionKey } from '../src/services/account_service';
-import { failure, makeDevice, putSeries, signIn, syncingDevice, type Device } from './account_harness';
+import { failure, makeDevice, putSeries, signIn, storedSession, syncingDevice, tokenIsLive, type Device } from './account_harness';
 import { accountServerPerTest } from './account_server_per_test';
 
 const server = accountServerPerTest();
-
-async function entry(device: Device): Promise<JsonMap | null> {
-  const text = await device.storage.read(sessionKey);
-  return text === null ? null : (JSON.parse(text) as JsonMap);
-}
-
-async function tokenIsLive(token: string): Promise<boolean> {
-  return (await server.request('GET', 'auth/me', { token })).status === 200;
-}
 
 const hour = 60 * 60 * 1000;
 
@@ -40,7 +31,7 @@ describe('signing in and out', () => {
       SyncState.disabled,
       null,
     ]);
-    const stored = await entry(device);
+    const stored = await storedSession(device);
     expect(Object.keys(stored ?? {})).toEqual(['endpoint', 'token', 'refreshToken', 'user', 'expiresAt']);
     expect(stored).toMatchObject({ endpoint: `${server.base}/v1/`, user: { id: service.session?.id, email: 'ann@example.org' } });
 
@@ -49,7 +40,7 @@ describe('signing in and out', () => {
     expect(service.session?.termsAcceptance).toMatchObject({ version: service.termsVersion, locale: 'ru' });
 
     // The next start reads the acceptance from the server, and finds it in the entry too.
-    expect((await entry(device))?.user).toMatchObject({ termsAcceptance: { version: service.termsVersion, locale: 'ru' } });
+    expect((await storedSession(device))?.user).toMatchObject({ termsAcceptance: { version: service.termsVersion, locale: 'ru' } });
     const next = device.restart();
     await next.service.initialize();
     expect(next.service.session).toMatchObject({ email: 'ann@example.org', termsAcceptance: { locale: 'ru' } });
@@ -63,7 +54,7 @@ describe('signing in and out', () => {
   it('removes the stored session at once on sign-out, while earlier work still holds the chain', async () => {
     const device = await makeDevice(server);
     await signIn(server, device, 'ann@example.org');
-    const token = (await entry(device))?.token as string;
+    const token = (await storedSession(device))?.token as string;
 
     const gate = device.net.hold('feedback');
     const feedback = device.service.sendFeedback('Hello', null);
@@ -71,13 +62,13 @@ describe('signing in and out', () => {
     const signedOut = device.service.signOut();
     expect(device.service.session).toBeNull();
     await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(await entry(device)).toBeNull();
+    expect(await storedSession(device)).toBeNull();
     expect(device.net.count('auth/logout')).toBe(0);
 
     gate.release();
     expect((await failure(feedback)).message).toBe(accountMessages.accountChanged);
     await signedOut;
-    expect(await tokenIsLive(token)).toBe(false);
+    expect(await tokenIsLive(server, token)).toBe(false);
 
     const next = device.restart();
     await next.service.initialize();
@@ -93,10 +84,10 @@ describe('signing in and out', () => {
     }
     const device = await makeDevice(server, { storage: new StuckStorage() });
     await signIn(server, device, 'ann@example.org');
-    const token = (await entry(device))?.token as string;
+    const token = (await storedSession(device))?.token as string;
     expect((await failure(device.service.signOut())).message).toBe(accountMessages.notSavedSecurely);
     expect(device.service.session).toBeNull();
-    expect(await tokenIsLive(token)).toBe(false);
+    expect(await tokenIsLive(server, token)).toBe(false);
   });
 
   it('refuses queued work once disposed', async () => {
@@ -126,13 +117,13 @@ describe('signing in and out', () => {
     expect(error).toBeInstanceOf(ApiException);
     expect([error.message, (error as ApiException).retryable]).toEqual([accountMessages.revocationUnconfirmed, true]);
     expect([next.service.session, next.service.syncState]).toEqual([null, SyncState.offline]);
-    expect(await entry(next)).toBeNull();
+    expect(await storedSession(next)).toBeNull();
   });
 
   it('revokes the session of the account signed in before, renewing its expired access token first', async () => {
     const device = await makeDevice(server);
     await signIn(server, device, 'ann@example.org');
-    const ann = await entry(device);
+    const ann = await storedSession(device);
     server.clock.advance(hour + 1000);
     await signIn(server, device, 'bob@example.org');
 
@@ -141,7 +132,7 @@ describe('signing in and out', () => {
     expect([oldLogout.token, renewal.body]).toEqual([ann?.token, { refreshToken: ann?.refreshToken }]);
     expect(newLogout.token).not.toBe(ann?.token);
     expect(device.service.session?.email).toBe('bob@example.org');
-    expect((await entry(device))?.user).toMatchObject({ email: 'bob@example.org' });
+    expect((await storedSession(device))?.user).toMatchObject({ email: 'bob@example.org' });
     // Ann's session is gone from the server: its renewal token was spent and the new one revoked.
     expect((await server.request('POST', 'auth/refresh', { body: { refreshToken: ann?.refreshToken } })).status).toBe(401);
   });
@@ -159,8 +150,8 @@ describe('signing in and out', () => {
     expect(device.service.session).toBeNull();
     expect(device.service.lastError).toBe(accountMessages.invalidSession);
     expect(device.net.paths().at(-1)).toBe('auth/logout');
-    expect(await tokenIsLive(issued)).toBe(false);
-    expect(await entry(device)).toBeNull();
+    expect(await tokenIsLive(server, issued)).toBe(false);
+    expect(await storedSession(device)).toBeNull();
   });
 
   it('checks what the user typed before any request', async () => {
@@ -228,7 +219,7 @@ describe('a start without the server', () => {
       [
         'after an online start over an entry without it',
         async () => {
-          const stored = (await entry(device)) as JsonMap;
+          const stored = (await storedSession(device)) as JsonMap;
           await device.storage.write(
             sessionKey,
             JSON.stringify({ ...stored, user: { id: (stored.user as JsonMap).id, email: 'ann@example.org' } }),
@@ -286,7 +277,7 @@ describe('the access token', () => {
   it('is renewed within 60 s of its expiry, once for two callers, and the renewal is stored', async () => {
     const device = await makeDevice(server);
     await signIn(server, device, 'ann@example.org');
-    const first = await entry(device);
+    const first = await storedSession(device);
     const expiry = Date.parse(first?.expiresAt as string);
 
     server.clock.now = expiry - 61_000;
@@ -298,13 +289,13 @@ describe('the access token', () => {
     expect(a).toBe(b);
     expect(a).not.toBe(first?.token);
     expect(device.net.count('auth/refresh')).toBe(1);
-    const renewed = await entry(device);
+    const renewed = await storedSession(device);
     expect(Object.keys(renewed ?? {})).toEqual(['endpoint', 'token', 'refreshToken', 'expiresAt', 'user']);
     expect(renewed).toMatchObject({
       token: a,
       user: { id: device.service.session?.id, email: 'ann@example.org', termsAcceptance: null },
     });
-    expect(await tokenIsLive(a)).toBe(true);
+    expect(await tokenIsLive(server, a)).toBe(true);
 
     // The renewed entry starts the next run of the app.
     const next = device.restart();
@@ -317,22 +308,22 @@ describe('the end of a session', () => {
   it('ends at start when the server no longer knows the session', async () => {
     const device = await makeDevice(server);
     await signIn(server, device, 'ann@example.org');
-    await server.request('POST', 'auth/logout', { token: (await entry(device))?.token as string });
+    await server.request('POST', 'auth/logout', { token: (await storedSession(device))?.token as string });
 
     const next = device.restart();
     await next.service.initialize();
     expect([next.service.session, next.service.syncState, next.service.lastError]).toEqual([null, SyncState.error, apiMessages.status401]);
-    expect(await entry(next)).toBeNull();
+    expect(await storedSession(next)).toBeNull();
   });
 
   it('ends when a sync is refused with 401, keeping the local records', async () => {
     const device = await syncingDevice(server, 'ann@example.org');
     await putSeries(device.store, 's1');
-    await server.request('POST', 'auth/logout', { token: (await entry(device))?.token as string });
+    await server.request('POST', 'auth/logout', { token: (await storedSession(device))?.token as string });
 
     expect((await failure(device.service.sync())).message).toBe(apiMessages.status401);
     expect([device.service.session, device.service.syncState, device.service.syncEnabled]).toEqual([null, SyncState.error, false]);
-    expect(await entry(device)).toBeNull();
+    expect(await storedSession(device)).toBeNull();
     expect((await device.store.pendingRecords()).map((r) => r.id)).toEqual(['s1']);
   });
 
@@ -386,6 +377,6 @@ describe('the end of a session', () => {
     next.net.rewrite('auth/me', (json) => ({ user: { ...(json.user as JsonMap), id: 'someone-else' } }));
     await next.service.initialize();
     expect([next.service.session, next.service.lastError]).toEqual([null, accountMessages.notVerified]);
-    expect(await entry(next)).toBeNull();
+    expect(await storedSession(next)).toBeNull();
   });
 });
