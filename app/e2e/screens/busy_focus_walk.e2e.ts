@@ -15,6 +15,7 @@ import {
   todayKey,
 } from '../screen_app';
 import { accountSteps, address, holdRequests, openAccountTab, topPage, waitForStatus } from './account_steps';
+import { byTestId, focusedId, reach } from './focus_steps';
 import { useScreenSuite } from './suite';
 
 const suite = useScreenSuite();
@@ -69,26 +70,6 @@ function holdChooser(page: Page): Hold {
       for (const chooser of choosers.splice(0)) await chooser.setFiles([]);
     },
   };
-}
-
-const byTestId = (id: string): string => `[data-testid="${id}"]`;
-
-/** What has the focus: the matching control, else its test id or "body" when nothing has it. */
-function focusedAt(page: Page, selector: string): Promise<string> {
-  return page.evaluate((sel) => {
-    const el = document.activeElement;
-    if (el === null || el === document.body) return 'body';
-    if ([...document.querySelectorAll(sel)].includes(el)) return sel;
-    return el.getAttribute('data-testid') ?? el.tagName.toLowerCase();
-  }, selector);
-}
-
-/** Puts the focus on a control the way Tab does, so it shows as keyboard focus. */
-async function reach(page: Page, selector: string): Promise<void> {
-  await page.locator(selector).last().focus();
-  await page.keyboard.press('Shift+Tab');
-  await page.keyboard.press('Tab');
-  await expect.poll(() => focusedAt(page, selector)).toBe(selector);
 }
 
 interface BusyCase {
@@ -261,19 +242,19 @@ describe('a button busy with its own action', () => {
     await page.locator(running).waitFor();
     await expect.poll(() => hold.calls()).toBe(1);
 
-    expect(await focusedAt(page, c.pressed)).toBe(c.pressed);
+    expect(await focusedId(page, c.pressed)).toBe(c.pressed);
     // A screen reader hears the focused control as unavailable.
     expect(await page.locator(c.pressed).last().ariaSnapshot()).toContain('[disabled]');
     // A second press starts nothing: the one action runs, its button still busy.
     await page.keyboard.press('Enter');
     await page.keyboard.press('Space');
-    expect(await focusedAt(page, c.pressed)).toBe(c.pressed);
+    expect(await focusedId(page, c.pressed)).toBe(c.pressed);
     expect(await hold.calls()).toBe(1);
     expect(await inBothSchemes(page, () => seriousViolations(page))).toEqual({ light: [], dark: [] });
 
     await hold.release(c.fails);
     await page.locator(c.over).first().waitFor();
     await page.locator(running).waitFor({ state: 'detached' });
-    await expect.poll(() => focusedAt(page, focusAfter)).toBe(focusAfter);
+    await expect.poll(() => focusedId(page, focusAfter)).toBe(focusAfter);
   });
 });

@@ -5,29 +5,13 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { inBothSchemes, openServicePicker, seedSeries, seriesFields, seriousViolations, todayKey } from '../screen_app';
 import { settledLayout } from '../layout_faults';
+import { byTestId, focusedId, reach } from './focus_steps';
 import { useScreenSuite } from './suite';
 
 const suite = useScreenSuite();
 
-/** The test id of what has the focus; "body" when nothing has it. */
-function focusedId(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const el = document.activeElement;
-    if (el === null || el === document.body) return 'body';
-    return el.getAttribute('data-testid') ?? el.tagName.toLowerCase();
-  });
-}
-
 async function focusReaches(page: Page, testId: string): Promise<void> {
   await page.waitForFunction((id) => document.activeElement?.getAttribute('data-testid') === id, testId);
-}
-
-/** Puts the focus on a control the way Tab does, so it shows as keyboard focus. */
-async function reach(page: Page, testId: string): Promise<void> {
-  await page.getByTestId(testId).last().focus();
-  await page.keyboard.press('Shift+Tab');
-  await page.keyboard.press('Tab');
-  await focusReaches(page, testId);
 }
 
 const sheets = (page: Page): Promise<number> => page.getByTestId('payment-sheet').count();
@@ -40,7 +24,7 @@ async function sheetsSettleAt(page: Page, count: number): Promise<void> {
 /** The new payment's form, its sheet at rest, reached from the picker by the keyboard. */
 async function openForm(page: Page): Promise<void> {
   await openServicePicker(page);
-  await reach(page, 'custom-payment');
+  await reach(page, byTestId('custom-payment'));
   await page.keyboard.press('Enter');
   await page.getByTestId('payment-save').waitFor();
   await settledLayout(page);
@@ -123,7 +107,7 @@ describe('tab changes from inside a tab', () => {
     await page.getByTestId(`tab-${from}`).click();
     if (before !== null) await page.getByTestId(before).click();
     await page.getByTestId(button).waitFor();
-    await reach(page, button);
+    await reach(page, byTestId(button));
     await page.keyboard.press('Enter');
     await page.waitForFunction((tab) => document.activeElement?.getAttribute('data-testid') === `retained-tab-${tab}`, to);
     await page.keyboard.press('Tab');
@@ -136,14 +120,14 @@ describe('pages', () => {
     const page = await suite.open();
     await page.getByTestId('tab-3').click();
     await page.getByTestId('tab-page-3').waitFor();
-    await reach(page, 'settings-legal');
+    await reach(page, byTestId('settings-legal'));
     await page.keyboard.press('Enter');
     await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'app-page');
     // The first Tab lands on the page's own first control, not on the tabs below it.
     await page.keyboard.press('Tab');
     expect(await focusedId(page)).toBe('page-back');
 
-    await reach(page, 'support-licenses');
+    await reach(page, byTestId('support-licenses'));
     await page.keyboard.press('Enter');
     await page.getByTestId('licenses-list').waitFor();
     expect(await page.evaluate(() => document.activeElement === document.querySelector('[data-page-level="2"]'))).toBe(true);
@@ -167,7 +151,7 @@ describe('sheets opened from a control', () => {
   ])('%s gives the focus back to its field', async (_case, field, keys, label) => {
     const page = await suite.open();
     await openForm(page);
-    await reach(page, field);
+    await reach(page, byTestId(field));
     await page.keyboard.press('Enter');
     await sheetsSettleAt(page, 2);
     for (const key of keys) await page.keyboard.press(key);
@@ -182,7 +166,7 @@ describe('sheets opened from a control', () => {
   it('keeps a choice menu without search in the Tab order, the keys still moving its highlight', async () => {
     const page = await suite.open();
     await openForm(page);
-    await reach(page, 'payment-repeat');
+    await reach(page, byTestId('payment-repeat'));
     await page.keyboard.press('Enter');
     await sheetsSettleAt(page, 2);
     expect(await focusedId(page)).toBe('choice-menu');
@@ -204,7 +188,7 @@ describe('sheets opened from a control', () => {
   ])('names the row the arrows highlight to screen readers: %s', async (_case, field, holder) => {
     const page = await suite.open();
     await openForm(page);
-    await reach(page, field);
+    await reach(page, byTestId(field));
     await page.keyboard.press('Enter');
     await sheetsSettleAt(page, 2);
     expect(await focusedId(page)).toBe(holder);
@@ -227,7 +211,7 @@ describe('sheets opened from a control', () => {
   it('"More options" keeps the focus, so the next Tab goes on into the options it opened', async () => {
     const page = await suite.open();
     await openForm(page);
-    await reach(page, 'payment-settings-toggle');
+    await reach(page, byTestId('payment-settings-toggle'));
     await page.keyboard.press('Enter');
     await page.getByTestId('payment-repeat-interval').waitFor();
     expect(await focusedId(page)).toBe('payment-settings-toggle');
@@ -237,7 +221,7 @@ describe('sheets opened from a control', () => {
 
   it('the feed’s add button gets the focus back when the add sheet is closed', async () => {
     const page = await suite.open();
-    await reach(page, 'feed-empty-add');
+    await reach(page, byTestId('feed-empty-add'));
     await page.keyboard.press('Enter');
     await page.getByTestId('service-picker').waitFor();
     await sheetsSettleAt(page, 1);

@@ -4,6 +4,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { address, mailedCode, openAccountTab, scanAccount, topPage } from './account_steps';
+import { focusedId } from './focus_steps';
 import { useScreenSuite } from './suite';
 
 const suite = useScreenSuite();
@@ -14,15 +15,6 @@ const pressBack = (page: Page): Promise<void> => page.evaluate(() => window.brov
 async function press(control: Locator, key = 'Enter'): Promise<void> {
   await control.focus();
   await control.press(key);
-}
-
-/** What has the focus: its test id, "body" when nothing has it. */
-function focusedId(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const el = document.activeElement;
-    if (el === null || el === document.body) return 'body';
-    return el.getAttribute('data-testid') ?? el.tagName.toLowerCase();
-  });
 }
 
 /** Creates an account from the tab by keyboard; the Terms page, once it is on top. */
