@@ -135,6 +135,11 @@ export async function tapTwice(page: Page, testId: string): Promise<void> {
   });
 }
 
+/** The phone's back button, as the platform hands it to the app. */
+export function pressBack(page: Page): Promise<void> {
+  return page.evaluate(() => window.brovaTest!.platform.pressBack());
+}
+
 /** Saves series through the controller's write queue, in order; fields the model defaults may be left out. */
 export async function seedSeries(page: Page, series: readonly PaymentSeriesFields[]): Promise<void> {
   await page.evaluate(async (list) => {

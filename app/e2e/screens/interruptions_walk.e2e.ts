@@ -4,15 +4,12 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { settledLayout } from '../layout_faults';
-import { inBothSchemes, openSettings, seedSeries, seriesFields, seriousViolations, todayKey } from '../screen_app';
+import { inBothSchemes, openSettings, pressBack, seedSeries, seriesFields, seriousViolations, todayKey } from '../screen_app';
 import { accountSteps, address, topPage } from './account_steps';
 import { useScreenSuite } from './suite';
 
 const suite = useScreenSuite();
 const { openTransfer } = accountSteps(suite);
-
-/** The phone's back button, as the platform hands it to the app. */
-const pressBack = (page: Page): Promise<void> => page.evaluate(() => window.brovaTest!.platform.pressBack());
 
 /** A reminder tapped while the app runs: the notification worker's message reaches the open page. */
 async function tapReminderInApp(page: Page, payload: string): Promise<void> {

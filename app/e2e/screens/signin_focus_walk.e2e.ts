@@ -3,13 +3,12 @@
 // however the flow ends, and not onto nothing.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { pressBack } from '../screen_app';
 import { address, mailedCode, openAccountTab, scanAccount, topPage } from './account_steps';
 import { focusedId } from './focus_steps';
 import { useScreenSuite } from './suite';
 
 const suite = useScreenSuite();
-
-const pressBack = (page: Page): Promise<void> => page.evaluate(() => window.brovaTest!.platform.pressBack());
 
 /** Puts the focus on the control and presses the key there, as a keyboard user would. */
 async function press(control: Locator, key = 'Enter'): Promise<void> {
