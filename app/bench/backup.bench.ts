@@ -2,7 +2,7 @@
 // better-sqlite3: export, decode and import preview, in milliseconds.
 import { TempStores, fixedNow, occurrence, series, type PlainRecord } from '../test/fixtures/backup_fixtures';
 import { BackupService } from '../src/services/backup_service';
-import { median } from '../test/stats';
+import { elapsedMs, median, timed } from '../test/stats';
 
 const seriesCount = 4000;
 const slots = ['2026-01-10', '2026-02-10', '2026-03-10', '2026-04-10'];
@@ -17,12 +17,6 @@ function payments(amount: number): PlainRecord[] {
     }
   }
   return out;
-}
-
-async function time<T>(work: () => Promise<T> | T): Promise<[number, T]> {
-  const start = performance.now();
-  const result = await work();
-  return [performance.now() - start, result];
 }
 
 export default async function main(): Promise<void> {
@@ -46,15 +40,15 @@ export default async function main(): Promise<void> {
     let records = 0;
     let bytes = 0;
     for (let round = 0; round < rounds; round++) {
-      const [exportMs, file] = await time(() => backups(source).exportBytes());
+      const [file, exportMs] = await timed(() => backups(source).exportBytes());
       note('exportBytes (read, write and check)', exportMs);
-      const [decodeMs, document] = await time(() => backups(source).decode(file));
+      const [document, decodeMs] = await timed(() => backups(source).decode(file));
       note('decode', decodeMs);
       records = document.records.length;
       bytes = file.length;
-      note('previewBytes into the same store (all identical)', (await time(() => backups(same).previewBytes(file)))[0]);
-      note('previewBytes into an empty store (all new)', (await time(() => backups(empty).previewBytes(file)))[0]);
-      note('previewBytes into a store of changed amounts (all copied)', (await time(() => backups(changed).previewBytes(file)))[0]);
+      note('previewBytes into the same store (all identical)', await elapsedMs(() => backups(same).previewBytes(file)));
+      note('previewBytes into an empty store (all new)', await elapsedMs(() => backups(empty).previewBytes(file)));
+      note('previewBytes into a store of changed amounts (all copied)', await elapsedMs(() => backups(changed).previewBytes(file)));
     }
     console.log(`${records} records, ${(bytes / 1024 / 1024).toFixed(2)} MiB, median of ${rounds} rounds`);
     for (const [label, values] of Object.entries(timings)) {

@@ -10,7 +10,7 @@ import type { PickedBackupFile, ShareAnswer } from '../src/platform/backup_files
 import { WebBackupFiles } from '../src/platform/backup_files_web';
 import { BackupService } from '../src/services/backup_service';
 import { TempStores, fixedNow, occurrence, series, type PlainRecord } from '../test/fixtures/backup_fixtures';
-import { median } from '../test/stats';
+import { elapsedMs, median } from '../test/stats';
 
 const seriesCount = 4000;
 const slots = ['2026-01-10', '2026-02-10', '2026-03-10', '2026-04-10'];
@@ -88,12 +88,6 @@ function flows(store: LocalStore, files: BenchFiles): DataToolsSectionState {
   });
 }
 
-async function time(work: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await work();
-  return performance.now() - start;
-}
-
 export default async function main(): Promise<void> {
   const stores = new TempStores();
   try {
@@ -108,9 +102,9 @@ export default async function main(): Promise<void> {
     };
 
     for (let round = 0; round < rounds; round++) {
-      t.serviceExport.push(await time(() => new BackupService(source, undefined, () => fixedNow).exportBytes()));
+      t.serviceExport.push(await elapsedMs(() => new BackupService(source, undefined, () => fixedNow).exportBytes()));
       const state = flows(source, files);
-      t.screenExport.push(await time(() => state.export()));
+      t.screenExport.push(await elapsedMs(() => state.export()));
       if (state.error !== null) throw new Error(`The export failed: ${state.error}`);
     }
     const file = files.exported;
@@ -118,7 +112,7 @@ export default async function main(): Promise<void> {
     for (let round = 0; round < rounds; round++) {
       const serviceTarget = await stores.create();
       t.serviceImport.push(
-        await time(async () => {
+        await elapsedMs(async () => {
           const backups = new BackupService(serviceTarget, undefined, () => fixedNow);
           await backups.importPreview(await backups.previewBytes(file));
         }),
@@ -126,7 +120,7 @@ export default async function main(): Promise<void> {
       const screenTarget = await stores.create();
       files.picked = file;
       const state = flows(screenTarget, files);
-      t.screenImport.push(await time(() => state.import()));
+      t.screenImport.push(await elapsedMs(() => state.import()));
       if (state.error !== null) throw new Error(`The import failed: ${state.error}`);
       const written = (await screenTarget.readRecords()).length;
       if (written !== seriesCount * 5) throw new Error(`The import wrote ${written} records.`);

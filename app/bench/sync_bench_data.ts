@@ -5,6 +5,7 @@ import { LocalStore } from '../src/data/local_store';
 import type { SqlDriver } from '../src/data/sql_driver';
 import { MemorySecureStorage } from '../src/platform/secure_storage';
 import { AccountService, sessionKey } from '../src/services/account_service';
+import { timed } from '../test/stats';
 
 /** 2,500 payments with three marks each: the 10,000 records a fresh device pulls. */
 export const pulledRecords = (): ReturnType<typeof benchRecords> => benchRecords(2500, 3, 'p');
@@ -24,12 +25,6 @@ export interface SyncTiming {
   ms: number;
   records: number;
   syncRequests: number;
-}
-
-async function timed<T>(body: () => Promise<T>): Promise<[T, number]> {
-  const start = performance.now();
-  const value = await body();
-  return [value, performance.now() - start];
 }
 
 async function signedInDevice(store: LocalStore, session: BenchSession, counter: { syncs: number }): Promise<AccountService> {

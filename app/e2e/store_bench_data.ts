@@ -2,6 +2,7 @@
 // that both measure the same data and the same calls.
 import { LocalStore } from '../src/data/local_store';
 import type { SqlDriver } from '../src/data/sql_driver';
+import { timed } from '../test/stats';
 
 export interface StoreBenchTimings {
   records: number;
@@ -105,12 +106,6 @@ export function benchRecords(seriesCount: number, paidMonths: number, prefix = '
     }
   }
   return out;
-}
-
-async function timed<T>(body: () => Promise<T>): Promise<[T, number]> {
-  const start = performance.now();
-  const value = await body();
-  return [value, performance.now() - start];
 }
 
 /** 50,000 records read and reconciled, then 20,000 imported into an empty store. */

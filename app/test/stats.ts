@@ -1,4 +1,16 @@
-// The summary figures the benchmarks print over their repeated runs.
+// How long the benchmarks' calls take, and the summary figures they print over their repeated runs.
+
+/** What the call resolved with, and the milliseconds it took. */
+export async function timed<T>(body: () => Promise<T> | T): Promise<[T, number]> {
+  const start = performance.now();
+  const value = await body();
+  return [value, performance.now() - start];
+}
+
+/** The milliseconds the call took. */
+export async function elapsedMs(body: () => Promise<unknown>): Promise<number> {
+  return (await timed(body))[1];
+}
 
 /** The middle value; for an even count, the mean of the two middle ones. */
 export function median(values: readonly number[]): number {
