@@ -1,6 +1,6 @@
 // Times the schedule over a long window: 2,000 series, ten years back to one
 // year ahead, with 20,000 overrides.
-import { OccurrenceOverride, PaymentSeries, type RepeatRule } from '../src/domain/models';
+import { OccurrenceOverride, type PaymentSeries } from '../src/domain/models';
 import {
   addDays,
   buildOccurrences,
@@ -13,6 +13,7 @@ import {
   parseDate,
   parseKey,
 } from '../src/domain/recurrence';
+import { seriesMix } from './series_mix';
 
 const TARGET_RATIO = 3;
 
@@ -56,27 +57,12 @@ function fixture(today: Date) {
   from.setFullYear(today.getFullYear() - 10);
   const to = new Date(today);
   to.setFullYear(today.getFullYear() + 1);
-  const series: PaymentSeries[] = [];
-  for (let i = 0; i < 2000; i++) {
-    const kind = i % 3;
-    const repeat: RepeatRule = kind === 0 ? 'weekly' : kind === 1 ? 'monthly' : 'yearly';
-    series.push(
-      new PaymentSeries({
-        id: `s${i}`,
-        name: `Series ${i}`,
-        currency: 'EUR',
-        firstDueDate: dateKey(addDays(from, i % 400)),
-        icon: 'receipt',
-        updatedAt: '2025-01-01T00:00:00.000Z',
-        amountMinor: 100 + i,
-        reminderDays: 1,
-        reminderHour: 9,
-        reminderMinute: 0,
-        repeat,
-        repeatInterval: repeat === 'monthly' ? 1 + (i % 3) : 1,
-      }),
-    );
-  }
+  const series = seriesMix(from, (i, repeat) => ({
+    reminderDays: 1,
+    reminderHour: 9,
+    reminderMinute: 0,
+    repeatInterval: repeat === 'monthly' ? 1 + (i % 3) : 1,
+  }));
   const overrides: OccurrenceOverride[] = [];
   for (let i = 0; overrides.length < 20_000; i++) {
     const s = series[i % series.length];

@@ -1,36 +1,21 @@
 // Plans the reminders of 2,000 series with a year of occurrences each, in the
 // device's zone and in one with daylight saving.
-import { PaymentSeries, type RepeatRule } from '../src/domain/models';
-import { addDays, buildOccurrences, dateKey } from '../src/domain/recurrence';
+import type { PaymentSeries } from '../src/domain/models';
+import { addDays, buildOccurrences } from '../src/domain/recurrence';
 import { timeZoneByName, ZonedDateTime } from '../src/domain/zoned_time';
 import { buildPaymentNotificationPlan } from '../src/services/notification_plan';
 import { median } from '../test/stats';
+import { seriesMix } from './series_mix';
 
 const LEADS = [-1, 0, 1, 3, 7];
 
 function fixture(today: Date): PaymentSeries[] {
-  const series: PaymentSeries[] = [];
-  for (let i = 0; i < 2000; i++) {
-    const kind = i % 3;
-    const repeat: RepeatRule = kind === 0 ? 'weekly' : kind === 1 ? 'monthly' : 'yearly';
-    series.push(
-      new PaymentSeries({
-        id: `s${i}`,
-        name: `Series ${i}`,
-        currency: 'EUR',
-        firstDueDate: dateKey(addDays(today, (i % 400) - 200)),
-        icon: 'receipt',
-        updatedAt: '2025-01-01T00:00:00.000Z',
-        amountMinor: 100 + i,
-        reminderDays: LEADS[i % LEADS.length],
-        reminderHour: 6 + (i % 14),
-        reminderMinute: (i * 7) % 60,
-        repeat,
-        trialReminderDays: i % 11 === 0 ? 3 : null,
-      }),
-    );
-  }
-  return series;
+  return seriesMix(addDays(today, -200), (i) => ({
+    reminderDays: LEADS[i % LEADS.length],
+    reminderHour: 6 + (i % 14),
+    reminderMinute: (i * 7) % 60,
+    trialReminderDays: i % 11 === 0 ? 3 : null,
+  }));
 }
 
 export default async function run(): Promise<void> {
