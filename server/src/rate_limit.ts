@@ -5,6 +5,13 @@ import { tooManyRequests } from './http_error';
 import type { Sweeper } from './sweep';
 import { Turns } from './turns';
 
+/** The windows the limits count events over; the sweep keeps events for the longest of them. */
+export const rateWindow = Object.freeze({
+  tenMinutes: 10 * 60 * 1000,
+  hour: 60 * 60 * 1000,
+  day: 24 * 60 * 60 * 1000,
+});
+
 export interface Rule {
   scope: string;
   windowMs: number;

@@ -2,8 +2,7 @@
 import type { Transaction } from 'kysely';
 import { nowMs, type ServerContext } from './context';
 import type { Schema } from './db';
-
-const hour = 60 * 60 * 1000;
+import { rateWindow } from './rate_limit';
 
 /**
  * Inside the renewal's transaction, after the session was rotated: refuses it with 429 past the
@@ -14,7 +13,7 @@ const hour = 60 * 60 * 1000;
 export async function noteRenewal(ctx: ServerContext, trx: Transaction<Schema>, sessionId: string, spentHash: string): Promise<void> {
   const now = nowMs(ctx);
   const { renewalsPerSessionPerHour, spentTokensPerSession, refreshTtlMs } = ctx.limits;
-  await ctx.rate.hit('renewal-session', sessionId, now, hour, renewalsPerSessionPerHour, trx);
+  await ctx.rate.hit('renewal-session', sessionId, now, rateWindow.hour, renewalsPerSessionPerHour, trx);
 
   // Room for the new one: the newest but one stay, so the token just spent is always among those kept.
   const kept = trx

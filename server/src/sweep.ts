@@ -4,9 +4,10 @@
 // accounts that a failure or a restart left.
 import type { Db } from './db';
 import type { Purger } from './purge';
+import { rateWindow } from './rate_limit';
 
 /** The longest window a rate limit looks back over. */
-export const rateEventsKeepMs = 24 * 60 * 60 * 1000;
+export const rateEventsKeepMs = rateWindow.day;
 const sweepEveryMs = 10 * 60 * 1000;
 
 export class Sweeper {

@@ -5,6 +5,7 @@ import { appVersionPattern, eventProperties } from '@brova/common/product_events
 import { isUtcTimestamp } from '@brova/common/records';
 import { nowMs, type ServerContext } from '../context';
 import { badRequest } from '../http_error';
+import { rateWindow } from '../rate_limit';
 import { bodyOf, refusedAs, Type, typed, type Static } from '../schemas';
 import * as v from '../validation';
 
@@ -59,7 +60,7 @@ export function analyticsRoutes(server: FastifyInstance, ctx: ServerContext): vo
       return { event, text: JSON.stringify(item) };
     });
     const now = nowMs(ctx);
-    await ctx.rate.hit('analytics-ip', request.ip, now, 60 * 60 * 1000, ctx.limits.analyticsPerIpPerHour);
+    await ctx.rate.hit('analytics-ip', request.ip, now, rateWindow.hour, ctx.limits.analyticsPerIpPerHour);
     if (events.length > 0) {
       // An event sent again after a lost answer is stored once.
       await ctx.db

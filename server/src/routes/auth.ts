@@ -6,6 +6,7 @@ import { badRequest, tooManyRequests, unauthorized, unavailable } from '../http_
 import { codeMail, mailFailure } from '../mail';
 import { bodyOf, locale, text, typed } from '../schemas';
 import { purgeAnswerWaitMs, purgeBatchRows } from '../purge';
+import { rateWindow } from '../rate_limit';
 import { noteRenewal } from '../renewals';
 import { Turns } from '../turns';
 import { codeHash, newCode, newId, newSalt, newToken, sameHash, tokenHash } from '../tokens';
@@ -113,7 +114,6 @@ async function accountFor(ctx: ServerContext, email: string): Promise<Account> {
 }
 
 export function authRoutes(server: FastifyInstance, ctx: ServerContext): void {
-  const hour = 60 * 60 * 1000;
   const app = typed(server);
   // The requests of one address's code, and the writes of one account's row, wait for each other here
   // rather than for a lock in the database, where each would hold one of the few connections.
@@ -123,7 +123,7 @@ export function authRoutes(server: FastifyInstance, ctx: ServerContext): void {
     const email = v.email(request.body.email);
     const { locale } = request.body;
     const now = nowMs(ctx);
-    await ctx.rate.hit('request-code-ip', request.ip, now, hour, ctx.limits.codeRequestsPerIpPerHour);
+    await ctx.rate.hit('request-code-ip', request.ip, now, rateWindow.hour, ctx.limits.codeRequestsPerIpPerHour);
 
     // Every address gets the same treatment; whether an account exists is never looked at here.
     const code = newCode();
@@ -143,7 +143,7 @@ export function authRoutes(server: FastifyInstance, ctx: ServerContext): void {
           // Wrong tries stay counted while the earlier code could still be used, so resending buys no new guesses.
           const attempts = last !== undefined && last.expires_at > now ? last.attempts : 0;
           if (attempts >= ctx.limits.codeMaxWrongTries) throw tooManyRequests('too_many_tries');
-          await ctx.rate.hit('request-code-address', email, now, hour, ctx.limits.codesPerAddressPerHour, trx);
+          await ctx.rate.hit('request-code-address', email, now, rateWindow.hour, ctx.limits.codesPerAddressPerHour, trx);
           const row = { code_hash: codeHash(email, code, salt), salt, created_at: now, expires_at: now + ctx.limits.codeTtlMs, attempts };
           await trx
             .insertInto('login_codes')
@@ -180,7 +180,7 @@ export function authRoutes(server: FastifyInstance, ctx: ServerContext): void {
   app.post('/v1/auth/verify-code', { schema: { body: bodyOf({ email, code }) } }, async (request) => {
     const email = v.email(request.body.email);
     const code = v.code(request.body.code);
-    await ctx.rate.hit('verify-ip', request.ip, nowMs(ctx), 10 * 60 * 1000, ctx.limits.verifyPerIpPer10Min);
+    await ctx.rate.hit('verify-ip', request.ip, nowMs(ctx), rateWindow.tenMinutes, ctx.limits.verifyPerIpPer10Min);
     if (!(await consumeCode(ctx, turns, email, code))) throw unauthorized('invalid_code');
     const a = await accountFor(ctx, email);
     const s = await newSession(ctx, a.id);

@@ -3,11 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import { bearer, nowMs, sessionOf, type ServerContext } from '../context';
 import { holdAccount } from '../db';
 import { badRequest, unauthorized } from '../http_error';
+import { rateWindow } from '../rate_limit';
 import { bodyOf, refusedAs, text, Type, typed } from '../schemas';
 import { newId } from '../tokens';
 import * as v from '../validation';
-
-const hour = 60 * 60 * 1000;
 
 const feedbackBody = bodyOf({
   message: text('invalid_message'),
@@ -24,11 +23,11 @@ export function feedbackRoutes(server: FastifyInstance, ctx: ServerContext): voi
     const now = nowMs(ctx);
     await ctx.rate.hitAll(
       [
-        { scope: 'feedback-ip', key: request.ip, windowMs: hour, max: ctx.limits.feedbackPerIpPerHour },
-        { scope: 'feedback-ip-day', key: request.ip, windowMs: 24 * hour, max: ctx.limits.feedbackPerIpPerDay },
+        { scope: 'feedback-ip', key: request.ip, windowMs: rateWindow.hour, max: ctx.limits.feedbackPerIpPerHour },
+        { scope: 'feedback-ip-day', key: request.ip, windowMs: rateWindow.day, max: ctx.limits.feedbackPerIpPerDay },
         ...(caller === null
           ? []
-          : [{ scope: 'feedback-account', key: caller.accountId, windowMs: hour, max: ctx.limits.feedbackPerAccountPerHour }]),
+          : [{ scope: 'feedback-account', key: caller.accountId, windowMs: rateWindow.hour, max: ctx.limits.feedbackPerAccountPerHour }]),
       ],
       now,
       async (trx) => {
