@@ -193,7 +193,7 @@ export function ServicePickerScreen({
               search === '' ? null : <SearchClearButton testId="service-search-clear" inputRef={searchRef} onClear={() => setSearch('')} />
             }
           />
-          <p className="service-picker__visually-hidden" role="status" aria-live="polite" data-testid="service-results-count">
+          <p className="brova-visually-hidden" role="status" aria-live="polite" data-testid="service-results-count">
             {loading ? '' : tr(l10n, 'Найдено сервисов: {0}', 'Services found: {0}', [results.length])}
           </p>
           {showSuggestions && (
