@@ -7,17 +7,13 @@ import { PageNavigatorHost } from '../../core/page_navigator';
 import { StoredRecord } from '../../data/local_store';
 import { AccountSession, SyncState, type AccountState } from '../../services/account_service';
 import type { ReadableStore } from '../../lib/store';
+import { deferred, type Deferred } from '../../../test/deferred';
 import { fieldSnapshot } from '../../../test/field_snapshot';
 import { Observable } from '../../services/observable';
 import type { TabScreenProps } from '../tab_screen';
 import { AccountScreen } from './account_screen';
 
 afterEach(cleanup);
-
-interface Deferred {
-  resolve(count: number): void;
-  reject(error: Error): void;
-}
 
 /** An account and a controller whose pending counts the test answers, in any order. */
 class Fixture {
@@ -30,7 +26,7 @@ class Fixture {
   termsAccepted = true;
   lastError: string | null = null;
   conflicts: StoredRecord[] = [];
-  readonly reads: Deferred[] = [];
+  readonly reads: Deferred<number>[] = [];
   readonly state = { ready: true, loadError: null, series: [], overrides: [] };
 
   readonly accountState: ReadableStore<AccountState> = fieldSnapshot(this.changes, () => ({
@@ -74,10 +70,11 @@ class Fixture {
     getSnapshot: () => this.state,
     account: this.account,
     store: {
-      pendingRecordCount: () =>
-        new Promise<number>((resolve, reject) => {
-          this.reads.push({ resolve, reject });
-        }),
+      pendingRecordCount: () => {
+        const read = deferred<number>();
+        this.reads.push(read);
+        return read.promise;
+      },
     },
   };
 
@@ -111,7 +108,7 @@ function mount(f: Fixture): void {
 
 const status = (): string => screen.getByTestId('account-sync-status').textContent ?? '';
 
-async function answer(read: Deferred | undefined, count: number | Error): Promise<void> {
+async function answer(read: Deferred<number> | undefined, count: number | Error): Promise<void> {
   await act(async () => {
     if (count instanceof Error) read?.reject(count);
     else read?.resolve(count);
