@@ -5,11 +5,10 @@ import fs from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { PassThrough } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { freePort } from '../../app/test/ports';
 import { makeSeries } from '../../app/test/fixtures/records';
-import { backends, startCluster, startProcess, startServer, syncUser, type Cluster, type TestServer } from './support';
+import { backends, captureLog, startCluster, startProcess, startServer, syncUser, type Cluster, type TestServer } from './support';
 
 type SmtpFault = 'refuses the address' | 'refuses the message' | 'is busy' | 'never greets' | 'hangs after the message';
 
@@ -58,13 +57,6 @@ async function faultySmtp(fault: SmtpFault) {
       await new Promise((resolve) => server.close(resolve));
     },
   };
-}
-
-function captureLog() {
-  const stream = new PassThrough();
-  let text = '';
-  stream.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
-  return { stream, text: () => text };
 }
 
 describe.each(backends)('a code request whose mail is not taken, on %s', (backend) => {

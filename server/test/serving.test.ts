@@ -2,10 +2,9 @@ import fs from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { PassThrough } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeSeries } from '../../app/test/fixtures/records';
-import { backends, startServer, syncUser, type TestServer } from './support';
+import { backends, captureLog, startServer, syncUser, type TestServer } from './support';
 
 /** A raw connection to the server: what it was sent back, and whether the server has closed it. */
 function connection(server: TestServer) {
@@ -28,13 +27,6 @@ async function within<T>(what: string, promise: Promise<T>, ms: number): Promise
   } finally {
     clearTimeout(timer);
   }
-}
-
-function captureLog() {
-  const stream = new PassThrough();
-  const lines: string[] = [];
-  stream.on('data', (chunk: Buffer) => lines.push(chunk.toString('utf8')));
-  return { stream, text: () => lines.join('') };
 }
 
 describe('serving', () => {

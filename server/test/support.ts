@@ -5,6 +5,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { PassThrough } from 'node:stream';
 import { promisify } from 'node:util';
 import { Worker } from 'node:worker_threads';
 import { sql } from 'kysely';
@@ -355,6 +356,14 @@ export function productEvent(over: Record<string, unknown> = {}) {
     properties: { source: 'manual', status: 'paid' },
     ...over,
   };
+}
+
+/** A stream to hand the server as its log, and everything written to it so far. */
+export function captureLog(): { stream: PassThrough; text: () => string } {
+  const stream = new PassThrough();
+  let text = '';
+  stream.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+  return { stream, text: () => text };
 }
 
 /** Starts the server as `npm start` does, with its standard output on `stdout`. */
