@@ -4,7 +4,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { settledLayout } from '../layout_faults';
-import { inBothSchemes, openSettings, pressBack, seedSeries, seriesFields, seriousViolations, todayKey } from '../screen_app';
+import { openSettings, pressBack, seedSeries, seriesFields, todayKey, violationsInBothSchemes } from '../screen_app';
 import { accountSteps, address, topPage } from './account_steps';
 import { useScreenSuite } from './suite';
 
@@ -34,8 +34,7 @@ async function seedTwo(page: Page): Promise<string> {
 }
 
 async function scanTop(page: Page, selector: string): Promise<void> {
-  await settledLayout(page);
-  expect(await inBothSchemes(page, () => seriousViolations(page, { include: [selector] }))).toEqual({ light: [], dark: [] });
+  expect(await violationsInBothSchemes(page, [selector])).toEqual({ light: [], dark: [] });
 }
 
 const DETAIL = '[data-testid="payment-detail-sheet"]';

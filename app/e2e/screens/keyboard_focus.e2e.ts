@@ -3,7 +3,7 @@
 // behind a sheet or on nothing at all.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { inBothSchemes, openServicePicker, seedSeries, seriesFields, seriousViolations, todayKey } from '../screen_app';
+import { openServicePicker, seedSeries, seriesFields, todayKey, violationsInBothSchemes } from '../screen_app';
 import { settledLayout } from '../layout_faults';
 import { byTestId, focusedId, reach } from './focus_steps';
 import { useScreenSuite } from './suite';
@@ -178,7 +178,7 @@ describe('sheets opened from a control', () => {
     await page.keyboard.press('ArrowDown');
     expect(await highlightedRow(page)).not.toBe(before);
 
-    const found = await inBothSchemes(page, () => seriousViolations(page, { include: ['[data-testid="choice-menu"]'] }));
+    const found = await violationsInBothSchemes(page, ['[data-testid="choice-menu"]']);
     expect(found).toEqual({ light: [], dark: [] });
   });
 
@@ -203,7 +203,7 @@ describe('sheets opened from a control', () => {
       await page.keyboard.type('zzz');
       await page.getByTestId('choice-empty').waitFor();
       expect(await announcedRow(page)).toBeNull();
-      const found = await inBothSchemes(page, () => seriousViolations(page, { include: ['[data-testid="choice-menu"]'] }));
+      const found = await violationsInBothSchemes(page, ['[data-testid="choice-menu"]']);
       expect(found).toEqual({ light: [], dark: [] });
     }
   });

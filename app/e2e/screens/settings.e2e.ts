@@ -10,14 +10,13 @@ import { layoutFaults, settledLayout } from '../layout_faults';
 import { withSafeInsets } from '../safe_insets';
 import {
   allowNotifications,
-  inBothSchemes,
   openSettings,
   seedSeries,
   seriesFields,
   seriesNames,
-  seriousViolations,
   settingsRow,
   todayKey,
+  violationsInBothSchemes,
 } from '../screen_app';
 import { mailedCode } from './account_steps';
 import { useScreenSuite } from './suite';
@@ -252,9 +251,7 @@ describe('the notification banner', () => {
       phone.getByTestId('notification-permission-open').evaluate((el) => (el as HTMLElement).offsetTop),
     ]);
     expect(enable).toBeGreaterThanOrEqual(text);
-    const found = await inBothSchemes(phone, () =>
-      seriousViolations(phone, { include: ['[data-testid="notification-permission-reminder"]'] }),
-    );
+    const found = await violationsInBothSchemes(phone, ['[data-testid="notification-permission-reminder"]']);
     expect(found).toEqual({ light: [], dark: [] });
   });
 });
@@ -320,7 +317,7 @@ describe('backup', () => {
     expect(await page.getByTestId('import-identical').textContent()).toContain('2');
     expect(await page.getByTestId('import-confirm').count()).toBe(0);
     expect(await page.getByTestId('import-cancel').textContent()).toBe('Close');
-    const scans = await inBothSchemes(page, () => seriousViolations(page, { include: ['[data-testid="import-preview"]'] }));
+    const scans = await violationsInBothSchemes(page, ['[data-testid="import-preview"]']);
     expect(scans).toEqual({ light: [], dark: [] });
     await page.getByTestId('import-cancel').click();
     await page.getByTestId('import-preview').waitFor({ state: 'detached' });
@@ -463,7 +460,7 @@ describe('accessibility', () => {
   it('has no serious or critical violation in light and dark', async () => {
     const page = await suite.open({ reducedMotion: 'reduce' });
     await openSettings(page);
-    const scans = await inBothSchemes(page, () => seriousViolations(page, { include: ['[data-testid="tab-page-3"]'] }));
+    const scans = await violationsInBothSchemes(page, ['[data-testid="tab-page-3"]']);
     expect(scans).toEqual({ light: [], dark: [] });
   });
 });
