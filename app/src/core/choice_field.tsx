@@ -35,7 +35,7 @@ import { symbolGlyph } from './payment_icon';
 import { ObSearchField } from './search_field';
 import { roleColor } from './theme';
 import { focusVisible, isTopOverlay, motionMs, releaseFocus, useOverlayId, useReducedMotion, useTextScale } from './ui_platform';
-import { OpenGuard } from './open_guard';
+import { useOpenGuard } from './open_guard';
 import { useMounted } from './use_mounted';
 
 /** A glyph drawn at a size in a CSS colour (a lucide icon fits). */
@@ -482,7 +482,7 @@ export function ObChoiceField<T>({
   testId,
 }: ObChoiceFieldProps<T>): ReactNode {
   const [open, setOpen] = useState(false);
-  const [opening] = useState(() => new OpenGuard());
+  const opening = useOpenGuard();
   const mounted = useMounted();
   const enabled = onChanged !== null && options.length > 0;
   const shown = options.find((o) => sameValue(o.value, value))?.label ?? String(value);

@@ -1,5 +1,6 @@
 // Two quick taps on one button open one sheet or page: while what a tap opened
 // is still open, further taps are ignored.
+import { useState } from 'react';
 
 export class OpenGuard {
   #open = false;
@@ -25,4 +26,10 @@ export class OpenGuard {
       this.#open = false;
     }
   }
+}
+
+/** A view's own guard, the same one at every render. */
+export function useOpenGuard(): OpenGuard {
+  const [guard] = useState(() => new OpenGuard());
+  return guard;
 }

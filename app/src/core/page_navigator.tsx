@@ -1,10 +1,10 @@
 // The stack of full pages over the shell. The root mounts one host around its
 // home; screens push pages through `usePageNavigator()` and get the result the
 // page is popped with (undefined for a back swipe).
-import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { AppPageRoute, AppPageTransitionsBuilder, appPageRoute, attachHorizontalDrag, type RouteNavigator } from './app_motion';
 import { curves } from './app_motion_math';
-import { OpenGuard } from './open_guard';
+import { useOpenGuard } from './open_guard';
 import { prefersReducedMotion, registerCover, useOverlayShown } from './ui_platform';
 import { Store, type ReadableStore } from '../lib/store';
 import { useStore } from './use_store';
@@ -213,7 +213,7 @@ export function useRefuseBack(refuse: boolean): void {
  */
 export function usePageOpener(): (page: ReactNode) => void {
   const navigator = usePageNavigator();
-  const [guard] = useState(() => new OpenGuard());
+  const guard = useOpenGuard();
   return useCallback((page: ReactNode) => void guard.run(() => navigator.pushPage(page)), [guard, navigator]);
 }
 

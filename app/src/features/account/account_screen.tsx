@@ -1,8 +1,8 @@
 // The account tab: sign in or create an account, then sync status, the main
 // sync button, records in conflict and account management.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { useAccountState, useAppController } from '../../app_controller_react';
-import { OpenGuard } from '../../core/open_guard';
+import { useOpenGuard } from '../../core/open_guard';
 import { tr, useL10n } from '../../core/l10n';
 import { InitializationRetry } from '../../core/initialization_retry';
 import { PageHeading } from '../../core/page_heading';
@@ -34,7 +34,7 @@ export function AccountScreen({ controller }: TabScreenProps): ReactNode {
   const shown = useShown();
   const { pending, refreshPending } = usePendingRecords(controller, shown);
   // One page or sheet at a time: a second quick tap opens nothing more.
-  const [opening] = useState(() => new OpenGuard());
+  const opening = useOpenGuard();
 
   const { busy, error, setError } = action;
   // A failure of this screen's own action stands until the account's next operation gets

@@ -1,10 +1,10 @@
 // What turning sync on does with this device's payments, and the switch itself.
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { AppController } from '../../app_controller';
 import { useAccountState, useAppController } from '../../app_controller_react';
 import { EmptyStateKind, EmptyStateView } from '../../core/empty_state';
 import { tr, useL10n } from '../../core/l10n';
-import { OpenGuard } from '../../core/open_guard';
+import { useOpenGuard } from '../../core/open_guard';
 import { usePageNavigator, usePageRoute } from '../../core/page_navigator';
 import { ProductEventType } from '../../services/product_analytics_service';
 import { AccountAuthScreen } from './account_auth_screen';
@@ -29,7 +29,7 @@ export function AccountTransferScreen({ controller }: { readonly controller: App
   const l10n = useL10n();
   const navigator = usePageNavigator();
   // A second quick tap on Sign in opens no second sign-in page.
-  const [opening] = useState(() => new OpenGuard());
+  const opening = useOpenGuard();
   const route = usePageRoute();
   const action = useAccountAction();
   const { busy, error } = action;

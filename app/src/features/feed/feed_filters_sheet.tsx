@@ -1,13 +1,13 @@
 // The "Feed filters" sheet: one payment series and one currency, each chosen
 // in a choice sheet; Reset also empties the search.
-import { useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import { showObChoiceSheet, type ObChoiceOption } from '../../core/choice_field';
 import { FilterChoiceRow, FilterSheetActions, filterSheetTheme } from '../../core/filter_controls';
 import { tr, useL10n } from '../../core/l10n';
 import { PaymentSheetHeader, showPaymentSheet, usePaymentSheet } from '../payments/payment_sheet';
 import { chosenFilter, type FeedFilterChoices } from './feed_filter_choices';
 import type { FeedScreenState } from './feed_screen_state';
-import { OpenGuard } from '../../core/open_guard';
+import { useOpenGuard } from '../../core/open_guard';
 
 export function showFeedFilters(state: FeedScreenState, choices: FeedFilterChoices, isShown: () => boolean): Promise<unknown> {
   return showPaymentSheet(<FeedFiltersSheet state={state} choices={choices} isShown={isShown} />, { theme: filterSheetTheme() });
@@ -28,7 +28,7 @@ function FeedFiltersSheet({
   const names = new Map(choices.payments);
   const allPayments = tr(l10n, 'Все платежи', 'All payments');
   const allCurrencies = tr(l10n, 'Все валюты', 'All currencies');
-  const guard = useRef(new OpenGuard()).current;
+  const guard = useOpenGuard();
   const seriesName = snapshot.seriesFilter === null ? undefined : names.get(snapshot.seriesFilter);
 
   const chooseService = async (): Promise<void> => {

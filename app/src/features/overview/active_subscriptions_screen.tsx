@@ -21,7 +21,7 @@ import { useElementSize, useKeyboardInset, useTextScale } from '../../core/ui_pl
 import { RepeatRule } from '../../domain/models';
 import { formatMoney } from '../../domain/money';
 import { useStore } from '../../core/use_store';
-import { OpenGuard } from '../../core/open_guard';
+import { useOpenGuard } from '../../core/open_guard';
 import { formatDate } from '../../core/date_formats';
 import { useDay } from '../../core/use_day';
 import { openPaymentDetail } from '../payments/payment_detail_screen';
@@ -62,7 +62,7 @@ export function ActiveSubscriptionsScreen({ controller, searchMode, autofocus }:
   const chosen = useStore(filters);
   const { status, currencyFilter } = chosen;
   const [query, setQuery] = useState('');
-  const [guard] = useState(() => new OpenGuard());
+  const guard = useOpenGuard();
   const searchRef = useRef<HTMLInputElement | null>(null);
   const shown = useMounted();
 
@@ -328,7 +328,7 @@ function FiltersSheet({ filters, currencies, pageShown }: FiltersSheetProps): Re
   const sheet = usePaymentSheet();
   const { status, currencyFilter } = useStore(filters);
   const shown = useMounted();
-  const [choosing] = useState(() => new OpenGuard());
+  const choosing = useOpenGuard();
   const stillShown = (): boolean => shown.current && pageShown();
   const language = l10n.language;
 

@@ -4,7 +4,7 @@ import { ChartColumn, EllipsisVertical, Pencil, Play, RefreshCw, Trash2 } from '
 import { useCallback, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { AppController } from '../../app_controller';
 import { useAppController } from '../../app_controller_react';
-import { OpenGuard } from '../../core/open_guard';
+import { useOpenGuard } from '../../core/open_guard';
 import { useMounted } from '../../core/use_mounted';
 import { FilledButton, IconButton, TextButton } from '../../core/buttons';
 import { showObChoiceSheet, type ObChoiceOption } from '../../core/choice_field';
@@ -36,7 +36,7 @@ export function OverviewScreen({ controller, onAdd, onSelectTab }: TabScreenProp
   const [window, setWindow] = useState<OverviewWindow>(OverviewWindow.month);
   const [filters, setFilters] = useState<OverviewFilters>(NO_FILTERS);
   const mounted = useMounted();
-  const [filtersGuard] = useState(() => new OpenGuard());
+  const filtersGuard = useOpenGuard();
 
   const { occurrences, overrides, series } = state;
   const { names, currencies } = useMemo(() => filterChoices(occurrences, overrides, series), [occurrences, overrides, series]);
@@ -194,7 +194,7 @@ function FilterSheet({ names, currencies, initial, onChange, onReset }: FilterSh
   const [filters, setFilters] = useState(initial);
   const current = useRef(filters);
   current.current = filters;
-  const [choosing] = useState(() => new OpenGuard());
+  const choosing = useOpenGuard();
   const mounted = useMounted();
 
   const update = (next: OverviewFilters): void => {
@@ -279,7 +279,7 @@ export function PausedSeriesRow({ controller, series }: PausedSeriesRowProps): R
   busyNow.current = resuming || deleting;
   const busy = resuming || deleting;
   const mounted = useMounted();
-  const [sheets] = useState(() => new OpenGuard());
+  const sheets = useOpenGuard();
   const hintId = useId();
 
   // One sheet or dialog of this row at a time, however quickly it is tapped.
