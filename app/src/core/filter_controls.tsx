@@ -1,8 +1,9 @@
-// The rows and the action bar of the filter sheets, and the sheet theme that
-// makes those sheets white throughout in light mode.
+// The rows, the payment and currency choices and the action bar of the filter
+// sheets, and the sheet theme that makes those sheets white throughout in light mode.
 import type { ReactNode } from 'react';
 import chevronRight from '@material-symbols/svg-400/rounded/chevron_right-fill.svg';
-import { tr, useL10n } from './l10n';
+import { showObChoiceSheet, type ObChoiceOption } from './choice_field';
+import { tr, useL10n, type L10nContext } from './l10n';
 import { MaterialSymbol } from './payment_icon';
 import { filterDoneWidth } from './small_view_layout';
 import type { ThemeOverride } from './theme';
@@ -27,6 +28,34 @@ export function FilterChoiceRow({ label, value, onTap, testId }: FilterChoiceRow
       <MaterialSymbol src={chevronRight} size={24} color="var(--md-sys-color-on-surface-variant)" />
     </button>
   );
+}
+
+/** The payment filter's row value while it lets every payment through. */
+export const allPaymentsLabel = (l10n: L10nContext): string => tr(l10n, 'Все платежи', 'All payments');
+
+/** The currency filter's row value while it lets every currency through. */
+export const allCurrenciesLabel = (l10n: L10nContext): string => tr(l10n, 'Все валюты', 'All currencies');
+
+/** Asks for the payment filter, searchable: every payment (the empty value), then each by name; null when dismissed. */
+export function choosePaymentFilter(
+  l10n: L10nContext,
+  payments: readonly (readonly [id: string, name: string])[],
+  current: string,
+): Promise<string | null> {
+  const options: ObChoiceOption<string>[] = [
+    { value: '', label: allPaymentsLabel(l10n), showIcon: true },
+    ...payments.map(([id, name]) => ({ value: id, label: name, showIcon: true })),
+  ];
+  return showObChoiceSheet(tr(l10n, 'Подписка или платёж', 'Subscription or payment'), options, current, { searchable: true });
+}
+
+/** Asks for the currency filter: every currency (the empty value), then each code; null when dismissed. */
+export function chooseCurrencyFilter(l10n: L10nContext, currencies: readonly string[], current: string): Promise<string | null> {
+  const options: ObChoiceOption<string>[] = [
+    { value: '', label: allCurrenciesLabel(l10n), showIcon: true },
+    ...currencies.map((code) => ({ value: code, label: code, showIcon: true })),
+  ];
+  return showObChoiceSheet(tr(l10n, 'Валюта', 'Currency'), options, current);
 }
 
 export interface FilterSheetActionsProps {

@@ -1,8 +1,15 @@
 // The "Feed filters" sheet: one payment series and one currency, each chosen
 // in a choice sheet; Reset also empties the search.
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { showObChoiceSheet, type ObChoiceOption } from '../../core/choice_field';
-import { FilterChoiceRow, FilterSheetActions, filterSheetTheme } from '../../core/filter_controls';
+import {
+  allCurrenciesLabel,
+  allPaymentsLabel,
+  chooseCurrencyFilter,
+  choosePaymentFilter,
+  FilterChoiceRow,
+  FilterSheetActions,
+  filterSheetTheme,
+} from '../../core/filter_controls';
 import { tr, useL10n } from '../../core/l10n';
 import { PaymentSheetHeader, showPaymentSheet, usePaymentSheet } from '../payments/payment_sheet';
 import { chosenFilter, type FeedFilterChoices } from './feed_filter_choices';
@@ -26,34 +33,17 @@ function FeedFiltersSheet({
   const sheet = usePaymentSheet();
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   const names = new Map(choices.payments);
-  const allPayments = tr(l10n, 'Все платежи', 'All payments');
-  const allCurrencies = tr(l10n, 'Все валюты', 'All currencies');
   const guard = useOpenGuard();
   const seriesName = snapshot.seriesFilter === null ? undefined : names.get(snapshot.seriesFilter);
 
   const chooseService = async (): Promise<void> => {
-    const options: ObChoiceOption<string>[] = [
-      { value: '', label: allPayments, showIcon: true },
-      ...choices.payments.map(([id, name]) => ({ value: id, label: name, showIcon: true })),
-    ];
-    const answer = await showObChoiceSheet(
-      tr(l10n, 'Подписка или платёж', 'Subscription or payment'),
-      options,
-      state.getSnapshot().seriesFilter ?? '',
-      {
-        searchable: true,
-      },
-    );
+    const answer = await choosePaymentFilter(l10n, choices.payments, state.getSnapshot().seriesFilter ?? '');
     const result = chosenFilter(answer, state.getSnapshot().seriesFilter);
     if (result.changed && isShown()) state.setSeriesFilter(result.value);
   };
 
   const chooseCurrency = async (): Promise<void> => {
-    const options: ObChoiceOption<string>[] = [
-      { value: '', label: allCurrencies, showIcon: true },
-      ...choices.currencies.map((code) => ({ value: code, label: code, showIcon: true })),
-    ];
-    const answer = await showObChoiceSheet(tr(l10n, 'Валюта', 'Currency'), options, state.getSnapshot().currencyFilter ?? '');
+    const answer = await chooseCurrencyFilter(l10n, choices.currencies, state.getSnapshot().currencyFilter ?? '');
     const result = chosenFilter(answer, state.getSnapshot().currencyFilter);
     if (result.changed && isShown()) state.setCurrencyFilter(result.value);
   };
@@ -64,13 +54,13 @@ function FeedFiltersSheet({
       <div className="feed-filters__body">
         <FilterChoiceRow
           label={tr(l10n, 'Платёж', 'Payment')}
-          value={seriesName ?? allPayments}
+          value={seriesName ?? allPaymentsLabel(l10n)}
           onTap={() => guard.run(chooseService)}
           testId="feed-service-filter"
         />
         <FilterChoiceRow
           label={tr(l10n, 'Валюта', 'Currency')}
-          value={snapshot.currencyFilter ?? allCurrencies}
+          value={snapshot.currencyFilter ?? allCurrenciesLabel(l10n)}
           onTap={() => guard.run(chooseCurrency)}
           testId="feed-currency-filter"
         />

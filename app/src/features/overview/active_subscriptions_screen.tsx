@@ -9,7 +9,13 @@ import type { AppController } from '../../app_controller';
 import { useAppController } from '../../app_controller_react';
 import { IconButton } from '../../core/buttons';
 import { showObChoiceSheet, type ObChoiceOption } from '../../core/choice_field';
-import { FilterChoiceRow, FilterSheetActions, filterSheetTheme } from '../../core/filter_controls';
+import {
+  allCurrenciesLabel,
+  chooseCurrencyFilter,
+  FilterChoiceRow,
+  FilterSheetActions,
+  filterSheetTheme,
+} from '../../core/filter_controls';
 import { tr, useL10n, type L10nContext } from '../../core/l10n';
 import { usePageBack } from '../../core/page_navigator';
 import { PaymentIcon } from '../../core/payment_icon';
@@ -342,11 +348,7 @@ function FiltersSheet({ filters, currencies, pageShown }: FiltersSheetProps): Re
     if (value !== null && stillShown()) filters.change({ status: value });
   };
   const chooseCurrency = async (): Promise<void> => {
-    const options: ObChoiceOption<string>[] = [
-      { value: '', label: tr(l10n, 'Все валюты', 'All currencies'), showIcon: true },
-      ...currencies.map((code) => ({ value: code, label: code, showIcon: true })),
-    ];
-    const value = await showObChoiceSheet(tr(l10n, 'Валюта', 'Currency'), options, filters.get().currencyFilter ?? '');
+    const value = await chooseCurrencyFilter(l10n, currencies, filters.get().currencyFilter ?? '');
     if (value !== null && stillShown()) filters.change({ currencyFilter: value === '' ? null : value });
   };
 
@@ -364,7 +366,7 @@ function FiltersSheet({ filters, currencies, pageShown }: FiltersSheetProps): Re
             />
             <FilterChoiceRow
               label={tr(l10n, 'Валюта', 'Currency')}
-              value={currencyFilter ?? tr(l10n, 'Все валюты', 'All currencies')}
+              value={currencyFilter ?? allCurrenciesLabel(l10n)}
               testId="subscriptions-currency-choice"
               onTap={() => choosing.run(chooseCurrency)}
             />

@@ -7,10 +7,18 @@ import { useAppController } from '../../app_controller_react';
 import { useOpenGuard } from '../../core/open_guard';
 import { useMounted } from '../../core/use_mounted';
 import { FilledButton, IconButton, TextButton } from '../../core/buttons';
-import { showObChoiceSheet, type ObChoiceOption } from '../../core/choice_field';
+import { showObChoiceSheet } from '../../core/choice_field';
 import { showAppConfirmation } from '../../core/confirmation_dialog';
 import { EmptyStateBody, EmptyStateKind, EmptyStateView } from '../../core/empty_state';
-import { FilterChoiceRow, FilterSheetActions, filterSheetTheme } from '../../core/filter_controls';
+import {
+  allCurrenciesLabel,
+  allPaymentsLabel,
+  chooseCurrencyFilter,
+  choosePaymentFilter,
+  FilterChoiceRow,
+  FilterSheetActions,
+  filterSheetTheme,
+} from '../../core/filter_controls';
 import { tr, useL10n } from '../../core/l10n';
 import { PageHeading } from '../../core/page_heading';
 import { PaymentIcon } from '../../core/payment_icon';
@@ -207,25 +215,14 @@ function FilterSheet({ names, currencies, initial, onChange, onReset }: FilterSh
     if (value !== null && mounted.current) update(apply(value));
   };
 
-  const allPayments = tr(l10n, 'Все платежи', 'All payments');
-  const allCurrencies = tr(l10n, 'Все валюты', 'All currencies');
-  const seriesName = names.find((n) => n.id === filters.seriesFilter)?.name ?? allPayments;
-  const pickSeries = (): Promise<string | null> => {
-    const options: ObChoiceOption<string>[] = [
-      { value: '', label: allPayments, showIcon: true },
-      ...names.map((n) => ({ value: n.id, label: n.name, showIcon: true })),
-    ];
-    return showObChoiceSheet(tr(l10n, 'Подписка или платёж', 'Subscription or payment'), options, current.current.seriesFilter, {
-      searchable: true,
-    });
-  };
-  const pickCurrency = (): Promise<string | null> => {
-    const options: ObChoiceOption<string>[] = [
-      { value: '', label: allCurrencies, showIcon: true },
-      ...currencies.map((code) => ({ value: code, label: code, showIcon: true })),
-    ];
-    return showObChoiceSheet(tr(l10n, 'Валюта', 'Currency'), options, current.current.currencyFilter);
-  };
+  const seriesName = names.find((n) => n.id === filters.seriesFilter)?.name ?? allPaymentsLabel(l10n);
+  const pickSeries = (): Promise<string | null> =>
+    choosePaymentFilter(
+      l10n,
+      names.map((n) => [n.id, n.name] as const),
+      current.current.seriesFilter,
+    );
+  const pickCurrency = (): Promise<string | null> => chooseCurrencyFilter(l10n, currencies, current.current.currencyFilter);
 
   return (
     <div data-testid="overview-filter-sheet">
@@ -241,7 +238,7 @@ function FilterSheet({ names, currencies, initial, onChange, onReset }: FilterSh
             />
             <FilterChoiceRow
               label={tr(l10n, 'Валюта', 'Currency')}
-              value={filters.currencyFilter === '' ? allCurrencies : filters.currencyFilter}
+              value={filters.currencyFilter === '' ? allCurrenciesLabel(l10n) : filters.currencyFilter}
               testId="overview-currency-filter"
               onTap={() => void choose(pickCurrency, (value) => ({ ...current.current, currencyFilter: value }))}
             />
