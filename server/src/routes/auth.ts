@@ -18,7 +18,9 @@ const code = text('invalid_code');
 /** The lock every change of an address's code is made under. */
 const codeKey = (email: string) => `code\n${email}`;
 
-type Account = Pick<AccountsTable, 'id' | 'email' | 'terms_version' | 'terms_locale' | 'terms_accepted_at'>;
+/** What an answer tells of an account: its user and its acceptance of the Terms. */
+const accountColumns = ['id', 'email', 'terms_version', 'terms_locale', 'terms_accepted_at'] as const;
+type Account = Pick<AccountsTable, (typeof accountColumns)[number]>;
 
 function termsAcceptance(a: Account): { version: string; locale: string; acceptedAt: string } | null {
   if (a.terms_version === null || a.terms_locale === null || a.terms_accepted_at === null) return null;
@@ -30,11 +32,7 @@ function userJson(a: Account) {
 }
 
 async function account(db: Db, id: string): Promise<Account> {
-  const row = await db
-    .selectFrom('accounts')
-    .select(['id', 'email', 'terms_version', 'terms_locale', 'terms_accepted_at'])
-    .where('id', '=', id)
-    .executeTakeFirst();
+  const row = await db.selectFrom('accounts').select(accountColumns).where('id', '=', id).executeTakeFirst();
   if (row === undefined) throw unauthorized();
   return row;
 }
@@ -105,11 +103,7 @@ async function accountFor(ctx: ServerContext, email: string): Promise<Account> {
     .values({ id: newId(), email, created_at: nowMs(ctx), change_seq: 0, terms_version: null, terms_locale: null, terms_accepted_at: null })
     .onConflict((oc) => oc.column('email').doNothing())
     .execute();
-  const row = await ctx.db
-    .selectFrom('accounts')
-    .select(['id', 'email', 'terms_version', 'terms_locale', 'terms_accepted_at'])
-    .where('email', '=', email)
-    .executeTakeFirstOrThrow();
+  const row = await ctx.db.selectFrom('accounts').select(accountColumns).where('email', '=', email).executeTakeFirstOrThrow();
   return row;
 }
 
