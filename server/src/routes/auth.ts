@@ -1,6 +1,7 @@
 // Sign-in by e-mail code, sessions, Terms acceptance and account deletion.
 import type { FastifyInstance } from 'fastify';
-import { lockKey, turnWait, type Db, type AccountsTable } from '../db';
+import type { Transaction } from 'kysely';
+import { lockKey, turnWait, type Db, type AccountsTable, type Schema } from '../db';
 import { authenticate, iso, nowMs, type ServerContext } from '../context';
 import { badRequest, tooManyRequests, unauthorized, unavailable } from '../http_error';
 import { codeMail, mailFailure } from '../mail';
@@ -62,6 +63,15 @@ async function consumeCode(ctx: ServerContext, turns: Turns, email: string, code
       }),
     turnWait,
   );
+}
+
+/**
+ * Ends one session with the tokens it spent. The session first: a renewal of it going on is waited
+ * for, and the token it spent is then seen.
+ */
+async function endSession(trx: Transaction<Schema>, sessionId: string): Promise<void> {
+  await trx.deleteFrom('sessions').where('id', '=', sessionId).execute();
+  await trx.deleteFrom('spent_refresh_tokens').where('session_id', '=', sessionId).execute();
 }
 
 async function newSession(ctx: ServerContext, accountId: string) {
@@ -214,8 +224,7 @@ export function authRoutes(server: FastifyInstance, ctx: ServerContext): void {
         .where('refresh_hash', '=', oldHash)
         .executeTakeFirst();
       if (spent !== undefined) {
-        await trx.deleteFrom('sessions').where('id', '=', spent.session_id).execute();
-        await trx.deleteFrom('spent_refresh_tokens').where('session_id', '=', spent.session_id).execute();
+        await endSession(trx, spent.session_id);
         request.log.warn('a rotated renewal token was used again; its session is revoked');
       }
       return null;
@@ -227,11 +236,7 @@ export function authRoutes(server: FastifyInstance, ctx: ServerContext): void {
 
   app.post('/v1/auth/logout', async (request) => {
     const caller = await authenticate(ctx, request);
-    await ctx.db.transaction().execute(async (trx) => {
-      // The session first: a renewal of it going on is waited for, and the token it spent is then seen.
-      await trx.deleteFrom('sessions').where('id', '=', caller.sessionId).execute();
-      await trx.deleteFrom('spent_refresh_tokens').where('session_id', '=', caller.sessionId).execute();
-    });
+    await ctx.db.transaction().execute((trx) => endSession(trx, caller.sessionId));
     return { ok: true };
   });
 
