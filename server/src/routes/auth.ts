@@ -74,23 +74,27 @@ async function endSession(trx: Transaction<Schema>, sessionId: string): Promise<
   await trx.deleteFrom('spent_refresh_tokens').where('session_id', '=', sessionId).execute();
 }
 
-async function newSession(ctx: ServerContext, accountId: string) {
-  const now = nowMs(ctx);
+/** A new access and renewal token from `now`: what the client is told, and the session's columns for them. */
+function tokenPair(ctx: ServerContext, now: number) {
   const token = newToken();
   const refreshToken = newToken();
   const expiresAt = now + ctx.limits.accessTtlMs;
+  const columns = {
+    access_hash: tokenHash(token),
+    access_expires_at: expiresAt,
+    refresh_hash: tokenHash(refreshToken),
+    refresh_expires_at: now + ctx.limits.refreshTtlMs,
+  };
+  return { token, refreshToken, expiresAt, columns };
+}
+
+async function newSession(ctx: ServerContext, accountId: string) {
+  const now = nowMs(ctx);
+  const { token, refreshToken, expiresAt, columns } = tokenPair(ctx, now);
   await ctx.db.transaction().execute(async (trx) => {
     await trx
       .insertInto('sessions')
-      .values({
-        id: newId(),
-        account_id: accountId,
-        access_hash: tokenHash(token),
-        access_expires_at: expiresAt,
-        refresh_hash: tokenHash(refreshToken),
-        refresh_expires_at: now + ctx.limits.refreshTtlMs,
-        created_at: now,
-      })
+      .values({ id: newId(), account_id: accountId, ...columns, created_at: now })
       .execute();
     // Past the account's sessions, those renewed longest ago end, with the spent tokens kept for them.
     const kept = trx
@@ -196,19 +200,12 @@ export function authRoutes(server: FastifyInstance, ctx: ServerContext): void {
     const old = request.body.refreshToken;
     const oldHash = tokenHash(old);
     const now = nowMs(ctx);
-    const token = newToken();
-    const refreshToken = newToken();
-    const expiresAt = now + ctx.limits.accessTtlMs;
+    const { token, refreshToken, expiresAt, columns } = tokenPair(ctx, now);
     const renewed = await ctx.db.transaction().execute(async (trx) => {
       // The old renewal token stops working in the same statement that issues the new pair.
       const row = await trx
         .updateTable('sessions')
-        .set({
-          access_hash: tokenHash(token),
-          access_expires_at: expiresAt,
-          refresh_hash: tokenHash(refreshToken),
-          refresh_expires_at: now + ctx.limits.refreshTtlMs,
-        })
+        .set(columns)
         .where('refresh_hash', '=', oldHash)
         .where('refresh_expires_at', '>', now)
         .returning(['id', 'account_id'])
