@@ -266,9 +266,13 @@ export async function tempDatabase(): Promise<string> {
   return path.join(dir, `device-${fileCount}`, 'brova.sqlite');
 }
 
+/** A record store on a SQLite file of its own. */
+export async function tempStore(): Promise<LocalStore> {
+  return new LocalStore({ driver: new NodeSqlDriver(await tempDatabase()) });
+}
+
 export async function makeDevice(server: LoopbackServer, options: { storage?: SecureStorage } = {}): Promise<Device> {
-  const store = new LocalStore({ driver: new NodeSqlDriver(await tempDatabase()) });
-  return deviceOver(server, store, options.storage ?? new MemorySecureStorage());
+  return deviceOver(server, await tempStore(), options.storage ?? new MemorySecureStorage());
 }
 
 function deviceOver(server: LoopbackServer, store: LocalStore, storage: SecureStorage): Device {

@@ -3,7 +3,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LocalStore } from '../src/data/local_store';
-import { NodeSqlDriver } from '../src/platform/sqlite_node';
 import { setUpdateChannel } from '../src/platform/update_channel';
 import type { FetchLike } from '../src/services/api_client';
 import {
@@ -13,7 +12,7 @@ import {
   type InstalledAppInfo,
   type ProductEventProperties,
 } from '../src/services/product_analytics_service';
-import { startAccountServer, tempDatabase, type LoopbackServer } from './account_harness';
+import { startAccountServer, tempStore, type LoopbackServer } from './account_harness';
 import { ManualTimers } from './manual_timers';
 
 const second = 1000;
@@ -76,7 +75,7 @@ interface Setup {
 }
 
 async function setup(): Promise<Setup> {
-  const store = new LocalStore({ driver: new NodeSqlDriver(await tempDatabase()) });
+  const store = await tempStore();
   await store.open();
   const timers = new ManualTimers(server.clock);
   const log = new BatchLog(server.clock);

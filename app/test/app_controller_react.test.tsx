@@ -4,16 +4,14 @@ import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { AppController } from '../src/app_controller';
 import { useAppController, useUpdateService } from '../src/app_controller_react';
-import { LocalStore } from '../src/data/local_store';
 import { makeSeries } from './fixtures/records';
 import { UnavailableLocalNotifications } from '../src/platform/local_notifications';
 import { MemorySecureStorage } from '../src/platform/secure_storage';
-import { NodeSqlDriver } from '../src/platform/sqlite_node';
 import { AccountService } from '../src/services/account_service';
 import { AppUpdateService, InstalledApp } from '../src/services/app_update_service';
 import { NotificationService } from '../src/services/notification_service';
 import { ProductAnalyticsService } from '../src/services/product_analytics_service';
-import { tempDatabase } from './account_harness';
+import { tempStore } from './account_harness';
 import { ManualTimers } from './manual_timers';
 
 function Summary({ controller }: { controller: AppController }) {
@@ -23,7 +21,7 @@ function Summary({ controller }: { controller: AppController }) {
 
 describe('useAppController', () => {
   it('redraws after the start, a setting and a write', async () => {
-    const store = new LocalStore({ driver: new NodeSqlDriver(await tempDatabase()) });
+    const store = await tempStore();
     const now = () => new Date('2026-10-01T09:00:00.000Z');
     const controller = new AppController({
       store,
