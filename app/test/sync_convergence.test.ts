@@ -8,45 +8,18 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { AppController } from '../src/app_controller';
 import { OccurrenceOverride, type PaymentOccurrence } from '../src/domain/models';
 import { addDaysToKey, dateKey } from '../src/domain/recurrence';
-import type { LocalNotificationFacility, NotificationContent } from '../src/platform/local_notifications';
 import { BackupService } from '../src/services/backup_service';
 import { makeDevice, signIn, startAccountServer, type Device, type LoopbackServer } from './account_harness';
 import { makeSeries } from './fixtures/records';
 import { phoneApp } from './phone_app';
+import { SystemNotifications } from './synced_phones';
 
 const day = 86_400_000;
-
-/** Notifications allowed; keeps what is scheduled now. */
-class ScheduledReminders implements LocalNotificationFacility {
-  payloads: string[] = [];
-  async initialize() {
-    return true;
-  }
-  async launchDetails() {
-    return null;
-  }
-  async cancelAll() {
-    this.payloads = [];
-  }
-  async areNotificationsEnabled() {
-    return true;
-  }
-  async requestPermission() {
-    return true;
-  }
-  async openNotificationSettings() {
-    return true;
-  }
-  async scheduleAt(content: NotificationContent) {
-    this.payloads.push(content.payload);
-  }
-  async show() {}
-}
 
 interface Phone {
   device: Device;
   controller: AppController;
-  reminders: ScheduledReminders;
+  system: SystemNotifications;
 }
 
 let server: LoopbackServer;
@@ -59,11 +32,11 @@ afterAll(async () => {
 
 async function phone(clock: { now: number }): Promise<Phone> {
   const device = await makeDevice(server);
-  const reminders = new ScheduledReminders();
-  const controller = phoneApp(device, reminders, clock);
+  const system = new SystemNotifications();
+  const controller = phoneApp(device, system, clock);
   await controller.initialize();
   await device.service.initialize();
-  return { device, controller, reminders };
+  return { device, controller, system };
 }
 
 /** The override a one-occurrence edit writes, as the detail screen builds it. */
@@ -233,11 +206,13 @@ it('two phones of one account end up holding the same payments, whatever the ord
           await p.controller.reload();
           await p.controller.replan();
           const c = p.controller;
-          const needless = p.reminders.payloads.filter((id) => {
-            const o = c.occurrences.find((x) => x.id === id);
-            const series = c.series.find((x) => x.id === o?.seriesId);
-            return o === undefined || series === undefined || series.paused || o.paidAt !== null || o.autoAccountedOn !== null;
-          });
+          const needless = [...p.system.pending.values()]
+            .map((r) => r.payload)
+            .filter((id) => {
+              const o = c.occurrences.find((x) => x.id === id);
+              const series = c.series.find((x) => x.id === o?.seriesId);
+              return o === undefined || series === undefined || series.paused || o.paidAt !== null || o.autoAccountedOn !== null;
+            });
           expect(needless).toEqual([]);
         }
       } finally {
