@@ -30,33 +30,32 @@ export function FilterChoiceRow({ label, value, onTap, testId }: FilterChoiceRow
   );
 }
 
-/** The payment filter's row value while it lets every payment through. */
-export const allPaymentsLabel = (l10n: L10nContext): string => tr(l10n, 'Все платежи', 'All payments');
+/** The payment filter: what its row shows, and the searchable sheet that asks for it (the empty value lets every payment through). */
+export const paymentFilterField = Object.freeze({
+  shown: (l10n: L10nContext, name: string | null | undefined): string => name ?? tr(l10n, 'Все платежи', 'All payments'),
+  /** Every payment, then each by name; null when dismissed. */
+  choose: (l10n: L10nContext, payments: readonly (readonly [id: string, name: string])[], current: string): Promise<string | null> => {
+    const options: ObChoiceOption<string>[] = [
+      { value: '', label: paymentFilterField.shown(l10n, null), showIcon: true },
+      ...payments.map(([id, name]) => ({ value: id, label: name, showIcon: true })),
+    ];
+    return showObChoiceSheet(tr(l10n, 'Подписка или платёж', 'Subscription or payment'), options, current, { searchable: true });
+  },
+});
 
-/** The currency filter's row value while it lets every currency through. */
-export const allCurrenciesLabel = (l10n: L10nContext): string => tr(l10n, 'Все валюты', 'All currencies');
-
-/** Asks for the payment filter, searchable: every payment (the empty value), then each by name; null when dismissed. */
-export function choosePaymentFilter(
-  l10n: L10nContext,
-  payments: readonly (readonly [id: string, name: string])[],
-  current: string,
-): Promise<string | null> {
-  const options: ObChoiceOption<string>[] = [
-    { value: '', label: allPaymentsLabel(l10n), showIcon: true },
-    ...payments.map(([id, name]) => ({ value: id, label: name, showIcon: true })),
-  ];
-  return showObChoiceSheet(tr(l10n, 'Подписка или платёж', 'Subscription or payment'), options, current, { searchable: true });
-}
-
-/** Asks for the currency filter: every currency (the empty value), then each code; null when dismissed. */
-export function chooseCurrencyFilter(l10n: L10nContext, currencies: readonly string[], current: string): Promise<string | null> {
-  const options: ObChoiceOption<string>[] = [
-    { value: '', label: allCurrenciesLabel(l10n), showIcon: true },
-    ...currencies.map((code) => ({ value: code, label: code, showIcon: true })),
-  ];
-  return showObChoiceSheet(tr(l10n, 'Валюта', 'Currency'), options, current);
-}
+/** The currency filter: what its row shows, and the sheet that asks for it (the empty value lets every currency through). */
+export const currencyFilterField = Object.freeze({
+  shown: (l10n: L10nContext, code: string | null): string =>
+    code === null || code === '' ? tr(l10n, 'Все валюты', 'All currencies') : code,
+  /** Every currency, then each code; null when dismissed. */
+  choose: (l10n: L10nContext, currencies: readonly string[], current: string): Promise<string | null> => {
+    const options: ObChoiceOption<string>[] = [
+      { value: '', label: currencyFilterField.shown(l10n, null), showIcon: true },
+      ...currencies.map((code) => ({ value: code, label: code, showIcon: true })),
+    ];
+    return showObChoiceSheet(tr(l10n, 'Валюта', 'Currency'), options, current);
+  },
+});
 
 export interface FilterSheetActionsProps {
   /** Test id of the Reset button. */

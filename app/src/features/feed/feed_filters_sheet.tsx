@@ -1,15 +1,7 @@
 // The "Feed filters" sheet: one payment series and one currency, each chosen
 // in a choice sheet; Reset also empties the search.
 import { useSyncExternalStore, type ReactNode } from 'react';
-import {
-  allCurrenciesLabel,
-  allPaymentsLabel,
-  chooseCurrencyFilter,
-  choosePaymentFilter,
-  FilterChoiceRow,
-  FilterSheetActions,
-  filterSheetTheme,
-} from '../../core/filter_controls';
+import { currencyFilterField, FilterChoiceRow, FilterSheetActions, filterSheetTheme, paymentFilterField } from '../../core/filter_controls';
 import { tr, useL10n } from '../../core/l10n';
 import { PaymentSheetHeader, showPaymentSheet, usePaymentSheet } from '../payments/payment_sheet';
 import { chosenFilter, type FeedFilterChoices } from './feed_filter_choices';
@@ -37,13 +29,13 @@ function FeedFiltersSheet({
   const seriesName = snapshot.seriesFilter === null ? undefined : names.get(snapshot.seriesFilter);
 
   const chooseService = async (): Promise<void> => {
-    const answer = await choosePaymentFilter(l10n, choices.payments, state.getSnapshot().seriesFilter ?? '');
+    const answer = await paymentFilterField.choose(l10n, choices.payments, state.getSnapshot().seriesFilter ?? '');
     const result = chosenFilter(answer, state.getSnapshot().seriesFilter);
     if (result.changed && isShown()) state.setSeriesFilter(result.value);
   };
 
   const chooseCurrency = async (): Promise<void> => {
-    const answer = await chooseCurrencyFilter(l10n, choices.currencies, state.getSnapshot().currencyFilter ?? '');
+    const answer = await currencyFilterField.choose(l10n, choices.currencies, state.getSnapshot().currencyFilter ?? '');
     const result = chosenFilter(answer, state.getSnapshot().currencyFilter);
     if (result.changed && isShown()) state.setCurrencyFilter(result.value);
   };
@@ -54,13 +46,13 @@ function FeedFiltersSheet({
       <div className="feed-filters__body">
         <FilterChoiceRow
           label={tr(l10n, 'Платёж', 'Payment')}
-          value={seriesName ?? allPaymentsLabel(l10n)}
+          value={paymentFilterField.shown(l10n, seriesName)}
           onTap={() => guard.run(chooseService)}
           testId="feed-service-filter"
         />
         <FilterChoiceRow
           label={tr(l10n, 'Валюта', 'Currency')}
-          value={snapshot.currencyFilter ?? allCurrenciesLabel(l10n)}
+          value={currencyFilterField.shown(l10n, snapshot.currencyFilter)}
           onTap={() => guard.run(chooseCurrency)}
           testId="feed-currency-filter"
         />

@@ -9,13 +9,7 @@ import type { AppController } from '../../app_controller';
 import { useAppController } from '../../app_controller_react';
 import { IconButton } from '../../core/buttons';
 import { showObChoiceSheet, type ObChoiceOption } from '../../core/choice_field';
-import {
-  allCurrenciesLabel,
-  chooseCurrencyFilter,
-  FilterChoiceRow,
-  FilterSheetActions,
-  filterSheetTheme,
-} from '../../core/filter_controls';
+import { currencyFilterField, FilterChoiceRow, FilterSheetActions, filterSheetTheme } from '../../core/filter_controls';
 import { tr, useL10n, type L10nContext } from '../../core/l10n';
 import { usePageBack } from '../../core/page_navigator';
 import { PaymentIcon } from '../../core/payment_icon';
@@ -348,7 +342,7 @@ function FiltersSheet({ filters, currencies, pageShown }: FiltersSheetProps): Re
     if (value !== null && stillShown()) filters.change({ status: value });
   };
   const chooseCurrency = async (): Promise<void> => {
-    const value = await chooseCurrencyFilter(l10n, currencies, filters.get().currencyFilter ?? '');
+    const value = await currencyFilterField.choose(l10n, currencies, filters.get().currencyFilter ?? '');
     if (value !== null && stillShown()) filters.change({ currencyFilter: value === '' ? null : value });
   };
 
@@ -366,7 +360,7 @@ function FiltersSheet({ filters, currencies, pageShown }: FiltersSheetProps): Re
             />
             <FilterChoiceRow
               label={tr(l10n, 'Валюта', 'Currency')}
-              value={currencyFilter ?? allCurrenciesLabel(l10n)}
+              value={currencyFilterField.shown(l10n, currencyFilter)}
               testId="subscriptions-currency-choice"
               onTap={() => choosing.run(chooseCurrency)}
             />

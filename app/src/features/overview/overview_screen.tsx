@@ -10,15 +10,7 @@ import { FilledButton, IconButton, TextButton } from '../../core/buttons';
 import { showObChoiceSheet } from '../../core/choice_field';
 import { showAppConfirmation } from '../../core/confirmation_dialog';
 import { EmptyStateBody, EmptyStateKind, EmptyStateView } from '../../core/empty_state';
-import {
-  allCurrenciesLabel,
-  allPaymentsLabel,
-  chooseCurrencyFilter,
-  choosePaymentFilter,
-  FilterChoiceRow,
-  FilterSheetActions,
-  filterSheetTheme,
-} from '../../core/filter_controls';
+import { currencyFilterField, FilterChoiceRow, FilterSheetActions, filterSheetTheme, paymentFilterField } from '../../core/filter_controls';
 import { tr, useL10n } from '../../core/l10n';
 import { PageHeading } from '../../core/page_heading';
 import { PaymentIcon } from '../../core/payment_icon';
@@ -215,14 +207,14 @@ function FilterSheet({ names, currencies, initial, onChange, onReset }: FilterSh
     if (value !== null && mounted.current) update(apply(value));
   };
 
-  const seriesName = names.find((n) => n.id === filters.seriesFilter)?.name ?? allPaymentsLabel(l10n);
+  const seriesName = paymentFilterField.shown(l10n, names.find((n) => n.id === filters.seriesFilter)?.name);
   const pickSeries = (): Promise<string | null> =>
-    choosePaymentFilter(
+    paymentFilterField.choose(
       l10n,
       names.map((n) => [n.id, n.name] as const),
       current.current.seriesFilter,
     );
-  const pickCurrency = (): Promise<string | null> => chooseCurrencyFilter(l10n, currencies, current.current.currencyFilter);
+  const pickCurrency = (): Promise<string | null> => currencyFilterField.choose(l10n, currencies, current.current.currencyFilter);
 
   return (
     <div data-testid="overview-filter-sheet">
@@ -238,7 +230,7 @@ function FilterSheet({ names, currencies, initial, onChange, onReset }: FilterSh
             />
             <FilterChoiceRow
               label={tr(l10n, 'Валюта', 'Currency')}
-              value={filters.currencyFilter === '' ? allCurrenciesLabel(l10n) : filters.currencyFilter}
+              value={currencyFilterField.shown(l10n, filters.currencyFilter)}
               testId="overview-currency-filter"
               onTap={() => void choose(pickCurrency, (value) => ({ ...current.current, currencyFilter: value }))}
             />
