@@ -19,6 +19,9 @@ declare global {
 
 export const PHONE = Object.freeze({ width: 390, height: 844 });
 
+/** The page on top of the stack: the pages below it are inert. */
+export const TOP_PAGE = '[data-testid="app-page"]:not([inert])';
+
 export interface ScreenSuite {
   readonly served: ServedApp;
   readonly browser: Browser;

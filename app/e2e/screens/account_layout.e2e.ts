@@ -3,7 +3,7 @@
 // text fields in the theme's input style.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { PHONE, seedSeries, seriesFields, todayKey } from '../screen_app';
+import { PHONE, seedSeries, seriesFields, todayKey, TOP_PAGE } from '../screen_app';
 import { accountSteps, address, openAccountTab, scanAccount, topPage } from './account_steps';
 import { layoutFaults } from '../layout_faults';
 import { withSafeInsets } from '../safe_insets';
@@ -12,8 +12,6 @@ import { expectThemeField, NARROW, pageAtRest } from './text_layout';
 
 const suite = useScreenSuite();
 const { mailedCode, enterCode } = accountSteps(suite);
-
-const TOP = '[data-testid="app-page"]:not([inert])';
 
 async function expectClear(page: Page, root: string, step: string): Promise<void> {
   await pageAtRest(page);
@@ -34,21 +32,21 @@ describe.each(['en-US', 'ru-RU'])('account pages in %s', (locale) => {
       await page.getByTestId('account-create').click();
       const auth = page.getByTestId('account-auth-page');
       await auth.getByTestId('account-email').fill(email);
-      await expectClear(page, TOP, 'sign-in');
+      await expectClear(page, TOP_PAGE, 'sign-in');
       await auth.getByTestId('account-send-code').click();
       await auth.getByTestId('account-code').waitFor();
-      await expectClear(page, TOP, 'code step');
+      await expectClear(page, TOP_PAGE, 'code step');
       await auth.getByTestId('account-code').fill(await mailedCode(email));
       await auth.getByTestId('account-verify').click();
 
       const terms = page.getByTestId('account-terms-page');
       await terms.waitFor();
-      await expectClear(page, TOP, 'terms');
+      await expectClear(page, TOP_PAGE, 'terms');
       await terms.getByTestId('accept-terms-checkbox').check();
       await terms.getByTestId('account-accept-terms').click();
       const transfer = page.getByTestId('account-transfer-page');
       await transfer.getByTestId('account-transfer-count').waitFor();
-      await expectClear(page, TOP, 'transfer');
+      await expectClear(page, TOP_PAGE, 'transfer');
       await transfer.getByTestId('account-transfer-enable').click();
       await transfer.waitFor({ state: 'detached' });
       await page.waitForFunction(() => window.brovaTest!.controller.account.syncState === 'idle');
@@ -63,14 +61,14 @@ describe.each(['en-US', 'ru-RU'])('account pages in %s', (locale) => {
       await page.getByTestId('account-delete').click();
       const del = page.getByTestId('delete-account-page');
       await del.waitFor();
-      await expectClear(page, TOP, 'delete');
+      await expectClear(page, TOP_PAGE, 'delete');
       await del.getByTestId('delete-account-send-code').click();
       await del.getByTestId('delete-account-code').waitFor();
-      await expectClear(page, TOP, 'delete, code step');
+      await expectClear(page, TOP_PAGE, 'delete, code step');
       // Off, the switch's subtitle grows to four lines; what follows moves down with it.
       await del.getByTestId('keep-local-copy').click();
       await expect.poll(() => del.getByTestId('keep-local-copy').getAttribute('aria-checked')).toBe('false');
-      await expectClear(page, TOP, 'delete, code step, keep off');
+      await expectClear(page, TOP_PAGE, 'delete, code step, keep off');
       const gaps = await del.getByTestId('keep-local-copy').evaluate((row: HTMLElement) => {
         const next = row.nextElementSibling as HTMLElement;
         return { rowFits: row.scrollHeight <= row.offsetHeight, below: next.offsetTop - (row.offsetTop + row.offsetHeight) };

@@ -3,7 +3,7 @@
 import type { Locator, Page, Route } from 'playwright-core';
 import { expect } from 'vitest';
 import type { ServedApp } from '../app_server';
-import { inBothSchemes, latestCode, seriousViolations, todayKey, type ScreenSuite } from '../screen_app';
+import { inBothSchemes, latestCode, seriousViolations, todayKey, TOP_PAGE, type ScreenSuite } from '../screen_app';
 import { pageAtRest } from './text_layout';
 
 let mailbox = 0;
@@ -163,8 +163,8 @@ export async function scanAccount(page: Page, only: string | null = null): Promi
   // Colours are read once the pages have come to rest; a page being popped is gone first.
   await pageAtRest(page);
   // The tab bar is the shell's; each scan covers the account tab or the page on top.
-  const onTop = (await page.locator('[data-testid="app-page"]:not([inert])').count()) > 0;
-  const include = [only ?? (onTop ? '[data-testid="app-page"]:not([inert])' : '[data-testid="tab-page-2"]')];
+  const onTop = (await page.locator(TOP_PAGE).count()) > 0;
+  const include = [only ?? (onTop ? TOP_PAGE : '[data-testid="tab-page-2"]')];
   const found = await inBothSchemes(page, () => seriousViolations(page, { include }));
   expect(found).toEqual({ light: [], dark: [] });
 }

@@ -4,7 +4,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { settledLayout } from '../layout_faults';
-import { openSettings, pressBack, seedSeries, seriesFields, todayKey, violationsInBothSchemes } from '../screen_app';
+import { openSettings, pressBack, seedSeries, seriesFields, todayKey, TOP_PAGE, violationsInBothSchemes } from '../screen_app';
 import { accountSteps, address, topPage } from './account_steps';
 import { useScreenSuite } from './suite';
 
@@ -90,7 +90,7 @@ describe('a reminder tapped while the list of subscriptions is open', () => {
       .waitFor();
     await remindersDone(page);
     expect(await lists.count()).toBe(1);
-    await scanTop(page, '[data-testid="app-page"]:not([inert])');
+    await scanTop(page, TOP_PAGE);
 
     await pressBack(page);
     await lists.waitFor({ state: 'detached' });
@@ -269,7 +269,7 @@ describe('a quick double tap on a page’s back button', () => {
     await settledLayout(page);
     expect(await page.getByTestId(below).count()).toBe(1);
     expect(await page.getByTestId('app-page').count()).toBe(pages - 1);
-    await scanTop(page, '[data-testid="app-page"]:not([inert])');
+    await scanTop(page, TOP_PAGE);
 
     // The page below is live: its own back leaves it.
     await topPage(page).getByTestId('page-back').click();

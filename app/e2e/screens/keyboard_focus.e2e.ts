@@ -3,7 +3,7 @@
 // behind a sheet or on nothing at all.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openServicePicker, seedSeries, seriesFields, todayKey, violationsInBothSchemes } from '../screen_app';
+import { openServicePicker, seedSeries, seriesFields, todayKey, TOP_PAGE, violationsInBothSchemes } from '../screen_app';
 import { settledLayout } from '../layout_faults';
 import { byTestId, focusedId, reach } from './focus_steps';
 import { useScreenSuite } from './suite';
@@ -133,7 +133,7 @@ describe('pages', () => {
     expect(await page.evaluate(() => document.activeElement === document.querySelector('[data-page-level="2"]'))).toBe(true);
 
     for (const opener of ['support-licenses', 'settings-legal']) {
-      await page.locator('[data-testid="app-page"]:not([inert]) [data-testid="page-back"]').focus();
+      await page.locator(`${TOP_PAGE} [data-testid="page-back"]`).focus();
       await page.keyboard.press('Enter');
       await focusReaches(page, opener);
     }

@@ -17,6 +17,7 @@ import {
   seriousViolations,
   settingsRow,
   todayKey,
+  TOP_PAGE,
   violationsInBothSchemes,
 } from '../screen_app';
 import { accountSteps, address, syncNow, waitForStatus } from './account_steps';
@@ -28,7 +29,6 @@ const { signInWithSync } = accountSteps(suite);
 
 const SMALLEST_PHONE = Object.freeze({ width: 320, height: 568 });
 const MAX_AMOUNT = 9007199254740991;
-const TOP_PAGE = '[data-testid="app-page"]:not([inert])';
 
 /** A monthly payment of the largest amount in dinars, three of its months moved to other three-decimal currencies. */
 async function seedLargest(page: Page): Promise<string> {
