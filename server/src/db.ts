@@ -341,10 +341,17 @@ function withStatementCache(file: BetterSqlite3.Database): SqliteDatabase {
   };
 }
 
+// The name of each text seen, hashed once rather than on every run of it; '' for one run unnamed.
+const statementNames = new Map<string, string>();
+
 // Data statements run as named prepared statements, parsed once per connection.
 function namedStatement(text: string, values: ReadonlyArray<unknown>): pg.QueryConfig {
-  if (!/^\s*(select|insert|update|delete|with)\b/i.test(text)) return { text, values: [...values] };
-  return { name: `s${createHash('sha1').update(text).digest('hex').slice(0, 24)}`, text, values: [...values] };
+  let name = statementNames.get(text);
+  if (name === undefined) {
+    name = /^\s*(select|insert|update|delete|with)\b/i.test(text) ? `s${createHash('sha1').update(text).digest('hex').slice(0, 24)}` : '';
+    if (statementNames.size < statementCacheSize) statementNames.set(text, name);
+  }
+  return name === '' ? { text, values: [...values] } : { name, text, values: [...values] };
 }
 
 const readTimeout = /^Query read timeout/;
