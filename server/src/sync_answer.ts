@@ -1,6 +1,6 @@
 // The sync answer as text, cut so that it always fits what the app reads.
 import { iso } from './context';
-import type { RecordsTable } from './db';
+import type { DbKind, RecordsTable } from './db';
 
 /** What a page row carries from the records table. */
 export type PageRow = Omit<RecordsTable, 'account_id' | 'operation_id'>;
@@ -39,28 +39,33 @@ export interface PageRecord {
   readonly text: string;
 }
 
-export function pageRecord(row: PageRow): PageRecord {
-  return { version: row.version, text: storedText(row) };
-}
-
 /**
- * A page record from its text around the update time, which SQLite writes with the record's own
- * fields (see `storedTextParts`), so that a page of rows is read without building an object for each.
+ * A page record from its text around the update time, which the database writes with the record's own
+ * fields (see `storedTextParts`): a page of rows is read without building and escaping each in script.
  */
 export function joinedPageRecord(version: number, updatedAt: number, head: string, tail: string): PageRecord {
   return { version, text: head + isoOnce(updatedAt) + tail };
 }
 
+// Each store's way of writing a text column as a JSON string.
+const jsonQuote: Record<DbKind, (column: string) => string> = {
+  sqlite: (column) => `json_quote(${column})`,
+  postgres: (column) => `to_json(${column})::text`,
+};
+
 /**
- * SQLite expressions of a records row's answer text before and after its update time; their join
+ * SQL expressions of a records row's answer text before and after its update time; their join
  * through `joinedPageRecord` reads as `storedText` of the row.
  */
-export const storedTextParts = {
-  head:
-    `'{"id":' || json_quote(id) || ',"kind":' || json_quote(kind) || ',"deleted":' || ` +
-    `iif(deleted <> 0, 'true', 'false') || ',"version":' || version || ',"updatedAt":"'`,
-  tail: `'","payload":' || iif(deleted <> 0, '${tombstonePayload}', payload) || '}'`,
-};
+export function storedTextParts(kind: DbKind): { head: string; tail: string } {
+  const quote = jsonQuote[kind];
+  return {
+    head:
+      `'{"id":' || ${quote('id')} || ',"kind":' || ${quote('kind')} || ',"deleted":' || ` +
+      `CASE WHEN deleted <> 0 THEN 'true' ELSE 'false' END || ',"version":' || version || ',"updatedAt":"'`,
+    tail: `'","payload":' || CASE WHEN deleted <> 0 THEN '${tombstonePayload}' ELSE payload END || '}'`,
+  };
+}
 
 export function resultText(operationId: string, id: string, status: 'applied' | 'conflict', record: string): string {
   return `{"operationId":${JSON.stringify(operationId)},"id":${JSON.stringify(id)},"status":"${status}","record":${record}}`;

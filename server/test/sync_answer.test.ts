@@ -1,37 +1,67 @@
 import BetterSqlite3 from 'better-sqlite3';
+import pg from 'pg';
 import { describe, expect, it } from 'vitest';
-import { joinedPageRecord, pageRecord, pageText, storedText, storedTextParts, type PageRow } from '../src/sync_answer';
+import { joinedPageRecord, pageText, storedText, storedTextParts, type PageRow } from '../src/sync_answer';
+import { backends, type Backend } from './support';
 
-// The texts SQLite writes for a page must read as the ones written from the row in JavaScript,
+const rows: PageRow[] = [
+  { id: 'plain', kind: 'series', payload: '{"id":"plain","name":"Music"}', deleted: 0, version: 1, updated_at: 1_735_689_600_123 },
+  { id: 'q"uo\\te/', kind: 'occurrence', payload: '{"a":[1,2]}', deleted: 0, version: 2, updated_at: 0 },
+  { id: 'tab\tnew\nline\u0001\u001f\u007f', kind: 'series', payload: '{}', deleted: 0, version: 3, updated_at: 1_000 },
+  { id: 'Ünïcødé ✓ 🎵 \u2028', kind: 'series', payload: '{"name":"🎵"}', deleted: 0, version: 4, updated_at: 4_102_444_799_999 },
+  { id: 'gone', kind: 'occurrence', payload: '{"kept":"before deletion"}', deleted: 1, version: 9_007_199_254_740_991, updated_at: 5 },
+];
+
+type Read = [version: number, updatedAt: number, head: string, tail: string];
+
+/** The rows stored in `backend` and read back as each store writes their texts for a page. */
+async function readBack(backend: Backend): Promise<Read[]> {
+  const { head, tail } = storedTextParts(backend);
+  const select = `SELECT version, updated_at, ${head}, ${tail} FROM records ORDER BY version`;
+  if (backend === 'sqlite') {
+    const db = new BetterSqlite3(':memory:');
+    db.exec('CREATE TABLE records (id TEXT, kind TEXT, payload TEXT, deleted INTEGER, version INTEGER, updated_at INTEGER)');
+    const insert = db.prepare('INSERT INTO records VALUES (?, ?, ?, ?, ?, ?)');
+    for (const r of rows) insert.run(r.id, r.kind, r.payload, r.deleted, r.version, r.updated_at);
+    return db.prepare<[], Read>(select).raw(true).all();
+  }
+  const client = new pg.Client({ connectionString: process.env.BROVA_TEST_PG_URL });
+  await client.connect();
+  try {
+    await client.query(
+      'CREATE TEMPORARY TABLE records (id text, kind text, payload text, deleted integer, version bigint, updated_at bigint)',
+    );
+    for (const r of rows) {
+      await client.query('INSERT INTO records VALUES ($1, $2, $3, $4, $5, $6)', [
+        r.id,
+        r.kind,
+        r.payload,
+        r.deleted,
+        r.version,
+        r.updated_at,
+      ]);
+    }
+    const read = await client.query<[string, string, string, string]>({ text: select, rowMode: 'array' });
+    return read.rows.map(([version, updatedAt, h, t]) => [Number(version), Number(updatedAt), h, t]);
+  } finally {
+    await client.end();
+  }
+}
+
+// The texts a store writes for a page must read as the ones written from the row in JavaScript,
 // whatever an id holds; only their escapes may differ.
-describe('page records written by SQLite', () => {
-  const rows: PageRow[] = [
-    { id: 'plain', kind: 'series', payload: '{"id":"plain","name":"Music"}', deleted: 0, version: 1, updated_at: 1_735_689_600_123 },
-    { id: 'q"uo\\te/', kind: 'occurrence', payload: '{"a":[1,2]}', deleted: 0, version: 2, updated_at: 0 },
-    { id: 'tab\tnew\nline\u0001', kind: 'series', payload: '{}', deleted: 0, version: 3, updated_at: 1_000 },
-    { id: 'Ünïcødé ✓ 🎵', kind: 'series', payload: '{"name":"🎵"}', deleted: 0, version: 4, updated_at: 4_102_444_799_999 },
-    { id: 'gone', kind: 'occurrence', payload: '{"kept":"before deletion"}', deleted: 1, version: 9_007_199_254_740_991, updated_at: 5 },
-  ];
-  const db = new BetterSqlite3(':memory:');
-  db.exec('CREATE TABLE records (id TEXT, kind TEXT, payload TEXT, deleted INTEGER, version INTEGER, updated_at INTEGER)');
-  const insert = db.prepare('INSERT INTO records VALUES (?, ?, ?, ?, ?, ?)');
-  for (const r of rows) insert.run(r.id, r.kind, r.payload, r.deleted, r.version, r.updated_at);
-  const read = db
-    .prepare<[], [number, number, string, string]>(
-      `SELECT version, updated_at, ${storedTextParts.head}, ${storedTextParts.tail} FROM records ORDER BY version`,
-    )
-    .raw(true)
-    .all();
-
-  it.each(rows.map((row, i) => [row.id, row, read[i]] as const))('%j', (_id, row, [version, updatedAt, head, tail]) => {
-    const joined = joinedPageRecord(version, updatedAt, head, tail);
-    expect(joined.version).toBe(row.version);
-    expect(JSON.parse(joined.text)).toEqual(JSON.parse(storedText(row)));
-  });
-
-  it('answers the same page either way', () => {
-    const fromSqlite = read.map(([version, updatedAt, head, tail]) => joinedPageRecord(version, updatedAt, head, tail));
-    expect(JSON.parse(pageText([], fromSqlite, false, 12))).toEqual(JSON.parse(pageText([], rows.map(pageRecord), false, 12)));
+describe.each(backends)('page records written by %s', (backend) => {
+  it('reads each row as the text written from it in JavaScript', async () => {
+    const read = await readBack(backend);
+    expect(read).toHaveLength(rows.length);
+    for (const [i, row] of rows.entries()) {
+      const joined = joinedPageRecord(...read[i]);
+      expect(joined.version).toBe(row.version);
+      expect(JSON.parse(joined.text)).toEqual(JSON.parse(storedText(row)));
+    }
+    const fromStore = read.map((r) => joinedPageRecord(...r));
+    const fromScript = rows.map((row) => ({ version: row.version, text: storedText(row) }));
+    expect(JSON.parse(pageText([], fromStore, false, 12))).toEqual(JSON.parse(pageText([], fromScript, false, 12)));
   });
 });
 

@@ -10,16 +10,7 @@ import { badRequest, clientGone, conflict, forbidden, HttpError, tooManyRequests
 import { itemsAtMost } from '../json_items';
 import { validPayload } from '../payloads';
 import { bodyOf, refusedAs, text, Type, typed, type Static } from '../schemas';
-import {
-  joinedPageRecord,
-  pageRecord,
-  pageText,
-  recordText,
-  resultText,
-  storedText,
-  storedTextParts,
-  type PageRecord,
-} from '../sync_answer';
+import { joinedPageRecord, pageText, recordText, resultText, storedText, storedTextParts, type PageRecord } from '../sync_answer';
 import { AnswersOnTheirWay, InFlight, quotaExceeded, rateWaitMs, recordBytes } from '../sync_limits';
 import * as v from '../validation';
 
@@ -153,9 +144,12 @@ interface Existing {
   records: Omit<RecordsTable, 'account_id'>[];
 }
 
+/** A record version written by a sync, with the operation that wrote it. */
+type WrittenRow = Omit<RecordsTable, 'account_id' | 'operation_id'> & { operation_id: string };
+
 interface Writes {
-  rows: Omit<RecordsTable, 'account_id'>[];
-  ops: Omit<OperationsTable, 'account_id'>[];
+  /** Each row is noted as its operation's result too. */
+  rows: WrittenRow[];
   /** The operations that wrote the versions these rows replace. */
   superseded: string[];
   seq: number;
@@ -181,6 +175,8 @@ const upsertText =
 // on PostgreSQL lists travel as one array parameter, so a step is one round trip.
 function postgresStatements(): SyncStatements {
   const upsert = sql.raw(upsertText);
+  const parts = storedTextParts('postgres');
+  const [head, tail] = [sql.raw(parts.head), sql.raw(parts.tail)];
   return {
     // Both lookups in one round trip. A lateral lookup by the whole key, kept apart by its LIMIT, stays one
     // index probe per id however the planner rates the rows of one account.
@@ -203,31 +199,29 @@ function postgresStatements(): SyncStatements {
       };
     },
     // Records, their operations and the account's counters in one statement: one round trip, not four.
-    // Its parts share one snapshot, so the dropped operations are only those written before.
-    async writeAll(trx, accountId, { rows, ops, superseded, seq, addedBytes }) {
-      await sql`WITH written AS (
+    // Its parts share one snapshot, so the dropped operations are only those written before. The rows go
+    // as one JSON text: the driver quotes each element of an array parameter in script, and payloads are
+    // mostly quotes, which made that the server's largest single cost of a sync.
+    async writeAll(trx, accountId, { rows, superseded, seq, addedBytes }) {
+      await sql`WITH w AS (
+          SELECT * FROM json_to_recordset(${JSON.stringify(rows)}::json)
+            AS w(id text, kind text, payload text, deleted integer, version bigint, updated_at bigint, operation_id text)
+        ), written AS (
           INSERT INTO records (account_id, id, kind, payload, deleted, version, updated_at, operation_id)
-          SELECT ${accountId}, * FROM unnest(${rows.map((r) => r.id)}::text[], ${rows.map((r) => r.kind)}::text[], ${rows.map((r) => r.payload)}::text[],
-            ${rows.map((r) => r.deleted)}::integer[], ${rows.map((r) => r.version)}::bigint[], ${rows.map((r) => r.updated_at)}::bigint[], ${rows.map((r) => r.operation_id)}::text[])
+          SELECT ${accountId}, id, kind, payload, deleted, version, updated_at, operation_id FROM w
           ${upsert}
         ), noted AS (
-          INSERT INTO operations (account_id, operation_id, record_id, version)
-          SELECT ${accountId}, * FROM unnest(${ops.map((o) => o.operation_id)}::text[], ${ops.map((o) => o.record_id)}::text[], ${ops.map((o) => o.version)}::bigint[])
+          INSERT INTO operations (account_id, operation_id, record_id, version) SELECT ${accountId}, operation_id, id, version FROM w
         ), dropped AS (
           DELETE FROM operations WHERE account_id = ${accountId} AND operation_id = ANY(${superseded}::text[])
         )
         UPDATE accounts SET change_seq = ${seq}, stored_bytes = stored_bytes + ${addedBytes} WHERE id = ${accountId}`.execute(trx);
     },
     async page(trx, accountId, since, limit) {
-      const rows = await trx
-        .selectFrom('records')
-        .select(['id', 'kind', 'payload', 'deleted', 'version', 'updated_at'])
-        .where('account_id', '=', accountId)
-        .where('version', '>', since)
-        .orderBy('version')
-        .limit(limit)
-        .execute();
-      return rows.map(pageRecord);
+      const r = await sql<{ version: number; updated_at: number; head: string; tail: string }>`
+        SELECT version, updated_at, ${head} AS head, ${tail} AS tail FROM records
+        WHERE account_id = ${accountId} AND version > ${since} ORDER BY version LIMIT ${limit}`.execute(trx);
+      return r.rows.map((row) => joinedPageRecord(row.version, row.updated_at, row.head, row.tail));
     },
   };
 }
@@ -239,6 +233,7 @@ function postgresStatements(): SyncStatements {
 function sqliteStatements(file: BetterSqlite3.Database): SyncStatements {
   let prepared: { record: BetterSqlite3.Statement; operation: BetterSqlite3.Statement; drop: BetterSqlite3.Statement } | null = null;
   let pageRead: BetterSqlite3.Statement<[string, number, number], [number, number, string, string]> | null = null;
+  const { head, tail } = storedTextParts('sqlite');
   const writes = () =>
     (prepared ??= {
       record: file.prepare(
@@ -261,11 +256,11 @@ function sqliteStatements(file: BetterSqlite3.Database): SyncStatements {
       );
       return { operations: operations.rows, records: records.rows };
     },
-    async writeAll(trx, accountId, { rows, ops, superseded, seq, addedBytes }) {
+    async writeAll(trx, accountId, { rows, superseded, seq, addedBytes }) {
       const { record, operation, drop } = writes();
       for (const id of superseded) drop.run(accountId, id);
       for (const r of rows) record.run(accountId, r.id, r.kind, r.payload, r.deleted, r.version, r.updated_at, r.operation_id);
-      for (const o of ops) operation.run(accountId, o.operation_id, o.record_id, o.version);
+      for (const r of rows) operation.run(accountId, r.operation_id, r.id, r.version);
       await trx
         .updateTable('accounts')
         .set((eb) => ({ change_seq: seq, stored_bytes: eb('stored_bytes', '+', addedBytes) }))
@@ -275,8 +270,7 @@ function sqliteStatements(file: BetterSqlite3.Database): SyncStatements {
     async page(_trx, accountId, since, limit) {
       pageRead ??= file
         .prepare<[string, number, number], [number, number, string, string]>(
-          `SELECT version, updated_at, ${storedTextParts.head}, ${storedTextParts.tail} FROM records ` +
-            'WHERE account_id = ? AND version > ? ORDER BY version LIMIT ?',
+          `SELECT version, updated_at, ${head}, ${tail} FROM records ` + 'WHERE account_id = ? AND version > ? ORDER BY version LIMIT ?',
         )
         .raw(true);
       return pageRead
@@ -311,7 +305,7 @@ async function applyMutations(
   const ops = new Map(existing.operations.map((o) => [o.operation_id, o]));
   const current = new Map(existing.records.map((r) => [r.id, r]));
 
-  const write: Writes = { rows: [], ops: [], superseded: [], seq, addedBytes: 0 };
+  const write: Writes = { rows: [], superseded: [], seq, addedBytes: 0 };
   const answers = mutations.map((m) => {
     const row = current.get(m.id);
     // A record keeps its kind for life; a device asking otherwise is out of step with the server.
@@ -344,7 +338,6 @@ async function applyMutations(
       updated_at: now,
       operation_id: m.operationId,
     });
-    write.ops.push({ operation_id: m.operationId, record_id: m.id, version: seq });
     write.addedBytes += recordBytes(m.id, m.payloadText) - (row === undefined ? 0 : recordBytes(row.id, row.payload));
     if (row?.operation_id != null) write.superseded.push(row.operation_id);
     return resultText(m.operationId, m.id, 'applied', recordText(m.id, m.kind, m.deleted, seq, now, m.payloadText));
