@@ -10,6 +10,9 @@ import { backends } from '../test/support';
 const devices = 100;
 const accounts = devices / 2;
 const rounds = 20;
+// Rounds before the timed ones, at the same pace: they meet a fresh process, whose code is not compiled yet
+// and whose database connections and prepared statements are not made yet, which the row is not about.
+const warmUpRounds = 2;
 const batch = 100;
 const pauseMs = 400;
 // However the machine is loaded, the load stops after this long.
@@ -46,7 +49,7 @@ async function device(
   const versions = new Map<string, number>();
   let cursor = '0';
   let records = 0;
-  const post = async (mutations: unknown[]) => {
+  const post = async (mutations: unknown[], timed: boolean) => {
     // Made before the clock starts: the time is the server's answer, not this process writing the request.
     const body = JSON.stringify({ cursor, mutations });
     const started = performance.now();
@@ -56,7 +59,7 @@ async function device(
       body,
     });
     const text = await res.text();
-    times.push(performance.now() - started);
+    if (timed) times.push(performance.now() - started);
     statuses.set(res.status, (statuses.get(res.status) ?? 0) + 1);
     if (res.status !== 200) return null;
     const page = JSON.parse(text) as {
@@ -72,7 +75,8 @@ async function device(
   };
   // Spread the devices' starts over one pause.
   await sleep((n * pauseMs) / devices);
-  for (let round = 0; round < rounds && performance.now() < deadline; round++) {
+  for (let round = 0; round < warmUpRounds + rounds && performance.now() < deadline; round++) {
+    const timed = round >= warmUpRounds;
     // Half new records, half edits of records this device already knows.
     const known = [...versions.keys()];
     const mutations = Array.from({ length: batch }, (_, i) => {
@@ -87,8 +91,8 @@ async function device(
       };
     });
     records += mutations.length;
-    let page = await post(mutations);
-    while (page?.hasMore === true && performance.now() < deadline) page = await post([]);
+    let page = await post(mutations, timed);
+    while (page?.hasMore === true && performance.now() < deadline) page = await post([], timed);
     await sleep(pauseMs);
   }
   return records;
@@ -111,7 +115,7 @@ async function run(backend: 'sqlite' | 'postgres'): Promise<void> {
     const answered = [...statuses].map(([status, count]) => `${count} × ${status}`).join(', ');
     const target = targetMs[backend];
     console.log(
-      `[${backend}] ${devices} devices on ${accounts} accounts, ${times.length} sync requests in ${seconds.toFixed(1)} s (${answered}), ${Math.round(total / seconds).toLocaleString('en')} mutations/s`,
+      `[${backend}] ${devices} devices on ${accounts} accounts, ${times.length} sync requests timed after ${warmUpRounds} rounds to warm up, all in ${seconds.toFixed(1)} s (${answered}), ${Math.round(total / seconds).toLocaleString('en')} mutations/s`,
     );
     console.log(
       `[${backend}] sync p50 ${percentile(times, 50).toFixed(1)} ms, p99 ${percentile(times, 99).toFixed(1)} ms${target === null ? ' (no target on SQLite; for comparison)' : `, target p99 < ${target} ms`}`,
