@@ -171,8 +171,8 @@ interface SyncStatements {
 const upsertText =
   'ON CONFLICT (account_id, id) DO UPDATE SET payload = excluded.payload, deleted = excluded.deleted, version = excluded.version, updated_at = excluded.updated_at, operation_id = excluded.operation_id';
 
-// One fixed statement text for each step, whatever the number of mutations, so each is prepared once:
-// on PostgreSQL lists travel as one array parameter, so a step is one round trip.
+// One fixed statement text for each step, whatever the number of mutations, so each is prepared once: on
+// PostgreSQL a list travels as one parameter (an array, or the written rows as JSON), so a step is one round trip.
 function postgresStatements(): SyncStatements {
   const upsert = sql.raw(upsertText);
   const parts = storedTextParts('postgres');
@@ -201,7 +201,7 @@ function postgresStatements(): SyncStatements {
     // Records, their operations and the account's counters in one statement: one round trip, not four.
     // Its parts share one snapshot, so the dropped operations are only those written before. The rows go
     // as one JSON text: the driver quotes each element of an array parameter in script, and payloads are
-    // mostly quotes, which made that the server's largest single cost of a sync.
+    // mostly quotes.
     async writeAll(trx, accountId, { rows, superseded, seq, addedBytes }) {
       await sql`WITH w AS (
           SELECT * FROM json_to_recordset(${JSON.stringify(rows)}::json)
@@ -270,7 +270,7 @@ function sqliteStatements(file: BetterSqlite3.Database): SyncStatements {
     async page(_trx, accountId, since, limit) {
       pageRead ??= file
         .prepare<[string, number, number], [number, number, string, string]>(
-          `SELECT version, updated_at, ${head}, ${tail} FROM records ` + 'WHERE account_id = ? AND version > ? ORDER BY version LIMIT ?',
+          `SELECT version, updated_at, ${head}, ${tail} FROM records WHERE account_id = ? AND version > ? ORDER BY version LIMIT ?`,
         )
         .raw(true);
       return pageRead
