@@ -180,6 +180,7 @@ test('open', 'a new database is missing until the first open creates schema 1', 
     ['records', 'records_pending', 'settings'].every((n) => names.includes(n)),
     `schema objects: ${names.join(', ')}`,
   );
+  eq((await rows(driver, 'PRAGMA journal_mode'))[0].journal_mode, 'wal', 'journal_mode');
   eq((await rows(driver, 'PRAGMA synchronous'))[0].synchronous, 2, 'synchronous FULL');
   eq((await rows(driver, 'PRAGMA busy_timeout'))[0].timeout, 5000, 'busy_timeout');
 });
