@@ -65,6 +65,17 @@ describe('web driver: the browser itself', () => {
     });
   });
 
+  it('opens a file of the small default page with everything it held, and moves it to large pages', async () => {
+    expect(await page.evaluate(() => window.storePage.sample.smallPageFile())).toEqual({
+      before: 4096,
+      ids: ['s1', 's2'],
+      locale: 'de',
+      pageSize: 65536,
+      journal: 'wal',
+    });
+    await page.evaluate(() => window.storePage.sample.reset());
+  });
+
   it('reads every value exactly, packed or cell by cell', async () => {
     await page.evaluate(() => window.storePage.sample.reset());
     expect(await page.evaluate(() => window.storePage.sample.exactReads())).toEqual([

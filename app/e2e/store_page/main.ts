@@ -143,6 +143,27 @@ const sample = {
     await Promise.all([driver.databaseMissing().then(() => order.push('missing')), driver.running().then(() => order.push('running'))]);
     return order;
   },
+  /** A file as builds of the small default page left it, opened by this build: what it held, then its pages and journal. */
+  async smallPageFile(): Promise<{ before: unknown; ids: string[]; locale: string | null; pageSize: unknown; journal: unknown }> {
+    await wipe();
+    const earlier = tracked();
+    const old = new LocalStore({ driver: earlier });
+    await old.upsertLocal('s1', 'series', { id: 's1', name: 'Kept' });
+    for (const pragma of ['PRAGMA journal_mode = TRUNCATE', 'PRAGMA page_size = 4096', 'VACUUM', 'PRAGMA journal_mode = WAL']) {
+      await earlier.run(pragma);
+    }
+    await old.upsertLocal('s2', 'series', { id: 's2', name: 'Also kept' });
+    await old.setSetting('locale', 'de');
+    const [{ page_size: before }] = await earlier.query('PRAGMA page_size');
+    await closeAll();
+    const driver = tracked();
+    const store = new LocalStore({ driver });
+    const ids = (await store.readRecords()).map((r) => r.id);
+    const locale = await store.getSetting('locale');
+    const [{ page_size: pageSize }] = await driver.query('PRAGMA page_size');
+    const [{ journal_mode: journal }] = await driver.query('PRAGMA journal_mode');
+    return { before, ids, locale, pageSize, journal };
+  },
   /** Opens the database and answers the failure, if any. */
   async tryOpen(): Promise<CaseOutcome & { name?: string }> {
     const store = new LocalStore({ driver: tracked() });
