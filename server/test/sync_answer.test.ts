@@ -1,6 +1,6 @@
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { joinedPageRecord, pageText, storedText, storedTextParts, type PageRow } from '../src/sync_answer';
 import { backends, type Backend } from './support';
 
@@ -51,14 +51,19 @@ async function readBack(backend: Backend): Promise<Read[]> {
 // The texts a store writes for a page must read as the ones written from the row in JavaScript,
 // whatever an id holds; only their escapes may differ.
 describe.each(backends)('page records written by %s', (backend) => {
-  it('reads each row as the text written from it in JavaScript', async () => {
-    const read = await readBack(backend);
+  let read: Read[] = [];
+  beforeAll(async () => {
+    read = await readBack(backend);
+  });
+
+  it.each(rows.map((row, i) => [row.id, row, i] as const))('%j', (_id, row, i) => {
+    const joined = joinedPageRecord(...read[i]);
+    expect(joined.version).toBe(row.version);
+    expect(JSON.parse(joined.text)).toEqual(JSON.parse(storedText(row)));
+  });
+
+  it('answers the same page either way', () => {
     expect(read).toHaveLength(rows.length);
-    for (const [i, row] of rows.entries()) {
-      const joined = joinedPageRecord(...read[i]);
-      expect(joined.version).toBe(row.version);
-      expect(JSON.parse(joined.text)).toEqual(JSON.parse(storedText(row)));
-    }
     const fromStore = read.map((r) => joinedPageRecord(...r));
     const fromScript = rows.map((row) => ({ version: row.version, text: storedText(row) }));
     expect(JSON.parse(pageText([], fromStore, false, 12))).toEqual(JSON.parse(pageText([], fromScript, false, 12)));
