@@ -2,6 +2,7 @@
 // where the update dialog went wrong.
 import { describe, expect, it } from 'vitest';
 import { settledLayout } from '../layout_faults';
+import { waitForShell } from '../screen_app';
 import { setVisible } from './clock_steps';
 import { useScreenSuite } from './suite';
 import { PACKAGE, UPDATE_BUILD, checkNow, fake, fakePhone, serveUpdates } from './update_steps';
@@ -117,5 +118,21 @@ describe('updates over months', () => {
     await dialog.getByTestId('update-dialog-install-started').waitFor();
     expect((await fake(page)).installs).toEqual([{ path: '/memory/updates/brova-2.apk', build: 2 }]);
     expect(server.packageRequests).toBe(2);
+  });
+});
+
+describe('an app left while it starts', () => {
+  it('takes its first showing for a return, and checks for updates then', async () => {
+    const page = await suite.open();
+    await page.addInitScript(() => Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' }));
+    await page.reload();
+    await waitForShell(page);
+    // The start's own check meets no update channel yet and fails unseen.
+    await page.waitForFunction(() => window.brovaTest!.shell!.checkingUpdates === false);
+    const server = await serveUpdates(page);
+    await fakePhone(page);
+    await setVisible(page, true);
+    await page.getByTestId('update-dialog').waitFor();
+    expect(server.manifestRequests).toBe(1);
   });
 });

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { followAppLifecycle, onAppForeground } from './app_lifecycle';
 
 // A page whose visibility the test flips.
-function fakeDocument(): { show: (visible: boolean) => void } {
-  const page = Object.assign(new EventTarget(), { visibilityState: 'visible' });
+function fakeDocument(visibilityState = 'visible'): { show: (visible: boolean) => void } {
+  const page = Object.assign(new EventTarget(), { visibilityState });
   Object.defineProperty(globalThis, 'document', { value: page, configurable: true });
   return {
     show: (visible) => {
@@ -30,6 +30,20 @@ describe('app life cycle in a browser', () => {
     stopForeground();
     page.show(false);
     page.show(true);
+    expect(states).toEqual(['hidden', 'resumed']);
+    expect(foregrounds).toBe(1);
+  });
+
+  it('reports a page already hidden when it starts following, so that its first showing is a return', () => {
+    const page = fakeDocument('hidden');
+    const states: string[] = [];
+    let foregrounds = 0;
+    const stopLifecycle = followAppLifecycle((state) => states.push(state));
+    const stopForeground = onAppForeground(() => (foregrounds += 1));
+    expect(states).toEqual(['hidden']);
+    page.show(true);
+    stopLifecycle();
+    stopForeground();
     expect(states).toEqual(['hidden', 'resumed']);
     expect(foregrounds).toBe(1);
   });
