@@ -1,9 +1,10 @@
 // The local data when the browser's storage misbehaves: a write the storage refuses fails and
 // leaves nothing behind; once there is room again, or a failed database worker has been replaced,
-// the app writes without a restart; a tab that could not open the data at start opens them whole once it can.
+// the app writes without a restart; a tab that could not open the data at start opens them whole once it can;
+// a screen whose code did not arrive offers a retry in its place while the rest of the app goes on.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openSettings, seriesFields, seriesNames, todayKey, waitForShell } from '../screen_app';
+import { inBothSchemes, openSettings, seriesFields, seriesNames, seriousViolations, todayKey, waitForShell } from '../screen_app';
 import { useScreenSuite } from './suite';
 
 const suite = useScreenSuite();
@@ -103,5 +104,29 @@ describe('a second tab', () => {
     expect(await second.evaluate(() => document.documentElement.classList.contains('brova-dark'))).toBe(true);
     await expect.poll(() => second.evaluate(() => window.brovaTest!.controller.accountStarted)).toBe(true);
     expect(await seriesNames(second)).toEqual(['Gym']);
+  });
+});
+
+describe('a tab whose code does not arrive', () => {
+  it('offers a retry in its place while the other tabs go on, and opens once the code comes', async () => {
+    const page = await suite.open();
+    const chunk = /\/overview_screen-[^/]*\.js$/;
+    await page.route(chunk, (route) => route.abort('connectionrefused'));
+    await page.reload();
+    await waitForShell(page);
+    await page.getByTestId('tab-1').click();
+    const tab = page.getByTestId('retained-tab-1');
+    const failed = tab.getByTestId('screen-load-failed');
+    await failed.waitFor();
+    expect(await failed.innerText()).toContain('The connection failed. Your local data is safe; retry when connected.');
+    expect(await inBothSchemes(page, () => seriousViolations(page))).toEqual({ light: [], dark: [] });
+    await page.getByTestId('tab-0').click();
+    expect(await page.getByTestId('feed-screen').isVisible()).toBe(true);
+
+    await page.unroute(chunk);
+    await page.getByTestId('tab-1').click();
+    await tab.getByTestId('screen-load-retry').click();
+    await tab.getByTestId('overview-empty-page').waitFor();
+    expect(await failed.count()).toBe(0);
   });
 });

@@ -1,7 +1,7 @@
 // The screens the first frame does not show, loaded on demand: the feed comes with
 // the shell, everything else in chunks of its own, fetched right after the first
 // frame so that a tab, a sheet or a page is there by the time a person asks for it.
-import { lazy, Suspense, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useReducer, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import type { AppController } from '../app_controller';
 import { loadAllGlyphs } from '../core/payment_icon_glyphs';
 import type { PaymentOccurrence } from '../domain/models';
@@ -10,6 +10,7 @@ import { prefetchFeedParts } from '../features/feed/feed_deferred';
 import type { TabScreenProps } from '../features/tab_screen';
 import type { AppUpdateService, UpdateCheck } from '../services/app_update_service';
 import { Observable } from '../services/observable';
+import { ScreenLoadBoundary, ScreenLoadError } from './screen_load_boundary';
 
 // The kept-alive tabs render at once; until the first frame they hold their place empty,
 // so that their code is not fetched in the way of the shell's own.
@@ -38,14 +39,31 @@ export function prefetchScreens(): void {
 }
 
 function deferred<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Lazy = lazy(() => load().then((component) => ({ default: component })));
+  // A lazy screen keeps a failed load for good: a retry takes a new one.
+  const lazyScreen = () =>
+    lazy(() =>
+      load().then(
+        (component) => ({ default: component }),
+        (error: unknown) => {
+          throw new ScreenLoadError(error);
+        },
+      ),
+    );
+  let Lazy = lazyScreen();
   return function Deferred(props: P): ReactNode {
     useSyncExternalStore(released.subscribe, released.getVersion, released.getVersion);
+    const [, drawAgain] = useReducer((n: number) => n + 1, 0);
     if (!isReleased) return <div className="shell-screen-loading" />;
+    const retry = (): void => {
+      Lazy = lazyScreen();
+      drawAgain();
+    };
     return (
-      <Suspense fallback={<div className="shell-screen-loading" />}>
-        <Lazy {...props} />
-      </Suspense>
+      <ScreenLoadBoundary onRetry={retry}>
+        <Suspense fallback={<div className="shell-screen-loading" />}>
+          <Lazy {...props} />
+        </Suspense>
+      </ScreenLoadBoundary>
     );
   };
 }
