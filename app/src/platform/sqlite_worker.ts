@@ -67,11 +67,18 @@ async function holdLock(name: string, waitMs: number): Promise<void> {
   if (!granted) throw new StateError('The database is already open in another tab.');
 }
 
+// Loaded from the worker's start, so that sqlite-wasm is fetched and compiled while the first
+// open waits for the lock. An open after a failed one starts from a fresh module, whose pool has not failed.
+let preloaded: Promise<Sqlite3Static> | null = sqlite3InitModule();
+preloaded.catch(() => undefined);
+
 async function openPool(lockName: string, lockWaitMs = 0): Promise<SAHPoolUtil> {
   if (pool !== null) return pool;
   await holdLock(lockName, lockWaitMs);
   try {
-    const sqlite3 = await sqlite3InitModule();
+    const load = preloaded ?? sqlite3InitModule();
+    preloaded = null;
+    const sqlite3 = await load;
     // By default a pool that fails to start deletes its folder, and with it the user's data.
     pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
     sqlite = sqlite3;
