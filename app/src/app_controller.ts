@@ -171,6 +171,8 @@ export class AppController {
   readonly #askedMarks = new Map<string, { readonly paid: boolean }>();
   readonly #writeQueue = new SerialQueue();
   #starting: Promise<void> | null = null;
+  /** Settles once analytics has read its stored state; the events of the start's reload wait for it. */
+  #analyticsStarted: Promise<void> = Promise.resolve();
   #permissionAsking: Promise<void> | null = null;
   readonly #now: () => Date;
   readonly #changes = new Observable();
@@ -312,13 +314,12 @@ export class AppController {
       if (changes.languageCode !== undefined) await this.#loadTexts(changes.languageCode);
       // Applied without notifying: the reload below publishes them with the records.
       this.#state = Object.freeze({ ...this.#state, ...changes });
-      try {
-        await this.analytics.initialize(this.languageCode);
-      } catch {
-        // Analytics never stops the app.
-      }
+      // Beside the read of the records, not ahead of it: the first frame waits for the records alone,
+      // not for analytics' writes. Analytics never stops the app.
+      this.#analyticsStarted = this.analytics.initialize(this.languageCode).catch(() => undefined);
       this.account.onRemoteChange = this.#remoteChange;
       await this.reload();
+      await this.#analyticsStarted;
     } catch {
       await deviceTexts;
       this.#publish({
@@ -354,8 +355,12 @@ export class AppController {
     try {
       const today = this.today;
       const { accounted, series, overrides } = await this.store.reconcileAndReadRecords(today);
-      for (let i = 0; i < accounted; i++) {
-        void this.analytics.record(ProductEventType.statusChanged, { source: 'automatic', status: 'paid' });
+      if (accounted > 0) {
+        void this.#analyticsStarted.then(() => {
+          for (let i = 0; i < accounted; i++) {
+            void this.analytics.record(ProductEventType.statusChanged, { source: 'automatic', status: 'paid' });
+          }
+        });
       }
       // The window reaches every stored date, so no first payment or moved one falls outside.
       let startKey = dateKey(today);

@@ -46,6 +46,7 @@ describe('a second tab', () => {
     await second.getByTestId('feed-retry').click();
     await unavailable.waitFor({ state: 'detached' });
     await second.getByTestId('feed-list').getByText('Rent').first().waitFor();
-    expect(await attempts()).toBe(2);
+    // The records are drawn before the start has ended: analytics starts beside them.
+    await expect.poll(attempts).toBe(2);
   });
 });

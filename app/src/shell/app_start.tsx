@@ -33,6 +33,24 @@ export interface AppStart {
   readonly firstRun: boolean;
 }
 
+/**
+ * Settles once the controller has published its records or its load error, or its start has
+ * ended: what the start does after that (analytics, reminders, the account) is not drawn.
+ */
+function firstState(controller: AppController, start: Promise<void>): Promise<void> {
+  const shown = (): boolean => controller.ready || controller.loadError !== null;
+  return new Promise((resolve) => {
+    const stop = controller.subscribe(() => {
+      if (shown()) done();
+    });
+    function done(): void {
+      stop();
+      resolve();
+    }
+    void start.then(done);
+  });
+}
+
 export async function startApp({ store, firstRun }: AppStart): Promise<void> {
   // Their files are preloaded; loaded now, while the store answers the controller's start, the
   // feed measures its tickets in them at once. Not waited for: a slow face is measured again when it comes.
@@ -66,7 +84,8 @@ export async function startApp({ store, firstRun }: AppStart): Promise<void> {
     .then((icons) => loadGlyphs(icons.map(glyphNameFor)))
     .catch(() => undefined);
   // A failed start leaves the controller not ready with its load error; the screens offer a retry.
-  await controller.initialize().catch(() => undefined);
+  const started = controller.initialize().catch(() => undefined);
+  await firstState(controller, started);
   await textScale;
   await storedGlyphs;
   // The records the controller holds decide: those the start wrote itself came after that read.
