@@ -23,8 +23,13 @@ const hasWindow = (): boolean => typeof window !== 'undefined';
 const REDUCED_MOTION_QUERY = '(prefers-reduced-motion: reduce)';
 const reducedMotionOverride = new Store<boolean | null>(null);
 
+// One list, read by every view that moves: a list's `matches` follows the platform, and asking
+// for a new one at each read evaluates the query again (dozens of times in the first frame).
+let reducedMotionList: MediaQueryList | null | undefined;
+
 function reducedMotionMedia(): MediaQueryList | null {
-  return hasWindow() && typeof window.matchMedia === 'function' ? window.matchMedia(REDUCED_MOTION_QUERY) : null;
+  reducedMotionList ??= hasWindow() && typeof window.matchMedia === 'function' ? window.matchMedia(REDUCED_MOTION_QUERY) : null;
+  return reducedMotionList;
 }
 
 /** Forces the reduced-motion flag (tests, gallery); null follows the platform again. */
@@ -663,6 +668,8 @@ export const SHIPPED_LICENSES_ASSET = 'assets/third-party-licenses.json';
 const measureCache = new Map<string, number>();
 const fontsVersion = new Store<number>(0);
 let measureContext: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null | undefined;
+// The font last given to the context: setting one parses it again, and most measurements repeat it.
+let measureFont: string | null = null;
 let fontsHooked = false;
 
 function context2d(): CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null {
@@ -682,6 +689,8 @@ function hookFontLoading(): void {
   fontsHooked = true;
   const refresh = (): void => {
     measureCache.clear();
+    // Set again, so that the context takes the faces that have loaded.
+    measureFont = null;
     fontsVersion.set(fontsVersion.get() + 1);
   };
   document.fonts.addEventListener?.('loadingdone', refresh);
@@ -714,7 +723,10 @@ export function measureText(text: string, cssFont: string, scale = 1): number {
   const ctx = context2d();
   let width: number;
   if (ctx) {
-    ctx.font = cssFont;
+    if (measureFont !== cssFont) {
+      ctx.font = cssFont;
+      measureFont = cssFont;
+    }
     width = ctx.measureText(text).width * scale;
   } else {
     width = estimateWidth(text, cssFont) * scale;
