@@ -20,3 +20,42 @@ export async function slowDrag(page: Page, x: number, y: number, dx: number, ste
   await page.waitForFunction(([since, stopped]) => performance.now() - since > stopped, [moved, POINTER_STOPPED_MS] as const);
   await page.mouse.up();
 }
+
+/** Where one finger of a touch is, by its id. */
+export interface Finger {
+  readonly id: number;
+  readonly x: number;
+  readonly y: number;
+}
+
+/**
+ * A finger drags from `lead` by `dx`, comes to rest, then a second finger lands at `second` and
+ * moves a little while the first holds still; both lift once neither carries a fling.
+ */
+export async function dragWithSecondFinger(page: Page, lead: Omit<Finger, 'id'>, dx: number, second: Omit<Finger, 'id'>): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: readonly Finger[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p) => ({ ...p })) });
+  const still = async (): Promise<void> => {
+    const since = await page.evaluate(() => performance.now());
+    // Past the stretch that counts towards a release's velocity.
+    await page.waitForFunction(([from, wait]) => performance.now() - from > wait, [since, POINTER_STOPPED_MS + 100] as const);
+  };
+  const first = { id: 0, ...lead };
+  await touch('touchStart', [first]);
+  const steps = 8;
+  for (let i = 1; i <= steps; i++) {
+    await touch('touchMove', [{ ...first, x: lead.x + (dx * i) / steps }]);
+    await nextFrame(page);
+  }
+  const held = { ...first, x: lead.x + dx };
+  await still();
+  await touch('touchStart', [held, { id: 1, ...second }]);
+  await nextFrame(page);
+  await touch('touchMove', [held, { id: 1, ...second, x: second.x + 6 }]);
+  await nextFrame(page);
+  await nextFrame(page);
+  await still();
+  await touch('touchEnd', []);
+  await cdp.detach();
+}

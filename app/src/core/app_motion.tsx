@@ -198,8 +198,25 @@ export function attachHorizontalDrag(el: HTMLElement, name: string, handlers: Ho
     event.preventDefault();
   };
   el.addEventListener('click', swallowClick, true);
-  const record = (detail: GestureDetail): void => {
-    samples.push({ t: detail.currentTime, position: detail.currentX });
+  // A touch drag follows the finger that began it: the gesture's own position is that of
+  // whichever finger moved last, so a second finger would make the content jump to it.
+  let leadTouch: number | null = null;
+  let leadX = 0;
+  const follow = (detail: GestureDetail): number => {
+    const event: UIEvent | undefined = detail.event;
+    if (event === undefined || !('touches' in event)) return detail.currentX;
+    const touches = event as TouchEvent;
+    if (leadTouch === null) {
+      leadTouch = touches.changedTouches[0]?.identifier ?? null;
+      leadX = detail.currentX;
+      return leadX;
+    }
+    const lead = [...touches.touches, ...touches.changedTouches].find((t) => t.identifier === leadTouch);
+    if (lead !== undefined) leadX = lead.clientX;
+    return leadX;
+  };
+  const record = (detail: GestureDetail, x: number): void => {
+    samples.push({ t: detail.currentTime, position: x });
     if (samples.length > 30) samples = samples.slice(-20);
   };
   const gesture = createGesture({
@@ -207,24 +224,31 @@ export function attachHorizontalDrag(el: HTMLElement, name: string, handlers: Ho
     gestureName: name,
     direction: 'x',
     threshold: 10,
-    canStart: (detail: GestureDetail) =>
-      !isHorizontalDragClaimed(detail.event?.target, el) &&
-      !selectsText(detail.event) &&
-      (handlers.canStart?.(detail.event?.target ?? null) ?? true),
+    canStart: (detail: GestureDetail) => {
+      leadTouch = null;
+      follow(detail);
+      return (
+        !isHorizontalDragClaimed(detail.event?.target, el) &&
+        !selectsText(detail.event) &&
+        (handlers.canStart?.(detail.event?.target ?? null) ?? true)
+      );
+    },
     onStart: (detail: GestureDetail) => {
       samples = [];
-      record(detail);
+      record(detail, follow(detail));
       handlers.onStart();
     },
     onMove: (detail: GestureDetail) => {
-      record(detail);
-      handlers.onUpdate({ deltaX: detail.deltaX });
+      const x = follow(detail);
+      record(detail, x);
+      handlers.onUpdate({ deltaX: x - detail.startX });
     },
     onEnd: (detail: GestureDetail) => {
+      const x = follow(detail);
       const cancelled = detail.event?.type === 'touchcancel';
       const velocity = cancelled ? 0 : releaseVelocity(samples, detail.currentTime);
       endedAt = performance.now();
-      handlers.onEnd({ deltaX: detail.deltaX, velocity, cancelled });
+      handlers.onEnd({ deltaX: x - detail.startX, velocity, cancelled });
     },
   });
   gesture.enable(true);
