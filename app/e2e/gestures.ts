@@ -59,3 +59,34 @@ export async function dragWithSecondFinger(page: Page, lead: Omit<Finger, 'id'>,
   await touch('touchEnd', []);
   await cdp.detach();
 }
+
+/** A finger held on the screen, moved by steps of one frame each. */
+export interface HeldFinger {
+  /** Moves the finger horizontally to `x` in steps of 5 px. */
+  moveTo(x: number): Promise<void>;
+  /** Lifts the finger once it has rested long enough to carry no fling. */
+  lift(): Promise<void>;
+}
+
+/** Puts a finger down at (x, y); `y` stays where it is while it moves. */
+export async function holdFinger(page: Page, x: number, y: number): Promise<HeldFinger> {
+  const cdp = await page.context().newCDPSession(page);
+  let at = x;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  return {
+    async moveTo(to: number) {
+      while (at !== to) {
+        at = to > at ? Math.min(to, at + 5) : Math.max(to, at - 5);
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: at, y }] });
+        await nextFrame(page);
+      }
+      await nextFrame(page);
+    },
+    async lift() {
+      const since = await page.evaluate(() => performance.now());
+      await page.waitForFunction(([from, wait]) => performance.now() - from > wait, [since, POINTER_STOPPED_MS + 100] as const);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await cdp.detach();
+    },
+  };
+}

@@ -1,7 +1,7 @@
 // A user who only ever uses a finger on a phone.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { dragWithSecondFinger } from '../gestures';
+import { dragWithSecondFinger, holdFinger } from '../gestures';
 import { settledLayout } from '../layout_faults';
 import { openFeedback, openFormWithOptions, seedSeries, seriesFields, todayKey, violationsInBothSchemes } from '../screen_app';
 import { useScreenSuite } from './suite';
@@ -85,6 +85,44 @@ describe('a second finger during a drag', () => {
     expect(await page.evaluate(() => window.brovaTest!.shell!.selectedTab)).toBe(tabBefore);
     const track = await page.getByTestId('app-tab-pager').evaluate((el) => (el.firstElementChild as HTMLElement).style.transform);
     expect(track).toBe(`translate3d(${-tabBefore * 100}%, 0px, 0px)`);
+    expect(await violationsInBothSchemes(page, ['body'])).toEqual({ light: [], dark: [] });
+  });
+});
+
+interface TurnCase {
+  readonly name: string;
+  readonly open: (page: Page) => Promise<void>;
+  /** What the finger moves: its horizontal shift in px is its translation's share of its own width. */
+  readonly moved: string;
+  /** Where the finger lands, drags to before the turn and then drags on to, upright. */
+  readonly x: readonly [number, number, number];
+}
+
+const TURNS: readonly TurnCase[] = [
+  { name: 'the tabs', open: async () => undefined, moved: '.app-tab-pager__track', x: [300, 200, 150] },
+  { name: 'a pushed page', open: openFeedback, moved: '[data-testid="app-page"]', x: [60, 160, 220] },
+];
+
+describe('turning the phone during a drag', () => {
+  it.each(TURNS)('keeps $name moving with the finger', async ({ open, moved, x: [from, before, after] }) => {
+    const page = await suite.open({ hasTouch: true, isMobile: true });
+    await open(page);
+    await settledLayout(page);
+    const shift = () =>
+      page.evaluate((selector) => {
+        const el = document.querySelector<HTMLElement>(selector)!;
+        const percent = Number(/translate3d\((-?[\d.]+)%/.exec(el.style.transform)?.[1] ?? 0);
+        return (percent / 100) * el.offsetWidth;
+      }, moved);
+    const finger = await holdFinger(page, from, 300);
+    await finger.moveTo(before);
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.waitForFunction((selector) => document.querySelector<HTMLElement>(selector)!.offsetWidth === 844, moved);
+    const turned = await shift();
+    await finger.moveTo(after);
+    expect(Math.abs((await shift()) - turned - (after - before))).toBeLessThan(2);
+    await finger.lift();
+    await settledLayout(page);
     expect(await violationsInBothSchemes(page, ['body'])).toEqual({ light: [], dark: [] });
   });
 });

@@ -48,9 +48,9 @@ describe('page route back swipe', () => {
     ['a cancelled drag stays', 300, 0, true, ['start', 'stop'], 1],
   ])('%s', async (_, dx, velocity, cancelled, log, end) => {
     const { route, nav } = shownRoute();
-    route.dragStart(nav, 400);
-    route.dragUpdate(dx / 2);
-    route.dragUpdate(dx);
+    route.dragStart(nav);
+    route.dragUpdate(dx / 2, 400);
+    route.dragUpdate(dx, 400);
     expect(route.controller.value).toBeCloseTo(1 - dx / 400, 9);
     route.finishDrag(velocity, { cancelled });
     expect(nav.userGestureInProgress).toBe(true);
@@ -63,11 +63,11 @@ describe('page route back swipe', () => {
 
   it('leaves with the pop that an action of the page makes while the finger still drags it', async () => {
     const { route, nav } = shownRoute();
-    route.dragStart(nav, 400);
-    route.dragUpdate(80);
+    route.dragStart(nav);
+    route.dragUpdate(80, 400);
     nav.pop(route);
-    route.dragUpdate(120);
-    route.dragUpdate(100);
+    route.dragUpdate(120, 400);
+    route.dragUpdate(100, 400);
     route.finishDrag(0);
     await settled(route);
     expect(route.controller.value).toBe(0);
@@ -78,18 +78,18 @@ describe('page route back swipe', () => {
   it('does not start while the page is still moving in or another gesture runs', async () => {
     const { route, nav } = shownRoute();
     nav.userGestureInProgress = true;
-    route.dragStart(nav, 400);
+    route.dragStart(nav);
     expect(route.dragging).toBe(false);
     nav.userGestureInProgress = false;
     void route.controller.animateTo(0.5, 300, (t) => t);
-    route.dragStart(nav, 400);
+    route.dragStart(nav);
     expect(route.dragging).toBe(false);
     expect(nav.log).toEqual([]);
   });
 
   it('tells the navigator the gesture stopped after a frame when disposed mid-swipe', async () => {
     const { route, nav } = shownRoute();
-    route.dragStart(nav, 400);
+    route.dragStart(nav);
     route.dispose();
     expect(nav.log).toEqual(['start']);
     await vi.waitFor(() => expect(nav.log).toEqual(['start', 'stop']));

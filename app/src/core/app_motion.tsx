@@ -316,8 +316,6 @@ export class AppPageRoute<_Result> {
   /** Set by the page while it must not be left (an action of it runs); pops of its own still go. */
   refusesBack = false;
   settleListener: Listener | null = null;
-  /** Screen width captured when the drag started. */
-  #dragWidth = 1;
   #lastDeltaX = 0;
 
   constructor(page: ReactNode, reduceMotion: boolean) {
@@ -340,22 +338,22 @@ export class AppPageRoute<_Result> {
     );
   }
 
-  dragStart(nav: RouteNavigator, width: number): void {
+  dragStart(nav: RouteNavigator): void {
     if (this.dragging || !this.popGestureAllowed(nav)) return;
     this.dragging = true;
     this.navigator = nav;
-    this.#dragWidth = width > 0 ? width : 1;
     this.#lastDeltaX = 0;
     nav.didStartUserGesture();
   }
 
-  dragUpdate(deltaX: number): void {
+  /** Follows the finger by `deltaX` since the drag started, each step a share of the screen's `width` now. */
+  dragUpdate(deltaX: number, width: number): void {
     // A page popped under the finger (an action of it ended) goes with its pop: following the
     // finger would stop that animation and leave the page half shown once the swipe ends.
     if (!this.dragging || !(this.navigator?.isActive(this) ?? false)) return;
     const step = deltaX - this.#lastDeltaX;
     this.#lastDeltaX = deltaX;
-    this.controller.set(dragRouteValue(this.controller.value, step, this.#dragWidth));
+    this.controller.set(dragRouteValue(this.controller.value, step, Math.max(1, width)));
   }
 
   /** Ends a back swipe; `velocity` in screen widths per second, positive to the right. */

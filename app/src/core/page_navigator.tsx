@@ -393,8 +393,8 @@ function PageLayer({ entry, stack, level, interactive, onRefs }: PageLayerProps)
     if (!el) return;
     const gesture = attachHorizontalDrag(el, `page-back-${entry.id}`, {
       canStart: () => route.popGestureAllowed(stack),
-      onStart: () => route.dragStart(stack, el.clientWidth),
-      onUpdate: ({ deltaX }) => route.dragUpdate(deltaX),
+      onStart: () => route.dragStart(stack),
+      onUpdate: ({ deltaX }) => route.dragUpdate(deltaX, el.clientWidth),
       onEnd: ({ velocity, cancelled }) => route.finishDrag(velocity / Math.max(1, el.clientWidth), { cancelled }),
     });
     return () => gesture.destroy();

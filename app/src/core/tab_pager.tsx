@@ -34,7 +34,8 @@ interface PagerState {
   /** Last page the page-change tracking saw, as the nearest index. */
   lastPage: number;
   mounted: boolean;
-  dragStartPosition: number;
+  /** How far the running drag had moved at its last update (px). */
+  dragDeltaX: number;
 }
 
 export function AppTabPager({ selectedIndex, onSelected, children, backgroundColor }: AppTabPagerProps): ReactNode {
@@ -49,7 +50,7 @@ export function AppTabPager({ selectedIndex, onSelected, children, backgroundCol
     reportedIndex: null,
     lastPage: selectedIndex,
     mounted: false,
-    dragStartPosition: selectedIndex,
+    dragDeltaX: 0,
   };
   const state = stateRef.current;
   const containerRef = useRef<HTMLDivElement | null>(null);
@@ -141,12 +142,15 @@ export function AppTabPager({ selectedIndex, onSelected, children, backgroundCol
         state.pages.stop();
         state.moveGeneration++;
         state.movingTo = null;
-        state.dragStartPosition = state.pages.value;
+        state.dragDeltaX = 0;
         reportPage(Math.round(state.pages.value));
       },
       onUpdate: ({ deltaX }) => {
+        // Step by step, so that a turn of the phone mid-drag keeps the page under the finger.
         const width = Math.max(1, el.clientWidth);
-        state.pages.set(clamp(state.dragStartPosition - deltaX / width, 0, props.current.count - 1));
+        const step = deltaX - state.dragDeltaX;
+        state.dragDeltaX = deltaX;
+        state.pages.set(clamp(state.pages.value - step / width, 0, props.current.count - 1));
       },
       onEnd: ({ velocity }) => {
         const width = Math.max(1, el.clientWidth);
