@@ -202,6 +202,8 @@ export function attachHorizontalDrag(el: HTMLElement, name: string, handlers: Ho
   // whichever finger moved last, so a second finger would make the content jump to it.
   let leadTouch: number | null = null;
   let leadX = 0;
+  /** Where the lead finger was when the drag was taken up. */
+  let startX = 0;
   const follow = (detail: GestureDetail): number => {
     const event: UIEvent | undefined = detail.event;
     if (event === undefined || !('touches' in event)) return detail.currentX;
@@ -235,20 +237,21 @@ export function attachHorizontalDrag(el: HTMLElement, name: string, handlers: Ho
     },
     onStart: (detail: GestureDetail) => {
       samples = [];
-      record(detail, follow(detail));
+      startX = follow(detail);
+      record(detail, startX);
       handlers.onStart();
     },
     onMove: (detail: GestureDetail) => {
       const x = follow(detail);
       record(detail, x);
-      handlers.onUpdate({ deltaX: x - detail.startX });
+      handlers.onUpdate({ deltaX: x - startX });
     },
     onEnd: (detail: GestureDetail) => {
       const x = follow(detail);
       const cancelled = detail.event?.type === 'touchcancel';
       const velocity = cancelled ? 0 : releaseVelocity(samples, detail.currentTime);
       endedAt = performance.now();
-      handlers.onEnd({ deltaX: x - detail.startX, velocity, cancelled });
+      handlers.onEnd({ deltaX: x - startX, velocity, cancelled });
     },
   });
   gesture.enable(true);
