@@ -27,6 +27,7 @@ const FIRST = 'Could not complete this action.\n';
 const OFFLINE = 'The server is unreachable. Your payments are saved on this device; retry when connected.';
 const TIMEOUT = 'The server did not respond in time. Your payments are saved on this device; retry later.';
 const CUT = 'The connection failed. Your payments are saved on this device; retry when connected.';
+const CONFIG = 'The server could not complete this request. Check the server configuration.';
 
 const syncFaults: readonly (readonly [Fault, string, string])[] = [
   ['down', 'Cannot reach the server', OFFLINE],
@@ -45,6 +46,9 @@ const requestCodeFaults: readonly (readonly [Fault, string])[] = [
   ['malformed', 'The server returned an invalid response.'],
   [{ status: 429, headers: { 'retry-after': '60' } }, 'Too many attempts. Wait at least one minute before trying again.'],
   [{ status: 413 }, 'The submitted data is too large.'],
+  // Followed, the redirect would read the readiness answer's "ok" as a code sent.
+  [{ status: 302, headers: { location: '/v1/ready' } }, CONFIG],
+  [{ status: 404 }, CONFIG],
   [{ status: 503 }, 'The email service is unavailable. No code delivery was confirmed; try again later.'],
   [{ status: 500 }, 'The server is temporarily unavailable. Try again later.'],
 ];
