@@ -256,6 +256,23 @@ describe('feedback', () => {
     expect(sentBody).toEqual({ message: message.trim() });
     expect(storedFeedback().filter((row) => row.message === message.trim())).toEqual([{ message: message.trim(), email: null }]);
   });
+  it('sends a pasted text without the NUL it carried, which no store keeps', async () => {
+    const page = await suite.open();
+    await openFeedback(page);
+    const screen = page.getByTestId('feedback-screen');
+    const message = `Copied from a log ${Date.now()}`;
+    await screen.getByTestId('feedback-message').focus();
+    await page.keyboard.insertText(`${message}\u0000 with a stray byte`);
+    await screen.getByTestId('feedback-email').focus();
+    await page.keyboard.insertText(' Ann@Example\u0000.org');
+    const sent = `${message} with a stray byte`;
+    expect(await screen.getByTestId('feedback-counter').innerText()).toBe(`${sent.length}/4000`);
+    await screen.getByTestId('feedback-send').click();
+    const snack = page.getByTestId('snack-bar').filter({ hasText: 'Feedback sent. Thank you!' });
+    await Promise.race([snack.waitFor(), screen.getByTestId('feedback-error').waitFor()]);
+    expect(await screen.getByTestId('feedback-error').count()).toBe(0);
+    expect(storedFeedback().filter((row) => row.message === sent)).toEqual([{ message: sent, email: 'ann@example.org' }]);
+  });
 });
 
 describe('feedback look', () => {

@@ -11,7 +11,14 @@ import { EMAIL_TYPING, TextArea, TextField } from '../../core/text_field';
 import { useAction } from '../../core/use_action';
 import { AccountError, AccountPage, AccountPrimaryButton, useShown } from '../account/account_ui';
 import { BrovaLegalLinks } from '../settings/legal_document_screen';
-import { FEEDBACK_MAX_LENGTH, feedbackFailureMessage, feedbackMessageError, replyEmailError, replyEmailToSend } from './feedback_rules';
+import {
+  FEEDBACK_MAX_LENGTH,
+  feedbackFailureMessage,
+  feedbackFieldText,
+  feedbackMessageError,
+  replyEmailError,
+  replyEmailToSend,
+} from './feedback_rules';
 import './feedback_screen.css';
 
 export interface FeedbackScreenProps {
@@ -66,7 +73,7 @@ export function FeedbackScreen({ controller }: FeedbackScreenProps): ReactNode {
             disabled={sending}
             invalid={fieldErrors.message !== null}
             describedBy={ids.messageHelp}
-            onText={setMessage}
+            onText={(text) => setMessage(feedbackFieldText(text))}
           />
           <div className="feedback-field__below text-body-small" id={ids.messageHelp}>
             {fieldErrors.message !== null && (
@@ -93,7 +100,7 @@ export function FeedbackScreen({ controller }: FeedbackScreenProps): ReactNode {
             disabled={sending}
             invalid={fieldErrors.email !== null}
             describedBy={ids.emailHelp}
-            onText={setEmail}
+            onText={(text) => setEmail(feedbackFieldText(text))}
             // "Done" puts the keyboard away; sending stays with the button.
             onKeyDown={(event) => {
               if (event.key === 'Enter') {
