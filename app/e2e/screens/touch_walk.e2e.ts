@@ -61,30 +61,47 @@ interface SecondFingerCase {
   readonly open: (page: Page) => Promise<void>;
   /** Where the first finger lands and how far it drags: a short way, not enough to move on. */
   readonly lead: { readonly x: number; readonly dx: number };
-  /** Where the second finger lands: far along the drag's way. */
-  readonly secondX: number;
+  /** Where the second finger lands: far along the drag's way, on what is dragged. */
+  readonly second: { readonly x: number; readonly y: number };
+  /** Where what was dragged rests, besides the tab and the pages shown. */
+  readonly rests?: (page: Page) => Promise<unknown>;
 }
 
+/** The feed in its calendar mode. */
+async function openCalendar(page: Page): Promise<void> {
+  await page.getByTestId('feed-view-toggle').tap();
+  await page.getByTestId('feed-calendar').waitFor();
+}
+
+const calendarRests = (page: Page) =>
+  page.getByTestId('feed-calendar').evaluate((el) => ({
+    month: el.querySelector('.record-calendar__title')!.textContent,
+    track: el.querySelector<HTMLElement>('.record-calendar__track')!.style.transform,
+  }));
+
 const SECOND_FINGER: readonly SecondFingerCase[] = [
-  { name: 'the tabs', open: async () => undefined, lead: { x: 300, dx: -40 }, secondX: 40 },
-  { name: 'a pushed page', open: openFeedback, lead: { x: 60, dx: 40 }, secondX: 370 },
+  { name: 'the tabs', open: async () => undefined, lead: { x: 300, dx: -40 }, second: { x: 40, y: 560 } },
+  { name: 'a pushed page', open: openFeedback, lead: { x: 60, dx: 40 }, second: { x: 370, y: 560 } },
+  { name: 'the calendar’s months', open: openCalendar, lead: { x: 300, dx: -40 }, second: { x: 40, y: 480 }, rests: calendarRests },
 ];
 
 describe('a second finger during a drag', () => {
-  it.each(SECOND_FINGER)('leaves $name where the first finger took them', async ({ open, lead, secondX }) => {
+  it.each(SECOND_FINGER)('leaves $name where the first finger took them', async ({ open, lead, second, rests }) => {
     const page = await suite.open({ hasTouch: true, isMobile: true });
     await open(page);
     await settledLayout(page);
     const pagesBefore = await page.getByTestId('app-page').count();
     const tabBefore = await page.evaluate(() => window.brovaTest!.shell!.selectedTab);
+    const restedBefore = await rests?.(page);
 
-    await dragWithSecondFinger(page, { x: lead.x, y: 420 }, lead.dx, { x: secondX, y: 560 });
+    await dragWithSecondFinger(page, { x: lead.x, y: 420 }, lead.dx, second);
     await settledLayout(page);
 
     expect(await page.getByTestId('app-page').count()).toBe(pagesBefore);
     expect(await page.evaluate(() => window.brovaTest!.shell!.selectedTab)).toBe(tabBefore);
     const track = await page.getByTestId('app-tab-pager').evaluate((el) => (el.firstElementChild as HTMLElement).style.transform);
     expect(track).toBe(`translate3d(${-tabBefore * 100}%, 0px, 0px)`);
+    expect(await rests?.(page)).toEqual(restedBefore);
     expect(await violationsInBothSchemes(page, ['body'])).toEqual({ light: [], dark: [] });
   });
 });
