@@ -118,6 +118,7 @@ interface TurnCase {
 const TURNS: readonly TurnCase[] = [
   { name: 'the tabs', open: async () => undefined, moved: '.app-tab-pager__track', x: [300, 200, 150] },
   { name: 'a pushed page', open: openFeedback, moved: '[data-testid="app-page"]', x: [60, 160, 220] },
+  { name: 'the calendar’s months', open: openCalendar, moved: '.record-calendar__track', x: [300, 200, 150] },
 ];
 
 describe('turning the phone during a drag', () => {
@@ -131,10 +132,16 @@ describe('turning the phone during a drag', () => {
         const percent = Number(/translate3d\((-?[\d.]+)%/.exec(el.style.transform)?.[1] ?? 0);
         return (percent / 100) * el.offsetWidth;
       }, moved);
+    const upright = await page.evaluate((selector) => document.querySelector<HTMLElement>(selector)!.offsetWidth, moved);
     const finger = await holdFinger(page, from, 300);
     await finger.moveTo(before);
     await page.setViewportSize({ width: 844, height: 390 });
-    await page.waitForFunction((selector) => document.querySelector<HTMLElement>(selector)!.offsetWidth === 844, moved);
+    await page.waitForFunction(([selector, width]) => document.querySelector<HTMLElement>(selector)!.offsetWidth !== width, [
+      moved,
+      upright,
+    ] as const);
+    // The feed lays itself out again for the wider screen before the finger moves on.
+    await settledLayout(page);
     const turned = await shift();
     await finger.moveTo(after);
     expect(Math.abs((await shift()) - turned - (after - before))).toBeLessThan(2);

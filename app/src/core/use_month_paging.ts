@@ -116,15 +116,15 @@ export function useMonthPaging(input: MonthPagingInput): MonthPaging {
         dragDistance = 0;
       },
       onUpdate: ({ deltaX }) => {
-        if (reduce) {
-          dragDistance = deltaX;
-          return;
-        }
+        const step = deltaX - dragDistance;
+        dragDistance = deltaX;
+        if (reduce) return;
+        // Step by step, so that a turn of the phone mid-drag keeps the month under the finger.
         const width = Math.max(1, el.clientWidth);
         const sign = isRtl(el) ? -1 : 1;
         const lo = Math.max(0, Math.floor(start) - 1);
         const hi = Math.min(LAST_MONTH, Math.ceil(start) + 1);
-        pages.set(Math.min(hi, Math.max(lo, start - (sign * deltaX) / width)));
+        pages.set(Math.min(hi, Math.max(lo, pages.value - (sign * step) / width)));
       },
       onEnd: ({ velocity }) => {
         if (reduce) {
