@@ -14,6 +14,11 @@ describe('ZonedDateTime.fromWallTime', () => {
     ['Europe/Berlin', [2026, 10, 25, 2, 30], '2026-10-25T00:30:00.000Z', '2026-10-25T02:30:00+02:00'],
     ['America/New_York', [2026, 3, 8, 2, 15], '2026-03-08T07:15:00.000Z', '2026-03-08T03:15:00-04:00'],
     ['America/New_York', [2026, 11, 1, 1, 30], '2026-11-01T05:30:00.000Z', '2026-11-01T01:30:00-04:00'],
+    // Zones that change their clocks at midnight: the skipped hour starts the day, the
+    // repeated one ends the day before.
+    ['America/Santiago', [2026, 9, 6, 0, 30], '2026-09-06T04:30:00.000Z', '2026-09-06T01:30:00-03:00'],
+    ['Asia/Beirut', [2026, 10, 24, 23, 30], '2026-10-24T20:30:00.000Z', '2026-10-24T23:30:00+03:00'],
+    ['America/Havana', [2026, 11, 1, 0, 30], '2026-11-01T04:30:00.000Z', '2026-11-01T00:30:00-04:00'],
     // Half-hour zone and a half-hour daylight shift.
     ['Asia/Kolkata', [2026, 3, 1, 0, 0], '2026-02-28T18:30:00.000Z', '2026-03-01T00:00:00+05:30'],
     ['Australia/Lord_Howe', [2026, 10, 4, 2, 15], '2026-10-03T15:45:00.000Z', '2026-10-04T02:45:00+11:00'],

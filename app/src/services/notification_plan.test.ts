@@ -1,9 +1,17 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { PaymentOccurrence, type PaymentOccurrenceFields, type PaymentSeries } from '../domain/models';
-import { buildOccurrences, parseDate } from '../domain/recurrence';
+import { buildOccurrences, civilDate, dayNumber, keyOf, parseDate } from '../domain/recurrence';
 import { makeOccurrence, makeSeries } from '../../test/fixtures/records';
 import { timeZoneByName, ZonedDateTime } from '../domain/zoned_time';
-import { buildPaymentNotificationPlan, notificationHashId, reminderBody, reminderDateText } from './notification_plan';
+import {
+  buildPaymentNotificationPlan,
+  MAX_NOTIFICATION_ID,
+  MAX_PLANNED_NOTIFICATIONS,
+  notificationHashId,
+  reminderBody,
+  reminderDateText,
+} from './notification_plan';
 
 const berlin = timeZoneByName('Europe/Berlin');
 const tokyo = timeZoneByName('Asia/Tokyo');
@@ -157,6 +165,95 @@ describe('reminder instants', () => {
     expect(berlinEarlier[1].scheduledAt.epochMs - berlinEarlier[0].scheduledAt.epochMs).toBe(7 * 24 * 3_600_000);
     expect(berlinEarlier[2].scheduledAt.epochMs - berlinEarlier[1].scheduledAt.epochMs).toBe(7 * 24 * 3_600_000 - 3_600_000);
     expect(buildPaymentNotificationPlan([weekly], occurrences, tokyo, earlier)[0].occurrence.id).toBe('w:2026-03-25');
+  });
+});
+
+describe('laws of a plan', () => {
+  const dayMs = 86_400_000;
+  // Zones whose clocks change at midnight, by half an hour, or far from UTC, each with
+  // the days of 2026 and 2027 on which its offset changes, where reminders are drawn.
+  const zones = [
+    'Europe/Berlin',
+    'America/Santiago',
+    'America/Havana',
+    'Asia/Beirut',
+    'Africa/Cairo',
+    'Australia/Lord_Howe',
+    'Pacific/Kiritimati',
+  ].map((name) => {
+    const zone = timeZoneByName(name);
+    const first = dayNumber(2026, 1, 1);
+    const changes = [first];
+    for (let day = first; day < dayNumber(2028, 1, 1); day++) {
+      if (zone.offsetAt(day * dayMs) !== zone.offsetAt((day + 1) * dayMs)) changes.push(day);
+    }
+    return { zone, changes };
+  });
+  const reminder = fc.record({
+    fromChange: fc.integer({ min: -1, max: 2 }),
+    lead: fc.constantFrom(0, 1, 3, 7),
+    hour: fc.integer({ min: 0, max: 23 }),
+    minute: fc.constantFrom(0, 15, 30, 45, 59),
+    paid: fc.boolean(),
+  });
+  const wallMinute = (z: ZonedDateTime): number => dayNumber(z.year, z.month, z.day) * 1440 + z.hour * 60 + z.minute;
+
+  it('holds the earliest coming reminders in time order, each at its wall time or just past a gap, with distinct ids', () => {
+    fc.assert(
+      fc.property(
+        fc.constantFrom(...zones).chain(({ zone, changes }) => fc.tuple(fc.constant(zone), fc.constantFrom(...changes))),
+        fc.integer({ min: -2 * dayMs, max: 2 * dayMs }),
+        fc.array(reminder, { maxLength: 90 }),
+        ([zone, change], fromNow, reminders) => {
+          const nowMs = change * dayMs + fromNow;
+          const series = reminders.map((r, i) => {
+            const due = civilDate(change + r.fromChange + r.lead);
+            return makeSeries({
+              id: `s${i}`,
+              repeat: 'once',
+              firstDueDate: keyOf(due.year, due.month, due.day),
+              reminderDays: r.lead,
+              reminderHour: r.hour,
+              reminderMinute: r.minute,
+            });
+          });
+          const occurrences = series.map((s, i) =>
+            occurrence(s, s.firstDueDate, reminders[i].paid ? { paidAt: '2026-01-01T10:00:00.000Z' } : {}),
+          );
+          const plan = buildPaymentNotificationPlan(series, occurrences, zone, new Date(nowMs));
+
+          // Every unpaid payment whose reminder time is still ahead, by the wall time asked for.
+          const expected = reminders
+            .map((r, i) => {
+              const day = change + r.fromChange;
+              const date = civilDate(day);
+              const at = ZonedDateTime.fromWallTime(zone, date.year, date.month, date.day, r.hour, r.minute);
+              return { id: occurrences[i].id, paid: r.paid, asked: day * 1440 + r.hour * 60 + r.minute, at };
+            })
+            .filter((c) => !c.paid && c.at.epochMs > nowMs)
+            .sort((a, b) => a.at.epochMs - b.at.epochMs || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
+            .slice(0, MAX_PLANNED_NOTIFICATIONS);
+          expect(plan.map((p) => p.occurrence.id)).toEqual(expected.map((c) => c.id));
+
+          for (const [i, p] of plan.entries()) {
+            expect(p.scheduledAt.epochMs).toBeGreaterThan(nowMs);
+            const shown = ZonedDateTime.fromInstant(zone, p.scheduledAt.epochMs);
+            expect(wallMinute(p.scheduledAt)).toBe(wallMinute(shown));
+            // A wall time the clocks skip is shown later by at most the gap; one shown twice takes its first instant.
+            const late = wallMinute(shown) - expected[i].asked;
+            expect(late).toBeGreaterThanOrEqual(0);
+            expect(late).toBeLessThanOrEqual(60);
+            for (const before of [1_800_000, 3_600_000]) {
+              expect(wallMinute(ZonedDateTime.fromInstant(zone, p.scheduledAt.epochMs - before))).not.toBe(wallMinute(shown));
+            }
+          }
+          const ids = plan.map((p) => p.id);
+          expect(new Set(ids).size).toBe(ids.length);
+          for (const id of ids) expect(id >= 1 && id <= MAX_NOTIFICATION_ID).toBe(true);
+        },
+      ),
+      { numRuns: 300 },
+    );
   });
 });
 
