@@ -357,6 +357,25 @@ describe('service request', () => {
     });
   });
 
+  it('sends a comment and reply address pasted with a NUL without it, as no store keeps one', async () => {
+    const page = await open();
+    await openServicePicker(page);
+    await page.getByTestId('service-request').click();
+    await page.getByTestId('service-request-screen').waitFor();
+    const name = `Kinoteka ${Date.now()}`;
+    await page.getByTestId('request-name').fill(name);
+    await page.getByTestId('request-comment').focus();
+    await page.keyboard.insertText('Copied from a log\u0000 with a stray byte');
+    await page.getByTestId('request-email').focus();
+    await page.keyboard.insertText('ann@example\u0000.org');
+    await page.getByTestId('request-send').click();
+    await page.getByText('Request sent. Thank you! Your entries are still here.').waitFor();
+    expect(storedFeedback()).toContainEqual({
+      message: `[Service request]\nName: ${name}\nOfficial website: Not provided\nComment: Copied from a log with a stray byte`,
+      email: 'ann@example.org',
+    });
+  });
+
   it('refuses to close while sending, and keeps every entry after a failure', async () => {
     const page = await open();
     let release: () => void = () => undefined;

@@ -6,15 +6,6 @@ import { localize } from '../../l10n/strings';
 export const FEEDBACK_MIN_LENGTH = 10;
 export const FEEDBACK_MAX_LENGTH = 4000;
 
-/**
- * What a feedback field keeps of the text typed or pasted into it. A NUL copied along with a text is
- * invisible in the field and the server keeps no text holding one: left in, every send would fail as
- * though the connection were at fault.
- */
-export function feedbackFieldText(text: string): string {
-  return text.replaceAll('\u0000', '');
-}
-
 /** The message field's error, or null when the trimmed text is long enough. */
 export function feedbackMessageError(language: string, text: string): string | null {
   return text.trim().length >= FEEDBACK_MIN_LENGTH

@@ -11,14 +11,8 @@ import { EMAIL_TYPING, TextArea, TextField } from '../../core/text_field';
 import { useAction } from '../../core/use_action';
 import { AccountError, AccountPage, AccountPrimaryButton, useShown } from '../account/account_ui';
 import { BrovaLegalLinks } from '../settings/legal_document_screen';
-import {
-  FEEDBACK_MAX_LENGTH,
-  feedbackFailureMessage,
-  feedbackFieldText,
-  feedbackMessageError,
-  replyEmailError,
-  replyEmailToSend,
-} from './feedback_rules';
+import { withoutNul } from '../../domain/sent_text';
+import { FEEDBACK_MAX_LENGTH, feedbackFailureMessage, feedbackMessageError, replyEmailError, replyEmailToSend } from './feedback_rules';
 import './feedback_screen.css';
 
 export interface FeedbackScreenProps {
@@ -73,7 +67,7 @@ export function FeedbackScreen({ controller }: FeedbackScreenProps): ReactNode {
             disabled={sending}
             invalid={fieldErrors.message !== null}
             describedBy={ids.messageHelp}
-            onText={(text) => setMessage(feedbackFieldText(text))}
+            onText={(text) => setMessage(withoutNul(text))}
           />
           <div className="feedback-field__below text-body-small" id={ids.messageHelp}>
             {fieldErrors.message !== null && (
@@ -100,7 +94,7 @@ export function FeedbackScreen({ controller }: FeedbackScreenProps): ReactNode {
             disabled={sending}
             invalid={fieldErrors.email !== null}
             describedBy={ids.emailHelp}
-            onText={(text) => setEmail(feedbackFieldText(text))}
+            onText={(text) => setEmail(withoutNul(text))}
             // "Done" puts the keyboard away; sending stays with the button.
             onKeyDown={(event) => {
               if (event.key === 'Enter') {

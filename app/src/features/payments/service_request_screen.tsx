@@ -9,6 +9,7 @@ import { tr, useL10n } from '../../core/l10n';
 import { TextArea, TextField } from '../../core/text_field';
 import { releaseFocus } from '../../core/ui_platform';
 import { useAction } from '../../core/use_action';
+import { withoutNul } from '../../domain/sent_text';
 import { PaymentSheetHeader, usePaymentSheet } from './payment_sheet';
 import {
   COMMENT_MAX,
@@ -133,7 +134,7 @@ export function ServiceRequestScreen({ controller, initialName }: ServiceRequest
         <RequestField
           label={tr(l10n, 'Комментарий (необязательно)', 'Comment (optional)')}
           value={comment}
-          onChange={setComment}
+          onChange={(text) => setComment(withoutNul(text))}
           maxLength={COMMENT_MAX}
           disabled={locked}
           error={null}
@@ -143,7 +144,7 @@ export function ServiceRequestScreen({ controller, initialName }: ServiceRequest
         <RequestField
           label={tr(l10n, 'Email для ответа (необязательно)', 'Reply email (optional)')}
           value={replyEmail}
-          onChange={setReplyEmail}
+          onChange={(text) => setReplyEmail(withoutNul(text))}
           maxLength={emailMaxLength}
           disabled={locked}
           error={errors.replyEmail}
