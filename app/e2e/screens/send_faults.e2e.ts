@@ -2,6 +2,7 @@
 // says so and keeps the text while nothing of it reaches the account tab, and the
 // analytics batches, which wait unseen and go out once the server answers again.
 import { describe, expect, it } from 'vitest';
+import { analyticsSettingKeys } from '../../src/services/product_analytics_service';
 import { openFeedback } from '../screen_app';
 import { accountSteps, address, openAccountTab, scanAccount as scan, statusText, waitForStatus } from './account_steps';
 import { injectFault, faultName, type Fault } from './faults';
@@ -88,6 +89,10 @@ describe('analytics under server faults', () => {
     await page.reload();
     // At the next start the kept batch goes out at once; the server refuses it for good.
     await expect.poll(() => refused.hits(), { timeout: 30_000 }).toBe(1);
+    // The hit counts the request's arrival; the app drops the batch once the refusal comes back.
+    const keptQueue = () =>
+      page.evaluate(async (key) => (await window.brovaTest!.controller.store.getSettings([key]))[key] ?? '', analyticsSettingKeys.queue);
+    await expect.poll(keptQueue, { timeout: 30_000 }).not.toContain('first_open');
     await refused.heal();
     await page.reload();
     await expect.poll(() => accepted.length, { timeout: 30_000 }).toBeGreaterThan(0);
